@@ -1,0 +1,67 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createStaticHandler } from './transport/static_files.ts';
+
+export interface ServerOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Folder of the built app; omitted when only the backend runs (dev server in front). */
+  staticDir?: string;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+) => boolean | Promise<boolean>;
+
+/** Starts the backend and, when given a built app, serves it on the same port. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  mkdirSync(options.dataDir, { recursive: true });
+  const routes: RouteHandler[] = [healthRoute];
+  const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
+
+  const server = createServer((req, res) => {
+    void (async () => {
+      try {
+        for (const route of routes) if (await route(req, res)) return;
+        if (serveStatic) serveStatic(req, res);
+        else res.writeHead(404).end();
+      } catch (e) {
+        console.error('❌ Error al atender', req.url, e);
+        if (!res.headersSent) res.writeHead(500).end('Error interno');
+        else res.end();
+      }
+    })();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = options.host === '0.0.0.0' ? '127.0.0.1' : options.host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function healthRoute(req: IncomingMessage, res: ServerResponse): boolean {
+  if (!req.url?.startsWith('/__backend/health')) return false;
+  res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(JSON.stringify({ ok: true }));
+  return true;
+}
