@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { createStaticHandler } from './transport/static_files.ts';
+import { envAssetRoute } from './transport/env_asset.ts';
 
 export interface ServerOptions {
   port: number;
@@ -25,7 +26,7 @@ export type RouteHandler = (
 /** Starts the backend and, when given a built app, serves it on the same port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
-  const routes: RouteHandler[] = [healthRoute];
+  const routes: RouteHandler[] = [healthRoute, envAssetRoute];
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
 
   const server = createServer((req, res) => {
