@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import { Backend } from './backend.ts';
 import { createStaticHandler } from './transport/static_files.ts';
+import { attachBackendSocket } from './transport/ws_endpoint.ts';
 import { envAssetRoute } from './transport/env_asset.ts';
 
 export interface ServerOptions {
@@ -15,6 +17,7 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  backend: Backend;
   close(): Promise<void>;
 }
 
@@ -26,6 +29,7 @@ export type RouteHandler = (
 /** Starts the backend and, when given a built app, serves it on the same port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
+  const backend = new Backend({ dataDir: options.dataDir });
   const routes: RouteHandler[] = [healthRoute, envAssetRoute];
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
 
@@ -47,16 +51,21 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     server.once('error', reject);
     server.listen(options.port, options.host, () => resolve());
   });
+  const socket = attachBackendSocket(server, backend);
   const port = (server.address() as AddressInfo).port;
   const shownHost = options.host === '0.0.0.0' ? '127.0.0.1' : options.host;
   return {
     url: `http://${shownHost}:${port}`,
     port,
-    close: () =>
-      new Promise<void>((resolve) => {
+    backend,
+    close: async () => {
+      await socket.close();
+      await new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      backend.close();
+    },
   };
 }
 

@@ -1,0 +1,101 @@
+// The local backend: one SQLite store, one clock, the engines, and the dispatcher every
+// connection (WebSocket or in-process) goes through.
+import { join } from 'node:path';
+import { BackendError } from '../src/platform/backend/backend_error.ts';
+import type { SessionHost } from '../src/platform/backend/loopback_transport.ts';
+import { isPlainObject } from '../src/platform/backend/wire_codec.ts';
+import { ANONYMOUS, type Caller } from './engine/caller.ts';
+import { systemClock, type Clock } from './engine/clock.ts';
+import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/database.ts';
+import { allowAll, type AccessPolicy } from './engine/rules/access_policy.ts';
+import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
+import { Session } from './transport/session.ts';
+
+/** Turns an identity token into a verified caller; the auth service provides the real one. */
+export interface IdentityVerifier {
+  verify(token: string): Caller | Promise<Caller>;
+}
+
+const noTokensAccepted: IdentityVerifier = {
+  verify() {
+    throw new BackendError('unauthenticated', 'Token de identidad no válido');
+  },
+};
+
+export interface BackendOptions {
+  /** Data folder; the store is `<dataDir>/trelvo.sqlite`. Omit for a private in-memory store. */
+  dataDir?: string;
+  clock?: Clock;
+  policy?: AccessPolicy;
+}
+
+export const STORE_FILE = 'trelvo.sqlite';
+
+export class Backend implements SessionHost {
+  readonly db: SqlDatabase;
+  readonly clock: Clock;
+  readonly policy: AccessPolicy;
+  readonly dispatcher = new Dispatcher();
+  private readonly sessions = new Set<Session>();
+  private identity: IdentityVerifier = noTokensAccepted;
+  private closed = false;
+
+  constructor(options: BackendOptions = {}) {
+    this.db = openDatabase(options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY);
+    this.clock = options.clock ?? systemClock;
+    this.policy = options.policy ?? allowAll;
+    this.dispatcher.register('session', {
+      requests: { identify: (args, ctx) => this.identify(args, ctx.session) },
+    });
+  }
+
+  registerService(namespace: string, service: ServiceDefinition): void {
+    this.dispatcher.register(namespace, service);
+  }
+
+  setIdentityVerifier(verifier: IdentityVerifier): void {
+    this.identity = verifier;
+  }
+
+  /** Opens a session; only server code chooses a caller other than anonymous. */
+  openSession(
+    toClient: (text: string) => void,
+    onServerClose: () => void,
+    caller: Caller = ANONYMOUS,
+  ): Session {
+    if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
+    const session = new Session(this.dispatcher, toClient, onServerClose, caller);
+    this.sessions.add(session);
+    session.onClose(() => this.sessions.delete(session));
+    return session;
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** Ends every connection; clients reconnect and re-establish their subscriptions. */
+  dropSessions(): void {
+    for (const session of [...this.sessions]) session.close();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.dropSessions();
+    this.db.close();
+  }
+
+  private async identify(args: unknown, session: Session): Promise<{ uid: string | null }> {
+    if (!isPlainObject(args) || (args.token !== null && typeof args.token !== 'string')) {
+      throw new BackendError('invalid-argument', 'Token de identidad mal formado');
+    }
+    if (args.token === null) {
+      session.caller = ANONYMOUS;
+    } else {
+      const caller = await this.identity.verify(args.token);
+      session.caller = { ...caller, admin: false };
+    }
+    return { uid: session.caller.uid };
+  }
+}

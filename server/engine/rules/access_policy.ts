@@ -1,0 +1,31 @@
+// The single decision point for what a caller may read and write. Every engine asks it once per
+// operation kind; the rules of each collection are written later, until then everything is allowed.
+import type { Caller } from '../caller.ts';
+
+export type DocumentData = Record<string, unknown>;
+
+/** A query as the access check sees it. */
+export interface QueryAccess {
+  /** Collection path, or the collection id of a collection-group query. */
+  collection: string;
+  group: boolean;
+  /** The query's own description, for rules that look at its filters or limit. */
+  query: unknown;
+}
+
+export type AccessRequest =
+  | { service: 'firestore'; kind: 'get'; path: string; data: DocumentData | null }
+  | { service: 'firestore'; kind: 'query' | 'count'; target: QueryAccess }
+  | {
+      service: 'firestore';
+      kind: 'create' | 'update' | 'delete';
+      path: string;
+      before: DocumentData | null;
+      after: DocumentData | null;
+    };
+
+export interface AccessPolicy {
+  allows(caller: Caller, request: AccessRequest): boolean;
+}
+
+export const allowAll: AccessPolicy = { allows: () => true };

@@ -1,0 +1,84 @@
+// The backend's WebSocket endpoint on the app's HTTP server.
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { MAX_MESSAGE_BYTES, WS_PATH } from '../../src/platform/backend/protocol.ts';
+import type { Backend } from '../backend.ts';
+import { log } from '../engine/log.ts';
+
+export interface SocketEndpoint {
+  close(): Promise<void>;
+}
+
+export interface SocketOptions {
+  /** Interval of the protocol-level ping; a peer that misses one is dropped. */
+  heartbeatMs?: number;
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data as ArrayBuffer).toString('utf8');
+}
+
+export function attachBackendSocket(
+  server: Server,
+  backend: Backend,
+  options: SocketOptions = {},
+): SocketEndpoint {
+  // Frames up to twice the message limit still get a proper error reply; beyond that ws drops them.
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 2 });
+  const alive = new WeakMap<WebSocket, boolean>();
+
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0];
+    if (path !== WS_PATH) {
+      if (server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+  };
+  server.on('upgrade', onUpgrade);
+
+  wss.on('connection', (ws: WebSocket) => {
+    alive.set(ws, true);
+    let session;
+    try {
+      session = backend.openSession(
+        (text) => ws.send(text),
+        () => ws.close(),
+      );
+    } catch {
+      ws.close(1013, 'Servidor no disponible');
+      return;
+    }
+    ws.on('pong', () => alive.set(ws, true));
+    ws.on('message', (data) => session.receive(textOf(data)));
+    ws.on('close', () => session.close());
+    ws.on('error', (e) => {
+      log.warn('⚠️ Conexión WebSocket con error', e.message);
+      ws.terminate();
+    });
+  });
+
+  const heartbeat = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.get(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.set(ws, false);
+      ws.ping();
+    }
+  }, options.heartbeatMs ?? 30_000);
+  heartbeat.unref();
+
+  return {
+    close: () =>
+      new Promise<void>((resolve) => {
+        clearInterval(heartbeat);
+        server.off('upgrade', onUpgrade);
+        for (const ws of wss.clients) ws.terminate();
+        wss.close(() => resolve());
+      }),
+  };
+}

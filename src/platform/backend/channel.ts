@@ -1,0 +1,354 @@
+// The one connection abstraction every client service talks through. It keeps request ids,
+// reconnects with backoff, re-establishes subscriptions (which then deliver the current state),
+// and re-sends the caller's identity token on every new connection.
+import { BehaviorSubject, type Observable } from 'rxjs';
+import { BackendError, type ErrorPayload } from './backend_error.ts';
+import {
+  MAX_MESSAGE_BYTES,
+  parseServerMessage,
+  type ClientMessage,
+  type ServerMessage,
+} from './protocol.ts';
+import { debugLog } from './debug_log.ts';
+import type { Transport, TransportConnection } from './transport.ts';
+import { encodeWire } from './wire_codec.ts';
+
+export type ConnectionState = 'connecting' | 'online' | 'offline' | 'closed';
+
+/** Gives the current identity token, or null when nobody is signed in. */
+export type IdentityTokenProvider = () => Promise<string | null> | string | null;
+
+export type Unsubscribe = () => void;
+
+export interface BackendChannel {
+  /** Sends one request; waits for a connection first (up to the request timeout). */
+  request<T = unknown>(op: string, args?: unknown): Promise<T>;
+  /** Starts a subscription that survives reconnects; an error ends it. */
+  subscribe(
+    op: string,
+    args: unknown,
+    onEvent: (data: unknown) => void,
+    onError: (error: BackendError) => void,
+  ): Unsubscribe;
+  readonly state$: Observable<ConnectionState>;
+  readonly state: ConnectionState;
+  /** Attaches the identity sent on each connection; re-establishes subscriptions under it. */
+  setIdentityToken(provider: IdentityTokenProvider | null): Promise<void>;
+  /** Skips the wait before the next reconnect attempt. */
+  retryNow(): void;
+  close(): void;
+}
+
+export interface ChannelOptions {
+  /** How long a request waits for a connection before failing with `unavailable`. */
+  requestTimeoutMs?: number;
+  pingIntervalMs?: number;
+  reconnectBaseMs?: number;
+  reconnectMaxMs?: number;
+}
+
+const IDENTIFY_OP = 'session.identify';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: BackendError): void;
+}
+
+interface Queued {
+  text: string;
+  id: number;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Subscription {
+  op: string;
+  args: unknown;
+  onEvent(data: unknown): void;
+  onError(error: BackendError): void;
+}
+
+function errorOf(payload: ErrorPayload): BackendError {
+  return new BackendError(payload.code, payload.message);
+}
+
+function offline(): BackendError {
+  return new BackendError('unavailable', 'Sin conexión con el servidor');
+}
+
+export function createChannel(transport: Transport, options: ChannelOptions = {}): BackendChannel {
+  return new Channel(transport, options);
+}
+
+class Channel implements BackendChannel {
+  private readonly stateSubject = new BehaviorSubject<ConnectionState>('connecting');
+  readonly state$ = this.stateSubject.asObservable();
+  private nextId = 1;
+  private conn: TransportConnection | null = null;
+  private connOpen = false;
+  private ready = false;
+  private closed = false;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private lastHeard = 0;
+  private identity: IdentityTokenProvider | null = null;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queue: Queued[] = [];
+  private readonly subs = new Map<number, Subscription>();
+  private readonly opts: Required<ChannelOptions>;
+
+  constructor(
+    private readonly transport: Transport,
+    options: ChannelOptions,
+  ) {
+    this.opts = {
+      requestTimeoutMs: options.requestTimeoutMs ?? 15_000,
+      pingIntervalMs: options.pingIntervalMs ?? 15_000,
+      reconnectBaseMs: options.reconnectBaseMs ?? 250,
+      reconnectMaxMs: options.reconnectMaxMs ?? 8_000,
+    };
+    this.connect();
+  }
+
+  get state(): ConnectionState {
+    return this.stateSubject.value;
+  }
+
+  request<T = unknown>(op: string, args: unknown = null): Promise<T> {
+    if (this.closed) return Promise.reject(new BackendError('cancelled', 'Conexión cerrada'));
+    const id = this.nextId++;
+    let text: string;
+    try {
+      text = this.encode({ t: 'req', id, op, args });
+    } catch (e) {
+      return Promise.reject(
+        e instanceof BackendError ? e : new BackendError('internal', String(e)),
+      );
+    }
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: (v) => resolve(v as T), reject });
+      if (this.ready) this.conn?.send(text);
+      else this.enqueue(id, text);
+    });
+  }
+
+  subscribe(
+    op: string,
+    args: unknown,
+    onEvent: (data: unknown) => void,
+    onError: (error: BackendError) => void,
+  ): Unsubscribe {
+    const id = this.nextId++;
+    const sub: Subscription = { op, args, onEvent, onError };
+    let text: string;
+    try {
+      text = this.encode({ t: 'sub', id, op, args });
+    } catch (e) {
+      queueMicrotask(() => onError(e as BackendError));
+      return () => {};
+    }
+    this.subs.set(id, sub);
+    if (this.ready) this.conn?.send(text);
+    return () => {
+      if (!this.subs.delete(id)) return;
+      if (this.ready) this.conn?.send(JSON.stringify({ t: 'unsub', id }));
+    };
+  }
+
+  async setIdentityToken(provider: IdentityTokenProvider | null): Promise<void> {
+    this.identity = provider;
+    if (!this.ready || !this.conn) return;
+    const conn = this.conn;
+    await this.identify();
+    if (conn === this.conn && this.ready) this.resubscribe();
+  }
+
+  retryNow(): void {
+    if (this.closed || this.conn) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.connect();
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.stopPing();
+    const conn = this.conn;
+    this.conn = null;
+    this.failInFlight(new BackendError('cancelled', 'Conexión cerrada'));
+    for (const q of this.queue.splice(0)) clearTimeout(q.timer);
+    this.subs.clear();
+    conn?.close();
+    this.setState('closed');
+  }
+
+  private encode(message: ClientMessage): string {
+    const text = JSON.stringify(
+      'args' in message ? { ...message, args: encodeWire(message.args) } : message,
+    );
+    if (text.length > MAX_MESSAGE_BYTES) {
+      throw new BackendError('invalid-argument', 'Mensaje demasiado grande');
+    }
+    return text;
+  }
+
+  private enqueue(id: number, text: string): void {
+    const timer = setTimeout(() => {
+      const i = this.queue.findIndex((q) => q.id === id);
+      if (i >= 0) this.queue.splice(i, 1);
+      const p = this.pending.get(id);
+      this.pending.delete(id);
+      p?.reject(offline());
+    }, this.opts.requestTimeoutMs);
+    this.queue.push({ id, text, timer });
+  }
+
+  private setState(state: ConnectionState): void {
+    if (this.stateSubject.value !== state) this.stateSubject.next(state);
+  }
+
+  private connect(): void {
+    this.setState('connecting');
+    this.connOpen = false;
+    const conn = this.transport({
+      onOpen: () => {
+        if (conn !== this.conn) return;
+        this.connOpen = true;
+        this.attempts = 0;
+        this.lastHeard = Date.now();
+        this.startPing();
+        void this.handshake(conn);
+      },
+      onMessage: (text) => {
+        if (conn === this.conn) this.receive(text);
+      },
+      onClose: () => {
+        if (conn === this.conn) this.lost();
+      },
+    });
+    this.conn = conn;
+  }
+
+  private async handshake(conn: TransportConnection): Promise<void> {
+    await this.identify(conn);
+    if (conn !== this.conn || !this.connOpen) return;
+    this.ready = true;
+    for (const q of this.queue.splice(0)) {
+      clearTimeout(q.timer);
+      conn.send(q.text);
+    }
+    this.resubscribe();
+    this.setState('online');
+  }
+
+  /** Sends the identity token on the current connection ahead of queued traffic. */
+  private async identify(conn = this.conn): Promise<void> {
+    if (!this.identity || !conn) return;
+    let token: string | null;
+    try {
+      token = await this.identity();
+    } catch (e) {
+      debugLog('⚠️ No se pudo obtener el token de identidad', e);
+      token = null;
+    }
+    if (conn !== this.conn) return;
+    const id = this.nextId++;
+    const reply = new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+    });
+    conn.send(this.encode({ t: 'req', id, op: IDENTIFY_OP, args: { token } }));
+    try {
+      await reply;
+    } catch (e) {
+      debugLog('⚠️ El servidor rechazó la identidad', e);
+    }
+  }
+
+  private resubscribe(): void {
+    for (const [id, sub] of this.subs) {
+      this.conn?.send(this.encode({ t: 'sub', id, op: sub.op, args: sub.args }));
+    }
+  }
+
+  private receive(text: string): void {
+    this.lastHeard = Date.now();
+    let msg: ServerMessage;
+    try {
+      msg = parseServerMessage(text);
+    } catch (e) {
+      debugLog('⚠️ Mensaje del servidor ilegible', e);
+      return;
+    }
+    switch (msg.t) {
+      case 'res':
+        this.settle(msg.id)?.resolve(msg.result);
+        return;
+      case 'err':
+        if (msg.id === null) debugLog('⚠️ Error del servidor sin id', msg.error.message);
+        else this.settle(msg.id)?.reject(errorOf(msg.error));
+        return;
+      case 'ev':
+        this.subs.get(msg.id)?.onEvent(msg.data);
+        return;
+      case 'end': {
+        const sub = this.subs.get(msg.id);
+        this.subs.delete(msg.id);
+        sub?.onError(errorOf(msg.error));
+        return;
+      }
+      case 'pong':
+        return;
+    }
+  }
+
+  private settle(id: number): Pending | undefined {
+    const p = this.pending.get(id);
+    this.pending.delete(id);
+    return p;
+  }
+
+  private startPing(): void {
+    this.stopPing();
+    this.pingTimer = setInterval(() => {
+      if (Date.now() - this.lastHeard > this.opts.pingIntervalMs * 2) {
+        this.conn?.close();
+        this.lost();
+        return;
+      }
+      this.conn?.send('{"t":"ping"}');
+    }, this.opts.pingIntervalMs);
+  }
+
+  private stopPing(): void {
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+  }
+
+  private failInFlight(error: BackendError): void {
+    const queued = new Set(this.queue.map((q) => q.id));
+    for (const [id, p] of this.pending) {
+      if (queued.has(id)) continue;
+      this.pending.delete(id);
+      p.reject(error);
+    }
+  }
+
+  private lost(): void {
+    this.conn = null;
+    this.connOpen = false;
+    this.ready = false;
+    this.stopPing();
+    this.failInFlight(offline());
+    if (this.closed) return;
+    this.setState('offline');
+    const base = Math.min(this.opts.reconnectMaxMs, this.opts.reconnectBaseMs * 2 ** this.attempts);
+    this.attempts++;
+    const delay = base / 2 + Math.random() * (base / 2);
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.connect();
+    }, delay);
+  }
+}

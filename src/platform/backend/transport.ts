@@ -1,0 +1,15 @@
+/** One live connection to the backend, as the channel sees it. */
+export interface TransportConnection {
+  send(text: string): void;
+  close(): void;
+}
+
+export interface TransportHandlers {
+  onOpen(): void;
+  onMessage(text: string): void;
+  /** Called once when the connection ends, whoever ended it (also when it never opened). */
+  onClose(): void;
+}
+
+/** Opens a connection; the channel calls it again to reconnect. */
+export type Transport = (handlers: TransportHandlers) => TransportConnection;

@@ -1,0 +1,158 @@
+// One encoding of values for every message between client and backend, used on both sides.
+// Plain JSON carries null, booleans, finite numbers, strings, lists and maps; everything else is
+// an object tagged with "$t". A map that itself has a "$t" key is wrapped so it cannot be mistaken.
+import { FieldValue, type FieldTransform } from '../firestore/field_value.ts';
+import { Timestamp } from '../firestore/timestamp.ts';
+import { BackendError } from './backend_error.ts';
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+
+const TAG = '$t';
+const MAX_DEPTH = 64;
+
+function invalid(message: string): BackendError {
+  return new BackendError('invalid-argument', message);
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto = Object.getPrototypeOf(value) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    throw invalid('Bytes mal codificados');
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeWire(value: unknown, depth = 0): JsonValue {
+  if (depth > MAX_DEPTH) throw invalid('Valor anidado demasiado profundo');
+  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? value : { [TAG]: 'num', v: String(value) };
+  }
+  if (Array.isArray(value)) {
+    return value.map((item) => {
+      if (item === undefined) throw invalid('Una lista no puede contener undefined');
+      return encodeWire(item, depth + 1);
+    });
+  }
+  if (value instanceof Timestamp) return { [TAG]: 'ts', s: value.seconds, n: value.nanoseconds };
+  if (value instanceof Uint8Array) return { [TAG]: 'bytes', v: bytesToBase64(value) };
+  if (value instanceof FieldValue) return encodeTransform(value.transform, depth);
+  if (isPlainObject(value)) {
+    const out: Record<string, JsonValue> = {};
+    for (const [key, item] of Object.entries(value)) {
+      if (item !== undefined) out[key] = encodeWire(item, depth + 1);
+    }
+    return TAG in value ? { [TAG]: 'map', v: out } : out;
+  }
+  throw invalid(`Valor no admitido: ${describe(value)}`);
+}
+
+function encodeTransform(t: FieldTransform, depth: number): JsonValue {
+  switch (t.kind) {
+    case 'serverTimestamp':
+    case 'delete':
+      return { [TAG]: 'fv', k: t.kind };
+    case 'increment':
+      return { [TAG]: 'fv', k: t.kind, v: encodeWire(t.operand, depth + 1) };
+    case 'arrayUnion':
+    case 'arrayRemove':
+      return { [TAG]: 'fv', k: t.kind, v: encodeWire(t.elements, depth + 1) };
+  }
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'undefined';
+  if (typeof value === 'object' && value !== null) return value.constructor?.name ?? 'objeto';
+  return typeof value;
+}
+
+export function decodeWire(json: unknown, depth = 0): unknown {
+  if (depth > MAX_DEPTH) throw invalid('Valor anidado demasiado profundo');
+  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
+  if (typeof json === 'number') return json;
+  if (Array.isArray(json)) return json.map((item) => decodeWire(item, depth + 1));
+  if (!isPlainObject(json)) throw invalid('Valor mal formado');
+  if (!(TAG in json)) {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(json)) out[key] = decodeWire(item, depth + 1);
+    return out;
+  }
+  return decodeTagged(json, depth);
+}
+
+function decodeTagged(json: Record<string, unknown>, depth: number): unknown {
+  const { v } = json;
+  switch (json[TAG]) {
+    case 'num':
+      if (v === 'NaN') return NaN;
+      if (v === 'Infinity') return Infinity;
+      if (v === '-Infinity') return -Infinity;
+      throw invalid('Número mal formado');
+    case 'ts': {
+      const { s, n } = json;
+      if (typeof s !== 'number' || typeof n !== 'number') throw invalid('Timestamp mal formado');
+      try {
+        return new Timestamp(s, n);
+      } catch {
+        throw invalid('Timestamp fuera de rango');
+      }
+    }
+    case 'bytes':
+      if (typeof v !== 'string') throw invalid('Bytes mal formados');
+      return base64ToBytes(v);
+    case 'map': {
+      if (!isPlainObject(v)) throw invalid('Mapa mal formado');
+      const out: Record<string, unknown> = {};
+      for (const [key, item] of Object.entries(v)) out[key] = decodeWire(item, depth + 1);
+      return out;
+    }
+    case 'fv':
+      return decodeTransform(json, depth);
+    default:
+      throw invalid('Etiqueta de valor desconocida');
+  }
+}
+
+function decodeTransform(json: Record<string, unknown>, depth: number): FieldValue {
+  const { k, v } = json;
+  switch (k) {
+    case 'serverTimestamp':
+      return FieldValue.serverTimestamp();
+    case 'delete':
+      return FieldValue.delete();
+    case 'increment': {
+      const n = decodeWire(v, depth + 1);
+      if (typeof n !== 'number') throw invalid('increment() requiere un número');
+      return FieldValue.increment(n);
+    }
+    case 'arrayUnion':
+    case 'arrayRemove': {
+      const elements = decodeWire(v, depth + 1);
+      if (!Array.isArray(elements)) throw invalid(`${k}() requiere una lista`);
+      return k === 'arrayUnion'
+        ? FieldValue.arrayUnion(...(elements as unknown[]))
+        : FieldValue.arrayRemove(...(elements as unknown[]));
+    }
+    default:
+      throw invalid('Transformación desconocida');
+  }
+}
