@@ -5,6 +5,7 @@ import { Backend } from './backend.ts';
 import { createStaticHandler } from './transport/static_files.ts';
 import { attachBackendSocket } from './transport/ws_endpoint.ts';
 import { envAssetRoute } from './transport/env_asset.ts';
+import { standinsRoute } from './standins/standins_route.ts';
 
 export interface ServerOptions {
   port: number;
@@ -30,7 +31,7 @@ export type RouteHandler = (
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const backend = new Backend({ dataDir: options.dataDir });
-  const routes: RouteHandler[] = [healthRoute, envAssetRoute];
+  const routes: RouteHandler[] = [healthRoute, envAssetRoute, standinsRoute];
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
 
   const server = createServer((req, res) => {
