@@ -51,7 +51,7 @@ function toResponse(reply: FakeHttpReply): Response {
   } else if (reply.text !== undefined) {
     body = reply.text;
   } else if (reply.bytes !== undefined) {
-    body = new Blob([reply.bytes.slice()]);
+    body = reply.bytes.slice();
   }
   return new Response(body, { status: reply.status ?? 200, headers });
 }
