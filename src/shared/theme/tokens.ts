@@ -1,0 +1,63 @@
+/** The application's design tokens: the one place colours, type and motion are set. */
+
+export const colors = {
+  /** Primary colour: main buttons, icons, progress indicators, page indicators. */
+  brand: '#0C662A',
+  /** App bar background. */
+  brandDark: '#063C1E',
+  /** Default screen background. */
+  pageBackground: '#F7F9FB',
+  surface: '#FFFFFF',
+  onBrand: '#FFFFFF',
+  fieldBorder: '#D1D5DB',
+  fieldFocus: '#10B981',
+  /** Input labels and body text. */
+  labelText: '#374151',
+  /** Large titles. */
+  titleText: '#0F1A14',
+  success: '#10B981',
+  danger: '#EF4444',
+  /** Around the phone-width column on a wide screen. */
+  desk: '#E9ECF1',
+  /** Floating bars without a colour of their own. */
+  floatingBar: '#323232',
+} as const;
+
+export const font = {
+  family: "'Poppins', system-ui, sans-serif",
+} as const;
+
+export const radii = {
+  field: '12px',
+  pill: '50px',
+} as const;
+
+export const layout = {
+  /** The app stands in a column this wide on a wide screen. */
+  phoneWidth: '480px',
+} as const;
+
+export const motion = {
+  pageEnterMs: 260,
+  pageExitMs: 200,
+} as const;
+
+/** The tokens as CSS custom properties, named `--color-brand`, `--radius-field`, ... */
+export function cssVariables(): Record<string, string> {
+  const vars: Record<string, string> = { '--font-family': font.family };
+  for (const [name, value] of Object.entries(colors)) vars[`--color-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries(radii)) vars[`--radius-${kebab(name)}`] = value;
+  for (const [name, value] of Object.entries(layout)) vars[`--${kebab(name)}`] = value;
+  vars['--motion-page-enter'] = `${motion.pageEnterMs}ms`;
+  vars['--motion-page-exit'] = `${motion.pageExitMs}ms`;
+  return vars;
+}
+
+/** Sets the tokens on the document root, before the first render. */
+export function applyTheme(root: HTMLElement): void {
+  for (const [name, value] of Object.entries(cssVariables())) root.style.setProperty(name, value);
+}
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+}
