@@ -1,14 +1,5 @@
-import {
-  EMPTY,
-  Observable,
-  defer,
-  distinctUntilChanged,
-  fromEvent,
-  map,
-  merge,
-  skip,
-  startWith,
-} from 'rxjs';
+import { EMPTY, fromEvent, map, merge, type Observable } from 'rxjs';
+import { changesOnly } from '../changes_only.ts';
 import type { HttpClient } from '../http/types.ts';
 import type { Connectivity, ConnectivityKind } from './types.ts';
 
@@ -54,19 +45,13 @@ export class BrowserConnectivity implements Connectivity {
   }
 
   changes(): Observable<ConnectivityKind[]> {
-    return defer(() => {
-      const connection = this.status.connection;
-      return merge(
-        fromEvent(this.events, 'online'),
-        fromEvent(this.events, 'offline'),
-        connection ? fromEvent(connection, 'change') : EMPTY,
-      ).pipe(
-        map(() => kindsOf(this.status)),
-        startWith(kindsOf(this.status)),
-        distinctUntilChanged(sameKinds),
-        skip(1),
-      );
-    });
+    const now = () => kindsOf(this.status);
+    const connection = this.status.connection;
+    return merge(
+      fromEvent(this.events, 'online'),
+      fromEvent(this.events, 'offline'),
+      connection ? fromEvent(connection, 'change') : EMPTY,
+    ).pipe(map(now), changesOnly(now, sameKinds));
   }
 
   async isReachable(timeLimitMs: number): Promise<boolean> {

@@ -1,13 +1,5 @@
-import {
-  Observable,
-  defer,
-  distinctUntilChanged,
-  fromEvent,
-  map,
-  merge,
-  skip,
-  startWith,
-} from 'rxjs';
+import { fromEvent, map, merge, type Observable } from 'rxjs';
+import { changesOnly } from '../changes_only.ts';
 import type { AppLifecycle, LifecycleState } from './types.ts';
 
 export type PageDocument = EventTarget & Pick<Document, 'visibilityState' | 'hasFocus'>;
@@ -25,16 +17,14 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 
   changes(): Observable<LifecycleState> {
-    return defer(() => {
-      const now = () => this.current();
-      const unfocused = () => (this.doc.visibilityState === 'hidden' ? 'hidden' : 'inactive');
-      return merge(
-        fromEvent(this.doc, 'visibilitychange').pipe(map(now)),
-        fromEvent(this.win, 'focus').pipe(map(() => 'resumed' as const)),
-        fromEvent(this.win, 'blur').pipe(map(unfocused)),
-        fromEvent(this.win, 'pageshow').pipe(map(now)),
-        fromEvent(this.win, 'pagehide').pipe(map(() => 'paused' as const)),
-      ).pipe(startWith(now()), distinctUntilChanged(), skip(1));
-    });
+    const now = () => this.current();
+    const unfocused = () => (this.doc.visibilityState === 'hidden' ? 'hidden' : 'inactive');
+    return merge(
+      fromEvent(this.doc, 'visibilitychange').pipe(map(now)),
+      fromEvent(this.win, 'focus').pipe(map(() => 'resumed' as const)),
+      fromEvent(this.win, 'blur').pipe(map(unfocused)),
+      fromEvent(this.win, 'pageshow').pipe(map(now)),
+      fromEvent(this.win, 'pagehide').pipe(map(() => 'paused' as const)),
+    ).pipe(changesOnly(now));
   }
 }
