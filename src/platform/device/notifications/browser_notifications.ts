@@ -59,8 +59,9 @@ export class BrowserNotifications implements LocalNotifications {
 
   show(n: LocalNotification): Promise<void> {
     this.records.ensureFor(n);
-    if (this.api?.permission() === 'granted' && this.pageHidden()) this.showInBrowser(this.api, n);
-    else this.tray.add(n);
+    const inBrowser =
+      this.api?.permission() === 'granted' && this.pageHidden() && this.showInBrowser(this.api, n);
+    if (!inBrowser) this.tray.add(n);
     return Promise.resolve();
   }
 
@@ -73,13 +74,20 @@ export class BrowserNotifications implements LocalNotifications {
     }
   }
 
-  private showInBrowser(api: BrowserNotificationApi, n: LocalNotification): void {
-    // The tag makes a later notification with the same id replace the earlier one.
-    const shown = api.create(n.title, { body: n.body, tag: String(n.id), data: n.payload ?? null });
+  /** False when the browser refuses: phone browsers allow notifications only from a service worker. */
+  private showInBrowser(api: BrowserNotificationApi, n: LocalNotification): boolean {
+    let shown: Notification;
+    try {
+      // The tag makes a later notification with the same id replace the earlier one.
+      shown = api.create(n.title, { body: n.body, tag: String(n.id), data: n.payload ?? null });
+    } catch {
+      return false;
+    }
     shown.onclick = () => {
       shown.close();
       window.focus();
       this.onTap(n.payload ?? null);
     };
+    return true;
   }
 }

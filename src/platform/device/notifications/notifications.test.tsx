@@ -64,6 +64,19 @@ describe('browser notifications', () => {
     expect(taps).toEqual(['offer:x']);
   });
 
+  it('falls back to the tray when the browser refuses to build the notification', async () => {
+    const tray = new NotificationTrayStore();
+    const api: BrowserNotificationApi = {
+      permission: () => 'granted',
+      requestPermission: () => Promise.resolve('granted'),
+      create: () => {
+        throw new TypeError('Illegal constructor');
+      },
+    };
+    await new BrowserNotifications(api, tray, () => true).show(offer);
+    expect(tray.getSnapshot()).toEqual([offer]);
+  });
+
   it('keeps one tray entry per id, the latest first', async () => {
     const { notifications, tray } = setup('denied', false);
     await notifications.show(offer);
