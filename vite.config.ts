@@ -11,6 +11,7 @@ export default defineConfig({
     proxy: {
       '/__backend': { target: backend, ws: true },
       '/__standins': { target: backend },
+      '/.env': { target: backend },
     },
   },
 });
