@@ -7,6 +7,8 @@ import { isPlainObject } from '../src/platform/backend/wire_codec.ts';
 import { ANONYMOUS, type Caller } from './engine/caller.ts';
 import { systemClock, type Clock } from './engine/clock.ts';
 import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/database.ts';
+import { DocumentEngine } from './engine/documents/document_engine.ts';
+import { firestoreService } from './engine/documents/firestore_service.ts';
 import { allowAll, type AccessPolicy } from './engine/rules/access_policy.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
@@ -36,6 +38,7 @@ export class Backend implements SessionHost {
   readonly clock: Clock;
   readonly policy: AccessPolicy;
   readonly dispatcher = new Dispatcher();
+  readonly firestore: DocumentEngine;
   private readonly sessions = new Set<Session>();
   private identity: IdentityVerifier = noTokensAccepted;
   private closed = false;
@@ -47,6 +50,9 @@ export class Backend implements SessionHost {
     this.dispatcher.register('session', {
       requests: { identify: (args, ctx) => this.identify(args, ctx.session) },
     });
+    const deps = { db: this.db, clock: this.clock, policy: this.policy };
+    this.firestore = new DocumentEngine(deps);
+    this.registerService('firestore', firestoreService(this.firestore));
   }
 
   registerService(namespace: string, service: ServiceDefinition): void {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { firstValueFrom, filter } from 'rxjs';
 import { createChannel, type BackendChannel } from '../../src/platform/backend/channel.ts';
-import { loopbackLink } from '../../src/platform/backend/loopback_transport.ts';
+import { loopbackTransport } from '../../src/platform/backend/loopback_transport.ts';
+import { switchableTransport } from '../../src/platform/backend/switchable_transport.ts';
 import {
   webSocketTransport,
   type WebSocketFactory,
@@ -51,11 +52,11 @@ async function loopbackRig(): Promise<Rig> {
   const { Backend } = await import('../backend.ts');
   const backend = new Backend();
   const channels: BackendChannel[] = [];
-  const links: ReturnType<typeof loopbackLink>[] = [];
+  const links: ReturnType<typeof switchableTransport>[] = [];
   return {
     backend,
     connect() {
-      const link = loopbackLink(backend);
+      const link = switchableTransport(loopbackTransport(backend));
       links.push(link);
       const ch = createChannel(link.transport, { reconnectBaseMs: 5, reconnectMaxMs: 20 });
       channels.push(ch);

@@ -13,35 +13,19 @@ export interface SessionHost {
   openSession(toClient: (text: string) => void, onServerClose: () => void): SessionEnd;
 }
 
-export interface LoopbackLink {
-  transport: Transport;
-  /** Simulates losing and regaining the network: while offline no connection opens. */
-  setOnline(online: boolean): void;
-  readonly online: boolean;
-}
-
-export function loopbackLink(host: SessionHost): LoopbackLink {
-  let online = true;
-  const live = new Set<() => void>();
-
-  const transport: Transport = (handlers) => {
+export function loopbackTransport(host: SessionHost): Transport {
+  return (handlers) => {
     let closed = false;
     let server: SessionEnd | null = null;
     const drop = () => {
       if (closed) return;
       closed = true;
-      live.delete(drop);
       server?.close();
       queueMicrotask(() => handlers.onClose());
     };
-    if (!online) {
-      queueMicrotask(() => handlers.onClose());
-      return { send: () => {}, close: () => {} };
-    }
-    live.add(drop);
     server = host.openSession(
       (text) => queueMicrotask(() => !closed && handlers.onMessage(text)),
-      () => drop(),
+      drop,
     );
     queueMicrotask(() => !closed && handlers.onOpen());
     return {
@@ -50,16 +34,5 @@ export function loopbackLink(host: SessionHost): LoopbackLink {
       },
       close: drop,
     };
-  };
-
-  return {
-    transport,
-    setOnline(value: boolean) {
-      online = value;
-      if (!value) for (const drop of [...live]) drop();
-    },
-    get online() {
-      return online;
-    },
   };
 }

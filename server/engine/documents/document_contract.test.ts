@@ -1,0 +1,684 @@
+// What app code relies on from the document database, through the client API, both in-process
+// and over a real WebSocket.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
+import type {
+  DocumentSnapshot,
+  Firestore,
+  Query,
+  QuerySnapshot,
+} from '../../../src/platform/firestore/types.ts';
+import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
+import { snapshotFeed } from '../../testing/snapshot_feed.ts';
+
+const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
+const changes = (s: QuerySnapshot) =>
+  s.docChanges().map((c) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
+
+function queryFeed(q: Query) {
+  return snapshotFeed<QuerySnapshot>((next, error) => q.onSnapshot(next, error));
+}
+
+async function seed(db: Firestore, docs: Record<string, Record<string, unknown>>) {
+  const batch = db.batch();
+  for (const [path, data] of Object.entries(docs)) batch.set(db.doc(path), data);
+  await batch.commit();
+}
+
+describe.each(['loopback', 'websocket'] as const)('document database (%s)', (over) => {
+  let t: TestBackend;
+  let admin: Firestore;
+  let db: Firestore;
+
+  beforeEach(async () => {
+    t = await createTestBackend({ over, now: Date.UTC(2026, 0, 15, 12, 0, 0) });
+    admin = t.admin.firestore;
+    db = (await t.device()).firestore;
+  });
+  afterEach(() => t.close());
+
+  describe('values', () => {
+    it.each<[string, unknown, (back: unknown) => void]>([
+      ['null', null, (v) => expect(v).toBeNull()],
+      ['boolean', false, (v) => expect(v).toBe(false)],
+      ['integer', -42, (v) => expect(v).toBe(-42)],
+      ['float', 0.1 + 0.2, (v) => expect(v).toBe(0.1 + 0.2)],
+      ['NaN', NaN, (v) => expect(v).toBeNaN()],
+      ['unicode text', 'Ñandú 🚕', (v) => expect(v).toBe('Ñandú 🚕')],
+      [
+        'timestamp',
+        new Timestamp(1, 999_999_999),
+        (v) => expect((v as Timestamp).isEqual(new Timestamp(1, 999_999_999))).toBe(true),
+      ],
+      [
+        'date becomes timestamp',
+        new Date(1_700_000_000_123),
+        (v) => expect((v as Timestamp).toMillis()).toBe(1_700_000_000_123),
+      ],
+      [
+        'bytes',
+        new Uint8Array([0, 1, 255]),
+        (v) => expect([...(v as Uint8Array)]).toEqual([0, 1, 255]),
+      ],
+      ['list of maps', [{ a: 1 }, 'x', null], (v) => expect(v).toEqual([{ a: 1 }, 'x', null])],
+      ['map with a "$t" key', { $t: 'ts', s: 1 }, (v) => expect(v).toEqual({ $t: 'ts', s: 1 })],
+    ])('stores and returns %s', async (_name, value, check) => {
+      await db.doc('valores/v').set({ v: value });
+      check((await db.doc('valores/v').get()).get('v'));
+    });
+
+    it('returns map keys in a stable order and fresh copies', async () => {
+      await db.doc('valores/orden').set({ b: 1, a: { d: 1, c: 2 }, c: [3] });
+      const snap = await db.doc('valores/orden').get();
+      expect(Object.keys(snap.data()!)).toEqual(['a', 'b', 'c']);
+      expect(Object.keys(snap.get('a') as object)).toEqual(['c', 'd']);
+      (snap.data()!.c as number[]).push(4);
+      expect(snap.data()!.c).toEqual([3]);
+    });
+
+    it.each<[string, () => Promise<unknown>]>([
+      ['undefined', () => db.doc('x/1').set({ a: undefined })],
+      ['a list inside a list', () => db.doc('x/1').set({ a: [[1]] })],
+      ['a transform inside a list', () => db.doc('x/1').set({ a: [FieldValue.increment(1)] })],
+      ['field delete in a plain set', () => db.doc('x/1').set({ a: FieldValue.delete() })],
+      ['an empty field name', () => db.doc('x/1').set({ '': 1 })],
+      ['a class instance', () => db.doc('x/1').set({ a: new Map() })],
+    ])('refuses %s with invalid-argument', async (_name, write) => {
+      await expect(write()).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await db.doc('x/1').get()).exists).toBe(false);
+    });
+  });
+
+  describe('references', () => {
+    it('makes 20-character ids on the device and chains paths at any depth', () => {
+      const made = new Set(Array.from({ length: 200 }, () => db.collection('c').doc().id));
+      expect(made.size).toBe(200);
+      for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+      const ref = db.collection('a').doc('b').collection('c').doc('d');
+      expect(ref.path).toBe('a/b/c/d');
+      expect(ref.parent.path).toBe('a/b/c');
+      expect(ref.parent.parent?.path).toBe('a/b');
+      expect(db.collection('a').parent).toBeNull();
+    });
+
+    it.each([
+      ['doc', 'a'],
+      ['collection', 'a/b'],
+    ] as const)('refuses a %s path with the wrong depth: %s', (kind, path) => {
+      expect(() => (kind === 'doc' ? db.doc(path) : db.collection(path))).toThrow(FirestoreError);
+    });
+
+    it('add() stores under a new id', async () => {
+      const ref = await db.collection('ordenes').add({ estado: 'pedido' });
+      expect((await ref.get()).data()).toEqual({ estado: 'pedido' });
+    });
+  });
+
+  describe('writes', () => {
+    beforeEach(() =>
+      admin.doc('p/u').set({
+        nombre: 'Ana',
+        perfil: { ciudad: 'La Paz', tel: { codigo: '+591', numero: '7000' } },
+        tags: ['a', 'b'],
+      }),
+    );
+    const read = async () => (await db.doc('p/u').get()).data();
+
+    it('set replaces the whole document', async () => {
+      await db.doc('p/u').set({ solo: true });
+      expect(await read()).toEqual({ solo: true });
+    });
+
+    it('set with merge merges nested maps field by field and replaces lists', async () => {
+      await db
+        .doc('p/u')
+        .set({ perfil: { tel: { numero: '7111' } }, tags: ['c'] }, { merge: true });
+      expect(await read()).toEqual({
+        nombre: 'Ana',
+        perfil: { ciudad: 'La Paz', tel: { codigo: '+591', numero: '7111' } },
+        tags: ['c'],
+      });
+    });
+
+    it('update takes dotted keys as field paths, creating maps along the way', async () => {
+      await db
+        .doc('p/u')
+        .update({ 'perfil.tel.numero': '7222', 'extra.a.b': 1, perfil2: { x: 1 } });
+      expect(await read()).toEqual({
+        nombre: 'Ana',
+        perfil: { ciudad: 'La Paz', tel: { codigo: '+591', numero: '7222' } },
+        tags: ['a', 'b'],
+        extra: { a: { b: 1 } },
+        perfil2: { x: 1 },
+      });
+    });
+
+    it('update with a map value replaces that map', async () => {
+      await db.doc('p/u').update({ perfil: { ciudad: 'Sucre' } });
+      expect((await read())?.perfil).toEqual({ ciudad: 'Sucre' });
+    });
+
+    it('update fails with not-found on a missing document and creates nothing', async () => {
+      await expect(db.doc('p/nadie').update({ a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+      expect((await db.doc('p/nadie').get()).exists).toBe(false);
+    });
+
+    it('delete removes the document and is quiet when it is missing', async () => {
+      await db.doc('p/u').delete();
+      await db.doc('p/u').delete();
+      expect((await db.doc('p/u').get()).exists).toBe(false);
+    });
+
+    it.each<[string, Record<string, unknown>, 'update' | 'merge', Record<string, unknown>]>([
+      [
+        'serverTimestamp nested',
+        { 'perfil.visto': FieldValue.serverTimestamp() },
+        'update',
+        {
+          perfil: expect.objectContaining({
+            visto: Timestamp.fromMillis(Date.UTC(2026, 0, 15, 12)),
+          }),
+        },
+      ],
+      ['increment an existing number', { n: FieldValue.increment(2) }, 'merge', { n: 7 }],
+      [
+        'increment a missing field',
+        { 'perfil.viajes': FieldValue.increment(1) },
+        'update',
+        {
+          perfil: expect.objectContaining({ viajes: 1 }),
+        },
+      ],
+      [
+        'arrayUnion adds only what is missing',
+        { tags: FieldValue.arrayUnion('b', 'c', 'c') },
+        'merge',
+        {
+          tags: ['a', 'b', 'c'],
+        },
+      ],
+      [
+        'arrayRemove removes every copy',
+        { tags: FieldValue.arrayRemove('a', 'z') },
+        'update',
+        {
+          tags: ['b'],
+        },
+      ],
+      [
+        'field delete in update',
+        { 'perfil.tel': FieldValue.delete() },
+        'update',
+        {
+          perfil: { ciudad: 'La Paz' },
+        },
+      ],
+      ['field delete in merge', { nombre: FieldValue.delete() }, 'merge', { nombre: undefined }],
+    ])('transform: %s', async (_name, data, how, expected) => {
+      await admin.doc('p/u').update({ n: 5 });
+      if (how === 'update') await db.doc('p/u').update(data);
+      else await db.doc('p/u').set(data, { merge: true });
+      const after = await read();
+      for (const [key, value] of Object.entries(expected)) {
+        if (value === undefined) expect(after).not.toHaveProperty(key);
+        else expect(after?.[key]).toEqual(value);
+      }
+    });
+
+    it('serverTimestamp nested in a map inside a batch takes the server clock', async () => {
+      t.clock.advance(90_000);
+      const batch = db.batch();
+      batch.set(db.doc('ordenes/o1'), { meta: { creado: FieldValue.serverTimestamp(), n: 1 } });
+      batch.update(db.doc('p/u'), { 'perfil.editado': FieldValue.serverTimestamp() });
+      await batch.commit();
+      const expected = Timestamp.fromMillis(t.clock.now());
+      const meta = (await db.doc('ordenes/o1').get()).get('meta') as { creado: Timestamp };
+      expect(meta.creado.isEqual(expected)).toBe(true);
+      expect(((await read())?.perfil as { editado: Timestamp }).editado.isEqual(expected)).toBe(
+        true,
+      );
+    });
+
+    it('a batch is all or nothing', async () => {
+      const batch = db.batch();
+      batch.set(db.doc('ordenes/nueva'), { a: 1 });
+      batch.update(db.doc('p/u'), { nombre: 'Eva' });
+      batch.update(db.doc('p/falta'), { a: 1 });
+      await expect(batch.commit()).rejects.toMatchObject({ code: 'not-found' });
+      expect((await db.doc('ordenes/nueva').get()).exists).toBe(false);
+      expect((await read())?.nombre).toBe('Ana');
+    });
+
+    it('a batch takes up to 500 writes', async () => {
+      const ok = db.batch();
+      for (let i = 0; i < 500; i++) ok.set(db.doc(`muchos/${i}`), { i });
+      await ok.commit();
+      expect((await db.collection('muchos').count().get()).data().count).toBe(500);
+      const tooMany = db.batch();
+      for (let i = 0; i < 501; i++) tooMany.set(db.doc(`otros/${i}`), { i });
+      await expect(tooMany.commit()).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await db.collection('otros').count().get()).data().count).toBe(0);
+    });
+  });
+
+  describe('transactions', () => {
+    it('two devices each running 50 increments of one counter end at 100', async () => {
+      await admin.doc('contadores/c').set({ n: 0 });
+      const other = (await t.device()).firestore;
+      const run = async (fs: Firestore) => {
+        for (let i = 0; i < 50; i++) {
+          await fs.runTransaction(async (tx) => {
+            const snap = await tx.get(fs.doc('contadores/c'));
+            tx.update(fs.doc('contadores/c'), { n: (snap.get('n') as number) + 1 });
+          });
+        }
+      };
+      await Promise.all([run(db), run(other)]);
+      expect((await admin.doc('contadores/c').get()).get('n')).toBe(100);
+    });
+
+    it('an error thrown in the function comes out unchanged and nothing is written', async () => {
+      const boom = new Error('sin saldo');
+      await expect(
+        db.runTransaction(async (tx) => {
+          await tx.get(db.doc('billetera/saldo'));
+          tx.set(db.doc('billetera/saldo'), { saldo: 10 });
+          throw boom;
+        }),
+      ).rejects.toBe(boom);
+      expect((await db.doc('billetera/saldo').get()).exists).toBe(false);
+    });
+
+    it('a creation after a read of absence conflicts with a concurrent creation and reruns', async () => {
+      const rival = (await t.device()).firestore;
+      let attempts = 0;
+      const result = await db.runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get(db.doc('ofertas/o'));
+        if (attempts === 1) await rival.doc('ofertas/o').set({ de: 'rival' });
+        if (snap.exists) {
+          tx.update(db.doc('ofertas/o'), { visto: true });
+          return 'actualizada';
+        }
+        tx.set(db.doc('ofertas/o'), { de: 'yo' });
+        return 'creada';
+      });
+      expect([attempts, result]).toEqual([2, 'actualizada']);
+      expect((await db.doc('ofertas/o').get()).data()).toEqual({ de: 'rival', visto: true });
+    });
+
+    it('gives up with aborted after 5 attempts', async () => {
+      const rival = (await t.device()).firestore;
+      await admin.doc('c/x').set({ n: 0 });
+      let attempts = 0;
+      const error = await db
+        .runTransaction(async (tx) => {
+          attempts++;
+          const snap = await tx.get(db.doc('c/x'));
+          await rival.doc('c/x').update({ n: FieldValue.increment(1) });
+          tx.update(db.doc('c/x'), { n: (snap.get('n') as number) + 100 });
+        })
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'aborted' });
+      expect(attempts).toBe(5);
+      expect((await db.doc('c/x').get()).get('n')).toBe(5);
+    });
+
+    it('applies several writes to one document in order', async () => {
+      await db.runTransaction(async (tx) => {
+        await tx.get(db.doc('t/d'));
+        tx.set(db.doc('t/d'), { a: 1, b: 1 });
+        tx.update(db.doc('t/d'), { b: 2 });
+        tx.set(db.doc('t/d'), { c: FieldValue.increment(3) }, { merge: true });
+      });
+      expect((await db.doc('t/d').get()).data()).toEqual({ a: 1, b: 2, c: 3 });
+    });
+
+    it('refuses a read after a write', async () => {
+      await expect(
+        db.runTransaction(async (tx) => {
+          tx.set(db.doc('t/a'), { a: 1 });
+          await tx.get(db.doc('t/b'));
+        }),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await db.doc('t/a').get()).exists).toBe(false);
+    });
+  });
+
+  describe('queries', () => {
+    beforeEach(() =>
+      seed(admin, {
+        'cosas/a': { n: 1, tipo: 'x', tags: ['rojo', 'azul'], activo: true, nulo: null },
+        'cosas/b': { n: 2, tipo: 'y', tags: ['verde'], activo: 1, nulo: 'no' },
+        'cosas/c': { n: 3, tipo: 'x', tags: [], activo: false },
+        'cosas/d': { n: '3', tipo: 'z', activo: true, nulo: null },
+        'cosas/e': { tipo: 'y' },
+        'cosas/f': { n: 2.5, tipo: 'x', nulo: 0 },
+        'otras/g': { n: 1, tipo: 'x' },
+      }),
+    );
+
+    const c = () => db.collection('cosas');
+    it.each<[string, () => Query, string[]]>([
+      ['no order: by document path', () => c(), ['a', 'b', 'c', 'd', 'e', 'f']],
+      ['== is type-strict (true)', () => c().where('activo', '==', true), ['a', 'd']],
+      ['== is type-strict (1)', () => c().where('activo', '==', 1), ['b']],
+      ['== null matches only stored nulls', () => c().where('nulo', '==', null), ['a', 'd']],
+      ['!= null leaves out missing fields', () => c().where('nulo', '!=', null), ['f', 'b']],
+      ['!= orders by the field', () => c().where('tipo', '!=', 'x'), ['b', 'e', 'd']],
+      ['> stays within the type', () => c().where('n', '>', 1), ['b', 'f', 'c']],
+      ['>= on strings', () => c().where('n', '>=', '0'), ['d']],
+      ['<=', () => c().where('n', '<=', 2), ['a', 'b']],
+      ['<', () => c().where('n', '<', 2), ['a']],
+      ['array-contains', () => c().where('tags', 'array-contains', 'verde'), ['b']],
+      [
+        'array-contains-any',
+        () => c().where('tags', 'array-contains-any', ['rojo', 'verde']),
+        ['a', 'b'],
+      ],
+      ['in', () => c().where('tipo', 'in', ['x', 'z']), ['a', 'c', 'd', 'f']],
+      ['in is type-strict', () => c().where('n', 'in', [3]), ['c']],
+      ['not-in leaves out missing fields', () => c().where('n', 'not-in', [1, 2]), ['f', 'c', 'd']],
+      ['not-in with null matches nothing', () => c().where('nulo', 'not-in', [null, 5]), []],
+      ['two filters', () => c().where('tipo', '==', 'x').where('n', '>', 1), ['f', 'c']],
+      [
+        'orderBy leaves out missing fields, cross-type order',
+        () => c().orderBy('n'),
+        ['a', 'b', 'f', 'c', 'd'],
+      ],
+      ['orderBy desc', () => c().orderBy('n', 'desc'), ['d', 'c', 'f', 'b', 'a']],
+      ['null < numbers < strings', () => c().orderBy('nulo'), ['a', 'd', 'f', 'b']],
+      [
+        'two orderBy fields',
+        () => c().orderBy('tipo').orderBy('n', 'desc'),
+        ['c', 'f', 'a', 'b', 'd'],
+      ],
+      ['limit', () => c().orderBy('n').limit(2), ['a', 'b']],
+      ['limitToLast keeps the order', () => c().orderBy('n').limitToLast(2), ['c', 'd']],
+      ['startAt', () => c().orderBy('n').startAt(2), ['b', 'f', 'c', 'd']],
+      ['startAfter', () => c().orderBy('n').startAfter(2), ['f', 'c', 'd']],
+      ['endAt', () => c().orderBy('n').endAt(2.5), ['a', 'b', 'f']],
+      ['endBefore', () => c().orderBy('n').endBefore(2.5), ['a', 'b']],
+      [
+        'startAfter and endBefore',
+        () => c().orderBy('tipo').startAfter('x').endBefore('z'),
+        ['b', 'e'],
+      ],
+      ['cursor with limitToLast', () => c().orderBy('n').endBefore(3).limitToLast(2), ['b', 'f']],
+    ])('%s', async (_name, query, expected) => {
+      expect(ids(await query().get())).toEqual(expected);
+    });
+
+    it.each<[string, (snap: DocumentSnapshot) => Query, string[]]>([
+      [
+        'startAfter a snapshot',
+        (s) => c().where('tipo', '==', 'x').orderBy('n').startAfter(s),
+        ['f', 'c'],
+      ],
+      [
+        'startAt a snapshot uses the path as tie-break',
+        (s) => c().orderBy('tipo').startAt(s),
+        ['a', 'c', 'f', 'b', 'e', 'd'],
+      ],
+      ['endBefore a snapshot', (s) => c().orderBy('n', 'desc').endBefore(s), ['d', 'c', 'f', 'b']],
+    ])('cursor: %s', async (_name, query, expected) => {
+      const snap = await db.doc('cosas/a').get();
+      expect(ids(await query(snap).get())).toEqual(expected);
+    });
+
+    it('collection-group queries cover every collection of that id at any depth', async () => {
+      await seed(admin, {
+        'ofertas/o1': { estado: 'pendiente' },
+        'ordenesPasajeros/u/ordenes/x/ofertas/o2': { estado: 'pendiente' },
+        'a/b/c/d/ofertas/o3': { estado: 'aceptado' },
+        'ofertasX/o4': { estado: 'pendiente' },
+        'a/b/ofertas2/o5': { estado: 'pendiente' },
+      });
+      expect(ids(await db.collectionGroup('ofertas').get())).toEqual(['o3', 'o1', 'o2']);
+      const pending = db.collectionGroup('ofertas').where('estado', '==', 'pendiente');
+      expect((await pending.get()).docs.map((d) => d.ref.path)).toEqual([
+        'ofertas/o1',
+        'ordenesPasajeros/u/ordenes/x/ofertas/o2',
+      ]);
+      expect(ids(await db.collection('ordenesPasajeros/u/ordenes/x/ofertas').get())).toEqual([
+        'o2',
+      ]);
+    });
+
+    it.each<[string, () => Query, number]>([
+      ['a filter', () => c().where('tipo', '==', 'x'), 3],
+      ['a limit', () => c().orderBy('n').limit(2), 2],
+      ['an empty collection', () => db.collection('vacia'), 0],
+      ['a collection group', () => db.collectionGroup('otras'), 1],
+    ])('count() with %s', async (_name, query, expected) => {
+      expect((await query().count().get()).data().count).toBe(expected);
+    });
+
+    it.each<[string, () => Query]>([
+      [
+        'in with 31 values',
+        () =>
+          c().where(
+            'n',
+            'in',
+            Array.from({ length: 31 }, (_, i) => i),
+          ),
+      ],
+      ['not-in with no values', () => c().where('n', 'not-in', [])],
+      ['in with a non-list', () => c().where('n', 'in', 3)],
+      ['limitToLast without orderBy', () => c().limitToLast(1)],
+      ['a cursor longer than the order', () => c().orderBy('n').startAt(1, 'x', 'y')],
+    ])('refuses %s with invalid-argument', async (_name, query) => {
+      await expect(query().get()).rejects.toMatchObject({ code: 'invalid-argument' });
+    });
+  });
+
+  describe('listeners', () => {
+    it('a document listener starts at once, follows changes and skips writes that change nothing', async () => {
+      const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('pasajeros/u').onSnapshot(next, error),
+      );
+      expect((await feed.next()).exists).toBe(false);
+      await admin.doc('pasajeros/u').set({ modo: 'pasajero' });
+      expect((await feed.next()).data()).toEqual({ modo: 'pasajero' });
+      await admin.doc('pasajeros/u').set({ modo: 'pasajero' });
+      await admin.doc('pasajeros/u').update({ modo: 'taxista' });
+      expect((await feed.next()).get('modo')).toBe('taxista');
+      await admin.doc('pasajeros/u').delete();
+      expect((await feed.next()).exists).toBe(false);
+      feed.stop();
+    });
+
+    it('docChanges report add, modify, leaving the filter and delete with their indexes', async () => {
+      await seed(admin, {
+        'ordenes/p1': { estado: 'pedido', precio: 10 },
+        'ordenes/p2': { estado: 'pedido', precio: 20 },
+      });
+      const feed = queryFeed(
+        db.collection('ordenes').where('estado', '==', 'pedido').orderBy('precio'),
+      );
+      const steps: Array<[() => Promise<unknown>, string[], string[]]> = [
+        [async () => {}, ['added p1 -1>0', 'added p2 -1>1'], ['p1', 'p2']],
+        [
+          () => admin.doc('ordenes/p3').set({ estado: 'pedido', precio: 15 }),
+          ['added p3 -1>1'],
+          ['p1', 'p3', 'p2'],
+        ],
+        [() => admin.doc('otra/x').set({ estado: 'pedido', precio: 1 }), [], []],
+        [
+          () => admin.doc('ordenes/p1').update({ precio: 30 }),
+          ['modified p1 0>2'],
+          ['p3', 'p2', 'p1'],
+        ],
+        [
+          () => admin.doc('ordenes/p2').update({ estado: 'aceptado' }),
+          ['removed p2 1>-1'],
+          ['p3', 'p1'],
+        ],
+        [() => admin.doc('ordenes/p3').delete(), ['removed p3 0>-1'], ['p1']],
+      ];
+      for (const [act, expectedChanges, expectedIds] of steps) {
+        await act();
+        if (expectedChanges.length === 0) continue; // the next step's snapshot must come first
+        const snap = await feed.next();
+        expect(changes(snap)).toEqual(expectedChanges);
+        expect(ids(snap)).toEqual(expectedIds);
+      }
+      feed.stop();
+    });
+
+    it('a limited listener refills from beyond its window', async () => {
+      await seed(admin, {
+        'ordenes/a': { precio: 10 },
+        'ordenes/b': { precio: 20 },
+        'ordenes/c': { precio: 30 },
+      });
+      const feed = queryFeed(db.collection('ordenes').orderBy('precio').limit(2));
+      expect(ids(await feed.next())).toEqual(['a', 'b']);
+      await admin.doc('ordenes/z').set({ precio: 5 });
+      let snap = await feed.next();
+      expect([ids(snap), changes(snap)]).toEqual([
+        ['z', 'a'],
+        ['removed b 1>-1', 'added z -1>0'],
+      ]);
+      await admin.doc('ordenes/z').delete();
+      await admin.doc('ordenes/a').delete();
+      snap = await feed.next();
+      expect(ids(snap)).toEqual(['a', 'b']);
+      snap = await feed.next();
+      expect([ids(snap), changes(snap)]).toEqual([
+        ['b', 'c'],
+        ['removed a 0>-1', 'added c -1>1'],
+      ]);
+      feed.stop();
+    });
+
+    it('a collection-group listener newest-first with a limit sees new orders at any depth', async () => {
+      const q = db
+        .collectionGroup('ordenes')
+        .where('estado', '==', 'pedido')
+        .orderBy('createdAt', 'desc')
+        .limit(2);
+      const feed = queryFeed(q);
+      expect((await feed.next()).empty).toBe(true);
+      const steps = [
+        ['u1', ['u1'], ['added u1 -1>0']],
+        ['u2', ['u2', 'u1'], ['added u2 -1>0']],
+        ['u3', ['u3', 'u2'], ['removed u1 1>-1', 'added u3 -1>0']],
+      ] as const;
+      for (const [[uid, expectedIds, expectedChanges], minute] of steps.map(
+        (s, i) => [s, i] as const,
+      )) {
+        t.clock.set(Date.UTC(2026, 0, 15, 12, minute));
+        await admin.doc(`ordenesPasajeros/${uid}/ordenes/${uid}`).set({
+          estado: 'pedido',
+          createdAt: FieldValue.serverTimestamp(),
+        });
+        const snap = await feed.next();
+        expect([ids(snap), changes(snap)]).toEqual([expectedIds, expectedChanges]);
+      }
+      feed.stop();
+    });
+
+    it('unsubscribe stops delivery at once', async () => {
+      const seen: number[] = [];
+      const stop = db.collection('ordenes').onSnapshot((s) => seen.push(s.size));
+      await expect.poll(() => seen.length).toBe(1);
+      await admin.doc('ordenes/a').set({ a: 1 });
+      stop();
+      await admin.doc('ordenes/b').set({ a: 1 });
+      await db.doc('ordenes/a').get();
+      expect(seen.length).toBeLessThanOrEqual(2);
+      const after = seen.length;
+      await admin.doc('ordenes/c').set({ a: 1 });
+      await db.doc('ordenes/a').get();
+      expect(seen.length).toBe(after);
+    });
+
+    it('errors go to the error callback and end the listener', async () => {
+      t.faults.failNext({ op: 'query', path: 'ordenes', code: 'permission-denied' });
+      const feed = queryFeed(db.collection('ordenes'));
+      const error = await feed.error();
+      expect(error).toBeInstanceOf(FirestoreError);
+      expect(error).toMatchObject({ code: 'permission-denied' });
+      await admin.doc('ordenes/a').set({ a: 1 });
+      await db.doc('ordenes/a').get();
+      expect(feed.pending).toBe(0);
+    });
+
+    it('snapshots() is an Observable of the same snapshots', async () => {
+      const seen: string[][] = [];
+      const sub = db
+        .collection('ordenes')
+        .snapshots()
+        .subscribe((s) => seen.push(ids(s)));
+      await expect.poll(() => seen.length).toBe(1);
+      await admin.doc('ordenes/a').set({ a: 1 });
+      await expect.poll(() => seen).toEqual([[], ['a']]);
+      sub.unsubscribe();
+    });
+
+    it('after a reconnect, listeners deliver the current state as changes', async () => {
+      await seed(admin, { 'ordenes/a': { n: 1 }, 'ordenes/b': { n: 2 } });
+      const device = await t.device();
+      const feed = queryFeed(device.firestore.collection('ordenes').orderBy('n'));
+      expect(ids(await feed.next())).toEqual(['a', 'b']);
+      device.goOffline();
+      await admin.doc('ordenes/a').update({ n: 3 });
+      await admin.doc('ordenes/c').set({ n: 0 });
+      await admin.doc('ordenes/b').delete();
+      device.goOnline();
+      const snap = await feed.next();
+      expect(ids(snap)).toEqual(['c', 'a']);
+      expect(changes(snap)).toEqual(['removed b 1>-1', 'added c -1>0', 'modified a 1>1']);
+      feed.stop();
+    });
+  });
+
+  describe('fault hook', () => {
+    it.each<[string, Parameters<TestBackend['faults']['failNext']>[0], () => Promise<unknown>]>([
+      [
+        'get',
+        { op: 'get', path: 'pasajeros/u', code: 'unavailable' },
+        () => db.doc('pasajeros/u').get(),
+      ],
+      [
+        'query',
+        { op: 'query', path: 'ordenes', code: 'permission-denied' },
+        () => db.collection('ordenes').get(),
+      ],
+      [
+        'count',
+        { op: 'count', code: 'deadline-exceeded' },
+        () => db.collection('ordenes').count().get(),
+      ],
+      [
+        'write',
+        { op: 'write', path: 'ordenes', code: 'aborted' },
+        () => db.doc('ordenes/x').set({ a: 1 }),
+      ],
+    ])(
+      'makes the next %s fail with the chosen code, then works again',
+      async (_name, fault, act) => {
+        t.faults.failNext(fault);
+        await expect(act()).rejects.toMatchObject({ code: fault.code });
+        await act();
+      },
+    );
+
+    it('counts down "times" and leaves other paths alone', async () => {
+      t.faults.failNext({ op: 'write', path: 'ordenes', code: 'unavailable', times: 2 });
+      await db.doc('otras/x').set({ a: 1 });
+      await expect(db.doc('ordenes/x').set({ a: 1 })).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      await expect(db.doc('ordenes/x').set({ a: 1 })).rejects.toMatchObject({
+        code: 'unavailable',
+      });
+      await db.doc('ordenes/x').set({ a: 1 });
+      expect((await db.doc('ordenes/x').get()).exists).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,117 @@
+// The document engine's operations on the backend connection: "firestore.*". Every argument is
+// checked here before the engine sees it.
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
+import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
+import type { ServiceDefinition } from '../../transport/dispatcher.ts';
+import type { Session } from '../../transport/session.ts';
+import type { DocumentEngine } from './document_engine.ts';
+import { checkDocumentPath } from './paths.ts';
+import { compileQuery } from './query.ts';
+import { checkWriteData, invalid } from './values.ts';
+import type { Write } from './writes.ts';
+
+const MAX_OPEN_TRANSACTIONS = 100;
+
+function args(raw: unknown): Record<string, unknown> {
+  if (!isPlainObject(raw)) throw invalid('Argumentos mal formados');
+  return raw;
+}
+
+function optionalText(value: unknown, what: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw invalid(`${what} debe ser un texto`);
+  return value;
+}
+
+function parseWrite(raw: unknown): Write {
+  const w = args(raw);
+  const path = checkDocumentPath(w.path);
+  switch (w.op) {
+    case 'delete':
+      return { kind: 'delete', path };
+    case 'set':
+      if (w.merge !== undefined && typeof w.merge !== 'boolean') {
+        throw invalid('merge debe ser verdadero o falso');
+      }
+      return { kind: 'set', path, data: checkWriteData(w.data), merge: w.merge === true };
+    case 'update': {
+      const data = checkWriteData(w.data);
+      const fields = Object.entries(data).map(([key, value]) => ({
+        segments: parseFieldPath(key),
+        value,
+      }));
+      return { kind: 'update', path, fields };
+    }
+    default:
+      throw invalid('Tipo de escritura desconocido');
+  }
+}
+
+function parseWrites(raw: unknown): Write[] {
+  if (!Array.isArray(raw)) throw invalid('Las escrituras deben ser una lista');
+  return raw.map(parseWrite);
+}
+
+export function firestoreService(engine: DocumentEngine): ServiceDefinition {
+  // Each transaction belongs to the session that began it and ends with it.
+  const owners = new Map<string, { session: Session; unhook: () => void }>();
+
+  const ownTxn = (raw: unknown, session: Session): string | undefined => {
+    const id = optionalText(raw, 'La transacción');
+    if (id !== undefined && owners.get(id)?.session !== session) {
+      throw new FirestoreError('aborted', 'La transacción ya no está vigente');
+    }
+    return id;
+  };
+  const release = (id: string) => {
+    owners.get(id)?.unhook();
+    owners.delete(id);
+    engine.rollback(id);
+  };
+
+  return {
+    requests: {
+      get: (raw, { caller, session }) => {
+        const a = args(raw);
+        return engine.get(caller, checkDocumentPath(a.path), ownTxn(a.txn, session));
+      },
+      query: (raw, { caller }) => ({ docs: engine.query(caller, compileQuery(args(raw).query)) }),
+      count: (raw, { caller }) => ({ count: engine.count(caller, compileQuery(args(raw).query)) }),
+      commit: async (raw, { caller, session }) => {
+        const a = args(raw);
+        const txn = ownTxn(a.txn, session);
+        try {
+          return await engine.commit(caller, parseWrites(a.writes), txn);
+        } finally {
+          if (txn !== undefined) release(txn);
+        }
+      },
+      beginTransaction: (raw, { session }) => {
+        const a = args(raw ?? {});
+        if (a.priority !== undefined && typeof a.priority !== 'number') {
+          throw invalid('La prioridad debe ser un número');
+        }
+        let open = 0;
+        for (const o of owners.values()) if (o.session === session) open++;
+        if (open >= MAX_OPEN_TRANSACTIONS) {
+          throw new FirestoreError('resource-exhausted', 'Demasiadas transacciones abiertas');
+        }
+        const txn = engine.beginTransaction(a.priority);
+        owners.set(txn.id, { session, unhook: session.onClose(() => release(txn.id)) });
+        return { txn: txn.id, priority: txn.priority };
+      },
+      rollback: (raw, { session }) => {
+        const id = ownTxn(args(raw).txn, session);
+        if (id !== undefined) release(id);
+        return null;
+      },
+    },
+    subscriptions: {
+      listenDoc: (raw, { caller }, sink) =>
+        engine.listenDocument(caller, checkDocumentPath(args(raw).path), (e) => sink.next(e)),
+      listenQuery: (raw, { caller }, sink) =>
+        engine.listenQuery(caller, compileQuery(args(raw).query), (e) => sink.next(e)),
+    },
+  };
+}

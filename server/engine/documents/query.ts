@@ -1,0 +1,235 @@
+// Query semantics: filters, the implicit and explicit order, cursors and limits, checked from the
+// wire shape once and compiled into a matcher and a comparator.
+import { encodeWire, isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { getField, parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
+import {
+  DOCUMENT_KEY,
+  docComparator,
+  fieldSegments,
+  normalizedOrderBy,
+  orderValue,
+  type BoundSpec,
+  type DocLike,
+  type FilterSpec,
+  type OrderSpec,
+  type QuerySpec,
+  type WhereOp,
+} from '../../../src/platform/firestore/query_spec.ts';
+import {
+  comparePaths,
+  compareValues,
+  typeOrder,
+  valuesEqual,
+} from '../../../src/platform/firestore/value_order.ts';
+import { checkCollectionId, checkCollectionPath } from './paths.ts';
+import type { DocumentStore, StoredDoc } from './store.ts';
+import { canonicalValue, invalid } from './values.ts';
+
+const OPS: ReadonlySet<string> = new Set<WhereOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'array-contains',
+  'array-contains-any',
+  'in',
+  'not-in',
+]);
+const LIST_OPS: ReadonlySet<string> = new Set(['in', 'not-in', 'array-contains-any']);
+const MAX_LIST_VALUES = 30;
+const MAX_CLAUSES = 100;
+
+export interface CompiledQuery {
+  spec: QuerySpec;
+  /** Same text for the same query: listeners of equal queries share one view. */
+  key: string;
+  orderBy: OrderSpec[];
+  compare: (a: DocLike, b: DocLike) => number;
+  /** Filters, presence of every orderBy field and cursors. */
+  matches: (doc: DocLike) => boolean;
+  /** The first equality filter, which listener indexes bucket by. */
+  equality: { field: string; segments: string[]; value: unknown } | null;
+}
+
+function checkArray(value: unknown, what: string, max: number): unknown[] {
+  if (!Array.isArray(value)) throw invalid(`${what} debe ser una lista`);
+  if (value.length > max) throw invalid(`${what}: demasiados elementos`);
+  return value;
+}
+
+function checkFilter(raw: unknown): FilterSpec {
+  if (!isPlainObject(raw) || typeof raw.field !== 'string' || typeof raw.op !== 'string') {
+    throw invalid('Filtro mal formado');
+  }
+  if (!OPS.has(raw.op)) throw invalid(`Operador de filtro desconocido: ${raw.op}`);
+  if (raw.field !== DOCUMENT_KEY) parseFieldPath(raw.field);
+  else throw invalid('Filtrar por la ruta del documento no está disponible');
+  if (!('value' in raw)) throw invalid(`Falta el valor del filtro sobre ${raw.field}`);
+  const value = canonicalValue(raw.value);
+  if (LIST_OPS.has(raw.op)) {
+    const list = checkArray(value, `El operador ${raw.op}`, MAX_LIST_VALUES);
+    if (list.length === 0) throw invalid(`El operador ${raw.op} requiere una lista no vacía`);
+  }
+  return { field: raw.field, op: raw.op as WhereOp, value };
+}
+
+function checkOrder(raw: unknown): OrderSpec {
+  if (!isPlainObject(raw) || typeof raw.field !== 'string') throw invalid('Orden mal formado');
+  if (raw.direction !== 'asc' && raw.direction !== 'desc') {
+    throw invalid('La dirección del orden debe ser "asc" o "desc"');
+  }
+  fieldSegments(raw.field);
+  return { field: raw.field, direction: raw.direction };
+}
+
+function checkBound(raw: unknown, orderBy: OrderSpec[]): BoundSpec | null {
+  if (raw === null || raw === undefined) return null;
+  if (!isPlainObject(raw) || typeof raw.inclusive !== 'boolean') {
+    throw invalid('Cursor mal formado');
+  }
+  const values = checkArray(raw.values, 'Un cursor', orderBy.length).map((v) => canonicalValue(v));
+  if (values.length === 0) throw invalid('Un cursor necesita al menos un valor');
+  values.forEach((v, i) => {
+    if (orderBy[i].field === DOCUMENT_KEY && typeof v !== 'string') {
+      throw invalid('El cursor de la ruta del documento debe ser un texto');
+    }
+  });
+  return { values, inclusive: raw.inclusive };
+}
+
+/** Checks a query from the wire and compiles it. */
+export function compileQuery(raw: unknown): CompiledQuery {
+  if (!isPlainObject(raw)) throw invalid('Consulta mal formada');
+  const group = raw.group === true;
+  const collection = group
+    ? checkCollectionId(raw.collection)
+    : checkCollectionPath(raw.collection);
+  const where = checkArray(raw.where ?? [], 'where', MAX_CLAUSES).map(checkFilter);
+  const explicit = checkArray(raw.orderBy ?? [], 'orderBy', MAX_CLAUSES).map(checkOrder);
+  let limit: number | null = null;
+  if (raw.limit !== null && raw.limit !== undefined) {
+    if (typeof raw.limit !== 'number' || !Number.isSafeInteger(raw.limit) || raw.limit <= 0) {
+      throw invalid('El límite debe ser un entero positivo');
+    }
+    limit = raw.limit;
+  }
+  const limitToLast = raw.limitToLast === true;
+  if (limitToLast && (limit === null || explicit.length === 0)) {
+    throw invalid('limitToLast() requiere un límite y al menos un orderBy()');
+  }
+  const orderBy = normalizedOrderBy({ where, orderBy: explicit });
+  const spec: QuerySpec = {
+    collection,
+    group,
+    where,
+    orderBy: explicit,
+    limit,
+    limitToLast,
+    startAt: checkBound(raw.startAt, orderBy),
+    endAt: checkBound(raw.endAt, orderBy),
+  };
+  return compile(spec, orderBy);
+}
+
+function compile(spec: QuerySpec, orderBy: OrderSpec[]): CompiledQuery {
+  const filters = spec.where.map((f) => ({ ...f, segments: parseFieldPath(f.field) }));
+  const keys = orderBy.map((o) => ({
+    segments: fieldSegments(o.field),
+    factor: o.direction === 'desc' ? -1 : 1,
+  }));
+  const compareToBound = (doc: DocLike, bound: BoundSpec): number => {
+    for (let i = 0; i < bound.values.length; i++) {
+      const { segments, factor } = keys[i];
+      const c =
+        segments === null
+          ? comparePaths(doc.path, bound.values[i] as string)
+          : compareValues(getField(doc.data, segments), bound.values[i]);
+      if (c !== 0) return c * factor;
+    }
+    return 0;
+  };
+  const { startAt, endAt } = spec;
+  const first = spec.where.find((f) => f.op === '==');
+  return {
+    spec,
+    key: JSON.stringify(encodeWire(spec)),
+    orderBy,
+    compare: docComparator(orderBy),
+    matches: (doc) => {
+      for (const f of filters)
+        if (!matchesFilter(f.op, f.value, getField(doc.data, f.segments))) return false;
+      for (const { segments } of keys) {
+        if (segments !== null && orderValue(doc, segments) === undefined) return false;
+      }
+      if (startAt) {
+        const c = compareToBound(doc, startAt);
+        if (c < 0 || (c === 0 && !startAt.inclusive)) return false;
+      }
+      if (endAt) {
+        const c = compareToBound(doc, endAt);
+        if (c > 0 || (c === 0 && !endAt.inclusive)) return false;
+      }
+      return true;
+    },
+    equality: first
+      ? { field: first.field, segments: parseFieldPath(first.field), value: first.value }
+      : null,
+  };
+}
+
+function matchesFilter(op: WhereOp, expected: unknown, actual: unknown): boolean {
+  if (actual === undefined) return false;
+  switch (op) {
+    case '==':
+      return valuesEqual(actual, expected);
+    case '!=':
+      return !valuesEqual(actual, expected);
+    case '<':
+    case '<=':
+    case '>':
+    case '>=': {
+      if (typeOrder(actual) !== typeOrder(expected)) return false;
+      const c = compareValues(actual, expected);
+      return op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
+    }
+    case 'array-contains':
+      return Array.isArray(actual) && actual.some((v) => valuesEqual(v, expected));
+    case 'array-contains-any':
+      return (
+        Array.isArray(actual) &&
+        actual.some((v) => (expected as unknown[]).some((e) => valuesEqual(v, e)))
+      );
+    case 'in':
+      return (expected as unknown[]).some((e) => valuesEqual(actual, e));
+    case 'not-in': {
+      const list = expected as unknown[];
+      return !list.some((e) => e === null) && !list.some((e) => valuesEqual(actual, e));
+    }
+  }
+}
+
+/** Every document of the query's collection (or group) that matches, in order, unlimited. */
+export function allMatches(store: DocumentStore, q: CompiledQuery): StoredDoc[] {
+  const paths = q.spec.group
+    ? store.inGroup(q.spec.collection)
+    : store.inCollection(q.spec.collection);
+  const out: StoredDoc[] = [];
+  for (const path of paths) {
+    const doc = store.get(path);
+    if (doc && q.matches(doc)) out.push(doc);
+  }
+  return out.sort(q.compare);
+}
+
+/** Applies the query's limit to its ordered matches. */
+export function applyLimit<T>(q: CompiledQuery, ordered: T[]): T[] {
+  const { limit, limitToLast } = q.spec;
+  if (limit === null || ordered.length <= limit) return ordered;
+  return limitToLast ? ordered.slice(ordered.length - limit) : ordered.slice(0, limit);
+}
+
+export function runQuery(store: DocumentStore, q: CompiledQuery): StoredDoc[] {
+  return applyLimit(q, allMatches(store, q));
+}

@@ -1,0 +1,154 @@
+// The documents held in memory, with the indexes queries and listeners start from, and their
+// SQLite table. A commit is written in one SQLite transaction before memory changes.
+import { decodeWire, encodeWire } from '../../../src/platform/backend/wire_codec.ts';
+import type { SqlDatabase } from '../persistence/database.ts';
+import { collectionIdOf, parentOf } from './paths.ts';
+import { canonicalData, invalid, type DocData } from './values.ts';
+
+export interface StoredDoc {
+  path: string;
+  data: DocData;
+  /** Server times in ms. */
+  createTime: number;
+  updateTime: number;
+  /** Commit sequence number of the last write; transactions compare it. */
+  version: number;
+}
+
+/** One document's change in a commit; `before`/`after` null when missing. */
+export interface DocChange {
+  path: string;
+  before: StoredDoc | null;
+  after: StoredDoc | null;
+}
+
+/** Largest stored document, as Firestore allows. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS fs_documents (
+  path TEXT PRIMARY KEY,
+  data TEXT NOT NULL,
+  create_time INTEGER NOT NULL,
+  update_time INTEGER NOT NULL,
+  version INTEGER NOT NULL
+) WITHOUT ROWID;
+`;
+
+interface Row {
+  path: string;
+  data: string;
+  create_time: number;
+  update_time: number;
+  version: number;
+}
+
+function addTo(index: Map<string, Set<string>>, key: string, path: string): void {
+  let set = index.get(key);
+  if (!set) index.set(key, (set = new Set()));
+  set.add(path);
+}
+
+function removeFrom(index: Map<string, Set<string>>, key: string, path: string): void {
+  const set = index.get(key);
+  if (!set) return;
+  set.delete(path);
+  if (set.size === 0) index.delete(key);
+}
+
+export class DocumentStore {
+  private readonly docs = new Map<string, StoredDoc>();
+  private readonly byParent = new Map<string, Set<string>>();
+  private readonly byCollectionId = new Map<string, Set<string>>();
+  private lastVersion = 0;
+  private readonly upsert;
+  private readonly remove;
+
+  constructor(private readonly db: SqlDatabase) {
+    db.exec(SCHEMA);
+    this.upsert = db.prepare(
+      `INSERT INTO fs_documents (path, data, create_time, update_time, version)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT(path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
+         update_time = excluded.update_time, version = excluded.version`,
+    );
+    this.remove = db.prepare('DELETE FROM fs_documents WHERE path = ?');
+    for (const row of db.prepare('SELECT * FROM fs_documents').iterate() as Iterable<Row>) {
+      const data = canonicalData(decodeWire(JSON.parse(row.data)) as Record<string, unknown>);
+      this.index({
+        path: row.path,
+        data,
+        createTime: row.create_time,
+        updateTime: row.update_time,
+        version: row.version,
+      });
+      this.lastVersion = Math.max(this.lastVersion, row.version);
+    }
+  }
+
+  get size(): number {
+    return this.docs.size;
+  }
+
+  get(path: string): StoredDoc | null {
+    return this.docs.get(path) ?? null;
+  }
+
+  /** Paths of the documents directly in a collection. */
+  inCollection(collectionPath: string): ReadonlySet<string> {
+    return this.byParent.get(collectionPath) ?? new Set();
+  }
+
+  /** Paths of the documents in every collection with this id, at any depth. */
+  inGroup(collectionId: string): ReadonlySet<string> {
+    return this.byCollectionId.get(collectionId) ?? new Set();
+  }
+
+  nextVersion(): number {
+    return this.lastVersion + 1;
+  }
+
+  /** Serialises a document's data for its row, refusing documents over the size limit. */
+  encode(data: DocData): string {
+    const text = JSON.stringify(encodeWire(data));
+    if (text.length > MAX_DOCUMENT_BYTES)
+      throw invalid('El documento supera el tamaño máximo (1 MiB)');
+    return text;
+  }
+
+  /** Makes a commit durable, then visible. `encoded` holds each new document's row data. */
+  commit(version: number, changes: DocChange[], encoded: Map<string, string>): void {
+    this.db.transaction(() => {
+      for (const { path, after } of changes) {
+        if (after) {
+          this.upsert.run(
+            path,
+            encoded.get(path),
+            after.createTime,
+            after.updateTime,
+            after.version,
+          );
+        } else this.remove.run(path);
+      }
+    })();
+    this.lastVersion = version;
+    for (const { path, after } of changes) {
+      if (after) this.index(after);
+      else this.unindex(path);
+    }
+  }
+
+  private index(doc: StoredDoc): void {
+    if (!this.docs.has(doc.path)) {
+      addTo(this.byParent, parentOf(doc.path), doc.path);
+      addTo(this.byCollectionId, collectionIdOf(doc.path), doc.path);
+    }
+    this.docs.set(doc.path, doc);
+  }
+
+  private unindex(path: string): void {
+    if (!this.docs.delete(path)) return;
+    removeFrom(this.byParent, parentOf(path), path);
+    removeFrom(this.byCollectionId, collectionIdOf(path), path);
+  }
+}

@@ -1,0 +1,103 @@
+// Optimistic transactions: reads record the version they saw and the commit fails with `aborted`
+// when one changed. For fairness under contention, a commit waits while an older transaction still
+// holds a valid read of a document it writes, so a retried transaction is not starved by newer ones
+// (younger waits for older only, so there are no deadlocks).
+import { randomUUID } from 'node:crypto';
+import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
+
+/** A transaction not finished by then is dropped and no longer holds others back. */
+export const TRANSACTION_TTL_MS = 15_000;
+
+export interface Transaction {
+  readonly id: string;
+  readonly priority: number;
+  readonly reads: Map<string, number>;
+  readonly expiresAt: number;
+  done: boolean;
+}
+
+export class TransactionManager {
+  private readonly txns = new Map<string, Transaction>();
+  private readonly leases = new Map<string, Set<Transaction>>();
+  private readonly waiters = new Set<() => void>();
+  private lastPriority = 0;
+
+  /** Starts a transaction; a retry passes the priority its first attempt got, to keep its age. */
+  begin(retryPriority?: number): Transaction {
+    const valid =
+      retryPriority !== undefined &&
+      Number.isSafeInteger(retryPriority) &&
+      retryPriority > 0 &&
+      retryPriority <= this.lastPriority;
+    const txn: Transaction = {
+      id: randomUUID(),
+      priority: valid ? retryPriority : ++this.lastPriority,
+      reads: new Map(),
+      expiresAt: Date.now() + TRANSACTION_TTL_MS,
+      done: false,
+    };
+    this.txns.set(txn.id, txn);
+    return txn;
+  }
+
+  get(id: string): Transaction {
+    const txn = this.txns.get(id);
+    if (!txn || txn.done || txn.expiresAt <= Date.now()) {
+      if (txn) this.finish(txn);
+      throw new FirestoreError('aborted', 'La transacción ya no está vigente');
+    }
+    return txn;
+  }
+
+  recordRead(txn: Transaction, path: string, version: number): void {
+    if (txn.reads.has(path)) return;
+    txn.reads.set(path, version);
+    let set = this.leases.get(path);
+    if (!set) this.leases.set(path, (set = new Set()));
+    set.add(txn);
+  }
+
+  /** Resolves once no older, still valid transaction holds a read of any of `paths`. */
+  async waitForOlder(
+    txn: Transaction,
+    paths: readonly string[],
+    versionOf: (path: string) => number,
+  ): Promise<void> {
+    for (;;) {
+      let soonest = Infinity;
+      const now = Date.now();
+      for (const path of paths) {
+        for (const other of this.leases.get(path) ?? []) {
+          if (other === txn || other.done || other.priority >= txn.priority) continue;
+          if (other.expiresAt <= now) {
+            this.finish(other);
+            continue;
+          }
+          if (other.reads.get(path) === versionOf(path))
+            soonest = Math.min(soonest, other.expiresAt);
+        }
+      }
+      if (soonest === Infinity) return;
+      await new Promise<void>((resolve) => {
+        const wake = () => {
+          clearTimeout(timer);
+          this.waiters.delete(wake);
+          resolve();
+        };
+        const timer = setTimeout(wake, soonest - now);
+        this.waiters.add(wake);
+      });
+    }
+  }
+
+  finish(txn: Transaction): void {
+    if (!this.txns.delete(txn.id) && txn.done) return;
+    txn.done = true;
+    for (const path of txn.reads.keys()) {
+      const set = this.leases.get(path);
+      set?.delete(txn);
+      if (set?.size === 0) this.leases.delete(path);
+    }
+    for (const wake of [...this.waiters]) wake();
+  }
+}

@@ -1,0 +1,80 @@
+// Stored document values: checked once on the way in, then kept frozen with their map keys sorted,
+// so every reader sees the same stable key order and nobody can change a stored value by accident.
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
+import { sortedKeys } from '../../../src/platform/firestore/value_order.ts';
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+
+export type DocData = Readonly<Record<string, unknown>>;
+
+/** Maps and lists may nest this deep inside a document. */
+export const MAX_DEPTH = 20;
+
+export function invalid(message: string): FirestoreError {
+  return new FirestoreError('invalid-argument', message);
+}
+
+/**
+ * Checks a value written by a client and returns its canonical frozen copy. Transforms are
+ * allowed only where `allowTransforms` says (never inside lists).
+ */
+export function canonicalValue(value: unknown, depth = 0, allowTransforms = false): unknown {
+  if (depth > MAX_DEPTH) throw invalid('Los mapas y listas anidan demasiado hondo');
+  if (
+    value === null ||
+    typeof value === 'boolean' ||
+    typeof value === 'number' ||
+    typeof value === 'string' ||
+    value instanceof Timestamp
+  ) {
+    return value;
+  }
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof FieldValue) {
+    if (!allowTransforms) {
+      throw invalid('FieldValue no se puede usar dentro de una lista ni en un filtro');
+    }
+    const t = value.transform;
+    if (t.kind !== 'arrayUnion' && t.kind !== 'arrayRemove') return value;
+    const elements = t.elements.map((e) => canonicalValue(e, depth + 1, false));
+    return FieldValue.of({ kind: t.kind, elements });
+  }
+  if (Array.isArray(value)) {
+    return Object.freeze(
+      value.map((item) => {
+        if (Array.isArray(item)) throw invalid('Una lista no puede contener otra lista');
+        return canonicalValue(item, depth + 1, false);
+      }),
+    );
+  }
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const key of sortedKeys(value)) {
+      if (key === '') throw invalid('Un campo no puede tener nombre vacío');
+      out[key] = canonicalValue(value[key], depth + 1, allowTransforms);
+    }
+    return Object.freeze(out);
+  }
+  throw invalid('Valor no admitido en un documento');
+}
+
+/** Canonical stored data; transforms must have been applied already. */
+export function canonicalData(data: Record<string, unknown>): DocData {
+  return canonicalValue(data) as DocData;
+}
+
+/** Checks data a client wants to write, transforms included. */
+export function checkWriteData(data: unknown): Record<string, unknown> {
+  if (!isPlainObject(data)) throw invalid('Los datos de un documento deben ser un mapa');
+  return canonicalValue(data, 0, true) as Record<string, unknown>;
+}
+
+/** A mutable deep copy (maps only; lists and leaves stay shared, they are frozen). */
+export function thawMap(data: DocData): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(data)) {
+    out[key] = isPlainObject(value) ? thawMap(value) : value;
+  }
+  return out;
+}

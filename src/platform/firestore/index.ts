@@ -1,0 +1,17 @@
+import { getBackendChannel } from '../backend/default_channel.ts';
+import { LocalFirestore } from './local/local_firestore.ts';
+import type { Firestore } from './types.ts';
+
+export type * from './types.ts';
+export { FieldValue } from './field_value.ts';
+export { FirestoreError, type FirestoreErrorCode } from './firestore_error.ts';
+export { Timestamp } from './timestamp.ts';
+export { LocalFirestore } from './local/local_firestore.ts';
+
+let defaultDb: Firestore | null = null;
+
+/** The default database, created on first use over the app's backend connection. */
+export function getFirestore(): Firestore {
+  defaultDb ??= new LocalFirestore(getBackendChannel());
+  return defaultDb;
+}

@@ -1,0 +1,374 @@
+// Chained references and queries over the backend channel.
+import { Observable } from 'rxjs';
+import { debugLog } from '../../backend/debug_log.ts';
+import { autoId } from '../auto_id.ts';
+import { parseFieldPath } from '../field_path.ts';
+import { FirestoreError } from '../firestore_error.ts';
+import {
+  DOCUMENT_KEY,
+  docComparator,
+  normalizedOrderBy,
+  type BoundSpec,
+  type Direction,
+  type FilterSpec,
+  type OrderSpec,
+  type QuerySpec,
+  type WhereOp,
+} from '../query_spec.ts';
+import type {
+  AggregateQuery,
+  CollectionReference,
+  DocumentData,
+  DocumentReference,
+  DocumentSnapshot,
+  ErrorListener,
+  GetOptions,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  SnapshotListener,
+  Unsubscribe,
+} from '../types.ts';
+import { valuesEqual } from '../value_order.ts';
+import {
+  FIRESTORE_OPS,
+  type DocumentEvent,
+  type QueryEvent,
+  type WireDocument,
+} from '../wire_types.ts';
+import { applyDelta, diffViews, viewDoc, type ViewDoc } from './doc_changes.ts';
+import type { LocalFirestore } from './local_firestore.ts';
+import { collectionPath, lastSegment, parentPath } from './paths.ts';
+import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
+import { userValue } from './user_data.ts';
+import { deleteWrite, setWrite, updateWrite } from './write_ops.ts';
+
+const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'array-contains',
+  'array-contains-any',
+  'in',
+  'not-in',
+]);
+
+type Cursor = { inclusive: boolean } & ({ values: unknown[] } | { snapshot: DocumentSnapshot });
+
+interface QueryState {
+  collection: string;
+  group: boolean;
+  where: FilterSpec[];
+  orderBy: OrderSpec[];
+  limit: number | null;
+  limitToLast: boolean;
+  startAt: Cursor | null;
+  endAt: Cursor | null;
+}
+
+function reportUnhandled(error: FirestoreError): void {
+  debugLog('⚠️ Error de un listener sin manejador de errores', error.code, error.message);
+}
+
+function cursorOf(args: unknown[], inclusive: boolean): Cursor {
+  if (args.length === 0) {
+    throw new FirestoreError('invalid-argument', 'Un cursor necesita valores o un documento');
+  }
+  if (args.length === 1 && args[0] instanceof LocalDocumentSnapshot) {
+    if (!args[0].exists) {
+      throw new FirestoreError('invalid-argument', 'El cursor es un documento que no existe');
+    }
+    return { snapshot: args[0], inclusive };
+  }
+  return { values: args.map((v, i) => userValue(v, `cursor[${i}]`)), inclusive };
+}
+
+function positiveInteger(n: number): number {
+  if (!Number.isSafeInteger(n) || n <= 0) {
+    throw new FirestoreError('invalid-argument', 'El límite debe ser un entero positivo');
+  }
+  return n;
+}
+
+export class LocalQuery implements Query {
+  constructor(
+    readonly firestore: LocalFirestore,
+    protected readonly state: QueryState,
+  ) {}
+
+  private with(change: Partial<QueryState>): LocalQuery {
+    return new LocalQuery(this.firestore, { ...this.state, ...change });
+  }
+
+  where(field: string, op: WhereOp, value: unknown): Query {
+    parseFieldPath(field);
+    if (!WHERE_OPS.has(op))
+      throw new FirestoreError('invalid-argument', `Operador desconocido: ${op}`);
+    const filter = { field, op, value: userValue(value, field) };
+    return this.with({ where: [...this.state.where, filter] });
+  }
+
+  orderBy(field: string, direction: Direction = 'asc'): Query {
+    if (field !== DOCUMENT_KEY) parseFieldPath(field);
+    if (direction !== 'asc' && direction !== 'desc') {
+      throw new FirestoreError('invalid-argument', 'La dirección debe ser "asc" o "desc"');
+    }
+    return this.with({ orderBy: [...this.state.orderBy, { field, direction }] });
+  }
+
+  limit(n: number): Query {
+    return this.with({ limit: positiveInteger(n), limitToLast: false });
+  }
+
+  limitToLast(n: number): Query {
+    return this.with({ limit: positiveInteger(n), limitToLast: true });
+  }
+
+  startAt(...args: unknown[]): Query {
+    return this.with({ startAt: cursorOf(args, true) });
+  }
+
+  startAfter(...args: unknown[]): Query {
+    return this.with({ startAt: cursorOf(args, false) });
+  }
+
+  endAt(...args: unknown[]): Query {
+    return this.with({ endAt: cursorOf(args, true) });
+  }
+
+  endBefore(...args: unknown[]): Query {
+    return this.with({ endAt: cursorOf(args, false) });
+  }
+
+  /** The query as the backend takes it; cursors from snapshots become values here. */
+  spec(): QuerySpec {
+    const { startAt, endAt, ...rest } = this.state;
+    const order = normalizedOrderBy(rest);
+    const bound = (cursor: Cursor | null): BoundSpec | null => {
+      if (!cursor) return null;
+      if ('values' in cursor) return { values: cursor.values, inclusive: cursor.inclusive };
+      const snap = cursor.snapshot;
+      const values = order.map((o) => {
+        if (o.field === DOCUMENT_KEY) return snap.ref.path;
+        const value = snap.get(o.field);
+        if (value === undefined) {
+          throw new FirestoreError(
+            'invalid-argument',
+            `El documento del cursor no tiene el campo "${o.field}" del orden`,
+          );
+        }
+        return value;
+      });
+      return { values, inclusive: cursor.inclusive };
+    };
+    return { ...rest, startAt: bound(startAt), endAt: bound(endAt) };
+  }
+
+  private snapshotOf(list: ViewDoc[], changes: ReturnType<typeof diffViews>): QuerySnapshot {
+    const snap = (d: ViewDoc) => new LocalDocumentSnapshot(this.firestore.doc(d.path), d.wire);
+    const docs = list.map(snap);
+    const byPath = new Map(docs.map((d) => [d.ref.path, d]));
+    return new LocalQuerySnapshot(
+      this,
+      docs,
+      changes.map((c) => ({
+        type: c.type,
+        doc: byPath.get(c.doc.path) ?? snap(c.doc),
+        oldIndex: c.oldIndex,
+        newIndex: c.newIndex,
+      })),
+    );
+  }
+
+  async get(_options?: GetOptions): Promise<QuerySnapshot> {
+    const spec = this.spec();
+    const { docs } = await this.firestore.call<{ docs: WireDocument[] }>(FIRESTORE_OPS.query, {
+      query: spec,
+    });
+    const list = docs.map(viewDoc);
+    return this.snapshotOf(list, diffViews(null, list, docComparator(normalizedOrderBy(spec))));
+  }
+
+  count(): AggregateQuery {
+    return {
+      get: async () => {
+        const { count } = await this.firestore.call<{ count: number }>(FIRESTORE_OPS.count, {
+          query: this.spec(),
+        });
+        return { data: () => ({ count }) };
+      },
+    };
+  }
+
+  onSnapshot(next: SnapshotListener<QuerySnapshot>, error?: ErrorListener): Unsubscribe {
+    const spec = this.spec();
+    const compare = docComparator(normalizedOrderBy(spec));
+    let list: ViewDoc[] | null = null;
+    let active = true;
+    const stop = this.firestore.channel.subscribe(
+      FIRESTORE_OPS.listenQuery,
+      { query: spec },
+      (data) => {
+        if (!active) return;
+        const event = data as QueryEvent;
+        const updated = event.reset
+          ? (event.docs ?? []).map(viewDoc)
+          : applyDelta(
+              list ?? [],
+              (event.upserts ?? []).map(viewDoc),
+              event.removes ?? [],
+              compare,
+            );
+        const changes = diffViews(list, updated, compare);
+        const first = list === null;
+        list = updated;
+        if (first || changes.length > 0) next(this.snapshotOf(updated, changes));
+      },
+      (e) => {
+        if (!active) return;
+        active = false;
+        (error ?? reportUnhandled)(FirestoreError.from(e));
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  snapshots(): Observable<QuerySnapshot> {
+    return new Observable((subscriber) =>
+      this.onSnapshot(
+        (s) => subscriber.next(s),
+        (e) => subscriber.error(e),
+      ),
+    );
+  }
+}
+
+export class LocalCollectionReference extends LocalQuery implements CollectionReference {
+  constructor(firestore: LocalFirestore, path: string) {
+    super(firestore, {
+      collection: collectionPath(path),
+      group: false,
+      where: [],
+      orderBy: [],
+      limit: null,
+      limitToLast: false,
+      startAt: null,
+      endAt: null,
+    });
+  }
+
+  get path(): string {
+    return this.state.collection;
+  }
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): DocumentReference | null {
+    const parent = parentPath(this.path);
+    return parent === null ? null : this.firestore.doc(parent);
+  }
+
+  doc(id?: string): DocumentReference {
+    if (id !== undefined && (typeof id !== 'string' || id === '')) {
+      throw new FirestoreError('invalid-argument', 'El id del documento no puede estar vacío');
+    }
+    return this.firestore.doc(`${this.path}/${id ?? autoId()}`);
+  }
+
+  async add(data: DocumentData): Promise<DocumentReference> {
+    const ref = this.doc();
+    await ref.set(data);
+    return ref;
+  }
+}
+
+export class LocalDocumentReference implements DocumentReference {
+  constructor(
+    readonly firestore: LocalFirestore,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): CollectionReference {
+    return this.firestore.collection(parentPath(this.path)!);
+  }
+
+  collection(path: string): CollectionReference {
+    return this.firestore.collection(`${this.path}/${path}`);
+  }
+
+  isEqual(other: DocumentReference): boolean {
+    return (
+      other instanceof LocalDocumentReference &&
+      other.path === this.path &&
+      other.firestore === this.firestore
+    );
+  }
+
+  async get(_options?: GetOptions): Promise<DocumentSnapshot> {
+    const wire = await this.firestore.call<WireDocument>(FIRESTORE_OPS.get, { path: this.path });
+    return new LocalDocumentSnapshot(this, wire);
+  }
+
+  async set(data: DocumentData, options?: SetOptions): Promise<void> {
+    await this.firestore.commit([setWrite(this, data, options)]);
+  }
+
+  async update(data: DocumentData): Promise<void> {
+    await this.firestore.commit([updateWrite(this, data)]);
+  }
+
+  async delete(): Promise<void> {
+    await this.firestore.commit([deleteWrite(this)]);
+  }
+
+  onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe {
+    let last: WireDocument | null = null;
+    let active = true;
+    const stop = this.firestore.channel.subscribe(
+      FIRESTORE_OPS.listenDoc,
+      { path: this.path },
+      (data) => {
+        if (!active) return;
+        const doc = (data as DocumentEvent).doc;
+        if (last && sameDocument(last, doc)) return;
+        last = doc;
+        next(new LocalDocumentSnapshot(this, doc));
+      },
+      (e) => {
+        if (!active) return;
+        active = false;
+        (error ?? reportUnhandled)(FirestoreError.from(e));
+      },
+    );
+    return () => {
+      active = false;
+      stop();
+    };
+  }
+
+  snapshots(): Observable<DocumentSnapshot> {
+    return new Observable((subscriber) =>
+      this.onSnapshot(
+        (s) => subscriber.next(s),
+        (e) => subscriber.error(e),
+      ),
+    );
+  }
+}
+
+function sameDocument(a: WireDocument, b: WireDocument): boolean {
+  if (a.exists !== b.exists) return false;
+  return !a.exists || a.version === b.version || valuesEqual(a.data, b.data);
+}

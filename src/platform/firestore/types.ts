@@ -1,0 +1,139 @@
+// The document database as app code sees it. Chained references, RxJS streams with callback twins;
+// the same interface runs over the local backend now and over the hosted service later.
+import type { Observable } from 'rxjs';
+import type { FirestoreError } from './firestore_error.ts';
+import type { Direction, WhereOp } from './query_spec.ts';
+
+export type { Direction, WhereOp };
+
+export type DocumentData = Record<string, unknown>;
+
+export type Unsubscribe = () => void;
+
+export interface SetOptions {
+  /** Merge nested maps field by field instead of replacing the document. */
+  merge?: boolean;
+}
+
+export interface GetOptions {
+  /** Both read from the backend; there is no local cache to read from. */
+  source?: 'default' | 'server';
+}
+
+export interface SnapshotMetadata {
+  readonly fromCache: boolean;
+  readonly hasPendingWrites: boolean;
+}
+
+export type SnapshotListener<T> = (snapshot: T) => void;
+export type ErrorListener = (error: FirestoreError) => void;
+
+export interface Firestore {
+  collection(path: string): CollectionReference;
+  doc(path: string): DocumentReference;
+  collectionGroup(collectionId: string): Query;
+  batch(): WriteBatch;
+  /** Runs `fn` in a transaction, again on a conflict (up to 5 attempts in all). */
+  runTransaction<T>(fn: (transaction: Transaction) => Promise<T>): Promise<T>;
+}
+
+export interface DocumentReference {
+  readonly firestore: Firestore;
+  readonly id: string;
+  readonly path: string;
+  readonly parent: CollectionReference;
+  collection(path: string): CollectionReference;
+  get(options?: GetOptions): Promise<DocumentSnapshot>;
+  set(data: DocumentData, options?: SetOptions): Promise<void>;
+  /** Keys are field paths ("perfil.nombre"); fails with `not-found` when the document is missing. */
+  update(data: DocumentData): Promise<void>;
+  delete(): Promise<void>;
+  snapshots(): Observable<DocumentSnapshot>;
+  onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe;
+  isEqual(other: DocumentReference): boolean;
+}
+
+export interface Query {
+  readonly firestore: Firestore;
+  where(field: string, op: WhereOp, value: unknown): Query;
+  orderBy(field: string, direction?: Direction): Query;
+  limit(n: number): Query;
+  limitToLast(n: number): Query;
+  startAt(...valuesOrSnapshot: unknown[]): Query;
+  startAfter(...valuesOrSnapshot: unknown[]): Query;
+  endAt(...valuesOrSnapshot: unknown[]): Query;
+  endBefore(...valuesOrSnapshot: unknown[]): Query;
+  get(options?: GetOptions): Promise<QuerySnapshot>;
+  count(): AggregateQuery;
+  snapshots(): Observable<QuerySnapshot>;
+  onSnapshot(next: SnapshotListener<QuerySnapshot>, error?: ErrorListener): Unsubscribe;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  readonly path: string;
+  readonly parent: DocumentReference | null;
+  /** Without an id, makes a new 20-character id on the device. */
+  doc(id?: string): DocumentReference;
+  add(data: DocumentData): Promise<DocumentReference>;
+}
+
+export interface AggregateQuery {
+  get(): Promise<AggregateSnapshot>;
+}
+
+export interface AggregateSnapshot {
+  data(): { count: number };
+}
+
+export interface DocumentSnapshot {
+  readonly exists: boolean;
+  readonly id: string;
+  readonly ref: DocumentReference;
+  readonly metadata: SnapshotMetadata;
+  /** A fresh copy of the fields, or undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+  /** The value at a dotted field path, or undefined. */
+  get(fieldPath: string): unknown;
+}
+
+export interface QueryDocumentSnapshot extends DocumentSnapshot {
+  data(): DocumentData;
+}
+
+export type DocumentChangeType = 'added' | 'modified' | 'removed';
+
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot;
+  /** Index in the previous snapshot (after earlier changes), -1 for `added`. */
+  readonly oldIndex: number;
+  /** Index in this snapshot, -1 for `removed`. */
+  readonly newIndex: number;
+}
+
+export interface QuerySnapshot {
+  readonly query: Query;
+  readonly docs: QueryDocumentSnapshot[];
+  readonly size: number;
+  readonly empty: boolean;
+  readonly metadata: SnapshotMetadata;
+  docChanges(): DocumentChange[];
+  forEach(callback: (doc: QueryDocumentSnapshot) => void): void;
+}
+
+export interface WriteBatch {
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
+  update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  delete(ref: DocumentReference): WriteBatch;
+  /** Applies every write or none. */
+  commit(): Promise<void>;
+}
+
+export interface Transaction {
+  /** Reads must come before any write of the same transaction. */
+  get(ref: DocumentReference): Promise<DocumentSnapshot>;
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
+  update(ref: DocumentReference, data: DocumentData): Transaction;
+  delete(ref: DocumentReference): Transaction;
+}
