@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Container, ContainerError, Token, type Binder } from './container.ts';
+import { Container, ContainerError, Token, type Binder, type Key } from './container.ts';
 
 interface Port {
   readonly name: string;
@@ -44,7 +44,7 @@ describe('Container', () => {
     expect(container.get(PortToken) === container.get(PortToken)).toBe(same);
   });
 
-  it.each([
+  it.each<[string, Key<unknown>, string]>([
     ['a token', PortToken, 'UserAccountPort'],
     ['a class', Service, 'Service'],
   ])('a lookup of an unbound type (%s) fails naming it', (_label, key, name) => {

@@ -39,6 +39,7 @@ function Guarded({ onPopInvoked }: { onPopInvoked: (didPop: boolean, result: unk
 }
 
 const guardSpy = vi.fn();
+let failNextLoad = true;
 
 const routes: RouteDef[] = [
   { path: '/', builder: () => <Page title="Inicio" /> },
@@ -48,6 +49,14 @@ const routes: RouteDef[] = [
     path: '/perezosa',
     builder: lazyScreen(
       () => Promise.resolve({ title: 'Cargada' }),
+      (m) => <Page title={m.title} />,
+    ),
+  },
+  {
+    path: '/falla',
+    builder: lazyScreen(
+      () =>
+        failNextLoad ? Promise.reject(new Error('sin red')) : Promise.resolve({ title: 'Al fin' }),
       (m) => <Page title={m.title} />,
     ),
   },
@@ -160,5 +169,16 @@ describe('Navigator', () => {
     expect(navigator.path).toBe('/perezosa');
     act(() => navigator.pop(7));
     await expect(result).resolves.toBe(7);
+  });
+
+  it('offers a retry when a lazy route fails to load', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {}); // React reports the caught failure
+    const { navigator } = mount();
+    await act(() => Promise.resolve(void navigator.push('/falla')));
+    expect(screen.getByRole('alert')).toHaveTextContent('No se pudo cargar la pantalla');
+    failNextLoad = false;
+    await act(() => Promise.resolve(screen.getByRole('button', { name: 'Reintentar' }).click()));
+    expect(heading()).toBe('Al fin');
+    vi.restoreAllMocks();
   });
 });

@@ -106,7 +106,7 @@ export class Navigator {
 
   /** Replaces the whole stack with the route of a path. */
   resetTo(path: string, argument?: NavArgument): void {
-    // The shell on screen keeps its instance when the new stack starts inside it.
+    // The topmost instance of the shell stays when the new stack starts inside it.
     const entry = this.entryFor(path, argument, true, (shell) =>
       this.state.entries.findLast((e) => e.shell === shell),
     );
