@@ -21,6 +21,28 @@ export const colors = {
   desk: '#E9ECF1',
   /** Floating bars without a colour of their own. */
   floatingBar: '#323232',
+  // Shades of the interface kit's controls (shadows and tints mix black or white in).
+  black: '#000000',
+  white: '#FFFFFF',
+  nearBlack: '#1A1A1A',
+  grey: '#9E9E9E',
+  grey100: '#F5F5F5',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey400: '#BDBDBD',
+  blueGrey: '#607D8B',
+  blueGrey50: '#ECEFF1',
+  blueGrey200: '#B0BEC5',
+  blue: '#2196F3',
+  blue300: '#64B5F6',
+  blue700: '#1976D2',
+  lightBlueAccent: '#40C4FF',
+  red: '#F44336',
+  redAccent: '#FF5252',
+  orange: '#FF9800',
+  yellow: '#FFEB3B',
+  /** Quiet outlines on a surface (the availability switch). */
+  outlineVariant: '#CAC4D0',
 } as const;
 
 export const font = {
