@@ -2,10 +2,17 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const backend = process.env.TRELVO_BACKEND ?? 'http://127.0.0.1:8080';
+// Browser tests build their harness pages too (e2e/harness); the product build never does.
+const harness = process.env.TRELVO_HARNESS === '1';
 
 export default defineConfig({
   plugins: [react()],
-  build: { chunkSizeWarningLimit: 1200 },
+  build: {
+    chunkSizeWarningLimit: 1200,
+    ...(harness && {
+      rollupOptions: { input: { main: 'index.html', map_harness: 'e2e/harness/map.html' } },
+    }),
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -49,7 +49,7 @@ step(
 const haveBrowser = ensureChromium();
 step('browser', haveBrowser);
 if (haveBrowser) {
-  step('build', run('npx', ['vite', 'build', '--logLevel', 'warn']));
+  step('build', run('npx', ['vite', 'build', '--logLevel', 'warn'], { TRELVO_HARNESS: '1' }));
   step(
     'e2e',
     run('npx', ['playwright', 'test', '--reporter=list,json'], {

@@ -284,7 +284,7 @@ export class MapViewController {
   private showMarker(entry: MarkerEntry): void {
     const { map, engine } = this;
     if (!map || !engine) return;
-    const root = createMarkerRoot();
+    const root = createMarkerRoot(entry.spec.id);
     renderIcon(root, entry.spec);
     const marker = new engine.Marker({ element: root, anchor: 'center' });
     entry.shown = { marker, root, iconKey: iconKey(entry.spec) };

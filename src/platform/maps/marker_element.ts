@@ -9,9 +9,10 @@ const PIN_PATH = 'M13.5 42C13.5 42 1 25.5 1 13.5a12.5 12.5 0 0 1 25 0C26 25.5 13
 export const DEFAULT_ICON: MarkerIcon = { kind: 'pin', hue: 0 };
 export const DEFAULT_ANCHOR = { x: 0.5, y: 1 } as const;
 
-export function createMarkerRoot(): HTMLElement {
+export function createMarkerRoot(id: string): HTMLElement {
   const root = document.createElement('div');
   root.className = 'trelvo-marker';
+  root.dataset.markerId = id;
   // Markers never take taps: a tap on one reaches the map underneath.
   Object.assign(root.style, {
     width: '0',

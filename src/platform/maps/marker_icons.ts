@@ -9,7 +9,7 @@ export interface PngImage {
   height: number;
 }
 
-/** Fills unless `strokeWidth` is given; `blurSigma` blurs the shape (a soft shadow). */
+/** Fills unless `strokeWidth` is given; `blurSigma` blurs the shape (a soft shadow). Logical units. */
 export interface Paint {
   color: string;
   strokeWidth?: number;
