@@ -10,6 +10,10 @@ import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/dat
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './engine/documents/firestore_service.ts';
 import { allowAll, type AccessPolicy } from './engine/rules/access_policy.ts';
+import { MessagingEngine } from './engine/messaging/messaging_engine.ts';
+import { messagingService } from './engine/messaging/messaging_service.ts';
+import { TreeEngine } from './engine/tree/tree_engine.ts';
+import { treeService } from './engine/tree/tree_service.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
 
@@ -38,6 +42,8 @@ export class Backend implements SessionHost {
   readonly clock: Clock;
   readonly policy: AccessPolicy;
   readonly dispatcher = new Dispatcher();
+  readonly tree: TreeEngine;
+  readonly messaging: MessagingEngine;
   readonly firestore: DocumentEngine;
   private readonly sessions = new Set<Session>();
   private identity: IdentityVerifier = noTokensAccepted;
@@ -53,6 +59,10 @@ export class Backend implements SessionHost {
     const deps = { db: this.db, clock: this.clock, policy: this.policy };
     this.firestore = new DocumentEngine(deps);
     this.registerService('firestore', firestoreService(this.firestore));
+    this.tree = new TreeEngine(deps);
+    this.registerService('database', treeService(this.tree));
+    this.messaging = new MessagingEngine(deps);
+    this.registerService('messaging', messagingService(this.messaging));
   }
 
   registerService(namespace: string, service: ServiceDefinition): void {
@@ -89,6 +99,8 @@ export class Backend implements SessionHost {
     if (this.closed) return;
     this.closed = true;
     this.dropSessions();
+    // Writes of the connections just closed (onDisconnect) are committed before the store shuts.
+    this.tree.close();
     this.db.close();
   }
 

@@ -14,6 +14,12 @@ import {
   type WebSocketFactory,
 } from '../../src/platform/backend/websocket_transport.ts';
 import { LocalFirestore } from '../../src/platform/firestore/local/local_firestore.ts';
+import { LocalDatabase } from '../../src/platform/database/local/local_database.ts';
+import type { Database } from '../../src/platform/database/types.ts';
+import { FakeLifecycle } from '../../src/platform/device/lifecycle/fake_lifecycle.ts';
+import { createMemoryPreferences } from '../../src/platform/device/preferences/storage_preferences.ts';
+import { LocalMessaging } from '../../src/platform/messaging/local/local_messaging.ts';
+import { PushSender } from '../../src/platform/messaging/local/push_sender.ts';
 import type { Firestore } from '../../src/platform/firestore/types.ts';
 import { Backend } from '../backend.ts';
 import { ADMIN, ANONYMOUS, type Caller } from '../engine/caller.ts';
@@ -26,10 +32,18 @@ import { attachBackendSocket, type SocketEndpoint } from '../transport/ws_endpoi
 export interface TestDevice {
   channel: BackendChannel;
   firestore: Firestore;
+  database: Database;
+  /** Push relay client; its page counts as in view, its token lives in memory. */
+  messaging: LocalMessaging;
   /** Drops the connection and keeps it down until `goOnline()`. */
   goOffline(): void;
   goOnline(): void;
   close(): void;
+}
+
+/** The operator's console: no access rules; it sends pushes. */
+export interface TestAdmin extends Omit<TestDevice, 'messaging'> {
+  messaging: PushSender;
 }
 
 export interface TestBackend {
@@ -37,7 +51,7 @@ export interface TestBackend {
   /** Server time; stands still until set or advanced. */
   clock: TestClock;
   /** Unrestricted access, as the operator's back office has. */
-  admin: TestDevice;
+  admin: TestAdmin;
   faults: { failNext(spec: FaultSpec): void; clear(): void };
   device(): Promise<TestDevice>;
   close(): Promise<void>;
@@ -57,6 +71,11 @@ function connectDevice(base: Transport): TestDevice {
   return {
     channel,
     firestore: new LocalFirestore(channel),
+    database: new LocalDatabase(channel),
+    messaging: new LocalMessaging(channel, {
+      preferences: createMemoryPreferences(),
+      lifecycle: new FakeLifecycle(),
+    }),
     goOffline: () => network.setOnline(false),
     goOnline: () => {
       network.setOnline(true);
@@ -98,7 +117,8 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
     await waitOnline(device.channel);
     return device;
   };
-  const admin = await open(loopbackFor(backend, ADMIN));
+  const device = await open(loopbackFor(backend, ADMIN));
+  const admin: TestAdmin = { ...device, messaging: new PushSender(device.channel) };
   return {
     backend,
     clock,

@@ -22,7 +22,9 @@ export type AccessRequest =
       path: string;
       before: DocumentData | null;
       after: DocumentData | null;
-    };
+    }
+  | { service: 'database'; kind: 'read'; path: string; query: unknown }
+  | { service: 'database'; kind: 'write'; path: string; before: unknown; after: unknown };
 
 export interface AccessPolicy {
   allows(caller: Caller, request: AccessRequest): boolean;

@@ -1,0 +1,291 @@
+// What app code relies on from the realtime tree, through the client API, in-process and over a
+// real WebSocket.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ServerValue } from '../../../src/platform/database/server_value.ts';
+import type {
+  Database,
+  DatabaseEvent,
+  DatabaseQuery,
+  EventType,
+} from '../../../src/platform/database/types.ts';
+import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
+import { snapshotFeed, type SnapshotFeed } from '../../testing/snapshot_feed.ts';
+
+const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+const LISTEN: Record<EventType, 'onValue' | 'onChildAdded' | 'onChildChanged' | 'onChildRemoved'> =
+  {
+    value: 'onValue',
+    child_added: 'onChildAdded',
+    child_changed: 'onChildChanged',
+    child_removed: 'onChildRemoved',
+  };
+
+function feed(query: DatabaseQuery, type: EventType): SnapshotFeed<DatabaseEvent> {
+  return snapshotFeed<DatabaseEvent>((next, error) => query[LISTEN[type]](next, error));
+}
+
+/** "key<prev" for a child event, the value for a value event. */
+function describeEvent(e: DatabaseEvent): string {
+  return `${e.snapshot.key}<${e.previousChildKey ?? '-'}`;
+}
+
+async function takeEvents(f: SnapshotFeed<DatabaseEvent>, n: number): Promise<string[]> {
+  const out: string[] = [];
+  for (let i = 0; i < n; i++) out.push(describeEvent(await f.next()));
+  return out;
+}
+
+/** The value of the first event that passes `test` (earlier ones are skipped). */
+async function until(f: SnapshotFeed<DatabaseEvent>, test: (value: unknown) => boolean) {
+  for (;;) {
+    const value = (await f.next()).snapshot.val();
+    if (test(value)) return value;
+  }
+}
+
+function orderedKeys(snapshot: { forEach(a: (c: { key: string | null }) => void): boolean }) {
+  const keys: Array<string | null> = [];
+  snapshot.forEach((c) => {
+    keys.push(c.key);
+  });
+  return keys;
+}
+
+describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) => {
+  let t: TestBackend;
+  let admin: Database;
+  let db: Database;
+
+  beforeEach(async () => {
+    t = await createTestBackend({ over, now: NOW });
+    admin = t.admin.database;
+    db = (await t.device()).database;
+  });
+  afterEach(() => t.close());
+
+  it.each<[string, string, Record<string, unknown>, unknown]>([
+    [
+      'several paths from the root, null removing, other children kept',
+      '',
+      { 'chats/c1/status': 'closed', 'chats/c1/noLeidos/u2': null, 'user_chats/u1/c1/x': 1 },
+      {
+        chats: { c1: { status: 'closed', noLeidos: { u1: 0 }, pairId: 'u1_u2' } },
+        user_chats: { u1: { c1: { x: 1 } } },
+      },
+    ],
+    [
+      'paths relative to a reference',
+      'chats/c1',
+      { status: 'closed', 'noLeidos/u1': 3 },
+      { chats: { c1: { status: 'closed', noLeidos: { u1: 3, u2: 0 }, pairId: 'u1_u2' } } },
+    ],
+    [
+      'removing the last child removes the parent',
+      'chats/c1',
+      { 'noLeidos/u1': null, 'noLeidos/u2': null },
+      { chats: { c1: { status: 'active', pairId: 'u1_u2' } } },
+    ],
+  ])('update: %s', async (_name, at, values, expected) => {
+    await admin
+      .ref('chats/c1')
+      .set({ status: 'active', noLeidos: { u1: 0, u2: 0 }, pairId: 'u1_u2' });
+    await db.ref(at).update(values);
+    expect((await admin.ref().get()).val()).toEqual(expected);
+  });
+
+  it('update is all or nothing, and listeners see it as one change', async () => {
+    await admin.ref('a').set({ x: 1, y: 2 });
+    const values = feed(db.ref(), 'value');
+    expect((await values.next()).snapshot.val()).toEqual({ a: { x: 1, y: 2 } });
+    await expect(db.ref().update({ 'a/x': 10, 'b/bad.key': 1 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+    await expect(db.ref().update({ a: {}, 'a/x': 3 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('solapan') as string,
+    });
+    await db.ref().update({ 'a/x': 10, 'a/y': null, 'b/z': true });
+    expect((await values.next()).snapshot.val()).toEqual({ a: { x: 10 }, b: { z: true } });
+    expect(values.pending).toBe(0);
+    values.stop();
+  });
+
+  it('pushed keys sort by time; limitToLast(1) follows the newest child', async () => {
+    const list = db.ref('chats/c1/mensajes');
+    const first = list.push();
+    const second = list.push();
+    expect(first.key).toMatch(/^[-0-9A-Za-z_]{20}$/);
+    expect(first.key! < second.key!).toBe(true);
+    expect((await db.ref('chats/c1/mensajes').get()).exists()).toBe(false);
+
+    await first.set({ mensaje: 'hola' });
+    await second.set({ mensaje: 'qué tal' });
+    const last = list.limitToLast(1);
+    const added = feed(last, 'child_added');
+    const removed = feed(last, 'child_removed');
+    expect(await takeEvents(added, 1)).toEqual([`${second.key}<-`]);
+
+    const third = await list.push({ mensaje: 'ya llego' });
+    expect(await takeEvents(removed, 1)).toEqual([`${second.key}<-`]);
+    expect(await takeEvents(added, 1)).toEqual([`${third.key}<-`]);
+    const all = feed(list, 'child_added');
+    expect(await takeEvents(all, 3)).toEqual([
+      `${first.key}<-`,
+      `${second.key}<${first.key}`,
+      `${third.key}<${second.key}`,
+    ]);
+    for (const f of [added, removed, all]) f.stop();
+  });
+
+  describe('queries', () => {
+    beforeEach(async () => {
+      await admin.ref('chats').set({
+        k1: { pairId: 'a_b', n: 3 },
+        k2: { pairId: 'a_c', n: 1 },
+        k3: { pairId: 'a_b', n: 2 },
+        k4: { pairId: 'b_c' },
+        '10': { pairId: 'a_b', n: 'x' },
+        '9': { pairId: 'z', n: true },
+      });
+    });
+
+    it.each<[string, (q: DatabaseQuery) => DatabaseQuery, Array<string | null>]>([
+      [
+        'equalTo on a child, ties by key',
+        (q) => q.orderByChild('pairId').equalTo('a_b'),
+        ['10', 'k1', 'k3'],
+      ],
+      [
+        'equalTo, first only',
+        (q) => q.orderByChild('pairId').equalTo('a_b').limitToFirst(1),
+        ['10'],
+      ],
+      ['order of child values', (q) => q.orderByChild('n'), ['k4', '9', 'k2', 'k3', 'k1', '10']],
+      ['numbers between bounds', (q) => q.orderByChild('n').startAt(2).endAt(3), ['k3', 'k1']],
+      [
+        'key as tie-break of a bound',
+        (q) => q.orderByChild('pairId').startAt('a_b', 'k1').endAt('a_b'),
+        ['k1', 'k3'],
+      ],
+      ['keys: integers first', (q) => q.orderByKey(), ['9', '10', 'k1', 'k2', 'k3', 'k4']],
+      ['keys from a bound', (q) => q.orderByKey().startAt('k2').limitToFirst(2), ['k2', 'k3']],
+      ['last two by child', (q) => q.orderByChild('n').limitToLast(2), ['k1', '10']],
+    ])('%s', async (_name, build, expected) => {
+      const snap = await build(db.ref('chats')).get();
+      expect(orderedKeys(snap)).toEqual(expected);
+      expect(snap.size).toBe(expected.length);
+    });
+
+    it('a live equalTo query sees children enter and leave it', async () => {
+      const q = db.ref('chats').orderByChild('pairId').equalTo('a_c');
+      const added = feed(q, 'child_added');
+      const removed = feed(q, 'child_removed');
+      expect(await takeEvents(added, 1)).toEqual(['k2<-']);
+      await admin.ref('chats/k4/pairId').set('a_c');
+      expect(await takeEvents(added, 1)).toEqual(['k4<k2']);
+      await admin.ref('chats/k2').remove();
+      expect(await takeEvents(removed, 1)).toEqual(['k2<-']);
+      added.stop();
+      removed.stop();
+    });
+
+    it('a changed child reports its new place in the order', async () => {
+      const changed = feed(db.ref('chats').orderByChild('n'), 'child_changed');
+      await admin.ref('chats/k2/n').set(2.5);
+      expect(await takeEvents(changed, 1)).toEqual(['k2<k3']);
+      changed.stop();
+    });
+  });
+
+  it('server timestamps and increments are computed by the server, anywhere in a value', async () => {
+    const node = db.ref('taxistas/u1');
+    await node.set({ lat: -17.78, t: ServerValue.TIMESTAMP, viajes: ServerValue.increment(1) });
+    expect((await node.get()).val()).toEqual({ lat: -17.78, t: NOW, viajes: 1 });
+    t.clock.advance(1500);
+    await node.update({ t: ServerValue.TIMESTAMP, viajes: ServerValue.increment(2) });
+    await node.child('lat').set(ServerValue.increment(0.5));
+    expect((await node.get()).val()).toEqual({ lat: -17.28, t: NOW + 1500, viajes: 3 });
+    await expect(node.set({ t: { '.sv': 'manana' } })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    });
+  });
+
+  it('runs onDisconnect writes when the connection drops, and listeners resume after', async () => {
+    const device = await t.device();
+    const presence = device.database.ref('pasajeros/u1');
+    await presence.set({ activo: true, fcmToken: 'tok' });
+    await presence.onDisconnect().update({ activo: false, visto: ServerValue.TIMESTAMP });
+    await device.database.ref('typing/u1').onDisconnect().remove();
+    await device.database.ref('typing/u1').set(true);
+    await device.database.ref('cancelado').onDisconnect().set('no debe verse');
+    await device.database.ref('cancelado').onDisconnect().cancel();
+
+    const own = feed(presence, 'value');
+    expect((await own.next()).snapshot.val()).toEqual({ activo: true, fcmToken: 'tok' });
+    t.clock.advance(60_000);
+    device.goOffline();
+    const watch = feed(admin.ref('pasajeros/u1/activo'), 'value');
+    await until(watch, (v) => v === false);
+    expect((await admin.ref().get()).val()).toEqual({
+      pasajeros: { u1: { activo: false, fcmToken: 'tok', visto: NOW + 60_000 } },
+    });
+
+    await admin.ref('pasajeros/u1/fcmToken').set('nuevo');
+    device.goOnline();
+    const seen = await until(own, (v) => (v as { fcmToken?: string }).fcmToken === 'nuevo');
+    expect(seen).toEqual({ activo: false, fcmToken: 'nuevo', visto: NOW + 60_000 });
+    own.stop();
+    watch.stop();
+  });
+
+  it('transactions from two devices both land: 50 increments each make 100', async () => {
+    const [a, b] = [db, (await t.device()).database];
+    const counter = (d: Database) => d.ref('contadores/viajes');
+    const bump = async (d: Database) => {
+      for (let i = 0; i < 50; i++) {
+        const result = await counter(d).runTransaction((n) => (typeof n === 'number' ? n : 0) + 1);
+        expect(result.committed).toBe(true);
+      }
+    };
+    await Promise.all([bump(a), bump(b)]);
+    expect((await counter(admin).get()).val()).toBe(100);
+    const aborted = await counter(a).runTransaction(() => undefined);
+    expect(aborted).toMatchObject({ committed: false });
+    expect(aborted.snapshot.val()).toBe(100);
+  });
+
+  it('a listener only hears about its own part of the tree', async () => {
+    const values = feed(db.ref('a/b'), 'value');
+    expect((await values.next()).snapshot.exists()).toBe(false);
+    await admin.ref('a/c').set(1);
+    await admin.ref('z').set(1);
+    await admin.ref('a/b/x').set(2);
+    expect((await values.next()).snapshot.val()).toEqual({ x: 2 });
+    await admin.ref('a').set({ b: { x: 2 }, c: 5 });
+    await admin.ref('a').set(null);
+    expect((await values.next()).snapshot.val()).toBeNull();
+    expect(values.pending).toBe(0);
+    values.stop();
+  });
+
+  it('snapshots hand out copies; maps written as lists read back as lists', async () => {
+    await admin.ref('x').set({ lista: ['a', 'b', 'c'], hueco: { 0: 'a', 5: 'b' } });
+    const snap = await db.ref('x').get();
+    const val = snap.val() as { lista: string[] };
+    expect(val.lista).toEqual(['a', 'b', 'c']);
+    expect(snap.child('hueco').val()).toEqual({ 0: 'a', 5: 'b' });
+    val.lista.push('d');
+    expect(snap.child('lista').val()).toEqual(['a', 'b', 'c']);
+    expect(snap.child('lista/1').val()).toBe('b');
+    expect(snap.hasChild('nada/aqui')).toBe(false);
+  });
+
+  it('refuses bad paths, values and queries on the client with a clear message', () => {
+    expect(() => db.ref('a.b')).toThrow(/Clave no válida/);
+    expect(() => db.ref('chats').orderByKey().orderByChild('n')).toThrow(/ordenarse una vez/);
+    expect(() => db.ref('chats').limitToFirst(0)).toThrow(/mayor que cero/);
+    expect(() => db.ref('chats').startAt(1)).toThrow(/necesitan orderByChild/);
+    expect(() => db.ref('chats').orderByKey().startAt(3)).toThrow(/deben ser textos/);
+  });
+});

@@ -1,0 +1,268 @@
+// The realtime tree: reads, writes of one or many locations, compare-and-set, listeners and the
+// writes that run when a connection ends. Each operation asks the access policy for its caller.
+//
+// Writes that arrive in the same turn of the event loop are committed to disk together, then
+// reach the listeners, then are acknowledged. Later writes in the same turn already see earlier
+// ones, so increments and compare-and-set stay exact; readers only ever see committed data.
+import { queryWindow } from '../../../src/platform/database/child_order.ts';
+import { DatabaseError, invalidArgument } from '../../../src/platform/database/database_error.ts';
+import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
+import { resolveServerValues } from '../../../src/platform/database/server_value.ts';
+import type { TransactionReply } from '../../../src/platform/database/tree_protocol.ts';
+import {
+  isWithin,
+  MAX_TREE_DEPTH,
+  parsePath,
+  pathText,
+  type TreePath,
+} from '../../../src/platform/database/tree_path.ts';
+import {
+  deepEqual,
+  toTreeValue,
+  valueAt,
+  withValueAt,
+  type TreeValue,
+} from '../../../src/platform/database/tree_value.ts';
+import type { Caller } from '../caller.ts';
+import type { Clock } from '../clock.ts';
+import { log } from '../log.ts';
+import type { SqlDatabase } from '../persistence/database.ts';
+import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import { TreeStore, type StoredWrite } from './tree_store.ts';
+import { TreeView, TreeViewIndex, type TreeEventSink } from './tree_views.ts';
+
+export interface TreeEngineDeps {
+  db: SqlDatabase;
+  clock: Clock;
+  policy: AccessPolicy;
+}
+
+/** A location and the value to put there, possibly with server-value placeholders. */
+export interface TreeWrite {
+  path: TreePath;
+  value: unknown;
+}
+
+interface Batch {
+  writes: StoredWrite[];
+  waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
+}
+
+interface DisconnectOp {
+  caller: Caller;
+  /** The reference it was registered on; a cancel there or above drops it. */
+  at: TreePath;
+  writes: TreeWrite[];
+}
+
+function denied(): DatabaseError {
+  return new DatabaseError('permission-denied', 'Permiso denegado');
+}
+
+/** The writes of a multi-location update, refused when one location lies inside another. */
+export function updateWrites(at: TreePath, values: Record<string, unknown>): TreeWrite[] {
+  const writes = Object.entries(values).map(([rel, value]) => {
+    const path = [...at, ...parsePath(rel)];
+    if (path.length > MAX_TREE_DEPTH) {
+      throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
+    }
+    return { path, value };
+  });
+  const sorted = [...writes].sort((a, b) => comparePaths(a.path, b.path));
+  for (let i = 1; i < sorted.length; i++) {
+    if (isWithin(sorted[i].path, sorted[i - 1].path)) {
+      throw invalidArgument(
+        `La actualización tiene rutas que se solapan: «${pathText(sorted[i - 1].path)}» y «${pathText(sorted[i].path)}»`,
+      );
+    }
+  }
+  return writes;
+}
+
+function comparePaths(a: TreePath, b: TreePath): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return a.length - b.length;
+}
+
+export class TreeEngine {
+  private readonly store: TreeStore;
+  private readonly views = new TreeViewIndex();
+  private readonly disconnects = new Map<string, DisconnectOp[]>();
+  /** What readers and listeners see: the tree as committed to disk. */
+  private committed: TreeValue;
+  /** The committed tree plus the writes waiting for the next commit. */
+  private pending: TreeValue;
+  private batch: Batch | null = null;
+  private closed = false;
+
+  constructor(private readonly deps: TreeEngineDeps) {
+    this.store = new TreeStore(deps.db);
+    this.committed = this.store.load();
+    this.pending = this.committed;
+  }
+
+  private authorize(caller: Caller, request: AccessRequest): void {
+    if (caller.admin) return;
+    if (!this.deps.policy.allows(caller, request)) throw denied();
+  }
+
+  private authorizeRead(caller: Caller, path: TreePath, spec: QuerySpec | null): void {
+    this.authorize(caller, {
+      service: 'database',
+      kind: 'read',
+      path: pathText(path),
+      query: spec,
+    });
+  }
+
+  get(caller: Caller, path: TreePath, spec: QuerySpec | null): TreeValue {
+    this.authorizeRead(caller, path, spec);
+    return queryWindow(valueAt(this.committed, path), spec);
+  }
+
+  set(caller: Caller, path: TreePath, value: unknown): Promise<void> {
+    return this.stage(caller, [{ path, value }]);
+  }
+
+  update(caller: Caller, path: TreePath, values: Record<string, unknown>): Promise<void> {
+    return this.stage(caller, updateWrites(path, values));
+  }
+
+  /** Writes `value` only if the location still holds `expected`. */
+  async transaction(
+    caller: Caller,
+    path: TreePath,
+    expected: unknown,
+    value: unknown,
+  ): Promise<TransactionReply> {
+    this.authorizeRead(caller, path, null);
+    const current = valueAt(this.pending, path);
+    if (!deepEqual(current, toTreeValue(expected, path.length))) {
+      return { committed: false, value: current };
+    }
+    const done = this.stage(caller, [{ path, value }]);
+    const written = valueAt(this.pending, path);
+    await done;
+    return { committed: true, value: written };
+  }
+
+  listen(caller: Caller, path: TreePath, spec: QuerySpec | null, sink: TreeEventSink): () => void {
+    this.authorizeRead(caller, path, spec);
+    const id = queryIdentity(spec);
+    let view = this.views.find(path, id);
+    if (!view) {
+      view = new TreeView(path, id, spec, valueAt(this.committed, path));
+      this.views.add(view);
+    }
+    const own = view;
+    own.sinks.add(sink);
+    sink({ full: own.current });
+    return () => {
+      own.sinks.delete(sink);
+      if (own.sinks.size === 0) this.views.remove(own);
+    };
+  }
+
+  /** Keeps writes to run when `connection` ends; they are checked now, with the caller's rights. */
+  onDisconnect(connection: string, caller: Caller, at: TreePath, writes: TreeWrite[]): void {
+    this.prepare(caller, writes, this.pending);
+    const ops = this.disconnects.get(connection) ?? [];
+    ops.push({ caller, at, writes });
+    this.disconnects.set(connection, ops);
+  }
+
+  cancelOnDisconnect(connection: string, at: TreePath): void {
+    const ops = this.disconnects.get(connection)?.filter((op) => !isWithin(op.at, at));
+    if (ops?.length) this.disconnects.set(connection, ops);
+    else this.disconnects.delete(connection);
+  }
+
+  connectionClosed(connection: string): void {
+    const ops = this.disconnects.get(connection);
+    this.disconnects.delete(connection);
+    for (const op of ops ?? []) {
+      this.stage(op.caller, op.writes).catch((e: unknown) => {
+        log.warn('⚠️ No se pudo aplicar una escritura al desconectar', pathText(op.at), e);
+      });
+    }
+  }
+
+  /** Commits what is waiting now instead of at the end of this turn. */
+  flush(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    try {
+      this.store.commit(batch.writes);
+    } catch (e) {
+      log.error('❌ No se pudo guardar en el árbol', e);
+      this.pending = this.committed;
+      const error = new DatabaseError(
+        'unavailable',
+        'No se pudo guardar el cambio; intente de nuevo',
+      );
+      for (const w of batch.waiters) w.reject(error);
+      return;
+    }
+    const root = this.pending;
+    this.committed = root;
+    const paths = batch.writes.map((w) => w.path);
+    for (const view of this.views.affected(paths)) {
+      const event = view.update(root, paths);
+      if (event) for (const sink of [...view.sinks]) sink(event);
+    }
+    for (const w of batch.waiters) w.resolve();
+  }
+
+  close(): void {
+    this.flush();
+    this.closed = true;
+  }
+
+  /** Resolves placeholders, checks values and access; answers the tree with the writes applied. */
+  private prepare(
+    caller: Caller,
+    writes: TreeWrite[],
+    base: TreeValue,
+  ): { root: TreeValue; stored: StoredWrite[] } {
+    const now = this.deps.clock.now();
+    let root = base;
+    const stored: StoredWrite[] = [];
+    for (const write of writes) {
+      const before = valueAt(root, write.path);
+      const value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
+      this.authorize(caller, {
+        service: 'database',
+        kind: 'write',
+        path: pathText(write.path),
+        before,
+        after: value,
+      });
+      root = withValueAt(root, write.path, value);
+      stored.push({ path: write.path, value });
+    }
+    return { root, stored };
+  }
+
+  private stage(caller: Caller, writes: TreeWrite[]): Promise<void> {
+    if (this.closed) {
+      return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
+    }
+    let prepared;
+    try {
+      prepared = this.prepare(caller, writes, this.pending);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+    this.pending = prepared.root;
+    if (!this.batch) {
+      this.batch = { writes: [], waiters: [] };
+      setImmediate(() => this.flush());
+    }
+    const batch = this.batch;
+    batch.writes.push(...prepared.stored);
+    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+}

@@ -1,0 +1,89 @@
+// The tree's operations on the backend connection: "database.*". Arguments are checked here.
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { invalidArgument } from '../../../src/platform/database/database_error.ts';
+import { checkQuerySpec } from '../../../src/platform/database/query_spec.ts';
+import type { TreeEvent } from '../../../src/platform/database/tree_protocol.ts';
+import { parsePath } from '../../../src/platform/database/tree_path.ts';
+import type { ServiceDefinition } from '../../transport/dispatcher.ts';
+import { PreEncoded } from '../../transport/pre_encoded.ts';
+import type { Session } from '../../transport/session.ts';
+import { updateWrites, type TreeEngine } from './tree_engine.ts';
+
+function args(raw: unknown): Record<string, unknown> {
+  if (!isPlainObject(raw)) throw invalidArgument('Argumentos mal formados');
+  return raw;
+}
+
+function valueArg(a: Record<string, unknown>, key: string): unknown {
+  if (!Object.hasOwn(a, key)) throw invalidArgument(`Falta "${key}"`);
+  return a[key];
+}
+
+function valuesArg(a: Record<string, unknown>): Record<string, unknown> {
+  if (!isPlainObject(a.values))
+    throw invalidArgument('"values" debe ser un mapa de rutas a valores');
+  return a.values;
+}
+
+export function treeService(engine: TreeEngine): ServiceDefinition {
+  // One encoding per event, however many sockets it goes to.
+  const encoded = new WeakMap<TreeEvent, PreEncoded>();
+  const shared = (event: TreeEvent): PreEncoded => {
+    let pre = encoded.get(event);
+    if (!pre) encoded.set(event, (pre = new PreEncoded(event)));
+    return pre;
+  };
+  const watched = new WeakSet<Session>();
+  const watch = (session: Session) => {
+    if (watched.has(session)) return;
+    watched.add(session);
+    session.onClose(() => engine.connectionClosed(session.id));
+  };
+
+  return {
+    requests: {
+      get: (raw, { caller }) => {
+        const a = args(raw);
+        return engine.get(caller, parsePath(a.path), checkQuerySpec(a.query));
+      },
+      set: (raw, { caller }) => {
+        const a = args(raw);
+        return engine.set(caller, parsePath(a.path), valueArg(a, 'value'));
+      },
+      update: (raw, { caller }) => {
+        const a = args(raw);
+        return engine.update(caller, parsePath(a.path), valuesArg(a));
+      },
+      transaction: (raw, { caller }) => {
+        const a = args(raw);
+        const path = parsePath(a.path);
+        return engine.transaction(caller, path, valueArg(a, 'expected'), valueArg(a, 'value'));
+      },
+      disconnectSet: (raw, { caller, session }) => {
+        const a = args(raw);
+        const path = parsePath(a.path);
+        engine.onDisconnect(session.id, caller, path, [{ path, value: valueArg(a, 'value') }]);
+        watch(session);
+        return null;
+      },
+      disconnectUpdate: (raw, { caller, session }) => {
+        const a = args(raw);
+        const path = parsePath(a.path);
+        engine.onDisconnect(session.id, caller, path, updateWrites(path, valuesArg(a)));
+        watch(session);
+        return null;
+      },
+      disconnectCancel: (raw, { session }) => {
+        engine.cancelOnDisconnect(session.id, parsePath(args(raw).path));
+        return null;
+      },
+    },
+    subscriptions: {
+      listen: (raw, { caller }, sink) => {
+        const a = args(raw);
+        const spec = checkQuerySpec(a.query);
+        return engine.listen(caller, parsePath(a.path), spec, (e) => sink.next(shared(e)));
+      },
+    },
+  };
+}

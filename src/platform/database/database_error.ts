@@ -1,0 +1,19 @@
+import { BackendError, type ErrorCode } from '../backend/backend_error.ts';
+
+/** Failure of a tree operation; `code` tells what went wrong (`permission-denied`, ...). */
+export class DatabaseError extends BackendError {
+  constructor(code: ErrorCode, message: string) {
+    super(code, message);
+    this.name = 'DatabaseError';
+  }
+
+  static from(error: unknown): DatabaseError {
+    if (error instanceof DatabaseError) return error;
+    if (error instanceof BackendError) return new DatabaseError(error.code, error.message);
+    return new DatabaseError('unknown', error instanceof Error ? error.message : String(error));
+  }
+}
+
+export function invalidArgument(message: string): DatabaseError {
+  return new DatabaseError('invalid-argument', message);
+}

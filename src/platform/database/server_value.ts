@@ -1,0 +1,49 @@
+// Placeholders the server replaces when it applies a write. They travel as plain maps under the
+// reserved key ".sv", which no stored key may use.
+import { invalidArgument } from './database_error.ts';
+import { isPlainObject } from '../backend/wire_codec.ts';
+import { childOf, putKey, type TreeValue } from './tree_value.ts';
+
+const SV = '.sv';
+
+export const ServerValue = {
+  /** The server's time in milliseconds since the epoch at the moment it applies the write. */
+  TIMESTAMP: Object.freeze({ [SV]: 'timestamp' }) as object,
+  /** The stored number plus `delta`; `delta` alone when nothing numeric is stored there. */
+  increment(delta: number): object {
+    return { [SV]: { increment: delta } };
+  },
+};
+
+type Placeholder = { kind: 'timestamp' } | { kind: 'increment'; delta: number };
+
+function placeholderOf(value: Record<string, unknown>): Placeholder | null {
+  if (!Object.hasOwn(value, SV)) return null;
+  const sv = value[SV];
+  if (Object.keys(value).length === 1) {
+    if (sv === 'timestamp') return { kind: 'timestamp' };
+    if (isPlainObject(sv) && Object.keys(sv).length === 1) {
+      const delta = sv.increment;
+      if (typeof delta === 'number' && Number.isFinite(delta)) return { kind: 'increment', delta };
+    }
+  }
+  throw invalidArgument('Valor de servidor no válido');
+}
+
+/** `input` with every placeholder replaced, given what is stored at its location now. */
+export function resolveServerValues(input: unknown, current: TreeValue, now: number): unknown {
+  if (Array.isArray(input)) {
+    return input.map((item, i) => resolveServerValues(item, childOf(current, String(i)), now));
+  }
+  if (!isPlainObject(input)) return input;
+  const placeholder = placeholderOf(input);
+  if (placeholder?.kind === 'timestamp') return now;
+  if (placeholder?.kind === 'increment') {
+    return typeof current === 'number' ? current + placeholder.delta : placeholder.delta;
+  }
+  const out: Record<string, unknown> = {};
+  for (const [key, item] of Object.entries(input)) {
+    putKey(out, key, resolveServerValues(item, childOf(current, key), now));
+  }
+  return out;
+}

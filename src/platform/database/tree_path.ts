@@ -1,0 +1,48 @@
+// Paths of the realtime tree: keys joined by "/". Shared by the client and the server, so both
+// refuse the same keys with the same message.
+import { invalidArgument } from './database_error.ts';
+
+export type TreePath = readonly string[];
+
+/** Deepest location a path plus its value may reach. */
+export const MAX_TREE_DEPTH = 32;
+const MAX_KEY_BYTES = 768;
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function isValidKey(key: string): boolean {
+  return (
+    key.length > 0 && !FORBIDDEN.test(key) && new TextEncoder().encode(key).length <= MAX_KEY_BYTES
+  );
+}
+
+export function checkKey(key: string): string {
+  if (!isValidKey(key)) {
+    throw invalidArgument(
+      `Clave no válida «${key.slice(0, 40)}»: no puede estar vacía, ni tener . # $ [ ] / o caracteres de control`,
+    );
+  }
+  return key;
+}
+
+/** Splits a path into its keys; empty pieces ("a//b", a leading "/") are ignored. */
+export function parsePath(path: unknown): TreePath {
+  if (typeof path !== 'string') throw invalidArgument('La ruta debe ser un texto');
+  const keys = path.split('/').filter((k) => k !== '');
+  if (keys.length > MAX_TREE_DEPTH) {
+    throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
+  }
+  for (const key of keys) checkKey(key);
+  return keys;
+}
+
+export function pathText(path: TreePath): string {
+  return path.join('/');
+}
+
+/** True when `inner` is `outer` or lies below it. */
+export function isWithin(inner: TreePath, outer: TreePath): boolean {
+  if (inner.length < outer.length) return false;
+  for (let i = 0; i < outer.length; i++) if (inner[i] !== outer[i]) return false;
+  return true;
+}

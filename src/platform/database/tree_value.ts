@@ -1,0 +1,133 @@
+// Values of the realtime tree and the pure operations on them. Trees are never changed in place:
+// a write copies the maps along its path and keeps every untouched subtree as the same object, so a
+// reader can compare subtrees by identity and hand them out without copying.
+import { invalidArgument } from './database_error.ts';
+import { isPlainObject } from '../backend/wire_codec.ts';
+import { checkKey, MAX_TREE_DEPTH, type TreePath } from './tree_path.ts';
+
+export type TreeLeaf = boolean | number | string;
+export type TreeMap = { readonly [key: string]: TreeValue };
+/** A node: null when absent, a leaf, or a map with at least one child. */
+export type TreeValue = null | TreeLeaf | TreeMap;
+
+export function isTreeMap(value: TreeValue): value is TreeMap {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Defines a key as an own property, also for keys such as "__proto__". */
+export function putKey(target: Record<string, unknown>, key: string, value: unknown): void {
+  Object.defineProperty(target, key, {
+    value,
+    enumerable: true,
+    writable: true,
+    configurable: true,
+  });
+}
+
+export function childOf(value: TreeValue, key: string): TreeValue {
+  return isTreeMap(value) && Object.hasOwn(value, key) ? value[key] : null;
+}
+
+export function valueAt(root: TreeValue, path: TreePath): TreeValue {
+  let node = root;
+  for (const key of path) {
+    node = childOf(node, key);
+    if (node === null) return null;
+  }
+  return node;
+}
+
+/**
+ * The tree with `value` at `path`. A leaf on the way becomes a map; a map left without children
+ * disappears. When nothing changes the same root comes back.
+ */
+export function withValueAt(
+  root: TreeValue,
+  path: TreePath,
+  value: TreeValue,
+  from = 0,
+): TreeValue {
+  if (from === path.length) return deepEqual(root, value) ? root : value;
+  const key = path[from];
+  const map = isTreeMap(root) ? root : null;
+  const before = childOf(root, key);
+  const after = withValueAt(before, path, value, from + 1);
+  if (after === before) return root;
+  const copy: Record<string, TreeValue> = { ...map };
+  if (after === null) {
+    delete copy[key];
+    return Object.keys(copy).length === 0 ? null : copy;
+  }
+  putKey(copy, key, after);
+  return copy;
+}
+
+export function deepEqual(a: TreeValue, b: TreeValue): boolean {
+  if (a === b) return true;
+  if (!isTreeMap(a) || !isTreeMap(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((k) => Object.hasOwn(b, k) && deepEqual(a[k], b[k]));
+}
+
+/**
+ * Checks a value to store and brings it to tree form: lists become maps keyed by index, null
+ * children and empty maps vanish. `depth` is the depth of the location it is written at.
+ */
+export function toTreeValue(input: unknown, depth = 0): TreeValue {
+  if (input === null || typeof input === 'boolean' || typeof input === 'string') return input;
+  if (typeof input === 'number') {
+    if (!Number.isFinite(input)) throw invalidArgument('Los números del árbol deben ser finitos');
+    return input;
+  }
+  if (input === undefined) throw invalidArgument('Valor indefinido: use null para borrar');
+  const entries = Array.isArray(input)
+    ? input.map((item, i) => [String(i), item] as const)
+    : isPlainObject(input)
+      ? Object.entries(input)
+      : null;
+  if (!entries)
+    throw invalidArgument(
+      'Valor no admitido en el árbol: solo null, booleanos, números, textos, listas y mapas',
+    );
+  if (depth >= MAX_TREE_DEPTH) {
+    throw invalidArgument(`Valor demasiado anidado (máximo ${MAX_TREE_DEPTH} niveles)`);
+  }
+  const out: Record<string, TreeValue> = {};
+  let any = false;
+  for (const [key, item] of entries) {
+    if (key.startsWith('.')) throw invalidArgument(`Clave reservada «${key.slice(0, 40)}»`);
+    checkKey(key);
+    if (item === undefined) continue;
+    const child = toTreeValue(item, depth + 1);
+    if (child === null) continue;
+    putKey(out, key, child);
+    any = true;
+  }
+  return any ? out : null;
+}
+
+const INDEX = /^(0|[1-9]\d{0,8})$/;
+
+/**
+ * A fresh plain copy for the caller. A map whose keys are all indexes and fill more than half of
+ * the range up to the largest comes back as a list, as it was probably written as one.
+ */
+export function exportValue(value: TreeValue): unknown {
+  if (!isTreeMap(value)) return value;
+  const keys = Object.keys(value);
+  let max = -1;
+  const asList = keys.every((k) => {
+    if (!INDEX.test(k)) return false;
+    max = Math.max(max, Number(k));
+    return true;
+  });
+  if (asList && keys.length * 2 > max + 1) {
+    const list: unknown[] = new Array<unknown>(max + 1).fill(null);
+    for (const k of keys) list[Number(k)] = exportValue(value[k]);
+    return list;
+  }
+  const out: Record<string, unknown> = {};
+  for (const k of keys) putKey(out, k, exportValue(value[k]));
+  return out;
+}

@@ -1,0 +1,236 @@
+// The device side of the push relay over a backend channel. The installation's token lives in the
+// device preferences; the relay delivers to it while connected and keeps what comes meanwhile.
+// A push is confirmed to the relay once someone took it: an `onMessage` listener in view, or the
+// background handler and a notification out of view. Until then it is kept on the device.
+import { Observable, Subject } from 'rxjs';
+import type { BackendChannel } from '../../backend/channel.ts';
+import { debugLog } from '../../backend/debug_log.ts';
+import { isPlainObject } from '../../backend/wire_codec.ts';
+import type { AppLifecycle } from '../../device/lifecycle/types.ts';
+import type { LocalNotifications } from '../../device/notifications/types.ts';
+import type { Preferences } from '../../device/preferences/types.ts';
+import { isDeviceToken, MESSAGING_OPS, type RemoteMessage } from '../push_protocol.ts';
+import type {
+  AuthorizationStatus,
+  BackgroundMessageHandler,
+  Messaging,
+  Unsubscribe,
+} from '../types.ts';
+import { PushAwareNotifications } from './push_notifications.ts';
+
+export const TOKEN_PREFERENCE = 'messaging_token';
+const REMEMBERED = 500;
+
+/** What the relay uses of the device it runs on. */
+export interface MessagingDevice {
+  preferences: Preferences;
+  lifecycle: AppLifecycle;
+  /** Shows pushes that arrive out of view; without it they reach only the background handler. */
+  notifications?: LocalNotifications;
+}
+
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(32));
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+function isRemoteMessage(value: unknown): value is RemoteMessage {
+  return isPlainObject(value) && typeof value.messageId === 'string' && isPlainObject(value.data);
+}
+
+function callbackForm<T>(
+  stream: Observable<T>,
+  next?: (value: T) => void,
+): Observable<T> | Unsubscribe {
+  if (!next) return stream;
+  const sub = stream.subscribe(next);
+  return () => sub.unsubscribe();
+}
+
+export class LocalMessaging implements Messaging {
+  /** The device's notifications, with taps on shown pushes routed here; the app uses these. */
+  readonly notifications: PushAwareNotifications | null;
+  private token: Promise<string> | null = null;
+  /** The token the relay delivers to, once listening. */
+  private listening: string | null = null;
+  private started = false;
+  private readonly refreshed = new Subject<string>();
+  private readonly foreground = new Subject<RemoteMessage>();
+  private readonly opened = new Subject<RemoteMessage>();
+  private foregroundListeners = 0;
+  private openedListeners = 0;
+  /** Pushes that came in view before anyone listened. */
+  private held: RemoteMessage[] = [];
+  /** Ids already taken, so a delivery repeated after a reconnect is only confirmed again. */
+  private readonly taken = new Set<string>();
+  private readonly shown = new Map<string, RemoteMessage>();
+  private initial: RemoteMessage | null = null;
+  private background: BackgroundMessageHandler | null = null;
+
+  constructor(
+    private readonly channel: BackendChannel,
+    private readonly device: MessagingDevice,
+  ) {
+    this.notifications = device.notifications
+      ? new PushAwareNotifications(device.notifications)
+      : null;
+    this.notifications?.onPushTap((id) => this.tapped(id));
+  }
+
+  async requestPermission(): Promise<AuthorizationStatus> {
+    const granted = (await this.notifications?.requestPermission()) ?? false;
+    return granted ? 'authorized' : 'denied';
+  }
+
+  getToken(): Promise<string> {
+    this.start();
+    return this.loadToken();
+  }
+
+  onTokenRefresh(): Observable<string>;
+  onTokenRefresh(next: (token: string) => void): Unsubscribe;
+  onTokenRefresh(next?: (token: string) => void): Observable<string> | Unsubscribe {
+    return callbackForm(this.refreshed.asObservable(), next);
+  }
+
+  onMessage(): Observable<RemoteMessage>;
+  onMessage(next: (message: RemoteMessage) => void): Unsubscribe;
+  onMessage(next?: (message: RemoteMessage) => void): Observable<RemoteMessage> | Unsubscribe {
+    const stream = new Observable<RemoteMessage>((subscriber) => {
+      this.start();
+      const sub = this.foreground.subscribe(subscriber);
+      this.foregroundListeners++;
+      for (const message of this.held.splice(0)) {
+        this.deliver(message);
+        this.confirm(message.messageId);
+      }
+      return () => {
+        this.foregroundListeners--;
+        sub.unsubscribe();
+      };
+    });
+    return callbackForm(stream, next);
+  }
+
+  onMessageOpenedApp(): Observable<RemoteMessage>;
+  onMessageOpenedApp(next: (message: RemoteMessage) => void): Unsubscribe;
+  onMessageOpenedApp(
+    next?: (message: RemoteMessage) => void,
+  ): Observable<RemoteMessage> | Unsubscribe {
+    const stream = new Observable<RemoteMessage>((subscriber) => {
+      this.start();
+      const sub = this.opened.subscribe(subscriber);
+      this.openedListeners++;
+      return () => {
+        this.openedListeners--;
+        sub.unsubscribe();
+      };
+    });
+    return callbackForm(stream, next);
+  }
+
+  getInitialMessage(): Promise<RemoteMessage | null> {
+    const message = this.initial;
+    this.initial = null;
+    return Promise.resolve(message);
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.background = handler;
+    this.start();
+  }
+
+  private loadToken(): Promise<string> {
+    this.token ??= (async () => {
+      const stored = await this.device.preferences.getString(TOKEN_PREFERENCE);
+      if (isDeviceToken(stored)) return stored;
+      const token = newToken();
+      await this.device.preferences.setString(TOKEN_PREFERENCE, token);
+      this.refreshed.next(token);
+      return token;
+    })().catch((e: unknown) => {
+      this.token = null;
+      throw e;
+    });
+    return this.token;
+  }
+
+  private start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.loadToken().then(
+      (token) => {
+        this.listening = token;
+        this.channel.subscribe(
+          MESSAGING_OPS.listen,
+          { token },
+          (data) => this.receive(data),
+          (e) => debugLog('⚠️ El servidor cortó la recepción de mensajes push', e.message),
+        );
+      },
+      (e: unknown) => {
+        this.started = false;
+        debugLog('⚠️ No se pudo obtener el token de este dispositivo', e);
+      },
+    );
+  }
+
+  private receive(data: unknown): void {
+    if (!isRemoteMessage(data)) {
+      debugLog('⚠️ Mensaje push ilegible', data);
+      return;
+    }
+    const id = data.messageId;
+    if (this.taken.has(id)) return this.confirm(id);
+    if (this.held.some((m) => m.messageId === id)) return;
+    const state = this.device.lifecycle.current();
+    if (state === 'hidden' || state === 'paused') this.deliverOutOfView(data);
+    else if (this.foregroundListeners > 0) this.deliver(data);
+    else {
+      this.held.push(data);
+      return;
+    }
+    this.confirm(id);
+  }
+
+  private deliver(message: RemoteMessage): void {
+    this.take(message.messageId);
+    this.foreground.next(message);
+  }
+
+  private deliverOutOfView(message: RemoteMessage): void {
+    this.take(message.messageId);
+    if (this.background) {
+      Promise.resolve()
+        .then(() => this.background?.(message))
+        .catch((e: unknown) => debugLog('⚠️ Falló el manejador de mensajes en segundo plano', e));
+    }
+    if (!message.notification || !this.notifications) return;
+    this.shown.set(message.messageId, message);
+    this.notifications
+      .showPush(message)
+      .catch((e: unknown) => debugLog('⚠️ No se pudo mostrar la notificación push', e));
+  }
+
+  private tapped(messageId: string): void {
+    const message = this.shown.get(messageId);
+    if (!message) return;
+    this.shown.delete(messageId);
+    if (this.openedListeners > 0) this.opened.next(message);
+    else this.initial = message;
+  }
+
+  private take(id: string): void {
+    this.taken.add(id);
+    if (this.taken.size > REMEMBERED) this.taken.delete(this.taken.values().next().value!);
+    if (this.shown.size > REMEMBERED) this.shown.delete(this.shown.keys().next().value!);
+  }
+
+  private confirm(id: string): void {
+    this.channel
+      .request(MESSAGING_OPS.ack, { token: this.listening, ids: [id] })
+      .catch((e: unknown) => debugLog('⚠️ No se pudo confirmar un mensaje push', e));
+  }
+}
