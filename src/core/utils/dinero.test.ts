@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest';
+import { formatBs, formatBsLocal, formatBsSufijo } from './dinero.ts';
+
+describe('money texts', () => {
+  it.each([
+    [formatBs(12.5, 2), 'Bs 12.50'],
+    [formatBs(17.6, 0), 'Bs 18'],
+    [formatBs(-3.25, 1), 'Bs -3.3'],
+    [formatBs(25), 'Bs 25.0'],
+    [formatBs(7.75), 'Bs 7.75'],
+    [formatBsLocal(1234.5), 'Bs 1.234,50'],
+    [formatBsLocal(1234567.005), 'Bs 1.234.567,01'],
+    [formatBsLocal(999.999), 'Bs 1.000,00'],
+    [formatBsLocal(0), 'Bs 0,00'],
+    [formatBsLocal(-12), '-Bs 12,00'],
+    [formatBsLocal(-0.001), 'Bs 0,00'],
+    [formatBsSufijo('30'), '30 Bs'],
+    [formatBsSufijo('25.0'), '25.0 Bs'],
+  ])('%s', (texto, esperado) => {
+    expect(texto).toBe(esperado);
+  });
+});

@@ -1,0 +1,29 @@
+import { conDecimales, textoDecimal } from './numeros.ts';
+
+// Amounts are bolivianos held as floating-point numbers.
+
+/**
+ * "Bs " and the amount: with `decimales`, rounded halves away from zero to that many decimals
+ * ("Bs 12.50", "Bs 18"); without, as its floating-point text ("Bs 25.0").
+ */
+export function formatBs(monto: number, decimales?: number): string {
+  return `Bs ${decimales === undefined ? textoDecimal(monto) : conDecimales(monto, decimales)}`;
+}
+
+/**
+ * The Bolivian currency form: thousands grouped with ".", two decimals after "," and the sign in
+ * front of the symbol ("Bs 1.234,50", "-Bs 12,00").
+ */
+export function formatBsLocal(monto: number): string {
+  const texto = conDecimales(Math.abs(monto), 2);
+  if (!/^\d+\.\d\d$/.test(texto)) return `Bs ${texto}`; // NaN, Infinity, exponent form
+  const [entero, decimal] = texto.split('.');
+  const agrupado = entero.replace(/\B(?=(\d{3})+$)/g, '.');
+  const negativo = monto < 0 && texto !== '0.00';
+  return `${negativo ? '-' : ''}Bs ${agrupado},${decimal}`;
+}
+
+/** The offer-card form: the price text followed by " Bs" ("30 Bs"). */
+export function formatBsSufijo(precio: string): string {
+  return `${precio} Bs`;
+}

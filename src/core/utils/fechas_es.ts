@@ -1,0 +1,116 @@
+// Spanish dates with fixed names, so every device shows the same text whatever its own locale data.
+
+export const MESES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+] as const;
+
+export const MESES_ABREV = [
+  'ene',
+  'feb',
+  'mar',
+  'abr',
+  'may',
+  'jun',
+  'jul',
+  'ago',
+  'sept',
+  'oct',
+  'nov',
+  'dic',
+] as const;
+
+/** The capitalised three-letter month names of the app's own date lines ("5 Ene 2025"). */
+export const MESES_TRES_LETRAS = [
+  'Ene',
+  'Feb',
+  'Mar',
+  'Abr',
+  'May',
+  'Jun',
+  'Jul',
+  'Ago',
+  'Sep',
+  'Oct',
+  'Nov',
+  'Dic',
+] as const;
+
+/** Indexed like `Date.getDay()`: Sunday first. */
+export const DIAS = [
+  'domingo',
+  'lunes',
+  'martes',
+  'miércoles',
+  'jueves',
+  'viernes',
+  'sábado',
+] as const;
+
+export const DIAS_ABREV = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+
+const CAMPOS: Record<string, (f: Date, largo: number) => string> = {
+  d: (f, largo) => (largo >= 2 ? dos(f.getDate()) : String(f.getDate())),
+  M: (f, largo) => {
+    const mes = f.getMonth();
+    if (largo >= 4) return MESES[mes];
+    if (largo === 3) return MESES_ABREV[mes];
+    return largo === 2 ? dos(mes + 1) : String(mes + 1);
+  },
+  y: (f, largo) => {
+    const anio = f.getFullYear();
+    if (largo === 2) return dos(anio % 100);
+    return String(anio).padStart(largo, '0');
+  },
+  E: (f, largo) => (largo >= 4 ? DIAS[f.getDay()] : DIAS_ABREV[f.getDay()]),
+  H: (f, largo) => (largo >= 2 ? dos(f.getHours()) : String(f.getHours())),
+  m: (f, largo) => (largo >= 2 ? dos(f.getMinutes()) : String(f.getMinutes())),
+  s: (f, largo) => (largo >= 2 ? dos(f.getSeconds()) : String(f.getSeconds())),
+};
+
+/**
+ * Writes `fecha` in local time by a date pattern: d dd, M MM MMM MMMM, y yy yyyy, EEE EEEE,
+ * H HH, m mm, s ss; text between single quotes is literal ('' is a quote); other non-letters are
+ * copied. Example: "EEE d MMM · HH:mm" gives "mié 5 mar · 09:05".
+ */
+export function formatFecha(fecha: Date, patron: string): string {
+  let salida = '';
+  let i = 0;
+  while (i < patron.length) {
+    const c = patron[i];
+    if (c === "'") {
+      const fin = patron.indexOf("'", i + 1);
+      if (fin === i + 1) {
+        salida += "'";
+      } else {
+        salida += patron.slice(i + 1, fin === -1 ? patron.length : fin);
+      }
+      i = fin === -1 ? patron.length : fin + 1;
+      continue;
+    }
+    if (!/[a-zA-Z]/.test(c)) {
+      salida += c;
+      i++;
+      continue;
+    }
+    let largo = 1;
+    while (patron[i + largo] === c) largo++;
+    const campo = CAMPOS[c];
+    if (campo === undefined) throw new RangeError(`Patrón de fecha no soportado: "${c}"`);
+    salida += campo(fecha, largo);
+    i += largo;
+  }
+  return salida;
+}
