@@ -61,9 +61,20 @@ test('the map view draws a stand-in route, markers and a camera fit inside the b
     return route.abort();
   });
 
-  const res = await page.goto(HARNESS);
-  expect(res?.ok(), 'build with TRELVO_HARNESS=1 so the harness page exists').toBe(true);
-  await expect.poll(async () => (await report(page)).state, { timeout: 15_000 }).toBe('listo');
+  await page.goto(HARNESS);
+  // Without the harness build the server answers this path with the app itself.
+  expect(await page.title(), 'build with TRELVO_HARNESS=1 so the harness page exists').toBe(
+    'Mapa (banco de pruebas)',
+  );
+  await expect
+    .poll(
+      async () => {
+        const { state, error } = await report(page);
+        return state === 'error' ? `error: ${error}` : state;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('listo');
   expect(await report(page)).toMatchObject({
     decodedTaxiPin: { width: MAP_SCENE.taxiPinWidth, height: MAP_SCENE.taxiPinWidth },
   });
