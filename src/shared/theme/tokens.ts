@@ -43,6 +43,31 @@ export const colors = {
   yellow: '#FFEB3B',
   /** Quiet outlines on a surface (the availability switch). */
   outlineVariant: '#CAC4D0',
+  // Toasts, dialogs and overlays.
+  /** Headings of the information and confirmation dialogs. */
+  dialogText: '#1E1E1E',
+  /** Text and icons on a toast card. */
+  toastText: '#F7F7F7',
+  /** The disc behind the check of "Guardado con éxito". */
+  successBright: '#22C55E',
+  blue50: '#E3F2FD',
+  blue900: '#0D47A1',
+  // Status pill: text, icon and outline colour, and the fill, per state.
+  pillRedBg: '#FFF1F2',
+  pillRejected: '#DC2626',
+  pillGreenBg: '#E8F7F1',
+  pillGrey: '#6B7280',
+  pillGreyBg: '#F3F4F6',
+  pillBusy: '#7C3AED',
+  pillBusyBg: '#EDE9FE',
+  pillSuspended: '#6D28D9',
+  pillSuspendedBg: '#F5F3FF',
+  pillPending: '#F59E0B',
+  pillPendingBg: '#FFF7ED',
+  // The Bolivian flag beside phone numbers.
+  flagRed: '#D52B1E',
+  flagYellow: '#F9E300',
+  flagGreen: '#007934',
 } as const;
 
 export const font = {
