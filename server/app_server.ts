@@ -5,6 +5,8 @@ import { Backend } from './backend.ts';
 import { createStaticHandler } from './transport/static_files.ts';
 import { attachBackendSocket } from './transport/ws_endpoint.ts';
 import { envAssetRoute } from './transport/env_asset.ts';
+import { googleChoiceRoute } from './transport/google_choice_page.ts';
+import { storageRoute } from './transport/storage_routes.ts';
 import { standinsRoute } from './standins/standins_route.ts';
 
 export interface ServerOptions {
@@ -31,7 +33,13 @@ export type RouteHandler = (
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
   const backend = new Backend({ dataDir: options.dataDir });
-  const routes: RouteHandler[] = [healthRoute, envAssetRoute, standinsRoute];
+  const routes: RouteHandler[] = [
+    healthRoute,
+    envAssetRoute,
+    standinsRoute,
+    googleChoiceRoute(backend.auth),
+    storageRoute(backend),
+  ];
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
 
   const server = createServer((req, res) => {

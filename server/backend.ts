@@ -10,6 +10,14 @@ import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/dat
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './engine/documents/firestore_service.ts';
 import { allowAll, type AccessPolicy } from './engine/rules/access_policy.ts';
+import { AuthEngine } from './engine/auth/auth_engine.ts';
+import { authService } from './engine/auth/auth_service.ts';
+import { loadServerSecret } from './engine/auth/server_secret.ts';
+import { FunctionRegistry } from './engine/functions/function_registry.ts';
+import { functionsService } from './engine/functions/functions_service.ts';
+import { FileBlobStore, MemoryBlobStore } from './engine/storage/blob_store.ts';
+import { StorageEngine } from './engine/storage/storage_engine.ts';
+import { storageService } from './engine/storage/storage_service.ts';
 import { MessagingEngine } from './engine/messaging/messaging_engine.ts';
 import { messagingService } from './engine/messaging/messaging_service.ts';
 import { TreeEngine } from './engine/tree/tree_engine.ts';
@@ -45,6 +53,11 @@ export class Backend implements SessionHost {
   readonly tree: TreeEngine;
   readonly messaging: MessagingEngine;
   readonly firestore: DocumentEngine;
+  readonly auth: AuthEngine;
+  readonly functions = new FunctionRegistry();
+  readonly storage: StorageEngine;
+  /** Where the store, uploaded files and the server secret live; null for an in-memory backend. */
+  readonly dataDir: string | null;
   private readonly sessions = new Set<Session>();
   private identity: IdentityVerifier = noTokensAccepted;
   private closed = false;
@@ -63,6 +76,16 @@ export class Backend implements SessionHost {
     this.registerService('database', treeService(this.tree));
     this.messaging = new MessagingEngine(deps);
     this.registerService('messaging', messagingService(this.messaging));
+    this.dataDir = options.dataDir ?? null;
+    this.auth = new AuthEngine({ ...deps, secret: loadServerSecret(this.dataDir) });
+    this.registerService('auth', authService(this.auth));
+    this.setIdentityVerifier({ verify: (token) => this.auth.verifyIdToken(token) });
+    this.registerService('functions', functionsService(this.functions));
+    const blobs = this.dataDir
+      ? new FileBlobStore(join(this.dataDir, 'storage'))
+      : new MemoryBlobStore();
+    this.storage = new StorageEngine({ ...deps, blobs });
+    this.registerService('storage', storageService(this.storage));
   }
 
   registerService(namespace: string, service: ServiceDefinition): void {

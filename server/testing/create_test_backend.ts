@@ -17,11 +17,28 @@ import { LocalFirestore } from '../../src/platform/firestore/local/local_firesto
 import { LocalDatabase } from '../../src/platform/database/local/local_database.ts';
 import type { Database } from '../../src/platform/database/types.ts';
 import { FakeLifecycle } from '../../src/platform/device/lifecycle/fake_lifecycle.ts';
-import { createMemoryPreferences } from '../../src/platform/device/preferences/storage_preferences.ts';
 import { LocalMessaging } from '../../src/platform/messaging/local/local_messaging.ts';
 import { PushSender } from '../../src/platform/messaging/local/push_sender.ts';
 import type { Firestore } from '../../src/platform/firestore/types.ts';
+import { GoogleSignIn } from '../../src/platform/auth/google_sign_in.ts';
+import { LocalAuth } from '../../src/platform/auth/local/local_auth.ts';
+import { SessionStore } from '../../src/platform/auth/local/session_store.ts';
+import type { Auth } from '../../src/platform/auth/types.ts';
+import type { UserWire } from '../../src/platform/auth/local/auth_wire.ts';
+import {
+  MemoryStorage,
+  StoragePreferences,
+} from '../../src/platform/device/preferences/storage_preferences.ts';
+import { LocalFunctions } from '../../src/platform/functions/local/local_functions.ts';
+import type { Functions } from '../../src/platform/functions/types.ts';
+import { LocalObjectStorage } from '../../src/platform/storage/local/local_object_storage.ts';
+import type { Storage } from '../../src/platform/storage/types.ts';
 import { Backend } from '../backend.ts';
+import type { AccountSpec } from '../engine/auth/auth_engine.ts';
+import type { SentCode } from '../engine/auth/phone_codes.ts';
+import type { CallableHandler } from '../engine/functions/function_registry.ts';
+import { loopbackUploadSender } from './loopback_upload_sender.ts';
+import { ScriptedGoogleChooser } from './scripted_google_chooser.ts';
 import { ADMIN, ANONYMOUS, type Caller } from '../engine/caller.ts';
 import { TestClock } from '../engine/clock.ts';
 import type { FaultSpec } from '../engine/documents/faults.ts';
@@ -33,17 +50,10 @@ export interface TestDevice {
   channel: BackendChannel;
   firestore: Firestore;
   database: Database;
-  /** Push relay client; its page counts as in view, its token lives in memory. */
-  messaging: LocalMessaging;
   /** Drops the connection and keeps it down until `goOnline()`. */
   goOffline(): void;
   goOnline(): void;
   close(): void;
-}
-
-/** The operator's console: no access rules; it sends pushes. */
-export interface TestAdmin extends Omit<TestDevice, 'messaging'> {
-  messaging: PushSender;
 }
 
 export interface TestBackend {
@@ -53,8 +63,104 @@ export interface TestBackend {
   /** Unrestricted access, as the operator's back office has. */
   admin: TestAdmin;
   faults: { failNext(spec: FaultSpec): void; clear(): void };
-  device(): Promise<TestDevice>;
+  /** The WebSocket address devices use with `over: 'websocket'`; null in-process. */
+  socketUrl: string | null;
+  /** A device signed in as a new account, as `signedInAs`, or anonymous with `signedInAs: null`. */
+  device(options?: DeviceOptions): Promise<UserDevice>;
   close(): Promise<void>;
+}
+
+/** A device of a user: the services a phone has, over its own connection. */
+export interface UserDevice extends TestDevice {
+  auth: Auth;
+  storage: Storage;
+  functions: Functions;
+  /** Push relay client; its page counts as in view, its token lives in the device storage. */
+  messaging: LocalMessaging;
+  google: GoogleSignIn;
+  /** What the user picks on the next Google account choice. */
+  googleChooser: ScriptedGoogleChooser;
+}
+
+export interface DeviceOptions {
+  /** An account uid, or the account to create; null for a device nobody signed in on. */
+  signedInAs?: string | AccountSpec | null;
+}
+
+/** The operator's console: no access rules, plus account and function management. */
+export interface TestAdmin extends TestDevice {
+  auth: {
+    createUser(spec: AccountSpec): Promise<UserWire>;
+    updateUser(uid: string, spec: Omit<AccountSpec, 'uid'>): Promise<UserWire>;
+    userByEmail(email: string): UserWire | null;
+    /** Every phone code "sent", oldest first. */
+    phoneOutbox(): readonly SentCode[];
+    /** The last code sent to `phoneNumber`, if any. */
+    lastPhoneCode(phoneNumber: string): string | null;
+  };
+  functions: { register(name: string, handler: CallableHandler): void };
+  messaging: PushSender;
+}
+
+/** Signs the device's storage in as `signedInAs`, as a session saved by an earlier run would. */
+async function saveSession(
+  backend: Backend,
+  storage: MemoryStorage,
+  signedInAs: string | AccountSpec,
+): Promise<void> {
+  const spec = typeof signedInAs === 'string' ? { uid: signedInAs } : signedInAs;
+  const existing = spec.uid ? backend.auth.userExists(spec.uid) : false;
+  const uid = existing ? spec.uid! : (await backend.auth.createUser(spec)).uid;
+  const session = backend.auth.createSession(uid);
+  new SessionStore(storage).write({
+    user: session.user,
+    idToken: session.idToken,
+    refreshToken: session.refreshToken,
+    expiresAt: Date.now() + session.expiresIn * 1000,
+  });
+}
+
+function withUserServices(
+  backend: Backend,
+  device: TestDevice,
+  storage: MemoryStorage,
+): UserDevice {
+  const auth = new LocalAuth(device.channel, storage);
+  const googleChooser = new ScriptedGoogleChooser(backend.auth);
+  return {
+    ...device,
+    auth,
+    storage: new LocalObjectStorage({
+      channel: device.channel,
+      sender: loopbackUploadSender(backend),
+      idToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
+      baseUrl: 'http://backend.test',
+    }),
+    functions: new LocalFunctions(device.channel),
+    messaging: new LocalMessaging(device.channel, {
+      preferences: new StoragePreferences(storage),
+      lifecycle: new FakeLifecycle(),
+    }),
+    google: new GoogleSignIn(googleChooser.chooser),
+    googleChooser,
+  };
+}
+
+function adminOf(backend: Backend, device: TestDevice): TestAdmin {
+  const auth = backend.auth;
+  return {
+    ...device,
+    auth: {
+      createUser: (spec) => auth.createUser(spec),
+      updateUser: (uid, spec) => auth.updateUser(uid, spec),
+      userByEmail: (email) => auth.userByEmail(email),
+      phoneOutbox: () => auth.phoneOutbox(),
+      lastPhoneCode: (phoneNumber) =>
+        auth.phoneOutbox().findLast((sent) => sent.phoneNumber === phoneNumber)?.code ?? null,
+    },
+    functions: { register: (name, handler) => backend.functions.register(name, handler) },
+    messaging: new PushSender(device.channel),
+  };
 }
 
 export interface TestBackendOptions {
@@ -72,10 +178,6 @@ function connectDevice(base: Transport): TestDevice {
     channel,
     firestore: new LocalFirestore(channel),
     database: new LocalDatabase(channel),
-    messaging: new LocalMessaging(channel, {
-      preferences: createMemoryPreferences(),
-      lifecycle: new FakeLifecycle(),
-    }),
     goOffline: () => network.setOnline(false),
     goOnline: () => {
       network.setOnline(true);
@@ -111,25 +213,33 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
   const backend = new Backend({ clock, policy: options.policy });
   const socket = options.over === 'websocket' ? await listen(backend) : null;
   const devices = new Set<TestDevice>();
-  const open = async (base: Transport) => {
-    const device = connectDevice(base);
+  /** `withServices` adds client services before the first connection, so it is made as them. */
+  const open = async <D extends TestDevice = TestDevice>(
+    base: Transport,
+    withServices: (device: TestDevice) => D = (device) => device as D,
+  ) => {
+    const device = withServices(connectDevice(base));
     devices.add(device);
     await waitOnline(device.channel);
     return device;
   };
-  const device = await open(loopbackFor(backend, ADMIN));
-  const admin: TestAdmin = { ...device, messaging: new PushSender(device.channel) };
+  const admin = adminOf(backend, await open(loopbackFor(backend, ADMIN)));
+  const openUser = async (options: DeviceOptions = {}) => {
+    const storage = new MemoryStorage();
+    const signedInAs = options.signedInAs === undefined ? {} : options.signedInAs;
+    if (signedInAs !== null) await saveSession(backend, storage, signedInAs);
+    const base = socket
+      ? webSocketTransport(socket.url, WebSocket as unknown as WebSocketFactory)
+      : loopbackFor(backend, ANONYMOUS);
+    return open(base, (device) => withUserServices(backend, device, storage));
+  };
   return {
     backend,
     clock,
     admin,
     faults: backend.firestore.faults,
-    device: () =>
-      open(
-        socket
-          ? webSocketTransport(socket.url, WebSocket as unknown as WebSocketFactory)
-          : loopbackFor(backend, ANONYMOUS),
-      ),
+    socketUrl: socket?.url ?? null,
+    device: openUser,
     close: async () => {
       for (const device of devices) device.close();
       await socket?.stop();

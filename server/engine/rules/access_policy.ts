@@ -24,7 +24,8 @@ export type AccessRequest =
       after: DocumentData | null;
     }
   | { service: 'database'; kind: 'read'; path: string; query: unknown }
-  | { service: 'database'; kind: 'write'; path: string; before: unknown; after: unknown };
+  | { service: 'database'; kind: 'write'; path: string; before: unknown; after: unknown }
+  | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string };
 
 export interface AccessPolicy {
   allows(caller: Caller, request: AccessRequest): boolean;

@@ -15,8 +15,18 @@ import { encodeWire } from './wire_codec.ts';
 
 export type ConnectionState = 'connecting' | 'online' | 'offline' | 'closed';
 
+/** What an identity provider may use while a connection is being set up. */
+export interface IdentityContext {
+  /** Sends a request on that connection at once, ahead of the traffic waiting for it. */
+  request: <T = unknown>(op: string, args?: unknown) => Promise<T>;
+  /** True on the second try, after the server refused the token given first. */
+  forceRefresh: boolean;
+}
+
 /** Gives the current identity token, or null when nobody is signed in. */
-export type IdentityTokenProvider = () => Promise<string | null> | string | null;
+export type IdentityTokenProvider = (
+  context: IdentityContext,
+) => Promise<string | null> | string | null;
 
 export type Unsubscribe = () => void;
 
@@ -243,27 +253,48 @@ class Channel implements BackendChannel {
     this.setState('online');
   }
 
-  /** Sends the identity token on the current connection ahead of queued traffic. */
+  /**
+   * Sends the identity token on the current connection ahead of queued traffic. A refused token
+   * gets one more try with a fresh one; after that the connection stays anonymous.
+   */
   private async identify(conn = this.conn): Promise<void> {
     if (!this.identity || !conn) return;
-    let token: string | null;
-    try {
-      token = await this.identity();
-    } catch (e) {
-      debugLog('⚠️ No se pudo obtener el token de identidad', e);
-      token = null;
+    const request = <T>(op: string, args: unknown = null) => this.directRequest<T>(conn, op, args);
+    for (const forceRefresh of [false, true]) {
+      let token: string | null;
+      try {
+        token = await this.identity({ request, forceRefresh });
+      } catch (e) {
+        debugLog('⚠️ No se pudo obtener el token de identidad', e);
+        token = null;
+      }
+      if (conn !== this.conn) return;
+      try {
+        await request(IDENTIFY_OP, { token });
+        return;
+      } catch (e) {
+        debugLog('⚠️ El servidor rechazó la identidad', e);
+        if (token === null || !(e instanceof BackendError) || e.code !== 'unauthenticated') return;
+      }
     }
-    if (conn !== this.conn) return;
+  }
+
+  private directRequest<T>(conn: TransportConnection, op: string, args: unknown): Promise<T> {
+    if (conn !== this.conn) return Promise.reject(offline());
     const id = this.nextId++;
-    const reply = new Promise<unknown>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-    });
-    conn.send(this.encode({ t: 'req', id, op: IDENTIFY_OP, args: { token } }));
+    let text: string;
     try {
-      await reply;
+      text = this.encode({ t: 'req', id, op, args });
     } catch (e) {
-      debugLog('⚠️ El servidor rechazó la identidad', e);
+      return Promise.reject(
+        e instanceof BackendError ? e : new BackendError('internal', String(e)),
+      );
     }
+    const reply = new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: (v) => resolve(v as T), reject });
+    });
+    conn.send(text);
+    return reply;
   }
 
   private resubscribe(): void {

@@ -1,3 +1,4 @@
+import { getAuth } from '../auth/index.ts';
 import { createChannel, type BackendChannel } from './channel.ts';
 import { backendSocketUrl, webSocketTransport } from './websocket_transport.ts';
 
@@ -5,6 +6,10 @@ let shared: BackendChannel | null = null;
 
 /** The app's one connection to the backend that served it, opened on first use. */
 export function getBackendChannel(): BackendChannel {
-  shared ??= createChannel(webSocketTransport(backendSocketUrl(location)));
+  if (!shared) {
+    shared = createChannel(webSocketTransport(backendSocketUrl(location)));
+    // The saved session identifies the very first connection, so no listener starts anonymous.
+    getAuth();
+  }
   return shared;
 }

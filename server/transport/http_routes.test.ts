@@ -1,0 +1,179 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { LocalAuth } from '../../src/platform/auth/local/local_auth.ts';
+import { GOOGLE_CHOICE_PATH } from '../../src/platform/auth/local/auth_wire.ts';
+import { createChannel, type BackendChannel } from '../../src/platform/backend/channel.ts';
+import {
+  webSocketTransport,
+  type WebSocketFactory,
+} from '../../src/platform/backend/websocket_transport.ts';
+import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
+import { LocalObjectStorage } from '../../src/platform/storage/local/local_object_storage.ts';
+import type { UploadSender } from '../../src/platform/storage/local/upload_sender.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_PATH } from '../../src/platform/storage/storage_wire.ts';
+import { startServer, type RunningServer } from '../app_server.ts';
+
+let dir: string;
+let server: RunningServer;
+let channel: BackendChannel;
+let storage: LocalObjectStorage;
+
+const fetchSender =
+  (base: string): UploadSender =>
+  async (req) => {
+    const res = await fetch(base + req.path, {
+      method: 'POST',
+      headers: req.headers,
+      body: req.body as Uint8Array<ArrayBuffer>,
+      signal: req.signal,
+    });
+    return { status: res.status, text: await res.text() };
+  };
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'trelvo-http-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
+  const wsUrl = server.url.replace('http:', 'ws:') + '/__backend/ws';
+  channel = createChannel(webSocketTransport(wsUrl, WebSocket as unknown as WebSocketFactory));
+  const auth = new LocalAuth(channel, new MemoryStorage());
+  await auth.createUserWithEmailAndPassword('ana@trelvo.bo', 'secreto1');
+  storage = new LocalObjectStorage({
+    channel,
+    sender: fetchSender(server.url),
+    idToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
+    baseUrl: server.url,
+  });
+});
+afterAll(async () => {
+  channel.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+const blobFile = (bytes: Uint8Array) => {
+  const hash = createHash('sha256').update(bytes).digest('hex');
+  return join(dir, 'storage', hash.slice(0, 2), hash);
+};
+
+describe('storage over HTTP', () => {
+  it('serves an upload at its download URL with its content type, never as active content', async () => {
+    const ref = storage.ref('users/u1/perfil/foto.png');
+    await ref.put(png, { contentType: 'image/png', cacheControl: 'public, max-age=60' });
+    const url = await ref.getDownloadURL();
+    expect(url.startsWith(server.url + '/__backend/storage/o/')).toBe(true);
+    for (const method of ['GET', 'HEAD']) {
+      const res = await fetch(url, { method });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toBe('image/png');
+      expect(res.headers.get('cache-control')).toBe('public, max-age=60');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('content-security-policy')).toContain('sandbox');
+      const body = new Uint8Array(await res.arrayBuffer());
+      expect(body).toEqual(method === 'GET' ? png : new Uint8Array());
+    }
+  });
+
+  it('keeps the bytes in a file named by their hash, shared by equal uploads, removed with the last', async () => {
+    const bytes = new Uint8Array([7, 7, 7]);
+    const a = storage.ref('users/u1/a.bin');
+    const b = storage.ref('users/u1/carpeta/b.bin');
+    await a.put(bytes);
+    await b.put(bytes);
+    expect(existsSync(blobFile(bytes))).toBe(true);
+    expect(readdirSync(join(dir, 'storage'), { recursive: true }).join()).not.toMatch(
+      /a\.bin|carpeta/,
+    );
+    const urlA = await a.getDownloadURL();
+    await a.delete();
+    expect((await fetch(urlA)).status).toBe(404);
+    expect(existsSync(blobFile(bytes))).toBe(true);
+    await b.delete();
+    expect(existsSync(blobFile(bytes))).toBe(false);
+  });
+
+  it.each([
+    ['a wrong token', (url: string) => url.replace(/token=[^&]+/, 'token=otro')],
+    ['no token', (url: string) => url.replace(/\?.*$/, '')],
+    ['another path with the same token', (url: string) => url.replace('doc.png', 'otro.png')],
+  ])('answers 404 for %s', async (_name, change) => {
+    const ref = storage.ref('users/u1/doc.png');
+    await ref.put(png, { contentType: 'image/png' });
+    expect((await fetch(change(await ref.getDownloadURL()))).status).toBe(404);
+  });
+
+  it.each([
+    ['a forged id token', { authorization: 'Bearer x.y.z' }, 401, 'unauthenticated'],
+    ['a malformed authorization', { authorization: 'Basic abc' }, 401, 'unauthenticated'],
+  ])('refuses an upload with %s', async (_name, headers, status, code) => {
+    const res = await fetch(`${server.url}${UPLOAD_PATH}?path=users/u1/x.bin`, {
+      method: 'POST',
+      headers,
+      body: png,
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ error: { code } });
+  });
+
+  it('refuses a body over the limit with 413 and a clear message', async () => {
+    const res = await fetch(`${server.url}${UPLOAD_PATH}?path=users/u1/grande.bin`, {
+      method: 'POST',
+      body: new Uint8Array(MAX_UPLOAD_BYTES + 1),
+    });
+    expect(res.status).toBe(413);
+    expect(await res.json()).toEqual({
+      error: { code: 'resource-exhausted', message: 'El archivo supera el máximo de 20 MB' },
+    });
+  });
+});
+
+describe('Google account-choice page', () => {
+  const page = `${GOOGLE_CHOICE_PATH}?client_id=web-1`;
+  const post = (fields: Record<string, string>) =>
+    fetch(server.url + GOOGLE_CHOICE_PATH, { method: 'POST', body: new URLSearchParams(fields) });
+  const tokenIn = (html: string) => /"idToken":("[^"]+"|null)/.exec(html)?.[1];
+
+  it('asks for a name and an e-mail, in Spanish, and runs no script', async () => {
+    const res = await fetch(server.url + page);
+    const html = await res.text();
+    expect(html).toContain('Elige una cuenta');
+    expect(html).toMatch(/Nombre[\s\S]*Correo electrónico[\s\S]*Cancelar[\s\S]*Continuar/);
+    expect(html).toContain('value="web-1"');
+    expect(res.headers.get('content-security-policy')).toContain("script-src 'none'");
+  });
+
+  it('hands back an id token the backend accepts for the typed account', async () => {
+    const res = await post({
+      action: 'continue',
+      client_id: 'web-1',
+      name: 'Eva',
+      email: 'eva@gmail.com',
+    });
+    const token = JSON.parse(tokenIn(await res.text())!) as string;
+    const session = server.backend.auth.signInWithGoogle(token);
+    expect([session.user.email, session.user.displayName]).toEqual(['eva@gmail.com', 'Eva']);
+  });
+
+  it('hands back nothing on cancel', async () => {
+    const res = await post({ action: 'cancel', client_id: 'web-1', name: '', email: '' });
+    expect(tokenIn(await res.text())).toBe('null');
+  });
+
+  it('shows the form again, escaped, for a bad e-mail', async () => {
+    const res = await post({
+      action: 'continue',
+      client_id: 'web-1',
+      name: '<script>x</script>',
+      email: 'eva',
+    });
+    const html = await res.text();
+    expect(res.status).toBe(400);
+    expect(html).toContain('Escribe un correo electrónico válido.');
+    expect(html).not.toContain('<script>x');
+    expect(tokenIn(html)).toBeUndefined();
+  });
+});

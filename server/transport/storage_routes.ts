@@ -1,0 +1,167 @@
+// HTTP side of the file storage: uploads carry the caller's id token; downloads are plain URLs
+// whose access token is the object's own, so image views load them directly.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { toErrorPayload } from '../../src/platform/backend/protocol.ts';
+import type { ErrorCode } from '../../src/platform/backend/backend_error.ts';
+import { BackendError } from '../../src/platform/backend/backend_error.ts';
+import {
+  DOWNLOAD_PREFIX,
+  UPLOAD_HEADERS,
+  UPLOAD_PATH,
+} from '../../src/platform/storage/storage_wire.ts';
+import { ANONYMOUS, type Caller } from '../engine/caller.ts';
+import type { AuthEngine } from '../engine/auth/auth_engine.ts';
+import { log } from '../engine/log.ts';
+import type { StorageEngine } from '../engine/storage/storage_engine.ts';
+import { BodyTooLarge, readBody, requestUrl } from './http_body.ts';
+
+export interface StorageHost {
+  auth: AuthEngine;
+  storage: StorageEngine;
+}
+
+/** An upload as the route sees it, whatever carried it. */
+export interface UploadExchange {
+  query: URLSearchParams;
+  headers: Readonly<Record<string, string | undefined>>;
+  body: Uint8Array;
+}
+
+export interface RouteReply {
+  status: number;
+  headers: Record<string, string>;
+  body: string | Buffer;
+}
+
+const STATUS: Partial<Record<ErrorCode, number>> = {
+  'invalid-argument': 400,
+  unauthenticated: 401,
+  'permission-denied': 403,
+  'not-found': 404,
+  'resource-exhausted': 413,
+};
+
+function errorReply(e: unknown): RouteReply {
+  const payload = toErrorPayload(e);
+  if (payload.code === 'internal') log.error('❌ Error en una subida de archivo', e);
+  return {
+    status: STATUS[payload.code] ?? 500,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ error: payload }),
+  };
+}
+
+function callerOf(auth: AuthEngine, authorization: string | undefined): Caller {
+  if (!authorization) return ANONYMOUS;
+  const match = /^Bearer (\S+)$/.exec(authorization);
+  if (!match) throw new BackendError('unauthenticated', 'Cabecera de autorización mal formada');
+  return auth.verifyIdToken(match[1]);
+}
+
+function customMetadataOf(header: string | undefined): unknown {
+  if (!header) return {};
+  try {
+    return JSON.parse(decodeURIComponent(header));
+  } catch {
+    throw new BackendError('invalid-argument', 'Metadatos propios mal codificados');
+  }
+}
+
+/** Stores one upload; used by the HTTP route and by in-process test devices alike. */
+export async function handleUpload(
+  host: StorageHost,
+  exchange: UploadExchange,
+): Promise<RouteReply> {
+  try {
+    const caller = callerOf(host.auth, exchange.headers.authorization);
+    const path = exchange.query.get('path');
+    if (path === null) throw new BackendError('invalid-argument', 'Falta la ruta del archivo');
+    const meta = await host.storage.put(caller, path, exchange.body, {
+      contentType: exchange.headers['content-type'],
+      cacheControl: exchange.headers[UPLOAD_HEADERS.cacheControl],
+      customMetadata: customMetadataOf(exchange.headers[UPLOAD_HEADERS.customMetadata]),
+    });
+    return {
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: JSON.stringify(meta),
+    };
+  } catch (e) {
+    return errorReply(e);
+  }
+}
+
+function write(res: ServerResponse, reply: RouteReply, headOnly = false): void {
+  res.writeHead(reply.status, { 'cache-control': 'no-store', ...reply.headers });
+  res.end(headOnly ? undefined : reply.body);
+}
+
+function headerMap(req: IncomingMessage): Record<string, string | undefined> {
+  const out: Record<string, string | undefined> = {};
+  for (const [key, value] of Object.entries(req.headers)) {
+    out[key] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return out;
+}
+
+async function download(host: StorageHost, url: URL): Promise<RouteReply> {
+  let path: string;
+  try {
+    path = decodeURIComponent(url.pathname.slice(DOWNLOAD_PREFIX.length));
+  } catch {
+    path = '';
+  }
+  const found = path
+    ? await host.storage.download(path, url.searchParams.get('token') ?? '')
+    : null;
+  if (!found) return errorReply(new BackendError('not-found', 'El archivo no existe'));
+  const { meta, bytes } = found;
+  return {
+    status: 200,
+    headers: {
+      'content-type': meta.contentType,
+      'content-length': String(bytes.length),
+      'cache-control': meta.cacheControl ?? 'private, max-age=0',
+      etag: `"${meta.sha256}"`,
+      // Uploaded bytes are someone else's content on the app's own origin: never run them.
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+    },
+    body: bytes,
+  };
+}
+
+export function storageRoute(host: StorageHost) {
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const url = requestUrl(req);
+    if (!url) return false;
+    if (url.pathname === UPLOAD_PATH) {
+      if (req.method !== 'POST') {
+        res.writeHead(405, { allow: 'POST' }).end();
+        return true;
+      }
+      let body: Buffer;
+      try {
+        body = await readBody(req, host.storage.maxBytes);
+      } catch (e) {
+        if (!(e instanceof BodyTooLarge)) throw e;
+        write(res, errorReply(host.storage.tooLarge()));
+        return true;
+      }
+      write(
+        res,
+        await handleUpload(host, { query: url.searchParams, headers: headerMap(req), body }),
+      );
+      return true;
+    }
+    if (url.pathname.startsWith(DOWNLOAD_PREFIX)) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        res.writeHead(405, { allow: 'GET, HEAD' }).end();
+        return true;
+      }
+      write(res, await download(host, url), req.method === 'HEAD');
+      return true;
+    }
+    return false;
+  };
+}

@@ -1,0 +1,1 @@
+export { getAppCheck, type AppCheck, type AppCheckOptions } from './app_check.ts';

@@ -1,0 +1,15 @@
+import { getBackendChannel } from '../backend/default_channel.ts';
+import { LocalFunctions } from './local/local_functions.ts';
+import type { Functions } from './types.ts';
+
+export type * from './types.ts';
+export { FunctionsError } from './types.ts';
+export { LocalFunctions } from './local/local_functions.ts';
+
+let defaultFunctions: Functions | null = null;
+
+/** The default callable functions over the app's backend connection. */
+export function getFunctions(): Functions {
+  defaultFunctions ??= new LocalFunctions(getBackendChannel());
+  return defaultFunctions;
+}

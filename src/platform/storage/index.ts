@@ -1,0 +1,23 @@
+import { getAuth } from '../auth/index.ts';
+import { getBackendChannel } from '../backend/default_channel.ts';
+import { LocalObjectStorage } from './local/local_object_storage.ts';
+import { xhrUploadSender } from './local/upload_sender.ts';
+import type { Storage } from './types.ts';
+
+export type * from './types.ts';
+export { StorageError } from './types.ts';
+export { MAX_UPLOAD_BYTES } from './storage_wire.ts';
+export { LocalObjectStorage } from './local/local_object_storage.ts';
+
+let defaultStorage: Storage | null = null;
+
+/** The default file storage: uploads to the backend that served the app, as the signed-in user. */
+export function getStorage(): Storage {
+  defaultStorage ??= new LocalObjectStorage({
+    channel: getBackendChannel(),
+    sender: xhrUploadSender(),
+    idToken: async () => (await getAuth().currentUser?.getIdToken()) ?? null,
+    baseUrl: location.origin,
+  });
+  return defaultStorage;
+}

@@ -1,0 +1,182 @@
+// The file storage client: bytes go over HTTP with the caller's id token, metadata and deletes
+// over the backend channel.
+import { isErrorCode } from '../../backend/backend_error.ts';
+import type { BackendChannel } from '../../backend/channel.ts';
+import { normaliseObjectPath } from '../object_path.ts';
+import {
+  MAX_UPLOAD_BYTES,
+  STORAGE_OPS,
+  UPLOAD_HEADERS,
+  UPLOAD_PATH,
+  downloadPath,
+  tooLargeMessage,
+  type ObjectMetadataWire,
+} from '../storage_wire.ts';
+import {
+  StorageError,
+  type FullMetadata,
+  type SettableMetadata,
+  type Storage,
+  type StorageReference,
+  type UploadData,
+  type UploadTask,
+} from '../types.ts';
+import type { UploadSender } from './upload_sender.ts';
+import { LocalUploadTask } from './upload_task.ts';
+
+export interface LocalStorageOptions {
+  channel: BackendChannel;
+  sender: UploadSender;
+  /** The signed-in user's id token for uploads, or null when nobody is signed in. */
+  idToken(): Promise<string | null>;
+  /** Origin download URLs start with ("http://127.0.0.1:8080"). */
+  baseUrl: string;
+  maxUploadBytes?: number;
+}
+
+function sizeOf(data: UploadData): number {
+  return data instanceof Blob ? data.size : data.byteLength;
+}
+
+function fullMetadata(wire: ObjectMetadataWire): FullMetadata {
+  return {
+    fullPath: wire.fullPath,
+    name: wire.name,
+    size: wire.size,
+    contentType: wire.contentType,
+    cacheControl: wire.cacheControl,
+    customMetadata: wire.customMetadata,
+    timeCreated: new Date(wire.timeCreated),
+    updated: new Date(wire.updated),
+    generation: wire.generation,
+  };
+}
+
+function parseReply(status: number, text: string): ObjectMetadataWire {
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new StorageError('internal', `Respuesta inesperada del servidor (${status})`);
+  }
+  const error = (body as { error?: { code?: unknown; message?: unknown } }).error;
+  if (status === 200 && !error) return body as ObjectMetadataWire;
+  throw new StorageError(
+    isErrorCode(error?.code) ? error.code : 'unknown',
+    typeof error?.message === 'string' ? error.message : `Error ${status} del servidor`,
+  );
+}
+
+export class LocalObjectStorage implements Storage {
+  readonly maxUploadBytes: number;
+
+  constructor(readonly options: LocalStorageOptions) {
+    this.maxUploadBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
+  }
+
+  ref(path = ''): StorageReference {
+    return new LocalStorageReference(this, checkedPath(path, true));
+  }
+
+  async call<T>(op: string, path: string): Promise<T> {
+    try {
+      return await this.options.channel.request<T>(op, { path });
+    } catch (e) {
+      throw StorageError.from(e);
+    }
+  }
+
+  upload(ref: LocalStorageReference, data: UploadData, metadata: SettableMetadata): UploadTask {
+    const total = sizeOf(data);
+    return new LocalUploadTask(ref, total, async (onProgress, signal) => {
+      if (ref.fullPath === '')
+        throw new StorageError('invalid-argument', 'Falta la ruta del archivo');
+      if (total > this.maxUploadBytes) {
+        throw new StorageError('resource-exhausted', tooLargeMessage(this.maxUploadBytes, total));
+      }
+      const headers: Record<string, string> = {};
+      const token = await this.options.idToken();
+      if (token) headers.authorization = `Bearer ${token}`;
+      if (metadata.contentType) headers['content-type'] = metadata.contentType;
+      if (metadata.cacheControl) headers[UPLOAD_HEADERS.cacheControl] = metadata.cacheControl;
+      if (metadata.customMetadata) {
+        headers[UPLOAD_HEADERS.customMetadata] = encodeURIComponent(
+          JSON.stringify(metadata.customMetadata),
+        );
+      }
+      const body = data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+      const reply = await this.options.sender({
+        path: `${UPLOAD_PATH}?path=${encodeURIComponent(ref.fullPath)}`,
+        headers,
+        body,
+        onProgress,
+        signal,
+      });
+      return fullMetadata(parseReply(reply.status, reply.text));
+    });
+  }
+
+  downloadUrl(wire: ObjectMetadataWire): string {
+    return this.options.baseUrl + downloadPath(wire.fullPath, wire.downloadToken);
+  }
+}
+
+function checkedPath(path: string, allowRoot: boolean): string {
+  try {
+    return normaliseObjectPath(path, allowRoot);
+  } catch (e) {
+    throw StorageError.from(e);
+  }
+}
+
+class LocalStorageReference implements StorageReference {
+  constructor(
+    private readonly storage: LocalObjectStorage,
+    readonly fullPath: string,
+  ) {}
+
+  get name(): string {
+    return this.fullPath.slice(this.fullPath.lastIndexOf('/') + 1);
+  }
+
+  get parent(): StorageReference | null {
+    if (this.fullPath === '') return null;
+    const cut = this.fullPath.lastIndexOf('/');
+    return new LocalStorageReference(this.storage, cut < 0 ? '' : this.fullPath.slice(0, cut));
+  }
+
+  get root(): StorageReference {
+    return new LocalStorageReference(this.storage, '');
+  }
+
+  child(path: string): StorageReference {
+    const joined = this.fullPath === '' ? path : `${this.fullPath}/${path}`;
+    return new LocalStorageReference(this.storage, checkedPath(joined, false));
+  }
+
+  put(data: UploadData, metadata: SettableMetadata = {}): UploadTask {
+    return this.storage.upload(this, data, metadata);
+  }
+
+  async getDownloadURL(): Promise<string> {
+    return this.storage.downloadUrl(await this.wire());
+  }
+
+  async getMetadata(): Promise<FullMetadata> {
+    return fullMetadata(await this.wire());
+  }
+
+  async delete(): Promise<void> {
+    await this.storage.call(STORAGE_OPS.delete, this.objectPath());
+  }
+
+  private wire(): Promise<ObjectMetadataWire> {
+    return this.storage.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, this.objectPath());
+  }
+
+  private objectPath(): string {
+    if (this.fullPath === '')
+      throw new StorageError('invalid-argument', 'Falta la ruta del archivo');
+    return this.fullPath;
+  }
+}
