@@ -85,18 +85,18 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+/** Decodes freshly parsed JSON, reusing its lists and maps in place. */
 export function decodeWire(json: unknown, depth = 0): unknown {
   if (depth > MAX_DEPTH) throw invalid('Valor anidado demasiado profundo');
-  if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
-  if (typeof json === 'number') return json;
-  if (Array.isArray(json)) return json.map((item) => decodeWire(item, depth + 1));
-  if (!isPlainObject(json)) throw invalid('Valor mal formado');
-  if (!(TAG in json)) {
-    const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(json)) out[key] = decodeWire(item, depth + 1);
-    return out;
+  if (json === null || typeof json !== 'object') return json;
+  if (Array.isArray(json)) {
+    for (let i = 0; i < json.length; i++) json[i] = decodeWire(json[i], depth + 1);
+    return json;
   }
-  return decodeTagged(json, depth);
+  if (!isPlainObject(json)) throw invalid('Valor mal formado');
+  if (TAG in json) return decodeTagged(json, depth);
+  for (const key of Object.keys(json)) json[key] = decodeWire(json[key], depth + 1);
+  return json;
 }
 
 function decodeTagged(json: Record<string, unknown>, depth: number): unknown {
@@ -121,9 +121,8 @@ function decodeTagged(json: Record<string, unknown>, depth: number): unknown {
       return base64ToBytes(v);
     case 'map': {
       if (!isPlainObject(v)) throw invalid('Mapa mal formado');
-      const out: Record<string, unknown> = {};
-      for (const [key, item] of Object.entries(v)) out[key] = decodeWire(item, depth + 1);
-      return out;
+      for (const key of Object.keys(v)) v[key] = decodeWire(v[key], depth + 1);
+      return v;
     }
     case 'fv':
       return decodeTransform(json, depth);

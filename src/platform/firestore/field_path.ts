@@ -18,10 +18,10 @@ export function parseFieldPath(path: string): string[] {
 /** The value at a field path, or undefined when some step is missing or not a map. */
 export function getField(data: unknown, segments: readonly string[]): unknown {
   let current = data;
-  for (const segment of segments) {
+  for (let i = 0; i < segments.length; i++) {
     if (typeof current !== 'object' || current === null || Array.isArray(current)) return undefined;
-    if (!Object.prototype.hasOwnProperty.call(current, segment)) return undefined;
-    current = (current as Record<string, unknown>)[segment];
+    if (!Object.prototype.hasOwnProperty.call(current, segments[i])) return undefined;
+    current = (current as Record<string, unknown>)[segments[i]];
   }
   return current;
 }

@@ -75,17 +75,17 @@ export function fieldSegments(field: string): string[] | null {
 }
 
 export function docComparator(orderBy: readonly OrderSpec[]): (a: DocLike, b: DocLike) => number {
-  const keys = orderBy.map((o) => ({
-    segments: fieldSegments(o.field),
-    factor: o.direction === 'desc' ? -1 : 1,
-  }));
+  const segments = orderBy.map((o) => fieldSegments(o.field));
+  const factors = orderBy.map((o) => (o.direction === 'desc' ? -1 : 1));
+  const n = orderBy.length;
   return (a, b) => {
-    for (const { segments, factor } of keys) {
+    for (let i = 0; i < n; i++) {
+      const s = segments[i];
       const c =
-        segments === null
+        s === null
           ? comparePaths(a.path, b.path)
-          : compareValues(getField(a.data, segments), getField(b.data, segments));
-      if (c !== 0) return c * factor;
+          : compareValues(getField(a.data, s), getField(b.data, s));
+      if (c !== 0) return c * factors[i];
     }
     return 0;
   };

@@ -36,7 +36,13 @@ import {
   type QueryEvent,
   type WireDocument,
 } from '../wire_types.ts';
-import { applyDelta, diffViews, viewDoc, type ViewDoc } from './doc_changes.ts';
+import {
+  ClientQueryView,
+  diffViews,
+  viewDoc,
+  type RawChange,
+  type ViewDoc,
+} from './doc_changes.ts';
 import type { LocalFirestore } from './local_firestore.ts';
 import { collectionPath, lastSegment, parentPath } from './paths.ts';
 import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
@@ -67,6 +73,37 @@ interface QueryState {
   limitToLast: boolean;
   startAt: Cursor | null;
   endAt: Cursor | null;
+}
+
+/** The first snapshot of a plain read needs no order: every document is simply added. */
+const NO_ORDER = () => 0;
+
+/** Reuses snapshot objects of documents that did not change between two deliveries. */
+class SnapshotCache {
+  private byPath = new Map<string, LocalDocumentSnapshot>();
+
+  constructor(private readonly firestore: LocalFirestore) {}
+
+  snapshot(wire: WireDocument): LocalDocumentSnapshot {
+    const cached = this.byPath.get(wire.path);
+    if (cached?.wire === wire) return cached;
+    const snap = new LocalDocumentSnapshot(
+      new LocalDocumentReference(this.firestore, wire.path),
+      wire,
+    );
+    this.byPath.set(wire.path, snap);
+    return snap;
+  }
+
+  keepOnly(docs: ViewDoc[]): void {
+    if (this.byPath.size <= docs.length * 2) return;
+    const keep = new Map<string, LocalDocumentSnapshot>();
+    for (const d of docs) {
+      const snap = this.byPath.get(d.path);
+      if (snap) keep.set(d.path, snap);
+    }
+    this.byPath = keep;
+  }
 }
 
 function reportUnhandled(error: FirestoreError): void {
@@ -167,16 +204,15 @@ export class LocalQuery implements Query {
     return { ...rest, startAt: bound(startAt), endAt: bound(endAt) };
   }
 
-  private snapshotOf(list: ViewDoc[], changes: ReturnType<typeof diffViews>): QuerySnapshot {
-    const snap = (d: ViewDoc) => new LocalDocumentSnapshot(this.firestore.doc(d.path), d.wire);
-    const docs = list.map(snap);
-    const byPath = new Map(docs.map((d) => [d.ref.path, d]));
+  private snapshotOf(docs: ViewDoc[], changes: RawChange[], cache: SnapshotCache): QuerySnapshot {
+    const snaps = docs.map((d) => cache.snapshot(d.wire));
+    cache.keepOnly(docs);
     return new LocalQuerySnapshot(
       this,
-      docs,
+      snaps,
       changes.map((c) => ({
         type: c.type,
-        doc: byPath.get(c.doc.path) ?? snap(c.doc),
+        doc: cache.snapshot(c.doc.wire),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       })),
@@ -189,7 +225,11 @@ export class LocalQuery implements Query {
       query: spec,
     });
     const list = docs.map(viewDoc);
-    return this.snapshotOf(list, diffViews(null, list, docComparator(normalizedOrderBy(spec))));
+    return this.snapshotOf(
+      list,
+      diffViews(null, list, NO_ORDER),
+      new SnapshotCache(this.firestore),
+    );
   }
 
   count(): AggregateQuery {
@@ -205,27 +245,16 @@ export class LocalQuery implements Query {
 
   onSnapshot(next: SnapshotListener<QuerySnapshot>, error?: ErrorListener): Unsubscribe {
     const spec = this.spec();
-    const compare = docComparator(normalizedOrderBy(spec));
-    let list: ViewDoc[] | null = null;
+    const view = new ClientQueryView(docComparator(normalizedOrderBy(spec)));
+    const cache = new SnapshotCache(this.firestore);
     let active = true;
     const stop = this.firestore.channel.subscribe(
       FIRESTORE_OPS.listenQuery,
       { query: spec },
       (data) => {
         if (!active) return;
-        const event = data as QueryEvent;
-        const updated = event.reset
-          ? (event.docs ?? []).map(viewDoc)
-          : applyDelta(
-              list ?? [],
-              (event.upserts ?? []).map(viewDoc),
-              event.removes ?? [],
-              compare,
-            );
-        const changes = diffViews(list, updated, compare);
-        const first = list === null;
-        list = updated;
-        if (first || changes.length > 0) next(this.snapshotOf(updated, changes));
+        const result = view.apply(data as QueryEvent);
+        if (result) next(this.snapshotOf(result.docs, result.changes, cache));
       },
       (e) => {
         if (!active) return;

@@ -1,0 +1,67 @@
+// Acknowledged writes survive the server being killed hard; a restart loads them back.
+import { afterEach, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { createChannel } from '../../src/platform/backend/channel.ts';
+import {
+  webSocketTransport,
+  type WebSocketFactory,
+} from '../../src/platform/backend/websocket_transport.ts';
+import { FieldValue } from '../../src/platform/firestore/field_value.ts';
+import { LocalFirestore } from '../../src/platform/firestore/local/local_firestore.ts';
+import { startServerProcess, type ServerProcess } from './server_process.ts';
+
+const open: ServerProcess[] = [];
+afterEach(async () => {
+  for (const p of open.splice(0).reverse()) await p.dispose();
+});
+
+function connect(server: ServerProcess) {
+  const channel = createChannel(
+    webSocketTransport(server.wsUrl, WebSocket as unknown as WebSocketFactory),
+    { requestTimeoutMs: 2_000, reconnectBaseMs: 50 },
+  );
+  return { db: new LocalFirestore(channel), close: () => channel.close() };
+}
+
+it(
+  'keeps every acknowledged write after a hard kill and restart',
+  { timeout: 60_000 },
+  async () => {
+    const first = await startServerProcess();
+    open.push(first);
+    const client = connect(first);
+    const db = client.db;
+
+    await db.doc('contadores/viajes').set({ n: 0 });
+    const acked: number[] = [];
+    // Many writes in flight at once; the process dies while some are still unanswered.
+    const writes = Array.from({ length: 400 }, (_, i) =>
+      (i % 4 === 0
+        ? db.doc('contadores/viajes').update({ n: FieldValue.increment(1), [`visto.${i}`]: true })
+        : db.collection('ordenes').doc(`o${i}`).set({ i, estado: 'pedido' })
+      ).then(
+        () => acked.push(i),
+        () => {},
+      ),
+    );
+    await expect.poll(() => acked.length, { interval: 1 }).toBeGreaterThanOrEqual(150);
+    await first.kill();
+    await Promise.all(writes);
+    client.close();
+    const ackedNow = [...acked];
+
+    const second = await startServerProcess({ dataDir: first.dataDir });
+    open.push(second);
+    const again = connect(second);
+    const orders = await again.db.collection('ordenes').where('estado', '==', 'pedido').get();
+    const stored = new Set(orders.docs.map((d) => d.get('i') as number));
+    const counter = (await again.db.doc('contadores/viajes').get()).data()!;
+    const visto = (counter.visto ?? {}) as Record<string, boolean>;
+    for (const i of ackedNow) {
+      if (i % 4 === 0) expect(visto[String(i)], `incremento ${i}`).toBe(true);
+      else expect(stored.has(i), `orden ${i}`).toBe(true);
+    }
+    expect(counter.n).toBe(Object.keys(visto).length);
+    again.close();
+  },
+);
