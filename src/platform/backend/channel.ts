@@ -344,8 +344,10 @@ class Channel implements BackendChannel {
     this.stopPing();
     this.pingTimer = setInterval(() => {
       if (Date.now() - this.lastHeard > this.opts.pingIntervalMs * 2) {
-        this.conn?.close();
+        // A silent peer: give up on it (forgetting it first, so its close is not a second loss).
+        const silent = this.conn;
         this.lost();
+        silent?.close();
         return;
       }
       this.conn?.send('{"t":"ping"}');
