@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+
+/** Opens the backend socket from the page and keeps every message it receives. */
+async function openSocket(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const w = window as unknown as { socket: WebSocket; received: unknown[] };
+        w.received = [];
+        w.socket = new WebSocket(`ws://${location.host}/__backend/ws`);
+        w.socket.onmessage = (e) => w.received.push(JSON.parse(e.data as string));
+        w.socket.onopen = () => resolve();
+        w.socket.onerror = () => reject(new Error('socket'));
+      }),
+  );
+}
+
+function send(page: Page, message: unknown): Promise<void> {
+  return page.evaluate((m) => {
+    (window as unknown as { socket: WebSocket }).socket.send(JSON.stringify(m));
+  }, message);
+}
+
+function received(page: Page): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate(() => (window as unknown as { received: [] }).received);
+}
+
+test('a write from one browser reaches a listener in another over the backend socket', async ({
+  browser,
+}) => {
+  const driver = await (await browser.newContext()).newPage();
+  const passenger = await (await browser.newContext()).newPage();
+  await openSocket(driver);
+  await openSocket(passenger);
+  const collection = `e2e_${Date.now()}`;
+  await send(driver, {
+    t: 'sub',
+    id: 1,
+    op: 'firestore.listenQuery',
+    args: { query: { collection, where: [{ field: 'estado', op: '==', value: 'pedido' }] } },
+  });
+  await expect.poll(async () => (await received(driver)).length).toBe(1);
+  expect((await received(driver))[0]).toMatchObject({
+    t: 'ev',
+    id: 1,
+    data: { reset: true, docs: [] },
+  });
+
+  await send(passenger, {
+    t: 'req',
+    id: 1,
+    op: 'firestore.commit',
+    args: {
+      writes: [
+        {
+          op: 'set',
+          path: `${collection}/o1`,
+          data: { estado: 'pedido', createdAt: { $t: 'fv', k: 'serverTimestamp' } },
+        },
+      ],
+    },
+  });
+  await expect.poll(async () => (await received(passenger))[0]).toMatchObject({ t: 'res', id: 1 });
+  await expect.poll(async () => (await received(driver)).length).toBe(2);
+  expect((await received(driver))[1]).toMatchObject({
+    t: 'ev',
+    id: 1,
+    data: {
+      reset: false,
+      upserts: [{ path: `${collection}/o1`, data: { estado: 'pedido', createdAt: { $t: 'ts' } } }],
+    },
+  });
+
+  await send(passenger, { t: 'req', id: 2, op: 'firestore.nada', args: {} });
+  await expect
+    .poll(async () => (await received(passenger))[1])
+    .toMatchObject({ t: 'err', id: 2, error: { code: 'unimplemented' } });
+});
