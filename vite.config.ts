@@ -10,7 +10,13 @@ export default defineConfig({
   build: {
     chunkSizeWarningLimit: 1200,
     ...(harness && {
-      rollupOptions: { input: { main: 'index.html', map_harness: 'e2e/harness/map.html' } },
+      rollupOptions: {
+        input: {
+          main: 'index.html',
+          map_harness: 'e2e/harness/map.html',
+          backend_harness: 'e2e/harness/backend.html',
+        },
+      },
     }),
   },
   server: {
