@@ -1,4 +1,4 @@
-import infoIcon from '@material-design-icons/svg/round/info.svg';
+import infoIcon from '@material-design-icons/svg/outlined/info.svg';
 import { overlays } from '../../../platform/ui/index.ts';
 import { colors } from '../../theme/tokens.ts';
 import type { IconSource } from '../icons/icon.tsx';
