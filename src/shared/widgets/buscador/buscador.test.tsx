@@ -18,7 +18,7 @@ function renderBuscador(text?: string) {
     onChanged: vi.fn<(text: string) => void>(),
   } satisfies Partial<Buscador1Props>;
   const view = render(<Buscador1 {...props} text={text} />);
-  const input = screen.getByRole('textbox', { name: 'Destino' }) as HTMLInputElement;
+  const input = screen.getByRole<HTMLInputElement>('textbox', { name: 'Destino' });
   const setText = (next?: string) => view.rerender(<Buscador1 {...props} text={next} />);
   return { props, input, setText };
 }

@@ -41,7 +41,7 @@ export function Buscador1(props: Buscador1Props) {
     if (shownText.current === props.text) return;
     shownText.current = props.text;
     const next = props.text ?? '';
-    if (next !== controller.text) controller.text = next;
+    if (next !== controller.text) controller.setValue(next);
   }, [props.text, controller]);
 
   const onChange = (e: ChangeEvent<HTMLInputElement>) => {

@@ -44,7 +44,7 @@ export function SugerenciasBusqueda<T>(props: SugerenciasBusquedaProps<T>) {
     marginRight: props.trailingGap ?? 8,
   };
   const tap = async (entry: SugerenciaEntry<T>) => {
-    props.controller.text = entry.title;
+    props.controller.setValue(entry.title);
     await props.onTap(entry);
   };
   return (
