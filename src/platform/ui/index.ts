@@ -3,6 +3,7 @@ export { OverlayStore, overlays } from './overlay_store.ts';
 export type {
   BlockingOptions,
   Close,
+  DialogOptions,
   FloatingBarOptions,
   ModalOptions,
   SheetOptions,

@@ -70,7 +70,7 @@ function Dialog({ layer }: { layer: ModalLayer }) {
         role="dialog"
         aria-modal="true"
         aria-label={layer.options.label}
-        className={styles.dialog}
+        className={`${styles.dialog} ${layer.options.fullScreen ? styles.fullScreen : ''}`}
       >
         {layer.content}
       </div>

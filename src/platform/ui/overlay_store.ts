@@ -11,6 +11,11 @@ export interface ModalOptions {
   readonly label?: string;
 }
 
+export interface DialogOptions extends ModalOptions {
+  /** Fills the screen and fades in instead of popping up. */
+  readonly fullScreen?: boolean;
+}
+
 export interface SheetOptions extends ModalOptions {
   /** Takes the whole available height instead of its content's. */
   readonly fullHeight?: boolean;
@@ -39,7 +44,7 @@ export interface ModalLayer {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly content: ReactNode;
-  readonly options: SheetOptions;
+  readonly options: SheetOptions & DialogOptions;
   /** Closes with no value, as a tap outside or the back button does. */
   readonly dismiss: () => void;
 }
@@ -94,7 +99,7 @@ export class OverlayStore {
   };
 
   /** Opens a centred dialog; resolves with the value it is closed with. */
-  showDialog<T>(build: (close: Close<T>) => ReactNode, options: ModalOptions = {}) {
+  showDialog<T>(build: (close: Close<T>) => ReactNode, options: DialogOptions = {}) {
     return this.openModal<T>('dialog', build, options);
   }
 
@@ -153,7 +158,7 @@ export class OverlayStore {
   private openModal<T>(
     kind: ModalLayer['kind'],
     build: (close: Close<T>) => ReactNode,
-    options: SheetOptions,
+    options: SheetOptions & DialogOptions,
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
