@@ -133,12 +133,15 @@ async function reportSocketFanout(): Promise<void> {
     const waiting = new Map<string, () => void>();
     let ready = 0;
     const perWorker = LISTENERS / WORKERS;
+    const { uid } = await t.backend.auth.createUser({});
+    const { idToken } = t.backend.auth.createSession(uid);
     for (let w = 0; w < WORKERS; w++) {
       const worker = new Worker(new URL('./ts_worker.mjs', import.meta.url), {
         workerData: {
           entry: new URL('./socket_listeners_worker.ts', import.meta.url).href,
           url: t.socketUrl!,
           listeners: perWorker,
+          idToken,
         } satisfies ListenerWorkerData & { entry: string },
       });
       worker.on('message', (m: ListenerWorkerMessage) => {

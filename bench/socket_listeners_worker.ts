@@ -12,13 +12,15 @@ import { LocalFirestore } from '../src/platform/firestore/local/local_firestore.
 export interface ListenerWorkerData {
   url: string;
   listeners: number;
+  /** Id token of a signed-in account: the access rules refuse these queries to anonymous callers. */
+  idToken: string;
 }
 
 /** Messages to the main thread. */
 export type ListenerWorkerMessage =
   { kind: 'ready' } | { kind: 'arrived'; id: string; at: number[] };
 
-const { url, listeners } = workerData as ListenerWorkerData;
+const { url, listeners, idToken } = workerData as ListenerWorkerData;
 const expected = new Map<string, number[]>();
 let ready = 0;
 
@@ -30,6 +32,7 @@ function post(message: ListenerWorkerMessage): void {
 
 for (let i = 0; i < listeners; i++) {
   const channel = createChannel(webSocketTransport(url, WebSocket as unknown as WebSocketFactory));
+  void channel.setIdentityToken(() => idToken);
   const db = new LocalFirestore(channel);
   let first = true;
   db.collectionGroup('ordenes')

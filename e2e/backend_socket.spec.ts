@@ -1,18 +1,47 @@
 import { expect, test, type Page } from '@playwright/test';
 
-/** Opens the backend socket from the page and keeps every message it receives. */
+/**
+ * Opens the backend socket from the page, signed in as a new account (the access rules refuse
+ * these reads and writes to anonymous callers), and keeps every message it receives after that.
+ */
 async function openSocket(page: Page): Promise<void> {
   await page.goto('/');
   await page.evaluate(
-    () =>
+    (email) =>
       new Promise<void>((resolve, reject) => {
         const w = window as unknown as { socket: WebSocket; received: unknown[] };
         w.received = [];
         w.socket = new WebSocket(`ws://${location.host}/__backend/ws`);
-        w.socket.onmessage = (e) => w.received.push(JSON.parse(e.data as string));
-        w.socket.onopen = () => resolve();
+        const reply = (id: number) =>
+          new Promise<{ result?: { value?: { idToken?: string } } }>((done) => {
+            w.socket.onmessage = (e) => {
+              const m = JSON.parse(e.data as string) as {
+                id?: number;
+                result?: { value?: { idToken?: string } };
+              };
+              if (m.id === id) done(m);
+            };
+          });
+        w.socket.onopen = async () => {
+          w.socket.send(
+            JSON.stringify({
+              t: 'req',
+              id: 1001,
+              op: 'auth.signUp',
+              args: { email, password: 'secreto1' },
+            }),
+          );
+          const token = (await reply(1001)).result?.value?.idToken;
+          w.socket.send(
+            JSON.stringify({ t: 'req', id: 1002, op: 'session.identify', args: { token } }),
+          );
+          await reply(1002);
+          w.socket.onmessage = (e) => w.received.push(JSON.parse(e.data as string));
+          resolve();
+        };
         w.socket.onerror = () => reject(new Error('socket'));
       }),
+    `socket.${Date.now()}.${Math.random()}@trelvo.bo`,
   );
 }
 

@@ -9,7 +9,8 @@ import { systemClock, type Clock } from './engine/clock.ts';
 import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/database.ts';
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './engine/documents/firestore_service.ts';
-import { allowAll, type AccessPolicy } from './engine/rules/access_policy.ts';
+import type { AccessPolicy } from './engine/rules/access_policy.ts';
+import { defaultAccessPolicy } from './engine/rules/default_policy.ts';
 import { AuthEngine } from './engine/auth/auth_engine.ts';
 import { authService } from './engine/auth/auth_service.ts';
 import { loadServerSecret } from './engine/auth/server_secret.ts';
@@ -65,7 +66,7 @@ export class Backend implements SessionHost {
   constructor(options: BackendOptions = {}) {
     this.db = openDatabase(options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY);
     this.clock = options.clock ?? systemClock;
-    this.policy = options.policy ?? allowAll;
+    this.policy = options.policy ?? defaultAccessPolicy;
     this.dispatcher.register('session', {
       requests: { identify: (args, ctx) => this.identify(args, ctx.session) },
     });

@@ -8,6 +8,8 @@ import {
 } from '../../src/platform/backend/websocket_transport.ts';
 import { FieldValue } from '../../src/platform/firestore/field_value.ts';
 import { LocalFirestore } from '../../src/platform/firestore/local/local_firestore.ts';
+import { LocalAuth } from '../../src/platform/auth/local/local_auth.ts';
+import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
 
 const open: ServerProcess[] = [];
@@ -15,11 +17,15 @@ afterEach(async () => {
   for (const p of open.splice(0).reverse()) await p.dispose();
 });
 
-function connect(server: ServerProcess) {
+/** A client signed in as one account, made on the first server and found again after restart. */
+async function connect(server: ServerProcess, newAccount: boolean) {
   const channel = createChannel(
     webSocketTransport(server.wsUrl, WebSocket as unknown as WebSocketFactory),
     { requestTimeoutMs: 2_000, reconnectBaseMs: 50 },
   );
+  const auth = new LocalAuth(channel, new MemoryStorage());
+  if (newAccount) await auth.createUserWithEmailAndPassword('durable@trelvo.bo', 'secreto1');
+  else await auth.signInWithEmailAndPassword('durable@trelvo.bo', 'secreto1');
   return { db: new LocalFirestore(channel), close: () => channel.close() };
 }
 
@@ -29,7 +35,7 @@ it(
   async () => {
     const first = await startServerProcess();
     open.push(first);
-    const client = connect(first);
+    const client = await connect(first, true);
     const db = client.db;
 
     await db.doc('contadores/viajes').set({ n: 0 });
@@ -44,7 +50,10 @@ it(
         () => {},
       ),
     );
-    await expect.poll(() => acked.length, { interval: 1 }).toBeGreaterThanOrEqual(150);
+    // Generous: under a loaded machine the first 150 commits (each synced to disk) can take a while.
+    await expect
+      .poll(() => acked.length, { interval: 1, timeout: 20_000 })
+      .toBeGreaterThanOrEqual(150);
     await first.kill();
     await Promise.all(writes);
     client.close();
@@ -52,7 +61,7 @@ it(
 
     const second = await startServerProcess({ dataDir: first.dataDir });
     open.push(second);
-    const again = connect(second);
+    const again = await connect(second, false);
     const orders = await again.db.collection('ordenes').where('estado', '==', 'pedido').get();
     const stored = new Set(orders.docs.map((d) => d.get('i') as number));
     const counter = (await again.db.doc('contadores/viajes').get()).data()!;

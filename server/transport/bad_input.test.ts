@@ -35,7 +35,7 @@ async function rawSocket() {
   ws.on('message', (data: Buffer) => replies.push(JSON.parse(data.toString()) as Reply));
   ws.on('close', () => (closed = true));
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  return {
+  const socket = {
     ws,
     get closed() {
       return closed;
@@ -47,6 +47,12 @@ async function rawSocket() {
       return replies[before];
     },
   };
+  // Anonymous callers may only read catalogues; the socket speaks for a user, as the app's does.
+  const { uid } = await server.backend.auth.createUser({});
+  const { idToken } = server.backend.auth.createSession(uid);
+  const identify = { t: 'req', id: 999_999, op: 'session.identify', args: { token: idToken } };
+  expect(await socket.send(JSON.stringify(identify))).toMatchObject({ t: 'res', result: { uid } });
+  return socket;
 }
 
 const deep = '['.repeat(200_000) + ']'.repeat(200_000);

@@ -1,5 +1,5 @@
 // The single decision point for what a caller may read and write. Every engine asks it once per
-// operation kind; the rules of each collection are written later, until then everything is allowed.
+// operation kind; the rules in force are in default_policy.ts.
 import type { Caller } from '../caller.ts';
 
 export type DocumentData = Record<string, unknown>;
@@ -31,4 +31,5 @@ export interface AccessPolicy {
   allows(caller: Caller, request: AccessRequest): boolean;
 }
 
+/** No checks at all: for benchmarks that measure the engines alone. */
 export const allowAll: AccessPolicy = { allows: () => true };
