@@ -8,7 +8,7 @@ import {
   GOOGLE_CHOICE_PATH,
 } from '../../src/platform/auth/local/auth_wire.ts';
 import type { AuthEngine } from '../engine/auth/auth_engine.ts';
-import { AuthFailure } from '../engine/auth/auth_failure.ts';
+import { AuthError } from '../../src/platform/auth/auth_error.ts';
 import { BodyTooLarge, readBody, requestUrl } from './http_body.ts';
 
 const FORM_MAX_BYTES = 16 * 1024;
@@ -121,7 +121,7 @@ export function googleChoiceRoute(auth: AuthEngine) {
         email: state.email,
       });
     } catch (e) {
-      if (!(e instanceof AuthFailure)) throw e;
+      if (!(e instanceof AuthError)) throw e;
       send(res, 400, formPage({ ...state, error: 'Escribe un correo electrónico válido.' }));
       return true;
     }

@@ -12,7 +12,7 @@ import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import { AttemptLimiter } from './attempt_limiter.ts';
-import { AuthFailure } from './auth_failure.ts';
+import { AuthError } from '../../../src/platform/auth/auth_error.ts';
 import { hashPassword, verifyPassword } from './password_hash.ts';
 import { PhoneCodes, type SentCode } from './phone_codes.ts';
 import { TokenSigner, type Claims } from './signed_token.ts';
@@ -89,12 +89,12 @@ export class AuthEngine {
 
   async signUp(email: string, password: string): Promise<SessionWire> {
     const address = checkedEmail(email);
-    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthFailure('weak-password');
-    if (this.users.byEmail(address)) throw new AuthFailure('email-already-in-use');
+    if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
+    if (this.users.byEmail(address)) throw new AuthError('email-already-in-use');
     const passwordHash = await hashPassword(password);
     const row = this.users.transaction(() => {
       // Checked again: another sign-up may have taken the address while the hash was computed.
-      if (this.users.byEmail(address)) throw new AuthFailure('email-already-in-use');
+      if (this.users.byEmail(address)) throw new AuthError('email-already-in-use');
       const created = this.users.create({ email: address, passwordHash }, this.clock.now());
       this.users.linkProvider(created.uid, passwordInfo(created));
       return created;
@@ -104,14 +104,14 @@ export class AuthEngine {
 
   async signIn(email: string, password: string): Promise<SessionWire> {
     const address = checkedEmail(email);
-    if (this.passwordFailures.blocked(address)) throw new AuthFailure('too-many-requests');
+    if (this.passwordFailures.blocked(address)) throw new AuthError('too-many-requests');
     const row = this.users.byEmail(address);
-    if (!row) throw new AuthFailure('user-not-found');
+    if (!row) throw new AuthError('user-not-found');
     if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
       this.passwordFailures.record(address);
-      throw new AuthFailure('wrong-password');
+      throw new AuthError('wrong-password');
     }
-    if (row.disabled) throw new AuthFailure('user-disabled');
+    if (row.disabled) throw new AuthError('user-disabled');
     this.passwordFailures.reset(address);
     return this.startSession(row, 'password', false);
   }
@@ -120,7 +120,7 @@ export class AuthEngine {
 
   sendPhoneCode(phoneNumber: string): { verificationId: string } {
     const number = checkedPhone(phoneNumber);
-    if (this.codesSent.blocked(number)) throw new AuthFailure('too-many-requests');
+    if (this.codesSent.blocked(number)) throw new AuthError('too-many-requests');
     this.codesSent.record(number);
     return { verificationId: this.phone.send(number) };
   }
@@ -129,7 +129,7 @@ export class AuthEngine {
     const number = this.phone.redeem(verificationId, code);
     return this.users.transaction(() => {
       const existing = this.users.byPhone(number);
-      if (existing?.disabled) throw new AuthFailure('user-disabled');
+      if (existing?.disabled) throw new AuthError('user-disabled');
       const row = existing ?? this.users.create({ phoneNumber: number }, this.clock.now());
       this.users.linkProvider(row.uid, {
         providerId: 'phone',
@@ -164,16 +164,21 @@ export class AuthEngine {
 
   signInWithGoogle(idToken: string): SessionWire {
     const claims = this.googleTokens.verify(idToken, this.clock.now());
-    if (!claims || claims.iss !== GOOGLE_ISSUER || typeof claims.sub !== 'string') {
-      throw new AuthFailure('invalid-credential');
+    if (
+      !claims ||
+      claims.iss !== GOOGLE_ISSUER ||
+      typeof claims.sub !== 'string' ||
+      typeof claims.email !== 'string'
+    ) {
+      throw new AuthError('invalid-credential');
     }
-    const email = String(claims.email);
+    const email = claims.email;
     const name = typeof claims.name === 'string' ? claims.name : null;
     const picture = typeof claims.picture === 'string' ? claims.picture : null;
     return this.users.transaction(() => {
       const linked = this.users.byProvider('google.com', claims.sub as string);
       const existing = linked ?? this.users.byEmail(email);
-      if (existing?.disabled) throw new AuthFailure('user-disabled');
+      if (existing?.disabled) throw new AuthError('user-disabled');
       let row = existing;
       if (row) {
         this.users.update(row.uid, {
@@ -205,8 +210,8 @@ export class AuthEngine {
   refresh(refreshToken: string): RefreshWire {
     const uid = this.users.refreshTokenOwner(refreshToken);
     const row = uid ? this.users.byUid(uid) : null;
-    if (!row) throw new AuthFailure('invalid-credential');
-    if (row.disabled) throw new AuthFailure('user-disabled');
+    if (!row) throw new AuthError('invalid-credential');
+    if (row.disabled) throw new AuthError('user-disabled');
     return {
       user: this.users.toWire(row),
       idToken: this.signIdToken(row),
@@ -230,7 +235,7 @@ export class AuthEngine {
 
   getUser(uid: string): UserWire {
     const row = this.users.byUid(uid);
-    if (!row) throw new AuthFailure('user-not-found', 'La cuenta ya no existe.');
+    if (!row) throw new AuthError('user-not-found', 'La cuenta ya no existe.');
     return this.users.toWire(row);
   }
 
@@ -247,11 +252,11 @@ export class AuthEngine {
     const email = spec.email == null ? null : checkedEmail(spec.email);
     const phoneNumber = spec.phoneNumber == null ? null : checkedPhone(spec.phoneNumber);
     if (spec.password !== undefined && spec.password.length < MIN_PASSWORD_LENGTH) {
-      throw new AuthFailure('weak-password');
+      throw new AuthError('weak-password');
     }
     const passwordHash = spec.password === undefined ? null : await hashPassword(spec.password);
     const row = this.users.transaction(() => {
-      if (email && this.users.byEmail(email)) throw new AuthFailure('email-already-in-use');
+      if (email && this.users.byEmail(email)) throw new AuthError('email-already-in-use');
       const created = this.users.create(
         {
           uid: spec.uid,
@@ -261,10 +266,10 @@ export class AuthEngine {
           displayName: spec.displayName,
           photoURL: spec.photoURL,
           phoneNumber,
+          disabled: spec.disabled,
         },
         this.clock.now(),
       );
-      if (spec.disabled) this.users.update(created.uid, { disabled: true });
       if (passwordHash) this.users.linkProvider(created.uid, passwordInfo(created));
       return created;
     });
@@ -298,7 +303,7 @@ export class AuthEngine {
   /** A session for an existing account without a credential: trusted server code only. */
   createSession(uid: string): SessionWire {
     const row = this.users.byUid(uid);
-    if (!row) throw new AuthFailure('user-not-found', 'La cuenta no existe.');
+    if (!row) throw new AuthError('user-not-found', 'La cuenta no existe.');
     const provider = this.users.providers(uid)[0]?.providerId ?? 'password';
     return this.startSession(row, provider, false);
   }
@@ -344,13 +349,13 @@ export class AuthEngine {
 
 function checkedEmail(email: string): string {
   const address = normaliseEmail(email);
-  if (address.length > 254 || !EMAIL.test(address)) throw new AuthFailure('invalid-email');
+  if (address.length > 254 || !EMAIL.test(address)) throw new AuthError('invalid-email');
   return address;
 }
 
 function checkedPhone(phone: string): string {
   const number = normalisePhone(phone);
-  if (!PHONE.test(number)) throw new AuthFailure('invalid-phone-number');
+  if (!PHONE.test(number)) throw new AuthError('invalid-phone-number');
   return number;
 }
 

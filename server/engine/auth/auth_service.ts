@@ -5,7 +5,7 @@ import type { ServiceDefinition } from '../../transport/dispatcher.ts';
 import type { Caller } from '../caller.ts';
 import { OpArgs } from '../op_args.ts';
 import type { AuthEngine } from './auth_engine.ts';
-import { AuthFailure } from './auth_failure.ts';
+import { AuthError } from '../../../src/platform/auth/auth_error.ts';
 
 const EMAIL_MAX = 320;
 // scrypt hashes whatever it is given; a bound keeps one request from costing much.
@@ -18,7 +18,7 @@ async function reply<T>(run: () => T | Promise<T>): Promise<AuthReply<T>> {
   try {
     return { ok: true, value: await run() };
   } catch (e) {
-    if (e instanceof AuthFailure) return { ok: false, code: e.code, message: e.message };
+    if (e instanceof AuthError) return { ok: false, code: e.code, message: e.message };
     throw e;
   }
 }

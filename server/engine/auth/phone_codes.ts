@@ -5,7 +5,7 @@ import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
-import { AuthFailure } from './auth_failure.ts';
+import { AuthError } from '../../../src/platform/auth/auth_error.ts';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS auth_phone_verifications (
@@ -71,14 +71,14 @@ export class PhoneCodes {
   redeem(id: string, code: string): string {
     const row = this.db.prepare('SELECT * FROM auth_phone_verifications WHERE id = ?').get(id) as
       Row | undefined;
-    if (!row || row.used) throw new AuthFailure('invalid-verification-id');
-    if (row.expires_at <= this.clock.now()) throw new AuthFailure('code-expired');
-    if (row.attempts >= MAX_CODE_ATTEMPTS) throw new AuthFailure('too-many-requests');
+    if (!row || row.used) throw new AuthError('invalid-verification-id');
+    if (row.expires_at <= this.clock.now()) throw new AuthError('code-expired');
+    if (row.attempts >= MAX_CODE_ATTEMPTS) throw new AuthError('too-many-requests');
     if (!this.matches(row.code_hash, id, code)) {
       this.db
         .prepare('UPDATE auth_phone_verifications SET attempts = attempts + 1 WHERE id = ?')
         .run(id);
-      throw new AuthFailure('invalid-verification-code');
+      throw new AuthError('invalid-verification-code');
     }
     this.db.prepare('UPDATE auth_phone_verifications SET used = 1 WHERE id = ?').run(id);
     return row.phone_number;

@@ -60,16 +60,6 @@ interface ProviderRow {
   phone_number: string | null;
 }
 
-export interface NewUser {
-  uid?: string;
-  email?: string | null;
-  emailVerified?: boolean;
-  passwordHash?: string | null;
-  displayName?: string | null;
-  photoURL?: string | null;
-  phoneNumber?: string | null;
-}
-
 export interface UserChanges {
   email?: string | null;
   emailVerified?: boolean;
@@ -78,6 +68,10 @@ export interface UserChanges {
   photoURL?: string | null;
   phoneNumber?: string | null;
   disabled?: boolean;
+}
+
+export interface NewUser extends UserChanges {
+  uid?: string;
 }
 
 const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -141,7 +135,7 @@ export class UserStore {
     this.db
       .prepare(
         `INSERT INTO auth_users (uid, email, email_verified, password_hash, display_name, photo_url,
-           phone_number, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           phone_number, disabled, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         uid,
@@ -151,6 +145,7 @@ export class UserStore {
         user.displayName ?? null,
         user.photoURL ?? null,
         user.phoneNumber ?? null,
+        Number(user.disabled ?? false),
         now,
       );
     return this.byUid(uid)!;
