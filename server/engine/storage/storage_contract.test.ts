@@ -27,6 +27,10 @@ async function storageError(promise: PromiseLike<unknown>): Promise<StorageError
 }
 
 const bytes = (n: number, fill = 1) => new Uint8Array(n).fill(fill);
+/** The headers of an upload the signed-in device makes. */
+const signed = async () => ({
+  authorization: `Bearer ${await phone.auth.currentUser!.getIdToken()}`,
+});
 
 describe('uploads', () => {
   it('store the bytes with their metadata and report progress up to the total', async () => {
@@ -105,7 +109,7 @@ describe('uploads', () => {
     ]);
     const reply = await handleUpload(t.backend, {
       query: new URLSearchParams({ path: 'users/x/grande.bin' }),
-      headers: {},
+      headers: await signed(),
       body: big,
     });
     expect(reply.status).toBe(413);
@@ -122,7 +126,7 @@ describe('uploads', () => {
   ])('refuse a %s', async (_name, headers) => {
     const reply = await handleUpload(t.backend, {
       query: new URLSearchParams({ path: 'users/x/a.png' }),
-      headers,
+      headers: { ...(await signed()), ...headers },
       body: bytes(3),
     });
     expect(reply.status).toBe(400);
