@@ -1,9 +1,11 @@
+import edit from '@material-design-icons/svg/filled/edit.svg';
 import verified from '@material-design-icons/svg/filled/verified.svg';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { CajaPortada } from './caja_portada.tsx';
 import { Casillas } from './casillas.tsx';
+import { InfoBox } from './info_box.tsx';
 
 describe('CajaPortada', () => {
   it.each([
@@ -38,5 +40,32 @@ describe('Casillas', () => {
     await userEvent.click(screen.getByRole('button', { name: /Licencia/ }));
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('separator')).toBeInTheDocument();
+  });
+});
+
+describe('InfoBox', () => {
+  const actions = [
+    { icon: edit, color: 'blue', label: 'Editar', onPressed: vi.fn() },
+    { icon: edit, color: 'red', label: 'Borrar', onPressed: vi.fn() },
+  ];
+  it.each([
+    ['a status and a switch value', { status: 'aprobado', switchValue: true }, 'Aprobado', false],
+    ['a switch value', { switchValue: true }, null, true],
+    ['neither', {}, null, false],
+  ])('with %s shows pill %s and a switch: %s', (_case, extra, pill, hasSwitch) => {
+    render(<InfoBox number={2} title="SOAT" actions={actions} {...extra} />);
+    expect(screen.queryByText('Aprobado')?.textContent ?? null).toBe(pill);
+    expect(screen.queryByRole('switch') !== null).toBe(hasSwitch);
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Editar',
+      'Borrar',
+    ]);
+  });
+
+  it('runs the tapped action', async () => {
+    render(<InfoBox number={1} title="Licencia" actions={actions} />);
+    await userEvent.click(screen.getByRole('button', { name: 'Borrar' }));
+    expect(actions[1].onPressed).toHaveBeenCalledTimes(1);
+    expect(actions[0].onPressed).not.toHaveBeenCalled();
   });
 });
