@@ -2,8 +2,10 @@
 // writes that run when a connection ends. Each operation asks the access policy for its caller.
 //
 // Writes that arrive in the same turn of the event loop are committed to disk together, then
-// reach the listeners, then are acknowledged. Later writes in the same turn already see earlier
-// ones, so increments and compare-and-set stay exact; readers only ever see committed data.
+// applied to the tree in memory, sent to the listeners and acknowledged. Later writes of the same
+// turn already see earlier ones, so increments and compare-and-set stay exact; readers only ever
+// see committed data. The tree in memory is changed in place (copying wide nodes on every write
+// would cost more than the write), so whatever leaves the engine is a copy or is encoded at once.
 import { queryWindow } from '../../../src/platform/database/child_order.ts';
 import { DatabaseError, invalidArgument } from '../../../src/platform/database/database_error.ts';
 import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
@@ -17,7 +19,9 @@ import {
   type TreePath,
 } from '../../../src/platform/database/tree_path.ts';
 import {
+  cloneTree,
   deepEqual,
+  setAt,
   toTreeValue,
   valueAt,
   withValueAt,
@@ -90,17 +94,28 @@ export class TreeEngine {
   private readonly store: TreeStore;
   private readonly views = new TreeViewIndex();
   private readonly disconnects = new Map<string, DisconnectOp[]>();
-  /** What readers and listeners see: the tree as committed to disk. */
-  private committed: TreeValue;
-  /** The committed tree plus the writes waiting for the next commit. */
-  private pending: TreeValue;
+  /** The tree as committed to disk: what readers and listeners see. */
+  private root: TreeValue;
+  /** Writes waiting for the next commit. */
   private batch: Batch | null = null;
   private closed = false;
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.store = new TreeStore(deps.db);
-    this.committed = this.store.load();
-    this.pending = this.committed;
+    this.root = this.store.load();
+  }
+
+  /** The value at `path` once the waiting writes are in; never to be changed by the caller. */
+  private upcoming(path: TreePath): TreeValue {
+    let value = valueAt(this.root, path);
+    for (const write of this.batch?.writes ?? []) {
+      if (isWithin(write.path, path)) {
+        value = withValueAt(value, write.path.slice(path.length), write.value);
+      } else if (isWithin(path, write.path)) {
+        value = valueAt(write.value, path.slice(write.path.length));
+      }
+    }
+    return value;
   }
 
   private authorize(caller: Caller, request: AccessRequest): void {
@@ -119,7 +134,7 @@ export class TreeEngine {
 
   get(caller: Caller, path: TreePath, spec: QuerySpec | null): TreeValue {
     this.authorizeRead(caller, path, spec);
-    return queryWindow(valueAt(this.committed, path), spec);
+    return cloneTree(queryWindow(valueAt(this.root, path), spec));
   }
 
   set(caller: Caller, path: TreePath, value: unknown): Promise<void> {
@@ -138,12 +153,12 @@ export class TreeEngine {
     value: unknown,
   ): Promise<TransactionReply> {
     this.authorizeRead(caller, path, null);
-    const current = valueAt(this.pending, path);
+    const current = this.upcoming(path);
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
-      return { committed: false, value: current };
+      return { committed: false, value: cloneTree(current) };
     }
     const done = this.stage(caller, [{ path, value }]);
-    const written = valueAt(this.pending, path);
+    const written = cloneTree(this.upcoming(path));
     await done;
     return { committed: true, value: written };
   }
@@ -153,12 +168,12 @@ export class TreeEngine {
     const id = queryIdentity(spec);
     let view = this.views.find(path, id);
     if (!view) {
-      view = new TreeView(path, id, spec, valueAt(this.committed, path));
+      view = new TreeView(path, id, spec, this.root);
       this.views.add(view);
     }
     const own = view;
     own.sinks.add(sink);
-    sink({ full: own.current });
+    sink(own.initial(this.root));
     return () => {
       own.sinks.delete(sink);
       if (own.sinks.size === 0) this.views.remove(own);
@@ -167,7 +182,7 @@ export class TreeEngine {
 
   /** Keeps writes to run when `connection` ends; they are checked now, with the caller's rights. */
   onDisconnect(connection: string, caller: Caller, at: TreePath, writes: TreeWrite[]): void {
-    this.prepare(caller, writes, this.pending);
+    this.prepare(caller, writes);
     const ops = this.disconnects.get(connection) ?? [];
     ops.push({ caller, at, writes });
     this.disconnects.set(connection, ops);
@@ -195,10 +210,9 @@ export class TreeEngine {
     if (!batch) return;
     this.batch = null;
     try {
-      this.store.commit(batch.writes);
+      if (batch.writes.length > 0) this.store.commit(batch.writes);
     } catch (e) {
       log.error('❌ No se pudo guardar en el árbol', e);
-      this.pending = this.committed;
       const error = new DatabaseError(
         'unavailable',
         'No se pudo guardar el cambio; intente de nuevo',
@@ -206,11 +220,10 @@ export class TreeEngine {
       for (const w of batch.waiters) w.reject(error);
       return;
     }
-    const root = this.pending;
-    this.committed = root;
+    for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     const paths = batch.writes.map((w) => w.path);
     for (const view of this.views.affected(paths)) {
-      const event = view.update(root, paths);
+      const event = view.update(this.root, paths);
       if (event) for (const sink of [...view.sinks]) sink(event);
     }
     for (const w of batch.waiters) w.resolve();
@@ -221,17 +234,15 @@ export class TreeEngine {
     this.closed = true;
   }
 
-  /** Resolves placeholders, checks values and access; answers the tree with the writes applied. */
-  private prepare(
-    caller: Caller,
-    writes: TreeWrite[],
-    base: TreeValue,
-  ): { root: TreeValue; stored: StoredWrite[] } {
+  /**
+   * Resolves placeholders, checks values and access. Writes that change nothing are left out.
+   * The locations of one operation never overlap, so each sees the tree before the operation.
+   */
+  private prepare(caller: Caller, writes: TreeWrite[]): StoredWrite[] {
     const now = this.deps.clock.now();
-    let root = base;
     const stored: StoredWrite[] = [];
     for (const write of writes) {
-      const before = valueAt(root, write.path);
+      const before = this.upcoming(write.path);
       const value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
       this.authorize(caller, {
         service: 'database',
@@ -240,29 +251,27 @@ export class TreeEngine {
         before,
         after: value,
       });
-      root = withValueAt(root, write.path, value);
-      stored.push({ path: write.path, value });
+      if (!deepEqual(before, value)) stored.push({ path: write.path, value });
     }
-    return { root, stored };
+    return stored;
   }
 
   private stage(caller: Caller, writes: TreeWrite[]): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
-    let prepared;
+    let stored: StoredWrite[];
     try {
-      prepared = this.prepare(caller, writes, this.pending);
+      stored = this.prepare(caller, writes);
     } catch (e) {
       return Promise.reject(e as Error);
     }
-    this.pending = prepared.root;
     if (!this.batch) {
       this.batch = { writes: [], waiters: [] };
       setImmediate(() => this.flush());
     }
     const batch = this.batch;
-    batch.writes.push(...prepared.stored);
+    batch.writes.push(...stored);
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 }

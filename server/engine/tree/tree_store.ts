@@ -2,6 +2,7 @@
 // because "/" sorts just before "0" and no key may contain "/".
 import { pathText, type TreePath } from '../../../src/platform/database/tree_path.ts';
 import { isTreeMap, putKey, type TreeValue } from '../../../src/platform/database/tree_value.ts';
+import type Database from 'better-sqlite3';
 import type { SqlDatabase } from '../persistence/database.ts';
 
 export interface StoredWrite {
@@ -10,7 +11,8 @@ export interface StoredWrite {
 }
 
 export class TreeStore {
-  private readonly deleteRow;
+  /** `DELETE ... WHERE path IN (?, ...)` by number of paths, made as needed. */
+  private readonly deleteRows = new Map<number, Database.Statement>();
   private readonly deleteRange;
   private readonly deleteAll;
   private readonly insertRow;
@@ -20,7 +22,6 @@ export class TreeStore {
     db.exec(
       'CREATE TABLE IF NOT EXISTS tree_leaves (path TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID',
     );
-    this.deleteRow = db.prepare('DELETE FROM tree_leaves WHERE path = ?');
     this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree_leaves');
     this.insertRow = db.prepare('INSERT INTO tree_leaves (path, value) VALUES (?, ?)');
@@ -57,15 +58,24 @@ export class TreeStore {
   }
 
   private write({ path, value }: StoredWrite): void {
-    // A leaf on the way down becomes a map.
-    for (let i = 0; i < path.length; i++) this.deleteRow.run(pathText(path.slice(0, i)));
     const at = pathText(path);
     if (path.length === 0) this.deleteAll.run();
     else {
-      this.deleteRow.run(at);
+      // The location itself, and any leaf on the way down (which becomes a map).
+      this.deleteAmong(path.map((_, i) => pathText(path.slice(0, i + 1))).concat(''));
       this.deleteRange.run(at + '/', at + '0');
     }
     this.insertLeaves(at, value);
+  }
+
+  private deleteAmong(paths: string[]): void {
+    let statement = this.deleteRows.get(paths.length);
+    if (!statement) {
+      const marks = paths.map(() => '?').join(', ');
+      statement = this.db.prepare(`DELETE FROM tree_leaves WHERE path IN (${marks})`);
+      this.deleteRows.set(paths.length, statement);
+    }
+    statement.run(...paths);
   }
 
   private insertLeaves(at: string, value: TreeValue): void {

@@ -1,71 +1,75 @@
 // Live listeners of the tree, indexed by the path they watch. A write reaches the views on its
 // own path and above it, and the views below it; nothing else is looked at.
-import { queryWindow } from '../../../src/platform/database/child_order.ts';
+import { queryChildren, queryWindow } from '../../../src/platform/database/child_order.ts';
 import type { QuerySpec } from '../../../src/platform/database/query_spec.ts';
 import type { TreeEvent } from '../../../src/platform/database/tree_protocol.ts';
 import { isWithin, pathText, type TreePath } from '../../../src/platform/database/tree_path.ts';
-import {
-  childOf,
-  isTreeMap,
-  valueAt,
-  type TreeValue,
-} from '../../../src/platform/database/tree_value.ts';
+import { isTreeMap, valueAt, type TreeValue } from '../../../src/platform/database/tree_value.ts';
 
 export type TreeEventSink = (event: TreeEvent) => void;
 
-/** The listeners of one location and query, sharing the value they were last sent. */
+/**
+ * The listeners of one location and query. Events carry parts of the live tree, so they must be
+ * encoded before the tree changes again (the engine sends them at once).
+ */
 export class TreeView {
   readonly sinks = new Set<TreeEventSink>();
   private readonly filtered: boolean;
-  private value: TreeValue;
+  /** For a filtered query: the keys of the children in its window. */
+  private window: string[];
 
   constructor(
     readonly path: TreePath,
     readonly queryId: string,
     private readonly spec: QuerySpec | null,
-    located: TreeValue,
+    root: TreeValue,
   ) {
     this.filtered = !!spec && (!!spec.start || !!spec.end || !!spec.limit);
-    this.value = this.windowOf(located);
+    this.window = this.filtered ? queryChildren(valueAt(root, path), spec).map(([k]) => k) : [];
   }
 
-  private windowOf(located: TreeValue): TreeValue {
-    return this.filtered ? queryWindow(located, this.spec) : located;
+  /** What a new listener gets first: the whole value it watches. */
+  initial(root: TreeValue): TreeEvent {
+    return { full: queryWindow(valueAt(root, this.path), this.filtered ? this.spec : null) };
   }
 
-  get current(): TreeValue {
-    return this.value;
-  }
-
-  /** Brings the view to `root` after writes at `written`; answers the event, or null if unchanged. */
+  /** The event for writes at `written`, now applied to `root`; null when it sees no change. */
   update(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
-    const before = this.value;
-    const after = this.windowOf(valueAt(root, this.path));
-    if (after === before) return null;
-    this.value = after;
-    if (this.filtered) return childChanges(before, after);
+    return this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
+  }
+
+  private changes(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
     const changes: Array<[string, TreeValue]> = [];
     for (const path of outermost(written)) {
-      if (isWithin(this.path, path)) return { full: after };
-      if (!isWithin(path, this.path)) continue;
-      const rel = path.slice(this.path.length);
-      changes.push([pathText(rel), valueAt(after, rel)]);
+      if (isWithin(this.path, path)) return this.initial(root);
+      if (isWithin(path, this.path))
+        changes.push([pathText(path.slice(this.path.length)), valueAt(root, path)]);
     }
-    return { d: changes };
+    return changes.length > 0 ? { d: changes } : null;
   }
-}
 
-/** Changed children of a query window, as [key, value] pairs. */
-function childChanges(before: TreeValue, after: TreeValue): TreeEvent | null {
-  if (!isTreeMap(before) || !isTreeMap(after)) return { full: after };
-  const changes: Array<[string, TreeValue]> = [];
-  for (const key of Object.keys(before)) {
-    if (!Object.hasOwn(after, key)) changes.push([key, null]);
+  private windowChanges(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
+    const touched = new Set<string>();
+    let all = false;
+    for (const path of written) {
+      if (isWithin(this.path, path)) all = true;
+      else if (isWithin(path, this.path)) touched.add(path[this.path.length]);
+    }
+    if (!all && touched.size === 0) return null;
+    const located = valueAt(root, this.path);
+    const rows = queryChildren(located, this.spec);
+    const before = this.window;
+    this.window = rows.map(([k]) => k);
+    if (all || !isTreeMap(located)) return this.initial(root);
+    const kept = new Set(this.window);
+    const was = new Set(before);
+    const changes: Array<[string, TreeValue]> = [];
+    for (const key of before) if (!kept.has(key)) changes.push([key, null]);
+    for (const [key, child] of rows) {
+      if (!was.has(key) || touched.has(key)) changes.push([key, child]);
+    }
+    return changes.length > 0 ? { d: changes } : null;
   }
-  for (const key of Object.keys(after)) {
-    if (childOf(before, key) !== after[key]) changes.push([key, after[key]]);
-  }
-  return changes.length > 0 ? { d: changes } : null;
 }
 
 /** The written paths without those that lie under another written path. */

@@ -10,10 +10,12 @@ const MAX_KEY_BYTES = 768;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
 
+const utf8 = new TextEncoder();
+
 export function isValidKey(key: string): boolean {
-  return (
-    key.length > 0 && !FORBIDDEN.test(key) && new TextEncoder().encode(key).length <= MAX_KEY_BYTES
-  );
+  if (key.length === 0 || FORBIDDEN.test(key)) return false;
+  // A UTF-16 unit takes at most 3 bytes in UTF-8: only long keys need counting.
+  return key.length * 3 <= MAX_KEY_BYTES || utf8.encode(key).length <= MAX_KEY_BYTES;
 }
 
 export function checkKey(key: string): string {

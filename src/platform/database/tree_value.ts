@@ -1,6 +1,6 @@
-// Values of the realtime tree and the pure operations on them. Trees are never changed in place:
-// a write copies the maps along its path and keeps every untouched subtree as the same object, so a
-// reader can compare subtrees by identity and hand them out without copying.
+// Values of the realtime tree and the operations on them. `withValueAt` leaves its input alone (it
+// copies the maps along the path and shares the rest); `setAt` changes the tree it is given, for
+// the owner of a tree nobody else holds parts of.
 import { invalidArgument } from './database_error.ts';
 import { isPlainObject } from '../backend/wire_codec.ts';
 import { checkKey, MAX_TREE_DEPTH, type TreePath } from './tree_path.ts';
@@ -22,6 +22,11 @@ export function putKey(target: Record<string, unknown>, key: string, value: unkn
     writable: true,
     configurable: true,
   });
+}
+
+function isEmpty(map: object): boolean {
+  for (const key in map) if (Object.hasOwn(map, key)) return false;
+  return true;
 }
 
 export function childOf(value: TreeValue, key: string): TreeValue {
@@ -56,10 +61,32 @@ export function withValueAt(
   const copy: Record<string, TreeValue> = { ...map };
   if (after === null) {
     delete copy[key];
-    return Object.keys(copy).length === 0 ? null : copy;
+    return isEmpty(copy) ? null : copy;
   }
   putKey(copy, key, after);
   return copy;
+}
+
+/** Puts `value` at `path` in place; answers the root, which is new only when it had to change. */
+export function setAt(root: TreeValue, path: TreePath, value: TreeValue, from = 0): TreeValue {
+  if (from === path.length) return value;
+  const key = path[from];
+  const map = (isTreeMap(root) ? root : {}) as Record<string, TreeValue>;
+  const child = setAt(childOf(map, key), path, value, from + 1);
+  if (child === null) {
+    delete map[key];
+    return isEmpty(map) ? null : map;
+  }
+  putKey(map, key, child);
+  return map;
+}
+
+/** A copy that shares nothing with `value`. */
+export function cloneTree(value: TreeValue): TreeValue {
+  if (!isTreeMap(value)) return value;
+  const out: Record<string, TreeValue> = {};
+  for (const key of Object.keys(value)) putKey(out, key, cloneTree(value[key]));
+  return out;
 }
 
 export function deepEqual(a: TreeValue, b: TreeValue): boolean {

@@ -1,15 +1,23 @@
 // One listener: its own subscription, the value it has seen, and the events it raises from each
 // change the server sends. After a reconnect the server sends the whole value again; only what
 // really changed in between comes out as events.
-import { isPlainObject } from '../../backend/wire_codec.ts';
+import type { BackendChannel } from '../../backend/channel.ts';
 import { debugLog } from '../../backend/debug_log.ts';
+import { isPlainObject } from '../../backend/wire_codec.ts';
 import { ChildOrder, childComparator, sortValueOf } from '../child_order.ts';
 import { TreeSnapshot } from '../data_snapshot.ts';
 import { DatabaseError } from '../database_error.ts';
 import type { QuerySpec } from '../query_spec.ts';
-import { DATABASE_OPS, type TreeEvent } from '../tree_protocol.ts';
-import { parsePath } from '../tree_path.ts';
-import { childOf, deepEqual, isTreeMap, withValueAt, type TreeValue } from '../tree_value.ts';
+import { DATABASE_OPS } from '../tree_protocol.ts';
+import { parsePath, type TreePath } from '../tree_path.ts';
+import {
+  childOf,
+  deepEqual,
+  isTreeMap,
+  putKey,
+  withValueAt,
+  type TreeValue,
+} from '../tree_value.ts';
 import type {
   DatabaseEvent,
   DatabaseReference,
@@ -18,7 +26,6 @@ import type {
   EventType,
   Unsubscribe,
 } from '../types.ts';
-import type { BackendChannel } from '../../backend/channel.ts';
 
 export interface ListenTarget {
   channel: BackendChannel;
@@ -26,37 +33,112 @@ export interface ListenTarget {
   spec: QuerySpec | null;
 }
 
-/** Every child when the whole value was replaced. */
-const ALL = null;
+/** A server event, checked: the whole value, or changes at paths relative to the listener. */
+type Received = { full: TreeValue } | { changes: Array<[TreePath, TreeValue]> };
 
-interface Applied {
-  value: TreeValue;
-  /** Children that may have changed; ALL for every one. */
-  touched: Set<string> | typeof ALL;
-}
-
-function applyEvent(before: TreeValue, data: unknown): Applied | null {
+function parseEvent(data: unknown): Received | null {
   if (!isPlainObject(data)) return null;
-  const event = data as TreeEvent;
-  if ('full' in event) return { value: event.full, touched: ALL };
-  if (!Array.isArray(event.d)) return null;
-  let value = before;
-  let all = false;
-  const touched = new Set<string>();
-  for (const change of event.d as unknown[]) {
+  if ('full' in data) return { full: data.full as TreeValue };
+  if (!Array.isArray(data.d)) return null;
+  const changes: Array<[TreePath, TreeValue]> = [];
+  for (const change of data.d as unknown[]) {
     if (!Array.isArray(change) || typeof change[0] !== 'string') return null;
-    const path = parsePath(change[0]);
-    value = withValueAt(value, path, change[1] as TreeValue);
-    if (path.length === 0) all = true;
-    else touched.add(path[0]);
+    changes.push([parsePath(change[0]), change[1] as TreeValue]);
   }
-  return { value, touched: all ? ALL : touched };
+  return { changes };
 }
 
-function keysOf(a: TreeValue, b: TreeValue): string[] {
-  const keys = new Set(isTreeMap(a) ? Object.keys(a) : []);
-  if (isTreeMap(b)) for (const k of Object.keys(b)) keys.add(k);
-  return [...keys];
+interface Watcher {
+  receive(event: Received): void;
+}
+
+type Emit = (snapshot: TreeSnapshot, previousChildKey: string | null) => void;
+
+/** Value events: a new snapshot whenever the value differs from the one shown last. */
+function valueWatcher(target: ListenTarget, emit: Emit): Watcher {
+  let value: TreeValue = null;
+  let loaded = false;
+  return {
+    receive(event) {
+      // Snapshots already handed out keep their value: changes make a new tree.
+      const after =
+        'full' in event
+          ? event.full
+          : event.changes.reduce((v, [path, x]) => withValueAt(v, path, x), value);
+      if (loaded && (after === value || deepEqual(after, value))) return;
+      loaded = true;
+      value = after;
+      emit(new TreeSnapshot(target.ref, value, target.spec), null);
+    },
+  };
+}
+
+/**
+ * Child events of one kind. The map of children is this listener's own and changes in place;
+ * each child's value is never changed once handed out in a snapshot.
+ */
+function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watcher {
+  const { ref, spec } = target;
+  const order = new ChildOrder(spec);
+  const sortOf = sortValueOf(spec);
+  const compare = childComparator(spec);
+  let children: Record<string, TreeValue> = {};
+  let loaded = false;
+
+  const raise = (kind: EventType, key: string, child: TreeValue, prev: string | null) => {
+    if (kind === type) emit(new TreeSnapshot(ref.child(key), child), prev);
+  };
+
+  const replace = (value: TreeValue, before: Map<string, TreeValue>) => {
+    for (const key of Object.keys(children)) if (!before.has(key)) before.set(key, children[key]);
+    children = isTreeMap(value) ? value : {};
+    for (const key of Object.keys(children)) if (!before.has(key)) before.set(key, null);
+  };
+
+  const change = (path: TreePath, value: TreeValue, before: Map<string, TreeValue>) => {
+    if (path.length === 0) return replace(value, before);
+    const key = path[0];
+    if (!before.has(key)) before.set(key, childOf(children, key));
+    const child = withValueAt(childOf(children, key), path.slice(1), value);
+    if (child === null) delete children[key];
+    else putKey(children, key, child);
+  };
+
+  const announce = (before: Map<string, TreeValue>) => {
+    const removed: string[] = [];
+    const added: string[] = [];
+    const updated: string[] = [];
+    for (const [key, was] of before) {
+      const now = childOf(children, key);
+      if (was === now || deepEqual(was, now)) continue;
+      (was === null ? added : now === null ? removed : updated).push(key);
+    }
+    for (const key of removed) raise('child_removed', key, before.get(key)!, order.remove(key));
+    const sort = (key: string) => sortOf(key, children[key]);
+    added.sort((a, b) => compare(a, sort(a), b, sort(b)));
+    for (const key of added)
+      raise('child_added', key, children[key], order.insert(key, children[key]));
+    for (const key of updated) {
+      order.remove(key);
+      raise('child_changed', key, children[key], order.insert(key, children[key]));
+    }
+  };
+
+  return {
+    receive(event) {
+      const before = new Map<string, TreeValue>();
+      if ('full' in event) replace(event.full, before);
+      else for (const [path, value] of event.changes) change(path, value, before);
+      if (loaded) return announce(before);
+      loaded = true;
+      order.reset(children);
+      let prev: string | null = null;
+      for (const key of order.ordered) {
+        raise('child_added', key, children[key], prev);
+        prev = key;
+      }
+    },
+  };
 }
 
 function report(error: DatabaseError): void {
@@ -69,87 +151,25 @@ export function listenTree(
   next: EventListener,
   error: ErrorListener = report,
 ): Unsubscribe {
-  const { ref, spec } = target;
-  const order = type === 'value' ? null : new ChildOrder(spec);
-  let value: TreeValue = null;
-  let loaded = false;
   let active = true;
-
-  const emit = (snapshot: TreeSnapshot, previousChildKey: string | null) => {
+  const emit: Emit = (snapshot, previousChildKey) => {
     if (active) next({ type, snapshot, previousChildKey } satisfies DatabaseEvent);
   };
-  const childEvent = (kind: EventType, key: string, child: TreeValue, prev: string | null) => {
-    if (kind === type) emit(new TreeSnapshot(ref.child(key), child), prev);
-  };
-
-  const first = () => {
-    loaded = true;
-    if (!order) return emit(new TreeSnapshot(ref, value, spec), null);
-    order.reset(value);
-    let prev: string | null = null;
-    for (const key of order.ordered) {
-      childEvent('child_added', key, childOf(value, key), prev);
-      prev = key;
-    }
-  };
-
-  const changed = (before: TreeValue, touched: Set<string> | typeof ALL) => {
-    if (!order) return emit(new TreeSnapshot(ref, value, spec), null);
-    const removed: string[] = [];
-    const added: string[] = [];
-    const updated: string[] = [];
-    for (const key of touched ?? keysOf(before, value)) {
-      const was = childOf(before, key);
-      const now = childOf(value, key);
-      if (was === now || deepEqual(was, now)) continue;
-      (was === null ? added : now === null ? removed : updated).push(key);
-    }
-    for (const key of removed) {
-      childEvent('child_removed', key, childOf(before, key), order.remove(key));
-    }
-    const sortOf = sortValueOf(spec);
-    const compare = childComparator(spec);
-    added.sort((a, b) => {
-      const [va, vb] = [childOf(value, a), childOf(value, b)];
-      return compare(a, sortOf(a, va), b, sortOf(b, vb));
-    });
-    for (const key of added) {
-      const child = childOf(value, key);
-      childEvent('child_added', key, child, order.insert(key, child));
-    }
-    for (const key of updated) {
-      const child = childOf(value, key);
-      order.remove(key);
-      childEvent('child_changed', key, child, order.insert(key, child));
-    }
-  };
-
-  const onData = (data: unknown) => {
-    if (!active) return;
-    let applied: Applied | null;
-    try {
-      applied = applyEvent(value, data);
-    } catch {
-      applied = null;
-    }
-    if (!applied) {
-      debugLog('⚠️ Evento del árbol ilegible', data);
-      return;
-    }
-    const before = value;
-    if (!loaded) {
-      value = applied.value;
-      return first();
-    }
-    if (applied.value === before || deepEqual(applied.value, before)) return;
-    value = applied.value;
-    changed(before, applied.touched);
-  };
-
+  const watcher = type === 'value' ? valueWatcher(target, emit) : childWatcher(target, type, emit);
   const stop = target.channel.subscribe(
     DATABASE_OPS.listen,
-    { path: ref.path, query: spec },
-    onData,
+    { path: target.ref.path, query: target.spec },
+    (data) => {
+      if (!active) return;
+      let event: Received | null;
+      try {
+        event = parseEvent(data);
+      } catch {
+        event = null;
+      }
+      if (event) watcher.receive(event);
+      else debugLog('⚠️ Evento del árbol ilegible', data);
+    },
     (e) => {
       if (!active) return;
       active = false;
