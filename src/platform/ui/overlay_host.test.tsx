@@ -14,6 +14,18 @@ function host() {
 const barrier = () => screen.getByRole('dialog').parentElement!;
 
 describe('dialogs and sheets', () => {
+  it.each([
+    [{}, true],
+    [{ backDismissible: false }, false],
+  ])('Escape closes the top dialog like the back button (%o): %s', async (options, closes) => {
+    const store = host();
+    let answer: Promise<unknown> = Promise.resolve('abierto');
+    act(() => void (answer = store.showDialog(() => <p>Contenido</p>, options)));
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(screen.queryByText('Contenido') === null).toBe(closes);
+    if (closes) await expect(answer).resolves.toBeUndefined();
+  });
+
   it('resolve with the value they are closed with', async () => {
     const store = host();
     let answer: Promise<string | undefined> = Promise.resolve(undefined);

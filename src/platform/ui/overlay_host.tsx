@@ -16,6 +16,17 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
   const snapshot = useSyncExternalStore(store.subscribe, () => store.snapshot);
   useEffect(() => backInterceptors.add(() => store.handleBack()), [store]);
   useEffect(() => trackKeyboardInset(window), []);
+  useEffect(() => {
+    // Escape acts like the back button, but only on overlays: on a bare screen it must not pop routes.
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      if (store.snapshot.modals.length === 0 && store.snapshot.blocking.length === 0) return;
+      e.preventDefault();
+      store.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [store]);
   const blocking = snapshot.blocking[snapshot.blocking.length - 1];
   return (
     <div className={styles.host}>
