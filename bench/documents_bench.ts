@@ -13,7 +13,7 @@ import { LocalFirestore } from '../src/platform/firestore/local/local_firestore.
 import { createChannel } from '../src/platform/backend/channel.ts';
 import { loopbackTransport } from '../src/platform/backend/loopback_transport.ts';
 import type { ListenerWorkerData, ListenerWorkerMessage } from './socket_listeners_worker.ts';
-import { line, ms, percentile } from './stats.ts';
+import { failBench, line, ms, nowMs, percentile, progress } from './stats.ts';
 
 export const title = 'Base de documentos: difusión a 1.000 oyentes y escrituras';
 
@@ -34,6 +34,7 @@ function feedQuery(db: Firestore): Query {
 
 /** 10,000 orders spread over 500 passengers, most of them finished, 40 still in "pedido". */
 async function seedOrders(db: Firestore): Promise<void> {
+  progress(`guardando ${STORED} pedidos`);
   for (let start = 0; start < STORED; start += 500) {
     const batch = db.batch();
     for (let i = start; i < start + 500; i++) {
@@ -48,55 +49,55 @@ async function seedOrders(db: Firestore): Promise<void> {
   }
 }
 
+/** A passenger's new order, as the order writer makes it. */
+function placeOrder(db: Firestore, k: number, id: string): Promise<void> {
+  return db.doc(`ordenesPasajeros/p${k + WARMUP}/ordenes/${id}`).set({
+    estado: 'pedido',
+    createdAt: FieldValue.serverTimestamp(),
+    precio: 25,
+    servicio: 'taxi',
+  });
+}
+
 interface FanoutFigures {
   allP50: number;
   allP99: number;
   eachP99: number;
 }
 
-async function fanout(t: TestBackend): Promise<FanoutFigures> {
-  await seedOrders(t.admin.firestore);
-  const arrivals = new Map<string, number[]>();
-  const pending = new Map<string, { left: number; done: () => void }>();
-  let ready = 0;
-  for (let i = 0; i < LISTENERS; i++) {
-    const device = await t.device();
-    feedQuery(device.firestore).onSnapshot((snap) => {
-      if (
-        snap.docChanges().length === snap.size &&
-        snap.docChanges().every((c) => c.type === 'added')
-      ) {
-        if (snap.docChanges().length === snap.size) ready++;
-      }
-      const now = performance.now();
-      for (const change of snap.docChanges()) {
-        const wait = pending.get(change.doc.id);
-        if (change.type !== 'added' || !wait) continue;
-        arrivals.get(change.doc.id)!.push(now);
-        if (--wait.left === 0) wait.done();
-      }
-    });
+/** When each listener got each new order; an order is complete once all of them have it. */
+class Arrivals {
+  private readonly times = new Map<string, number[]>();
+  private readonly waiting = new Map<string, (times: number[]) => void>();
+
+  add(id: string, at: number[]): void {
+    const times = this.times.get(id) ?? [];
+    times.push(...at);
+    this.times.set(id, times);
+    if (times.length === LISTENERS) this.waiting.get(id)?.(times);
   }
-  while (ready < LISTENERS) await new Promise((r) => setTimeout(r, 5));
+
+  expect(id: string): Promise<number[]> {
+    return new Promise((resolve) => this.waiting.set(id, resolve));
+  }
+}
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((r) => setTimeout(r, 10));
+}
+
+/** Places the orders one at a time; the first few warm the code up and are not counted. */
+async function timeOrders(t: TestBackend, arrivals: Arrivals): Promise<FanoutFigures> {
   const writer = (await t.device()).firestore;
   const all: number[] = [];
   const each: number[] = [];
-  // The first orders warm the code paths up and are not counted.
   for (let k = -WARMUP; k < ORDERS; k++) {
     t.clock.advance(1_000);
     const id = `nueva${k}`;
-    arrivals.set(id, []);
-    const arrived = new Promise<void>((done) => pending.set(id, { left: LISTENERS, done }));
-    const started = performance.now();
-    await writer.doc(`ordenesPasajeros/p${k + WARMUP}/ordenes/${id}`).set({
-      estado: 'pedido',
-      createdAt: FieldValue.serverTimestamp(),
-      precio: 25,
-      servicio: 'taxi',
-    });
-    await arrived;
-    const times = arrivals.get(id)!.map((at) => at - started);
-    pending.delete(id);
+    const arrived = arrivals.expect(id);
+    const started = nowMs();
+    await placeOrder(writer, k, id);
+    const times = (await arrived).map((at) => at - started);
     if (k < 0) continue;
     all.push(Math.max(...times));
     each.push(...times);
@@ -114,10 +115,31 @@ function reportFanout(label: string, f: FanoutFigures): void {
   line(`nuevo pedido → cada oyente (${label}), p99`, ms(f.eachP99));
 }
 
+/** Backend and listeners in this thread, over the in-process transport. */
 async function reportInProcessFanout(): Promise<void> {
   const t = await createTestBackend();
   try {
-    reportFanout('en proceso', await fanout(t));
+    await seedOrders(t.admin.firestore);
+    const arrivals = new Arrivals();
+    let ready = 0;
+    progress(`conectando ${LISTENERS} oyentes en proceso`);
+    for (let i = 0; i < LISTENERS; i++) {
+      let first = true;
+      feedQuery((await t.device()).firestore).onSnapshot(
+        (snap) => {
+          const at = nowMs();
+          if (first) {
+            first = false;
+            ready++;
+            return;
+          }
+          for (const c of snap.docChanges()) if (c.type === 'added') arrivals.add(c.doc.id, [at]);
+        },
+        (e) => failBench('un oyente', e),
+      );
+    }
+    await waitUntil(() => ready === LISTENERS);
+    reportFanout('en proceso', await timeOrders(t, arrivals));
   } finally {
     await t.close();
   }
@@ -129,10 +151,9 @@ async function reportSocketFanout(): Promise<void> {
   const workers: Worker[] = [];
   try {
     await seedOrders(t.admin.firestore);
-    const arrived = new Map<string, number[]>();
-    const waiting = new Map<string, () => void>();
+    const arrivals = new Arrivals();
     let ready = 0;
-    const perWorker = LISTENERS / WORKERS;
+    progress(`conectando ${LISTENERS} oyentes por WebSocket desde ${WORKERS} hilos`);
     const { uid } = await t.backend.auth.createUser({});
     const { idToken } = t.backend.auth.createSession(uid);
     for (let w = 0; w < WORKERS; w++) {
@@ -140,47 +161,19 @@ async function reportSocketFanout(): Promise<void> {
         workerData: {
           entry: new URL('./socket_listeners_worker.ts', import.meta.url).href,
           url: t.socketUrl!,
-          listeners: perWorker,
+          listeners: LISTENERS / WORKERS,
           idToken,
         } satisfies ListenerWorkerData & { entry: string },
       });
+      worker.on('error', (e) => failBench('un hilo de oyentes', e));
       worker.on('message', (m: ListenerWorkerMessage) => {
         if (m.kind === 'ready') ready++;
-        else {
-          const all = arrived.get(m.id) ?? [];
-          all.push(...m.at);
-          arrived.set(m.id, all);
-          if (all.length === LISTENERS) waiting.get(m.id)?.();
-        }
+        else arrivals.add(m.id, m.at);
       });
       workers.push(worker);
     }
-    while (ready < WORKERS) await new Promise((r) => setTimeout(r, 10));
-    const writer = (await t.device()).firestore;
-    const all: number[] = [];
-    const each: number[] = [];
-    for (let k = -WARMUP; k < ORDERS; k++) {
-      t.clock.advance(1_000);
-      const id = `nueva${k}`;
-      const done = new Promise<void>((resolve) => waiting.set(id, resolve));
-      const started = Number(process.hrtime.bigint()) / 1e6;
-      await writer.doc(`ordenesPasajeros/p${k + WARMUP}/ordenes/${id}`).set({
-        estado: 'pedido',
-        createdAt: FieldValue.serverTimestamp(),
-        precio: 25,
-        servicio: 'taxi',
-      });
-      await done;
-      if (k < 0) continue;
-      const times = arrived.get(id)!.map((at) => at - started);
-      all.push(Math.max(...times));
-      each.push(...times);
-    }
-    reportFanout('WebSocket local', {
-      allP50: percentile(all, 50),
-      allP99: percentile(all, 99),
-      eachP99: percentile(each, 99),
-    });
+    await waitUntil(() => ready === WORKERS);
+    reportFanout('WebSocket local', await timeOrders(t, arrivals));
   } finally {
     await Promise.all(workers.map((w) => w.terminate()));
     await t.close();
@@ -211,7 +204,10 @@ async function reportUnmatchedWrites(): Promise<void> {
     await timeWrites();
     const without = await timeWrites();
     for (let i = 0; i < LISTENERS; i++)
-      feedQuery((await t.device()).firestore).onSnapshot(() => {});
+      feedQuery((await t.device()).firestore).onSnapshot(
+        () => {},
+        (e) => failBench('un oyente', e),
+      );
     await new Promise((r) => setTimeout(r, 200));
     const withListeners = await timeWrites();
     line('escritura que no coincide, sin oyentes', ms(without));

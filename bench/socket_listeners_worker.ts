@@ -8,6 +8,7 @@ import {
   type WebSocketFactory,
 } from '../src/platform/backend/websocket_transport.ts';
 import { LocalFirestore } from '../src/platform/firestore/local/local_firestore.ts';
+import { nowMs } from './stats.ts';
 
 export interface ListenerWorkerData {
   url: string;
@@ -24,8 +25,6 @@ const { url, listeners, idToken } = workerData as ListenerWorkerData;
 const expected = new Map<string, number[]>();
 let ready = 0;
 
-const nowMs = () => Number(process.hrtime.bigint()) / 1e6;
-
 function post(message: ListenerWorkerMessage): void {
   parentPort!.postMessage(message);
 }
@@ -39,23 +38,29 @@ for (let i = 0; i < listeners; i++) {
     .where('estado', '==', 'pedido')
     .orderBy('createdAt', 'desc')
     .limit(20)
-    .onSnapshot((snap) => {
-      const at = nowMs();
-      if (first) {
-        first = false;
-        if (++ready === listeners) post({ kind: 'ready' });
-        return;
-      }
-      for (const change of snap.docChanges()) {
-        if (change.type !== 'added') continue;
-        const id = change.doc.id;
-        let times = expected.get(id);
-        if (!times) expected.set(id, (times = []));
-        times.push(at);
-        if (times.length === listeners) {
-          expected.delete(id);
-          post({ kind: 'arrived', id, at: times });
+    .onSnapshot(
+      (snap) => {
+        const at = nowMs();
+        if (first) {
+          first = false;
+          if (++ready === listeners) post({ kind: 'ready' });
+          return;
         }
-      }
-    });
+        for (const change of snap.docChanges()) {
+          if (change.type !== 'added') continue;
+          const id = change.doc.id;
+          let times = expected.get(id);
+          if (!times) expected.set(id, (times = []));
+          times.push(at);
+          if (times.length === listeners) {
+            expected.delete(id);
+            post({ kind: 'arrived', id, at: times });
+          }
+        }
+      },
+      (e) => {
+        // Ends the thread; the main thread reports it.
+        throw e;
+      },
+    );
 }

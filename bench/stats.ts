@@ -6,10 +6,27 @@ export function percentile(samples: readonly number[], q: number): number {
   return sorted[rank - 1];
 }
 
+/** A monotonic time in ms that threads of one process (and processes of one machine) share. */
+export function nowMs(): number {
+  return Number(process.hrtime.bigint()) / 1e6;
+}
+
 export function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
 }
 
 export function line(label: string, value: string): void {
   console.log(`   ${label.padEnd(58)} ${value}`);
+}
+
+/** Shows what a long step is doing while it runs. */
+export function progress(text: string): void {
+  console.log(`   … ${text}`);
+}
+
+/** Ends the run with a clear message: a benchmark that lost a listener would otherwise wait forever. */
+export function failBench(what: string, error: unknown): never {
+  const e = error as { code?: string; message?: string };
+  console.error(`❌ Falló ${what}: ${e.code ?? ''} ${e.message ?? String(error)}`);
+  process.exit(1);
 }

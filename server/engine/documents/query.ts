@@ -4,6 +4,7 @@ import { encodeWire, isPlainObject } from '../../../src/platform/backend/wire_co
 import { getField, parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import {
   DOCUMENT_KEY,
+  WHERE_OPS,
   docComparator,
   fieldSegments,
   normalizedOrderBy,
@@ -25,18 +26,6 @@ import { checkCollectionId, checkCollectionPath } from './paths.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
 import { canonicalValue, invalid } from './values.ts';
 
-const OPS: ReadonlySet<string> = new Set<WhereOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-]);
 const LIST_OPS: ReadonlySet<string> = new Set(['in', 'not-in', 'array-contains-any']);
 const MAX_LIST_VALUES = 30;
 const MAX_CLAUSES = 100;
@@ -63,7 +52,7 @@ function checkFilter(raw: unknown): FilterSpec {
   if (!isPlainObject(raw) || typeof raw.field !== 'string' || typeof raw.op !== 'string') {
     throw invalid('Filtro mal formado');
   }
-  if (!OPS.has(raw.op)) throw invalid(`Operador de filtro desconocido: ${raw.op}`);
+  if (!WHERE_OPS.has(raw.op)) throw invalid(`Operador de filtro desconocido: ${raw.op}`);
   if (raw.field !== DOCUMENT_KEY) parseFieldPath(raw.field);
   else throw invalid('Filtrar por la ruta del documento no está disponible');
   if (!('value' in raw)) throw invalid(`Falta el valor del filtro sobre ${raw.field}`);

@@ -124,17 +124,9 @@ class Channel implements BackendChannel {
     return this.stateSubject.value;
   }
 
-  request<T = unknown>(op: string, args: unknown = null): Promise<T> {
-    if (this.closed) return Promise.reject(new BackendError('cancelled', 'Conexión cerrada'));
-    const id = this.nextId++;
-    let text: string;
-    try {
-      text = this.encode({ t: 'req', id, op, args });
-    } catch (e) {
-      return Promise.reject(
-        e instanceof BackendError ? e : new BackendError('internal', String(e)),
-      );
-    }
+  async request<T = unknown>(op: string, args: unknown = null): Promise<T> {
+    if (this.closed) throw new BackendError('cancelled', 'Conexión cerrada');
+    const { id, text } = this.encodeRequest(op, args);
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: (v) => resolve(v as T), reject });
       if (this.ready) this.conn?.send(text);
@@ -192,6 +184,16 @@ class Channel implements BackendChannel {
     this.subs.clear();
     conn?.close();
     this.setState('closed');
+  }
+
+  /** A new request id and its text; values the wire cannot carry fail here, before sending. */
+  private encodeRequest(op: string, args: unknown): { id: number; text: string } {
+    const id = this.nextId++;
+    try {
+      return { id, text: this.encode({ t: 'req', id, op, args }) };
+    } catch (e) {
+      throw e instanceof BackendError ? e : new BackendError('internal', String(e));
+    }
   }
 
   private encode(message: ClientMessage): string {
@@ -279,17 +281,9 @@ class Channel implements BackendChannel {
     }
   }
 
-  private directRequest<T>(conn: TransportConnection, op: string, args: unknown): Promise<T> {
-    if (conn !== this.conn) return Promise.reject(offline());
-    const id = this.nextId++;
-    let text: string;
-    try {
-      text = this.encode({ t: 'req', id, op, args });
-    } catch (e) {
-      return Promise.reject(
-        e instanceof BackendError ? e : new BackendError('internal', String(e)),
-      );
-    }
+  private async directRequest<T>(conn: TransportConnection, op: string, args: unknown): Promise<T> {
+    if (conn !== this.conn) throw offline();
+    const { id, text } = this.encodeRequest(op, args);
     const reply = new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: (v) => resolve(v as T), reject });
     });

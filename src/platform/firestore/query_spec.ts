@@ -40,6 +40,19 @@ export interface QuerySpec {
 /** The document's own path as an orderBy field (the final tie-break). */
 export const DOCUMENT_KEY = '__name__';
 
+export const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>([
+  '==',
+  '!=',
+  '<',
+  '<=',
+  '>',
+  '>=',
+  'array-contains',
+  'array-contains-any',
+  'in',
+  'not-in',
+]);
+
 export const INEQUALITY_OPS: ReadonlySet<WhereOp> = new Set(['<', '<=', '>', '>=', '!=', 'not-in']);
 
 export interface DocLike {

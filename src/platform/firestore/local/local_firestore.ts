@@ -14,7 +14,12 @@ import type {
 } from '../types.ts';
 import { FIRESTORE_OPS, type WireDocument, type WireWrite } from '../wire_types.ts';
 import { collectionPath, documentPath } from './paths.ts';
-import { LocalCollectionReference, LocalDocumentReference, LocalQuery } from './references.ts';
+import {
+  LocalCollectionReference,
+  LocalDocumentReference,
+  LocalQuery,
+  wholeCollection,
+} from './references.ts';
 import { LocalDocumentSnapshot } from './snapshots.ts';
 import { deleteWrite, setWrite, updateWrite } from './write_ops.ts';
 
@@ -52,16 +57,7 @@ export class LocalFirestore implements Firestore {
         'Un grupo de colecciones se nombra por su id, sin "/"',
       );
     }
-    return new LocalQuery(this, {
-      collection: collectionPath(collectionId),
-      group: true,
-      where: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    return new LocalQuery(this, wholeCollection(collectionPath(collectionId), true));
   }
 
   batch(): WriteBatch {

@@ -6,12 +6,11 @@ import { parseFieldPath } from '../field_path.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import {
   DOCUMENT_KEY,
+  WHERE_OPS,
   docComparator,
   normalizedOrderBy,
   type BoundSpec,
   type Direction,
-  type FilterSpec,
-  type OrderSpec,
   type QuerySpec,
   type WhereOp,
 } from '../query_spec.ts';
@@ -49,31 +48,13 @@ import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
 import { userValue } from './user_data.ts';
 import { deleteWrite, setWrite, updateWrite } from './write_ops.ts';
 
-const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>([
-  '==',
-  '!=',
-  '<',
-  '<=',
-  '>',
-  '>=',
-  'array-contains',
-  'array-contains-any',
-  'in',
-  'not-in',
-]);
-
 type Cursor = { inclusive: boolean } & ({ values: unknown[] } | { snapshot: DocumentSnapshot });
 
-interface QueryState {
-  collection: string;
-  group: boolean;
-  where: FilterSpec[];
-  orderBy: OrderSpec[];
-  limit: number | null;
-  limitToLast: boolean;
+/** A query as built on the client: cursors may still be snapshots. */
+export type QueryState = Omit<QuerySpec, 'startAt' | 'endAt'> & {
   startAt: Cursor | null;
   endAt: Cursor | null;
-}
+};
 
 /** The first snapshot of a plain read needs no order: every document is simply added. */
 const NO_ORDER = () => 0;
@@ -110,6 +91,48 @@ function reportUnhandled(error: FirestoreError): void {
   debugLog('⚠️ Error de un listener sin manejador de errores', error.code, error.message);
 }
 
+/**
+ * A subscription whose deliveries stop the moment it is cancelled or fails; a failure goes to
+ * `error` (or the diagnostic log) once.
+ */
+function listen(
+  firestore: LocalFirestore,
+  op: string,
+  args: unknown,
+  onEvent: (data: unknown) => void,
+  error: ErrorListener | undefined,
+): Unsubscribe {
+  let active = true;
+  const stop = firestore.channel.subscribe(
+    op,
+    args,
+    (data) => {
+      if (active) onEvent(data);
+    },
+    (e) => {
+      if (!active) return;
+      active = false;
+      (error ?? reportUnhandled)(FirestoreError.from(e));
+    },
+  );
+  return () => {
+    active = false;
+    stop();
+  };
+}
+
+/** The Observable twin of an `onSnapshot(next, error)`. */
+function observe<T>(
+  onSnapshot: (next: SnapshotListener<T>, error: ErrorListener) => Unsubscribe,
+): Observable<T> {
+  return new Observable((subscriber) =>
+    onSnapshot(
+      (s) => subscriber.next(s),
+      (e) => subscriber.error(e),
+    ),
+  );
+}
+
 function cursorOf(args: unknown[], inclusive: boolean): Cursor {
   if (args.length === 0) {
     throw new FirestoreError('invalid-argument', 'Un cursor necesita valores o un documento');
@@ -128,6 +151,20 @@ function positiveInteger(n: number): number {
     throw new FirestoreError('invalid-argument', 'El límite debe ser un entero positivo');
   }
   return n;
+}
+
+/** The query of a whole collection (or collection group), before any clause. */
+export function wholeCollection(collection: string, group: boolean): QueryState {
+  return {
+    collection,
+    group,
+    where: [],
+    orderBy: [],
+    limit: null,
+    limitToLast: false,
+    startAt: null,
+    endAt: null,
+  };
 }
 
 export class LocalQuery implements Query {
@@ -247,49 +284,26 @@ export class LocalQuery implements Query {
     const spec = this.spec();
     const view = new ClientQueryView(docComparator(normalizedOrderBy(spec)));
     const cache = new SnapshotCache(this.firestore);
-    let active = true;
-    const stop = this.firestore.channel.subscribe(
+    return listen(
+      this.firestore,
       FIRESTORE_OPS.listenQuery,
       { query: spec },
       (data) => {
-        if (!active) return;
         const result = view.apply(data as QueryEvent);
         if (result) next(this.snapshotOf(result.docs, result.changes, cache));
       },
-      (e) => {
-        if (!active) return;
-        active = false;
-        (error ?? reportUnhandled)(FirestoreError.from(e));
-      },
+      error,
     );
-    return () => {
-      active = false;
-      stop();
-    };
   }
 
   snapshots(): Observable<QuerySnapshot> {
-    return new Observable((subscriber) =>
-      this.onSnapshot(
-        (s) => subscriber.next(s),
-        (e) => subscriber.error(e),
-      ),
-    );
+    return observe((next, error) => this.onSnapshot(next, error));
   }
 }
 
 export class LocalCollectionReference extends LocalQuery implements CollectionReference {
   constructor(firestore: LocalFirestore, path: string) {
-    super(firestore, {
-      collection: collectionPath(path),
-      group: false,
-      where: [],
-      orderBy: [],
-      limit: null,
-      limitToLast: false,
-      startAt: null,
-      endAt: null,
-    });
+    super(firestore, wholeCollection(collectionPath(path), false));
   }
 
   get path(): string {
@@ -364,36 +378,22 @@ export class LocalDocumentReference implements DocumentReference {
 
   onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe {
     let last: WireDocument | null = null;
-    let active = true;
-    const stop = this.firestore.channel.subscribe(
+    return listen(
+      this.firestore,
       FIRESTORE_OPS.listenDoc,
       { path: this.path },
       (data) => {
-        if (!active) return;
         const doc = (data as DocumentEvent).doc;
         if (last && sameDocument(last, doc)) return;
         last = doc;
         next(new LocalDocumentSnapshot(this, doc));
       },
-      (e) => {
-        if (!active) return;
-        active = false;
-        (error ?? reportUnhandled)(FirestoreError.from(e));
-      },
+      error,
     );
-    return () => {
-      active = false;
-      stop();
-    };
   }
 
   snapshots(): Observable<DocumentSnapshot> {
-    return new Observable((subscriber) =>
-      this.onSnapshot(
-        (s) => subscriber.next(s),
-        (e) => subscriber.error(e),
-      ),
-    );
+    return observe((next, error) => this.onSnapshot(next, error));
   }
 }
 
