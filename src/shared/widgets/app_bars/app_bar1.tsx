@@ -5,6 +5,7 @@ import { useNavigator } from '../../../platform/module/index.ts';
 import { setStatusBarIcons } from '../../../platform/ui/index.ts';
 import { Icon, type IconSource } from '../icons/icon.tsx';
 import { useScaffold } from '../scaffold/scaffold_context.ts';
+import buttons from '../icons/icon_button.module.css';
 import styles from './app_bar1.module.css';
 
 /** What the left button of `AppBar1` does. */
@@ -65,7 +66,7 @@ export function AppBar1(props: AppBar1Props) {
       <div className={styles.row}>
         <button
           type="button"
-          className={styles.iconButton}
+          className={buttons.iconButton}
           aria-label={
             props.leadingLabel ?? (leftAction === LeftAction.menu ? 'Abrir menú' : 'Atrás')
           }
@@ -90,7 +91,7 @@ export function AppBar1(props: AppBar1Props) {
         {props.trailingIcon ? (
           <button
             type="button"
-            className={styles.iconButton}
+            className={buttons.iconButton}
             aria-label={props.trailingLabel ?? 'Más opciones'}
             onClick={props.onRight}
           >

@@ -1,6 +1,7 @@
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg';
 import { useNavigator } from '../../../platform/module/index.ts';
 import { Icon } from '../icons/icon.tsx';
+import buttons from '../icons/icon_button.module.css';
 import styles from './app_bars.module.css';
 
 /** The standard top bar of the theme: a back button and, optionally, a centred title. */
@@ -10,7 +11,7 @@ function StandardAppBar({ title }: { title?: string }) {
     <header className={styles.bar}>
       <button
         type="button"
-        className={styles.back}
+        className={`${buttons.iconButton} ${styles.back}`}
         aria-label="Atrás"
         onClick={() => navigator.maybePop()}
       >

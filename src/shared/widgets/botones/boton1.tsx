@@ -14,7 +14,7 @@ const background: Record<BotonColor, string> = {
   color3: 'var(--color-brand)',
 };
 
-/** Corner radius of each border kind, in CSS pixels; the small button's kinds are the same. */
+/** Corner radius of each border kind, in CSS pixels. */
 export const radiusOf: Record<BotonBorde, number> = { borde1: 50, borde2: 13, borde3: 0 };
 
 export interface Boton1Props {

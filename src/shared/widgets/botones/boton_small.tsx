@@ -1,12 +1,13 @@
 import type { CSSProperties } from 'react';
-import { radiusOf } from './boton1.tsx';
+import { BotonBorde, radiusOf } from './boton1.tsx';
 import styles from './boton_small.module.css';
 
 export const BotonSmallColor = { color1: 'color1', color2: 'color2', color3: 'color3' } as const;
 export type BotonSmallColor = (typeof BotonSmallColor)[keyof typeof BotonSmallColor];
 
-export const BotonSmallBorde = { borde1: 'borde1', borde2: 'borde2', borde3: 'borde3' } as const;
-export type BotonSmallBorde = (typeof BotonSmallBorde)[keyof typeof BotonSmallBorde];
+/** The same corners as the main button's. */
+export const BotonSmallBorde = BotonBorde;
+export type BotonSmallBorde = BotonBorde;
 
 export const BotonSmallAlignment = { left: 'left', center: 'center', right: 'right' } as const;
 export type BotonSmallAlignment = (typeof BotonSmallAlignment)[keyof typeof BotonSmallAlignment];

@@ -2,6 +2,7 @@ import closeIcon from '@material-design-icons/svg/filled/close.svg';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { overlays } from '../../../platform/ui/index.ts';
 import { Icon } from '../icons/icon.tsx';
+import buttons from '../icons/icon_button.module.css';
 import styles from './full_screen_gallery.module.css';
 import { HorizontalPager } from './horizontal_pager.tsx';
 import { imageSourceOf } from './image_source.ts';
@@ -64,7 +65,7 @@ function FullScreenGallery({ images, initialIndex, onClose }: FullScreenGalleryP
       <button
         ref={closeButton}
         type="button"
-        className={styles.close}
+        className={`${buttons.iconButton} ${styles.close}`}
         aria-label="Cerrar"
         title="Cerrar"
         onClick={onClose}
