@@ -1,7 +1,8 @@
 // The push relay: server code sends a message to a device token; a connected device gets it at
 // once, an offline one when it next connects. A message leaves the queue when the device confirms
-// it, so a connection lost on the way delivers it again.
-import { randomUUID } from 'node:crypto';
+// it, so a connection lost on the way delivers it again. Devices receive and confirm with their
+// installation secret; its token is a one-way derivation, so knowing a token is not enough.
+import { createHash, randomUUID } from 'node:crypto';
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import {
@@ -31,6 +32,12 @@ function invalid(message: string): BackendError {
 export function checkToken(token: unknown): string {
   if (!isDeviceToken(token)) throw invalid('Token de dispositivo no válido');
   return token;
+}
+
+/** The token of the installation holding `secret`. */
+export function tokenOf(secret: unknown): string {
+  if (!isDeviceToken(secret)) throw invalid('Secreto de instalación no válido');
+  return createHash('sha256').update(`trelvo-push\u0000${secret}`).digest('base64url');
 }
 
 function checkNotification(raw: unknown): RemoteNotification | undefined {
@@ -94,9 +101,9 @@ export class MessagingEngine {
     return { messageId: message.messageId };
   }
 
-  /** Delivers what waits for `token`, then each new message, until stopped. */
-  listen(token: string, sink: PushSink): () => void {
-    checkToken(token);
+  /** Delivers what waits for the installation, then each new message, until stopped. */
+  listen(secret: string, sink: PushSink): () => void {
+    const token = tokenOf(secret);
     let set = this.sinks.get(token);
     if (!set) this.sinks.set(token, (set = new Set()));
     set.add(sink);
@@ -112,8 +119,8 @@ export class MessagingEngine {
     return this.queue.size(token, this.deps.clock.now());
   }
 
-  /** The device got these messages; they are not delivered again. */
-  ack(token: string, ids: readonly string[]): void {
-    this.queue.remove(checkToken(token), ids);
+  /** The installation got these messages; they are not delivered again. */
+  ack(secret: string, ids: readonly string[]): void {
+    this.queue.remove(tokenOf(secret), ids);
   }
 }

@@ -3,7 +3,7 @@ import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import type { ServiceDefinition } from '../../transport/dispatcher.ts';
 import type { OutgoingMessage } from '../../../src/platform/messaging/push_protocol.ts';
-import type { MessagingEngine } from './messaging_engine.ts';
+import { tokenOf, type MessagingEngine } from './messaging_engine.ts';
 
 const MAX_ACK_IDS = 500;
 
@@ -26,16 +26,17 @@ function ids(raw: unknown): string[] {
 export function messagingService(engine: MessagingEngine): ServiceDefinition {
   return {
     requests: {
+      token: (raw) => ({ token: tokenOf(args(raw).secret) }),
       // The engine checks the message itself, for server code too.
       send: (raw, { caller }) => engine.send(caller, raw as OutgoingMessage),
       ack: (raw) => {
         const a = args(raw);
-        engine.ack(a.token as string, ids(a.ids));
+        engine.ack(a.secret as string, ids(a.ids));
         return null;
       },
     },
     subscriptions: {
-      listen: (raw, _ctx, sink) => engine.listen(args(raw).token as string, (m) => sink.next(m)),
+      listen: (raw, _ctx, sink) => engine.listen(args(raw).secret as string, (m) => sink.next(m)),
     },
   };
 }

@@ -52,6 +52,28 @@ describe.each(['loopback', 'websocket'] as const)('push relay (%s)', (over) => {
     expect((await received.next()).data).toEqual({ n: '3' });
   });
 
+  it('delivers only to the installation: knowing its token is not enough', async () => {
+    const owner = await t.device();
+    const other = await t.device();
+    const token = await owner.messaging.getToken();
+    const received = inbox(owner.messaging);
+    const stolen: unknown[] = [];
+    other.channel.subscribe(
+      'messaging.listen',
+      { secret: token },
+      (m) => stolen.push(m),
+      () => {},
+    );
+    // Answered after the subscription above is in place on the server.
+    const derived = await other.channel.request<{ token: string }>('messaging.token', {
+      secret: token,
+    });
+    expect(derived.token).not.toBe(token);
+    await t.admin.messaging.send({ token, ...chat });
+    expect((await received.next()).data).toEqual(chat.data);
+    expect(stolen).toEqual([]);
+  });
+
   it('refuses senders that are not the server, and malformed messages', async () => {
     const device = await t.device();
     const token = await device.messaging.getToken();

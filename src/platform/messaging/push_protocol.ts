@@ -1,6 +1,9 @@
 // Push messages on the backend connection ("messaging.*"), shared by the device, the sender and
-// the relay.
+// the relay. A device token is only an address: it is published where the other side of a trip
+// finds it. Receiving takes the installation's secret, which never leaves the device and from which
+// the server derives the token.
 export const MESSAGING_OPS = {
+  token: 'messaging.token',
   send: 'messaging.send',
   listen: 'messaging.listen',
   ack: 'messaging.ack',
@@ -29,7 +32,7 @@ export interface OutgoingMessage {
 
 const TOKEN = /^[A-Za-z0-9_-]{32,256}$/;
 
-/** Device tokens are random texts made by each installation. */
+/** Device tokens and installation secrets have the same form. */
 export function isDeviceToken(value: unknown): value is string {
   return typeof value === 'string' && TOKEN.test(value);
 }

@@ -1,5 +1,6 @@
-// The device side of the push relay over a backend channel. The installation's token lives in the
-// device preferences; the relay delivers to it while connected and keeps what comes meanwhile.
+// The device side of the push relay over a backend channel. The installation's secret and the token
+// the server derives from it live in the device preferences; the relay delivers to the installation
+// while connected and keeps what comes meanwhile.
 // A push is confirmed to the relay once someone took it: an `onMessage` listener in view, or the
 // background handler and a notification out of view. Until then it is kept on the device.
 import { Observable, Subject } from 'rxjs';
@@ -18,6 +19,7 @@ import type {
 } from '../types.ts';
 import { PushAwareNotifications } from './push_notifications.ts';
 
+export const SECRET_PREFERENCE = 'messaging_secret';
 export const TOKEN_PREFERENCE = 'messaging_token';
 const REMEMBERED = 500;
 
@@ -29,7 +31,7 @@ export interface MessagingDevice {
   notifications?: LocalNotifications;
 }
 
-function newToken(): string {
+function newSecret(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
@@ -52,8 +54,9 @@ function callbackForm<T>(
 export class LocalMessaging implements Messaging {
   /** The device's notifications, with taps on shown pushes routed here; the app uses these. */
   readonly notifications: PushAwareNotifications | null;
+  private secret: Promise<string> | null = null;
   private token: Promise<string> | null = null;
-  /** The token the relay delivers to, once listening. */
+  /** The secret the relay delivers to, once listening. */
   private listening: string | null = null;
   private started = false;
   private readonly refreshed = new Subject<string>();
@@ -142,11 +145,31 @@ export class LocalMessaging implements Messaging {
     this.start();
   }
 
+  /** Made once per installation; a new one (storage cleared) means a new token too. */
+  private loadSecret(): Promise<string> {
+    this.secret ??= (async () => {
+      const prefs = this.device.preferences;
+      const stored = await prefs.getString(SECRET_PREFERENCE);
+      if (isDeviceToken(stored)) return stored;
+      const secret = newSecret();
+      await prefs.remove(TOKEN_PREFERENCE);
+      await prefs.setString(SECRET_PREFERENCE, secret);
+      return secret;
+    })().catch((e: unknown) => {
+      this.secret = null;
+      throw e;
+    });
+    return this.secret;
+  }
+
   private loadToken(): Promise<string> {
     this.token ??= (async () => {
+      const secret = await this.loadSecret();
       const stored = await this.device.preferences.getString(TOKEN_PREFERENCE);
       if (isDeviceToken(stored)) return stored;
-      const token = newToken();
+      const { token } = await this.channel.request<{ token: string }>(MESSAGING_OPS.token, {
+        secret,
+      });
       await this.device.preferences.setString(TOKEN_PREFERENCE, token);
       this.refreshed.next(token);
       return token;
@@ -160,19 +183,19 @@ export class LocalMessaging implements Messaging {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    this.loadToken().then(
-      (token) => {
-        this.listening = token;
+    this.loadSecret().then(
+      (secret) => {
+        this.listening = secret;
         this.channel.subscribe(
           MESSAGING_OPS.listen,
-          { token },
+          { secret },
           (data) => this.receive(data),
           (e) => debugLog('⚠️ El servidor cortó la recepción de mensajes push', e.message),
         );
       },
       (e: unknown) => {
         this.started = false;
-        debugLog('⚠️ No se pudo obtener el token de este dispositivo', e);
+        debugLog('⚠️ No se pudo leer la identidad push de este dispositivo', e);
       },
     );
   }
@@ -230,7 +253,7 @@ export class LocalMessaging implements Messaging {
 
   private confirm(id: string): void {
     this.channel
-      .request(MESSAGING_OPS.ack, { token: this.listening, ids: [id] })
+      .request(MESSAGING_OPS.ack, { secret: this.listening, ids: [id] })
       .catch((e: unknown) => debugLog('⚠️ No se pudo confirmar un mensaje push', e));
   }
 }
