@@ -63,7 +63,8 @@ describe('ImageSlider', () => {
     expect(chrome()).toEqual({ arrows: ['Imagen anterior', 'Imagen siguiente'], dot: 2 });
     await userEvent.click(screen.getByRole('button', { name: 'Imagen siguiente' }));
     expect(chrome()).toEqual({ arrows: ['Imagen anterior'], dot: 3 });
-    await userEvent.click(screen.getByRole('button', { name: 'Imagen anterior' }));
+    expect(screen.getByRole('button', { name: 'Imagen anterior' })).toHaveFocus();
+    await userEvent.keyboard('{Enter}');
     expect(chrome().dot).toBe(2);
   });
 

@@ -1,7 +1,8 @@
 import chevronLeft from '@material-design-icons/svg/filled/chevron_left.svg';
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
 import imageNotSupported from '@material-design-icons/svg/filled/image_not_supported.svg';
-import { useState } from 'react';
+import { useState, type MouseEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { Icon } from '../icons/icon.tsx';
 import { openFullScreenGallery } from './full_screen_gallery.tsx';
 import { HorizontalPager } from './horizontal_pager.tsx';
@@ -34,6 +35,13 @@ export function ImageSlider({ images }: { images: readonly string[] }) {
     );
   }
   const shown = Math.min(page, images.length - 1);
+  // An arrow that its own press hides hands the keyboard focus to the other one.
+  const step = (e: MouseEvent<HTMLButtonElement>, to: number) => {
+    const pressed = e.currentTarget;
+    const slider = pressed.parentElement!;
+    flushSync(() => setPage(to));
+    if (!pressed.isConnected) slider.querySelector<HTMLElement>(`.${styles.arrow}`)?.focus();
+  };
   return (
     <div className={styles.slider} role="region" aria-label="Imágenes">
       <HorizontalPager
@@ -67,10 +75,10 @@ export function ImageSlider({ images }: { images: readonly string[] }) {
         }}
       />
       {shown > 0 && (
-        <ArrowButton side="left" label="Imagen anterior" onPress={() => setPage(shown - 1)} />
+        <ArrowButton side="left" label="Imagen anterior" onPress={(e) => step(e, shown - 1)} />
       )}
       {shown < images.length - 1 && (
-        <ArrowButton side="right" label="Imagen siguiente" onPress={() => setPage(shown + 1)} />
+        <ArrowButton side="right" label="Imagen siguiente" onPress={(e) => step(e, shown + 1)} />
       )}
       {images.length >= 2 && (
         <div className={styles.dots} aria-hidden="true">
@@ -83,7 +91,13 @@ export function ImageSlider({ images }: { images: readonly string[] }) {
   );
 }
 
-function ArrowButton(props: { side: 'left' | 'right'; label: string; onPress: () => void }) {
+interface ArrowButtonProps {
+  readonly side: 'left' | 'right';
+  readonly label: string;
+  readonly onPress: (e: MouseEvent<HTMLButtonElement>) => void;
+}
+
+function ArrowButton(props: ArrowButtonProps) {
   return (
     <button
       type="button"
