@@ -163,19 +163,19 @@ describe('DocSets.set', () => {
 });
 
 describe('NMasUno.resolver', () => {
-  it.each([
-    [{ documentos: { contadorDocumentos: 4, doc_4: { x: 1 } } }, 'doc_5', 5],
-    [{ documentos: { contadorDocumentos: 'cuatro' } }, 'doc_1', 1],
-    [{ perfilEmpresa: {} }, 'doc_1', 1],
-    [null, 'doc_1', 1],
-  ])('with %j reserves %s', async (guardado, id, contador) => {
+  it.each<[Record<string, unknown> | null, string, Record<string, unknown>]>([
+    [
+      { documentos: { contadorDocumentos: 4, doc_4: { x: 1 } } },
+      'doc_5',
+      { contadorDocumentos: 5, doc_4: { x: 1 } },
+    ],
+    [{ documentos: { contadorDocumentos: 'cuatro' } }, 'doc_1', { contadorDocumentos: 1 }],
+    [{ perfilEmpresa: {} }, 'doc_1', { contadorDocumentos: 1 }],
+    [null, 'doc_1', { contadorDocumentos: 1 }],
+  ])('with %j reserves %s', async (guardado, id, documentos) => {
     if (guardado) await t.admin.firestore.doc('empresas/toviktaxi').set(guardado);
     expect(await NMasUno.resolver(con)).toBe(id);
-    const data = await leer('empresas/toviktaxi');
-    expect(data?.documentos).toMatchObject({ contadorDocumentos: contador });
-    if (guardado?.documentos && 'doc_4' in guardado.documentos) {
-      expect(data?.documentos).toMatchObject({ doc_4: { x: 1 } });
-    }
+    expect((await leer('empresas/toviktaxi'))?.documentos).toEqual(documentos);
   });
 
   it('gives concurrent reservations from several devices different numbers', async () => {
