@@ -1,0 +1,35 @@
+import { getAuth, type Auth } from '../../platform/auth/index.ts';
+import { FieldValue, getFirestore, type Firestore } from '../../platform/firestore/index.ts';
+import { AppException } from '../utils/app_exception.ts';
+import { comprobarSegmento } from '../utils/segmento_ruta.ts';
+
+/** The small `users/{uid}` record of a user who confirmed a phone number after Google sign-in. */
+export class UserRegistrationService {
+  private readonly auth: Auth;
+  private readonly db: Firestore;
+
+  constructor(options: { auth?: Auth; db?: Firestore } = {}) {
+    this.auth = options.auth ?? getAuth();
+    this.db = options.db ?? getFirestore();
+  }
+
+  async userAlreadyExists(uid: string): Promise<boolean> {
+    const snapshot = await this.db.collection('users').doc(comprobarSegmento(uid, 'usuario')).get();
+    return snapshot.exists;
+  }
+
+  /** Merge-writes the signed-in user's e-mail, name and the given phone text, stamped now. */
+  async registerNewUser(phone: string): Promise<void> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AppException('No hay usuario autenticado');
+    await this.db.collection('users').doc(user.uid).set(
+      {
+        email: user.email,
+        name: user.displayName,
+        phone,
+        createdAt: FieldValue.serverTimestamp(),
+      },
+      { merge: true },
+    );
+  }
+}
