@@ -10,6 +10,7 @@ import { Backend } from '../server/backend.ts';
 import { ADMIN } from '../server/engine/caller.ts';
 import { createTestBackend, type TestBackend } from '../server/testing/create_test_backend.ts';
 import { LocalFirestore } from '../src/platform/firestore/local/local_firestore.ts';
+import type { LocalQuery } from '../src/platform/firestore/local/references.ts';
 import { createChannel } from '../src/platform/backend/channel.ts';
 import { loopbackTransport } from '../src/platform/backend/loopback_transport.ts';
 import type { ListenerWorkerData, ListenerWorkerMessage } from './socket_listeners_worker.ts';
@@ -180,38 +181,66 @@ async function reportSocketFanout(): Promise<void> {
   }
 }
 
-/** A commit's cost when no listener matches it: with no listeners, and with 1,000 on other orders. */
-async function reportUnmatchedWrites(): Promise<void> {
+/**
+ * The server's own cost of one commit (engine, access check, fan-out to the sessions, encoding),
+ * without any phone's work: no listeners, 1,000 listeners the write does not concern, and 1,000
+ * listeners that all get the new order.
+ */
+async function reportServerCost(): Promise<void> {
   const t = await createTestBackend();
   try {
-    const db = t.admin.firestore;
-    await seedOrders(db);
+    await seedOrders(t.admin.firestore);
+    const engine = t.backend.firestore;
     let n = 0;
+    const commit = (estado: string) =>
+      engine.commit(ADMIN, [
+        {
+          kind: 'set',
+          path: `ordenesPasajeros/p${n % PASSENGERS}/ordenes/x${n++}`,
+          data: { estado, createdAt: FieldValue.serverTimestamp(), precio: 25 },
+          merge: false,
+        },
+      ]);
     // Median of several rounds, so a collection pause in one round does not decide the figure.
-    const timeWrites = async () => {
+    const perCommit = async (estado: string) => {
       const rounds: number[] = [];
       for (let r = 0; r < 7; r++) {
-        const started = performance.now();
-        for (let i = 0; i < 300; i++) {
-          await db
-            .doc(`ordenesPasajeros/p1/ordenes/x${n++ % 1000}`)
-            .set({ estado: 'completado', n });
+        const started = nowMs();
+        for (let i = 0; i < 100; i++) {
+          t.clock.advance(1);
+          await commit(estado);
         }
-        rounds.push((performance.now() - started) / 300);
+        rounds.push((nowMs() - started) / 100);
       }
       return percentile(rounds, 50);
     };
-    await timeWrites();
-    const without = await timeWrites();
-    for (let i = 0; i < LISTENERS; i++)
-      feedQuery((await t.device()).firestore).onSnapshot(
-        () => {},
-        (e) => failBench('un oyente', e),
-      );
-    await new Promise((r) => setTimeout(r, 200));
-    const withListeners = await timeWrites();
-    line('escritura que no coincide, sin oyentes', ms(without));
-    line(`escritura que no coincide, con ${LISTENERS} oyentes de "pedido"`, ms(withListeners));
+    await perCommit('completado');
+    const alone = await perCommit('completado');
+    let delivered = 0;
+    const { uid } = await t.backend.auth.createUser({});
+    const listen = JSON.stringify({
+      t: 'sub',
+      id: 1,
+      op: 'firestore.listenQuery',
+      args: { query: (feedQuery(t.admin.firestore) as LocalQuery).spec() },
+    });
+    for (let i = 0; i < LISTENERS; i++) {
+      t.backend
+        .openSession(
+          () => delivered++,
+          () => {},
+          { uid },
+        )
+        .receive(listen);
+    }
+    await waitUntil(() => delivered === LISTENERS);
+    const unrelated = await perCommit('completado');
+    delivered = 0;
+    const matching = await perCommit('pedido');
+    if (delivered < LISTENERS * 700) failBench('la difusión', new Error('faltan entregas'));
+    line('servidor: escritura sin oyentes', ms(alone));
+    line(`servidor: escritura ajena, ${LISTENERS} oyentes de "pedido"`, ms(unrelated));
+    line(`servidor: pedido nuevo para ${LISTENERS} oyentes`, ms(matching));
   } finally {
     await t.close();
   }
@@ -270,6 +299,6 @@ async function reportThroughput(): Promise<void> {
 export async function run(): Promise<void> {
   await reportInProcessFanout();
   await reportSocketFanout();
-  await reportUnmatchedWrites();
+  await reportServerCost();
   await reportThroughput();
 }
