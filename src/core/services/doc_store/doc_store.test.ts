@@ -142,27 +142,18 @@ describe('reading through the device cache', () => {
 
   it('fetches on a cold cache, then answers from the cache and refreshes it behind', async () => {
     await saver.save({ uid, docId: 'form', data: { a: '1' }, files: {} });
-    const first = await cache.fetchAndCacheWithSource({
-      uid,
-      docId: 'form',
-      fetcher: remoteFetcher,
-    });
+    const read = () =>
+      cache.fetchAndCacheWithSource({ uid, docId: 'form', fetcher: remoteFetcher });
+    const first = await read();
     expect(first).toEqual({ doc: { data: { a: '1' }, files: {} }, source: 'remote' });
     await vi.waitFor(() => expect(cached()).toMatchObject({ data: { a: '1' } }));
 
     // Changed elsewhere (another phone): the cached copy shows now, the change on the next read.
     await saver.save({ uid, docId: 'form', data: { a: '2' }, files: {} });
-    const second = await cache.fetchAndCacheWithSource({
-      uid,
-      docId: 'form',
-      fetcher: remoteFetcher,
-    });
+    const second = await read();
     expect(second).toEqual({ doc: { data: { a: '1' }, files: {} }, source: 'local' });
     await vi.waitFor(() => expect(cached()).toMatchObject({ data: { a: '2' } }));
-    expect(await cache.fetchAndCache({ uid, docId: 'form', fetcher: remoteFetcher })).toEqual({
-      data: { a: '2' },
-      files: {},
-    });
+    expect((await read()).doc.data).toEqual({ a: '2' });
   });
 
   it.each([
