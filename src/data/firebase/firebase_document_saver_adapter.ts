@@ -6,6 +6,7 @@ import {
 } from '../../core/services/doc_store/doc_store_service.ts';
 import type { DocumentoUsuario } from '../../core/services/doc_store/documento_usuario.ts';
 import { comprobarSegmento } from '../../core/utils/segmento_ruta.ts';
+import { debugLog } from '../../platform/backend/debug_log.ts';
 import { FieldValue, getFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import { getStorage, type Storage } from '../../platform/storage/index.ts';
 
@@ -56,7 +57,8 @@ export class FirebaseDocumentSaverAdapter extends DocumentSaverPort {
 
   async save({ data, docId, files, uid }: SaveArgs): Promise<DocumentoUsuario> {
     // Every outside text that becomes part of a path is checked before anything is uploaded.
-    const carpeta = `users/${comprobarSegmento(uid, 'usuario')}/docs/${comprobarSegmento(docId, 'id del documento')}`;
+    const usuario = comprobarSegmento(uid, 'usuario');
+    const carpeta = `users/${usuario}/docs/${comprobarSegmento(docId, 'id del documento')}`;
     const planes = planear(files ?? {}, carpeta);
 
     const guardados: Record<string, string> = {};
@@ -67,6 +69,10 @@ export class FirebaseDocumentSaverAdapter extends DocumentSaverPort {
         const ref = this.storage.ref(plan.objeto);
         await ref.put(plan.archivo, { contentType: plan.contentType });
         guardados[plan.clave] = await ref.getDownloadURL();
+      } else {
+        debugLog(
+          `📎 [DocStore] El archivo de "${plan.clave}" ya no está en el teléfono; no se guarda`,
+        );
       }
     }
 
@@ -101,6 +107,7 @@ function planear(files: Readonly<Record<string, ValorArchivo>>, carpeta: string)
     if (typeof valor === 'string') {
       // In the browser a picked file is a File; a text that is no web address names no file here.
       if (esDireccionWeb(valor)) planes.push({ clave, direccion: valor });
+      else debugLog(`📎 [DocStore] "${clave}" no es un archivo ni una dirección; no se guarda`);
       continue;
     }
     const extension = extensionDe(valor.name);
