@@ -9,6 +9,7 @@ import {
 import { SaveDatosGenericos as SaverPasajero } from '../../../core/services/users_uid_generico/save_datos_genericos.ts';
 import type { ConexionFirebase } from './conexion.ts';
 import { DocSets } from './doc_sets.ts';
+import { guardarCampoEnMapa } from './guardado_en_mapa.ts';
 import { NMasUno } from './n_mas_uno.ts';
 import { SaveDatosGenericos as SaverTaxista } from './save_datos_genericos.ts';
 
@@ -232,5 +233,33 @@ describe('single-field savers', () => {
     await expect(guardar({ db: anonimo.firestore, auth: anonimo.auth })).rejects.toThrow(
       'No autenticado',
     );
+  });
+});
+
+describe('guardarCampoEnMapa', () => {
+  const guardar = (rutas: string[], nombreMap = '@root') =>
+    guardarCampoEnMapa({ rutas, nombreMap, clave: 'k', valor: 1, conNuevoId: true }, con);
+
+  it('stamps createdAt on the first new-id path only, nesting along a dot path', async () => {
+    await guardar(['a/{newUID}', 'b/{newUID}', 'c/{uid}'], 'x.y');
+    const [a] = await coleccion('a');
+    const [b] = await coleccion('b');
+    const ahora = Timestamp.fromMillis(t.clock.now());
+    expect(a.data()).toEqual({ x: { y: { k: 1, createdAt: ahora, updatedAt: ahora } } });
+    expect(b.data()).toEqual({ x: { y: { k: 1, updatedAt: ahora } } });
+    expect(await leer(`c/${uid}`)).toEqual({ x: { y: { k: 1, updatedAt: ahora } } });
+  });
+
+  it.each([
+    [['{newUID}/x'], 'Ruta inválida para {newUID}: {newUID}/x'],
+    [['a/{n+1}'], 'Debes pasar counterPath si usas {n+1}'],
+  ])('refuses %j', async (rutas, mensaje) => {
+    await expect(guardar(rutas)).rejects.toThrow(mensaje);
+  });
+
+  it('stops at the failing path', async () => {
+    await expect(guardar(['a/uno', 'b/{n+1}', 'c/dos'])).rejects.toThrow('{n+1}');
+    expect(await leer('a/uno')).toBeDefined();
+    expect(await leer('c/dos')).toBeUndefined();
   });
 });

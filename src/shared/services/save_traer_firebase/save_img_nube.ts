@@ -4,7 +4,7 @@ import { AppException, textoDeError } from '../../../core/utils/app_exception.ts
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
 import { comprobarRuta, comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
 import { authDe, storageDe, type ConexionFirebase } from './conexion.ts';
-import { nombreDeArchivo } from './subidas.ts';
+import { nombreDeArchivo } from './nombre_archivo.ts';
 
 const TIPOS = { png: 'image/png', webp: 'image/webp', jpg: 'image/jpeg' } as const;
 

@@ -5,7 +5,7 @@ import { textoDeError } from '../../../core/utils/app_exception.ts';
 import { comprobarRuta } from '../../../core/utils/segmento_ruta.ts';
 import { authDe, storageDe } from './conexion.ts';
 import { Reemplazar } from './reemplazar.ts';
-import { extensionDe, nombreDeArchivo } from './subidas.ts';
+import { extensionDe, nombreDeArchivo } from './nombre_archivo.ts';
 
 const CARPETA_TARIFAS = 'empresas/toviktaxi/tarifas';
 
