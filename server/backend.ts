@@ -16,6 +16,7 @@ import { authService } from './engine/auth/auth_service.ts';
 import { loadServerSecret } from './engine/auth/server_secret.ts';
 import { FunctionRegistry } from './engine/functions/function_registry.ts';
 import { functionsService } from './engine/functions/functions_service.ts';
+import { registerAppFunctions } from './app_functions/app_functions.ts';
 import { FileBlobStore, MemoryBlobStore } from './engine/storage/blob_store.ts';
 import { StorageEngine } from './engine/storage/storage_engine.ts';
 import { storageService } from './engine/storage/storage_service.ts';
@@ -87,6 +88,7 @@ export class Backend implements SessionHost {
       : new MemoryBlobStore();
     this.storage = new StorageEngine({ ...deps, blobs });
     this.registerService('storage', storageService(this.storage));
+    registerAppFunctions(this);
   }
 
   registerService(namespace: string, service: ServiceDefinition): void {

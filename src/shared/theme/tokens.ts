@@ -68,6 +68,16 @@ export const colors = {
   flagRed: '#D52B1E',
   flagYellow: '#F9E300',
   flagGreen: '#007934',
+  // Data-bound kit parts: stars, rating words, offer countdown, pale fills and the user header.
+  amber: '#FFC107',
+  amberAccent: '#FFD740',
+  ratingRegular: '#FFB74D',
+  ratingBad: '#E57373',
+  red600: '#E53935',
+  paleAmber: '#FFF8E1',
+  paymentSelectedBg: '#FBF0F0',
+  bannerPlaceholder: '#EDEFF2',
+  brandLight: '#8FB890',
 } as const;
 
 export const font = {
