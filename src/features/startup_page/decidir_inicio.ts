@@ -1,0 +1,90 @@
+import { LoginService } from '../../core/services/auth/login_service.ts';
+import { escribirModo } from '../../core/services/listeners/modo_preferencia.ts';
+import { GetDatosGenericos } from '../../core/services/users_uid_generico/get_datos_genericos.ts';
+import { debugLog } from '../../platform/backend/debug_log.ts';
+import type { Preferences } from '../../platform/device/preferences/types.ts';
+import { FieldValue, type DocumentData } from '../../platform/firestore/index.ts';
+import { esMapa } from '../../shared/models/lectura_estricta.ts';
+import {
+  authDe,
+  dbDe,
+  type ConexionFirebase,
+} from '../../shared/services/save_traer_firebase/conexion.ts';
+
+export interface DepsInicio {
+  prefs: Preferences;
+  login: LoginService;
+  conexion?: ConexionFirebase;
+  /** Asked after the second read: a router removed meanwhile navigates nowhere. */
+  sigueMontado?: () => boolean;
+}
+
+const esTexto = (v: unknown): v is string => typeof v === 'string';
+const textoNoVacio = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+
+/**
+ * Where the user belongs at launch: the route the stack is replaced with, or null when the router
+ * was removed before deciding. Any failure not handled on the way leads to "/login".
+ */
+export async function decidirInicio(deps: DepsInicio): Promise<string | null> {
+  try {
+    return await decidir(deps);
+  } catch (e) {
+    debugLog(`⚠️ StartupPage: ${String(e)}`);
+    return '/login';
+  }
+}
+
+async function decidir({ prefs, login, conexion, sigueMontado }: DepsInicio) {
+  if ((await prefs.getBool('seen_onboarding')) !== true) return '/onboarding';
+  const usuario = login.currentUser;
+  if (!usuario) return '/login';
+  await prefs.remove('manual_logout');
+
+  const pasajero = new GetDatosGenericos(conexion);
+  const doc = await pasajero.traerDoc();
+  if (doc === null || Object.keys(doc).length === 0) {
+    await crearDocPasajero(conexion);
+    return '/passenger-data';
+  }
+
+  const modo = ((await pasajero.traerCampo(esTexto)) ?? '').trim().toLowerCase();
+  if (sigueMontado && !sigueMontado()) return null;
+  if (modo === 'taxista') {
+    await escribirModo(prefs, 'taxista').catch(() => undefined);
+    return '/startup-taxista';
+  }
+  if (modo === 'empresa') return '/startup-empresa';
+
+  await escribirModo(prefs, 'pasajero').catch(() => undefined);
+  const perfil: DocumentData = esMapa(doc.perfil) ? doc.perfil : {};
+  const datosCompletos = perfil.datosCompletos === true;
+  const tieneTelefono = textoNoVacio(perfil.telefono);
+  const tieneName = textoNoVacio(perfil.name);
+  debugLog(
+    `StartupPage: datosCompletos=${datosCompletos} tieneTelefono=${tieneTelefono} tieneName=${tieneName}`,
+  );
+  return datosCompletos && tieneTelefono && tieneName ? '/home' : '/passenger-data';
+}
+
+async function crearDocPasajero(conexion?: ConexionFirebase): Promise<void> {
+  const user = authDe(conexion).currentUser;
+  if (!user) return;
+  try {
+    await dbDe(conexion)
+      .doc(`pasajeros/${user.uid}`)
+      .set(
+        {
+          modo: 'pasajero',
+          email: user.email,
+          displayName: user.displayName,
+          photoUrl: user.photoURL,
+          perfil: { datosCompletos: false },
+          createdAt: FieldValue.serverTimestamp(),
+        },
+        { merge: true },
+      );
+  } catch (e) {
+    debugLog(`⚠️ StartupPage: no se pudo crear doc pasajero: ${String(e)}`);
+  }
+}

@@ -1,0 +1,77 @@
+import { debugLog } from '../../platform/backend/debug_log.ts';
+import type { Preferences } from '../../platform/device/preferences/types.ts';
+import type { DocumentData } from '../../platform/firestore/index.ts';
+import { esMapa } from '../../shared/models/lectura_estricta.ts';
+import { AppException } from '../../core/utils/app_exception.ts';
+import {
+  authDe,
+  dbDe,
+  type ConexionFirebase,
+} from '../../shared/services/save_traer_firebase/conexion.ts';
+import { DocGets } from '../../shared/services/save_traer_firebase/doc_gets.ts';
+
+/** Go to a route, or open the driver registration and decide again from "/" once it closes. */
+export type DecisionTaxista = { ir: string } | 'registrar';
+
+const RUTA = 'taxistas/{uid}';
+
+/** Where a driver belongs: the registration, the vehicle documents or the driver shell. */
+export async function decidirTaxista(
+  prefs: Preferences,
+  conexion?: ConexionFirebase,
+): Promise<DecisionTaxista> {
+  try {
+    const modo = await prefs.getString('modo');
+    if (modo !== 'taxista') {
+      debugLog(`🟡 [StartupTaxiPage] modo=${String(modo)}: no es taxista`);
+      return { ir: '/user-type-selection' };
+    }
+    const [registrado] = await DocGets.existe(
+      [RUTA],
+      [new Set(['uidTaxista'])],
+      ['@root'],
+      conexion,
+    );
+    if (!registrado) return 'registrar';
+    debugLog('✅ [StartupTaxiPage] Usuario confirmado como taxista');
+
+    const perfil = await DocGets.get([RUTA], ['perfilTaxista'], {
+      ...conexion,
+      nombreCampo: [new Set(['datosCompletos'])],
+    }).then(
+      ([p]) => p,
+      (e: unknown) => {
+        debugLog(`🔴 [StartupTaxiPage][_decidirRuta] Error leyendo perfilTaxista: ${String(e)}`);
+        return null;
+      },
+    );
+    if (perfil?.datosCompletos !== true) return 'registrar';
+
+    const documentos = await leerDocumentosVehiculo(conexion);
+    const habilitado = documentos?.habilitado === true;
+    const subidos = documentos !== null && Object.keys(documentos).length > 0;
+    debugLog(
+      `🟢 [StartupTaxiPage] perfil completo, documentos=${documentos ? Object.keys(documentos).length : 0} habilitado=${habilitado}`,
+    );
+    return { ir: habilitado || subidos ? '/home-taxista' : '/documentos-vehiculo' };
+  } catch (e) {
+    debugLog(`🔴 [StartupTaxiPage][_decidirRuta][ERROR] ${String(e)}\n${(e as Error).stack ?? ''}`);
+    return 'registrar';
+  }
+}
+
+/** `documentosVehiculo` of the driver document; null when missing or unreadable. */
+async function leerDocumentosVehiculo(conexion?: ConexionFirebase): Promise<DocumentData | null> {
+  try {
+    const user = authDe(conexion).currentUser;
+    if (!user) throw new AppException('No autenticado');
+    const snapshot = await dbDe(conexion).doc(`taxistas/${user.uid}`).get();
+    const documentos: unknown = snapshot.data()?.documentosVehiculo;
+    if (documentos === undefined || documentos === null) return null;
+    if (!esMapa(documentos)) throw new AppException('documentosVehiculo no es un mapa');
+    return documentos;
+  } catch (e) {
+    debugLog(`🔴 [StartupTaxiPage][_decidirRuta] Error leyendo documentosVehiculo: ${String(e)}`);
+    return null;
+  }
+}
