@@ -59,7 +59,7 @@ export function encodeWire(value: unknown, depth = 0): JsonValue {
   if (isPlainObject(value)) {
     const out: Record<string, JsonValue> = {};
     for (const [key, item] of Object.entries(value)) {
-      if (item !== undefined) out[key] = encodeWire(item, depth + 1);
+      if (item !== undefined) setOwn(out, key, encodeWire(item, depth + 1));
     }
     return TAG in value ? { [TAG]: 'map', v: out } : out;
   }
@@ -95,8 +95,22 @@ export function decodeWire(json: unknown, depth = 0): unknown {
   }
   if (!isPlainObject(json)) throw invalid('Valor mal formado');
   if (TAG in json) return decodeTagged(json, depth);
-  for (const key of Object.keys(json)) json[key] = decodeWire(json[key], depth + 1);
+  for (const key of Object.keys(json)) setOwn(json, key, decodeWire(json[key], depth + 1));
   return json;
+}
+
+/** Plain assignment of "__proto__" would replace the prototype and lose the field. */
+function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') {
+    Object.defineProperty(target, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  } else {
+    target[key] = value;
+  }
 }
 
 function decodeTagged(json: Record<string, unknown>, depth: number): unknown {
@@ -121,7 +135,7 @@ function decodeTagged(json: Record<string, unknown>, depth: number): unknown {
       return base64ToBytes(v);
     case 'map': {
       if (!isPlainObject(v)) throw invalid('Mapa mal formado');
-      for (const key of Object.keys(v)) v[key] = decodeWire(v[key], depth + 1);
+      for (const key of Object.keys(v)) setOwn(v, key, decodeWire(v[key], depth + 1));
       return v;
     }
     case 'fv':

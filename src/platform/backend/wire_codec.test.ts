@@ -1,0 +1,23 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { Timestamp } from '../firestore/timestamp.ts';
+import { decodeWire, encodeWire } from './wire_codec.ts';
+
+const roundTrip = (value: unknown) => decodeWire(JSON.parse(JSON.stringify(encodeWire(value))));
+
+describe('wire values', () => {
+  it.each([
+    ['a map holding the tag key', { $t: 'x', n: 1 }],
+    ['a "__proto__" field', JSON.parse('{"__proto__": {"a": 1}, "b": 2}') as unknown],
+    ['a nested "__proto__" field', { m: JSON.parse('{"__proto__": "texto"}') as unknown }],
+    ['non-finite numbers', { a: NaN, b: Infinity, c: -Infinity }],
+    ['timestamps and bytes in lists', [new Timestamp(10, 5), new Uint8Array([1, 2, 255])]],
+  ])('%s survives the trip', (_name, value) => {
+    const back = roundTrip(value);
+    expect(back).toEqual(value);
+    if (value && typeof value === 'object' && Object.hasOwn(value, '__proto__')) {
+      expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+      expect(Object.keys(back as object)).toEqual(Object.keys(value));
+    }
+  });
+});
