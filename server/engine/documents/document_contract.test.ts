@@ -84,6 +84,11 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ['a transform inside a list', () => db.doc('x/1').set({ a: [FieldValue.increment(1)] })],
       ['field delete in a plain set', () => db.doc('x/1').set({ a: FieldValue.delete() })],
       ['an empty field name', () => db.doc('x/1').set({ '': 1 })],
+      [
+        'a reserved field name',
+        () => db.doc('x/1').set(JSON.parse('{"__proto__": {"a": 1}}') as Record<string, unknown>),
+      ],
+      ['a reserved name in a field path', () => db.doc('x/1').set({ m: { __name__: 1 } })],
       ['a class instance', () => db.doc('x/1').set({ a: new Map() })],
     ])('refuses %s with invalid-argument', async (_name, write) => {
       await expect(write()).rejects.toMatchObject({ code: 'invalid-argument' });
@@ -158,6 +163,16 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     it('update with a map value replaces that map', async () => {
       await db.doc('p/u').update({ perfil: { ciudad: 'Sucre' } });
       expect((await read())?.perfil).toEqual({ ciudad: 'Sucre' });
+    });
+
+    it('update refuses a reserved name inside a field path', async () => {
+      await expect(db.doc('p/u').update({ 'perfil.__proto__': { x: 1 } })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      expect((await read())?.perfil).toEqual({
+        ciudad: 'La Paz',
+        tel: { codigo: '+591', numero: '7000' },
+      });
     });
 
     it('update fails with not-found on a missing document and creates nothing', async () => {

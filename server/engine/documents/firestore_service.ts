@@ -8,7 +8,7 @@ import type { Session } from '../../transport/session.ts';
 import type { DocumentEngine } from './document_engine.ts';
 import { checkDocumentPath } from './paths.ts';
 import { compileQuery } from './query.ts';
-import { checkWriteData, invalid } from './values.ts';
+import { checkFieldName, checkWriteData, invalid } from './values.ts';
 import type { Write } from './writes.ts';
 
 const MAX_OPEN_TRANSACTIONS = 100;
@@ -37,10 +37,11 @@ function parseWrite(raw: unknown): Write {
       return { kind: 'set', path, data: checkWriteData(w.data), merge: w.merge === true };
     case 'update': {
       const data = checkWriteData(w.data);
-      const fields = Object.entries(data).map(([key, value]) => ({
-        segments: parseFieldPath(key),
-        value,
-      }));
+      const fields = Object.entries(data).map(([key, value]) => {
+        const segments = parseFieldPath(key);
+        segments.forEach(checkFieldName);
+        return { segments, value };
+      });
       return { kind: 'update', path, fields };
     }
     default:

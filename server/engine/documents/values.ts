@@ -15,6 +15,12 @@ export function invalid(message: string): FirestoreError {
   return new FirestoreError('invalid-argument', message);
 }
 
+/** Field names may be any text but empty or reserved ("__name__", "__proto__", ...). */
+export function checkFieldName(name: string): void {
+  if (name === '') throw invalid('Un campo no puede tener nombre vacío');
+  if (/^__.*__$/.test(name)) throw invalid(`Nombre de campo reservado: "${name}"`);
+}
+
 /**
  * Checks a value written by a client and returns its canonical frozen copy. Transforms are
  * allowed only where `allowTransforms` says (never inside lists).
@@ -51,7 +57,7 @@ export function canonicalValue(value: unknown, depth = 0, allowTransforms = fals
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
     for (const key of sortedKeys(value)) {
-      if (key === '') throw invalid('Un campo no puede tener nombre vacío');
+      checkFieldName(key);
       out[key] = canonicalValue(value[key], depth + 1, allowTransforms);
     }
     return Object.freeze(out);

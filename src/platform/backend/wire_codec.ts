@@ -100,7 +100,7 @@ export function decodeWire(json: unknown, depth = 0): unknown {
 }
 
 /** Plain assignment of "__proto__" would replace the prototype and lose the field. */
-function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
+export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, {
       value,

@@ -1,5 +1,5 @@
 // Data written by app code, made ready for the wire: dates become Timestamps, undefined is refused.
-import { isPlainObject } from '../../backend/wire_codec.ts';
+import { isPlainObject, setOwn } from '../../backend/wire_codec.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import { Timestamp } from '../timestamp.ts';
 import type { DocumentData } from '../types.ts';
@@ -12,7 +12,8 @@ function convert(value: unknown, where: string): unknown {
   if (Array.isArray(value)) return value.map((v, i) => convert(v, `${where}[${i}]`));
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = convert(v, where ? `${where}.${k}` : k);
+    for (const [k, v] of Object.entries(value))
+      setOwn(out, k, convert(v, where ? `${where}.${k}` : k));
     return out;
   }
   return value;
@@ -34,7 +35,7 @@ export function copyData<T>(value: T): T {
   if (Array.isArray(value)) return value.map(copyData) as T;
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = copyData(v);
+    for (const [k, v] of Object.entries(value)) setOwn(out, k, copyData(v));
     return out as T;
   }
   if (value instanceof Uint8Array) return new Uint8Array(value) as T;
