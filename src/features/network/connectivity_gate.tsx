@@ -12,7 +12,11 @@ export interface ConnectivityGateProps {
 }
 
 /** The outermost view: shows its child unchanged and watches the connection. */
-export function ConnectivityGate({ children, navigator, periodoMs = PERIODO_MS }: ConnectivityGateProps) {
+export function ConnectivityGate({
+  children,
+  navigator,
+  periodoMs = PERIODO_MS,
+}: ConnectivityGateProps) {
   useEffect(() => {
     const { connectivity, lifecycle } = getDevice();
     const compuerta = new CompuertaConexion({ connectivity, lifecycle, navigator, periodoMs });

@@ -1,0 +1,18 @@
+import { useNavigator } from '../../platform/module/index.ts';
+import { decidirEmpresa } from './decidir_empresa.ts';
+import { PaginaDecidiendo } from './pagina_decidiendo.tsx';
+
+/** "/startup-empresa": the company shell for an owner; the unauthorized page on top otherwise. */
+export function StartupEmpresaPage() {
+  const navigator = useNavigator();
+  return (
+    <PaginaDecidiendo
+      decidir={async (montado) => {
+        const ruta = await decidirEmpresa();
+        if (!montado()) return;
+        if (ruta === '/empresa') navigator.resetTo(ruta);
+        else void navigator.push(ruta);
+      }}
+    />
+  );
+}
