@@ -1,0 +1,166 @@
+// A wallet payment moves money between two users, so it runs here with the caller's verified
+// identity: only the order's driver collects, only for a completed wallet-paid order, only its
+// agreed fare, and once. Balances, both history entries and the order's paid mark commit together.
+import { BackendError } from '../../src/platform/backend/backend_error.ts';
+import { isPlainObject } from '../../src/platform/backend/wire_codec.ts';
+import { autoId } from '../../src/platform/firestore/auto_id.ts';
+import { FieldValue } from '../../src/platform/firestore/field_value.ts';
+import {
+  rechazoInmediato,
+  saldoInsuficiente,
+  viajeIdDe,
+  type PedidoPagoBilletera,
+  type SaldosTransferidos,
+} from '../../src/shared/models/pago_billetera.ts';
+import type { CallableHandler } from '../engine/functions/function_registry.ts';
+import type { DocumentEngine } from '../engine/documents/document_engine.ts';
+import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+
+export { PROCESAR_PAGO_BILLETERA } from '../../src/shared/models/pago_billetera.ts';
+
+/** The order field that marks it paid and keeps the outcome a repeated call answers. */
+export const CAMPO_PAGO = 'pagoBilletera';
+
+const RUTA_ORDEN = /^ordenesPasajeros\/([^/]+)\/(ordenes|ordenesProgramados)\/([^/]+)$/;
+
+const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
+const rechazado = (mensaje: string) => new BackendError('failed-precondition', mensaje);
+
+function leerPedido(data: unknown): PedidoPagoBilletera {
+  if (!isPlainObject(data)) throw invalido('Datos del pago inválidos');
+  const { rutaDoc, servicio, uidPasajero, uidTaxista, monto } = data;
+  if (typeof rutaDoc !== 'string' || !RUTA_ORDEN.test(rutaDoc)) {
+    throw invalido('La ruta del viaje no es válida');
+  }
+  if (typeof servicio !== 'string') throw invalido('El servicio debe ser un texto');
+  if (typeof uidPasajero !== 'string' || typeof uidTaxista !== 'string') {
+    throw invalido('Los usuarios del pago deben ser textos');
+  }
+  if (typeof monto !== 'number' || !Number.isFinite(monto)) {
+    throw invalido('El monto debe ser un número');
+  }
+  return { rutaDoc, servicio, uidPasajero, uidTaxista, monto };
+}
+
+const textoDe = (valor: unknown) => (typeof valor === 'string' ? valor.trim() : '');
+const normalizado = (valor: unknown) => textoDe(valor).toLowerCase().replace(/_/g, ' ');
+
+/** The agreed fare as the trip screens read it: the first present of three `tarifa` keys. */
+function tarifaAcordada(orden: Record<string, unknown>): number {
+  const tarifa = isPlainObject(orden.tarifa) ? orden.tarifa : {};
+  const valor = [tarifa.total, tarifa.precioOfertado, tarifa.precioOfrecido].find(
+    (v) => v !== undefined && v !== null,
+  );
+  return typeof valor === 'number' ? valor : 0;
+}
+
+function saldoDe(leer: LeerDoc, path: string): number {
+  const doc = leer(path);
+  const valor = doc.exists ? (doc.data as Record<string, unknown>).saldo : undefined;
+  if (valor === undefined || valor === null) return 0;
+  if (typeof valor !== 'number') throw rechazado(`El saldo de ${path} no es un número`);
+  return valor;
+}
+
+const CAMPOS_SALDOS = [
+  'saldoPasajeroAntes',
+  'saldoPasajeroDespues',
+  'saldoTaxistaAntes',
+  'saldoTaxistaDespues',
+] as const;
+
+/** The outcome kept by the first payment; null when the order has not been paid. */
+function pagoAnterior(valor: unknown): SaldosTransferidos | null {
+  if (valor === undefined || valor === null) return null;
+  if (!isPlainObject(valor) || CAMPOS_SALDOS.some((c) => typeof valor[c] !== 'number')) {
+    throw rechazado('El pago registrado en el viaje no es válido');
+  }
+  return Object.fromEntries(
+    CAMPOS_SALDOS.map((c) => [c, valor[c]]),
+  ) as unknown as SaldosTransferidos;
+}
+
+export function procesarPagoBilletera(engine: DocumentEngine): CallableHandler {
+  return async (data, { auth }) => {
+    if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
+    const p = leerPedido(data);
+    const rechazo = rechazoInmediato(p);
+    if (rechazo) throw invalido(rechazo);
+    return enTransaccion<SaldosTransferidos>(engine, (leer) => {
+      const orden = leer(p.rutaDoc);
+      if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
+      const od = orden.data as Record<string, unknown>;
+      const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
+      if (taxista === '' || auth.uid !== taxista || p.uidTaxista !== taxista) {
+        throw new BackendError('permission-denied', 'Solo el conductor del viaje puede cobrarlo');
+      }
+      const pasajero = textoDe(od.uidPasajero) || RUTA_ORDEN.exec(p.rutaDoc)![1];
+      if (p.uidPasajero !== pasajero) {
+        throw new BackendError('permission-denied', 'El pasajero no es el del viaje');
+      }
+      const anterior = pagoAnterior(od[CAMPO_PAGO]);
+      if (anterior) return { writes: [], result: anterior };
+      if (normalizado(od.metodoPago || 'efectivo') !== 'billetera') {
+        throw rechazado('El viaje no se paga con billetera');
+      }
+      if (normalizado(od.estado) !== 'completado') {
+        throw rechazado('Solo se cobra un viaje completado');
+      }
+      if (p.monto !== tarifaAcordada(od)) {
+        throw rechazado('El monto no es la tarifa acordada del viaje');
+      }
+      const rutaSaldoPasajero = `pasajeros/${pasajero}/billetera/saldo`;
+      const rutaSaldoTaxista = `taxistas/${taxista}/billetera/saldo`;
+      const saldoPasajeroAntes = saldoDe(leer, rutaSaldoPasajero);
+      const saldoTaxistaAntes = saldoDe(leer, rutaSaldoTaxista);
+      if (saldoPasajeroAntes < p.monto) {
+        throw rechazado(saldoInsuficiente(saldoPasajeroAntes, p.monto));
+      }
+      const saldos: SaldosTransferidos = {
+        saldoPasajeroAntes,
+        saldoPasajeroDespues: saldoPasajeroAntes - p.monto,
+        saldoTaxistaAntes,
+        saldoTaxistaDespues: saldoTaxistaAntes + p.monto,
+      };
+      const ahora = FieldValue.serverTimestamp();
+      const viajeId = viajeIdDe(p.rutaDoc);
+      const movimiento = { monto: p.monto, fecha: ahora, viajeId, rutaDoc: p.rutaDoc };
+      return {
+        writes: [
+          {
+            kind: 'set',
+            path: rutaSaldoPasajero,
+            data: { saldo: saldos.saldoPasajeroDespues, ultimaActualizacion: ahora },
+            merge: true,
+          },
+          {
+            kind: 'set',
+            path: rutaSaldoTaxista,
+            data: { saldo: saldos.saldoTaxistaDespues, ultimaActualizacion: ahora },
+            merge: true,
+          },
+          {
+            kind: 'set',
+            path: `pasajeros/${pasajero}/billetera/historial/pagos/${autoId()}`,
+            data: { ...movimiento, taxistaId: taxista, servicio: p.servicio },
+            merge: false,
+          },
+          {
+            kind: 'set',
+            path: `taxistas/${taxista}/billetera/historial/cobros_billetera/${autoId()}`,
+            data: { ...movimiento, pasajeroId: pasajero, servicio: p.servicio },
+            merge: false,
+          },
+          {
+            kind: 'update',
+            path: p.rutaDoc,
+            fields: [
+              { segments: [CAMPO_PAGO], value: { ...saldos, monto: p.monto, fecha: ahora } },
+            ],
+          },
+        ],
+        result: saldos,
+      };
+    });
+  };
+}
