@@ -4,25 +4,55 @@ import '@fontsource/poppins/400.css';
 import '@fontsource/poppins/500.css';
 import '@fontsource/poppins/600.css';
 import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/800.css';
 import './shared/theme/theme.css';
+import { AppModule } from './app_module.tsx';
 import { AppWidget } from './app_widget.tsx';
+import { AppCheckService } from './core/config/app_check_service.ts';
+import { FirebaseInitializer } from './core/config/firebase_initializer.ts';
+import { seguirSesionConEscuchas } from './core/services/listeners/escuchas_de_sesion.ts';
+import { ConnectivityGate } from './features/network/connectivity_gate.tsx';
+import { debugLog } from './platform/backend/debug_log.ts';
+import { getDevice } from './platform/device/device.ts';
+import { getAuth } from './platform/auth/index.ts';
+import { getMessaging } from './platform/messaging/index.ts';
 import { startModule } from './platform/module/index.ts';
+import type { RemoteMessage } from './platform/messaging/index.ts';
 import { applyTheme } from './shared/theme/tokens.ts';
 
-// Until the start-up screens exist, "/" is a plain page.
-function Placeholder() {
-  return (
-    <main style={{ display: 'grid', placeItems: 'center', height: '100%', fontWeight: 600 }}>
-      Trelvo
-    </main>
+/** A push that arrives while the app is not in the foreground: logged only; taps route elsewhere. */
+function firebaseMessagingBackgroundHandler(message: RemoteMessage): void {
+  debugLog(`📩 [BG] FCM message: id=${message.messageId} data=${JSON.stringify(message.data)}`);
+}
+
+const PERMISO_MS = 2_000;
+const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function main(): Promise<void> {
+  // The device first: it takes the launch link before the navigator rewrites the address.
+  const device = getDevice();
+  getAuth();
+  await device.env.load(device.http);
+  await FirebaseInitializer.initialize().catch((e: unknown) =>
+    debugLog(`Error inicializando Firebase: ${String(e)}`),
+  );
+  await AppCheckService.initialize(device.env);
+  const messaging = getMessaging();
+  messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  // A browser may hold the permission prompt open until the user answers: the start waits a
+  // moment for the answer, never for the user.
+  await Promise.race([messaging.requestPermission().catch(() => undefined), pausa(PERMISO_MS)]);
+  seguirSesionConEscuchas(getAuth());
+
+  applyTheme(document.documentElement);
+  const module = startModule(AppModule);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ConnectivityGate navigator={module.navigator}>
+        <AppWidget module={module} />
+      </ConnectivityGate>
+    </StrictMode>,
   );
 }
 
-applyTheme(document.documentElement);
-const module = startModule({ routes: [{ path: '/', builder: () => <Placeholder /> }] });
-
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <AppWidget module={module} />
-  </StrictMode>,
-);
+void main();

@@ -40,7 +40,9 @@ export const SLIDES_INCORPORADOS: readonly OnboardSlide[] = [
 
 export const LIMITE_SLIDES_MS = 6_000;
 
-const texto = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+/** A value used as text: absent is empty, a text stays, anything else is written out. */
+const texto = (v: unknown): string =>
+  v === undefined || v === null ? '' : typeof v === 'string' ? v : JSON.stringify(v);
 
 /**
  * The active slides of `onboardingSlides` by `orden`, or null when there are none, the read

@@ -20,7 +20,9 @@ export interface DepsInicio {
 }
 
 const esTexto = (v: unknown): v is string => typeof v === 'string';
-const textoNoVacio = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+/** Present and not empty in its text form (a number counts). */
+const textoNoVacio = (v: unknown) =>
+  v !== undefined && v !== null && (typeof v === 'string' ? v : JSON.stringify(v)) !== '';
 
 /**
  * Where the user belongs at launch: the route the stack is replaced with, or null when the router

@@ -7,6 +7,7 @@ import {
 } from '../../../../server/testing/create_test_backend.ts';
 import type { Auth } from '../../../platform/auth/index.ts';
 import { createMemoryPreferences } from '../../../platform/device/preferences/storage_preferences.ts';
+import { seguirCierreDeSesion } from './cierre_de_sesion.ts';
 import { seguirSesionConEscuchas, type ServicioConEscucha } from './escuchas_de_sesion.ts';
 import { escribirModo, leerModo, type Modo } from './modo_preferencia.ts';
 import { ServicioEscucha, type Cierre } from './servicio_escucha.ts';
@@ -149,5 +150,33 @@ describe('listener service generations', () => {
     const prefs = createMemoryPreferences();
     if (guardado !== null) await prefs.setString('modo', guardado);
     expect(await leerModo(prefs)).toBe(esperado);
+  });
+});
+
+describe('sign-out redirect', () => {
+  it.each([
+    { caso: 'signed in at launch, then out', inicio: true, pasos: ['out'], veces: 1 },
+    { caso: 'signed out at launch', inicio: false, pasos: [], veces: 0 },
+    {
+      caso: 'signed out at launch, in, out, in, out',
+      inicio: false,
+      pasos: ['in', 'out', 'in', 'out'],
+      veces: 2,
+    },
+  ])('$caso → $veces', async ({ inicio, pasos, veces }) => {
+    const device = await t.device(
+      inicio ? { signedInAs: { email: 'a@b.bo', password: 'clave123' } } : { signedInAs: null },
+    );
+    if (!inicio) await t.admin.auth.createUser({ email: 'a@b.bo', password: 'clave123' });
+    let redirecciones = 0;
+    const stop = seguirCierreDeSesion(device.auth, () => redirecciones++);
+    await settle();
+    for (const paso of pasos) {
+      if (paso === 'in') await device.auth.signInWithEmailAndPassword('a@b.bo', 'clave123');
+      else await device.auth.signOut();
+      await settle();
+    }
+    expect(redirecciones).toBe(veces);
+    stop();
   });
 });
