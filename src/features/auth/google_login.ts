@@ -1,0 +1,29 @@
+import { GoogleAuthProvider, type User } from '../../platform/auth/index.ts';
+import { textoDeError } from '../../core/utils/app_exception.ts';
+import { authDe } from '../../shared/services/save_traer_firebase/conexion.ts';
+import { envDe, googleDe, type AuthScreenDeps } from './auth_deps.ts';
+
+export const FALTA_CLIENT_ID =
+  'Falta GOOGLE_OAUTH_CLIENT_ID en .env. Configurálo para habilitar el login con Google.';
+
+/**
+ * Signs in with the account the user picks; null when no user came back. Google is signed out
+ * first on every press so the account chooser always shows.
+ */
+export async function entrarConGoogle(deps: AuthScreenDeps): Promise<User | null> {
+  const clientId = envDe(deps).get('GOOGLE_OAUTH_CLIENT_ID') ?? '';
+  if (clientId === '') throw new Error(FALTA_CLIENT_ID);
+  const google = googleDe(deps);
+  await google.initialize({ serverClientId: clientId });
+  await google.signOut();
+  const cuenta = await google.authenticate();
+  const credencial = GoogleAuthProvider.credential({ idToken: cuenta.authentication.idToken });
+  const resultado = await authDe(deps.conexion).signInWithCredential(credencial);
+  return (resultado as { user: User | null } | null)?.user ?? null;
+}
+
+/** The user closed the chooser, whichever spelling the error uses. */
+export function esCancelacion(error: unknown): boolean {
+  const texto = textoDeError(error).toLowerCase();
+  return ['canceled', 'cancelado', 'cancelled'].some((p) => texto.includes(p));
+}

@@ -1,0 +1,228 @@
+import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
+import emailIcon from '@material-design-icons/svg/outlined/email.svg';
+import lockIcon from '@material-design-icons/svg/outlined/lock.svg';
+import { useRef, useState } from 'react';
+import { AuthError } from '../../platform/auth/index.ts';
+import { debugLog } from '../../platform/backend/debug_log.ts';
+import { useNavigator } from '../../platform/module/index.ts';
+import { TextController, useMounted } from '../../platform/ui/index.ts';
+import { colors } from '../../shared/theme/tokens.ts';
+import { FormController, FormScope } from '../../shared/widgets/inputs/form_scope.tsx';
+import { Icon } from '../../shared/widgets/icons/icon.tsx';
+import logo from '../onboarding/assets/app_logo.svg';
+import ilustracion from '../onboarding/assets/car_taxi.svg';
+import type { AuthScreenDeps } from './auth_deps.ts';
+import googleLogo from './assets/google_logo.svg';
+import { preguntarCrearCuenta } from './crear_cuenta_dialog.tsx';
+import {
+  asegurarDocPasajero,
+  autenticarEmail,
+  MENSAJES_CREAR_CUENTA,
+  MENSAJES_LOGIN,
+  mensajeDeFallo,
+  SIN_CUENTA,
+  validarEmail,
+  validarPassword,
+} from './email_auth.ts';
+import { entrarConGoogle, esCancelacion } from './google_login.ts';
+import { mostrarMensaje } from './mensaje_flotante.ts';
+import { useFlag } from './use_flag.ts';
+import { AuthField } from './widgets/auth_field.tsx';
+import { PasswordToggle } from './widgets/password_toggle.tsx';
+import styles from './login_page.module.css';
+
+/** "/login": the door of the app; every way in ends at the start-up router "/". */
+export function LoginPage(props: AuthScreenDeps) {
+  return (
+    <main className={styles.page}>
+      <div className={styles.column}>
+        <img src={logo} alt="Trelvo" className={styles.logo} />
+        <img src={ilustracion} alt="" className={styles.ilustracion} />
+        <h1 className={styles.titulo}>
+          Bienvenido <span className={styles.tituloMarca}>de nuevo</span>
+        </h1>
+        <p className={styles.subtitulo}>
+          Ingresa para pedir tu taxi seguro y de confianza en segundos.
+        </p>
+        <ButtonsSection deps={props} />
+        <p className={styles.terminos}>
+          Al registrarte en nuestra App, Aceptas nuestros términos de uso y políticas de privacidad
+        </p>
+      </div>
+    </main>
+  );
+}
+
+function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [email] = useState(() => new TextController());
+  const [password] = useState(() => new TextController());
+  const [form] = useState(() => new FormController());
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const [crear, setCrear] = useState(false);
+  const [mostrar, setMostrar] = useState(false);
+  const emailBusy = useFlag();
+  const googleBusy = useFlag();
+  const busy = () => emailBusy.current() || googleBusy.current();
+  const ocupado = emailBusy.value || googleBusy.value;
+
+  const terminar = async (uid: string, correo: string) => {
+    await asegurarDocPasajero(uid, { email: correo }, deps.conexion);
+    if (mounted()) navigator.resetTo('/');
+  };
+
+  const crearCuenta = async (correo: string, clave: string) => {
+    if (busy()) return;
+    emailBusy.set(true);
+    try {
+      const user = await autenticarEmail('crear', correo, clave, deps.conexion);
+      if (!user) {
+        if (mounted()) mostrarMensaje('No se pudo crear la cuenta');
+      } else {
+        await terminar(user.uid, correo);
+      }
+    } catch (e) {
+      if (mounted()) mostrarMensaje(mensajeDeFallo(e, MENSAJES_CREAR_CUENTA));
+    } finally {
+      if (mounted()) emailBusy.set(false);
+    }
+  };
+
+  const submitEmail = async () => {
+    if (!form.validate() || busy()) return;
+    emailBusy.set(true);
+    const correo = email.text.trim();
+    const clave = password.text;
+    const modo = crear ? 'crear' : 'entrar';
+    try {
+      const user = await autenticarEmail(modo, correo, clave, deps.conexion);
+      if (!user) {
+        if (mounted()) mostrarMensaje('No se pudo autenticar');
+        return;
+      }
+      await terminar(user.uid, correo);
+    } catch (e) {
+      if (!mounted()) return;
+      if (modo === 'entrar' && e instanceof AuthError && SIN_CUENTA.has(e.code)) {
+        emailBusy.set(false);
+        if (await preguntarCrearCuenta(correo)) await crearCuenta(correo, clave);
+        return;
+      }
+      mostrarMensaje(mensajeDeFallo(e, MENSAJES_LOGIN));
+    } finally {
+      if (mounted()) emailBusy.set(false);
+    }
+  };
+
+  const googleSignIn = async () => {
+    if (busy()) return;
+    googleBusy.set(true);
+    try {
+      const user = await entrarConGoogle(deps);
+      if (user) {
+        await asegurarDocPasajero(
+          user.uid,
+          { email: user.email, google: { displayName: user.displayName, photoUrl: user.photoURL } },
+          deps.conexion,
+        );
+        if (mounted()) navigator.resetTo('/');
+      }
+    } catch (e) {
+      debugLog('Error al iniciar sesión con Google: ', e);
+      if (mounted()) {
+        const cancelado = esCancelacion(e);
+        mostrarMensaje(cancelado ? 'Inicio de sesión cancelado' : 'No se pudo iniciar sesión', {
+          color: cancelado ? colors.orange : colors.red,
+          durationMs: 2000,
+        });
+      }
+    } finally {
+      if (mounted()) googleBusy.set(false);
+    }
+  };
+
+  return (
+    <FormScope controller={form}>
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submitEmail();
+        }}
+      >
+        <AuthField
+          controller={email}
+          look="blanco"
+          label="Email"
+          icon={emailIcon}
+          keyboardType="email"
+          disabled={ocupado}
+          validar={validarEmail}
+          action="next"
+          onAction={() => passwordRef.current?.focus()}
+        />
+        <AuthField
+          controller={password}
+          look="blanco"
+          label="Contraseña"
+          icon={lockIcon}
+          keyboardType="text"
+          secret={!mostrar}
+          disabled={ocupado}
+          validar={validarPassword}
+          action="done"
+          onAction={() => void submitEmail()}
+          inputRef={passwordRef}
+          suffix={
+            <PasswordToggle
+              shown={mostrar}
+              disabled={ocupado}
+              onToggle={() => setMostrar((v) => !v)}
+            />
+          }
+        />
+        <button type="submit" className={styles.principal} disabled={ocupado}>
+          <span className={styles.principalBadge}>
+            <Icon src={chevronRight} size={24} />
+          </span>
+          {emailBusy.value ? (
+            <span className={styles.spinnerBlanco} role="progressbar" aria-label="Cargando" />
+          ) : (
+            <span className={styles.principalTexto}>
+              {crear ? 'Crear cuenta' : 'Iniciar Sesión'}
+            </span>
+          )}
+        </button>
+        <button
+          type="button"
+          className={styles.cambioModo}
+          disabled={ocupado}
+          onClick={() => setCrear((v) => !v)}
+        >
+          {crear ? '¿Ya tenés cuenta? Iniciar sesión' : '¿No tenés cuenta? Crear una'}
+        </button>
+        <div className={styles.separador} aria-hidden="true">
+          <span />o<span />
+        </div>
+        <button
+          type="button"
+          className={styles.google}
+          disabled={ocupado}
+          onClick={() => void googleSignIn()}
+          aria-label="Continuar con Google"
+        >
+          {googleBusy.value ? (
+            <span className={styles.spinnerVerde} role="progressbar" aria-label="Cargando" />
+          ) : (
+            <>
+              <img src={googleLogo} alt="" width={22} height={22} />
+              Continuar con Google
+            </>
+          )}
+        </button>
+      </form>
+    </FormScope>
+  );
+}
