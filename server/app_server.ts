@@ -1,7 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { Backend } from './backend.ts';
+import { Backend, STORE_FILE } from './backend.ts';
+import { sembrarDatosIniciales } from './seed/datos_iniciales.ts';
 import { createStaticHandler } from './transport/static_files.ts';
 import { attachBackendSocket } from './transport/ws_endpoint.ts';
 import { envAssetRoute } from './transport/env_asset.ts';
@@ -32,7 +34,9 @@ export type RouteHandler = (
 /** Starts the backend and, when given a built app, serves it on the same port. */
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   mkdirSync(options.dataDir, { recursive: true });
+  const nueva = !existsSync(join(options.dataDir, STORE_FILE));
   const backend = new Backend({ dataDir: options.dataDir });
+  if (nueva) await sembrarDatosIniciales(backend);
   const routes: RouteHandler[] = [
     healthRoute,
     envAssetRoute,

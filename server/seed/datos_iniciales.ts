@@ -1,0 +1,69 @@
+// What a new data folder starts with: the catalogues the back office would keep, so a fresh
+// install can quote and show something. Pictures are files the app ships under `public/`.
+import { ADMIN } from '../engine/caller.ts';
+import type { Write } from '../engine/documents/writes.ts';
+import type { Backend } from '../backend.ts';
+
+const tramos = (...pares: [number, number][]) =>
+  pares.map(([desdeKm, precio]) => ({ desdeKm, precio }));
+
+export const SERVICIOS_INICIALES: Record<string, Record<string, unknown>> = {
+  taxi: {
+    nombre: 'Taxi',
+    imageUrl: '/servicios/taxi.svg',
+    costoPorKm: 5,
+    costoPorKmHoraPico: 6,
+    tarifaMinima: 10,
+    tarifasAeropuerto: tramos([0, 40], [10, 60], [20, 80]),
+    activo: true,
+    orden: 1,
+  },
+  taxi_xl: {
+    nombre: 'Taxi XL',
+    imageUrl: '/servicios/taxi_xl.svg',
+    costoPorKm: 7,
+    costoPorKmHoraPico: 8.5,
+    tarifaMinima: 15,
+    tarifasAeropuerto: tramos([0, 60], [10, 80], [20, 100]),
+    activo: true,
+    orden: 2,
+  },
+  moto: {
+    nombre: 'Moto',
+    imageUrl: '/servicios/moto.svg',
+    costoPorKm: 3,
+    costoPorKmHoraPico: 0,
+    tarifaMinima: 6,
+    tarifasAeropuerto: [],
+    activo: true,
+    orden: 3,
+  },
+};
+
+/** Peak hours from 17:00 to 20:00. */
+export const TARIFAS_INICIALES = { horaPicoActiva: true, horaPicoInicio: 17, horaPicoFin: 20 };
+
+export const BANNERS_INICIALES: Record<string, Record<string, unknown>> = {
+  bienvenida: { name: 'Bienvenida', imageUrl: '/banners/bienvenida.svg', isActive: true, order: 1 },
+  billetera: { name: 'Billetera', imageUrl: '/banners/billetera.svg', isActive: true, order: 2 },
+  aeropuerto: { name: 'Aeropuerto', imageUrl: '/banners/aeropuerto.svg', isActive: true, order: 3 },
+};
+
+function escrituras(): Write[] {
+  const set = (path: string, data: Record<string, unknown>): Write => ({
+    kind: 'set',
+    path,
+    data,
+    merge: false,
+  });
+  return [
+    ...Object.entries(SERVICIOS_INICIALES).map(([id, d]) => set(`servicios/${id}`, d)),
+    set('config/tarifas', TARIFAS_INICIALES),
+    ...Object.entries(BANNERS_INICIALES).map(([id, d]) => set(`banners/${id}`, d)),
+  ];
+}
+
+/** Writes the starting catalogues in one commit. */
+export async function sembrarDatosIniciales(backend: Backend): Promise<void> {
+  await backend.firestore.commit(ADMIN, escrituras());
+}
