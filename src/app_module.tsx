@@ -24,7 +24,7 @@ import { FirebaseEmpresaAdapter } from './data/firebase/firebase_empresa_adapter
 import { FirebaseLoginService } from './data/firebase/firebase_login_service.ts';
 import { FirebasePhoneAuthService } from './data/firebase/firebase_phone_auth_service.ts';
 import { FirebaseUserAccountAdapter } from './data/firebase/firebase_user_account_adapter.ts';
-import { getAuth } from './platform/auth/index.ts';
+import { getAuth, type Auth } from './platform/auth/index.ts';
 import {
   lazyScreen,
   type Binder,
@@ -60,10 +60,10 @@ const esMapa = (a: NavArgument | undefined): a is Readonly<Record<string, unknow
 const textoDe = (a: NavArgument | undefined) => (typeof a === 'string' ? a : '');
 
 /** The signed-in user's history, or a plain page when nobody is signed in. */
-function historial(nombre: string, titulo: string, texto: string): ScreenBuilder {
-  const conSesion = pendiente(nombre, () => ({ uid: getAuth().currentUser?.uid }));
+function historial(auth: () => Auth, nombre: string, titulo: string, texto: string): ScreenBuilder {
+  const conSesion = pendiente(nombre, () => ({ uid: auth().currentUser?.uid }));
   const sinSesion = sinDatos(titulo, texto);
-  return (context) => (getAuth().currentUser?.uid ? conSesion(context) : sinSesion(context));
+  return (context) => (auth().currentUser?.uid ? conSesion(context) : sinSesion(context));
 }
 
 const chatDetalle: ScreenBuilder = (() => {
@@ -114,12 +114,13 @@ const ruta = (path: string, builder: ScreenBuilder, extra: Partial<RouteDef> = {
   ...extra,
 });
 
-const hijasHome: RouteDef[] = [
+const hijasHome = (auth: () => Auth): RouteDef[] => [
   ruta('/', pendiente('ViajesPage')),
   ruta('/viajes', pendiente('ViajesPage')),
   ruta(
     '/historial',
     historial(
+      auth,
       'HistorialViajesPage',
       'Mis viajes',
       'No hay sesión activa. Inicia sesión para ver tu historial.',
@@ -138,12 +139,13 @@ const hijasHome: RouteDef[] = [
   ruta('/chat/detail', chatDetalle),
 ];
 
-const hijasHomeTaxista: RouteDef[] = [
+const hijasHomeTaxista = (auth: () => Auth): RouteDef[] => [
   ruta('/', pendiente('SolicitudesTaxistaPage')),
   ruta('/viajes_taxista', pendiente('SolicitudesTaxistaPage')),
   ruta(
     '/historial_taxista',
     historial(
+      auth,
       'HistorialTaxistaPage',
       'Historial (Taxista)',
       'No hay sesión activa. Inicia sesión.',
@@ -159,8 +161,11 @@ const hijasHomeTaxista: RouteDef[] = [
   ruta('/chat/detail', chatDetalle),
 ];
 
-/** The one route table of the application, in registration order. */
-export const APP_ROUTES: readonly RouteDef[] = [
+/**
+ * The one route table of the application, in registration order. `auth` is asked by the builders
+ * that depend on who is signed in.
+ */
+export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/', pantallas.startup),
   ruta('/onboarding', pantallas.onboarding),
   ruta('/login', pendiente('LoginPage')),
@@ -170,7 +175,7 @@ export const APP_ROUTES: readonly RouteDef[] = [
   ruta('/email-login', pendiente('EmailLoginPage')),
   ruta('/verify-code', pendiente('VerifyCodePage'), { transition: 'none' }),
   ruta('/google-login', pendiente('GoogleLoginPage')),
-  ruta('/home', pendiente('HomePage', undefined, '/home/viajes'), { children: hijasHome }),
+  ruta('/home', pendiente('HomePage', undefined, '/home/viajes'), { children: hijasHome(auth) }),
   ruta('/mapa-destino', pendiente('MapaDestino')),
   ruta('/mapa-origen', pendiente('MapaOrigen')),
   ruta(
@@ -195,7 +200,7 @@ export const APP_ROUTES: readonly RouteDef[] = [
   ruta('/ver-conductor', pendiente('VerConductorPage')),
   ruta('/empresa', pendiente('HomeEmpresa')),
   ruta('/home-taxista', pendiente('HomeTaxista', undefined, '/home-taxista/viajes_taxista'), {
-    children: hijasHomeTaxista,
+    children: hijasHomeTaxista(auth),
   }),
   ruta('/pantalla-generica', pendiente('GenericPage')),
   ruta('/datos-empresa', pendiente('DatosEmpresaPage')),
@@ -243,4 +248,4 @@ export function appBinds(b: Binder): void {
 }
 
 /** The application's single module: its bindings and its route table. */
-export const AppModule: ModuleDef = { binds: appBinds, routes: APP_ROUTES };
+export const AppModule: ModuleDef = { binds: appBinds, routes: appRoutes() };
