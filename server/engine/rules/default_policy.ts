@@ -4,6 +4,7 @@
 import type { Caller } from '../caller.ts';
 import type { AccessPolicy, AccessRequest } from './access_policy.ts';
 import { PUBLIC_CATALOGUES } from './public_catalogues.ts';
+import { REGLAS_BILLETERA } from './reglas_billetera.ts';
 
 export interface AccessRule {
   /** Whether this rule decides the request; the first rule that does, decides it. */
@@ -37,4 +38,4 @@ export function createAccessPolicy(rules: readonly AccessRule[] = []): AccessPol
   };
 }
 
-export const defaultAccessPolicy: AccessPolicy = createAccessPolicy();
+export const defaultAccessPolicy: AccessPolicy = createAccessPolicy(REGLAS_BILLETERA);

@@ -209,4 +209,41 @@ describe('procesarPagoBilletera', () => {
     expect([await saldo('taxistas', uidT), await saldo('taxistas', uidO)]).toEqual([15, 12.5]);
     expect(await historial('pasajeros', uidP, 'pagos')).toHaveLength(2);
   });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'its own balance',
+      () => taxista.firestore.doc(`taxistas/${uidT}/billetera/saldo`).set({ saldo: 3 }),
+      true,
+    ],
+    [
+      'the passenger balance',
+      () => taxista.firestore.doc(`pasajeros/${uidP}/billetera/saldo`).set({ saldo: 0 }),
+      false,
+    ],
+    [
+      'a passenger history entry',
+      () =>
+        taxista.firestore
+          .collection(`pasajeros/${uidP}/billetera/historial/pagos`)
+          .add({ monto: 1 }),
+      false,
+    ],
+    [
+      'the order paid mark',
+      () => taxista.firestore.doc(rutaDoc).update({ pagoBilletera: { saldoPasajeroAntes: 0 } }),
+      false,
+    ],
+    [
+      'another order field',
+      () => taxista.firestore.doc(rutaDoc).update({ estado: 'completado', nota: 'x' }),
+      true,
+    ],
+  ])('a phone writing %s directly: allowed %s', async (_caso, escribirDirecto, permitido) => {
+    const resultado = escribirDirecto().then(
+      () => 'ok',
+      (e: { code?: string }) => e.code,
+    );
+    expect(await resultado).toBe(permitido ? 'ok' : 'permission-denied');
+  });
 });

@@ -1,0 +1,28 @@
+// Money moves only where it is allowed: a user's wallet documents are written by that user (their
+// own commission and fee debits, the create-if-absent) or by the server; the paid mark of an order
+// is written only by the server's wallet payment, which reads it to refuse paying twice.
+import { isDeepStrictEqual } from 'node:util';
+import type { AccessRule } from './default_policy.ts';
+
+const BILLETERA = /^(?:taxistas|pasajeros)\/([^/]+)\/billetera(?:\/|$)/;
+const ORDEN = /^ordenesPasajeros\/[^/]+\/(?:ordenes|ordenesProgramados)\/[^/]+$/;
+const MARCA_PAGO = 'pagoBilletera';
+
+const esEscritura = (kind: string) => kind === 'create' || kind === 'update' || kind === 'delete';
+
+export const soloSuBilletera: AccessRule = {
+  applies: (r) =>
+    r.service === 'firestore' && esEscritura(r.kind) && 'path' in r && BILLETERA.test(r.path),
+  allows: (caller, r) => 'path' in r && caller.uid === BILLETERA.exec(r.path)![1],
+};
+
+export const marcaDePagoDelServidor: AccessRule = {
+  applies: (r) =>
+    r.service === 'firestore' &&
+    (r.kind === 'create' || r.kind === 'update') &&
+    ORDEN.test(r.path) &&
+    !isDeepStrictEqual(r.before?.[MARCA_PAGO], r.after?.[MARCA_PAGO]),
+  allows: () => false,
+};
+
+export const REGLAS_BILLETERA: readonly AccessRule[] = [soloSuBilletera, marcaDePagoDelServidor];
