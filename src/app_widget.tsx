@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { DeepLinkService } from './core/services/deep_links/deep_link_service.ts';
+import { NotificationService } from './core/services/notification/notification_service.ts';
 import { seguirCierreDeSesion } from './core/services/listeners/cierre_de_sesion.ts';
 import { getAuth } from './platform/auth/index.ts';
 import { debugLog } from './platform/backend/debug_log.ts';
@@ -7,13 +8,12 @@ import { ModuleHost, type StartedModule } from './platform/module/index.ts';
 import { OverlayHost, afterFrame } from './platform/ui/index.ts';
 import { AppTheme } from './shared/theme/app_theme.ts';
 
-/**
- * Starts the device's notifications: the notification service, its permission and, once
- * granted, the device token. Its failures are logged; the app runs on without a saved token.
- */
-function iniciarNotificaciones(): Promise<void> {
-  // The notification service plugs in here when it is built; until then there is nothing to start.
-  return Promise.resolve();
+/** The notification service, its permission and, only once granted, the device token. */
+async function iniciarNotificaciones(): Promise<void> {
+  const notificaciones = NotificationService.instance;
+  await notificaciones.init();
+  if (await notificaciones.pedirPermisosNotificaciones())
+    await notificaciones.refreshAndSaveToken();
 }
 
 /** The root view: the module's screens with the overlay layer above them. */

@@ -3,6 +3,7 @@
 import { ADMIN } from '../engine/caller.ts';
 import type { Write } from '../engine/documents/writes.ts';
 import type { Backend } from '../backend.ts';
+import { ONBOARDING_SLIDES_INICIALES } from './onboarding_slides.ts';
 
 const tramos = (...pares: [number, number][]) =>
   pares.map(([desdeKm, precio]) => ({ desdeKm, precio }));
@@ -60,6 +61,9 @@ function escrituras(): Write[] {
     ...Object.entries(SERVICIOS_INICIALES).map(([id, d]) => set(`servicios/${id}`, d)),
     set('config/tarifas', TARIFAS_INICIALES),
     ...Object.entries(BANNERS_INICIALES).map(([id, d]) => set(`banners/${id}`, d)),
+    ...Object.entries(ONBOARDING_SLIDES_INICIALES).map(([id, d]) =>
+      set(`onboardingSlides/${id}`, d),
+    ),
   ];
 }
 

@@ -1,9 +1,7 @@
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
-import appLogo from './assets/app_logo.svg';
-import carTaxi from './assets/car_taxi.svg';
-import comparti from './assets/comparti.svg';
-import programaRutas from './assets/programa_rutas.svg';
-import viajaSeguro from './assets/viaja_seguro.svg';
+
+/** The illustrations ship with the app under `public/onboarding/`. */
+const ilustracion = (nombre: string) => `/onboarding/${nombre}.svg`;
 
 export interface OnboardSlide {
   /** Network image; used when not empty. */
@@ -15,24 +13,28 @@ export interface OnboardSlide {
 }
 
 export const SLIDES_INCORPORADOS: readonly OnboardSlide[] = [
-  [appLogo, 'Bienvenido a Trelvo', 'Tu nueva forma rápida y segura de moverte por la ciudad.'],
   [
-    carTaxi,
+    ilustracion('app_logo'),
+    'Bienvenido a Trelvo',
+    'Tu nueva forma rápida y segura de moverte por la ciudad.',
+  ],
+  [
+    ilustracion('car_taxi'),
     'Pedí tu taxi en segundos',
     'Encontrá conductores cerca tuyo con un toque y mirá tu viaje en tiempo real.',
   ],
   [
-    comparti,
+    ilustracion('comparti'),
     'Compartí tu viaje y ahorrá',
     'Aceptá que otro pasajero se sume a tu ruta y pagá hasta 40% menos. Disponible de 7am a 10pm.',
   ],
   [
-    programaRutas,
+    ilustracion('programa_rutas'),
     'Programá rutas con amigos',
     'Coordiná un viaje en grupo con anticipación. Cuantos más se sumen, menos paga cada uno (hasta 50% off con 4 pasajeros).',
   ],
   [
-    viajaSeguro,
+    ilustracion('viaja_seguro'),
     'Viajá tranquilo',
     'Conductores verificados, calificaciones y soporte cuando lo necesites.',
   ],
