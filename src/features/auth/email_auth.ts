@@ -96,17 +96,23 @@ export async function asegurarDocPasajero(
 
 export type ModoEmail = 'entrar' | 'crear';
 
-/** Signs in or creates the account with e-mail and password; null when no user came back. */
-export async function autenticarEmail(
+/**
+ * Signs in or creates the account with e-mail and password, then applies the passenger document
+ * rule; false when no user came back.
+ */
+export async function entrarConEmail(
   modo: ModoEmail,
   email: string,
   password: string,
   conexion?: ConexionFirebase,
-): Promise<User | null> {
+): Promise<boolean> {
   const auth = authDe(conexion);
   const resultado =
     modo === 'crear'
       ? await auth.createUserWithEmailAndPassword(email, password)
       : await auth.signInWithEmailAndPassword(email, password);
-  return (resultado as { user: User | null } | null)?.user ?? null;
+  const user = (resultado as { user: User | null } | null)?.user;
+  if (!user) return false;
+  await asegurarDocPasajero(user.uid, { email }, conexion);
+  return true;
 }

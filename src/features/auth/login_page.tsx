@@ -7,6 +7,7 @@ import { debugLog } from '../../platform/backend/debug_log.ts';
 import { useNavigator } from '../../platform/module/index.ts';
 import { TextController, useMounted } from '../../platform/ui/index.ts';
 import { colors } from '../../shared/theme/tokens.ts';
+import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
 import { FormController, FormScope } from '../../shared/widgets/inputs/form_scope.tsx';
 import { Icon } from '../../shared/widgets/icons/icon.tsx';
 import logo from '../onboarding/assets/app_logo.svg';
@@ -16,7 +17,7 @@ import googleLogo from './assets/google_logo.svg';
 import { preguntarCrearCuenta } from './crear_cuenta_dialog.tsx';
 import {
   asegurarDocPasajero,
-  autenticarEmail,
+  entrarConEmail,
   MENSAJES_CREAR_CUENTA,
   MENSAJES_LOGIN,
   mensajeDeFallo,
@@ -67,20 +68,14 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
   const busy = () => emailBusy.current() || googleBusy.current();
   const ocupado = emailBusy.value || googleBusy.value;
 
-  const terminar = async (uid: string, correo: string) => {
-    await asegurarDocPasajero(uid, { email: correo }, deps.conexion);
-    if (mounted()) navigator.resetTo('/');
-  };
-
   const crearCuenta = async (correo: string, clave: string) => {
     if (busy()) return;
     emailBusy.set(true);
     try {
-      const user = await autenticarEmail('crear', correo, clave, deps.conexion);
-      if (!user) {
-        if (mounted()) mostrarMensaje('No se pudo crear la cuenta');
-      } else {
-        await terminar(user.uid, correo);
+      const entro = await entrarConEmail('crear', correo, clave, deps.conexion);
+      if (mounted()) {
+        if (entro) navigator.resetTo('/');
+        else mostrarMensaje('No se pudo crear la cuenta');
       }
     } catch (e) {
       if (mounted()) mostrarMensaje(mensajeDeFallo(e, MENSAJES_CREAR_CUENTA));
@@ -96,12 +91,11 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
     const clave = password.text;
     const modo = crear ? 'crear' : 'entrar';
     try {
-      const user = await autenticarEmail(modo, correo, clave, deps.conexion);
-      if (!user) {
-        if (mounted()) mostrarMensaje('No se pudo autenticar');
-        return;
+      const entro = await entrarConEmail(modo, correo, clave, deps.conexion);
+      if (mounted()) {
+        if (entro) navigator.resetTo('/');
+        else mostrarMensaje('No se pudo autenticar');
       }
-      await terminar(user.uid, correo);
     } catch (e) {
       if (!mounted()) return;
       if (modo === 'entrar' && e instanceof AuthError && SIN_CUENTA.has(e.code)) {
@@ -188,7 +182,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
             <Icon src={chevronRight} size={24} />
           </span>
           {emailBusy.value ? (
-            <span className={styles.spinnerBlanco} role="progressbar" aria-label="Cargando" />
+            <ProgressRing size={22} stroke={2.5} color="var(--color-white)" />
           ) : (
             <span className={styles.principalTexto}>
               {crear ? 'Crear cuenta' : 'Iniciar Sesión'}
@@ -214,7 +208,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
           aria-label="Continuar con Google"
         >
           {googleBusy.value ? (
-            <span className={styles.spinnerVerde} role="progressbar" aria-label="Cargando" />
+            <ProgressRing size={22} stroke={2.5} />
           ) : (
             <>
               <img src={googleLogo} alt="" width={22} height={22} />

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
 import type { UserDevice } from '../../../../server/testing/create_test_backend.ts';
@@ -69,8 +69,8 @@ export function abrirPantalla(
 
 /** Waits for a destination stub to be the screen on top. */
 export async function esperarRuta(navigator: Navigator, ruta: string) {
-  await screen.findByText(`ruta ${ruta}`);
-  expect(navigator.path).toBe(ruta);
+  await waitFor(() => expect(navigator.path).toBe(ruta));
+  screen.getByText(`ruta ${ruta}`);
 }
 
 /** Closes what a test left open over the screens. */

@@ -1,0 +1,16 @@
+import type { DocumentData } from '../../platform/firestore/index.ts';
+import { esMapa } from '../../shared/models/lectura_estricta.ts';
+
+const textoNoVacio = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+
+/**
+ * Whether a passenger document holds a complete profile: `perfil.datosCompletos` true and a
+ * non-empty phone and name (a number counts by its text form). The passenger data form writes
+ * exactly this, so every screen that sends passengers on asks the same question.
+ */
+export function perfilCompleto(doc: DocumentData | null | undefined): boolean {
+  const perfil: DocumentData = doc && esMapa(doc.perfil) ? doc.perfil : {};
+  return (
+    perfil.datosCompletos === true && textoNoVacio(perfil.telefono) && textoNoVacio(perfil.name)
+  );
+}
