@@ -1,7 +1,9 @@
 import type { DocumentData } from '../../platform/firestore/index.ts';
 import { esMapa } from '../../shared/models/lectura_estricta.ts';
 
-const textoNoVacio = (v: unknown) => v !== undefined && v !== null && String(v) !== '';
+/** Present and not empty in its text form (a number counts). */
+const textoNoVacio = (v: unknown) =>
+  v !== undefined && v !== null && (typeof v === 'string' ? v : JSON.stringify(v)) !== '';
 
 /**
  * Whether a passenger document holds a complete profile: `perfil.datosCompletos` true and a

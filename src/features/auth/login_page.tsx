@@ -10,8 +10,6 @@ import { colors } from '../../shared/theme/tokens.ts';
 import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
 import { FormController, FormScope } from '../../shared/widgets/inputs/form_scope.tsx';
 import { Icon } from '../../shared/widgets/icons/icon.tsx';
-import logo from '../onboarding/assets/app_logo.svg';
-import ilustracion from '../onboarding/assets/car_taxi.svg';
 import type { AuthScreenDeps } from './auth_deps.ts';
 import googleLogo from './assets/google_logo.svg';
 import { preguntarCrearCuenta } from './crear_cuenta_dialog.tsx';
@@ -31,6 +29,10 @@ import { useFlag } from './use_flag.ts';
 import { AuthField } from './widgets/auth_field.tsx';
 import { PasswordToggle } from './widgets/password_toggle.tsx';
 import styles from './login_page.module.css';
+
+// The app's logo and a taxi picture, shipped under public/.
+const logo = `${import.meta.env.BASE_URL}onboarding/app_logo.svg`;
+const ilustracion = `${import.meta.env.BASE_URL}onboarding/car_taxi.svg`;
 
 /** "/login": the door of the app; every way in ends at the start-up router "/". */
 export function LoginPage(props: AuthScreenDeps) {
