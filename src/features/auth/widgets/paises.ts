@@ -11,6 +11,7 @@ export interface Pais {
 }
 
 export const PAIS_INICIAL: CountryCode = 'BO';
+export const CODIGO_INICIAL = '+591';
 
 /** Shown first, in this order. */
 export const FAVORITOS: readonly CountryCode[] = ['BO', 'AR', 'PE', 'CL', 'BR', 'PY'];

@@ -88,7 +88,7 @@ describe('PhoneNumberField', () => {
 
   it('draws its own caret on a read-only field only while focused', () => {
     const { input } = montar({ readOnly: true });
-    const caret = () => document.querySelector('[aria-hidden="true"] > span + span');
+    const caret = () => document.querySelector('[data-caret]');
     expect(caret()).toBeNull();
     act(() => input.focus());
     expect(caret()).not.toBeNull();

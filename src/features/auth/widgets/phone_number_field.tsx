@@ -97,7 +97,7 @@ export function PhoneNumberField({
           inputRef={inputRef}
         />
         {readOnly && showCursor && focused && (
-          <span className={styles.caret} aria-hidden="true">
+          <span className={styles.caret} aria-hidden="true" data-caret>
             <span className={styles.mirror}>{text}</span>
             <CursorInput height={22} />
           </span>
