@@ -1,6 +1,7 @@
 // Money moves only where it is allowed: a user's wallet documents are written by that user (their
 // own commission and fee debits, the create-if-absent) or by the server; the paid mark of an order
-// is written only by the server's wallet payment, which reads it to refuse paying twice.
+// is written only by the server's wallet payment, which reads it to refuse paying twice; a top-up
+// request is filed in the caller's own name and then belongs to the back office.
 import { isDeepStrictEqual } from 'node:util';
 import type { AccessRule } from './default_policy.ts';
 
@@ -25,4 +26,16 @@ export const marcaDePagoDelServidor: AccessRule = {
   allows: () => false,
 };
 
-export const REGLAS_BILLETERA: readonly AccessRule[] = [soloSuBilletera, marcaDePagoDelServidor];
+const RECARGA = /^solicitudesRecarga\/[^/]+$/;
+
+export const recargaPropia: AccessRule = {
+  applies: (r) =>
+    r.service === 'firestore' && esEscritura(r.kind) && 'path' in r && RECARGA.test(r.path),
+  allows: (caller, r) => r.kind === 'create' && caller.uid !== null && r.after?.uid === caller.uid,
+};
+
+export const REGLAS_BILLETERA: readonly AccessRule[] = [
+  soloSuBilletera,
+  marcaDePagoDelServidor,
+  recargaPropia,
+];
