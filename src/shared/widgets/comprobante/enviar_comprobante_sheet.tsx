@@ -10,6 +10,7 @@ import { overlays, useMounted, type Close } from '../../../platform/ui/index.ts'
 import { ProgressRing } from '../feedback/progress_ring.tsx';
 import { pickerPorDefecto, useFileUrl } from '../fotos/foto_local.ts';
 import { Icon } from '../icons/icon.tsx';
+import hoja from '../modals/hoja_blanca.module.css';
 import styles from './enviar_comprobante_sheet.module.css';
 
 /** The top-up receipt upload: stores the image and files the request; answers its id. */
@@ -97,8 +98,8 @@ function Contenido({
   };
 
   return (
-    <div className={styles.panel}>
-      <span className={styles.handle} aria-hidden="true" />
+    <div className={hoja.panel}>
+      <span className={hoja.handle} aria-hidden="true" />
       <div className={styles.cabecera}>
         <span className={styles.iconoTitulo}>
           <Icon src={receiptIcon} size={22} color="var(--color-brand)" />

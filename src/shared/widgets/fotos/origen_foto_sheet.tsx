@@ -3,6 +3,7 @@ import galleryIcon from '@material-design-icons/svg/round/collections.svg';
 import type { ImageSource } from '../../../platform/device/pickers/types.ts';
 import { overlays } from '../../../platform/ui/index.ts';
 import { Icon } from '../icons/icon.tsx';
+import hoja from '../modals/hoja_blanca.module.css';
 import styles from './fotos.module.css';
 
 const TITULO = 'Selecciona el origen de tu foto';
@@ -11,7 +12,7 @@ const TITULO = 'Selecciona el origen de tu foto';
 export function elegirOrigenFoto(): Promise<ImageSource | undefined> {
   return overlays.showSheet<ImageSource>(
     (close) => (
-      <div className={styles.origen}>
+      <div className={hoja.panel}>
         <h2 className={styles.origenTitulo}>{TITULO}</h2>
         <button type="button" className={styles.origenFila} onClick={() => close('camera')}>
           <Icon src={cameraIcon} size={24} color="var(--color-brand)" /> Tomar foto

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { overlays, type Close } from '../../../platform/ui/index.ts';
+import hoja from '../modals/hoja_blanca.module.css';
 import styles from './justificacion_modal.module.css';
 
 export interface JustificacionResult {
@@ -68,8 +69,8 @@ function JustificacionModalContent(props: {
   };
 
   return (
-    <div className={styles.panel}>
-      <span className={styles.handle} aria-hidden="true" />
+    <div className={hoja.panel}>
+      <span className={hoja.handle} aria-hidden="true" />
       <h2 className={styles.titulo}>{props.titulo}</h2>
       <p className={styles.pregunta}>{props.pregunta}</p>
       <p className={styles.aviso}>Esta acción no se puede deshacer.</p>
