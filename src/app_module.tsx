@@ -90,6 +90,22 @@ const pantallas = {
     () => import('./features/onboarding/onboarding_page.tsx'),
     (m) => <m.OnboardingPage />,
   ),
+  login: lazyScreen(
+    () => import('./features/auth/login_page.tsx'),
+    (m) => <m.LoginPage />,
+  ),
+  userTypeSelection: lazyScreen(
+    () => import('./features/auth/user_type_selection_page.tsx'),
+    (m) => <m.UserTypeSelectionPage />,
+  ),
+  passengerData: lazyScreen(
+    () => import('./features/auth/passenger_data_page.tsx'),
+    (m) => <m.PassengerDataPage />,
+  ),
+  emailLogin: lazyScreen(
+    () => import('./features/auth/email_login_page.tsx'),
+    (m) => <m.EmailLoginPage />,
+  ),
   startupEmpresa: lazyScreen(
     () => import('./features/startup_page/startup_empresa_page.tsx'),
     (m) => <m.StartupEmpresaPage />,
@@ -168,11 +184,11 @@ const hijasHomeTaxista = (auth: () => Auth): RouteDef[] => [
 export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/', pantallas.startup),
   ruta('/onboarding', pantallas.onboarding),
-  ruta('/login', pendiente('LoginPage')),
-  ruta('/user-type-selection', pendiente('UserTypeSelectionPage')),
-  ruta('/passenger-data', pendiente('PassengerDataPage')),
+  ruta('/login', pantallas.login),
+  ruta('/user-type-selection', pantallas.userTypeSelection),
+  ruta('/passenger-data', pantallas.passengerData),
   ruta('/phone-login', pendiente('PhoneLoginPage')),
-  ruta('/email-login', pendiente('EmailLoginPage')),
+  ruta('/email-login', pantallas.emailLogin),
   ruta('/verify-code', pendiente('VerifyCodePage'), { transition: 'none' }),
   ruta('/google-login', pendiente('GoogleLoginPage')),
   ruta('/home', pendiente('HomePage', undefined, '/home/viajes'), { children: hijasHome(auth) }),
