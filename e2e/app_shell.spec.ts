@@ -7,8 +7,10 @@ test('a fresh browser sees the onboarding, skips it and lands on the login route
   await expect(page.getByRole('heading', { name: 'Bienvenido a Trelvo' })).toBeVisible();
   await page.getByRole('button', { name: 'Saltar' }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await page.reload();
-  await expect(page.getByText('LoginPage').first()).toBeVisible();
+  // Seen once: the next start goes straight to the login.
+  await page.reload({ waitUntil: 'networkidle' });
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('heading', { name: 'Bienvenido a Trelvo' })).toHaveCount(0);
 });
 
 test('offline it shows "Sin conexión a internet" and recovers when the connection returns', async ({
