@@ -1,0 +1,114 @@
+// A push sent while the page is hidden shows as a browser notification; opening it lands on the
+// screen its data names. This file runs its own server so that it can send as the back office.
+import { expect, test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../server/app_server.ts';
+import { ADMIN } from '../server/engine/caller.ts';
+import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
+import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
+
+let server: RunningServer;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-push-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
+});
+
+test.afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The session a previous run of the app would have saved for a new account. */
+async function savedSession(): Promise<{ uid: string; session: string }> {
+  const { uid } = await server.backend.auth.createUser({
+    email: `pasajero.${Date.now()}@trelvo.bo`,
+    password: 'secreto1',
+  });
+  const s = server.backend.auth.createSession(uid);
+  const storage = new MemoryStorage();
+  new SessionStore(storage).write({
+    user: s.user,
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+  });
+  return { uid, session: storage.getItem(SESSION_KEY)! };
+}
+
+test('a push shown while hidden opens the chat its data names', async ({ page }) => {
+  const { uid, session } = await savedSession();
+  await page.addInitScript(
+    ([key, value]) => {
+      localStorage.setItem(key, value);
+      // The system's notification surface: records what is shown so the test can open it.
+      const shown: { title: string; body: string; open(): void }[] = [];
+      class SystemNotification {
+        static readonly permission = 'granted';
+        static requestPermission = () => Promise.resolve('granted');
+        onclick: (() => void) | null = null;
+        constructor(title: string, options: NotificationOptions) {
+          shown.push({ title, body: options.body ?? '', open: () => this.onclick?.() });
+        }
+        close() {}
+      }
+      Object.assign(window, { Notification: SystemNotification, __shown: shown });
+      let hidden = false;
+      Object.defineProperty(document, 'visibilityState', {
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(window, '__setHidden', {
+        value: (value: boolean) => {
+          hidden = value;
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      });
+    },
+    [SESSION_KEY, session],
+  );
+  await page.goto(server.url + '/');
+
+  // The app stores its device token for the signed-in account once it has started.
+  let token = '';
+  await expect
+    .poll(
+      () => {
+        const doc = server.backend.firestore.get(ADMIN, `pasajeros/${uid}`);
+        token = typeof doc.data?.fcmToken === 'string' ? doc.data.fcmToken : '';
+        return token;
+      },
+      { timeout: 15_000 },
+    )
+    .not.toBe('');
+  await page.waitForLoadState('networkidle');
+
+  await page.evaluate(() =>
+    (window as unknown as { __setHidden(v: boolean): void }).__setHidden(true),
+  );
+  server.backend.messaging.send(ADMIN, {
+    token,
+    notification: { title: 'Juan', body: 'Ya llegué' },
+    data: { chatId: 'chat1' },
+  });
+  type Shown = { title: string; body: string };
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __shown: Shown[] }).__shown.map((n) => [n.title, n.body]),
+      ),
+    )
+    .toEqual([['Juan', 'Ya llegué']]);
+
+  await page.evaluate(() => {
+    const w = window as unknown as { __setHidden(v: boolean): void; __shown: { open(): void }[] };
+    w.__setHidden(false);
+    w.__shown[0].open();
+  });
+  await expect(page).toHaveURL(/\/home\/chats$/);
+  const chats = page.locator('[data-pantalla="ChatListPage"]').getByLabel('Argumento');
+  await expect(chats).toContainText('"chatId": "chat1"');
+  await expect(chats).toContainText('"mode": "pasajero"');
+});
