@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestBackend } from '../../../../server/testing/create_test_backend.ts';
 import { AppException } from '../../../core/utils/app_exception.ts';
 import { FakeImagePicker, photoFile } from '../../../platform/device/pickers/fake_pickers.ts';
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
+import { RecargaComprobanteService } from '../../services/recarga_comprobante_service.ts';
 import {
   EnviarComprobanteSheet,
   leerMonto,
@@ -36,13 +38,10 @@ describe('EnviarComprobanteSheet', () => {
     });
   });
 
-  function abrir() {
+  function abrir(crearServicio = () => ({ enviarComprobante: enviar })) {
     let result!: Promise<boolean | undefined>;
     act(() => {
-      result = EnviarComprobanteSheet.show('pasajero', {
-        crearServicio: () => ({ enviarComprobante: enviar }),
-        picker,
-      });
+      result = EnviarComprobanteSheet.show('pasajero', { crearServicio, picker });
     });
     return result;
   }
@@ -123,5 +122,30 @@ describe('EnviarComprobanteSheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Cámara' }));
     await flush();
     expect(barra()).toBe('No se pudo abrir la imagen: Error: Permission denied');
+  });
+
+  it('files the top-up request of the signed-in passenger', async () => {
+    const t = await createTestBackend();
+    try {
+      const d = await t.device({ signedInAs: { displayName: ' Ana ' } });
+      const result = abrir(
+        () => new RecargaComprobanteService({ db: d.firestore, auth: d.auth, storage: d.storage }),
+      );
+      await adjuntar();
+      escribirMonto('50,5');
+      fireEvent.click(screen.getByRole('button', { name: 'Enviar comprobante' }));
+      await expect(result).resolves.toBe(true);
+      const [solicitud] = (await t.admin.firestore.collection('solicitudesRecarga').get()).docs;
+      expect(solicitud.data()).toMatchObject({
+        uid: d.auth.currentUser!.uid,
+        tipoUsuario: 'pasajero',
+        nombre: 'Ana',
+        monto: 50.5,
+        referencia: null,
+        estado: 'pendiente',
+      });
+    } finally {
+      await t.close();
+    }
   });
 });

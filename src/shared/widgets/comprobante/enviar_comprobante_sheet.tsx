@@ -7,25 +7,19 @@ import { useState } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
 import type { ImagePicker, ImageSource } from '../../../platform/device/pickers/types.ts';
 import { overlays, useMounted, type Close } from '../../../platform/ui/index.ts';
+import { RecargaComprobanteService } from '../../services/recarga_comprobante_service.ts';
 import { ProgressRing } from '../feedback/progress_ring.tsx';
 import { pickerPorDefecto, useFileUrl } from '../fotos/foto_local.ts';
 import { Icon } from '../icons/icon.tsx';
 import hoja from '../modals/hoja_blanca.module.css';
 import styles from './enviar_comprobante_sheet.module.css';
 
-/** The top-up receipt upload: stores the image and files the request; answers its id. */
-export interface EnvioComprobante {
-  enviarComprobante(
-    imagen: File,
-    referencia: string,
-    tipoUsuario: string,
-    monto: number,
-  ): Promise<string>;
-}
+/** What the sheet needs of the top-up receipt upload. */
+export type EnvioComprobante = Pick<RecargaComprobanteService, 'enviarComprobante'>;
 
 export interface EnviarComprobanteOptions {
-  /** A new upload service for each send. */
-  readonly crearServicio: () => EnvioComprobante;
+  /** A new upload service for each send; the app's own unless told. */
+  readonly crearServicio?: () => EnvioComprobante;
   readonly picker?: ImagePicker;
 }
 
@@ -41,7 +35,7 @@ export function leerMonto(texto: string): number | null {
 
 export const EnviarComprobanteSheet = {
   /** True once a receipt was sent; nothing when the user closes the sheet. */
-  show(rol: string, options: EnviarComprobanteOptions): Promise<boolean | undefined> {
+  show(rol: string, options: EnviarComprobanteOptions = {}): Promise<boolean | undefined> {
     return overlays.showSheet<boolean>(
       (close) => <Contenido rol={rol} options={options} close={close} />,
       { label: TITULO },
@@ -86,7 +80,8 @@ function Contenido({
     if (valor === null || !(valor > 0)) return aviso('Ingresá un monto válido');
     setEnviando(true);
     try {
-      await options.crearServicio().enviarComprobante(imagen, referencia, rol, valor);
+      const servicio = options.crearServicio?.() ?? new RecargaComprobanteService();
+      await servicio.enviarComprobante(imagen, referencia, rol, valor);
       if (!mounted()) return;
       close(true);
       aviso('✅ Comprobante enviado. Tu saldo se acreditará apenas el administrador lo apruebe.');
