@@ -205,6 +205,32 @@ describe('NotificationService', () => {
     await expect.poll(() => p.opened).toEqual([opens]);
   });
 
+  it.each([
+    [
+      'a document review opens its screen after a pause',
+      { tipo: 'documentos_aprobados' },
+      [{ path: RUTAS.documentosRespaldo, argument: undefined }],
+    ],
+    ['a chat is ignored', { chatId: 'c7' }, []],
+  ])('a tapped push that launched the app: %s', async (_name, data, opens) => {
+    const p = await phone('u1');
+    p.fake.lifecycle.set('hidden');
+    await push(p, { title: 'Aviso' }, data);
+    await expect.poll(() => p.fake.notifications.visible().length).toBe(1);
+    // Tapped before the service listens: the relay keeps it as the launching message.
+    p.fake.notifications.tap(p.fake.notifications.visible()[0].id);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await p.service.init();
+      await vi.advanceTimersByTimeAsync(799);
+      expect(p.opened).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(p.opened).toEqual(opens);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stores the token on sign-in and on refresh, keeping the presence fields', async () => {
     const p = await phone(null);
     await p.service.init();
