@@ -15,6 +15,7 @@ export default defineConfig({
           main: 'index.html',
           map_harness: 'e2e/harness/map.html',
           backend_harness: 'e2e/harness/backend.html',
+          mapa_pasajero_harness: 'e2e/harness/mapa_pasajero.html',
         },
       },
     }),

@@ -1,0 +1,117 @@
+import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import './harness/backend_harness_api.ts';
+import { MAPA_PASAJERO, type MapaPasajeroReport } from './harness/mapa_pasajero_scene.ts';
+
+const HARNESS = '/e2e/harness/mapa_pasajero.html';
+const BACKEND = '/e2e/harness/backend.html';
+
+/** Metres to degrees of latitude, near enough for placing taxis. */
+const M = 1 / 111_000;
+const TAXIS = {
+  taxi_e2e_1: { lat: MAPA_PASAJERO.centre.lat + 300 * M, lng: MAPA_PASAJERO.centre.lng },
+  taxi_e2e_2: { lat: MAPA_PASAJERO.centre.lat - 500 * M, lng: MAPA_PASAJERO.centre.lng + 0.003 },
+  taxi_e2e_3: { lat: MAPA_PASAJERO.centre.lat + 800 * M, lng: MAPA_PASAJERO.centre.lng - 0.004 },
+};
+
+const report = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __mapaPasajero: MapaPasajeroReport }).__mapaPasajero);
+
+/** Pixels within ±30 per channel of the colour. */
+function countColour(png: PNG, [r, g, b]: [number, number, number]): number {
+  let n = 0;
+  for (let i = 0; i < png.data.length; i += 4) {
+    const d = png.data;
+    if (Math.abs(d[i] - r) <= 30 && Math.abs(d[i + 1] - g) <= 30 && Math.abs(d[i + 2] - b) <= 30)
+      n++;
+  }
+  return n;
+}
+
+/** The second phone: a driver-side account that publishes presence nodes in the realtime tree. */
+async function publisher(page: Page) {
+  await page.goto(BACKEND);
+  await page.waitForFunction(() => '__backendHarness' in window);
+  await page.evaluate(
+    (mail) => window.__backendHarness.auth.createUserWithEmailAndPassword(mail, 'secreto1'),
+    `taxista.${Date.now()}@trelvo.bo`,
+  );
+  return (id: string, lat: number, lng: number) =>
+    page.evaluate(
+      ([key, la, ln]) =>
+        window.__backendHarness.database
+          .ref(`pasajeros/${key}`)
+          .set({ modo: 'taxista', activo: true, lat: la, lng: ln, fcmToken: 'token-del-taxista' }),
+      [id, lat, lng] as const,
+    );
+}
+
+test('the passenger map draws a route and the nearby taxis another phone publishes', async ({
+  page,
+  browser,
+}, testInfo) => {
+  const problems: string[] = [];
+  const logged: string[] = [];
+  page.on('console', (msg) => {
+    logged.push(msg.text());
+    if (msg.type() === 'error') problems.push(msg.text());
+  });
+  page.on('pageerror', (err) => problems.push(err.message));
+  const origin = new URL(testInfo.project.use.baseURL!).origin;
+  await page.route('**/*', (route) => {
+    const url = route.request().url();
+    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {
+      return route.continue();
+    }
+    problems.push(`petición externa: ${url}`);
+    return route.abort();
+  });
+
+  await page.goto(HARNESS);
+  expect(await page.title(), 'build with TRELVO_HARNESS=1 so the harness page exists').toBe(
+    'Mapa de pasajero (banco de pruebas)',
+  );
+  await expect
+    .poll(
+      async () => {
+        const { state, error } = await report(page);
+        return state === 'error' ? `error: ${error}` : state;
+      },
+      { timeout: 15_000 },
+    )
+    .toBe('listo');
+  for (const id of ['punto_usuario', 'pin_taxi']) {
+    await expect(page.locator(`[data-marker-id="${id}"]`)).toHaveCount(1);
+  }
+
+  const other = await browser.newContext();
+  try {
+    const publish = await publisher(await other.newPage());
+    for (const [id, { lat, lng }] of Object.entries(TAXIS)) await publish(id, lat, lng);
+    const taxis = page.locator('[data-marker-id^="taxi_cerca_"]');
+    await expect(taxis).toHaveCount(3, { timeout: 10_000 });
+
+    // A move of about 30 m east turns that car to face east.
+    const moved = TAXIS.taxi_e2e_1;
+    await publish('taxi_e2e_1', moved.lat, moved.lng + 0.0003);
+    await expect
+      .poll(() =>
+        page
+          .locator('[data-marker-id="taxi_cerca_taxi_e2e_1"]')
+          .evaluate((el) => el.style.transform),
+      )
+      .toMatch(/rotateZ\(89\.\d+deg\)|rotateZ\(90deg\)/);
+  } finally {
+    await other.close();
+  }
+
+  // The route lines are drawn by the engine's worker after the camera settles: wait for them.
+  await expect
+    .poll(async () => countColour(PNG.sync.read(await page.screenshot()), [12, 102, 42]), {
+      timeout: 15_000,
+    })
+    .toBeGreaterThan(800);
+  await page.screenshot({ path: testInfo.outputPath('mapa_pasajero.png') });
+  expect(logged.filter((line) => /access_token=|[?&]key=/.test(line))).toEqual([]);
+  expect(problems).toEqual([]);
+});
