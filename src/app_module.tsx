@@ -106,6 +106,18 @@ const pantallas = {
     () => import('./features/auth/email_login_page.tsx'),
     (m) => <m.EmailLoginPage />,
   ),
+  phoneLogin: lazyScreen(
+    () => import('./features/auth/phone_login_page.tsx'),
+    (m) => <m.PhoneLoginPage />,
+  ),
+  verifyCode: lazyScreen(
+    () => import('./features/auth/verify_code_page.tsx'),
+    (m) => <m.VerifyCodePage />,
+  ),
+  googleLogin: lazyScreen(
+    () => import('./features/auth/google_login_page.tsx'),
+    (m) => <m.GoogleLoginPage />,
+  ),
   startupEmpresa: lazyScreen(
     () => import('./features/startup_page/startup_empresa_page.tsx'),
     (m) => <m.StartupEmpresaPage />,
@@ -187,10 +199,10 @@ export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/login', pantallas.login),
   ruta('/user-type-selection', pantallas.userTypeSelection),
   ruta('/passenger-data', pantallas.passengerData),
-  ruta('/phone-login', pendiente('PhoneLoginPage')),
+  ruta('/phone-login', pantallas.phoneLogin),
   ruta('/email-login', pantallas.emailLogin),
-  ruta('/verify-code', pendiente('VerifyCodePage'), { transition: 'none' }),
-  ruta('/google-login', pendiente('GoogleLoginPage')),
+  ruta('/verify-code', pantallas.verifyCode, { transition: 'none' }),
+  ruta('/google-login', pantallas.googleLogin),
   ruta('/home', pendiente('HomePage', undefined, '/home/viajes'), { children: hijasHome(auth) }),
   ruta('/mapa-destino', pendiente('MapaDestino')),
   ruta('/mapa-origen', pendiente('MapaOrigen')),
