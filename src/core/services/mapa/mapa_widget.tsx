@@ -1,11 +1,10 @@
 // The passenger map every passenger screen embeds: a spinner until its service has built the map,
 // then the map; hands the screen its MapaController and reports camera rest and the address.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MapView } from '../../../platform/maps/map_view.tsx';
-import type { MapViewController } from '../../../platform/maps/map_view_controller.ts';
 import { GoogleMapService, type GoogleMapServiceDeps } from './google_map_service.ts';
 import { MapaController } from './mapa_controller.ts';
 import { MapaSpinner } from './mapa_spinner.tsx';
+import { useVistaDeMapa } from './use_vista_de_mapa.ts';
 
 export interface MapaWidgetProps {
   /** The initial centre and the user dot; read once, at setup (move later with `moveTo`). */
@@ -22,37 +21,20 @@ export interface MapaWidgetProps {
 }
 
 export function MapaWidget(props: MapaWidgetProps) {
-  const latest = useRef(props);
-  // Callbacks are read when they fire, so a screen may pass new ones on every render.
-  useLayoutEffect(() => {
-    latest.current = props;
-  });
-  const [view, setView] = useState<MapViewController | null>(null);
-
-  useEffect(() => {
-    const { bottomPadding, origenLat, origenLng, deps } = latest.current;
+  const view = useVistaDeMapa(props, (latest) => {
+    const { bottomPadding, origenLat, origenLng, deps } = latest();
     const service = new GoogleMapService(bottomPadding, deps);
-    let live = true;
-    void (async () => {
-      await service.init();
-      const built = service.buildMap(
-        {
-          onIdle: () => latest.current.onIdle?.(),
-          onMoveStarted: () => latest.current.onMoveStarted?.(),
-          onAddress: (lat, lng, address) => latest.current.onAddress?.(lat, lng, address),
-        },
-        origenLat,
-        origenLng,
-      );
-      if (!live) return;
-      setView(built);
-      latest.current.onMapReady?.(new MapaController(service));
-    })();
-    return () => {
-      live = false;
-      service.dispose();
+    const callbacks = {
+      onIdle: () => latest().onIdle?.(),
+      onMoveStarted: () => latest().onMoveStarted?.(),
+      onAddress: (lat: number, lng: number, address: string | null) =>
+        latest().onAddress?.(lat, lng, address),
     };
-  }, []);
-
+    return {
+      view: service.init().then(() => service.buildMap(callbacks, origenLat, origenLng)),
+      onShown: () => latest().onMapReady?.(new MapaController(service)),
+      dispose: () => service.dispose(),
+    };
+  });
   return view ? <MapView controller={view} /> : <MapaSpinner />;
 }
