@@ -195,7 +195,7 @@ export class ChatRepository {
   /** The id a pair pointer names when that chat still exists. */
   private async chatVivo(puntero: unknown): Promise<string | null> {
     if (typeof puntero !== 'string' || puntero === '') return null;
-    return (await this.chat(puntero).child('pairId').get()).exists() ? puntero : null;
+    return (await this.chat(puntero).child('participantes').get()).exists() ? puntero : null;
   }
 
   private async reusar(
@@ -379,7 +379,7 @@ export class ChatRepository {
   async markChatAsPermanent(chatId: string): Promise<void> {
     const ref = this.chat(chatId);
     // A missing chat stays missing instead of becoming a node without participants.
-    if (!(await ref.child('pairId').get()).exists()) return;
+    if (!(await ref.child('participantes').get()).exists()) return;
     await ref.update({ permanente: true, actualizadoEn: this.iso() });
   }
 
