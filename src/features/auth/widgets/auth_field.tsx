@@ -52,7 +52,8 @@ export function AuthField(props: AuthFieldProps) {
             {...binding}
             {...keyboardAttributes(props.keyboardType)}
             id={id}
-            type={props.secret ? 'password' : props.keyboardType === 'email' ? 'email' : 'text'}
+            // An e-mail keyboard comes from inputMode: type "email" has no caret position to keep.
+            type={props.secret ? 'password' : 'text'}
             autoCorrect={props.keyboardType === 'email' ? 'off' : undefined}
             enterKeyHint={props.action}
             className={styles.input}
