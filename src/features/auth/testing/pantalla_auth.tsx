@@ -18,11 +18,6 @@ const DESTINOS = [
   '/user-type-selection',
 ];
 
-export interface PantallaAbierta {
-  navigator: Navigator;
-  deps: Required<AuthScreenDeps>;
-}
-
 /** The device's services as a screen takes them, with a Google client id set. */
 export function depsDe(device: UserDevice): Required<AuthScreenDeps> {
   return {
