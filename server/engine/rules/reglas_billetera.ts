@@ -1,5 +1,5 @@
 // Money moves only where it is allowed: a user's wallet documents are written by that user (their
-// own commission and fee debits, the create-if-absent) or by the server; the paid mark of an order
+// own commission and fee debits, the create-if-absent at zero; never a credit) or by the server; the paid mark of an order
 // is written only by the server's wallet payment, which reads it to refuse paying twice; a top-up
 // request is filed in the caller's own name and then belongs to the back office.
 import { isDeepStrictEqual } from 'node:util';
@@ -11,10 +11,28 @@ const MARCA_PAGO = 'pagoBilletera';
 
 const esEscritura = (kind: string) => kind === 'create' || kind === 'update' || kind === 'delete';
 
+const SALDO = /^(?:taxistas|pasajeros)\/[^/]+\/billetera\/saldo$/;
+
+const saldoDe = (data: Record<string, unknown> | null | undefined): number | null =>
+  typeof data?.saldo === 'number' ? data.saldo : null;
+
+/** Credits come only from the server or the back office: a user may open their balance at zero
+ * or lower it (their own debits), never raise it or remove it. */
+function cambioDeSaldoPropio(r: { kind: string; before?: unknown; after?: unknown }): boolean {
+  const antes = saldoDe(r.before as Record<string, unknown> | null);
+  const despues = saldoDe(r.after as Record<string, unknown> | null);
+  if (r.kind === 'delete' || r.after == null) return false;
+  if (despues === null) return antes === null && !('saldo' in (r.after));
+  return despues <= (antes ?? 0);
+}
+
 export const soloSuBilletera: AccessRule = {
   applies: (r) =>
     r.service === 'firestore' && esEscritura(r.kind) && 'path' in r && BILLETERA.test(r.path),
-  allows: (caller, r) => 'path' in r && caller.uid === BILLETERA.exec(r.path)![1],
+  allows: (caller, r) =>
+    'path' in r &&
+    caller.uid === BILLETERA.exec(r.path)![1] &&
+    (!SALDO.test(r.path) || cambioDeSaldoPropio(r)),
 };
 
 export const marcaDePagoDelServidor: AccessRule = {

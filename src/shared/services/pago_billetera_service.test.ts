@@ -5,7 +5,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../server/testing/create_test_backend.ts';
-import type { DocumentData } from '../../platform/firestore/index.ts';
+import { FieldValue, type DocumentData } from '../../platform/firestore/index.ts';
 import { procesarPagoBilletera } from './pago_billetera_service.ts';
 
 let t: TestBackend;
@@ -212,9 +212,40 @@ describe('procesarPagoBilletera', () => {
 
   it.each<[string, () => Promise<unknown>, boolean]>([
     [
-      'its own balance',
-      () => taxista.firestore.doc(`taxistas/${uidT}/billetera/saldo`).set({ saldo: 3 }),
+      'its own balance opened at zero',
+      () => taxista.firestore.doc(`taxistas/${uidT}/billetera/saldo`).set({ saldo: 0 }),
       true,
+    ],
+    [
+      'its own balance opened with money',
+      () => taxista.firestore.doc(`taxistas/${uidT}/billetera/saldo`).set({ saldo: 3 }),
+      false,
+    ],
+    [
+      'a debit of its own balance',
+      async () => {
+        await saldos(undefined, 10);
+        await taxista.firestore.doc(`taxistas/${uidT}/billetera/saldo`).update({ saldo: 7.5 });
+      },
+      true,
+    ],
+    [
+      'a credit to its own balance',
+      async () => {
+        await saldos(undefined, 10);
+        await taxista.firestore
+          .doc(`taxistas/${uidT}/billetera/saldo`)
+          .update({ saldo: FieldValue.increment(5) });
+      },
+      false,
+    ],
+    [
+      'removing its own balance',
+      async () => {
+        await saldos(undefined, 10);
+        await taxista.firestore.doc(`taxistas/${uidT}/billetera/saldo`).delete();
+      },
+      false,
     ],
     [
       'the passenger balance',
