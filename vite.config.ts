@@ -16,6 +16,7 @@ export default defineConfig({
           map_harness: 'e2e/harness/map.html',
           backend_harness: 'e2e/harness/backend.html',
           mapa_pasajero_harness: 'e2e/harness/mapa_pasajero.html',
+          telefono_harness: 'e2e/harness/telefono.html',
         },
       },
     }),

@@ -63,11 +63,6 @@ export function buscarPaises(texto: string): readonly Pais[] {
   );
 }
 
-/** The flag emoji of a two-letter code. */
-export function bandera(iso: string): string {
-  return String.fromCodePoint(...[...iso.toUpperCase()].map((c) => 0x1f1a5 + c.charCodeAt(0)));
-}
-
 function plano(texto: string): string {
   return texto
     .normalize('NFD')

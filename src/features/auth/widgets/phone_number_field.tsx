@@ -3,7 +3,7 @@ import type { TextController } from '../../../platform/ui/index.ts';
 import { CursorInput } from '../../../shared/widgets/inputs/cursor_input.tsx';
 import { TextBox } from '../../../shared/widgets/inputs/text_box.tsx';
 import { validatePhoneByCountry } from '../utils/validators.ts';
-import { bandera, paisDeCodigo, type Pais } from './paises.ts';
+import { paisDeCodigo, type Pais } from './paises.ts';
 import { elegirPais } from './selector_pais.tsx';
 import styles from './phone_number_field.module.css';
 
@@ -72,7 +72,9 @@ export function PhoneNumberField({
         aria-label={`País: ${pais.nombre} ${codigo}`}
         onClick={() => void elegir()}
       >
-        <span aria-hidden="true">{bandera(pais.iso)}</span>
+        <span className={styles.iso} aria-hidden="true">
+          {pais.iso}
+        </span>
         <span>{codigo}</span>
       </button>
       <div

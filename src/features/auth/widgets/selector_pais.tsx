@@ -1,7 +1,7 @@
 import { useState, useSyncExternalStore } from 'react';
 import { overlays, TextController } from '../../../platform/ui/index.ts';
 import { TextBox } from '../../../shared/widgets/inputs/text_box.tsx';
-import { bandera, buscarPaises, FAVORITOS, type Pais } from './paises.ts';
+import { buscarPaises, FAVORITOS, type Pais } from './paises.ts';
 import styles from './selector_pais.module.css';
 
 /** Opens the country list; resolves with the chosen country, or undefined when closed. */
@@ -24,7 +24,9 @@ function SelectorPais({ onElegir }: { onElegir: (pais: Pais) => void }) {
         {paises.map((pais, i) => (
           <li key={pais.iso} className={i === corte && corte > 0 ? styles.separado : undefined}>
             <button type="button" className={styles.fila} onClick={() => onElegir(pais)}>
-              <span aria-hidden="true">{bandera(pais.iso)}</span>
+              <span className={styles.iso} aria-hidden="true">
+                {pais.iso}
+              </span>
               <span className={styles.nombre}>{pais.nombre}</span>
               <span className={styles.codigo}>{pais.codigo}</span>
             </button>
