@@ -22,7 +22,7 @@ function cambioDeSaldoPropio(r: { kind: string; before?: unknown; after?: unknow
   const antes = saldoDe(r.before as Record<string, unknown> | null);
   const despues = saldoDe(r.after as Record<string, unknown> | null);
   if (r.kind === 'delete' || r.after == null) return false;
-  if (despues === null) return antes === null && !('saldo' in (r.after));
+  if (despues === null) return antes === null && !('saldo' in r.after);
   return despues <= (antes ?? 0);
 }
 
