@@ -19,12 +19,14 @@ const saldoDe = (data: Record<string, unknown> | null | undefined): number | nul
 /** Credits come only from the server or the back office: a user may open their balance at zero
  * or lower it (their own debits), never raise it or remove it. */
 function cambioDeSaldoPropio(r: { kind: string; before?: unknown; after?: unknown }): boolean {
-  const antes = saldoDe(r.before as Record<string, unknown> | null);
-  const despues = saldoDe(r.after as Record<string, unknown> | null);
-  if (r.kind === 'delete' || r.after == null) return false;
+  if (r.kind === 'delete' || !esMapa(r.after)) return false;
+  const antes = esMapa(r.before) ? saldoDe(r.before) : null;
+  const despues = saldoDe(r.after);
   if (despues === null) return antes === null && !('saldo' in r.after);
   return despues <= (antes ?? 0);
 }
+
+const esMapa = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
 export const soloSuBilletera: AccessRule = {
   applies: (r) =>
