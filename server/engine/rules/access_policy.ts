@@ -24,7 +24,15 @@ export type AccessRequest =
       after: DocumentData | null;
     }
   | { service: 'database'; kind: 'read'; path: string; query: unknown }
-  | { service: 'database'; kind: 'write'; path: string; before: unknown; after: unknown }
+  | {
+      service: 'database';
+      kind: 'write';
+      path: string;
+      before: unknown;
+      after: unknown;
+      /** The tree at another path as this write finds it, for rules that look around. */
+      read(path: string): unknown;
+    }
   | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string };
 
 export interface AccessPolicy {

@@ -31,6 +31,7 @@ describe('default access policy', () => {
     ['a catalogue subcollection', query('config/tarifas/historial'), true],
     ['a catalogue count', { ...query('distritos'), kind: 'count' } as AccessRequest, true],
     ['every listed catalogue', query('servicios_departamentos'), true],
+    ['the wallet top-up QR', get('qr_recarga/activo'), true],
     ['a private document', get('pasajeros/u1'), false],
     ['a collection named like a catalogue under a user', get('taxistas/u1/servicios/x'), false],
     ['a collection group of a catalogue name', query('servicios', true), false],
@@ -44,7 +45,14 @@ describe('default access policy', () => {
   it.each<AccessRequest>([
     write('pasajeros/u2'),
     get('ordenesPasajeros/u2'),
-    { service: 'database', kind: 'write', path: 'chats/c1', before: null, after: 1 },
+    {
+      service: 'database',
+      kind: 'write',
+      path: 'pruebas/c1',
+      before: null,
+      after: 1,
+      read: () => null,
+    },
     { service: 'storage', kind: 'delete', path: 'users/u2/a.jpg' },
   ])('signed-in users and the operator may do anything (%o)', (request) => {
     expect(defaultAccessPolicy.allows(USER, request)).toBe(true);

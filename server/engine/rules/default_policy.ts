@@ -5,6 +5,8 @@ import type { Caller } from '../caller.ts';
 import type { AccessPolicy, AccessRequest } from './access_policy.ts';
 import { PUBLIC_CATALOGUES } from './public_catalogues.ts';
 import { REGLAS_BILLETERA } from './reglas_billetera.ts';
+import { REGLAS_CHAT } from './reglas_chat.ts';
+import { REGLAS_RESENIAS } from './reglas_resenias.ts';
 
 export interface AccessRule {
   /** Whether this rule decides the request; the first rule that does, decides it. */
@@ -38,4 +40,8 @@ export function createAccessPolicy(rules: readonly AccessRule[] = []): AccessPol
   };
 }
 
-export const defaultAccessPolicy: AccessPolicy = createAccessPolicy(REGLAS_BILLETERA);
+export const defaultAccessPolicy: AccessPolicy = createAccessPolicy([
+  ...REGLAS_BILLETERA,
+  ...REGLAS_RESENIAS,
+  ...REGLAS_CHAT,
+]);

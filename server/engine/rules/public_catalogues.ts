@@ -8,4 +8,5 @@ export const PUBLIC_CATALOGUES: ReadonlySet<string> = new Set([
   'banners',
   'onboardingSlides',
   'distritos',
+  'qr_recarga',
 ]);

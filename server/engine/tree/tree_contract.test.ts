@@ -68,27 +68,27 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
     [
       'several paths from the root, null removing, other children kept',
       '',
-      { 'chats/c1/status': 'closed', 'chats/c1/noLeidos/u2': null, 'user_chats/u1/c1/x': 1 },
+      { 'pruebas/c1/status': 'closed', 'pruebas/c1/noLeidos/u2': null, 'user_chats/u1/c1/x': 1 },
       {
-        chats: { c1: { status: 'closed', noLeidos: { u1: 0 }, pairId: 'u1_u2' } },
+        pruebas: { c1: { status: 'closed', noLeidos: { u1: 0 }, pairId: 'u1_u2' } },
         user_chats: { u1: { c1: { x: 1 } } },
       },
     ],
     [
       'paths relative to a reference',
-      'chats/c1',
+      'pruebas/c1',
       { status: 'closed', 'noLeidos/u1': 3 },
-      { chats: { c1: { status: 'closed', noLeidos: { u1: 3, u2: 0 }, pairId: 'u1_u2' } } },
+      { pruebas: { c1: { status: 'closed', noLeidos: { u1: 3, u2: 0 }, pairId: 'u1_u2' } } },
     ],
     [
       'removing the last child removes the parent',
-      'chats/c1',
+      'pruebas/c1',
       { 'noLeidos/u1': null, 'noLeidos/u2': null },
-      { chats: { c1: { status: 'active', pairId: 'u1_u2' } } },
+      { pruebas: { c1: { status: 'active', pairId: 'u1_u2' } } },
     ],
   ])('update: %s', async (_name, at, values, expected) => {
     await admin
-      .ref('chats/c1')
+      .ref('pruebas/c1')
       .set({ status: 'active', noLeidos: { u1: 0, u2: 0 }, pairId: 'u1_u2' });
     await db.ref(at).update(values);
     expect((await admin.ref().get()).val()).toEqual(expected);
@@ -112,12 +112,12 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
   });
 
   it('pushed keys sort by time; limitToLast(1) follows the newest child', async () => {
-    const list = db.ref('chats/c1/mensajes');
+    const list = db.ref('pruebas/c1/mensajes');
     const first = list.push();
     const second = list.push();
     expect(first.key).toMatch(/^[-0-9A-Za-z_]{20}$/);
     expect(first.key! < second.key!).toBe(true);
-    expect((await db.ref('chats/c1/mensajes').get()).exists()).toBe(false);
+    expect((await db.ref('pruebas/c1/mensajes').get()).exists()).toBe(false);
 
     await first.set({ mensaje: 'hola' });
     await second.set({ mensaje: 'qué tal' });
@@ -140,7 +140,7 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
 
   describe('queries', () => {
     beforeEach(async () => {
-      await admin.ref('chats').set({
+      await admin.ref('pruebas').set({
         k1: { pairId: 'a_b', n: 3 },
         k2: { pairId: 'a_c', n: 1 },
         k3: { pairId: 'a_b', n: 2 },
@@ -172,27 +172,27 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       ['keys from a bound', (q) => q.orderByKey().startAt('k2').limitToFirst(2), ['k2', 'k3']],
       ['last two by child', (q) => q.orderByChild('n').limitToLast(2), ['k1', '10']],
     ])('%s', async (_name, build, expected) => {
-      const snap = await build(db.ref('chats')).get();
+      const snap = await build(db.ref('pruebas')).get();
       expect(orderedKeys(snap)).toEqual(expected);
       expect(snap.size).toBe(expected.length);
     });
 
     it('a live equalTo query sees children enter and leave it', async () => {
-      const q = db.ref('chats').orderByChild('pairId').equalTo('a_c');
+      const q = db.ref('pruebas').orderByChild('pairId').equalTo('a_c');
       const added = feed(q, 'child_added');
       const removed = feed(q, 'child_removed');
       expect(await takeEvents(added, 1)).toEqual(['k2<-']);
-      await admin.ref('chats/k4/pairId').set('a_c');
+      await admin.ref('pruebas/k4/pairId').set('a_c');
       expect(await takeEvents(added, 1)).toEqual(['k4<k2']);
-      await admin.ref('chats/k2').remove();
+      await admin.ref('pruebas/k2').remove();
       expect(await takeEvents(removed, 1)).toEqual(['k2<-']);
       added.stop();
       removed.stop();
     });
 
     it('a changed child reports its new place in the order', async () => {
-      const changed = feed(db.ref('chats').orderByChild('n'), 'child_changed');
-      await admin.ref('chats/k2/n').set(2.5);
+      const changed = feed(db.ref('pruebas').orderByChild('n'), 'child_changed');
+      await admin.ref('pruebas/k2/n').set(2.5);
       expect(await takeEvents(changed, 1)).toEqual(['k2<k3']);
       changed.stop();
     });
@@ -283,9 +283,9 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
 
   it('refuses bad paths, values and queries on the client with a clear message', () => {
     expect(() => db.ref('a.b')).toThrow(/Clave no válida/);
-    expect(() => db.ref('chats').orderByKey().orderByChild('n')).toThrow(/ordenarse una vez/);
-    expect(() => db.ref('chats').limitToFirst(0)).toThrow(/mayor que cero/);
-    expect(() => db.ref('chats').startAt(1)).toThrow(/necesitan orderByChild/);
-    expect(() => db.ref('chats').orderByKey().startAt(3)).toThrow(/deben ser textos/);
+    expect(() => db.ref('pruebas').orderByKey().orderByChild('n')).toThrow(/ordenarse una vez/);
+    expect(() => db.ref('pruebas').limitToFirst(0)).toThrow(/mayor que cero/);
+    expect(() => db.ref('pruebas').startAt(1)).toThrow(/necesitan orderByChild/);
+    expect(() => db.ref('pruebas').orderByKey().startAt(3)).toThrow(/deben ser textos/);
   });
 });

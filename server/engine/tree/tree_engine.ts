@@ -250,6 +250,7 @@ export class TreeEngine {
         path: pathText(write.path),
         before,
         after: value,
+        read: (other) => this.upcoming(parsePath(other)),
       });
       if (!deepEqual(before, value)) stored.push({ path: write.path, value });
     }
