@@ -38,7 +38,7 @@ describe('EnviarComprobanteSheet', () => {
     });
   });
 
-  function abrir(crearServicio = () => ({ enviarComprobante: enviar })) {
+  function abrir(crearServicio: () => EnvioComprobante = () => ({ enviarComprobante: enviar })) {
     let result!: Promise<boolean | undefined>;
     act(() => {
       result = EnviarComprobanteSheet.show('pasajero', { crearServicio, picker });
