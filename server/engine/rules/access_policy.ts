@@ -30,7 +30,7 @@ export type AccessRequest =
       path: string;
       before: unknown;
       after: unknown;
-      /** The tree at another path as this write finds it, for rules that look around. */
+      /** The tree at another path as this write finds it, for rules that look around; read only. */
       read(path: string): unknown;
     }
   | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string };
