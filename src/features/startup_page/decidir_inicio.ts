@@ -1,10 +1,10 @@
 import { LoginService } from '../../core/services/auth/login_service.ts';
+import { perfilCompleto } from '../../core/services/perfil_completo.ts';
 import { escribirModo } from '../../core/services/listeners/modo_preferencia.ts';
 import { GetDatosGenericos } from '../../core/services/users_uid_generico/get_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
-import { FieldValue, type DocumentData } from '../../platform/firestore/index.ts';
-import { esMapa } from '../../shared/models/lectura_estricta.ts';
+import { FieldValue } from '../../platform/firestore/index.ts';
 import {
   authDe,
   dbDe,
@@ -20,9 +20,6 @@ export interface DepsInicio {
 }
 
 const esTexto = (v: unknown): v is string => typeof v === 'string';
-/** Present and not empty in its text form (a number counts). */
-const textoNoVacio = (v: unknown) =>
-  v !== undefined && v !== null && (typeof v === 'string' ? v : JSON.stringify(v)) !== '';
 
 /**
  * Where the user belongs at launch: the route the stack is replaced with, or null when the router
@@ -59,14 +56,9 @@ async function decidir({ prefs, login, conexion, sigueMontado }: DepsInicio) {
   if (modo === 'empresa') return '/startup-empresa';
 
   await escribirModo(prefs, 'pasajero').catch(() => undefined);
-  const perfil: DocumentData = esMapa(doc.perfil) ? doc.perfil : {};
-  const datosCompletos = perfil.datosCompletos === true;
-  const tieneTelefono = textoNoVacio(perfil.telefono);
-  const tieneName = textoNoVacio(perfil.name);
-  debugLog(
-    `StartupPage: datosCompletos=${datosCompletos} tieneTelefono=${tieneTelefono} tieneName=${tieneName}`,
-  );
-  return datosCompletos && tieneTelefono && tieneName ? '/home' : '/passenger-data';
+  const completo = perfilCompleto(doc);
+  debugLog(`StartupPage: perfilCompleto=${completo}`);
+  return completo ? '/home' : '/passenger-data';
 }
 
 async function crearDocPasajero(conexion?: ConexionFirebase): Promise<void> {
