@@ -39,7 +39,7 @@ export function useTextField<E extends FieldElement>(
     const el = element.current;
     if (!el || el.ownerDocument.activeElement !== el || el.value !== value.text) return;
     const { start, end } = value.selection;
-    if (el.selectionStart !== start || el.selectionEnd !== end) el.setSelectionRange(start, end);
+    if (el.selectionStart !== start || el.selectionEnd !== end) moverCursor(el, start, end);
   }, [value]);
 
   const onChange = (event: ChangeEvent<E>) => {
@@ -50,7 +50,7 @@ export function useTextField<E extends FieldElement>(
       // React puts the old text back after this handler; the caret goes back where it was.
       const back = Math.max(0, caret - (next.length - controller.text.length));
       queueMicrotask(() => {
-        if (el.value === controller.text) el.setSelectionRange(back, back);
+        if (el.value === controller.text) moverCursor(el, back, back);
       });
       return;
     }
@@ -73,6 +73,14 @@ export function useTextField<E extends FieldElement>(
   );
 
   return { value: value.text, onChange, onSelect, ref };
+}
+
+// Email and number inputs have no selection: the browser throws on setSelectionRange there.
+const TIPOS_CON_SELECCION = new Set(['text', 'search', 'url', 'tel', 'password']);
+
+function moverCursor(el: FieldElement, start: number, end: number): void {
+  if (el instanceof HTMLInputElement && !TIPOS_CON_SELECCION.has(el.type)) return;
+  el.setSelectionRange(start, end);
 }
 
 function handOver<E>(ref: Ref<E> | undefined, el: E | null): void {
