@@ -13,9 +13,20 @@ export class AppException extends Error {
   }
 }
 
-/** The text a screen shows for any failure: its text form, or the value itself when it is a text. */
+/**
+ * The text a screen shows for any failure: the value itself when it is a text, the message of a
+ * platform failure (one with a text `code`, whose message is already written for the user), else
+ * its text form.
+ */
 export function textoDeError(error: unknown): string {
   if (typeof error === 'string') return error;
+  if (esFalloDePlataforma(error)) return error.message;
   if (error instanceof Error) return error.toString();
   return String(error);
+}
+
+function esFalloDePlataforma(error: unknown): error is { code: string; message: string } {
+  if (typeof error !== 'object' || error === null || error instanceof AppException) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return typeof code === 'string' && typeof message === 'string';
 }
