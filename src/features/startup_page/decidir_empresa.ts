@@ -1,3 +1,4 @@
+import { DOCUMENTO_EMPRESA } from '../../core/config/empresa.ts';
 import { SaveDatosGenericos } from '../../core/services/users_uid_generico/save_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import {
@@ -5,9 +6,6 @@ import {
   dbDe,
   type ConexionFirebase,
 } from '../../shared/services/save_traer_firebase/conexion.ts';
-
-/** The one company whose shell the app opens. */
-export const EMPRESA_ID = 'toviktaxi';
 
 /**
  * "/empresa" for an owner of the company (recording the account mode "empresa"), otherwise
@@ -20,7 +18,7 @@ export async function decidirEmpresa(
   try {
     const user = authDe(conexion).currentUser;
     if (!user) return '/unauthorized';
-    const empresa = await dbDe(conexion).doc(`empresas/${EMPRESA_ID}`).get();
+    const empresa = await dbDe(conexion).doc(DOCUMENTO_EMPRESA).get();
     const duenos: unknown = empresa.data()?.uidPropietarios;
     if (!Array.isArray(duenos) || !duenos.includes(user.uid)) return '/unauthorized';
     await new SaveDatosGenericos(conexion).guardarCampoEnMap('empresa');

@@ -1,7 +1,6 @@
+import { DOCUMENTO_EMPRESA } from '../../../core/config/empresa.ts';
 import { dbDe, type ConexionFirebase } from './conexion.ts';
 import { Reemplazar } from './reemplazar.ts';
-
-const DOCUMENTO_EMPRESA = 'empresas/toviktaxi';
 
 export class NMasUno {
   /**

@@ -1,13 +1,14 @@
 import type { Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { Storage } from '../../../platform/storage/index.ts';
+import { DOCUMENTO_EMPRESA } from '../../../core/config/empresa.ts';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
 import { comprobarRuta } from '../../../core/utils/segmento_ruta.ts';
 import { authDe, storageDe } from './conexion.ts';
 import { Reemplazar } from './reemplazar.ts';
 import { extensionDe, nombreDeArchivo } from './nombre_archivo.ts';
 
-const CARPETA_TARIFAS = 'empresas/toviktaxi/tarifas';
+const CARPETA_TARIFAS = `${DOCUMENTO_EMPRESA}/tarifas`;
 
 /** Uploads for the company screens: a failed file yields no address instead of an error. */
 export class StorageService {
