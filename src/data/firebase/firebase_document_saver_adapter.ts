@@ -5,6 +5,7 @@ import {
   type ValorArchivo,
 } from '../../core/services/doc_store/doc_store_service.ts';
 import type { DocumentoUsuario } from '../../core/services/doc_store/documento_usuario.ts';
+import { tipoImagenPorExtension } from '../../core/utils/tipo_imagen.ts';
 import { comprobarSegmento } from '../../core/utils/segmento_ruta.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import { FieldValue, getFirestore, type Firestore } from '../../platform/firestore/index.ts';
@@ -15,12 +16,6 @@ function extensionDe(nombre: string): string {
   const sinConsulta = nombre.split('?')[0];
   const punto = sinConsulta.lastIndexOf('.');
   return punto < 0 ? 'jpg' : sinConsulta.slice(punto + 1).toLowerCase();
-}
-
-function tipoDe(extension: string): string {
-  if (extension === 'png') return 'image/png';
-  if (extension === 'webp') return 'image/webp';
-  return 'image/jpeg';
 }
 
 const esDireccionWeb = (valor: string) =>
@@ -116,7 +111,7 @@ function planear(files: Readonly<Record<string, ValorArchivo>>, carpeta: string)
       clave,
       archivo: valor,
       objeto: `${carpeta}/${nombre}`,
-      contentType: tipoDe(extension),
+      contentType: tipoImagenPorExtension(extension),
     });
   }
   return planes;

@@ -2,13 +2,12 @@ import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { StorageError, type SettableMetadata } from '../../../platform/storage/index.ts';
 import { AppException, textoDeError } from '../../../core/utils/app_exception.ts';
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
+import { tipoImagenPorExtension } from '../../../core/utils/tipo_imagen.ts';
 import { comprobarRuta, comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
 import { authDe, storageDe, type ConexionFirebase } from './conexion.ts';
 import { nombreDeArchivo } from './nombre_archivo.ts';
 
-const TIPOS = { png: 'image/png', webp: 'image/webp', jpg: 'image/jpeg' } as const;
-
-function extensionImagen(archivo: File): keyof typeof TIPOS {
+function extensionImagen(archivo: File): 'png' | 'webp' | 'jpg' {
   const nombre = nombreDeArchivo(archivo).toLowerCase();
   if (nombre.endsWith('.png')) return 'png';
   if (nombre.endsWith('.webp')) return 'webp';
@@ -36,7 +35,7 @@ export class SaveImgNube {
     const ruta = `users/${user.uid}/${section}/${fileName}`;
     debugLog(`📦 [IMG] Path destino: ${ruta}`);
     const metadata: SettableMetadata = {
-      contentType: TIPOS[extension],
+      contentType: tipoImagenPorExtension(extension),
       cacheControl: 'public, max-age=31536000, immutable',
       customMetadata: { uid: user.uid, section, createdAt: formatIsoLocal(new Date()) },
     };
