@@ -1,28 +1,21 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/firestore/index.ts';
-import {
-  createTestBackend,
-  type TestBackend,
-  type UserDevice,
-} from '../../../../server/testing/create_test_backend.ts';
+import type { TestBackend } from '../../../../server/testing/create_test_backend.ts';
 import { SaveDatosGenericos as SaverPasajero } from '../../../core/services/users_uid_generico/save_datos_genericos.ts';
 import type { ConexionFirebase } from './conexion.ts';
 import { DocSets } from './doc_sets.ts';
 import { guardarCampoEnMapa } from './guardado_en_mapa.ts';
 import { NMasUno } from './n_mas_uno.ts';
 import { SaveDatosGenericos as SaverTaxista } from './save_datos_genericos.ts';
+import { abrirConexiones } from './testing/conexiones_de_prueba.ts';
 
 let t: TestBackend;
-let phone: UserDevice;
 let con: ConexionFirebase;
 let uid: string;
 
 beforeEach(async () => {
-  t = await createTestBackend();
-  phone = await t.device();
-  uid = phone.auth.currentUser!.uid;
-  con = { db: phone.firestore, auth: phone.auth };
+  ({ t, uid, con } = await abrirConexiones());
 });
 afterEach(() => t.close());
 

@@ -1,19 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  createTestBackend,
-  type TestBackend,
-  type UserDevice,
-} from '../../../../server/testing/create_test_backend.ts';
+import type { TestBackend } from '../../../../server/testing/create_test_backend.ts';
 import { GetDatosGenericos } from '../../../core/services/users_uid_generico/get_datos_genericos.ts';
 import { ColeccionWhere, type Condicion } from './coleccion_where.ts';
 import type { ConexionFirebase } from './conexion.ts';
 import { DocGet } from './doc_get.ts';
 import { DocGets } from './doc_gets.ts';
 import { Filtro, GetQueriesFiltro, Operador } from './get_queries_filtro.ts';
+import { abrirConexiones } from './testing/conexiones_de_prueba.ts';
 
 let t: TestBackend;
-let phone: UserDevice;
 let con: ConexionFirebase;
 let fuera: ConexionFirebase;
 let uid: string;
@@ -21,12 +17,7 @@ let uid: string;
 const esTexto = (v: unknown): v is string => typeof v === 'string';
 
 beforeAll(async () => {
-  t = await createTestBackend();
-  phone = await t.device();
-  uid = phone.auth.currentUser!.uid;
-  con = { db: phone.firestore, auth: phone.auth };
-  const anonimo = await t.device({ signedInAs: null });
-  fuera = { db: anonimo.firestore, auth: anonimo.auth };
+  ({ t, uid, con, fuera } = await abrirConexiones());
   const db = t.admin.firestore;
   await db.doc(`taxistas/${uid}`).set({
     uidTaxista: uid,

@@ -1,31 +1,22 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FieldValue, Timestamp } from '../../../platform/firestore/index.ts';
-import {
-  createTestBackend,
-  type TestBackend,
-  type UserDevice,
-} from '../../../../server/testing/create_test_backend.ts';
+import type { TestBackend } from '../../../../server/testing/create_test_backend.ts';
 import { CampoUtils } from './campo_utils.ts';
 import type { ConexionFirebase } from './conexion.ts';
 import { Placeholders } from './placeholders.ts';
 import { Reemplazar, type TablaAlias } from './reemplazar.ts';
 import { Rutas } from './rutas.ts';
 import { UidHelper } from './uid_helper.ts';
+import { abrirConexiones } from './testing/conexiones_de_prueba.ts';
 
 let t: TestBackend;
-let phone: UserDevice;
 let con: ConexionFirebase;
 let fuera: ConexionFirebase;
 let uid: string;
 
 beforeAll(async () => {
-  t = await createTestBackend();
-  phone = await t.device();
-  uid = phone.auth.currentUser!.uid;
-  con = { db: phone.firestore, auth: phone.auth };
-  const anonimo = await t.device({ signedInAs: null });
-  fuera = { db: anonimo.firestore, auth: anonimo.auth };
+  ({ t, uid, con, fuera } = await abrirConexiones());
 });
 afterAll(() => t.close());
 

@@ -1,14 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createTestBackend,
-  type TestBackend,
-  type UserDevice,
-} from '../../../../server/testing/create_test_backend.ts';
+import type { TestBackend, UserDevice } from '../../../../server/testing/create_test_backend.ts';
 import type { ConexionFirebase } from './conexion.ts';
 import { SaveFotoStorage } from './save_foto_storage.ts';
 import { SaveImgNube } from './save_img_nube.ts';
 import { StorageService } from './storage_service.ts';
+import { abrirConexiones } from './testing/conexiones_de_prueba.ts';
 
 let t: TestBackend;
 let phone: UserDevice;
@@ -17,12 +14,7 @@ let fuera: ConexionFirebase;
 let uid: string;
 
 beforeEach(async () => {
-  t = await createTestBackend();
-  phone = await t.device();
-  uid = phone.auth.currentUser!.uid;
-  con = { auth: phone.auth, storage: phone.storage };
-  const anonimo = await t.device({ signedInAs: null });
-  fuera = { auth: anonimo.auth, storage: anonimo.storage };
+  ({ t, phone, uid, con, fuera } = await abrirConexiones());
 });
 afterEach(() => t.close());
 
