@@ -3,7 +3,11 @@
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { getDevice } from '../../../platform/device/device.ts';
 import { distanceBetween } from '../../../platform/device/location/geo_math.ts';
-import type { LocationService, Position } from '../../../platform/device/location/types.ts';
+import {
+  positionAt,
+  type LocationService,
+  type Position,
+} from '../../../platform/device/location/types.ts';
 import type { Preferences } from '../../../platform/device/preferences/types.ts';
 import {
   nombreDelLugar,
@@ -46,22 +50,6 @@ export function direccionLegibleDe(placeName: string): DireccionLegible {
   };
 }
 
-function posicionGuardada(latitude: number, longitude: number): Position {
-  return {
-    latitude,
-    longitude,
-    timestamp: Date.now(),
-    accuracy: 0,
-    altitude: 0,
-    altitudeAccuracy: 0,
-    heading: 0,
-    headingAccuracy: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    isMocked: false,
-  };
-}
-
 export class UbicacionUsuario {
   private readonly deps: UbicacionUsuarioDeps;
 
@@ -96,7 +84,7 @@ export class UbicacionUsuario {
     if (lat === null || lng === null) return null;
     const direccion =
       (await prefs.getString(CLAVES_UBICACION.direccion)) ?? 'Sin dirección guardada';
-    return { position: posicionGuardada(lat, lng), direccion };
+    return { position: positionAt(lat, lng), direccion };
   }
 
   /** The address and department keep their earlier values when the lookup finds nothing. */

@@ -2,34 +2,13 @@ import { Observable, Subject } from 'rxjs';
 import { distanceFilter } from './geo_math.ts';
 import {
   LocationError,
+  positionAt,
   type CurrentPositionOptions,
   type LocationPermission,
   type LocationService,
   type Position,
   type PositionStreamOptions,
 } from './types.ts';
-
-/** A position at a point, every other figure 0, stamped now. */
-export function positionAt(
-  latitude: number,
-  longitude: number,
-  extra: Partial<Position> = {},
-): Position {
-  return {
-    latitude,
-    longitude,
-    timestamp: Date.now(),
-    accuracy: 0,
-    altitude: 0,
-    altitudeAccuracy: 0,
-    heading: 0,
-    headingAccuracy: 0,
-    speed: 0,
-    speedAccuracy: 0,
-    isMocked: false,
-    ...extra,
-  };
-}
 
 /** Test double: a device whose switch, permission and fixes the test sets. */
 export class FakeLocation implements LocationService {

@@ -64,3 +64,25 @@ export interface LocationService {
   /** Watches while subscribed; ends with a `LocationError` when watching fails. */
   getPositionStream(options?: PositionStreamOptions): Observable<Position>;
 }
+
+/** A position at a point, every other figure 0, stamped now. */
+export function positionAt(
+  latitude: number,
+  longitude: number,
+  extra: Partial<Position> = {},
+): Position {
+  return {
+    latitude,
+    longitude,
+    timestamp: Date.now(),
+    accuracy: 0,
+    altitude: 0,
+    altitudeAccuracy: 0,
+    heading: 0,
+    headingAccuracy: 0,
+    speed: 0,
+    speedAccuracy: 0,
+    isMocked: false,
+    ...extra,
+  };
+}
