@@ -1,4 +1,6 @@
-const ESQUEMA = 'toviktaxi:';
+import { APP_LINK_SCHEME } from '../../../platform/device/app_links/app_link_mapping.ts';
+
+const ESQUEMA = `${APP_LINK_SCHEME}:`;
 const HOST = 'invite';
 const ID_VALIDO = /^[A-Za-z0-9_-]{1,128}$/;
 
