@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { openHarness, watchPage } from './support/harness_page.ts';
 import { MAP_SCENE, type MapHarnessReport } from './harness/map_scene.ts';
 
 const HARNESS = '/e2e/harness/map.html';
@@ -46,35 +47,8 @@ const report = (page: Page) =>
 test('the map view draws a stand-in route, markers and a camera fit inside the bottom inset', async ({
   page,
 }, testInfo) => {
-  const problems: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') problems.push(msg.text());
-  });
-  page.on('pageerror', (err) => problems.push(err.message));
-  const origin = new URL(testInfo.project.use.baseURL!).origin;
-  await page.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {
-      return route.continue();
-    }
-    problems.push(`petición externa: ${url}`);
-    return route.abort();
-  });
-
-  await page.goto(HARNESS);
-  // Without the harness build the server answers this path with the app itself.
-  expect(await page.title(), 'build with TRELVO_HARNESS=1 so the harness page exists').toBe(
-    'Mapa (banco de pruebas)',
-  );
-  await expect
-    .poll(
-      async () => {
-        const { state, error } = await report(page);
-        return state === 'error' ? `error: ${error}` : state;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe('listo');
+  const { problems } = await watchPage(page, testInfo);
+  await openHarness(page, HARNESS, 'Mapa (banco de pruebas)', () => report(page));
   expect(await report(page)).toMatchObject({
     decodedTaxiPin: { width: MAP_SCENE.taxiPinWidth, height: MAP_SCENE.taxiPinWidth },
   });

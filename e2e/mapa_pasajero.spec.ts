@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { openHarness, watchPage } from './support/harness_page.ts';
 import './harness/backend_harness_api.ts';
 import { MAPA_PASAJERO, type MapaPasajeroReport } from './harness/mapa_pasajero_scene.ts';
 
@@ -50,36 +51,8 @@ test('the passenger map draws a route and the nearby taxis another phone publish
   page,
   browser,
 }, testInfo) => {
-  const problems: string[] = [];
-  const logged: string[] = [];
-  page.on('console', (msg) => {
-    logged.push(msg.text());
-    if (msg.type() === 'error') problems.push(msg.text());
-  });
-  page.on('pageerror', (err) => problems.push(err.message));
-  const origin = new URL(testInfo.project.use.baseURL!).origin;
-  await page.route('**/*', (route) => {
-    const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {
-      return route.continue();
-    }
-    problems.push(`petición externa: ${url}`);
-    return route.abort();
-  });
-
-  await page.goto(HARNESS);
-  expect(await page.title(), 'build with TRELVO_HARNESS=1 so the harness page exists').toBe(
-    'Mapa de pasajero (banco de pruebas)',
-  );
-  await expect
-    .poll(
-      async () => {
-        const { state, error } = await report(page);
-        return state === 'error' ? `error: ${error}` : state;
-      },
-      { timeout: 15_000 },
-    )
-    .toBe('listo');
+  const { problems, logged } = await watchPage(page, testInfo);
+  await openHarness(page, HARNESS, 'Mapa de pasajero (banco de pruebas)', () => report(page));
   for (const id of ['punto_usuario', 'pin_taxi']) {
     await expect(page.locator(`[data-marker-id="${id}"]`)).toHaveCount(1);
   }
