@@ -1,23 +1,14 @@
-import emailIcon from '@material-design-icons/svg/outlined/email.svg';
-import lockIcon from '@material-design-icons/svg/outlined/lock.svg';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigator } from '../../platform/module/index.ts';
 import { TextController, useMounted } from '../../platform/ui/index.ts';
 import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
 import { FormController, FormScope } from '../../shared/widgets/inputs/form_scope.tsx';
 import type { AuthScreenDeps } from './auth_deps.ts';
-import {
-  entrarConEmail,
-  MENSAJES_EMAIL_LOGIN,
-  mensajeDeFallo,
-  validarEmail,
-  validarPassword,
-} from './email_auth.ts';
+import { entrarConEmail, MENSAJES_EMAIL_LOGIN, mensajeDeFallo } from './email_auth.ts';
 import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
-import { AuthField } from './widgets/auth_field.tsx';
 import { BarraBlanca } from './widgets/barra_blanca.tsx';
-import { PasswordToggle } from './widgets/password_toggle.tsx';
+import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
 import styles from './email_login_page.module.css';
 
 /** "/email-login": e-mail sign-in or account creation that names each failure. */
@@ -27,9 +18,7 @@ export function EmailLoginPage(props: AuthScreenDeps) {
   const [email] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [form] = useState(() => new FormController());
-  const passwordRef = useRef<HTMLInputElement>(null);
   const [crear, setCrear] = useState(false);
-  const [mostrar, setMostrar] = useState(false);
   const busy = useFlag();
 
   const toast = (texto: string) => {
@@ -68,28 +57,11 @@ export function EmailLoginPage(props: AuthScreenDeps) {
           <p className={styles.subtitulo}>
             {crear ? 'Te crearé una cuenta con tu email.' : 'Entrá con tu email y contraseña.'}
           </p>
-          <AuthField
-            controller={email}
+          <EmailPasswordFields
+            email={email}
+            password={password}
             look="gris"
-            label="Email"
-            icon={emailIcon}
-            keyboardType="email"
-            validar={validarEmail}
-            action="next"
-            onAction={() => passwordRef.current?.focus()}
-          />
-          <AuthField
-            controller={password}
-            look="gris"
-            label="Contraseña"
-            icon={lockIcon}
-            keyboardType="text"
-            secret={!mostrar}
-            validar={validarPassword}
-            action="done"
-            onAction={() => void submit()}
-            inputRef={passwordRef}
-            suffix={<PasswordToggle shown={mostrar} onToggle={() => setMostrar((v) => !v)} />}
+            onSubmit={() => void submit()}
           />
           <button
             type="submit"

@@ -1,7 +1,5 @@
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
-import emailIcon from '@material-design-icons/svg/outlined/email.svg';
-import lockIcon from '@material-design-icons/svg/outlined/lock.svg';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { AuthError } from '../../platform/auth/index.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import { useNavigator } from '../../platform/module/index.ts';
@@ -20,14 +18,11 @@ import {
   MENSAJES_LOGIN,
   mensajeDeFallo,
   SIN_CUENTA,
-  validarEmail,
-  validarPassword,
 } from './email_auth.ts';
 import { entrarConGoogle, esCancelacion } from './google_login.ts';
 import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
-import { AuthField } from './widgets/auth_field.tsx';
-import { PasswordToggle } from './widgets/password_toggle.tsx';
+import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
 import styles from './login_page.module.css';
 
 // The app's logo and a taxi picture, shipped under public/.
@@ -62,9 +57,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
   const [email] = useState(() => new TextController());
   const [password] = useState(() => new TextController());
   const [form] = useState(() => new FormController());
-  const passwordRef = useRef<HTMLInputElement>(null);
   const [crear, setCrear] = useState(false);
-  const [mostrar, setMostrar] = useState(false);
   const emailBusy = useFlag();
   const googleBusy = useFlag();
   const busy = () => emailBusy.current() || googleBusy.current();
@@ -148,36 +141,12 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
           void submitEmail();
         }}
       >
-        <AuthField
-          controller={email}
+        <EmailPasswordFields
+          email={email}
+          password={password}
           look="blanco"
-          label="Email"
-          icon={emailIcon}
-          keyboardType="email"
           disabled={ocupado}
-          validar={validarEmail}
-          action="next"
-          onAction={() => passwordRef.current?.focus()}
-        />
-        <AuthField
-          controller={password}
-          look="blanco"
-          label="Contraseña"
-          icon={lockIcon}
-          keyboardType="text"
-          secret={!mostrar}
-          disabled={ocupado}
-          validar={validarPassword}
-          action="done"
-          onAction={() => void submitEmail()}
-          inputRef={passwordRef}
-          suffix={
-            <PasswordToggle
-              shown={mostrar}
-              disabled={ocupado}
-              onToggle={() => setMostrar((v) => !v)}
-            />
-          }
+          onSubmit={() => void submitEmail()}
         />
         <button type="submit" className={styles.principal} disabled={ocupado}>
           <span className={styles.principalBadge}>
