@@ -1,24 +1,22 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createTestBackend,
-  type TestBackend,
-  type UserDevice,
-} from '../../../server/testing/create_test_backend.ts';
+import type { TestBackend, UserDevice } from '../../../server/testing/create_test_backend.ts';
 import { EmailLoginPage } from './email_login_page.tsx';
-import { abrirPantalla, depsDe, esperarRuta, limpiarCapas } from './testing/pantalla_auth.tsx';
+import {
+  abrirBackend,
+  abrirPantalla,
+  cerrarBackend,
+  depsDe,
+  esperarRuta,
+} from './testing/pantalla_auth.tsx';
 
 let t: TestBackend;
 let device: UserDevice;
 beforeEach(async () => {
-  t = await createTestBackend();
-  device = await t.device({ signedInAs: null });
+  ({ t, device } = await abrirBackend());
   await t.admin.auth.createUser({ email: 'ana@ejemplo.com', password: 'secreto' });
 });
-afterEach(async () => {
-  limpiarCapas();
-  await t.close();
-});
+afterEach(() => cerrarBackend(t));
 
 const abrir = () =>
   abrirPantalla('/email-login', () => <EmailLoginPage {...depsDe(device)} />, { encima: true });

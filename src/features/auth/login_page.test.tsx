@@ -1,25 +1,23 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createTestBackend,
-  type TestBackend,
-  type UserDevice,
-} from '../../../server/testing/create_test_backend.ts';
+import type { TestBackend, UserDevice } from '../../../server/testing/create_test_backend.ts';
 import { Env } from '../../platform/device/env/env.ts';
 import type { DocumentData } from '../../platform/firestore/index.ts';
 import { LoginPage } from './login_page.tsx';
-import { abrirPantalla, depsDe, esperarRuta, limpiarCapas } from './testing/pantalla_auth.tsx';
+import {
+  abrirBackend,
+  abrirPantalla,
+  cerrarBackend,
+  depsDe,
+  esperarRuta,
+} from './testing/pantalla_auth.tsx';
 
 let t: TestBackend;
 let device: UserDevice;
 beforeEach(async () => {
-  t = await createTestBackend();
-  device = await t.device({ signedInAs: null });
+  ({ t, device } = await abrirBackend());
 });
-afterEach(async () => {
-  limpiarCapas();
-  await t.close();
-});
+afterEach(() => cerrarBackend(t));
 
 const abrir = (deps = depsDe(device)) => abrirPantalla('/login', () => <LoginPage {...deps} />);
 

@@ -1,24 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  createTestBackend,
-  type TestBackend,
-  type UserDevice,
-} from '../../../server/testing/create_test_backend.ts';
+import type { TestBackend, UserDevice } from '../../../server/testing/create_test_backend.ts';
 import { AuthError } from '../../platform/auth/index.ts';
-import { esperarRuta, limpiarCapas } from './testing/pantalla_auth.tsx';
+import { abrirBackend, cerrarBackend, esperarRuta } from './testing/pantalla_auth.tsx';
 import { abrirTelefono, teclear } from './testing/pantallas_telefono.tsx';
 
 let t: TestBackend;
 let device: UserDevice;
 beforeEach(async () => {
-  t = await createTestBackend();
-  device = await t.device({ signedInAs: null });
+  ({ t, device } = await abrirBackend());
 });
-afterEach(async () => {
-  limpiarCapas();
-  await t.close();
-});
+afterEach(() => cerrarBackend(t));
 
 const campo = () => screen.getByLabelText<HTMLInputElement>('Número de teléfono');
 const enviar = () => fireEvent.click(screen.getByRole('button', { name: 'Enviar código' }));

@@ -1,7 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { ReactNode } from 'react';
-import type { UserDevice } from '../../../../server/testing/create_test_backend.ts';
+import {
+  createTestBackend,
+  type TestBackend,
+  type UserDevice,
+} from '../../../../server/testing/create_test_backend.ts';
 import { Env } from '../../../platform/device/env/env.ts';
 import { createMemoryPreferences } from '../../../platform/device/preferences/storage_preferences.ts';
 import { ModuleHost, startModule, type Navigator } from '../../../platform/module/index.ts';
@@ -74,4 +78,16 @@ export function limpiarCapas() {
     while (overlays.snapshot.modals.length > 0) overlays.handleBack();
     overlays.removeAllFloatingBars();
   });
+}
+
+/** A fresh backend for one test, with a phone nobody signed in on. */
+export async function abrirBackend(): Promise<{ t: TestBackend; device: UserDevice }> {
+  const t = await createTestBackend();
+  return { t, device: await t.device({ signedInAs: null }) };
+}
+
+/** Closes what a test left open over the screens, then its backend. */
+export async function cerrarBackend(t: TestBackend) {
+  limpiarCapas();
+  await t.close();
 }
