@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { useNavigator } from '../../platform/module/index.ts';
 import { TextController, useMounted } from '../../platform/ui/index.ts';
 import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
-import { FormController, FormScope } from '../../shared/widgets/inputs/form_scope.tsx';
+import { FormController } from '../../shared/widgets/inputs/form_scope.tsx';
 import type { AuthScreenDeps } from './auth_deps.ts';
 import { entrarConEmail, MENSAJES_EMAIL_LOGIN, mensajeDeFallo } from './email_auth.ts';
 import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
 import { BarraBlanca } from './widgets/barra_blanca.tsx';
+import { AuthForm } from './widgets/auth_form.tsx';
 import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
 import styles from './email_login_page.module.css';
 
@@ -44,49 +45,40 @@ export function EmailLoginPage(props: AuthScreenDeps) {
   return (
     <main className={styles.page}>
       <BarraBlanca onBack={() => navigator.maybePop()} />
-      <FormScope controller={form}>
-        <form
-          className={styles.form}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void submit();
-          }}
+      <AuthForm controller={form} className={styles.form} onSubmit={submit}>
+        <h1 className={styles.titulo}>{crear ? 'Crear cuenta' : 'Iniciar sesión'}</h1>
+        <p className={styles.subtitulo}>
+          {crear ? 'Te crearé una cuenta con tu email.' : 'Entrá con tu email y contraseña.'}
+        </p>
+        <EmailPasswordFields
+          email={email}
+          password={password}
+          look="gris"
+          onSubmit={() => void submit()}
+        />
+        <button
+          type="submit"
+          className={styles.principal}
+          disabled={busy.value}
+          aria-label={crear ? 'Crear cuenta' : 'Iniciar sesión'}
         >
-          <h1 className={styles.titulo}>{crear ? 'Crear cuenta' : 'Iniciar sesión'}</h1>
-          <p className={styles.subtitulo}>
-            {crear ? 'Te crearé una cuenta con tu email.' : 'Entrá con tu email y contraseña.'}
-          </p>
-          <EmailPasswordFields
-            email={email}
-            password={password}
-            look="gris"
-            onSubmit={() => void submit()}
-          />
-          <button
-            type="submit"
-            className={styles.principal}
-            disabled={busy.value}
-            aria-label={crear ? 'Crear cuenta' : 'Iniciar sesión'}
-          >
-            {busy.value ? (
-              <ProgressRing size={22} stroke={2.5} color="var(--color-white)" />
-            ) : crear ? (
-              'Crear cuenta'
-            ) : (
-              'Iniciar sesión'
-            )}
-          </button>
-          <button
-            type="button"
-            className={styles.cambioModo}
-            disabled={busy.value}
-            onClick={() => setCrear((v) => !v)}
-          >
-            {crear ? '¿Ya tenés cuenta? Iniciar sesión' : '¿No tenés cuenta? Crear una'}
-          </button>
-        </form>
-      </FormScope>
+          {busy.value ? (
+            <ProgressRing size={22} stroke={2.5} color="var(--color-white)" />
+          ) : crear ? (
+            'Crear cuenta'
+          ) : (
+            'Iniciar sesión'
+          )}
+        </button>
+        <button
+          type="button"
+          className={styles.cambioModo}
+          disabled={busy.value}
+          onClick={() => setCrear((v) => !v)}
+        >
+          {crear ? '¿Ya tenés cuenta? Iniciar sesión' : '¿No tenés cuenta? Crear una'}
+        </button>
+      </AuthForm>
     </main>
   );
 }

@@ -6,7 +6,7 @@ import { useNavigator } from '../../platform/module/index.ts';
 import { TextController, useMounted } from '../../platform/ui/index.ts';
 import { colors } from '../../shared/theme/tokens.ts';
 import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
-import { FormController, FormScope } from '../../shared/widgets/inputs/form_scope.tsx';
+import { FormController } from '../../shared/widgets/inputs/form_scope.tsx';
 import { Icon } from '../../shared/widgets/icons/icon.tsx';
 import type { AuthScreenDeps } from './auth_deps.ts';
 import googleLogo from './assets/google_logo.svg';
@@ -22,6 +22,7 @@ import {
 import { entrarConGoogle, esCancelacion } from './google_login.ts';
 import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
+import { AuthForm } from './widgets/auth_form.tsx';
 import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
 import styles from './login_page.module.css';
 
@@ -132,62 +133,51 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
   };
 
   return (
-    <FormScope controller={form}>
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submitEmail();
-        }}
+    <AuthForm controller={form} className={styles.form} onSubmit={submitEmail}>
+      <EmailPasswordFields
+        email={email}
+        password={password}
+        look="blanco"
+        disabled={ocupado}
+        onSubmit={() => void submitEmail()}
+      />
+      <button type="submit" className={styles.principal} disabled={ocupado}>
+        <span className={styles.principalBadge}>
+          <Icon src={chevronRight} size={24} />
+        </span>
+        {emailBusy.value ? (
+          <ProgressRing size={22} stroke={2.5} color="var(--color-white)" />
+        ) : (
+          <span className={styles.principalTexto}>{crear ? 'Crear cuenta' : 'Iniciar Sesión'}</span>
+        )}
+      </button>
+      <button
+        type="button"
+        className={styles.cambioModo}
+        disabled={ocupado}
+        onClick={() => setCrear((v) => !v)}
       >
-        <EmailPasswordFields
-          email={email}
-          password={password}
-          look="blanco"
-          disabled={ocupado}
-          onSubmit={() => void submitEmail()}
-        />
-        <button type="submit" className={styles.principal} disabled={ocupado}>
-          <span className={styles.principalBadge}>
-            <Icon src={chevronRight} size={24} />
-          </span>
-          {emailBusy.value ? (
-            <ProgressRing size={22} stroke={2.5} color="var(--color-white)" />
-          ) : (
-            <span className={styles.principalTexto}>
-              {crear ? 'Crear cuenta' : 'Iniciar Sesión'}
-            </span>
-          )}
-        </button>
-        <button
-          type="button"
-          className={styles.cambioModo}
-          disabled={ocupado}
-          onClick={() => setCrear((v) => !v)}
-        >
-          {crear ? '¿Ya tenés cuenta? Iniciar sesión' : '¿No tenés cuenta? Crear una'}
-        </button>
-        <div className={styles.separador} aria-hidden="true">
-          <span />o<span />
-        </div>
-        <button
-          type="button"
-          className={styles.google}
-          disabled={ocupado}
-          onClick={() => void googleSignIn()}
-          aria-label="Continuar con Google"
-        >
-          {googleBusy.value ? (
-            <ProgressRing size={22} stroke={2.5} />
-          ) : (
-            <>
-              <img src={googleLogo} alt="" width={22} height={22} />
-              Continuar con Google
-            </>
-          )}
-        </button>
-      </form>
-    </FormScope>
+        {crear ? '¿Ya tenés cuenta? Iniciar sesión' : '¿No tenés cuenta? Crear una'}
+      </button>
+      <div className={styles.separador} aria-hidden="true">
+        <span />o<span />
+      </div>
+      <button
+        type="button"
+        className={styles.google}
+        disabled={ocupado}
+        onClick={() => void googleSignIn()}
+        aria-label="Continuar con Google"
+      >
+        {googleBusy.value ? (
+          <ProgressRing size={22} stroke={2.5} />
+        ) : (
+          <>
+            <img src={googleLogo} alt="" width={22} height={22} />
+            Continuar con Google
+          </>
+        )}
+      </button>
+    </AuthForm>
   );
 }

@@ -10,7 +10,7 @@ import {
   type ConexionFirebase,
 } from '../../shared/services/save_traer_firebase/conexion.ts';
 import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
-import { FormController, FormScope } from '../../shared/widgets/inputs/form_scope.tsx';
+import { FormController } from '../../shared/widgets/inputs/form_scope.tsx';
 import type { AuthScreenDeps } from './auth_deps.ts';
 import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
@@ -18,6 +18,7 @@ import { validatePhoneByCountry } from './utils/validators.ts';
 import { AuthField } from './widgets/auth_field.tsx';
 import { BarraBlanca } from './widgets/barra_blanca.tsx';
 import { PhoneNumberField } from './widgets/phone_number_field.tsx';
+import { AuthForm } from './widgets/auth_form.tsx';
 import styles from './passenger_data_page.module.css';
 
 export const TELEFONO_REQUERIDO = 'El número de celular es requerido';
@@ -107,45 +108,36 @@ export function PassengerDataPage(props: AuthScreenDeps) {
           <ProgressRing size={40} />
         </div>
       ) : (
-        <FormScope controller={form}>
-          <form
-            className={styles.form}
-            noValidate
-            onSubmit={(e) => {
-              e.preventDefault();
-              void guardarDatos();
-            }}
-          >
-            <h2 className={styles.titulo}>Información básica</h2>
-            <p className={styles.subtitulo}>Necesitamos algunos datos para terminar tu registro.</p>
-            <AuthField
-              controller={nombre}
-              look="gris"
-              label="Nombre completo"
-              hint="Tu nombre"
-              icon={personIcon}
-              keyboardType="name"
-              validar={validarNombre}
-              action="next"
-              onAction={() => numeroRef.current?.focus()}
+        <AuthForm controller={form} className={styles.form} onSubmit={guardarDatos}>
+          <h2 className={styles.titulo}>Información básica</h2>
+          <p className={styles.subtitulo}>Necesitamos algunos datos para terminar tu registro.</p>
+          <AuthField
+            controller={nombre}
+            look="gris"
+            label="Nombre completo"
+            hint="Tu nombre"
+            icon={personIcon}
+            keyboardType="name"
+            validar={validarNombre}
+            action="next"
+            onAction={() => numeroRef.current?.focus()}
+          />
+          <div>
+            <PhoneNumberField
+              controller={numero}
+              initialCountry={codigoPais}
+              label="Número de celular"
+              hint="Tu número de celular"
+              onCountryChanged={setCodigoPais}
+              onChanged={() => setFaltaTelefono(false)}
+              inputRef={numeroRef}
             />
-            <div>
-              <PhoneNumberField
-                controller={numero}
-                initialCountry={codigoPais}
-                label="Número de celular"
-                hint="Tu número de celular"
-                onCountryChanged={setCodigoPais}
-                onChanged={() => setFaltaTelefono(false)}
-                inputRef={numeroRef}
-              />
-              {faltaTelefono && <p className={styles.error}>{TELEFONO_REQUERIDO}</p>}
-            </div>
-            <button type="submit" className={styles.continuar}>
-              Continuar
-            </button>
-          </form>
-        </FormScope>
+            {faltaTelefono && <p className={styles.error}>{TELEFONO_REQUERIDO}</p>}
+          </div>
+          <button type="submit" className={styles.continuar}>
+            Continuar
+          </button>
+        </AuthForm>
       )}
     </main>
   );
