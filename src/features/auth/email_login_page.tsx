@@ -7,7 +7,7 @@ import type { AuthScreenDeps } from './auth_deps.ts';
 import { entrarConEmail, MENSAJES_EMAIL_LOGIN, mensajeDeFallo } from './email_auth.ts';
 import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
-import { BarraBlanca } from './widgets/barra_blanca.tsx';
+import { BarraAtras } from '../../shared/widgets/app_bars/app_bars.tsx';
 import { AuthForm } from './widgets/auth_form.tsx';
 import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
 import styles from './email_login_page.module.css';
@@ -44,7 +44,7 @@ export function EmailLoginPage(props: AuthScreenDeps) {
 
   return (
     <main className={styles.page}>
-      <BarraBlanca onBack={() => navigator.maybePop()} />
+      <BarraAtras variante="blanca" />
       <AuthForm controller={form} className={styles.form} onSubmit={submit}>
         <h1 className={styles.titulo}>{crear ? 'Crear cuenta' : 'Iniciar sesión'}</h1>
         <p className={styles.subtitulo}>

@@ -16,7 +16,7 @@ import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
 import { validatePhoneByCountry } from './utils/validators.ts';
 import { AuthField } from './widgets/auth_field.tsx';
-import { BarraBlanca } from './widgets/barra_blanca.tsx';
+import { BarraAtras } from '../../shared/widgets/app_bars/app_bars.tsx';
 import { PhoneNumberField } from './widgets/phone_number_field.tsx';
 import { AuthForm } from './widgets/auth_form.tsx';
 import styles from './passenger_data_page.module.css';
@@ -102,7 +102,7 @@ export function PassengerDataPage(props: AuthScreenDeps) {
 
   return (
     <main className={styles.page}>
-      <BarraBlanca title="Completa tu perfil" onBack={salir} />
+      <BarraAtras variante="blanca" title="Completa tu perfil" onBack={salir} />
       {saving.value ? (
         <div className={styles.cargando}>
           <ProgressRing size={40} />
