@@ -4,35 +4,26 @@ import { createHash } from 'node:crypto';
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../src/platform/firestore/field_value.ts';
-import { redondearA } from '../../src/core/utils/numeros.ts';
+import { redondearA } from '../../src/domain/numeros.ts';
 import type { CallableHandler } from '../engine/functions/function_registry.ts';
 import type { DocumentEngine } from '../engine/documents/document_engine.ts';
 import { enTransaccion } from './server_transaction.ts';
+import {
+  MAX_COMENTARIO,
+  type CalificacionHecha,
+  type PedidoCalificacion,
+} from '../../src/domain/funciones/calificar_usuario.ts';
+import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
+import { textoDe } from '../../src/domain/valores.ts';
 
-export const CALIFICAR_USUARIO = 'calificarUsuario';
-export const MAX_COMENTARIO = 240;
-
-export interface CalificacionPedida {
-  rutaDoc: string;
-  idDestino: string;
-  rolDestino: string;
-  puntuacion: number;
-  comentario?: string;
-}
-
-export interface CalificacionHecha {
-  reseniaId: string;
-  promedioEstrellas: number;
-}
-
-const RUTA_ORDEN = /^ordenesPasajeros\/([^/]+)\/(ordenes|ordenesProgramados)\/([^/]+)$/;
+export { CALIFICAR_USUARIO } from '../../src/domain/funciones/calificar_usuario.ts';
 
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 
-function leerPedido(data: unknown): CalificacionPedida {
+function leerPedido(data: unknown): PedidoCalificacion {
   if (!isPlainObject(data)) throw invalido('Datos de calificación inválidos');
   const { rutaDoc, idDestino, rolDestino, puntuacion, comentario } = data;
-  if (typeof rutaDoc !== 'string' || !RUTA_ORDEN.test(rutaDoc)) {
+  if (typeof rutaDoc !== 'string' || !leerRutaOrden(rutaDoc)) {
     throw invalido('La ruta del viaje no es válida');
   }
   if (typeof idDestino !== 'string' || idDestino === '') {
@@ -56,11 +47,6 @@ function leerPedido(data: unknown): CalificacionPedida {
   }
   return { rutaDoc, idDestino, rolDestino, puntuacion, comentario: texto };
 }
-
-const normalizarEstado = (valor: unknown) =>
-  (typeof valor === 'string' ? valor : '').trim().toLowerCase().replace(/[_ ]/g, ' ');
-
-const textoDe = (valor: unknown) => (typeof valor === 'string' ? valor.trim() : '');
 
 /** One review per trip and rater: its id comes from both. */
 export function reseniaIdDe(rutaDoc: string, idOrigen: string): string {
@@ -89,7 +75,7 @@ export function calificarUsuario(engine: DocumentEngine): CallableHandler {
       const orden = leer(pedido.rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;
-      const pasajero = textoDe(od.uidPasajero) || RUTA_ORDEN.exec(pedido.rutaDoc)![1];
+      const pasajero = textoDe(od.uidPasajero) || leerRutaOrden(pedido.rutaDoc)!.uidPasajero;
       const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
       const esPasajero = idOrigen === pasajero;
       if (!esPasajero && idOrigen !== taxista) {

@@ -11,17 +11,17 @@ import {
   viajeIdDe,
   type PedidoPagoBilletera,
   type SaldosTransferidos,
-} from '../../src/shared/models/pago_billetera.ts';
+} from '../../src/domain/funciones/pago_billetera.ts';
 import type { CallableHandler } from '../engine/functions/function_registry.ts';
 import type { DocumentEngine } from '../engine/documents/document_engine.ts';
 import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
+import { textoDe } from '../../src/domain/valores.ts';
 
-export { PROCESAR_PAGO_BILLETERA } from '../../src/shared/models/pago_billetera.ts';
+export { PROCESAR_PAGO_BILLETERA } from '../../src/domain/funciones/pago_billetera.ts';
 
 /** The order field that marks it paid and keeps the outcome a repeated call answers. */
 export const CAMPO_PAGO = 'pagoBilletera';
-
-const RUTA_ORDEN = /^ordenesPasajeros\/([^/]+)\/(ordenes|ordenesProgramados)\/([^/]+)$/;
 
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 const rechazado = (mensaje: string) => new BackendError('failed-precondition', mensaje);
@@ -29,7 +29,7 @@ const rechazado = (mensaje: string) => new BackendError('failed-precondition', m
 function leerPedido(data: unknown): PedidoPagoBilletera {
   if (!isPlainObject(data)) throw invalido('Datos del pago inválidos');
   const { rutaDoc, servicio, uidPasajero, uidTaxista, monto } = data;
-  if (typeof rutaDoc !== 'string' || !RUTA_ORDEN.test(rutaDoc)) {
+  if (typeof rutaDoc !== 'string' || !leerRutaOrden(rutaDoc)) {
     throw invalido('La ruta del viaje no es válida');
   }
   if (typeof servicio !== 'string') throw invalido('El servicio debe ser un texto');
@@ -41,9 +41,6 @@ function leerPedido(data: unknown): PedidoPagoBilletera {
   }
   return { rutaDoc, servicio, uidPasajero, uidTaxista, monto };
 }
-
-const textoDe = (valor: unknown) => (typeof valor === 'string' ? valor.trim() : '');
-const normalizado = (valor: unknown) => textoDe(valor).toLowerCase().replace(/_/g, ' ');
 
 /** The agreed fare as the trip screens read it: the first present of three `tarifa` keys. */
 function tarifaAcordada(orden: Record<string, unknown>): number {
@@ -94,16 +91,16 @@ export function procesarPagoBilletera(engine: DocumentEngine): CallableHandler {
       if (taxista === '' || auth.uid !== taxista || p.uidTaxista !== taxista) {
         throw new BackendError('permission-denied', 'Solo el conductor del viaje puede cobrarlo');
       }
-      const pasajero = textoDe(od.uidPasajero) || RUTA_ORDEN.exec(p.rutaDoc)![1];
+      const pasajero = textoDe(od.uidPasajero) || leerRutaOrden(p.rutaDoc)!.uidPasajero;
       if (p.uidPasajero !== pasajero) {
         throw new BackendError('permission-denied', 'El pasajero no es el del viaje');
       }
       const anterior = pagoAnterior(od[CAMPO_PAGO]);
       if (anterior) return { writes: [], result: anterior };
-      if (normalizado(od.metodoPago || 'efectivo') !== 'billetera') {
+      if (normalizarEstado(od.metodoPago || 'efectivo') !== 'billetera') {
         throw rechazado('El viaje no se paga con billetera');
       }
-      if (normalizado(od.estado) !== 'completado') {
+      if (normalizarEstado(od.estado) !== 'completado') {
         throw rechazado('Solo se cobra un viaje completado');
       }
       if (p.monto !== tarifaAcordada(od)) {

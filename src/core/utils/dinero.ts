@@ -1,4 +1,4 @@
-import { conDecimales, textoDecimal } from './numeros.ts';
+import { conDecimales, textoDecimal } from '../../domain/numeros.ts';
 
 // Amounts are bolivianos held as floating-point numbers.
 

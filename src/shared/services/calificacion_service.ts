@@ -1,17 +1,12 @@
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../core/utils/segmento_ruta.ts';
 import { getFunctions, type Functions } from '../../platform/functions/index.ts';
+import {
+  CALIFICAR_USUARIO,
+  type PedidoCalificacion,
+} from '../../domain/funciones/calificar_usuario.ts';
 
-/** The server function that writes a review and the rated user's totals in one step. */
-export const CALIFICAR_USUARIO = 'calificarUsuario';
-
-export interface PedidoCalificacion {
-  rutaDoc: string;
-  idDestino: string;
-  rolDestino: string;
-  puntuacion: number;
-  comentario: string;
-}
+export type { PedidoCalificacion } from '../../domain/funciones/calificar_usuario.ts';
 
 export interface DatosDestino {
   nombre?: string;

@@ -8,9 +8,9 @@ import {
   type BilleteraTransferResult,
   type PedidoPagoBilletera,
   type SaldosTransferidos,
-} from '../models/pago_billetera.ts';
+} from '../../domain/funciones/pago_billetera.ts';
 
-export type { BilleteraTransferResult } from '../models/pago_billetera.ts';
+export type { BilleteraTransferResult } from '../../domain/funciones/pago_billetera.ts';
 
 const esSaldos = (v: unknown): v is SaldosTransferidos => {
   if (typeof v !== 'object' || v === null) return false;

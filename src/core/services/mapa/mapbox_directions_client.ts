@@ -4,7 +4,7 @@ import { getDevice } from '../../../platform/device/device.ts';
 import type { HttpClient } from '../../../platform/device/http/types.ts';
 import type { GeoJsonPoint } from '../../../platform/maps/types.ts';
 import { AppException } from '../../utils/app_exception.ts';
-import { redondear } from '../../utils/numeros.ts';
+import { redondear } from '../../../domain/numeros.ts';
 import { apiUrl, type WebApi } from './api_hosts.ts';
 import type { RouteGeometry } from './route_cache_manager.ts';
 

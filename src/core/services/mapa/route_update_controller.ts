@@ -2,7 +2,7 @@
 // through only when enough time has passed and the origin moved far enough since the last one.
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { GeoJsonPoint } from '../../../platform/maps/types.ts';
-import { textoDecimal } from '../../utils/numeros.ts';
+import { textoDecimal } from '../../../domain/numeros.ts';
 import { distanciaM } from './distancia.ts';
 
 export interface RouteUpdateSettings {

@@ -1,3 +1,8 @@
+import {
+  leerRutaOrden as leerRutaOrdenPasajero,
+  type ColeccionOrden,
+} from '../../../domain/orden.ts';
+import { esSegmentoSeguro } from '../../../domain/segmentos.ts';
 // The text a local notification carries for its tap. Each kind has its own fixed prefix, and push
 // data only ever fills the tail of "chat:", "tipo:" or "rutaInvite:", so a push can never make a
 // payload of the kinds that open an order.
@@ -23,16 +28,10 @@ export const TIPO = {
 } as const;
 
 /** Ids that come from outside (chat, route invitation, push kind): one plain path segment. */
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
-
-export function esIdSimple(value: string): boolean {
-  return ID.test(value);
-}
-
-export type ColeccionOrden = 'ordenes' | 'ordenesProgramados';
+export const esIdSimple = (value: string): boolean => esSegmentoSeguro(value);
 
 /** An order document path in one of the collections the app writes orders to. */
-export interface RutaOrden {
+export interface RutaOrdenNotificada {
   /** The uid of the account whose collection holds it. */
   duenio: string;
   coleccion: ColeccionOrden;
@@ -40,16 +39,19 @@ export interface RutaOrden {
 }
 
 /**
- * `ordenesPasajeros/{uid}/ordenes|ordenesProgramados/{id}` or `taxistas/{uid}/ordenesProgramados/{id}`;
- * anything else (other collections, extra or empty segments, "..") is null.
+ * A passenger order path, or `taxistas/{uid}/ordenesProgramados/{id}`; anything else (other
+ * collections, extra or empty segments, "..") is null.
  */
-export function leerRutaOrden(path: string): RutaOrden | null {
-  const parts = path.split('/');
-  if (parts.length !== 4 || !parts.every(esIdSimple)) return null;
-  const [raiz, duenio, coleccion, id] = parts;
+export function leerRutaOrden(path: string): RutaOrdenNotificada | null {
+  const pasajero = leerRutaOrdenPasajero(path);
+  if (pasajero)
+    return { duenio: pasajero.uidPasajero, coleccion: pasajero.coleccion, id: pasajero.id };
+  const [raiz, duenio, coleccion, id, ...resto] = path.split('/');
   const valida =
-    (raiz === 'ordenesPasajeros' &&
-      (coleccion === 'ordenes' || coleccion === 'ordenesProgramados')) ||
-    (raiz === 'taxistas' && coleccion === 'ordenesProgramados');
+    raiz === 'taxistas' &&
+    coleccion === 'ordenesProgramados' &&
+    resto.length === 0 &&
+    esSegmentoSeguro(duenio) &&
+    esSegmentoSeguro(id);
   return valida ? { duenio, coleccion, id } : null;
 }

@@ -10,11 +10,10 @@ import {
   esRolTaxista,
   type DatosDestino,
 } from '../../services/calificacion_service.ts';
+import { MAX_COMENTARIO } from '../../../domain/funciones/calificar_usuario.ts';
 import { ProgressRing } from '../feedback/progress_ring.tsx';
 import { Icon } from '../icons/icon.tsx';
 import styles from './rating_modal.module.css';
-
-export const MAX_COMENTARIO = 240;
 
 export interface RatingModalArgs {
   readonly rutaDoc: string;

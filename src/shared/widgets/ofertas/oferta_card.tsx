@@ -4,7 +4,7 @@ import phone from '@material-design-icons/svg/round/phone.svg';
 import schedule from '@material-design-icons/svg/round/schedule.svg';
 import star from '@material-design-icons/svg/round/star.svg';
 import verified from '@material-design-icons/svg/round/check_circle.svg';
-import { textoDecimal } from '../../../core/utils/numeros.ts';
+import { textoDecimal } from '../../../domain/numeros.ts';
 import { Icon } from '../icons/icon.tsx';
 import styles from './oferta_card.module.css';
 

@@ -1,4 +1,4 @@
-import { textoDecimal } from '../../core/utils/numeros.ts';
+import { textoDecimal } from '../numeros.ts';
 
 // What the phone and the server agree on for paying a trip from the passenger's wallet.
 

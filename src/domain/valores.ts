@@ -1,0 +1,11 @@
+// Tolerant readers for stored values and navigation arguments, shared by the app and the server.
+
+/** A map as stored or sent: an object that is not an array. */
+export function esMapa(valor: unknown): valor is Record<string, unknown> {
+  return typeof valor === 'object' && valor !== null && !Array.isArray(valor);
+}
+
+/** The value as trimmed text when it is text; otherwise the empty text. */
+export function textoDe(valor: unknown): string {
+  return typeof valor === 'string' ? valor.trim() : '';
+}
