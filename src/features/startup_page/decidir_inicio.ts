@@ -1,5 +1,5 @@
 import { LoginService } from '../../core/services/auth/login_service.ts';
-import { perfilCompleto } from '../../core/services/perfil_completo.ts';
+import { perfilCompleto, senalesPerfil } from '../../core/services/perfil_completo.ts';
 import { escribirModo } from '../../core/services/listeners/modo_preferencia.ts';
 import { GetDatosGenericos } from '../../core/services/users_uid_generico/get_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
@@ -56,9 +56,11 @@ async function decidir({ prefs, login, conexion, sigueMontado }: DepsInicio) {
   if (modo === 'empresa') return '/startup-empresa';
 
   await escribirModo(prefs, 'pasajero').catch(() => undefined);
-  const completo = perfilCompleto(doc);
-  debugLog(`StartupPage: perfilCompleto=${completo}`);
-  return completo ? '/home' : '/passenger-data';
+  const { datosCompletos, tieneTelefono, tieneName } = senalesPerfil(doc);
+  debugLog(
+    `StartupPage: datosCompletos=${datosCompletos} tieneTelefono=${tieneTelefono} tieneName=${tieneName}`,
+  );
+  return perfilCompleto(doc) ? '/home' : '/passenger-data';
 }
 
 async function crearDocPasajero(conexion?: ConexionFirebase): Promise<void> {

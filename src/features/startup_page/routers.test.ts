@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestBackend,
   type TestBackend,
@@ -8,12 +8,16 @@ import {
 import { FirebaseLoginService } from '../../data/firebase/firebase_login_service.ts';
 import { createMemoryPreferences } from '../../platform/device/preferences/storage_preferences.ts';
 import type { DocumentData } from '../../platform/firestore/index.ts';
+import { debugLog } from '../../platform/backend/debug_log.ts';
 import { decidirEmpresa } from './decidir_empresa.ts';
 import { decidirInicio } from './decidir_inicio.ts';
 import { decidirTaxista } from './decidir_taxista.ts';
 
+vi.mock('../../platform/backend/debug_log.ts', () => ({ debugLog: vi.fn() }));
+
 let t: TestBackend;
 beforeEach(async () => {
+  vi.mocked(debugLog).mockClear();
   t = await createTestBackend();
 });
 afterEach(() => t.close());
@@ -38,11 +42,19 @@ describe('start-up router', () => {
     falla?: boolean;
     ruta: string;
     modo?: string | null;
+    /** The profile line a passenger's decision logs. */
+    log?: string;
   };
   const casos: Caso[] = [
     { caso: 'no onboarding seen, signed in', visto: false, doc: completo, ruta: '/onboarding' },
     { caso: 'signed out', sesion: false, ruta: '/login' },
-    { caso: 'complete passenger', doc: completo, ruta: '/home', modo: 'pasajero' },
+    {
+      caso: 'complete passenger',
+      doc: completo,
+      ruta: '/home',
+      modo: 'pasajero',
+      log: 'StartupPage: datosCompletos=true tieneTelefono=true tieneName=true',
+    },
     {
       caso: 'phone as a number',
       doc: { perfil: { datosCompletos: true, telefono: 7, name: 'A' } },
@@ -52,8 +64,14 @@ describe('start-up router', () => {
       caso: 'empty phone',
       doc: { perfil: { datosCompletos: true, telefono: '', name: 'A' } },
       ruta: '/passenger-data',
+      log: 'StartupPage: datosCompletos=true tieneTelefono=false tieneName=true',
     },
-    { caso: 'no perfil', doc: { modo: 'pasajero' }, ruta: '/passenger-data' },
+    {
+      caso: 'no perfil',
+      doc: { modo: 'pasajero' },
+      ruta: '/passenger-data',
+      log: 'StartupPage: datosCompletos=false tieneTelefono=false tieneName=false',
+    },
     {
       caso: 'modo " Taxista "',
       doc: { modo: ' Taxista ' },
@@ -71,7 +89,7 @@ describe('start-up router', () => {
 
   it.each(casos)(
     '$caso → $ruta',
-    async ({ visto = true, sesion = true, doc, falla, ruta, modo }) => {
+    async ({ visto = true, sesion = true, doc, falla, ruta, modo, log }) => {
       const device = await t.device(sesion ? {} : { signedInAs: null });
       const prefs = createMemoryPreferences();
       await prefs.setBool('seen_onboarding', visto);
@@ -84,6 +102,7 @@ describe('start-up router', () => {
       expect(await decidirInicio({ prefs, login, conexion: conexionDe(device) })).toBe(ruta);
       if (modo !== undefined) expect(await prefs.getString('modo')).toBe(modo);
       if (sesion && visto && !falla) expect(await prefs.containsKey('manual_logout')).toBe(false);
+      if (log !== undefined) expect(debugLog).toHaveBeenCalledWith(log);
     },
   );
 

@@ -77,6 +77,12 @@ export function argumentosViajeTaxista(
   return args;
 }
 
+/** The chat list of the user's side, told which chat the tap came from. */
+function listaDeChats(chatId: string, modo: Modo): Destino {
+  const path = modo === 'taxista' ? RUTAS.chatsTaxista : RUTAS.chatsPasajero;
+  return { path, argument: { chatId, mode: modo } };
+}
+
 export class TapRouter {
   constructor(private readonly deps: TapRouterDeps) {}
 
@@ -112,18 +118,16 @@ export class TapRouter {
       const argument = { rutaDoc, esProgramado: rutaDoc.includes('ordenesProgramados') };
       return { path: RUTAS.viajesTaxista, argument };
     }
-    if (payload === PAYLOAD.driverOrders) {
-      return modo === 'taxista' ? { path: RUTAS.viajesTaxista } : null;
-    }
+    // Nearby requests without a path have no row of their own: they open the chat list like any
+    // other payload the router does not know.
+    if (payload === PAYLOAD.driverOrders) return listaDeChats(payload, modo);
     if (payload === PAYLOAD.tipo + TIPO.documentConfigChanged) {
       return { path: RUTAS.documentosNuevos };
     }
     for (const prefix of [PAYLOAD.chat, PAYLOAD.tipo]) {
       if (!payload.startsWith(prefix)) continue;
       const chatId = payload.slice(prefix.length);
-      if (!esIdSimple(chatId)) return null;
-      const path = modo === 'taxista' ? RUTAS.chatsTaxista : RUTAS.chatsPasajero;
-      return { path, argument: { chatId, mode: modo } };
+      return esIdSimple(chatId) ? listaDeChats(chatId, modo) : null;
     }
     return null;
   }

@@ -103,6 +103,58 @@ describe('createChat', () => {
     expect(await claves(`user_chats/${uidC}`)).toEqual([a]);
   });
 
+  describe('a chat stored without the pair key', () => {
+    // Chats and index entries as they were stored before the pair key existed.
+    const sembrar = async (chats: Record<string, string>, indice: string[]) => {
+      for (const [id, pairId] of Object.entries(chats)) {
+        await t.admin.database.ref(`chats/${id}`).set({
+          pairId,
+          participantes: { [uidC]: { name: 'Juan' }, [uidP]: { name: 'Ana' } },
+          noLeidos: { [uidC]: 0, [uidP]: 1 },
+          mensajes: { m1: { creador: uidC, mensaje: 'antes', estado: 'enviado' } },
+          status: 'closed',
+        });
+      }
+      for (const id of indice) {
+        for (const [uid, otherUid] of [
+          [uidC, uidP],
+          [uidP, uidC],
+        ]) {
+          await t.admin.database
+            .ref(`user_chats/${uid}/${id}`)
+            .set({ chatId: id, otherUid, unreadCount: uid === uidP ? 1 : 0 });
+        }
+      }
+    };
+
+    it.each<[string, Record<string, string>, string[], string | null]>([
+      ['is reused', { viejo: 'par' }, ['viejo'], 'viejo'],
+      ['is reused, the oldest of two', { a2: 'par', a1: 'par' }, ['a1', 'a2'], 'a1'],
+      ['of another pair is left alone', { otro: 'x_y' }, ['otro'], null],
+      ['outside the caller’s own index is not looked for', { suelto: 'par' }, [], null],
+    ])('%s', async (_caso, chats, indice, reusado) => {
+      const pairId = pairIdDe(uidC, uidP);
+      const conPar = Object.fromEntries(
+        Object.entries(chats).map(([id, p]) => [id, p === 'par' ? pairId : p]),
+      );
+      await sembrar(conPar, indice);
+      const id = await crear(repoP);
+      expect(id).not.toBeNull();
+      expect(await arbol(`chat_pares/${pairId}`)).toBe(id);
+      if (reusado === null) {
+        expect(Object.keys(chats)).not.toContain(id);
+        return;
+      }
+      expect(id).toBe(reusado);
+      expect((await claves('chats')).sort()).toEqual(Object.keys(chats).sort());
+      expect(await arbol(`chats/${id}/status`)).toBe('active');
+      expect(await claves(`chats/${id}/mensajes`)).toEqual(['m1']);
+      expect(await arbol(`user_chats/${uidP}/${id}/unreadCount`)).toBe(1);
+      // Found once, then by its key.
+      expect(await crear(repoC)).toBe(id);
+    });
+  });
+
   it.each([
     ['the same user twice', () => repoC.createChat(uidC, uidC, 'a', 'b', '', '')],
     ['a uid with a slash', () => repoC.createChat(uidC, 'x/y', 'a', 'b', '', '')],
@@ -119,7 +171,7 @@ describe('createChat', () => {
 });
 
 describe('sendMessage', () => {
-  it('raises the receiver counters and clears the sender entry', async () => {
+  it('raises the receiver counters and refreshes the sender entry', async () => {
     const id = (await crear())!;
     await repoC.sendMessage(id, uidC, 'Estoy llegando');
     await repoC.sendMessage(id, uidC, 'Ya llegué');
@@ -160,6 +212,61 @@ describe('sendMessage', () => {
     const antes = await arbol(`chats/${id}`);
     await expect(repoC.sendMessage(id, remitente(), 'hola')).rejects.toThrow(mensaje);
     expect(await arbol(`chats/${id}`)).toEqual(antes);
+  });
+});
+
+describe('unread counters', () => {
+  // A step is a send by C, by P or by P's second phone (P2), a read mark ("lee C", "lee P"), P
+  // opening the pair's chat again ("reabre"), or several of them at once.
+  type Paso = string | string[];
+  const lado = { C: () => uidC, P: () => uidP };
+
+  async function ejecutar(id: string, paso: string, repos: Record<string, ChatRepository>) {
+    if (paso === 'reabre') return void (await crear(repos.P));
+    const [accion, quien] = paso.split(' ');
+    if (accion === 'lee') return repos[quien].resetUnread(id, lado[quien as 'C' | 'P']());
+    return repos[paso].sendMessage(id, repos[paso].currentUserId, `de ${paso}`);
+  }
+
+  async function contadores(id: string) {
+    const leer = async (uid: string) => ({
+      noLeidos: await arbol(`chats/${id}/noLeidos/${uid}`),
+      indice: (await arbol(`user_chats/${uid}/${id}/unreadCount`)) ?? 0,
+    });
+    return { C: await leer(uidC), P: await leer(uidP) };
+  }
+
+  it.each<[string, Paso[], { C: number; P: number }]>([
+    ['each message counts for the receiver', ['C', 'C'], { C: 0, P: 2 }],
+    ['a reply leaves the replier’s own count as it was', ['C', 'P', 'C'], { C: 1, P: 2 }],
+    ['a read mark clears only the reader', ['C', 'P', 'C', 'lee P'], { C: 1, P: 0 }],
+    ['reopening the chat keeps both counts', ['C', 'P', 'reabre', 'C'], { C: 1, P: 2 }],
+    [
+      'both sides sending at once',
+      [
+        ['C', 'P'],
+        ['C', 'P'],
+      ],
+      { C: 2, P: 2 },
+    ],
+    ['a read mark while the other side sends', ['C', ['lee P', 'C', 'C'], 'lee P'], { C: 0, P: 0 }],
+    ['two phones of one user sending at once', [['P', 'P2', 'P'], 'C'], { C: 3, P: 1 }],
+    ['one phone reading while the other sends', ['C', ['lee P', 'P2'], 'C'], { C: 1, P: 1 }],
+  ])('%s', async (_caso, pasos, esperado) => {
+    const id = (await crear())!;
+    const repos = {
+      C: repoC,
+      P: repoP,
+      P2: repoDe(await t.device({ signedInAs: uidP })),
+    };
+    for (const paso of pasos) {
+      await Promise.all([paso].flat().map((p) => ejecutar(id, p, repos)));
+      const ahora = await contadores(id);
+      expect(ahora.C.indice, `C tras ${String(paso)}`).toBe(ahora.C.noLeidos);
+      expect(ahora.P.indice, `P tras ${String(paso)}`).toBe(ahora.P.noLeidos);
+    }
+    const fin = await contadores(id);
+    expect({ C: fin.C.noLeidos, P: fin.P.noLeidos }).toEqual(esperado);
   });
 });
 
@@ -275,6 +382,8 @@ describe('getPassengerPublic', () => {
       { perfil: { name: 'Ana', photoUrl: 'a.png', email: 'a@b.c', telefono: '7' } },
       { name: 'Ana', photoUrl: 'a.png' },
     ],
+    ['a name that is a number', { perfil: { name: 1234 } }, { name: '1234', photoUrl: '' }],
+    ['a name that is null', { perfil: { name: null } }, { name: 'Usuario', photoUrl: '' }],
   ])('%s', async (_caso, doc, esperado) => {
     await t.admin.firestore.doc(`pasajeros/${uidP}`).set(doc);
     expect(await getPassengerPublic(uidP, conductor.firestore)).toEqual(esperado);

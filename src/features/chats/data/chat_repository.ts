@@ -5,12 +5,17 @@ import {
   getDatabase,
   ServerValue,
   type Database,
+  type DatabaseReference,
   type DataSnapshot,
 } from '../../../platform/database/index.ts';
 import { getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
 import { AppException } from '../../../core/utils/app_exception.ts';
 import { formatIsoLocal, parseIsoLocal } from '../../../core/utils/iso_local.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
+import {
+  esMapa as esMapaGuardado,
+  LectorEstricto,
+} from '../../../shared/models/lectura_estricta.ts';
 
 // One-to-one chats between a passenger and a driver in the realtime tree:
 //   chats/{chatId}               the chat, its counters and its messages
@@ -139,8 +144,12 @@ export class ChatRepository {
       const pairId = pairIdDe(uidA, uidB);
       const par = this.database.ref('chat_pares').child(pairId);
       const visto: unknown = (await par.get()).val();
-      const existente = await this.chatVivo(visto);
-      if (existente) return await this.reusar(existente, uidA, uidB, nameA, nameB, photoA, photoB);
+      const porClave = await this.chatVivo(visto);
+      const existente = porClave ?? (await this.chatDelIndice(pairId, uidA, uidB));
+      if (existente) {
+        const id = porClave ?? (await this.reclamar(par, existente, visto));
+        return await this.reusar(id, uidA, uidB, nameA, nameB, photoA, photoB);
+      }
 
       const nuevo = this.database.ref('chats').push();
       const chatId = nuevo.key!;
@@ -157,17 +166,8 @@ export class ChatRepository {
         permanente: false,
         status: 'active',
       });
-      // Claim the pair; whoever claims first keeps their chat, the other drops theirs. A pointer
-      // already seen to name a chat that is gone is taken over.
-      let ganador = chatId;
-      await par.runTransaction((actual) => {
-        if (typeof actual === 'string' && actual !== chatId && actual !== visto) {
-          ganador = actual;
-          return undefined;
-        }
-        ganador = chatId;
-        return chatId;
-      });
+      // Whoever claims the pair first keeps their chat, the other drops theirs.
+      const ganador = await this.reclamar(par, chatId, visto);
       if (ganador !== chatId) {
         await nuevo.remove();
         return await this.reusar(ganador, uidA, uidB, nameA, nameB, photoA, photoB);
@@ -196,6 +196,46 @@ export class ChatRepository {
   private async chatVivo(puntero: unknown): Promise<string | null> {
     if (typeof puntero !== 'string' || puntero === '') return null;
     return (await this.chat(puntero).child('participantes').get()).exists() ? puntero : null;
+  }
+
+  /**
+   * Points the pair at `chatId` unless someone pointed it at another chat meanwhile; a pointer
+   * already seen to name a chat that is gone is taken over. Answers the chat the pair names.
+   */
+  private async reclamar(par: DatabaseReference, chatId: string, visto: unknown): Promise<string> {
+    let ganador = chatId;
+    await par.runTransaction((actual) => {
+      if (typeof actual === 'string' && actual !== chatId && actual !== visto) {
+        ganador = actual;
+        return undefined;
+      }
+      ganador = chatId;
+      return chatId;
+    });
+    return ganador;
+  }
+
+  /**
+   * The oldest chat of the pair among the caller's own index entries, for chats stored before the
+   * pair key existed. Only the caller's index is searched: nobody else's chats are read.
+   */
+  private async chatDelIndice(pairId: string, uidA: string, uidB: string): Promise<string | null> {
+    const yo = this.currentUserId;
+    if (yo !== uidA && yo !== uidB) return null;
+    const otro = yo === uidA ? uidB : uidA;
+    const entradas = await this.database
+      .ref('user_chats')
+      .child(yo)
+      .orderByChild('otherUid')
+      .equalTo(otro)
+      .get();
+    // Keys come in order, so the first match is the oldest chat.
+    const ids: string[] = [];
+    entradas.forEach((e: DataSnapshot) => void ids.push(e.key!));
+    for (const id of ids) {
+      if ((await this.chat(id).child('pairId').get()).val() === pairId) return id;
+    }
+    return null;
   }
 
   private async reusar(
@@ -264,7 +304,10 @@ export class ChatRepository {
     const mio = `user_chats/${senderUid}/${chatId}`;
     const suyo = `user_chats/${otro}/${chatId}`;
     // One multi-path write: the message, the copies and the counters land together. The
-    // receiver's counters rise on the server, so two sends at the same moment both count.
+    // receiver's two counters rise together on the server, so two sends at the same moment both
+    // count and the index keeps following the chat's counter. The sender's own counters are left
+    // alone: only a read mark clears them, so an automatic message from a trip screen does not
+    // hide what the sender has not read.
     await this.database.ref().update({
       [`${c}/mensajes/${key}`]: {
         id: key,
@@ -279,7 +322,6 @@ export class ChatRepository {
       [`${c}/noLeidos/${otro}`]: ServerValue.increment(1),
       [`${mio}/lastMessage`]: ultimo,
       [`${mio}/updatedAt`]: ahora,
-      [`${mio}/unreadCount`]: 0,
       [`${mio}/otherUid`]: otro,
       [`${mio}/otherName`]: el.name ?? otro,
       [`${mio}/otherPhoto`]: el.photoUrl ?? '',
@@ -371,8 +413,11 @@ export class ChatRepository {
   async resetUnread(chatId: string, myUid: string): Promise<void> {
     comprobarSegmento(myUid, 'el usuario del chat');
     await this.markMessagesAsRead(chatId, myUid);
-    await this.chat(chatId).child(`noLeidos/${myUid}`).set(0);
-    await this.database.ref(`user_chats/${myUid}/${chatId}`).update({ unreadCount: 0 });
+    // Both counters in one write, so a message landing meanwhile counts in both or in neither.
+    await this.database.ref().update({
+      [`chats/${comprobarSegmento(chatId, 'el id del chat')}/noLeidos/${myUid}`]: 0,
+      [`user_chats/${myUid}/${chatId}/unreadCount`]: 0,
+    });
   }
 
   /** From the trip's start a cancellation no longer deletes the chat. */
@@ -425,9 +470,13 @@ export async function getPassengerPublic(
   db: Firestore = getFirestore(),
 ): Promise<{ name: string; photoUrl: string }> {
   const snap = await db.doc(`pasajeros/${comprobarSegmento(uid, 'el pasajero')}`).get();
-  const perfil = mapaDe(snap.data()?.perfil);
+  const guardado: unknown = snap.data()?.perfil;
+  const perfil = esMapaGuardado(guardado) ? guardado : {};
+  // A stored value of another type is shown by its text form (a number as its digits).
+  const lector = LectorEstricto.de(perfil);
+  const sinNombre = perfil.name === undefined || perfil.name === null;
   return {
-    name: typeof perfil.name === 'string' ? perfil.name : 'Usuario',
-    photoUrl: typeof perfil.photoUrl === 'string' ? perfil.photoUrl : '',
+    name: sinNombre ? 'Usuario' : lector.comoTexto('name'),
+    photoUrl: lector.comoTexto('photoUrl'),
   };
 }
