@@ -2,8 +2,19 @@
 import type { Backend } from '../backend.ts';
 import { CALIFICAR_USUARIO, calificarUsuario } from './calificar_usuario.ts';
 import { PROCESAR_PAGO_BILLETERA, procesarPagoBilletera } from './pago_billetera.ts';
+import {
+  ACTUALIZAR_SALDO_TAXISTA,
+  ASEGURAR_SALDO_TAXISTA,
+  REGISTRAR_COMISION_TAXISTA,
+  actualizarSaldoTaxista,
+  asegurarSaldoTaxista,
+  registrarComisionTaxista,
+} from '../app/functions/billetera_taxista.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));
   backend.functions.register(PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(backend.firestore));
+  backend.functions.register(ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(backend.firestore));
+  backend.functions.register(ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(backend.firestore));
+  backend.functions.register(REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(backend.firestore));
 }

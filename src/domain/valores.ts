@@ -9,3 +9,11 @@ export function esMapa(valor: unknown): valor is Record<string, unknown> {
 export function textoDe(valor: unknown): string {
   return typeof valor === 'string' ? valor.trim() : '';
 }
+
+/** A stored number, or text that holds one (blanks around it allowed); otherwise null. */
+export function numeroDe(valor: unknown): number | null {
+  if (typeof valor === 'number') return Number.isFinite(valor) ? valor : null;
+  if (typeof valor !== 'string' || valor.trim() === '') return null;
+  const n = Number(valor.trim());
+  return Number.isFinite(n) ? n : null;
+}

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import {
+  claveServicioTarifa,
+  comisionDeViaje,
+  porcentajeComisionGlobal,
+  porcentajeDeCobro,
+  saldoCubreComision,
+} from './comision.ts';
+import { departamentoConocido } from './departamentos.ts';
+import { calculateDistanceHaversine } from './geo.ts';
+import { numeroDe } from './valores.ts';
+
+describe('the offer gate rule', () => {
+  it.each([
+    [undefined, 10],
+    [{}, 10],
+    [{ porcentaje: '12' }, 10],
+    [{ porcentaje: null }, 10],
+    [{ porcentaje: 0 }, 0],
+    [{ porcentaje: -5 }, -5],
+    [{ porcentaje: 12.5 }, 12.5],
+  ])('config/comisiones %j gives %d %%', (data, porcentaje) => {
+    expect(porcentajeComisionGlobal(data)).toBe(porcentaje);
+  });
+
+  it('price 50 at 10 % costs 5: a balance of 5 covers it, 4.99 does not', () => {
+    const comision = comisionDeViaje(50, 10);
+    expect(comision).toBe(5);
+    expect(saldoCubreComision(5, comision)).toBe(true);
+    expect(saldoCubreComision(4.99, comision)).toBe(false);
+    expect(saldoCubreComision(Number.NaN, 0)).toBe(false);
+  });
+});
+
+describe('the rate a finished trip is charged at', () => {
+  it.each([
+    [{ porcentaje: 12 }, { taxi: { comision: 8 } }, 'Taxi', 12],
+    [{ porcentaje: 0 }, { taxi: { comision: 8 } }, 'Taxi', 8],
+    [undefined, { taxi_ejecutivo: { tarifas: { comision: 15 } } }, ' Taxi  Ejecutivo ', 15],
+    [undefined, { taxi: { comision: '8' } }, 'Taxi', 0],
+    [undefined, undefined, 'Taxi', 0],
+  ])('config %j, sheet %j, service %j: %d %%', (config, hoja, servicio, porcentaje) => {
+    expect(porcentajeDeCobro(config, hoja, servicio)).toBe(porcentaje);
+  });
+
+  it('keys a service as the tariff editor does', () => {
+    expect(claveServicioTarifa('  Taxi   Ejecutivo ')).toBe('taxi_ejecutivo');
+    expect(claveServicioTarifa('Móvil 4x4')).toBe('mvil_4x4');
+  });
+
+  it.each([
+    ['la paz', 'La Paz'],
+    [' Potosi ', 'Potosí'],
+    ['SANTA  CRUZ', 'Santa Cruz'],
+    ['La Paz/../x', null],
+    ['Lima', null],
+    [42, null],
+  ])('department %j is %j', (texto, departamento) => {
+    expect(departamentoConocido(texto)).toBe(departamento);
+  });
+});
+
+describe('shared readers', () => {
+  it('measures on a sphere of 6371 km', () => {
+    expect(calculateDistanceHaversine(0, 0, 0, 90)).toBeCloseTo((Math.PI / 2) * 6371, 6);
+    expect(calculateDistanceHaversine(-17.39, -66.16, -17.39, -66.16)).toBe(0);
+  });
+
+  it.each([
+    [4.5, 4.5],
+    [' -17.40 ', -17.4],
+    ['', null],
+    ['cerca', null],
+    [Number.NaN, null],
+    [null, null],
+  ])('reads %j as the number %j', (valor, numero) => {
+    expect(numeroDe(valor)).toBe(numero);
+  });
+});

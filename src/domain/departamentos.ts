@@ -1,0 +1,29 @@
+// The nine departments of Bolivia, as the company's tariff sheets are named. A department read
+// from an order becomes a document id only through here.
+
+export const DEPARTAMENTOS = [
+  'Beni',
+  'Chuquisaca',
+  'Cochabamba',
+  'La Paz',
+  'Oruro',
+  'Pando',
+  'Potosí',
+  'Santa Cruz',
+  'Tarija',
+] as const;
+export type Departamento = (typeof DEPARTAMENTOS)[number];
+
+const sinTildes = (texto: string) =>
+  texto
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+const PORCLAVE = new Map(DEPARTAMENTOS.map((d) => [sinTildes(d), d]));
+
+/** The department's own name for a text naming it in any letter case, with or without accents; null otherwise. */
+export function departamentoConocido(texto: unknown): Departamento | null {
+  if (typeof texto !== 'string') return null;
+  return PORCLAVE.get(sinTildes(texto.trim().replace(/\s+/g, ' '))) ?? null;
+}
