@@ -8,7 +8,7 @@ import {
   type Firestore,
 } from '../../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
-import { toDouble } from '../../../domain/lectores_tolerantes.ts';
+import { comoTexto, toDouble } from '../../../domain/lectores_tolerantes.ts';
 
 // The passenger's fixed places (usuarios/{uid}/lugares/casa|trabajo) and favourites
 // (usuarios/{uid}/favoritos/{id}), one document format for both.
@@ -34,7 +34,7 @@ export interface LugarGuardado {
 const OPCIONALES = ['texto', 'calle', 'ciudad', 'departamento', 'pais'] as const;
 
 const textoDe = (v: unknown): string | null =>
-  v === undefined || v === null ? null : typeof v === 'string' ? v : String(v);
+  v === undefined || v === null ? null : comoTexto(v);
 
 export const LugarGuardado = {
   /** Fails when `fechaCreacion` holds something other than a time stamp. */
