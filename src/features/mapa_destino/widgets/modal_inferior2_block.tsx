@@ -68,12 +68,14 @@ export function ModalInferior2Block(p: ModalInferior2BlockProps) {
           minimo={tarifaMinimaDe(recomendado)}
           maximo={TARIFA_MAXIMA}
         />
-        <MetodoPagoSelector
-          metodo={p.metodoPago}
-          onChanged={p.onMetodoPagoChanged}
-          precio={p.tarifa}
-          wallet={p.wallet}
-        />
+        <div className={styles.pago}>
+          <MetodoPagoSelector
+            metodo={p.metodoPago}
+            onChanged={p.onMetodoPagoChanged}
+            precio={p.tarifa}
+            wallet={p.wallet}
+          />
+        </div>
         <div className={styles.filas}>
           <AddressTile
             icono={targetIcon}
