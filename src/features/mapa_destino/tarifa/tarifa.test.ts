@@ -17,7 +17,7 @@ import {
   estadoTarifaInicial,
   tarifaActual,
 } from './estado_tarifa.ts';
-import { GeoUtils } from './geo_utils.ts';
+import { GeoUtils } from '../../../domain/geo.ts';
 import { esHoraPico, leerConfigHoraPico } from './hora_pico.ts';
 
 const taxi: ServicioApp = {
@@ -140,7 +140,7 @@ describe('the recommended fare', () => {
   });
 
   it('measures one degree of latitude as about 111.19 km', () => {
-    const km = GeoUtils.calculateDistanceHaversine({ lat1: -17, lng1: -66, lat2: -16, lng2: -66 });
+    const km = GeoUtils.calculateDistanceHaversine(-17, -66, -16, -66);
     expect(km).toBeCloseTo(111.19, 2);
   });
 });
