@@ -12,7 +12,7 @@ import { encodeWire } from '../../src/platform/backend/wire_codec.ts';
 import type { Caller } from '../engine/caller.ts';
 import { log } from '../engine/log.ts';
 import type { Dispatcher, RequestContext } from './dispatcher.ts';
-import { PreEncoded } from './pre_encoded.ts';
+import { PreEncoded } from '../engine/pre_encoded.ts';
 
 export class Session implements SessionEnd {
   readonly id = randomUUID();

@@ -3,13 +3,13 @@
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
-import type { Session } from '../../transport/session.ts';
-import type { DocumentEngine } from './document_engine.ts';
-import { checkDocumentPath } from './paths.ts';
-import { compileQuery } from './query.ts';
-import { checkFieldName, checkWriteData, invalid } from './values.ts';
-import type { Write } from './writes.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
+import type { Session } from '../session.ts';
+import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
+import { checkDocumentPath } from '../../engine/documents/paths.ts';
+import { compileQuery } from '../../engine/documents/query.ts';
+import { checkFieldName, checkWriteData, invalid } from '../../engine/documents/values.ts';
+import type { Write } from '../../engine/documents/writes.ts';
 
 const MAX_OPEN_TRANSACTIONS = 100;
 

@@ -1,10 +1,10 @@
 // The "auth.*" operations over the backend connection.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import type { AuthReply } from '../../../src/platform/auth/local/auth_wire.ts';
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
-import type { Caller } from '../caller.ts';
-import { OpArgs } from '../op_args.ts';
-import type { AuthEngine } from './auth_engine.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
+import type { Caller } from '../../engine/caller.ts';
+import { OpArgs } from '../../engine/op_args.ts';
+import type { AuthEngine } from '../../engine/auth/auth_engine.ts';
 import { AuthError } from '../../../src/platform/auth/auth_error.ts';
 
 const EMAIL_MAX = 320;
