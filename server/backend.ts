@@ -82,6 +82,7 @@ export class Backend implements SessionHost {
     this.auth = new AuthEngine({ ...deps, secret: loadServerSecret(this.dataDir) });
     this.registerService('auth', authService(this.auth));
     this.setIdentityVerifier({ verify: (token) => this.auth.verifyIdToken(token) });
+    this.auth.onAccountDisabled((uid) => this.cutSessionsOf(uid));
     this.registerService('functions', functionsService(this.functions));
     const blobs = this.dataDir
       ? new FileBlobStore(join(this.dataDir, 'storage'))
@@ -99,14 +100,21 @@ export class Backend implements SessionHost {
     this.identity = verifier;
   }
 
-  /** Opens a session; only server code chooses a caller other than anonymous. */
+  /**
+   * Opens a session; only server code chooses a caller other than anonymous. `address` is the
+   * peer's network address (limits per address count on it).
+   */
   openSession(
     toClient: (text: string) => void,
     onServerClose: () => void,
     caller: Caller = ANONYMOUS,
+    address = 'local',
   ): Session {
     if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
-    const session = new Session(this.dispatcher, toClient, onServerClose, caller);
+    const session = new Session(this.dispatcher, toClient, onServerClose, caller, {
+      clock: this.clock,
+      address,
+    });
     this.sessions.add(session);
     session.onClose(() => this.sessions.delete(session));
     return session;
@@ -114,6 +122,11 @@ export class Backend implements SessionHost {
 
   get sessionCount(): number {
     return this.sessions.size;
+  }
+
+  /** Cuts the connections of an account at once (it was disabled). */
+  private cutSessionsOf(uid: string): void {
+    for (const session of [...this.sessions]) if (session.caller.uid === uid) session.close();
   }
 
   /** Ends every connection; clients reconnect and re-establish their subscriptions. */
@@ -137,8 +150,14 @@ export class Backend implements SessionHost {
     if (args.token === null) {
       session.caller = ANONYMOUS;
     } else {
-      const caller = await this.identity.verify(args.token);
-      session.caller = { ...caller, admin: false };
+      try {
+        const caller = await this.identity.verify(args.token);
+        session.caller = { ...caller, admin: false };
+      } catch (e) {
+        // A refused token never leaves the previous identity in place.
+        session.caller = ANONYMOUS;
+        throw e;
+      }
     }
     return { uid: session.caller.uid };
   }

@@ -146,7 +146,62 @@ describe('Google account-choice page', () => {
     expect(res.headers.get('content-security-policy')).toContain("script-src 'none'");
   });
 
-  it('hands back an id token the backend accepts for the typed account', async () => {
+  const codeSentTo = (email: string) =>
+    server.backend.auth.googleOutbox().findLast((sent) => sent.to === email)?.code;
+  const field = (html: string, name: string) =>
+    new RegExp(`name="${name}" value="([^"]*)"`).exec(html)?.[1] ?? '';
+
+  it('refuses an e-mail it has not verified: a token only after the code sent to that e-mail', async () => {
+    const victim = await server.backend.auth.createUser({
+      email: 'vale@gmail.com',
+      password: 'secreto1',
+    });
+    const typed = { client_id: 'web-1', name: 'Intrusa', email: 'vale@gmail.com' };
+    const asked = await (await post({ action: 'continue', ...typed })).text();
+    expect(asked).toContain('Te enviamos un código a vale@gmail.com');
+    expect(tokenIn(asked)).toBeUndefined();
+    const verificationId = field(asked, 'verification_id');
+    const right = codeSentTo('vale@gmail.com')!;
+    expect(right).toMatch(/^\d{6}$/);
+
+    const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
+    const refused = await post({
+      action: 'verify',
+      ...typed,
+      verification_id: verificationId,
+      code: wrong,
+    });
+    expect(refused.status).toBe(400);
+    const again = await refused.text();
+    expect([again.includes('El código no es correcto.'), tokenIn(again)]).toEqual([
+      true,
+      undefined,
+    ]);
+    // Nor is a token signed for that e-mail by any other way.
+    expect(() =>
+      server.backend.auth.issueGoogleIdToken({
+        clientId: 'web-1',
+        name: 'x',
+        email: 'vale@gmail.com',
+      }),
+    ).toThrow('Google no verificó ese correo.');
+
+    const ok = await post({
+      action: 'verify',
+      ...typed,
+      verification_id: verificationId,
+      code: right,
+    });
+    const token = JSON.parse(tokenIn(await ok.text())!) as string;
+    // Whoever typed the code owns the e-mail: the existing account with it is joined.
+    expect(server.backend.auth.signInWithGoogle(token).user.uid).toBe(victim.uid);
+    // From now on the stand-in knows the account and asks no code.
+    const known = await (await post({ action: 'continue', ...typed })).text();
+    expect(tokenIn(known)).toMatch(/^"/);
+  });
+
+  it('hands back an id token at once for an account the operator created for it', async () => {
+    server.backend.auth.createGoogleAccount('eva@gmail.com');
     const res = await post({
       action: 'continue',
       client_id: 'web-1',

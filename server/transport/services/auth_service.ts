@@ -37,10 +37,14 @@ export function authService(engine: AuthEngine): ServiceDefinition {
           engine.signUp(a.string('email', EMAIL_MAX), a.string('password', PASSWORD_MAX)),
         );
       },
-      signIn: (raw) => {
+      signIn: (raw, { session }) => {
         const a = OpArgs.of(raw);
         return reply(() =>
-          engine.signIn(a.string('email', EMAIL_MAX), a.string('password', PASSWORD_MAX)),
+          engine.signIn(
+            a.string('email', EMAIL_MAX),
+            a.string('password', PASSWORD_MAX),
+            session.address,
+          ),
         );
       },
       sendPhoneCode: (raw) => {
