@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ let dir: string;
 let server: RunningServer;
 let channel: BackendChannel;
 let storage: LocalObjectStorage;
+let auth: LocalAuth;
 
 const fetchSender =
   (base: string): UploadSender =>
@@ -39,7 +41,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
   const wsUrl = server.url.replace('http:', 'ws:') + '/__backend/ws';
   channel = createChannel(webSocketTransport(wsUrl, WebSocket as unknown as WebSocketFactory));
-  const auth = new LocalAuth(channel, new MemoryStorage());
+  auth = new LocalAuth(channel, new MemoryStorage());
   await auth.createUserWithEmailAndPassword('ana@trelvo.bo', 'secreto1');
   storage = new LocalObjectStorage({
     channel,
@@ -122,12 +124,44 @@ describe('storage over HTTP', () => {
   it('refuses a body over the limit with 413 and a clear message', async () => {
     const res = await fetch(`${server.url}${UPLOAD_PATH}?path=users/u1/grande.bin`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${await auth.currentUser!.getIdToken()}` },
       body: new Uint8Array(MAX_UPLOAD_BYTES + 1),
     });
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({
-      error: { code: 'resource-exhausted', message: 'El archivo supera el máximo de 20 MB' },
+      error: { code: 'resource-exhausted', message: 'El archivo pesa 20,1 MB; el máximo es 20 MB' },
     });
+  });
+
+  /** Declares a body of `bytes` but sends none: only an answer given before reading it arrives. */
+  function uploadWithoutBody(bytes: number, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${server.url}${UPLOAD_PATH}?path=users/u1/grande.bin`, {
+        method: 'POST',
+        headers: { 'content-length': String(bytes), ...headers },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+  }
+
+  it('refuses an anonymous 20 MB upload before reading its body', async () => {
+    const reply = await uploadWithoutBody(MAX_UPLOAD_BYTES);
+    expect(reply.status).toBe(401);
+    expect(JSON.parse(reply.body)).toMatchObject({ error: { code: 'unauthenticated' } });
+  });
+
+  it('refuses a signed upload that declares too many bytes before reading its body', async () => {
+    const token = await auth.currentUser!.getIdToken();
+    const reply = await uploadWithoutBody(MAX_UPLOAD_BYTES + 1, {
+      authorization: `Bearer ${token}`,
+    });
+    expect(reply.status).toBe(413);
   });
 });
 
