@@ -39,7 +39,7 @@ input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #c9d3ce;bor
 .error{color:#b3261e;font-size:14px;margin-top:12px}
 .actions{display:flex;gap:8px;margin-top:20px}
 button{flex:1;padding:12px;border-radius:24px;font-size:15px;border:1px solid #1f7a4d;cursor:pointer}
-button[value=continue]{background:#1f7a4d;color:#fff}button[value=cancel]{background:#fff;color:#1f7a4d}`;
+button[value=continue],button[value=verify]{background:#1f7a4d;color:#fff}button[value=cancel]{background:#fff;color:#1f7a4d}`;
 
 function formPage(state: FormState): string {
   const error = state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` : '';

@@ -105,7 +105,8 @@ export class TreeEngine {
     this.root = this.store.load();
     this.disconnectStore = new DisconnectStore(deps.db);
     // Connections of an earlier run that never came back: their writes run now.
-    for (const [connection, ops] of this.disconnectStore.load()) this.runDisconnect(connection, ops);
+    for (const [connection, ops] of this.disconnectStore.load())
+      this.runDisconnect(connection, ops);
   }
 
   /** The value at `path` once the waiting writes are in; never to be changed by the caller. */

@@ -71,7 +71,7 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
   };
   const remember = (session: Session, priority: number) => {
     let mine = given.get(session);
-    if (!mine) given.set(session, (mine = new Map()));
+    if (!mine) given.set(session, (mine = new Map<number, number>()));
     if (mine.has(priority)) return;
     mine.set(priority, Date.now());
     if (mine.size > MAX_REMEMBERED_PRIORITIES) mine.delete(mine.keys().next().value!);
