@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBs, formatBsLocal, formatBsSufijo } from './dinero.ts';
+import { formatBs, formatBsCorto, formatBsLocal, formatBsSufijo, montoCorto } from './dinero.ts';
 
 describe('money texts', () => {
   it.each([
@@ -16,6 +16,11 @@ describe('money texts', () => {
     [formatBsLocal(-0.001), 'Bs 0,00'],
     [formatBsSufijo('30'), '30 Bs'],
     [formatBsSufijo('25.0'), '25.0 Bs'],
+    [formatBsCorto(25), 'Bs 25'],
+    [formatBsCorto(25.5), 'Bs 25.50'],
+    [formatBsCorto(24.999), 'Bs 25'],
+    [montoCorto(1.005), '1.01'],
+    [montoCorto(0), '0'],
   ])('%s', (texto, esperado) => {
     expect(texto).toBe(esperado);
   });
