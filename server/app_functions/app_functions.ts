@@ -2,8 +2,13 @@
 import type { Backend } from '../backend.ts';
 import { CALIFICAR_USUARIO, calificarUsuario } from './calificar_usuario.ts';
 import { PROCESAR_PAGO_BILLETERA, procesarPagoBilletera } from './pago_billetera.ts';
+import {
+  LIMPIAR_OFERTAS_TAXISTA,
+  limpiarOfertasTaxista,
+} from '../app/functions/limpiar_ofertas_taxista.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));
   backend.functions.register(PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(backend.firestore));
+  backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
 }
