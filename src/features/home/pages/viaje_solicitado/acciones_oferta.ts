@@ -17,7 +17,11 @@ import { textoDe } from '../../../../domain/valores.ts';
 import type { Auth } from '../../../../platform/auth/index.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import type { Database } from '../../../../platform/database/index.ts';
-import { FieldValue, type DocumentData, type Firestore } from '../../../../platform/firestore/index.ts';
+import {
+  FieldValue,
+  type DocumentData,
+  type Firestore,
+} from '../../../../platform/firestore/index.ts';
 import type { Functions } from '../../../../platform/functions/index.ts';
 import { fotoDelBackend } from '../../../../platform/storage/index.ts';
 import { AppException } from '../../../../core/utils/app_exception.ts';

@@ -1,11 +1,7 @@
 // The live request screen's route arguments. An order named from outside (history, a notification
 // tap) is followed only when it lies in the signed-in passenger's own order collections; anything
 // else is dropped and the screen looks up the passenger's newest waiting request instead.
-import {
-  leerRutaOrden,
-  rutaOrden,
-  type ColeccionOrden,
-} from '../../../../domain/orden.ts';
+import { leerRutaOrden, rutaOrden, type ColeccionOrden } from '../../../../domain/orden.ts';
 import { esSegmentoSeguro } from '../../../../domain/segmentos.ts';
 import { esMapa } from '../../../../domain/valores.ts';
 

@@ -147,10 +147,12 @@ export class ViajeSolicitadoController {
     return Math.abs(this.estadoActual.ofrecido - this.estadoActual.sugerido) > EPSILON;
   }
 
-  /** Starts following the order: the one named, or the passenger's newest waiting request. */
-  abrir(): void {
-    if (this.estadoActual.rutaDoc) this.seguirOrden();
-    else void this.buscarPedidoReciente();
+  /**
+   * Starts following the order: the one named, or the passenger's newest waiting request.
+   * Resolves once the order is known and its five-minute cancellation is armed (or not needed).
+   */
+  abrir(): Promise<void> {
+    return this.estadoActual.rutaDoc ? this.seguirOrden() : this.buscarPedidoReciente();
   }
 
   cerrar(): void {
@@ -177,16 +179,16 @@ export class ViajeSolicitadoController {
       const creado = (d: DocumentSnapshot) => creadoEnMs(d.get('createdAt')) ?? 0;
       const [masNuevo] = [...snap.docs].sort((a, b) => creado(b) - creado(a));
       this.cambiar({ rutaDoc: masNuevo.ref.path, esProgramado: false });
-      this.seguirOrden();
+      await this.seguirOrden();
     } catch (e) {
       debugLog('⚠️ No se pudo buscar la solicitud reciente:', e);
     }
   }
 
-  private seguirOrden(): void {
-    if (!this.estadoActual.esProgramado) void this.armarCancelacionAutomatica(false);
+  private async seguirOrden(): Promise<void> {
     this.escucharOrden();
     this.escucharOfertasNuevas();
+    if (!this.estadoActual.esProgramado) await this.armarCancelacionAutomatica(false);
   }
 
   private escucharOrden(): void {
@@ -220,8 +222,7 @@ export class ViajeSolicitadoController {
     cambio.sugerido = sugerido;
     // The order's offered fare replaces the passenger's only while they have not moved it.
     const propia =
-      this.estadoActual.tarifaEditada ||
-      Math.abs(this.estadoActual.ofrecido - sugerido) > EPSILON;
+      this.estadoActual.tarifaEditada || Math.abs(this.estadoActual.ofrecido - sugerido) > EPSILON;
     if (ofertaOrden !== null && (this.primeraLectura || !propia)) cambio.ofrecido = ofertaOrden;
     this.primeraLectura = false;
 
