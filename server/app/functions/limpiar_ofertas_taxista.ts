@@ -60,7 +60,7 @@ export function limpiarOfertasTaxista(engine: DocumentEngine): CallableHandler {
       throw new BackendError('permission-denied', 'Solo el pasajero del viaje puede hacerlo');
     }
     const orden = engine.get(ADMIN, rutaDoc);
-    const od = (orden.data ?? {}) as Record<string, unknown>;
+    const od = orden.data ?? {};
     if (!orden.exists || normalizarEstado(od.estado) !== ESTADO.aceptado) {
       throw new BackendError('failed-precondition', 'El viaje no tiene una oferta aceptada');
     }
@@ -77,7 +77,7 @@ export function limpiarOfertasTaxista(engine: DocumentEngine): CallableHandler {
         const writes: Write[] = [];
         for (const path of lote) {
           const oferta = leer(path);
-          const estado = (oferta.data as Record<string, unknown> | undefined)?.estado;
+          const estado = oferta.data?.estado;
           if (oferta.exists && estado === ESTADO_OFERTA.pendiente) {
             writes.push({ kind: 'delete', path });
           }

@@ -250,7 +250,7 @@ describe('counter-offer', () => {
     [20, 20, ['dec', 'dec', 'dec'], 18],
     [15, 10, ['dec'], 13],
     [20, 100_050, ['dec'], 100_000],
-  ])('from suggested %d and offered %d, %j gives %d', async (sugerido, ofrecido, pasos, fin) => {
+  ])('from suggested %d and offered %d, %j gives %d', (sugerido, ofrecido, pasos, fin) => {
     const { controller } = abrirPantalla({ sugerido, ofrecido });
     for (const paso of pasos) if (paso === 'dec') controller.bajarTarifa();
     expect(controller.estado.ofrecido).toBe(fin);
