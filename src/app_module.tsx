@@ -24,6 +24,7 @@ import { FirebaseEmpresaAdapter } from './data/firebase/firebase_empresa_adapter
 import { FirebaseLoginService } from './data/firebase/firebase_login_service.ts';
 import { FirebasePhoneAuthService } from './data/firebase/firebase_phone_auth_service.ts';
 import { FirebaseUserAccountAdapter } from './data/firebase/firebase_user_account_adapter.ts';
+import { RUTA_VIAJE_SOLICITADO, viajeSolicitado } from './features/home/routes.tsx';
 import { getAuth, type Auth } from './platform/auth/index.ts';
 import {
   lazyScreen,
@@ -249,7 +250,7 @@ export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/nuevo-servicio', pendiente('NewServicePage')),
   ruta('/unauthorized', pantallas.unauthorized),
   ruta('/sinconexion', pantallas.sinConexion),
-  ruta('/viaje-solicitado', pendiente('ViajeSolicitadoPage')),
+  ruta(RUTA_VIAJE_SOLICITADO, viajeSolicitado),
 ];
 
 /** Which implementation the container hands out for each service, in registration order. */

@@ -6,9 +6,9 @@ import type { Storage } from './types.ts';
 
 export type * from './types.ts';
 export { StorageError } from './types.ts';
-import { esDireccionDeDescarga } from './storage_wire.ts';
 export { MAX_UPLOAD_BYTES } from './storage_wire.ts';
 export { LocalObjectStorage } from './local/local_object_storage.ts';
+export { fotoDelBackend } from './foto_del_backend.ts';
 
 let defaultStorage: Storage | null = null;
 
@@ -23,7 +23,3 @@ export function getStorage(): Storage {
   return defaultStorage;
 }
 
-/** The photo address when it is one of this backend's own downloads, else the empty text. */
-export function fotoDelBackend(url: string, origen: string = location.origin): string {
-  return esDireccionDeDescarga(url.trim(), origen) ? url.trim() : '';
-}

@@ -78,6 +78,9 @@ export const colors = {
   paymentSelectedBg: '#FBF0F0',
   bannerPlaceholder: '#EDEFF2',
   brandLight: '#8FB890',
+  // Offers on the live request: a top-rated driver's ring, and the drained part of a countdown.
+  topDriver: '#B388FF',
+  countdownDrained: '#5A0A0A',
 } as const;
 
 export const font = {

@@ -23,7 +23,7 @@ import {
   type Firestore,
 } from '../../../../platform/firestore/index.ts';
 import type { Functions } from '../../../../platform/functions/index.ts';
-import { fotoDelBackend } from '../../../../platform/storage/index.ts';
+import { fotoDelBackend } from '../../../../platform/storage/foto_del_backend.ts';
 import { AppException } from '../../../../core/utils/app_exception.ts';
 import { ChatRepository, getPassengerPublic } from '../../../chats/data/chat_repository.ts';
 
