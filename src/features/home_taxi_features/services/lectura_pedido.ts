@@ -5,6 +5,7 @@ import { leerRutaOrden } from '../../../domain/orden.ts';
 import {
   campo,
   comoNumero,
+  comoTexto,
   esMapa,
   primeroNoVacio,
   primeroPresente,
@@ -89,7 +90,7 @@ export interface PedidoCard {
 }
 
 export function leerPedidoCard(data: Datos, rutaDoc: string, ahora = new Date()): PedidoCard {
-  const estadoTexto = data.estado === undefined || data.estado === null ? '' : String(data.estado);
+  const estadoTexto = comoTexto(data.estado);
   const kmDirecto = primeroPresente(
     en(data, ['tarifa.km', 'km', 'distanciaKm', 'distance_km', 'distancia.km']),
   );
@@ -136,10 +137,7 @@ export function leerPedidoCard(data: Datos, rutaDoc: string, ahora = new Date())
     servicio: opcional(['servicio', 'tarifa.servicio']),
     departamento: opcional(['departamento', 'origen.departamento', 'origen.ciudad']),
     chatId: typeof data.chatId === 'string' && data.chatId !== '' ? data.chatId : null,
-    timestampLocal:
-      data.timestampLocal === undefined || data.timestampLocal === null
-        ? null
-        : String(data.timestampLocal),
+    timestampLocal: comoTexto(data.timestampLocal) || null,
   };
 }
 

@@ -157,7 +157,7 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
   const paso = (d: number) => {
     const nuevo = acotarPrecio(precio + d, minimo);
     setPrecio(nuevo);
-    ctrl.text = precioEntero(nuevo);
+    ctrl.setValue(precioEntero(nuevo));
   };
 
   const enviar = async () => {

@@ -37,7 +37,7 @@ function EditarPrecio(props: {
   );
   const paso = (d: number) => {
     valor.current = acotarPrecio(valor.current + d, minimo);
-    ctrl.text = montoCorto(valor.current);
+    ctrl.setValue(montoCorto(valor.current));
   };
   const guardar = () => onCerrar(acotarPrecio(leerPrecio(ctrl.text) ?? valor.current, minimo));
   return (

@@ -1,7 +1,7 @@
 // The entries of the scheduled-dates block: texts or {text, completed} maps, sorted by the date
 // their text holds and labelled with fixed Spanish names.
 import { DIAS_ABREV, MESES_TRES_LETRAS } from '../../../core/utils/fechas_es.ts';
-import { esMapa } from '../../../domain/valores.ts';
+import { comoTexto, esMapa } from '../../../domain/valores.ts';
 
 export interface ProgramadoFechaItem {
   readonly texto: string;
@@ -24,9 +24,9 @@ export function itemsProgramados(fechas: readonly unknown[] | null): ProgramadoF
   const items = (fechas ?? [])
     .map((e): ProgramadoFechaItem => {
       if (esMapa(e) && e.text !== undefined && e.text !== null) {
-        return { texto: String(e.text).trim(), completado: e.completed === true };
+        return { texto: comoTexto(e.text).trim(), completado: e.completed === true };
       }
-      return { texto: String(e).trim(), completado: false };
+      return { texto: comoTexto(e).trim(), completado: false };
     })
     .filter((i) => i.texto !== '');
   // Dated entries in date order; entries without a date keep their order after them.
