@@ -19,9 +19,7 @@ import { overlays, TextController, useMounted } from '../../../platform/ui/index
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { compuertaPorDefecto, type CompuertaSaldo } from '../services/compuerta_saldo.ts';
 import {
-  leerPasajero,
   leerPedidoPopup,
-  PASAJERO_POR_DEFECTO,
   type PasajeroVisto,
   type PedidoPopup,
 } from '../services/lectura_pedido.ts';
@@ -38,6 +36,7 @@ import {
 import { acotarPrecio, leerPrecio, precioEntero, precioMinimo } from '../services/precio_oferta.ts';
 import styles from './driver_pedido_popup.module.css';
 import { PrecioStepper } from './precio_stepper.tsx';
+import { usePasajero } from './use_pasajero.ts';
 
 export const SEGUNDOS_POPUP = 30;
 
@@ -85,18 +84,6 @@ export async function mostrarDriverPedidoPopup(
       label: 'Nuevo pedido',
     },
   );
-}
-
-function usePasajero(db: Firestore, uid: string): PasajeroVisto {
-  const [pasajero, setPasajero] = useState(PASAJERO_POR_DEFECTO);
-  useEffect(() => {
-    if (uid === '') return undefined;
-    return db.doc(`pasajeros/${uid}`).onSnapshot(
-      (snap) => setPasajero(leerPasajero(snap.data())),
-      () => undefined, // the defaults stay
-    );
-  }, [db, uid]);
-  return pasajero;
 }
 
 /** Writes the viewer marker while shown; on close deletes it, after its write if still going. */
