@@ -49,7 +49,7 @@ async function mostrar(
 }
 
 const argumento = async (nombre: string) =>
-  JSON.parse((await screen.findByTestId(nombre)).textContent!) as Record<string, unknown>;
+  JSON.parse((await screen.findByTestId(nombre)).textContent) as Record<string, unknown>;
 const estado = async () => (await v.t.admin.firestore.doc(v.rutaDoc).get()).get('estado');
 
 describe('request card', () => {
