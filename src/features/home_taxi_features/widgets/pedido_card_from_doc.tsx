@@ -28,13 +28,11 @@ import {
   valoresProgramacion,
   type EstadoHoyProgramado,
 } from '../services/lineas_programacion.ts';
+import { RUTA_EN_CAMINO, RUTA_MAPA_TAXI } from '../routes.tsx';
 import { mostrarAvisoFlotante } from './aviso_flotante.ts';
 import styles from './pedido_card_from_doc.module.css';
 import { RideRequestCard2080 } from './ride_request_card_2080.tsx';
 import { usePasajero } from './use_pasajero.ts';
-
-export const RUTA_MAPA_TAXI = '/mapa-taxi';
-export const RUTA_EN_CAMINO = '/en-camino';
 
 export interface PedidoCardDeps {
   readonly db: Firestore;

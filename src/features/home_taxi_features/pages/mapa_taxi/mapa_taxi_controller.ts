@@ -111,6 +111,7 @@ export class MapaTaxiController {
   /** How many pulses the countdown has asked for. */
   pulsos = 0;
   uidTaxista = '';
+  /** The driver map, once the screen's map view is ready. */
   map: MapaController | null = null;
   mapaListo = false;
   /** Bumped on every change the screen shows. */
@@ -182,6 +183,11 @@ export class MapaTaxiController {
       this.iniciarListenerOrden();
     }
     this.notificar();
+  }
+
+  setMapa(mapa: MapaController): void {
+    this.map = mapa;
+    this.mapaListo = true;
   }
 
   incPrecio(): void {
