@@ -25,11 +25,20 @@ export function primeroPresente(valores: readonly unknown[]): unknown {
   return valores.find((v) => v !== undefined && v !== null);
 }
 
+/** A stored value as text: texts as they are, numbers and booleans written out, anything else empty. */
+export function comoTexto(valor: unknown): string {
+  if (typeof valor === 'string') return valor;
+  if (typeof valor === 'number' || typeof valor === 'boolean' || typeof valor === 'bigint') {
+    return String(valor);
+  }
+  return '';
+}
+
 /** The first present value whose text, trimmed, is not empty: that trimmed text; else `porDefecto`. */
 export function primeroNoVacio(valores: readonly unknown[], porDefecto = ''): string {
   for (const v of valores) {
     if (v === undefined || v === null) continue;
-    const texto = String(v).trim();
+    const texto = comoTexto(v).trim();
     if (texto !== '') return texto;
   }
   return porDefecto;

@@ -69,7 +69,7 @@ export class FaultInjector {
       },
     };
     this.holds.push(hold);
-    return { release: hold.release };
+    return { release: () => hold.release() };
   }
 
   clear(): void {

@@ -2,7 +2,7 @@
 // its single `scheduledAtLocal`. Pure: they read the order and the given local date only.
 import { formatFecha } from '../../../core/utils/fechas_es.ts';
 import { parseIsoLocal } from '../../../core/utils/iso_local.ts';
-import { campo, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
+import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
 
 export type EstadoHoyProgramado = 'cancelada' | 'completada' | 'pendiente';
 
@@ -65,7 +65,7 @@ function lineasEntre(inicio: FechaEscrita, fin: FechaEscrita): string[] {
 }
 
 const textoONulo = (v: unknown): string | null =>
-  v === undefined || v === null ? null : String(v);
+  v === undefined || v === null ? null : comoTexto(v);
 
 /** The date lines and time of a programme, else of the single scheduled moment. */
 export function computeScheduleLines(
@@ -92,7 +92,7 @@ export function computeScheduleLines(
       lineas.push(lineaDe(anio, mes, dia));
     }
     texto = lineas.join(SEPARADOR);
-    hora = String(timeLocal);
+    hora = comoTexto(timeLocal);
   } else if (esMapa(range)) {
     const inicio = range.startLocal ?? range.start;
     const fin = range.endLocal ?? range.end;
@@ -121,7 +121,7 @@ export function computeScheduleLines(
 /** A local midnight from the first ten characters of a text, or null. */
 function medianoche(valor: unknown): Date | null {
   if (valor === undefined || valor === null) return null;
-  const texto = String(valor);
+  const texto = comoTexto(valor);
   return parseIsoLocal(`${texto.length >= 10 ? texto.slice(0, 10) : texto}T00:00:00.000`);
 }
 
@@ -136,7 +136,7 @@ export function isTodayInProgramacion(data: Record<string, unknown>, hoy = new D
   const datesLocal = programacion.datesLocal;
   if (Array.isArray(datesLocal) && datesLocal.length > 0) {
     return datesLocal.some((e) => {
-      const texto = String(e);
+      const texto = comoTexto(e);
       return texto.length >= 10 && texto.startsWith(clave);
     });
   }
@@ -152,13 +152,13 @@ export function isTodayInProgramacion(data: Record<string, unknown>, hoy = new D
     return false;
   }
   const excludes = range.excludes;
-  if (Array.isArray(excludes) && excludes.map(String).includes(clave)) return false;
+  if (Array.isArray(excludes) && excludes.map(comoTexto).includes(clave)) return false;
   return true;
 }
 
 /** The keys of a list of dates: the first ten characters of each entry. */
 function clavesDe(lista: unknown): Set<string> {
-  return new Set(Array.isArray(lista) ? lista.map((e) => String(e).slice(0, 10)) : []);
+  return new Set(Array.isArray(lista) ? lista.map((e) => comoTexto(e).slice(0, 10)) : []);
 }
 
 /** Today's state of a scheduled order: cancelled wins over completed; null when not today. */
@@ -230,7 +230,7 @@ export function valoresProgramacion(
   hoy = new Date(),
 ): ValoresProgramacion {
   const guardadas = data.scheduleDatesLine;
-  let lineas: readonly string[] | null = Array.isArray(guardadas) ? guardadas.map(String) : null;
+  let lineas: readonly string[] | null = Array.isArray(guardadas) ? guardadas.map(comoTexto) : null;
   let hora: string | null =
     primeroNoVacio([data.scheduleTimeShort, campo(data, 'programacion.horaCorta')]) || null;
   const programacion =
