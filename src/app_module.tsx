@@ -24,6 +24,8 @@ import { FirebaseEmpresaAdapter } from './data/firebase/firebase_empresa_adapter
 import { FirebaseLoginService } from './data/firebase/firebase_login_service.ts';
 import { FirebasePhoneAuthService } from './data/firebase/firebase_phone_auth_service.ts';
 import { FirebaseUserAccountAdapter } from './data/firebase/firebase_user_account_adapter.ts';
+import { RUTA_VIAJE_SOLICITADO, viajeSolicitado } from './features/home/routes.tsx';
+import { mapaTaxiScreen, RUTA_MAPA_TAXI } from './features/home_taxi_features/routes.tsx';
 import { getAuth, type Auth } from './platform/auth/index.ts';
 import {
   lazyScreen,
@@ -222,7 +224,7 @@ export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/carga/enviada', pendiente('CargaEnviadaPage')),
   ruta('/carga/mis-cargas', pendiente('MisCargasPage')),
   ruta('/delivery/restaurantes', pendiente('RestaurantesPage')),
-  ruta('/mapa-taxi', pendiente('MapaTaxi')),
+  ruta(RUTA_MAPA_TAXI, mapaTaxiScreen),
   ruta('/en-camino', pendiente('EnCaminoPage')),
   ruta('/detalles-viaje-taxista', pendiente('DetallesViajeTaxista')),
   ruta('/ver-conductor', pendiente('VerConductorPage')),
@@ -249,7 +251,7 @@ export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/nuevo-servicio', pendiente('NewServicePage')),
   ruta('/unauthorized', pantallas.unauthorized),
   ruta('/sinconexion', pantallas.sinConexion),
-  ruta('/viaje-solicitado', pendiente('ViajeSolicitadoPage')),
+  ruta(RUTA_VIAJE_SOLICITADO, viajeSolicitado),
 ];
 
 /** Which implementation the container hands out for each service, in registration order. */

@@ -3,7 +3,7 @@
 // way the login screen does (initialise, sign out, choose, sign in with the id token).
 import { getAuth, GoogleAuthProvider, GoogleSignIn } from '../../src/platform/auth/index.ts';
 import { getDatabase } from '../../src/platform/database/index.ts';
-import { FieldValue, getFirestore } from '../../src/platform/firestore/index.ts';
+import { FieldValue, getFirestore, Timestamp } from '../../src/platform/firestore/index.ts';
 import { getStorage } from '../../src/platform/storage/index.ts';
 import type { BackendHarness } from './backend_harness_api.ts';
 
@@ -13,6 +13,7 @@ const harness: BackendHarness = {
   database: getDatabase(),
   storage: getStorage(),
   FieldValue,
+  Timestamp,
   GoogleAuthProvider,
   google: GoogleSignIn.instance,
   googleOutcome: null,

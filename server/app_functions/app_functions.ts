@@ -11,6 +11,9 @@ import {
   asegurarSaldoTaxista,
   registrarComisionTaxista,
 } from '../app/functions/billetera_taxista.ts';
+  LIMPIAR_OFERTAS_TAXISTA,
+  limpiarOfertasTaxista,
+} from '../app/functions/limpiar_ofertas_taxista.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));
@@ -19,4 +22,5 @@ export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(backend.firestore));
   backend.functions.register(ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(backend.firestore));
   backend.functions.register(REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(backend.firestore));
+  backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
 }

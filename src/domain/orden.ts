@@ -1,4 +1,5 @@
 import { esSegmentoSeguro } from './segmentos.ts';
+import { comoNumero, esMapa, primeroPresente } from './valores.ts';
 
 // The Order document: where it lives, its states, and the Offer and viewer documents under it.
 // An order travels between screens, notifications and server functions as its full path (`rutaDoc`).
@@ -73,3 +74,17 @@ export const rutaOferta = (rutaDoc: string, uidTaxista: string): string =>
 
 export const rutaVista = (rutaDoc: string, uidTaxista: string): string =>
   `${rutaDoc}/${SUBCOLECCION_VISTAS}/${uidTaxista}`;
+
+/**
+ * An offer's price: the first present of `precioOfertado`, `precioOfrecido`, `precioRecomendado`,
+ * a number or a decimal written as text; null when that value is neither.
+ */
+export function precioDeOferta(oferta: unknown): number | null {
+  const datos = esMapa(oferta) ? oferta : {};
+  const valor = primeroPresente([
+    datos.precioOfertado,
+    datos.precioOfrecido,
+    datos.precioRecomendado,
+  ]);
+  return comoNumero(valor) ?? null;
+}

@@ -8,6 +8,7 @@ export type * from './types.ts';
 export { StorageError } from './types.ts';
 export { MAX_UPLOAD_BYTES } from './storage_wire.ts';
 export { LocalObjectStorage } from './local/local_object_storage.ts';
+export { fotoDelBackend } from './foto_del_backend.ts';
 
 let defaultStorage: Storage | null = null;
 
@@ -21,3 +22,4 @@ export function getStorage(): Storage {
   });
   return defaultStorage;
 }
+

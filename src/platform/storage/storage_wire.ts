@@ -46,3 +46,22 @@ export function tooLargeMessage(max: number, size?: number): string {
   if (size === undefined) return `El archivo supera el máximo de ${megabytes(max)}`;
   return `El archivo pesa ${megabytes(size, Math.ceil)}; el máximo es ${megabytes(max)}`;
 }
+
+/**
+ * Whether `url` is a download address of this backend at `origen`: same origin, the download
+ * path and a token. Photos other users stored are shown only from such addresses.
+ */
+export function esDireccionDeDescarga(url: string, origen: string): boolean {
+  let leida: URL;
+  try {
+    leida = new URL(url);
+  } catch {
+    return false;
+  }
+  return (
+    leida.origin === new URL(origen).origin &&
+    leida.pathname.startsWith(DOWNLOAD_PREFIX) &&
+    leida.pathname.length > DOWNLOAD_PREFIX.length &&
+    (leida.searchParams.get('token') ?? '') !== ''
+  );
+}

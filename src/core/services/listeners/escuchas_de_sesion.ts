@@ -4,7 +4,7 @@ import { ChatListenerService } from './chat_listener_service.ts';
 import { DriverOfferAcceptedListenerService } from './driver_offer_accepted_listener_service.ts';
 import { DriverOfferCounterOfferListenerService } from './driver_offer_counter_offer_listener_service.ts';
 import { modoEscrito } from './modo_preferencia.ts';
-import { PassengerOffersListenerService } from './passenger_offers_listener_service.ts';
+import { PassengerOffersListenerService } from '../../../features/home/services/passenger_offers_listener_service.ts';
 
 export interface ServicioConEscucha {
   startListening(): Promise<void>;

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { FieldValue, type DocumentSnapshot } from '../../../platform/firestore/index.ts';
+import { fotoDelBackend } from '../../../platform/storage/foto_del_backend.ts';
 import { useMounted } from '../../../platform/ui/index.ts';
 import { OfertaCard } from './oferta_card.tsx';
 import styles from './oferta_con_contador.module.css';
@@ -119,7 +120,7 @@ export function OfertaConContador(props: OfertaConContadorProps) {
       </div>
       <OfertaCard
         nombre={texto(data.nombre, 'Conductor')}
-        foto={texto(data.foto, '')}
+        foto={fotoDelBackend(texto(data.foto, ''))}
         precio={precio}
         estrellas={estrellas}
         vehiculo={vehiculo}

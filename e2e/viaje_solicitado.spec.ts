@@ -1,0 +1,166 @@
+// Two phones on one request: the passenger's live request screen, and a driver who offers through
+// the backend with their own session. The offer pops up, the passenger accepts it, and once the
+// driver sets off the passenger is handed over to the tracking screen.
+import { expect, test, type Page } from '@playwright/test';
+import { watchPage } from './support/harness_page.ts';
+import './harness/backend_harness_api.ts';
+
+const BACKEND = '/e2e/harness/backend.html';
+const PANTALLA = '/e2e/harness/viaje_solicitado.html';
+const TELEFONO = { width: 390, height: 844 };
+
+/** Opens the backend harness in `page` and signs a new account up there; answers its uid. */
+async function cuenta(page: Page, quien: string): Promise<string> {
+  await page.goto(BACKEND);
+  await page.waitForFunction(() => '__backendHarness' in window);
+  return page.evaluate(
+    async (mail) =>
+      (await window.__backendHarness.auth.createUserWithEmailAndPassword(mail, 'secreto1')).user
+        .uid,
+    `${quien}.${Date.now()}.${Math.floor(Math.random() * 1e6)}@trelvo.bo`,
+  );
+}
+
+/** The passenger's waiting request, written as the order writer writes it. */
+function pedir(page: Page, uid: string): Promise<string> {
+  return page.evaluate(async (uidPasajero) => {
+    const h = window.__backendHarness;
+    await h.firestore.doc(`pasajeros/${uidPasajero}`).set({
+      modo: 'pasajero',
+      perfil: { name: 'Lucía Pasajera', photoUrl: '' },
+    });
+    const ref = h.firestore.collection(`ordenesPasajeros/${uidPasajero}/ordenes`).doc();
+    await ref.set({
+      tipo: 'normal',
+      servicio: 'Taxi',
+      estado: 'pedido',
+      uidPasajero,
+      metodoPago: 'efectivo',
+      tarifa: { precioRecomendado: 20, precioOfrecido: 20, km: 4.2, min: 12, total: 20 },
+      origen: { lat: -17.3895, lng: -66.1568, calle: 'Av. Heroínas', ciudad: 'Cochabamba' },
+      destino: { lat: -17.3712, lng: -66.1431, calle: 'Plaza Colón', ciudad: 'Cochabamba' },
+      ordenId: ref.id,
+      rutaDoc: ref.path,
+      createdAt: h.FieldValue.serverTimestamp(),
+    });
+    return ref.path;
+  }, uid);
+}
+
+/** The driver's offer on `rutaDoc`, as the driver's pop-up sends it. */
+function ofertar(page: Page, rutaDoc: string, uid: string, precio: number): Promise<void> {
+  return page.evaluate(
+    async ([ruta, uidTaxista, monto]) => {
+      const h = window.__backendHarness;
+      await h.firestore.doc(`${ruta}/ofertas/${uidTaxista}`).set(
+        {
+          estado: 'pendiente',
+          uidTaxista,
+          idTaxista: uidTaxista,
+          precioOfertado: monto,
+          precioRecomendado: 20,
+          esAceptacion: false,
+          createdAt: h.FieldValue.serverTimestamp(),
+          updatedAt: h.FieldValue.serverTimestamp(),
+          expiresAt: h.Timestamp.fromMillis(Date.now() + 30_000),
+          nombre: 'Carlos Mamani',
+          foto: 'https://fotos.example.com/carlos.jpg',
+          marcaVehiculo: 'Toyota',
+          modeloVehiculo: 'Corolla',
+          colorVehiculo: 'Blanco',
+          placaVehiculo: '2345kdt',
+          tipoVehiculo: 'Sedán',
+          telefonoTaxista: '',
+          promedioEstrellas: 4.9,
+          estrellas: 4.9,
+          viajesCompletados: 312,
+        },
+        { merge: true },
+      );
+    },
+    [rutaDoc, uid, precio] as const,
+  );
+}
+
+test('a driver’s offer pops up on the live request, is accepted, and the ride hands over', async ({
+  browser,
+}, testInfo) => {
+  test.setTimeout(60_000);
+  const pasajeroCtx = await browser.newContext({ viewport: TELEFONO });
+  const taxistaCtx = await browser.newContext();
+  try {
+    const pasajero = await pasajeroCtx.newPage();
+    const { problems } = await watchPage(pasajero, testInfo);
+    const uidPasajero = await cuenta(pasajero, 'pasajero');
+    const rutaDoc = await pedir(pasajero, uidPasajero);
+
+    await pasajero.goto(PANTALLA);
+    expect(await pasajero.title(), 'build with TRELVO_HARNESS=1').toBe(
+      'Viaje solicitado (banco de pruebas)',
+    );
+    await expect(pasajero.getByText('Buscando conductor cerca de ti…')).toBeVisible({
+      timeout: 15_000,
+    });
+    await expect(pasajero.getByText('Recomendado: 20.00 Bs')).toBeVisible();
+    await pasajero.screenshot({ path: testInfo.outputPath('1-esperando.png') });
+
+    const taxista = await taxistaCtx.newPage();
+    const uidTaxista = await cuenta(taxista, 'taxista');
+    await taxista.evaluate(
+      ([ruta, uid]) =>
+        window.__backendHarness.firestore
+          .doc(`${ruta}/vistas/${uid}`)
+          .set({
+            uid,
+            nombre: 'Carlos',
+            foto: '',
+            at: window.__backendHarness.FieldValue.serverTimestamp(),
+          }),
+      [rutaDoc, uidTaxista] as const,
+    );
+    await expect(pasajero.getByText('1 conductor está viendo tu solicitud')).toBeVisible();
+
+    await ofertar(taxista, rutaDoc, uidTaxista, 24.5);
+    const popup = pasajero.getByRole('dialog', { name: 'Nueva oferta' });
+    await expect(popup).toBeVisible({ timeout: 2_000 });
+    await expect(popup.getByText('Bs 25')).toBeVisible();
+    await expect(popup.getByText('Carlos Mamani')).toBeVisible();
+    // A photo from outside the backend is never loaded.
+    await expect(popup.locator('img')).toHaveCount(0);
+    await popup.evaluate((el) =>
+      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    );
+    await pasajero.screenshot({ path: testInfo.outputPath('2-oferta.png') });
+
+    await popup.getByRole('button', { name: /Aceptar/ }).click();
+    await expect(popup).toBeHidden();
+    await expect(pasajero.getByText('¡Viaje aceptado!')).toBeVisible();
+    await expect(pasajero.getByText('Oferta aceptada')).toBeVisible();
+    await pasajero.screenshot({ path: testInfo.outputPath('3-aceptado.png') });
+    const orden = await taxista.evaluate(
+      async (ruta) => (await window.__backendHarness.firestore.doc(ruta).get()).data(),
+      rutaDoc,
+    );
+    expect(orden).toMatchObject({
+      estado: 'aceptado',
+      uidTaxista,
+      tarifa: { total: 24.5, precioOfertado: 24.5 },
+    });
+
+    // The driver sets off: the passenger's screen hands over to the tracking screen.
+    await taxista.evaluate(
+      (ruta) => window.__backendHarness.firestore.doc(ruta).update({ estado: 'en_camino' }),
+      rutaDoc,
+    );
+    await expect(pasajero).toHaveURL(/\/ver-conductor$/);
+    const argumento = pasajero
+      .locator('[data-pantalla="VerConductorPage"]')
+      .getByLabel('Argumento');
+    await expect(argumento).toContainText(`"rutaDoc": "${rutaDoc}"`);
+    await expect(argumento).toContainText(`"driverUid": "${uidTaxista}"`);
+    expect(problems).toEqual([]);
+  } finally {
+    await pasajeroCtx.close();
+    await taxistaCtx.close();
+  }
+});

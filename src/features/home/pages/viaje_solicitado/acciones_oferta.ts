@@ -1,0 +1,212 @@
+// What the passenger does with the drivers' offers on a request: accept one (and open the chat with
+// that driver), reject one, or answer all of them with a new fare.
+import {
+  LIMPIAR_OFERTAS_TAXISTA,
+  type OfertasLimpiadas,
+  type PedidoLimpiarOfertas,
+} from '../../../../domain/funciones/limpiar_ofertas_taxista.ts';
+import {
+  ESTADO,
+  ESTADO_OFERTA,
+  leerRutaOrden,
+  precioDeOferta,
+  rutaOferta,
+  SUBCOLECCION_OFERTAS,
+} from '../../../../domain/orden.ts';
+import { textoDe } from '../../../../domain/valores.ts';
+import type { Auth } from '../../../../platform/auth/index.ts';
+import { debugLog } from '../../../../platform/backend/debug_log.ts';
+import type { Database } from '../../../../platform/database/index.ts';
+import {
+  FieldValue,
+  type DocumentData,
+  type Firestore,
+} from '../../../../platform/firestore/index.ts';
+import type { Functions } from '../../../../platform/functions/index.ts';
+import { fotoDelBackend } from '../../../../platform/storage/foto_del_backend.ts';
+import { AppException } from '../../../../core/utils/app_exception.ts';
+import { ChatRepository, getPassengerPublic } from '../../../chats/data/chat_repository.ts';
+
+export interface ConexionOfertas {
+  db: Firestore;
+  auth: Auth;
+  database: Database;
+  functions: Functions;
+  /** Where the app is served from: peer photos are kept only from its own storage. */
+  origen?: string;
+}
+
+export const OFERTA_NO_EXISTE = 'La oferta ya no existe.';
+
+/** Why an acceptance wrote nothing, as the passenger reads it. */
+export const NO_ACEPTADA = {
+  yaAceptada: 'Ya aceptaste una oferta para este viaje.',
+  cancelada: 'Esta solicitud fue cancelada; ya no se pueden aceptar ofertas.',
+  noEspera: 'Esta solicitud ya no está esperando conductor.',
+  ofertaNoDisponible: 'Esta oferta ya no está disponible.',
+  ofertaInvalida: 'Esta oferta no es válida.',
+} as const;
+
+export const SOLICITUD_NO_ESPERA = NO_ACEPTADA.noEspera;
+export const TARIFA_INVALIDA = 'La tarifa no es válida.';
+
+export type ResultadoAceptacion =
+  | { readonly aceptada: true; readonly uidTaxista: string; readonly oferta: DocumentData }
+  | { readonly aceptada: false; readonly motivo: string };
+
+function motivoOrden(orden: DocumentData | undefined): string | null {
+  if (!orden) return NO_ACEPTADA.noEspera;
+  const estado = orden.estado;
+  if (estado === ESTADO.aceptado) return NO_ACEPTADA.yaAceptada;
+  if (estado === ESTADO.cancelado) return NO_ACEPTADA.cancelada;
+  if (estado !== ESTADO.pedido) return NO_ACEPTADA.noEspera;
+  // A driver already on the order means it was taken, whatever its state says.
+  if (textoDe(orden.uidTaxista) !== '') return NO_ACEPTADA.yaAceptada;
+  return null;
+}
+
+/**
+ * One transaction on the order and the offer: only a request still waiting ("pedido", no driver)
+ * takes a pending offer, and the driver is the offer's own id. A second acceptance, or one after
+ * a cancellation, writes nothing and says why. The agreed price is the one stored in the offer.
+ */
+export async function aceptarOferta(
+  db: Firestore,
+  rutaDoc: string,
+  ofertaId: string,
+): Promise<ResultadoAceptacion> {
+  const ordenRef = db.doc(rutaDoc);
+  const ofertaRef = db.doc(rutaOferta(rutaDoc, ofertaId));
+  return db.runTransaction<ResultadoAceptacion>(async (tx) => {
+    const orden = await tx.get(ordenRef);
+    const oferta = await tx.get(ofertaRef);
+    if (!oferta.exists) throw new AppException(OFERTA_NO_EXISTE);
+    const motivo = motivoOrden(orden.data());
+    if (motivo) return { aceptada: false, motivo };
+    const datos = oferta.data() ?? {};
+    if (datos.estado !== ESTADO_OFERTA.pendiente) {
+      return { aceptada: false, motivo: NO_ACEPTADA.ofertaNoDisponible };
+    }
+    const uidTaxista = oferta.id;
+    if ((textoDe(datos.uidTaxista) || textoDe(datos.idTaxista)) !== uidTaxista) {
+      return { aceptada: false, motivo: NO_ACEPTADA.ofertaInvalida };
+    }
+    const cambios: DocumentData = {
+      estado: ESTADO.aceptado,
+      uidTaxista,
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    const precio = precioDeOferta(datos);
+    if (precio !== null) {
+      cambios['tarifa.total'] = precio;
+      cambios['tarifa.precioOfertado'] = precio;
+    }
+    tx.update(ofertaRef, {
+      estado: ESTADO_OFERTA.aceptado,
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    tx.update(ordenRef, cambios);
+    return { aceptada: true, uidTaxista, oferta: datos };
+  });
+}
+
+/**
+ * After an acceptance: the chat of the pair (its id merged into the order) and the withdrawal of
+ * the driver's pending offers elsewhere, which the server does. Failures are only logged.
+ */
+export async function despuesDeAceptar(
+  rutaDoc: string,
+  uidTaxista: string,
+  oferta: DocumentData,
+  conexion: ConexionOfertas,
+): Promise<void> {
+  await Promise.all([abrirChat(rutaDoc, uidTaxista, oferta, conexion), limpiar(rutaDoc, conexion)]);
+}
+
+async function abrirChat(
+  rutaDoc: string,
+  uidTaxista: string,
+  oferta: DocumentData,
+  conexion: ConexionOfertas,
+): Promise<void> {
+  try {
+    const uidPasajero = leerRutaOrden(rutaDoc)?.uidPasajero ?? conexion.auth.currentUser?.uid ?? '';
+    if (!uidPasajero) return;
+    const pasajero = await getPassengerPublic(uidPasajero, conexion.db).catch(() => ({
+      name: 'Pasajero',
+      photoUrl: '',
+    }));
+    const foto = (url: string) => fotoDelBackend(url, conexion.origen);
+    const chatId = await new ChatRepository({
+      database: conexion.database,
+      auth: conexion.auth,
+    }).createChat(
+      uidTaxista,
+      uidPasajero,
+      textoDe(oferta.nombre) || 'Conductor',
+      pasajero.name,
+      foto(textoDe(oferta.foto)),
+      foto(pasajero.photoUrl),
+    );
+    if (chatId) await conexion.db.doc(rutaDoc).set({ chatId }, { merge: true });
+  } catch (e) {
+    debugLog('💬 No se pudo preparar el chat del viaje:', e);
+  }
+}
+
+async function limpiar(rutaDoc: string, conexion: ConexionOfertas): Promise<void> {
+  try {
+    await conexion.functions.httpsCallable<PedidoLimpiarOfertas, OfertasLimpiadas>(
+      LIMPIAR_OFERTAS_TAXISTA,
+    )({ rutaDoc });
+  } catch (e) {
+    debugLog('⚠️ No se retiraron las otras ofertas del conductor:', e);
+  }
+}
+
+/** The passenger turns the offer down; an offer no longer pending keeps its state. */
+export async function rechazarOferta(
+  db: Firestore,
+  rutaDoc: string,
+  ofertaId: string,
+): Promise<void> {
+  const ref = db.doc(rutaOferta(rutaDoc, ofertaId));
+  await db.runTransaction(async (tx) => {
+    const oferta = await tx.get(ref);
+    if (oferta.get('estado') !== ESTADO_OFERTA.pendiente) return;
+    tx.update(ref, { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() });
+  });
+}
+
+/**
+ * The passenger's new fare, on the order and on every offer still pending, all in one
+ * transaction: either everything carries the new fare or nothing changed. Refused once the
+ * request no longer waits for drivers.
+ */
+export async function enviarContraoferta(
+  db: Firestore,
+  rutaDoc: string,
+  precio: number,
+): Promise<void> {
+  if (!Number.isFinite(precio) || precio < 0) throw new AppException(TARIFA_INVALIDA);
+  const ordenRef = db.doc(rutaDoc);
+  const pendientes = await ordenRef
+    .collection(SUBCOLECCION_OFERTAS)
+    .where('estado', '==', ESTADO_OFERTA.pendiente)
+    .get();
+  await db.runTransaction(async (tx) => {
+    const orden = await tx.get(ordenRef);
+    if (orden.get('estado') !== ESTADO.pedido) throw new AppException(SOLICITUD_NO_ESPERA);
+    const vigentes = [];
+    for (const doc of pendientes.docs) {
+      const actual = await tx.get(doc.ref);
+      if (actual.get('estado') === ESTADO_OFERTA.pendiente) vigentes.push(doc.ref);
+    }
+    const cambios = {
+      'tarifa.precioOfrecido': precio,
+      updatedAt: FieldValue.serverTimestamp(),
+    };
+    tx.update(ordenRef, cambios);
+    for (const ref of vigentes) tx.update(ref, cambios);
+  });
+}
