@@ -11,6 +11,7 @@ import {
   asegurarSaldoTaxista,
   registrarComisionTaxista,
 } from '../app/functions/billetera_taxista.ts';
+import {
   LIMPIAR_OFERTAS_TAXISTA,
   limpiarOfertasTaxista,
 } from '../app/functions/limpiar_ofertas_taxista.ts';
@@ -21,6 +22,9 @@ export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(backend.firestore));
   backend.functions.register(ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(backend.firestore));
   backend.functions.register(ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(backend.firestore));
-  backend.functions.register(REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(backend.firestore));
+  backend.functions.register(
+    REGISTRAR_COMISION_TAXISTA,
+    registrarComisionTaxista(backend.firestore),
+  );
   backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
 }

@@ -3,7 +3,7 @@ import { verificarSaldoTaxistaOAvisar } from './wallet_gate.ts';
 
 /** Answers whether the driver may go on; on false it has told the driver why. */
 export type CompuertaSaldo = (
-  context: { readonly mounted: () => boolean },
+  sigueAbierta: () => boolean,
   precio: number,
   opciones?: { porcentajeComision?: number },
 ) => Promise<boolean>;

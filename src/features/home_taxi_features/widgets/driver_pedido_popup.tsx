@@ -154,7 +154,7 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
       const precioEnviado = precio;
       let pasa: boolean;
       try {
-        pasa = await deps.compuerta({ mounted }, precioEnviado);
+        pasa = await deps.compuerta(mounted, precioEnviado);
       } catch {
         return; // the gate failed: the tap has no effect
       }

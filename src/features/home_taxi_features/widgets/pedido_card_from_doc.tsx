@@ -187,7 +187,7 @@ async function irAlMapa(a: Acciones): Promise<void> {
     const porcentaje = await porcentajeParaPedido(d.db, orden.departamento, orden.servicio);
     if (!mounted()) return;
     try {
-      const pasa = await d.compuerta({ mounted }, orden.precio, { porcentajeComision: porcentaje });
+      const pasa = await d.compuerta(mounted, orden.precio, { porcentajeComision: porcentaje });
       if (!pasa) return;
     } catch (e) {
       if (mounted()) {
