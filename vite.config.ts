@@ -17,6 +17,7 @@ export default defineConfig({
           backend_harness: 'e2e/harness/backend.html',
           mapa_pasajero_harness: 'e2e/harness/mapa_pasajero.html',
           telefono_harness: 'e2e/harness/telefono.html',
+          ofertas_harness: 'e2e/harness/ofertas.html',
         },
       },
     }),
