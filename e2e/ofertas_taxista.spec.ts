@@ -81,6 +81,8 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
     },
     promedioEstrellas: 4.8,
   });
+  // The wallet gate asks for the commission before the offer goes out.
+  await escribir(`taxistas/${taxista.uid}/billetera/saldo`, { saldo: 50 });
 
   const pagPasajero = await abrir(browser, pasajero.session, 'pasajero');
   await expect(pagPasajero.getByText('Esperando ofertas…')).toBeVisible();
