@@ -12,7 +12,7 @@ import {
   TraerDocs,
 } from './core/services/documentos_data_sources.ts';
 import { EmpresaPort, EmpresaService } from './core/services/empresa_service.ts';
-import { UserAccountPort, UserAccountService } from './core/services/user_account_service.ts';
+import { UserAccountPort, UserAccountService } from './shared/services/user_account_service.ts';
 import { FirebaseAuthService } from './data/firebase/firebase_auth_service.ts';
 import { FirebaseDocumentSaverAdapter } from './data/firebase/firebase_document_saver_adapter.ts';
 import {

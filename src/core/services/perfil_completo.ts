@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/firestore/index.ts';
-import { esMapa } from '../../shared/models/lectura_estricta.ts';
+import { esMapaPlano } from '../../domain/valores.ts';
 
 /** Present and not empty in its text form (a number counts). */
 const textoNoVacio = (v: unknown) =>
@@ -11,7 +11,7 @@ const textoNoVacio = (v: unknown) =>
  * exactly this, so every screen that sends passengers on asks the same question.
  */
 export function perfilCompleto(doc: DocumentData | null | undefined): boolean {
-  const perfil: DocumentData = doc && esMapa(doc.perfil) ? doc.perfil : {};
+  const perfil: DocumentData = doc && esMapaPlano(doc.perfil) ? doc.perfil : {};
   return (
     perfil.datosCompletos === true && textoNoVacio(perfil.telefono) && textoNoVacio(perfil.name)
   );

@@ -1,5 +1,5 @@
 import { DOCUMENTO_EMPRESA } from '../../core/config/empresa.ts';
-import { SaveDatosGenericos } from '../../core/services/users_uid_generico/save_datos_genericos.ts';
+import { SaveDatosGenericos } from '../../shared/services/users_uid_generico/save_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import {
   authDe,

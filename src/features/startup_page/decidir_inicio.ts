@@ -1,7 +1,7 @@
 import { LoginService } from '../../core/services/auth/login_service.ts';
 import { perfilCompleto } from '../../core/services/perfil_completo.ts';
 import { escribirModo } from '../../core/services/listeners/modo_preferencia.ts';
-import { GetDatosGenericos } from '../../core/services/users_uid_generico/get_datos_genericos.ts';
+import { GetDatosGenericos } from '../../shared/services/users_uid_generico/get_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
 import { FieldValue } from '../../platform/firestore/index.ts';

@@ -1,7 +1,6 @@
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
 import type { DocumentData } from '../../platform/firestore/index.ts';
-import { esMapa } from '../../shared/models/lectura_estricta.ts';
 import { AppException } from '../../core/utils/app_exception.ts';
 import {
   authDe,
@@ -9,6 +8,7 @@ import {
   type ConexionFirebase,
 } from '../../shared/services/save_traer_firebase/conexion.ts';
 import { DocGets } from '../../shared/services/save_traer_firebase/doc_gets.ts';
+import { esMapaPlano } from '../../domain/valores.ts';
 
 /** Go to a route, or open the driver registration and decide again from "/" once it closes. */
 export type DecisionTaxista = { ir: string } | 'registrar';
@@ -68,7 +68,7 @@ async function leerDocumentosVehiculo(conexion?: ConexionFirebase): Promise<Docu
     const snapshot = await dbDe(conexion).doc(`taxistas/${user.uid}`).get();
     const documentos: unknown = snapshot.data()?.documentosVehiculo;
     if (documentos === undefined || documentos === null) return null;
-    if (!esMapa(documentos)) throw new AppException('documentosVehiculo no es un mapa');
+    if (!esMapaPlano(documentos)) throw new AppException('documentosVehiculo no es un mapa');
     return documentos;
   } catch (e) {
     debugLog(`🔴 [StartupTaxiPage][_decidirRuta] Error leyendo documentosVehiculo: ${String(e)}`);

@@ -11,6 +11,7 @@ import { getFirestore, type Firestore } from '../../../platform/firestore/index.
 import { AppException } from '../../../core/utils/app_exception.ts';
 import { formatIsoLocal, parseIsoLocal } from '../../../core/utils/iso_local.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
+import { esMapa } from '../../../domain/valores.ts';
 
 // One-to-one chats between a passenger and a driver in the realtime tree:
 //   chats/{chatId}               the chat, its counters and its messages
@@ -64,8 +65,6 @@ export interface ChatRepositoryDeps {
 export const pairIdDe = (uidA: string, uidB: string): string =>
   [uidA, uidB].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
 
-const esMapa = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
 const textoO = (v: unknown, porDefecto: string): string => (typeof v === 'string' ? v : porDefecto);
 

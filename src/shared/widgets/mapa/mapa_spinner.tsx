@@ -1,5 +1,5 @@
 // What a map view shows until its service has built the map.
-import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
+import { ProgressRing } from '../feedback/progress_ring.tsx';
 
 const fill = { display: 'grid', placeItems: 'center', width: '100%', height: '100%' } as const;
 

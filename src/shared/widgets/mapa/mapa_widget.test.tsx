@@ -3,11 +3,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Env } from '../../../platform/device/env/env.ts';
 import { FakeHttpClient } from '../../../platform/device/http/fake_http_client.ts';
 import { FakeMap } from '../../../platform/maps/fake_engine.ts';
-import { MapaWidget as MapaWidgetTaxi } from '../mapa_taxi/mapa_widget.tsx';
-import type { IconosMapa } from './iconos_mapa.ts';
-import type { MapaController } from './mapa_controller.ts';
+import { MapaWidget as MapaWidgetTaxi } from './mapa_taxi_widget.tsx';
+import type { IconosMapa } from '../../../core/services/mapa/iconos_mapa.ts';
+import type { MapaController } from '../../../core/services/mapa/mapa_controller.ts';
 import { MapaWidget } from './mapa_widget.tsx';
-import { RouteCacheManager } from './route_cache_manager.ts';
+import { RouteCacheManager } from '../../../core/services/mapa/route_cache_manager.ts';
 
 // jsdom has no WebGL: the engine's map and marker are the double; the rest is real.
 vi.mock('maplibre-gl', async (importActual) => {

@@ -1,8 +1,11 @@
 // The passenger map every passenger screen embeds: a spinner until its service has built the map,
 // then the map; hands the screen its MapaController and reports camera rest and the address.
 import { MapView } from '../../../platform/maps/map_view.tsx';
-import { GoogleMapService, type GoogleMapServiceDeps } from './google_map_service.ts';
-import { MapaController } from './mapa_controller.ts';
+import {
+  GoogleMapService,
+  type GoogleMapServiceDeps,
+} from '../../../core/services/mapa/google_map_service.ts';
+import { MapaController } from '../../../core/services/mapa/mapa_controller.ts';
 import { MapaSpinner } from './mapa_spinner.tsx';
 import { useVistaDeMapa } from './use_vista_de_mapa.ts';
 

@@ -1,5 +1,5 @@
-import type { ConexionFirebase } from '../../../shared/services/save_traer_firebase/conexion.ts';
-import { guardarCampoEnMapa } from '../../../shared/services/save_traer_firebase/guardado_en_mapa.ts';
+import type { ConexionFirebase } from '../save_traer_firebase/conexion.ts';
+import { guardarCampoEnMapa } from '../save_traer_firebase/guardado_en_mapa.ts';
 
 /** The passenger-document saver: the account mode `modo` at the top of `pasajeros/{uid}`. */
 export class SaveDatosGenericos {

@@ -1,4 +1,4 @@
-import type { Account } from '../../shared/models/account.ts';
+import type { Account } from '../models/account.ts';
 
 /** Who is signed in, as an account summary. */
 export abstract class UserAccountPort {

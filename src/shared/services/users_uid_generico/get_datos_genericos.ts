@@ -1,13 +1,13 @@
 import type { DocumentData } from '../../../platform/firestore/index.ts';
-import { AppException } from '../../utils/app_exception.ts';
-import { esMapa } from '../../../shared/models/lectura_estricta.ts';
-import { seguirClaves } from '../../../shared/services/save_traer_firebase/campo_utils.ts';
+import { AppException } from '../../../core/utils/app_exception.ts';
+import { seguirClaves } from '../save_traer_firebase/campo_utils.ts';
 import {
   authDe,
   dbDe,
   sustituirTodo,
   type ConexionFirebase,
-} from '../../../shared/services/save_traer_firebase/conexion.ts';
+} from '../save_traer_firebase/conexion.ts';
+import { esMapaPlano } from '../../../domain/valores.ts';
 
 /** The passenger document `pasajeros/{uid}` and its account mode `modo`. */
 export class GetDatosGenericos {
@@ -34,7 +34,7 @@ export class GetDatosGenericos {
     const valor =
       nombre === '' || nombre === '@root' ? data : seguirClaves(data, nombre.split('.'));
     // Snapshot data is already a fresh copy.
-    return esMapa(valor) ? valor : null;
+    return esMapaPlano(valor) ? valor : null;
   }
 
   /** `modo`, which must pass `esTipo` (the start-up router asks for text), or null when absent. */

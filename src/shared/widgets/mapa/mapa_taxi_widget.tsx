@@ -1,11 +1,11 @@
 // The driver map: a spinner until its service has built the map, then the map; hands the screen
 // its driver MapaController.
 import { MapView } from '../../../platform/maps/map_view.tsx';
-import { MapaSpinner } from '../mapa/mapa_spinner.tsx';
-import type { ServicioMapaDeps } from '../mapa/servicio_mapa_base.ts';
-import { useVistaDeMapa } from '../mapa/use_vista_de_mapa.ts';
-import { GoogleMapServiceTaxi } from './google_map_service_taxi.ts';
-import { MapaController } from './mapa_controller.ts';
+import { MapaSpinner } from './mapa_spinner.tsx';
+import type { ServicioMapaDeps } from '../../../core/services/mapa/servicio_mapa_base.ts';
+import { useVistaDeMapa } from './use_vista_de_mapa.ts';
+import { GoogleMapServiceTaxi } from '../../../core/services/mapa_taxi/google_map_service_taxi.ts';
+import { MapaController } from '../../../core/services/mapa_taxi/mapa_controller.ts';
 
 export interface MapaWidgetProps {
   /** The initial centre; read once, at setup. */
