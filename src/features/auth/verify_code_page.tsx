@@ -15,6 +15,7 @@ import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
 import { TitleSection } from './widgets/title_section.tsx';
 import styles from './verify_code_page.module.css';
+import { RUTAS_INICIO } from '../startup_page/paths.ts';
 
 export const CASILLAS_CODIGO = 6;
 /** Seconds before a new code can be asked for. */
@@ -57,7 +58,7 @@ export function VerifyCodePage() {
     try {
       await inject(PhoneAuthService).verifySmsCode(verificationId, codigo);
       debugLog('🎉 Usuario autenticado correctamente');
-      if (mounted()) navigator.resetTo('/');
+      if (mounted()) navigator.resetTo(RUTAS_INICIO.inicio);
     } catch (e) {
       if (!mounted()) return;
       verificando.set(false);

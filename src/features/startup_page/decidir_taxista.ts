@@ -9,6 +9,8 @@ import {
 } from '../../shared/services/save_traer_firebase/conexion.ts';
 import { DocGets } from '../../shared/services/save_traer_firebase/doc_gets.ts';
 import { esMapaPlano } from '../../domain/valores.ts';
+import { RUTAS_AUTH } from '../auth/paths.ts';
+import { RUTAS_HOME_TAXI } from '../home_taxi_features/paths.ts';
 
 /** Go to a route, or open the driver registration and decide again from "/" once it closes. */
 export type DecisionTaxista = { ir: string } | 'registrar';
@@ -24,7 +26,7 @@ export async function decidirTaxista(
     const modo = await prefs.getString('modo');
     if (modo !== 'taxista') {
       debugLog(`🟡 [StartupTaxiPage] modo=${String(modo)}: no es taxista`);
-      return { ir: '/user-type-selection' };
+      return { ir: RUTAS_AUTH.userTypeSelection };
     }
     const [registrado] = await DocGets.existe(
       [RUTA],
@@ -53,7 +55,9 @@ export async function decidirTaxista(
     debugLog(
       `🟢 [StartupTaxiPage] perfil completo, documentos=${documentos ? Object.keys(documentos).length : 0} habilitado=${habilitado}`,
     );
-    return { ir: habilitado || subidos ? '/home-taxista' : '/documentos-vehiculo' };
+    return {
+      ir: habilitado || subidos ? RUTAS_HOME_TAXI.homeTaxista : RUTAS_HOME_TAXI.documentosVehiculo,
+    };
   } catch (e) {
     debugLog(`🔴 [StartupTaxiPage][_decidirRuta][ERROR] ${String(e)}\n${(e as Error).stack ?? ''}`);
     return 'registrar';
