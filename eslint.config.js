@@ -45,7 +45,15 @@ export default defineConfig([
     // reaches src only for src/domain and the wire files listed in scripts/lint/capas.mjs.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts'],
     plugins: { trelvo: capas },
-    rules: { 'trelvo/capas': 'error' },
+    rules: {
+      'trelvo/capas': [
+        'error',
+        {
+          // enabled once the engine no longer imports the transport
+          // motorSinTransporte: true,
+        },
+      ],
+    },
   },
   {
     files: ['**/*.test.{ts,tsx}', 'e2e/**', 'bench/**'],

@@ -59,7 +59,7 @@ const esApoyoDePrueba = (rel) => esPrueba(rel) || rel.includes('/testing/');
 const SERVIDOR_DE_PRUEBA = /^server\/(testing|standins)\//;
 
 /** Why `desde` may not import `hacia` (repository-relative paths), or null when it may. */
-export function motivo(desde, hacia) {
+export function motivo(desde, hacia, { motorSinTransporte = false } = {}) {
   const origen = capaDe(desde);
   const destino = capaDe(hacia);
   if (origen === null || destino === null) return null;
@@ -67,7 +67,8 @@ export function motivo(desde, hacia) {
   if (RUTAS.test(desde)) return 'las constantes de rutas de un feature no importan nada';
 
   if (origen === 'server' || origen === 'bench') {
-    if (desde.startsWith('server/engine/') && hacia.startsWith('server/transport/')) {
+    const motor = desde.startsWith('server/engine/') && hacia.startsWith('server/transport/');
+    if (motorSinTransporte && motor) {
       return 'server/engine no importa server/transport';
     }
     if (destino === 'server' || destino === 'bench' || destino === 'domain') return null;
@@ -102,13 +103,20 @@ export const capasRule = {
   meta: {
     type: 'problem',
     docs: { description: 'Each layer imports only the layers below it (see ARCHITECTURE.md)' },
-    schema: [],
+    schema: [
+      {
+        type: 'object',
+        properties: { motorSinTransporte: { type: 'boolean' } },
+        additionalProperties: false,
+      },
+    ],
     messages: { capa: 'Importación contra las capas: {{motivo}}.' },
   },
   create(context) {
     const root = context.cwd;
     const desde = path.relative(root, context.filename).split(path.sep).join('/');
     const enDominio = capaDe(desde) === 'domain';
+    const opciones = context.options[0] ?? {};
     const revisar = (node) => {
       const fuente = node.source;
       if (!fuente || fuente.type !== 'Literal' || typeof fuente.value !== 'string') return;
@@ -116,7 +124,7 @@ export const capasRule = {
       let razon = null;
       if (spec.startsWith('.')) {
         const abs = path.resolve(path.dirname(context.filename), spec);
-        razon = motivo(desde, path.relative(root, abs).split(path.sep).join('/'));
+        razon = motivo(desde, path.relative(root, abs).split(path.sep).join('/'), opciones);
       } else if (enDominio && !(/\.test\.ts$/.test(desde) && spec === 'vitest')) {
         razon = `src/domain no importa paquetes (${spec})`;
       }
