@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity } from '../../platform/device/connectivity/fake_connectivity.ts';
-import { FakeLifecycle } from '../../platform/device/lifecycle/fake_lifecycle.ts';
+import { FakeConnectivity } from '../../platform/device/testing/fake_connectivity.ts';
+import { FakeLifecycle } from '../../platform/device/testing/fake_lifecycle.ts';
 import { CompuertaConexion } from './compuerta_conexion.ts';
 import { RUTAS_RED } from './paths.ts';
 

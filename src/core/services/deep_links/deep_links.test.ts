@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppLinks } from '../../../platform/device/app_links/fake_app_links.ts';
+import { FakeAppLinks } from '../../../platform/device/testing/fake_app_links.ts';
 import { RUTAS_RUTA_AMIGOS } from '../../../features/ruta_amigos/paths.ts';
 import { DeepLinkService } from './deep_link_service.ts';
 import { idDeInvitacion } from './enlace_invitacion.ts';

@@ -6,7 +6,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import { createFakeDevice, type FakeDevice } from '../../../platform/device/fake_device.ts';
+import { createFakeDevice, type FakeDevice } from '../../../platform/device/testing/fake_device.ts';
 import { LocalMessaging } from '../../../platform/messaging/local/local_messaging.ts';
 import type { Messaging, RemoteNotification } from '../../../platform/messaging/types.ts';
 import type { NavArgument } from '../../../platform/module/index.ts';
@@ -161,13 +161,16 @@ describe('NotificationService', () => {
 
   it('a foreground push of the kind "offer:..." opens nothing', async () => {
     const p = await phone('u1');
+    const abrir = vi.spyOn(p.service, '_handleNotificationTapPayload');
     await p.service.init();
     await push(p, { title: 'Oferta' }, { tipo: 'offer:ordenesPasajeros/u1/ordenes/o1' });
     await expect.poll(() => p.fake.notifications.visible().length).toBe(1);
     const [n] = p.fake.notifications.visible();
     expect(n.payload).toBe('tipo:offer:ordenesPasajeros/u1/ordenes/o1');
     p.fake.notifications.tap(n.id);
-    await new Promise((r) => setTimeout(r, 20));
+    // The tap has been handled to the end, and opened nothing.
+    await expect.poll(() => abrir.mock.results.length).toBe(1);
+    await abrir.mock.results[0].value;
     expect(p.opened).toEqual([]);
   });
 

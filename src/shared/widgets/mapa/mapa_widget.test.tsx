@@ -1,8 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Env } from '../../../platform/device/env/env.ts';
-import { FakeHttpClient } from '../../../platform/device/http/fake_http_client.ts';
-import { FakeMap } from '../../../platform/maps/fake_engine.ts';
+import { FakeHttpClient } from '../../../platform/device/testing/fake_http_client.ts';
+import { FakeMap } from '../../../platform/maps/testing/fake_engine.ts';
 import { MapaWidget as MapaWidgetTaxi } from './mapa_taxi_widget.tsx';
 import type { IconosMapa } from '../../../core/services/mapa/iconos_mapa.ts';
 import type { MapaController } from '../../../core/services/mapa/mapa_controller.ts';
@@ -12,7 +12,7 @@ import { RouteCacheManager } from '../../../core/services/mapa/route_cache_manag
 // jsdom has no WebGL: the engine's map and marker are the double; the rest is real.
 vi.mock('maplibre-gl', async (importActual) => {
   const { FakeMap: Map, FakeMarker: Marker } =
-    await import('../../../platform/maps/fake_engine.ts');
+    await import('../../../platform/maps/testing/fake_engine.ts');
   return { ...(await importActual<typeof import('maplibre-gl')>()), Map, Marker };
 });
 

@@ -1,4 +1,4 @@
-import type { Clipboard, GallerySaver, Haptics, SaveImageOptions } from './types.ts';
+import type { Clipboard, GallerySaver, Haptics, SaveImageOptions } from '../system/types.ts';
 
 export class FakeHaptics implements Haptics {
   clicks = 0;

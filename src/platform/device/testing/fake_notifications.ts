@@ -1,6 +1,6 @@
-import { BrowserNotifications } from './browser_notifications.ts';
-import { NotificationTrayStore } from './notification_tray_store.ts';
-import type { LocalNotification } from './types.ts';
+import { BrowserNotifications } from '../notifications/browser_notifications.ts';
+import { NotificationTrayStore } from '../notifications/notification_tray_store.ts';
+import type { LocalNotification } from '../notifications/types.ts';
 
 /**
  * Test double: the browser implementation with the page always in view, so every notification

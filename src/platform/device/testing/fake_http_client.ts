@@ -1,5 +1,5 @@
-import { FetchHttpClient } from './fetch_http_client.ts';
-import type { HttpClient, HttpRequest, HttpResponse } from './types.ts';
+import { FetchHttpClient } from '../http/fetch_http_client.ts';
+import type { HttpClient, HttpRequest, HttpResponse } from '../http/types.ts';
 
 export interface FakeHttpReply {
   status?: number;

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { AppLifecycle, LifecycleState } from './types.ts';
+import type { AppLifecycle, LifecycleState } from '../lifecycle/types.ts';
 
 /** Test double: the test moves the app between states. */
 export class FakeLifecycle implements AppLifecycle {

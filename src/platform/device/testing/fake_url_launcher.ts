@@ -1,5 +1,5 @@
-import { launchKind } from './launchable.ts';
-import type { UrlLauncher } from './types.ts';
+import { launchKind } from '../launcher/launchable.ts';
+import type { UrlLauncher } from '../launcher/types.ts';
 
 /** Test double: records what was opened; addresses in `failing` do not open. */
 export class FakeUrlLauncher implements UrlLauncher {

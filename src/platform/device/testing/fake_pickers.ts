@@ -1,5 +1,10 @@
-import { checkImageOptions } from './image_resize.ts';
-import type { FilePicker, ImagePicker, PickFilesOptions, PickImageOptions } from './types.ts';
+import { checkImageOptions } from '../pickers/image_resize.ts';
+import type {
+  FilePicker,
+  ImagePicker,
+  PickFilesOptions,
+  PickImageOptions,
+} from '../pickers/types.ts';
 
 /** A small file standing for a photo. */
 export function photoFile(name = 'foto.jpg'): File {

@@ -1,6 +1,6 @@
 import { Subject, type Observable } from 'rxjs';
-import { isAppLink } from './app_link_mapping.ts';
-import type { AppLinks } from './types.ts';
+import { isAppLink } from '../app_links/app_link_mapping.ts';
+import type { AppLinks } from '../app_links/types.ts';
 
 /** Test double: the test sets the opening link and sends later ones with `openLink`. */
 export class FakeAppLinks implements AppLinks {

@@ -1,5 +1,5 @@
 import { Observable, Subject } from 'rxjs';
-import { distanceFilter } from './geo_math.ts';
+import { distanceFilter } from '../location/geo_math.ts';
 import {
   LocationError,
   positionAt,
@@ -8,7 +8,7 @@ import {
   type LocationService,
   type Position,
   type PositionStreamOptions,
-} from './types.ts';
+} from '../location/types.ts';
 
 /** Test double: a device whose switch, permission and fixes the test sets. */
 export class FakeLocation implements LocationService {

@@ -1,6 +1,6 @@
 // A test double of the map engine for jsdom, which has no WebGL. It keeps sources, layers,
 // markers and the camera as plain data and fires the engine's camera events synchronously.
-import type { Engine } from './map_view_controller.ts';
+import type { Engine } from '../map_view_controller.ts';
 
 type Listener = (event: Record<string, unknown>) => void;
 type LngLatPair = [number, number];

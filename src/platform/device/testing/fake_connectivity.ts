@@ -1,5 +1,5 @@
 import { Subject, type Observable } from 'rxjs';
-import type { Connectivity, ConnectivityKind } from './types.ts';
+import type { Connectivity, ConnectivityKind } from '../connectivity/types.ts';
 
 /** Test double: the test switches interfaces and decides whether the backend answers. */
 export class FakeConnectivity implements Connectivity {
