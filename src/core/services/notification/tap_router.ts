@@ -1,6 +1,7 @@
 // Which screen a tapped notification opens. Order paths are opened only when they belong to the
 // signed-in user, or, on the driver side, when the order names the driver; anything unknown or
 // foreign opens nothing.
+import { ESTADO, rutaOferta } from '../../../domain/orden.ts';
 import type { Auth } from '../../../platform/auth/types.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../../platform/device/preferences/types.ts';
@@ -137,14 +138,14 @@ export class TapRouter {
     if (ruta.duenio === uid) return true;
     if (modo !== 'taxista') return false;
     const orden = await this.leerOrden(rutaDoc);
-    if (abierta && orden?.estado === 'pedido') return true;
+    if (abierta && orden?.estado === ESTADO.pedido) return true;
     return this.nombraAlTaxista(rutaDoc, orden, uid);
   }
 
   private async nombraAlTaxista(rutaDoc: string, orden: Orden, uid: string): Promise<boolean> {
     if (orden?.uidTaxista === uid) return true;
     try {
-      return (await this.deps.firestore.doc(`${rutaDoc}/ofertas/${uid}`).get()).exists;
+      return (await this.deps.firestore.doc(rutaOferta(rutaDoc, uid)).get()).exists;
     } catch {
       return false;
     }
