@@ -41,7 +41,7 @@ describe('PasajeroWalletService', () => {
         .doc(saldoPath())
         .set({ saldo: 20 })
         .then(() => transaccion(fn));
-      return creacion as ReturnType<typeof transaccion>;
+      return creacion;
     });
     const stream = servicio.streamSaldoSimple();
     await expect.poll(() => creacion !== undefined).toBe(true);
