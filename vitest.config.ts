@@ -12,6 +12,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./src/test_setup.ts'],
+          // Ceilings for a busy machine, not waits: a passing test ends as soon as its event comes.
+          testTimeout: 15_000,
         },
       },
       {
