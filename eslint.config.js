@@ -5,6 +5,7 @@ import reactRefresh from 'eslint-plugin-react-refresh';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { defineConfig, globalIgnores } from 'eslint/config';
+import capas from './scripts/lint/capas.mjs';
 
 export default defineConfig([
   globalIgnores([
@@ -36,6 +37,22 @@ export default defineConfig([
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       'react-refresh/only-export-components': 'off',
+    },
+  },
+  {
+    // Layers: src/domain < src/platform < src/core < src/shared < src/data < src/features < src/*.
+    // A feature reaches another only through its index.ts, routes.tsx or paths.ts; the server
+    // reaches src only for src/domain and the wire files listed in scripts/lint/capas.mjs.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts'],
+    plugins: { trelvo: capas },
+    rules: {
+      'trelvo/capas': [
+        'error',
+        {
+          // enabled once the engine no longer imports the transport
+          // motorSinTransporte: true,
+        },
+      ],
     },
   },
   {

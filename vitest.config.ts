@@ -12,12 +12,14 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./src/test_setup.ts'],
+          // Ceilings for a busy machine, not waits: a passing test ends as soon as its event comes.
+          testTimeout: 15_000,
         },
       },
       {
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,36 +1,65 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { appRoutes } from './app_module.tsx';
 import type { Auth } from './platform/auth/index.ts';
-import { ModuleHost, RouteTable, startModule, type NavArgument } from './platform/module/index.ts';
+import {
+  ModuleHost,
+  RouteTable,
+  startModule,
+  type NavArgument,
+  type RouteDef,
+} from './platform/module/index.ts';
 
 const sinSesion = () => ({ currentUser: null }) as unknown as Auth;
 const conSesion = () => ({ currentUser: { uid: 'u1' } }) as unknown as Auth;
 
-/** Opens `path` and waits for its lazily loaded screen. */
+/** Every full path of the table: each route, and each child under its parent. */
+const todas = (routes: readonly RouteDef[]) =>
+  routes.flatMap((r) => [r.path, ...(r.children ?? []).map((c) => r.path + c.path)]);
+
+/** Opens `path` and waits until its lazily loaded screen stands in place of the loading mark. */
 async function abrir(path: string, argument?: NavArgument, auth = sinSesion) {
   const module = startModule({ routes: appRoutes(auth) }, { initialPath: path, exitMs: 0 });
   if (argument !== undefined) module.navigator.resetTo(path, argument);
   await act(async () => {
     render(<ModuleHost module={module} />);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await Promise.resolve();
   });
+  await waitFor(() => expect(screen.queryByLabelText('Cargando pantalla')).toBeNull());
+  expect(screen.queryByText('No se pudo cargar la pantalla. Revisa tu conexión.')).toBeNull();
   return module.navigator;
 }
 
+/** The real screens talk to the backend as they open; their own tests give them one. */
+const conPruebasPropias = new Set([
+  '/',
+  '/login',
+  '/user-type-selection',
+  '/passenger-data',
+  '/phone-login',
+  '/email-login',
+  '/verify-code',
+  '/google-login',
+  '/startup-empresa',
+  '/startup-taxista',
+  '/onboarding',
+]);
+
 describe('route table', () => {
-  it('holds 45 top-level routes, 11 under "/home" and 8 under "/home-taxista", each resolving', () => {
+  it('holds each path once', () => {
     const routes = appRoutes(sinSesion);
-    const hijas = (p: string) => routes.find((r) => r.path === p)?.children?.length;
-    expect([routes.length, hijas('/home'), hijas('/home-taxista')]).toEqual([45, 11, 8]);
-    const table = new RouteTable(routes);
-    const todas = routes.flatMap((r) => [
-      r.path,
-      ...(r.children ?? []).map((c) => r.path + c.path),
-    ]);
-    expect(new Set(todas).size).toBe(64);
-    for (const path of todas) expect(() => table.match(path)).not.toThrow();
+    expect(() => new RouteTable(routes)).not.toThrow();
+    const paths = todas(routes);
+    expect(new Set(paths).size).toBe(paths.length);
   });
+
+  it.each(todas(appRoutes(sinSesion)).filter((p) => !conPruebasPropias.has(p)))(
+    '%s resolves to its screen',
+    async (path) => {
+      await abrir(path);
+      expect(document.querySelector('main, section, p')).not.toBeNull();
+    },
+  );
 
   it('only "/verify-code" opens without a transition', () => {
     const sinTransicion = appRoutes(sinSesion).filter((r) => r.transition === 'none');

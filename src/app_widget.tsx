@@ -7,6 +7,7 @@ import { debugLog } from './platform/backend/debug_log.ts';
 import { ModuleHost, type StartedModule } from './platform/module/index.ts';
 import { OverlayHost, afterFrame } from './platform/ui/index.ts';
 import { AppTheme } from './shared/theme/app_theme.ts';
+import { RUTAS_AUTH } from './features/auth/paths.ts';
 
 /** The notification service, its permission and, only once granted, the device token. */
 async function iniciarNotificaciones(): Promise<void> {
@@ -19,7 +20,7 @@ async function iniciarNotificaciones(): Promise<void> {
 /** The root view: the module's screens with the overlay layer above them. */
 export function AppWidget({ module }: { module: StartedModule }) {
   useEffect(
-    () => seguirCierreDeSesion(getAuth(), () => module.navigator.resetTo('/login')),
+    () => seguirCierreDeSesion(getAuth(), () => module.navigator.resetTo(RUTAS_AUTH.login)),
     [module],
   );
 

@@ -10,7 +10,7 @@ import { AppModule } from './app_module.tsx';
 import { AppWidget } from './app_widget.tsx';
 import { AppCheckService } from './core/config/app_check_service.ts';
 import { FirebaseInitializer } from './core/config/firebase_initializer.ts';
-import { seguirSesionConEscuchas } from './core/services/listeners/escuchas_de_sesion.ts';
+import { seguirSesionConEscuchas } from './escuchas_de_sesion.ts';
 import { ConnectivityGate } from './features/network/connectivity_gate.tsx';
 import { debugLog } from './platform/backend/debug_log.ts';
 import { getDevice } from './platform/device/device.ts';

@@ -3,7 +3,7 @@
 // the realtime tree.
 import { createRoot } from 'react-dom/client';
 import { MapaController } from '../../src/core/services/mapa/mapa_controller.ts';
-import { MapaWidget } from '../../src/core/services/mapa/mapa_widget.tsx';
+import { MapaWidget } from '../../src/shared/widgets/mapa/mapa_widget.tsx';
 import { getAuth } from '../../src/platform/auth/index.ts';
 import { getDevice } from '../../src/platform/device/device.ts';
 import type { GeoJsonPoint } from '../../src/platform/maps/types.ts';

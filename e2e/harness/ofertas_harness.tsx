@@ -16,7 +16,8 @@ import {
 } from '../../src/platform/firestore/index.ts';
 import { ModuleHost, startModule } from '../../src/platform/module/index.ts';
 import { OverlayHost } from '../../src/platform/ui/index.ts';
-import { rutasHomeTaxi } from '../../src/features/home_taxi_features/routes.tsx';
+import { RUTAS_HOME_TAXI } from '../../src/features/home_taxi_features/paths.ts';
+import { mapaTaxiScreen } from '../../src/features/home_taxi_features/routes.tsx';
 import { mostrarDriverPedidoPopup } from '../../src/features/home_taxi_features/widgets/driver_pedido_popup.tsx';
 import { PedidoCardFromDoc } from '../../src/features/home_taxi_features/widgets/pedido_card_from_doc.tsx';
 import { OfertaConContador } from '../../src/shared/widgets/ofertas/oferta_con_contador.tsx';
@@ -116,7 +117,7 @@ async function main(): Promise<void> {
     root.render(<Pasajero rutaDoc={rutaDoc} />);
   } else {
     const module = startModule({
-      routes: [{ path: '/', builder: () => <Solicitudes /> }, ...rutasHomeTaxi],
+      routes: [{ path: '/', builder: () => <Solicitudes /> }, { path: RUTAS_HOME_TAXI.mapaTaxi, builder: mapaTaxiScreen }],
     });
     root.render(
       <ModuleHost module={module}>

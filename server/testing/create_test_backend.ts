@@ -16,7 +16,7 @@ import {
 import { LocalFirestore } from '../../src/platform/firestore/local/local_firestore.ts';
 import { LocalDatabase } from '../../src/platform/database/local/local_database.ts';
 import type { Database } from '../../src/platform/database/types.ts';
-import { FakeLifecycle } from '../../src/platform/device/lifecycle/fake_lifecycle.ts';
+import { FakeLifecycle } from '../../src/platform/device/testing/fake_lifecycle.ts';
 import { LocalMessaging } from '../../src/platform/messaging/local/local_messaging.ts';
 import { PushSender } from '../../src/platform/messaging/local/push_sender.ts';
 import type { Firestore } from '../../src/platform/firestore/types.ts';

@@ -1,8 +1,8 @@
 // The push relay end to end: the back office sends to a device token; the device gets it in view,
 // out of view as a notification, or later when it reconnects.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../../../src/platform/device/lifecycle/fake_lifecycle.ts';
-import { FakeNotifications } from '../../../src/platform/device/notifications/fake_notifications.ts';
+import { FakeLifecycle } from '../../../src/platform/device/testing/fake_lifecycle.ts';
+import { FakeNotifications } from '../../../src/platform/device/testing/fake_notifications.ts';
 import { createMemoryPreferences } from '../../../src/platform/device/preferences/storage_preferences.ts';
 import { LocalMessaging } from '../../../src/platform/messaging/local/local_messaging.ts';
 import { PushSender } from '../../../src/platform/messaging/local/push_sender.ts';

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/firestore/index.ts';
-import { esMapa } from '../../shared/models/lectura_estricta.ts';
+import { esMapaPlano } from '../../domain/valores.ts';
 
 /** Present and not empty in its text form (a number counts). */
 const textoNoVacio = (v: unknown) =>
@@ -13,7 +13,7 @@ export interface SenalesPerfil {
 
 /** The three parts of a complete profile, each on its own (the start-up router logs them). */
 export function senalesPerfil(doc: DocumentData | null | undefined): SenalesPerfil {
-  const perfil: DocumentData = doc && esMapa(doc.perfil) ? doc.perfil : {};
+  const perfil: DocumentData = doc && esMapaPlano(doc.perfil) ? doc.perfil : {};
   return {
     datosCompletos: perfil.datosCompletos === true,
     tieneTelefono: textoNoVacio(perfil.telefono),

@@ -6,7 +6,7 @@ import {
 } from '../../../server/testing/create_test_backend.ts';
 import { DocStoreCache } from '../../core/services/doc_store/doc_store_cache.ts';
 import { MemoryDocCacheStorage } from '../../core/services/doc_store/memory_doc_cache_storage.ts';
-import { UserAccountService } from '../../core/services/user_account_service.ts';
+import { UserAccountService } from '../../shared/services/user_account_service.ts';
 import { UserRegistrationService } from '../../core/services/user_registration_service.ts';
 import type { AuthError } from '../../platform/auth/index.ts';
 import type { Timestamp } from '../../platform/firestore/index.ts';

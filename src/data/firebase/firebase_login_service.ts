@@ -1,4 +1,7 @@
-import { DocStoreCache } from '../../core/services/doc_store/doc_store_cache.ts';
+import {
+  getDocStoreCache,
+  type DocStoreCache,
+} from '../../core/services/doc_store/doc_store_cache.ts';
 import { LoginService, type UserAuth } from '../../core/services/auth/login_service.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import { getAuth, GoogleSignIn, type Auth } from '../../platform/auth/index.ts';
@@ -7,8 +10,8 @@ export interface FirebaseLoginOptions {
   auth?: Auth;
   googleSignIn?: GoogleSignIn;
   /**
-   * The device cache of the user's documents, emptied for the user who signs out; the module passes
-   * its shared one (so refreshes still running cannot put copies back).
+   * The device cache of the user's documents, emptied for the user who signs out; by default the
+   * app's shared one (so refreshes still running cannot put copies back).
    */
   docCache?: Pick<DocStoreCache, 'clearUser'>;
 }
@@ -22,7 +25,7 @@ export class FirebaseLoginService extends LoginService {
     super();
     this.auth = options.auth ?? getAuth();
     this.googleSignIn = options.googleSignIn ?? GoogleSignIn.instance;
-    this.docCache = options.docCache ?? new DocStoreCache();
+    this.docCache = options.docCache ?? getDocStoreCache();
   }
 
   get currentUser(): UserAuth | null {

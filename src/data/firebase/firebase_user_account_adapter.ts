@@ -1,4 +1,4 @@
-import { UserAccountPort } from '../../core/services/user_account_service.ts';
+import { UserAccountPort } from '../../shared/services/user_account_service.ts';
 import { Account } from '../../shared/models/account.ts';
 import { getAuth, type Auth } from '../../platform/auth/index.ts';
 

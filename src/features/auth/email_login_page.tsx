@@ -11,6 +11,7 @@ import { BarraAtras } from '../../shared/widgets/app_bars/app_bars.tsx';
 import { AuthForm } from './widgets/auth_form.tsx';
 import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
 import styles from './email_login_page.module.css';
+import { RUTAS_INICIO } from '../startup_page/paths.ts';
 
 /** "/email-login": e-mail sign-in or account creation that names each failure. */
 export function EmailLoginPage(props: AuthScreenDeps) {
@@ -34,7 +35,7 @@ export function EmailLoginPage(props: AuthScreenDeps) {
     try {
       const entro = await entrarConEmail(crear ? 'crear' : 'entrar', correo, clave, props.conexion);
       if (!entro) toast('No se pudo autenticar');
-      else if (mounted()) navigator.resetTo('/');
+      else if (mounted()) navigator.resetTo(RUTAS_INICIO.inicio);
     } catch (e) {
       toast(mensajeDeFallo(e, MENSAJES_EMAIL_LOGIN));
     } finally {

@@ -17,6 +17,7 @@ import { useFlag } from './use_flag.ts';
 import { validateBolivianPhone } from './utils/validators.ts';
 import { PhoneNumberField } from './widgets/phone_number_field.tsx';
 import styles from './google_login_page.module.css';
+import { RUTAS_HOME } from '../home/paths.ts';
 
 /** "/google-login": a signed-in account confirms its phone number and is recorded in `users/{uid}`. */
 export function GoogleLoginPage(props: AuthScreenDeps) {
@@ -99,7 +100,7 @@ function ConfirmUserButton({ numero, deps }: { numero: string; deps: AuthScreenD
       if (existe) {
         if (!mounted()) return;
         mostrarMensaje('⚠️ Usuario ya está registrado', SEGUNDOS_4);
-        void navigator.push('/home');
+        void navigator.push(RUTAS_HOME.home);
         return;
       }
       try {
@@ -111,7 +112,7 @@ function ConfirmUserButton({ numero, deps }: { numero: string; deps: AuthScreenD
       }
       if (!mounted()) return;
       mostrarMensaje('✅ Usuario guardado con ID numerado', SEGUNDOS_4);
-      void navigator.push('/home');
+      void navigator.push(RUTAS_HOME.home);
     } finally {
       if (mounted()) guardando.set(false);
     }

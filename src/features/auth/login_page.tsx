@@ -25,6 +25,7 @@ import { useFlag } from './use_flag.ts';
 import { AuthForm } from './widgets/auth_form.tsx';
 import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
 import styles from './login_page.module.css';
+import { RUTAS_INICIO } from '../startup_page/paths.ts';
 
 // The app's logo and a taxi picture, shipped under public/.
 const logo = `${import.meta.env.BASE_URL}onboarding/app_logo.svg`;
@@ -70,7 +71,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
     try {
       const entro = await entrarConEmail('crear', correo, clave, deps.conexion);
       if (mounted()) {
-        if (entro) navigator.resetTo('/');
+        if (entro) navigator.resetTo(RUTAS_INICIO.inicio);
         else mostrarMensaje('No se pudo crear la cuenta');
       }
     } catch (e) {
@@ -89,7 +90,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
     try {
       const entro = await entrarConEmail(modo, correo, clave, deps.conexion);
       if (mounted()) {
-        if (entro) navigator.resetTo('/');
+        if (entro) navigator.resetTo(RUTAS_INICIO.inicio);
         else mostrarMensaje('No se pudo autenticar');
       }
     } catch (e) {
@@ -116,7 +117,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
           { email: user.email, google: { displayName: user.displayName, photoUrl: user.photoURL } },
           deps.conexion,
         );
-        if (mounted()) navigator.resetTo('/');
+        if (mounted()) navigator.resetTo(RUTAS_INICIO.inicio);
       }
     } catch (e) {
       debugLog('Error al iniciar sesión con Google: ', e);

@@ -20,6 +20,8 @@ import { BarraAtras } from '../../shared/widgets/app_bars/app_bars.tsx';
 import { PhoneNumberField } from './widgets/phone_number_field.tsx';
 import { AuthForm } from './widgets/auth_form.tsx';
 import styles from './passenger_data_page.module.css';
+import { RUTAS_AUTH } from './paths.ts';
+import { RUTAS_HOME } from '../home/paths.ts';
 
 export const TELEFONO_REQUERIDO = 'El número de celular es requerido';
 
@@ -70,7 +72,7 @@ export function PassengerDataPage(props: AuthScreenDeps) {
 
   const salir = () => {
     void auth.signOut().catch(() => undefined);
-    navigator.resetTo('/login');
+    navigator.resetTo(RUTAS_AUTH.login);
   };
 
   const guardarDatos = async () => {
@@ -83,7 +85,7 @@ export function PassengerDataPage(props: AuthScreenDeps) {
     saving.set(true);
     const user = auth.currentUser;
     if (!user) {
-      if (mounted()) navigator.resetTo('/login');
+      if (mounted()) navigator.resetTo(RUTAS_AUTH.login);
       return;
     }
     try {
@@ -92,7 +94,7 @@ export function PassengerDataPage(props: AuthScreenDeps) {
         { name: nombre.text.trim(), numero: telefono, codigoPais },
         props.conexion,
       );
-      if (mounted()) navigator.resetTo('/home');
+      if (mounted()) navigator.resetTo(RUTAS_HOME.home);
     } catch (e) {
       if (!mounted()) return;
       mostrarMensaje(`Error al guardar: ${textoDeError(e)}`, { durationMs: 4000 });

@@ -5,6 +5,7 @@ import { TextController } from '../../platform/ui/index.ts';
 import { AppBars } from '../../shared/widgets/app_bars/app_bars.tsx';
 import { NumericKeyboard } from '../../shared/widgets/inputs/numeric_keyboard.tsx';
 import { PageScaffold } from '../../shared/widgets/scaffold/page_scaffold.tsx';
+import { phoneAuthDe, type AuthScreenDeps } from './auth_deps.ts';
 import { CODIGO_INICIAL } from './widgets/paises.ts';
 import { PhoneNumberField } from './widgets/phone_number_field.tsx';
 import { SendCodeButton } from './widgets/send_code_button.tsx';
@@ -12,7 +13,8 @@ import { TitleSection } from './widgets/title_section.tsx';
 import styles from './phone_login_page.module.css';
 
 /** "/phone-login": a number typed on the app's keypad gets a sign-in code by SMS. */
-export function PhoneLoginPage() {
+export function PhoneLoginPage(deps: AuthScreenDeps = {}) {
+  const [phoneAuth] = useState(() => phoneAuthDe(deps));
   const [numero, setNumero] = useState('');
   const [codigo, setCodigo] = useState(CODIGO_INICIAL);
   const [field] = useState(() => new TextController());
@@ -33,7 +35,7 @@ export function PhoneLoginPage() {
         />
         <InputSection field={field} onCountryChanged={setCodigo} />
         <div className={styles.spacer} />
-        <SendCodeButton numero={numero} codigo={codigo} />
+        <SendCodeButton numero={numero} codigo={codigo} phoneAuth={phoneAuth} />
       </div>
     </PageScaffold>
   );

@@ -20,6 +20,9 @@ import { googleDe, prefsDe, type AuthScreenDeps } from './auth_deps.ts';
 import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
 import styles from './user_type_selection_page.module.css';
+import { RUTAS_AUTH } from './paths.ts';
+import { RUTAS_HOME } from '../home/paths.ts';
+import { RUTAS_INICIO } from '../startup_page/paths.ts';
 
 const log = (...partes: unknown[]) => debugLog('DEBUG [user_type_selection]: ', ...partes);
 
@@ -91,14 +94,14 @@ export function UserTypeSelectionPage(props: AuthScreenDeps) {
   };
 
   useEffect(() => {
-    if (!auth.currentUser) navigator.resetTo('/login');
+    if (!auth.currentUser) navigator.resetTo(RUTAS_AUTH.login);
   }, [auth, navigator]);
 
   const handleBackToLogin = useCallback(async () => {
     if ((await preguntarCambiarCuenta()) !== true || !mounted()) return;
     await googleDe(props).signOut();
     await auth.signOut();
-    if (mounted()) navigator.resetTo('/login');
+    if (mounted()) navigator.resetTo(RUTAS_AUTH.login);
   }, [auth, mounted, navigator, props]);
   const alVolver = useCallback(() => void handleBackToLogin(), [handleBackToLogin]);
   useBackScope(false, alVolver);
@@ -111,7 +114,7 @@ export function UserTypeSelectionPage(props: AuthScreenDeps) {
       if (!auth.currentUser) {
         if (mounted()) {
           busy.set(false);
-          navigator.resetTo('/login');
+          navigator.resetTo(RUTAS_AUTH.login);
         }
         return;
       }
@@ -121,7 +124,7 @@ export function UserTypeSelectionPage(props: AuthScreenDeps) {
         await escribirModo(prefs, 'taxista');
       });
       busy.set(false);
-      void navigator.push('/startup-taxista');
+      void navigator.push(RUTAS_INICIO.startupTaxista);
     } catch (e) {
       debugLog('Error: ', e);
       if (mounted()) busy.set(false);
@@ -138,7 +141,7 @@ export function UserTypeSelectionPage(props: AuthScreenDeps) {
       if (!user) {
         if (mounted()) {
           limpiar();
-          navigator.resetTo('/login');
+          navigator.resetTo(RUTAS_AUTH.login);
         }
         return;
       }
@@ -154,14 +157,16 @@ export function UserTypeSelectionPage(props: AuthScreenDeps) {
         if (!mounted()) return;
         if (completo) {
           limpiar();
-          navigator.resetTo(doc?.modo === 'taxista' ? '/startup-taxista' : '/home');
+          navigator.resetTo(
+            doc?.modo === 'taxista' ? RUTAS_INICIO.startupTaxista : RUTAS_HOME.home,
+          );
           return;
         }
         const respuesta = await preguntarCuentaExistente();
         if (!mounted()) return;
         limpiar();
-        if (respuesta === 'taxista') navigator.resetTo('/startup-taxista');
-        else if (respuesta === 'pasajero') void navigator.push('/passenger-data');
+        if (respuesta === 'taxista') navigator.resetTo(RUTAS_INICIO.startupTaxista);
+        else if (respuesta === 'pasajero') void navigator.push(RUTAS_AUTH.passengerData);
         return;
       }
 
@@ -172,11 +177,11 @@ export function UserTypeSelectionPage(props: AuthScreenDeps) {
       }
       if (!mounted()) return;
       if (completo) {
-        navigator.resetTo('/home');
+        navigator.resetTo(RUTAS_HOME.home);
         return;
       }
       limpiar();
-      void navigator.push('/passenger-data');
+      void navigator.push(RUTAS_AUTH.passengerData);
     } catch (e) {
       debugLog('Error al verificar cuenta de pasajero: ', e);
       if (!mounted()) return;

@@ -1,10 +1,9 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { PhoneAuthService } from '../../core/services/auth/phone_auth_service.ts';
 import { CountdownController } from '../../core/utils/countdown_controller.ts';
 import { modificarCodigoOtp } from '../../core/utils/teclado_telefono.ts';
 import { AuthError } from '../../platform/auth/index.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
-import { inject, useNavigator, useRouteArgument } from '../../platform/module/index.ts';
+import { useNavigator, useRouteArgument } from '../../platform/module/index.ts';
 import { useMounted } from '../../platform/ui/index.ts';
 import { InputStyles } from '../../shared/theme/app_theme.ts';
 import { AppBars } from '../../shared/widgets/app_bars/app_bars.tsx';
@@ -15,6 +14,8 @@ import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
 import { TitleSection } from './widgets/title_section.tsx';
 import styles from './verify_code_page.module.css';
+import { RUTAS_INICIO } from '../startup_page/paths.ts';
+import { phoneAuthDe, type AuthScreenDeps } from './auth_deps.ts';
 
 export const CASILLAS_CODIGO = 6;
 /** Seconds before a new code can be asked for. */
@@ -34,7 +35,8 @@ function texto(argument: unknown, key: string): string {
  * "/verify-code" with {phone, verificationId}: the six digits of the SMS code, typed on the
  * app's keypad; the sixth signs in and hands over to the start-up router "/".
  */
-export function VerifyCodePage() {
+export function VerifyCodePage(deps: AuthScreenDeps = {}) {
+  const [phoneAuth] = useState(() => phoneAuthDe(deps));
   const navigator = useNavigator();
   const mounted = useMounted();
   const argument = useRouteArgument();
@@ -55,9 +57,9 @@ export function VerifyCodePage() {
     verificando.set(true);
     debugLog('🔐 Código completo, verificando');
     try {
-      await inject(PhoneAuthService).verifySmsCode(verificationId, codigo);
+      await phoneAuth.verifySmsCode(verificationId, codigo);
       debugLog('🎉 Usuario autenticado correctamente');
-      if (mounted()) navigator.resetTo('/');
+      if (mounted()) navigator.resetTo(RUTAS_INICIO.inicio);
     } catch (e) {
       if (!mounted()) return;
       verificando.set(false);
@@ -92,7 +94,7 @@ export function VerifyCodePage() {
       return mounted();
     };
     try {
-      await inject(PhoneAuthService).sendPhoneCode(
+      await phoneAuth.sendPhoneCode(
         phone,
         (nuevo) => {
           if (!terminar()) return;

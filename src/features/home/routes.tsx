@@ -1,10 +1,50 @@
-// The passenger request screens' routes, for the application's route table.
-import { lazyScreen, type ScreenBuilder } from '../../platform/module/index.ts';
+import type { Auth } from '../../platform/auth/types.ts';
+import { childPath, lazyScreen, type RouteDef } from '../../platform/module/index.ts';
+import { billeteraPasajero } from '../billetera_pasajero/routes.tsx';
+import { chatDetalle, chatLista } from '../chats/routes.tsx';
+import { notificacionesLista } from '../notificaciones/routes.tsx';
+import { pendiente, pendienteConSesion } from '../pendiente/index.tsx';
+import { RUTAS_HOME } from './paths.ts';
 
-export const RUTA_VIAJE_SOLICITADO = '/viaje-solicitado';
+/** `InformacionPage`, shown in both shells. */
+export const informacion = pendiente('InformacionPage');
+
+const viajes = pendiente('ViajesPage');
 
 /** "/viaje-solicitado": the live request; its optional map argument names the order. */
-export const viajeSolicitado: ScreenBuilder = lazyScreen(
+const viajeSolicitado = lazyScreen(
   () => import('./pages/viaje_solicitado/viaje_solicitado_page.tsx'),
   (m) => <m.ViajeSolicitadoPage />,
 );
+const hija = (full: string) => childPath(RUTAS_HOME.home, full);
+
+/** The passenger's shell and trip screens; `auth` tells the history who is signed in. */
+export const rutas = (auth: () => Auth): RouteDef[] => [
+  {
+    path: RUTAS_HOME.home,
+    builder: pendiente('HomePage', undefined, RUTAS_HOME.viajes),
+    children: [
+      { path: '/', builder: viajes },
+      { path: hija(RUTAS_HOME.viajes), builder: viajes },
+      {
+        path: hija(RUTAS_HOME.historial),
+        builder: pendienteConSesion(
+          auth,
+          'HistorialViajesPage',
+          'Mis viajes',
+          'No hay sesión activa. Inicia sesión para ver tu historial.',
+        ),
+      },
+      { path: hija(RUTAS_HOME.perfil), builder: pendiente('PerfilPasajeroPage') },
+      { path: hija(RUTAS_HOME.billetera), builder: billeteraPasajero },
+      { path: hija(RUTAS_HOME.detallesViaje), builder: pendiente('DetallesViaje') },
+      { path: hija(RUTAS_HOME.lugaresGuardados), builder: pendiente('LugaresGuardadosPage') },
+      { path: hija(RUTAS_HOME.chats), builder: chatLista },
+      { path: hija(RUTAS_HOME.notificaciones), builder: notificacionesLista('pasajero') },
+      { path: hija(RUTAS_HOME.informacion), builder: informacion },
+      { path: hija(RUTAS_HOME.chatDetalle), builder: chatDetalle },
+    ],
+  },
+  { path: RUTAS_HOME.verConductor, builder: pendiente('VerConductorPage') },
+  { path: RUTAS_HOME.viajeSolicitado, builder: viajeSolicitado },
+];

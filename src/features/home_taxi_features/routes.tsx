@@ -1,16 +1,52 @@
-// The driver dispatch routes of this feature; the root module puts them in its table.
-import { lazyScreen, type RouteDef } from '../../platform/module/index.ts';
+import type { Auth } from '../../platform/auth/types.ts';
+import { childPath, lazyScreen, type RouteDef } from '../../platform/module/index.ts';
+import { chatDetalle, chatLista } from '../chats/routes.tsx';
+import { informacion } from '../home/routes.tsx';
+import { notificacionesLista } from '../notificaciones/routes.tsx';
+import { pendiente, pendienteConSesion } from '../pendiente/index.tsx';
+import { RUTAS_HOME_TAXI } from './paths.ts';
 
-export const RUTA_MAPA_TAXI = '/mapa-taxi';
-/** The on-the-way screen of the trip execution feature. */
-export const RUTA_EN_CAMINO = '/en-camino';
+const solicitudes = pendiente('SolicitudesTaxistaPage');
 
 /** "/mapa-taxi": the map offer screen for one request; its argument is the request card's map. */
 export const mapaTaxiScreen = lazyScreen(
   () => import('./pages/mapa_taxi/mapa_taxi_page.tsx'),
   (m) => <m.MapaTaxi />,
 );
+const hija = (full: string) => childPath(RUTAS_HOME_TAXI.homeTaxista, full);
 
-export const rutasHomeTaxi: readonly RouteDef[] = [
-  { path: RUTA_MAPA_TAXI, builder: mapaTaxiScreen },
+/** The driver's shell, trip screens and registration; `auth` tells the history who is signed in. */
+export const rutas = (auth: () => Auth): RouteDef[] => [
+  {
+    path: RUTAS_HOME_TAXI.homeTaxista,
+    builder: pendiente('HomeTaxista', undefined, RUTAS_HOME_TAXI.viajesTaxista),
+    children: [
+      { path: '/', builder: solicitudes },
+      { path: hija(RUTAS_HOME_TAXI.viajesTaxista), builder: solicitudes },
+      {
+        path: hija(RUTAS_HOME_TAXI.historialTaxista),
+        builder: pendienteConSesion(
+          auth,
+          'HistorialTaxistaPage',
+          'Historial (Taxista)',
+          'No hay sesión activa. Inicia sesión.',
+        ),
+      },
+      { path: hija(RUTAS_HOME_TAXI.billeteraTaxista), builder: pendiente('BilleteraTaxistaPage') },
+      { path: hija(RUTAS_HOME_TAXI.chatsTaxista), builder: chatLista },
+      { path: hija(RUTAS_HOME_TAXI.notificaciones), builder: notificacionesLista('taxista') },
+      { path: hija(RUTAS_HOME_TAXI.informacion), builder: informacion },
+      { path: hija(RUTAS_HOME_TAXI.chatDetalle), builder: chatDetalle },
+    ],
+  },
+  { path: RUTAS_HOME_TAXI.mapaTaxi, builder: mapaTaxiScreen },
+  { path: RUTAS_HOME_TAXI.enCamino, builder: pendiente('EnCaminoPage') },
+  { path: RUTAS_HOME_TAXI.detallesViajeTaxista, builder: pendiente('DetallesViajeTaxista') },
+  { path: RUTAS_HOME_TAXI.registroTaxista, builder: pendiente('RegistroTaxista') },
+  { path: RUTAS_HOME_TAXI.documentosVehiculo, builder: pendiente('DocumentosVehiculoPage') },
+  { path: RUTAS_HOME_TAXI.documentosNuevos, builder: pendiente('DocumentosNuevosPage') },
+  { path: RUTAS_HOME_TAXI.datosTaxi, builder: pendiente('DatosTaxiPage') },
+  { path: RUTAS_HOME_TAXI.perfilConductor, builder: pendiente('PerfilConductorPage') },
+  { path: RUTAS_HOME_TAXI.documentosRespaldoTaxi, builder: pendiente('DocumentosRespaldoTaxi') },
+  { path: RUTAS_HOME_TAXI.pageGenericaTaxi, builder: pendiente('GenericPageTaxi') },
 ];

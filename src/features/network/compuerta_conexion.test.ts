@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeConnectivity } from '../../platform/device/connectivity/fake_connectivity.ts';
-import { FakeLifecycle } from '../../platform/device/lifecycle/fake_lifecycle.ts';
-import { CompuertaConexion, RUTA_SIN_CONEXION } from './compuerta_conexion.ts';
+import { FakeConnectivity } from '../../platform/device/testing/fake_connectivity.ts';
+import { FakeLifecycle } from '../../platform/device/testing/fake_lifecycle.ts';
+import { CompuertaConexion } from './compuerta_conexion.ts';
+import { RUTAS_RED } from './paths.ts';
 
 /** A navigation stack of paths; push resolves when its page is popped. */
 function pila() {
@@ -47,10 +48,10 @@ describe('connectivity gate', () => {
     await periodos(2);
     expect(nav.paths).toEqual(['/']);
     await periodos(1);
-    expect(nav.paths).toEqual(['/', RUTA_SIN_CONEXION]);
+    expect(nav.paths).toEqual(['/', RUTAS_RED.sinConexion]);
     expect(gate.online).toBe(false);
     await periodos(3);
-    expect(nav.paths).toEqual(['/', RUTA_SIN_CONEXION]);
+    expect(nav.paths).toEqual(['/', RUTAS_RED.sinConexion]);
     red.reachable = true;
     await periodos(1);
     expect(nav.paths).toEqual(['/']);
@@ -71,7 +72,7 @@ describe('connectivity gate', () => {
     red.reachable = 'slow';
     await periodos(3);
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(nav.paths).toContain(RUTA_SIN_CONEXION);
+    expect(nav.paths).toContain(RUTAS_RED.sinConexion);
     expect(red.probes).toBeGreaterThanOrEqual(6);
   });
 
@@ -83,7 +84,7 @@ describe('connectivity gate', () => {
     await periodos(2);
     expect(nav.paths).toEqual(['/']);
     await periodos(1);
-    expect(nav.paths).toEqual(['/', RUTA_SIN_CONEXION]);
+    expect(nav.paths).toEqual(['/', RUTAS_RED.sinConexion]);
   });
 
   it('losing the interface checks after 2 s, and a second loss restarts the wait', async () => {
@@ -112,6 +113,6 @@ describe('connectivity gate', () => {
     await periodos(1);
     expect(nav.paths).toEqual(['/']);
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(nav.paths).toEqual(['/', RUTA_SIN_CONEXION]);
+    expect(nav.paths).toEqual(['/', RUTAS_RED.sinConexion]);
   });
 });

@@ -2,8 +2,8 @@ import type { Subscription } from 'rxjs';
 import type { Connectivity, ConnectivityKind } from '../../platform/device/connectivity/types.ts';
 import type { AppLifecycle, LifecycleState } from '../../platform/device/lifecycle/types.ts';
 import type { Navigator } from '../../platform/module/index.ts';
+import { RUTAS_RED } from './paths.ts';
 
-export const RUTA_SIN_CONEXION = '/sinconexion';
 export const PERIODO_MS = 8_000;
 /** Each of the two probes the real-internet check makes. */
 export const LIMITE_SONDEO_MS = 4_000;
@@ -69,7 +69,7 @@ export class CompuertaConexion {
     this.fijarOnline(false);
     if (this.paginaVisible) return;
     this.paginaVisible = true;
-    void this.opciones.navigator.push(RUTA_SIN_CONEXION).then(() => {
+    void this.opciones.navigator.push(RUTAS_RED.sinConexion).then(() => {
       this.paginaVisible = false;
       this.fallos = 0;
     });

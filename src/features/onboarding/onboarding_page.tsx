@@ -8,6 +8,7 @@ import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../shared/widgets/icons/icon.tsx';
 import styles from './onboarding_page.module.css';
 import { SLIDES_INCORPORADOS, cargarSlides, type OnboardSlide } from './slides.ts';
+import { RUTAS_AUTH } from '../auth/paths.ts';
 
 const UMBRAL_DESLIZAR_PX = 50;
 
@@ -35,7 +36,7 @@ export function OnboardingPage() {
     await getDevice()
       .preferences.setBool('seen_onboarding', true)
       .catch(() => undefined);
-    if (mounted()) navigator.resetTo('/login');
+    if (mounted()) navigator.resetTo(RUTAS_AUTH.login);
   };
   const ultimo = indice === slides.length - 1;
   const siguiente = () => (ultimo ? void finalizar() : setIndice(indice + 1));

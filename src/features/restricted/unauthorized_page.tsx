@@ -5,11 +5,12 @@ import { AppBar1, LeftAction, TitleSize } from '../../shared/widgets/app_bars/ap
 import { Icon } from '../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../shared/widgets/scaffold/page_scaffold.tsx';
 import styles from './unauthorized_page.module.css';
+import { RUTAS_HOME } from '../home/paths.ts';
 
 /** "/unauthorized": both the back arrow and the system back lead to the passenger shell. */
 export function UnauthorizedPage() {
   const navigator = useNavigator();
-  const goHome = useCallback(() => navigator.resetTo('/home'), [navigator]);
+  const goHome = useCallback(() => navigator.resetTo(RUTAS_HOME.home), [navigator]);
   useBackScope(false, goHome);
   return (
     <PageScaffold

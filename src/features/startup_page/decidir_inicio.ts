@@ -1,7 +1,7 @@
 import { LoginService } from '../../core/services/auth/login_service.ts';
 import { perfilCompleto, senalesPerfil } from '../../core/services/perfil_completo.ts';
 import { escribirModo } from '../../core/services/listeners/modo_preferencia.ts';
-import { GetDatosGenericos } from '../../core/services/users_uid_generico/get_datos_genericos.ts';
+import { GetDatosGenericos } from '../../shared/services/users_uid_generico/get_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
 import { FieldValue } from '../../platform/firestore/index.ts';
@@ -10,6 +10,10 @@ import {
   dbDe,
   type ConexionFirebase,
 } from '../../shared/services/save_traer_firebase/conexion.ts';
+import { RUTAS_AUTH } from '../auth/paths.ts';
+import { RUTAS_HOME } from '../home/paths.ts';
+import { RUTAS_INICIO } from './paths.ts';
+import { RUTAS_ONBOARDING } from '../onboarding/paths.ts';
 
 export interface DepsInicio {
   prefs: Preferences;
@@ -30,37 +34,37 @@ export async function decidirInicio(deps: DepsInicio): Promise<string | null> {
     return await decidir(deps);
   } catch (e) {
     debugLog(`⚠️ StartupPage: ${String(e)}`);
-    return '/login';
+    return RUTAS_AUTH.login;
   }
 }
 
 async function decidir({ prefs, login, conexion, sigueMontado }: DepsInicio) {
-  if ((await prefs.getBool('seen_onboarding')) !== true) return '/onboarding';
+  if ((await prefs.getBool('seen_onboarding')) !== true) return RUTAS_ONBOARDING.onboarding;
   const usuario = login.currentUser;
-  if (!usuario) return '/login';
+  if (!usuario) return RUTAS_AUTH.login;
   await prefs.remove('manual_logout');
 
   const pasajero = new GetDatosGenericos(conexion);
   const doc = await pasajero.traerDoc();
   if (doc === null || Object.keys(doc).length === 0) {
     await crearDocPasajero(conexion);
-    return '/passenger-data';
+    return RUTAS_AUTH.passengerData;
   }
 
   const modo = ((await pasajero.traerCampo(esTexto)) ?? '').trim().toLowerCase();
   if (sigueMontado && !sigueMontado()) return null;
   if (modo === 'taxista') {
     await escribirModo(prefs, 'taxista').catch(() => undefined);
-    return '/startup-taxista';
+    return RUTAS_INICIO.startupTaxista;
   }
-  if (modo === 'empresa') return '/startup-empresa';
+  if (modo === 'empresa') return RUTAS_INICIO.startupEmpresa;
 
   await escribirModo(prefs, 'pasajero').catch(() => undefined);
   const { datosCompletos, tieneTelefono, tieneName } = senalesPerfil(doc);
   debugLog(
     `StartupPage: datosCompletos=${datosCompletos} tieneTelefono=${tieneTelefono} tieneName=${tieneName}`,
   );
-  return perfilCompleto(doc) ? '/home' : '/passenger-data';
+  return perfilCompleto(doc) ? RUTAS_HOME.home : RUTAS_AUTH.passengerData;
 }
 
 async function crearDocPasajero(conexion?: ConexionFirebase): Promise<void> {

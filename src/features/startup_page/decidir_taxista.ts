@@ -1,14 +1,10 @@
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
-import type { DocumentData } from '../../platform/firestore/index.ts';
-import { esMapa } from '../../shared/models/lectura_estricta.ts';
-import { AppException } from '../../core/utils/app_exception.ts';
-import {
-  authDe,
-  dbDe,
-  type ConexionFirebase,
-} from '../../shared/services/save_traer_firebase/conexion.ts';
+import type { ConexionFirebase } from '../../shared/services/save_traer_firebase/conexion.ts';
 import { DocGets } from '../../shared/services/save_traer_firebase/doc_gets.ts';
+import { RUTAS_AUTH } from '../auth/paths.ts';
+import { RUTAS_HOME_TAXI } from '../home_taxi_features/paths.ts';
+import { DocumentosVehiculoRepository } from './data/documentos_vehiculo_repository.ts';
 
 /** Go to a route, or open the driver registration and decide again from "/" once it closes. */
 export type DecisionTaxista = { ir: string } | 'registrar';
@@ -24,7 +20,7 @@ export async function decidirTaxista(
     const modo = await prefs.getString('modo');
     if (modo !== 'taxista') {
       debugLog(`🟡 [StartupTaxiPage] modo=${String(modo)}: no es taxista`);
-      return { ir: '/user-type-selection' };
+      return { ir: RUTAS_AUTH.userTypeSelection };
     }
     const [registrado] = await DocGets.existe(
       [RUTA],
@@ -47,31 +43,17 @@ export async function decidirTaxista(
     );
     if (perfil?.datosCompletos !== true) return 'registrar';
 
-    const documentos = await leerDocumentosVehiculo(conexion);
+    const documentos = await new DocumentosVehiculoRepository(conexion).leer();
     const habilitado = documentos?.habilitado === true;
-    const subidos = documentos !== null && Object.keys(documentos).length > 0;
+    const subidos = (documentos?.entradas ?? 0) > 0;
     debugLog(
-      `🟢 [StartupTaxiPage] perfil completo, documentos=${documentos ? Object.keys(documentos).length : 0} habilitado=${habilitado}`,
+      `🟢 [StartupTaxiPage] perfil completo, documentos=${documentos?.entradas ?? 0} habilitado=${habilitado}`,
     );
-    return { ir: habilitado || subidos ? '/home-taxista' : '/documentos-vehiculo' };
+    return {
+      ir: habilitado || subidos ? RUTAS_HOME_TAXI.homeTaxista : RUTAS_HOME_TAXI.documentosVehiculo,
+    };
   } catch (e) {
     debugLog(`🔴 [StartupTaxiPage][_decidirRuta][ERROR] ${String(e)}\n${(e as Error).stack ?? ''}`);
     return 'registrar';
-  }
-}
-
-/** `documentosVehiculo` of the driver document; null when missing or unreadable. */
-async function leerDocumentosVehiculo(conexion?: ConexionFirebase): Promise<DocumentData | null> {
-  try {
-    const user = authDe(conexion).currentUser;
-    if (!user) throw new AppException('No autenticado');
-    const snapshot = await dbDe(conexion).doc(`taxistas/${user.uid}`).get();
-    const documentos: unknown = snapshot.data()?.documentosVehiculo;
-    if (documentos === undefined || documentos === null) return null;
-    if (!esMapa(documentos)) throw new AppException('documentosVehiculo no es un mapa');
-    return documentos;
-  } catch (e) {
-    debugLog(`🔴 [StartupTaxiPage][_decidirRuta] Error leyendo documentosVehiculo: ${String(e)}`);
-    return null;
   }
 }

@@ -1,13 +1,15 @@
-import { LoginService } from '../../core/services/auth/login_service.ts';
+import { useState } from 'react';
+import type { LoginService } from '../../core/services/auth/login_service.ts';
+import { FirebaseLoginService } from '../../data/firebase/firebase_login_service.ts';
 import { getDevice } from '../../platform/device/device.ts';
-import { useInject, useNavigator } from '../../platform/module/index.ts';
+import { useNavigator } from '../../platform/module/index.ts';
 import { decidirInicio } from './decidir_inicio.ts';
 import { PaginaDecidiendo } from './pagina_decidiendo.tsx';
 
 /** "/": decides where the user belongs and replaces the stack with it. */
-export function StartupPage() {
+export function StartupPage(props: { login?: LoginService }) {
   const navigator = useNavigator();
-  const login = useInject(LoginService);
+  const [login] = useState(() => props.login ?? new FirebaseLoginService());
   return (
     <PaginaDecidiendo
       decidir={async (montado) => {

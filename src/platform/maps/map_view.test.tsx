@@ -1,12 +1,12 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeMap } from './fake_engine.ts';
+import { FakeMap } from './testing/fake_engine.ts';
 import { MapView, NO_WEBGL_MESSAGE } from './map_view.tsx';
 import { MapViewController } from './map_view_controller.ts';
 
 // jsdom has no WebGL: the engine's map and marker are replaced by the double; the rest is real.
 vi.mock('maplibre-gl', async (importActual) => {
-  const { FakeMap: Map, FakeMarker: Marker } = await import('./fake_engine.ts');
+  const { FakeMap: Map, FakeMarker: Marker } = await import('./testing/fake_engine.ts');
   return { ...(await importActual<typeof import('maplibre-gl')>()), Map, Marker };
 });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fakeEngine, FakeMap, type FakeMarker } from './fake_engine.ts';
+import { fakeEngine, FakeMap, type FakeMarker } from './testing/fake_engine.ts';
 import { dashArray, insertBefore, lineLayerStyle } from './line_style.ts';
 import { mapStyle } from './map_style.ts';
 import { MapViewController, type MapViewOptions } from './map_view_controller.ts';

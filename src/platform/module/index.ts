@@ -1,6 +1,6 @@
 export { Container, ContainerError, Token } from './container.ts';
 export type { Binder, Factory, Key, Resolver } from './container.ts';
-export { RouteTable, UnknownRouteError } from './route_table.ts';
+export { RouteTable, UnknownRouteError, childPath } from './route_table.ts';
 export type {
   NavArgument,
   RouteContext,

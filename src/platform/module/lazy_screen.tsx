@@ -18,7 +18,11 @@ export function lazyScreen<M>(
     }));
   return (context) => (
     <LoadFailure>
-      <Suspense fallback={<div className={styles.loading} role="progressbar" />}>
+      <Suspense
+        fallback={
+          <div className={styles.loading} role="progressbar" aria-label="Cargando pantalla" />
+        }
+      >
         <Loaded get={get} build={build} context={context} />
       </Suspense>
     </LoadFailure>

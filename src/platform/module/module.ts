@@ -3,7 +3,7 @@ import { Container, type Binder, type Key } from './container.ts';
 import { Navigator } from './navigator.ts';
 import { RouteTable, type RouteDef } from './route_table.ts';
 import { handleBackButton } from './system_back.ts';
-import { motion } from '../../shared/theme/tokens.ts';
+import { pageMotion } from './page_motion.ts';
 
 /** A module: the bindings of its container and its route table. */
 export interface ModuleDef {
@@ -14,7 +14,7 @@ export interface ModuleDef {
 export interface StartOptions {
   /** The first screen; "/" unless told otherwise. */
   readonly initialPath?: string;
-  /** Exit transition of popped screens; defaults to the theme's, none with reduced motion. */
+  /** Exit transition of popped screens; defaults to the page motion's, none with reduced motion. */
   readonly exitMs?: number;
 }
 
@@ -29,7 +29,7 @@ export class StartedModule {
     this.container.start();
     this.navigator = new Navigator(new RouteTable(def.routes), {
       initialPath: options.initialPath ?? '/',
-      exitMs: options.exitMs ?? (prefersReducedMotion() ? 0 : motion.pageExitMs),
+      exitMs: options.exitMs ?? (prefersReducedMotion() ? 0 : pageMotion.pageExitMs),
     });
   }
 

@@ -73,6 +73,12 @@ export class RouteTable {
   }
 }
 
+/** A child's path under its parent, from the child's full path: ("/home", "/home/historial") → "/historial". */
+export function childPath(parent: string, full: string): string {
+  if (!full.startsWith(`${parent}/`)) throw new Error(`La ruta ${full} no está bajo ${parent}`);
+  return full.slice(parent.length);
+}
+
 function checkPath(path: string): void {
   if (!path.startsWith('/')) throw new Error(`La ruta debe empezar con "/": ${path}`);
 }

@@ -1,5 +1,6 @@
 import { Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
 import { parseIsoLocal } from '../../core/utils/iso_local.ts';
+import { esMapaPlano } from '../../domain/valores.ts';
 
 // Typed records read stored maps strictly: a required field that is missing, or any field of the
 // wrong type, makes the whole read fail, naming the field.
@@ -30,12 +31,6 @@ export class DocumentoInvalidoError extends Error {
   }
 }
 
-export function esMapa(valor: unknown): valor is DocumentData {
-  if (typeof valor !== 'object' || valor === null) return false;
-  const proto: unknown = Object.getPrototypeOf(valor);
-  return proto === Object.prototype || proto === null;
-}
-
 /** Reads the fields of one stored map; `ruta` is where the map sits, for failure messages. */
 export class LectorEstricto {
   private constructor(
@@ -45,7 +40,8 @@ export class LectorEstricto {
 
   /** A reader of a whole stored document. */
   static de(valor: unknown): LectorEstricto {
-    if (!esMapa(valor)) throw new DocumentoInvalidoError('', 'tipo', 'El documento no es un mapa');
+    if (!esMapaPlano(valor))
+      throw new DocumentoInvalidoError('', 'tipo', 'El documento no es un mapa');
     return new LectorEstricto(valor, '');
   }
 
@@ -101,7 +97,7 @@ export class LectorEstricto {
 
   /** Required nested map. */
   mapa(clave: string): LectorEstricto {
-    return new LectorEstricto(this.requerido(clave, esMapa, 'un mapa'), this.nombre(clave));
+    return new LectorEstricto(this.requerido(clave, esMapaPlano, 'un mapa'), this.nombre(clave));
   }
 
   private requerido<T>(clave: string, valido: Guarda<T>, tipo: string): T {
@@ -137,5 +133,5 @@ function describir(valor: unknown): string {
   if (typeof valor === 'boolean') return `el valor ${valor}`;
   if (Array.isArray(valor)) return 'una lista';
   if (valor instanceof Timestamp) return 'una fecha';
-  return esMapa(valor) ? 'un mapa' : 'otro tipo de valor';
+  return esMapaPlano(valor) ? 'un mapa' : 'otro tipo de valor';
 }

@@ -1,5 +1,5 @@
 import type { DocumentData, DocumentSnapshot } from '../../platform/firestore/index.ts';
-import { esMapa } from './lectura_estricta.ts';
+import { esMapaPlano } from '../../domain/valores.ts';
 
 // One entry of the `servicios` catalogue, read tolerantly: the back office writes it by hand, so
 // an odd or missing field takes its default instead of hiding the whole service.
@@ -62,7 +62,7 @@ export const ServicioApp = {
       tarifaMinima: numeroO(d.tarifaMinima, 8),
       tarifasAeropuerto: Object.freeze(
         Array.isArray(tramos)
-          ? tramos.filter(esMapa).map((t) => Object.freeze(TramoAeropuerto.fromMap({ ...t })))
+          ? tramos.filter(esMapaPlano).map((t) => Object.freeze(TramoAeropuerto.fromMap({ ...t })))
           : [],
       ),
       orden: Math.trunc(numeroO(d.orden, 0)),

@@ -1,4 +1,5 @@
-/** The application's design tokens: the one place colours, type and motion are set. */
+/** The application's design tokens: the one place colours and type are set; page motion is the navigator's. */
+import { pageMotion } from '../../platform/module/page_motion.ts';
 
 export const colors = {
   /** Primary colour: main buttons, icons, progress indicators, page indicators. */
@@ -112,10 +113,8 @@ export const layout = {
   phoneWidth: '480px',
 } as const;
 
-export const motion = {
-  pageEnterMs: 260,
-  pageExitMs: 200,
-} as const;
+/** Page transitions: the navigator's own durations, so the CSS and the navigator agree. */
+export const motion = pageMotion;
 
 /** The tokens as CSS custom properties, named `--color-brand`, `--radius-field`, ... */
 export function cssVariables(): Record<string, string> {

@@ -3,13 +3,14 @@ import { getDevice } from '../../../platform/device/device.ts';
 import type { AppLinks } from '../../../platform/device/app_links/types.ts';
 import { appNavigator, type Navigator } from '../../../platform/module/index.ts';
 import { idDeInvitacion } from './enlace_invitacion.ts';
+import { RUTAS_INICIO } from '../../../features/startup_page/paths.ts';
+import { RUTAS_RUTA_AMIGOS } from '../../../features/ruta_amigos/paths.ts';
 
-export const RUTA_ACEPTAR_INVITACION = '/ruta-amigos/aceptar';
 /** While one of these is on top the start-up routers are deciding, and will replace the stack. */
 export const RUTAS_DE_ARRANQUE: ReadonlySet<string> = new Set([
-  '/',
-  '/startup-taxista',
-  '/startup-empresa',
+  RUTAS_INICIO.inicio,
+  RUTAS_INICIO.startupTaxista,
+  RUTAS_INICIO.startupEmpresa,
 ]);
 export const RETRASO_ENLACE_INICIAL_MS = 300;
 
@@ -60,7 +61,7 @@ export class DeepLinkService {
     }
     const navigator = this.navegador();
     if (!RUTAS_DE_ARRANQUE.has(navigator.path)) {
-      void navigator.push(RUTA_ACEPTAR_INVITACION, id);
+      void navigator.push(RUTAS_RUTA_AMIGOS.aceptar, id);
       return;
     }
     this.retenidos.push(id);
@@ -69,7 +70,7 @@ export class DeepLinkService {
       this.dejarDeEsperar?.();
       this.dejarDeEsperar = null;
       for (const retenido of this.retenidos.splice(0)) {
-        void navigator.push(RUTA_ACEPTAR_INVITACION, retenido);
+        void navigator.push(RUTAS_RUTA_AMIGOS.aceptar, retenido);
       }
     });
   }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppLinks } from '../../../platform/device/app_links/fake_app_links.ts';
-import { DeepLinkService, RUTA_ACEPTAR_INVITACION } from './deep_link_service.ts';
+import { FakeAppLinks } from '../../../platform/device/testing/fake_app_links.ts';
+import { RUTAS_RUTA_AMIGOS } from '../../../features/ruta_amigos/paths.ts';
+import { DeepLinkService } from './deep_link_service.ts';
 import { idDeInvitacion } from './enlace_invitacion.ts';
 
 describe('invitation links', () => {
@@ -54,8 +55,8 @@ describe('DeepLinkService', () => {
     await vi.advanceTimersByTimeAsync(1);
     links.openLink('toviktaxi://invite/luego');
     expect(nav.pushes).toEqual([
-      [RUTA_ACEPTAR_INVITACION, 'inicial'],
-      [RUTA_ACEPTAR_INVITACION, 'luego'],
+      [RUTAS_RUTA_AMIGOS.aceptar, 'inicial'],
+      [RUTAS_RUTA_AMIGOS.aceptar, 'luego'],
     ]);
   });
 
@@ -68,6 +69,6 @@ describe('DeepLinkService', () => {
     expect(nav.pushes).toEqual([]);
     nav.ir('/home-taxista/viajes_taxista');
     nav.ir('/otra');
-    expect(nav.pushes).toEqual([[RUTA_ACEPTAR_INVITACION, 'r1']]);
+    expect(nav.pushes).toEqual([[RUTAS_RUTA_AMIGOS.aceptar, 'r1']]);
   });
 });

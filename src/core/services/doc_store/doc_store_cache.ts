@@ -146,3 +146,11 @@ export class DocStoreCache {
     this.versions.set(key, (this.versions.get(key) ?? 0) + 1);
   }
 }
+
+let shared: DocStoreCache | null = null;
+
+/** The app's one document cache, created on first use: whoever empties it empties it for all. */
+export function getDocStoreCache(): DocStoreCache {
+  shared ??= new DocStoreCache();
+  return shared;
+}

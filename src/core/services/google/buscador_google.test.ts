@@ -4,7 +4,7 @@ import {
   FakeHttpClient,
   type FakeHttpHandler,
   type FakeHttpReply,
-} from '../../../platform/device/http/fake_http_client.ts';
+} from '../../../platform/device/testing/fake_http_client.ts';
 import { GooglePlacesService } from './buscador_google.ts';
 import { CoordenadasPlaceId } from './coordenadas_place_id.ts';
 

@@ -5,6 +5,7 @@ import { toTitleCase } from '../../utils/string_extensions.ts';
 import { NotificationService } from '../notification/notification_service.ts';
 import { ServicioEscucha, type Cierre, type ConexionEscucha } from './servicio_escucha.ts';
 import type { Modo } from './modo_preferencia.ts';
+import { esMapa } from '../../../domain/valores.ts';
 
 /** Where a fresh message from the other party is shown. */
 export interface NotificadorChat {
@@ -19,9 +20,6 @@ export interface ChatListenerDeps extends ConexionEscucha {
 
 /** Older messages are history: the newest one a watch reports at start raises nothing. */
 const FRESCO_S = 10;
-
-const esMapa = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** One chat's watch; closed before it opened when the chat leaves the index meanwhile. */
 interface Vigia {

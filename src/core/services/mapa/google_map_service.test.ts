@@ -4,8 +4,8 @@ import { Env } from '../../../platform/device/env/env.ts';
 import {
   FakeHttpClient,
   type FakeHttpHandler,
-} from '../../../platform/device/http/fake_http_client.ts';
-import { fakeEngine, FakeMap } from '../../../platform/maps/fake_engine.ts';
+} from '../../../platform/device/testing/fake_http_client.ts';
+import { fakeEngine, FakeMap } from '../../../platform/maps/testing/fake_engine.ts';
 import { mapStyle } from '../../../platform/maps/map_style.ts';
 import type { MapViewController } from '../../../platform/maps/map_view_controller.ts';
 import type { GeoJsonPoint, MarkerIcon } from '../../../platform/maps/types.ts';

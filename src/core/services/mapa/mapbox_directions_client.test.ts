@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   FakeHttpClient,
   type FakeHttpReply,
-} from '../../../platform/device/http/fake_http_client.ts';
+} from '../../../platform/device/testing/fake_http_client.ts';
 import type { GeoJsonPoint } from '../../../platform/maps/types.ts';
 import { MapboxDirectionsClient } from './mapbox_directions_client.ts';
 

@@ -3,9 +3,9 @@ import { Env } from '../../../platform/device/env/env.ts';
 import {
   FakeHttpClient,
   type FakeHttpReply,
-} from '../../../platform/device/http/fake_http_client.ts';
+} from '../../../platform/device/testing/fake_http_client.ts';
 import type { HttpRequest } from '../../../platform/device/http/types.ts';
-import { fakeEngine, FakeMap } from '../../../platform/maps/fake_engine.ts';
+import { fakeEngine, FakeMap } from '../../../platform/maps/testing/fake_engine.ts';
 import { mapStyle } from '../../../platform/maps/map_style.ts';
 import type { GeoJsonPoint } from '../../../platform/maps/types.ts';
 import type { IconosMapa } from '../mapa/iconos_mapa.ts';

@@ -6,12 +6,15 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import { createFakeDevice, type FakeDevice } from '../../../platform/device/fake_device.ts';
+import { createFakeDevice, type FakeDevice } from '../../../platform/device/testing/fake_device.ts';
 import { LocalMessaging } from '../../../platform/messaging/local/local_messaging.ts';
 import type { Messaging, RemoteNotification } from '../../../platform/messaging/types.ts';
 import type { NavArgument } from '../../../platform/module/index.ts';
 import { CANAL, CANALES_ANTIGUOS, NotificationService } from './notification_service.ts';
-import { RUTAS, type Destino } from './tap_router.ts';
+import type { Destino } from './tap_router.ts';
+import { RUTAS_RUTA_AMIGOS } from '../../../features/ruta_amigos/paths.ts';
+import { RUTAS_HOME_TAXI } from '../../../features/home_taxi_features/paths.ts';
+import { RUTAS_HOME } from '../../../features/home/paths.ts';
 
 interface Phone {
   user: UserDevice;
@@ -91,9 +94,9 @@ describe('NotificationService', () => {
   });
 
   it.each([
-    ['taxista', RUTAS.chatsTaxista, 'taxista'],
-    ['pasajero', RUTAS.chatsPasajero, 'pasajero'],
-    ['empresa', RUTAS.chatsPasajero, 'pasajero'],
+    ['taxista', RUTAS_HOME_TAXI.chatsTaxista, 'taxista'],
+    ['pasajero', RUTAS_HOME.chats, 'pasajero'],
+    ['empresa', RUTAS_HOME.chats, 'pasajero'],
   ])('a foreground chat push in mode %s opens %s', async (modo, path, mode) => {
     const p = await phone('u1', modo);
     await p.service.init();
@@ -111,21 +114,21 @@ describe('NotificationService', () => {
       notification: { body: 'Hay novedades' },
       data: { tipo: 'promo' },
       shown: { title: 'Trelvo', body: 'Hay novedades' },
-      opens: { path: RUTAS.chatsPasajero, argument: { chatId: 'promo', mode: 'pasajero' } },
+      opens: { path: RUTAS_HOME.chats, argument: { chatId: 'promo', mode: 'pasajero' } },
     },
     {
       name: 'document settings changed',
       notification: { title: 'Nuevos requisitos' },
       data: { tipo: 'documentConfigChanged' },
       shown: { title: 'Nuevos requisitos', body: '' },
-      opens: { path: RUTAS.documentosNuevos },
+      opens: { path: RUTAS_HOME_TAXI.documentosNuevos },
     },
     {
       name: 'documents approved without texts',
       notification: undefined,
       data: { tipo: 'documentos_aprobados' },
       shown: { title: '🎉 ¡Documentos aprobados!', body: 'Tocá para ver tus documentos.' },
-      opens: { path: RUTAS.documentosRespaldo },
+      opens: { path: RUTAS_HOME_TAXI.documentosRespaldoTaxi },
     },
     {
       name: 'a friends-route invitation under rutaId',
@@ -135,7 +138,7 @@ describe('NotificationService', () => {
         title: 'Te invitaron a un viaje compartido',
         body: 'Toca para ver los detalles del viaje',
       },
-      opens: { path: RUTAS.aceptarRutaAmigos, argument: 'r9' },
+      opens: { path: RUTAS_RUTA_AMIGOS.aceptar, argument: 'r9' },
     },
     {
       // The kind is free text of the sender: it never becomes an order payload.
@@ -158,13 +161,16 @@ describe('NotificationService', () => {
 
   it('a foreground push of the kind "offer:..." opens nothing', async () => {
     const p = await phone('u1');
+    const abrir = vi.spyOn(p.service, '_handleNotificationTapPayload');
     await p.service.init();
     await push(p, { title: 'Oferta' }, { tipo: 'offer:ordenesPasajeros/u1/ordenes/o1' });
     await expect.poll(() => p.fake.notifications.visible().length).toBe(1);
     const [n] = p.fake.notifications.visible();
     expect(n.payload).toBe('tipo:offer:ordenesPasajeros/u1/ordenes/o1');
     p.fake.notifications.tap(n.id);
-    await new Promise((r) => setTimeout(r, 20));
+    // The tap has been handled to the end, and opened nothing.
+    await expect.poll(() => abrir.mock.results.length).toBe(1);
+    await abrir.mock.results[0].value;
     expect(p.opened).toEqual([]);
   });
 
@@ -186,13 +192,17 @@ describe('NotificationService', () => {
     [
       'a chat',
       { chatId: 'c7' },
-      { path: RUTAS.chatsPasajero, argument: { chatId: 'c7', mode: 'pasajero' } },
+      { path: RUTAS_HOME.chats, argument: { chatId: 'c7', mode: 'pasajero' } },
     ],
-    ['a document review', { tipo: 'documento_rechazado' }, { path: RUTAS.documentosRespaldo }],
+    [
+      'a document review',
+      { tipo: 'documento_rechazado' },
+      { path: RUTAS_HOME_TAXI.documentosRespaldoTaxi },
+    ],
     [
       'an invitation',
       { tipo: 'ruta_invitacion', rutaInvite: 'r1' },
-      { path: RUTAS.aceptarRutaAmigos, argument: 'r1' },
+      { path: RUTAS_RUTA_AMIGOS.aceptar, argument: 'r1' },
     ],
   ])('tapping %s pushed while out of view opens its screen', async (_name, data, opens) => {
     const p = await phone('u1');
@@ -209,7 +219,7 @@ describe('NotificationService', () => {
     [
       'a document review opens its screen after a pause',
       { tipo: 'documentos_aprobados' },
-      [{ path: RUTAS.documentosRespaldo, argument: undefined }],
+      [{ path: RUTAS_HOME_TAXI.documentosRespaldoTaxi, argument: undefined }],
     ],
     ['a chat is ignored', { chatId: 'c7' }, []],
   ])('a tapped push that launched the app: %s', async (_name, data, opens) => {

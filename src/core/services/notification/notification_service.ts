@@ -20,7 +20,8 @@ import type { Messaging, RemoteMessage } from '../../../platform/messaging/types
 import { appNavigator, type NavArgument } from '../../../platform/module/index.ts';
 import { leerModo } from '../listeners/modo_preferencia.ts';
 import { PAYLOAD, TIPO } from './payloads.ts';
-import { RUTAS, TapRouter } from './tap_router.ts';
+import { TapRouter } from './tap_router.ts';
+import { RUTAS_HOME_TAXI } from '../../../features/home_taxi_features/paths.ts';
 
 export const CANAL: NotificationChannel = {
   id: 'trelvo_alertas',
@@ -296,7 +297,7 @@ export class NotificationService {
 
   private abrirDocumentos(): void {
     try {
-      this.deps.navigator().push(RUTAS.documentosRespaldo);
+      this.deps.navigator().push(RUTAS_HOME_TAXI.documentosRespaldoTaxi);
     } catch (e) {
       debugLog('⚠️ No se pudo navegar a documentos: ' + String(e));
     }

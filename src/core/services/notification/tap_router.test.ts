@@ -6,7 +6,10 @@ import {
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
 import { createMemoryPreferences } from '../../../platform/device/preferences/storage_preferences.ts';
-import { argumentosViajeTaxista, RUTAS, TapRouter, type Destino } from './tap_router.ts';
+import { argumentosViajeTaxista, TapRouter, type Destino } from './tap_router.ts';
+import { RUTAS_RUTA_AMIGOS } from '../../../features/ruta_amigos/paths.ts';
+import { RUTAS_HOME_TAXI } from '../../../features/home_taxi_features/paths.ts';
+import { RUTAS_HOME } from '../../../features/home/paths.ts';
 
 const YO = 'yo0000000000000000000000000A';
 const OTRO = 'otro000000000000000000000000';
@@ -45,31 +48,37 @@ async function destino(payload: string, modo: string): Promise<Destino | null> {
 }
 
 const chats = (mode: string, chatId: string) => ({
-  path: mode === 'taxista' ? RUTAS.chatsTaxista : RUTAS.chatsPasajero,
+  path: mode === 'taxista' ? RUTAS_HOME_TAXI.chatsTaxista : RUTAS_HOME.chats,
   argument: { chatId, mode },
 });
 
 describe('TapRouter', () => {
   it.each<[string, string, Destino | null]>([
-    ['documentos', 'pasajero', { path: RUTAS.documentosRespaldo }],
-    ['rutaInvite:r1', 'pasajero', { path: RUTAS.aceptarRutaAmigos, argument: 'r1' }],
+    ['documentos', 'pasajero', { path: RUTAS_HOME_TAXI.documentosRespaldoTaxi }],
+    ['rutaInvite:r1', 'pasajero', { path: RUTAS_RUTA_AMIGOS.aceptar, argument: 'r1' }],
     ['rutaInvite:', 'pasajero', null],
     ['rutaInvite:../r1', 'pasajero', null],
-    ['trip:t1', 'taxista', { path: RUTAS.historial }],
+    ['trip:t1', 'taxista', { path: RUTAS_HOME.historial }],
     [
       `offer:${mia}`,
       'pasajero',
-      { path: RUTAS.viajeSolicitado, argument: { rutaDoc: mia, esProgramado: false } },
+      { path: RUTAS_HOME.viajeSolicitado, argument: { rutaDoc: mia, esProgramado: false } },
     ],
     [
       `offer:${miaProgramada}`,
       'pasajero',
-      { path: RUTAS.viajeSolicitado, argument: { rutaDoc: miaProgramada, esProgramado: true } },
+      {
+        path: RUTAS_HOME.viajeSolicitado,
+        argument: { rutaDoc: miaProgramada, esProgramado: true },
+      },
     ],
     [
       `offer:${conMiOferta}`,
       'taxista',
-      { path: RUTAS.viajesTaxista, argument: { rutaDoc: conMiOferta, esProgramado: false } },
+      {
+        path: RUTAS_HOME_TAXI.viajesTaxista,
+        argument: { rutaDoc: conMiOferta, esProgramado: false },
+      },
     ],
     [`offer:${conMiOferta}`, 'pasajero', null],
     [`offer:${ajena}`, 'taxista', null],
@@ -83,7 +92,7 @@ describe('TapRouter', () => {
       `driverTrip:${borrada}`,
       'taxista',
       {
-        path: RUTAS.homeTaxista,
+        path: RUTAS_HOME_TAXI.homeTaxista,
         argument: { driverUid: YO, origenTexto: 'Origen', rutaDoc: borrada },
       },
     ],
@@ -91,7 +100,7 @@ describe('TapRouter', () => {
       `driverTrip:${asignada}`,
       'taxista',
       {
-        path: RUTAS.homeTaxista,
+        path: RUTAS_HOME_TAXI.homeTaxista,
         argument: {
           driverUid: YO,
           origenLat: -17.4,
@@ -104,14 +113,14 @@ describe('TapRouter', () => {
     [
       `driverOrder:${abierta}`,
       'taxista',
-      { path: RUTAS.viajesTaxista, argument: { rutaDoc: abierta, esProgramado: false } },
+      { path: RUTAS_HOME_TAXI.viajesTaxista, argument: { rutaDoc: abierta, esProgramado: false } },
     ],
     [`driverOrder:${ajena}`, 'taxista', null],
     [`driverOrder:${abierta}`, 'pasajero', null],
-    [`driverOrder:${mia}`, 'pasajero', { path: RUTAS.viajeSolicitado, argument: { rutaDoc: mia } }],
+    [`driverOrder:${mia}`, 'pasajero', { path: RUTAS_HOME.viajeSolicitado, argument: { rutaDoc: mia } }],
     ['driverOrders', 'taxista', chats('taxista', 'driverOrders')],
     ['driverOrders', 'pasajero', chats('pasajero', 'driverOrders')],
-    ['tipo:documentConfigChanged', 'pasajero', { path: RUTAS.documentosNuevos }],
+    ['tipo:documentConfigChanged', 'pasajero', { path: RUTAS_HOME_TAXI.documentosNuevos }],
     ['tipo:promo', 'taxista', chats('taxista', 'promo')],
     ['chat:c1', 'taxista', chats('taxista', 'c1')],
     ['chat:c1', 'Taxista', chats('taxista', 'c1')],

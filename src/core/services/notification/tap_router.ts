@@ -1,25 +1,17 @@
 // Which screen a tapped notification opens. Order paths are opened only when they belong to the
 // signed-in user, or, on the driver side, when the order names the driver; anything unknown or
 // foreign opens nothing.
+import { ESTADO, rutaOferta } from '../../../domain/orden.ts';
 import type { Auth } from '../../../platform/auth/types.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../../platform/device/preferences/types.ts';
 import type { DocumentData, Firestore } from '../../../platform/firestore/types.ts';
 import type { NavArgument } from '../../../platform/module/index.ts';
+import { RUTAS_HOME } from '../../../features/home/paths.ts';
+import { RUTAS_HOME_TAXI } from '../../../features/home_taxi_features/paths.ts';
+import { RUTAS_RUTA_AMIGOS } from '../../../features/ruta_amigos/paths.ts';
 import { leerModo, type Modo } from '../listeners/modo_preferencia.ts';
 import { esIdSimple, leerRutaOrden, PAYLOAD, TIPO } from './payloads.ts';
-
-export const RUTAS = {
-  documentosRespaldo: '/documentos-respaldo-taxi',
-  documentosNuevos: '/documentos-nuevos',
-  aceptarRutaAmigos: '/ruta-amigos/aceptar',
-  historial: '/home/historial',
-  viajesTaxista: '/home-taxista/viajes_taxista',
-  viajeSolicitado: '/viaje-solicitado',
-  homeTaxista: '/home-taxista',
-  chatsTaxista: '/home-taxista/chats_taxista',
-  chatsPasajero: '/home/chats',
-} as const;
 
 export interface Destino {
   path: string;
@@ -79,7 +71,7 @@ export function argumentosViajeTaxista(
 
 /** The chat list of the user's side, told which chat the tap came from. */
 function listaDeChats(chatId: string, modo: Modo): Destino {
-  const path = modo === 'taxista' ? RUTAS.chatsTaxista : RUTAS.chatsPasajero;
+  const path = modo === 'taxista' ? RUTAS_HOME_TAXI.chatsTaxista : RUTAS_HOME.chats;
   return { path, argument: { chatId, mode: modo } };
 }
 
@@ -88,18 +80,18 @@ export class TapRouter {
 
   /** The screen a payload opens, or null for nothing. */
   async destino(payload: string): Promise<Destino | null> {
-    if (payload === PAYLOAD.documentos) return { path: RUTAS.documentosRespaldo };
+    if (payload === PAYLOAD.documentos) return { path: RUTAS_HOME_TAXI.documentosRespaldoTaxi };
     if (payload.startsWith(PAYLOAD.rutaInvite)) {
       const id = payload.slice(PAYLOAD.rutaInvite.length);
-      return esIdSimple(id) ? { path: RUTAS.aceptarRutaAmigos, argument: id } : null;
+      return esIdSimple(id) ? { path: RUTAS_RUTA_AMIGOS.aceptar, argument: id } : null;
     }
-    if (payload.startsWith(PAYLOAD.trip)) return { path: RUTAS.historial };
+    if (payload.startsWith(PAYLOAD.trip)) return { path: RUTAS_HOME.historial };
     const modo = await leerModo(this.deps.preferences);
     if (payload.startsWith(PAYLOAD.offer)) {
       const rutaDoc = payload.slice(PAYLOAD.offer.length);
       if (!(await this.ordenPermitida(rutaDoc, modo, false))) return null;
       const argument = { rutaDoc, esProgramado: rutaDoc.includes('ordenesProgramados') };
-      const path = modo === 'taxista' ? RUTAS.viajesTaxista : RUTAS.viajeSolicitado;
+      const path = modo === 'taxista' ? RUTAS_HOME_TAXI.viajesTaxista : RUTAS_HOME.viajeSolicitado;
       return { path, argument };
     }
     if (payload.startsWith(PAYLOAD.driverTrip)) {
@@ -109,20 +101,23 @@ export class TapRouter {
       if (!ruta || !uid) return null;
       const orden = await this.leerOrden(rutaDoc);
       if (ruta.duenio !== uid && !(await this.nombraAlTaxista(rutaDoc, orden, uid))) return null;
-      return { path: RUTAS.homeTaxista, argument: argumentosViajeTaxista(orden, rutaDoc, uid) };
+      return {
+        path: RUTAS_HOME_TAXI.homeTaxista,
+        argument: argumentosViajeTaxista(orden, rutaDoc, uid),
+      };
     }
     if (payload.startsWith(PAYLOAD.driverOrder)) {
       const rutaDoc = payload.slice(PAYLOAD.driverOrder.length);
       if (!(await this.ordenPermitida(rutaDoc, modo, true))) return null;
-      if (modo !== 'taxista') return { path: RUTAS.viajeSolicitado, argument: { rutaDoc } };
+      if (modo !== 'taxista') return { path: RUTAS_HOME.viajeSolicitado, argument: { rutaDoc } };
       const argument = { rutaDoc, esProgramado: rutaDoc.includes('ordenesProgramados') };
-      return { path: RUTAS.viajesTaxista, argument };
+      return { path: RUTAS_HOME_TAXI.viajesTaxista, argument };
     }
     // Nearby requests without a path have no row of their own: they open the chat list like any
     // other payload the router does not know.
     if (payload === PAYLOAD.driverOrders) return listaDeChats(payload, modo);
     if (payload === PAYLOAD.tipo + TIPO.documentConfigChanged) {
-      return { path: RUTAS.documentosNuevos };
+      return { path: RUTAS_HOME_TAXI.documentosNuevos };
     }
     for (const prefix of [PAYLOAD.chat, PAYLOAD.tipo]) {
       if (!payload.startsWith(prefix)) continue;
@@ -147,14 +142,14 @@ export class TapRouter {
     if (ruta.duenio === uid) return true;
     if (modo !== 'taxista') return false;
     const orden = await this.leerOrden(rutaDoc);
-    if (abierta && orden?.estado === 'pedido') return true;
+    if (abierta && orden?.estado === ESTADO.pedido) return true;
     return this.nombraAlTaxista(rutaDoc, orden, uid);
   }
 
   private async nombraAlTaxista(rutaDoc: string, orden: Orden, uid: string): Promise<boolean> {
     if (orden?.uidTaxista === uid) return true;
     try {
-      return (await this.deps.firestore.doc(`${rutaDoc}/ofertas/${uid}`).get()).exists;
+      return (await this.deps.firestore.doc(rutaOferta(rutaDoc, uid)).get()).exists;
     } catch {
       return false;
     }

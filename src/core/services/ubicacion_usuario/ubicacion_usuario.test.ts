@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeDevice } from '../../../platform/device/fake_device.ts';
-import type { FakeHttpReply } from '../../../platform/device/http/fake_http_client.ts';
+import { createFakeDevice } from '../../../platform/device/testing/fake_device.ts';
+import type { FakeHttpReply } from '../../../platform/device/testing/fake_http_client.ts';
 import { LocationError } from '../../../platform/device/location/types.ts';
 import { CLAVES_UBICACION, direccionLegibleDe, UbicacionUsuario } from './ubicacion_usuario.ts';
 import { UbicacionUsuario as UbicacionUser } from './ubicacion_user.ts';

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { UserDevice } from '../../../../server/testing/create_test_backend.ts';
-import { PhoneAuthService } from '../../../core/services/auth/phone_auth_service.ts';
-import { FirebasePhoneAuthService } from '../../../data/firebase/firebase_phone_auth_service.ts';
 import { ModuleHost, startModule, type Navigator } from '../../../platform/module/index.ts';
 import type { NavArgument } from '../../../platform/module/route_table.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
@@ -18,12 +16,11 @@ export function abrirTelefono(device: UserDevice, path: string, argument?: NavAr
   const deps = depsDe(device);
   const module = startModule(
     {
-      binds: (b) => b.single(PhoneAuthService, () => new FirebasePhoneAuthService(deps.conexion)),
       routes: [
         { path: '/', builder: () => <p>ruta /</p> },
         { path: '/home', builder: () => <p>ruta /home</p> },
-        { path: '/phone-login', builder: () => <PhoneLoginPage /> },
-        { path: '/verify-code', builder: () => <VerifyCodePage /> },
+        { path: '/phone-login', builder: () => <PhoneLoginPage {...deps} /> },
+        { path: '/verify-code', builder: () => <VerifyCodePage {...deps} /> },
         { path: '/google-login', builder: () => <GoogleLoginPage {...deps} /> },
       ],
     },

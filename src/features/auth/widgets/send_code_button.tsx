@@ -1,9 +1,10 @@
-import { PhoneAuthService } from '../../../core/services/auth/phone_auth_service.ts';
-import { inject, useNavigator } from '../../../platform/module/index.ts';
+import type { PhoneAuthService } from '../../../core/services/auth/phone_auth_service.ts';
+import { useNavigator } from '../../../platform/module/index.ts';
 import { useMounted } from '../../../platform/ui/index.ts';
 import { Boton1 } from '../../../shared/widgets/botones/boton1.tsx';
 import { Btn_Cargando } from '../../../shared/widgets/feedback/btn_cargando.tsx';
 import { mostrarMensaje } from '../mensaje_flotante.ts';
+import { RUTAS_AUTH } from '../paths.ts';
 import { useFlag } from '../use_flag.ts';
 import { validatePhoneByCountry } from '../utils/validators.ts';
 
@@ -12,6 +13,8 @@ export interface SendCodeButtonProps {
   readonly numero: string;
   /** The dial code chosen in the phone field, "+591" unless changed. */
   readonly codigo: string;
+  /** Who sends the code. */
+  readonly phoneAuth: PhoneAuthService;
 }
 
 const SEGUNDOS_4 = { durationMs: 4000 };
@@ -20,7 +23,7 @@ const SEGUNDOS_4 = { durationMs: 4000 };
  * Sends the sign-in code to the number and opens "/verify-code" once it is on its way. A number
  * the phone field marks invalid is not sent; while a request runs further taps do nothing.
  */
-export function SendCodeButton({ numero, codigo }: SendCodeButtonProps) {
+export function SendCodeButton({ numero, codigo, phoneAuth }: SendCodeButtonProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const enviando = useFlag();
@@ -44,10 +47,10 @@ export function SendCodeButton({ numero, codigo }: SendCodeButtonProps) {
       return mounted();
     };
     try {
-      await inject(PhoneAuthService).sendPhoneCode(
+      await phoneAuth.sendPhoneCode(
         phone,
         (verificationId) => {
-          if (terminar()) void navigator.push('/verify-code', { phone, verificationId });
+          if (terminar()) void navigator.push(RUTAS_AUTH.verifyCode, { phone, verificationId });
         },
         (error) => {
           if (terminar()) mostrarMensaje('Error al enviar código: ' + error.message, SEGUNDOS_4);

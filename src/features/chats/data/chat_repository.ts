@@ -12,10 +12,8 @@ import { getFirestore, type Firestore } from '../../../platform/firestore/index.
 import { AppException } from '../../../core/utils/app_exception.ts';
 import { formatIsoLocal, parseIsoLocal } from '../../../core/utils/iso_local.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
-import {
-  esMapa as esMapaGuardado,
-  LectorEstricto,
-} from '../../../shared/models/lectura_estricta.ts';
+import { esMapa, esMapaPlano } from '../../../domain/valores.ts';
+import { LectorEstricto } from '../../../shared/models/lectura_estricta.ts';
 
 // One-to-one chats between a passenger and a driver in the realtime tree:
 //   chats/{chatId}               the chat, its counters and its messages
@@ -69,8 +67,6 @@ export interface ChatRepositoryDeps {
 export const pairIdDe = (uidA: string, uidB: string): string =>
   [uidA, uidB].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).join('_');
 
-const esMapa = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
 const textoO = (v: unknown, porDefecto: string): string => (typeof v === 'string' ? v : porDefecto);
 
@@ -471,7 +467,7 @@ export async function getPassengerPublic(
 ): Promise<{ name: string; photoUrl: string }> {
   const snap = await db.doc(`pasajeros/${comprobarSegmento(uid, 'el pasajero')}`).get();
   const guardado: unknown = snap.data()?.perfil;
-  const perfil = esMapaGuardado(guardado) ? guardado : {};
+  const perfil = esMapaPlano(guardado) ? guardado : {};
   // A stored value of another type is shown by its text form (a number as its digits).
   const lector = LectorEstricto.de(perfil);
   const sinNombre = perfil.name === undefined || perfil.name === null;

@@ -6,7 +6,7 @@ import {
 } from '../../../../server/testing/create_test_backend.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
-import { ChatRepository } from '../../chats/data/chat_repository.ts';
+import { ChatRepository } from '../../chats/index.ts';
 import { TripService } from './trip_service.ts';
 
 const AHORA = Date.UTC(2026, 2, 3, 10, 0);

@@ -10,7 +10,7 @@ import {
   type ViajeCancelado,
 } from '../../../domain/funciones/cancelar_viaje.ts';
 import { asMap } from '../../../domain/lectores_tolerantes.ts';
-import { ChatRepository } from '../../chats/data/chat_repository.ts';
+import { ChatRepository } from '../../chats/index.ts';
 
 // What the passenger's trip history does with one trip: the assigned driver's profile for the
 // details, and the cancellation (the server mirrors it to the driver's copy).

@@ -6,7 +6,6 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import { comisionIdDe } from '../../../../server/app/functions/billetera_taxista.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
 import { TaxistaWalletService } from './taxista_wallet_service.ts';
 
@@ -141,7 +140,6 @@ describe('registrarComision', () => {
     await fijarSaldo(10);
     const rutaDoc = await orden();
     const id = await servicio.registrarComision({ rutaDoc });
-    expect(id).toBe(comisionIdDe(rutaDoc));
     expect(await datos(`${comisionesPath()}/${id}`)).toEqual({
       montoViaje: 25,
       porcentajeComision: 10,

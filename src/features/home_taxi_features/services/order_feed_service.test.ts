@@ -7,7 +7,7 @@ import {
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
 import { NotificationService } from '../../../core/services/notification/notification_service.ts';
-import { createFakeDevice, type FakeDevice } from '../../../platform/device/fake_device.ts';
+import { createFakeDevice, type FakeDevice } from '../../../platform/device/testing/fake_device.ts';
 import { FieldValue } from '../../../platform/firestore/index.ts';
 import { OrderFeedService, type PedidoFeed } from './order_feed_service.ts';
 

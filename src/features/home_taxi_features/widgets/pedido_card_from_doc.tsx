@@ -1,5 +1,6 @@
 // One request of the driver's feed (or the driver's current trip), built from its order snapshot.
 // The order's identity is the snapshot's own path: a stored `rutaDoc` field is never followed.
+import { RUTAS_HOME_TAXI } from '../paths.ts';
 import cancel from '@material-design-icons/svg/round/cancel.svg';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg';
 import schedule from '@material-design-icons/svg/round/schedule.svg';
@@ -19,7 +20,7 @@ import {
 import { useNavigator, type Navigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../platform/ui/index.ts';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
-import { ChatRepository } from '../../chats/data/chat_repository.ts';
+import { ChatRepository } from '../../chats/index.ts';
 import { porcentajeParaPedido } from '../services/comision_servicio.ts';
 import { compuertaPorDefecto, type CompuertaSaldo } from '../services/compuerta_saldo.ts';
 import { leerPedidoCard, type PasajeroVisto, type PedidoCard } from '../services/lectura_pedido.ts';
@@ -28,7 +29,6 @@ import {
   valoresProgramacion,
   type EstadoHoyProgramado,
 } from '../services/lineas_programacion.ts';
-import { RUTA_EN_CAMINO, RUTA_MAPA_TAXI } from '../routes.tsx';
 import { mostrarAvisoFlotante } from './aviso_flotante.ts';
 import styles from './pedido_card_from_doc.module.css';
 import { RideRequestCard2080 } from './ride_request_card_2080.tsx';
@@ -208,7 +208,7 @@ async function irAlMapa(a: Acciones): Promise<void> {
     );
     return;
   }
-  void navigator.push(RUTA_MAPA_TAXI, {
+  void navigator.push(RUTAS_HOME_TAXI.mapaTaxi, {
     lat: orden.origen.lat,
     lng: orden.origen.lng,
     calle: orden.origenTexto,
@@ -240,7 +240,7 @@ async function abrirEnCamino(a: Acciones): Promise<void> {
     mostrarAvisoFlotante(...SIN_ORIGEN);
     return;
   }
-  await a.navigator.push(RUTA_EN_CAMINO, argumentosEnCamino(a));
+  await a.navigator.push(RUTAS_HOME_TAXI.enCamino, argumentosEnCamino(a));
 }
 
 async function marcarEnCamino(a: Acciones): Promise<void> {
@@ -261,7 +261,7 @@ async function marcarEnCamino(a: Acciones): Promise<void> {
       mostrarAvisoFlotante(...SIN_ORIGEN);
       return;
     }
-    await a.navigator.push(RUTA_EN_CAMINO, argumentosEnCamino(a));
+    await a.navigator.push(RUTAS_HOME_TAXI.enCamino, argumentosEnCamino(a));
     if (mounted()) overlays.showFloatingBar({ text: '?? Estado actualizado a “en camino”.' });
   } catch (e) {
     if (mounted()) {

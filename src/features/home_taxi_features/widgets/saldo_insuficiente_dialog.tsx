@@ -1,4 +1,5 @@
 import walletIcon from '@material-design-icons/svg/outlined/account_balance_wallet.svg';
+import { RUTAS_HOME_TAXI } from '../paths.ts';
 import { formatBs } from '../../../core/utils/dinero.ts';
 import { appNavigator } from '../../../platform/module/index.ts';
 import { overlays, type Close } from '../../../platform/ui/index.ts';
@@ -7,7 +8,6 @@ import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import styles from './saldo_insuficiente_dialog.module.css';
 
 /** The driver's wallet page, child of the driver shell. */
-export const RUTA_BILLETERA_TAXISTA = '/home-taxista/billetera_taxista';
 
 const TITULO = 'Saldo insuficiente';
 
@@ -63,5 +63,5 @@ export async function mostrarSaldoInsuficienteDialog(
     (close) => <SaldoInsuficienteCard comision={comision} saldo={saldo} close={close} />,
     { barrierDismissible: false, label: TITULO },
   );
-  if (eleccion === 'recargar') appNavigator().resetTo(RUTA_BILLETERA_TAXISTA);
+  if (eleccion === 'recargar') appNavigator().resetTo(RUTAS_HOME_TAXI.billeteraTaxista);
 }

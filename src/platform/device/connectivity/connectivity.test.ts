@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpClient } from '../http/fake_http_client.ts';
+import { FakeHttpClient } from '../testing/fake_http_client.ts';
 import { BrowserConnectivity, kindsOf, type NetworkStatus } from './browser_connectivity.ts';
 import type { ConnectivityKind } from './types.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeHttpClient, type FakeHttpReply } from '../http/fake_http_client.ts';
+import { FakeHttpClient, type FakeHttpReply } from '../testing/fake_http_client.ts';
 import { parseDotenv } from './dotenv.ts';
 import { Env } from './env.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttpClient } from './fake_http_client.ts';
+import { FakeHttpClient } from '../testing/fake_http_client.ts';
 import { FetchHttpClient } from './fetch_http_client.ts';
 import { HttpError } from './types.ts';
 

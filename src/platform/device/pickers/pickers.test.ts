@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { photoFile } from './fake_pickers.ts';
+import { photoFile } from '../testing/fake_pickers.ts';
 import { BrowserFilePicker, BrowserImagePicker } from './browser_pickers.ts';
 import { fitWithin, jpegName } from './image_resize.ts';
 

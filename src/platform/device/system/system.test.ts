@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHttpClient } from '../http/fake_http_client.ts';
+import { FakeHttpClient } from '../testing/fake_http_client.ts';
 import { BrowserClipboard, BrowserGallerySaver, BrowserHaptics } from './browser_system.ts';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestBackend,
   type TestBackend,
@@ -33,20 +33,31 @@ describe('PasajeroWalletService', () => {
   });
 
   it('never replaces a balance written while it was creating one', async () => {
-    // The balance is written right after the service found it missing.
+    const transaccion = d.firestore.runTransaction.bind(d.firestore);
+    let creacion: Promise<unknown> | undefined;
+    vi.spyOn(d.firestore, 'runTransaction').mockImplementation((fn) => {
+      // The balance is written right after the service found it missing.
+      creacion = t.admin.firestore
+        .doc(saldoPath())
+        .set({ saldo: 20 })
+        .then(() => transaccion(fn));
+      return creacion;
+    });
     const stream = servicio.streamSaldoSimple();
-    await t.admin.firestore.doc(saldoPath()).set({ saldo: 20 });
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => creacion !== undefined).toBe(true);
+    await creacion;
     expect(await firstValueFrom(stream)).toBe(20);
     expect((await t.admin.firestore.doc(saldoPath()).get()).data()).toEqual({ saldo: 20 });
   });
 
   it('follows a credit written by another device', async () => {
     await t.admin.firestore.doc(saldoPath()).set({ saldo: 20 });
-    const valores = firstValueFrom(servicio.streamSaldoSimple().pipe(take(2), toArray()));
-    await new Promise((r) => setTimeout(r, 20));
+    const valores: number[] = [];
+    const vista = servicio.streamSaldoSimple().subscribe((v) => valores.push(v));
+    await expect.poll(() => valores).toEqual([20]);
     await t.admin.firestore.doc(saldoPath()).set({ saldo: 32.5 }, { merge: true });
-    expect(await valores).toEqual([20, 32.5]);
+    await expect.poll(() => valores).toEqual([20, 32.5]);
+    vista.unsubscribe();
   });
 
   it('turns a balance stored as text into a stream error', async () => {

@@ -1,4 +1,4 @@
-import { esMapa } from '../../models/lectura_estricta.ts';
+import { esMapaPlano } from '../../../domain/valores.ts';
 
 /** The map path that stands for the whole document ("@root" or the empty text). */
 export const esMapaRaiz = (mapa: string): boolean => mapa === '@root' || mapa === '';
@@ -10,7 +10,7 @@ export const esMapaRaiz = (mapa: string): boolean => mapa === '@root' || mapa ==
 export function seguirClaves(valor: unknown, claves: readonly string[]): unknown {
   let actual = valor;
   for (const clave of claves) {
-    if (!esMapa(actual) || !Object.hasOwn(actual, clave)) return null;
+    if (!esMapaPlano(actual) || !Object.hasOwn(actual, clave)) return null;
     actual = actual[clave];
   }
   return actual;

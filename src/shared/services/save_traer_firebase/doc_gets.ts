@@ -1,9 +1,9 @@
 import type { DocumentData, DocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { esMapa } from '../../models/lectura_estricta.ts';
 import { esMapaRaiz, seguirClaves } from './campo_utils.ts';
 import { dbDe, type ConexionFirebase } from './conexion.ts';
 import { Reemplazar } from './reemplazar.ts';
+import { esMapaPlano } from '../../../domain/valores.ts';
 
 /** Per path, the field names to keep (or test), or null for none. */
 export type CamposPorRuta = readonly (ReadonlySet<string> | null)[];
@@ -36,7 +36,7 @@ export class DocGets {
       return Object.fromEntries(
         [...campos].map((campo) => {
           const valor = Object.hasOwn(mapa, campo) ? mapa[campo] : null;
-          return [campo, valor === undefined || esMapa(valor) ? null : valor];
+          return [campo, valor === undefined || esMapaPlano(valor) ? null : valor];
         }),
       );
     });
@@ -60,7 +60,7 @@ export class DocGets {
       return [...nombreCampo[i]].every((campo) => {
         const ruta = esMapaRaiz(mapa) ? campo : campo === '' ? mapa : `${mapa}-${campo}`;
         const valor = seguirClaves(data, ruta.split('-'));
-        return valor !== null && valor !== undefined && !esMapa(valor);
+        return valor !== null && valor !== undefined && !esMapaPlano(valor);
       });
     });
   }
@@ -90,5 +90,5 @@ async function leerTodos(
 function mapaAnidado(data: DocumentData | undefined, mapa: string): DocumentData | null {
   if (data === undefined) return null;
   const valor = esMapaRaiz(mapa) ? data : seguirClaves(data, mapa.split('-'));
-  return esMapa(valor) ? valor : null;
+  return esMapaPlano(valor) ? valor : null;
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../platform/firestore/index.ts';
 import type { TestBackend } from '../../../../server/testing/create_test_backend.ts';
-import { SaveDatosGenericos as SaverPasajero } from '../../../core/services/users_uid_generico/save_datos_genericos.ts';
+import { SaveDatosGenericos as SaverPasajero } from '../users_uid_generico/save_datos_genericos.ts';
 import type { ConexionFirebase } from './conexion.ts';
 import { DocSets } from './doc_sets.ts';
 import { guardarCampoEnMapa } from './guardado_en_mapa.ts';

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestBackend } from '../../../../server/testing/create_test_backend.ts';
-import { GetDatosGenericos } from '../../../core/services/users_uid_generico/get_datos_genericos.ts';
+import { GetDatosGenericos } from '../users_uid_generico/get_datos_genericos.ts';
 import { ColeccionWhere, type Condicion } from './coleccion_where.ts';
 import type { ConexionFirebase } from './conexion.ts';
 import { DocGet } from './doc_get.ts';

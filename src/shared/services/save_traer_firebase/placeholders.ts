@@ -1,7 +1,7 @@
 import type { DocumentData } from '../../../platform/firestore/index.ts';
-import { esMapa } from '../../models/lectura_estricta.ts';
 import { sustituirTodo, type ConexionFirebase } from './conexion.ts';
 import { UidHelper } from './uid_helper.ts';
+import { esMapaPlano } from '../../../domain/valores.ts';
 
 /** Placeholder name → replacement; the key k stands for the placeholder {k}. */
 export type TablaReemplazos = ReadonlyMap<string, string>;
@@ -32,7 +32,7 @@ export class Placeholders {
         return reemplazarTabla(UidHelper.reemplazarUid(valor, conexion), tabla);
       }
       if (Array.isArray(valor)) return valor.map(reescribir);
-      if (esMapa(valor)) return reescribirMapa(valor);
+      if (esMapaPlano(valor)) return reescribirMapa(valor);
       return valor;
     };
     // fromEntries defines own keys, so a "__proto__" key stays a plain field.

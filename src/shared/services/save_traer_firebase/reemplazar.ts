@@ -1,7 +1,8 @@
 import type { DocumentData } from '../../../platform/firestore/index.ts';
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { esEntero, esMapa } from '../../models/lectura_estricta.ts';
+import { esEntero } from '../../models/lectura_estricta.ts';
 import { authDe, dbDe, sustituirTodo, type ConexionFirebase } from './conexion.ts';
+import { esMapaPlano } from '../../../domain/valores.ts';
 
 /** Ids made for "{newUID:<alias>}" marks during one write call, by alias. */
 export type TablaAlias = Map<string, string>;
@@ -54,7 +55,7 @@ export class Reemplazar {
   /** The integer `documentos.contadorDocumentos` of the company document, or null. */
   static leerGuionMap(data: DocumentData): number | null {
     const documentos = data.documentos;
-    if (!esMapa(documentos)) return null;
+    if (!esMapaPlano(documentos)) return null;
     const contador = documentos.contadorDocumentos;
     return esEntero(contador) ? contador : null;
   }

@@ -120,8 +120,12 @@ describe('CatalogoDropdown', () => {
     const campo = screen.getByLabelText('¿Cuál? (se enviará para revisión)');
     fireEvent.change(campo, { target: { value: '   ' } });
     fireEvent.keyDown(campo, { key: 'Enter' });
-    await new Promise((r) => setTimeout(r, 30));
-    expect(await propuestas()).toEqual([]);
+    // A name submitted afterwards is the only one filed: the blank one before it never was.
+    fireEvent.change(campo, { target: { value: 'Lada' } });
+    fireEvent.keyDown(campo, { key: 'Enter' });
+    await vi.waitFor(async () =>
+      expect((await propuestas()).map((p) => p.nombre)).toEqual(['Lada']),
+    );
   });
 
   it('requires a choice and then asks the caller', async () => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestBackend } from '../../../../server/testing/create_test_backend.ts';
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { FakeImagePicker, photoFile } from '../../../platform/device/pickers/fake_pickers.ts';
+import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { RecargaComprobanteService } from '../../services/recarga_comprobante_service.ts';
 import {

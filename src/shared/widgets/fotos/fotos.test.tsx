@@ -1,7 +1,7 @@
 import cameraIcon from '@material-design-icons/svg/round/photo_camera.svg';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeImagePicker, photoFile } from '../../../platform/device/pickers/fake_pickers.ts';
+import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { FileBox, FileSource, fileSourceDe } from './file_box.tsx';
 import { SubirFotoWidget, SubirFotoWidget2 } from './subir_foto.tsx';

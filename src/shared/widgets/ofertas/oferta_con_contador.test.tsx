@@ -48,12 +48,21 @@ describe('OfertaConContador', () => {
   let pasajero: UserDevice;
   let ordenPath: string;
   let ofertaPath: string;
+  /** Every write the screen started on the passenger's device. */
+  let transacciones: Promise<unknown>[];
 
   beforeEach(async () => {
     t = await createTestBackend({ now: AHORA });
     pasajero = await t.device();
     ordenPath = `ordenesPasajeros/${pasajero.auth.currentUser!.uid}/ordenes/o1`;
     ofertaPath = `${ordenPath}/ofertas/taxista1`;
+    transacciones = [];
+    const transaccion = pasajero.firestore.runTransaction.bind(pasajero.firestore);
+    vi.spyOn(pasajero.firestore, 'runTransaction').mockImplementation((fn) => {
+      const hecha = transaccion(fn);
+      transacciones.push(hecha);
+      return hecha;
+    });
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'], now: AHORA });
   });
   afterEach(async () => {
@@ -63,8 +72,8 @@ describe('OfertaConContador', () => {
 
   const estadoGuardado = async () => (await t.admin.firestore.doc(ofertaPath).get()).get('estado');
   const avanzar = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
-  /** Lets the device and the server finish what the timers started. */
-  const asentar = () => act(() => new Promise<void>((r) => setTimeout(r, 60)));
+  /** Waits until the writes the timers started are stored (or refused). */
+  const asentar = () => act(async () => void (await Promise.allSettled(transacciones)));
 
   async function mostrar(data: Record<string, unknown>, expiraEnMs?: number) {
     await t.admin.firestore.doc(ofertaPath).set({ nombre: 'Juan', precioOfrecido: 30, ...data });

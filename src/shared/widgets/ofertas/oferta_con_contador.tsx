@@ -4,6 +4,7 @@ import { fotoDelBackend } from '../../../platform/storage/foto_del_backend.ts';
 import { useMounted } from '../../../platform/ui/index.ts';
 import { OfertaCard } from './oferta_card.tsx';
 import styles from './oferta_con_contador.module.css';
+import { ESTADO_OFERTA } from '../../../domain/orden.ts';
 
 export const SEGUNDOS_OFERTA = 30;
 
@@ -51,12 +52,12 @@ export function tonoContador(segundos: number): string {
  * rejection a moment earlier wins even when its snapshot has not reached this card yet.
  */
 async function expirarOferta(oferta: DocumentSnapshot): Promise<void> {
-  if (texto(oferta.get('estado'), '') !== 'pendiente') return;
+  if (texto(oferta.get('estado'), '') !== ESTADO_OFERTA.pendiente) return;
   const ref = oferta.ref;
   await ref.firestore.runTransaction(async (tx) => {
     const actual = await tx.get(ref);
-    if (actual.get('estado') !== 'pendiente') return;
-    tx.update(ref, { estado: 'expirada', updatedAt: FieldValue.serverTimestamp() });
+    if (actual.get('estado') !== ESTADO_OFERTA.pendiente) return;
+    tx.update(ref, { estado: ESTADO_OFERTA.expirada, updatedAt: FieldValue.serverTimestamp() });
   });
 }
 
@@ -95,7 +96,7 @@ export function OfertaConContador(props: OfertaConContadorProps) {
   }, [segundos]);
 
   const data = oferta.data() ?? {};
-  if (texto(data.estado, 'pendiente') !== 'pendiente') return null;
+  if (texto(data.estado, ESTADO_OFERTA.pendiente) !== ESTADO_OFERTA.pendiente) return null;
   const precio = precioDeOferta(data);
   const estrellas = typeof data.estrellas === 'number' ? data.estrellas : 5;
   const vehiculo = `${texto(data.marcaVehiculo, '')} ${texto(data.modeloVehiculo, '')}`.trim();

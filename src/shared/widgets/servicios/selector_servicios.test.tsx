@@ -1,11 +1,12 @@
 import taxi from '@material-design-icons/svg/round/local_taxi.svg';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestBackend,
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { afterFrame } from '../../../platform/ui/index.ts';
 import type { ServicioApp } from '../../models/servicio_app.ts';
 import { ServiciosAdminService } from '../../services/servicios_admin_service.ts';
 import { iconsIn } from '../testing/icons.ts';
@@ -66,7 +67,8 @@ describe('SelectorServicios', () => {
     ]);
     const onChanged = mostrar({ id: 'viejo' });
     await screen.findByRole('radio', { name: 'Moto' });
-    await new Promise((r) => setTimeout(r, 30));
+    // A first choice would be reported in the frame after the list shows; that frame has passed.
+    await act(() => new Promise<void>((r) => afterFrame(r)));
     expect(onChanged).not.toHaveBeenCalled();
     expect(
       screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true'),

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeHaptics } from '../../../platform/device/system/fake_system.ts';
+import { FakeHaptics } from '../../../platform/device/testing/fake_system.ts';
 import { Estado3 } from './estado3.ts';
 import { Switch1 } from './switch1.tsx';
 import { Switch3 } from './switch3.tsx';

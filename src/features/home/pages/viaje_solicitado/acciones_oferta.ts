@@ -25,7 +25,7 @@ import {
 import type { Functions } from '../../../../platform/functions/index.ts';
 import { fotoDelBackend } from '../../../../platform/storage/foto_del_backend.ts';
 import { AppException } from '../../../../core/utils/app_exception.ts';
-import { ChatRepository, getPassengerPublic } from '../../../chats/data/chat_repository.ts';
+import { ChatRepository, getPassengerPublic } from '../../../chats/index.ts';
 
 export interface ConexionOfertas {
   db: Firestore;

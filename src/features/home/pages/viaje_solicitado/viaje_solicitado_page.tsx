@@ -1,9 +1,10 @@
 // "/viaje-solicitado": the passenger's request while it waits for a driver. The map with the nearby
 // taxis and the radar behind a sheet with the viewers, the fare, the live offers and the cancel
 // link; offers also pop up one at a time; a ride state hands over to "/ver-conductor".
+import { RUTAS_HOME } from '../../paths.ts';
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ESTADO } from '../../../../domain/orden.ts';
-import { MapaWidget } from '../../../../core/services/mapa/mapa_widget.tsx';
+import { MapaWidget } from '../../../../shared/widgets/mapa/mapa_widget.tsx';
 import type { MapaController } from '../../../../core/services/mapa/mapa_controller.ts';
 import { MENSAJE_CANCELACION } from '../../data/estado_orden.ts';
 import { getAuth } from '../../../../platform/auth/index.ts';
@@ -35,8 +36,6 @@ import { TarjetaAceptado } from './widgets/tarjeta_aceptado.tsx';
 import { TarjetaTarifa } from './widgets/tarjeta_tarifa.tsx';
 import styles from './viaje_solicitado_page.module.css';
 
-export const RUTA_VER_CONDUCTOR = '/ver-conductor';
-export const RUTA_INICIO = '/home/viajes';
 
 /** Where the map opens when the arguments name no point. */
 const CENTRO_POR_DEFECTO = { lat: -17.3895, lng: -66.1568 };
@@ -83,7 +82,7 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
             afterFrame(() => {
               if (!mounted()) return;
               popup.current?.cerrar();
-              nav.resetTo(RUTA_VER_CONDUCTOR, a);
+              nav.resetTo(RUTAS_HOME.verConductor, a);
             }),
           canceladoPorTiempo: () => {
             popup.current?.cerrar();
@@ -193,12 +192,12 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
       await new Promise((r) => setTimeout(r, ESPERA_ERROR_MS));
       if (!mounted()) return;
     }
-    nav.resetTo(RUTA_INICIO);
+    nav.resetTo(RUTAS_HOME.viajes);
   }
 
   useBackScope(false, () => {
     if (cancelacionVisible) volverAlPrincipal();
-    else nav.resetTo(RUTA_INICIO);
+    else nav.resetTo(RUTAS_HOME.viajes);
   });
 
   const tarjeta = (

@@ -14,7 +14,7 @@ import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } 
 import { formatBsCorto, montoCorto } from '../../../../core/utils/dinero.ts';
 import { textoDeError } from '../../../../core/utils/app_exception.ts';
 import type { MapaController } from '../../../../core/services/mapa_taxi/mapa_controller.ts';
-import { MapaWidget } from '../../../../core/services/mapa_taxi/mapa_widget.tsx';
+import { MapaWidget } from '../../../../shared/widgets/mapa/mapa_taxi_widget.tsx';
 import { leerRutaOrden, rutaOferta } from '../../../../domain/orden.ts';
 import { comoTexto } from '../../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';

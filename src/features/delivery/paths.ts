@@ -1,0 +1,3 @@
+export const RUTAS_DELIVERY = {
+  restaurantes: '/delivery/restaurantes',
+} as const;

@@ -1,0 +1,15 @@
+import type { RouteDef } from '../../platform/module/index.ts';
+import { pendiente } from '../pendiente/index.tsx';
+import { RUTAS_HOME_EMPRESA } from './paths.ts';
+
+export const rutas: RouteDef[] = [
+  { path: RUTAS_HOME_EMPRESA.empresa, builder: pendiente('HomeEmpresa') },
+  { path: RUTAS_HOME_EMPRESA.pantallaGenerica, builder: pendiente('GenericPage') },
+  { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: pendiente('DatosEmpresaPage') },
+  { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: pendiente('TaxistasRegistradosPage') },
+  { path: RUTAS_HOME_EMPRESA.crearDocumentos, builder: pendiente('CrearDocPage') },
+  { path: RUTAS_HOME_EMPRESA.verDocumento, builder: pendiente('VerEditDocPage') },
+  { path: RUTAS_HOME_EMPRESA.validarDocumento, builder: pendiente('ValidarDocumentosPage') },
+  { path: RUTAS_HOME_EMPRESA.servicios, builder: pendiente('ServiciosPage') },
+  { path: RUTAS_HOME_EMPRESA.nuevoServicio, builder: pendiente('NewServicePage') },
+];

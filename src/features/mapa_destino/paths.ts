@@ -1,0 +1,3 @@
+export const RUTAS_MAPA_DESTINO = {
+  mapaDestino: '/mapa-destino',
+} as const;

@@ -1,0 +1,7 @@
+import type { RouteDef } from '../../platform/module/index.ts';
+import { pendiente } from '../pendiente/index.tsx';
+import { RUTAS_MAPA_DESTINO } from './paths.ts';
+
+export const rutas: RouteDef[] = [
+  { path: RUTAS_MAPA_DESTINO.mapaDestino, builder: pendiente('MapaDestino') },
+];

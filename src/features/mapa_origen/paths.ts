@@ -1,0 +1,3 @@
+export const RUTAS_MAPA_ORIGEN = {
+  mapaOrigen: '/mapa-origen',
+} as const;

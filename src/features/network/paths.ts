@@ -1,0 +1,3 @@
+export const RUTAS_RED = {
+  sinConexion: '/sinconexion',
+} as const;

@@ -1,0 +1,3 @@
+export const RUTAS_ONBOARDING = {
+  onboarding: '/onboarding',
+} as const;

@@ -1,0 +1,3 @@
+export const RUTAS_RESTRINGIDAS = {
+  unauthorized: '/unauthorized',
+} as const;
