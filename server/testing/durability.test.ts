@@ -26,7 +26,9 @@ async function connect(server: ServerProcess, newAccount: boolean) {
   const auth = new LocalAuth(channel, new MemoryStorage());
   if (newAccount) await auth.createUserWithEmailAndPassword('durable@trelvo.bo', 'secreto1');
   else await auth.signInWithEmailAndPassword('durable@trelvo.bo', 'secreto1');
-  return { db: new LocalFirestore(channel), close: () => channel.close() };
+  // The account's own document store: what the rules let a signed-in user write freely.
+  const raiz = `users/${auth.currentUser!.uid}`;
+  return { db: new LocalFirestore(channel), raiz, close: () => channel.close() };
 }
 
 it(
@@ -36,15 +38,17 @@ it(
     const first = await startServerProcess();
     open.push(first);
     const client = await connect(first, true);
-    const db = client.db;
+    const { db, raiz } = client;
 
-    await db.doc('contadores/viajes').set({ n: 0 });
+    await db.doc(`${raiz}/contadores/viajes`).set({ n: 0 });
     const acked: number[] = [];
     // Many writes in flight at once; the process dies while some are still unanswered.
     const writes = Array.from({ length: 400 }, (_, i) =>
       (i % 4 === 0
-        ? db.doc('contadores/viajes').update({ n: FieldValue.increment(1), [`visto.${i}`]: true })
-        : db.collection('ordenes').doc(`o${i}`).set({ i, estado: 'pedido' })
+        ? db
+            .doc(`${raiz}/contadores/viajes`)
+            .update({ n: FieldValue.increment(1), [`visto.${i}`]: true })
+        : db.collection(`${raiz}/viajes`).doc(`o${i}`).set({ i, estado: 'pedido' })
       ).then(
         () => acked.push(i),
         () => {},
@@ -62,9 +66,12 @@ it(
     const second = await startServerProcess({ dataDir: first.dataDir });
     open.push(second);
     const again = await connect(second, false);
-    const orders = await again.db.collection('ordenes').where('estado', '==', 'pedido').get();
+    const orders = await again.db
+      .collection(`${again.raiz}/viajes`)
+      .where('estado', '==', 'pedido')
+      .get();
     const stored = new Set(orders.docs.map((d) => d.get('i') as number));
-    const counter = (await again.db.doc('contadores/viajes').get()).data()!;
+    const counter = (await again.db.doc(`${again.raiz}/contadores/viajes`).get()).data()!;
     const visto = (counter.visto ?? {}) as Record<string, boolean>;
     for (const i of ackedNow) {
       if (i % 4 === 0) expect(visto[String(i)], `incremento ${i}`).toBe(true);

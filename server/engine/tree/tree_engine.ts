@@ -129,6 +129,7 @@ export class TreeEngine {
       kind: 'read',
       path: pathText(path),
       query: spec,
+      read: (other) => valueAt(this.root, parsePath(other)),
     });
   }
 

@@ -1,22 +1,22 @@
 // A rating changes another user's totals, so it runs here with the caller's verified identity:
 // only a party of a completed trip rates the other party, once per trip.
 import { createHash } from 'node:crypto';
-import { BackendError } from '../../src/platform/backend/backend_error.ts';
-import { isPlainObject } from '../../src/platform/backend/wire_codec.ts';
-import { FieldValue } from '../../src/platform/firestore/field_value.ts';
-import { redondearA } from '../../src/domain/numeros.ts';
-import type { CallableHandler } from '../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../engine/documents/document_engine.ts';
+import { BackendError } from '../../../src/platform/backend/backend_error.ts';
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { redondearA } from '../../../src/domain/numeros.ts';
+import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { enTransaccion } from './server_transaction.ts';
 import {
   MAX_COMENTARIO,
   type CalificacionHecha,
   type PedidoCalificacion,
-} from '../../src/domain/funciones/calificar_usuario.ts';
-import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
-import { textoDe } from '../../src/domain/valores.ts';
+} from '../../../src/domain/funciones/calificar_usuario.ts';
+import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
+import { textoDe } from '../../../src/domain/valores.ts';
 
-export { CALIFICAR_USUARIO } from '../../src/domain/funciones/calificar_usuario.ts';
+export { CALIFICAR_USUARIO } from '../../../src/domain/funciones/calificar_usuario.ts';
 
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 

@@ -1,5 +1,5 @@
 // The one list of the app's server functions; the backend registers them when it starts.
-import type { Backend } from '../backend.ts';
+import type { Backend } from '../../backend.ts';
 import { CALIFICAR_USUARIO, calificarUsuario } from './calificar_usuario.ts';
 import { PROCESAR_PAGO_BILLETERA, procesarPagoBilletera } from './pago_billetera.ts';
 

@@ -1,24 +1,24 @@
 // A wallet payment moves money between two users, so it runs here with the caller's verified
 // identity: only the order's driver collects, only for a completed wallet-paid order, only its
 // agreed fare, and once. Balances, both history entries and the order's paid mark commit together.
-import { BackendError } from '../../src/platform/backend/backend_error.ts';
-import { isPlainObject } from '../../src/platform/backend/wire_codec.ts';
-import { autoId } from '../../src/platform/firestore/auto_id.ts';
-import { FieldValue } from '../../src/platform/firestore/field_value.ts';
+import { BackendError } from '../../../src/platform/backend/backend_error.ts';
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { autoId } from '../../../src/platform/firestore/auto_id.ts';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import {
   rechazoInmediato,
   saldoInsuficiente,
   viajeIdDe,
   type PedidoPagoBilletera,
   type SaldosTransferidos,
-} from '../../src/domain/funciones/pago_billetera.ts';
-import type { CallableHandler } from '../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../engine/documents/document_engine.ts';
+} from '../../../src/domain/funciones/pago_billetera.ts';
+import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { enTransaccion, type LeerDoc } from './server_transaction.ts';
-import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
-import { textoDe } from '../../src/domain/valores.ts';
+import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
+import { textoDe } from '../../../src/domain/valores.ts';
 
-export { PROCESAR_PAGO_BILLETERA } from '../../src/domain/funciones/pago_billetera.ts';
+export { PROCESAR_PAGO_BILLETERA } from '../../../src/domain/funciones/pago_billetera.ts';
 
 /** The order field that marks it paid and keeps the outcome a repeated call answers. */
 export const CAMPO_PAGO = 'pagoBilletera';
