@@ -30,6 +30,9 @@ const mapa = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
 const participantesDe = (c: RuleContext, chatId: string | undefined) =>
   mapa(c.read(`chats/${chatId}/participantes`));
 
+/** Reading a chat that is not there shows nothing, and lets the app tell a missing chat apart. */
+const chatAusente = condition('el chat no existe', (c) => c.value.before === null);
+
 const enElChat = condition('participante del chat', (c) => {
   const antes = mapa(c.before?.participantes);
   const despues = mapa(c.after?.participantes);
@@ -162,7 +165,7 @@ export const FILAS_ARBOL: readonly Fila[] = [
   {
     service: 'database',
     path: 'chats/{chatId}',
-    read: [{ who: enElChat }],
+    read: [{ who: [enElChat, chatAusente] }],
     create: [{ who: enElChat, when: [mensajesFirmados] }],
     update: [{ who: enElChat, keep: ['participantes', 'pairId'], when: [mensajesFirmados] }],
     delete: [{ who: enElChat }],

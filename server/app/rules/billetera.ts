@@ -2,7 +2,7 @@
 // the company) and written by server functions; a user only opens an empty balance at zero. A
 // top-up request is filed as "pendiente" in the caller's own name and the company decides it.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
-import { CALLER, SERVER_TIME, ValueTest } from '../../engine/rules/rule_table.ts';
+import { ABSENT, CALLER, SERVER_TIME, ValueTest } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, uidEn } from './roles.ts';
 
@@ -23,7 +23,7 @@ const filasDeBilletera = (rol: 'pasajeros' | 'taxistas'): Fila[] => [
       {
         who: duenio(),
         fields: ['saldo', 'ultimaActualizacion'],
-        becomes: { saldo: [0], ultimaActualizacion: [SERVER_TIME] },
+        becomes: { saldo: [0], ultimaActualizacion: [SERVER_TIME, ABSENT] },
       },
     ],
     nota: 'El saldo lo mueven las funciones del servidor; su dueño solo abre uno vacío en 0.',

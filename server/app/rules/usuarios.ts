@@ -102,6 +102,22 @@ export const FILAS_USUARIOS: readonly Fila[] = [
       },
     ],
   },
+  ...(['ordenes', 'ordenesProgramados'] as const).map((coleccion): Fila => ({
+    service: 'firestore',
+    path: `taxistas/{uid}/${coleccion}/{id}`,
+    group: true,
+    read: [{ who: duenio() }, { who: taxistaAprobado, was: { estado: ['pedido'] } }],
+    update: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
+    nota: 'La copia de una orden en el taxista (nadie la crea; se actualiza si existe): la lee y la actualiza él; cae en las consultas de grupo de órdenes, así que en "pedido" la ven los taxistas aprobados como la orden misma.',
+    ejemplos: [
+      {
+        ruta: `taxistas/duenio/${coleccion}/o1`,
+        datos: { estado: 'aceptado' },
+        cambio: { estado: 'en_camino' },
+        esperado: { duenio: 'rlu' },
+      },
+    ],
+  })),
   {
     service: 'firestore',
     path: 'users/{uid}/{resto=**}',
