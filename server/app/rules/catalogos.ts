@@ -55,7 +55,7 @@ export const FILAS_CATALOGOS: readonly Fila[] = [
     nota: 'Una cuenta propone un nombre nuevo a su nombre; el personal las revisa.',
     ejemplos: [
       {
-        ruta: 'catalogos_pendientes/marcas/i1',
+        ruta: 'catalogos_pendientes/marcas/items/i1',
         datos: { nombre: 'Toyota', solicitadoPor: 'duenio', estado: 'pendiente' },
         nuevo: {
           nombre: 'Toyota',

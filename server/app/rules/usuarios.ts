@@ -3,7 +3,7 @@
 // user's to write.
 import { ABSENT, type Clause } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
-import { conSesion, duenio, personal, tamanioMaximo, taxistaAprobado } from './roles.ts';
+import { conSesion, duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
 
 /** Written only by the rating function. */
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
@@ -53,7 +53,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         ruta: 'pasajeros/duenio/privado/push',
         datos: { fcmToken: 'a'.repeat(40) },
         cambio: { fcmToken: 'b'.repeat(40) },
-        esperado: { duenio: 'rlcud' },
+        esperado: { duenio: 'rcud' },
       },
     ],
   },
@@ -106,7 +106,10 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     service: 'firestore',
     path: `taxistas/{uid}/${coleccion}/{id}`,
     group: true,
-    read: [{ who: duenio() }, { who: taxistaAprobado, was: { estado: ['pedido'] } }],
+    read: [
+      { who: [duenio(), uidEn('uidTaxista'), personal] },
+      { who: taxistaAprobado, was: { estado: ['pedido'] } },
+    ],
     update: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
     nota: 'La copia de una orden en el taxista (nadie la crea; se actualiza si existe): la lee y la actualiza él; cae en las consultas de grupo de órdenes, así que en "pedido" la ven los taxistas aprobados como la orden misma.',
     ejemplos: [
@@ -114,7 +117,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         ruta: `taxistas/duenio/${coleccion}/o1`,
         datos: { estado: 'aceptado' },
         cambio: { estado: 'en_camino' },
-        esperado: { duenio: 'rlu' },
+        esperado: { duenio: 'rlu', personal: 'rl' },
       },
     ],
   })),
