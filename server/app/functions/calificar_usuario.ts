@@ -14,7 +14,8 @@ import {
   type PedidoCalificacion,
 } from '../../../src/domain/funciones/calificar_usuario.ts';
 import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
-import { textoDe } from '../../../src/domain/valores.ts';
+import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
+import { partesDelViaje } from './partes_del_viaje.ts';
 
 export { CALIFICAR_USUARIO } from '../../../src/domain/funciones/calificar_usuario.ts';
 
@@ -29,6 +30,7 @@ function leerPedido(data: unknown): PedidoCalificacion {
   if (typeof idDestino !== 'string' || idDestino === '') {
     throw invalido('Falta el usuario a calificar');
   }
+  if (!esSegmentoSeguro(idDestino)) throw invalido('El usuario a calificar no es válido');
   if (typeof rolDestino !== 'string') throw invalido('Falta el rol del usuario a calificar');
   if (
     typeof puntuacion !== 'number' ||
@@ -75,16 +77,15 @@ export function calificarUsuario(engine: DocumentEngine): CallableHandler {
       const orden = leer(pedido.rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;
-      const pasajero = textoDe(od.uidPasajero) || leerRutaOrden(pedido.rutaDoc)!.uidPasajero;
-      const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
+      const { pasajero, taxista } = partesDelViaje(pedido.rutaDoc, od);
       const esPasajero = idOrigen === pasajero;
-      if (!esPasajero && idOrigen !== taxista) {
+      if (!esPasajero && (taxista === null || idOrigen !== taxista)) {
         throw new BackendError('permission-denied', 'Solo quien hizo el viaje puede calificarlo');
       }
       const otro = esPasajero
         ? { uid: taxista, coleccion: 'taxistas' }
         : { uid: pasajero, coleccion: 'pasajeros' };
-      if (otro.uid === '' || pedido.idDestino !== otro.uid || coleccion !== otro.coleccion) {
+      if (otro.uid === null || pedido.idDestino !== otro.uid || coleccion !== otro.coleccion) {
         throw new BackendError(
           'permission-denied',
           'Solo puedes calificar a la otra persona del viaje',
@@ -99,7 +100,7 @@ export function calificarUsuario(engine: DocumentEngine): CallableHandler {
       if (leer(`resenias/${reseniaId}`).exists) {
         throw new BackendError('already-exists', 'Ya calificaste este viaje');
       }
-      const rutaDestino = `${coleccion}/${pedido.idDestino}`;
+      const rutaDestino = `${coleccion}/${otro.uid}`;
       const destino = leer(rutaDestino);
       if (!destino.exists) {
         throw new BackendError(
