@@ -130,7 +130,16 @@ export function fieldOf(data: unknown, field: string): unknown {
 export function changedFields(before: unknown, after: unknown, prefix = ''): string[] {
   // A field set to null and a missing one both mean "no value".
   if (isDeepStrictEqual(before ?? null, after ?? null)) return [];
-  if (!isPlainMap(before) || !isPlainMap(after)) return [prefix];
+  // A map appearing or going away changes each of its fields, not the map as one value.
+  const [b, a] = [
+    before ?? (isPlainMap(after) ? {} : before),
+    after ?? (isPlainMap(before) ? {} : after),
+  ];
+  if (!isPlainMap(b) || !isPlainMap(a)) return [prefix];
+  return changedKeys(b, a, prefix);
+}
+
+function changedKeys(before: Data, after: Data, prefix: string): string[] {
   const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...keys].flatMap((k) =>
     changedFields(before[k], after[k], prefix === '' ? k : `${prefix}.${k}`),
