@@ -18,7 +18,7 @@ const negado = (p: PromiseLike<unknown>) =>
     code: expect.stringMatching(/^(permission-denied|unauthenticated)$/),
   });
 const datos = async (path: string) => (await t.admin.firestore.doc(path).get()).data();
-const nodo = async (path: string) => (await t.admin.database.ref(path).get()).val() as unknown;
+const nodo = async (path: string) => (await t.admin.database.ref(path).get()).val();
 const saldo = async (path: string) => (await datos(path))?.saldo as number | undefined;
 
 const completada = (extra: Record<string, unknown> = {}) => ({

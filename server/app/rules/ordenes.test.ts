@@ -206,7 +206,7 @@ describe('the request loop', () => {
         'of an offer already turned down',
         async () => {
           await pasajero.firestore.doc(oferta('taxista')).update({ estado: 'rechazada' });
-          await pasajero.firestore.runTransaction(async (tx) => {
+          await pasajero.firestore.runTransaction((tx) => {
             tx.update(pasajero.firestore.doc(oferta('taxista')), { estado: 'aceptado' });
             tx.update(pasajero.firestore.doc(ruta), {
               estado: 'aceptado',
@@ -214,6 +214,7 @@ describe('the request loop', () => {
               'tarifa.total': 25,
               'tarifa.precioOfertado': 25,
             });
+            return Promise.resolve();
           });
         },
       ],

@@ -24,7 +24,7 @@ export type AccessRequest =
       before: DocumentData | null;
       after: DocumentData | null;
       /** Another document as this commit leaves it (the stored one when the commit skips it). */
-      getAfter(path: string): DocumentData | null;
+      getAfter: (path: string) => DocumentData | null;
     }
   | {
       service: 'database';
@@ -32,7 +32,7 @@ export type AccessRequest =
       path: string;
       query: unknown;
       /** The tree at another path; read only. */
-      read(path: string): unknown;
+      read: (path: string) => unknown;
     }
   | {
       service: 'database';
@@ -41,7 +41,7 @@ export type AccessRequest =
       before: unknown;
       after: unknown;
       /** The tree at another path as this write finds it, for rules that look around; read only. */
-      read(path: string): unknown;
+      read: (path: string) => unknown;
     }
   | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string; exists: boolean };
 

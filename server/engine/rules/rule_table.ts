@@ -153,7 +153,7 @@ const matchesValue = (value: unknown, allowed: readonly unknown[], c: RuleContex
   allowed.some((a) => (a instanceof ValueTest ? a.test(value, c) : isDeepStrictEqual(a, value)));
 
 function clauseAllows(clause: Clause, c: RuleContext): boolean {
-  const who = Array.isArray(clause.who) ? clause.who : [clause.who as Condition];
+  const who = ([] as readonly Condition[]).concat(clause.who);
   if (!who.some((r) => r.test(c))) return false;
   if (clause.fields || clause.keep) {
     const changed = changedFields(c.before ?? {}, c.after ?? {});
