@@ -44,9 +44,9 @@ test('an e-mail account stays signed in across a reload and reads and writes ove
       modo: 'pasajero',
       createdAt: h.FieldValue.serverTimestamp(),
     });
-    await h.database.ref(`pasajeros/${id}`).set({ online: true });
+    await h.database.ref(`pasajeros/${id}`).set({ activo: true });
     const doc = await h.firestore.doc(`pasajeros/${id}`).get();
-    const node = await h.database.ref(`pasajeros/${id}/online`).get();
+    const node = await h.database.ref(`pasajeros/${id}/activo`).get();
     return {
       modo: doc.data()?.modo,
       stamped: doc.get('createdAt') !== null,

@@ -9,15 +9,15 @@ async function openSocket(page: Page): Promise<void> {
   await page.evaluate(
     (email) =>
       new Promise<void>((resolve, reject) => {
-        const w = window as unknown as { socket: WebSocket; received: unknown[] };
+        const w = window as unknown as { socket: WebSocket; received: unknown[]; uid: string };
         w.received = [];
         w.socket = new WebSocket(`ws://${location.host}/__backend/ws`);
         const reply = (id: number) =>
-          new Promise<{ result?: { value?: { idToken?: string } } }>((done) => {
+          new Promise<{ result?: { uid?: string; value?: { idToken?: string } } }>((done) => {
             w.socket.onmessage = (e) => {
               const m = JSON.parse(e.data as string) as {
                 id?: number;
-                result?: { value?: { idToken?: string } };
+                result?: { uid?: string; value?: { idToken?: string } };
               };
               if (m.id === id) done(m);
             };
@@ -35,7 +35,7 @@ async function openSocket(page: Page): Promise<void> {
           w.socket.send(
             JSON.stringify({ t: 'req', id: 1002, op: 'session.identify', args: { token } }),
           );
-          await reply(1002);
+          w.uid = (await reply(1002)).result?.uid ?? '';
           w.socket.onmessage = (e) => w.received.push(JSON.parse(e.data as string));
           resolve();
         };
@@ -62,12 +62,14 @@ test('a write from one browser reaches a listener in another over the backend so
   const passenger = await (await browser.newContext()).newPage();
   await openSocket(driver);
   await openSocket(passenger);
-  const collection = `e2e_${Date.now()}`;
+  // A friends route's participants: any account may follow the list, each writes only its own entry.
+  const collection = `rutasCompartidas/e2e_${Date.now()}/participantes`;
+  const uid = await passenger.evaluate(() => (window as unknown as { uid: string }).uid);
   await send(driver, {
     t: 'sub',
     id: 1,
     op: 'firestore.listenQuery',
-    args: { query: { collection, where: [{ field: 'estado', op: '==', value: 'pedido' }] } },
+    args: { query: { collection, where: [{ field: 'estado', op: '==', value: 'confirmado' }] } },
   });
   await expect.poll(async () => (await received(driver)).length).toBe(1);
   expect((await received(driver))[0]).toMatchObject({
@@ -84,8 +86,8 @@ test('a write from one browser reaches a listener in another over the backend so
       writes: [
         {
           op: 'set',
-          path: `${collection}/o1`,
-          data: { estado: 'pedido', createdAt: { $t: 'fv', k: 'serverTimestamp' } },
+          path: `${collection}/${uid}`,
+          data: { uid, estado: 'confirmado', joinedAt: { $t: 'fv', k: 'serverTimestamp' } },
         },
       ],
     },
@@ -97,7 +99,12 @@ test('a write from one browser reaches a listener in another over the backend so
     id: 1,
     data: {
       reset: false,
-      upserts: [{ path: `${collection}/o1`, data: { estado: 'pedido', createdAt: { $t: 'ts' } } }],
+      upserts: [
+        {
+          path: `${collection}/${uid}`,
+          data: { uid, estado: 'confirmado', joinedAt: { $t: 'ts' } },
+        },
+      ],
     },
   });
 

@@ -29,22 +29,35 @@ function countColour(png: PNG, [r, g, b]: [number, number, number]): number {
   return n;
 }
 
-/** The second phone: a driver-side account that publishes presence nodes in the realtime tree. */
+/**
+ * The second phone: each taxi is its own driver account, signed in in turn, publishing only its own
+ * presence node (the rules let nobody write another's). Answers the node key the taxi has.
+ */
 async function publisher(page: Page) {
   await page.goto(BACKEND);
   await page.waitForFunction(() => '__backendHarness' in window);
-  await page.evaluate(
-    (mail) => window.__backendHarness.auth.createUserWithEmailAndPassword(mail, 'secreto1'),
-    `taxista.${Date.now()}@trelvo.bo`,
-  );
-  return (id: string, lat: number, lng: number) =>
-    page.evaluate(
+  const cuentas = new Map<string, string>();
+  return async (id: string, lat: number, lng: number): Promise<string> => {
+    const correo = `${id}.${Date.now()}@trelvo.bo`;
+    const uid = await page.evaluate(
+      async ([mail, ya]) => {
+        const auth = window.__backendHarness.auth;
+        if (ya) await auth.signInWithEmailAndPassword(ya, 'secreto1');
+        else await auth.createUserWithEmailAndPassword(mail, 'secreto1');
+        return auth.currentUser!.uid;
+      },
+      [correo, cuentas.get(id) ?? ''] as const,
+    );
+    if (!cuentas.has(id)) cuentas.set(id, correo);
+    await page.evaluate(
       ([key, la, ln]) =>
         window.__backendHarness.database
           .ref(`pasajeros/${key}`)
-          .set({ modo: 'taxista', activo: true, lat: la, lng: ln, fcmToken: 'token-del-taxista' }),
-      [id, lat, lng] as const,
+          .set({ modo: 'taxista', activo: true, lat: la, lng: ln }),
+      [uid, lat, lng] as const,
     );
+    return uid;
+  };
 }
 
 test('the passenger map draws a route and the nearby taxis another phone publishes', async ({
@@ -60,7 +73,9 @@ test('the passenger map draws a route and the nearby taxis another phone publish
   const other = await browser.newContext();
   try {
     const publish = await publisher(await other.newPage());
-    for (const [id, { lat, lng }] of Object.entries(TAXIS)) await publish(id, lat, lng);
+    const claves = new Map<string, string>();
+    for (const [id, { lat, lng }] of Object.entries(TAXIS))
+      claves.set(id, await publish(id, lat, lng));
     const taxis = page.locator('[data-marker-id^="taxi_cerca_"]');
     await expect(taxis).toHaveCount(3, { timeout: 10_000 });
 
@@ -70,7 +85,7 @@ test('the passenger map draws a route and the nearby taxis another phone publish
     await expect
       .poll(() =>
         page
-          .locator('[data-marker-id="taxi_cerca_taxi_e2e_1"]')
+          .locator(`[data-marker-id="taxi_cerca_${claves.get('taxi_e2e_1')}"]`)
           .evaluate((el) => el.style.transform),
       )
       .toMatch(/rotateZ\(89\.\d+deg\)|rotateZ\(90deg\)/);

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../server/app_server.ts';
 import { ADMIN } from '../server/engine/caller.ts';
+import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
 import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
 import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
 
@@ -76,7 +77,7 @@ test('a push shown while hidden opens the chat its data names', async ({ page })
   await expect
     .poll(
       () => {
-        const doc = server.backend.firestore.get(ADMIN, `pasajeros/${uid}`);
+        const doc = server.backend.firestore.get(ADMIN, rutaTokenEnDocumento(uid));
         token = typeof doc.data?.fcmToken === 'string' ? doc.data.fcmToken : '';
         return token;
       },

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Backend, STORE_FILE } from './backend.ts';
-import { sembrarDatosIniciales } from './seed/datos_iniciales.ts';
+import { sembrarDatosIniciales } from './app/seed/datos_iniciales.ts';
 import { createStaticHandler } from './transport/static_files.ts';
 import { attachBackendSocket } from './transport/ws_endpoint.ts';
 import { envAssetRoute } from './transport/env_asset.ts';

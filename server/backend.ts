@@ -10,13 +10,13 @@ import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/dat
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './transport/services/firestore_service.ts';
 import type { AccessPolicy } from './engine/rules/access_policy.ts';
-import { defaultAccessPolicy } from './engine/rules/default_policy.ts';
+import { politicaDeLaApp } from './app/rules/tabla.ts';
 import { AuthEngine } from './engine/auth/auth_engine.ts';
 import { authService } from './transport/services/auth_service.ts';
 import { loadServerSecret } from './engine/auth/server_secret.ts';
 import { FunctionRegistry } from './engine/functions/function_registry.ts';
 import { functionsService } from './transport/services/functions_service.ts';
-import { registerAppFunctions } from './app_functions/app_functions.ts';
+import { registerAppFunctions } from './app/functions/app_functions.ts';
 import { FileBlobStore, MemoryBlobStore } from './engine/storage/blob_store.ts';
 import { StorageEngine } from './engine/storage/storage_engine.ts';
 import { storageService } from './transport/services/storage_service.ts';
@@ -67,7 +67,10 @@ export class Backend implements SessionHost {
   constructor(options: BackendOptions = {}) {
     this.db = openDatabase(options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY);
     this.clock = options.clock ?? systemClock;
-    this.policy = options.policy ?? defaultAccessPolicy;
+    // The rules look up stored documents and the time lazily, past the rules themselves.
+    this.policy =
+      options.policy ??
+      politicaDeLaApp({ get: (path) => this.firestore.stored(path), now: () => this.clock.now() });
     this.dispatcher.register('session', {
       requests: { identify: (args, ctx) => this.identify(args, ctx.session) },
     });

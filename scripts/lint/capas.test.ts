@@ -52,7 +52,7 @@ describe('the layer rule', () => {
     ],
     [
       'server → a browser client',
-      'server/app_functions/x.ts',
+      'server/app/functions/x.ts',
       "import { getFirestore } from '../../src/platform/firestore/index.ts';",
     ],
     [
@@ -87,7 +87,7 @@ describe('the layer rule', () => {
     ],
     [
       'server → the domain',
-      'server/app_functions/x.ts',
+      'server/app/functions/x.ts',
       "import { esMapa } from '../../src/domain/valores.ts';",
     ],
     [

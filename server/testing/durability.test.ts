@@ -28,10 +28,14 @@ async function connect(server: ServerProcess, newAccount: boolean, email = 'dura
   const auth = new LocalAuth(channel, new MemoryStorage());
   if (newAccount) await auth.createUserWithEmailAndPassword(email, 'secreto1');
   else await auth.signInWithEmailAndPassword(email, 'secreto1');
+  const uid = auth.currentUser!.uid;
   return {
     channel,
+    uid,
     db: new LocalFirestore(channel),
     tree: new LocalDatabase(channel),
+    // The account's own document store: what the rules let a signed-in user write freely.
+    raiz: `users/${uid}`,
     close: () => channel.close(),
   };
 }
@@ -43,15 +47,17 @@ it(
     const first = await startServerProcess();
     open.push(first);
     const client = await connect(first, true);
-    const db = client.db;
+    const { db, raiz } = client;
 
-    await db.doc('contadores/viajes').set({ n: 0 });
+    await db.doc(`${raiz}/contadores/viajes`).set({ n: 0 });
     const acked: number[] = [];
     // Many writes in flight at once; the process dies while some are still unanswered.
     const writes = Array.from({ length: 400 }, (_, i) =>
       (i % 4 === 0
-        ? db.doc('contadores/viajes').update({ n: FieldValue.increment(1), [`visto.${i}`]: true })
-        : db.collection('ordenes').doc(`o${i}`).set({ i, estado: 'pedido' })
+        ? db
+            .doc(`${raiz}/contadores/viajes`)
+            .update({ n: FieldValue.increment(1), [`visto.${i}`]: true })
+        : db.collection(`${raiz}/viajes`).doc(`o${i}`).set({ i, estado: 'pedido' })
       ).then(
         () => acked.push(i),
         () => {},
@@ -69,9 +75,12 @@ it(
     const second = await startServerProcess({ dataDir: first.dataDir });
     open.push(second);
     const again = await connect(second, false);
-    const orders = await again.db.collection('ordenes').where('estado', '==', 'pedido').get();
+    const orders = await again.db
+      .collection(`${again.raiz}/viajes`)
+      .where('estado', '==', 'pedido')
+      .get();
     const stored = new Set(orders.docs.map((d) => d.get('i') as number));
-    const counter = (await again.db.doc('contadores/viajes').get()).data()!;
+    const counter = (await again.db.doc(`${again.raiz}/contadores/viajes`).get()).data()!;
     const visto = (counter.visto ?? {}) as Record<string, boolean>;
     for (const i of ackedNow) {
       if (i % 4 === 0) expect(visto[String(i)], `incremento ${i}`).toBe(true);
@@ -89,7 +98,8 @@ it(
     const first = await startServerProcess();
     open.push(first);
     const client = await connect(first, true, 'presencia@trelvo.bo');
-    const presence = client.tree.ref('presencia/conductor1');
+    // The account's own push-token node: a tree value only its owner writes.
+    const presence = client.tree.ref(`fcmTokens/${client.uid}/fcmToken`);
     await presence.onDisconnect().set('offline');
     await presence.set('online');
     await first.kill();
@@ -100,7 +110,7 @@ it(
     });
     open.push(second);
     const watcher = await connect(second, false, 'presencia@trelvo.bo');
-    const stored = async () => (await watcher.tree.ref('presencia/conductor1').get()).val();
+    const stored = async () => (await watcher.tree.ref(`fcmTokens/${client.uid}/fcmToken`).get()).val();
     expect(await stored()).toBe('offline');
 
     // The first client is back on its own, with its on-disconnect registered on the new server.

@@ -23,6 +23,7 @@ let server: RunningServer;
 let channel: BackendChannel;
 let storage: LocalObjectStorage;
 let auth: LocalAuth;
+let uid: string;
 
 const fetchSender =
   (base: string): UploadSender =>
@@ -42,7 +43,8 @@ beforeAll(async () => {
   const wsUrl = server.url.replace('http:', 'ws:') + '/__backend/ws';
   channel = createChannel(webSocketTransport(wsUrl, WebSocket as unknown as WebSocketFactory));
   auth = new LocalAuth(channel, new MemoryStorage());
-  await auth.createUserWithEmailAndPassword('ana@trelvo.bo', 'secreto1');
+  // Each account writes only its own folder.
+  uid = (await auth.createUserWithEmailAndPassword('ana@trelvo.bo', 'secreto1')).user.uid;
   storage = new LocalObjectStorage({
     channel,
     sender: fetchSender(server.url),
@@ -64,7 +66,7 @@ const blobFile = (bytes: Uint8Array) => {
 
 describe('storage over HTTP', () => {
   it('serves an upload at its download URL with its content type, never as active content', async () => {
-    const ref = storage.ref('users/u1/perfil/foto.png');
+    const ref = storage.ref(`users/${uid}/perfil/foto.png`);
     await ref.put(png, { contentType: 'image/png', cacheControl: 'public, max-age=60' });
     const url = await ref.getDownloadURL();
     expect(url.startsWith(server.url + '/__backend/storage/o/')).toBe(true);
@@ -82,8 +84,8 @@ describe('storage over HTTP', () => {
 
   it('keeps the bytes in a file named by their hash, shared by equal uploads, removed with the last', async () => {
     const bytes = new Uint8Array([7, 7, 7]);
-    const a = storage.ref('users/u1/a.bin');
-    const b = storage.ref('users/u1/carpeta/b.bin');
+    const a = storage.ref(`users/${uid}/a.bin`);
+    const b = storage.ref(`users/${uid}/carpeta/b.bin`);
     await a.put(bytes);
     await b.put(bytes);
     expect(existsSync(blobFile(bytes))).toBe(true);
@@ -103,7 +105,7 @@ describe('storage over HTTP', () => {
     ['no token', (url: string) => url.replace(/\?.*$/, '')],
     ['another path with the same token', (url: string) => url.replace('doc.png', 'otro.png')],
   ])('answers 404 for %s', async (_name, change) => {
-    const ref = storage.ref('users/u1/doc.png');
+    const ref = storage.ref(`users/${uid}/doc.png`);
     await ref.put(png, { contentType: 'image/png' });
     expect((await fetch(change(await ref.getDownloadURL()))).status).toBe(404);
   });

@@ -7,12 +7,13 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../testing/create_test_backend.ts';
+import { signedInMayDoAnything } from '../testing/open_policy.ts';
 import { handleUpload } from './storage_routes.ts';
 
 let t: TestBackend;
 let phone: UserDevice;
 beforeEach(async () => {
-  t = await createTestBackend();
+  t = await createTestBackend({ policy: signedInMayDoAnything });
   phone = await t.device({ signedInAs: 'taxista-1' });
 });
 afterEach(() => t.close());

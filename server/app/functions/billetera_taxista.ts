@@ -20,10 +20,10 @@ import {
 } from '../../../src/domain/funciones/billetera_taxista.ts';
 import { leerRutaOrden, normalizarEstado, type RutaOrden } from '../../../src/domain/orden.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
-import { DOCUMENTO_EMPRESA } from '../../../src/core/config/empresa.ts';
+import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import { enTransaccion, type LeerDoc } from '../../app_functions/server_transaction.ts';
+import { enTransaccion, type LeerDoc } from './server_transaction.ts';
 
 export {
   ACTUALIZAR_SALDO_TAXISTA,

@@ -17,7 +17,7 @@ import { parseEstado } from '../../../src/domain/viaje.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { FieldWrite, Write } from '../../engine/documents/writes.ts';
-import { enTransaccion } from '../../app_functions/server_transaction.ts';
+import { enTransaccion } from './server_transaction.ts';
 
 export { CANCELAR_VIAJE } from '../../../src/domain/funciones/cancelar_viaje.ts';
 

@@ -17,7 +17,7 @@ import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { compileQuery } from '../../engine/documents/query.ts';
 import type { Write } from '../../engine/documents/writes.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import { enTransaccion } from '../../app_functions/server_transaction.ts';
+import { enTransaccion } from './server_transaction.ts';
 
 export { LIMPIAR_OFERTAS_TAXISTA } from '../../../src/domain/funciones/limpiar_ofertas_taxista.ts';
 

@@ -11,6 +11,7 @@ import type {
   QuerySnapshot,
 } from '../../../src/platform/firestore/types.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
+import { signedInMayDoAnything } from '../../testing/open_policy.ts';
 import { snapshotFeed } from '../../testing/snapshot_feed.ts';
 
 const ids = (s: QuerySnapshot) => s.docs.map((d) => d.id);
@@ -33,7 +34,11 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
   let db: Firestore;
 
   beforeEach(async () => {
-    t = await createTestBackend({ over, now: Date.UTC(2026, 0, 15, 12, 0, 0) });
+    t = await createTestBackend({
+      over,
+      now: Date.UTC(2026, 0, 15, 12, 0, 0),
+      policy: signedInMayDoAnything,
+    });
     admin = t.admin.firestore;
     db = (await t.device()).firestore;
   });

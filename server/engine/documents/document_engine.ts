@@ -66,6 +66,11 @@ export class DocumentEngine {
     return doc;
   }
 
+  /** The stored data at `path`, past the rules and the faults: for the access rules' look-ups. */
+  stored(path: string): DocData | null {
+    return this.store.get(path)?.data ?? null;
+  }
+
   get(caller: Caller, path: string, txnId?: string): WireDoc {
     const txn = txnId === undefined ? null : this.txns.get(txnId);
     const doc = this.readDoc(caller, path);
@@ -135,15 +140,22 @@ export class DocumentEngine {
     const version = this.store.nextVersion();
     const state = new Map<string, DocData | null>();
     const originals = new Map<string, StoredDoc | null>();
+    const steps: { path: string; before: DocData | null; after: DocData | null }[] = [];
     for (const write of writes) {
       if (!originals.has(write.path)) originals.set(write.path, this.store.get(write.path));
       const before = state.has(write.path)
         ? state.get(write.path)!
         : (originals.get(write.path)?.data ?? null);
       const after = applyWrite(before, write, now);
-      const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      this.authorize(caller, { service: 'firestore', kind, path: write.path, before, after });
+      steps.push({ path: write.path, before, after });
       state.set(write.path, after);
+    }
+    // Each write is checked against the documents as the whole commit leaves them.
+    const getAfter = (other: string) =>
+      state.has(other) ? state.get(other)! : (this.store.get(other)?.data ?? null);
+    for (const { path, before, after } of steps) {
+      const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
+      this.authorize(caller, { service: 'firestore', kind, path, before, after, getAfter });
     }
     const changes: DocChange[] = [];
     const encoded = new Map<string, string>();

@@ -1,5 +1,6 @@
 // The single decision point for what a caller may read and write. Every engine asks it once per
-// operation kind; the rules in force are in default_policy.ts.
+// operation kind; nothing is allowed unless a rule allows it. The rules of this app are the table
+// in server/app/rules/.
 import type { Caller } from '../caller.ts';
 
 export type DocumentData = Record<string, unknown>;
@@ -9,7 +10,7 @@ export interface QueryAccess {
   /** Collection path, or the collection id of a collection-group query. */
   collection: string;
   group: boolean;
-  /** The query's own description, for rules that look at its filters or limit. */
+  /** The query's own description (a `QuerySpec`), for rules that look at its filters. */
   query: unknown;
 }
 
@@ -22,8 +23,17 @@ export type AccessRequest =
       path: string;
       before: DocumentData | null;
       after: DocumentData | null;
+      /** Another document as this commit leaves it (the stored one when the commit skips it). */
+      getAfter: (path: string) => DocumentData | null;
     }
-  | { service: 'database'; kind: 'read'; path: string; query: unknown }
+  | {
+      service: 'database';
+      kind: 'read';
+      path: string;
+      query: unknown;
+      /** The tree at another path; read only. */
+      read: (path: string) => unknown;
+    }
   | {
       service: 'database';
       kind: 'write';
@@ -31,12 +41,35 @@ export type AccessRequest =
       before: unknown;
       after: unknown;
       /** The tree at another path as this write finds it, for rules that look around; read only. */
-      read(path: string): unknown;
+      read: (path: string) => unknown;
     }
-  | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string };
+  | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string; exists: boolean };
 
 export interface AccessPolicy {
   allows(caller: Caller, request: AccessRequest): boolean;
+}
+
+/** What rules may look up besides the request: stored documents (past the rules) and the time. */
+export interface RuleEnvironment {
+  get(path: string): DocumentData | null;
+  now(): number;
+}
+
+export interface AccessRule {
+  /** Whether this rule decides the request; the first rule that does, decides it. */
+  applies(request: AccessRequest): boolean;
+  allows(caller: Caller, request: AccessRequest): boolean;
+}
+
+/** The operator is unrestricted; anything else needs a rule that allows it. */
+export function createAccessPolicy(rules: readonly AccessRule[]): AccessPolicy {
+  return {
+    allows(caller, request) {
+      if (caller.admin) return true;
+      const rule = rules.find((r) => r.applies(request));
+      return rule !== undefined && rule.allows(caller, request);
+    },
+  };
 }
 
 /** No checks at all: for benchmarks that measure the engines alone. */

@@ -183,7 +183,8 @@ export class StorageEngine {
   }
 
   private check(caller: Caller, kind: 'read' | 'write' | 'delete', path: string): void {
-    if (this.policy.allows(caller, { service: 'storage', kind, path })) return;
+    const exists = this.row(path) !== null;
+    if (this.policy.allows(caller, { service: 'storage', kind, path, exists })) return;
     if (!caller.uid && !caller.admin) {
       throw new BackendError('unauthenticated', 'Inicia sesión para usar los archivos');
     }

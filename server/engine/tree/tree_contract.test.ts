@@ -9,6 +9,7 @@ import type {
   EventType,
 } from '../../../src/platform/database/types.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
+import { signedInMayDoAnything } from '../../testing/open_policy.ts';
 import { snapshotFeed, type SnapshotFeed } from '../../testing/snapshot_feed.ts';
 
 const NOW = Date.UTC(2026, 0, 15, 12, 0, 0);
@@ -58,7 +59,7 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
   let db: Database;
 
   beforeEach(async () => {
-    t = await createTestBackend({ over, now: NOW });
+    t = await createTestBackend({ over, now: NOW, policy: signedInMayDoAnything });
     admin = t.admin.database;
     db = (await t.device()).database;
   });

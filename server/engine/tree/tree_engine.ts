@@ -133,6 +133,7 @@ export class TreeEngine {
       kind: 'read',
       path: pathText(path),
       query: spec,
+      read: (other) => valueAt(this.root, parsePath(other)),
     });
   }
 

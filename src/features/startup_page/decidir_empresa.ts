@@ -1,4 +1,4 @@
-import { DOCUMENTO_EMPRESA } from '../../core/config/empresa.ts';
+import { DOCUMENTO_EMPRESA } from '../../domain/empresa.ts';
 import { SaveDatosGenericos } from '../../shared/services/users_uid_generico/save_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import {

@@ -222,12 +222,12 @@ describe('procesarPagoBilletera', () => {
       false,
     ],
     [
-      'a debit of its own balance',
+      'a debit of its own balance (money moves only in server functions)',
       async () => {
         await saldos(undefined, 10);
         await taxista.firestore.doc(`taxistas/${uidT}/billetera/saldo`).update({ saldo: 7.5 });
       },
-      true,
+      false,
     ],
     [
       'a credit to its own balance',
@@ -266,9 +266,9 @@ describe('procesarPagoBilletera', () => {
       false,
     ],
     [
-      'another order field',
+      'the order completed by its driver (only the server completes a trip)',
       () => taxista.firestore.doc(rutaDoc).update({ estado: 'completado', nota: 'x' }),
-      true,
+      false,
     ],
   ])('a phone writing %s directly: allowed %s', async (_caso, escribirDirecto, permitido) => {
     const resultado = escribirDirecto().then(

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { rutaTokenEnArbol, rutaTokenEnDocumento } from '../../../domain/token_push.ts';
 import { Subject, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -81,8 +82,13 @@ async function push(p: Phone, notification: RemoteNotification | undefined, data
 
 async function storedTokens(uid: string) {
   const node = await t.admin.database.ref(`pasajeros/${uid}`).get();
-  const doc = await t.admin.firestore.doc(`pasajeros/${uid}`).get();
-  return { node: node.val() as Record<string, unknown> | null, doc: doc.data() ?? null };
+  const privado = await t.admin.database.ref(rutaTokenEnArbol(uid)).get();
+  const doc = await t.admin.firestore.doc(rutaTokenEnDocumento(uid)).get();
+  return {
+    node: node.val() as Record<string, unknown> | null,
+    privado: privado.val() as Record<string, unknown> | null,
+    doc: doc.data() ?? null,
+  };
 }
 
 describe('NotificationService', () => {
@@ -241,7 +247,7 @@ describe('NotificationService', () => {
     }
   });
 
-  it('stores the token on sign-in and on refresh, keeping the presence fields', async () => {
+  it('stores the token on sign-in and on refresh where only the account reads it', async () => {
     const p = await phone(null);
     await p.service.init();
     const { user } = await p.user.auth.createUserWithEmailAndPassword('ana@trelvo.bo', 'secreto1');
@@ -250,7 +256,8 @@ describe('NotificationService', () => {
     await expect
       .poll(() => storedTokens(user.uid))
       .toEqual({
-        node: { modo: 'taxista', activo: true, fcmToken: token },
+        node: { modo: 'taxista', activo: true },
+        privado: { fcmToken: token },
         doc: { fcmToken: token },
       });
     const fresh = 'T'.repeat(40);
@@ -258,7 +265,7 @@ describe('NotificationService', () => {
     await expect
       .poll(() => storedTokens(user.uid))
       .toMatchObject({
-        node: { fcmToken: fresh, activo: true },
+        privado: { fcmToken: fresh },
         doc: { fcmToken: fresh },
       });
   });
@@ -269,6 +276,7 @@ describe('NotificationService', () => {
     await p.service.refreshAndSaveToken();
     expect((await t.admin.firestore.collection('pasajeros').get()).size).toBe(0);
     expect((await t.admin.database.ref('pasajeros').get()).exists()).toBe(false);
+    expect((await t.admin.database.ref('fcmTokens').get()).exists()).toBe(false);
   });
 });
 

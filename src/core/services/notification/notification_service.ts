@@ -1,6 +1,7 @@
-// The app's single way into notifications: the channel, the permission, the device token where the
-// other side of a trip finds it, pushes shown while the app is open, the local notifications other
+// The app's single way into notifications: the channel, the permission, the device token where only
+// the account and the server read it, pushes shown while the app is open, the local notifications other
 // services raise, and the screen a tap opens.
+import { rutaTokenEnArbol, rutaTokenEnDocumento } from '../../../domain/token_push.ts';
 import type { Subscription } from 'rxjs';
 import { getAuth } from '../../../platform/auth/index.ts';
 import type { Auth } from '../../../platform/auth/types.ts';
@@ -213,19 +214,21 @@ export class NotificationService {
     }
   }
 
-  /** Stores the token for this account where the other side of a trip reads it; never fails. */
+  /** Stores the token for this account where only it and the server read it; never fails. */
   async _saveTokenToFirestore(
     token: string | null,
     uid: string | null = this.deps.auth.currentUser?.uid ?? null,
   ): Promise<void> {
     if (!token || !uid) return;
     try {
-      await this.deps.database.ref(`pasajeros/${uid}`).update({ fcmToken: token });
+      await this.deps.database.ref(rutaTokenEnArbol(uid)).update({ fcmToken: token });
     } catch (e) {
       debugLog('⚠️ No se guardó el token push en el árbol', e);
     }
     try {
-      await this.deps.firestore.doc(`pasajeros/${uid}`).set({ fcmToken: token }, { merge: true });
+      await this.deps.firestore
+        .doc(rutaTokenEnDocumento(uid))
+        .set({ fcmToken: token }, { merge: true });
     } catch (e) {
       debugLog('⚠️ No se guardó el token push en el documento', e);
     }

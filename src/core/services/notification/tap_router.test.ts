@@ -27,6 +27,8 @@ beforeAll(async () => {
   t = await createTestBackend();
   device = await t.device({ signedInAs: YO });
   const fs = t.admin.firestore;
+  // An approved driver: open orders of other passengers are readable to him.
+  await fs.doc(`taxistas/${YO}`).set({ documentosVehiculo: { habilitado: true } });
   await fs.doc(ajena).set({ estado: 'aceptado', uidTaxista: 'alguien' });
   await fs.doc(conMiOferta).set({ estado: 'aceptado' });
   await fs.doc(`${conMiOferta}/ofertas/${YO}`).set({ estado: 'pendiente' });

@@ -346,7 +346,7 @@ describe('getUserChats', () => {
     });
     await t.admin.database
       .ref('chats/viejo')
-      .set({ participantes: { [uidP]: {}, x: {} }, status: 'active' });
+      .set({ participantes: { [uidP]: { name: 'Ana' }, x: { name: 'X' } }, status: 'active' });
     const feed = primero(repoP.getUserChats());
     const lista = await feed.next();
     expect(lista.map((e: ChatListEntry) => [e.id, e.status])).toEqual([
@@ -386,6 +386,10 @@ describe('getPassengerPublic', () => {
     ['a name that is null', { perfil: { name: null } }, { name: 'Usuario', photoUrl: '' }],
   ])('%s', async (_caso, doc, esperado) => {
     await t.admin.firestore.doc(`pasajeros/${uidP}`).set(doc);
+    // Drivers the company approved read the passengers' names.
+    await t.admin.firestore
+      .doc(`taxistas/${uidC}`)
+      .set({ documentosVehiculo: { habilitado: true } });
     expect(await getPassengerPublic(uidP, conductor.firestore)).toEqual(esperado);
   });
 });

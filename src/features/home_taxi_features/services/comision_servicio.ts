@@ -1,6 +1,6 @@
 // The commission percentage the request card asks the wallet gate with: the global one when it is
 // set above 0, else the one on the department's tariff sheet for the order's service.
-import { DOCUMENTO_EMPRESA } from '../../../core/config/empresa.ts';
+import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
 import { esDepartamento } from '../../../domain/departamentos.ts';
 import { esMapa } from '../../../domain/valores.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';

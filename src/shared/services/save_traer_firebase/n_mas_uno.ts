@@ -1,4 +1,4 @@
-import { DOCUMENTO_EMPRESA } from '../../../core/config/empresa.ts';
+import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
 import { dbDe, type ConexionFirebase } from './conexion.ts';
 import { Reemplazar } from './reemplazar.ts';
 

@@ -1,7 +1,7 @@
 import type { Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { Storage } from '../../../platform/storage/index.ts';
-import { DOCUMENTO_EMPRESA } from '../../../core/config/empresa.ts';
+import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
 import { comprobarRuta } from '../../../core/utils/segmento_ruta.ts';
 import { authDe, storageDe } from './conexion.ts';

@@ -3,6 +3,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../../server/testing/create_test_backend.ts';
+import { signedInMayDoAnything } from '../../../../../server/testing/open_policy.ts';
 import type { ConexionFirebase } from '../conexion.ts';
 
 export interface ConexionesDePrueba {
@@ -16,9 +17,12 @@ export interface ConexionesDePrueba {
   readonly fuera: ConexionFirebase;
 }
 
-/** A fresh backend with one signed-in phone and one signed-out one; close it with `t.close()`. */
+/**
+ * A fresh backend with one signed-in phone and one signed-out one; close it with `t.close()`. The
+ * template engine works on any path, so its tests run without the app's rule table.
+ */
 export async function abrirConexiones(): Promise<ConexionesDePrueba> {
-  const t = await createTestBackend();
+  const t = await createTestBackend({ policy: signedInMayDoAnything });
   const phone = await t.device();
   const anonimo = await t.device({ signedInAs: null });
   const servicios = (d: UserDevice): ConexionFirebase => ({

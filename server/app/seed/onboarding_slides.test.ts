@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startServer } from '../app_server.ts';
-import { ADMIN } from '../engine/caller.ts';
+import { startServer } from '../../app_server.ts';
+import { ADMIN } from '../../engine/caller.ts';
 import { ONBOARDING_SLIDES_INICIALES } from './onboarding_slides.ts';
 
 describe('starting onboarding slides', () => {

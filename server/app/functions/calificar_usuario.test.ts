@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import {
   createTestBackend,
   type TestBackend,
   type UserDevice,
-} from '../testing/create_test_backend.ts';
+} from '../../testing/create_test_backend.ts';
 import { reseniaIdDe } from './calificar_usuario.ts';
 
 let t: TestBackend;

@@ -1,6 +1,6 @@
 // The one list of the app's server functions; the backend registers them when it starts.
-import type { Backend } from '../backend.ts';
-import { CANCELAR_VIAJE, cancelarViaje } from '../app/functions/cancelar_viaje.ts';
+import type { Backend } from '../../backend.ts';
+import { CANCELAR_VIAJE, cancelarViaje } from './cancelar_viaje.ts';
 import { CALIFICAR_USUARIO, calificarUsuario } from './calificar_usuario.ts';
 import { PROCESAR_PAGO_BILLETERA, procesarPagoBilletera } from './pago_billetera.ts';
 import {
@@ -10,11 +10,11 @@ import {
   actualizarSaldoTaxista,
   asegurarSaldoTaxista,
   registrarComisionTaxista,
-} from '../app/functions/billetera_taxista.ts';
+} from './billetera_taxista.ts';
 import {
   LIMPIAR_OFERTAS_TAXISTA,
   limpiarOfertasTaxista,
-} from '../app/functions/limpiar_ofertas_taxista.ts';
+} from './limpiar_ofertas_taxista.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));

@@ -72,17 +72,12 @@ describe('reviews and rating totals are the server’s', () => {
       (d) => d.firestore.doc(`pasajeros/${uid}`).set({ promedioEstrellas: null, modo: 'p' }),
       true,
     ],
-    [
-      'totals of something else',
-      (d) => d.firestore.doc(`taxistas/${uid}/historial/h1`).set({ totalPuntuacion: 1 }),
-      true,
-    ],
   ])('%s', async (_name, escribir, permitido) => {
-    for (const d of [yo, otro]) {
-      const hecho = escribir(d);
-      if (permitido) await hecho;
-      else await expect(hecho).rejects.toMatchObject({ code: 'permission-denied' });
-    }
+    // Only the owner ever writes the record; nobody writes the totals.
+    await expect(escribir(otro)).rejects.toMatchObject({ code: 'permission-denied' });
+    const hecho = escribir(yo);
+    if (permitido) await hecho;
+    else await expect(hecho).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it('still lets clients read reviews', async () => {

@@ -1,10 +1,10 @@
 // Server-side read-then-write on the document engine, with the engine's optimistic check and
 // the same bounded retry a phone gets.
-import { BackendError } from '../../src/platform/backend/backend_error.ts';
-import { ADMIN } from '../engine/caller.ts';
-import type { DocumentEngine } from '../engine/documents/document_engine.ts';
-import type { WireDoc } from '../engine/documents/wire_docs.ts';
-import type { Write } from '../engine/documents/writes.ts';
+import { BackendError } from '../../../src/platform/backend/backend_error.ts';
+import { ADMIN } from '../../engine/caller.ts';
+import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
+import type { WireDoc } from '../../engine/documents/wire_docs.ts';
+import type { Write } from '../../engine/documents/writes.ts';
 
 const INTENTOS = 5;
 

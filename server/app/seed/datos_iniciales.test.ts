@@ -2,8 +2,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startServer } from '../app_server.ts';
-import { ADMIN } from '../engine/caller.ts';
+import { startServer } from '../../app_server.ts';
+import { ADMIN } from '../../engine/caller.ts';
 import { BANNERS_INICIALES, SERVICIOS_INICIALES } from './datos_iniciales.ts';
 
 let dir: string;

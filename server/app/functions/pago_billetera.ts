@@ -1,27 +1,33 @@
 // A wallet payment moves money between two users, so it runs here with the caller's verified
 // identity: only the order's driver collects, only for a completed wallet-paid order, only its
 // agreed fare, and once. Balances, both history entries and the order's paid mark commit together.
-import { BackendError } from '../../src/platform/backend/backend_error.ts';
-import { isPlainObject } from '../../src/platform/backend/wire_codec.ts';
-import { autoId } from '../../src/platform/firestore/auto_id.ts';
-import { FieldValue } from '../../src/platform/firestore/field_value.ts';
+import { createHash } from 'node:crypto';
+import { BackendError } from '../../../src/platform/backend/backend_error.ts';
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { autoId } from '../../../src/platform/firestore/auto_id.ts';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import {
   rechazoInmediato,
   saldoInsuficiente,
   viajeIdDe,
   type PedidoPagoBilletera,
   type SaldosTransferidos,
-} from '../../src/domain/funciones/pago_billetera.ts';
-import type { CallableHandler } from '../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../engine/documents/document_engine.ts';
+} from '../../../src/domain/funciones/pago_billetera.ts';
+import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { enTransaccion, type LeerDoc } from './server_transaction.ts';
-import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
-import { textoDe } from '../../src/domain/valores.ts';
+import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
+import { partesDelViaje } from './partes_del_viaje.ts';
 
-export { PROCESAR_PAGO_BILLETERA } from '../../src/domain/funciones/pago_billetera.ts';
+export { PROCESAR_PAGO_BILLETERA } from '../../../src/domain/funciones/pago_billetera.ts';
 
-/** The order field that marks it paid and keeps the outcome a repeated call answers. */
+/** The order field that shows it paid; the mark the server trusts is in `PAGOS_BILLETERA`. */
 export const CAMPO_PAGO = 'pagoBilletera';
+/** Server-only documents, one per paid order path, with the outcome a repeated call answers. */
+export const PAGOS_BILLETERA = 'pagosBilletera';
+
+export const marcaDePagoIdDe = (rutaDoc: string): string =>
+  createHash('sha256').update(rutaDoc).digest('hex').slice(0, 40);
 
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 const rechazado = (mensaje: string) => new BackendError('failed-precondition', mensaje);
@@ -87,15 +93,18 @@ export function procesarPagoBilletera(engine: DocumentEngine): CallableHandler {
       const orden = leer(p.rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;
-      const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
-      if (taxista === '' || auth.uid !== taxista || p.uidTaxista !== taxista) {
+      const { pasajero, taxista } = partesDelViaje(p.rutaDoc, od);
+      if (taxista === null || auth.uid !== taxista || p.uidTaxista !== taxista) {
         throw new BackendError('permission-denied', 'Solo el conductor del viaje puede cobrarlo');
       }
-      const pasajero = textoDe(od.uidPasajero) || leerRutaOrden(p.rutaDoc)!.uidPasajero;
       if (p.uidPasajero !== pasajero) {
         throw new BackendError('permission-denied', 'El pasajero no es el del viaje');
       }
-      const anterior = pagoAnterior(od[CAMPO_PAGO]);
+      // The paid mark lives where only the server writes, keyed by the order's path: an order
+      // written again at the same path is still paid.
+      const rutaMarca = `${PAGOS_BILLETERA}/${marcaDePagoIdDe(p.rutaDoc)}`;
+      const marca = leer(rutaMarca);
+      const anterior = pagoAnterior(marca.exists ? marca.data : od[CAMPO_PAGO]);
       if (anterior) return { writes: [], result: anterior };
       if (normalizarEstado(od.metodoPago || 'efectivo') !== 'billetera') {
         throw rechazado('El viaje no se paga con billetera');
@@ -146,6 +155,12 @@ export function procesarPagoBilletera(engine: DocumentEngine): CallableHandler {
             kind: 'set',
             path: `taxistas/${taxista}/billetera/historial/cobros_billetera/${autoId()}`,
             data: { ...movimiento, pasajeroId: pasajero, servicio: p.servicio },
+            merge: false,
+          },
+          {
+            kind: 'set',
+            path: rutaMarca,
+            data: { ...saldos, monto: p.monto, fecha: ahora, rutaDoc: p.rutaDoc },
             merge: false,
           },
           {

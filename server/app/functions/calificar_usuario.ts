@@ -1,22 +1,23 @@
 // A rating changes another user's totals, so it runs here with the caller's verified identity:
 // only a party of a completed trip rates the other party, once per trip.
 import { createHash } from 'node:crypto';
-import { BackendError } from '../../src/platform/backend/backend_error.ts';
-import { isPlainObject } from '../../src/platform/backend/wire_codec.ts';
-import { FieldValue } from '../../src/platform/firestore/field_value.ts';
-import { redondearA } from '../../src/domain/numeros.ts';
-import type { CallableHandler } from '../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../engine/documents/document_engine.ts';
+import { BackendError } from '../../../src/platform/backend/backend_error.ts';
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { redondearA } from '../../../src/domain/numeros.ts';
+import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { enTransaccion } from './server_transaction.ts';
 import {
   MAX_COMENTARIO,
   type CalificacionHecha,
   type PedidoCalificacion,
-} from '../../src/domain/funciones/calificar_usuario.ts';
-import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
-import { textoDe } from '../../src/domain/valores.ts';
+} from '../../../src/domain/funciones/calificar_usuario.ts';
+import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
+import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
+import { partesDelViaje } from './partes_del_viaje.ts';
 
-export { CALIFICAR_USUARIO } from '../../src/domain/funciones/calificar_usuario.ts';
+export { CALIFICAR_USUARIO } from '../../../src/domain/funciones/calificar_usuario.ts';
 
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 
@@ -29,6 +30,7 @@ function leerPedido(data: unknown): PedidoCalificacion {
   if (typeof idDestino !== 'string' || idDestino === '') {
     throw invalido('Falta el usuario a calificar');
   }
+  if (!esSegmentoSeguro(idDestino)) throw invalido('El usuario a calificar no es válido');
   if (typeof rolDestino !== 'string') throw invalido('Falta el rol del usuario a calificar');
   if (
     typeof puntuacion !== 'number' ||
@@ -75,16 +77,15 @@ export function calificarUsuario(engine: DocumentEngine): CallableHandler {
       const orden = leer(pedido.rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;
-      const pasajero = textoDe(od.uidPasajero) || leerRutaOrden(pedido.rutaDoc)!.uidPasajero;
-      const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
+      const { pasajero, taxista } = partesDelViaje(pedido.rutaDoc, od);
       const esPasajero = idOrigen === pasajero;
-      if (!esPasajero && idOrigen !== taxista) {
+      if (!esPasajero && (taxista === null || idOrigen !== taxista)) {
         throw new BackendError('permission-denied', 'Solo quien hizo el viaje puede calificarlo');
       }
       const otro = esPasajero
         ? { uid: taxista, coleccion: 'taxistas' }
         : { uid: pasajero, coleccion: 'pasajeros' };
-      if (otro.uid === '' || pedido.idDestino !== otro.uid || coleccion !== otro.coleccion) {
+      if (otro.uid === null || pedido.idDestino !== otro.uid || coleccion !== otro.coleccion) {
         throw new BackendError(
           'permission-denied',
           'Solo puedes calificar a la otra persona del viaje',
@@ -99,7 +100,7 @@ export function calificarUsuario(engine: DocumentEngine): CallableHandler {
       if (leer(`resenias/${reseniaId}`).exists) {
         throw new BackendError('already-exists', 'Ya calificaste este viaje');
       }
-      const rutaDestino = `${coleccion}/${pedido.idDestino}`;
+      const rutaDestino = `${coleccion}/${otro.uid}`;
       const destino = leer(rutaDestino);
       if (!destino.exists) {
         throw new BackendError(

@@ -1,0 +1,229 @@
+// The realtime tree: presence and positions written by their owner with only the fields the maps
+// need, push tokens only their owner sees, and chats whose messages speak for their sender.
+import { isDeepStrictEqual } from 'node:util';
+import { esMapa } from '../../../src/domain/valores.ts';
+import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
+import type { Fila } from './fila.ts';
+import { conSesion, duenio } from './roles.ts';
+
+/** What the driver presence carries: the nearby-taxi layer and the dispatch read these. */
+export const CAMPOS_PRESENCIA = [
+  'modo',
+  'activo',
+  'frecuenciaAlDia',
+  'recibeLlamadas',
+  'updatedAt',
+  'lat',
+  'lng',
+  'servicioSeleccionado',
+  'nombre',
+  'placa',
+  'parqueoId',
+  'parqueoNombre',
+  'distritoId',
+  'distritoNombre',
+  'parqueoCheckinAt',
+];
+
+const mapa = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
+
+const participantesDe = (c: RuleContext, chatId: string | undefined) =>
+  mapa(c.read(`chats/${chatId}/participantes`));
+
+/** Reading a chat that is not there shows nothing, and lets the app tell a missing chat apart. */
+const chatAusente = condition('el chat no existe', (c) => c.value.before === null);
+
+const enElChat = condition('participante del chat', (c) => {
+  const antes = mapa(c.before?.participantes);
+  const despues = mapa(c.after?.participantes);
+  const lista = c.before ? antes : despues;
+  return c.uid !== null && Object.hasOwn(lista, c.uid);
+});
+
+/** New messages carry the caller's uid; existing ones change only their read state. */
+const mensajesFirmados = condition('mensajes firmados por quien los envía', (c) => {
+  const antes = mapa(c.before?.mensajes);
+  const despues = mapa(c.after?.mensajes);
+  for (const id of new Set([...Object.keys(antes), ...Object.keys(despues)])) {
+    const [a, d] = [antes[id], despues[id]];
+    if (isDeepStrictEqual(a, d)) continue;
+    if (!esMapa(d)) return false;
+    if (!esMapa(a)) {
+      if (d.creador !== c.uid) return false;
+      continue;
+    }
+    const { estado: _a, ...restoAntes } = a;
+    const { estado: _d, ...restoDespues } = d;
+    if (!isDeepStrictEqual(restoAntes, restoDespues)) return false;
+  }
+  return true;
+});
+
+/** The index entry of `uid` for a chat both the caller and `uid` take part in. */
+const compartenChat: Condition = condition('ambos participan en ese chat', (c) => {
+  const participantes = participantesDe(c, c.params.chatId);
+  return (
+    c.uid !== null &&
+    Object.hasOwn(participantes, c.uid) &&
+    Object.hasOwn(participantes, c.params.uid ?? '')
+  );
+});
+
+const miembroDelPar = condition('uno de los dos del par', (c) => {
+  const par = c.params.pairId ?? '';
+  return c.uid !== null && (par.startsWith(`${c.uid}_`) || par.endsWith(`_${c.uid}`));
+});
+
+const apuntaASuChat = condition('apunta a un chat suyo', (c) => {
+  const chatId = c.value.after;
+  return (
+    typeof chatId === 'string' && c.uid !== null && Object.hasOwn(participantesDe(c, chatId), c.uid)
+  );
+});
+
+const CAMPOS_ENTRADA = [
+  'chatId',
+  'otherUid',
+  'otherName',
+  'otherPhoto',
+  'lastMessage',
+  'updatedAt',
+  'unreadCount',
+  'status',
+];
+
+const posicion = (path: string, campos: string[], nota: string, ejemplo: string): Fila => ({
+  service: 'database',
+  path,
+  read: [{ who: conSesion }],
+  list: [{ who: conSesion }],
+  create: [{ who: duenio(), fields: campos }],
+  update: [{ who: duenio(), fields: campos }],
+  delete: [{ who: duenio() }],
+  nota,
+  ejemplos: [
+    {
+      ruta: ejemplo,
+      datos: { lat: -17.78, lng: -63.18 },
+      cambio: { lat: -17.79 },
+      esperado: {
+        duenio: 'rlcud',
+        parte: 'rl',
+        aprobado: 'rl',
+        personal: 'rl',
+        otro: 'rl',
+      },
+    },
+  ],
+});
+
+const chatDe = (a: string, b: string, extra: Record<string, unknown> = {}) => ({
+  participantes: { [a]: { name: 'Ana' }, [b]: { name: 'Beto' } },
+  mensajes: { m1: { creador: b, mensaje: 'hola', estado: 'enviado' } },
+  status: 'active',
+  ...extra,
+});
+
+export const FILAS_ARBOL: readonly Fila[] = [
+  {
+    ...posicion(
+      'pasajeros/{uid}',
+      CAMPOS_PRESENCIA,
+      'La presencia del taxista: la escribe él con los campos del mapa; la leen las cuentas para ver los taxis cercanos. Nada privado vive aquí.',
+      'pasajeros/duenio',
+    ),
+  },
+  posicion(
+    'taxistas/{uid}',
+    ['lat', 'lng', 't'],
+    'La posición en vivo del taxista durante un viaje: solo él la escribe.',
+    'taxistas/duenio',
+  ),
+  posicion(
+    'camionesUbicacion/{uid}',
+    ['lat', 'lng', 'at'],
+    'La posición en vivo de un camión: solo su conductor la escribe.',
+    'camionesUbicacion/duenio',
+  ),
+  {
+    service: 'database',
+    path: 'fcmTokens/{uid}',
+    read: [{ who: duenio() }],
+    create: [{ who: duenio(), fields: ['fcmToken'] }],
+    update: [{ who: duenio(), fields: ['fcmToken'] }],
+    delete: [{ who: duenio() }],
+    nota: 'El token push de cada cuenta: solo su dueño lo lee y lo escribe; el servidor lo usa para enviar.',
+    ejemplos: [
+      {
+        ruta: 'fcmTokens/duenio',
+        datos: { fcmToken: 'a'.repeat(40) },
+        cambio: { fcmToken: 'b'.repeat(40) },
+        esperado: { duenio: 'rcud' },
+      },
+    ],
+  },
+  {
+    service: 'database',
+    path: 'chats/{chatId}',
+    read: [{ who: [enElChat, chatAusente] }],
+    create: [{ who: enElChat, when: [mensajesFirmados] }],
+    update: [{ who: enElChat, keep: ['participantes', 'pairId'], when: [mensajesFirmados] }],
+    delete: [{ who: enElChat }],
+    nota: 'Un chat lo leen y escriben sus participantes, que no cambian; cada mensaje nuevo lleva el uid de quien lo envía y uno existente solo cambia su estado de lectura.',
+    ejemplos: [
+      {
+        ruta: 'chats/c1',
+        datos: chatDe('duenio', 'parte'),
+        nuevo: chatDe('duenio', 'parte', {
+          mensajes: { m1: { creador: 'duenio', mensaje: 'hola' } },
+        }),
+        cambio: { 'mensajes/m2': { creador: 'duenio', mensaje: 'ya voy', estado: 'enviado' } },
+        esperado: { duenio: 'rcud', parte: 'rd' },
+      },
+      {
+        ruta: 'chats/c1',
+        datos: chatDe('duenio', 'parte'),
+        cambio: { 'mensajes/m1/mensaje': 'texto cambiado' },
+        esperado: { duenio: 'rd', parte: 'rcd' },
+      },
+    ],
+  },
+  {
+    service: 'database',
+    path: 'user_chats/{uid}/{chatId}',
+    read: [{ who: duenio() }],
+    list: [{ who: duenio() }],
+    create: [{ who: [duenio(), compartenChat], fields: CAMPOS_ENTRADA }],
+    update: [{ who: [duenio(), compartenChat], fields: CAMPOS_ENTRADA }],
+    delete: [{ who: [duenio(), compartenChat] }],
+    nota: 'El índice de chats de cada cuenta: lo lee su dueño; lo escriben él y quien comparte ese chat con él (cada envío actualiza la entrada del otro).',
+    ejemplos: [
+      {
+        ruta: 'user_chats/duenio/c1',
+        contexto: { 'chats/c1': chatDe('duenio', 'parte') },
+        datos: { chatId: 'c1', otherUid: 'parte', unreadCount: 0 },
+        cambio: { unreadCount: 3 },
+        esperado: { duenio: 'rlcud', parte: 'cud' },
+      },
+    ],
+  },
+  {
+    service: 'database',
+    path: 'chat_pares/{pairId}',
+    read: [{ who: miembroDelPar }],
+    create: [{ who: miembroDelPar, when: [apuntaASuChat] }],
+    update: [{ who: miembroDelPar, when: [apuntaASuChat] }],
+    delete: [{ who: miembroDelPar }],
+    nota: 'El puntero al chat de cada par de cuentas: solo lo tocan los dos del par, y apunta a un chat suyo.',
+    ejemplos: [
+      {
+        ruta: 'chat_pares/duenio_parte',
+        contexto: { 'chats/c1': chatDe('duenio', 'parte'), 'chats/c2': chatDe('duenio', 'parte') },
+        datos: 'c1',
+        cambio: {},
+        reemplazo: 'c2',
+        esperado: { duenio: 'rcud', parte: 'rcud' },
+      },
+    ],
+  },
+];

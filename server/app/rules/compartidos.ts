@@ -1,0 +1,200 @@
+// Friends routes, trip-share tokens, freight requests and delivery orders: each written in its
+// creator's name, states beyond the creator's own cancellation left to the server.
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { ABSENT, CALLER, SERVER_TIME } from '../../engine/rules/rule_table.ts';
+import type { Fila } from './fila.ts';
+import { conSesion, duenio, personal, publico, tamanioMaximo, uidEn } from './roles.ts';
+
+const organizador = uidEn('organizadorUid');
+const ahora = () => FieldValue.serverTimestamp();
+
+export const FILAS_COMPARTIDOS: readonly Fila[] = [
+  {
+    service: 'firestore',
+    path: 'rutasCompartidas/{id}',
+    read: [{ who: conSesion }],
+    list: [{ who: [organizador, personal] }],
+    create: [
+      {
+        who: conSesion,
+        keep: ['tarifaPorPasajero', 'tarifaPorParticipante', 'forzadoPorOrganizador'],
+        becomes: {
+          organizadorUid: [CALLER],
+          estado: ['esperando_amigos'],
+          createdAt: [SERVER_TIME],
+        },
+        when: [tamanioMaximo(16 * 1024)],
+      },
+    ],
+    update: [
+      {
+        who: organizador,
+        was: { estado: ['esperando_amigos'] },
+        becomes: { estado: ['cancelado', 'esperando_amigos'] },
+        fields: ['estado', 'forzadoPorOrganizador', 'updatedAt'],
+      },
+      { who: conSesion, was: { estado: ['esperando_amigos'] }, fields: ['updatedAt'] },
+    ],
+    nota: 'Una ruta de amigos la crea su organizador; los invitados la leen por su id y al unirse solo tocan updatedAt; lo que sigue lo escribe el servidor.',
+    ejemplos: [
+      {
+        ruta: 'rutasCompartidas/r1',
+        datos: { organizadorUid: 'duenio', estado: 'esperando_amigos', cantidadEsperada: 3 },
+        nuevo: {
+          organizadorUid: 'duenio',
+          estado: 'esperando_amigos',
+          cantidadEsperada: 3,
+          createdAt: ahora(),
+        },
+        cambio: { estado: 'cancelado', updatedAt: ahora() },
+        filtros: { organizadorUid: 'duenio' },
+        esperado: { duenio: 'rlcu', parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
+      },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'rutasCompartidas/{rutaId}/participantes/{uid}',
+    read: [{ who: conSesion }],
+    create: [{ who: duenio(), becomes: { uid: [CALLER], estado: ['confirmado'] } }],
+    update: [{ who: duenio(), becomes: { uid: [CALLER], estado: ['confirmado'] } }],
+    delete: [{ who: duenio() }],
+    nota: 'Cada participante escribe solo su propia entrada.',
+    ejemplos: [
+      {
+        ruta: 'rutasCompartidas/r1/participantes/duenio',
+        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado' },
+        cambio: { nombre: 'Ana M.' },
+        esperado: {
+          duenio: 'rlcud',
+          parte: 'rl',
+          aprobado: 'rl',
+          personal: 'rl',
+          otro: 'rl',
+        },
+      },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'compartirUbicacion/{token}',
+    read: [{ who: publico }],
+    list: [{ who: uidEn('pasajeroUid') }],
+    create: [
+      {
+        who: conSesion,
+        fields: [
+          'rideRef',
+          'rideType',
+          'pasajeroUid',
+          'createdAt',
+          'expiresAt',
+          'completedAt',
+          'revokedAt',
+        ],
+        becomes: {
+          pasajeroUid: [CALLER],
+          rideType: ['normal', 'compartida'],
+          createdAt: [SERVER_TIME],
+          completedAt: [ABSENT],
+          revokedAt: [ABSENT],
+        },
+      },
+    ],
+    update: [
+      { who: uidEn('pasajeroUid'), fields: ['revokedAt'], becomes: { revokedAt: [SERVER_TIME] } },
+    ],
+    nota: 'El token de compartir un viaje: quien tiene el enlace lo abre; solo el pasajero lo crea y lo revoca.',
+    ejemplos: [
+      {
+        ruta: 'compartirUbicacion/t1',
+        datos: {
+          rideRef: 'ordenesPasajeros/duenio/ordenes/o1',
+          rideType: 'normal',
+          pasajeroUid: 'duenio',
+        },
+        nuevo: {
+          rideRef: 'ordenesPasajeros/duenio/ordenes/o1',
+          rideType: 'normal',
+          pasajeroUid: 'duenio',
+          createdAt: ahora(),
+          revokedAt: null,
+          completedAt: null,
+        },
+        cambio: { revokedAt: ahora() },
+        filtros: { pasajeroUid: 'duenio' },
+        esperado: {
+          duenio: 'rlcu',
+          parte: 'r',
+          aprobado: 'r',
+          personal: 'r',
+          otro: 'r',
+          anonimo: 'r',
+        },
+      },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'solicitudesCarga/{id}',
+    read: [{ who: [uidEn('uidUsuario'), uidEn('camionAsignadoUid'), personal] }],
+    create: [
+      {
+        who: conSesion,
+        keep: ['precioPropuesto', 'camionAsignadoUid'],
+        becomes: { uidUsuario: [CALLER], estado: ['pendiente'], createdAt: [SERVER_TIME, ABSENT] },
+        when: [tamanioMaximo(16 * 1024)],
+      },
+    ],
+    update: [
+      {
+        who: uidEn('uidUsuario'),
+        fields: ['estado', 'updatedAt'],
+        becomes: { estado: ['cancelado'] },
+      },
+      { who: personal },
+    ],
+    nota: 'Un pedido de carga lo hace su usuario en "pendiente"; él lo cancela; el precio y el camión los pone la empresa.',
+    ejemplos: [
+      {
+        ruta: 'solicitudesCarga/s1',
+        datos: { uidUsuario: 'duenio', estado: 'pendiente', camionAsignadoUid: null },
+        nuevo: { uidUsuario: 'duenio', estado: 'pendiente', createdAt: ahora() },
+        cambio: { estado: 'cancelado' },
+        filtros: { uidUsuario: 'duenio' },
+        esperado: { duenio: 'rlcu', personal: 'rlu' },
+      },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'pedidosDelivery/{id}',
+    read: [{ who: [uidEn('uidUsuario'), personal] }],
+    create: [
+      {
+        who: conSesion,
+        becomes: { uidUsuario: [CALLER], estado: ['pendiente'], createdAt: [SERVER_TIME, ABSENT] },
+        when: [tamanioMaximo(16 * 1024)],
+      },
+    ],
+    update: [
+      {
+        who: uidEn('uidUsuario'),
+        fields: ['estado', 'updatedAt'],
+        becomes: { estado: ['cancelado'] },
+      },
+      { who: personal },
+    ],
+    nota: 'Un pedido de delivery lo hace su usuario en "pendiente" y lo cancela él; lo demás, la empresa.',
+    ejemplos: [
+      {
+        ruta: 'pedidosDelivery/d1',
+        datos: { uidUsuario: 'duenio', estado: 'pendiente' },
+        nuevo: { uidUsuario: 'duenio', estado: 'pendiente', createdAt: ahora() },
+        cambio: { estado: 'cancelado' },
+        filtros: { uidUsuario: 'duenio' },
+        esperado: { duenio: 'rlcu', personal: 'rlu' },
+      },
+    ],
+  },
+];

@@ -1,0 +1,466 @@
+// The order's life in the rules. A passenger creates only their own order, in "pedido" and with
+// no driver; a driver gets one only through an offer the passenger accepts; the assigned driver
+// steps it forward; "completado", money and ratings are the server's. No client deletes an order.
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import {
+  COLECCIONES_ORDEN,
+  ESTADO,
+  ESTADO_OFERTA,
+  ORDENES_PASAJEROS,
+  type ColeccionOrden,
+} from '../../../src/domain/orden.ts';
+import { esMapa } from '../../../src/domain/valores.ts';
+import {
+  ABSENT,
+  CALLER,
+  condition,
+  SERVER_TIME,
+  ValueTest,
+  type Clause,
+  type Condition,
+  type RuleContext,
+} from '../../engine/rules/rule_table.ts';
+import type { Fila } from './fila.ts';
+import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
+
+/** What a passenger's new order may hold (the server adds nothing a client could forge). */
+const CAMPOS_CREACION = [
+  'tipo',
+  'servicio',
+  'estado',
+  'uidPasajero',
+  'compartido',
+  'compartidoSolicitado',
+  'pasajerosCompartidos',
+  'metodoPago',
+  'tarifa',
+  'origen',
+  'destino',
+  'ordenId',
+  'rutaDoc',
+  'timestampLocal',
+  'createdAt',
+  'updatedAt',
+];
+const CANCELACION = ['estado', 'canceladoPor', 'motivoCancelacion', 'canceladoAt', 'updatedAt'];
+
+/** The system's five-minute cancellation, exactly. */
+export const FORMATO_A = {
+  estado: [ESTADO.cancelado],
+  canceladoPor: ['sistema'],
+  motivoCancelacion: ['Tiempo de espera agotado (5 minutos)'],
+  canceladoAt: [SERVER_TIME],
+  updatedAt: [SERVER_TIME],
+};
+export const ESPERA_CANCELACION_MS = 300_000;
+
+const CAMPOS_OFERTA = [
+  'estado',
+  'uidTaxista',
+  'idTaxista',
+  'precioOfertado',
+  'precioRecomendado',
+  'esAceptacion',
+  'createdAt',
+  'updatedAt',
+  'expiresAt',
+  'nombre',
+  'foto',
+  'marcaVehiculo',
+  'modeloVehiculo',
+  'colorVehiculo',
+  'placaVehiculo',
+  'tipoVehiculo',
+  'telefonoTaxista',
+  'promedioEstrellas',
+  'estrellas',
+  'viajesCompletados',
+  'tiempoLlegadaMin',
+];
+
+/** When `config/comisiones` has no usable percentage, the wallet gate's own fallback. */
+export const COMISION_POR_DEFECTO = 10;
+
+const numeroPositivo = new ValueTest(
+  'un número mayor que 0',
+  (v) => typeof v === 'number' && v > 0,
+);
+const numeroNoNegativo = new ValueTest(
+  'un número desde 0',
+  (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+);
+
+const rutaDeOrden = (c: RuleContext, coleccion: ColeccionOrden) =>
+  `${ORDENES_PASAJEROS}/${c.params.uid}/${coleccion}/${c.params.id}`;
+
+/** The offer's price as the passenger screens read it: the first present of three fields. */
+export function precioDeOferta(oferta: Record<string, unknown> | null): unknown {
+  return [oferta?.precioOfertado, oferta?.precioOfrecido, oferta?.precioRecomendado].find(
+    (v) => v !== undefined && v !== null,
+  );
+}
+
+const rutaPropia = (coleccion: ColeccionOrden): Condition =>
+  condition('rutaDoc y ordenId son los del documento', (c) => {
+    const { rutaDoc, ordenId } = c.after ?? {};
+    return (
+      (rutaDoc === undefined || rutaDoc === rutaDeOrden(c, coleccion)) &&
+      (ordenId === undefined || ordenId === c.params.id)
+    );
+  });
+
+const esperaCumplida = condition('creada hace 300 s o más (hora del servidor)', (c) => {
+  const creada = c.before?.createdAt as { toMillis?: () => number } | undefined;
+  return (
+    typeof creada?.toMillis === 'function' && c.now - creada.toMillis() >= ESPERA_CANCELACION_MS
+  );
+});
+
+/** The acceptance names a driver whose offer on this order goes "pendiente" → "aceptado" in the
+ * same commit, at the offer's price. */
+const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
+  condition('acepta una oferta pendiente de ese taxista', (c) => {
+    const taxista = c.after?.uidTaxista;
+    if (typeof taxista !== 'string' || taxista === '') return false;
+    const ruta = `${rutaDeOrden(c, coleccion)}/ofertas/${taxista}`;
+    const antes = c.get(ruta);
+    const despues = c.getAfter(ruta);
+    if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {
+      return false;
+    }
+    const precio = precioDeOferta(antes);
+    const tarifa = esMapa(c.after?.tarifa) ? c.after.tarifa : {};
+    const tarifaAntes = esMapa(c.before?.tarifa) ? c.before.tarifa : {};
+    return typeof precio === 'number'
+      ? tarifa.total === precio && tarifa.precioOfertado === precio
+      : tarifa.total === tarifaAntes.total && tarifa.precioOfertado === tarifaAntes.precioOfertado;
+  });
+
+const ordenAbierta = (coleccion: ColeccionOrden): Condition =>
+  condition('la orden sigue en "pedido"', (c) => {
+    const orden = c.getAfter(rutaDeOrden(c, coleccion));
+    return orden?.estado === ESTADO.pedido && (orden.uidTaxista ?? null) === null;
+  });
+
+const ordenAceptadaConEsta = (coleccion: ColeccionOrden): Condition =>
+  condition('la orden pasa a "aceptado" con este taxista', (c) => {
+    const ruta = rutaDeOrden(c, coleccion);
+    return (
+      c.get(ruta)?.estado === ESTADO.pedido &&
+      c.getAfter(ruta)?.estado === ESTADO.aceptado &&
+      c.getAfter(ruta)?.uidTaxista === c.params.taxistaUid
+    );
+  });
+
+/** The wallet gate on the server: the driver's balance covers the commission on the price. */
+export const saldoCubreComision = condition('su saldo cubre la comisión', (c) => {
+  const precio = precioDeOferta(c.after);
+  if (typeof precio !== 'number' || !Number.isFinite(precio) || precio < 0) return false;
+  const configurado = c.get('config/comisiones')?.porcentaje;
+  const porcentaje =
+    typeof configurado === 'number' && configurado > 0 ? configurado : COMISION_POR_DEFECTO;
+  const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
+  const comision = Math.round(precio * porcentaje) / 100;
+  return (typeof saldo === 'number' ? saldo : 0) + 1e-9 >= comision;
+});
+
+const taxistaAsignado = uidEn('uidTaxista');
+const pasajero = duenio('uid');
+
+const avance = (de: string, a: string): Clause => ({
+  who: taxistaAsignado,
+  was: { estado: [de] },
+  becomes: { estado: [a], updatedAt: [SERVER_TIME, ABSENT] },
+  fields: ['estado', 'updatedAt'],
+});
+
+function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
+  const orden = `${ORDENES_PASAJEROS}/{uid}/${coleccion}/{id}`;
+  const inmediata = coleccion === 'ordenes';
+  const estadosAbiertos = inmediata ? [ESTADO.pedido] : [ESTADO.pedido, ESTADO.programado];
+  const rutaEjemplo = `${ORDENES_PASAJEROS}/duenio/${coleccion}/o1`;
+  const pedido = {
+    tipo: 'normal',
+    estado: ESTADO.pedido,
+    uidPasajero: 'duenio',
+    metodoPago: 'efectivo',
+    tarifa: { precioRecomendado: 20, precioOfrecido: 20, total: 20, km: 4, min: 10 },
+  };
+  const ofertaDe = (uid: string) => ({
+    estado: ESTADO_OFERTA.pendiente,
+    uidTaxista: uid,
+    idTaxista: uid,
+    precioOfertado: 20,
+    nombre: 'Beto',
+  });
+  const contextoOferta = {
+    [rutaEjemplo]: pedido,
+    'config/comisiones': { porcentaje: 10 },
+    'taxistas/aprobado/billetera/saldo': { saldo: 100 },
+  };
+  const enviada = (uid: string) => ({
+    ...ofertaDe(uid),
+    createdAt: FieldValue.serverTimestamp(),
+    updatedAt: FieldValue.serverTimestamp(),
+  });
+  return [
+    {
+      service: 'firestore',
+      path: orden,
+      group: true,
+      read: [
+        { who: [pasajero, uidEn('uidPasajero'), taxistaAsignado, personal] },
+        { who: taxistaAprobado, was: { estado: [ESTADO.pedido] } },
+      ],
+      create: inmediata
+        ? [
+            {
+              who: pasajero,
+              fields: CAMPOS_CREACION,
+              becomes: {
+                estado: [ESTADO.pedido],
+                uidPasajero: [CALLER],
+                createdAt: [SERVER_TIME],
+                metodoPago: ['efectivo', 'qr', 'billetera', ABSENT],
+              },
+              when: [tamanioMaximo(16 * 1024), rutaPropia(coleccion)],
+            },
+          ]
+        : [],
+      update: [
+        {
+          who: pasajero,
+          was: { estado: estadosAbiertos },
+          becomes: { estado: [ESTADO.cancelado], canceladoPor: ['pasajero'] },
+          fields: CANCELACION,
+        },
+        {
+          who: pasajero,
+          was: { estado: [ESTADO.aceptado, ESTADO.enCamino] },
+          becomes: { estado: [ESTADO.cancelado], canceladoPor: ['pasajero'] },
+          fields: CANCELACION,
+        },
+        {
+          who: pasajero,
+          was: { estado: [ESTADO.pedido] },
+          becomes: FORMATO_A,
+          fields: CANCELACION,
+        },
+        ...(inmediata
+          ? [
+              {
+                who: taxistaAprobado,
+                was: { estado: [ESTADO.pedido] },
+                becomes: FORMATO_A,
+                fields: CANCELACION,
+                when: [esperaCumplida],
+              },
+            ]
+          : []),
+        {
+          who: pasajero,
+          was: { estado: [ESTADO.pedido] },
+          becomes: { 'tarifa.precioOfrecido': [numeroPositivo] },
+          fields: ['tarifa.precioOfrecido', 'updatedAt'],
+        },
+        { who: [pasajero, taxistaAsignado], fields: ['chatId', 'updatedAt'] },
+        {
+          who: pasajero,
+          was: { estado: [ESTADO.pedido], uidTaxista: [ABSENT] },
+          becomes: { estado: [ESTADO.aceptado] },
+          fields: ['estado', 'uidTaxista', 'updatedAt', 'tarifa.total', 'tarifa.precioOfertado'],
+          when: [aceptaOfertaPendiente(coleccion)],
+        },
+        avance(ESTADO.aceptado, ESTADO.enCamino),
+        avance(ESTADO.enCamino, ESTADO.enLugar),
+        avance(ESTADO.enLugar, ESTADO.enCurso),
+        {
+          who: taxistaAsignado,
+          was: { estado: [ESTADO.aceptado, ESTADO.enCamino, ESTADO.enLugar] },
+          becomes: { estado: [ESTADO.cancelado], canceladoPor: ['taxista'] },
+          fields: CANCELACION,
+        },
+      ],
+      nota: 'La máquina de estados de la orden: el pasajero la crea en "pedido", la cancela, contraoferta y acepta una oferta real; el taxista asignado la avanza hasta "en_curso"; "completado" y el pago son del servidor.',
+      ejemplos: [
+        {
+          ruta: rutaEjemplo,
+          datos: pedido,
+          nuevo: inmediata
+            ? { ...pedido, rutaDoc: rutaEjemplo, createdAt: FieldValue.serverTimestamp() }
+            : pedido,
+          cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+          filtros: { estado: ESTADO.pedido },
+          grupo: true,
+          esperado: {
+            duenio: inmediata ? 'rcu' : 'ru',
+            parte: 'rl',
+            aprobado: 'rl',
+            personal: 'rl',
+          },
+        },
+        {
+          ruta: rutaEjemplo,
+          datos: { ...pedido, estado: ESTADO.aceptado, uidTaxista: 'parte' },
+          cambio: { estado: ESTADO.enCamino, updatedAt: FieldValue.serverTimestamp() },
+          filtros: { uidTaxista: 'parte' },
+          grupo: true,
+          esperado: { duenio: 'r', parte: 'rlu', personal: 'rl' },
+        },
+        {
+          ruta: rutaEjemplo,
+          datos: { ...pedido, estado: ESTADO.completado, uidTaxista: 'parte' },
+          cambio: { estado: ESTADO.cancelado, canceladoPor: 'pasajero' },
+          esperado: { duenio: 'rl', parte: 'r', personal: 'rl' },
+        },
+      ],
+    },
+    {
+      service: 'firestore',
+      path: `${orden}/ofertas/{taxistaUid}`,
+      group: true,
+      read: [{ who: [pasajero, duenio('taxistaUid'), uidEn('uidTaxista')] }],
+      create: [
+        {
+          who: duenio('taxistaUid'),
+          fields: CAMPOS_OFERTA,
+          becomes: {
+            estado: [ESTADO_OFERTA.pendiente],
+            uidTaxista: [CALLER],
+            idTaxista: [CALLER, ABSENT],
+            precioOfertado: [numeroNoNegativo],
+          },
+          when: [
+            taxistaAprobado,
+            ordenAbierta(coleccion),
+            saldoCubreComision,
+            tamanioMaximo(8 * 1024),
+          ],
+        },
+      ],
+      update: [
+        {
+          who: duenio('taxistaUid'),
+          fields: CAMPOS_OFERTA,
+          becomes: {
+            estado: [ESTADO_OFERTA.pendiente],
+            uidTaxista: [CALLER],
+            idTaxista: [CALLER, ABSENT],
+            precioOfertado: [numeroNoNegativo],
+          },
+          when: [
+            taxistaAprobado,
+            ordenAbierta(coleccion),
+            saldoCubreComision,
+            tamanioMaximo(8 * 1024),
+          ],
+        },
+        {
+          who: pasajero,
+          was: { estado: [ESTADO_OFERTA.pendiente] },
+          becomes: { 'tarifa.precioOfrecido': [numeroPositivo] },
+          fields: ['tarifa.precioOfrecido', 'updatedAt'],
+        },
+        {
+          who: pasajero,
+          was: {
+            estado: [
+              ESTADO_OFERTA.pendiente,
+              ESTADO_OFERTA.rechazada,
+              ESTADO_OFERTA.expirada,
+              ABSENT,
+            ],
+          },
+          becomes: { estado: [ESTADO_OFERTA.rechazada, ESTADO_OFERTA.expirada] },
+          fields: ['estado', 'updatedAt'],
+        },
+        {
+          who: pasajero,
+          was: { estado: [ESTADO_OFERTA.pendiente] },
+          becomes: { estado: [ESTADO_OFERTA.aceptado] },
+          fields: ['estado', 'updatedAt'],
+          when: [ordenAceptadaConEsta(coleccion)],
+        },
+      ],
+      nota: 'Un taxista aprobado escribe solo su propia oferta, en "pendiente", sobre una orden abierta y con saldo para la comisión; el pasajero la lee, la rechaza, la deja expirar, contraoferta o la acepta junto con la orden.',
+      ejemplos: [
+        {
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaDe('aprobado'),
+          nuevo: enviada('aprobado'),
+          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', aprobado: 'rc' },
+        },
+        {
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: { ...contextoOferta, 'taxistas/aprobado/billetera/saldo': { saldo: 1 } },
+          datos: ofertaDe('aprobado'),
+          nuevo: enviada('aprobado'),
+          cambio: { precioOfertado: 30 },
+          filtros: { uidTaxista: 'aprobado' },
+          grupo: true,
+          esperado: { duenio: 'r', aprobado: 'rl' },
+        },
+      ],
+    },
+    {
+      service: 'firestore',
+      path: `${orden}/vistas/{taxistaUid}`,
+      read: [{ who: [pasajero, duenio('taxistaUid')] }],
+      create: [
+        {
+          who: duenio('taxistaUid'),
+          fields: ['uid', 'nombre', 'foto', 'at'],
+          becomes: { uid: [CALLER] },
+          when: [taxistaAprobado, ordenAbierta(coleccion)],
+        },
+      ],
+      update: [
+        {
+          who: duenio('taxistaUid'),
+          fields: ['uid', 'nombre', 'foto', 'at'],
+          becomes: { uid: [CALLER] },
+          when: [taxistaAprobado, ordenAbierta(coleccion)],
+        },
+      ],
+      delete: [{ who: duenio('taxistaUid') }],
+      nota: 'El marcador de quién mira la solicitud: cada taxista aprobado el suyo; lo lee el pasajero de la orden.',
+      ejemplos: [
+        {
+          ruta: `${rutaEjemplo}/vistas/aprobado`,
+          contexto: { [rutaEjemplo]: pedido },
+          datos: { uid: 'aprobado', nombre: 'Beto', foto: '' },
+          cambio: { nombre: 'Alberto' },
+          esperado: { duenio: 'rl', aprobado: 'rcud' },
+        },
+      ],
+    },
+  ];
+}
+
+export const FILAS_ORDENES: readonly Fila[] = [
+  ...COLECCIONES_ORDEN.flatMap(filasDeOrden),
+  {
+    service: 'firestore',
+    path: 'ordenesCentral/{id}',
+    read: [{ who: [taxistaAsignado, personal] }],
+    update: [
+      {
+        who: taxistaAsignado,
+        fields: ['estado', 'updatedAt'],
+        becomes: { estado: ['en_camino', 'en_lugar', 'en_viaje', 'completada'] },
+      },
+    ],
+    nota: 'Las carreras de la central: las crea la empresa; su taxista las lee y solo cambia su estado.',
+    ejemplos: [
+      {
+        ruta: 'ordenesCentral/c1',
+        datos: { uidTaxista: 'parte', estado: 'asignada' },
+        cambio: { estado: 'en_camino' },
+        filtros: { uidTaxista: 'parte' },
+        esperado: { parte: 'rlu', personal: 'rl' },
+      },
+    ],
+  },
+];

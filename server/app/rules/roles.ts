@@ -1,0 +1,40 @@
+// Who a caller is to a row: the roles and shared conditions the rule table names. Each reads only
+// the request, the path's bindings and server-side documents, never a claim the caller sent.
+import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
+import { esMapa } from '../../../src/domain/valores.ts';
+import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
+
+/** Anyone, signed in or not. */
+export const publico: Condition = condition('cualquiera', () => true);
+
+export const conSesion: Condition = condition('con sesión', (c) => c.uid !== null);
+
+/** The uid bound by `param` in the path is the caller's. */
+export const duenio = (param = 'uid'): Condition =>
+  condition(`dueño ({${param}})`, (c) => c.uid !== null && c.params[param] === c.uid);
+
+/** A uid listed in the company's `uidPropietarios` (read on the server). */
+export const personal: Condition = condition('personal de la empresa', (c) => {
+  if (c.uid === null) return false;
+  const duenos = c.get(DOCUMENTO_EMPRESA)?.uidPropietarios;
+  return Array.isArray(duenos) && duenos.includes(c.uid);
+});
+
+/** A driver whose documents the company approved (`documentosVehiculo.habilitado`). */
+export const taxistaAprobado: Condition = condition('taxista aprobado', (c) =>
+  esAprobado(c, c.uid),
+);
+
+export function esAprobado(c: RuleContext, uid: string | null | undefined): boolean {
+  if (!uid) return false;
+  const docs = c.get(`taxistas/${uid}`)?.documentosVehiculo;
+  return esMapa(docs) && docs.habilitado === true;
+}
+
+/** The stored value of a field is the caller's uid. */
+export const uidEn = (campo: string): Condition =>
+  condition(`su uid en ${campo}`, (c) => c.uid !== null && c.data[campo] === c.uid);
+
+/** At most `bytes` of JSON: documents clients write stay reasonably small. */
+export const tamanioMaximo = (bytes: number): Condition =>
+  condition(`a lo más ${bytes} bytes`, (c) => JSON.stringify(c.after ?? null).length <= bytes);

@@ -1,0 +1,67 @@
+// Path patterns of the rule table: "/"-separated segments where `{name}` binds one segment and a
+// last `{name=**}` binds the rest (zero or more segments). Literal segments match themselves.
+
+export type Params = Readonly<Record<string, string | undefined>>;
+
+type Segment = { kind: 'literal'; text: string } | { kind: 'bind'; name: string };
+
+export interface PathPattern {
+  readonly text: string;
+  readonly segments: readonly Segment[];
+  /** The name bound by a trailing `{name=**}`, or null. */
+  readonly rest: string | null;
+}
+
+export function compilePattern(text: string): PathPattern {
+  const parts = text === '' ? [] : text.split('/');
+  let rest: string | null = null;
+  const segments: Segment[] = [];
+  parts.forEach((part, i) => {
+    const bind = /^\{([A-Za-z][A-Za-z0-9_]*)(=\*\*)?\}$/.exec(part);
+    if (bind?.[2]) {
+      if (i !== parts.length - 1) throw new Error(`"${text}": {x=**} solo va al final`);
+      rest = bind[1];
+    } else if (bind) segments.push({ kind: 'bind', name: bind[1] });
+    else if (part === '' || part.includes('{')) throw new Error(`"${text}": tramo inválido`);
+    else segments.push({ kind: 'literal', text: part });
+  });
+  return { text, segments, rest };
+}
+
+/**
+ * The bindings when `path` matches the pattern, or null. `skipRest` says which segments a rest
+ * wildcard may not pass through (collection ids reserved for other rows).
+ */
+export function matchPattern(
+  pattern: PathPattern,
+  path: readonly string[],
+  skipRest: (segment: string, index: number) => boolean = () => false,
+): Params | null {
+  const { segments, rest } = pattern;
+  if (rest === null ? path.length !== segments.length : path.length < segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < segments.length; i++) {
+    const s = segments[i];
+    if (s.kind === 'literal' ? s.text !== path[i] : false) return null;
+    if (s.kind === 'bind') params[s.name] = path[i];
+  }
+  if (rest !== null) {
+    for (let i = segments.length; i < path.length; i++) if (skipRest(path[i], i)) return null;
+    params[rest] = path.slice(segments.length).join('/');
+  }
+  return params;
+}
+
+/** Whether the first `path.length` segments of the pattern match `path` (a path above it). */
+export function matchesPrefix(pattern: PathPattern, path: readonly string[]): Params | null {
+  if (path.length > pattern.segments.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < path.length; i++) {
+    const s = pattern.segments[i];
+    if (s.kind === 'literal' ? s.text !== path[i] : false) return null;
+    if (s.kind === 'bind') params[s.name] = path[i];
+  }
+  return params;
+}
+
+export const splitPath = (path: string): string[] => (path === '' ? [] : path.split('/'));

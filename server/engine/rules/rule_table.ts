@@ -1,0 +1,451 @@
+// The generic half of the access rules: a table of rows, one per path pattern, each naming who may
+// do which operation and what the data must look like, and its evaluation. Nothing is allowed that
+// no row allows. The rows of this app live in server/app/rules/.
+import { isDeepStrictEqual } from 'node:util';
+import type { QuerySpec } from '../../../src/platform/firestore/query_spec.ts';
+import type { Caller } from '../caller.ts';
+import {
+  createAccessPolicy,
+  type AccessPolicy,
+  type AccessRule,
+  type DocumentData,
+  type RuleEnvironment,
+} from './access_policy.ts';
+import {
+  compilePattern,
+  matchesPrefix,
+  matchPattern,
+  splitPath,
+  type Params,
+  type PathPattern,
+} from './path_pattern.ts';
+
+export type Service = 'firestore' | 'database' | 'storage';
+/** `list` is a query or count (documents) or a read of the parent node (tree). */
+export type Operation = 'read' | 'list' | 'create' | 'update' | 'delete';
+export const OPERATIONS: readonly Operation[] = ['read', 'list', 'create', 'update', 'delete'];
+
+export type Data = Record<string, unknown>;
+
+/** What a condition sees of one request at one row. */
+export interface RuleContext {
+  readonly caller: Caller;
+  /** The caller's uid; null when anonymous. */
+  readonly uid: string | null;
+  /** The pattern's bindings; undefined where a query does not fix them (collection groups). */
+  readonly params: Params;
+  readonly operation: Operation;
+  /** The stored document or node (for `list`: only the fields the query's filters pin). */
+  readonly before: Data | null;
+  /** What the write leaves; null for reads and deletes. */
+  readonly after: Data | null;
+  /** `before`, or `after` for a create: the document the request is about. */
+  readonly data: Data;
+  /** Tree nodes as they are, also when they are a single value rather than a map. */
+  readonly value: { readonly before: unknown; readonly after: unknown };
+  /** Request time, the one server timestamps of this request take. */
+  readonly now: number;
+  /** A stored document, past the rules. */
+  get(path: string): DocumentData | null;
+  /** A document as the commit being checked leaves it. */
+  getAfter(path: string): DocumentData | null;
+  /** The tree at a path (tree requests only; null elsewhere). */
+  read(path: string): unknown;
+}
+
+/** A named test: a role (who) or a further condition (when). */
+export interface Condition {
+  readonly name: string;
+  test(c: RuleContext): boolean;
+}
+export const condition = (name: string, test: (c: RuleContext) => boolean): Condition => ({
+  name,
+  test,
+});
+
+/** A value test for `was` / `becomes` lists, next to literal values. */
+export class ValueTest {
+  constructor(
+    readonly name: string,
+    readonly test: (value: unknown, c: RuleContext) => boolean,
+  ) {}
+}
+export const CALLER = new ValueTest('el uid de quien llama', (v, c) => v === c.uid && v !== null);
+export const ABSENT = new ValueTest('ausente', (v) => v === undefined || v === null);
+export const SERVER_TIME = new ValueTest('la hora del servidor', (v, c) =>
+  typeof v === 'number' ? v === c.now : millisOf(v) === c.now,
+);
+
+function millisOf(v: unknown): number | null {
+  const t = v as { toMillis?: unknown } | null;
+  return typeof t?.toMillis === 'function' ? (t.toMillis as () => number).call(v) : null;
+}
+
+/** One way to be allowed: every part that is given must hold. */
+export interface Clause {
+  /** Any of these roles. */
+  readonly who: Condition | readonly Condition[];
+  /** Dotted field paths the write may change; anything else keeps its value. */
+  readonly fields?: readonly string[];
+  /** Dotted field paths that keep their value. */
+  readonly keep?: readonly string[];
+  /** Values fields held before the request (for a query: values its filters pin). */
+  readonly was?: Readonly<Record<string, readonly unknown[]>>;
+  /** Values fields hold after the write. */
+  readonly becomes?: Readonly<Record<string, readonly unknown[]>>;
+  readonly when?: readonly Condition[];
+}
+
+export interface RuleRow {
+  readonly service: Service;
+  /** Document path, tree path or file path, with `{name}` and a last `{name=**}`. */
+  readonly path: string;
+  readonly read?: readonly Clause[];
+  /** Queries and counts (documents; defaults to `read`), reads of the parent node (tree). */
+  readonly list?: readonly Clause[];
+  readonly create?: readonly Clause[];
+  readonly update?: readonly Clause[];
+  readonly delete?: readonly Clause[];
+  /** Documents: collection-group queries on this row's collection id are decided by `list`. */
+  readonly group?: boolean;
+}
+
+const isPlainMap = (v: unknown): v is Data =>
+  typeof v === 'object' &&
+  v !== null &&
+  !Array.isArray(v) &&
+  [Object.prototype, null].includes(Object.getPrototypeOf(v) as object | null);
+
+/** A dotted field of a map, or undefined. */
+export function fieldOf(data: unknown, field: string): unknown {
+  let value = data;
+  for (const key of field.split('.')) {
+    if (!isPlainMap(value) || !Object.hasOwn(value, key)) return undefined;
+    value = value[key];
+  }
+  return value;
+}
+
+/** The dotted paths of every leaf that differs between two values. */
+export function changedFields(before: unknown, after: unknown, prefix = ''): string[] {
+  // A field set to null and a missing one both mean "no value".
+  if (isDeepStrictEqual(before ?? null, after ?? null)) return [];
+  // A map appearing or going away changes each of its fields, not the map as one value.
+  const [b, a] = [
+    before ?? (isPlainMap(after) ? {} : before),
+    after ?? (isPlainMap(before) ? {} : after),
+  ];
+  if (!isPlainMap(b) || !isPlainMap(a)) return [prefix];
+  return changedKeys(b, a, prefix);
+}
+
+function changedKeys(before: Data, after: Data, prefix: string): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].flatMap((k) =>
+    changedFields(before[k], after[k], prefix === '' ? k : `${prefix}.${k}`),
+  );
+}
+
+const covers = (field: string, path: string) =>
+  path === field || path.startsWith(`${field}.`) || field === '';
+
+const matchesValue = (value: unknown, allowed: readonly unknown[], c: RuleContext) =>
+  allowed.some((a) => (a instanceof ValueTest ? a.test(value, c) : isDeepStrictEqual(a, value)));
+
+function clauseAllows(clause: Clause, c: RuleContext): boolean {
+  const who = ([] as readonly Condition[]).concat(clause.who);
+  if (!who.some((r) => r.test(c))) return false;
+  if (clause.fields || clause.keep) {
+    const changed = changedFields(c.before ?? {}, c.after ?? {});
+    if (clause.fields && !changed.every((p) => clause.fields!.some((f) => covers(f, p)))) {
+      return false;
+    }
+    if (clause.keep?.some((f) => changed.some((p) => covers(f, p) || covers(p, f)))) return false;
+  }
+  for (const [f, vs] of Object.entries(clause.was ?? {})) {
+    if (!matchesValue(fieldOf(c.before, f), vs, c)) return false;
+  }
+  for (const [f, vs] of Object.entries(clause.becomes ?? {})) {
+    if (!matchesValue(fieldOf(c.after, f), vs, c)) return false;
+  }
+  return (clause.when ?? []).every((w) => w.test(c));
+}
+
+interface CompiledRow {
+  row: RuleRow;
+  pattern: PathPattern;
+}
+
+interface Lookups {
+  env: RuleEnvironment;
+  getAfter?: (path: string) => DocumentData | null;
+  read?: (path: string) => unknown;
+}
+
+const asData = (v: unknown): Data | null => (isPlainMap(v) ? v : null);
+
+function decide(
+  row: RuleRow,
+  operation: Operation,
+  caller: Caller,
+  params: Params,
+  before: unknown,
+  after: unknown,
+  look: Lookups,
+): boolean {
+  const clauses =
+    operation === 'list' && row.service === 'firestore' ? (row.list ?? row.read) : row[operation];
+  if (!clauses || clauses.length === 0) return false;
+  const b = asData(before);
+  const a = asData(after);
+  const c: RuleContext = {
+    caller,
+    uid: caller.uid,
+    params,
+    operation,
+    before: b,
+    after: a,
+    data: b ?? a ?? {},
+    value: { before: before ?? null, after: after ?? null },
+    now: look.env.now(),
+    get: (p) => look.env.get(p),
+    getAfter: (p) => (look.getAfter ?? look.env.get)(p),
+    read: (p) => look.read?.(p) ?? null,
+  };
+  return clauses.some((clause) => clauseAllows(clause, c));
+}
+
+/** The fields a query's equality and array-contains filters pin, as a document. */
+function pinnedFields(spec: unknown): Data {
+  const out: Data = {};
+  const where = (spec as Partial<QuerySpec> | null)?.where ?? [];
+  for (const f of where) {
+    let value: unknown;
+    if (f.op === '==') value = f.value;
+    else if (f.op === 'array-contains') value = [f.value];
+    else if (f.op === 'in' && Array.isArray(f.value) && f.value.length === 1) value = f.value[0];
+    else continue;
+    const keys = f.field.split('.');
+    let node = out;
+    keys.slice(0, -1).forEach((k) => (node = (node[k] ??= {}) as Data));
+    node[keys.at(-1)!] = value;
+  }
+  return out;
+}
+
+function firestoreRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
+  const groupIds = new Set(rows.filter((r) => r.row.group).map((r) => lastCollectionId(r.pattern)));
+  // A `{rest=**}` row never reaches a collection that a collection-group row owns: documents there
+  // belong to that row alone, so a group query returns only documents its row describes.
+  const skipRest = (segment: string, i: number) => i % 2 === 0 && groupIds.has(segment);
+  const rowOf = (path: string) => {
+    const segments = splitPath(path);
+    for (const r of rows) {
+      const params = matchPattern(r.pattern, segments, skipRest);
+      if (params) return { row: r.row, params };
+    }
+    return null;
+  };
+  return {
+    applies: (r) => r.service === 'firestore',
+    allows(caller, r) {
+      if (r.service !== 'firestore') return false;
+      if (r.kind === 'get') {
+        const found = rowOf(r.path);
+        return !!found && decide(found.row, 'read', caller, found.params, r.data, null, { env });
+      }
+      if ('target' in r) {
+        const pinned = pinnedFields(r.target.query);
+        const candidates = r.target.group
+          ? groupCandidates(rows, r.target.collection, groupIds)
+          : collectionCandidates(rows, splitPath(r.target.collection), skipRest);
+        return (
+          candidates.length > 0 &&
+          candidates.every((cand) =>
+            decide(cand.row, 'list', caller, cand.params, pinned, null, { env }),
+          )
+        );
+      }
+      const found = rowOf(r.path);
+      return (
+        !!found &&
+        decide(found.row, r.kind, caller, found.params, r.before, r.after, {
+          env,
+          getAfter: r.getAfter,
+        })
+      );
+    },
+  };
+}
+
+function lastCollectionId(pattern: PathPattern): string {
+  const s = pattern.segments.at(-2);
+  if (pattern.rest !== null || s?.kind !== 'literal') {
+    throw new Error(`"${pattern.text}": una fila de grupo termina en colección fija y {id}`);
+  }
+  return s.text;
+}
+
+/** Stands for "any document id" when asking which rows a collection's documents fall under. */
+const ANY_ID = '\u0000';
+
+/** Rows that can hold a document of the collection at `collection`, with what it binds. */
+function collectionCandidates(
+  rows: CompiledRow[],
+  collection: string[],
+  skipRest: (segment: string, i: number) => boolean,
+): { row: RuleRow; params: Params }[] {
+  const out: { row: RuleRow; params: Params }[] = [];
+  for (const r of rows) {
+    const params = matchPattern(r.pattern, [...collection, ANY_ID], skipRest);
+    if (!params) continue;
+    const fixed: Record<string, string | undefined> = {};
+    for (const [k, v] of Object.entries(params)) fixed[k] = v?.includes(ANY_ID) ? undefined : v;
+    out.push({ row: r.row, params: fixed });
+  }
+  return out;
+}
+
+function groupCandidates(
+  rows: CompiledRow[],
+  collectionId: string,
+  groupIds: Set<string>,
+): { row: RuleRow; params: Params }[] {
+  if (!groupIds.has(collectionId)) return [];
+  return rows
+    .filter(
+      (r) =>
+        r.row.service === 'firestore' &&
+        r.pattern.rest === null &&
+        r.pattern.segments.length % 2 === 0 &&
+        r.pattern.segments.at(-2)?.kind === 'literal' &&
+        (r.pattern.segments.at(-2) as { text: string }).text === collectionId,
+    )
+    .map((r) => ({ row: r.row.group ? r.row : { ...r.row, list: [] }, params: {} }));
+}
+
+const treeChildren = (v: unknown): Data => (isPlainMap(v) ? v : {});
+
+function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
+  for (const a of rows) {
+    for (const b of rows) {
+      if (a !== b && matchesPrefix(b.pattern, a.pattern.segments.map(text))) {
+        throw new Error(`Filas del árbol anidadas: "${a.row.path}" dentro de "${b.row.path}"`);
+      }
+    }
+  }
+  /** The row whose node is `path` or lies above it, with that node's path. */
+  const rowAbove = (path: string[]) => {
+    for (const r of rows) {
+      const n = r.pattern.segments.length;
+      if (n > path.length) continue;
+      const params = matchesPrefix(r.pattern, path.slice(0, n));
+      if (params) return { row: r.row, params, node: path.slice(0, n) };
+    }
+    return null;
+  };
+  const below = (path: string[]) =>
+    rows.filter((r) => r.pattern.segments.length > path.length && matchesPrefix(r.pattern, path));
+  const kindOf = (before: unknown, after: unknown): Operation =>
+    before === null ? 'create' : after === null ? 'delete' : 'update';
+
+  return {
+    applies: (r) => r.service === 'database',
+    allows(caller, r) {
+      if (r.service !== 'database') return false;
+      const path = splitPath(r.path);
+      const look: Lookups = { env, read: r.read };
+      if (r.kind === 'read') {
+        const above = rowAbove(path);
+        if (above) {
+          const node = r.read(above.node.join('/'));
+          return decide(above.row, 'read', caller, above.params, node, null, look);
+        }
+        const parents = below(path).filter((x) => x.pattern.segments.length === path.length + 1);
+        return (
+          parents.length > 0 &&
+          parents.every((x) =>
+            decide(x.row, 'list', caller, matchesPrefix(x.pattern, path)!, null, null, look),
+          )
+        );
+      }
+      const above = rowAbove(path);
+      if (above) {
+        const nodePath = above.node.join('/');
+        const before = r.read(nodePath) ?? null;
+        const after = replaceAt(before, path.slice(above.node.length), r.after);
+        if (isDeepStrictEqual(before, after)) return true;
+        return decide(above.row, kindOf(before, after), caller, above.params, before, after, look);
+      }
+      // A write above the rows: every node it changes must be allowed by its own row.
+      const walk = (at: string[], before: unknown, after: unknown): boolean => {
+        if (isDeepStrictEqual(before ?? null, after ?? null)) return true;
+        const own = rows.find(
+          (x) => x.pattern.segments.length === at.length && matchesPrefix(x.pattern, at),
+        );
+        if (own) {
+          const [b, a] = [before ?? null, after ?? null];
+          return decide(own.row, kindOf(b, a), caller, matchesPrefix(own.pattern, at)!, b, a, look);
+        }
+        if (below(at).length === 0) return false;
+        const [b, a] = [treeChildren(before), treeChildren(after)];
+        if (!isPlainMap(before ?? {}) || !isPlainMap(after ?? {})) return false;
+        return [...new Set([...Object.keys(b), ...Object.keys(a)])].every((k) =>
+          walk([...at, k], b[k], a[k]),
+        );
+      };
+      return walk(path, r.before, r.after);
+    },
+  };
+}
+
+const text = (s: PathPattern['segments'][number]) =>
+  s.kind === 'literal' ? s.text : `{${s.name}}`;
+
+/** `value` with `at` replaced by `next`, without touching `value`; empty maps disappear. */
+function replaceAt(value: unknown, at: readonly string[], next: unknown): unknown {
+  if (at.length === 0) return next ?? null;
+  const [first, ...rest] = at;
+  const map = { ...treeChildren(value) };
+  const child = replaceAt(map[first], rest, next);
+  if (child === null) delete map[first];
+  else map[first] = child;
+  return Object.keys(map).length === 0 ? null : map;
+}
+
+function storageRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
+  return {
+    applies: (r) => r.service === 'storage',
+    allows(caller, r) {
+      if (r.service !== 'storage') return false;
+      const segments = splitPath(r.path);
+      for (const x of rows) {
+        const params = matchPattern(x.pattern, segments);
+        if (!params) continue;
+        const op: Operation =
+          r.kind === 'read'
+            ? 'read'
+            : r.kind === 'delete'
+              ? 'delete'
+              : r.exists
+                ? 'update'
+                : 'create';
+        return decide(x.row, op, caller, params, null, null, { env });
+      }
+      return false;
+    },
+  };
+}
+
+/** The table as the access policy: the operator unrestricted, everything else by its row. */
+export function tablePolicy(rows: readonly RuleRow[], env: RuleEnvironment): AccessPolicy {
+  const of = (service: Service) =>
+    rows
+      .filter((r) => r.service === service)
+      .map((row) => ({ row, pattern: compilePattern(row.path) }));
+  return createAccessPolicy([
+    firestoreRule(of('firestore'), env),
+    treeRule(of('database'), env),
+    storageRule(of('storage'), env),
+  ]);
+}
