@@ -46,13 +46,7 @@ export default defineConfig([
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts'],
     plugins: { trelvo: capas },
     rules: {
-      'trelvo/capas': [
-        'error',
-        {
-          // enabled once the engine no longer imports the transport
-          // motorSinTransporte: true,
-        },
-      ],
+      'trelvo/capas': ['error', { motorSinTransporte: true }],
     },
   },
   {
