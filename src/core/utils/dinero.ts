@@ -10,6 +10,16 @@ export function formatBs(monto: number, decimales?: number): string {
   return `Bs ${decimales === undefined ? textoDecimal(monto) : conDecimales(monto, decimales)}`;
 }
 
+/** A whole amount without decimals ("15"), any other with two ("15.50"), halves away from zero. */
+export function montoCompacto(monto: number): string {
+  return Number.isInteger(monto) ? String(monto) : conDecimales(monto, 2);
+}
+
+/** "Bs " and the compact amount: "Bs 15", "Bs 12.30". */
+export function formatBsCompacto(monto: number): string {
+  return `Bs ${montoCompacto(monto)}`;
+}
+
 /**
  * The Bolivian currency form: thousands grouped with ".", two decimals after "," and the sign in
  * front of the symbol ("Bs 1.234,50", "-Bs 12,00").

@@ -7,13 +7,22 @@ export interface DialogCardProps {
   readonly accent: string;
   readonly icono: IconSource;
   readonly titulo: string;
-  readonly mensaje: string;
+  readonly mensaje?: string;
+  /** A form in place of (or under) the message, such as one field. */
+  readonly contenido?: ReactNode;
   /** The buttons under the message. */
   readonly children: ReactNode;
 }
 
 /** The white card of the information and confirmation dialogs. */
-export function DialogCard({ accent, icono, titulo, mensaje, children }: DialogCardProps) {
+export function DialogCard({
+  accent,
+  icono,
+  titulo,
+  mensaje,
+  contenido,
+  children,
+}: DialogCardProps) {
   return (
     <div className={styles.card} style={{ '--dialog-accent': accent } as CSSProperties}>
       <div className={styles.heading}>
@@ -22,7 +31,8 @@ export function DialogCard({ accent, icono, titulo, mensaje, children }: DialogC
         </span>
         <h2 className={styles.title}>{titulo}</h2>
       </div>
-      <p className={styles.message}>{mensaje}</p>
+      {mensaje !== undefined && <p className={styles.message}>{mensaje}</p>}
+      {contenido !== undefined && <div className={styles.content}>{contenido}</div>}
       <div className={styles.buttons}>{children}</div>
     </div>
   );
