@@ -1,11 +1,22 @@
 import { DOCUMENTO_EMPRESA } from '../../core/config/empresa.ts';
 import { SaveDatosGenericos } from '../../core/services/users_uid_generico/save_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
+import type { Firestore } from '../../platform/firestore/index.ts';
 import {
   authDe,
   dbDe,
   type ConexionFirebase,
 } from '../../shared/services/save_traer_firebase/conexion.ts';
+
+/**
+ * Whether `uid` is among the owners of `empresas/toviktaxi` itself (owning any other company
+ * document grants nothing). A failed read reaches the caller.
+ */
+export async function esPropietarioDeEmpresa(db: Firestore, uid: string): Promise<boolean> {
+  const empresa = await db.doc(DOCUMENTO_EMPRESA).get();
+  const duenos: unknown = empresa.data()?.uidPropietarios;
+  return Array.isArray(duenos) && duenos.includes(uid);
+}
 
 /**
  * "/empresa" for an owner of the company (recording the account mode "empresa"), otherwise
@@ -18,9 +29,7 @@ export async function decidirEmpresa(
   try {
     const user = authDe(conexion).currentUser;
     if (!user) return '/unauthorized';
-    const empresa = await dbDe(conexion).doc(DOCUMENTO_EMPRESA).get();
-    const duenos: unknown = empresa.data()?.uidPropietarios;
-    if (!Array.isArray(duenos) || !duenos.includes(user.uid)) return '/unauthorized';
+    if (!(await esPropietarioDeEmpresa(dbDe(conexion), user.uid))) return '/unauthorized';
     await new SaveDatosGenericos(conexion).guardarCampoEnMap('empresa');
     return '/empresa';
   } catch (e) {

@@ -1,0 +1,7 @@
+// The passenger map screens' shared numbers.
+
+/** Where a map opened without a point is centred (Cochabamba). */
+export const CENTRO_POR_DEFECTO = Object.freeze({ lat: -17.3895, lng: -66.1568 });
+
+/** The band at the bottom of the map kept clear by the camera centre (the panels cover it). */
+export const MARGEN_INFERIOR_MAPA = 210;
