@@ -24,6 +24,9 @@ import { FirebaseEmpresaAdapter } from './data/firebase/firebase_empresa_adapter
 import { FirebaseLoginService } from './data/firebase/firebase_login_service.ts';
 import { FirebasePhoneAuthService } from './data/firebase/firebase_phone_auth_service.ts';
 import { FirebaseUserAccountAdapter } from './data/firebase/firebase_user_account_adapter.ts';
+import { rutasHome } from './features/home/routes.tsx';
+import { rutasMapaDestino } from './features/mapa_destino/routes.tsx';
+import { rutasMapaOrigen } from './features/mapa_origen/routes.tsx';
 import { getAuth, type Auth } from './platform/auth/index.ts';
 import {
   lazyScreen,
@@ -143,8 +146,6 @@ const ruta = (path: string, builder: ScreenBuilder, extra: Partial<RouteDef> = {
 });
 
 const hijasHome = (auth: () => Auth): RouteDef[] => [
-  ruta('/', pendiente('ViajesPage')),
-  ruta('/viajes', pendiente('ViajesPage')),
   ruta(
     '/historial',
     historial(
@@ -203,9 +204,9 @@ export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/email-login', pantallas.emailLogin),
   ruta('/verify-code', pantallas.verifyCode, { transition: 'none' }),
   ruta('/google-login', pantallas.googleLogin),
-  ruta('/home', pendiente('HomePage', undefined, '/home/viajes'), { children: hijasHome(auth) }),
-  ruta('/mapa-destino', pendiente('MapaDestino')),
-  ruta('/mapa-origen', pendiente('MapaOrigen')),
+  ...rutasHome(hijasHome(auth)),
+  ...rutasMapaDestino(),
+  ...rutasMapaOrigen(),
   ruta(
     '/ruta-amigos/crear',
     pendiente('CrearRutaAmigosPage', (a) => ({ origen: esMapa(a) ? a : null })),

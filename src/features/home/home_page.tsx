@@ -2,9 +2,7 @@ import { useEffect } from 'react';
 import { RouteOutlet, useNavigator } from '../../platform/module/index.ts';
 import { afterFrame } from '../../platform/ui/index.ts';
 import styles from './home_page.module.css';
-
-export const RUTA_HOME = '/home';
-export const RUTA_HOME_VIAJES = '/home/viajes';
+import { RUTA_HOME, RUTA_HOME_VIAJES } from './routes.tsx';
 
 /**
  * The passenger's shell: its whole body is the current child route. Opened bare ("/home"), it

@@ -32,6 +32,8 @@ import {
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon, type IconSource } from '../../../shared/widgets/icons/icon.tsx';
 import { ModalInferior3 } from '../../../shared/widgets/modals/modal_inferior3.tsx';
+import { RUTA_MAPA_DESTINO } from '../../mapa_destino/routes.tsx';
+import { RUTA_MAPA_ORIGEN } from '../../mapa_origen/routes.tsx';
 import {
   argumentosConDestino,
   argumentosDePunto,
@@ -45,9 +47,6 @@ import {
   type PuntoBusqueda,
 } from './busqueda_lugares.ts';
 import styles from './modal_inferior_ayb.module.css';
-
-export const RUTA_MAPA_ORIGEN = '/mapa-origen';
-export const RUTA_MAPA_DESTINO = '/mapa-destino';
 
 /** What the sheet reads besides the caller's values; each one missing is the device's. */
 export interface BusquedaDeps {
@@ -109,7 +108,8 @@ export const ModalInferiorAyB = {
       const salida = await ModalInferior3.show<Salida>(
         (close) => (
           <HojaBusqueda
-            estado={estado}
+            inicial={estado}
+            recordar={(cambio) => Object.assign(estado, cambio)}
             destinoController={destinoController}
             deps={deps}
             salir={close}
@@ -140,7 +140,9 @@ export const ModalInferiorAyB = {
 };
 
 interface HojaProps {
-  readonly estado: EstadoHoja;
+  readonly inicial: Readonly<EstadoHoja>;
+  /** Keeps what the sheet shows for its next opening. */
+  readonly recordar: (cambio: Partial<EstadoHoja>) => void;
   readonly destinoController: TextController;
   readonly deps: BusquedaDeps;
   readonly salir: (salida?: Salida) => void;
@@ -170,7 +172,7 @@ const FILAS_POPULARES: readonly SugerenciaEntry<string>[] = LUGARES_POPULARES.ma
   trailingIcon: directionsIcon,
 }));
 
-function HojaBusqueda({ estado, destinoController, deps, salir }: HojaProps) {
+function HojaBusqueda({ inicial, recordar, destinoController, deps, salir }: HojaProps) {
   const mounted = useMounted();
   const [lugaresOrigen] = useState(() => deps.lugares?.() ?? new GooglePlacesService());
   const [lugaresDestino] = useState(() => deps.lugares?.() ?? new GooglePlacesService());
@@ -179,23 +181,23 @@ function HojaBusqueda({ estado, destinoController, deps, salir }: HojaProps) {
       deps.direccionLegible ??
       ((lat: number, lng: number) => new UbicacionUsuario().obtenerDireccionLegible(lat, lng)),
   );
-  const [origen, setOrigen] = useState(estado.origen);
+  const [origen, setOrigen] = useState(inicial.origen);
   // The origin field's text: the field, the suggestion rows and the choices all write it.
-  const [origenCtl] = useState(() => new TextController(estado.textoOrigen));
-  const [textoOrigen, setTextoOrigen] = useState(estado.textoOrigen);
+  const [origenCtl] = useState(() => new TextController(inicial.textoOrigen));
+  const [textoOrigen, setTextoOrigen] = useState(inicial.textoOrigen);
   useEffect(
     () =>
       origenCtl.subscribe(() => {
-        estado.textoOrigen = origenCtl.text;
+        recordar({ textoOrigen: origenCtl.text });
         setTextoOrigen(origenCtl.text);
       }),
-    [origenCtl, estado],
+    [origenCtl, recordar],
   );
   const [deOrigen, setDeOrigen] = useState(SIN_BUSQUEDA);
   const [deDestino, setDeDestino] = useState(SIN_BUSQUEDA);
 
   const cambiarOrigen = (punto: PuntoBusqueda, texto: string) => {
-    estado.origen = punto;
+    recordar({ origen: punto });
     setOrigen(punto);
     origenCtl.setValue(texto);
   };
