@@ -140,7 +140,10 @@ export interface DestinoBuscado {
   readonly departamento?: string;
 }
 
-/** What "/mapa-destino" gets after a destination was chosen: it routes to it at once. */
+/**
+ * What "/mapa-destino" gets after a destination was chosen: it routes to it at once and opens
+ * the summary, so the passenger sees and sets the fare before anything is requested.
+ */
 export function argumentosConDestino(origen: PuntoBusqueda, destino: DestinoBuscado): NavArgument {
   return sinAusentes({
     lat: origen.lat,
@@ -157,7 +160,7 @@ export function argumentosConDestino(origen: PuntoBusqueda, destino: DestinoBusc
     destinoPais: destino.pais,
     destinoDepartamento: destino.departamento,
     autoDestino: true,
-    openSheet2: false,
+    openSheet2: true,
   });
 }
 
