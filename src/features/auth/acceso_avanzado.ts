@@ -8,7 +8,10 @@ import {
 } from '../../platform/backend/websocket_transport.ts';
 import { MemoryStorage } from '../../platform/device/preferences/storage_preferences.ts';
 import { LocalFirestore, type Firestore } from '../../platform/firestore/index.ts';
-import { authDe, type ConexionFirebase } from '../../shared/services/save_traer_firebase/conexion.ts';
+import {
+  authDe,
+  type ConexionFirebase,
+} from '../../shared/services/save_traer_firebase/conexion.ts';
 import { esPropietarioDeEmpresa } from '../startup_page/decidir_empresa.ts';
 
 // The staff sign-in from the passenger side. The account is checked against the company's owners

@@ -24,7 +24,10 @@ export async function origenDelDispositivo(
 }
 
 export interface InicioPendientePageProps {
-  readonly ubicacion?: Pick<UbicacionUsuario, 'coordenadasUser' | 'obtenerDireccionDesdeCoordenadas'>;
+  readonly ubicacion?: Pick<
+    UbicacionUsuario,
+    'coordenadasUser' | 'obtenerDireccionDesdeCoordenadas'
+  >;
   readonly busqueda?: BusquedaDeps;
 }
 

@@ -21,10 +21,6 @@ export const rutasHome = (otrasHijas: readonly RouteDef[]): RouteDef[] => [
   {
     path: RUTA_HOME,
     builder: homePage,
-    children: [
-      { path: '/', builder: inicio },
-      { path: '/viajes', builder: inicio },
-      ...otrasHijas,
-    ],
+    children: [{ path: '/', builder: inicio }, { path: '/viajes', builder: inicio }, ...otrasHijas],
   },
 ];

@@ -3,24 +3,14 @@ import chevronRight from '@material-design-icons/svg/round/chevron_right.svg';
 import routeIcon from '@material-design-icons/svg/round/route.svg';
 import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
-import {
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { MapaController } from '../../core/services/mapa/mapa_controller.ts';
 import { MapaWidget, type MapaWidgetProps } from '../../core/services/mapa/mapa_widget.tsx';
 import { direccionPorPartes } from '../../core/utils/particionar_direccion.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Database } from '../../platform/database/index.ts';
 import type { GeoJsonPoint } from '../../platform/maps/types.ts';
-import {
-  useBackScope,
-  useNavigator,
-  type NavArgument,
-} from '../../platform/module/index.ts';
+import { useBackScope, useNavigator, type NavArgument } from '../../platform/module/index.ts';
 import { afterFrame, overlays, SheetController, useMounted } from '../../platform/ui/index.ts';
 import { authDe, dbDe } from '../../shared/services/save_traer_firebase/conexion.ts';
 import { ServicioElegidoHolder } from '../../shared/services/servicio_elegido_holder.ts';

@@ -95,7 +95,10 @@ export async function pedirTaxi(f: FlujoPedido): Promise<boolean> {
 }
 
 /** The request's answer, or `null` when the limit passed first (the request goes on). */
-export function conLimite<T>(trabajo: Promise<T>, ms: number = LIMITE_PEDIDO_MS): Promise<T | null> {
+export function conLimite<T>(
+  trabajo: Promise<T>,
+  ms: number = LIMITE_PEDIDO_MS,
+): Promise<T | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limite = new Promise<null>((resolve) => {
     timer = setTimeout(() => resolve(null), ms);

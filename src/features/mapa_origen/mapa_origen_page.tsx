@@ -87,11 +87,7 @@ export function MapaOrigen({ argumento, mapaDeps }: MapaOrigenProps) {
           <div className={mapa.pin} style={PIN_TOP}>
             <PinOrigenPulso label={punto.calle} />
           </div>
-          <ModalInferior2
-            initialSize={TAMANO_PANEL}
-            minSize={TAMANO_PANEL}
-            maxSize={TAMANO_PANEL}
-          >
+          <ModalInferior2 initialSize={TAMANO_PANEL} minSize={TAMANO_PANEL} maxSize={TAMANO_PANEL}>
             <div className={styles.panel}>
               <h2 className={styles.encabezado}>Punto de partida</h2>
               <hr className={styles.divisor} />

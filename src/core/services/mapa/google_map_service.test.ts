@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Env } from '../../../platform/device/env/env.ts';
-import {
-  FakeHttpClient,
-  type FakeHttpHandler,
-} from '../../../platform/device/http/fake_http_client.ts';
+import { FakeHttpClient } from '../../../platform/device/http/fake_http_client.ts';
 import { fakeEngine, FakeMap } from '../../../platform/maps/fake_engine.ts';
 import { mapStyle } from '../../../platform/maps/map_style.ts';
 import type { MapViewController } from '../../../platform/maps/map_view_controller.ts';

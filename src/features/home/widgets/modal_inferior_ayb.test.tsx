@@ -73,7 +73,7 @@ function abrir(origen: PuntoBusqueda = ORIGEN): Abierta {
 
 const campoDestino = () => screen.getByRole('textbox', { name: 'Destino' });
 const argumentoDestino = () =>
-  JSON.parse(screen.getByLabelText('destino').textContent!) as Record<string, unknown>;
+  JSON.parse(screen.getByLabelText('destino').textContent) as Record<string, unknown>;
 
 afterEach(() => {
   act(() => {
@@ -124,12 +124,16 @@ describe('ModalInferiorAyB', () => {
   it('a search result opens "/mapa-destino" with its coordinates and department', async () => {
     const { navigator, destino } = abrir();
     await userEvent.type(campoDestino(), 'Plaza 14');
-    const resultados = await screen.findByRole('heading', { name: /^Resultados \(\d\)$/ }, {
-      timeout: 2000,
-    });
+    const resultados = await screen.findByRole(
+      'heading',
+      { name: /^Resultados \(\d\)$/ },
+      {
+        timeout: 2000,
+      },
+    );
     const lista = resultados.parentElement!;
     const primera = within(lista).getAllByRole('button')[0];
-    const titulo = primera.querySelector('span span')!.textContent!;
+    const titulo = primera.querySelector('span span')!.textContent;
     await userEvent.click(primera);
     await waitFor(() => expect(navigator.path).toBe('/mapa-destino'));
     expect(destino.text).toBe(titulo);
