@@ -3,7 +3,7 @@ import chevronRight from '@material-design-icons/svg/round/chevron_right.svg';
 import routeIcon from '@material-design-icons/svg/round/route.svg';
 import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MapaController } from '../../core/services/mapa/mapa_controller.ts';
 import { MapaWidget, type MapaWidgetProps } from '../../core/services/mapa/mapa_widget.tsx';
 import { direccionPorPartes } from '../../core/utils/particionar_direccion.ts';
@@ -24,7 +24,11 @@ import type { MetodoPago } from '../../shared/widgets/pago/metodo_pago_selector.
 import { ScaffoldConBottom } from '../../shared/widgets/scaffold/scaffold_con_bottom.tsx';
 import type { ConexionOrden } from '../home/data/estado_orden.ts';
 import { RUTA_VIAJE_SOLICITADO } from '../home/routes.tsx';
-import { CENTRO_POR_DEFECTO, MARGEN_INFERIOR_MAPA } from '../home/widgets/centro_mapa.ts';
+import {
+  CENTRO_POR_DEFECTO,
+  MARGEN_INFERIOR_MAPA,
+  pinSobreElCentro,
+} from '../home/widgets/centro_mapa.ts';
 import { elegirPuntoEnMapa } from '../home/widgets/mapa_picker_destino_page.tsx';
 import mapa from '../home/widgets/pantalla_mapa.module.css';
 import styles from './mapa_destino_page.module.css';
@@ -96,8 +100,8 @@ const PAUSA_MS = 400;
 const BRAND = 0xff0c662a;
 const BLANCO = 0xffffffff;
 
-// The ground dot, 109 points below the pin's top, stands at 32 % of the map's height plus 44.
-const PIN_TOP = { '--pin-top': 'calc(32% + 44px - 109px)' } as CSSProperties;
+// The bubble, tail, gap, head and stem stand over the ground dot, 109 points below the top.
+const PIN_TOP = pinSobreElCentro(109);
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const finDeCuadro = () => new Promise<void>((resolve) => afterFrame(resolve));

@@ -1,6 +1,6 @@
 import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
 import targetIcon from '@material-design-icons/svg/round/my_location.svg';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { MapaWidget, type MapaWidgetProps } from '../../core/services/mapa/mapa_widget.tsx';
 import { direccionPorPartes } from '../../core/utils/particionar_direccion.ts';
 import { useNavigator, type NavArgument } from '../../platform/module/index.ts';
@@ -12,7 +12,11 @@ import { PinOrigenPulso } from '../../shared/widgets/mapa/pin_pulso.tsx';
 import { ModalInferior2 } from '../../shared/widgets/modals/modal_inferior2.tsx';
 import { ScaffoldConBottom } from '../../shared/widgets/scaffold/scaffold_con_bottom.tsx';
 import { puntoDe, type PuntoBusqueda } from '../home/widgets/busqueda_lugares.ts';
-import { CENTRO_POR_DEFECTO, MARGEN_INFERIOR_MAPA } from '../home/widgets/centro_mapa.ts';
+import {
+  CENTRO_POR_DEFECTO,
+  MARGEN_INFERIOR_MAPA,
+  pinSobreElCentro,
+} from '../home/widgets/centro_mapa.ts';
 import mapa from '../home/widgets/pantalla_mapa.module.css';
 import { AddressTile } from '../mapa_destino/widgets/address_tile.tsx';
 import styles from './mapa_origen_page.module.css';
@@ -23,8 +27,8 @@ export interface MapaOrigenProps {
   readonly mapaDeps?: MapaWidgetProps['deps'];
 }
 
-// The ground dot, 109 points below the pin's top, stands at 27 % of the height plus 42.
-const PIN_TOP = { '--pin-top': 'calc(27% + 42px - 109px)' } as CSSProperties;
+// The bubble, tail, gap, head and stem stand over the ground dot, 109 points below the top.
+const PIN_TOP = pinSobreElCentro(109);
 const TAMANO_PANEL = 0.2;
 
 /** "ciudad - departamento - país" of the parts that have text, or "Sin información". */

@@ -1,13 +1,13 @@
 import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
 import emojiPeople from '@material-design-icons/svg/round/emoji_people.svg';
 import flagIcon from '@material-design-icons/svg/round/flag.svg';
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import { MapaWidget, type MapaWidgetProps } from '../../../core/services/mapa/mapa_widget.tsx';
 import type { Navigator } from '../../../platform/module/index.ts';
 import { useMounted } from '../../../platform/ui/index.ts';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { PinDestinoPulso, PinOrigenPulso } from '../../../shared/widgets/mapa/pin_pulso.tsx';
-import { CENTRO_POR_DEFECTO, MARGEN_INFERIOR_MAPA } from './centro_mapa.ts';
+import { CENTRO_POR_DEFECTO, MARGEN_INFERIOR_MAPA, pinSobreElCentro } from './centro_mapa.ts';
 import { DestinoElegido, partesDePunto } from './destino_elegido.ts';
 import styles from './mapa_picker_destino.module.css';
 import mapa from './pantalla_mapa.module.css';
@@ -47,8 +47,8 @@ interface Estado {
   readonly detectando: boolean;
 }
 
-// The ground dot, 63 points below the pin's top, stands at 32 % of the height plus 46.
-const PIN_TOP = { '--pin-top': 'calc(32% + 46px - 63px)' } as CSSProperties;
+// Without its bubble the head and stem stand over the ground dot, 63 points below the top.
+const PIN_TOP = pinSobreElCentro(63);
 
 /** A full-screen map on which the user picks one point under a fixed centre pin. */
 export function MapaPickerDestinoPage(props: MapaPickerDestinoPageProps) {
