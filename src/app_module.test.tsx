@@ -94,7 +94,7 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/home', '/home/viajes', 'ViajesPage'],
+    ['/home', '/home/viajes', '¿Adónde vamos?'],
     ['/home-taxista', '/home-taxista/viajes_taxista', 'SolicitudesTaxistaPage'],
   ])('%s shows its first child and moves on to %s', async (path, destino, hija) => {
     const navigator = await abrir(path);

@@ -9,7 +9,16 @@ import { RUTAS_HOME } from './paths.ts';
 /** `InformacionPage`, shown in both shells. */
 export const informacion = pendiente('InformacionPage');
 
-const viajes = pendiente('ViajesPage');
+const homePage = lazyScreen(
+  () => import('./home_page.tsx'),
+  (m) => <m.HomePage />,
+);
+
+// Until the passenger home is built, its map page is a stand-in with the destination search.
+const viajes = lazyScreen(
+  () => import('./inicio_pendiente_page.tsx'),
+  (m) => <m.InicioPendientePage />,
+);
 
 /** "/viaje-solicitado": the live request; its optional map argument names the order. */
 const viajeSolicitado = lazyScreen(
@@ -22,7 +31,7 @@ const hija = (full: string) => childPath(RUTAS_HOME.home, full);
 export const rutas = (auth: () => Auth): RouteDef[] => [
   {
     path: RUTAS_HOME.home,
-    builder: pendiente('HomePage', undefined, RUTAS_HOME.viajes),
+    builder: homePage,
     children: [
       { path: '/', builder: viajes },
       { path: hija(RUTAS_HOME.viajes), builder: viajes },

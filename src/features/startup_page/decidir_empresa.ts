@@ -1,6 +1,7 @@
 import { DOCUMENTO_EMPRESA } from '../../domain/empresa.ts';
 import { SaveDatosGenericos } from '../../shared/services/users_uid_generico/save_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
+import type { Firestore } from '../../platform/firestore/index.ts';
 import {
   authDe,
   dbDe,
@@ -8,6 +9,16 @@ import {
 } from '../../shared/services/save_traer_firebase/conexion.ts';
 import { RUTAS_HOME_EMPRESA } from '../home_empresa_features/paths.ts';
 import { RUTAS_RESTRINGIDAS } from '../restricted/paths.ts';
+
+/**
+ * Whether `uid` is among the owners of `empresas/toviktaxi` itself (owning any other company
+ * document grants nothing). A failed read reaches the caller.
+ */
+export async function esPropietarioDeEmpresa(db: Firestore, uid: string): Promise<boolean> {
+  const empresa = await db.doc(DOCUMENTO_EMPRESA).get();
+  const duenos: unknown = empresa.data()?.uidPropietarios;
+  return Array.isArray(duenos) && duenos.includes(uid);
+}
 
 /**
  * "/empresa" for an owner of the company (recording the account mode "empresa"), otherwise
@@ -20,10 +31,9 @@ export async function decidirEmpresa(
   try {
     const user = authDe(conexion).currentUser;
     if (!user) return RUTAS_RESTRINGIDAS.unauthorized;
-    const empresa = await dbDe(conexion).doc(DOCUMENTO_EMPRESA).get();
-    const duenos: unknown = empresa.data()?.uidPropietarios;
-    if (!Array.isArray(duenos) || !duenos.includes(user.uid))
+    if (!(await esPropietarioDeEmpresa(dbDe(conexion), user.uid))) {
       return RUTAS_RESTRINGIDAS.unauthorized;
+    }
     await new SaveDatosGenericos(conexion).guardarCampoEnMap('empresa');
     return RUTAS_HOME_EMPRESA.empresa;
   } catch (e) {

@@ -59,6 +59,11 @@ export class TextController {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
+
+  /** The owner is done with it: nobody hears of later changes. */
+  dispose(): void {
+    this.listeners.clear();
+  }
 }
 
 function caretAt(offset: number): TextSelection {

@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answerStandin } from '../../../../server/standins/standins_route.ts';
 import { Env } from '../../../platform/device/env/env.ts';
-import {
-  FakeHttpClient,
-  type FakeHttpHandler,
-} from '../../../platform/device/testing/fake_http_client.ts';
+import { FakeHttpClient } from '../../../platform/device/testing/fake_http_client.ts';
 import { fakeEngine, FakeMap } from '../../../platform/maps/testing/fake_engine.ts';
 import { mapStyle } from '../../../platform/maps/map_style.ts';
 import type { MapViewController } from '../../../platform/maps/map_view_controller.ts';
@@ -14,33 +10,16 @@ import { GoogleMapService, type MapaCallbacks } from './google_map_service.ts';
 import type { IconosMapa } from './iconos_mapa.ts';
 import { MapaController } from './mapa_controller.ts';
 import { RouteCacheManager } from './route_cache_manager.ts';
+import { standins } from './testing/sustitutos.ts';
 
 // Two gazetteer places in Cochabamba: the airport and the main square.
 const AEROPUERTO: GeoJsonPoint = { type: 'Point', coordinates: [-66.1774, -17.4211] };
 const PLAZA: GeoJsonPoint = { type: 'Point', coordinates: [-66.1568, -17.3935] };
 const CENTRO = { lat: -17.3935, lng: -66.1568 };
 
-// Under jsdom the bundler turns the stand-ins' `new URL('./data/…', import.meta.url)` into a page
-// address; their data files are read from the repository instead.
-vi.mock('node:fs', async (importOriginal) => {
-  const fs = await importOriginal<typeof import('node:fs')>();
-  const path = await import('node:path');
-  const url = await import('node:url');
-  const repo = path.join(path.dirname(url.fileURLToPath(import.meta.url)), '../../../..');
-  const readFileSync = ((file: unknown, ...rest: unknown[]) => {
-    const name = file instanceof URL ? file.pathname : String(file);
-    const local = name.startsWith('/server/standins/data/') ? path.join(repo, name) : file;
-    return (fs.readFileSync as (...a: unknown[]) => unknown)(local, ...rest);
-  }) as typeof fs.readFileSync;
-  return { ...fs, readFileSync, default: { ...fs, readFileSync } };
-});
-
-/** Answers every request from the local stand-ins, as the server would. */
-const standins: FakeHttpHandler = (req) => {
-  const reply = answerStandin(new URL(req.url, 'http://127.0.0.1'));
-  if (!('json' in reply)) throw new Error('unexpected image');
-  return { status: reply.status, json: reply.json };
-};
+vi.mock('node:fs', async (importOriginal) =>
+  (await import('./testing/fs_sustitutos.ts')).fsConDatosDeSustitutos(importOriginal),
+);
 
 const icon = (name: string): MarkerIcon => ({
   kind: 'image',

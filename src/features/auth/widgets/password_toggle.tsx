@@ -14,6 +14,7 @@ export function PasswordToggle(props: {
       type="button"
       className={buttons.iconButton}
       aria-label={props.shown ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+      title={props.shown ? 'Ocultar' : 'Mostrar'}
       disabled={props.disabled}
       onClick={props.onToggle}
     >

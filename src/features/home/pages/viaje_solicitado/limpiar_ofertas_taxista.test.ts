@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LIMPIAR_OFERTAS_TAXISTA } from '../../../../domain/funciones/limpiar_ofertas_taxista.ts';
 import { rutaOferta } from '../../../../domain/orden.ts';
-import {
-  ofertar,
-  pedirViaje,
-  uidDe,
-} from './testing/solicitud_de_prueba.ts';
+import { ofertar, pedirViaje, uidDe } from './testing/solicitud_de_prueba.ts';
 import {
   createTestBackend,
   type TestBackend,

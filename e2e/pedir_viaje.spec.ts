@@ -1,0 +1,211 @@
+// A signed-in passenger asks for a taxi from the destination search alone: the search sheet, the
+// route and fare on "/mapa-destino", a raised fare, the order in the backend and the live request
+// screen; a second request meets the active-order dialog. This file runs its own server so that
+// it can seed the passenger and read the order as the back office.
+import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../server/app_server.ts';
+import { ADMIN } from '../server/engine/caller.ts';
+import { createChannel } from '../src/platform/backend/channel.ts';
+import { loopbackTransport } from '../src/platform/backend/loopback_transport.ts';
+import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
+import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
+import { LocalFirestore, type Firestore } from '../src/platform/firestore/index.ts';
+
+let server: RunningServer;
+let dataDir: string;
+let oficina: Firestore;
+let cerrarOficina: () => void;
+
+// North of the centre of Cochabamba, where the stand-ins know the streets and places: the squares
+// that "Pla" finds are a couple of kilometres away.
+const POSICION = { latitude: -17.3745, longitude: -66.1585 };
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-pedir-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
+  const channel = createChannel(
+    loopbackTransport({
+      openSession: (toClient, onClose) => server.backend.openSession(toClient, onClose, ADMIN),
+    }),
+  );
+  oficina = new LocalFirestore(channel);
+  cerrarOficina = () => channel.close();
+});
+
+test.afterAll(async () => {
+  cerrarOficina();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** A passenger with a complete profile, signed in as a previous run of the app left it. */
+async function pasajeroConSesion(): Promise<{ uid: string; session: string }> {
+  const { uid } = await server.backend.auth.createUser({
+    email: `pasajero.${Date.now()}@trelvo.bo`,
+    password: 'secreto1',
+  });
+  await oficina.doc(`pasajeros/${uid}`).set({
+    modo: 'pasajero',
+    perfil: { datosCompletos: true, name: 'Ana Pérez', telefono: '71234567' },
+  });
+  const s = server.backend.auth.createSession(uid);
+  const storage = new MemoryStorage();
+  new SessionStore(storage).write({
+    user: s.user,
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+  });
+  return { uid, session: storage.getItem(SESSION_KEY)! };
+}
+
+/** Screenshots show what the passenger sees once the entrances have played. */
+const terminarAnimaciones = (page: Page) =>
+  page.evaluate(() =>
+    Promise.allSettled(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished),
+    ),
+  );
+
+async function abrirApp(page: Page, session: string) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(POSICION);
+  await page.addInitScript(
+    ([key, value]) => {
+      localStorage.setItem(key, value);
+      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
+    },
+    [SESSION_KEY, session],
+  );
+  await page.goto(server.url + '/');
+  await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+}
+
+/** From the home: the search sheet, "Pla", the first suggestion; then the summary is up. */
+async function elegirDestino(page: Page, info: { outputPath(n: string): string }, n: string) {
+  await page.getByRole('button', { name: '¿Adónde vamos?' }).click();
+  const hoja = page.getByRole('dialog', { name: 'Buscar destino' });
+  await expect(hoja.getByRole('textbox', { name: 'Punto de partida' })).not.toHaveValue('');
+  await hoja.getByRole('textbox', { name: 'Destino' }).pressSequentially('Pla');
+  await expect(hoja.getByRole('heading', { name: /^Resultados \(\d+\)$/ })).toBeVisible();
+  await page.screenshot({ path: info.outputPath(`busqueda_${n}.png`) });
+  const sugerencia = hoja.locator('ul button').first();
+  const titulo = (await sugerencia.locator('span span').first().textContent())!;
+  await sugerencia.click();
+  await expect(page).toHaveURL(/\/mapa-destino$/);
+  await expect(page.getByRole('button', { name: 'Pedir Driver' })).toBeVisible({
+    timeout: 20_000,
+  });
+  return titulo;
+}
+
+test('a passenger requests a taxi from the search sheet and cannot request twice', async ({
+  page,
+}, info) => {
+  test.setTimeout(120_000);
+  const { uid, session } = await pasajeroConSesion();
+  await abrirApp(page, session);
+
+  const titulo = await elegirDestino(page, info, '1');
+  // The route's length and duration, and the fare of the first service for it.
+  const ruta = page.getByLabel('Ruta');
+  await expect(ruta).toHaveText(/^\d+,\d km · \d+ min$/);
+  const tarifa = page.getByRole('region', { name: 'Tarifa' });
+  await expect(tarifa.getByRole('heading', { name: 'Taxi' })).toBeVisible();
+  const recomendado = await tarifa.getByText(/^Precio recomendado: Bs \d+\.\d\d$/).textContent();
+  const precio = Number(/Bs (\d+\.\d\d)/.exec(recomendado!)![1]);
+  expect(precio).toBeGreaterThan(0);
+  await expect(tarifa).toBeInViewport();
+  await page.screenshot({ path: info.outputPath('resumen.png') });
+
+  await tarifa.getByRole('button', { name: 'Subir tarifa' }).click();
+  await tarifa.getByRole('button', { name: 'Subir tarifa' }).click();
+  await expect(tarifa.getByRole('button', { name: /^Tarifa ofrecida/ })).toContainText(
+    `Bs ${precio + 2}`,
+  );
+  await page.screenshot({ path: info.outputPath('tarifa_subida.png') });
+
+  await page.getByRole('button', { name: 'Pedir Driver' }).click();
+  await expect(page).toHaveURL(/\/viaje-solicitado$/, { timeout: 15_000 });
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: info.outputPath('viaje_solicitado.png') });
+
+  const ordenes = (await oficina.collection(`ordenesPasajeros/${uid}/ordenes`).get()).docs;
+  expect(ordenes).toHaveLength(1);
+  const orden = ordenes[0].data();
+  expect(orden).toMatchObject({
+    estado: 'pedido',
+    uidPasajero: uid,
+    servicio: 'Taxi',
+    metodoPago: 'efectivo',
+    destino: { calle: titulo },
+    tarifa: { precioRecomendado: precio, precioOfrecido: precio + 2, total: precio },
+    rutaDoc: ordenes[0].ref.path,
+  });
+  expect(ordenes[0].get('destino.texto')).toContain(titulo);
+  // Going back from the live request screen never returns to the destination screen.
+  await page.goBack();
+  await expect(page).not.toHaveURL(/\/mapa-destino$/);
+
+  // A second request while the first one waits for drivers.
+  await page.goto(server.url + '/');
+  await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+  await elegirDestino(page, info, '2');
+  await page.getByRole('button', { name: 'Pedir Driver' }).click();
+  const aviso = page.getByRole('dialog', { name: 'Ya tienes un viaje activo' });
+  await expect(aviso).toBeVisible();
+  await terminarAnimaciones(page);
+  await page.screenshot({ path: info.outputPath('viaje_activo.png') });
+  await aviso.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(aviso).toBeHidden();
+  await expect(page).toHaveURL(/\/mapa-destino$/);
+  expect((await oficina.collection(`ordenesPasajeros/${uid}/ordenes`).get()).size).toBe(1);
+});
+
+test('the origin map and the point picker answer the point under their pin', async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const { session } = await pasajeroConSesion();
+  await abrirApp(page, session);
+  await page.getByRole('button', { name: '¿Adónde vamos?' }).click();
+  const hoja = page.getByRole('dialog', { name: 'Buscar destino' });
+  const partida = hoja.getByRole('textbox', { name: 'Punto de partida' });
+  await expect(partida).not.toHaveValue('');
+  await partida.click();
+  await hoja.getByRole('button', { name: 'Mapa' }).click();
+
+  await expect(page).toHaveURL(/\/mapa-origen$/);
+  const confirmar = page.getByRole('button', { name: 'Confirmar Punto de Partida' });
+  await expect(page.getByRole('heading', { name: 'Punto de partida' })).toBeVisible();
+  await expect(page.getByText('Encontrando...')).toBeHidden({ timeout: 20_000 });
+  await terminarAnimaciones(page);
+  await page.screenshot({ path: info.outputPath('mapa_origen.png') });
+  await confirmar.click();
+
+  // Back over the home, the sheet again with the origin the map answered.
+  await expect(page).toHaveURL(/\/home\/viajes$/);
+  await expect(hoja.getByRole('textbox', { name: 'Punto de partida' })).not.toHaveValue('');
+  await hoja.getByRole('button', { name: /La Cancha/ }).click();
+  await expect(page.getByRole('button', { name: 'Pedir Driver' })).toBeVisible({
+    timeout: 20_000,
+  });
+  await page.getByRole('button', { name: /Mercado La Cancha/ }).click();
+  await expect(page.getByRole('heading', { name: 'Cambiar destino' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Confirmar punto' })).toBeEnabled({
+    timeout: 20_000,
+  });
+  await terminarAnimaciones(page);
+  await page.screenshot({ path: info.outputPath('selector_punto.png') });
+  await page.getByRole('button', { name: 'Confirmar punto' }).click();
+  await expect(page.getByRole('heading', { name: 'Cambiar destino' })).toBeHidden();
+  await expect(page.getByLabel('Ruta')).toHaveText(/^\d+,\d km · \d+ min$/);
+});
