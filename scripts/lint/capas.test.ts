@@ -53,7 +53,7 @@ describe('the layer rule', () => {
     [
       'server → a browser client',
       'server/app/functions/x.ts',
-      "import { getFirestore } from '../../src/platform/firestore/index.ts';",
+      "import { getFirestore } from '../../../src/platform/firestore/index.ts';",
     ],
     [
       'paths.ts → anything',
@@ -88,7 +88,7 @@ describe('the layer rule', () => {
     [
       'server → the domain',
       'server/app/functions/x.ts',
-      "import { esMapa } from '../../src/domain/valores.ts';",
+      "import { esMapa } from '../../../src/domain/valores.ts';",
     ],
     [
       "a server test → a device's client",
