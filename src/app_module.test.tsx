@@ -43,6 +43,7 @@ const conPruebasPropias = new Set([
   '/startup-empresa',
   '/startup-taxista',
   '/onboarding',
+  '/mapa-taxi',
 ]);
 
 describe('route table', () => {
