@@ -272,6 +272,18 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           when: [aceptaOfertaPendiente(coleccion)],
         },
         avance(ESTADO.aceptado, ESTADO.enCamino),
+        {
+          // The map offer screen's "activo": only on the driver's own accepted trip, once the
+          // back office has stored both confirmations.
+          who: taxistaAsignado,
+          was: {
+            estado: [ESTADO.aceptado, ESTADO.enCamino],
+            aceptadoTaxista: [true],
+            aceptadoPasajero: [true],
+          },
+          becomes: { estado: [ESTADO.activo], updatedAt: [SERVER_TIME] },
+          fields: ['estado', 'updatedAt'],
+        },
         avance(ESTADO.enCamino, ESTADO.enLugar),
         avance(ESTADO.enLugar, ESTADO.enCurso),
         {
@@ -306,6 +318,24 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           filtros: { uidTaxista: 'parte' },
           grupo: true,
           esperado: { duenio: 'r', parte: 'rlu', personal: 'rl' },
+        },
+        {
+          ruta: rutaEjemplo,
+          datos: {
+            ...pedido,
+            estado: ESTADO.aceptado,
+            uidTaxista: 'parte',
+            aceptadoTaxista: true,
+            aceptadoPasajero: true,
+          },
+          cambio: { estado: ESTADO.activo, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rl', parte: 'ru', personal: 'rl' },
+        },
+        {
+          ruta: rutaEjemplo,
+          datos: { ...pedido, aceptadoTaxista: true, aceptadoPasajero: true },
+          cambio: { estado: ESTADO.activo, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rl', parte: 'r', aprobado: 'r', personal: 'rl' },
         },
         {
           ruta: rutaEjemplo,
