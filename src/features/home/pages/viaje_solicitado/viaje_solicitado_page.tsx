@@ -36,7 +36,6 @@ import { TarjetaAceptado } from './widgets/tarjeta_aceptado.tsx';
 import { TarjetaTarifa } from './widgets/tarjeta_tarifa.tsx';
 import styles from './viaje_solicitado_page.module.css';
 
-
 /** Where the map opens when the arguments name no point. */
 const CENTRO_POR_DEFECTO = { lat: -17.3895, lng: -66.1568 };
 const HOJA = { inicial: 0.45, minima: 0.25, maxima: 0.92 };
