@@ -6,7 +6,7 @@ import { abrirViaje, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts
 import { MapaTaxi } from './mapa_taxi_page.tsx';
 
 // jsdom draws no map: the screen gets a map that is never ready.
-vi.mock('../../../../core/services/mapa_taxi/mapa_widget.tsx', () => ({
+vi.mock('../../../../shared/widgets/mapa/mapa_taxi_widget.tsx', () => ({
   MapaWidget: () => <div data-testid="mapa" />,
 }));
 
