@@ -1,9 +1,41 @@
 // Two phones on one request: the passenger's live request screen, and a driver who offers through
 // the backend with their own session. The offer pops up, the passenger accepts it, and once the
-// driver sets off the passenger is handed over to the tracking screen.
+// driver sets off the passenger is handed over to the tracking screen. This file runs its own
+// server so that it can approve the driver and fund the wallet as the back office does.
 import { expect, test, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../server/app_server.ts';
+import { ADMIN } from '../server/engine/caller.ts';
 import { watchPage } from './support/harness_page.ts';
 import './harness/backend_harness_api.ts';
+
+let server: RunningServer;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-viaje-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
+});
+
+test.afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The back office approves the driver and tops the wallet up. */
+async function aprobar(uid: string): Promise<void> {
+  await server.backend.firestore.commit(ADMIN, [
+    {
+      kind: 'set',
+      path: `taxistas/${uid}`,
+      data: { documentosVehiculo: { habilitado: true } },
+      merge: false,
+    },
+    { kind: 'set', path: `taxistas/${uid}/billetera/saldo`, data: { saldo: 50 }, merge: false },
+  ]);
+}
 
 const BACKEND = '/e2e/harness/backend.html';
 const PANTALLA = '/e2e/harness/viaje_solicitado.html';
@@ -11,7 +43,7 @@ const TELEFONO = { width: 390, height: 844 };
 
 /** Opens the backend harness in `page` and signs a new account up there; answers its uid. */
 async function cuenta(page: Page, quien: string): Promise<string> {
-  await page.goto(BACKEND);
+  await page.goto(server.url + BACKEND);
   await page.waitForFunction(() => '__backendHarness' in window);
   return page.evaluate(
     async (mail) =>
@@ -90,11 +122,11 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
   const taxistaCtx = await browser.newContext();
   try {
     const pasajero = await pasajeroCtx.newPage();
-    const { problems } = await watchPage(pasajero, testInfo);
+    const { problems } = await watchPage(pasajero, testInfo, server.url);
     const uidPasajero = await cuenta(pasajero, 'pasajero');
     const rutaDoc = await pedir(pasajero, uidPasajero);
 
-    await pasajero.goto(PANTALLA);
+    await pasajero.goto(server.url + PANTALLA);
     expect(await pasajero.title(), 'build with TRELVO_HARNESS=1').toBe(
       'Viaje solicitado (banco de pruebas)',
     );
@@ -106,16 +138,15 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
 
     const taxista = await taxistaCtx.newPage();
     const uidTaxista = await cuenta(taxista, 'taxista');
+    await aprobar(uidTaxista);
     await taxista.evaluate(
       ([ruta, uid]) =>
-        window.__backendHarness.firestore
-          .doc(`${ruta}/vistas/${uid}`)
-          .set({
-            uid,
-            nombre: 'Carlos',
-            foto: '',
-            at: window.__backendHarness.FieldValue.serverTimestamp(),
-          }),
+        window.__backendHarness.firestore.doc(`${ruta}/vistas/${uid}`).set({
+          uid,
+          nombre: 'Carlos',
+          foto: '',
+          at: window.__backendHarness.FieldValue.serverTimestamp(),
+        }),
       [rutaDoc, uidTaxista] as const,
     );
     await expect(pasajero.getByText('1 conductor está viendo tu solicitud')).toBeVisible();
@@ -149,7 +180,11 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
 
     // The driver sets off: the passenger's screen hands over to the tracking screen.
     await taxista.evaluate(
-      (ruta) => window.__backendHarness.firestore.doc(ruta).update({ estado: 'en_camino' }),
+      (ruta) =>
+        window.__backendHarness.firestore.doc(ruta).update({
+          estado: 'en_camino',
+          updatedAt: window.__backendHarness.FieldValue.serverTimestamp(),
+        }),
       rutaDoc,
     );
     await expect(pasajero).toHaveURL(/\/ver-conductor$/);

@@ -43,6 +43,9 @@ const conPruebasPropias = new Set([
   '/startup-empresa',
   '/startup-taxista',
   '/onboarding',
+  '/mapa-taxi',
+  '/mapa-origen',
+  '/mapa-destino',
 ]);
 
 describe('route table', () => {

@@ -94,8 +94,7 @@ async function publicarOrden(uid: string): Promise<string> {
     estado: 'pedido',
     uidPasajero: uid,
     servicio: 'Taxi',
-    departamento: 'Cochabamba',
-    origen: { calle: 'Av. Heroínas 120', lat: -17.3935, lng: -66.157 },
+    origen: { calle: 'Av. Heroínas 120', ciudad: 'Cochabamba', lat: -17.3935, lng: -66.157 },
     destino: { calle: 'Plaza Colón', lat: -17.389, lng: -66.15 },
     tarifa: { km: 4.26, total: 25, precioOfrecido: 25 },
     createdAt: FieldValue.serverTimestamp(),
@@ -117,7 +116,10 @@ async function main(): Promise<void> {
     root.render(<Pasajero rutaDoc={rutaDoc} />);
   } else {
     const module = startModule({
-      routes: [{ path: '/', builder: () => <Solicitudes /> }, { path: RUTAS_HOME_TAXI.mapaTaxi, builder: mapaTaxiScreen }],
+      routes: [
+        { path: '/', builder: () => <Solicitudes /> },
+        { path: RUTAS_HOME_TAXI.mapaTaxi, builder: mapaTaxiScreen },
+      ],
     });
     root.render(
       <ModuleHost module={module}>

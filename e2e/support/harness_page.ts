@@ -7,15 +7,22 @@ export interface PageWatch {
   logged: string[];
 }
 
-/** Collects the page's errors and aborts every request that leaves the test server. */
-export async function watchPage(page: Page, testInfo: TestInfo): Promise<PageWatch> {
+/**
+ * Collects the page's errors and aborts every request that leaves the test server (the shared
+ * one, or `server` for a spec that runs its own).
+ */
+export async function watchPage(
+  page: Page,
+  testInfo: TestInfo,
+  server = testInfo.project.use.baseURL!,
+): Promise<PageWatch> {
   const watch: PageWatch = { problems: [], logged: [] };
   page.on('console', (msg) => {
     watch.logged.push(msg.text());
     if (msg.type() === 'error') watch.problems.push(msg.text());
   });
   page.on('pageerror', (err) => watch.problems.push(err.message));
-  const origin = new URL(testInfo.project.use.baseURL!).origin;
+  const origin = new URL(server).origin;
   await page.route('**/*', (route) => {
     const url = route.request().url();
     if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {

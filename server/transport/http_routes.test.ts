@@ -124,7 +124,7 @@ describe('storage over HTTP', () => {
   });
 
   it('refuses a body over the limit with 413 and a clear message', async () => {
-    const res = await fetch(`${server.url}${UPLOAD_PATH}?path=users/u1/grande.bin`, {
+    const res = await fetch(`${server.url}${UPLOAD_PATH}?path=users/${uid}/grande.bin`, {
       method: 'POST',
       headers: { authorization: `Bearer ${await auth.currentUser!.getIdToken()}` },
       body: new Uint8Array(MAX_UPLOAD_BYTES + 1),
@@ -138,7 +138,7 @@ describe('storage over HTTP', () => {
   /** Declares a body of `bytes` but sends none: only an answer given before reading it arrives. */
   function uploadWithoutBody(bytes: number, headers: Record<string, string> = {}) {
     return new Promise<{ status: number; body: string }>((resolve, reject) => {
-      const req = request(`${server.url}${UPLOAD_PATH}?path=users/u1/grande.bin`, {
+      const req = request(`${server.url}${UPLOAD_PATH}?path=users/${uid}/grande.bin`, {
         method: 'POST',
         headers: { 'content-length': String(bytes), ...headers },
       });

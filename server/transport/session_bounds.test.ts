@@ -7,11 +7,13 @@ import { FirestoreError } from '../../src/platform/firestore/firestore_error.ts'
 import { ID_TOKEN_SECONDS } from '../engine/auth/auth_engine.ts';
 import { MAX_DOCUMENT_BYTES } from '../engine/documents/store.ts';
 import { createTestBackend, type TestBackend } from '../testing/create_test_backend.ts';
+import { signedInMayDoAnything } from '../testing/open_policy.ts';
 import { MAX_SUBSCRIPTIONS } from './session.ts';
 
+// The transport's bounds, not the app's rules: any signed-in caller may touch any path.
 let t: TestBackend;
 beforeEach(async () => {
-  t = await createTestBackend({ over: 'websocket' });
+  t = await createTestBackend({ over: 'websocket', policy: signedInMayDoAnything });
 });
 afterEach(() => t.close());
 

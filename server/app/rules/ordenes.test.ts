@@ -77,6 +77,17 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 describe('the request loop', () => {
+  it("checks server stamps against the commit's own time on a clock that moves, as the real one does", async () => {
+    const leer = t.clock.now.bind(t.clock);
+    t.clock.now = () => {
+      t.clock.advance(1);
+      return leer();
+    };
+    await pasajero.firestore.doc(ruta).set(pedido());
+    await taxista.firestore.doc(oferta('taxista')).set(ofertaDe('taxista'));
+    expect(await datos(oferta('taxista'))).toMatchObject({ estado: 'pendiente' });
+  });
+
   it('runs from the order to the ride, and leaves completing it to the server', async () => {
     await pasajero.firestore.doc(ruta).set(pedido());
     const feed = await taxista.firestore

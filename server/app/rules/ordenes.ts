@@ -7,6 +7,7 @@ import {
   ESTADO,
   ESTADO_OFERTA,
   ORDENES_PASAJEROS,
+  precioDeOferta,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
@@ -93,13 +94,6 @@ const numeroNoNegativo = new ValueTest(
 const rutaDeOrden = (c: RuleContext, coleccion: ColeccionOrden) =>
   `${ORDENES_PASAJEROS}/${c.params.uid}/${coleccion}/${c.params.id}`;
 
-/** The offer's price as the passenger screens read it: the first present of three fields. */
-export function precioDeOferta(oferta: Record<string, unknown> | null): unknown {
-  return [oferta?.precioOfertado, oferta?.precioOfrecido, oferta?.precioRecomendado].find(
-    (v) => v !== undefined && v !== null,
-  );
-}
-
 const rutaPropia = (coleccion: ColeccionOrden): Condition =>
   condition('rutaDoc y ordenId son los del documento', (c) => {
     const { rutaDoc, ordenId } = c.after ?? {};
@@ -117,7 +111,7 @@ const esperaCumplida = condition('creada hace 300 s o más (hora del servidor)',
 });
 
 /** The acceptance names a driver whose offer on this order goes "pendiente" → "aceptado" in the
- * same commit, at the offer's price. */
+ * same commit, at the offer's price as the passenger's screen reads it (a decimal as text too). */
 const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
   condition('acepta una oferta pendiente de ese taxista', (c) => {
     const taxista = c.after?.uidTaxista;
@@ -131,7 +125,7 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
     const precio = precioDeOferta(antes);
     const tarifa = esMapa(c.after?.tarifa) ? c.after.tarifa : {};
     const tarifaAntes = esMapa(c.before?.tarifa) ? c.before.tarifa : {};
-    return typeof precio === 'number'
+    return precio !== null
       ? tarifa.total === precio && tarifa.precioOfertado === precio
       : tarifa.total === tarifaAntes.total && tarifa.precioOfertado === tarifaAntes.precioOfertado;
   });
@@ -155,7 +149,7 @@ const ordenAceptadaConEsta = (coleccion: ColeccionOrden): Condition =>
 /** The wallet gate on the server: the driver's balance covers the commission on the price. */
 export const saldoCubreComision = condition('su saldo cubre la comisión', (c) => {
   const precio = precioDeOferta(c.after);
-  if (typeof precio !== 'number' || !Number.isFinite(precio) || precio < 0) return false;
+  if (precio === null || precio < 0) return false;
   const configurado = c.get('config/comisiones')?.porcentaje;
   const porcentaje =
     typeof configurado === 'number' && configurado > 0 ? configurado : COMISION_POR_DEFECTO;
@@ -272,6 +266,18 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           when: [aceptaOfertaPendiente(coleccion)],
         },
         avance(ESTADO.aceptado, ESTADO.enCamino),
+        {
+          // The map offer screen's "activo": only on the driver's own accepted trip, once the
+          // back office has stored both confirmations.
+          who: taxistaAsignado,
+          was: {
+            estado: [ESTADO.aceptado, ESTADO.enCamino],
+            aceptadoTaxista: [true],
+            aceptadoPasajero: [true],
+          },
+          becomes: { estado: [ESTADO.activo], updatedAt: [SERVER_TIME] },
+          fields: ['estado', 'updatedAt'],
+        },
         avance(ESTADO.enCamino, ESTADO.enLugar),
         avance(ESTADO.enLugar, ESTADO.enCurso),
         {
@@ -306,6 +312,24 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           filtros: { uidTaxista: 'parte' },
           grupo: true,
           esperado: { duenio: 'r', parte: 'rlu', personal: 'rl' },
+        },
+        {
+          ruta: rutaEjemplo,
+          datos: {
+            ...pedido,
+            estado: ESTADO.aceptado,
+            uidTaxista: 'parte',
+            aceptadoTaxista: true,
+            aceptadoPasajero: true,
+          },
+          cambio: { estado: ESTADO.activo, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rl', parte: 'ru', personal: 'rl' },
+        },
+        {
+          ruta: rutaEjemplo,
+          datos: { ...pedido, aceptadoTaxista: true, aceptadoPasajero: true },
+          cambio: { estado: ESTADO.activo, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rl', parte: 'r', aprobado: 'r', personal: 'rl' },
         },
         {
           ruta: rutaEjemplo,

@@ -155,7 +155,15 @@ export class DocumentEngine {
       state.has(other) ? state.get(other)! : (this.store.get(other)?.data ?? null);
     for (const { path, before, after } of steps) {
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
-      this.authorize(caller, { service: 'firestore', kind, path, before, after, getAfter });
+      this.authorize(caller, {
+        service: 'firestore',
+        kind,
+        path,
+        before,
+        after,
+        getAfter,
+        now: ms,
+      });
     }
     const changes: DocChange[] = [];
     const encoded = new Map<string, string>();

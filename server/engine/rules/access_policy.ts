@@ -25,6 +25,8 @@ export type AccessRequest =
       after: DocumentData | null;
       /** Another document as this commit leaves it (the stored one when the commit skips it). */
       getAfter: (path: string) => DocumentData | null;
+      /** The commit's time, the one its server timestamps carry. */
+      now: number;
     }
   | {
       service: 'database';
@@ -42,6 +44,8 @@ export type AccessRequest =
       after: unknown;
       /** The tree at another path as this write finds it, for rules that look around; read only. */
       read: (path: string) => unknown;
+      /** The write's time, the one its server timestamps carry. */
+      now: number;
     }
   | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string; exists: boolean };
 

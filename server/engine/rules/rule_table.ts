@@ -178,6 +178,8 @@ interface CompiledRow {
 
 interface Lookups {
   env: RuleEnvironment;
+  /** A write's own time (its server stamps carry it); reads take the environment's. */
+  now?: number;
   getAfter?: (path: string) => DocumentData | null;
   read?: (path: string) => unknown;
 }
@@ -207,7 +209,7 @@ function decide(
     after: a,
     data: b ?? a ?? {},
     value: { before: before ?? null, after: after ?? null },
-    now: look.env.now(),
+    now: look.now ?? look.env.now(),
     get: (p) => look.env.get(p),
     getAfter: (p) => (look.getAfter ?? look.env.get)(p),
     read: (p) => look.read?.(p) ?? null,
@@ -272,6 +274,7 @@ function firestoreRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         decide(found.row, r.kind, caller, found.params, r.before, r.after, {
           env,
           getAfter: r.getAfter,
+          now: r.now,
         })
       );
     },
@@ -354,7 +357,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
     allows(caller, r) {
       if (r.service !== 'database') return false;
       const path = splitPath(r.path);
-      const look: Lookups = { env, read: r.read };
+      const look: Lookups = { env, read: r.read, now: r.kind === 'write' ? r.now : undefined };
       if (r.kind === 'read') {
         const above = rowAbove(path);
         if (above) {

@@ -275,6 +275,7 @@ export class TreeEngine {
         before,
         after: value,
         read: (other) => this.upcoming(parsePath(other)),
+        now,
       });
       if (!deepEqual(before, value)) stored.push({ path: write.path, value });
     }

@@ -7,7 +7,12 @@ import {
 } from '../../../../server/testing/create_test_backend.ts';
 import { createMemoryPreferences } from '../../../platform/device/preferences/storage_preferences.ts';
 import type { Preferences } from '../../../platform/device/preferences/types.ts';
-import { ofertar, pedirViaje } from '../pages/viaje_solicitado/testing/solicitud_de_prueba.ts';
+import {
+  ofertar,
+  pedirViaje,
+  sembrarOferta,
+  sembrarViaje,
+} from '../pages/viaje_solicitado/testing/solicitud_de_prueba.ts';
 import { PassengerOffersListenerService } from './passenger_offers_listener_service.ts';
 
 let t: TestBackend;
@@ -73,10 +78,10 @@ describe('passenger offers listener', () => {
   });
 
   it('uses the price the offer resolves to, never "null", and the scheduled wording', async () => {
-    const programada = await pedirViaje(pasajero, {}, 'ordenesProgramados');
+    const programada = await sembrarViaje(t, pasajero, {}, 'ordenesProgramados');
     await servicio.startListening();
     await asentado(programada);
-    await ofertar(t, taxistaA, programada, 0, { precioOfertado: null, nombre: '' });
+    await sembrarOferta(t, taxistaA, programada, 0, { precioOfertado: null, nombre: '' });
     await vi.waitFor(() => expect(avisos).toHaveLength(1));
     expect(avisos[0]).toMatchObject({
       title: '¡Nueva oferta para tu viaje programado!',
@@ -90,7 +95,7 @@ describe('passenger offers listener', () => {
     await asentado(rutaDoc);
     await t.admin.firestore.doc(rutaDoc).update({ estado: 'aceptado' });
     await asentado(rutaDoc);
-    await ofertar(t, taxistaA, rutaDoc, 25);
+    await sembrarOferta(t, taxistaA, rutaDoc, 25);
     await asentado(rutaDoc);
     expect(avisos).toEqual([]);
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { Timestamp } from '../../../platform/firestore/index.ts';
+import { FieldValue, Timestamp } from '../../../platform/firestore/index.ts';
 import { abrirViaje, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import {
   borrarVista,
@@ -113,10 +113,13 @@ describe('offer writing between two phones', () => {
       viajesCompletados: 12,
     });
 
-    // The passenger rejects, then counter-offers on it; the driver sends again from the map.
-    await v.pasajero.firestore
-      .doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`)
-      .update({ estado: 'rechazada', 'tarifa.precioOfrecido': 35 });
+    // The passenger counter-offers on it, then rejects it; the driver sends again from the map.
+    const enPasajero = v.pasajero.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`);
+    await enPasajero.update({
+      'tarifa.precioOfrecido': 35,
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+    await enPasajero.update({ estado: 'rechazada', updatedAt: FieldValue.serverTimestamp() });
     await enviar(30, { tiempoLlegadaMin: 10.224 });
     expect(await ofertaVista()).toMatchObject({
       estado: 'pendiente',

@@ -92,8 +92,12 @@ const feedCon = (f: OrderFeedService, esperadas: string[]) =>
 const avisos = () => telefono.notifications.visible().map((n) => [n.title, n.body, n.payload]);
 
 /** Waits until this device's own copy of the query holds `n` orders of that kind. */
-function pedidosVistos(d: UserDevice, coleccion: string, n: number): Promise<void> {
-  return new Promise((resolve) => {
+function pedidosVistos(
+  d: Pick<UserDevice, 'firestore'>,
+  coleccion: string,
+  n: number,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
     const stop = d.firestore
       .collectionGroup(coleccion)
       .where('estado', '==', 'pedido')
@@ -104,7 +108,7 @@ function pedidosVistos(d: UserDevice, coleccion: string, n: number): Promise<voi
           stop();
           resolve();
         }
-      });
+      }, reject);
   });
 }
 
@@ -206,7 +210,7 @@ describe('OrderFeedService', () => {
     await feedCon(feed, []);
     feed.startListening();
     await pedir();
-    await pedidosVistos(pasajero, 'ordenes', 2);
+    await pedidosVistos(t.admin, 'ordenes', 2);
     expect(rutas(await firstValueFrom(feed.ordersStream))).toEqual([]);
     expect(avisos()).toEqual([]);
   });

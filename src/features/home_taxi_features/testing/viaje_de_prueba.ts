@@ -1,5 +1,5 @@
 // Two phones on one test backend: a passenger who has just published an order and an approved
-// driver who answers it.
+// driver, with a wallet that covers the commission, who answers it.
 import {
   createTestBackend,
   type TestBackend,
@@ -19,8 +19,7 @@ export interface ViajeDePrueba {
 export const ORDEN_BASE: DocumentData = {
   estado: 'pedido',
   servicio: 'Taxi',
-  departamento: 'Cochabamba',
-  origen: { calle: 'Av. Heroínas 120', lat: -17.3935, lng: -66.157 },
+  origen: { calle: 'Av. Heroínas 120', ciudad: 'Cochabamba', lat: -17.3935, lng: -66.157 },
   destino: { calle: 'Plaza Colón', lat: -17.389, lng: -66.15 },
   tarifa: { km: 4.26, total: 25, precioOfrecido: 30 },
 };
@@ -39,12 +38,21 @@ export const TAXISTA_BASE: DocumentData = {
   viajesCompletados: 12.7,
 };
 
-/** The passenger writes the order from their own phone; the operator seeds the driver record. */
+export const SALDO_BASE = 100;
+
+/**
+ * The passenger writes the order from their own phone (`orden` adds to or replaces what a new
+ * order holds); what the trip reaches later or what only the back office writes (a state, the
+ * assigned driver, friends-route fields, a scheduled order) the operator seeds (`despues`). The
+ * operator also seeds the driver record and the driver's wallet.
+ */
 export async function abrirViaje(
   opciones: {
     orden?: DocumentData;
+    despues?: DocumentData;
     taxista?: DocumentData | null;
-    coleccion?: string;
+    saldo?: number;
+    coleccion?: 'ordenes' | 'ordenesProgramados';
     now?: number;
   } = {},
 ): Promise<ViajeDePrueba> {
@@ -61,14 +69,21 @@ export async function abrirViaje(
     promedioEstrellas: 4.5,
     numeroResenias: 8,
   });
-  await pasajero.firestore.doc(rutaDoc).set({
+  const orden = {
     ...ORDEN_BASE,
     uidPasajero,
     createdAt: FieldValue.serverTimestamp(),
     ...opciones.orden,
-  });
+  };
+  // No device creates a scheduled order: the back office does.
+  const autor = opciones.coleccion === 'ordenesProgramados' ? t.admin : pasajero;
+  await autor.firestore.doc(rutaDoc).set(orden);
+  if (opciones.despues) await t.admin.firestore.doc(rutaDoc).update(opciones.despues);
   if (opciones.taxista !== null) {
     await t.admin.firestore.doc(`taxistas/${uidTaxista}`).set(opciones.taxista ?? TAXISTA_BASE);
   }
+  await t.admin.firestore
+    .doc(`taxistas/${uidTaxista}/billetera/saldo`)
+    .set({ saldo: opciones.saldo ?? SALDO_BASE });
   return { t, pasajero, taxista, uidPasajero, uidTaxista, rutaDoc };
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FieldValue } from '../../../platform/firestore/index.ts';
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { abrirViaje, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import type { CompuertaSaldo } from '../services/compuerta_saldo.ts';
@@ -165,8 +166,9 @@ describe('new-request pop-up', () => {
   });
 
   it('a friends route lists its pickups and what each pays', async () => {
+    // The back office stores the friends-route fields.
     await abrir({
-      orden: {
+      despues: {
         esRutaCompartida: true,
         pickups: [
           { nombre: 'Luis', calle: 'Calle 1', tarifa: 12 },
@@ -198,6 +200,7 @@ describe('new-request pop-up', () => {
     await v.taxista.firestore.doc(`ordenesPasajeros/${v.uidTaxista}/ordenes/mia`).set({
       estado: 'pedido',
       uidPasajero: v.uidTaxista,
+      createdAt: FieldValue.serverTimestamp(),
     });
     const snap = await v.taxista.firestore
       .doc(`ordenesPasajeros/${v.uidTaxista}/ordenes/mia`)

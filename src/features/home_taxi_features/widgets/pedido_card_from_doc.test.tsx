@@ -19,17 +19,28 @@ function Destino({ nombre }: { nombre: string }) {
   return <pre data-testid={nombre}>{JSON.stringify(arg)}</pre>;
 }
 
+/**
+ * `orden` is what the passenger's new order holds, `despues` what it reached later; `ruta` puts
+ * the same data elsewhere, and `comoOperador` hands the card a snapshot the driver cannot read.
+ */
 async function mostrar(
   orden: DocumentData,
-  opciones: { compuerta?: CompuertaSaldo; ruta?: string; alTaxista?: boolean } = {},
+  opciones: {
+    compuerta?: CompuertaSaldo;
+    despues?: DocumentData;
+    ruta?: string;
+    alTaxista?: boolean;
+    comoOperador?: boolean;
+  } = {},
 ) {
-  v = await abrirViaje({ orden });
+  v = await abrirViaje({ orden, despues: opciones.despues });
   if (opciones.alTaxista) {
     await v.t.admin.firestore.doc(v.rutaDoc).update({ uidTaxista: v.uidTaxista });
   }
   const ruta = opciones.ruta ?? v.rutaDoc;
   if (ruta !== v.rutaDoc) await v.t.admin.firestore.doc(ruta).set({ ...orden });
-  const pedido = await v.taxista.firestore.doc(ruta).get();
+  const lector = opciones.comoOperador ? v.t.admin : v.taxista;
+  const pedido = await lector.firestore.doc(ruta).get();
   const compuerta = opciones.compuerta ?? vi.fn<CompuertaSaldo>(() => Promise.resolve(true));
   const marcarChatPermanente = vi.fn(() => Promise.resolve());
   renderInModule({
@@ -54,7 +65,10 @@ const estado = async () => (await v.t.admin.firestore.doc(v.rutaDoc).get()).get(
 
 describe('request card', () => {
   it("opens the map offer screen through the gate, with the order's own path", async () => {
-    const { compuerta } = await mostrar({ rutaDoc: 'ordenesPasajeros/otro/ordenes/falsa' });
+    const { compuerta } = await mostrar(
+      {},
+      { despues: { rutaDoc: 'ordenesPasajeros/otro/ordenes/falsa' } },
+    );
     await v.t.admin.firestore
       .doc('empresas/toviktaxi/tarifas/Cochabamba')
       .set({ taxi: { tarifas: { comision: 12 } } });
@@ -108,14 +122,14 @@ describe('request card', () => {
     expect(screen.queryByText('Oferta enviada')).toBeNull();
     await v.taxista.firestore
       .doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`)
-      .set({ estado: 'pendiente', uidTaxista: v.uidTaxista });
+      .set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
     expect(await screen.findByText('Oferta enviada')).toBeInTheDocument();
   });
 
   it('the accepted driver marks the trip on the way and opens the on-the-way screen', async () => {
     const { marcarChatPermanente } = await mostrar(
-      { estado: 'aceptado', chatId: 'c1' },
-      { alTaxista: true },
+      {},
+      { despues: { estado: 'aceptado', chatId: 'c1' }, alTaxista: true },
     );
     expect(screen.queryByText('Oferta enviada')).toBeNull();
     fireEvent.click(await screen.findByRole('button', { name: 'Marcar en camino' }));
@@ -131,19 +145,19 @@ describe('request card', () => {
   });
 
   it('an order at the place offers "Ver ruta" to the on-the-way screen', async () => {
-    await mostrar({ estado: 'en_lugar' });
+    await mostrar({}, { despues: { estado: 'en_lugar' }, alTaxista: true });
     fireEvent.click(await screen.findByRole('button', { name: 'Ver ruta' }));
     expect(await argumento('en-camino')).toMatchObject({ rutaDoc: v.rutaDoc });
   });
 
   it("another driver's accepted order shows no buttons and cannot be tapped", async () => {
-    await mostrar({ estado: 'aceptado', uidTaxista: 'otro' });
+    await mostrar({}, { despues: { estado: 'aceptado', uidTaxista: 'otro' }, comoOperador: true });
     await screen.findByText('Ana Quispe');
     expect(screen.queryByRole('button')).toBeNull();
   });
 
   it('refuses a snapshot whose path is not a passenger order', async () => {
-    await mostrar({}, { ruta: `taxistas/${'u'.repeat(5)}/ordenes/o1` });
+    await mostrar({}, { ruta: `taxistas/${'u'.repeat(5)}/ordenes/o1`, comoOperador: true });
     expect(screen.queryByRole('article')).toBeNull();
   });
 });

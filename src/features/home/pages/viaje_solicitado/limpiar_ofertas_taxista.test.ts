@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LIMPIAR_OFERTAS_TAXISTA } from '../../../../domain/funciones/limpiar_ofertas_taxista.ts';
 import { rutaOferta } from '../../../../domain/orden.ts';
-import { ofertar, pedirViaje, uidDe } from './testing/solicitud_de_prueba.ts';
+import {
+  ofertar,
+  pedirViaje,
+  sembrarOferta,
+  sembrarViaje,
+  uidDe,
+} from './testing/solicitud_de_prueba.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -35,7 +41,7 @@ async function escena() {
   await t.admin.firestore.doc(rutaDoc).update({ estado: 'aceptado', uidTaxista: uidDe(taxista) });
   await t.admin.firestore.doc(rutaOferta(rutaDoc, uidDe(taxista))).update({ estado: 'aceptado' });
   const ajena = await pedirViaje(otro);
-  const programada = await pedirViaje(otro, {}, 'ordenesProgramados');
+  const programada = await sembrarViaje(t, otro, {}, 'ordenesProgramados');
   return { rutaDoc, ajena, programada };
 }
 
@@ -46,7 +52,7 @@ describe('withdrawing an accepted driver’s other offers', () => {
     const programadaOferta = await ofertar(t, taxista, programada, 40);
     const delColega = await ofertar(t, colega, ajena, 31);
     const yaAceptada = await pedirViaje(await t.device());
-    const aceptadaOtra = await ofertar(t, taxista, yaAceptada, 20, { estado: 'aceptado' });
+    const aceptadaOtra = await sembrarOferta(t, taxista, yaAceptada, 20, { estado: 'aceptado' });
 
     expect((await limpiar(pasajero, { rutaDoc })).data).toEqual({ borradas: 2 });
     expect(await existe(pendiente)).toBe(false);

@@ -16,7 +16,13 @@ import {
   TARIFA_ACTUALIZADA,
   ViajeSolicitadoController,
 } from './viaje_solicitado_controller.ts';
-import { ofertar, pedirViaje, uidDe } from './testing/solicitud_de_prueba.ts';
+import {
+  ofertar,
+  pedirViaje,
+  sembrarOferta,
+  sembrarViaje,
+  uidDe,
+} from './testing/solicitud_de_prueba.ts';
 
 const INICIO = Date.UTC(2026, 3, 10, 14, 0, 0);
 
@@ -170,12 +176,12 @@ describe('accepting an offer', () => {
 
   it('takes a price written as text, and leaves the fare alone without one', async () => {
     const rutaDoc = await pedirViaje(pasajero);
-    await ofertar(t, taxistaA, rutaDoc, 0, { precioOfertado: ' 24.5 ' });
+    await sembrarOferta(t, taxistaA, rutaDoc, 0, { precioOfertado: ' 24.5 ' });
     await controller(rutaDoc).aceptar(uidDe(taxistaA));
     expect(await datos(rutaDoc)).toMatchObject({ tarifa: { total: 24.5, precioOfertado: 24.5 } });
 
     const sinPrecio = await pedirViaje(pasajero);
-    await ofertar(t, taxistaB, sinPrecio, 0, {
+    await sembrarOferta(t, taxistaB, sinPrecio, 0, {
       precioOfertado: null,
       precioRecomendado: null,
     });
@@ -213,7 +219,7 @@ describe('counter-offer', () => {
     const [a, b, c] = [taxistaA, taxistaB, await t.device()];
     await ofertar(t, a, rutaDoc, 25);
     await ofertar(t, b, rutaDoc, 23);
-    await ofertar(t, c, rutaDoc, 21, { estado: 'expirada' });
+    await sembrarOferta(t, c, rutaDoc, 21, { estado: 'expirada' });
     const { controller } = abrirPantalla({ rutaDoc });
     await controller.abrir();
     await vi.waitFor(() => expect(controller.estado.sugerido).toBe(20));
@@ -344,7 +350,8 @@ describe('the order the screen follows', () => {
     controller.popupCerrado();
     await t.admin.firestore.doc(rutaDoc).update({ estado: 'aceptado' });
     await vi.waitFor(() => expect(controller.estado.estado).toBe('aceptado'));
-    await ofertar(t, segundo, rutaDoc, 19);
+    // The rules refuse a driver's re-price now; the operator stands in for one that lands late.
+    await t.admin.firestore.doc(rutaOferta(rutaDoc, uidDe(segundo))).update({ precioOfertado: 19 });
     await datos(rutaDoc);
     expect(registro.popups).toHaveLength(3);
     controller.cerrar();
@@ -392,7 +399,7 @@ describe('five-minute cancellation', () => {
   it('leaves an accepted order alone, and never times a scheduled one', async () => {
     const rutaDoc = await pedirViaje(pasajero);
     await ofertar(t, taxistaA, rutaDoc, 25);
-    const programada = await pedirViaje(pasajero, {}, 'ordenesProgramados');
+    const programada = await sembrarViaje(t, pasajero, {}, 'ordenesProgramados');
     t.clock.advance(290_000);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, registro } = abrirPantalla({ rutaDoc });
@@ -410,7 +417,7 @@ describe('five-minute cancellation', () => {
   });
 
   it('an order not yet stamped is read again after 3 s and then timed for the full five minutes', async () => {
-    const rutaDoc = await pedirViaje(pasajero, { createdAt: null });
+    const rutaDoc = await sembrarViaje(t, pasajero, { createdAt: null });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, registro } = abrirPantalla({ rutaDoc });
     await controller.abrir();
@@ -422,7 +429,7 @@ describe('five-minute cancellation', () => {
   });
 
   it('arms nothing when the screen closes during the 3-s wait', async () => {
-    const rutaDoc = await pedirViaje(pasajero, { createdAt: null });
+    const rutaDoc = await sembrarViaje(t, pasajero, { createdAt: null });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller } = abrirPantalla({ rutaDoc });
     await controller.abrir();

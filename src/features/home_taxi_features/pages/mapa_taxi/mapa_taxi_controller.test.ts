@@ -132,8 +132,9 @@ describe('offer from the map offer screen', () => {
     expect(c.ofertaEnviada).toBe(true);
   });
 
-  it('without a distance writes no minutes; without a driver document uses the account', async () => {
-    const { c } = await abrir({ distanciaKm: undefined, precio: undefined }, null);
+  it('without a distance writes no minutes; without a profile or vehicle uses the account', async () => {
+    const aprobadoSinDatos = { documentosVehiculo: { habilitado: true } };
+    const { c } = await abrir({ distanciaKm: undefined, precio: undefined }, aprobadoSinDatos);
     await c.enviarOfertaTaxista(true);
     const o = await oferta();
     expect(o).not.toHaveProperty('tiempoLlegadaMin');
@@ -152,7 +153,7 @@ describe('offer from the map offer screen', () => {
     v = await abrirViaje();
     await v.taxista.firestore
       .doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`)
-      .set({ estado: 'pendiente', uidTaxista: v.uidTaxista });
+      .set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
     const { c } = controlador({ rutaDoc: v.rutaDoc, precio: 30 }, {
       db: v.taxista.firestore,
       auth: v.taxista.auth,
@@ -161,11 +162,14 @@ describe('offer from the map offer screen', () => {
     await expect.poll(() => c.ofertaEnviada).toBe(true);
   });
 
-  it('an order both sides confirmed becomes "activo" and closes the screen', async () => {
+  it('the driver\'s accepted trip both sides confirmed becomes "activo" and closes the screen', async () => {
     const { onActivo } = await abrir();
-    await v!.t.admin.firestore
-      .doc(v!.rutaDoc)
-      .update({ aceptadoTaxista: true, aceptadoPasajero: true });
+    await v!.t.admin.firestore.doc(v!.rutaDoc).update({
+      estado: 'aceptado',
+      uidTaxista: v!.uidTaxista,
+      aceptadoTaxista: true,
+      aceptadoPasajero: true,
+    });
     await expect.poll(() => onActivo.mock.calls.length).toBe(1);
     expect((await v!.t.admin.firestore.doc(v!.rutaDoc).get()).get('estado')).toBe('activo');
   });

@@ -76,7 +76,7 @@ describe('map offer screen', () => {
     const { resultado } = await abrir();
     expect(screen.getByRole('progressbar', { name: 'Tiempo restante' })).toBeInTheDocument();
     const ref = v.taxista.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`);
-    await ref.set({ estado: 'pendiente', uidTaxista: v.uidTaxista });
+    await ref.set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
     await expect.poll(banner).toBe('Oferta enviada. Esperando respuesta del pasajero…');
     await expect.poll(() => screen.queryByRole('progressbar')).toBeNull();
     await v.t.admin.firestore.doc(ref.path).update({ estado: 'aceptado' });

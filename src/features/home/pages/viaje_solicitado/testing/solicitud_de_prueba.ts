@@ -1,27 +1,34 @@
-// A passenger's waiting request and drivers' offers on it, written as the real devices write them.
+// A passenger's waiting request and drivers' offers on it, written as the real devices write them;
+// what no device writes (a scheduled order, a later state, a malformed value) the operator seeds.
 import type {
   TestBackend,
   UserDevice,
 } from '../../../../../../server/testing/create_test_backend.ts';
 import { rutaOferta, rutaVista } from '../../../../../domain/orden.ts';
-import { FieldValue, Timestamp } from '../../../../../platform/firestore/index.ts';
+import {
+  FieldValue,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+} from '../../../../../platform/firestore/index.ts';
 
 export const uidDe = (d: UserDevice): string => d.auth.currentUser!.uid;
 
-/** A new order in "pedido" of `pasajero`, created now on the backend's clock. */
-export async function pedirViaje(
-  pasajero: UserDevice,
-  extra: Record<string, unknown> = {},
-  coleccion: 'ordenes' | 'ordenesProgramados' = 'ordenes',
+/** The wallet balance the operator gives each driver: it covers the commission on any test fare. */
+export const SALDO_TAXISTA = 1000;
+
+async function nuevoViaje(
+  db: Firestore,
+  uid: string,
+  extra: Record<string, unknown>,
+  coleccion: 'ordenes' | 'ordenesProgramados',
 ): Promise<string> {
-  const ref = pasajero.firestore
-    .collection(`ordenesPasajeros/${uidDe(pasajero)}/${coleccion}`)
-    .doc();
+  const ref = db.collection(`ordenesPasajeros/${uid}/${coleccion}`).doc();
   await ref.set({
     tipo: 'normal',
     servicio: 'Taxi',
     estado: 'pedido',
-    uidPasajero: uidDe(pasajero),
+    uidPasajero: uid,
     metodoPago: 'efectivo',
     tarifa: { precioRecomendado: 20, precioOfrecido: 20, km: 4.2, min: 12, total: 20 },
     origen: {
@@ -46,8 +53,88 @@ export async function pedirViaje(
   return ref.path;
 }
 
-/** The driver's offer on `rutaDoc`, as the driver's pop-up sends it (merge write). */
+/** A new order in "pedido" written by `pasajero`'s own phone, created now on the backend's clock. */
+export function pedirViaje(
+  pasajero: UserDevice,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  return nuevoViaje(pasajero.firestore, uidDe(pasajero), extra, 'ordenes');
+}
+
+/**
+ * An order of `pasajero` the operator writes: scheduled orders come from the back office, and an
+ * order without the server's stamp is one no phone can store.
+ */
+export function sembrarViaje(
+  t: TestBackend,
+  pasajero: UserDevice,
+  extra: Record<string, unknown> = {},
+  coleccion: 'ordenes' | 'ordenesProgramados' = 'ordenes',
+): Promise<string> {
+  return nuevoViaje(t.admin.firestore, uidDe(pasajero), extra, coleccion);
+}
+
+/** The operator approves `taxista` and funds the wallet, as a driver must be to offer. */
+export async function aprobarTaxista(t: TestBackend, taxista: UserDevice): Promise<void> {
+  const uid = uidDe(taxista);
+  await t.admin.firestore
+    .doc(`taxistas/${uid}`)
+    .set({ documentosVehiculo: { habilitado: true } }, { merge: true });
+  await t.admin.firestore.doc(`taxistas/${uid}/billetera/saldo`).set({ saldo: SALDO_TAXISTA });
+}
+
+/** The offer document the driver's pop-up sends, with `extra` over it. */
+function documentoOferta(
+  t: TestBackend,
+  uid: string,
+  precio: number,
+  extra: Record<string, unknown>,
+): DocumentData {
+  return {
+    estado: 'pendiente',
+    uidTaxista: uid,
+    idTaxista: uid,
+    precioOfertado: precio,
+    precioRecomendado: 20,
+    esAceptacion: precio === 20,
+    createdAt: FieldValue.serverTimestamp(),
+    updatedAt: FieldValue.serverTimestamp(),
+    expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),
+    nombre: `Conductor ${uid.slice(0, 4)}`,
+    foto: '',
+    marcaVehiculo: 'Toyota',
+    modeloVehiculo: 'Corolla',
+    colorVehiculo: 'Blanco',
+    placaVehiculo: '1234abc',
+    tipoVehiculo: 'Sedán',
+    telefonoTaxista: '',
+    promedioEstrellas: 4.9,
+    estrellas: 4.9,
+    viajesCompletados: 120,
+    ...extra,
+  };
+}
+
+/** The approved driver's offer on `rutaDoc`, as the driver's pop-up sends it (merge write). */
 export async function ofertar(
+  t: TestBackend,
+  taxista: UserDevice,
+  rutaDoc: string,
+  precio: number,
+  extra: Record<string, unknown> = {},
+): Promise<string> {
+  await aprobarTaxista(t, taxista);
+  const uid = uidDe(taxista);
+  const path = rutaOferta(rutaDoc, uid);
+  await taxista.firestore.doc(path).set(documentoOferta(t, uid, precio, extra), { merge: true });
+  return path;
+}
+
+/**
+ * The same offer in one write by the operator: one in a state no driver writes (accepted,
+ * expired), with a price no driver sends (text, none), or one landing on an order no longer open.
+ */
+export async function sembrarOferta(
   t: TestBackend,
   taxista: UserDevice,
   rutaDoc: string,
@@ -56,37 +143,19 @@ export async function ofertar(
 ): Promise<string> {
   const uid = uidDe(taxista);
   const path = rutaOferta(rutaDoc, uid);
-  await taxista.firestore.doc(path).set(
-    {
-      estado: 'pendiente',
-      uidTaxista: uid,
-      idTaxista: uid,
-      precioOfertado: precio,
-      precioRecomendado: 20,
-      esAceptacion: precio === 20,
-      createdAt: FieldValue.serverTimestamp(),
-      updatedAt: FieldValue.serverTimestamp(),
-      expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),
-      nombre: `Conductor ${uid.slice(0, 4)}`,
-      foto: '',
-      marcaVehiculo: 'Toyota',
-      modeloVehiculo: 'Corolla',
-      colorVehiculo: 'Blanco',
-      placaVehiculo: '1234abc',
-      tipoVehiculo: 'Sedán',
-      telefonoTaxista: '',
-      promedioEstrellas: 4.9,
-      estrellas: 4.9,
-      viajesCompletados: 120,
-      ...extra,
-    },
-    { merge: true },
-  );
+  await t.admin.firestore.doc(path).set(documentoOferta(t, uid, precio, extra), { merge: true });
   return path;
 }
 
-/** The driver's viewer marker on `rutaDoc`. */
-export async function mirar(taxista: UserDevice, rutaDoc: string, nombre: string, foto = '') {
+/** The approved driver's viewer marker on `rutaDoc`. */
+export async function mirar(
+  t: TestBackend,
+  taxista: UserDevice,
+  rutaDoc: string,
+  nombre: string,
+  foto = '',
+) {
+  await aprobarTaxista(t, taxista);
   const uid = uidDe(taxista);
   await taxista.firestore
     .doc(rutaVista(rutaDoc, uid))

@@ -208,7 +208,7 @@ describe('drivers viewing strip', () => {
     );
     expect(container.textContent).toBe('');
     const ana = await t.device();
-    await act(() => mirar(ana, rutaDoc, 'ana'));
+    await act(() => mirar(t, ana, rutaDoc, 'ana'));
     expect(await screen.findByText('1 conductor está viendo tu solicitud')).toBeTruthy();
     expect(screen.getByText('A')).toBeTruthy();
     await act(() =>
@@ -227,6 +227,7 @@ describe('drivers viewing strip', () => {
     await Promise.all(
       orden.map((d, i) =>
         mirar(
+          t,
           d,
           rutaDoc,
           nombres[i],
