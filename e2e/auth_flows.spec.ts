@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { chooseGoogleAccount } from './support/google_chooser.ts';
 
 const PHONE = { width: 390, height: 844 };
 
@@ -44,10 +45,7 @@ test('a user signs in through the Google account-choice page', async ({ page }) 
   await saltarOnboarding(page);
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Continuar con Google' }).click();
-  const chooser = await popup;
-  await chooser.getByLabel('Nombre').fill('Eva Rojas');
-  await chooser.getByLabel('Correo electrónico').fill(`eva.${Date.now()}@gmail.com`);
-  await chooser.getByRole('button', { name: 'Continuar' }).click();
+  await chooseGoogleAccount(await popup, 'Eva Rojas', `eva.${Date.now()}@gmail.com`);
   await expect(page).toHaveURL(/\/passenger-data$/);
   await expect(page.getByLabel('Nombre completo')).toHaveValue('Eva Rojas');
 });

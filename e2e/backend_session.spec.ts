@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import './harness/backend_harness_api.ts';
+import { chooseGoogleAccount } from './support/google_chooser.ts';
 
 const HARNESS = '/e2e/harness/backend.html';
 
@@ -78,11 +79,7 @@ test('Google sign-in goes through the backend account-choice popup; cancelling i
     return read();
   };
 
-  const chooser = await pressGoogle();
-  await expect(chooser.getByText('Elige una cuenta')).toBeVisible();
-  await chooser.getByLabel('Nombre').fill('Eva Rojas');
-  await chooser.getByLabel('Correo electrónico').fill('eva.e2e@gmail.com');
-  await chooser.getByRole('button', { name: 'Continuar' }).click();
+  await chooseGoogleAccount(await pressGoogle(), 'Eva Rojas', 'eva.e2e@gmail.com');
   expect(await outcome()).toEqual({ email: 'eva.e2e@gmail.com' });
 
   await (await pressGoogle()).getByRole('button', { name: 'Cancelar' }).click();

@@ -1,8 +1,19 @@
 // The real server for browser tests: a fresh temporary data folder on the port Playwright asks for.
-import { mkdtempSync, rmSync } from 'node:fs';
+// The codes it "sends" by e-mail (printed in its log) also go to a file the tests read.
+import { appendFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer } from '../server/app_server.ts';
+import { e2eMailLog } from '../e2e/support/mail_log.ts';
+
+const print = console.log;
+const mailLog = e2eMailLog(Number(process.env.PORT ?? 4310));
+rmSync(mailLog, { force: true });
+console.log = (...parts: unknown[]) => {
+  const line = parts.map(String).join(' ');
+  if (line.startsWith('📧')) appendFileSync(mailLog, line + '\n');
+  print(...parts);
+};
 
 const dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-'));
 const server = await startServer({

@@ -40,7 +40,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const routes: RouteHandler[] = [
     healthRoute,
     envAssetRoute,
-    standinsRoute,
+    standinsRoute(),
     googleChoiceRoute(backend.auth),
     storageRoute(backend),
   ];

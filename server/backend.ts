@@ -8,22 +8,22 @@ import { ANONYMOUS, type Caller } from './engine/caller.ts';
 import { systemClock, type Clock } from './engine/clock.ts';
 import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/database.ts';
 import { DocumentEngine } from './engine/documents/document_engine.ts';
-import { firestoreService } from './engine/documents/firestore_service.ts';
+import { firestoreService } from './transport/services/firestore_service.ts';
 import type { AccessPolicy } from './engine/rules/access_policy.ts';
 import { defaultAccessPolicy } from './engine/rules/default_policy.ts';
 import { AuthEngine } from './engine/auth/auth_engine.ts';
-import { authService } from './engine/auth/auth_service.ts';
+import { authService } from './transport/services/auth_service.ts';
 import { loadServerSecret } from './engine/auth/server_secret.ts';
 import { FunctionRegistry } from './engine/functions/function_registry.ts';
-import { functionsService } from './engine/functions/functions_service.ts';
+import { functionsService } from './transport/services/functions_service.ts';
 import { registerAppFunctions } from './app_functions/app_functions.ts';
 import { FileBlobStore, MemoryBlobStore } from './engine/storage/blob_store.ts';
 import { StorageEngine } from './engine/storage/storage_engine.ts';
-import { storageService } from './engine/storage/storage_service.ts';
+import { storageService } from './transport/services/storage_service.ts';
 import { MessagingEngine } from './engine/messaging/messaging_engine.ts';
-import { messagingService } from './engine/messaging/messaging_service.ts';
+import { messagingService } from './transport/services/messaging_service.ts';
 import { TreeEngine } from './engine/tree/tree_engine.ts';
-import { treeService } from './engine/tree/tree_service.ts';
+import { treeService } from './transport/services/tree_service.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
 
@@ -82,6 +82,7 @@ export class Backend implements SessionHost {
     this.auth = new AuthEngine({ ...deps, secret: loadServerSecret(this.dataDir) });
     this.registerService('auth', authService(this.auth));
     this.setIdentityVerifier({ verify: (token) => this.auth.verifyIdToken(token) });
+    this.auth.onAccountDisabled((uid) => this.cutSessionsOf(uid));
     this.registerService('functions', functionsService(this.functions));
     const blobs = this.dataDir
       ? new FileBlobStore(join(this.dataDir, 'storage'))
@@ -99,14 +100,21 @@ export class Backend implements SessionHost {
     this.identity = verifier;
   }
 
-  /** Opens a session; only server code chooses a caller other than anonymous. */
+  /**
+   * Opens a session; only server code chooses a caller other than anonymous. `address` is the
+   * peer's network address (limits per address count on it).
+   */
   openSession(
     toClient: (text: string) => void,
     onServerClose: () => void,
     caller: Caller = ANONYMOUS,
+    address = 'local',
   ): Session {
     if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
-    const session = new Session(this.dispatcher, toClient, onServerClose, caller);
+    const session = new Session(this.dispatcher, toClient, onServerClose, caller, {
+      clock: this.clock,
+      address,
+    });
     this.sessions.add(session);
     session.onClose(() => this.sessions.delete(session));
     return session;
@@ -114,6 +122,11 @@ export class Backend implements SessionHost {
 
   get sessionCount(): number {
     return this.sessions.size;
+  }
+
+  /** Cuts the connections of an account at once (it was disabled). */
+  private cutSessionsOf(uid: string): void {
+    for (const session of [...this.sessions]) if (session.caller.uid === uid) session.close();
   }
 
   /** Ends every connection; clients reconnect and re-establish their subscriptions. */
@@ -137,8 +150,14 @@ export class Backend implements SessionHost {
     if (args.token === null) {
       session.caller = ANONYMOUS;
     } else {
-      const caller = await this.identity.verify(args.token);
-      session.caller = { ...caller, admin: false };
+      try {
+        const caller = await this.identity.verify(args.token);
+        session.caller = { ...caller, admin: false };
+      } catch (e) {
+        // A refused token never leaves the previous identity in place.
+        session.caller = ANONYMOUS;
+        throw e;
+      }
     }
     return { uid: session.caller.uid };
   }

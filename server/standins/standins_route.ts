@@ -10,6 +10,7 @@ import { answerGeocoding } from './mapbox_geocoding.ts';
 import { answerStatic } from './mapbox_static.ts';
 import { pathSegments } from './parse.ts';
 import { json, type StandinReply } from './reply.ts';
+import { requestedPixels, StaticImageGate } from './static_image_gate.ts';
 
 const PREFIX = '/__standins/';
 
@@ -57,14 +58,30 @@ function answerGoogle(path: string, params: URLSearchParams): StandinReply {
   }
 }
 
-export function standinsRoute(req: IncomingMessage, res: ServerResponse): boolean {
-  if (!req.url?.startsWith(PREFIX)) return false;
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'application/json; charset=utf-8' });
-    res.end(JSON.stringify({ message: 'Solo se admite GET' }));
+/** The stand-ins' HTTP route; `now` times the static-image budgets. */
+export function standinsRoute(now: () => number = Date.now) {
+  const images = new StaticImageGate(now);
+  return (req: IncomingMessage, res: ServerResponse): boolean => {
+    if (!req.url?.startsWith(PREFIX)) return false;
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'application/json; charset=utf-8' });
+      res.end(JSON.stringify({ message: 'Solo se admite GET' }));
+      return true;
+    }
+    const url = new URL(req.url, 'http://standin.invalid');
+    const pixels = url.pathname.includes('/static/') ? requestedPixels(url.pathname) : 0;
+    const reply =
+      pixels > 0
+        ? images.answer(url.pathname + url.search, req.socket.remoteAddress ?? '', pixels, () =>
+            answerStandin(url),
+          )
+        : answerStandin(url);
+    send(req, res, reply);
     return true;
-  }
-  const reply = answerStandin(new URL(req.url, 'http://standin.invalid'));
+  };
+}
+
+function send(req: IncomingMessage, res: ServerResponse, reply: StandinReply): void {
   const body = 'png' in reply ? reply.png : JSON.stringify(reply.json);
   res.writeHead(reply.status, {
     'content-type': 'png' in reply ? 'image/png' : 'application/json; charset=utf-8',
@@ -72,5 +89,4 @@ export function standinsRoute(req: IncomingMessage, res: ServerResponse): boolea
     'cache-control': 'no-store',
   });
   res.end(req.method === 'HEAD' ? undefined : body);
-  return true;
 }

@@ -34,8 +34,7 @@ import type { Functions } from '../../src/platform/functions/types.ts';
 import { LocalObjectStorage } from '../../src/platform/storage/local/local_object_storage.ts';
 import type { Storage } from '../../src/platform/storage/types.ts';
 import { Backend } from '../backend.ts';
-import type { AccountSpec } from '../engine/auth/auth_engine.ts';
-import type { SentCode } from '../engine/auth/phone_codes.ts';
+import type { AccountSpec, SentPhoneCode } from '../engine/auth/auth_engine.ts';
 import type { CallableHandler } from '../engine/functions/function_registry.ts';
 import { loopbackUploadSender } from './loopback_upload_sender.ts';
 import { ScriptedGoogleChooser } from './scripted_google_chooser.ts';
@@ -85,6 +84,8 @@ export interface UserDevice extends TestDevice {
 export interface DeviceOptions {
   /** An account uid, or the account to create; null for a device nobody signed in on. */
   signedInAs?: string | AccountSpec | null;
+  /** The network address the server sees (in-process devices only). */
+  address?: string;
 }
 
 /** The operator's console: no access rules, plus account and function management. */
@@ -94,9 +95,13 @@ export interface TestAdmin extends TestDevice {
     updateUser(uid: string, spec: Omit<AccountSpec, 'uid'>): Promise<UserWire>;
     userByEmail(email: string): UserWire | null;
     /** Every phone code "sent", oldest first. */
-    phoneOutbox(): readonly SentCode[];
+    phoneOutbox(): readonly SentPhoneCode[];
     /** The last code sent to `phoneNumber`, if any. */
     lastPhoneCode(phoneNumber: string): string | null;
+    /** The last code the Google stand-in sent to `email`, if any. */
+    lastGoogleCode(email: string): string | null;
+    /** A Google stand-in account, which needs no e-mail code. */
+    createGoogleAccount(email: string): void;
   };
   functions: { register(name: string, handler: CallableHandler): void };
   messaging: PushSender;
@@ -157,6 +162,9 @@ function adminOf(backend: Backend, device: TestDevice): TestAdmin {
       phoneOutbox: () => auth.phoneOutbox(),
       lastPhoneCode: (phoneNumber) =>
         auth.phoneOutbox().findLast((sent) => sent.phoneNumber === phoneNumber)?.code ?? null,
+      lastGoogleCode: (email) =>
+        auth.googleOutbox().findLast((sent) => sent.to === email)?.code ?? null,
+      createGoogleAccount: (email) => auth.createGoogleAccount(email),
     },
     functions: { register: (name, handler) => backend.functions.register(name, handler) },
     messaging: new PushSender(device.channel),
@@ -187,9 +195,10 @@ function connectDevice(base: Transport): TestDevice {
   };
 }
 
-function loopbackFor(backend: Backend, caller: Caller): Transport {
+function loopbackFor(backend: Backend, caller: Caller, address?: string): Transport {
   return loopbackTransport({
-    openSession: (toClient, onServerClose) => backend.openSession(toClient, onServerClose, caller),
+    openSession: (toClient, onServerClose) =>
+      backend.openSession(toClient, onServerClose, caller, address),
   });
 }
 
@@ -230,7 +239,7 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
     if (signedInAs !== null) await saveSession(backend, storage, signedInAs);
     const base = socket
       ? webSocketTransport(socket.url, WebSocket as unknown as WebSocketFactory)
-      : loopbackFor(backend, ANONYMOUS);
+      : loopbackFor(backend, ANONYMOUS, options.address);
     return open(base, (device) => withUserServices(backend, device, storage));
   };
   return {

@@ -1,4 +1,5 @@
-// Acknowledged writes survive the server being killed hard; a restart loads them back.
+// Acknowledged writes and pending on-disconnect writes survive the server being killed hard; a
+// restart loads them back.
 import { afterEach, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { createChannel } from '../../src/platform/backend/channel.ts';
@@ -8,6 +9,7 @@ import {
 } from '../../src/platform/backend/websocket_transport.ts';
 import { FieldValue } from '../../src/platform/firestore/field_value.ts';
 import { LocalFirestore } from '../../src/platform/firestore/local/local_firestore.ts';
+import { LocalDatabase } from '../../src/platform/database/local/local_database.ts';
 import { LocalAuth } from '../../src/platform/auth/local/local_auth.ts';
 import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
 import { startServerProcess, type ServerProcess } from './server_process.ts';
@@ -18,15 +20,20 @@ afterEach(async () => {
 });
 
 /** A client signed in as one account, made on the first server and found again after restart. */
-async function connect(server: ServerProcess, newAccount: boolean) {
+async function connect(server: ServerProcess, newAccount: boolean, email = 'durable@trelvo.bo') {
   const channel = createChannel(
     webSocketTransport(server.wsUrl, WebSocket as unknown as WebSocketFactory),
-    { requestTimeoutMs: 2_000, reconnectBaseMs: 50 },
+    { requestTimeoutMs: 2_000, reconnectBaseMs: 50, reconnectMaxMs: 200 },
   );
   const auth = new LocalAuth(channel, new MemoryStorage());
-  if (newAccount) await auth.createUserWithEmailAndPassword('durable@trelvo.bo', 'secreto1');
-  else await auth.signInWithEmailAndPassword('durable@trelvo.bo', 'secreto1');
-  return { db: new LocalFirestore(channel), close: () => channel.close() };
+  if (newAccount) await auth.createUserWithEmailAndPassword(email, 'secreto1');
+  else await auth.signInWithEmailAndPassword(email, 'secreto1');
+  return {
+    channel,
+    db: new LocalFirestore(channel),
+    tree: new LocalDatabase(channel),
+    close: () => channel.close(),
+  };
 }
 
 it(
@@ -72,5 +79,35 @@ it(
     }
     expect(counter.n).toBe(Object.keys(visto).length);
     again.close();
+  },
+);
+
+it(
+  'runs the on-disconnect writes of connections the kill ended, and the client registers them again',
+  { timeout: 60_000 },
+  async () => {
+    const first = await startServerProcess();
+    open.push(first);
+    const client = await connect(first, true, 'presencia@trelvo.bo');
+    const presence = client.tree.ref('presencia/conductor1');
+    await presence.onDisconnect().set('offline');
+    await presence.set('online');
+    await first.kill();
+
+    const second = await startServerProcess({
+      dataDir: first.dataDir,
+      port: Number(new URL(first.url).port),
+    });
+    open.push(second);
+    const watcher = await connect(second, false, 'presencia@trelvo.bo');
+    const stored = async () => (await watcher.tree.ref('presencia/conductor1').get()).val();
+    expect(await stored()).toBe('offline');
+
+    // The first client is back on its own, with its on-disconnect registered on the new server.
+    await expect.poll(() => client.channel.state, { timeout: 10_000 }).toBe('online');
+    await presence.set('online');
+    client.close();
+    await expect.poll(stored, { timeout: 10_000 }).toBe('offline');
+    watcher.close();
   },
 );

@@ -1,5 +1,6 @@
 // The Google account choice of a test device: the test says beforehand what the user picks on the
-// backend's choice page, and the backend signs the id token as the page would.
+// backend's choice page (an account of the stand-in), and the backend signs the id token as the page
+// would.
 import type { AccountChooser } from '../../src/platform/auth/google_sign_in.ts';
 import type { AuthEngine } from '../engine/auth/auth_engine.ts';
 
@@ -30,6 +31,8 @@ export class ScriptedGoogleChooser {
     if (pick === null)
       return Promise.reject(new Error('La prueba no eligió ninguna cuenta de Google'));
     if (pick === 'cancel') return Promise.resolve(null);
+    // A scripted account is one the operator created for the stand-in: no e-mail code.
+    this.auth.createGoogleAccount(pick.email);
     return Promise.resolve(this.auth.issueGoogleIdToken({ clientId: serverClientId, ...pick }));
   };
 }

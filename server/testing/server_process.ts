@@ -26,6 +26,8 @@ export interface ServerProcessOptions {
   dataDir?: string;
   /** Also serve the built app from dist/. */
   serveApp?: boolean;
+  /** A fixed port (to restart where clients reconnect); a free one otherwise. */
+  port?: number;
   timeoutMs?: number;
 }
 
@@ -39,7 +41,7 @@ export async function startServerProcess(
 ): Promise<ServerProcess> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'trelvo-proc-'));
-  const args = ['--import', 'tsx', 'server/main.ts', '--port', '0'];
+  const args = ['--import', 'tsx', 'server/main.ts', '--port', String(options.port ?? 0)];
   if (!options.serveApp) args.push('--api-only');
   const child = spawn(process.execPath, args, {
     cwd: ROOT,

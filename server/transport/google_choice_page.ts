@@ -1,6 +1,7 @@
 // The local stand-in for Google's account chooser: a small Spanish page asking for a name and an
-// e-mail. Continuing hands the opener (the app, same origin only) an id token signed by the
-// backend; cancelling or closing the window hands back nothing.
+// e-mail. An e-mail the stand-in does not vouch for yet first gets a code (printed in the server's
+// log, like phone codes) that must be typed back; only then does the page hand the opener (the app,
+// same origin only) an id token signed by the backend. Cancelling or closing hands back nothing.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
@@ -24,6 +25,10 @@ interface FormState {
   error: string | null;
 }
 
+interface CodeState extends FormState {
+  verificationId: string;
+}
+
 const STYLE = `
 body{font-family:system-ui,sans-serif;margin:0;background:#f3f5f4;color:#1d2b24}
 main{max-width:360px;margin:32px auto;background:#fff;border-radius:16px;padding:24px;
@@ -34,7 +39,7 @@ input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #c9d3ce;bor
 .error{color:#b3261e;font-size:14px;margin-top:12px}
 .actions{display:flex;gap:8px;margin-top:20px}
 button{flex:1;padding:12px;border-radius:24px;font-size:15px;border:1px solid #1f7a4d;cursor:pointer}
-button[value=continue]{background:#1f7a4d;color:#fff}button[value=cancel]{background:#fff;color:#1f7a4d}`;
+button[value=continue],button[value=verify]{background:#1f7a4d;color:#fff}button[value=cancel]{background:#fff;color:#1f7a4d}`;
 
 function formPage(state: FormState): string {
   const error = state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` : '';
@@ -52,6 +57,41 @@ ${error}
 <div class="actions"><button type="submit" name="action" value="cancel" formnovalidate>Cancelar</button>
 <button type="submit" name="action" value="continue">Continuar</button></div>
 </form></main></body></html>`;
+}
+
+function codePage(state: CodeState): string {
+  const error = state.error ? `<p class="error" role="alert">${escapeHtml(state.error)}</p>` : '';
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<title>Verifica tu correo</title><style>${STYLE}</style></head><body><main>
+<h1>Verifica tu correo</h1><p>Te enviamos un código a ${escapeHtml(state.email)}</p>
+<form method="post" action="${GOOGLE_CHOICE_PATH}">
+<input type="hidden" name="client_id" value="${escapeHtml(state.clientId)}">
+<input type="hidden" name="name" value="${escapeHtml(state.name)}">
+<input type="hidden" name="email" value="${escapeHtml(state.email)}">
+<input type="hidden" name="verification_id" value="${escapeHtml(state.verificationId)}">
+<label for="code">Código</label>
+<input id="code" name="code" inputmode="numeric" autocomplete="one-time-code" maxlength="6">
+${error}
+<div class="actions"><button type="submit" name="action" value="cancel" formnovalidate>Cancelar</button>
+<button type="submit" name="action" value="verify">Verificar</button></div>
+</form></main></body></html>`;
+}
+
+/** The page's words for a refused code or e-mail. */
+function problemText(e: AuthError): string {
+  switch (e.code) {
+    case 'invalid-email':
+      return 'Escribe un correo electrónico válido.';
+    case 'invalid-verification-code':
+      return 'El código no es correcto.';
+    case 'code-expired':
+      return 'El código venció. Vuelve a empezar para recibir otro.';
+    case 'invalid-verification-id':
+      return 'Ese código ya no sirve. Vuelve a empezar para recibir otro.';
+    default:
+      return e.message;
+  }
 }
 
 function resultPage(idToken: string | null, nonce: string): string {
@@ -97,7 +137,8 @@ export function googleChoiceRoute(auth: AuthEngine) {
     }
     const form = new URLSearchParams(body.toString('utf8'));
     const nonce = randomBytes(16).toString('base64');
-    if (form.get('action') !== 'continue') {
+    const action = form.get('action');
+    if (action !== 'continue' && action !== 'verify') {
       send(res, 200, resultPage(null, nonce), nonce);
       return true;
     }
@@ -113,8 +154,16 @@ export function googleChoiceRoute(auth: AuthEngine) {
       send(res, 400, formPage(state));
       return true;
     }
+    const verificationId = (form.get('verification_id') ?? '').slice(0, 128);
     let idToken: string;
     try {
+      if (action === 'verify') {
+        auth.confirmGoogleEmail(verificationId, (form.get('code') ?? '').trim(), state.email);
+      } else if (!auth.knowsGoogleAccount(state.email)) {
+        const sent = auth.sendGoogleEmailCode(state.email);
+        send(res, 200, codePage({ ...state, verificationId: sent }));
+        return true;
+      }
       idToken = auth.issueGoogleIdToken({
         clientId: state.clientId,
         name: state.name,
@@ -122,7 +171,13 @@ export function googleChoiceRoute(auth: AuthEngine) {
       });
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;
-      send(res, 400, formPage({ ...state, error: 'Escribe un correo electrónico válido.' }));
+      const error = problemText(e);
+      const retryCode = action === 'verify' && e.code === 'invalid-verification-code';
+      send(
+        res,
+        400,
+        retryCode ? codePage({ ...state, verificationId, error }) : formPage({ ...state, error }),
+      );
       return true;
     }
     send(res, 200, resultPage(idToken, nonce), nonce);

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { request } from 'node:http';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,6 +22,7 @@ let dir: string;
 let server: RunningServer;
 let channel: BackendChannel;
 let storage: LocalObjectStorage;
+let auth: LocalAuth;
 
 const fetchSender =
   (base: string): UploadSender =>
@@ -39,7 +41,7 @@ beforeAll(async () => {
   server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
   const wsUrl = server.url.replace('http:', 'ws:') + '/__backend/ws';
   channel = createChannel(webSocketTransport(wsUrl, WebSocket as unknown as WebSocketFactory));
-  const auth = new LocalAuth(channel, new MemoryStorage());
+  auth = new LocalAuth(channel, new MemoryStorage());
   await auth.createUserWithEmailAndPassword('ana@trelvo.bo', 'secreto1');
   storage = new LocalObjectStorage({
     channel,
@@ -122,12 +124,44 @@ describe('storage over HTTP', () => {
   it('refuses a body over the limit with 413 and a clear message', async () => {
     const res = await fetch(`${server.url}${UPLOAD_PATH}?path=users/u1/grande.bin`, {
       method: 'POST',
+      headers: { authorization: `Bearer ${await auth.currentUser!.getIdToken()}` },
       body: new Uint8Array(MAX_UPLOAD_BYTES + 1),
     });
     expect(res.status).toBe(413);
     expect(await res.json()).toEqual({
-      error: { code: 'resource-exhausted', message: 'El archivo supera el máximo de 20 MB' },
+      error: { code: 'resource-exhausted', message: 'El archivo pesa 20,1 MB; el máximo es 20 MB' },
     });
+  });
+
+  /** Declares a body of `bytes` but sends none: only an answer given before reading it arrives. */
+  function uploadWithoutBody(bytes: number, headers: Record<string, string> = {}) {
+    return new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${server.url}${UPLOAD_PATH}?path=users/u1/grande.bin`, {
+        method: 'POST',
+        headers: { 'content-length': String(bytes), ...headers },
+      });
+      req.on('response', (res) => {
+        let body = '';
+        res.on('data', (chunk: Buffer) => (body += chunk.toString()));
+        res.on('end', () => resolve({ status: res.statusCode!, body }));
+      });
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+  }
+
+  it('refuses an anonymous 20 MB upload before reading its body', async () => {
+    const reply = await uploadWithoutBody(MAX_UPLOAD_BYTES);
+    expect(reply.status).toBe(401);
+    expect(JSON.parse(reply.body)).toMatchObject({ error: { code: 'unauthenticated' } });
+  });
+
+  it('refuses a signed upload that declares too many bytes before reading its body', async () => {
+    const token = await auth.currentUser!.getIdToken();
+    const reply = await uploadWithoutBody(MAX_UPLOAD_BYTES + 1, {
+      authorization: `Bearer ${token}`,
+    });
+    expect(reply.status).toBe(413);
   });
 });
 
@@ -146,7 +180,62 @@ describe('Google account-choice page', () => {
     expect(res.headers.get('content-security-policy')).toContain("script-src 'none'");
   });
 
-  it('hands back an id token the backend accepts for the typed account', async () => {
+  const codeSentTo = (email: string) =>
+    server.backend.auth.googleOutbox().findLast((sent) => sent.to === email)?.code;
+  const field = (html: string, name: string) =>
+    new RegExp(`name="${name}" value="([^"]*)"`).exec(html)?.[1] ?? '';
+
+  it('refuses an e-mail it has not verified: a token only after the code sent to that e-mail', async () => {
+    const victim = await server.backend.auth.createUser({
+      email: 'vale@gmail.com',
+      password: 'secreto1',
+    });
+    const typed = { client_id: 'web-1', name: 'Intrusa', email: 'vale@gmail.com' };
+    const asked = await (await post({ action: 'continue', ...typed })).text();
+    expect(asked).toContain('Te enviamos un código a vale@gmail.com');
+    expect(tokenIn(asked)).toBeUndefined();
+    const verificationId = field(asked, 'verification_id');
+    const right = codeSentTo('vale@gmail.com')!;
+    expect(right).toMatch(/^\d{6}$/);
+
+    const wrong = String((Number(right) + 1) % 1_000_000).padStart(6, '0');
+    const refused = await post({
+      action: 'verify',
+      ...typed,
+      verification_id: verificationId,
+      code: wrong,
+    });
+    expect(refused.status).toBe(400);
+    const again = await refused.text();
+    expect([again.includes('El código no es correcto.'), tokenIn(again)]).toEqual([
+      true,
+      undefined,
+    ]);
+    // Nor is a token signed for that e-mail by any other way.
+    expect(() =>
+      server.backend.auth.issueGoogleIdToken({
+        clientId: 'web-1',
+        name: 'x',
+        email: 'vale@gmail.com',
+      }),
+    ).toThrow('Google no verificó ese correo.');
+
+    const ok = await post({
+      action: 'verify',
+      ...typed,
+      verification_id: verificationId,
+      code: right,
+    });
+    const token = JSON.parse(tokenIn(await ok.text())!) as string;
+    // Whoever typed the code owns the e-mail: the existing account with it is joined.
+    expect(server.backend.auth.signInWithGoogle(token).user.uid).toBe(victim.uid);
+    // From now on the stand-in knows the account and asks no code.
+    const known = await (await post({ action: 'continue', ...typed })).text();
+    expect(tokenIn(known)).toMatch(/^"/);
+  });
+
+  it('hands back an id token at once for an account the operator created for it', async () => {
+    server.backend.auth.createGoogleAccount('eva@gmail.com');
     const res = await post({
       action: 'continue',
       client_id: 'web-1',

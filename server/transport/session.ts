@@ -1,34 +1,82 @@
 // One client connection on the server side: its caller identity, its live subscriptions and the
 // hooks that run when it goes away (whatever the transport: WebSocket or in-process).
+//
+// The identity holds only while its token does: at the token's expiry the connection is cut (the
+// client reconnects and identifies afresh), and whatever was subscribed under one identity stops
+// when the identity changes (the client subscribes again under the new one).
 import { randomUUID } from 'node:crypto';
+import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import type { SessionEnd } from '../../src/platform/backend/loopback_transport.ts';
 import {
+  MAX_MESSAGE_BYTES,
   parseClientMessage,
   sniffId,
   toErrorPayload,
+  tooLargeAnswer,
   type ServerMessage,
 } from '../../src/platform/backend/protocol.ts';
 import { encodeWire } from '../../src/platform/backend/wire_codec.ts';
-import type { Caller } from '../engine/caller.ts';
+import { ANONYMOUS, type Caller } from '../engine/caller.ts';
+import type { Clock } from '../engine/clock.ts';
 import { log } from '../engine/log.ts';
+import { PreEncoded } from '../engine/pre_encoded.ts';
 import type { Dispatcher, RequestContext } from './dispatcher.ts';
-import { PreEncoded } from './pre_encoded.ts';
+
+/** Live subscriptions one connection may hold. */
+export const MAX_SUBSCRIPTIONS = 500;
+
+export interface SessionOptions {
+  clock: Clock;
+  /** The peer's network address, for limits per address. */
+  address: string;
+}
 
 export class Session implements SessionEnd {
   readonly id = randomUUID();
+  readonly address: string;
+  private readonly clock: Clock;
   private readonly subs = new Map<number, () => void>();
   private readonly closeHooks = new Set<() => void>();
   private closed = false;
+  private who: Caller = ANONYMOUS;
+  /** Server time (ms) when the identity's token expires; Infinity without one. */
+  private expiresAt = Infinity;
+  private expiryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     private readonly dispatcher: Dispatcher,
     private readonly sendText: (text: string) => void,
     private readonly closeTransport: () => void,
-    public caller: Caller,
-  ) {}
+    caller: Caller,
+    options: SessionOptions,
+  ) {
+    this.clock = options.clock;
+    this.address = options.address;
+    this.caller = caller;
+  }
 
   get isClosed(): boolean {
     return this.closed;
+  }
+
+  get caller(): Caller {
+    return this.who;
+  }
+
+  /** A new identity; subscriptions made under another user stop. */
+  set caller(caller: Caller) {
+    if (caller.uid !== this.who.uid || caller.admin !== this.who.admin) this.stopSubscriptions();
+    this.who = caller;
+    const exp = caller.token?.exp;
+    this.expiresAt = typeof exp === 'number' ? exp * 1000 : Infinity;
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+    if (this.expiresAt !== Infinity && !this.closed) {
+      const wait = Math.max(0, this.expiresAt - this.clock.now());
+      // Timers hold at most ~24.8 days; a test clock is also checked on every message.
+      this.expiryTimer = setTimeout(() => this.checkExpiry(), Math.min(wait, 2 ** 31 - 1));
+      this.expiryTimer.unref?.();
+    }
   }
 
   /** Runs `hook` once when the session ends; returns a function that cancels it. */
@@ -38,7 +86,7 @@ export class Session implements SessionEnd {
   }
 
   receive(text: string): void {
-    if (this.closed) return;
+    if (this.closed || this.expired()) return;
     let msg;
     try {
       msg = parseClientMessage(text);
@@ -65,8 +113,8 @@ export class Session implements SessionEnd {
   close(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const stop of this.subs.values()) stop();
-    this.subs.clear();
+    if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    this.stopSubscriptions();
     for (const hook of [...this.closeHooks]) {
       try {
         hook();
@@ -78,8 +126,29 @@ export class Session implements SessionEnd {
     this.closeTransport();
   }
 
+  /** Cuts the connection once its identity's token has expired; answers whether it did. */
+  private expired(): boolean {
+    if (this.expiresAt > this.clock.now()) return false;
+    this.close();
+    return true;
+  }
+
+  private checkExpiry(): void {
+    this.expiryTimer = null;
+    if (this.expired() || this.closed || this.expiresAt === Infinity) return;
+    // A clock that runs behind real time (or a test clock): look again later.
+    this.expiryTimer = setTimeout(() => this.checkExpiry(), 60_000);
+    this.expiryTimer.unref?.();
+  }
+
+  private stopSubscriptions(): void {
+    const stops = [...this.subs.values()];
+    this.subs.clear();
+    for (const stop of stops) stop();
+  }
+
   private context(): RequestContext {
-    return { session: this, caller: this.caller };
+    return { session: this, caller: this.who };
   }
 
   private async request(id: number, op: string, args: unknown): Promise<void> {
@@ -95,6 +164,14 @@ export class Session implements SessionEnd {
 
   private subscribe(id: number, op: string, args: unknown): void {
     this.endSubscription(id);
+    if (this.subs.size >= MAX_SUBSCRIPTIONS) {
+      const error = new BackendError(
+        'resource-exhausted',
+        `Demasiadas escuchas abiertas en esta conexión (máximo ${MAX_SUBSCRIPTIONS})`,
+      );
+      this.send({ t: 'end', id, error: toErrorPayload(error) });
+      return;
+    }
     let active = true;
     const finish = () => {
       active = false;
@@ -105,18 +182,22 @@ export class Session implements SessionEnd {
       active = false;
       cancel?.();
     };
+    const fail = (e: unknown) => {
+      if (!active) return;
+      finish();
+      cancel?.();
+      this.reportUnexpected(op, e);
+      this.send({ t: 'end', id, error: toErrorPayload(e) });
+    };
     this.subs.set(id, stop);
     try {
       cancel = this.dispatcher.subscriptionHandler(op)(args, this.context(), {
         next: (data) => {
-          if (active) this.sendEvent(id, data);
+          if (!active || this.expired()) return;
+          const refused = this.sendEvent(id, data);
+          if (refused) fail(tooLargeAnswer(refused));
         },
-        error: (e) => {
-          if (!active) return;
-          finish();
-          this.reportUnexpected(op, e);
-          this.send({ t: 'end', id, error: toErrorPayload(e) });
-        },
+        error: fail,
       });
       if (!active) cancel();
     } catch (e) {
@@ -136,15 +217,21 @@ export class Session implements SessionEnd {
     if (toErrorPayload(e).code === 'internal') log.error(`❌ Error en ${op}`, e);
   }
 
-  private sendEvent(id: number, data: unknown): void {
+  /** Sends an event; over the message limit nothing is sent and its size is answered. */
+  private sendEvent(id: number, data: unknown): number {
     if (data instanceof PreEncoded) {
+      if (data.json.length > MAX_MESSAGE_BYTES) return data.json.length;
       this.sendRaw(`{"t":"ev","id":${id},"data":${data.json}}`);
-    } else {
-      this.send({ t: 'ev', id, data });
+      return 0;
     }
+    return this.send({ t: 'ev', id, data });
   }
 
-  private send(msg: ServerMessage): void {
+  /**
+   * Sends one message. A reply over the message limit becomes an error reply; an event over it is
+   * not sent, and its size is answered so the subscription can end with an error.
+   */
+  private send(msg: ServerMessage): number {
     let text: string;
     try {
       if (msg.t === 'res') text = JSON.stringify({ ...msg, result: encodeWire(msg.result) });
@@ -153,9 +240,17 @@ export class Session implements SessionEnd {
     } catch (e) {
       log.error('❌ Respuesta imposible de codificar', e);
       if (msg.t === 'res') this.send({ t: 'err', id: msg.id, error: toErrorPayload(e) });
-      return;
+      return 0;
+    }
+    if (text.length > MAX_MESSAGE_BYTES) {
+      if (msg.t === 'ev') return text.length;
+      if (msg.t === 'res') {
+        this.send({ t: 'err', id: msg.id, error: toErrorPayload(tooLargeAnswer(text.length)) });
+      }
+      return 0;
     }
     this.sendRaw(text);
+    return 0;
   }
 
   private sendRaw(text: string): void {

@@ -21,6 +21,25 @@ const TYPES: Record<string, string> = {
   '.env': 'text/plain; charset=utf-8',
 };
 
+/**
+ * What the app's pages may load: scripts, styles, fonts and the map worker from the app's own
+ * origin, its backend socket, images also from data: and blob: URLs; no page may frame them.
+ */
+export const APP_CONTENT_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "child-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 /** Serves the built app; unknown paths fall back to index.html so client routes survive a reload. */
 export function createStaticHandler(root: string) {
   const index = join(root, 'index.html');
@@ -42,9 +61,12 @@ export function createStaticHandler(root: string) {
       return;
     }
     const immutable = target.includes(`${sep}assets${sep}`);
+    const page = extname(target) === '.html';
     res.writeHead(200, {
       'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'x-content-type-options': 'nosniff',
+      ...(page ? { 'content-security-policy': APP_CONTENT_POLICY, 'x-frame-options': 'DENY' } : {}),
     });
     createReadStream(target).pipe(res);
   };

@@ -96,6 +96,22 @@ function write(res: ServerResponse, reply: RouteReply, headOnly = false): void {
   res.end(headOnly ? undefined : reply.body);
 }
 
+/** The caller, path and declared size are checked before a byte of the body is read. */
+function refusedBeforeBody(host: StorageHost, req: IncomingMessage, url: URL): RouteReply | null {
+  try {
+    const caller = callerOf(host.auth, headerMap(req).authorization);
+    const path = url.searchParams.get('path');
+    if (path === null) throw new BackendError('invalid-argument', 'Falta la ruta del archivo');
+    const declared = Number(req.headers['content-length']);
+    host.storage.checkUpload(caller, path, Number.isFinite(declared) ? declared : null);
+    return null;
+  } catch (e) {
+    const reply = errorReply(e);
+    // The body is never read: the connection closes after the answer instead of draining it.
+    return { ...reply, headers: { ...reply.headers, connection: 'close' } };
+  }
+}
+
 function headerMap(req: IncomingMessage): Record<string, string | undefined> {
   const out: Record<string, string | undefined> = {};
   for (const [key, value] of Object.entries(req.headers)) {
@@ -138,6 +154,11 @@ export function storageRoute(host: StorageHost) {
     if (url.pathname === UPLOAD_PATH) {
       if (req.method !== 'POST') {
         res.writeHead(405, { allow: 'POST' }).end();
+        return true;
+      }
+      const refused = refusedBeforeBody(host, req, url);
+      if (refused) {
+        write(res, refused);
         return true;
       }
       let body: Buffer;

@@ -13,7 +13,12 @@ export interface SocketEndpoint {
 export interface SocketOptions {
   /** Interval of the protocol-level ping; a peer that misses one is dropped. */
   heartbeatMs?: number;
+  /** Bytes waiting to go out to one peer before it counts as not reading and is dropped. */
+  maxBufferedBytes?: number;
 }
+
+/** Room for a few full-size messages; a peer that lets more pile up is not reading. */
+export const MAX_BUFFERED_BYTES = 4 * MAX_MESSAGE_BYTES;
 
 function textOf(data: RawData): string {
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
@@ -39,13 +44,25 @@ export function attachBackendSocket(
   };
   server.on('upgrade', onUpgrade);
 
-  wss.on('connection', (ws: WebSocket) => {
+  const maxBuffered = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
     alive.set(ws, true);
     let session;
+    // A slow reader is dropped rather than buffered without end; its session closes with it.
+    const toPeer = (text: string) => {
+      if (ws.readyState !== ws.OPEN) return;
+      ws.send(text);
+      if (ws.bufferedAmount > maxBuffered) {
+        log.warn('⚠️ Conexión que no lee lo que se le envía; se corta', req.socket.remoteAddress);
+        ws.terminate();
+      }
+    };
     try {
       session = backend.openSession(
-        (text) => ws.send(text),
+        toPeer,
         () => ws.close(),
+        undefined,
+        req.socket.remoteAddress ?? 'desconocida',
       );
     } catch {
       ws.close(1013, 'Servidor no disponible');

@@ -1,5 +1,7 @@
-// Counts events per key (failed passwords per account, codes sent per number) in a fixed window of
-// server time. Bounded: windows that ended are dropped, and so are the oldest keys past the cap.
+// Counts attempts per key (failed passwords per account and address, ...) in a fixed window of
+// server time. An attempt is counted when it starts, before any slow work, so parallel attempts
+// each count. Windows still running are never dropped to make room: past the key cap, new keys
+// are refused until old windows end.
 import type { Clock } from '../clock.ts';
 
 interface Window {
@@ -7,30 +9,38 @@ interface Window {
   count: number;
 }
 
+export interface Limit {
+  max: number;
+  windowMs: number;
+}
+
 export class AttemptLimiter {
   private readonly windows = new Map<string, Window>();
 
   constructor(
     private readonly clock: Clock,
-    private readonly max: number,
-    private readonly windowMs: number,
-    private readonly maxKeys = 10_000,
+    private readonly limit: Limit,
+    private readonly maxKeys = 100_000,
   ) {}
 
-  /** Whether `key` has used up its events in the current window. */
+  /** Whether `key` has used up its attempts in the current window. */
   blocked(key: string): boolean {
     const w = this.current(key);
-    return w !== null && w.count >= this.max;
+    if (w) return w.count >= this.limit.max;
+    return this.windows.size >= this.maxKeys && !this.makeRoom();
   }
 
-  record(key: string): void {
+  /** Counts one attempt; check `blocked` first. */
+  take(key: string): void {
     const w = this.current(key);
-    if (w) {
-      w.count++;
-      return;
-    }
-    if (this.windows.size >= this.maxKeys) this.prune();
-    this.windows.set(key, { start: this.clock.now(), count: 1 });
+    if (w) w.count++;
+    else this.windows.set(key, { start: this.clock.now(), count: 1 });
+  }
+
+  /** Gives back one attempt that turned out fine. */
+  release(key: string): void {
+    const w = this.current(key);
+    if (w && --w.count <= 0) this.windows.delete(key);
   }
 
   reset(key: string): void {
@@ -40,19 +50,16 @@ export class AttemptLimiter {
   private current(key: string): Window | null {
     const w = this.windows.get(key);
     if (!w) return null;
-    if (this.clock.now() - w.start < this.windowMs) return w;
+    if (this.clock.now() - w.start < this.limit.windowMs) return w;
     this.windows.delete(key);
     return null;
   }
 
-  private prune(): void {
+  private makeRoom(): boolean {
     const now = this.clock.now();
-    for (const [key, w] of this.windows)
-      if (now - w.start >= this.windowMs) this.windows.delete(key);
-    // Maps iterate in insertion order, so what is left over the cap is the oldest.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < this.maxKeys) break;
-      this.windows.delete(key);
+    for (const [key, w] of this.windows) {
+      if (now - w.start >= this.limit.windowMs) this.windows.delete(key);
     }
+    return this.windows.size < this.maxKeys;
   }
 }

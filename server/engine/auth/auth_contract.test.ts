@@ -12,8 +12,14 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../testing/create_test_backend.ts';
-import { CODE_LIFETIME_MS, MAX_CODE_ATTEMPTS } from './phone_codes.ts';
-import { MAX_PASSWORD_FAILURES, PASSWORD_WINDOW_MS } from './auth_engine.ts';
+import {
+  CODE_LIFETIME_MS,
+  MAX_CODE_ATTEMPTS,
+  MAX_CODES_PER_ADDRESS,
+  MAX_CODES_PER_MINUTE,
+} from './verification_codes.ts';
+import { PASSWORD_LIMITS } from './auth_engine.ts';
+import type { AuthReply } from '../../../src/platform/auth/local/auth_wire.ts';
 
 let t: TestBackend;
 
@@ -139,23 +145,74 @@ describe('e-mail and password', () => {
     expect(await whoami(phone)).toBeNull();
   });
 
-  it('locks an account after repeated wrong passwords, for that account only, until the window ends', async () => {
-    await t.admin.auth.createUser({ email: 'ana@trelvo.bo', password: 'secreto1' });
-    await t.admin.auth.createUser({ email: 'eva@trelvo.bo', password: 'secreto1' });
-    const phone = await anonymous();
-    const signIn = (email: string, password: string) =>
-      failure(phone.auth.signInWithEmailAndPassword(email, password));
-    for (let i = 0; i < MAX_PASSWORD_FAILURES; i++) {
-      expect(await signIn('ana@trelvo.bo', 'mala')).toBe('wrong-password');
+  describe('guesses', () => {
+    const OWNER = 'ana@trelvo.bo';
+    beforeEach(() => t.admin.auth.createUser({ email: OWNER, password: 'secreto1' }));
+
+    const from = (address: string) => t.device({ signedInAs: null, address });
+    const tryPassword = (d: UserDevice, email: string, password: string) =>
+      failure(d.auth.signInWithEmailAndPassword(email, password)).catch(() => 'ok');
+    /** Guesses until the server stops checking; answers how many it checked. */
+    async function guessUntilRefused(d: UserDevice, email = OWNER): Promise<number> {
+      for (let checked = 0; ; checked++) {
+        const code = await tryPassword(d, email, 'mala');
+        if (code === 'too-many-requests') return checked;
+        expect(code).toMatch(/wrong-password|user-not-found/);
+      }
     }
-    expect(await signIn('ana@trelvo.bo', 'secreto1')).toBe('too-many-requests');
-    await expect(
-      phone.auth.signInWithEmailAndPassword('eva@trelvo.bo', 'secreto1'),
-    ).resolves.toBeDefined();
-    t.clock.advance(PASSWORD_WINDOW_MS);
-    await expect(
-      phone.auth.signInWithEmailAndPassword('ana@trelvo.bo', 'secreto1'),
-    ).resolves.toBeDefined();
+
+    it('counts parallel guesses before hashing: 300 at once get at most the allowed checks', async () => {
+      const stranger = await from('203.0.113.9');
+      const guesses = Array.from({ length: 300 }, (_, i) =>
+        stranger.channel.request<AuthReply<unknown>>('auth.signIn', {
+          email: OWNER,
+          password: i === 299 ? 'secreto1' : `mala${i}`,
+        }),
+      );
+      const codes = (await Promise.all(guesses)).map((r) => (r.ok ? 'ok' : r.code));
+      const checked = codes.filter((c) => c !== 'too-many-requests');
+      expect(checked.length).toBeLessThanOrEqual(PASSWORD_LIMITS.accountAndAddress.max);
+      expect(codes.at(-1)).toBe('too-many-requests');
+    });
+
+    it("keeps the owner out for no longer than the short back-off, whoever's guesses", async () => {
+      // Strangers from two addresses use up the account's attempts.
+      let checked = 0;
+      for (const address of ['203.0.113.1', '203.0.113.2']) {
+        checked += await guessUntilRefused(await from(address));
+      }
+      expect(checked).toBe(PASSWORD_LIMITS.account.max);
+      const owner = await from('198.51.100.7');
+      expect(await tryPassword(owner, OWNER, 'secreto1')).toBe('too-many-requests');
+      t.clock.advance(PASSWORD_LIMITS.account.windowMs);
+      expect(await tryPassword(owner, OWNER, 'secreto1')).toBe('ok');
+    });
+
+    it('holds back an address that guesses at many accounts for longer', async () => {
+      const stranger = await from('203.0.113.3');
+      let checked = 0;
+      for (let i = 0; checked < PASSWORD_LIMITS.address.max; i++) {
+        const code = await tryPassword(stranger, `otra${i}@trelvo.bo`, 'mala');
+        expect(code).toBe('user-not-found');
+        checked++;
+      }
+      expect(await tryPassword(stranger, OWNER, 'secreto1')).toBe('too-many-requests');
+      t.clock.advance(PASSWORD_LIMITS.account.windowMs);
+      expect(await tryPassword(stranger, OWNER, 'secreto1')).toBe('too-many-requests');
+      // Others are not held back by it.
+      expect(await tryPassword(await from('198.51.100.7'), OWNER, 'secreto1')).toBe('ok');
+      t.clock.advance(PASSWORD_LIMITS.address.windowMs);
+      expect(await tryPassword(stranger, OWNER, 'secreto1')).toBe('ok');
+    });
+
+    it('forgets the failures of an account and address after the right password', async () => {
+      const owner = await from('198.51.100.7');
+      for (let i = 0; i < PASSWORD_LIMITS.accountAndAddress.max - 1; i++) {
+        expect(await tryPassword(owner, OWNER, 'mala')).toBe('wrong-password');
+      }
+      expect(await tryPassword(owner, OWNER, 'secreto1')).toBe('ok');
+      expect(await guessUntilRefused(owner)).toBe(PASSWORD_LIMITS.accountAndAddress.max);
+    });
   });
 
   it('reports an unreachable backend as network-request-failed', async () => {
@@ -305,6 +362,27 @@ describe('phone code', () => {
     expect(await failure(signInWith(phone, id, t.admin.auth.lastPhoneCode(NUMBER)!))).toBe(
       'too-many-requests',
     );
+  });
+
+  it('limits codes per number, however many other numbers get codes, and overall per minute', async () => {
+    const phone = await anonymous();
+    for (let i = 0; i < MAX_CODES_PER_ADDRESS; i++) await sendCode(phone).verificationId;
+    // Others' codes neither reset nor evict the number's count.
+    const others = MAX_CODES_PER_MINUTE - MAX_CODES_PER_ADDRESS;
+    for (let i = 0; i < others; i++) {
+      await sendCode(phone, `+5917${String(i).padStart(7, '0')}`).verificationId;
+    }
+    const refused = (number: string) =>
+      sendCode(phone, number).verificationId.then(
+        () => 'sent',
+        (e: AuthError) => e.code,
+      );
+    expect(await refused('+59179999999')).toBe('too-many-requests');
+    t.clock.advance(60_000);
+    expect(await refused(NUMBER)).toBe('too-many-requests');
+    expect(await refused('+59179999999')).toBe('sent');
+    t.clock.advance(60 * 60_000);
+    expect(await refused(NUMBER)).toBe('sent');
   });
 
   it('reports the retrieval time-out and never completes automatically', async () => {

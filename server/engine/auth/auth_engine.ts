@@ -11,10 +11,11 @@ import type {
 import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
-import { AttemptLimiter } from './attempt_limiter.ts';
+import { AttemptLimiter, type Limit } from './attempt_limiter.ts';
 import { AuthError } from '../../../src/platform/auth/auth_error.ts';
 import { hashPassword, verifyPassword } from './password_hash.ts';
-import { PhoneCodes, type SentCode } from './phone_codes.ts';
+import { GoogleStandIn } from './google_standin.ts';
+import { PHONE_CODES, VerificationCodes, type SentCode } from './verification_codes.ts';
 import { TokenSigner, type Claims } from './signed_token.ts';
 import { UserStore, type UserChanges, type UserRow } from './user_store.ts';
 
@@ -22,11 +23,15 @@ export const ID_TOKEN_SECONDS = 3600;
 const ISSUER = 'trelvo-local';
 const GOOGLE_ISSUER = 'trelvo-local-google';
 export const MIN_PASSWORD_LENGTH = 6;
-/** Failed passwords per account before it is locked for the rest of the window. */
-export const MAX_PASSWORD_FAILURES = 5;
-export const PASSWORD_WINDOW_MS = 15 * 60_000;
-/** Codes sent per number and hour. */
-export const MAX_CODES_PER_NUMBER = 5;
+/**
+ * Password attempts that may be pending or failed. Per account and address the back-off is short,
+ * so a stranger's guesses cannot keep the owner out for long; per address (any account) it is longer.
+ */
+export const PASSWORD_LIMITS = {
+  accountAndAddress: { max: 5, windowMs: 60_000 },
+  account: { max: 10, windowMs: 60_000 },
+  address: { max: 30, windowMs: 15 * 60_000 },
+} as const satisfies Record<string, Limit>;
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE = /^\+[1-9]\d{6,14}$/;
@@ -50,6 +55,13 @@ export interface AccountSpec {
   disabled?: boolean;
 }
 
+export interface SentPhoneCode {
+  phoneNumber: string;
+  code: string;
+  /** Server time in ms. */
+  sentAt: number;
+}
+
 export interface ProfileChanges {
   displayName?: string | null;
   photoURL?: string | null;
@@ -65,24 +77,38 @@ export interface GoogleAccount {
 
 export class AuthEngine {
   private readonly users: UserStore;
-  private readonly phone: PhoneCodes;
+  private readonly phone: VerificationCodes;
+  private readonly google: GoogleStandIn;
   private readonly idTokens: TokenSigner;
   private readonly googleTokens: TokenSigner;
   private readonly googleIds: Buffer;
-  private readonly passwordFailures: AttemptLimiter;
-  private readonly codesSent: AttemptLimiter;
+  private readonly passwordAttempts: Array<{
+    limiter: AttemptLimiter;
+    key: (email: string, address: string) => string;
+  }>;
 
   private readonly clock: Clock;
+  private readonly disabledListeners = new Set<(uid: string) => void>();
 
   constructor({ db, clock, secret }: { db: SqlDatabase; clock: Clock; secret: Buffer }) {
     this.clock = clock;
     this.users = new UserStore(db);
-    this.phone = new PhoneCodes(db, clock, secret);
+    this.phone = new VerificationCodes(db, clock, secret, PHONE_CODES);
+    this.google = new GoogleStandIn(db, clock, secret);
     this.idTokens = new TokenSigner(secret, 'id-token');
     this.googleTokens = new TokenSigner(secret, 'google-id-token');
     this.googleIds = createHmac('sha256', secret).update('google-account-id').digest();
-    this.passwordFailures = new AttemptLimiter(clock, MAX_PASSWORD_FAILURES, PASSWORD_WINDOW_MS);
-    this.codesSent = new AttemptLimiter(clock, MAX_CODES_PER_NUMBER, 60 * 60_000);
+    this.passwordAttempts = [
+      {
+        limiter: new AttemptLimiter(clock, PASSWORD_LIMITS.accountAndAddress),
+        key: (email, address) => `${address} ${email}`,
+      },
+      { limiter: new AttemptLimiter(clock, PASSWORD_LIMITS.account), key: (email) => email },
+      {
+        limiter: new AttemptLimiter(clock, PASSWORD_LIMITS.address),
+        key: (_email, address) => address,
+      },
+    ];
   }
 
   // ---- e-mail and password
@@ -102,27 +128,33 @@ export class AuthEngine {
     return this.startSession(row, 'password', true);
   }
 
-  async signIn(email: string, password: string): Promise<SessionWire> {
+  /** `from` is the caller's network address. */
+  async signIn(email: string, password: string, from: string): Promise<SessionWire> {
     const address = checkedEmail(email);
-    if (this.passwordFailures.blocked(address)) throw new AuthError('too-many-requests');
+    const counted = this.passwordAttempts.map(({ limiter, key }) => ({
+      limiter,
+      key: key(address, from),
+    }));
+    // Counted now, before the hash yields: parallel guesses each use up an attempt.
+    if (counted.some(({ limiter, key }) => limiter.blocked(key))) {
+      throw new AuthError('too-many-requests');
+    }
+    for (const { limiter, key } of counted) limiter.take(key);
     const row = this.users.byEmail(address);
     if (!row) throw new AuthError('user-not-found');
     if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      this.passwordFailures.record(address);
       throw new AuthError('wrong-password');
     }
+    counted[0].limiter.reset(counted[0].key);
+    for (const { limiter, key } of counted.slice(1)) limiter.release(key);
     if (row.disabled) throw new AuthError('user-disabled');
-    this.passwordFailures.reset(address);
     return this.startSession(row, 'password', false);
   }
 
   // ---- phone
 
   sendPhoneCode(phoneNumber: string): { verificationId: string } {
-    const number = checkedPhone(phoneNumber);
-    if (this.codesSent.blocked(number)) throw new AuthError('too-many-requests');
-    this.codesSent.record(number);
-    return { verificationId: this.phone.send(number) };
+    return { verificationId: this.phone.send(checkedPhone(phoneNumber)) };
   }
 
   signInWithPhone(verificationId: string, code: string): SessionWire {
@@ -145,9 +177,36 @@ export class AuthEngine {
 
   // ---- Google stand-in
 
-  /** The id token the account-choice page hands back for the account the user typed. */
+  /** Whether the stand-in already vouches for `email` (it does once the e-mail was verified). */
+  knowsGoogleAccount(email: string): boolean {
+    return this.google.knows(checkedEmail(email));
+  }
+
+  /** Sends a code to the e-mail of an account being added on the account-choice page. */
+  sendGoogleEmailCode(email: string): string {
+    return this.google.sendCode(checkedEmail(email));
+  }
+
+  /** Adds the account to the stand-in once the code sent to its e-mail comes back. */
+  confirmGoogleEmail(verificationId: string, code: string, email: string): void {
+    this.google.confirm(verificationId, code, checkedEmail(email));
+  }
+
+  /** A stand-in account the operator creates; no code is needed for it. */
+  createGoogleAccount(email: string): void {
+    this.google.add(checkedEmail(email));
+  }
+
+  googleOutbox(): readonly SentCode[] {
+    return this.google.outbox();
+  }
+
+  /** The id token the account-choice page hands back; only for an e-mail the stand-in vouches for. */
   issueGoogleIdToken(account: GoogleAccount): string {
     const email = checkedEmail(account.email);
+    if (!this.google.knows(email)) {
+      throw new AuthError('invalid-credential', 'Google no verificó ese correo.');
+    }
     const now = Math.floor(this.clock.now() / 1000);
     return this.googleTokens.sign({
       iss: GOOGLE_ISSUER,
@@ -177,7 +236,10 @@ export class AuthEngine {
     const picture = typeof claims.picture === 'string' ? claims.picture : null;
     return this.users.transaction(() => {
       const linked = this.users.byProvider('google.com', claims.sub as string);
-      const existing = linked ?? this.users.byEmail(email);
+      // Another account with that e-mail is joined only when Google verified the e-mail.
+      const existing =
+        linked ?? (claims.email_verified === true ? this.users.byEmail(email) : null);
+      if (!existing && this.users.byEmail(email)) throw new AuthError('email-already-in-use');
       if (existing?.disabled) throw new AuthError('user-disabled');
       let row = existing;
       if (row) {
@@ -288,7 +350,13 @@ export class AuthEngine {
     };
     if (spec.password !== undefined) changes.passwordHash = await hashPassword(spec.password);
     this.users.update(uid, changes);
+    if (spec.disabled === true) for (const listener of this.disabledListeners) listener(uid);
     return this.getUser(uid);
+  }
+
+  /** Called with the uid of each account as it is disabled. */
+  onAccountDisabled(listener: (uid: string) => void): void {
+    this.disabledListeners.add(listener);
   }
 
   userExists(uid: string): boolean {
@@ -308,8 +376,8 @@ export class AuthEngine {
     return this.startSession(row, provider, false);
   }
 
-  phoneOutbox(): readonly SentCode[] {
-    return this.phone.outbox();
+  phoneOutbox(): readonly SentPhoneCode[] {
+    return this.phone.outbox().map(({ to, code, sentAt }) => ({ phoneNumber: to, code, sentAt }));
   }
 
   private startSession(row: UserRow, providerId: ProviderId, isNewUser: boolean): SessionWire {

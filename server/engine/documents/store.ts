@@ -22,8 +22,8 @@ export interface DocChange {
   after: StoredDoc | null;
 }
 
-/** Largest stored document, as Firestore allows. */
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** Kept well under the message limit, so one user's documents cannot fill a shared query's answer. */
+export const MAX_DOCUMENT_BYTES = 256 * 1024;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS fs_documents (
@@ -111,8 +111,15 @@ export class DocumentStore {
   /** Serialises a document's data for its row, refusing documents over the size limit. */
   encode(data: DocData): string {
     const text = JSON.stringify(encodeWire(data));
-    if (text.length > MAX_DOCUMENT_BYTES)
-      throw invalid('El documento supera el tamaño máximo (1 MiB)');
+    // Cheap bound first: a text never takes more than 3 bytes per UTF-16 unit.
+    if (text.length * 3 > MAX_DOCUMENT_BYTES) {
+      const bytes = Buffer.byteLength(text);
+      if (bytes > MAX_DOCUMENT_BYTES) {
+        throw invalid(
+          `El documento pesa ${Math.ceil(bytes / 1024)} KB; el máximo es ${MAX_DOCUMENT_BYTES / 1024} KB`,
+        );
+      }
+    }
     return text;
   }
 

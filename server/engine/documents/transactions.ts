@@ -7,6 +7,11 @@ import { FirestoreError } from '../../../src/platform/firestore/firestore_error.
 
 /** A transaction not finished by then is dropped and no longer holds others back. */
 export const TRANSACTION_TTL_MS = 15_000;
+/**
+ * The longest a commit waits for older transactions. An honest one finishes in far less; one that
+ * reads and never commits cannot hold others back for long.
+ */
+export const MAX_FAIRNESS_WAIT_MS = 1_000;
 
 export interface Transaction {
   readonly id: string;
@@ -57,15 +62,20 @@ export class TransactionManager {
     set.add(txn);
   }
 
-  /** Resolves once no older, still valid transaction holds a read of any of `paths`. */
+  /**
+   * Resolves once no older, still valid transaction holds a read of any of `paths`, or after
+   * `MAX_FAIRNESS_WAIT_MS`.
+   */
   async waitForOlder(
     txn: Transaction,
     paths: readonly string[],
     versionOf: (path: string) => number,
   ): Promise<void> {
+    const deadline = Date.now() + MAX_FAIRNESS_WAIT_MS;
     for (;;) {
       let soonest = Infinity;
       const now = Date.now();
+      if (now >= deadline) return;
       for (const path of paths) {
         for (const other of this.leases.get(path) ?? []) {
           if (other === txn || other.done || other.priority >= txn.priority) continue;
@@ -78,6 +88,7 @@ export class TransactionManager {
         }
       }
       if (soonest === Infinity) return;
+      soonest = Math.min(soonest, deadline);
       await new Promise<void>((resolve) => {
         const wake = () => {
           clearTimeout(timer);

@@ -5,7 +5,7 @@ import { encodeWire } from '../../../src/platform/backend/wire_codec.ts';
 import { getField } from '../../../src/platform/firestore/field_path.ts';
 import { lowerBound } from '../../../src/platform/firestore/query_spec.ts';
 import { valuesEqual } from '../../../src/platform/firestore/value_order.ts';
-import { PreEncoded } from '../../transport/pre_encoded.ts';
+import { PreEncoded } from '../pre_encoded.ts';
 import { collectionIdOf, parentOf } from './paths.ts';
 import { allMatches, applyLimit, type CompiledQuery } from './query.ts';
 import type { DocChange, DocumentStore, StoredDoc } from './store.ts';

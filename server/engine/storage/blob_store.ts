@@ -1,5 +1,6 @@
 // The bytes of stored objects, addressed by their SHA-256 and never by a path from outside.
 import { randomBytes } from 'node:crypto';
+import { readdirSync, rmSync } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -19,7 +20,25 @@ function checked(hash: string): string {
 
 /** Files under `<root>/<first two hex digits>/<hash>`, written whole and synced before use. */
 export class FileBlobStore implements BlobStore {
-  constructor(private readonly root: string) {}
+  constructor(private readonly root: string) {
+    this.removeLeftovers();
+  }
+
+  /** Temporary files of writes a killed server never finished. */
+  private removeLeftovers(): void {
+    let folders: string[];
+    try {
+      folders = readdirSync(this.root);
+    } catch {
+      return;
+    }
+    for (const folder of folders) {
+      if (!/^[0-9a-f]{2}$/.test(folder)) continue;
+      for (const name of readdirSync(join(this.root, folder))) {
+        if (name.endsWith('.tmp')) rmSync(join(this.root, folder, name), { force: true });
+      }
+    }
+  }
 
   async write(hash: string, bytes: Uint8Array): Promise<void> {
     const file = this.file(hash);

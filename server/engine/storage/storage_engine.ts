@@ -140,6 +140,12 @@ export class StorageEngine {
     return toWire(row);
   }
 
+  /** What can be checked of an upload before its bytes are read: the right to write, the size. */
+  checkUpload(caller: Caller, rawPath: string, declaredBytes: number | null): void {
+    this.check(caller, 'write', normaliseObjectPath(rawPath));
+    if (declaredBytes !== null && declaredBytes > this.maxBytes) throw this.tooLarge(declaredBytes);
+  }
+
   getMetadata(caller: Caller, rawPath: string): ObjectMetadataWire {
     const path = normaliseObjectPath(rawPath);
     this.check(caller, 'read', path);

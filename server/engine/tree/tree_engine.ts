@@ -32,6 +32,7 @@ import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
 import { TreeView, TreeViewIndex, type TreeEventSink } from './tree_views.ts';
 
@@ -49,15 +50,13 @@ export interface TreeWrite {
 
 interface Batch {
   writes: StoredWrite[];
+  /** Statements committed in the same transaction as the writes. */
+  alongside: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
 }
 
-interface DisconnectOp {
-  caller: Caller;
-  /** The reference it was registered on; a cancel there or above drops it. */
-  at: TreePath;
-  writes: TreeWrite[];
-}
+/** Writes one connection may leave to run when it ends. */
+export const MAX_DISCONNECT_OPS = 100;
 
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
@@ -92,6 +91,7 @@ function comparePaths(a: TreePath, b: TreePath): number {
 
 export class TreeEngine {
   private readonly store: TreeStore;
+  private readonly disconnectStore: DisconnectStore;
   private readonly views = new TreeViewIndex();
   private readonly disconnects = new Map<string, DisconnectOp[]>();
   /** The tree as committed to disk: what readers and listeners see. */
@@ -103,6 +103,10 @@ export class TreeEngine {
   constructor(private readonly deps: TreeEngineDeps) {
     this.store = new TreeStore(deps.db);
     this.root = this.store.load();
+    this.disconnectStore = new DisconnectStore(deps.db);
+    // Connections of an earlier run that never came back: their writes run now.
+    for (const [connection, ops] of this.disconnectStore.load())
+      this.runDisconnect(connection, ops);
   }
 
   /** The value at `path` once the waiting writes are in; never to be changed by the caller. */
@@ -181,23 +185,40 @@ export class TreeEngine {
   }
 
   /** Keeps writes to run when `connection` ends; they are checked now, with the caller's rights. */
+  /** Kept on disk too, so they still run if the server is killed before the connection ends. */
   onDisconnect(connection: string, caller: Caller, at: TreePath, writes: TreeWrite[]): void {
     this.prepare(caller, writes);
     const ops = this.disconnects.get(connection) ?? [];
-    ops.push({ caller, at, writes });
-    this.disconnects.set(connection, ops);
+    if (ops.length >= MAX_DISCONNECT_OPS) {
+      throw new DatabaseError(
+        'resource-exhausted',
+        `Demasiadas escrituras al desconectar en esta conexión (máximo ${MAX_DISCONNECT_OPS})`,
+      );
+    }
+    const kept = [...ops, { caller, at, writes }];
+    this.disconnectStore.save(connection, kept);
+    this.disconnects.set(connection, kept);
   }
 
   cancelOnDisconnect(connection: string, at: TreePath): void {
-    const ops = this.disconnects.get(connection)?.filter((op) => !isWithin(op.at, at));
-    if (ops?.length) this.disconnects.set(connection, ops);
+    const ops = this.disconnects.get(connection);
+    if (!ops) return;
+    const kept = ops.filter((op) => !isWithin(op.at, at));
+    this.disconnectStore.save(connection, kept);
+    if (kept.length) this.disconnects.set(connection, kept);
     else this.disconnects.delete(connection);
   }
 
   connectionClosed(connection: string): void {
     const ops = this.disconnects.get(connection);
     this.disconnects.delete(connection);
-    for (const op of ops ?? []) {
+    if (ops) this.runDisconnect(connection, ops);
+  }
+
+  /** Stages the writes; they leave the disk in the same commit that makes them. */
+  private runDisconnect(connection: string, ops: readonly DisconnectOp[]): void {
+    this.openBatch().alongside.push(() => this.disconnectStore.remove(connection));
+    for (const op of ops) {
       this.stage(op.caller, op.writes).catch((e: unknown) => {
         log.warn('⚠️ No se pudo aplicar una escritura al desconectar', pathText(op.at), e);
       });
@@ -210,7 +231,9 @@ export class TreeEngine {
     if (!batch) return;
     this.batch = null;
     try {
-      if (batch.writes.length > 0) this.store.commit(batch.writes);
+      if (batch.writes.length > 0 || batch.alongside.length > 0) {
+        this.store.commit(batch.writes, batch.alongside);
+      }
     } catch (e) {
       log.error('❌ No se pudo guardar en el árbol', e);
       const error = new DatabaseError(
@@ -267,12 +290,16 @@ export class TreeEngine {
     } catch (e) {
       return Promise.reject(e as Error);
     }
-    if (!this.batch) {
-      this.batch = { writes: [], waiters: [] };
-      setImmediate(() => this.flush());
-    }
-    const batch = this.batch;
+    const batch = this.openBatch();
     batch.writes.push(...stored);
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
+  private openBatch(): Batch {
+    if (!this.batch) {
+      this.batch = { writes: [], alongside: [], waiters: [] };
+      setImmediate(() => this.flush());
+    }
+    return this.batch;
   }
 }

@@ -25,8 +25,9 @@ export class TreeStore {
     this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree_leaves');
     this.insertRow = db.prepare('INSERT INTO tree_leaves (path, value) VALUES (?, ?)');
-    this.commitAll = db.transaction((writes: StoredWrite[]) => {
+    this.commitAll = db.transaction((writes: StoredWrite[], alongside: Array<() => void>) => {
       for (const write of writes) this.write(write);
+      for (const run of alongside) run();
     });
   }
 
@@ -52,9 +53,9 @@ export class TreeStore {
     return root;
   }
 
-  /** Applies the writes in order, in one transaction. */
-  commit(writes: StoredWrite[]): void {
-    this.commitAll(writes);
+  /** Applies the writes in order, in one transaction with the `alongside` statements. */
+  commit(writes: StoredWrite[], alongside: Array<() => void> = []): void {
+    this.commitAll(writes, alongside);
   }
 
   private write({ path, value }: StoredWrite): void {

@@ -6,6 +6,8 @@ import { BackendError, type ErrorPayload } from './backend_error.ts';
 import {
   MAX_MESSAGE_BYTES,
   parseServerMessage,
+  sniffServerId,
+  tooLargeAnswer,
   type ClientMessage,
   type ServerMessage,
 } from './protocol.ts';
@@ -42,7 +44,10 @@ export interface BackendChannel {
   ): Unsubscribe;
   readonly state$: Observable<ConnectionState>;
   readonly state: ConnectionState;
-  /** Attaches the identity sent on each connection; re-establishes subscriptions under it. */
+  /**
+   * Attaches the identity sent on each connection and sends it on the current one at once; when
+   * that changes who the connection is, its subscriptions are re-established under the new user.
+   */
   setIdentityToken(provider: IdentityTokenProvider | null): Promise<void>;
   /** Skips the wait before the next reconnect attempt. */
   retryNow(): void;
@@ -102,6 +107,8 @@ class Channel implements BackendChannel {
   private pingTimer: ReturnType<typeof setInterval> | null = null;
   private lastHeard = 0;
   private identity: IdentityTokenProvider | null = null;
+  /** Who the server took the current connection for (undefined before it answered). */
+  private identifiedAs: string | null | undefined = undefined;
   private readonly pending = new Map<number, Pending>();
   private readonly queue: Queued[] = [];
   private readonly subs = new Map<number, Subscription>();
@@ -161,8 +168,10 @@ class Channel implements BackendChannel {
     this.identity = provider;
     if (!this.ready || !this.conn) return;
     const conn = this.conn;
+    const before = this.identifiedAs;
     await this.identify();
-    if (conn === this.conn && this.ready) this.resubscribe();
+    // The server drops a connection's subscriptions when its user changes.
+    if (conn === this.conn && this.ready && this.identifiedAs !== before) this.resubscribe();
   }
 
   retryNow(): void {
@@ -272,10 +281,13 @@ class Channel implements BackendChannel {
       }
       if (conn !== this.conn) return;
       try {
-        await request(IDENTIFY_OP, { token });
+        const { uid } = await request<{ uid: string | null }>(IDENTIFY_OP, { token });
+        if (conn === this.conn) this.identifiedAs = uid;
         return;
       } catch (e) {
         debugLog('⚠️ El servidor rechazó la identidad', e);
+        // A refused token leaves the connection anonymous.
+        if (conn === this.conn) this.identifiedAs = null;
         if (token === null || !(e instanceof BackendError) || e.code !== 'unauthenticated') return;
       }
     }
@@ -304,6 +316,7 @@ class Channel implements BackendChannel {
       msg = parseServerMessage(text);
     } catch (e) {
       debugLog('⚠️ Mensaje del servidor ilegible', e);
+      if (text.length > MAX_MESSAGE_BYTES) this.refuseTooLarge(text);
       return;
     }
     switch (msg.t) {
@@ -326,6 +339,22 @@ class Channel implements BackendChannel {
       case 'pong':
         return;
     }
+  }
+
+  /** A reply or event over the limit still settles what it answered, with a clear error. */
+  private refuseTooLarge(text: string): void {
+    const found = sniffServerId(text);
+    if (!found) return;
+    const error = tooLargeAnswer(text.length);
+    if (found.t !== 'ev') {
+      this.settle(found.id)?.reject(error);
+      return;
+    }
+    const sub = this.subs.get(found.id);
+    if (!sub) return;
+    this.subs.delete(found.id);
+    this.conn?.send(JSON.stringify({ t: 'unsub', id: found.id }));
+    sub.onError(error);
   }
 
   private settle(id: number): Pending | undefined {
@@ -364,6 +393,7 @@ class Channel implements BackendChannel {
 
   private lost(): void {
     this.conn = null;
+    this.identifiedAs = undefined;
     this.connOpen = false;
     this.ready = false;
     this.stopPing();

@@ -7,6 +7,19 @@ import { decodeWire, isPlainObject } from './wire_codec.ts';
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export const WS_PATH = '/__backend/ws';
 
+/** A size in MB with one decimal, as the error texts show it. */
+export function megabytes(bytes: number, round: (n: number) => number = Math.round): string {
+  return `${String(round((bytes / (1024 * 1024)) * 10) / 10).replace('.', ',')} MB`;
+}
+
+/** The refusal of an answer or event over the message limit. */
+export function tooLargeAnswer(size: number): BackendError {
+  return new BackendError(
+    'resource-exhausted',
+    `La respuesta pesa ${megabytes(size, Math.ceil)}; el máximo es ${megabytes(MAX_MESSAGE_BYTES)}. Pide menos datos a la vez.`,
+  );
+}
+
 export type ClientMessage =
   | { t: 'req'; id: number; op: string; args: unknown }
   | { t: 'sub'; id: number; op: string; args: unknown }
@@ -36,6 +49,14 @@ export function sniffId(text: string): number | null {
     text.slice(0, 64),
   );
   return match ? Number(match[1]) : null;
+}
+
+/** The id of a server reply or event too large to parse, so its request or subscription can end. */
+export function sniffServerId(text: string): { t: 'res' | 'err' | 'ev'; id: number } | null {
+  const match = /^\s*\{\s*"t"\s*:\s*"(res|err|ev)"\s*,\s*"id"\s*:\s*(\d{1,15})\b/.exec(
+    text.slice(0, 64),
+  );
+  return match ? { t: match[1] as 'res' | 'err' | 'ev', id: Number(match[2]) } : null;
 }
 
 function parseJson(text: string): Record<string, unknown> {

@@ -1,4 +1,5 @@
 // What file uploads, downloads and the "storage.*" operations carry between backend and client.
+import { megabytes } from '../backend/protocol.ts';
 
 /** Largest object the backend accepts. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
@@ -37,10 +38,6 @@ export interface ObjectMetadataWire {
 /** The URL path (with its token) that serves an object's bytes. */
 export function downloadPath(fullPath: string, token: string): string {
   return `${DOWNLOAD_PREFIX}${encodeURIComponent(fullPath)}?token=${encodeURIComponent(token)}`;
-}
-
-function megabytes(bytes: number, round: (n: number) => number = Math.round): string {
-  return `${String(round((bytes / (1024 * 1024)) * 10) / 10).replace('.', ',')} MB`;
 }
 
 /** The refusal text for an object over `max` bytes (of `size` bytes when known). */

@@ -66,6 +66,7 @@ export class LocalAuth implements Auth, UserHost {
   private user: LocalUser | null = null;
   private readonly state: BehaviorSubject<User | null>;
   private refreshing: Promise<string | null> | null = null;
+  private renewal: ReturnType<typeof setTimeout> | null = null;
   private readonly identity: IdentityTokenProvider = (ctx) => this.tokenForConnection(ctx);
   private readonly request: Requester;
 
@@ -78,6 +79,7 @@ export class LocalAuth implements Auth, UserHost {
     this.store = new SessionStore(storage);
     this.session = this.store.read();
     if (this.session) this.user = new LocalUser(this.session.user, this);
+    this.scheduleRenewal();
     this.state = new BehaviorSubject<User | null>(this.user);
     void channel.setIdentityToken(this.identity);
   }
@@ -193,6 +195,7 @@ export class LocalAuth implements Auth, UserHost {
     this.session = session;
     this.refreshing = null;
     this.store.write(session);
+    this.scheduleRenewal();
     if (!session) this.user = null;
     else if (this.user?.uid === session.user.uid) this.user.assign(session.user);
     else this.user = new LocalUser(session.user, this);
@@ -201,6 +204,26 @@ export class LocalAuth implements Auth, UserHost {
   private updateUser(wire: UserWire): void {
     if (!this.session || this.session.user.uid !== wire.uid) return;
     this.adoptSession({ ...this.session, user: wire });
+  }
+
+  /**
+   * The server ends a connection's identity when its token expires, so shortly before that the
+   * connection is identified again (with a refreshed token, as `tokenForConnection` gives it).
+   */
+  private scheduleRenewal(): void {
+    if (this.renewal) clearTimeout(this.renewal);
+    this.renewal = null;
+    const session = this.session;
+    if (!session) return;
+    const wait = session.expiresAt - REFRESH_MARGIN_MS - this.now();
+    // Already expiring: the next connection (or call) refreshes it.
+    if (wait <= 0) return;
+    this.renewal = setTimeout(() => {
+      this.renewal = null;
+      if (this.session === session) void this.channel.setIdentityToken(this.identity);
+    }, wait);
+    // Node (tests, tools) need not stay up for it.
+    (this.renewal as { unref?: () => void }).unref?.();
   }
 
   private expiring(session: StoredSession): boolean {

@@ -1,16 +1,65 @@
 // The realtime tree client over a backend channel (WebSocket in the app, in-process in tests).
 import type { BackendChannel } from '../../backend/channel.ts';
+import { debugLog } from '../../backend/debug_log.ts';
 import { DatabaseError } from '../database_error.ts';
 import { createPushIdGenerator } from '../push_id.ts';
 import type { Database, DatabaseReference } from '../types.ts';
 import { LocalReference } from './local_reference.ts';
-import { parsePath } from '../tree_path.ts';
+import { isWithin, parsePath, type TreePath } from '../tree_path.ts';
+
+interface DisconnectRegistration {
+  at: TreePath;
+  op: string;
+  args: unknown;
+}
 
 export class LocalDatabase implements Database {
   /** Makes the keys of `push()`, on the device, without asking the server. */
   readonly nextPushId = createPushIdGenerator();
 
-  constructor(readonly channel: BackendChannel) {}
+  /** The writes this device left to run when its connection ends, in the order registered. */
+  private disconnects: DisconnectRegistration[] = [];
+
+  constructor(readonly channel: BackendChannel) {
+    // The server keeps them per connection: each new connection gets them again.
+    let wasOnline = false;
+    channel.state$.subscribe((state) => {
+      if (state !== 'online') return;
+      if (wasOnline) this.registerDisconnectsAgain();
+      wasOnline = true;
+    });
+  }
+
+  /** Registers writes to run when the connection ends, on this connection and every later one. */
+  async onDisconnect(at: TreePath, op: string, args: unknown): Promise<void> {
+    const registration = { at, op, args };
+    // Kept before the answer, so a reconnect in between registers it again too.
+    this.disconnects.push(registration);
+    try {
+      await this.call(op, args);
+    } catch (e) {
+      if ((e as DatabaseError).code !== 'unavailable') {
+        this.disconnects = this.disconnects.filter((r) => r !== registration);
+      }
+      throw e;
+    }
+  }
+
+  /** Drops the registrations at `at` and below. */
+  async cancelOnDisconnect(at: TreePath, op: string, args: unknown): Promise<void> {
+    this.disconnects = this.disconnects.filter((r) => !isWithin(r.at, at));
+    await this.call(op, args);
+  }
+
+  private registerDisconnectsAgain(): void {
+    for (const { op, args } of this.disconnects) {
+      this.channel
+        .request(op, args)
+        .catch((e: unknown) =>
+          debugLog('⚠️ No se pudo registrar de nuevo una escritura al desconectar', e),
+        );
+    }
+  }
 
   ref(path = ''): DatabaseReference {
     return new LocalReference(this, parsePath(path));

@@ -277,14 +277,14 @@ class LocalOnDisconnect implements OnDisconnect {
   ) {}
 
   async set(value: unknown): Promise<void> {
-    await this.database.call(DATABASE_OPS.disconnectSet, {
+    await this.database.onDisconnect(parsePath(this.path), DATABASE_OPS.disconnectSet, {
       path: this.path,
       value: definedValue(value),
     });
   }
 
   async update(values: Record<string, unknown>): Promise<void> {
-    await this.database.call(DATABASE_OPS.disconnectUpdate, {
+    await this.database.onDisconnect(parsePath(this.path), DATABASE_OPS.disconnectUpdate, {
       path: this.path,
       values: updateMap(values),
     });
@@ -295,6 +295,8 @@ class LocalOnDisconnect implements OnDisconnect {
   }
 
   async cancel(): Promise<void> {
-    await this.database.call(DATABASE_OPS.disconnectCancel, { path: this.path });
+    await this.database.cancelOnDisconnect(parsePath(this.path), DATABASE_OPS.disconnectCancel, {
+      path: this.path,
+    });
   }
 }

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { normaliseObjectPath } from '../../../src/platform/storage/object_path.ts';
-import { MAX_UPLOAD_BYTES, UPLOAD_PATH } from '../../../src/platform/storage/storage_wire.ts';
-import { StorageError, type UploadTaskSnapshot } from '../../../src/platform/storage/types.ts';
+import { normaliseObjectPath } from '../../src/platform/storage/object_path.ts';
+import { MAX_UPLOAD_BYTES, UPLOAD_PATH } from '../../src/platform/storage/storage_wire.ts';
+import { StorageError, type UploadTaskSnapshot } from '../../src/platform/storage/types.ts';
 import {
   createTestBackend,
   type TestBackend,
   type UserDevice,
-} from '../../testing/create_test_backend.ts';
-import { handleUpload } from '../../transport/storage_routes.ts';
+} from '../testing/create_test_backend.ts';
+import { handleUpload } from './storage_routes.ts';
 
 let t: TestBackend;
 let phone: UserDevice;

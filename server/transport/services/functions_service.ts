@@ -1,7 +1,7 @@
 // The "functions.call" operation over the backend connection.
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
-import { OpArgs } from '../op_args.ts';
-import type { FunctionRegistry } from './function_registry.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
+import { OpArgs } from '../../engine/op_args.ts';
+import type { FunctionRegistry } from '../../engine/functions/function_registry.ts';
 
 export function functionsService(registry: FunctionRegistry): ServiceDefinition {
   return {

@@ -1,10 +1,10 @@
 // The "auth.*" operations over the backend connection.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import type { AuthReply } from '../../../src/platform/auth/local/auth_wire.ts';
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
-import type { Caller } from '../caller.ts';
-import { OpArgs } from '../op_args.ts';
-import type { AuthEngine } from './auth_engine.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
+import type { Caller } from '../../engine/caller.ts';
+import { OpArgs } from '../../engine/op_args.ts';
+import type { AuthEngine } from '../../engine/auth/auth_engine.ts';
 import { AuthError } from '../../../src/platform/auth/auth_error.ts';
 
 const EMAIL_MAX = 320;
@@ -37,10 +37,14 @@ export function authService(engine: AuthEngine): ServiceDefinition {
           engine.signUp(a.string('email', EMAIL_MAX), a.string('password', PASSWORD_MAX)),
         );
       },
-      signIn: (raw) => {
+      signIn: (raw, { session }) => {
         const a = OpArgs.of(raw);
         return reply(() =>
-          engine.signIn(a.string('email', EMAIL_MAX), a.string('password', PASSWORD_MAX)),
+          engine.signIn(
+            a.string('email', EMAIL_MAX),
+            a.string('password', PASSWORD_MAX),
+            session.address,
+          ),
         );
       },
       sendPhoneCode: (raw) => {

@@ -4,10 +4,10 @@ import { invalidArgument } from '../../../src/platform/database/database_error.t
 import { checkQuerySpec } from '../../../src/platform/database/query_spec.ts';
 import type { TreeEvent } from '../../../src/platform/database/tree_protocol.ts';
 import { parsePath } from '../../../src/platform/database/tree_path.ts';
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
-import { PreEncoded } from '../../transport/pre_encoded.ts';
-import type { Session } from '../../transport/session.ts';
-import { updateWrites, type TreeEngine } from './tree_engine.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
+import { PreEncoded } from '../../engine/pre_encoded.ts';
+import type { Session } from '../session.ts';
+import { updateWrites, type TreeEngine } from '../../engine/tree/tree_engine.ts';
 
 function args(raw: unknown): Record<string, unknown> {
   if (!isPlainObject(raw)) throw invalidArgument('Argumentos mal formados');

@@ -1,7 +1,7 @@
 // The "storage.*" operations over the backend connection; bytes travel over HTTP instead.
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
-import { OpArgs } from '../op_args.ts';
-import type { StorageEngine } from './storage_engine.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
+import { OpArgs } from '../../engine/op_args.ts';
+import type { StorageEngine } from '../../engine/storage/storage_engine.ts';
 
 const PATH_MAX = 4096;
 

@@ -3,15 +3,19 @@
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
-import type { Session } from '../../transport/session.ts';
-import type { DocumentEngine } from './document_engine.ts';
-import { checkDocumentPath } from './paths.ts';
-import { compileQuery } from './query.ts';
-import { checkFieldName, checkWriteData, invalid } from './values.ts';
-import type { Write } from './writes.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
+import type { Session } from '../session.ts';
+import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
+import { checkDocumentPath } from '../../engine/documents/paths.ts';
+import { compileQuery } from '../../engine/documents/query.ts';
+import { checkFieldName, checkWriteData, invalid } from '../../engine/documents/values.ts';
+import type { Write } from '../../engine/documents/writes.ts';
 
 const MAX_OPEN_TRANSACTIONS = 100;
+/** How long a retry may keep the priority its first attempt got. */
+const RETRY_PRIORITY_MS = 60_000;
+/** Priorities remembered per session for retries. */
+const MAX_REMEMBERED_PRIORITIES = 100;
 
 function args(raw: unknown): Record<string, unknown> {
   if (!isPlainObject(raw)) throw invalid('Argumentos mal formados');
@@ -57,6 +61,21 @@ function parseWrites(raw: unknown): Write[] {
 export function firestoreService(engine: DocumentEngine): ServiceDefinition {
   // Each transaction belongs to the session that began it and ends with it.
   const owners = new Map<string, { session: Session; unhook: () => void }>();
+  // The priorities the server gave each session: a retry may keep one of those, nothing else.
+  const given = new WeakMap<Session, Map<number, number>>();
+  const retryPriority = (session: Session, asked: unknown): number | undefined => {
+    if (asked === undefined) return undefined;
+    if (typeof asked !== 'number') throw invalid('La prioridad debe ser un número');
+    const at = given.get(session)?.get(asked);
+    return at !== undefined && Date.now() - at < RETRY_PRIORITY_MS ? asked : undefined;
+  };
+  const remember = (session: Session, priority: number) => {
+    let mine = given.get(session);
+    if (!mine) given.set(session, (mine = new Map<number, number>()));
+    if (mine.has(priority)) return;
+    mine.set(priority, Date.now());
+    if (mine.size > MAX_REMEMBERED_PRIORITIES) mine.delete(mine.keys().next().value!);
+  };
 
   const ownTxn = (raw: unknown, session: Session): string | undefined => {
     const id = optionalText(raw, 'La transacción');
@@ -90,15 +109,14 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
       },
       beginTransaction: (raw, { session }) => {
         const a = args(raw ?? {});
-        if (a.priority !== undefined && typeof a.priority !== 'number') {
-          throw invalid('La prioridad debe ser un número');
-        }
+        const priority = retryPriority(session, a.priority);
         let open = 0;
         for (const o of owners.values()) if (o.session === session) open++;
         if (open >= MAX_OPEN_TRANSACTIONS) {
           throw new FirestoreError('resource-exhausted', 'Demasiadas transacciones abiertas');
         }
-        const txn = engine.beginTransaction(a.priority);
+        const txn = engine.beginTransaction(priority);
+        remember(session, txn.priority);
         owners.set(txn.id, { session, unhook: session.onClose(() => release(txn.id)) });
         return { txn: txn.id, priority: txn.priority };
       },

@@ -1,9 +1,9 @@
 // The push relay's operations on the backend connection: "messaging.*".
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
-import type { ServiceDefinition } from '../../transport/dispatcher.ts';
+import type { ServiceDefinition } from '../dispatcher.ts';
 import type { OutgoingMessage } from '../../../src/platform/messaging/push_protocol.ts';
-import { tokenOf, type MessagingEngine } from './messaging_engine.ts';
+import { tokenOf, type MessagingEngine } from '../../engine/messaging/messaging_engine.ts';
 
 const MAX_ACK_IDS = 500;
 

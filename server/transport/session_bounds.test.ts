@@ -1,0 +1,225 @@
+// What one connection may do, checked over a real WebSocket: its identity holds only while its
+// token does, and no caller can take more than its share or hold others up.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { filter, firstValueFrom } from 'rxjs';
+import { FirestoreError } from '../../src/platform/firestore/firestore_error.ts';
+import { ID_TOKEN_SECONDS } from '../engine/auth/auth_engine.ts';
+import { MAX_DOCUMENT_BYTES } from '../engine/documents/store.ts';
+import { createTestBackend, type TestBackend } from '../testing/create_test_backend.ts';
+import { MAX_SUBSCRIPTIONS } from './session.ts';
+
+let t: TestBackend;
+beforeEach(async () => {
+  t = await createTestBackend({ over: 'websocket' });
+});
+afterEach(() => t.close());
+
+interface Message {
+  t: string;
+  id?: number | null;
+  error?: { code: string; message: string };
+  result?: unknown;
+  data?: unknown;
+}
+
+/** A raw socket that keeps every message; `as` signs it in as a new account. */
+async function rawSocket(as: 'user' | null = 'user') {
+  const ws = new WebSocket(t.socketUrl!);
+  const got: Message[] = [];
+  let closed = false;
+  let nextId = 1;
+  ws.on('message', (data: Buffer) => got.push(JSON.parse(data.toString()) as Message));
+  ws.on('close', () => (closed = true));
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+  const socket = {
+    ws,
+    got,
+    uid: null as string | null,
+    get closed() {
+      return closed;
+    },
+    /** Sends a request; resolves with its reply, or null if the socket closes first. */
+    async request(op: string, args: unknown): Promise<Message | null> {
+      const id = nextId++;
+      ws.send(JSON.stringify({ t: 'req', id, op, args }));
+      await expect
+        .poll(() => closed || got.some((m) => m.id === id), { timeout: 5_000 })
+        .toBe(true);
+      return got.find((m) => m.id === id) ?? null;
+    },
+    subscribe(op: string, args: unknown): number {
+      const id = nextId++;
+      ws.send(JSON.stringify({ t: 'sub', id, op, args }));
+      return id;
+    },
+    eventsOf: (id: number) => got.filter((m) => m.id === id && m.t === 'ev'),
+    /** Resolves once everything sent before has been answered. */
+    async settled(): Promise<void> {
+      const pongs = got.filter((m) => m.t === 'pong').length;
+      ws.send('{"t":"ping"}');
+      await expect.poll(() => got.filter((m) => m.t === 'pong').length).toBe(pongs + 1);
+    },
+  };
+  if (as === 'user') {
+    const { uid } = await t.admin.auth.createUser({});
+    const { idToken } = t.backend.auth.createSession(uid);
+    expect(await socket.request('session.identify', { token: idToken })).toMatchObject({
+      result: { uid },
+    });
+    socket.uid = uid;
+  }
+  return socket;
+}
+
+const doc = (path: string) => ({ path });
+const PRIVATE = 'pasajeros/p1';
+
+describe('identity of a connection', () => {
+  beforeEach(() => t.admin.firestore.doc(PRIVATE).set({ nombre: 'Ana' }));
+
+  it('ends at the expiry of its token: the connection can no longer read', async () => {
+    const socket = await rawSocket();
+    const sub = socket.subscribe('firestore.listenDoc', doc(PRIVATE));
+    expect(await socket.request('firestore.get', doc(PRIVATE))).toMatchObject({ t: 'res' });
+    t.clock.advance(ID_TOKEN_SECONDS * 1000 + 1);
+    await t.admin.firestore.doc(PRIVATE).set({ nombre: 'Ana María' });
+    expect(await socket.request('firestore.get', doc(PRIVATE))).toBeNull();
+    expect(socket.closed).toBe(true);
+    expect(socket.eventsOf(sub)).toHaveLength(1);
+  });
+
+  it('an app connection comes back on its own with a fresh token after the expiry', async () => {
+    const phone = await t.device();
+    const uid = phone.auth.currentUser!.uid;
+    t.admin.functions.register('whoami', (_d, { auth }) => auth?.uid ?? null);
+    t.clock.advance(ID_TOKEN_SECONDS * 1000 + 1);
+    const whoami = () =>
+      phone.functions
+        .httpsCallable('whoami')()
+        .then((r) => r.data)
+        .catch(() => 'sin conexión');
+    await expect.poll(whoami, { timeout: 5_000 }).toBe(uid);
+  });
+
+  it('is cut at once when the account is disabled', async () => {
+    const socket = await rawSocket();
+    const other = await rawSocket();
+    await t.admin.auth.updateUser(socket.uid!, { disabled: true });
+    await expect.poll(() => socket.closed).toBe(true);
+    expect(await other.request('firestore.get', doc(PRIVATE))).toMatchObject({ t: 'res' });
+  });
+
+  it('turns anonymous when a new identity is refused, and its subscriptions stop', async () => {
+    const socket = await rawSocket();
+    const sub = socket.subscribe('firestore.listenDoc', doc(PRIVATE));
+    await socket.settled();
+    expect(await socket.request('session.identify', { token: 'a.b.c' })).toMatchObject({
+      t: 'err',
+      error: { code: 'unauthenticated' },
+    });
+    expect(await socket.request('firestore.get', doc(PRIVATE))).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+    await t.admin.firestore.doc(PRIVATE).set({ nombre: 'Otra' });
+    await socket.settled();
+    expect(socket.eventsOf(sub)).toHaveLength(1);
+  });
+});
+
+describe('bounds per connection', () => {
+  it('refuses listeners past the cap on one connection, with a clear error', async () => {
+    const socket = await rawSocket();
+    for (let i = 0; i < MAX_SUBSCRIPTIONS; i++)
+      socket.subscribe('firestore.listenDoc', doc(`x/${i}`));
+    const over = socket.subscribe('firestore.listenDoc', doc('x/otra'));
+    await socket.settled();
+    expect(socket.got.find((m) => m.id === over)).toEqual({
+      t: 'end',
+      id: over,
+      error: {
+        code: 'resource-exhausted',
+        message: `Demasiadas escuchas abiertas en esta conexión (máximo ${MAX_SUBSCRIPTIONS})`,
+      },
+    });
+  });
+
+  it('drops a connection that stops reading, while others are served', async () => {
+    const slow = await rawSocket();
+    slow.subscribe('firestore.listenDoc', doc('grandes/uno'));
+    await slow.settled();
+    (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    const other = await t.device();
+    const big = 'x'.repeat(MAX_DOCUMENT_BYTES - 1024);
+    for (let i = 0; i < 400 && !slow.closed; i++) {
+      await t.admin.firestore.doc('grandes/uno').set({ i, big });
+      if (i % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await expect.poll(() => t.backend.sessionCount, { timeout: 5_000 }).toBe(2);
+    const answered = await other.firestore.doc('grandes/uno').get();
+    expect(answered.exists).toBe(true);
+  });
+
+  it('answers a query over the message limit with an error the caller gets', async () => {
+    const big = 'x'.repeat(MAX_DOCUMENT_BYTES - 1024);
+    for (let i = 0; i < 45; i++) await t.admin.firestore.doc(`ordenes/o${i}`).set({ big });
+    const phone = await t.device();
+    const e = await phone.firestore
+      .collection('ordenes')
+      .get()
+      .catch((err: unknown) => err);
+    expect(e).toBeInstanceOf(FirestoreError);
+    expect((e as FirestoreError).code).toBe('resource-exhausted');
+    expect((e as FirestoreError).message).toMatch(
+      /^La respuesta pesa 1\d,\d MB; el máximo es 10 MB/,
+    );
+    // A listener of the same query ends with the same error instead of going silent.
+    const ended = await new Promise<unknown>((resolve) =>
+      phone.firestore.collection('ordenes').onSnapshot(() => resolve('datos'), resolve),
+    );
+    expect((ended as FirestoreError).code).toBe('resource-exhausted');
+  });
+
+  it('gives transaction priorities itself: one a client names has no effect', async () => {
+    await t.admin.firestore.doc('billeteras/b1').set({ saldo: 10 });
+    type Begun = { txn: string; priority: number };
+    const begin = async (socket: Awaited<ReturnType<typeof rawSocket>>, priority?: number) =>
+      (await socket.request('firestore.beginTransaction', { priority }))!.result as Begun;
+    const other = await rawSocket();
+    const first = await begin(other);
+    const greedy = await rawSocket();
+    // It names the oldest priority there is, another connection's.
+    const begun = await begin(greedy, first.priority);
+    expect(begun.priority).toBeGreaterThan(first.priority);
+    // It reads and never commits; an honest transaction on the same document still goes through.
+    await greedy.request('firestore.get', { path: 'billeteras/b1', txn: begun.txn });
+    const phone = await t.device();
+    await phone.firestore.runTransaction(async (tx) => {
+      const snap = await tx.get(phone.firestore.doc('billeteras/b1'));
+      tx.update(phone.firestore.doc('billeteras/b1'), { saldo: (snap.get('saldo') as number) + 5 });
+    });
+    expect((await t.admin.firestore.doc('billeteras/b1').get()).get('saldo')).toBe(15);
+    // A retry keeps the priority the server gave its own connection.
+    expect((await begin(other, first.priority)).priority).toBe(first.priority);
+  });
+});
+
+describe('on-disconnect writes', () => {
+  it('are registered again by the client on each new connection', async () => {
+    const phone = await t.device();
+    const path = `presencia/${phone.auth.currentUser!.uid}`;
+    const presence = phone.database.ref(path);
+    const states = (wanted: string) =>
+      firstValueFrom(phone.channel.state$.pipe(filter((s) => s === wanted)));
+    const stored = async () => (await t.admin.database.ref(path).get()).val();
+    await presence.onDisconnect().set('offline');
+    for (let round = 0; round < 2; round++) {
+      await presence.set('online');
+      phone.goOffline();
+      await states('offline');
+      await expect.poll(stored).toBe('offline');
+      phone.goOnline();
+      await states('online');
+    }
+  });
+});
