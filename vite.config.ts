@@ -18,6 +18,7 @@ export default defineConfig({
           mapa_pasajero_harness: 'e2e/harness/mapa_pasajero.html',
           telefono_harness: 'e2e/harness/telefono.html',
           panel_destino_harness: 'e2e/harness/panel_destino.html',
+          ofertas_harness: 'e2e/harness/ofertas.html',
         },
       },
     }),

@@ -24,6 +24,7 @@ import { FirebaseEmpresaAdapter } from './data/firebase/firebase_empresa_adapter
 import { FirebaseLoginService } from './data/firebase/firebase_login_service.ts';
 import { FirebasePhoneAuthService } from './data/firebase/firebase_phone_auth_service.ts';
 import { FirebaseUserAccountAdapter } from './data/firebase/firebase_user_account_adapter.ts';
+import { mapaTaxiScreen, RUTA_MAPA_TAXI } from './features/home_taxi_features/routes.tsx';
 import { getAuth, type Auth } from './platform/auth/index.ts';
 import {
   lazyScreen,
@@ -222,7 +223,7 @@ export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/carga/enviada', pendiente('CargaEnviadaPage')),
   ruta('/carga/mis-cargas', pendiente('MisCargasPage')),
   ruta('/delivery/restaurantes', pendiente('RestaurantesPage')),
-  ruta('/mapa-taxi', pendiente('MapaTaxi')),
+  ruta(RUTA_MAPA_TAXI, mapaTaxiScreen),
   ruta('/en-camino', pendiente('EnCaminoPage')),
   ruta('/detalles-viaje-taxista', pendiente('DetallesViajeTaxista')),
   ruta('/ver-conductor', pendiente('VerConductorPage')),

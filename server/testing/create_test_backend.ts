@@ -40,7 +40,7 @@ import { loopbackUploadSender } from './loopback_upload_sender.ts';
 import { ScriptedGoogleChooser } from './scripted_google_chooser.ts';
 import { ADMIN, ANONYMOUS, type Caller } from '../engine/caller.ts';
 import { TestClock } from '../engine/clock.ts';
-import type { FaultSpec } from '../engine/documents/faults.ts';
+import type { FaultSpec, HeldWrites, HoldSpec } from '../engine/documents/faults.ts';
 import type { AccessPolicy } from '../engine/rules/access_policy.ts';
 import { attachBackendSocket, type SocketEndpoint } from '../transport/ws_endpoint.ts';
 
@@ -61,7 +61,12 @@ export interface TestBackend {
   clock: TestClock;
   /** Unrestricted access, as the operator's back office has. */
   admin: TestAdmin;
-  faults: { failNext(spec: FaultSpec): void; clear(): void };
+  faults: {
+    failNext(spec: FaultSpec): void;
+    /** Holds matching commits on the server until released (or `clear()`). */
+    holdWrites(spec?: HoldSpec): HeldWrites;
+    clear(): void;
+  };
   /** The WebSocket address devices use with `over: 'websocket'`; null in-process. */
   socketUrl: string | null;
   /** A device signed in as a new account, as `signedInAs`, or anonymous with `signedInAs: null`. */

@@ -27,3 +27,8 @@ export function departamentoConocido(texto: unknown): Departamento | null {
   if (typeof texto !== 'string') return null;
   return PORCLAVE.get(sinTildes(texto.trim().replace(/\s+/g, ' '))) ?? null;
 }
+
+/** Only a department of the list, written as the list writes it, may name a stored document. */
+export function esDepartamento(valor: unknown): valor is Departamento {
+  return typeof valor === 'string' && (DEPARTAMENTOS as readonly string[]).includes(valor);
+}

@@ -695,5 +695,20 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       await db.doc('ordenes/x').set({ a: 1 });
       expect((await db.doc('ordenes/x').get()).exists).toBe(true);
     });
+
+    it('holds writes under a path until released, then applies them', async () => {
+      const held = t.faults.holdWrites({ path: 'ordenes' });
+      let done = false;
+      const write = db
+        .doc('ordenes/x')
+        .set({ a: 1 })
+        .then(() => (done = true));
+      await db.doc('otras/x').set({ a: 1 }); // other paths go through
+      expect(done).toBe(false);
+      expect((await db.doc('ordenes/x').get()).exists).toBe(false);
+      held.release();
+      await write;
+      expect((await db.doc('ordenes/x').get()).get('a')).toBe(1);
+    });
   });
 });

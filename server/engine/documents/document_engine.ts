@@ -108,10 +108,9 @@ export class DocumentEngine {
     }
     const txn = txnId === undefined ? null : this.txns.get(txnId);
     try {
-      this.faults.check(
-        'write',
-        writes.map((w) => w.path),
-      );
+      const paths = writes.map((w) => w.path);
+      this.faults.check('write', paths);
+      await this.faults.waitForRelease(paths);
       if (txn) {
         const versionOf = (p: string) => this.store.get(p)?.version ?? 0;
         await this.txns.waitForOlder(txn, [...new Set(writes.map((w) => w.path))], versionOf);

@@ -1,4 +1,5 @@
-// Test hook: make the next reads, queries, counts or writes fail with a chosen code.
+// Test hook: make the next reads, queries, counts or writes fail with a chosen code, or hold the
+// next writes until released (a server that is slow to confirm).
 import {
   FirestoreError,
   type FirestoreErrorCode,
@@ -25,8 +26,25 @@ interface Armed {
   left: number;
 }
 
+export interface HoldSpec {
+  /** Only commits that write this path or under it. */
+  path?: string;
+}
+
+/** A held write waits until `release()`; it is applied then, as a slow server would. */
+export interface HeldWrites {
+  release(): void;
+}
+
+interface Hold {
+  path?: string;
+  gate: Promise<void>;
+  release(): void;
+}
+
 export class FaultInjector {
   private armed: Armed[] = [];
+  private holds: Hold[] = [];
 
   failNext(spec: FaultSpec): void {
     this.armed.push({
@@ -38,8 +56,34 @@ export class FaultInjector {
     });
   }
 
+  /** Holds every commit touching `path` until released; `clear()` releases too. */
+  holdWrites(spec: HoldSpec = {}): HeldWrites {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const hold: Hold = {
+      path: spec.path,
+      gate,
+      release: () => {
+        this.holds = this.holds.filter((h) => h !== hold);
+        release();
+      },
+    };
+    this.holds.push(hold);
+    return { release: () => hold.release() };
+  }
+
   clear(): void {
     this.armed = [];
+    for (const hold of [...this.holds]) hold.release();
+  }
+
+  /** Resolves once no hold covers any of `paths`. */
+  async waitForRelease(paths: readonly string[]): Promise<void> {
+    for (;;) {
+      const hold = this.holds.find((h) => !h.path || paths.some((p) => isUnder(p, h.path!)));
+      if (!hold) return;
+      await hold.gate;
+    }
   }
 
   /** Throws the armed error when an operation of this kind touches one of `paths`. */

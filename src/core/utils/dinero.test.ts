@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   formatBs,
   formatBsCompacto,
+  formatBsCorto,
   formatBsLocal,
   formatBsSufijo,
   montoCompacto,
+  montoCorto,
 } from './dinero.ts';
 
 describe('money texts', () => {
@@ -28,6 +30,11 @@ describe('money texts', () => {
     [montoCompacto(0.005), '0.01'],
     [formatBsSufijo('30'), '30 Bs'],
     [formatBsSufijo('25.0'), '25.0 Bs'],
+    [formatBsCorto(25), 'Bs 25'],
+    [formatBsCorto(25.5), 'Bs 25.50'],
+    [formatBsCorto(24.999), 'Bs 25'],
+    [montoCorto(1.005), '1.01'],
+    [montoCorto(0), '0'],
   ])('%s', (texto, esperado) => {
     expect(texto).toBe(esperado);
   });

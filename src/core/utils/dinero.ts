@@ -37,3 +37,12 @@ export function formatBsLocal(monto: number): string {
 export function formatBsSufijo(precio: string): string {
   return `${precio} Bs`;
 }
+
+/** Two decimals when the amount has cents, none otherwise: 25 → "25", 25.5 → "25.50". */
+export function montoCorto(monto: number): string {
+  const conCentavos = conDecimales(monto, 2);
+  return conCentavos.endsWith('.00') ? conDecimales(monto, 0) : conCentavos;
+}
+
+/** The driver screens' form: "Bs 25", "Bs 25.50". */
+export const formatBsCorto = (monto: number): string => `Bs ${montoCorto(monto)}`;

@@ -78,6 +78,22 @@ export const colors = {
   paymentSelectedBg: '#FBF0F0',
   bannerPlaceholder: '#EDEFF2',
   brandLight: '#8FB890',
+  // Driver request cards, the new-request pop-up and the map offer screen.
+  offerPaleGreen: '#E8F5E9',
+  offerAcceptedBg: '#E6F4EA',
+  offerMaroon: '#5A0A0A',
+  offerDarkGreen: '#14532D',
+  offerPendingAmber: '#F9A825',
+  offerCancelled: '#C62828',
+  offerCancelledBg: '#FFEBEE',
+  offerRejected: '#B71C1C',
+  offerExpired: '#EF6C00',
+  offerExpiredBg: '#FFF3E0',
+  offerScheduledBg: '#E0F2FE',
+  offerScheduled: '#1D4ED8',
+  offerAvatarBlue: '#E9F5FF',
+  offerAvatarPeach: '#FFF1E0',
+  offerPhaseOrange: '#FFA726',
 } as const;
 
 export const font = {

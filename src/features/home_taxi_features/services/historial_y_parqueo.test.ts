@@ -144,7 +144,10 @@ describe('parking check-in', () => {
   ];
   const AQUI = { lat: -17.39, lng: -66.157 };
 
-  async function registrar(distritos: Record<string, object>, parqueos: Record<string, object>) {
+  async function registrar(
+    distritos: Record<string, Record<string, unknown>>,
+    parqueos: Record<string, Record<string, unknown>>,
+  ) {
     for (const [id, d] of Object.entries(distritos))
       await t.admin.firestore.doc(`distritos/${id}`).set(d);
     for (const [id, p] of Object.entries(parqueos))

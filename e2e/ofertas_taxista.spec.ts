@@ -1,0 +1,116 @@
+// A passenger publishes a request; an approved driver's pop-up raises it, the driver offers Bs 30,
+// and the passenger's offer card shows it. This file runs its own server so that it can approve
+// the driver as the back office does.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../server/app_server.ts';
+import { ADMIN } from '../server/engine/caller.ts';
+import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
+import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
+import type { OfertasReport } from './harness/ofertas_harness.tsx';
+
+let server: RunningServer;
+let dataDir: string;
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-ofertas-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
+});
+
+test.afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function cuenta(nombre: string): Promise<{ uid: string; session: string }> {
+  const { uid } = await server.backend.auth.createUser({
+    email: `${nombre}.${Date.now()}@trelvo.bo`,
+    password: 'secreto1',
+    displayName: nombre,
+  });
+  const s = server.backend.auth.createSession(uid);
+  const storage = new MemoryStorage();
+  new SessionStore(storage).write({
+    user: s.user,
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+  });
+  return { uid, session: storage.getItem(SESSION_KEY)! };
+}
+
+const escribir = (path: string, data: Record<string, unknown>) =>
+  server.backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge: false }]);
+
+async function abrir(browser: Browser, session: string, rol: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const problemas: string[] = [];
+  page.on('pageerror', (e) => problemas.push(e.message));
+  await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, session]);
+  await page.goto(`${server.url}/e2e/harness/ofertas.html?rol=${rol}`);
+  expect(await page.title(), 'build with TRELVO_HARNESS=1').toBe(
+    'Ofertas del taxista (banco de pruebas)',
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __ofertas: OfertasReport }).__ofertas))
+    .toMatchObject({ state: 'listo' });
+  expect(problemas).toEqual([]);
+  return page;
+}
+
+test('the driver offers Bs 30 from the pop-up and the passenger sees it', async ({
+  browser,
+}, info) => {
+  const pasajero = await cuenta('ana');
+  const taxista = await cuenta('juan');
+  await escribir(`pasajeros/${pasajero.uid}`, {
+    perfil: { name: 'Ana Quispe' },
+    promedioEstrellas: 4.5,
+    numeroResenias: 8,
+  });
+  await escribir(`taxistas/${taxista.uid}`, {
+    perfilTaxista: { nombre: 'Juan Pérez', telefono: '70012345' },
+    documentosVehiculo: {
+      habilitado: true,
+      marca: 'Toyota',
+      modelo: 'Corolla',
+      numeroPlaca: '1234-ABC',
+    },
+    promedioEstrellas: 4.8,
+  });
+
+  const pagPasajero = await abrir(browser, pasajero.session, 'pasajero');
+  await expect(pagPasajero.getByText('Esperando ofertas…')).toBeVisible();
+  const pagTaxista = await abrir(browser, taxista.session, 'taxista');
+
+  const popup = pagTaxista.getByRole('dialog', { name: 'Nuevo pedido' });
+  await expect(popup).toBeVisible();
+  await expect(popup.getByText('Ana Quispe')).toBeVisible();
+  await expect(popup.getByText('Tu oferta (mínimo Bs 22)')).toBeVisible();
+  await pagTaxista.waitForTimeout(300); // the entrance animation
+  await pagTaxista.screenshot({ path: info.outputPath('popup.png') });
+
+  await popup.getByRole('textbox', { name: 'Precio' }).fill('30');
+  await popup.getByRole('button', { name: /^Enviar Bs 30/ }).click();
+  await expect(popup).toBeHidden();
+  await expect(pagTaxista.getByRole('status')).toHaveText('Contraoferta enviada Bs 30');
+
+  await expect(pagPasajero.getByText('30 Bs')).toBeVisible();
+  await expect(pagPasajero.getByText('Juan Pérez')).toBeVisible();
+  await pagPasajero.screenshot({ path: info.outputPath('pasajero.png') });
+
+  await expect(pagTaxista.getByText('Oferta enviada', { exact: true })).toBeVisible();
+  await pagTaxista.screenshot({ path: info.outputPath('tarjetas.png') });
+
+  // The card opens the map offer screen with the same order.
+  await pagTaxista.getByRole('button', { name: /Ana Quispe/ }).click();
+  await expect(pagTaxista.getByRole('button', { name: 'Omitir' })).toBeVisible();
+  await expect(
+    pagTaxista.getByText('Oferta enviada. Esperando respuesta del pasajero…'),
+  ).toBeVisible();
+  await pagTaxista.waitForTimeout(1500); // the map and its route
+  await pagTaxista.screenshot({ path: info.outputPath('mapa_taxi.png') });
+});

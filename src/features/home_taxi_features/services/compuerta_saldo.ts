@@ -1,0 +1,12 @@
+// How the driver screens ask the wallet gate: injected, with the real gate as the default.
+import { verificarSaldoTaxistaOAvisar } from './wallet_gate.ts';
+
+/** Answers whether the driver may go on; on false it has told the driver why. */
+export type CompuertaSaldo = (
+  context: { readonly mounted: () => boolean },
+  precio: number,
+  opciones?: { porcentajeComision?: number },
+) => Promise<boolean>;
+
+export const compuertaPorDefecto: CompuertaSaldo = (context, precio, opciones) =>
+  verificarSaldoTaxistaOAvisar(context.mounted, precio, opciones);

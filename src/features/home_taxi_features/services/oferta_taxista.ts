@@ -1,0 +1,204 @@
+// The two documents a driver writes under an order: the offer `{orden}/ofertas/{uid}` and the
+// viewer marker `{orden}/vistas/{uid}`. The new-request pop-up and the map offer screen both write
+// the offer through here.
+import { AppException } from '../../../core/utils/app_exception.ts';
+import { leerRutaOrden, rutaOferta, rutaVista, ESTADO_OFERTA } from '../../../domain/orden.ts';
+import { campo, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
+import type { User } from '../../../platform/auth/index.ts';
+import {
+  FieldValue,
+  FirestoreError,
+  Timestamp,
+  type DocumentData,
+  type Firestore,
+} from '../../../platform/firestore/index.ts';
+
+/** How long a send waits for the server before it reports the time-out. */
+export const LIMITE_ESCRITURA_OFERTA_MS = 10_000;
+/** An offer is live this long on the passenger's countdown, from the driver's clock. */
+export const VIGENCIA_OFERTA_MS = 30_000;
+
+export const MENSAJE_TIEMPO_AGOTADO = 'Tiempo de conexión agotado';
+export const MENSAJE_RUTA_INVALIDA = 'Ruta de orden inválida';
+export const MENSAJE_SIN_SESION = 'Usuario no autenticado';
+export const MENSAJE_NO_HABILITADO =
+  'Tu cuenta de conductor todavía no está habilitada para enviar ofertas.';
+
+/** The account fields the offer falls back on. */
+export type CuentaTaxista = Pick<User, 'uid' | 'displayName' | 'email' | 'photoURL'>;
+
+/** What the offer says about the driver and the vehicle. */
+export interface DatosTaxistaOferta {
+  readonly nombre: string;
+  readonly foto: string;
+  readonly marcaVehiculo: string;
+  readonly modeloVehiculo: string;
+  readonly colorVehiculo: string;
+  readonly placaVehiculo: string;
+  readonly tipoVehiculo: string;
+  readonly telefonoTaxista: string;
+  readonly promedioEstrellas: number;
+  /** Left out of the offer when the driver document has no number for it. */
+  readonly viajesCompletados?: number;
+}
+
+export interface PrecioOferta {
+  readonly precioOfertado: number;
+  /** The passenger's price the driver saw; null when the order had none. */
+  readonly precioRecomendado: number | null;
+  readonly esAceptacion: boolean;
+  /** Minutes to cover the trip; only the map offer screen knows it. */
+  readonly tiempoLlegadaMin?: number;
+}
+
+/** The part of an e-mail address before its at sign. */
+export const localDeCorreo = (email: string | null): string => (email ?? '').split('@')[0];
+
+/** The driver document's stars and completed trips, as the offer carries them. */
+export function estrellasYViajes(
+  doc: DocumentData,
+): Pick<DatosTaxistaOferta, 'promedioEstrellas' | 'viajesCompletados'> {
+  const estrellas = doc.promedioEstrellas;
+  const viajes = doc.viajesCompletados;
+  return {
+    promedioEstrellas: typeof estrellas === 'number' && Number.isFinite(estrellas) ? estrellas : 5,
+    ...(typeof viajes === 'number' && Number.isFinite(viajes)
+      ? { viajesCompletados: Math.trunc(viajes) }
+      : {}),
+  };
+}
+
+/** The pop-up's reading of `taxistas/{uid}` (an unreadable document counts as empty). */
+export function datosTaxistaDeDocumento(
+  doc: DocumentData | undefined,
+  cuenta: CuentaTaxista,
+): DatosTaxistaOferta {
+  const d = doc ?? {};
+  const perfil = (k: string) => campo(d, `perfilTaxista.${k}`);
+  const vehiculo = (k: string) => campo(d, `documentosVehiculo.${k}`);
+  return {
+    nombre: primeroNoVacio(
+      [perfil('nombre'), cuenta.displayName, localDeCorreo(cuenta.email)],
+      'Conductor',
+    ),
+    foto: primeroNoVacio([perfil('fotoPerfil'), cuenta.photoURL]),
+    marcaVehiculo: primeroNoVacio([vehiculo('marca')]),
+    modeloVehiculo: primeroNoVacio([vehiculo('modelo')]),
+    colorVehiculo: primeroNoVacio([vehiculo('color')]),
+    placaVehiculo: primeroNoVacio([vehiculo('numeroPlaca'), vehiculo('placa')]),
+    tipoVehiculo: primeroNoVacio([vehiculo('tipoVehiculo'), vehiculo('servicioSeleccionado')]),
+    telefonoTaxista: primeroNoVacio([perfil('telefono'), perfil('telefonoCompleto')]),
+    ...estrellasYViajes(d),
+  };
+}
+
+/** Reads `taxistas/{uid}` once; a missing document or a failed read gives an empty map. */
+export async function leerDocumentoTaxista(db: Firestore, uid: string): Promise<DocumentData> {
+  try {
+    return (await db.doc(`taxistas/${uid}`).get()).data() ?? {};
+  } catch {
+    return {};
+  }
+}
+
+/** The offer as every send writes it: all fields again, so a resend replaces the earlier one. */
+export function documentoOferta(
+  uid: string,
+  precio: PrecioOferta,
+  taxista: DatosTaxistaOferta,
+  ahoraMs: number,
+): DocumentData {
+  const { viajesCompletados, promedioEstrellas, ...textos } = taxista;
+  return {
+    estado: ESTADO_OFERTA.pendiente,
+    uidTaxista: uid,
+    idTaxista: uid,
+    precioOfertado: precio.precioOfertado,
+    precioRecomendado: precio.precioRecomendado,
+    esAceptacion: precio.esAceptacion,
+    createdAt: FieldValue.serverTimestamp(),
+    updatedAt: FieldValue.serverTimestamp(),
+    expiresAt: Timestamp.fromMillis(ahoraMs + VIGENCIA_OFERTA_MS),
+    ...textos,
+    promedioEstrellas,
+    estrellas: promedioEstrellas,
+    ...(viajesCompletados === undefined ? {} : { viajesCompletados }),
+    ...(precio.tiempoLlegadaMin === undefined ? {} : { tiempoLlegadaMin: precio.tiempoLlegadaMin }),
+  };
+}
+
+/**
+ * The order path checked: only `ordenesPasajeros/{uid}/ordenes|ordenesProgramados/{id}` is written
+ * under; anything else fails with "Ruta de orden inválida".
+ */
+export function rutaOrdenValida(rutaDoc: string): string {
+  if (!leerRutaOrden(rutaDoc)) throw new AppException(MENSAJE_RUTA_INVALIDA);
+  return rutaDoc;
+}
+
+/** Waits for `tarea` at most `ms`; past that fails with "Tiempo de conexión agotado". */
+function conLimite<T>(tarea: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new AppException(MENSAJE_TIEMPO_AGOTADO)), ms);
+    tarea.then(
+      (valor) => {
+        clearTimeout(timer);
+        resolve(valor);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
+}
+
+/** A refusal by the backend's rules means the driver is not approved (yet). */
+function explicarRechazo(error: unknown): unknown {
+  if (error instanceof FirestoreError && error.code === 'permission-denied') {
+    return new AppException(MENSAJE_NO_HABILITADO, { cause: error });
+  }
+  return error;
+}
+
+/**
+ * Merge-writes the offer and waits at most 10 s for the server. A time-out does not withdraw the
+ * write: it may still be applied later.
+ */
+export async function escribirOferta(
+  db: Firestore,
+  rutaDoc: string,
+  uid: string,
+  oferta: DocumentData,
+): Promise<void> {
+  const ref = db.doc(rutaOferta(rutaOrdenValida(rutaDoc), uid));
+  try {
+    await conLimite(ref.set(oferta, { merge: true }), LIMITE_ESCRITURA_OFERTA_MS);
+  } catch (error) {
+    throw explicarRechazo(error);
+  }
+}
+
+/** The viewer marker's name and photo: the profile, then the account (no e-mail step). */
+export function documentoVista(doc: DocumentData, cuenta: CuentaTaxista): DocumentData {
+  const perfil = esMapa(doc.perfilTaxista) ? doc.perfilTaxista : {};
+  return {
+    uid: cuenta.uid,
+    nombre: primeroNoVacio([perfil.nombre, cuenta.displayName], 'Conductor'),
+    foto: primeroNoVacio([perfil.fotoPerfil, cuenta.photoURL]),
+    at: FieldValue.serverTimestamp(),
+  };
+}
+
+export function escribirVista(
+  db: Firestore,
+  rutaDoc: string,
+  uid: string,
+  vista: DocumentData,
+): Promise<void> {
+  return db.doc(rutaVista(rutaOrdenValida(rutaDoc), uid)).set(vista, { merge: true });
+}
+
+export function borrarVista(db: Firestore, rutaDoc: string, uid: string): Promise<void> {
+  return db.doc(rutaVista(rutaOrdenValida(rutaDoc), uid)).delete();
+}

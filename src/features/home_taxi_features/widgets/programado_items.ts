@@ -1,0 +1,48 @@
+// The entries of the scheduled-dates block: texts or {text, completed} maps, sorted by the date
+// their text holds and labelled with fixed Spanish names.
+import { DIAS_ABREV, MESES_TRES_LETRAS } from '../../../core/utils/fechas_es.ts';
+import { comoTexto, esMapa } from '../../../domain/valores.ts';
+
+export interface ProgramadoFechaItem {
+  readonly texto: string;
+  readonly completado: boolean;
+}
+
+/** "dd/mm/yyyy[/…]" as a local date (out-of-range days and months roll over); else null. */
+export function fechaDeItem(texto: string): Date | null {
+  const partes = texto.split('/');
+  if (partes.length < 3) return null;
+  const numeros = partes.slice(0, 3).map((p) => (/^[+-]?\d+$/.test(p.trim()) ? Number(p) : NaN));
+  if (numeros.some(Number.isNaN)) return null;
+  const [dia, mes, anio] = numeros;
+  const fecha = new Date(2000, 0, 1);
+  fecha.setFullYear(anio, mes - 1, dia);
+  return fecha;
+}
+
+export function itemsProgramados(fechas: readonly unknown[] | null): ProgramadoFechaItem[] {
+  const items = (fechas ?? [])
+    .map((e): ProgramadoFechaItem => {
+      if (esMapa(e) && e.text !== undefined && e.text !== null) {
+        return { texto: comoTexto(e.text).trim(), completado: e.completed === true };
+      }
+      return { texto: comoTexto(e).trim(), completado: false };
+    })
+    .filter((i) => i.texto !== '');
+  // Dated entries in date order; entries without a date keep their order after them.
+  const fecha = (i: ProgramadoFechaItem) => fechaDeItem(i.texto)?.getTime() ?? Infinity;
+  return items
+    .map((item) => ({ item, t: fecha(item) }))
+    .sort((a, b) => (a.t === b.t ? 0 : a.t < b.t ? -1 : 1))
+    .map(({ item }) => item);
+}
+
+const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
+
+/** "Lun 05 Ene 2026" for a text that holds a date; any other text unchanged. */
+export function etiquetaItem(texto: string): string {
+  const f = fechaDeItem(texto);
+  if (!f) return texto;
+  const dia = String(f.getDate()).padStart(2, '0');
+  return `${mayuscula(DIAS_ABREV[f.getDay()])} ${dia} ${MESES_TRES_LETRAS[f.getMonth()]} ${f.getFullYear()}`;
+}
