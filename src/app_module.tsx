@@ -24,7 +24,12 @@ import { FirebaseEmpresaAdapter } from './data/firebase/firebase_empresa_adapter
 import { FirebaseLoginService } from './data/firebase/firebase_login_service.ts';
 import { FirebasePhoneAuthService } from './data/firebase/firebase_phone_auth_service.ts';
 import { FirebaseUserAccountAdapter } from './data/firebase/firebase_user_account_adapter.ts';
-import { mapaTaxiScreen, RUTA_MAPA_TAXI } from './features/home_taxi_features/routes.tsx';
+import {
+  homeTaxistaScreen,
+  mapaTaxiScreen,
+  RUTA_MAPA_TAXI,
+  solicitudesTaxistaScreen,
+} from './features/home_taxi_features/routes.tsx';
 import { getAuth, type Auth } from './platform/auth/index.ts';
 import {
   lazyScreen,
@@ -169,8 +174,8 @@ const hijasHome = (auth: () => Auth): RouteDef[] => [
 ];
 
 const hijasHomeTaxista = (auth: () => Auth): RouteDef[] => [
-  ruta('/', pendiente('SolicitudesTaxistaPage')),
-  ruta('/viajes_taxista', pendiente('SolicitudesTaxistaPage')),
+  ruta('/', solicitudesTaxistaScreen),
+  ruta('/viajes_taxista', solicitudesTaxistaScreen),
   ruta(
     '/historial_taxista',
     historial(
@@ -228,7 +233,7 @@ export const appRoutes = (auth: () => Auth = getAuth): RouteDef[] => [
   ruta('/detalles-viaje-taxista', pendiente('DetallesViajeTaxista')),
   ruta('/ver-conductor', pendiente('VerConductorPage')),
   ruta('/empresa', pendiente('HomeEmpresa')),
-  ruta('/home-taxista', pendiente('HomeTaxista', undefined, '/home-taxista/viajes_taxista'), {
+  ruta('/home-taxista', homeTaxistaScreen, {
     children: hijasHomeTaxista(auth),
   }),
   ruta('/pantalla-generica', pendiente('GenericPage')),

@@ -14,3 +14,15 @@ export const mapaTaxiScreen = lazyScreen(
 export const rutasHomeTaxi: readonly RouteDef[] = [
   { path: RUTA_MAPA_TAXI, builder: mapaTaxiScreen },
 ];
+
+/** "/home-taxista": the driver shell; its children show in its outlet. */
+export const homeTaxistaScreen = lazyScreen(
+  () => import('./pages/home_taxista/home_taxista.tsx'),
+  (m) => <m.HomeTaxista />,
+);
+
+/** "/home-taxista/" and "/home-taxista/viajes_taxista": the request feed. */
+export const solicitudesTaxistaScreen = lazyScreen(
+  () => import('./pages/solicitudes/solicitudes_taxista_page.tsx'),
+  (m) => <m.SolicitudesTaxistaPage />,
+);

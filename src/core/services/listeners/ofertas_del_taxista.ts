@@ -6,7 +6,7 @@ import {
 } from '../../../platform/firestore/index.ts';
 import { SUBCOLECCION_OFERTAS, type EstadoOferta } from '../../../domain/orden.ts';
 import type { NotificationService } from '../notification/notification_service.ts';
-import type { Cierre, ConexionEscucha } from './servicio_escucha.ts';
+import type { ConexionEscucha } from './servicio_escucha.ts';
 
 // What the two driver listeners share: a watch on the driver's own offers across all orders,
 // whose changes are handled one at a time, in order, each awaited before the next.
@@ -32,7 +32,7 @@ export function vigilarOfertas(
   estados: readonly EstadoOferta[],
   alSnapshot: (cambios: DocumentChange[]) => Promise<void>,
   alError: (e: unknown) => void,
-): Cierre {
+): () => void {
   const base = (db ?? getFirestore())
     .collectionGroup(SUBCOLECCION_OFERTAS)
     .where('uidTaxista', '==', uid);

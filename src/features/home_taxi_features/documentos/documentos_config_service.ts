@@ -160,7 +160,7 @@ export async function cargarConfiguracion(
       debugLog('⚠️ Configuración de documentos vacía');
       return null;
     }
-    const lista = campo(datos, 'documentos', Array.isArray, []) as unknown[];
+    const lista: unknown[] = campo(datos, 'documentos', Array.isArray, []);
     const configuracion = {
       documentos: lista.map(leerDocumento),
       version: campo(datos, 'version', esTexto, '1.0'),
@@ -193,7 +193,7 @@ const textoDe = (v: unknown): string =>
       ? ''
       : typeof v === 'object'
         ? '[objeto]'
-        : String(v as number);
+        : String(v);
 
 /** Active required documents (any type) whose stored value is missing or has an empty text form. */
 export function obtenerDocumentosFaltantes(

@@ -1,0 +1,21 @@
+/** The driver's shell ("/home-taxista" and its children, full paths) and the driver's screens. */
+export const RUTAS_HOME_TAXI = {
+  homeTaxista: '/home-taxista',
+  viajesTaxista: '/home-taxista/viajes_taxista',
+  historialTaxista: '/home-taxista/historial_taxista',
+  billeteraTaxista: '/home-taxista/billetera_taxista',
+  chatsTaxista: '/home-taxista/chats_taxista',
+  notificaciones: '/home-taxista/notificaciones',
+  informacion: '/home-taxista/informacion',
+  chatDetalle: '/home-taxista/chat/detail',
+  mapaTaxi: '/mapa-taxi',
+  enCamino: '/en-camino',
+  detallesViajeTaxista: '/detalles-viaje-taxista',
+  registroTaxista: '/registro-taxista',
+  documentosVehiculo: '/documentos-vehiculo',
+  documentosNuevos: '/documentos-nuevos',
+  datosTaxi: '/datos-taxi',
+  perfilConductor: '/perfil-conductor',
+  documentosRespaldoTaxi: '/documentos-respaldo-taxi',
+  pageGenericaTaxi: '/page-generica-taxi',
+} as const;
