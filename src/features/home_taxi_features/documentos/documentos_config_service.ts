@@ -186,14 +186,8 @@ export async function cargarConfiguracionConFallback(
   return getConfiguracionPorDefecto();
 }
 
-const textoDe = (v: unknown): string =>
-  typeof v === 'string'
-    ? v
-    : v === undefined || v === null
-      ? ''
-      : typeof v === 'object'
-        ? '[objeto]'
-        : String(v);
+/** Only a missing value or the empty text has an empty text form; maps and numbers do not. */
+const formaVacia = (v: unknown): boolean => v === undefined || v === null || v === '';
 
 /** Active required documents (any type) whose stored value is missing or has an empty text form. */
 export function obtenerDocumentosFaltantes(
@@ -201,6 +195,6 @@ export function obtenerDocumentosFaltantes(
   documentosVehiculo: Readonly<Record<string, unknown>>,
 ): DocumentoConfig[] {
   return configuracion.documentos.filter(
-    (d) => d.activo && d.requerido && textoDe(documentosVehiculo[d.id]) === '',
+    (d) => d.activo && d.requerido && formaVacia(documentosVehiculo[d.id]),
   );
 }
