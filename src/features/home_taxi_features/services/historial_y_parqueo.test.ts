@@ -230,3 +230,24 @@ describe('parking check-in', () => {
     ).toBe(dentro);
   });
 });
+
+describe('seeded Cochabamba parkings', () => {
+  it('check a driver in at the default map centre and at each parking itself', async () => {
+    const { DISTRITOS_INICIALES, PARQUEOS_INICIALES } =
+      await import('../../../../server/seed/distritos_parqueos.ts');
+    for (const [id, d] of Object.entries(DISTRITOS_INICIALES))
+      await t.admin.firestore.doc(`distritos/${id}`).set(d);
+    for (const [id, p] of Object.entries(PARQUEOS_INICIALES))
+      await t.admin.firestore.doc(`parqueos/${id}`).set(p);
+    const checkin = (posicion: { lat: number; lng: number }) =>
+      detectarYAsignarParqueoAuto({
+        db: taxista.firestore,
+        ubicacion: { coordenadasUser: () => Promise.resolve(posicion) },
+        presencia: { setCheckin: () => Promise.resolve() },
+      });
+    expect(await checkin({ lat: -17.3895, lng: -66.1568 })).toBe('Plaza Colón');
+    for (const p of Object.values(PARQUEOS_INICIALES)) {
+      expect(await checkin({ lat: p.lat as number, lng: p.lng as number })).toBe(p.nombre);
+    }
+  });
+});
