@@ -153,7 +153,7 @@ test('a complete driver gets the pop-up, offers, and sets off once the passenger
   await popup.getByRole('button', { name: /^Enviar Bs 30/ }).click();
   await expect(popup).toHaveCount(0);
   const oferta = `${ruta}/ofertas/${juan.uid}`;
-  await expect.poll(async () => (await leer(oferta)).data?.estado).toBe('pendiente');
+  await expect.poll(() => leer(oferta).data?.estado).toBe('pendiente');
 
   // The passenger accepts, as the live request screen does.
   await escribir(oferta, { estado: 'aceptado' }, true);
@@ -171,7 +171,7 @@ test('a complete driver gets the pop-up, offers, and sets off once the passenger
   );
   await page.screenshot({ path: info.outputPath('3_aceptada.png') });
   await aceptada.getByRole('button', { name: 'En camino' }).click();
-  await expect.poll(async () => (await leer(ruta)).data?.estado).toBe('en_camino');
+  await expect.poll(() => leer(ruta).data?.estado).toBe('en_camino');
   await expect(page).toHaveURL(/\/en-camino$/);
   await page.screenshot({ path: info.outputPath('4_en_camino.png') });
 });
