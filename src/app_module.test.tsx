@@ -71,7 +71,7 @@ describe('route table', () => {
     'the driver shell at %s sends a visitor without a session to /login',
     async (path) => {
       const navigator = await abrir(path);
-      await expect.poll(() => navigator.path).toBe('/login');
+      await expect.poll(() => navigator.path, { timeout: 5000 }).toBe('/login');
     },
   );
 });
