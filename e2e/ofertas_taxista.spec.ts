@@ -81,6 +81,8 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
     },
     promedioEstrellas: 4.8,
   });
+  // The real wallet gate: the commission must be covered.
+  await escribir(`taxistas/${taxista.uid}/billetera/saldo`, { saldo: 100 });
 
   const pagPasajero = await abrir(browser, pasajero.session, 'pasajero');
   await expect(pagPasajero.getByText('Esperando ofertas…')).toBeVisible();
