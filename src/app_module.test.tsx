@@ -71,9 +71,7 @@ describe('route table', () => {
 
   it.each([
     ['/home/historial', undefined, 'No hay sesión activa. Inicia sesión para ver tu historial.'],
-    ['/home-taxista/historial_taxista', undefined, 'No hay sesión activa. Inicia sesión.'],
     ['/home/chat/detail', undefined, 'No se recibieron datos del chat'],
-    ['/home-taxista/chat/detail', undefined, 'No se recibieron datos del chat'],
   ])('%s shows its plain page', async (path, argument, texto) => {
     await abrir(path, argument);
     expect(await screen.findByText(texto)).toBeInTheDocument();
@@ -85,7 +83,6 @@ describe('route table', () => {
     ['/ruta-amigos/esperar', 'r2', '"rutaId": "r2"'],
     ['/home/chat/detail', { chatId: 'c1' }, '"otherPhotoUrl": ""'],
     ['/home/notificaciones', undefined, '"role": "pasajero"'],
-    ['/home-taxista/notificaciones', undefined, '"role": "taxista"'],
   ])('%s with %j hands its screen %s', async (path, argument, dato) => {
     await abrir(path, argument);
     expect(await screen.findByText((t) => t.includes(dato))).toBeInTheDocument();
@@ -96,12 +93,17 @@ describe('route table', () => {
     expect(await screen.findByText((t) => t.includes('"uid": "u1"'))).toBeInTheDocument();
   });
 
-  it.each([
-    ['/home', '/home/viajes', '¿Adónde vamos?'],
-    ['/home-taxista', '/home-taxista/viajes_taxista', 'SolicitudesTaxistaPage'],
-  ])('%s shows its first child and moves on to %s', async (path, destino, hija) => {
-    const navigator = await abrir(path);
-    expect(await screen.findAllByText(hija)).not.toHaveLength(0);
-    await expect.poll(() => navigator.path).toBe(destino);
+  it('/home shows its first child and moves on to /home/viajes', async () => {
+    const navigator = await abrir('/home');
+    expect(await screen.findAllByText('¿Adónde vamos?')).not.toHaveLength(0);
+    await expect.poll(() => navigator.path).toBe('/home/viajes');
   });
+
+  it.each(['/home-taxista/historial_taxista', '/home-taxista/notificaciones'])(
+    'the driver shell at %s sends a visitor without a session to /login',
+    async (path) => {
+      const navigator = await abrir(path);
+      await expect.poll(() => navigator.path, { timeout: 5000 }).toBe('/login');
+    },
+  );
 });

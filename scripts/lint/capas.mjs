@@ -55,8 +55,8 @@ const esPrueba = (rel) => /\.test\.tsx?$/.test(rel);
 const esPruebaDelServidor = (rel) => rel.startsWith('server/testing/') || esPrueba(rel);
 /** Test support: a test or a `testing/` folder. */
 const esApoyoDePrueba = (rel) => esPrueba(rel) || rel.includes('/testing/');
-/** What the app's tests may use of the server: the in-process backend and the web stand-ins. */
-const SERVIDOR_DE_PRUEBA = /^server\/(testing|standins)\//;
+/** What the app's tests may use of the server: the in-process backend, the web stand-ins and the seed data. */
+const SERVIDOR_DE_PRUEBA = /^server\/(testing|standins|app\/seed)\//;
 
 /** Why `desde` may not import `hacia` (repository-relative paths), or null when it may. */
 export function motivo(desde, hacia, { motorSinTransporte = false } = {}) {

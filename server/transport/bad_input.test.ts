@@ -144,7 +144,7 @@ describe('bad input over the socket', () => {
     expect(reply).toMatchObject({ t: 'err', id, error: { code } });
     expect(reply.error!.message).not.toMatch(/at .*\.ts/);
     const ok = await socket.send(
-      '{"t":"req","id":99,"op":"firestore.count","args":{"query":{"collection":"distritos"}}}',
+      '{"t":"req","id":99,"op":"firestore.count","args":{"query":{"collection":"catalogos"}}}',
     );
     expect(ok).toEqual({ t: 'res', id: 99, result: { count: 0 } });
     socket.ws.close();

@@ -3,6 +3,7 @@
 import { ADMIN } from '../../engine/caller.ts';
 import type { Write } from '../../engine/documents/writes.ts';
 import type { Backend } from '../../backend.ts';
+import { DISTRITOS_INICIALES, PARQUEOS_INICIALES } from './distritos_parqueos.ts';
 import { ONBOARDING_SLIDES_INICIALES } from './onboarding_slides.ts';
 
 const tramos = (...pares: [number, number][]) =>
@@ -64,6 +65,8 @@ function escrituras(): Write[] {
     ...Object.entries(ONBOARDING_SLIDES_INICIALES).map(([id, d]) =>
       set(`onboardingSlides/${id}`, d),
     ),
+    ...Object.entries(DISTRITOS_INICIALES).map(([id, d]) => set(`distritos/${id}`, d)),
+    ...Object.entries(PARQUEOS_INICIALES).map(([id, d]) => set(`parqueos/${id}`, d)),
   ];
 }
 

@@ -4,3 +4,5 @@ export { hasPedidoActivo, type ConexionOrden } from './data/estado_orden.ts';
 export { pedirTaxiYGuardar, type PedidoTaxi } from './data/guardar_orden.ts';
 export { elegirPuntoEnMapa } from './widgets/mapa_picker_destino_page.tsx';
 export { puntoDe, type PuntoBusqueda } from './widgets/busqueda_lugares.ts';
+export { PassengerOffersListenerService } from './services/passenger_offers_listener_service.ts';
+export { formatoCancelacionSistema } from './data/estado_orden.ts';

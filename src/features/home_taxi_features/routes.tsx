@@ -6,7 +6,17 @@ import { notificacionesLista } from '../notificaciones/routes.tsx';
 import { pendiente, pendienteConSesion } from '../pendiente/index.tsx';
 import { RUTAS_HOME_TAXI } from './paths.ts';
 
-const solicitudes = pendiente('SolicitudesTaxistaPage');
+/** "/home-taxista": the driver shell; its children show in its outlet. */
+const homeTaxistaScreen = lazyScreen(
+  () => import('./pages/home_taxista/home_taxista.tsx'),
+  (m) => <m.HomeTaxista />,
+);
+
+/** "/home-taxista/" and "/home-taxista/viajes_taxista": the request feed. */
+const solicitudes = lazyScreen(
+  () => import('./pages/solicitudes/solicitudes_taxista_page.tsx'),
+  (m) => <m.SolicitudesTaxistaPage />,
+);
 
 /** "/mapa-taxi": the map offer screen for one request; its argument is the request card's map. */
 export const mapaTaxiScreen = lazyScreen(
@@ -19,7 +29,7 @@ const hija = (full: string) => childPath(RUTAS_HOME_TAXI.homeTaxista, full);
 export const rutas = (auth: () => Auth): RouteDef[] => [
   {
     path: RUTAS_HOME_TAXI.homeTaxista,
-    builder: pendiente('HomeTaxista', undefined, RUTAS_HOME_TAXI.viajesTaxista),
+    builder: homeTaxistaScreen,
     children: [
       { path: '/', builder: solicitudes },
       { path: hija(RUTAS_HOME_TAXI.viajesTaxista), builder: solicitudes },

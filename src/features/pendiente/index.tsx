@@ -4,6 +4,9 @@ import type { Auth } from '../../platform/auth/types.ts';
 import { lazyScreen, type NavArgument, type ScreenBuilder } from '../../platform/module/index.ts';
 import { sinDatos } from '../restricted/index.tsx';
 
+// Screens that open a page still to be built in place push this page directly.
+export { PantallaPendiente } from './pantalla_pendiente.tsx';
+
 /** A screen still to be built: one placeholder that names it and shows what it received. */
 export function pendiente(
   nombre: string,

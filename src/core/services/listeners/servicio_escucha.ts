@@ -31,6 +31,11 @@ export abstract class ServicioEscucha {
   /** Opens the watches for `uid`; each returned function ends one. */
   protected abstract abrir(uid: string): Promise<Cierre[]>;
 
+  /** The device mode now; a watch that outlives a mode change drops what it hears meanwhile. */
+  protected modoActual(): Promise<Modo> {
+    return leerModo(this.conexion.preferences ?? getDevice().preferences);
+  }
+
   /** The uid being watched for, or null. */
   get escuchandoPara(): string | null {
     return this.uidActivo;
@@ -41,7 +46,7 @@ export abstract class ServicioEscucha {
     try {
       const user = (this.conexion.auth ?? getAuth()).currentUser;
       if (!user) return await this.cerrar();
-      const modo = await leerModo(this.conexion.preferences ?? getDevice().preferences);
+      const modo = await this.modoActual();
       if (turno !== this.generacion) return;
       if (!this.concierne(modo)) return await this.cerrar();
       if (this.uidActivo === user.uid) return;

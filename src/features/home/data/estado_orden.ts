@@ -8,7 +8,12 @@ import {
   type Firestore,
   type QueryDocumentSnapshot,
 } from '../../../platform/firestore/index.ts';
-import { millisDeMarca } from '../../../domain/lectores_tolerantes.ts';
+import {
+  CANCELADO_POR_SISTEMA,
+  creadoEnMs,
+  EDAD_MAXIMA_PEDIDO_MS,
+  MOTIVO_TIEMPO_AGOTADO,
+} from '../../../domain/cancelacion_por_tiempo.ts';
 import {
   ESTADO,
   leerRutaOrden,
@@ -22,8 +27,7 @@ import { esSegmentoSeguro } from '../../../domain/segmentos.ts';
 // only while the order is still "pedido", so an acceptance that lands first stands.
 
 /** A request younger than this blocks a new one; an older one is cancelled by the guard. */
-export const EDAD_MAXIMA_PEDIDO_MS = 300_000;
-export const MOTIVO_TIEMPO_AGOTADO = 'Tiempo de espera agotado (5 minutos)';
+export { EDAD_MAXIMA_PEDIDO_MS, MOTIVO_TIEMPO_AGOTADO };
 
 export interface ConexionOrden {
   db?: Firestore;
@@ -35,7 +39,7 @@ export interface ConexionOrden {
 /** The system's five-minute cancellation. */
 export const formatoCancelacionSistema = (): DocumentData => ({
   estado: ESTADO.cancelado,
-  canceladoPor: 'sistema',
+  canceladoPor: CANCELADO_POR_SISTEMA,
   motivoCancelacion: MOTIVO_TIEMPO_AGOTADO,
   canceladoAt: FieldValue.serverTimestamp(),
   updatedAt: FieldValue.serverTimestamp(),
@@ -80,12 +84,6 @@ export async function cancelarSiSiguePedido(
 /** The five-minute cancellation of one request; false when it was no longer waiting. */
 export async function cancelarPedidoPorTiempo(rutaDoc: string, db: Firestore): Promise<boolean> {
   return (await cancelarSiSiguePedido(db, rutaDoc, formatoCancelacionSistema)) === 'cancelado';
-}
-
-/** Milliseconds since the epoch of a stored `createdAt`: a time stamp or whole milliseconds. */
-function creadoEnMs(valor: unknown): number | null {
-  if (typeof valor === 'number') return Number.isInteger(valor) ? valor : null;
-  return millisDeMarca(valor);
 }
 
 /**

@@ -1,0 +1,177 @@
+// The driver's shell in the real app: a driver without the licence number gets the documents
+// dialog and no feed; a complete driver gets the new-request pop-up, offers, and on the
+// passenger's acceptance sees "¡Pasajero aceptó!" and sets off. The passenger's side is written
+// here as the passenger's screens would write it.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../server/app_server.ts';
+import { ADMIN } from '../server/engine/caller.ts';
+import { Timestamp } from '../src/platform/firestore/timestamp.ts';
+import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
+import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
+
+let server: RunningServer;
+let dataDir: string;
+const CENTRO = { latitude: -17.3895, longitude: -66.1568 };
+
+test.beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-home-taxista-'));
+  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
+});
+test.afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+async function cuenta(nombre: string): Promise<{ uid: string; session: string }> {
+  const { uid } = await server.backend.auth.createUser({
+    email: `${nombre}.${Date.now()}@trelvo.bo`,
+    password: 'secreto1',
+    displayName: nombre,
+  });
+  const s = server.backend.auth.createSession(uid);
+  const storage = new MemoryStorage();
+  new SessionStore(storage).write({
+    user: s.user,
+    idToken: s.idToken,
+    refreshToken: s.refreshToken,
+    expiresAt: Date.now() + s.expiresIn * 1000,
+  });
+  return { uid, session: storage.getItem(SESSION_KEY)! };
+}
+
+const escribir = (path: string, data: Record<string, unknown>, merge = false) =>
+  server.backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge }]);
+const leer = (path: string) => server.backend.firestore.get(ADMIN, path);
+
+const VEHICULO = {
+  habilitado: true,
+  marca: 'Toyota',
+  modelo: 'Corolla',
+  color: 'Blanco',
+  numeroAsientos: 4,
+  numeroLicencia: 'LIC-778899',
+  numeroPlaca: '1234-ABC',
+  servicioSeleccionado: 'Taxi',
+  fotoAntecedentesPenales: 'https://x/1.jpg',
+  fotoConductor: 'https://x/2.jpg',
+  fotoCarneIdentidadAnverso: 'https://x/3.jpg',
+  fotoCarneIdentidadReverso: 'https://x/4.jpg',
+  fotoLicenciaConducirAnverso: 'https://x/5.jpg',
+  fotoLicenciaConducirReverso: 'https://x/6.jpg',
+  fotoSoat: 'https://x/7.jpg',
+  fotoPermisoCirculacion: 'https://x/8.jpg',
+  fotoRevisionTecnica: 'https://x/9.jpg',
+  fotoVehiculo1: 'https://x/10.jpg',
+};
+
+async function conductor(nombre: string, documentosVehiculo: Record<string, unknown>) {
+  const c = await cuenta(nombre);
+  await escribir(`pasajeros/${c.uid}`, {
+    modo: 'taxista',
+    perfil: { name: nombre, datosCompletos: true },
+  });
+  await escribir(`taxistas/${c.uid}`, {
+    uidTaxista: c.uid,
+    perfilTaxista: { nombre: `${nombre} Pérez`, datosCompletos: true },
+    documentosVehiculo,
+  });
+  await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
+  return c;
+}
+
+async function abrirApp(browser: Browser, session: string): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    geolocation: CENTRO,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await page.addInitScript(
+    ([k, v]) => {
+      localStorage.setItem(k, v);
+      localStorage.setItem('trelvo.modo', 's:taxista');
+      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
+    },
+    [SESSION_KEY, session],
+  );
+  await page.goto(server.url);
+  return page;
+}
+
+test('a driver without the licence number gets the documents dialog and no feed', async ({
+  browser,
+}, info) => {
+  const { numeroLicencia: _sin, ...incompleto } = VEHICULO;
+  const juan = await conductor('juan', incompleto);
+  const ana = await cuenta('ana');
+  await escribir(`ordenesPasajeros/${ana.uid}/ordenes/o1`, {
+    estado: 'pedido',
+    uidPasajero: ana.uid,
+    servicio: 'Taxi',
+    origen: { lat: -17.39, lng: -66.157, calle: 'Av. Ballivián' },
+    createdAt: Timestamp.fromMillis(Date.now()),
+  });
+  const page = await abrirApp(browser, juan.session);
+  const dialogo = page.getByRole('dialog', { name: 'Documentos Incompletos' });
+  await expect(dialogo).toBeVisible();
+  await expect(dialogo.getByText('• Datos del vehículo: numeroLicencia')).toBeVisible();
+  await expect(page.getByText('No hay solicitudes por ahora')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Nuevo pedido' })).toHaveCount(0);
+  await page.screenshot({ path: info.outputPath('documentos.png') });
+});
+
+test('a complete driver gets the pop-up, offers, and sets off once the passenger accepts', async ({
+  browser,
+}, info) => {
+  const juan = await conductor('rene', VEHICULO);
+  const ana = await cuenta('lucia');
+  await escribir(`pasajeros/${ana.uid}`, {
+    perfil: { name: 'Lucía Rojas' },
+    promedioEstrellas: 4.8,
+  });
+  const page = await abrirApp(browser, juan.session);
+  await expect(page.getByText('No hay solicitudes por ahora')).toBeVisible();
+  await page.screenshot({ path: info.outputPath('1_feed.png') });
+
+  const ruta = `ordenesPasajeros/${ana.uid}/ordenes/o2`;
+  await escribir(ruta, {
+    estado: 'pedido',
+    uidPasajero: ana.uid,
+    servicio: 'Taxi',
+    origen: { lat: -17.3897, lng: -66.1568, calle: 'Plaza Colón' },
+    destino: { lat: -17.4211, lng: -66.1771, calle: 'Aeropuerto' },
+    tarifa: { total: 25, precioRecomendado: 25, km: 4.2 },
+    createdAt: Timestamp.fromMillis(Date.now()),
+  });
+  const popup = page.getByRole('dialog', { name: 'Nuevo pedido' });
+  await expect(popup).toBeVisible();
+  await page.screenshot({ path: info.outputPath('2_popup.png') });
+  await popup.getByRole('textbox', { name: 'Precio' }).fill('30');
+  await popup.getByRole('button', { name: /^Enviar Bs 30/ }).click();
+  await expect(popup).toHaveCount(0);
+  const oferta = `${ruta}/ofertas/${juan.uid}`;
+  await expect.poll(() => leer(oferta).data?.estado).toBe('pendiente');
+
+  // The passenger accepts, as the live request screen does.
+  await escribir(oferta, { estado: 'aceptado' }, true);
+  await escribir(
+    ruta,
+    { estado: 'aceptado', uidTaxista: juan.uid, tarifa: { total: 30, km: 4.2 } },
+    true,
+  );
+  const aceptada = page.getByRole('dialog', { name: 'Oferta aceptada' });
+  await expect(aceptada.getByText('¡Pasajero aceptó!')).toBeVisible();
+  await expect(aceptada.getByText('Lucía Rojas')).toBeVisible();
+  await expect(aceptada.getByText('Bs 30')).toBeVisible();
+  await aceptada.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
+  await page.screenshot({ path: info.outputPath('3_aceptada.png') });
+  await aceptada.getByRole('button', { name: 'En camino' }).click();
+  await expect.poll(() => leer(ruta).data?.estado).toBe('en_camino');
+  await expect(page).toHaveURL(/\/en-camino$/);
+  await page.screenshot({ path: info.outputPath('4_en_camino.png') });
+});

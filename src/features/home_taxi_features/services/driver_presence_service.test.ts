@@ -1,0 +1,149 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  createTestBackend,
+  type TestBackend,
+  type UserDevice,
+} from '../../../../server/testing/create_test_backend.ts';
+import { DriverPresenceService } from './driver_presence_service.ts';
+
+let t: TestBackend;
+let taxista: UserDevice;
+let presencia: DriverPresenceService;
+
+const uid = () => taxista.auth.currentUser!.uid;
+const nodo = async (raiz: string, u = uid()) =>
+  (await t.admin.database.ref(`${raiz}/${u}`).get()).val() as Record<string, unknown> | null;
+
+beforeEach(async () => {
+  t = await createTestBackend({ now: Date.UTC(2026, 2, 5, 14) });
+  taxista = await t.device({ signedInAs: { email: 'rene@trelvo.bo', displayName: 'René' } });
+  presencia = new DriverPresenceService({
+    database: taxista.database,
+    auth: taxista.auth,
+    conexion: taxista.channel.state$,
+  });
+});
+afterEach(() => t.close());
+
+describe('driver presence', () => {
+  it('publishes to passengers only what the map draws, the rest to the private node', async () => {
+    await presencia.setIdentidad(' Juan Pérez ', 'ABC-123');
+    await presencia.setServicio('Taxi');
+    await presencia.setDisponible(true);
+    await presencia.setRecibeLlamadas(true);
+    await presencia.setFrecuenciaAlDia(true);
+    await t.admin.database.ref(`pasajeros/${uid()}/fcmToken`).set('token-del-telefono');
+    expect(await nodo('pasajeros')).toEqual({
+      modo: 'taxista',
+      activo: true,
+      updatedAt: t.clock.now(),
+      fcmToken: 'token-del-telefono',
+    });
+    await presencia.updateLocation(-17.39, -66.15);
+    expect(await nodo('pasajeros')).toMatchObject({ lat: -17.39, lng: -66.15, activo: true });
+    expect(await nodo('presenciaTaxistas')).toEqual({
+      activo: true,
+      frecuenciaAlDia: true,
+      recibeLlamadas: true,
+      updatedAt: t.clock.now(),
+      lat: -17.39,
+      lng: -66.15,
+      servicioSeleccionado: 'Taxi',
+      nombre: 'Juan Pérez',
+      placa: 'ABC-123',
+    });
+  });
+
+  it('keeps earlier values for blank identity parts and an empty service', async () => {
+    await presencia.setIdentidad('Juan', 'ABC-123');
+    await presencia.setServicio('Moto');
+    await presencia.setIdentidad('  ', ' XYZ-9 ');
+    await presencia.setServicio('');
+    expect(await nodo('presenciaTaxistas')).toMatchObject({
+      nombre: 'Juan',
+      placa: 'XYZ-9',
+      servicioSeleccionado: 'Moto',
+    });
+  });
+
+  it('checks in, repeats the check-in on later publications, and removes it when cleared', async () => {
+    await presencia.setDisponible(true);
+    t.clock.advance(1000);
+    await presencia.setCheckin({
+      distritoId: 'd1',
+      distritoNombre: 'Distrito 1',
+      parqueoId: 'p1',
+      parqueoNombre: 'Plaza Colón',
+    });
+    await presencia.setDisponible(true);
+    expect(await nodo('presenciaTaxistas')).toMatchObject({
+      parqueoId: 'p1',
+      parqueoNombre: 'Plaza Colón',
+      distritoId: 'd1',
+      distritoNombre: 'Distrito 1',
+      parqueoCheckinAt: t.clock.now(),
+    });
+    await presencia.limpiarCheckin();
+    await presencia.setDisponible(false);
+    const privado = await nodo('presenciaTaxistas');
+    for (const campo of [
+      'parqueoId',
+      'parqueoNombre',
+      'distritoId',
+      'distritoNombre',
+      'parqueoCheckinAt',
+    ]) {
+      expect(privado).not.toHaveProperty(campo);
+    }
+    expect(privado).toMatchObject({ activo: false });
+  });
+
+  it('setOffline changes only the free flag and the time, the position stays', async () => {
+    await presencia.updateLocation(-17.39, -66.15);
+    await presencia.setDisponible(true);
+    t.clock.advance(5000);
+    await presencia.setOffline();
+    expect(await nodo('pasajeros')).toEqual({
+      modo: 'taxista',
+      activo: false,
+      lat: -17.39,
+      lng: -66.15,
+      updatedAt: t.clock.now(),
+    });
+  });
+
+  it('is marked offline by the server when the device drops, and present again once back', async () => {
+    await presencia.updateLocation(-17.39, -66.15);
+    await presencia.setDisponible(true);
+    t.clock.advance(2000);
+    taxista.goOffline();
+    await vi.waitFor(async () => expect(await nodo('pasajeros')).toMatchObject({ activo: false }));
+    expect(await nodo('pasajeros')).toMatchObject({ lat: -17.39, updatedAt: t.clock.now() });
+    expect(await nodo('presenciaTaxistas')).toMatchObject({ activo: false });
+    taxista.goOnline();
+    await vi.waitFor(async () => expect(await nodo('pasajeros')).toMatchObject({ activo: true }));
+    // The mark is registered again on the new connection.
+    taxista.goOffline();
+    await vi.waitFor(async () => expect(await nodo('pasajeros')).toMatchObject({ activo: false }));
+  });
+
+  it('writes nothing without a session and forgets the last driver when another signs in', async () => {
+    const primero = uid();
+    await presencia.setIdentidad('Juan', 'ABC-123');
+    await presencia.setDisponible(true);
+    await taxista.auth.signOut();
+    await presencia.setDisponible(true);
+    const otro = await t.admin.auth.createUser({ email: 'otro@trelvo.bo', password: 'secreto-2' });
+    await taxista.auth.signInWithEmailAndPassword('otro@trelvo.bo', 'secreto-2');
+    await vi.waitFor(() => expect(taxista.auth.currentUser?.uid).toBe(otro.uid));
+    await presencia.setDisponible(false);
+    expect(await nodo('presenciaTaxistas', otro.uid)).toEqual({
+      activo: false,
+      frecuenciaAlDia: false,
+      recibeLlamadas: false,
+      updatedAt: t.clock.now(),
+    });
+    expect(await nodo('presenciaTaxistas', primero)).toMatchObject({ nombre: 'Juan' });
+  });
+});

@@ -1,0 +1,251 @@
+// The driver's presence in the realtime tree. Two nodes: `pasajeros/{uid}`, read by every
+// passenger's map, carries only what the map draws (mode, free, position, time); the driver's
+// name, plate, service, fee and calls flags and parking check-in go to `presenciaTaxistas/{uid}`,
+// which only the driver and the company read. Each setter stores its value and publishes the
+// whole state again; the tree itself marks the driver offline when the connection drops.
+import type { Observable, Subscription } from 'rxjs';
+import { getAuth, type Auth } from '../../../platform/auth/index.ts';
+import type { ConnectionState } from '../../../platform/backend/channel.ts';
+import { getBackendChannel } from '../../../platform/backend/default_channel.ts';
+import { debugLog } from '../../../platform/backend/debug_log.ts';
+import { getDatabase, ServerValue, type Database } from '../../../platform/database/index.ts';
+
+export const NODO_PRESENCIA_PUBLICA = 'pasajeros';
+export const NODO_PRESENCIA_PRIVADA = 'presenciaTaxistas';
+
+export interface DriverPresenceDeps {
+  database?: Database;
+  auth?: Auth;
+  /** The connection's state: after each reconnection the offline mark is registered again. */
+  conexion?: Observable<ConnectionState>;
+}
+
+export interface Checkin {
+  distritoId: string | null;
+  distritoNombre: string | null;
+  parqueoId: string;
+  parqueoNombre: string;
+}
+
+interface Estado {
+  lat: number | null;
+  lng: number | null;
+  libre: boolean;
+  frecuenciaAlDia: boolean;
+  recibeLlamadas: boolean;
+  servicio: string | null;
+  nombre: string | null;
+  placa: string | null;
+  checkin: Checkin | null;
+}
+
+const inicial = (): Estado => ({
+  lat: null,
+  lng: null,
+  libre: false,
+  frecuenciaAlDia: false,
+  recibeLlamadas: false,
+  servicio: null,
+  nombre: null,
+  placa: null,
+  checkin: null,
+});
+
+const noVacio = (v: string | null): v is string => v !== null && v !== '';
+const recortado = (v: string | null | undefined): string | null => {
+  const t = (v ?? '').trim();
+  return t === '' ? null : t;
+};
+
+const OFFLINE = () => ({ activo: false, updatedAt: ServerValue.TIMESTAMP });
+
+export class DriverPresenceService {
+  private static shared: DriverPresenceService | null = null;
+
+  static get instance(): DriverPresenceService {
+    return (DriverPresenceService.shared ??= new DriverPresenceService());
+  }
+
+  private readonly database: () => Database;
+  private readonly auth: Auth;
+  private estado = inicial();
+  /** Published as present and not marked offline since: a reconnection publishes again. */
+  private presente = false;
+  /** The offline mark is registered on the current connection. */
+  private marcaRegistrada = false;
+  private uidVisto: string | null = null;
+  private readonly subs: Subscription[] = [];
+
+  constructor(deps: DriverPresenceDeps = {}) {
+    this.database = () => deps.database ?? getDatabase();
+    this.auth = deps.auth ?? getAuth();
+    // Values kept for one driver must never be published under the next account.
+    this.subs.push(
+      this.auth.authStateChanges().subscribe((user) => {
+        const uid = user?.uid ?? null;
+        if (uid !== null && this.uidVisto !== null && uid !== this.uidVisto) this.olvidar();
+        if (uid !== null) this.uidVisto = uid;
+        this.marcaRegistrada = false;
+      }),
+    );
+    const conexion = deps.conexion ?? getBackendChannel().state$;
+    this.subs.push(
+      conexion.subscribe((estado) => {
+        if (estado !== 'online') {
+          this.marcaRegistrada = false;
+          return;
+        }
+        if (this.presente) void this._publicar();
+      }),
+    );
+  }
+
+  private olvidar(): void {
+    this.estado = inicial();
+    this.presente = false;
+  }
+
+  private get uid(): string | null {
+    const uid = this.auth.currentUser?.uid;
+    return uid ? uid : null;
+  }
+
+  setIdentidad(nombre: string | null, placa: string | null): Promise<void> {
+    this.estado.nombre = recortado(nombre) ?? this.estado.nombre;
+    this.estado.placa = recortado(placa) ?? this.estado.placa;
+    return this._publicar();
+  }
+
+  setDisponible(libre: boolean): Promise<void> {
+    this.estado.libre = libre;
+    return this._publicar();
+  }
+
+  setServicio(servicio: string | null): Promise<void> {
+    this.estado.servicio = servicio;
+    return this._publicar();
+  }
+
+  updateLocation(lat: number, lng: number): Promise<void> {
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return Promise.resolve();
+    this.estado.lat = lat;
+    this.estado.lng = lng;
+    return this._publicar();
+  }
+
+  setRecibeLlamadas(recibe: boolean): Promise<void> {
+    this.estado.recibeLlamadas = recibe;
+    return this._publicar();
+  }
+
+  setFrecuenciaAlDia(alDia: boolean): Promise<void> {
+    this.estado.frecuenciaAlDia = alDia;
+    return this._publicar();
+  }
+
+  async setCheckin(checkin: Checkin): Promise<void> {
+    this.estado.checkin = { ...checkin };
+    const uid = this.uid;
+    if (uid) {
+      await this.escribir({
+        [`${NODO_PRESENCIA_PRIVADA}/${uid}/parqueoCheckinAt`]: ServerValue.TIMESTAMP,
+      });
+    }
+    await this._publicar();
+  }
+
+  limpiarCheckin(): Promise<void> {
+    this.estado.checkin = null;
+    const uid = this.uid;
+    if (!uid) return Promise.resolve();
+    const base = `${NODO_PRESENCIA_PRIVADA}/${uid}`;
+    return this.escribir(
+      Object.fromEntries(
+        ['parqueoId', 'parqueoNombre', 'distritoId', 'distritoNombre', 'parqueoCheckinAt'].map(
+          (campo) => [`${base}/${campo}`, null],
+        ),
+      ),
+    );
+  }
+
+  setOffline(): Promise<void> {
+    this.estado.libre = false;
+    this.presente = false;
+    const uid = this.uid;
+    if (!uid) return Promise.resolve();
+    return this.escribir(this.porRutas(uid, OFFLINE(), OFFLINE()));
+  }
+
+  private porRutas(
+    uid: string,
+    publico: Record<string, unknown>,
+    privado: Record<string, unknown>,
+  ): Record<string, unknown> {
+    const valores: Record<string, unknown> = {};
+    for (const [campo, v] of Object.entries(publico)) {
+      valores[`${NODO_PRESENCIA_PUBLICA}/${uid}/${campo}`] = v;
+    }
+    for (const [campo, v] of Object.entries(privado)) {
+      valores[`${NODO_PRESENCIA_PRIVADA}/${uid}/${campo}`] = v;
+    }
+    return valores;
+  }
+
+  private async _publicar(): Promise<void> {
+    const uid = this.uid;
+    if (!uid) return;
+    const e = this.estado;
+    const publico: Record<string, unknown> = {
+      modo: 'taxista',
+      activo: e.libre,
+      updatedAt: ServerValue.TIMESTAMP,
+    };
+    const privado: Record<string, unknown> = {
+      activo: e.libre,
+      frecuenciaAlDia: e.frecuenciaAlDia,
+      recibeLlamadas: e.recibeLlamadas,
+      updatedAt: ServerValue.TIMESTAMP,
+    };
+    if (e.lat !== null && e.lng !== null) {
+      publico.lat = privado.lat = e.lat;
+      publico.lng = privado.lng = e.lng;
+    }
+    if (noVacio(e.servicio)) privado.servicioSeleccionado = e.servicio;
+    if (noVacio(e.nombre)) privado.nombre = e.nombre;
+    if (noVacio(e.placa)) privado.placa = e.placa;
+    const c = e.checkin;
+    if (c && noVacio(c.parqueoId)) {
+      privado.parqueoId = c.parqueoId;
+      privado.parqueoNombre = c.parqueoNombre;
+      if (noVacio(c.distritoId)) privado.distritoId = c.distritoId;
+      if (noVacio(c.distritoNombre)) privado.distritoNombre = c.distritoNombre;
+    }
+    this.presente = true;
+    await this.registrarMarca(uid);
+    await this.escribir(this.porRutas(uid, publico, privado));
+  }
+
+  /** Once per connection: when it drops, the server marks both nodes offline. */
+  private async registrarMarca(uid: string): Promise<void> {
+    if (this.marcaRegistrada) return;
+    this.marcaRegistrada = true;
+    const db = this.database();
+    try {
+      await Promise.all([
+        db.ref(`${NODO_PRESENCIA_PUBLICA}/${uid}`).onDisconnect().update(OFFLINE()),
+        db.ref(`${NODO_PRESENCIA_PRIVADA}/${uid}`).onDisconnect().update(OFFLINE()),
+      ]);
+    } catch (e) {
+      this.marcaRegistrada = false;
+      debugLog('⚠️ Presencia: no se registró la marca de desconexión', e);
+    }
+  }
+
+  private async escribir(valores: Record<string, unknown>): Promise<void> {
+    try {
+      await this.database().ref().update(valores);
+    } catch (e) {
+      debugLog('⚠️ Presencia: no se pudo publicar', e);
+    }
+  }
+}

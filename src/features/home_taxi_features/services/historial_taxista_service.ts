@@ -1,0 +1,132 @@
+// The trips a driver has taken, live: immediate orders, scheduled orders and the central's runs,
+// each source filtered on the driver's uid. The caller sorts and splits them.
+import { catchError, combineLatest, map, of, type Observable } from 'rxjs';
+import {
+  asMap,
+  castToDate,
+  comoTexto,
+  primerNoVacio,
+  primerPresente,
+  toDouble,
+} from '../../../domain/lectores_tolerantes.ts';
+import type { ColeccionOrden } from '../../../domain/orden.ts';
+import { parseEstado, type Trip } from '../../../domain/viaje.ts';
+import {
+  getFirestore,
+  type Firestore,
+  type QueryDocumentSnapshot,
+} from '../../../platform/firestore/index.ts';
+
+const LIMITE = 100;
+
+const ESTADOS_CENTRAL: Readonly<Record<string, string>> = {
+  completada: 'completado',
+  cancelada: 'cancelado',
+  asignada: 'aceptado',
+  en_viaje: 'en_curso',
+};
+
+/** "calle, ciudad, pais" without the empty parts; else its text; else "Sin dirección". */
+export function direccionDeLugar(lugar: Record<string, unknown>): string {
+  const parte = (a: string, b: string) => comoTexto(primerPresente(lugar, [a, b])).trim();
+  const partes = [parte('calle', 'street'), parte('ciudad', 'city'), parte('pais', 'country')];
+  const unidas = partes.filter((p) => p !== '').join(', ');
+  if (unidas !== '') return unidas;
+  const texto = parte('texto', 'text');
+  return texto === '' ? 'Sin dirección' : texto;
+}
+
+/** One of the driver's orders as the history shows it. */
+export function tripDeOrdenTaxista(doc: QueryDocumentSnapshot, ahora: Date): Trip {
+  const d = doc.data();
+  const programado = doc.ref.parent.id === ('ordenesProgramados' satisfies ColeccionOrden);
+  const tarifa = asMap(d.tarifa);
+  const origen = asMap(d.origen);
+  const programacion = asMap(d.programacion);
+  const hora = primerPresente(programacion, ['timeLocal']) ?? asMap(programacion.range).timeLocal;
+  return Object.freeze({
+    idViaje: doc.id,
+    origen: direccionDeLugar(origen),
+    destino: direccionDeLugar(asMap(d.destino)),
+    fecha: castToDate(primerPresente(d, ['createdAt', 'updatedAt', 'timestampLocal']), ahora),
+    km: toDouble(primerPresente(tarifa, ['km']) ?? d.km) ?? 0,
+    total: toDouble(primerPresente(tarifa, ['total']) ?? d.total) ?? 0,
+    precioOfrecido: toDouble(primerPresente(tarifa, ['precioOfrecido', 'precioOfertado'])),
+    estado: parseEstado(comoTexto(d.estado)),
+    esProgramado: programado,
+    programacionTexto:
+      programado && hora !== undefined && hora !== null ? `Programado: ${comoTexto(hora)}` : null,
+    origenLat: toDouble(origen.lat),
+    origenLng: toDouble(origen.lng),
+    uidTaxista: primerNoVacio(d, ['uidTaxista', 'idTaxista', 'driverUid']),
+    uidPasajero: primerNoVacio(d, ['uidPasajero', 'idPasajero', 'passengerUid']),
+    ordenId: primerNoVacio(d, ['ordenId', 'orderId', 'idOrden']) ?? doc.id,
+    rutaDoc: doc.ref.path,
+  });
+}
+
+/** A run the central assigned to the driver, as the history shows it. */
+export function tripDeCarreraCentral(doc: QueryDocumentSnapshot, ahora: Date): Trip {
+  const d = doc.data();
+  const recogida = asMap(d.recogida);
+  const direccion = comoTexto(recogida.direccion).trim();
+  const cliente = comoTexto(asMap(d.cliente).nombre).trim();
+  const estado = comoTexto(d.estado).trim().toLowerCase();
+  return Object.freeze({
+    idViaje: doc.id,
+    origen: direccion === '' ? 'Recogida por llamada' : direccion,
+    destino: cliente === '' ? 'Carrera por llamada' : `Por llamada · ${cliente}`,
+    fecha: castToDate(primerPresente(d, ['createdAt', 'updatedAt']), ahora),
+    km: 0,
+    total: 0,
+    precioOfrecido: null,
+    estado: parseEstado(ESTADOS_CENTRAL[estado] ?? estado),
+    esProgramado: false,
+    programacionTexto: null,
+    origenLat: toDouble(recogida.lat),
+    origenLng: toDouble(recogida.lng),
+    uidTaxista: comoTexto(d.uidTaxista),
+    uidPasajero: null,
+    ordenId: doc.id,
+    rutaDoc: null,
+  });
+}
+
+export class HistorialTaxistaService {
+  constructor(
+    private readonly db: Firestore = getFirestore(),
+    private readonly ahora: () => Date = () => new Date(),
+  ) {}
+
+  /**
+   * The driver's trips: a list once each of the three sources has delivered, and again on every
+   * change; immediate orders, then scheduled ones, then the central's runs, each newest first.
+   * A failing central source counts as no runs; a failing order source fails the stream.
+   */
+  streamOrdenesTaxista(uid: string): Observable<Trip[]> {
+    const ordenes = (coleccion: ColeccionOrden) =>
+      this.db
+        .collectionGroup(coleccion)
+        .where('uidTaxista', '==', uid)
+        .orderBy('createdAt', 'desc')
+        .limit(LIMITE)
+        .snapshots()
+        .pipe(map((s) => s.docs.map((doc) => tripDeOrdenTaxista(doc, this.ahora()))));
+    const central = this.db
+      .collection('ordenesCentral')
+      .where('uidTaxista', '==', uid)
+      .snapshots()
+      .pipe(
+        map((s) =>
+          s.docs
+            .map((doc) => tripDeCarreraCentral(doc, this.ahora()))
+            .sort((a, b) => b.fecha.getTime() - a.fecha.getTime())
+            .slice(0, LIMITE),
+        ),
+        catchError(() => of([] as Trip[])),
+      );
+    return combineLatest([ordenes('ordenes'), ordenes('ordenesProgramados'), central]).pipe(
+      map(([inmediatos, programados, carreras]) => [...inmediatos, ...programados, ...carreras]),
+    );
+  }
+}
