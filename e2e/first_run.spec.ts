@@ -204,3 +204,13 @@ test('the main script travels as brotli to a browser that asks for it, and the p
   // Decoded, it is the script itself.
   expect(await respuesta.text()).toContain('import');
 });
+
+test('the phone keypad also takes digits and Backspace from a physical keyboard', async ({
+  page,
+}) => {
+  await page.goto('/e2e/harness/telefono.html');
+  await expect(page.getByRole('heading', { name: 'Inicia con tu número' })).toBeVisible();
+  await page.keyboard.type('71234');
+  await page.keyboard.press('Backspace');
+  await expect(page.getByLabel('Número de teléfono')).toHaveValue('7123');
+});
