@@ -25,9 +25,6 @@ function firebaseMessagingBackgroundHandler(message: RemoteMessage): void {
   debugLog(`📩 [BG] FCM message: id=${message.messageId} data=${JSON.stringify(message.data)}`);
 }
 
-const PERMISO_MS = 2_000;
-const pausa = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 async function main(): Promise<void> {
   // The device first: it takes the launch link before the navigator rewrites the address.
   const device = getDevice();
@@ -39,9 +36,9 @@ async function main(): Promise<void> {
   await AppCheckService.initialize(device.env);
   const messaging = getMessaging();
   messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  // A browser may hold the permission prompt open until the user answers: the start waits a
-  // moment for the answer, never for the user.
-  await Promise.race([messaging.requestPermission().catch(() => undefined), pausa(PERMISO_MS)]);
+  // Asked in its turn but not awaited: a browser may hold the prompt open until the user answers,
+  // and the answer changes nothing here, so the first frame never waits for it.
+  void messaging.requestPermission().catch(() => undefined);
   seguirSesionConEscuchas(getAuth());
 
   applyTheme(document.documentElement);

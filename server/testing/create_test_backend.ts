@@ -151,7 +151,7 @@ function withUserServices(
       preferences: new StoragePreferences(storage),
       lifecycle: new FakeLifecycle(),
     }),
-    google: new GoogleSignIn(googleChooser.chooser),
+    google: new GoogleSignIn(googleChooser.chooser, { standin: true }),
     googleChooser,
   };
 }

@@ -40,9 +40,40 @@ export const APP_CONTENT_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Serves the built app; unknown paths fall back to index.html so client routes survive a reload. */
+/** The precompressed copies the build writes beside a file, best first. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** Whether an Accept-Encoding header takes `coding`: its own q, else that of "*"; absent is no. */
+export function acceptsEncoding(header: string | string[] | undefined, coding: string): boolean {
+  const quality = new Map<string, number>();
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    quality.set(name, q === undefined ? 1 : Number(q.slice(2)) || 0);
+  }
+  const q = quality.get(coding) ?? quality.get('*');
+  return q !== undefined && q > 0;
+}
+
+function isFile(path: string): boolean {
+  return existsSync(path) && statSync(path).isFile();
+}
+
+/**
+ * Serves the built app; unknown paths fall back to index.html so client routes survive a reload,
+ * except under /assets/, where a missing file is a 404 (an old page asking for a chunk that a new
+ * build replaced must not get HTML). A file with precompressed copies goes out in the best coding
+ * the request accepts. Hashed assets are cached for good; pages and unhashed files are checked
+ * again on every use.
+ */
 export function createStaticHandler(root: string) {
   const index = join(root, 'index.html');
+  const assets = join(root, 'assets') + sep;
   return (req: IncomingMessage, res: ServerResponse): void => {
     let pathname: string;
     try {
@@ -53,21 +84,32 @@ export function createStaticHandler(root: string) {
     }
     const file = normalize(join(root, pathname));
     const inside = file === root || file.startsWith(root.endsWith(sep) ? root : root + sep);
+    const immutable = inside && file.startsWith(assets);
     let target = index;
-    if (inside && existsSync(file) && statSync(file).isFile()) target = file;
+    if (inside && isFile(file)) target = file;
+    else if (immutable) {
+      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('No existe');
+      return;
+    }
     if (!existsSync(target)) {
       res.writeHead(503, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('La aplicación no está compilada: ejecute npm start.');
       return;
     }
-    const immutable = target.includes(`${sep}assets${sep}`);
     const page = extname(target) === '.html';
+    const copies = ENCODINGS.filter((e) => isFile(target + e.suffix));
+    const chosen = copies.find((e) => acceptsEncoding(req.headers['accept-encoding'], e.name));
+    const sent = chosen ? target + chosen.suffix : target;
     res.writeHead(200, {
       'content-type': TYPES[extname(target)] ?? 'application/octet-stream',
+      'content-length': statSync(sent).size,
       'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
       'x-content-type-options': 'nosniff',
+      ...(copies.length > 0 && { vary: 'Accept-Encoding' }),
+      ...(chosen && { 'content-encoding': chosen.name }),
       ...(page ? { 'content-security-policy': APP_CONTENT_POLICY, 'x-frame-options': 'DENY' } : {}),
     });
-    createReadStream(target).pipe(res);
+    if (req.method === 'HEAD') res.end();
+    else createReadStream(sent).pipe(res);
   };
 }

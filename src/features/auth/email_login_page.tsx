@@ -55,6 +55,7 @@ export function EmailLoginPage(props: AuthScreenDeps) {
           email={email}
           password={password}
           look="gris"
+          crear={crear}
           onSubmit={() => void submit()}
         />
         <button

@@ -1,4 +1,5 @@
 import { GoogleAuthProvider, type User } from '../../platform/auth/index.ts';
+import { STANDIN_KEY } from '../../core/services/mapa/api_hosts.ts';
 import { textoDeError } from '../../core/utils/app_exception.ts';
 import { authDe } from '../../shared/services/save_traer_firebase/conexion.ts';
 import { envDe, googleDe, type AuthScreenDeps } from './auth_deps.ts';
@@ -8,12 +9,14 @@ export const FALTA_CLIENT_ID =
 
 /**
  * Signs in with the account the user picks; null when no user came back. Google is signed out
- * first on every press so the account chooser always shows.
+ * first on every press so the account chooser always shows. As with the map services, no client
+ * id means the local stand-in chooses (it signs for any id); a real Google needs one.
  */
 export async function entrarConGoogle(deps: AuthScreenDeps): Promise<User | null> {
-  const clientId = envDe(deps).get('GOOGLE_OAUTH_CLIENT_ID') ?? '';
-  if (clientId === '') throw new Error(FALTA_CLIENT_ID);
   const google = googleDe(deps);
+  const configurado = envDe(deps).get('GOOGLE_OAUTH_CLIENT_ID')?.trim() ?? '';
+  const clientId = configurado || (google.standin ? STANDIN_KEY : '');
+  if (clientId === '') throw new Error(FALTA_CLIENT_ID);
   await google.initialize({ serverClientId: clientId });
   await google.signOut();
   const cuenta = await google.authenticate();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, UserDevice } from '../../../server/testing/create_test_backend.ts';
+import { GoogleSignIn } from '../../platform/auth/index.ts';
 import { Env } from '../../platform/device/env/env.ts';
 import type { DocumentData } from '../../platform/firestore/index.ts';
 import { LoginPage } from './login_page.tsx';
@@ -157,18 +158,34 @@ describe('LoginPage Google sign-in', () => {
     });
   });
 
+  it('with no client id the local stand-in chooses the account', async () => {
+    device.googleChooser.choose({ name: 'Eva Google', email: 'eva@gmail.com' });
+    const nav = abrir({ ...depsDe(device), env: new Env() });
+    pulsar('Continuar con Google');
+    await esperarRuta(nav, '/');
+    expect(device.auth.currentUser?.email).toBe('eva@gmail.com');
+  });
+
   it.each([
     ['a closed chooser', false, 'Inicio de sesión cancelado'],
-    ['no client id, chooser never opened', true, 'No se pudo iniciar sesión'],
+    ['a real Google without a client id, chooser never opened', true, 'No se pudo iniciar sesión'],
   ])('%s shows "%s"', async (_caso, sinClientId, mensaje) => {
     device.googleChooser.cancel();
-    const deps = { ...depsDe(device), ...(sinClientId && { env: new Env() }) };
+    const deps = {
+      ...depsDe(device),
+      ...(sinClientId && {
+        env: new Env(),
+        google: new GoogleSignIn(device.googleChooser.chooser, { standin: false }),
+      }),
+    };
     const nav = abrir(deps);
     pulsar('Continuar con Google');
     expect(await screen.findByText(mensaje)).toBeInTheDocument();
     expect(nav.path).toBe('/login');
     expect(device.auth.currentUser).toBeNull();
     expect(screen.getByRole('button', { name: 'Continuar con Google' })).toBeEnabled();
+    // The real Google was never asked: the scripted cancel is still waiting.
+    if (sinClientId) expect(await device.googleChooser.chooser({ serverClientId: 'x' })).toBeNull();
   });
 
   it('while Google runs the e-mail form is disabled', async () => {

@@ -1,5 +1,5 @@
 import chevronRight from '@material-design-icons/svg/filled/chevron_right.svg';
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { AuthError } from '../../platform/auth/index.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import { useNavigator } from '../../platform/module/index.ts';
@@ -24,6 +24,7 @@ import { mostrarMensaje } from './mensaje_flotante.ts';
 import { useFlag } from './use_flag.ts';
 import { AuthForm } from './widgets/auth_form.tsx';
 import { EmailPasswordFields } from './widgets/email_password_fields.tsx';
+import { PistaMasAbajo } from './widgets/pista_mas_abajo.tsx';
 import styles from './login_page.module.css';
 import { RUTAS_INICIO } from '../startup_page/paths.ts';
 
@@ -33,6 +34,7 @@ const ilustracion = `${import.meta.env.BASE_URL}onboarding/car_taxi.svg`;
 
 /** "/login": the door of the app; every way in ends at the start-up router "/". */
 export function LoginPage(props: AuthScreenDeps) {
+  const google = useRef<HTMLButtonElement>(null);
   return (
     <main className={styles.page}>
       <div className={styles.column}>
@@ -44,16 +46,23 @@ export function LoginPage(props: AuthScreenDeps) {
         <p className={styles.subtitulo}>
           Ingresa para pedir tu taxi seguro y de confianza en segundos.
         </p>
-        <ButtonsSection deps={props} />
+        <ButtonsSection deps={props} googleRef={google} />
         <p className={styles.terminos}>
           Al registrarte en nuestra App, Aceptas nuestros términos de uso y políticas de privacidad
         </p>
+        <PistaMasAbajo target={google} label="Más opciones abajo" />
       </div>
     </main>
   );
 }
 
-function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
+function ButtonsSection({
+  deps,
+  googleRef,
+}: {
+  deps: AuthScreenDeps;
+  googleRef: RefObject<HTMLButtonElement | null>;
+}) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const [email] = useState(() => new TextController());
@@ -124,7 +133,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
       if (mounted()) {
         const cancelado = esCancelacion(e);
         mostrarMensaje(cancelado ? 'Inicio de sesión cancelado' : 'No se pudo iniciar sesión', {
-          color: cancelado ? colors.orange : colors.red,
+          color: cancelado ? colors.warningStrong : colors.dangerText,
           durationMs: 2000,
         });
       }
@@ -139,6 +148,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
         email={email}
         password={password}
         look="blanco"
+        crear={crear}
         disabled={ocupado}
         onSubmit={() => void submitEmail()}
       />
@@ -164,6 +174,7 @@ function ButtonsSection({ deps }: { deps: AuthScreenDeps }) {
         <span />o<span />
       </div>
       <button
+        ref={googleRef}
         type="button"
         className={styles.google}
         disabled={ocupado}

@@ -120,6 +120,7 @@ export function PassengerDataPage(props: AuthScreenDeps) {
             hint="Tu nombre"
             icon={personIcon}
             keyboardType="name"
+            autoComplete="name"
             validar={validarNombre}
             action="next"
             onAction={() => numeroRef.current?.focus()}
@@ -130,6 +131,7 @@ export function PassengerDataPage(props: AuthScreenDeps) {
               initialCountry={codigoPais}
               label="Número de celular"
               hint="Tu número de celular"
+              autoComplete="tel-national"
               onCountryChanged={setCodigoPais}
               onChanged={() => setFaltaTelefono(false)}
               inputRef={numeroRef}

@@ -40,15 +40,26 @@ function text(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
+export interface GoogleSignInOptions {
+  /** The chooser is the backend's stand-in, which signs for any client id. */
+  readonly standin: boolean;
+}
+
 export class GoogleSignIn {
   private static shared: GoogleSignIn | null = null;
   private clientId: string | null = null;
+  readonly standin: boolean;
 
-  constructor(private readonly chooser: AccountChooser) {}
+  constructor(
+    private readonly chooser: AccountChooser,
+    options: GoogleSignInOptions,
+  ) {
+    this.standin = options.standin;
+  }
 
-  /** The app's instance, choosing accounts in a popup of the backend's page. */
+  /** The app's instance, choosing accounts in a popup of the backend's stand-in page. */
   static get instance(): GoogleSignIn {
-    GoogleSignIn.shared ??= new GoogleSignIn(popupAccountChooser);
+    GoogleSignIn.shared ??= new GoogleSignIn(popupAccountChooser, { standin: true });
     return GoogleSignIn.shared;
   }
 

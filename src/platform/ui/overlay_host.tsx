@@ -39,13 +39,15 @@ export function OverlayHost({ store = overlays }: { store?: OverlayStore }) {
       )}
       {snapshot.bar && <FloatingBar key={snapshot.bar.id} bar={snapshot.bar} />}
       {blocking && <Blocking key={blocking.id} layer={blocking} />}
-      <div className={styles.toasts}>
-        {snapshot.toasts.map((toast) => (
-          <div key={toast.id} className={styles.toast}>
-            {toast.content}
-          </div>
-        ))}
-      </div>
+      {snapshot.toasts.length > 0 && (
+        <div className={styles.toasts}>
+          {snapshot.toasts.map((toast) => (
+            <div key={toast.id} className={styles.toast}>
+              {toast.content}
+            </div>
+          ))}
+        </div>
+      )}
     </div>
   );
 }

@@ -16,6 +16,12 @@ export const colors = {
   labelText: '#374151',
   /** Large titles. */
   titleText: '#0F1A14',
+  /** Quiet text (subtitles, hints, placeholders, secondary actions): 4.5:1 on white, the page and grey100. */
+  mutedText: '#6E6E6E',
+  /** Error text on light fills, and the red floating bar under white text (4.5:1 either way). */
+  dangerText: '#D32F2F',
+  /** The orange floating bar under white text (4.5:1). */
+  warningStrong: '#C2410C',
   success: '#10B981',
   danger: '#EF4444',
   /** Around the phone-width column on a wide screen. */

@@ -1,4 +1,4 @@
-import { useId, type ReactNode, type Ref } from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { useTextField, type TextController } from '../../../platform/ui/index.ts';
 import { Icon, type IconSource } from '../../../shared/widgets/icons/icon.tsx';
 import { useFormField } from '../../../shared/widgets/inputs/form_scope.tsx';
@@ -18,6 +18,8 @@ export interface AuthFieldProps {
   readonly icon: IconSource;
   readonly look: AuthFieldLook;
   readonly keyboardType: KeyboardType;
+  /** What the browser may fill in ("email", "current-password", "name"...). */
+  readonly autoComplete: InputHTMLAttributes<HTMLInputElement>['autoComplete'];
   /** Masks the text. */
   readonly secret?: boolean;
   readonly disabled?: boolean;
@@ -54,6 +56,7 @@ export function AuthField(props: AuthFieldProps) {
             id={id}
             // An e-mail keyboard comes from inputMode: type "email" has no caret position to keep.
             type={props.secret ? 'password' : 'text'}
+            autoComplete={props.autoComplete}
             autoCorrect={props.keyboardType === 'email' ? 'off' : undefined}
             enterKeyHint={props.action}
             className={styles.input}

@@ -6,11 +6,15 @@ import { validarEmail, validarPassword } from '../email_auth.ts';
 import { AuthField, type AuthFieldLook } from './auth_field.tsx';
 import { PasswordToggle } from './password_toggle.tsx';
 
-/** The e-mail and password fields of the sign-in forms; "done" on the password submits. */
+/**
+ * The e-mail and password fields of the sign-in forms; "done" on the password submits. In create
+ * mode the browser offers a new password instead of a saved one.
+ */
 export function EmailPasswordFields(props: {
   email: TextController;
   password: TextController;
   look: AuthFieldLook;
+  crear: boolean;
   disabled?: boolean;
   onSubmit: () => void;
 }) {
@@ -24,6 +28,7 @@ export function EmailPasswordFields(props: {
         label="Email"
         icon={emailIcon}
         keyboardType="email"
+        autoComplete="email"
         disabled={props.disabled}
         validar={validarEmail}
         action="next"
@@ -35,6 +40,7 @@ export function EmailPasswordFields(props: {
         label="Contraseña"
         icon={lockIcon}
         keyboardType="text"
+        autoComplete={props.crear ? 'new-password' : 'current-password'}
         secret={!mostrar}
         disabled={props.disabled}
         validar={validarPassword}

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore, type Ref } from 'react';
+import { useState, useSyncExternalStore, type InputHTMLAttributes, type Ref } from 'react';
 import type { TextController } from '../../../platform/ui/index.ts';
 import { CursorInput } from '../../../shared/widgets/inputs/cursor_input.tsx';
 import { TextBox } from '../../../shared/widgets/inputs/text_box.tsx';
@@ -28,6 +28,8 @@ export interface PhoneNumberFieldProps {
   readonly initialCountry?: string;
   readonly label?: string;
   readonly hint?: string;
+  /** What the browser may fill in: "tel-national" for the user's own number (digits only). */
+  readonly autoComplete?: InputHTMLAttributes<HTMLInputElement>['autoComplete'];
   /** The editable field's element. */
   readonly inputRef?: Ref<HTMLInputElement>;
 }
@@ -43,6 +45,7 @@ export function PhoneNumberField({
   initialCountry,
   label = 'Número de teléfono',
   hint,
+  autoComplete,
   inputRef,
 }: PhoneNumberFieldProps) {
   const [pais, setPais] = useState<Pais>(() => paisDeCodigo(initialCountry));
@@ -93,6 +96,7 @@ export function PhoneNumberField({
           label={label}
           hint={hint}
           keyboardType="phone"
+          autoComplete={autoComplete}
           readOnly={readOnly}
           accept={(t) => SOLO_DIGITOS.test(t)}
           error={validatePhoneByCountry(text, codigo)}

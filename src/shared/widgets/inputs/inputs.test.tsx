@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { PhoneNumberInputController } from '../../../core/utils/phone_number_input_controller.ts';
-import { TextController } from '../../../platform/ui/index.ts';
+import { overlays, TextController } from '../../../platform/ui/index.ts';
 import { FormController, FormScope } from './form_scope.tsx';
 import { InputEmail, InputNombre } from './input_text.tsx';
 import { NumberEditingController, NumberInput, NumberInput2 } from './number_input.tsx';
@@ -162,6 +162,40 @@ describe('NumericKeyboard', () => {
     field.focus();
     await userEvent.click(screen.getByRole('button', { name: '5' }));
     expect(field).toHaveFocus();
+  });
+
+  it.each([
+    ['digits and Backspace on the page', null, '12{Backspace}3', ['1', '2', 'Borrar', '3']],
+    ['keys with a modifier or of other kinds', null, '{Control>}5{/Control}a{Enter}', []],
+    ['into its own read-only field', 'readonly', '45', ['4', '5']],
+    ['into another field the user types into', 'editable', '45', []],
+  ])('takes a physical keyboard: %s', async (_caso, campo, typed, keys) => {
+    const onKey = vi.fn<(key: string) => void>();
+    render(
+      <>
+        {campo && <input aria-label="Campo" readOnly={campo === 'readonly'} />}
+        <NumericKeyboard onKey={onKey} />
+      </>,
+    );
+    if (campo) screen.getByLabelText('Campo').focus();
+    await userEvent.keyboard(typed);
+    expect(onKey.mock.calls.map(([key]) => key)).toEqual(keys);
+  });
+
+  it('ignores the physical keyboard while a dialog is open over it', async () => {
+    const onKey = vi.fn<(key: string) => void>();
+    render(<NumericKeyboard onKey={onKey} />);
+    let cerrar!: () => void;
+    act(() => {
+      void overlays.showDialog<void>((close) => {
+        cerrar = () => close();
+        return <p>Diálogo</p>;
+      });
+    });
+    await userEvent.keyboard('7');
+    act(() => cerrar());
+    await userEvent.keyboard('8');
+    expect(onKey.mock.calls.map(([key]) => key)).toEqual(['8']);
   });
 });
 

@@ -1,7 +1,8 @@
 import backspaceIcon from '@material-design-icons/svg/round/backspace.svg';
 import carIcon from '@material-design-icons/svg/round/directions_car.svg';
-import type { MouseEvent } from 'react';
+import { useEffect, type MouseEvent } from 'react';
 import { TECLA_AUTO, TECLA_BORRAR } from '../../../core/utils/teclado_telefono.ts';
+import { overlays } from '../../../platform/ui/index.ts';
 import { Icon } from '../icons/icon.tsx';
 import styles from './numeric_keyboard.module.css';
 
@@ -17,8 +18,42 @@ function keepFocus(event: MouseEvent) {
   event.preventDefault();
 }
 
-/** The on-screen keypad of the sign-in screens. "AUTO" is shown but does nothing. */
+/** A field the user types into with the system keyboard (the keypad's own fields are read-only). */
+function escribeEnCampo(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target.isContentEditable) return true;
+  return (
+    (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) &&
+    !target.readOnly &&
+    !target.disabled
+  );
+}
+
+/** The keypad's key for a key of a physical keyboard: a digit or Backspace; null for any other. */
+function teclaDeTeclado(e: KeyboardEvent): string | null {
+  if (e.ctrlKey || e.metaKey || e.altKey) return null;
+  if (/^[0-9]$/.test(e.key)) return e.key;
+  return e.key === 'Backspace' ? TECLA_BORRAR : null;
+}
+
+/**
+ * The on-screen keypad of the sign-in screens. "AUTO" is shown but does nothing. Digits and
+ * Backspace of a physical keyboard press its keys too, unless a dialog is open or the user is
+ * typing into another field.
+ */
 export function NumericKeyboard({ onKey }: NumericKeyboardProps) {
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || escribeEnCampo(e.target)) return;
+      if (overlays.snapshot.modals.length > 0) return;
+      const tecla = teclaDeTeclado(e);
+      if (tecla === null) return;
+      e.preventDefault();
+      onKey(tecla);
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [onKey]);
   return (
     <div className={styles.band} role="group" aria-label="Teclado numérico">
       {TECLAS.map((tecla) => {

@@ -1,4 +1,4 @@
-import { useId, type ReactNode, type Ref } from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { useTextField, type TextController } from '../../../platform/ui/index.ts';
 import { keyboardAttributes, type KeyboardType } from './keyboard_type.ts';
 import styles from './text_box.module.css';
@@ -15,6 +15,8 @@ export interface TextBoxProps {
   readonly label: string;
   readonly hint?: string;
   readonly keyboardType: KeyboardType;
+  /** What the browser may fill in ("name", "tel-national"...); nothing unless told. */
+  readonly autoComplete?: InputHTMLAttributes<HTMLInputElement>['autoComplete'];
   readonly readOnly?: boolean;
   readonly disabled?: boolean;
   /** A display: the text cannot be selected. */
@@ -45,6 +47,7 @@ export function TextBox(props: TextBoxProps) {
     ...keyboardAttributes(props.keyboardType),
     id,
     className: styles.input,
+    autoComplete: props.autoComplete,
     readOnly: props.readOnly,
     disabled: props.disabled,
     'aria-label': props.label === '' ? props.hint : undefined,
