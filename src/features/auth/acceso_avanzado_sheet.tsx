@@ -116,6 +116,7 @@ function AccesoAvanzadoSheet(props: {
             hint="personal@toviktaxi.com"
             icon={emailIcon}
             keyboardType="email"
+            autoComplete="email"
             disabled={cargando.value}
             validar={validarCorreoPersonal}
             action="next"
@@ -128,6 +129,7 @@ function AccesoAvanzadoSheet(props: {
             hint="●●●●●●"
             icon={lockIcon}
             keyboardType="text"
+            autoComplete="current-password"
             secret={!mostrar}
             disabled={cargando.value}
             validar={validarClavePersonal}
