@@ -220,8 +220,17 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await aceptada.getByRole('button', { name: 'En camino' }).click();
   await expect(taxista).toHaveURL(/\/en-camino$/);
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_camino');
+  const enCamino = taxista.locator('[data-pantalla="EnCaminoPage"]');
+  await expect(enCamino.getByLabel('Argumento')).toContainText(ruta);
+  await quieto(taxista.locator('body'));
   await foto(taxista, '9_taxista_en_camino');
 
   await expect(pagPasajero).toHaveURL(/\/ver-conductor$/, { timeout: 15_000 });
+  const argumento = pagPasajero
+    .locator('[data-pantalla="VerConductorPage"]')
+    .getByLabel('Argumento');
+  await expect(argumento).toContainText(`"rutaDoc": "${ruta}"`);
+  await expect(argumento).toContainText(`"driverUid": "${rene.uid}"`);
+  await quieto(pagPasajero.locator('body'));
   await foto(pagPasajero, '10_pasajero_ver_conductor');
 });
