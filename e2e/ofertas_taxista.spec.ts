@@ -92,7 +92,9 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
   await expect(popup).toBeVisible();
   await expect(popup.getByText('Ana Quispe')).toBeVisible();
   await expect(popup.getByText('Tu oferta (mínimo Bs 22)')).toBeVisible();
-  await pagTaxista.waitForTimeout(300); // the entrance animation
+  await popup.evaluate((el) =>
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+  );
   await pagTaxista.screenshot({ path: info.outputPath('popup.png') });
 
   await popup.getByRole('textbox', { name: 'Precio' }).fill('30');
@@ -113,6 +115,9 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
   await expect(
     pagTaxista.getByText('Oferta enviada. Esperando respuesta del pasajero…'),
   ).toBeVisible();
-  await pagTaxista.waitForTimeout(1500); // the map and its route
+  // The map is up once it shows the trip's two ends.
+  await expect(pagTaxista.locator('[data-marker-id^="punto_fijo_"]')).toHaveCount(2, {
+    timeout: 10_000,
+  });
   await pagTaxista.screenshot({ path: info.outputPath('mapa_taxi.png') });
 });

@@ -23,13 +23,21 @@ describe('the offer gate rule', () => {
     expect(porcentajeComisionGlobal(data)).toBe(porcentaje);
   });
 
-  it('price 50 at 10 % costs 5: a balance of 5 covers it, 4.99 does not', () => {
-    const comision = comisionDeViaje(50, 10);
-    expect(comision).toBe(5);
-    expect(saldoCubreComision(5, comision)).toBe(true);
-    expect(saldoCubreComision(4.99, comision)).toBe(false);
-    expect(saldoCubreComision(Number.NaN, 0)).toBe(false);
-  });
+  it.each([
+    [50, 10, 5, 5, true],
+    [50, 10, 5, 4.99, false],
+    [30, 10, 3, 3, true],
+    [12.3, 7, 0.86, 0.86, true],
+    [500, 0, 0, 0, true],
+    [20, -5, -1, 0, true],
+    [20, 10, 2, Number.NaN, false],
+  ])(
+    'price %d at %d %% costs %d: a balance of %d covers it: %s',
+    (precio, pct, comision, saldo, cubre) => {
+      expect(comisionDeViaje(precio, pct)).toBe(comision);
+      expect(saldoCubreComision(saldo, comisionDeViaje(precio, pct))).toBe(cubre);
+    },
+  );
 });
 
 describe('the rate a finished trip is charged at', () => {

@@ -1,3 +1,4 @@
+import { redondearA } from './numeros.ts';
 import { esMapa } from './valores.ts';
 
 // The commission a trip costs the driver, as the offer gate on the phone and the server that
@@ -18,9 +19,9 @@ export function porcentajeComisionGlobal(data: unknown): number {
     : PORCENTAJE_COMISION_POR_DEFECTO;
 }
 
-/** price × (percentage ÷ 100), the division first. */
+/** price × (percentage ÷ 100), to the cent: 30 at 10 % is 3, not 3.0000000000000004. */
 export function comisionDeViaje(precio: number, porcentaje: number): number {
-  return precio * (porcentaje / 100);
+  return redondearA(precio * (porcentaje / 100), 2);
 }
 
 /** A balance equal to the commission is enough; anything not a number never is. */

@@ -3,12 +3,14 @@
 import { isDeepStrictEqual } from 'node:util';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
-import type { Fila } from './fila.ts';
-import { conSesion, duenio } from './roles.ts';
+import type { Ejemplo, Fila } from './fila.ts';
+import { conSesion, duenio, personal } from './roles.ts';
 
-/** What the driver presence carries: the nearby-taxi layer and the dispatch read these. */
-export const CAMPOS_PRESENCIA = [
-  'modo',
+/** The driver presence every account reads (the nearby-taxi layer): only what the map draws. */
+export const CAMPOS_PRESENCIA_PUBLICA = ['modo', 'activo', 'lat', 'lng', 'updatedAt'];
+
+/** The rest of the driver's presence, for the driver and the company's dispatch only. */
+export const CAMPOS_PRESENCIA_PRIVADA = [
   'activo',
   'frecuenciaAlDia',
   'recibeLlamadas',
@@ -92,7 +94,13 @@ const CAMPOS_ENTRADA = [
   'status',
 ];
 
-const posicion = (path: string, campos: string[], nota: string, ejemplo: string): Fila => ({
+const posicion = (
+  path: string,
+  campos: string[],
+  nota: string,
+  ejemplo: string,
+  otrosEjemplos: Ejemplo[] = [],
+): Fila => ({
   service: 'database',
   path,
   read: [{ who: conSesion }],
@@ -114,6 +122,7 @@ const posicion = (path: string, campos: string[], nota: string, ejemplo: string)
         otro: 'rl',
       },
     },
+    ...otrosEjemplos,
   ],
 });
 
@@ -125,13 +134,45 @@ const chatDe = (a: string, b: string, extra: Record<string, unknown> = {}) => ({
 });
 
 export const FILAS_ARBOL: readonly Fila[] = [
+  posicion(
+    'pasajeros/{uid}',
+    CAMPOS_PRESENCIA_PUBLICA,
+    'La presencia del taxista que ven los pasajeros: la escribe él con solo lo que dibuja el mapa (modo, libre, posición, hora); la leen las cuentas para ver los taxis cercanos.',
+    'pasajeros/duenio',
+    [
+      {
+        ruta: 'pasajeros/duenio',
+        datos: { modo: 'taxista', activo: true, lat: -17.39, lng: -66.15 },
+        nuevo: { modo: 'taxista', activo: true, placa: 'ABC-123' },
+        cambio: { nombre: 'Juan', placa: 'ABC-123' },
+        esperado: { duenio: 'rld', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+      },
+    ],
+  ),
   {
-    ...posicion(
-      'pasajeros/{uid}',
-      CAMPOS_PRESENCIA,
-      'La presencia del taxista: la escribe él con los campos del mapa; la leen las cuentas para ver los taxis cercanos. Nada privado vive aquí.',
-      'pasajeros/duenio',
-    ),
+    service: 'database',
+    path: 'presenciaTaxistas/{uid}',
+    read: [{ who: [duenio(), personal] }],
+    list: [{ who: personal }],
+    create: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA }],
+    update: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA }],
+    delete: [{ who: duenio() }],
+    nota: 'El resto de la presencia del taxista (nombre, placa, servicio, frecuencia, llamadas, parqueo): la escribe él; la leen él y el personal de la empresa.',
+    ejemplos: [
+      {
+        ruta: 'presenciaTaxistas/duenio',
+        datos: { activo: true, nombre: 'Juan', placa: 'ABC-123', lat: -17.39, lng: -66.15 },
+        cambio: { parqueoId: 'p1', parqueoNombre: 'Plaza Colón' },
+        esperado: { duenio: 'rcud', personal: 'rl' },
+      },
+      {
+        ruta: 'presenciaTaxistas/duenio',
+        datos: { activo: true },
+        nuevo: { activo: true, fcmToken: 'a'.repeat(40) },
+        cambio: { fcmToken: 'a'.repeat(40) },
+        esperado: { duenio: 'rd', personal: 'rl' },
+      },
+    ],
   },
   posicion(
     'taxistas/{uid}',

@@ -200,6 +200,20 @@ describe('the request loop', () => {
       await taxista.firestore.doc(oferta('taxista')).set(ofertaDe('taxista', 100));
     });
 
+    it.each<[string, Record<string, unknown> | null, number, number, boolean]>([
+      ['0 % costs nothing, even on an empty wallet', { porcentaje: 0 }, 0, 500, true],
+      ['a balance equal to the commission covers it', { porcentaje: 10 }, 3, 30, true],
+      ['a cent short does not', { porcentaje: 10 }, 2.99, 30, false],
+      ['no usable percentage is 10 %', { porcentaje: 'mucho' }, 3, 30, true],
+      ['no usable percentage is 10 %, short', null, 2.99, 30, false],
+    ])('wallet gate: %s', async (_caso, config, saldo, precio, permitido) => {
+      const comisiones = t.admin.firestore.doc('config/comisiones');
+      await (config ? comisiones.set(config) : comisiones.delete());
+      await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo });
+      const enviar = taxista.firestore.doc(oferta('taxista')).set(ofertaDe('taxista', precio));
+      await (permitido ? enviar : negado(enviar));
+    });
+
     it('refuses an offer on an order no longer open', async () => {
       await t.admin.firestore.doc(ruta).update({ estado: 'cancelado' });
       await negado(taxista.firestore.doc(oferta('taxista')).set(ofertaDe('taxista')));
@@ -246,6 +260,23 @@ describe('the request loop', () => {
       t.clock.advance(299_000);
       await negado(cancelar(otroTaxista));
       t.clock.advance(1_000);
+      await cancelar(otroTaxista);
+      expect(await datos(ruta)).toMatchObject({ estado: 'cancelado', canceladoPor: 'sistema' });
+    });
+
+    it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+      ['a scheduled marker', { isProgramado: true }, {}],
+      ['another field changed with it', {}, { 'tarifa.total': 1 }],
+      ['another reason', {}, { motivoCancelacion: 'Sin taxis' }],
+    ])('refuses a driver the system cancellation with %s', async (_caso, extra, cambio) => {
+      await t.admin.firestore.doc(ruta).update(extra);
+      t.clock.advance(400_000);
+      await negado(otroTaxista.firestore.doc(ruta).update({ ...FORMATO_A_VALORES(), ...cambio }));
+      expect(await datos(ruta)).toMatchObject({ estado: 'pedido' });
+    });
+
+    it('takes a createdAt in whole milliseconds as the server time', async () => {
+      await t.admin.firestore.doc(ruta).update({ createdAt: t.clock.now() - 300_000 });
       await cancelar(otroTaxista);
       expect(await datos(ruta)).toMatchObject({ estado: 'cancelado', canceladoPor: 'sistema' });
     });

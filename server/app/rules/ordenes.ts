@@ -10,6 +10,13 @@ import {
   precioDeOferta,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
+import { esCancelacionPorTiempo } from '../../../src/domain/cancelacion_por_tiempo.ts';
+import {
+  comisionDeViaje,
+  porcentajeComisionGlobal,
+  RUTA_CONFIG_COMISIONES,
+  saldoCubreComision as saldoAlcanza,
+} from '../../../src/domain/comision.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
@@ -53,7 +60,6 @@ export const FORMATO_A = {
   canceladoAt: [SERVER_TIME],
   updatedAt: [SERVER_TIME],
 };
-export const ESPERA_CANCELACION_MS = 300_000;
 
 const CAMPOS_OFERTA = [
   'estado',
@@ -79,9 +85,6 @@ const CAMPOS_OFERTA = [
   'tiempoLlegadaMin',
 ];
 
-/** When `config/comisiones` has no usable percentage, the wallet gate's own fallback. */
-export const COMISION_POR_DEFECTO = 10;
-
 const numeroPositivo = new ValueTest(
   'un número mayor que 0',
   (v) => typeof v === 'number' && v > 0,
@@ -103,13 +106,11 @@ const rutaPropia = (coleccion: ColeccionOrden): Condition =>
     );
   });
 
-const esperaCumplida = condition('creada hace 300 s o más (hora del servidor)', (c) => {
-  const creada = c.before?.createdAt as { toMillis?: () => number } | undefined;
-  return (
-    typeof creada?.toMillis === 'function' && c.now - creada.toMillis() >= ESPERA_CANCELACION_MS
-  );
-});
-
+/** Exactly the system's cancellation of a request nobody answered, judged on the server's time. */
+const cancelacionPorTiempo = condition(
+  'la cancelación del sistema de un pedido inmediato de 300 s o más (hora del servidor)',
+  (c) => esCancelacionPorTiempo(rutaDeOrden(c, 'ordenes'), c.before, c.after, c.now),
+);
 /** The acceptance names a driver whose offer on this order goes "pendiente" → "aceptado" in the
  * same commit, at the offer's price as the passenger's screen reads it (a decimal as text too). */
 const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
@@ -146,18 +147,15 @@ const ordenAceptadaConEsta = (coleccion: ColeccionOrden): Condition =>
     );
   });
 
-/** The wallet gate on the server: the driver's balance covers the commission on the price. */
+/** The wallet gate on the server, with the phone's rule and formula: the balance covers the
+ * commission on the price at the global percentage. */
 export const saldoCubreComision = condition('su saldo cubre la comisión', (c) => {
   const precio = precioDeOferta(c.after);
   if (precio === null || precio < 0) return false;
-  const configurado = c.get('config/comisiones')?.porcentaje;
-  const porcentaje =
-    typeof configurado === 'number' && configurado > 0 ? configurado : COMISION_POR_DEFECTO;
+  const porcentaje = porcentajeComisionGlobal(c.get(RUTA_CONFIG_COMISIONES));
   const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
-  const comision = Math.round(precio * porcentaje) / 100;
-  return (typeof saldo === 'number' ? saldo : 0) + 1e-9 >= comision;
+  return saldoAlcanza(typeof saldo === 'number' ? saldo : 0, comisionDeViaje(precio, porcentaje));
 });
-
 const taxistaAsignado = uidEn('uidTaxista');
 const pasajero = duenio('uid');
 
@@ -242,13 +240,8 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
         },
         ...(inmediata
           ? [
-              {
-                who: taxistaAprobado,
-                was: { estado: [ESTADO.pedido] },
-                becomes: FORMATO_A,
-                fields: CANCELACION,
-                when: [esperaCumplida],
-              },
+              // Any approved driver's device on someone else's order: this change and no other.
+              { who: taxistaAprobado, when: [cancelacionPorTiempo] },
             ]
           : []),
         {

@@ -21,6 +21,10 @@ const AHORA = Date.UTC(2026, 2, 5, 14);
 beforeEach(async () => {
   t = await createTestBackend({ now: AHORA });
   [pasajero, taxista] = await Promise.all([t.device(), t.device()]);
+  // The feed and its sweep run only for a driver the company approved, as the rules require.
+  await t.admin.firestore
+    .doc(`taxistas/${taxista.auth.currentUser!.uid}`)
+    .set({ modo: 'taxista', documentosVehiculo: { habilitado: true } });
   timers = [];
   servicio = new AutoCancelService({
     db: taxista.firestore,

@@ -124,10 +124,11 @@ it('waits for a slow central source before the first list', async () => {
   const sub = new HistorialTaxistaService(db)
     .streamOrdenesTaxista(uid())
     .subscribe((l) => lista.push(l));
-  const ordenes = await taxista.firestore.collectionGroup('ordenesProgramados').get();
-  await vi.waitFor(async () =>
-    expect((await taxista.firestore.collectionGroup('ordenes').get()).size).toBe(1),
-  );
+  const suyas = (grupo: string) =>
+    taxista.firestore.collectionGroup(grupo).where('uidTaxista', '==', uid()).get();
+  // An empty answer stands in for the central runs.
+  const ordenes = await suyas('ordenesProgramados');
+  await vi.waitFor(async () => expect((await suyas('ordenes')).size).toBe(1));
   expect(lista).toEqual([]);
   central.next(ordenes);
   await vi.waitFor(() => expect(lista).toHaveLength(1));

@@ -45,9 +45,12 @@ const preguntar = (
 const dialogo = () => screen.findByRole('dialog', { name: 'Saldo insuficiente' });
 
 describe('verificarSaldoTaxistaOAvisar', () => {
-  it('passes at balance 5 for price 50 at 10 %', async () => {
-    await fijar(5, 10);
-    await expect(preguntar(50)).resolves.toBe(true);
+  it.each([
+    [5, 50],
+    [3, 30],
+  ])('passes at a balance of %d, the commission on price %d at 10 %', async (saldo, precio) => {
+    await fijar(saldo, 10);
+    await expect(preguntar(precio)).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
