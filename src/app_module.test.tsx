@@ -46,6 +46,8 @@ const conPruebasPropias = new Set([
   '/mapa-taxi',
   '/mapa-origen',
   '/mapa-destino',
+  '/viaje-solicitado',
+  '/home-taxista',
 ]);
 
 describe('route table', () => {
