@@ -78,7 +78,13 @@ export async function abrirHilos(
   for (let k = 0; k < hilos; k++) {
     const primero = Math.floor((k * sesiones.length) / hilos);
     const hasta = Math.floor(((k + 1) * sesiones.length) / hilos);
-    const data: DatosHilo = { rol, url, sesiones: sesiones.slice(primero, hasta), primero, ...extra };
+    const data: DatosHilo = {
+      rol,
+      url,
+      sesiones: sesiones.slice(primero, hasta),
+      primero,
+      ...extra,
+    };
     const worker = new Worker(new URL('./ts_worker.mjs', import.meta.url), {
       workerData: { ...data, entry: new URL('./loop_worker.ts', import.meta.url).href },
     });

@@ -11,6 +11,7 @@ import type { StoredSession } from '../src/platform/auth/local/session_store.ts'
 import { WS_PATH } from '../src/platform/backend/protocol.ts';
 import { Backend } from '../server/backend.ts';
 import { ADMIN } from '../server/engine/caller.ts';
+import type { Write } from '../server/engine/documents/writes.ts';
 import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
 
 /** The wallet balance each driver gets: it covers the commission on any fare of the benchmarks. */
@@ -54,7 +55,7 @@ async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<S
   }
   const uids = sesiones.map((s) => s.user.uid);
   for (let start = 0; start < uids.length; start += 200) {
-    const writes = uids.slice(start, start + 200).flatMap((uid, k) =>
+    const writes = uids.slice(start, start + 200).flatMap((uid, k): Write[] =>
       rol === 'taxista'
         ? [
             {

@@ -60,7 +60,11 @@ export interface Aceptacion {
 export type MensajeHilo =
   | { kind: 'listo' }
   | { kind: 'feed'; clave: string; feed: number[]; popup: number[] }
-  | { kind: 'ofertas'; enviadas: { ruta: string; uid: string; at: number; ms: number }[]; fallidas: string[] }
+  | {
+      kind: 'ofertas';
+      enviadas: { ruta: string; uid: string; at: number; ms: number }[];
+      fallidas: string[];
+    }
   | { kind: 'pedidos'; rutas: string[] }
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
   | { kind: 'escrituras'; hechas: number }
@@ -140,7 +144,11 @@ async function ofertar(o: Extract<OrdenHilo, { kind: 'ofertar' }>): Promise<void
         datosOferta.set(t.uid, d);
       }
       await dormir(Math.random() * o.ventanaMs);
-      const precio = { precioOfertado: o.precio, precioRecomendado: 20, esAceptacion: o.precio === 20 };
+      const precio = {
+        precioOfertado: o.precio,
+        precioRecomendado: 20,
+        esAceptacion: o.precio === 20,
+      };
       const at = nowMs();
       try {
         await escribirOferta(t.db, ruta, t.uid, documentoOferta(t.uid, precio, d, Date.now()));
@@ -172,12 +180,22 @@ async function pedir(indices: number[]): Promise<void> {
 /** The acceptance transaction as the screen runs it; its callback runs once per attempt. */
 function contandoIntentos(db: Firestore): { db: Firestore; intentos: () => number } {
   let n = 0;
-  const contado = Object.create(db) as Firestore;
-  contado.runTransaction = (fn, ...rest) =>
-    db.runTransaction((tx) => {
-      n++;
-      return fn(tx);
-    }, ...rest);
+  const runTransaction: Firestore['runTransaction'] = (fn, ...rest) =>
+    db.runTransaction(
+      (tx) => {
+        n++;
+        return fn(tx);
+      },
+      ...rest,
+    );
+  // Everything else is the phone's own database, so its references stay its own.
+  const contado = new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'runTransaction') return runTransaction;
+      const v: unknown = Reflect.get(target, prop, target);
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
   return { db: contado, intentos: () => n };
 }
 

@@ -17,7 +17,9 @@ const HILOS = 8;
 
 export async function run(): Promise<void> {
   const servidor = await iniciarServidor();
-  progress(`creando ${TAXISTAS} conductores aprobados con saldo y ${PEDIDOS + CALENTAMIENTO} pasajeros`);
+  progress(
+    `creando ${TAXISTAS} conductores aprobados con saldo y ${PEDIDOS + CALENTAMIENTO} pasajeros`,
+  );
   const taxistas = await servidor.cuentas('taxista', TAXISTAS);
   const pasajeros = await Promise.all(
     (await servidor.cuentas('pasajero', PEDIDOS + CALENTAMIENTO)).map((s) =>
@@ -85,7 +87,10 @@ export async function run(): Promise<void> {
       `servidor: CPU por pedido (${TAXISTAS} feeds que coinciden), mediana`,
       conMeta(ms(cpu), cpu <= 1, '≤ 1 ms'),
     );
-    line('servidor: CPU por escritura que no coincide con ningún feed', ms(percentile(cpuAjena, 50)));
+    line(
+      'servidor: CPU por escritura que no coincide con ningún feed',
+      ms(percentile(cpuAjena, 50)),
+    );
   } finally {
     await cerrarHilos(hilos);
     for (const p of pasajeros) p.channel.close();
