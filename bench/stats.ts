@@ -15,13 +15,18 @@ export function ms(value: number): string {
   return `${value.toFixed(2)} ms`;
 }
 
+/** Prints one line of the report (the simulated phones' diagnostics on console.log are muted). */
+export function print(text: string): void {
+  process.stdout.write(`${text}\n`);
+}
+
 export function line(label: string, value: string): void {
-  console.log(`   ${label.padEnd(58)} ${value}`);
+  print(`   ${label.padEnd(58)} ${value}`);
 }
 
 /** Shows what a long step is doing while it runs. */
 export function progress(text: string): void {
-  console.log(`   … ${text}`);
+  print(`   … ${text}`);
 }
 
 /** Ends the run with a clear message: a benchmark that lost a listener would otherwise wait forever. */

@@ -73,8 +73,9 @@ export function motivo(desde, hacia, { motorSinTransporte = false } = {}) {
     }
     if (destino === 'server' || destino === 'bench' || destino === 'domain') return null;
     if (SERVER_WIRE_FILES.includes(hacia)) return null;
-    const dispositivo = origen === 'bench' || esPruebaDelServidor(desde);
-    if (destino === 'platform' && dispositivo) return null;
+    // The benchmarks' simulated phones run the app's own services, as a phone would.
+    if (origen === 'bench') return null;
+    if (destino === 'platform' && esPruebaDelServidor(desde)) return null;
     return `el servidor importa de src solo src/domain y los archivos de protocolo de src/platform (${hacia})`;
   }
   if (destino === 'server' || destino === 'bench') {

@@ -8,14 +8,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Subscription } from 'rxjs';
 import { DriverOfferAcceptedListenerService } from '../../../../core/services/listeners/driver_offer_accepted_listener_service.ts';
 import { DriverOfferCounterOfferListenerService } from '../../../../core/services/listeners/driver_offer_counter_offer_listener_service.ts';
-import { campo, comoNumero, comoTexto, esMapa } from '../../../../domain/valores.ts';
+import { comoTexto, esMapa } from '../../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import { getDevice } from '../../../../platform/device/device.ts';
 import type { Preferences } from '../../../../platform/device/preferences/types.ts';
 import {
   getFirestore,
-  type DocumentSnapshot,
   type Firestore,
   type Unsubscribe,
 } from '../../../../platform/firestore/index.ts';
@@ -33,6 +32,7 @@ import { OrderFeedService } from '../../services/order_feed_service.ts';
 import { mostrarDriverPedidoPopup } from '../../widgets/driver_pedido_popup.tsx';
 import { mostrarDriverOfertaAceptadaPopup } from '../../widgets/oferta_aceptada_popup.tsx';
 import { mostrarDocumentosIncompletos } from './documentos_incompletos_dialog.tsx';
+import { pedidoParaPopup } from './disparo_pedido.ts';
 import { documentosFaltantes } from './documentos_obligatorios.ts';
 import styles from './home_taxista.module.css';
 
@@ -41,17 +41,6 @@ export interface HomeTaxistaDeps {
   readonly auth: Auth;
   readonly preferences: Preferences;
   readonly feed: OrderFeedService;
-}
-
-/** The request's price as the trigger compares it. */
-function precioDe(pedido: DocumentSnapshot): number {
-  const tarifa: unknown = pedido.get('tarifa');
-  const t = esMapa(tarifa) ? tarifa : {};
-  for (const clave of ['precioOfrecido', 'precioOfertado', 'total']) {
-    const v = campo(t, clave);
-    if (v !== undefined && v !== null) return comoNumero(v) ?? 0;
-  }
-  return 0;
 }
 
 export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps> }) {
@@ -195,13 +184,8 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
       }
       sub = d.feed.ordersStream.subscribe((pedidos) => {
         if (!mounted() || popupAbierto.current) return;
-        const elegido = pedidos.find((p) => {
-          if (comoTexto(p.get('estado')) !== 'pedido') return false;
-          const anterior = ultimosPrecios.current.get(p.ref.path);
-          return anterior === undefined || precioDe(p) > anterior + 0.000001;
-        });
+        const elegido = pedidoParaPopup(pedidos, ultimosPrecios.current);
         if (!elegido) return;
-        ultimosPrecios.current.set(elegido.ref.path, precioDe(elegido));
         popupAbierto.current = true;
         void mostrarDriverPedidoPopup(elegido, vigilarAceptacion, {
           db: d.db,

@@ -1,0 +1,26 @@
+// What the request-loop benchmarks' threads agree on: the request a passenger publishes and
+// where the drivers of the presence benchmark drive.
+
+/** A passenger's request, as the bench publishes it. */
+export const PEDIDO_BENCH = {
+  origenLat: -17.3895,
+  origenLng: -66.1568,
+  origenCalle: 'Av. Heroínas',
+  origenCiudad: 'Cochabamba',
+  origenPais: 'Bolivia',
+  destinoLat: -17.37,
+  destinoLng: -66.15,
+  destinoCalle: 'Plaza Colón',
+  destinoCiudad: 'Cochabamba',
+  destinoPais: 'Bolivia',
+  servicio: 'Taxi',
+  precioRecomendado: 20,
+  km: 4.2,
+  min: 12,
+};
+
+/** Presence: how many recent send times each driver keeps, and the move of each update. */
+export const ANILLO = 8;
+export const PASO_LAT = 1e-5;
+export const baseLat = (i: number): number => -17.36 - (i % 50) * 0.0012;
+export const baseLng = (i: number): number => -66.13 - Math.floor(i / 50) * 0.0012;

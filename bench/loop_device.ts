@@ -1,0 +1,46 @@
+// A simulated phone signed in with a session the server issued: its own WebSocket connection and
+// the client services the app's screens and services run on.
+import { filter, firstValueFrom } from 'rxjs';
+import WebSocket from 'ws';
+import { LocalAuth } from '../src/platform/auth/local/local_auth.ts';
+import { SessionStore, type StoredSession } from '../src/platform/auth/local/session_store.ts';
+import { createChannel, type BackendChannel } from '../src/platform/backend/channel.ts';
+import {
+  webSocketTransport,
+  type WebSocketFactory,
+} from '../src/platform/backend/websocket_transport.ts';
+import { LocalDatabase } from '../src/platform/database/local/local_database.ts';
+import {
+  MemoryStorage,
+  StoragePreferences,
+} from '../src/platform/device/preferences/storage_preferences.ts';
+import { LocalFirestore } from '../src/platform/firestore/local/local_firestore.ts';
+import { LocalFunctions } from '../src/platform/functions/local/local_functions.ts';
+
+export interface Telefono {
+  uid: string;
+  channel: BackendChannel;
+  auth: LocalAuth;
+  db: LocalFirestore;
+  database: LocalDatabase;
+  functions: LocalFunctions;
+  preferences: StoragePreferences;
+}
+
+/** Opens the phone and resolves once its connection is up. */
+export async function abrirTelefono(url: string, sesion: StoredSession): Promise<Telefono> {
+  const storage = new MemoryStorage();
+  new SessionStore(storage).write(sesion);
+  const channel = createChannel(webSocketTransport(url, WebSocket as unknown as WebSocketFactory));
+  const auth = new LocalAuth(channel, storage);
+  await firstValueFrom(channel.state$.pipe(filter((s) => s === 'online')));
+  return {
+    uid: sesion.user.uid,
+    channel,
+    auth,
+    db: new LocalFirestore(channel),
+    database: new LocalDatabase(channel),
+    functions: new LocalFunctions(channel),
+    preferences: new StoragePreferences(storage),
+  };
+}

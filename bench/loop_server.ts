@@ -1,0 +1,132 @@
+// The backend alone in its own process for the request-loop benchmarks, with the app's access
+// rules, on disk as the real server runs. Over IPC it creates accounts the way the operator does
+// (no sign-in, so the sign-in limits are not in play), approves and funds drivers, and reports
+// its own CPU time and memory.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { StoredSession } from '../src/platform/auth/local/session_store.ts';
+import { WS_PATH } from '../src/platform/backend/protocol.ts';
+import { Backend } from '../server/backend.ts';
+import { ADMIN } from '../server/engine/caller.ts';
+import type { Write } from '../server/engine/documents/writes.ts';
+import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
+
+/** The wallet balance each driver gets: it covers the commission on any fare of the benchmarks. */
+export const SALDO_BENCH = 100_000;
+
+export type PedidoServidor =
+  | { id: number; op: 'cuentas'; rol: 'taxista' | 'pasajero'; cantidad: number }
+  | { id: number; op: 'uso' }
+  | { id: number; op: 'parar' };
+
+export interface UsoServidor {
+  cpuMs: number;
+  rssMb: number;
+  heapMb: number;
+  sesiones: number;
+}
+
+export type RespuestaServidor =
+  | { id: 0; url: string }
+  | { id: number; sesiones: StoredSession[] }
+  | { id: number; uso: UsoServidor }
+  | { id: number; error: string };
+
+const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-loop-'));
+const backend = new Backend({ dataDir: dir });
+const http = createServer((_req, res) => res.writeHead(404).end());
+const socket = attachBackendSocket(http, backend);
+const send = (r: RespuestaServidor) => process.send!(r);
+
+async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<StoredSession[]> {
+  const sesiones: StoredSession[] = [];
+  for (let i = 0; i < cantidad; i++) {
+    const { uid } = await backend.auth.createUser({ displayName: `${rol} ${i}` });
+    const s = backend.auth.createSession(uid);
+    sesiones.push({
+      user: s.user,
+      idToken: s.idToken,
+      refreshToken: s.refreshToken,
+      expiresAt: Date.now() + s.expiresIn * 1000,
+    });
+  }
+  const uids = sesiones.map((s) => s.user.uid);
+  for (let start = 0; start < uids.length; start += 200) {
+    const writes = uids.slice(start, start + 200).flatMap((uid, k): Write[] =>
+      rol === 'taxista'
+        ? [
+            {
+              kind: 'set' as const,
+              path: `taxistas/${uid}`,
+              data: {
+                perfilTaxista: { nombre: `Conductor ${start + k}`, telefono: '+59170000000' },
+                documentosVehiculo: {
+                  habilitado: true,
+                  marca: 'Toyota',
+                  modelo: 'Corolla',
+                  color: 'Blanco',
+                  numeroPlaca: `${1000 + start + k}ABC`,
+                  servicioSeleccionado: 'Taxi',
+                },
+                promedioEstrellas: 4.8,
+                viajesCompletados: 100,
+              },
+              merge: false,
+            },
+            {
+              kind: 'set' as const,
+              path: `taxistas/${uid}/billetera/saldo`,
+              data: { saldo: SALDO_BENCH },
+              merge: false,
+            },
+          ]
+        : [
+            {
+              kind: 'set' as const,
+              path: `pasajeros/${uid}`,
+              data: { nombre: `Pasajero ${start + k}`, modo: 'pasajero' },
+              merge: false,
+            },
+          ],
+    );
+    await backend.firestore.commit(ADMIN, writes);
+  }
+  return sesiones;
+}
+
+function uso(): UsoServidor {
+  const { user, system } = process.cpuUsage();
+  const m = process.memoryUsage();
+  return {
+    cpuMs: (user + system) / 1000,
+    rssMb: m.rss / 2 ** 20,
+    heapMb: m.heapUsed / 2 ** 20,
+    sesiones: backend.sessionCount,
+  };
+}
+
+process.on('message', (m: PedidoServidor) => {
+  if (m.op === 'cuentas') {
+    cuentas(m.rol, m.cantidad).then(
+      (sesiones) => send({ id: m.id, sesiones }),
+      (e: unknown) => send({ id: m.id, error: String(e) }),
+    );
+  } else if (m.op === 'uso') {
+    send({ id: m.id, uso: uso() });
+  } else {
+    void socket.close().then(() => {
+      http.closeAllConnections();
+      http.close();
+      backend.close();
+      rmSync(dir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  }
+});
+
+http.listen(0, '127.0.0.1', () => {
+  send({ id: 0, url: `ws://127.0.0.1:${(http.address() as AddressInfo).port}${WS_PATH}` });
+});

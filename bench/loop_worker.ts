@@ -1,0 +1,306 @@
+// One thread of simulated phones for the request-loop benchmarks. Each phone runs the app's own
+// services over its own WebSocket; the thread reports when things reached them (a monotonic time
+// that every thread of the process shares) and what their calls returned.
+import { parentPort, workerData } from 'node:worker_threads';
+import type { StoredSession } from '../src/platform/auth/local/session_store.ts';
+import { rutaColeccionOrdenes, ESTADO } from '../src/domain/orden.ts';
+import type { Firestore } from '../src/platform/firestore/types.ts';
+import { pedirTaxiYGuardar } from '../src/features/home/data/guardar_orden.ts';
+import { aceptarOferta } from '../src/features/home/pages/viaje_solicitado/acciones_oferta.ts';
+import { pedidoParaPopup } from '../src/features/home_taxi_features/pages/home_taxista/disparo_pedido.ts';
+import { DriverPresenceService } from '../src/features/home_taxi_features/services/driver_presence_service.ts';
+import {
+  datosTaxistaDeDocumento,
+  documentoOferta,
+  escribirOferta,
+  leerDocumentoTaxista,
+  type DatosTaxistaOferta,
+} from '../src/features/home_taxi_features/services/oferta_taxista.ts';
+import { OrderFeedService } from '../src/features/home_taxi_features/services/order_feed_service.ts';
+import { TaxisCercanosVivo } from '../src/shared/services/taxis_cercanos_vivo.ts';
+import { abrirTelefono, type Telefono } from './loop_device.ts';
+import { ANILLO, baseLat, baseLng, PASO_LAT, PEDIDO_BENCH } from './loop_datos.ts';
+import { nowMs } from './stats.ts';
+
+export type RolHilo = 'feeds' | 'ofertantes' | 'pasajeros' | 'presencia' | 'mapas';
+
+export interface DatosHilo {
+  rol: RolHilo;
+  url: string;
+  sesiones: StoredSession[];
+  /** Index of this thread's first phone among all phones of its role. */
+  primero: number;
+  /** Presence: send times, `ANILLO` slots per driver, shared by the drivers' and maps' threads. */
+  envios?: SharedArrayBuffer;
+  /** Presence: every driver's uid, in driver order. */
+  uidsTaxistas?: string[];
+}
+
+export interface Encargo {
+  ruta: string;
+  /** Index of the phone in this thread. */
+  telefono: number;
+}
+
+export type OrdenHilo =
+  | { kind: 'ofertar'; encargos: Encargo[]; ventanaMs: number; precio: number }
+  | { kind: 'pedir'; telefonos: number[] }
+  | { kind: 'aceptar'; encargos: (Encargo & { ofertaId: string })[]; inicio: number }
+  | { kind: 'presencia'; inicio: number; hasta: number; periodoMs: number }
+  | { kind: 'medir'; desde: number; hasta: number; cubeta: number; cubetas: number };
+
+export interface Aceptacion {
+  ruta: string;
+  ms: number;
+  aceptada: boolean;
+  motivo: string;
+  intentos: number;
+}
+
+export type MensajeHilo =
+  | { kind: 'listo' }
+  | { kind: 'feed'; clave: string; feed: number[]; popup: number[] }
+  | {
+      kind: 'ofertas';
+      enviadas: { ruta: string; uid: string; at: number; ms: number }[];
+      fallidas: string[];
+    }
+  | { kind: 'pedidos'; rutas: string[] }
+  | { kind: 'aceptaciones'; resultados: Aceptacion[] }
+  | { kind: 'escrituras'; hechas: number }
+  | { kind: 'entregas'; histograma: number[]; recibidas: number; fuera: number };
+
+const datos = workerData as DatosHilo;
+const puerto = parentPort!;
+const post = (m: MensajeHilo) => puerto.postMessage(m);
+const dormir = (ms: number) => new Promise((r) => setTimeout(r, Math.max(0, ms)));
+
+const telefonos: Telefono[] = [];
+for (let i = 0; i < datos.sesiones.length; i += 50) {
+  telefonos.push(
+    ...(await Promise.all(datos.sesiones.slice(i, i + 50).map((s) => abrirTelefono(datos.url, s)))),
+  );
+}
+
+const sinAvisos = { showNewNearbyOrdersForDriverNotification: () => Promise.resolve() };
+
+/** Drivers on the request feed page: the feed service and the driver home's pop-up trigger. */
+async function prepararFeeds(): Promise<void> {
+  const pendientes = new Map<string, { feed: number[]; popup: number[] }>();
+  const llegada = (clave: string, tipo: 'feed' | 'popup', at: number) => {
+    let p = pendientes.get(clave);
+    if (!p) pendientes.set(clave, (p = { feed: [], popup: [] }));
+    p[tipo].push(at);
+    if (p.feed.length === telefonos.length && p.popup.length === telefonos.length) {
+      pendientes.delete(clave);
+      post({ kind: 'feed', clave, ...p });
+    }
+  };
+  await Promise.all(
+    telefonos.map(async (t, i) => {
+      const feed = new OrderFeedService({ db: t.db, auth: t.auth, notificaciones: sinAvisos });
+      const vistos = new Set<string>();
+      const precios = new Map<string, number>();
+      feed.ordersStream.subscribe((pedidos) => {
+        const at = nowMs();
+        if (pedidos.length === 0) return;
+        for (const p of pedidos) {
+          const clave = String(p.get('uidPasajero'));
+          if (vistos.has(clave)) continue;
+          vistos.add(clave);
+          llegada(clave, 'feed', at);
+        }
+        // The pop-up closes at once, so each new request can raise the next one.
+        const elegido = pedidoParaPopup(pedidos, precios);
+        if (elegido) llegada(String(elegido.get('uidPasajero')), 'popup', nowMs());
+      });
+      feed.updateServiceType('Taxi');
+      feed.updateDisponibilidad(true);
+      feed.updateLocation(-17.39 + (i % 40) * 0.001, -66.16 + Math.floor(i / 40) * 0.001);
+      feed.startListening();
+      // The approval read and both queries answered: an order placed now is a change, not the load.
+      await t.db.doc(`taxistas/${t.uid}`).get();
+      await t.db
+        .collectionGroup('ordenes')
+        .where('estado', '==', ESTADO.pedido)
+        .orderBy('createdAt', 'desc')
+        .limit(1)
+        .get();
+    }),
+  );
+}
+
+const datosOferta = new Map<string, DatosTaxistaOferta>();
+
+async function ofertar(o: Extract<OrdenHilo, { kind: 'ofertar' }>): Promise<void> {
+  const enviadas: { ruta: string; uid: string; at: number; ms: number }[] = [];
+  const fallidas: string[] = [];
+  await Promise.all(
+    o.encargos.map(async ({ ruta, telefono }) => {
+      const t = telefonos[telefono];
+      let d = datosOferta.get(t.uid);
+      if (!d) {
+        d = datosTaxistaDeDocumento(await leerDocumentoTaxista(t.db, t.uid), t.auth.currentUser!);
+        datosOferta.set(t.uid, d);
+      }
+      await dormir(Math.random() * o.ventanaMs);
+      const precio = {
+        precioOfertado: o.precio,
+        precioRecomendado: 20,
+        esAceptacion: o.precio === 20,
+      };
+      const at = nowMs();
+      try {
+        await escribirOferta(t.db, ruta, t.uid, documentoOferta(t.uid, precio, d, Date.now()));
+        enviadas.push({ ruta, uid: t.uid, at, ms: nowMs() - at });
+      } catch (e) {
+        fallidas.push(String(e));
+      }
+    }),
+  );
+  post({ kind: 'ofertas', enviadas, fallidas });
+}
+
+async function pedir(indices: number[]): Promise<void> {
+  const rutas = await Promise.all(
+    indices.map(async (i) => {
+      const t = telefonos[i];
+      const ok = await pedirTaxiYGuardar(PEDIDO_BENCH, { db: t.db, auth: t.auth });
+      if (!ok) throw new Error('no se guardó el pedido');
+      const snap = await t.db
+        .collection(rutaColeccionOrdenes(t.uid, 'ordenes'))
+        .where('estado', '==', ESTADO.pedido)
+        .get();
+      return snap.docs[0].ref.path;
+    }),
+  );
+  post({ kind: 'pedidos', rutas });
+}
+
+/** The acceptance transaction as the screen runs it; its callback runs once per attempt. */
+function contandoIntentos(db: Firestore): { db: Firestore; intentos: () => number } {
+  let n = 0;
+  const runTransaction: Firestore['runTransaction'] = (fn, ...rest) =>
+    db.runTransaction(
+      (tx) => {
+        n++;
+        return fn(tx);
+      },
+      ...rest,
+    );
+  // Everything else is the phone's own database, so its references stay its own.
+  const contado = new Proxy(db, {
+    get(target, prop) {
+      if (prop === 'runTransaction') return runTransaction;
+      const v: unknown = Reflect.get(target, prop, target);
+      return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(target) : v;
+    },
+  });
+  return { db: contado, intentos: () => n };
+}
+
+async function aceptar(o: Extract<OrdenHilo, { kind: 'aceptar' }>): Promise<void> {
+  await dormir(o.inicio - nowMs());
+  const resultados = await Promise.all(
+    o.encargos.map(async ({ ruta, telefono, ofertaId }) => {
+      const { db, intentos } = contandoIntentos(telefonos[telefono].db);
+      const at = nowMs();
+      const r = await aceptarOferta(db, ruta, ofertaId);
+      return {
+        ruta,
+        ms: nowMs() - at,
+        aceptada: r.aceptada,
+        motivo: r.aceptada ? '' : r.motivo,
+        intentos: intentos(),
+      } satisfies Aceptacion;
+    }),
+  );
+  post({ kind: 'aceptaciones', resultados });
+}
+
+/** Drivers online: the presence service as the request feed page drives it, then moving. */
+async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<void> {
+  const envios = new Float64Array(datos.envios!);
+  let hechas = 0;
+  await Promise.all(
+    telefonos.map(async (t, k) => {
+      const i = datos.primero + k;
+      const servicio = new DriverPresenceService({
+        database: t.database,
+        auth: t.auth,
+        conexion: t.channel.state$,
+      });
+      await dormir(o.inicio - nowMs() + (i * o.periodoMs) / datos.uidsTaxistas!.length);
+      await servicio.setIdentidad(`Conductor ${i}`, `${1000 + i}ABC`);
+      await servicio.setDisponible(true);
+      await servicio.setServicio('Taxi');
+      for (let paso = 0, at = nowMs(); at < o.hasta; paso++, at += o.periodoMs) {
+        await dormir(at - nowMs());
+        envios[i * ANILLO + (paso % ANILLO)] = nowMs();
+        await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
+        hechas++;
+      }
+    }),
+  );
+  post({ kind: 'escrituras', hechas });
+}
+
+/** Passengers with the nearby-taxi layer open; each car that moves on a map is one delivery. */
+function prepararMapas(): void {
+  const envios = new Float64Array(datos.envios!);
+  const indice = new Map(datos.uidsTaxistas!.map((uid, i) => [uid, i]));
+  let ventana: Extract<OrdenHilo, { kind: 'medir' }> | null = null;
+  let histograma: number[] = [];
+  let recibidas = 0;
+  let fuera = 0;
+  puerto.on('message', (o: OrdenHilo) => {
+    if (o.kind !== 'medir') return;
+    ventana = o;
+    histograma = new Array<number>(o.cubetas).fill(0);
+    setTimeout(
+      () => post({ kind: 'entregas', histograma, recibidas, fuera }),
+      o.hasta - nowMs() + 3000,
+    );
+  });
+  telefonos.forEach((t, k) => {
+    const mostradas = new Map<string, number>();
+    const capa = new TaxisCercanosVivo(
+      {
+        mostrarTaxisCercanos: (taxis) => {
+          const at = nowMs();
+          for (const { id, lat } of taxis) {
+            if (mostradas.get(id) === lat) continue;
+            mostradas.set(id, lat);
+            const i = indice.get(id);
+            if (i === undefined || !ventana) continue;
+            const paso = Math.round((lat - baseLat(i)) / PASO_LAT);
+            const enviado = envios[i * ANILLO + (paso % ANILLO)];
+            if (enviado < ventana.desde || enviado >= ventana.hasta) continue;
+            recibidas++;
+            const cubeta = Math.floor((at - enviado) / ventana.cubeta);
+            if (cubeta < ventana.cubetas) histograma[cubeta]++;
+            else fuera++;
+          }
+          return Promise.resolve();
+        },
+        limpiarTaxisCercanos: () => Promise.resolve(),
+      },
+      t.uid,
+      t.database,
+    );
+    const cerca = ((datos.primero + k) * 4) % indice.size;
+    capa.setCentro(baseLat(cerca) - 0.01, baseLng(cerca));
+    capa.iniciar();
+  });
+}
+
+puerto.on('message', (o: OrdenHilo) => {
+  if (o.kind === 'ofertar') void ofertar(o);
+  else if (o.kind === 'pedir') void pedir(o.telefonos);
+  else if (o.kind === 'aceptar') void aceptar(o);
+  else if (o.kind === 'presencia') void presencia(o);
+});
+
+if (datos.rol === 'feeds') await prepararFeeds();
+if (datos.rol === 'mapas') prepararMapas();
+post({ kind: 'listo' });

@@ -1,0 +1,100 @@
+// Presence: drivers online publish their presence through the presence service and then their
+// position once a second, while 500 passengers keep the nearby-taxi layer open (a watch of the
+// whole presence node). Delivery is timed from the driver's write to the car moving on a map;
+// the server's CPU and memory are its own process's. Sizes: 500, 1,000 and 2,000 drivers.
+import { ANILLO } from './loop_datos.ts';
+import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
+import { line, ms, nowMs, progress } from './stats.ts';
+
+export const title = 'Presencia: 500 → 1.000 → 2.000 conductores vistos por 500 pasajeros';
+
+const TAMANOS = (process.env.BENCH_PRESENCIA ?? '500,1000,2000').split(',').map(Number);
+const PASAJEROS = Number(process.env.BENCH_MAPAS ?? 500);
+const PERIODO_MS = 1_000;
+const CALENTAMIENTO_MS = 4_000;
+const MEDIDA_MS = 6_000;
+const CUBETA_MS = 0.5;
+const CUBETAS = 20_000;
+
+function percentilDe(h: number[], total: number, q: number): number {
+  const rango = Math.ceil((q / 100) * total);
+  let visto = 0;
+  for (let i = 0; i < h.length; i++) {
+    visto += h[i];
+    if (visto >= rango) return (i + 1) * CUBETA_MS;
+  }
+  return Infinity;
+}
+
+async function medir(taxistas: number): Promise<void> {
+  const servidor = await iniciarServidor();
+  const hilos = [];
+  try {
+    progress(`${taxistas} conductores y ${PASAJEROS} mapas`);
+    const sesionesT = await servidor.cuentas('taxista', taxistas);
+    const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
+    const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
+    const extra = { envios, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
+    const mapas = await abrirHilos('mapas', servidor.url, sesionesP, 6, extra);
+    hilos.push(...mapas);
+    const conductores = await abrirHilos('presencia', servidor.url, sesionesT, 4, extra);
+    hilos.push(...conductores);
+    const inicio = nowMs() + 300;
+    const desde = inicio + CALENTAMIENTO_MS;
+    const hasta = desde + MEDIDA_MS;
+    const entregas = mapas.map((h) => h.siguiente('entregas'));
+    const escrituras = conductores.map((h) => h.siguiente('escrituras'));
+    for (const h of mapas)
+      h.enviar({ kind: 'medir', desde, hasta, cubeta: CUBETA_MS, cubetas: CUBETAS });
+    for (const h of conductores)
+      h.enviar({ kind: 'presencia', inicio, hasta, periodoMs: PERIODO_MS });
+    await new Promise((r) => setTimeout(r, desde - nowMs()));
+    const antes = await servidor.uso();
+    await new Promise((r) => setTimeout(r, hasta - nowMs()));
+    const despues = await servidor.uso();
+    const histograma = new Array<number>(CUBETAS).fill(0);
+    let recibidas = 0;
+    let fuera = 0;
+    for (const e of await Promise.all(entregas)) {
+      e.histograma.forEach((n, i) => (histograma[i] += n));
+      recibidas += e.recibidas;
+      fuera += e.fuera;
+    }
+    const hechas = (await Promise.all(escrituras)).reduce((n, e) => n + e.hechas, 0);
+    const cpu = (100 * (despues.cpuMs - antes.cpuMs)) / MEDIDA_MS;
+    const p99 = percentilDe(histograma, recibidas, 99);
+    const grande = taxistas >= 2_000;
+    line(`${taxistas}: escrituras de presencia y posición`, String(hechas));
+    line(
+      `${taxistas}: autos movidos en los mapas (medidos)`,
+      `${recibidas}${fuera ? ` (${fuera} > ${CUBETAS * CUBETA_MS} ms)` : ''}`,
+    );
+    line(
+      `${taxistas}: escritura → auto en el mapa, p50`,
+      ms(percentilDe(histograma, recibidas, 50)),
+    );
+    line(
+      `${taxistas}: escritura → auto en el mapa, p99`,
+      grande ? conMeta(ms(p99), p99 <= 100, '≤ 100 ms') : ms(p99),
+    );
+    line(
+      `${taxistas}: CPU del servidor (un núcleo = 100 %)`,
+      grande ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100, '< 100 %') : `${cpu.toFixed(0)} %`,
+    );
+    line(
+      `${taxistas}: memoria del servidor (RSS / heap)`,
+      `${despues.rssMb.toFixed(0)} MB / ${despues.heapMb.toFixed(0)} MB`,
+    );
+    line(
+      `${taxistas}: conexiones abiertas al final`,
+      `${despues.sesiones} de ${taxistas + PASAJEROS}`,
+    );
+  } finally {
+    await cerrarHilos(hilos);
+    await servidor.parar();
+  }
+}
+
+export async function run(): Promise<void> {
+  for (const n of TAMANOS) await medir(n);
+}
