@@ -79,11 +79,16 @@ test('Google sign-in goes through the backend account-choice popup; cancelling i
     return read();
   };
 
-  await chooseGoogleAccount(await pressGoogle(), 'Eva Rojas', 'eva.e2e@gmail.com');
+  const elegida = await pressGoogle();
+  await chooseGoogleAccount(elegida, 'Eva Rojas', 'eva.e2e@gmail.com');
   expect(await outcome()).toEqual({ email: 'eva.e2e@gmail.com' });
+  // Each press opens a window of the same name: the previous one must be gone by then.
+  if (!elegida.isClosed()) await elegida.waitForEvent('close');
 
-  await (await pressGoogle()).getByRole('button', { name: 'Cancelar' }).click();
+  const cancelada = await pressGoogle();
+  await cancelada.getByRole('button', { name: 'Cancelar' }).click();
   expect(await outcome()).toEqual({ error: 'canceled' });
+  if (!cancelada.isClosed()) await cancelada.waitForEvent('close');
 
   await (await pressGoogle()).close();
   expect(await outcome()).toEqual({ error: 'canceled' });
