@@ -1,14 +1,7 @@
 import { isoConZona, parseIsoLocal } from './iso_local.ts';
-import {
-  asMap,
-  buildDireccion,
-  castToDate,
-  comoTexto,
-  primerNoVacio,
-  primerPresente,
-  toDouble,
-} from './lectores_tolerantes.ts';
+import { asMap, buildDireccion, castToDate } from './lectores_tolerantes.ts';
 import { ORDENES_PASAJEROS, type ColeccionOrden } from './orden.ts';
+import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from './valores.ts';
 
 // A trip as every trip list shows it: one order, scheduled order or central run. Never written back.
 
@@ -128,7 +121,7 @@ function textoProgramacion(data: Record<string, unknown>): string | null {
 
 function fechaProgramada(data: Record<string, unknown>, ahora: Date): Date {
   const base = castToDate(
-    primerPresente(data, ['scheduledAtLocal', 'createdAt', 'timestampLocal']),
+    primeroPresente([data.scheduledAtLocal, data.createdAt, data.timestampLocal]),
     ahora,
   );
   const primera = primeraFechaProgramada(asMap(data.programacion));
@@ -161,21 +154,21 @@ export function tripDeOrdenPasajero({ id, data, uidPasajero, coleccion, ahora }:
     destino: buildDireccion(asMap(d.destino)),
     fecha: programado
       ? fechaProgramada(d, ahora)
-      : castToDate(primerPresente(d, ['createdAt', 'updatedAt', 'timestampLocal']), ahora),
-    km: toDouble(tarifa.km) ?? toDouble(d.km) ?? 0,
-    total: toDouble(tarifa.total) ?? toDouble(d.total) ?? 0,
-    precioOfrecido: toDouble(primerPresente(tarifa, ['precioOfrecido', 'precioOfertado'])),
+      : castToDate(primeroPresente([d.createdAt, d.updatedAt, d.timestampLocal]), ahora),
+    km: numeroDe(tarifa.km) ?? numeroDe(d.km) ?? 0,
+    total: numeroDe(tarifa.total) ?? numeroDe(d.total) ?? 0,
+    precioOfrecido: numeroDe(primeroPresente([tarifa.precioOfrecido, tarifa.precioOfertado])),
     estado:
       programado && (estado === undefined || estado === null)
         ? 'programado'
         : parseEstado(comoTexto(estado)),
     esProgramado: programado,
     programacionTexto: programado ? textoProgramacion(d) : null,
-    origenLat: toDouble(origen.lat),
-    origenLng: toDouble(origen.lng),
-    uidTaxista: primerNoVacio(d, ['uidTaxista', 'idTaxista', 'driverUid']),
-    uidPasajero: primerNoVacio(d, ['uidPasajero', 'idPasajero', 'passengerUid']) ?? uidPasajero,
-    ordenId: primerNoVacio(d, ['ordenId', 'orderId', 'idOrden']) ?? id,
+    origenLat: numeroDe(origen.lat),
+    origenLng: numeroDe(origen.lng),
+    uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,
+    uidPasajero: primeroNoVacio([d.uidPasajero, d.idPasajero, d.passengerUid], uidPasajero),
+    ordenId: primeroNoVacio([d.ordenId, d.orderId, d.idOrden], id),
     rutaDoc: `${ORDENES_PASAJEROS}/${uidPasajero}/${coleccion}/${id}`,
   });
 }
