@@ -2,6 +2,7 @@ import { isoConZona, parseIsoLocal } from './iso_local.ts';
 import { asMap, buildDireccion, castToDate } from './lectores_tolerantes.ts';
 import { ORDENES_PASAJEROS, type ColeccionOrden } from './orden.ts';
 import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from './valores.ts';
+import { dosCifras } from './numeros.ts';
 
 // A trip as every trip list shows it: one order, scheduled order or central run. Never written back.
 
@@ -79,8 +80,6 @@ export function fechaCorta(texto: string): string {
   return `${texto.slice(8, 10)}/${texto.slice(5, 7)}/${texto.slice(0, 4)}`;
 }
 
-const dos = (n: number) => String(n).padStart(2, '0');
-
 /** The first scheduled date and its time, when the schedule names both. */
 function primeraFechaProgramada(
   programacion: Record<string, unknown>,
@@ -116,7 +115,7 @@ function textoProgramacion(data: Record<string, unknown>): string | null {
         fecha.getHours(),
         fecha.getMinutes(),
       ];
-  return `${dos(d)}/${dos(m)}/${String(a).padStart(4, '0')} · ${dos(h)}:${dos(min)}`;
+  return `${dosCifras(d)}/${dosCifras(m)}/${String(a).padStart(4, '0')} · ${dosCifras(h)}:${dosCifras(min)}`;
 }
 
 function fechaProgramada(data: Record<string, unknown>, ahora: Date): Date {

@@ -11,6 +11,7 @@ import {
   primeroPresente,
 } from '../../../domain/valores.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
+import { dosCifras } from '../../../domain/numeros.ts';
 
 type Datos = Record<string, unknown>;
 
@@ -36,8 +37,6 @@ function puntoDe(data: Datos, lat: readonly string[], lng: readonly string[]): C
   return a === undefined || b === undefined ? null : { lat: a, lng: b };
 }
 
-const dos = (n: number): string => String(n).padStart(2, '0');
-
 function fechaDe(valor: unknown): Date | null {
   if (valor instanceof Timestamp) return valor.toDate();
   if (typeof valor === 'number' && Number.isInteger(valor)) return new Date(valor);
@@ -51,7 +50,7 @@ export function creadoCorto(data: Datos, ahora: Date): string {
   if (typeof guardado === 'string' && guardado.trim() !== '') return guardado;
   const valor = primeroPresente(en(data, ['createdAt', 'fechaCreacion', 'meta.createdAt']));
   const f = fechaDe(valor) ?? ahora;
-  return `${dos(f.getHours())}:${dos(f.getMinutes())} • ${dos(f.getDate())} ${MESES_TRES_LETRAS[f.getMonth()]}`;
+  return `${dosCifras(f.getHours())}:${dosCifras(f.getMinutes())} • ${dosCifras(f.getDate())} ${MESES_TRES_LETRAS[f.getMonth()]}`;
 }
 
 const PRECIOS_PEDIDO = [

@@ -3,6 +3,7 @@
 import { formatFecha } from '../../../core/utils/fechas_es.ts';
 import { parseIsoLocal } from '../../../core/utils/iso_local.ts';
 import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
+import { dosCifras } from '../../../domain/numeros.ts';
 
 export type EstadoHoyProgramado = 'cancelada' | 'completada' | 'pendiente';
 
@@ -19,15 +20,13 @@ export interface ValoresProgramacion extends LineasProgramacion {
 
 const SEPARADOR = ' · ';
 
-const dos = (n: number): string => String(n).padStart(2, '0');
-
 /** A local date's key: "2026-01-05". */
 export const claveFecha = (f: Date): string =>
-  `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())}`;
+  `${f.getFullYear()}-${dosCifras(f.getMonth() + 1)}-${dosCifras(f.getDate())}`;
 
 /** A date line: "05/01/2026". */
 const lineaDe = (anio: number, mes: number, dia: number): string =>
-  `${dos(dia)}/${dos(mes)}/${anio}`;
+  `${dosCifras(dia)}/${dosCifras(mes)}/${anio}`;
 
 interface FechaEscrita {
   anio: number;
@@ -107,7 +106,7 @@ export function computeScheduleLines(
     const f = fechaEscrita(scheduledAtLocal);
     if (f) {
       texto = lineaDe(f.anio, f.mes, f.dia);
-      hora = `${dos(f.hora)}:${dos(f.minuto)}`;
+      hora = `${dosCifras(f.hora)}:${dosCifras(f.minuto)}`;
     }
   }
   if (texto === null) return { lineas: null, hora };
