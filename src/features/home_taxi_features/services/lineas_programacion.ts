@@ -4,6 +4,7 @@ import { formatFecha } from '../../../core/utils/fechas_es.ts';
 import { parseIsoLocal } from '../../../core/utils/iso_local.ts';
 import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
 import { dosCifras } from '../../../domain/numeros.ts';
+import { conMayusculaInicial } from '../../../core/utils/string_extensions.ts';
 
 export type EstadoHoyProgramado = 'cancelada' | 'completada' | 'pendiente';
 
@@ -187,8 +188,7 @@ export function parseDdMmYyyy(texto: string): Date | null {
 
 /** "Lun 5 ene 2026": abbreviated weekday, day, abbreviated month and year, capitalised. */
 export function formatFechaLarga(fecha: Date): string {
-  const texto = formatFecha(fecha, 'EEE d MMM y');
-  return texto.charAt(0).toUpperCase() + texto.slice(1);
+  return conMayusculaInicial(formatFecha(fecha, 'EEE d MMM y'));
 }
 
 /** Each date line in its long form, marked "? " when that date was completed or cancelled. */
