@@ -16,7 +16,7 @@ import { dosCifras } from '../../../domain/numeros.ts';
 type Datos = Record<string, unknown>;
 
 const en = (data: Datos, rutas: readonly string[]): unknown[] => rutas.map((r) => campo(data, r));
-const numeroDe = (data: Datos, rutas: readonly string[]): number | undefined =>
+const numeroEn = (data: Datos, rutas: readonly string[]): number | undefined =>
   comoNumero(primeroPresente(en(data, rutas)));
 
 /** `uidPasajero` when it is text, else the passenger segment of the order's own path. */
@@ -32,8 +32,8 @@ export interface Coordenadas {
 
 /** Both coordinates of a point, or null when either is missing. */
 function puntoDe(data: Datos, lat: readonly string[], lng: readonly string[]): Coordenadas | null {
-  const a = numeroDe(data, lat);
-  const b = numeroDe(data, lng);
+  const a = numeroEn(data, lat);
+  const b = numeroEn(data, lng);
   return a === undefined || b === undefined ? null : { lat: a, lng: b };
 }
 
@@ -101,9 +101,9 @@ export function leerPedidoCard(data: Datos, rutaDoc: string, ahora = new Date())
         ? null
         : metros / 1000;
   const precio =
-    numeroDe(data, estadoTexto === 'pedido' ? PRECIOS_PEDIDO : PRECIOS_ACEPTADO) ?? null;
-  const base = numeroDe(data, ['base', 'tarifa.base']) ?? 5;
-  const porKm = numeroDe(data, ['porKm', 'precioPorKm', 'tarifa.precioPorKm', 'tarifa.porKm']) ?? 4;
+    numeroEn(data, estadoTexto === 'pedido' ? PRECIOS_PEDIDO : PRECIOS_ACEPTADO) ?? null;
+  const base = numeroEn(data, ['base', 'tarifa.base']) ?? 5;
+  const porKm = numeroEn(data, ['porKm', 'precioPorKm', 'tarifa.precioPorKm', 'tarifa.porKm']) ?? 4;
   const precioMostrado = precio ?? (distanciaKm === null ? null : base + distanciaKm * porKm);
   const opcional = (rutas: string[]) => primeroNoVacio(en(data, rutas)) || null;
   return {
