@@ -28,6 +28,7 @@ export function departamentoConocido(texto: unknown): Departamento | null {
   return PORCLAVE.get(sinTildes(texto.trim().replace(/\s+/g, ' '))) ?? null;
 }
 
+// Exact on purpose, unlike departamentoConocido: a path built from it must name the stored sheet itself.
 /** Only a department of the list, written as the list writes it, may name a stored document. */
 export function esDepartamento(valor: unknown): valor is Departamento {
   return typeof valor === 'string' && (DEPARTAMENTOS as readonly string[]).includes(valor);

@@ -1,7 +1,6 @@
 // Local date-times as ISO-8601 text without a zone: what the device writes as its own clock time
 // (chat stamps, upload metadata, document dates) and reads back as local time.
-
-const dos = (n: number): string => String(n).padStart(2, '0');
+import { dosCifras } from './numeros.ts';
 
 /** "2025-03-12T14:07:00.000": the local calendar fields of `fecha`, milliseconds included. */
 export function formatIsoLocal(fecha: Date): string {
@@ -11,8 +10,8 @@ export function formatIsoLocal(fecha: Date): string {
       ? String(anio).padStart(4, '0')
       : `${anio < 0 ? '-' : '+'}${String(Math.abs(anio)).padStart(6, '0')}`;
   return (
-    `${textoAnio}-${dos(fecha.getMonth() + 1)}-${dos(fecha.getDate())}` +
-    `T${dos(fecha.getHours())}:${dos(fecha.getMinutes())}:${dos(fecha.getSeconds())}` +
+    `${textoAnio}-${dosCifras(fecha.getMonth() + 1)}-${dosCifras(fecha.getDate())}` +
+    `T${dosCifras(fecha.getHours())}:${dosCifras(fecha.getMinutes())}:${dosCifras(fecha.getSeconds())}` +
     `.${String(fecha.getMilliseconds()).padStart(3, '0')}`
   );
 }

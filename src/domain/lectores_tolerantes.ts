@@ -1,27 +1,8 @@
 import { parseIsoLocal } from './iso_local.ts';
-import { esMapa } from './valores.ts';
+import { comoTexto, esMapa } from './valores.ts';
 
-// Lenient readers for loosely typed document values (trip lists, histories). None of them throws
+// Lenient readers for stored times, maps and addresses (trip lists, histories). None of them throws
 // for anything a document can hold: an odd value gives the reader's empty answer.
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** Texts, numbers and booleans as written; anything else (maps, lists, null) is no text. */
-export function comoTexto(valor: unknown): string {
-  if (typeof valor === 'string') return valor;
-  if (typeof valor === 'number' || typeof valor === 'boolean' || typeof valor === 'bigint') {
-    return String(valor);
-  }
-  return '';
-}
-
-/** A number as stored, or a decimal written as text (blanks around allowed); else null. */
-export function toDouble(valor: unknown): number | null {
-  if (valor === null || valor === undefined) return null;
-  if (typeof valor === 'number') return valor;
-  const texto = comoTexto(valor).trim();
-  return DECIMAL.test(texto) ? Number(texto) : null;
-}
 
 /** A stored time read without the platform's class: `toMillis()`, or `seconds` + `nanoseconds`. */
 export function millisDeMarca(valor: unknown): number | null {
@@ -68,25 +49,4 @@ export function buildDireccion(mapa: Record<string, unknown>): string {
   const partes = ['calle', 'ciudad', 'pais'].map((k) => comoTexto(mapa[k]).trim());
   if (partes.some((p) => p !== '')) return partes.filter((p) => p !== '').join(', ');
   return comoTexto(mapa.texto).trim();
-}
-
-/** The first of `claves` whose value, as trimmed text, is not empty; null when none is. */
-export function primerNoVacio(
-  mapa: Record<string, unknown>,
-  claves: readonly string[],
-): string | null {
-  for (const clave of claves) {
-    const texto = comoTexto(mapa[clave]).trim();
-    if (texto !== '') return texto;
-  }
-  return null;
-}
-
-/** The value of the first of `claves` that is present and not null. */
-export function primerPresente(mapa: Record<string, unknown>, claves: readonly string[]): unknown {
-  for (const clave of claves) {
-    const valor = mapa[clave];
-    if (valor !== undefined && valor !== null) return valor;
-  }
-  return undefined;
 }

@@ -11,6 +11,9 @@ export function textoDecimal(n: number): string {
   return Number.isInteger(n) && !texto.includes('e') ? `${texto}.0` : texto;
 }
 
+/** A whole number with at least two digits ("05", "12"): days, months, hours, minutes. */
+export const dosCifras = (n: number): string => String(n).padStart(2, '0');
+
 /** Rounds to a whole number, halves away from zero (2.5 → 3, -2.5 → -3). */
 export function redondear(n: number): number {
   return redondearA(n, 0);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { asMap, buildDireccion, castToDate, toDouble } from './lectores_tolerantes.ts';
+import { asMap, buildDireccion, castToDate } from './lectores_tolerantes.ts';
+import { numeroDe } from './valores.ts';
 import {
   isActivo,
   parseEstado,
@@ -53,8 +54,8 @@ describe('tolerant readers', () => {
     ['abc', null],
     [true, null],
     [{ a: 1 }, null],
-  ])('toDouble(%j) = %j', (valor, esperado) => {
-    expect(toDouble(valor)).toBe(esperado);
+  ])('numeroDe(%j) = %j', (valor, esperado) => {
+    expect(numeroDe(valor)).toBe(esperado);
   });
 
   it.each<[string, unknown, Date]>([

@@ -1,14 +1,8 @@
 import { isoConZona, parseIsoLocal } from './iso_local.ts';
-import {
-  asMap,
-  buildDireccion,
-  castToDate,
-  comoTexto,
-  primerNoVacio,
-  primerPresente,
-  toDouble,
-} from './lectores_tolerantes.ts';
+import { asMap, buildDireccion, castToDate } from './lectores_tolerantes.ts';
 import { ORDENES_PASAJEROS, type ColeccionOrden } from './orden.ts';
+import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from './valores.ts';
+import { dosCifras } from './numeros.ts';
 
 // A trip as every trip list shows it: one order, scheduled order or central run. Never written back.
 
@@ -86,8 +80,6 @@ export function fechaCorta(texto: string): string {
   return `${texto.slice(8, 10)}/${texto.slice(5, 7)}/${texto.slice(0, 4)}`;
 }
 
-const dos = (n: number) => String(n).padStart(2, '0');
-
 /** The first scheduled date and its time, when the schedule names both. */
 function primeraFechaProgramada(
   programacion: Record<string, unknown>,
@@ -123,12 +115,12 @@ function textoProgramacion(data: Record<string, unknown>): string | null {
         fecha.getHours(),
         fecha.getMinutes(),
       ];
-  return `${dos(d)}/${dos(m)}/${String(a).padStart(4, '0')} · ${dos(h)}:${dos(min)}`;
+  return `${dosCifras(d)}/${dosCifras(m)}/${String(a).padStart(4, '0')} · ${dosCifras(h)}:${dosCifras(min)}`;
 }
 
 function fechaProgramada(data: Record<string, unknown>, ahora: Date): Date {
   const base = castToDate(
-    primerPresente(data, ['scheduledAtLocal', 'createdAt', 'timestampLocal']),
+    primeroPresente([data.scheduledAtLocal, data.createdAt, data.timestampLocal]),
     ahora,
   );
   const primera = primeraFechaProgramada(asMap(data.programacion));
@@ -161,21 +153,21 @@ export function tripDeOrdenPasajero({ id, data, uidPasajero, coleccion, ahora }:
     destino: buildDireccion(asMap(d.destino)),
     fecha: programado
       ? fechaProgramada(d, ahora)
-      : castToDate(primerPresente(d, ['createdAt', 'updatedAt', 'timestampLocal']), ahora),
-    km: toDouble(tarifa.km) ?? toDouble(d.km) ?? 0,
-    total: toDouble(tarifa.total) ?? toDouble(d.total) ?? 0,
-    precioOfrecido: toDouble(primerPresente(tarifa, ['precioOfrecido', 'precioOfertado'])),
+      : castToDate(primeroPresente([d.createdAt, d.updatedAt, d.timestampLocal]), ahora),
+    km: numeroDe(tarifa.km) ?? numeroDe(d.km) ?? 0,
+    total: numeroDe(tarifa.total) ?? numeroDe(d.total) ?? 0,
+    precioOfrecido: numeroDe(primeroPresente([tarifa.precioOfrecido, tarifa.precioOfertado])),
     estado:
       programado && (estado === undefined || estado === null)
         ? 'programado'
         : parseEstado(comoTexto(estado)),
     esProgramado: programado,
     programacionTexto: programado ? textoProgramacion(d) : null,
-    origenLat: toDouble(origen.lat),
-    origenLng: toDouble(origen.lng),
-    uidTaxista: primerNoVacio(d, ['uidTaxista', 'idTaxista', 'driverUid']),
-    uidPasajero: primerNoVacio(d, ['uidPasajero', 'idPasajero', 'passengerUid']) ?? uidPasajero,
-    ordenId: primerNoVacio(d, ['ordenId', 'orderId', 'idOrden']) ?? id,
+    origenLat: numeroDe(origen.lat),
+    origenLng: numeroDe(origen.lng),
+    uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,
+    uidPasajero: primeroNoVacio([d.uidPasajero, d.idPasajero, d.passengerUid], uidPasajero),
+    ordenId: primeroNoVacio([d.ordenId, d.orderId, d.idOrden], id),
     rutaDoc: `${ORDENES_PASAJEROS}/${uidPasajero}/${coleccion}/${id}`,
   });
 }

@@ -8,6 +8,17 @@ import { conSesion, duenio, personal, publico, tamanioMaximo, uidEn } from './ro
 const organizador = uidEn('organizadorUid');
 const ahora = () => FieldValue.serverTimestamp();
 
+// A freight or delivery request: made "pendiente" in its user's name; the user may only cancel it.
+const pendienteDelUsuario = {
+  uidUsuario: [CALLER],
+  estado: ['pendiente'],
+  createdAt: [SERVER_TIME, ABSENT],
+};
+const cancelaSuUsuario: Fila['update'] = [
+  { who: uidEn('uidUsuario'), fields: ['estado', 'updatedAt'], becomes: { estado: ['cancelado'] } },
+  { who: personal },
+];
+
 export const FILAS_COMPARTIDOS: readonly Fila[] = [
   {
     service: 'firestore',
@@ -142,18 +153,11 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
       {
         who: conSesion,
         keep: ['precioPropuesto', 'camionAsignadoUid'],
-        becomes: { uidUsuario: [CALLER], estado: ['pendiente'], createdAt: [SERVER_TIME, ABSENT] },
+        becomes: pendienteDelUsuario,
         when: [tamanioMaximo(16 * 1024)],
       },
     ],
-    update: [
-      {
-        who: uidEn('uidUsuario'),
-        fields: ['estado', 'updatedAt'],
-        becomes: { estado: ['cancelado'] },
-      },
-      { who: personal },
-    ],
+    update: cancelaSuUsuario,
     nota: 'Un pedido de carga lo hace su usuario en "pendiente"; él lo cancela; el precio y el camión los pone la empresa.',
     ejemplos: [
       {
@@ -173,18 +177,11 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     create: [
       {
         who: conSesion,
-        becomes: { uidUsuario: [CALLER], estado: ['pendiente'], createdAt: [SERVER_TIME, ABSENT] },
+        becomes: pendienteDelUsuario,
         when: [tamanioMaximo(16 * 1024)],
       },
     ],
-    update: [
-      {
-        who: uidEn('uidUsuario'),
-        fields: ['estado', 'updatedAt'],
-        becomes: { estado: ['cancelado'] },
-      },
-      { who: personal },
-    ],
+    update: cancelaSuUsuario,
     nota: 'Un pedido de delivery lo hace su usuario en "pendiente" y lo cancela él; lo demás, la empresa.',
     ejemplos: [
       {

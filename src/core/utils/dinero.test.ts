@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatBs,
-  formatBsCompacto,
   formatBsCorto,
   formatBsLocal,
   formatBsSufijo,
-  montoCompacto,
   montoCorto,
 } from './dinero.ts';
 
@@ -22,12 +20,12 @@ describe('money texts', () => {
     [formatBsLocal(0), 'Bs 0,00'],
     [formatBsLocal(-12), '-Bs 12,00'],
     [formatBsLocal(-0.001), 'Bs 0,00'],
-    [formatBsCompacto(15), 'Bs 15'],
-    [formatBsCompacto(15.5), 'Bs 15.50'],
-    [formatBsCompacto(12.345), 'Bs 12.35'],
-    [formatBsCompacto(-2.5), 'Bs -2.50'],
-    [montoCompacto(999), '999'],
-    [montoCompacto(0.005), '0.01'],
+    [formatBsCorto(15), 'Bs 15'],
+    [formatBsCorto(15.5), 'Bs 15.50'],
+    [formatBsCorto(12.345), 'Bs 12.35'],
+    [formatBsCorto(-2.5), 'Bs -2.50'],
+    [montoCorto(999), '999'],
+    [montoCorto(0.005), '0.01'],
     [formatBsSufijo('30'), '30 Bs'],
     [formatBsSufijo('25.0'), '25.0 Bs'],
     [formatBsCorto(25), 'Bs 25'],

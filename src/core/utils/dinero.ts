@@ -10,16 +10,6 @@ export function formatBs(monto: number, decimales?: number): string {
   return `Bs ${decimales === undefined ? textoDecimal(monto) : conDecimales(monto, decimales)}`;
 }
 
-/** A whole amount without decimals ("15"), any other with two ("15.50"), halves away from zero. */
-export function montoCompacto(monto: number): string {
-  return Number.isInteger(monto) ? String(monto) : conDecimales(monto, 2);
-}
-
-/** "Bs " and the compact amount: "Bs 15", "Bs 12.30". */
-export function formatBsCompacto(monto: number): string {
-  return `Bs ${montoCompacto(monto)}`;
-}
-
 /**
  * The Bolivian currency form: thousands grouped with ".", two decimals after "," and the sign in
  * front of the symbol ("Bs 1.234,50", "-Bs 12,00").
@@ -38,11 +28,14 @@ export function formatBsSufijo(precio: string): string {
   return `${precio} Bs`;
 }
 
-/** Two decimals when the amount has cents, none otherwise: 25 → "25", 25.5 → "25.50". */
+/**
+ * Two decimals when the amount, rounded to cents (halves away from zero), has cents; none
+ * otherwise: 25 → "25", 25.5 → "25.50", 24.999 → "25".
+ */
 export function montoCorto(monto: number): string {
   const conCentavos = conDecimales(monto, 2);
   return conCentavos.endsWith('.00') ? conDecimales(monto, 0) : conCentavos;
 }
 
-/** The driver screens' form: "Bs 25", "Bs 25.50". */
+/** "Bs " and the short amount: "Bs 25", "Bs 25.50". */
 export const formatBsCorto = (monto: number): string => `Bs ${montoCorto(monto)}`;

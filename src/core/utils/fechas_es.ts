@@ -1,4 +1,5 @@
 // Spanish dates with fixed names, so every device shows the same text whatever its own locale data.
+import { dosCifras } from '../../domain/numeros.ts';
 
 export const MESES = [
   'enero',
@@ -59,25 +60,23 @@ export const DIAS = [
 
 export const DIAS_ABREV = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'] as const;
 
-const dos = (n: number): string => String(n).padStart(2, '0');
-
 const CAMPOS: Record<string, (f: Date, largo: number) => string> = {
-  d: (f, largo) => (largo >= 2 ? dos(f.getDate()) : String(f.getDate())),
+  d: (f, largo) => (largo >= 2 ? dosCifras(f.getDate()) : String(f.getDate())),
   M: (f, largo) => {
     const mes = f.getMonth();
     if (largo >= 4) return MESES[mes];
     if (largo === 3) return MESES_ABREV[mes];
-    return largo === 2 ? dos(mes + 1) : String(mes + 1);
+    return largo === 2 ? dosCifras(mes + 1) : String(mes + 1);
   },
   y: (f, largo) => {
     const anio = f.getFullYear();
-    if (largo === 2) return dos(anio % 100);
+    if (largo === 2) return dosCifras(anio % 100);
     return String(anio).padStart(largo, '0');
   },
   E: (f, largo) => (largo >= 4 ? DIAS[f.getDay()] : DIAS_ABREV[f.getDay()]),
-  H: (f, largo) => (largo >= 2 ? dos(f.getHours()) : String(f.getHours())),
-  m: (f, largo) => (largo >= 2 ? dos(f.getMinutes()) : String(f.getMinutes())),
-  s: (f, largo) => (largo >= 2 ? dos(f.getSeconds()) : String(f.getSeconds())),
+  H: (f, largo) => (largo >= 2 ? dosCifras(f.getHours()) : String(f.getHours())),
+  m: (f, largo) => (largo >= 2 ? dosCifras(f.getMinutes()) : String(f.getMinutes())),
+  s: (f, largo) => (largo >= 2 ? dosCifras(f.getSeconds()) : String(f.getSeconds())),
 };
 
 /**

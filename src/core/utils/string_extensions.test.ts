@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toTitleCase } from './string_extensions.ts';
+import { conMayusculaInicial, toTitleCase } from './string_extensions.ts';
 
 describe('toTitleCase', () => {
   it.each([
@@ -10,5 +10,15 @@ describe('toTitleCase', () => {
     ['a', 'A'],
   ])('%j → %j', (texto, titulo) => {
     expect(toTitleCase(texto)).toBe(titulo);
+  });
+});
+
+describe('conMayusculaInicial', () => {
+  it.each([
+    ['lun 5 ene 2026', 'Lun 5 ene 2026'],
+    ['éxito TOTAL', 'Éxito TOTAL'],
+    ['', ''],
+  ])('%j → %j', (texto, esperado) => {
+    expect(conMayusculaInicial(texto)).toBe(esperado);
   });
 });

@@ -8,3 +8,8 @@ export function toTitleCase(texto: string): string {
     .map((p) => (p === '' ? p : p[0].toUpperCase() + p.slice(1).toLowerCase()))
     .join(' ');
 }
+
+/** The first character in upper case, the rest as it is ("lun 5 ene" → "Lun 5 ene"). */
+export function conMayusculaInicial(texto: string): string {
+  return texto.charAt(0).toUpperCase() + texto.slice(1);
+}

@@ -11,6 +11,7 @@ import { AuthError, type AuthErrorCode } from '../../platform/auth/index.ts';
 import { OverlayHost, overlays } from '../../platform/ui/index.ts';
 import { mensajeAccesoAvanzado, NoEsPersonalError } from './acceso_avanzado.ts';
 import { showHiddenLoginBottomSheet, type AccesoConcedido } from './acceso_avanzado_sheet.tsx';
+import { cerrarOverlays } from '../../shared/widgets/testing/cerrar_overlays.ts';
 
 let t: TestBackend;
 let pasajero: UserDevice;
@@ -28,10 +29,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-    overlays.removeAllFloatingBars();
-  });
+  cerrarOverlays();
   await t.close();
 });
 

@@ -1,3 +1,4 @@
+import { esMapa } from '../../domain/valores.ts';
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../core/utils/segmento_ruta.ts';
 import { getFunctions, type Functions } from '../../platform/functions/index.ts';
@@ -41,10 +42,7 @@ export class CalificacionService {
     const data = snap.data();
     if (!snap.exists || !data) return null;
     const perfilRaw: unknown = data[taxista ? 'perfilTaxista' : 'perfil'];
-    const perfil =
-      typeof perfilRaw === 'object' && perfilRaw !== null && !Array.isArray(perfilRaw)
-        ? (perfilRaw as Record<string, unknown>)
-        : {};
+    const perfil = esMapa(perfilRaw) ? perfilRaw : {};
     return {
       nombre: primerTexto(data.name, perfil.name, perfil.nombre),
       foto: primerTexto(data.photoUrl, perfil.photoUrl, perfil.fotoPerfil),

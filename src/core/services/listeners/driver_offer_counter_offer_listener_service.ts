@@ -1,9 +1,8 @@
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { DocumentChange, QueryDocumentSnapshot } from '../../../platform/firestore/index.ts';
-import { comoTexto, toDouble } from '../../../domain/lectores_tolerantes.ts';
 import { textoDecimal } from '../../../domain/numeros.ts';
 import { ESTADO_OFERTA } from '../../../domain/orden.ts';
-import { esMapa } from '../../../domain/valores.ts';
+import { comoTexto, esMapa, numeroDe } from '../../../domain/valores.ts';
 import { NotificationService } from '../notification/notification_service.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
@@ -91,7 +90,7 @@ export class DriverOfferCounterOfferListenerService extends ServicioEscucha {
     if (comoTexto(datos.estado).trim().toLowerCase() !== ESTADO_OFERTA.pendiente) return;
     const ruta = doc.ref.path;
     const tarifa = esMapa(datos.tarifa) ? datos.tarifa : {};
-    const precio = toDouble(comoTexto(tarifa.precioOfrecido));
+    const precio = numeroDe(tarifa.precioOfrecido);
     const updatedAt: unknown = datos.updatedAt;
     if (precio === null || precio <= 0 || updatedAt === undefined || updatedAt === null) {
       debugLog('CounterOfferChange: datos incompletos, se ignora');

@@ -5,6 +5,7 @@ import type { HttpClient } from '../../../platform/device/http/types.ts';
 import type { GeoJsonPoint } from '../../../platform/maps/types.ts';
 import { AppException } from '../../utils/app_exception.ts';
 import { redondear } from '../../../domain/numeros.ts';
+import { esMapa } from '../../../domain/valores.ts';
 import { apiUrl, type WebApi } from './api_hosts.ts';
 import type { RouteGeometry } from './route_cache_manager.ts';
 
@@ -22,11 +23,8 @@ function coordinatesPath(profile: string, a: GeoJsonPoint, b: GeoJsonPoint): str
   return `/directions/v5/mapbox/${profile}/${lngA},${latA};${lngB},${latB}`;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const routesOf = (body: unknown): unknown[] =>
-  isObject(body) && Array.isArray(body.routes) ? body.routes : [];
+  esMapa(body) && Array.isArray(body.routes) ? body.routes : [];
 
 export class MapboxDirectionsClient {
   constructor(
@@ -50,7 +48,7 @@ export class MapboxDirectionsClient {
       throw new AppException(`Error Directions: ${res.status} – ${res.text()}`);
     }
     const body = res.json();
-    if (!isObject(body)) throw new AppException('Directions: la respuesta no es un objeto');
+    if (!esMapa(body)) throw new AppException('Directions: la respuesta no es un objeto');
     const routes = routesOf(body).map(metricsOf);
     if (routes.length === 0) throw new AppException('Directions sin rutas');
     const fastest = routes.reduce((best, r) => (r.duration < best.duration ? r : best));
@@ -59,7 +57,7 @@ export class MapboxDirectionsClient {
 }
 
 function metricsOf(route: unknown): { distance: number; duration: number } {
-  const { distance, duration } = isObject(route) ? route : {};
+  const { distance, duration } = esMapa(route) ? route : {};
   if (typeof distance !== 'number' || typeof duration !== 'number') {
     throw new AppException('Directions: ruta sin distancia o duración');
   }
@@ -79,7 +77,7 @@ export async function fetchDrivingRoute(
   });
   if (res.status !== 200) throw new AppException(`Error al obtener ruta: ${res.status}`);
   const [first] = routesOf(res.json());
-  const geometry = isObject(first) ? first.geometry : undefined;
-  if (!isObject(geometry)) throw new AppException('Error al obtener ruta: respuesta sin rutas');
+  const geometry = esMapa(first) ? first.geometry : undefined;
+  if (!esMapa(geometry)) throw new AppException('Error al obtener ruta: respuesta sin rutas');
   return { geometry, fetchedAt: new Date() };
 }

@@ -2,6 +2,7 @@
 // signed-in user, or, on the driver side, when the order names the driver; anything unknown or
 // foreign opens nothing.
 import { ESTADO, rutaOferta } from '../../../domain/orden.ts';
+import { comoTexto, esMapa, textoDe } from '../../../domain/valores.ts';
 import type { Auth } from '../../../platform/auth/types.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../../platform/device/preferences/types.ts';
@@ -31,12 +32,6 @@ function numero(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-/** A string as it is, a number or boolean written out, anything else empty. */
-function texto(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-}
-
 /** Where the driver picks up the passenger, as the driver's trip screen takes it. */
 export function argumentosViajeTaxista(
   orden: Orden,
@@ -48,19 +43,16 @@ export function argumentosViajeTaxista(
   let origenTexto = 'Origen';
   if (orden) {
     const o = orden.origen;
-    const origen: Record<string, unknown> =
-      typeof o === 'object' && o !== null && !Array.isArray(o)
-        ? (o as Record<string, unknown>)
-        : {};
+    const origen = esMapa(o) ? o : {};
     const lat = numero(origen.lat) ?? numero(orden.origenLat) ?? numero(orden.aLat);
     const lng = numero(origen.lng) ?? numero(orden.origenLng) ?? numero(orden.aLng);
     if (lat !== undefined) args.origenLat = lat;
     if (lng !== undefined) args.origenLng = lng;
-    const dicho = typeof origen.texto === 'string' ? origen.texto.trim() : '';
+    const dicho = textoDe(origen.texto);
     origenTexto =
       dicho ||
       [origen.calle, origen.ciudad, origen.pais]
-        .map(texto)
+        .map(comoTexto)
         .filter((p) => p !== '')
         .join(', ');
   }

@@ -9,8 +9,9 @@ import {
 import { Env } from '../../../platform/device/env/env.ts';
 import { createMemoryPreferences } from '../../../platform/device/preferences/storage_preferences.ts';
 import { ModuleHost, startModule, type Navigator } from '../../../platform/module/index.ts';
-import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
+import { OverlayHost } from '../../../platform/ui/index.ts';
 import type { AuthScreenDeps } from '../auth_deps.ts';
+import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 /** Where a screen can send the user; each shows its path. */
 const DESTINOS = [
@@ -74,10 +75,7 @@ export async function esperarRuta(navigator: Navigator, ruta: string) {
 
 /** Closes what a test left open over the screens. */
 export function limpiarCapas() {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-    overlays.removeAllFloatingBars();
-  });
+  cerrarOverlays();
 }
 
 /** A fresh backend for one test, with a phone nobody signed in on. */

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, overlays, TextController } from '../../../platform/ui/index.ts';
+import { OverlayHost, TextController } from '../../../platform/ui/index.ts';
 import { buscarPaises, listaPaises } from './paises.ts';
 import { PhoneNumberField, type PhoneNumberFieldProps } from './phone_number_field.tsx';
+import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 afterEach(() => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-  });
+  cerrarOverlays();
 });
 
 function montar(props: Partial<PhoneNumberFieldProps> = {}) {

@@ -8,7 +8,7 @@ import {
   type Firestore,
 } from '../../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
-import { comoTexto, toDouble } from '../../../domain/lectores_tolerantes.ts';
+import { comoTexto, numeroDe } from '../../../domain/valores.ts';
 
 // The passenger's fixed places (usuarios/{uid}/lugares/casa|trabajo) and favourites
 // (usuarios/{uid}/favoritos/{id}), one document format for both.
@@ -47,8 +47,8 @@ export const LugarGuardado = {
       id,
       tipo: textoDe(data.tipo) ?? '',
       nombre: textoDe(data.nombre) ?? '',
-      lat: toDouble(data.lat) ?? 0,
-      lng: toDouble(data.lng) ?? 0,
+      lat: numeroDe(data.lat) ?? 0,
+      lng: numeroDe(data.lng) ?? 0,
       texto: textoDe(data.texto),
       calle: textoDe(data.calle),
       ciudad: textoDe(data.ciudad),

@@ -10,6 +10,7 @@ import { OverlayHost, overlays, TextController } from '../../../platform/ui/inde
 import type { ResultadoLugar } from '../../../core/services/google/buscador_google.ts';
 import { ordenarPorDepartamento, type PuntoBusqueda } from './busqueda_lugares.ts';
 import { ModalInferiorAyB } from './modal_inferior_ayb.tsx';
+import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 vi.mock('node:fs', async (importOriginal) =>
   (await import('../../../core/services/mapa/testing/fs_sustitutos.ts')).fsConDatosDeSustitutos(
@@ -76,10 +77,7 @@ const argumentoDestino = () =>
   JSON.parse(screen.getByLabelText('destino').textContent) as Record<string, unknown>;
 
 afterEach(() => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-    overlays.removeAllFloatingBars();
-  });
+  cerrarOverlays();
   http.requests.length = 0;
 });
 

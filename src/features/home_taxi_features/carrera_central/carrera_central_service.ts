@@ -1,7 +1,7 @@
 // The run the company's central assigned to the signed-in driver by telephone, as it stands now.
 import { map, of, type Observable } from 'rxjs';
-import { comoTexto, millisDeMarca } from '../../../domain/lectores_tolerantes.ts';
-import { esMapa } from '../../../domain/valores.ts';
+import { millisDeMarca } from '../../../domain/lectores_tolerantes.ts';
+import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import {
   getFirestore,

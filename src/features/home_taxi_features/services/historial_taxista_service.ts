@@ -1,15 +1,9 @@
 // The trips a driver has taken, live: immediate orders, scheduled orders and the central's runs,
 // each source filtered on the driver's uid. The caller sorts and splits them.
 import { catchError, combineLatest, map, of, type Observable } from 'rxjs';
-import {
-  asMap,
-  castToDate,
-  comoTexto,
-  primerNoVacio,
-  primerPresente,
-  toDouble,
-} from '../../../domain/lectores_tolerantes.ts';
+import { asMap, castToDate } from '../../../domain/lectores_tolerantes.ts';
 import type { ColeccionOrden } from '../../../domain/orden.ts';
+import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from '../../../domain/valores.ts';
 import { parseEstado, type Trip } from '../../../domain/viaje.ts';
 import {
   getFirestore,
@@ -28,7 +22,7 @@ const ESTADOS_CENTRAL: Readonly<Record<string, string>> = {
 
 /** "calle, ciudad, pais" without the empty parts; else its text; else "Sin dirección". */
 export function direccionDeLugar(lugar: Record<string, unknown>): string {
-  const parte = (a: string, b: string) => comoTexto(primerPresente(lugar, [a, b])).trim();
+  const parte = (a: string, b: string) => comoTexto(primeroPresente([lugar[a], lugar[b]])).trim();
   const partes = [parte('calle', 'street'), parte('ciudad', 'city'), parte('pais', 'country')];
   const unidas = partes.filter((p) => p !== '').join(', ');
   if (unidas !== '') return unidas;
@@ -43,24 +37,24 @@ export function tripDeOrdenTaxista(doc: QueryDocumentSnapshot, ahora: Date): Tri
   const tarifa = asMap(d.tarifa);
   const origen = asMap(d.origen);
   const programacion = asMap(d.programacion);
-  const hora = primerPresente(programacion, ['timeLocal']) ?? asMap(programacion.range).timeLocal;
+  const hora = primeroPresente([programacion.timeLocal, asMap(programacion.range).timeLocal]);
   return Object.freeze({
     idViaje: doc.id,
     origen: direccionDeLugar(origen),
     destino: direccionDeLugar(asMap(d.destino)),
-    fecha: castToDate(primerPresente(d, ['createdAt', 'updatedAt', 'timestampLocal']), ahora),
-    km: toDouble(primerPresente(tarifa, ['km']) ?? d.km) ?? 0,
-    total: toDouble(primerPresente(tarifa, ['total']) ?? d.total) ?? 0,
-    precioOfrecido: toDouble(primerPresente(tarifa, ['precioOfrecido', 'precioOfertado'])),
+    fecha: castToDate(primeroPresente([d.createdAt, d.updatedAt, d.timestampLocal]), ahora),
+    km: numeroDe(primeroPresente([tarifa.km, d.km])) ?? 0,
+    total: numeroDe(primeroPresente([tarifa.total, d.total])) ?? 0,
+    precioOfrecido: numeroDe(primeroPresente([tarifa.precioOfrecido, tarifa.precioOfertado])),
     estado: parseEstado(comoTexto(d.estado)),
     esProgramado: programado,
     programacionTexto:
       programado && hora !== undefined && hora !== null ? `Programado: ${comoTexto(hora)}` : null,
-    origenLat: toDouble(origen.lat),
-    origenLng: toDouble(origen.lng),
-    uidTaxista: primerNoVacio(d, ['uidTaxista', 'idTaxista', 'driverUid']),
-    uidPasajero: primerNoVacio(d, ['uidPasajero', 'idPasajero', 'passengerUid']),
-    ordenId: primerNoVacio(d, ['ordenId', 'orderId', 'idOrden']) ?? doc.id,
+    origenLat: numeroDe(origen.lat),
+    origenLng: numeroDe(origen.lng),
+    uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,
+    uidPasajero: primeroNoVacio([d.uidPasajero, d.idPasajero, d.passengerUid]) || null,
+    ordenId: primeroNoVacio([d.ordenId, d.orderId, d.idOrden], doc.id),
     rutaDoc: doc.ref.path,
   });
 }
@@ -76,15 +70,15 @@ export function tripDeCarreraCentral(doc: QueryDocumentSnapshot, ahora: Date): T
     idViaje: doc.id,
     origen: direccion === '' ? 'Recogida por llamada' : direccion,
     destino: cliente === '' ? 'Carrera por llamada' : `Por llamada · ${cliente}`,
-    fecha: castToDate(primerPresente(d, ['createdAt', 'updatedAt']), ahora),
+    fecha: castToDate(primeroPresente([d.createdAt, d.updatedAt]), ahora),
     km: 0,
     total: 0,
     precioOfrecido: null,
     estado: parseEstado(ESTADOS_CENTRAL[estado] ?? estado),
     esProgramado: false,
     programacionTexto: null,
-    origenLat: toDouble(recogida.lat),
-    origenLng: toDouble(recogida.lng),
+    origenLat: numeroDe(recogida.lat),
+    origenLng: numeroDe(recogida.lng),
     uidTaxista: comoTexto(d.uidTaxista),
     uidPasajero: null,
     ordenId: doc.id,

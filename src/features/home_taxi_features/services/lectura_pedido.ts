@@ -11,11 +11,12 @@ import {
   primeroPresente,
 } from '../../../domain/valores.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
+import { dosCifras } from '../../../domain/numeros.ts';
 
 type Datos = Record<string, unknown>;
 
 const en = (data: Datos, rutas: readonly string[]): unknown[] => rutas.map((r) => campo(data, r));
-const numeroDe = (data: Datos, rutas: readonly string[]): number | undefined =>
+const numeroEn = (data: Datos, rutas: readonly string[]): number | undefined =>
   comoNumero(primeroPresente(en(data, rutas)));
 
 /** `uidPasajero` when it is text, else the passenger segment of the order's own path. */
@@ -31,12 +32,10 @@ export interface Coordenadas {
 
 /** Both coordinates of a point, or null when either is missing. */
 function puntoDe(data: Datos, lat: readonly string[], lng: readonly string[]): Coordenadas | null {
-  const a = numeroDe(data, lat);
-  const b = numeroDe(data, lng);
+  const a = numeroEn(data, lat);
+  const b = numeroEn(data, lng);
   return a === undefined || b === undefined ? null : { lat: a, lng: b };
 }
-
-const dos = (n: number): string => String(n).padStart(2, '0');
 
 function fechaDe(valor: unknown): Date | null {
   if (valor instanceof Timestamp) return valor.toDate();
@@ -51,7 +50,7 @@ export function creadoCorto(data: Datos, ahora: Date): string {
   if (typeof guardado === 'string' && guardado.trim() !== '') return guardado;
   const valor = primeroPresente(en(data, ['createdAt', 'fechaCreacion', 'meta.createdAt']));
   const f = fechaDe(valor) ?? ahora;
-  return `${dos(f.getHours())}:${dos(f.getMinutes())} • ${dos(f.getDate())} ${MESES_TRES_LETRAS[f.getMonth()]}`;
+  return `${dosCifras(f.getHours())}:${dosCifras(f.getMinutes())} • ${dosCifras(f.getDate())} ${MESES_TRES_LETRAS[f.getMonth()]}`;
 }
 
 const PRECIOS_PEDIDO = [
@@ -102,9 +101,9 @@ export function leerPedidoCard(data: Datos, rutaDoc: string, ahora = new Date())
         ? null
         : metros / 1000;
   const precio =
-    numeroDe(data, estadoTexto === 'pedido' ? PRECIOS_PEDIDO : PRECIOS_ACEPTADO) ?? null;
-  const base = numeroDe(data, ['base', 'tarifa.base']) ?? 5;
-  const porKm = numeroDe(data, ['porKm', 'precioPorKm', 'tarifa.precioPorKm', 'tarifa.porKm']) ?? 4;
+    numeroEn(data, estadoTexto === 'pedido' ? PRECIOS_PEDIDO : PRECIOS_ACEPTADO) ?? null;
+  const base = numeroEn(data, ['base', 'tarifa.base']) ?? 5;
+  const porKm = numeroEn(data, ['porKm', 'precioPorKm', 'tarifa.precioPorKm', 'tarifa.porKm']) ?? 4;
   const precioMostrado = precio ?? (distanciaKm === null ? null : base + distanciaKm * porKm);
   const opcional = (rutas: string[]) => primeroNoVacio(en(data, rutas)) || null;
   return {

@@ -3,6 +3,8 @@
 import { formatFecha } from '../../../core/utils/fechas_es.ts';
 import { parseIsoLocal } from '../../../core/utils/iso_local.ts';
 import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
+import { dosCifras } from '../../../domain/numeros.ts';
+import { conMayusculaInicial } from '../../../core/utils/string_extensions.ts';
 
 export type EstadoHoyProgramado = 'cancelada' | 'completada' | 'pendiente';
 
@@ -19,15 +21,13 @@ export interface ValoresProgramacion extends LineasProgramacion {
 
 const SEPARADOR = ' · ';
 
-const dos = (n: number): string => String(n).padStart(2, '0');
-
 /** A local date's key: "2026-01-05". */
 export const claveFecha = (f: Date): string =>
-  `${f.getFullYear()}-${dos(f.getMonth() + 1)}-${dos(f.getDate())}`;
+  `${f.getFullYear()}-${dosCifras(f.getMonth() + 1)}-${dosCifras(f.getDate())}`;
 
 /** A date line: "05/01/2026". */
 const lineaDe = (anio: number, mes: number, dia: number): string =>
-  `${dos(dia)}/${dos(mes)}/${anio}`;
+  `${dosCifras(dia)}/${dosCifras(mes)}/${anio}`;
 
 interface FechaEscrita {
   anio: number;
@@ -107,7 +107,7 @@ export function computeScheduleLines(
     const f = fechaEscrita(scheduledAtLocal);
     if (f) {
       texto = lineaDe(f.anio, f.mes, f.dia);
-      hora = `${dos(f.hora)}:${dos(f.minuto)}`;
+      hora = `${dosCifras(f.hora)}:${dosCifras(f.minuto)}`;
     }
   }
   if (texto === null) return { lineas: null, hora };
@@ -188,8 +188,7 @@ export function parseDdMmYyyy(texto: string): Date | null {
 
 /** "Lun 5 ene 2026": abbreviated weekday, day, abbreviated month and year, capitalised. */
 export function formatFechaLarga(fecha: Date): string {
-  const texto = formatFecha(fecha, 'EEE d MMM y');
-  return texto.charAt(0).toUpperCase() + texto.slice(1);
+  return conMayusculaInicial(formatFecha(fecha, 'EEE d MMM y'));
 }
 
 /** Each date line in its long form, marked "? " when that date was completed or cancelled. */

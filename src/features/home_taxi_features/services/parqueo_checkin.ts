@@ -1,7 +1,6 @@
 // A driver who takes the central's calls is checked in at the nearest parking when going free:
 // of the district that contains the position when there is one, otherwise of all parkings.
-import { esMapa } from '../../../domain/valores.ts';
-import { comoTexto } from '../../../domain/lectores_tolerantes.ts';
+import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
 import {
   UbicacionUsuario,

@@ -8,6 +8,7 @@ import {
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { renderInModule } from '../../../shared/widgets/testing/render_in_module.tsx';
 import { obtenerComisionGlobal, verificarSaldoTaxistaOAvisar } from './wallet_gate.ts';
+import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 let t: TestBackend;
 let taxista: UserDevice;
@@ -19,9 +20,7 @@ beforeEach(async () => {
   render(<OverlayHost />);
 });
 afterEach(async () => {
-  act(() => {
-    while (overlays.handleBack() && overlays.snapshot.modals.length > 0);
-  });
+  cerrarOverlays();
   await t.close();
 });
 

@@ -1,17 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FieldValue } from '../../../platform/firestore/index.ts';
-import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
+import { OverlayHost } from '../../../platform/ui/index.ts';
 import { abrirViaje, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import type { CompuertaSaldo } from '../services/compuerta_saldo.ts';
 import { mostrarDriverPedidoPopup } from './driver_pedido_popup.tsx';
+import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 let v: ViajeDePrueba;
 afterEach(async () => {
-  act(() => {
-    overlays.removeAllFloatingBars();
-    while (overlays.handleBack() && overlays.snapshot.modals.length > 0);
-  });
+  cerrarOverlays();
   vi.useRealTimers();
   await v.t.close();
 });

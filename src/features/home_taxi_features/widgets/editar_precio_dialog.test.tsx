@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
+import { OverlayHost } from '../../../platform/ui/index.ts';
 import { showEditarPrecioDialog } from './editar_precio_dialog.tsx';
+import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 beforeEach(() => void render(<OverlayHost />));
 afterEach(() => {
-  act(() => {
-    while (overlays.handleBack() && overlays.snapshot.modals.length > 0);
-  });
+  cerrarOverlays();
 });
 
 const campo = () => screen.getByRole<HTMLInputElement>('textbox', { name: 'Precio' });

@@ -1,7 +1,9 @@
 // The entries of the scheduled-dates block: texts or {text, completed} maps, sorted by the date
 // their text holds and labelled with fixed Spanish names.
 import { DIAS_ABREV, MESES_TRES_LETRAS } from '../../../core/utils/fechas_es.ts';
+import { dosCifras } from '../../../domain/numeros.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
+import { conMayusculaInicial } from '../../../core/utils/string_extensions.ts';
 
 export interface ProgramadoFechaItem {
   readonly texto: string;
@@ -37,12 +39,9 @@ export function itemsProgramados(fechas: readonly unknown[] | null): ProgramadoF
     .map(({ item }) => item);
 }
 
-const mayuscula = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
-
 /** "Lun 05 Ene 2026" for a text that holds a date; any other text unchanged. */
 export function etiquetaItem(texto: string): string {
   const f = fechaDeItem(texto);
   if (!f) return texto;
-  const dia = String(f.getDate()).padStart(2, '0');
-  return `${mayuscula(DIAS_ABREV[f.getDay()])} ${dia} ${MESES_TRES_LETRAS[f.getMonth()]} ${f.getFullYear()}`;
+  return `${conMayusculaInicial(DIAS_ABREV[f.getDay()])} ${dosCifras(f.getDate())} ${MESES_TRES_LETRAS[f.getMonth()]} ${f.getFullYear()}`;
 }

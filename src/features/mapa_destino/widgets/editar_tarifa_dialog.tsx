@@ -1,6 +1,6 @@
 import infoIcon from '@material-design-icons/svg/round/info.svg';
 import { useEffect, useRef, useState } from 'react';
-import { montoCompacto } from '../../../core/utils/dinero.ts';
+import { montoCorto } from '../../../core/utils/dinero.ts';
 import { overlays, TextController, type Close } from '../../../platform/ui/index.ts';
 import {
   DialogCard,
@@ -20,7 +20,7 @@ import styles from './tarifa_control_card.module.css';
 const aceptaTarifa = (texto: string) => CARACTERES_TARIFA.test(texto);
 
 function EditarTarifa(props: { actual: number; limites: LimitesTarifa; close: Close<number> }) {
-  const [controller] = useState(() => new TextController(montoCompacto(props.actual)));
+  const [controller] = useState(() => new TextController(montoCorto(props.actual)));
   const campo = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
   useEffect(() => campo.current?.focus(), []);
 

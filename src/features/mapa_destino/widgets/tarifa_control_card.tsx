@@ -2,7 +2,7 @@ import addIcon from '@material-design-icons/svg/round/add.svg';
 import editIcon from '@material-design-icons/svg/round/edit.svg';
 import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
 import removeIcon from '@material-design-icons/svg/round/remove.svg';
-import { formatBs, formatBsCompacto } from '../../../core/utils/dinero.ts';
+import { formatBs, formatBsCorto } from '../../../core/utils/dinero.ts';
 import { Icon, type IconSource } from '../../../shared/widgets/icons/icon.tsx';
 import {
   acotar,
@@ -79,10 +79,10 @@ export function TarifaControlCard({
         <button
           type="button"
           className={styles.tarifa}
-          aria-label={`Tarifa ofrecida ${formatBsCompacto(valor)}, tocar para editar`}
+          aria-label={`Tarifa ofrecida ${formatBsCorto(valor)}, tocar para editar`}
           onClick={() => void editar()}
         >
-          <span className={styles.monto}>{formatBsCompacto(valor)}</span>
+          <span className={styles.monto}>{formatBsCorto(valor)}</span>
           <span className={styles.lapiz}>
             <Icon src={editIcon} size={12} />
           </span>

@@ -4,17 +4,16 @@ import {
   createTestBackend,
   type TestBackend,
 } from '../../../../server/testing/create_test_backend.ts';
-import { OverlayHost, overlays, SheetController } from '../../../platform/ui/index.ts';
+import { OverlayHost, SheetController } from '../../../platform/ui/index.ts';
 import { PasajeroWalletService } from '../../../shared/services/billetera/pasajero_wallet_service.ts';
 import { ModalInferior1 } from './modal_inferior1.tsx';
 import { ModalInferior2Block, type ModalInferior2BlockProps } from './modal_inferior2_block.tsx';
 import { TarifaControlCard } from './tarifa_control_card.tsx';
+import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 beforeEach(() => render(<OverlayHost />));
 afterEach(() => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-  });
+  cerrarOverlays();
 });
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });

@@ -8,6 +8,7 @@ import {
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { CalificacionService } from '../../services/calificacion_service.ts';
 import { showRatingModal } from './rating_modal.tsx';
+import { cerrarOverlays } from '../testing/cerrar_overlays.ts';
 
 let t: TestBackend;
 let pasajero: UserDevice;
@@ -28,10 +29,7 @@ beforeEach(async () => {
   render(<OverlayHost />);
 });
 afterEach(async () => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-    overlays.removeAllFloatingBars();
-  });
+  cerrarOverlays();
   await t.close();
 });
 

@@ -10,6 +10,7 @@ import {
   leerMonto,
   type EnvioComprobante,
 } from './enviar_comprobante_sheet.tsx';
+import { cerrarOverlays } from '../testing/cerrar_overlays.ts';
 
 it.each([
   ['50,5', 50.5],
@@ -32,10 +33,7 @@ describe('EnviarComprobanteSheet', () => {
     render(<OverlayHost />);
   });
   afterEach(() => {
-    act(() => {
-      while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-      overlays.removeAllFloatingBars();
-    });
+    cerrarOverlays();
   });
 
   function abrir(crearServicio: () => EnvioComprobante = () => ({ enviarComprobante: enviar })) {

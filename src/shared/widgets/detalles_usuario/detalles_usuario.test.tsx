@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
+import { OverlayHost } from '../../../platform/ui/index.ts';
 import {
   DetallesUsuarioBottomSheet,
   type DetallesUsuarioArgs,
 } from './detalles_usuario_bottom_sheet.tsx';
 import { estrellasDe } from './estrellas.tsx';
+import { cerrarOverlays } from '../testing/cerrar_overlays.ts';
 
 describe('estrellasDe', () => {
   const f = 'llena';
@@ -27,9 +28,7 @@ describe('estrellasDe', () => {
 describe('DetallesUsuarioBottomSheet', () => {
   beforeEach(() => render(<OverlayHost />));
   afterEach(() => {
-    act(() => {
-      while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-    });
+    cerrarOverlays();
   });
 
   const abrir = (extra: Partial<DetallesUsuarioArgs> = {}) => {

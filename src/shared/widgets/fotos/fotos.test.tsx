@@ -5,6 +5,7 @@ import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fak
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { FileBox, FileSource, fileSourceDe } from './file_box.tsx';
 import { SubirFotoWidget, SubirFotoWidget2 } from './subir_foto.tsx';
+import { cerrarOverlays } from '../testing/cerrar_overlays.ts';
 
 let picker: FakeImagePicker;
 beforeEach(() => {
@@ -14,10 +15,7 @@ beforeEach(() => {
   render(<OverlayHost />);
 });
 afterEach(() => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-    overlays.removeAllFloatingBars();
-  });
+  cerrarOverlays();
 });
 
 const imagen = () => document.querySelector('img')?.getAttribute('src');

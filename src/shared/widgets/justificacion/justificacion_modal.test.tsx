@@ -2,13 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { JustificacionModal, type JustificacionResult } from './justificacion_modal.tsx';
+import { cerrarOverlays } from '../testing/cerrar_overlays.ts';
 
 beforeEach(() => render(<OverlayHost />));
 afterEach(() => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-    overlays.removeAllFloatingBars();
-  });
+  cerrarOverlays();
 });
 
 function abrir() {

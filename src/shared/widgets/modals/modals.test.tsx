@@ -4,12 +4,11 @@ import { OverlayHost, SheetController, overlays } from '../../../platform/ui/ind
 import { showAppModal } from './app_modal.tsx';
 import { ModalInferior2 } from './modal_inferior2.tsx';
 import { ModalInferior3 } from './modal_inferior3.tsx';
+import { cerrarOverlays } from '../testing/cerrar_overlays.ts';
 
 beforeEach(() => render(<OverlayHost />));
 afterEach(() => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-  });
+  cerrarOverlays();
 });
 
 function drag(element: Element, dy: number) {

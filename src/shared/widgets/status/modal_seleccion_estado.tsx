@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { overlays } from '../../../platform/ui/index.ts';
 import { Icon } from '../icons/icon.tsx';
 import styles from './modal_seleccion_estado.module.css';
+import { conMayusculaInicial } from '../../../core/utils/string_extensions.ts';
 
 const TITULO = 'Seleccionar nuevo estado';
 
@@ -45,7 +46,7 @@ function Selector(props: {
               onClick={() => setSeleccionado(opcion)}
             >
               <Icon src={marcado ? radioChecked : radioUnchecked} size={22} />
-              <span>{capitalizar(opcion)}</span>
+              <span>{conMayusculaInicial(opcion)}</span>
             </button>
           );
         })}
@@ -60,8 +61,4 @@ function Selector(props: {
       </button>
     </div>
   );
-}
-
-function capitalizar(texto: string): string {
-  return texto.charAt(0).toUpperCase() + texto.slice(1);
 }

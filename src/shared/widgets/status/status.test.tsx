@@ -1,12 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
+import { OverlayHost } from '../../../platform/ui/index.ts';
 import { EtiquetaEstado } from './etiqueta_estado.tsx';
+import { cerrarOverlays } from '../testing/cerrar_overlays.ts';
 
 afterEach(() => {
-  act(() => {
-    while (overlays.snapshot.modals.length > 0) overlays.handleBack();
-  });
+  cerrarOverlays();
 });
 
 const OPCIONES = ['Pendiente', 'Aprobado', 'Suspendido'];

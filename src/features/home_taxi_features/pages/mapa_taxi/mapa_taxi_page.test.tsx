@@ -4,6 +4,7 @@ import { OverlayHost, overlays } from '../../../../platform/ui/index.ts';
 import { renderInModule } from '../../../../shared/widgets/testing/render_in_module.tsx';
 import { abrirViaje, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
 import { MapaTaxi } from './mapa_taxi_page.tsx';
+import { cerrarOverlays } from '../../../../shared/widgets/testing/cerrar_overlays.ts';
 
 // jsdom draws no map: the screen gets a map that is never ready.
 vi.mock('../../../../shared/widgets/mapa/mapa_taxi_widget.tsx', () => ({
@@ -12,10 +13,7 @@ vi.mock('../../../../shared/widgets/mapa/mapa_taxi_widget.tsx', () => ({
 
 let v: ViajeDePrueba;
 afterEach(async () => {
-  act(() => {
-    overlays.removeAllFloatingBars();
-    while (overlays.handleBack() && overlays.snapshot.modals.length > 0);
-  });
+  cerrarOverlays();
   vi.useRealTimers();
   await v.t.close();
 });
