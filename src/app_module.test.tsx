@@ -31,7 +31,9 @@ async function abrir(path: string, argument?: NavArgument, auth = sinSesion) {
 }
 
 /** The real screens talk to the backend as they open; their own tests give them one. */
-const conPruebasPropias = new Set([
+const conPruebasPropias = (path: string) =>
+  PANTALLAS_REALES.has(path) || path.startsWith('/home-taxista/');
+const PANTALLAS_REALES = new Set([
   '/',
   '/login',
   '/user-type-selection',
@@ -58,7 +60,7 @@ describe('route table', () => {
     expect(new Set(paths).size).toBe(paths.length);
   });
 
-  it.each(todas(appRoutes(sinSesion)).filter((p) => !conPruebasPropias.has(p)))(
+  it.each(todas(appRoutes(sinSesion)).filter((p) => !conPruebasPropias(p)))(
     '%s resolves to its screen',
     async (path) => {
       await abrir(path);
