@@ -36,3 +36,8 @@ const TOKEN = /^[A-Za-z0-9_-]{32,256}$/;
 export function isDeviceToken(value: unknown): value is string {
   return typeof value === 'string' && TOKEN.test(value);
 }
+
+/** A push as the relay delivers it; anything else on the wire is ignored. */
+export function isRemoteMessage(value: unknown): value is RemoteMessage {
+  return isPlainObject(value) && typeof value.messageId === 'string' && isPlainObject(value.data);
+}

@@ -6,11 +6,15 @@
 import { Observable, Subject } from 'rxjs';
 import type { BackendChannel } from '../../backend/channel.ts';
 import { debugLog } from '../../backend/debug_log.ts';
-import { isPlainObject } from '../../backend/wire_codec.ts';
 import type { AppLifecycle } from '../../device/lifecycle/types.ts';
 import type { LocalNotifications } from '../../device/notifications/types.ts';
 import type { Preferences } from '../../device/preferences/types.ts';
-import { isDeviceToken, MESSAGING_OPS, type RemoteMessage } from '../push_protocol.ts';
+import {
+  isDeviceToken,
+  isRemoteMessage,
+  MESSAGING_OPS,
+  type RemoteMessage,
+} from '../push_protocol.ts';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
@@ -36,10 +40,6 @@ function newSecret(): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function isRemoteMessage(value: unknown): value is RemoteMessage {
-  return isPlainObject(value) && typeof value.messageId === 'string' && isPlainObject(value.data);
 }
 
 function callbackForm<T>(
