@@ -2,6 +2,8 @@
 // the relay. A device token is only an address: it is published where the other side of a trip
 // finds it. Receiving takes the installation's secret, which never leaves the device and from which
 // the server derives the token.
+import { isPlainObject } from '../backend/wire_codec.ts';
+
 export const MESSAGING_OPS = {
   token: 'messaging.token',
   send: 'messaging.send',
