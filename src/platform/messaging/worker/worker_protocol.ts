@@ -11,7 +11,8 @@ export const WORKER_PUSH = {
   opened: 'trelvo.push.opened',
 } as const;
 
-export type PageToWorker = { t: typeof WORKER_PUSH.listen; secret: string } | { t: typeof WORKER_PUSH.launch };
+export type PageToWorker =
+  { t: typeof WORKER_PUSH.listen; secret: string } | { t: typeof WORKER_PUSH.launch };
 
 export interface OpenedMessage {
   t: typeof WORKER_PUSH.opened;

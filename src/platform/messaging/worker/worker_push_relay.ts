@@ -4,7 +4,12 @@
 // the worker leaves them alone; whatever it leaves stays queued on the server.
 import type { BackendChannel, Unsubscribe } from '../../backend/channel.ts';
 import { debugLog } from '../../backend/debug_log.ts';
-import { isDeviceToken, isRemoteMessage, MESSAGING_OPS, type RemoteMessage } from '../push_protocol.ts';
+import {
+  isDeviceToken,
+  isRemoteMessage,
+  MESSAGING_OPS,
+  type RemoteMessage,
+} from '../push_protocol.ts';
 
 const REMEMBERED = 500;
 
