@@ -3,7 +3,11 @@
 // next build's worker) so that a start without network opens the shell and the no-connection page,
 // and it takes the installation's pushes while no page of the app is open. It caches nothing else:
 // backend answers, user data and map tiles always go to the network.
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { createChannel } from './platform/backend/channel.ts';
 import { backendSocketUrl, webSocketTransport } from './platform/backend/websocket_transport.ts';
@@ -41,18 +45,21 @@ registerRoute(
 
 const windows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 
-const relay = new WorkerPushRelay(createChannel(webSocketTransport(backendSocketUrl(self.location))), {
-  anyPageOpen: async () => (await windows()).length > 0,
-  showNotification: (message) =>
-    self.registration.showNotification(message.notification?.title ?? '', {
-      body: message.notification?.body ?? '',
-      icon: ICON,
-      badge: ICON,
-      tag: message.messageId,
-      lang: 'es',
-      data: message,
-    }),
-});
+const relay = new WorkerPushRelay(
+  createChannel(webSocketTransport(backendSocketUrl(self.location))),
+  {
+    anyPageOpen: async () => (await windows()).length > 0,
+    showNotification: (message) =>
+      self.registration.showNotification(message.notification?.title ?? '', {
+        body: message.notification?.body ?? '',
+        icon: ICON,
+        badge: ICON,
+        tag: message.messageId,
+        lang: 'es',
+        data: message,
+      }),
+  },
+);
 
 self.addEventListener('message', (event) => {
   const data: unknown = event.data;
