@@ -31,7 +31,7 @@ declare const self: ServiceWorkerGlobalScope & {
 const HOLD_MS = 4 * 60_000;
 const ICON = '/icons/icon-192.png';
 
-void self.skipWaiting();
+self.addEventListener('install', () => void self.skipWaiting());
 self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 precacheAndRoute(self.__WB_MANIFEST);
@@ -46,11 +46,12 @@ registerRoute(
 const windows = () => self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 
 const relay = new WorkerPushRelay(
-  createChannel(webSocketTransport(backendSocketUrl(self.location))),
+  () => createChannel(webSocketTransport(backendSocketUrl(self.location))),
   {
     anyPageOpen: async () => (await windows()).length > 0,
     showNotification: (message) =>
-      self.registration.showNotification(message.notification?.title ?? '', {
+      // Without a title the system shows the app's name, as a phone does.
+      self.registration.showNotification(message.notification?.title || 'Trelvo', {
         body: message.notification?.body ?? '',
         icon: ICON,
         badge: ICON,

@@ -42,7 +42,7 @@ describe('worker push relay', () => {
 
   async function relay(surface: WorkerSurface) {
     const device = await t.device();
-    const r = new WorkerPushRelay(device.channel, surface);
+    const r = new WorkerPushRelay(() => device.channel, surface);
     r.listen(SECRET);
     r.listen(SECRET);
     await expect.poll(() => t.backend.messaging.listenerCount(token)).toBe(1);

@@ -26,9 +26,11 @@ export class WorkerPushRelay {
   /** Ids being handled or shown, so a delivery repeated after a reconnect is only confirmed. */
   private readonly handled = new Map<string, 'pending' | 'shown'>();
   private launch: RemoteMessage | null = null;
+  private channel: BackendChannel | null = null;
 
+  /** The connection opens with the first `listen`: a worker woken only to serve files opens none. */
   constructor(
-    private readonly channel: BackendChannel,
+    private readonly openChannel: () => BackendChannel,
     private readonly surface: WorkerSurface,
   ) {}
 
@@ -36,6 +38,7 @@ export class WorkerPushRelay {
   listen(secret: string): void {
     if (!isDeviceToken(secret) || this.listening?.secret === secret) return;
     this.listening?.stop();
+    this.channel ??= this.openChannel();
     const stop = this.channel.subscribe(
       MESSAGING_OPS.listen,
       { secret },
@@ -82,7 +85,7 @@ export class WorkerPushRelay {
 
   private confirm(secret: string, id: string): void {
     this.channel
-      .request(MESSAGING_OPS.ack, { secret, ids: [id] })
+      ?.request(MESSAGING_OPS.ack, { secret, ids: [id] })
       .catch((e: unknown) => debugLog('⚠️ El worker no pudo confirmar un mensaje push', e));
   }
 }
