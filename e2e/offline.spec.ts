@@ -133,6 +133,14 @@ test.describe('without network', () => {
     await expect(page.locator('#root')).not.toBeEmpty();
     await expect(page.getByText('Sin conexión a internet')).toBeVisible({ timeout: 40_000 });
     await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await page.evaluate(() =>
+      Promise.allSettled(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished),
+      ),
+    );
     await page.screenshot({ path: info.outputPath('sin_conexion_recargada.png') });
     await context.setOffline(false);
     await expect(page.getByText('Sin conexión a internet')).toBeHidden({ timeout: 20_000 });
@@ -244,4 +252,17 @@ test('with no page open, the worker shows a push and its tap opens the screen it
   const abierta = await context.newPage();
   await abierta.goto(server.url + '/');
   await expect(abierta).toHaveURL(/\/documentos-respaldo-taxi$/, { timeout: 15_000 });
+
+  // A notification tapped while a page is open goes to that page as it is.
+  await worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope;
+    const message = { messageId: 'chat-1', data: { chatId: 'chat1' }, sentTime: Date.now() };
+    await scope.registration.showNotification('Juan', { body: 'Ya llegué', data: message });
+    const [notification] = await scope.registration.getNotifications();
+    scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+  });
+  await expect(abierta).toHaveURL(/\/home\/chats$/);
+  await expect(
+    abierta.locator('[data-pantalla="ChatListPage"]').getByLabel('Argumento'),
+  ).toContainText('"chatId": "chat1"');
 });
