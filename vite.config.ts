@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './scripts/precompress_plugin.ts';
+import { appWorker } from './scripts/app_worker_build.ts';
 
 const backend = process.env.TRELVO_BACKEND ?? 'http://127.0.0.1:8080';
 // Browser tests build their harness pages too (e2e/harness); the product build never does.
 const harness = process.env.TRELVO_HARNESS === '1';
 
 export default defineConfig({
-  plugins: [react(), precompressPlugin()],
+  plugins: [react(), appWorker(), precompressPlugin()],
   build: {
     chunkSizeWarningLimit: 1200,
     ...(harness && {

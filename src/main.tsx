@@ -12,6 +12,7 @@ import { AppCheckService } from './core/config/app_check_service.ts';
 import { FirebaseInitializer } from './core/config/firebase_initializer.ts';
 import { seguirSesionConEscuchas } from './escuchas_de_sesion.ts';
 import { ConnectivityGate } from './features/network/connectivity_gate.tsx';
+import { registerAppWorker } from './platform/app_worker/app_worker.ts';
 import { debugLog } from './platform/backend/debug_log.ts';
 import { getDevice } from './platform/device/device.ts';
 import { getAuth } from './platform/auth/index.ts';
@@ -50,6 +51,7 @@ async function main(): Promise<void> {
       </ConnectivityGate>
     </StrictMode>,
   );
+  registerAppWorker();
 }
 
 void main();

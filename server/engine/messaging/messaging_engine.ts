@@ -114,6 +114,11 @@ export class MessagingEngine {
     };
   }
 
+  /** How many connections listen for `token` now (a page and the app's worker are two). */
+  listenerCount(token: string): number {
+    return this.sinks.get(token)?.size ?? 0;
+  }
+
   /** How many messages wait for `token` to confirm them. */
   waitingCount(token: string): number {
     return this.queue.size(token, this.deps.clock.now());

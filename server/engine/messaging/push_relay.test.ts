@@ -6,9 +6,11 @@ import { FakeNotifications } from '../../../src/platform/device/testing/fake_not
 import { createMemoryPreferences } from '../../../src/platform/device/preferences/storage_preferences.ts';
 import { LocalMessaging } from '../../../src/platform/messaging/local/local_messaging.ts';
 import { PushSender } from '../../../src/platform/messaging/local/push_sender.ts';
+import type { PushWorkerLink } from '../../../src/platform/messaging/worker/page_worker_link.ts';
 import type { RemoteMessage } from '../../../src/platform/messaging/types.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
 import { snapshotFeed } from '../../testing/snapshot_feed.ts';
+import { tokenOf } from './messaging_engine.ts';
 import { MAX_QUEUED, MESSAGE_TTL_MS } from './push_queue.ts';
 
 const chat = { notification: { title: 'Juan', body: 'Ya llegué' }, data: { chatId: 'c1' } };
@@ -197,5 +199,35 @@ describe('push relay queue and device side', () => {
     const received = inbox(device.messaging);
     expect((await received.next()).data).toEqual({ n: '1' });
     await expect.poll(() => t.backend.messaging.waitingCount(token)).toBe(0);
+  });
+
+  it("with the app's worker: hands it the secret, and takes a tap on its notifications", async () => {
+    const device = await t.device();
+    const launch: RemoteMessage = { messageId: 'm1', data: { tipo: 'x' }, sentTime: 1 };
+    let opened: (m: RemoteMessage) => void = () => {};
+    const secrets: string[] = [];
+    let answer: (m: RemoteMessage | null) => void = () => {};
+    const worker: PushWorkerLink = {
+      listen: (secret) => secrets.push(secret),
+      launchMessage: () => new Promise((resolve) => (answer = resolve)),
+      onOpened: (handler) => (opened = handler),
+    };
+    const messaging = new LocalMessaging(device.channel, {
+      preferences: createMemoryPreferences(),
+      lifecycle: new FakeLifecycle(),
+      worker,
+    });
+    const token = await messaging.getToken();
+    await expect.poll(() => secrets.map(tokenOf)).toEqual([token]);
+
+    // The start waits for the worker to say which tap, if any, opened the page; it is given once.
+    const initial = messaging.getInitialMessage();
+    answer(launch);
+    expect(await initial).toEqual(launch);
+    expect(await messaging.getInitialMessage()).toBeNull();
+
+    const taps = snapshotFeed<RemoteMessage>((next) => messaging.onMessageOpenedApp(next));
+    opened({ ...launch, messageId: 'm2' });
+    expect((await taps.next()).messageId).toBe('m2');
   });
 });

@@ -6,17 +6,22 @@
 import { Observable, Subject } from 'rxjs';
 import type { BackendChannel } from '../../backend/channel.ts';
 import { debugLog } from '../../backend/debug_log.ts';
-import { isPlainObject } from '../../backend/wire_codec.ts';
 import type { AppLifecycle } from '../../device/lifecycle/types.ts';
 import type { LocalNotifications } from '../../device/notifications/types.ts';
 import type { Preferences } from '../../device/preferences/types.ts';
-import { isDeviceToken, MESSAGING_OPS, type RemoteMessage } from '../push_protocol.ts';
+import {
+  isDeviceToken,
+  isRemoteMessage,
+  MESSAGING_OPS,
+  type RemoteMessage,
+} from '../push_protocol.ts';
 import type {
   AuthorizationStatus,
   BackgroundMessageHandler,
   Messaging,
   Unsubscribe,
 } from '../types.ts';
+import type { PushWorkerLink } from '../worker/page_worker_link.ts';
 import { PushAwareNotifications } from './push_notifications.ts';
 
 export const SECRET_PREFERENCE = 'messaging_secret';
@@ -29,6 +34,8 @@ export interface MessagingDevice {
   lifecycle: AppLifecycle;
   /** Shows pushes that arrive out of view; without it they reach only the background handler. */
   notifications?: LocalNotifications;
+  /** The app's service worker, which takes the pushes while no page is open. */
+  worker?: PushWorkerLink | null;
 }
 
 function newSecret(): string {
@@ -36,10 +43,6 @@ function newSecret(): string {
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
-function isRemoteMessage(value: unknown): value is RemoteMessage {
-  return isPlainObject(value) && typeof value.messageId === 'string' && isPlainObject(value.data);
 }
 
 function callbackForm<T>(
@@ -70,6 +73,8 @@ export class LocalMessaging implements Messaging {
   private readonly taken = new Set<string>();
   private readonly shown = new Map<string, RemoteMessage>();
   private initial: RemoteMessage | null = null;
+  /** Settles once the worker said whether a tap on its notification started this page. */
+  private readonly launched: Promise<void>;
   private background: BackgroundMessageHandler | null = null;
 
   constructor(
@@ -80,6 +85,16 @@ export class LocalMessaging implements Messaging {
       ? new PushAwareNotifications(device.notifications)
       : null;
     this.notifications?.onPushTap((id) => this.tapped(id));
+    const worker = device.worker;
+    worker?.onOpened((message) => this.opensApp(message));
+    this.launched = worker
+      ? worker.launchMessage().then(
+          (message) => {
+            if (message && !this.initial) this.initial = message;
+          },
+          (e: unknown) => debugLog('⚠️ No se pudo preguntar al worker qué abrió la app', e),
+        )
+      : Promise.resolve();
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
@@ -134,10 +149,11 @@ export class LocalMessaging implements Messaging {
     return callbackForm(stream, next);
   }
 
-  getInitialMessage(): Promise<RemoteMessage | null> {
+  async getInitialMessage(): Promise<RemoteMessage | null> {
+    await this.launched;
     const message = this.initial;
     this.initial = null;
-    return Promise.resolve(message);
+    return message;
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -186,6 +202,7 @@ export class LocalMessaging implements Messaging {
     this.loadSecret().then(
       (secret) => {
         this.listening = secret;
+        this.device.worker?.listen(secret);
         this.channel.subscribe(
           MESSAGING_OPS.listen,
           { secret },
@@ -241,6 +258,11 @@ export class LocalMessaging implements Messaging {
     const message = this.shown.get(messageId);
     if (!message) return;
     this.shown.delete(messageId);
+    this.opensApp(message);
+  }
+
+  private opensApp(message: RemoteMessage): void {
+    this.take(message.messageId);
     if (this.openedListeners > 0) this.opened.next(message);
     else this.initial = message;
   }
