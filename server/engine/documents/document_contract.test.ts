@@ -9,6 +9,7 @@ import type {
   Firestore,
   Query,
   QuerySnapshot,
+  Transaction,
 } from '../../../src/platform/firestore/types.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
 import { signedInMayDoAnything } from '../../testing/open_policy.ts';
@@ -51,11 +52,12 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ['integer', -42, (v) => expect(v).toBe(-42)],
       ['float', 0.1 + 0.2, (v) => expect(v).toBe(0.1 + 0.2)],
       ['NaN', NaN, (v) => expect(v).toBeNaN()],
+      ['negative zero', -0, (v) => expect(Object.is(v, -0)).toBe(true)],
       ['unicode text', 'Ñandú 🚕', (v) => expect(v).toBe('Ñandú 🚕')],
       [
-        'timestamp',
+        'timestamp, to the microsecond',
         new Timestamp(1, 999_999_999),
-        (v) => expect((v as Timestamp).isEqual(new Timestamp(1, 999_999_999))).toBe(true),
+        (v) => expect((v as Timestamp).isEqual(new Timestamp(1, 999_999_000))).toBe(true),
       ],
       [
         'date becomes timestamp',
@@ -72,6 +74,16 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     ])('stores and returns %s', async (_name, value, check) => {
       await db.doc('valores/v').set({ v: value });
       check((await db.doc('valores/v').get()).get('v'));
+    });
+
+    it('a timestamp read back finds its document in an equality filter', async () => {
+      const written = new Timestamp(1_768_478_400, 123_456_789);
+      await db.doc('valores/t').set({ t: written });
+      const back = (await db.doc('valores/t').get()).get('t') as Timestamp;
+      expect(back.nanoseconds).toBe(123_456_000);
+      for (const value of [back, written]) {
+        expect(ids(await db.collection('valores').where('t', '==', value).get())).toEqual(['t']);
+      }
     });
 
     it('returns map keys in a stable order and fresh copies', async () => {
@@ -356,6 +368,57 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       expect((await db.doc('t/d').get()).data()).toEqual({ a: 1, b: 2, c: 3 });
     });
 
+    it('a write that changes nothing keeps the version: a transaction that read it commits', async () => {
+      await admin.doc('c/mismo').set({ n: 1, m: { a: 'x' } });
+      const rival = (await t.device()).firestore;
+      const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('c/mismo').onSnapshot(next, error),
+      );
+      await feed.next();
+      let attempts = 0;
+      await db.runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get(db.doc('c/mismo'));
+        await rival.doc('c/mismo').set({ m: { a: 'x' }, n: 1 });
+        await rival.doc('c/mismo').update({ n: 1 });
+        tx.update(db.doc('c/mismo'), { n: (snap.get('n') as number) + 1 });
+      });
+      expect(attempts).toBe(1);
+      expect((await feed.next()).get('n')).toBe(2);
+      feed.stop();
+    });
+
+    it.each<[string, (tx: Transaction, fs: Firestore) => unknown]>([
+      [
+        'an update of a document it read as missing',
+        async (tx, fs) => {
+          await tx.get(fs.doc('t/nadie'));
+          tx.update(fs.doc('t/nadie'), { a: 1 });
+        },
+      ],
+      [
+        'an update of a document it deleted',
+        async (tx, fs) => {
+          await tx.get(fs.doc('t/existe'));
+          tx.delete(fs.doc('t/existe'));
+          tx.update(fs.doc('t/existe'), { a: 1 });
+        },
+      ],
+      ['a callback that does not return a promise', (tx, fs) => tx.set(fs.doc('t/existe'), {})],
+    ])('refuses %s with invalid-argument and no retry', async (_name, body) => {
+      await admin.doc('t/existe').set({ a: 0 });
+      let attempts = 0;
+      const error = await db
+        .runTransaction(((tx: Transaction) => {
+          attempts++;
+          return body(tx, db);
+        }) as (tx: Transaction) => Promise<unknown>)
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'invalid-argument' });
+      expect(attempts).toBe(1);
+      expect((await db.doc('t/existe').get()).data()).toEqual({ a: 0 });
+    });
+
     it('refuses a read after a write', async () => {
       await expect(
         db.runTransaction(async (tx) => {
@@ -381,6 +444,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     );
 
     const c = () => db.collection('cosas');
+    const r = () => db.collection('raros');
     it.each<[string, () => Query, string[]]>([
       ['no order: by document path', () => c(), ['a', 'b', 'c', 'd', 'e', 'f']],
       ['== is type-strict (true)', () => c().where('activo', '==', true), ['a', 'd']],
@@ -430,6 +494,68 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     ])('%s', async (_name, query, expected) => {
       expect(ids(await query().get())).toEqual(expected);
     });
+
+    it('limitToLast() without orderBy() is refused on the device at once', async () => {
+      const q = c().limitToLast(1);
+      expect(() => q.onSnapshot(() => {})).toThrow(/orderBy/);
+      t.faults.failNext({ op: 'query', code: 'internal' });
+      await expect(q.get()).rejects.toMatchObject({ code: 'invalid-argument' });
+      // Nothing reached the server: the fault armed for the next query is still there.
+      await expect(c().get()).rejects.toMatchObject({ code: 'internal' });
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['!= leaves out null fields', () => c().where('nulo', '!=', 'no'), ['f']],
+      ['not-in leaves out null fields', () => c().where('nulo', 'not-in', ['no']), ['f']],
+    ])('%s', async (_name, query, expected) => {
+      expect(ids(await query().get())).toEqual(expected);
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['in: null and NaN match nothing', () => r().where('v', 'in', [null, NaN]), []],
+      ['in: only the other values match', () => r().where('v', 'in', [null, NaN, 1]), ['c']],
+      [
+        'array-contains-any: null and NaN match nothing',
+        () => r().where('l', 'array-contains-any', [null, NaN]),
+        [],
+      ],
+      [
+        'array-contains-any: the rest match',
+        () => r().where('l', 'array-contains-any', [null, 1]),
+        ['e'],
+      ],
+      ['in: a list is a value to compare', () => r().where('v', 'in', [[1, 2], 'x']), ['d']],
+      [
+        'not-in: a list is a value to compare',
+        () => r().where('v', 'not-in', [[1, 2]]),
+        ['b', 'c'],
+      ],
+      ['== NaN matches NaN', () => r().where('v', '==', NaN), ['b']],
+      ['!= leaves out null', () => r().where('v', '!=', 1), ['b', 'd']],
+    ])('null, NaN and lists: %s', async (_name, query, expected) => {
+      await seed(admin, {
+        'raros/a': { v: null },
+        'raros/b': { v: NaN },
+        'raros/c': { v: 1 },
+        'raros/d': { v: [1, 2] },
+        'raros/e': { l: [null, NaN, 1] },
+      });
+      expect(ids(await query().get())).toEqual(expected);
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['in', () => r().where('v', 'in', [1]), ['c']],
+      ['not-in', () => r().where('v', 'not-in', [1]), []],
+      ['==', () => r().where('v', '==', 1), ['c']],
+    ])(
+      'a listener filtered with %s gets the same documents as a read',
+      async (_name, query, expected) => {
+        await seed(admin, { 'raros/a': { v: null }, 'raros/c': { v: 1 } });
+        const feed = queryFeed(query());
+        expect(ids(await feed.next())).toEqual(expected);
+        feed.stop();
+      },
+    );
 
     it.each<[string, (snap: DocumentSnapshot) => Query, string[]]>([
       [
@@ -488,6 +614,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ],
       ['not-in with no values', () => c().where('n', 'not-in', [])],
       ['in with a non-list', () => c().where('n', 'in', 3)],
+      ['array-contains-any with a list inside', () => c().where('n', 'array-contains-any', [[1]])],
       ['limitToLast without orderBy', () => c().limitToLast(1)],
       ['a cursor longer than the order', () => c().orderBy('n').startAt(1, 'x', 'y')],
     ])('refuses %s with invalid-argument', async (_name, query) => {
@@ -654,6 +781,22 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       expect(ids(snap)).toEqual(['c', 'a']);
       expect(changes(snap)).toEqual(['removed b 1>-1', 'added c -1>0', 'modified a 1>1']);
       feed.stop();
+    });
+  });
+
+  describe('reconnect', () => {
+    it('right after goOffline(); goOnline(), a set, a get and a transaction succeed', async () => {
+      const device = await t.device();
+      device.goOffline();
+      device.goOnline();
+      const ref = device.firestore.doc('reconexion/d');
+      await ref.set({ n: 1 });
+      expect((await ref.get()).get('n')).toBe(1);
+      await device.firestore.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        tx.update(ref, { n: (snap.get('n') as number) + 1 });
+      });
+      expect((await admin.doc('reconexion/d').get()).get('n')).toBe(2);
     });
   });
 

@@ -13,7 +13,7 @@ import { TransactionManager } from './transactions.ts';
 import { ListenerRegistry, type EventSink } from './views.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
 import { applyWrite, type Write } from './writes.ts';
-import type { DocData } from './values.ts';
+import { sameStoredValue, type DocData } from './values.ts';
 
 export const MAX_BATCH_WRITES = 500;
 
@@ -161,13 +161,15 @@ export class DocumentEngine {
     const encoded = new Map<string, string>();
     for (const [path, data] of state) {
       const before = originals.get(path) ?? null;
-      if (!data && !before) continue;
+      // A write that leaves the document as it was keeps its version (and wakes no listener).
+      if (!data ? !before : before !== null && sameStoredValue(before.data, data)) continue;
       const after: StoredDoc | null = data
         ? { path, data, createTime: before?.createTime ?? ms, updateTime: ms, version }
         : null;
       if (data) encoded.set(path, this.store.encode(data));
       changes.push({ path, before, after });
     }
+    if (changes.length === 0) return { updateTime: now };
     this.store.commit(version, changes, encoded);
     this.listeners.notify(changes);
     return { updateTime: now };

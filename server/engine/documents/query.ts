@@ -56,12 +56,20 @@ function checkFilter(raw: unknown): FilterSpec {
   if (raw.field !== DOCUMENT_KEY) parseFieldPath(raw.field);
   else throw invalid('Filtrar por la ruta del documento no está disponible');
   if (!('value' in raw)) throw invalid(`Falta el valor del filtro sobre ${raw.field}`);
-  const value = canonicalValue(raw.value);
-  if (LIST_OPS.has(raw.op)) {
-    const list = checkArray(value, `El operador ${raw.op}`, MAX_LIST_VALUES);
-    if (list.length === 0) throw invalid(`El operador ${raw.op} requiere una lista no vacía`);
+  if (!LIST_OPS.has(raw.op)) {
+    return { field: raw.field, op: raw.op as WhereOp, value: canonicalValue(raw.value) };
   }
-  return { field: raw.field, op: raw.op as WhereOp, value };
+  const list = checkArray(raw.value, `El operador ${raw.op}`, MAX_LIST_VALUES);
+  if (list.length === 0) throw invalid(`El operador ${raw.op} requiere una lista no vacía`);
+  // A list to compare against may hold lists (a field can hold one); array-contains-any looks
+  // inside a field's list, where no list can be.
+  const elements = list.map((e) => {
+    if (raw.op === 'array-contains-any' && Array.isArray(e)) {
+      throw invalid('array-contains-any no admite listas dentro de su lista');
+    }
+    return canonicalValue(e);
+  });
+  return { field: raw.field, op: raw.op as WhereOp, value: Object.freeze(elements) };
 }
 
 function checkOrder(raw: unknown): OrderSpec {
@@ -168,13 +176,19 @@ function compile(spec: QuerySpec, orderBy: OrderSpec[]): CompiledQuery {
   };
 }
 
+/** null and NaN in a list of values match nothing (a query asks for them with == instead). */
+function comparable(value: unknown): boolean {
+  return value !== null && !Number.isNaN(value);
+}
+
 function matchesFilter(op: WhereOp, expected: unknown, actual: unknown): boolean {
   if (actual === undefined) return false;
   switch (op) {
     case '==':
       return valuesEqual(actual, expected);
     case '!=':
-      return !valuesEqual(actual, expected);
+      // Like a missing field, a null one is left out.
+      return actual !== null && !valuesEqual(actual, expected);
     case '<':
     case '<=':
     case '>':
@@ -188,13 +202,14 @@ function matchesFilter(op: WhereOp, expected: unknown, actual: unknown): boolean
     case 'array-contains-any':
       return (
         Array.isArray(actual) &&
-        actual.some((v) => (expected as unknown[]).some((e) => valuesEqual(v, e)))
+        actual.some((v) => (expected as unknown[]).some((e) => comparable(e) && valuesEqual(v, e)))
       );
     case 'in':
-      return (expected as unknown[]).some((e) => valuesEqual(actual, e));
+      return (expected as unknown[]).some((e) => comparable(e) && valuesEqual(actual, e));
     case 'not-in': {
       const list = expected as unknown[];
-      return !list.some((e) => e === null) && !list.some((e) => valuesEqual(actual, e));
+      if (actual === null || list.some((e) => e === null)) return false;
+      return !list.some((e) => valuesEqual(actual, e));
     }
   }
 }

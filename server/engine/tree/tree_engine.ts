@@ -210,10 +210,13 @@ export class TreeEngine {
     else this.disconnects.delete(connection);
   }
 
+  /** Commits the connection's writes before returning, so nobody reads what they replace. */
   connectionClosed(connection: string): void {
     const ops = this.disconnects.get(connection);
     this.disconnects.delete(connection);
-    if (ops) this.runDisconnect(connection, ops);
+    if (!ops) return;
+    this.runDisconnect(connection, ops);
+    this.flush();
   }
 
   /** Stages the writes; they leave the disk in the same commit that makes them. */

@@ -6,6 +6,13 @@ import { createPushIdGenerator } from '../push_id.ts';
 import type { Database, DatabaseReference } from '../types.ts';
 import { LocalReference } from './local_reference.ts';
 import { isWithin, parsePath, type TreePath } from '../tree_path.ts';
+import type { TreeValue } from '../tree_value.ts';
+
+/** A transaction not finished yet; a later write of this device over its location supersedes it. */
+export interface RunningTransaction {
+  at: TreePath;
+  superseded: boolean;
+}
 
 interface DisconnectRegistration {
   at: TreePath;
@@ -19,6 +26,7 @@ export class LocalDatabase implements Database {
 
   /** The writes this device left to run when its connection ends, in the order registered. */
   private disconnects: DisconnectRegistration[] = [];
+  private readonly transactions = new Set<RunningTransaction>();
 
   constructor(readonly channel: BackendChannel) {
     // The server keeps them per connection: each new connection gets them again.
@@ -59,6 +67,30 @@ export class LocalDatabase implements Database {
           debugLog('⚠️ No se pudo registrar de nuevo una escritura al desconectar', e),
         );
     }
+  }
+
+  beginTransaction(at: TreePath): RunningTransaction {
+    const running = { at, superseded: false };
+    this.transactions.add(running);
+    return running;
+  }
+
+  endTransaction(running: RunningTransaction): void {
+    this.transactions.delete(running);
+  }
+
+  /** Marks the running transactions that writes at `paths` overlap. */
+  supersedeTransactions(paths: readonly TreePath[]): void {
+    for (const running of this.transactions) {
+      if (paths.some((p) => isWithin(p, running.at) || isWithin(running.at, p))) {
+        running.superseded = true;
+      }
+    }
+  }
+
+  /** The value at `path` as this device knows it: null when it holds none. */
+  knownValue(_path: TreePath): TreeValue {
+    return null;
   }
 
   ref(path = ''): DatabaseReference {

@@ -185,11 +185,17 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
   }
 
   async set(value: unknown): Promise<void> {
-    await this.database.call(DATABASE_OPS.set, { path: this.path, value: definedValue(value) });
+    const args = { path: this.path, value: definedValue(value) };
+    this.database.supersedeTransactions([this.keys]);
+    await this.database.call(DATABASE_OPS.set, args);
   }
 
   async update(values: Record<string, unknown>): Promise<void> {
-    await this.database.call(DATABASE_OPS.update, { path: this.path, values: updateMap(values) });
+    const args = { path: this.path, values: updateMap(values) };
+    this.database.supersedeTransactions(
+      Object.keys(values).map((k) => [...this.keys, ...parsePath(k)]),
+    );
+    await this.database.call(DATABASE_OPS.update, args);
   }
 
   remove(): Promise<void> {
@@ -207,29 +213,48 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
     return new LocalOnDisconnect(this.database, this.path);
   }
 
+  /**
+   * The first attempt runs on the value this device knows and is sent at once, so it reaches
+   * the server before any write this device makes after it; the server's value drives the next.
+   */
   async runTransaction(update: (current: unknown) => unknown): Promise<TransactionResult> {
-    let current = await this.database.call<TreeValue>(DATABASE_OPS.get, { path: this.path });
-    for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      const value = update(exportValue(current));
-      if (value === undefined) {
-        return { committed: false, snapshot: new TreeSnapshot(this, current) };
+    const running = this.database.beginTransaction(this.keys);
+    try {
+      let current = this.database.knownValue(this.keys);
+      for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
+        const value = update(exportValue(current));
+        if (value === undefined) {
+          return { committed: false, snapshot: new TreeSnapshot(this, current) };
+        }
+        const reply = await this.database.call<TransactionReply>(DATABASE_OPS.transaction, {
+          path: this.path,
+          expected: current,
+          value,
+        });
+        if (reply.committed)
+          return { committed: true, snapshot: new TreeSnapshot(this, reply.value) };
+        // A later write of this device to the same place replaces whatever this would write.
+        if (running.superseded) {
+          throw new DatabaseError(
+            'aborted',
+            `La transacción en ${this.path || '/'} se canceló: este dispositivo escribió ahí después`,
+          );
+        }
+        current = reply.value;
       }
-      const reply = await this.database.call<TransactionReply>(DATABASE_OPS.transaction, {
-        path: this.path,
-        expected: current,
-        value,
-      });
-      if (reply.committed)
-        return { committed: true, snapshot: new TreeSnapshot(this, reply.value) };
-      current = reply.value;
+      throw new DatabaseError(
+        'aborted',
+        `La transacción en ${this.path || '/'} no se completó: el valor cambió demasiadas veces`,
+      );
+    } finally {
+      this.database.endTransaction(running);
     }
-    throw new DatabaseError(
-      'aborted',
-      `La transacción en ${this.path || '/'} no se completó: el valor cambió demasiadas veces`,
-    );
   }
 
   isEqual(other: DatabaseReference | null): boolean {
+    if (other !== null && !(other instanceof LocalQuery)) {
+      throw invalidArgument('isEqual necesita otra referencia del árbol o null');
+    }
     return (
       other instanceof LocalReference &&
       other.database === this.database &&

@@ -77,7 +77,14 @@ export class LocalFirestore implements Firestore {
       const tx = new LocalTransaction(this, begun.txn);
       let result: T;
       try {
-        result = await fn(tx);
+        const running: unknown = fn(tx);
+        if (!isPromiseLike(running)) {
+          throw new FirestoreError(
+            'invalid-argument',
+            'La función de la transacción debe devolver una promesa',
+          );
+        }
+        result = (await running) as T;
       } catch (e) {
         void this.call(FIRESTORE_OPS.rollback, { txn: begun.txn }).catch(() => {});
         if (!tx.conflicted) throw e;
@@ -95,6 +102,14 @@ export class LocalFirestore implements Firestore {
     }
     throw lastError!;
   }
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === 'function'
+  );
 }
 
 /** A short random pause before a retry, longer each time, so contenders fall out of step. */
@@ -148,6 +163,8 @@ class LocalTransaction implements Transaction {
   readonly writes: WireWrite[] = [];
   /** Set when one of this attempt's reads found the transaction no longer valid. */
   conflicted: FirestoreError | null = null;
+  /** Whether each document read or written so far exists, as this transaction leaves it. */
+  private readonly exists = new Map<string, boolean>();
 
   constructor(
     private readonly firestore: LocalFirestore,
@@ -167,6 +184,7 @@ class LocalTransaction implements Transaction {
         path: ref.path,
         txn: this.txn,
       });
+      this.exists.set(ref.path, wire.exists);
       return new LocalDocumentSnapshot(ref, wire);
     } catch (e) {
       const error = FirestoreError.from(e);
@@ -177,16 +195,26 @@ class LocalTransaction implements Transaction {
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction {
     this.writes.push(setWrite(checkRef(this.firestore, ref), data, options));
+    this.exists.set(ref.path, true);
     return this;
   }
 
   update(ref: DocumentReference, data: DocumentData): Transaction {
-    this.writes.push(updateWrite(checkRef(this.firestore, ref), data));
+    checkRef(this.firestore, ref);
+    // Known missing: no attempt could succeed, so this is the caller's mistake, not a conflict.
+    if (this.exists.get(ref.path) === false) {
+      throw new FirestoreError(
+        'invalid-argument',
+        `No se puede actualizar ${ref.path}: la transacción lo leyó inexistente o lo borró`,
+      );
+    }
+    this.writes.push(updateWrite(ref, data));
     return this;
   }
 
   delete(ref: DocumentReference): Transaction {
     this.writes.push(deleteWrite(checkRef(this.firestore, ref)));
+    this.exists.set(ref.path, false);
     return this;
   }
 }

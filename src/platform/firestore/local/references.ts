@@ -220,6 +220,9 @@ export class LocalQuery implements Query {
   /** The query as the backend takes it; cursors from snapshots become values here. */
   spec(): QuerySpec {
     const { startAt, endAt, ...rest } = this.state;
+    if (rest.limitToLast && rest.orderBy.length === 0) {
+      throw new FirestoreError('invalid-argument', 'limitToLast() requiere al menos un orderBy()');
+    }
     const order = normalizedOrderBy(rest);
     const bound = (cursor: Cursor | null): BoundSpec | null => {
       if (!cursor) return null;
