@@ -26,6 +26,7 @@ export const SERVER_WIRE_FILES = [
   'src/platform/firestore/field_path.ts',
   'src/platform/firestore/field_value.ts',
   'src/platform/firestore/firestore_error.ts',
+  'src/platform/firestore/query_match.ts',
   'src/platform/firestore/query_spec.ts',
   'src/platform/firestore/timestamp.ts',
   'src/platform/firestore/value_order.ts',

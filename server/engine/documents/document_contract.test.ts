@@ -1,6 +1,7 @@
 // What app code relies on from the document database, through the client API, both in-process
 // and over a real WebSocket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
@@ -572,6 +573,70 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     ])('cursor: %s', async (_name, query, expected) => {
       const snap = await db.doc('cosas/a').get();
       expect(ids(await query(snap).get())).toEqual(expected);
+    });
+
+    it('a FieldPath reaches field names with a "." to write, read, filter and order', async () => {
+      const zona = (name: string) => new FieldPath('zonas', name);
+      await db.doc('catalogo/taxi').set({ zonas: { 'Santa Cruz.Norte': 3, 'La Paz': 1 } });
+      await db.doc('catalogo/moto').set({ zonas: { 'Santa Cruz.Norte': 1 } });
+      await db.doc('catalogo/taxi').update(zona('Santa Cruz.Norte'), 4, 'zonas.Oruro', 2);
+      const snap = await db.doc('catalogo/taxi').get();
+      expect(snap.data()).toEqual({ zonas: { 'Santa Cruz.Norte': 4, 'La Paz': 1, Oruro: 2 } });
+      expect(snap.get(zona('Santa Cruz.Norte'))).toBe(4);
+      expect(snap.get('zonas.Santa Cruz.Norte')).toBeUndefined();
+      const catalogo = db.collection('catalogo');
+      expect(ids(await catalogo.where(zona('Santa Cruz.Norte'), '>', 2).get())).toEqual(['taxi']);
+      expect(ids(await catalogo.orderBy(zona('Santa Cruz.Norte')).get())).toEqual(['moto', 'taxi']);
+      const batch = db.batch();
+      batch.update(db.doc('catalogo/moto'), zona('Santa Cruz.Norte'), FieldValue.increment(1));
+      await batch.commit();
+      expect((await db.doc('catalogo/moto').get()).get(zona('Santa Cruz.Norte'))).toBe(2);
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['==', () => c().where(FieldPath.documentId(), '==', 'b'), ['b']],
+      ['== a reference', () => c().where(FieldPath.documentId(), '==', db.doc('cosas/c')), ['c']],
+      ['in', () => c().where(FieldPath.documentId(), 'in', ['f', 'a', 'zz']), ['a', 'f']],
+      [
+        'not-in',
+        () => c().where(FieldPath.documentId(), 'not-in', ['a', 'b', 'c']),
+        ['d', 'e', 'f'],
+      ],
+      ['!=', () => c().where(FieldPath.documentId(), '!=', 'a').limit(2), ['b', 'c']],
+      ['a range', () => c().where(FieldPath.documentId(), '>=', 'e'), ['e', 'f']],
+      ['orderBy desc', () => c().orderBy(FieldPath.documentId(), 'desc').limit(2), ['f', 'e']],
+      [
+        'a cursor of ids',
+        () => c().orderBy(FieldPath.documentId()).startAfter('c').endAt('e'),
+        ['d', 'e'],
+      ],
+      [
+        'a collection group, by full path',
+        () => db.collectionGroup('cosas').where(FieldPath.documentId(), '==', 'cosas/d'),
+        ['d'],
+      ],
+    ])('documentId(): %s', async (_name, query, expected) => {
+      expect(ids(await query().get())).toEqual(expected);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['an id with "/" in a collection', () => c().where(FieldPath.documentId(), '==', 'x/y')],
+      [
+        'a plain id in a collection group',
+        () => db.collectionGroup('cosas').where(FieldPath.documentId(), '==', 'a'),
+      ],
+      ['array-contains', () => c().where(FieldPath.documentId(), 'array-contains', 'a')],
+      ['a number', () => c().where(FieldPath.documentId(), '==', 1)],
+    ])('documentId() refuses %s on the device', (_name, build) => {
+      expect(build).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    });
+
+    it('a listener filtered by documentId() follows its document', async () => {
+      const feed = queryFeed(c().where(FieldPath.documentId(), '==', 'a'));
+      expect(ids(await feed.next())).toEqual(['a']);
+      await admin.doc('cosas/a').update({ n: 10 });
+      expect((await feed.next()).docs[0].get('n')).toBe(10);
+      feed.stop();
     });
 
     it('collection-group queries cover every collection of that id at any depth', async () => {

@@ -1,6 +1,7 @@
 // The document database as app code sees it. Chained references, RxJS streams with callback twins;
 // the same interface runs over the local backend now and over the hosted service later.
 import type { Observable } from 'rxjs';
+import type { FieldPath } from './field_path.ts';
 import type { FirestoreError } from './firestore_error.ts';
 import type { Direction, WhereOp } from './query_spec.ts';
 
@@ -47,6 +48,12 @@ export interface DocumentReference {
   set(data: DocumentData, options?: SetOptions): Promise<void>;
   /** Keys are field paths ("perfil.nombre"); fails with `not-found` when the document is missing. */
   update(data: DocumentData): Promise<void>;
+  /** Fields and values in pairs; a `FieldPath` names a field whose name has a ".". */
+  update(
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Promise<void>;
   delete(): Promise<void>;
   snapshots(): Observable<DocumentSnapshot>;
   onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe;
@@ -55,8 +62,9 @@ export interface DocumentReference {
 
 export interface Query {
   readonly firestore: Firestore;
-  where(field: string, op: WhereOp, value: unknown): Query;
-  orderBy(field: string, direction?: Direction): Query;
+  /** With `FieldPath.documentId()`, values are document ids (full paths in a collection group). */
+  where(field: string | FieldPath, op: WhereOp, value: unknown): Query;
+  orderBy(field: string | FieldPath, direction?: Direction): Query;
   limit(n: number): Query;
   limitToLast(n: number): Query;
   startAt(...valuesOrSnapshot: unknown[]): Query;
@@ -93,8 +101,8 @@ export interface DocumentSnapshot {
   readonly metadata: SnapshotMetadata;
   /** A fresh copy of the fields, or undefined when the document does not exist. */
   data(): DocumentData | undefined;
-  /** The value at a dotted field path, or undefined. */
-  get(fieldPath: string): unknown;
+  /** The value at a field path (dotted text or a `FieldPath`), or undefined. */
+  get(fieldPath: string | FieldPath): unknown;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
@@ -125,6 +133,12 @@ export interface QuerySnapshot {
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(
+    ref: DocumentReference,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   /** Applies every write or none. */
   commit(): Promise<void>;
@@ -135,5 +149,11 @@ export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
   update(ref: DocumentReference, data: DocumentData): Transaction;
+  update(
+    ref: DocumentReference,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Transaction;
   delete(ref: DocumentReference): Transaction;
 }

@@ -21,7 +21,7 @@ import {
   wholeCollection,
 } from './references.ts';
 import { LocalDocumentSnapshot } from './snapshots.ts';
-import { deleteWrite, setWrite, updateWrite } from './write_ops.ts';
+import { deleteWrite, setWrite, updateWrite, type UpdateArgs } from './write_ops.ts';
 
 /** Attempts a transaction gets in all before its `aborted` error comes out. */
 export const MAX_TRANSACTION_ATTEMPTS = 5;
@@ -142,8 +142,8 @@ class LocalWriteBatch implements WriteBatch {
     return this.add(setWrite(checkRef(this.firestore, ref), data, options));
   }
 
-  update(ref: DocumentReference, data: DocumentData): WriteBatch {
-    return this.add(updateWrite(checkRef(this.firestore, ref), data));
+  update(ref: DocumentReference, ...args: UpdateArgs): WriteBatch {
+    return this.add(updateWrite(checkRef(this.firestore, ref), args));
   }
 
   delete(ref: DocumentReference): WriteBatch {
@@ -199,7 +199,7 @@ class LocalTransaction implements Transaction {
     return this;
   }
 
-  update(ref: DocumentReference, data: DocumentData): Transaction {
+  update(ref: DocumentReference, ...args: UpdateArgs): Transaction {
     checkRef(this.firestore, ref);
     // Known missing: no attempt could succeed, so this is the caller's mistake, not a conflict.
     if (this.exists.get(ref.path) === false) {
@@ -208,7 +208,7 @@ class LocalTransaction implements Transaction {
         `No se puede actualizar ${ref.path}: la transacción lo leyó inexistente o lo borró`,
       );
     }
-    this.writes.push(updateWrite(ref, data));
+    this.writes.push(updateWrite(ref, args));
     return this;
   }
 

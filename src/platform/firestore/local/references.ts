@@ -2,7 +2,7 @@
 import { Observable } from 'rxjs';
 import { debugLog } from '../../backend/debug_log.ts';
 import { autoId } from '../auto_id.ts';
-import { parseFieldPath } from '../field_path.ts';
+import { fieldPathText, type FieldPath } from '../field_path.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import {
   DOCUMENT_KEY,
@@ -43,10 +43,10 @@ import {
   type ViewDoc,
 } from './doc_changes.ts';
 import type { LocalFirestore } from './local_firestore.ts';
-import { collectionPath, lastSegment, parentPath } from './paths.ts';
+import { collectionPath, documentPath, lastSegment, parentPath } from './paths.ts';
 import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
 import { userValue } from './user_data.ts';
-import { deleteWrite, setWrite, updateWrite } from './write_ops.ts';
+import { deleteWrite, setWrite, updateWrite, type UpdateArgs } from './write_ops.ts';
 
 type Cursor = { inclusive: boolean } & ({ values: unknown[] } | { snapshot: DocumentSnapshot });
 
@@ -177,20 +177,53 @@ export class LocalQuery implements Query {
     return new LocalQuery(this.firestore, { ...this.state, ...change });
   }
 
-  where(field: string, op: WhereOp, value: unknown): Query {
-    parseFieldPath(field);
+  where(fieldPath: string | FieldPath, op: WhereOp, value: unknown): Query {
+    const field = fieldPathText(fieldPath);
     if (!WHERE_OPS.has(op))
       throw new FirestoreError('invalid-argument', `Operador desconocido: ${op}`);
-    const filter = { field, op, value: userValue(value, field) };
+    const filter = {
+      field,
+      op,
+      value: field === DOCUMENT_KEY ? this.documentIdValue(op, value) : userValue(value, field),
+    };
     return this.with({ where: [...this.state.where, filter] });
   }
 
-  orderBy(field: string, direction: Direction = 'asc'): Query {
-    if (field !== DOCUMENT_KEY) parseFieldPath(field);
+  orderBy(fieldPath: string | FieldPath, direction: Direction = 'asc'): Query {
+    const field = fieldPathText(fieldPath);
     if (direction !== 'asc' && direction !== 'desc') {
       throw new FirestoreError('invalid-argument', 'La dirección debe ser "asc" o "desc"');
     }
     return this.with({ orderBy: [...this.state.orderBy, { field, direction }] });
+  }
+
+  /** A `documentId()` filter compares full paths: ids become paths in this query's collection. */
+  private documentIdValue(op: WhereOp, value: unknown): unknown {
+    if (op === 'array-contains' || op === 'array-contains-any') {
+      throw new FirestoreError('invalid-argument', `${op} no sirve con documentId()`);
+    }
+    if (op !== 'in' && op !== 'not-in') return this.documentPathOf(value);
+    if (!Array.isArray(value))
+      throw new FirestoreError('invalid-argument', `${op} necesita una lista`);
+    return value.map((v) => this.documentPathOf(v));
+  }
+
+  private documentPathOf(value: unknown): string {
+    if (value instanceof LocalDocumentReference) return value.path;
+    if (typeof value !== 'string' || value === '') {
+      throw new FirestoreError(
+        'invalid-argument',
+        'Con documentId() el valor es el id de un documento o su referencia',
+      );
+    }
+    if (this.state.group) return documentPath(value);
+    if (value.includes('/')) {
+      throw new FirestoreError(
+        'invalid-argument',
+        `Con documentId() en una colección el valor es un id sin "/": "${value}"`,
+      );
+    }
+    return `${this.state.collection}/${value}`;
   }
 
   limit(n: number): Query {
@@ -226,7 +259,12 @@ export class LocalQuery implements Query {
     const order = normalizedOrderBy(rest);
     const bound = (cursor: Cursor | null): BoundSpec | null => {
       if (!cursor) return null;
-      if ('values' in cursor) return { values: cursor.values, inclusive: cursor.inclusive };
+      if ('values' in cursor) {
+        const values = cursor.values.map((v, i) =>
+          order[i]?.field === DOCUMENT_KEY ? this.documentPathOf(v) : v,
+        );
+        return { values, inclusive: cursor.inclusive };
+      }
       const snap = cursor.snapshot;
       const values = order.map((o) => {
         if (o.field === DOCUMENT_KEY) return snap.ref.path;
@@ -371,8 +409,8 @@ export class LocalDocumentReference implements DocumentReference {
     await this.firestore.commit([setWrite(this, data, options)]);
   }
 
-  async update(data: DocumentData): Promise<void> {
-    await this.firestore.commit([updateWrite(this, data)]);
+  async update(...args: UpdateArgs): Promise<void> {
+    await this.firestore.commit([updateWrite(this, args)]);
   }
 
   async delete(): Promise<void> {

@@ -1,4 +1,4 @@
-import { getField, parseFieldPath } from '../field_path.ts';
+import { fieldPathText, getField, parseFieldPath, type FieldPath } from '../field_path.ts';
 import type {
   DocumentChange,
   DocumentData,
@@ -33,9 +33,9 @@ export class LocalDocumentSnapshot implements QueryDocumentSnapshot {
     return (this.wire.exists ? copyData(this.wire.data ?? {}) : undefined) as DocumentData;
   }
 
-  get(fieldPath: string): unknown {
+  get(fieldPath: string | FieldPath): unknown {
     if (!this.wire.exists) return undefined;
-    return copyData(getField(this.wire.data, parseFieldPath(fieldPath)));
+    return copyData(getField(this.wire.data, parseFieldPath(fieldPathText(fieldPath))));
   }
 }
 
