@@ -849,6 +849,188 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
   });
 
+  describe('latency compensation', () => {
+    const meta = (s: { metadata: { fromCache: boolean; hasPendingWrites: boolean } }) =>
+      `${s.metadata.fromCache ? 'cache' : 'server'}${s.metadata.hasPendingWrites ? '+pending' : ''}`;
+
+    /** The deliveries up to the first one that passes `test`. */
+    async function until<T>(feed: { next(): Promise<T> }, test: (s: T) => boolean): Promise<T> {
+      for (;;) {
+        const snap = await feed.next();
+        if (test(snap)) return snap;
+      }
+    }
+
+    it('a listener sees its own write before the server answers, then the acknowledged one', async () => {
+      const held = t.faults.holdWrites({ path: 'ordenes' });
+      const doc = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('ordenes/o1').onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      const query = snapshotFeed<QuerySnapshot>((next, error) =>
+        db.collection('ordenes').orderBy('precio').onSnapshot(next, error),
+      );
+      expect(meta(await doc.next())).toBe('server');
+      expect((await query.next()).empty).toBe(true);
+
+      const write = db.doc('ordenes/o1').set({ precio: 10, creado: FieldValue.serverTimestamp() });
+      const local = await doc.next();
+      expect([meta(local), local.data()]).toEqual(['server+pending', { precio: 10, creado: null }]);
+      expect(local.get('creado', { serverTimestamps: 'estimate' })).toBeInstanceOf(Timestamp);
+      const localQuery = await query.next();
+      expect([changes(localQuery), meta(localQuery)]).toEqual([
+        ['added o1 -1>0'],
+        'server+pending',
+      ]);
+      expect((await admin.doc('ordenes/o1').get()).exists).toBe(false);
+
+      held.release();
+      await write;
+      const acked = await until(doc, (s) => !s.metadata.hasPendingWrites);
+      const serverTime = Timestamp.fromMillis(t.clock.now());
+      expect(meta(acked)).toBe('server');
+      expect((acked.get('creado') as Timestamp).isEqual(serverTime)).toBe(true);
+      // Without metadata changes the query hears only that the timestamp got its value (the
+      // server's event comes just before its answer, so the write still counts as pending).
+      const settled = await query.next();
+      expect([changes(settled), meta(settled)]).toEqual([['modified o1 0>0'], 'server+pending']);
+      expect(query.pending).toBe(0);
+      expect((settled.docs[0].get('creado') as Timestamp).isEqual(serverTime)).toBe(true);
+      doc.stop();
+      query.stop();
+    });
+
+    it('an increment shows once on the device while the server applies it', async () => {
+      await admin.doc('contadores/c').set({ n: 1 });
+      const held = t.faults.holdWrites({ path: 'contadores' });
+      const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('contadores/c').onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      await feed.next();
+      const write = db.doc('contadores/c').update({ n: FieldValue.increment(1) });
+      const seen: number[] = [];
+      const done = until(feed, (s) => {
+        seen.push(s.get('n') as number);
+        return !s.metadata.hasPendingWrites;
+      });
+      held.release();
+      await write;
+      await done;
+      expect(new Set(seen)).toEqual(new Set([2]));
+      feed.stop();
+    });
+
+    it('a refused write rolls back: listeners see the server state again, the promise rejects', async () => {
+      await admin.doc('ordenes/o1').set({ precio: 10 });
+      const feed = queryFeed(db.collection('ordenes'));
+      expect((await feed.next()).docs[0].get('precio')).toBe(10);
+      t.faults.failNext({ op: 'write', path: 'ordenes', code: 'permission-denied' });
+      const write = db.doc('ordenes/o1').update({ precio: 99 });
+      const shown = await feed.next();
+      expect([shown.docs[0].get('precio'), meta(shown)]).toEqual([99, 'server+pending']);
+      await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      const back = await feed.next();
+      expect([back.docs[0].get('precio'), changes(back), meta(back)]).toEqual([
+        10,
+        ['modified o1 0>0'],
+        'server',
+      ]);
+      feed.stop();
+    });
+
+    it('a write the device itself refuses never shows and fails at once', async () => {
+      const feed = queryFeed(db.collection('ordenes'));
+      await feed.next();
+      await expect(db.doc('ordenes/o1').set({ a: FieldValue.delete() })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      await admin.doc('ordenes/o2').set({ a: 1 });
+      expect(ids(await feed.next())).toEqual(['o2']);
+      feed.stop();
+    });
+
+    it('offline, the device sees its own writes from the cache; back online they arrive once, in order', async () => {
+      const device = await t.device();
+      const fs = device.firestore;
+      await admin.doc('ofertas/o0').set({ n: 0 });
+      const feed = snapshotFeed<QuerySnapshot>((next, error) =>
+        fs
+          .collection('ofertas')
+          .orderBy('n')
+          .onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      expect(ids(await feed.next())).toEqual(['o0']);
+      device.goOffline();
+      expect(meta(await feed.next())).toBe('cache');
+
+      const writes = [
+        fs.doc('ofertas/o1').set({ n: 1, precio: 10 }),
+        fs.doc('ofertas/o1').update({ precio: 12 }),
+        fs.doc('ofertas/o2').set({ n: 2 }),
+        fs.doc('ofertas/o0').update({ visto: FieldValue.increment(1) }),
+        fs.doc('ofertas/o0').update({ visto: FieldValue.increment(1) }),
+      ];
+      const offline = await until(feed, (s) => s.size === 3 && s.docs[0].get('visto') === 2);
+      expect(meta(offline)).toBe('cache+pending');
+      expect(offline.docs[1].data()).toEqual({ n: 1, precio: 12 });
+      const cached = await fs.doc('ofertas/o1').get();
+      expect([meta(cached), cached.get('precio')]).toEqual(['cache+pending', 12]);
+      const fromCache = await fs.collection('ofertas').where('n', '>', 0).get();
+      expect([ids(fromCache), meta(fromCache)]).toEqual([['o1', 'o2'], 'cache+pending']);
+      expect((await admin.collection('ofertas').get()).size).toBe(1);
+
+      device.goOnline();
+      await Promise.all(writes);
+      const online = await until(
+        feed,
+        (s) => !s.metadata.fromCache && !s.metadata.hasPendingWrites,
+      );
+      expect(online.docs.map((d) => d.data())).toEqual([
+        { n: 0, visto: 2 },
+        { n: 1, precio: 12 },
+        { n: 2 },
+      ]);
+      expect((await admin.doc('ofertas/o0').get()).data()).toEqual({ n: 0, visto: 2 });
+      expect((await admin.doc('ofertas/o1').get()).data()).toEqual({ n: 1, precio: 12 });
+      feed.stop();
+    });
+
+    it('a write in flight when the connection drops is sent again and applied once', async () => {
+      const device = await t.device();
+      await admin.doc('contadores/c').set({ n: 0 });
+      const held = t.faults.holdWrites({ path: 'contadores' });
+      const write = device.firestore.doc('contadores/c').update({ n: FieldValue.increment(1) });
+      await expect.poll(() => held.waiting).toBe(1);
+      device.goOffline();
+      device.goOnline();
+      // The write settles only if sent again; a read after it on the same connection is
+      // answered once the server has that second copy, which waits for the first.
+      await device.firestore.doc('otras/x').get({ source: 'server' });
+      expect(held.waiting).toBe(1);
+      held.release();
+      await write;
+      expect((await admin.doc('contadores/c').get()).get('n')).toBe(1);
+    });
+
+    it('a listener started offline answers from the cache at once, then from the server', async () => {
+      const device = await t.device();
+      await admin.doc('pasajeros/p').set({ modo: 'pasajero' });
+      device.goOffline();
+      const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
+        device.firestore
+          .doc('pasajeros/p')
+          .onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      const first = await feed.next();
+      expect([first.exists, meta(first)]).toEqual([false, 'cache']);
+      const waiting = device.firestore.doc('pasajeros/p').get();
+      device.goOnline();
+      const second = await feed.next();
+      expect([second.get('modo'), meta(second)]).toEqual(['pasajero', 'server']);
+      expect((await waiting).get('modo')).toBe('pasajero');
+      feed.stop();
+    });
+  });
+
   describe('reconnect', () => {
     it('right after goOffline(); goOnline(), a set, a get and a transaction succeed', async () => {
       const device = await t.device();
@@ -918,10 +1100,10 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
         .then(() => (done = true));
       await db.doc('otras/x').set({ a: 1 }); // other paths go through
       expect(done).toBe(false);
-      expect((await db.doc('ordenes/x').get()).exists).toBe(false);
+      expect((await admin.doc('ordenes/x').get()).exists).toBe(false);
       held.release();
       await write;
-      expect((await db.doc('ordenes/x').get()).get('a')).toBe(1);
+      expect((await admin.doc('ordenes/x').get()).get('a')).toBe(1);
     });
   });
 });

@@ -17,7 +17,7 @@ import {
 } from '../../../src/platform/firestore/query_spec.ts';
 import { checkCollectionId, checkCollectionPath, checkDocumentPath } from './paths.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
-import { canonicalValue, invalid } from './values.ts';
+import { canonicalValue, invalid } from '../../../src/platform/firestore/document_values.ts';
 
 const LIST_OPS: ReadonlySet<string> = new Set(['in', 'not-in', 'array-contains-any']);
 const MAX_LIST_VALUES = 30;

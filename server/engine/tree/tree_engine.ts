@@ -48,8 +48,13 @@ export interface TreeWrite {
   value: unknown;
 }
 
+/** A write waiting for its commit, with the device's id for it when it has one. */
+interface StagedWrite extends StoredWrite {
+  id?: string;
+}
+
 interface Batch {
-  writes: StoredWrite[];
+  writes: StagedWrite[];
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
@@ -142,12 +147,18 @@ export class TreeEngine {
     return cloneTree(queryWindow(valueAt(this.root, path), spec));
   }
 
-  set(caller: Caller, path: TreePath, value: unknown): Promise<void> {
-    return this.stage(caller, [{ path, value }]);
+  /** `writeId` (the device's id of the write) goes with the listener events it causes. */
+  set(caller: Caller, path: TreePath, value: unknown, writeId?: string): Promise<void> {
+    return this.stage(caller, [{ path, value }], writeId);
   }
 
-  update(caller: Caller, path: TreePath, values: Record<string, unknown>): Promise<void> {
-    return this.stage(caller, updateWrites(path, values));
+  update(
+    caller: Caller,
+    path: TreePath,
+    values: Record<string, unknown>,
+    writeId?: string,
+  ): Promise<void> {
+    return this.stage(caller, updateWrites(path, values), writeId);
   }
 
   /** Writes `value` only if the location still holds `expected`. */
@@ -156,13 +167,14 @@ export class TreeEngine {
     path: TreePath,
     expected: unknown,
     value: unknown,
+    writeId?: string,
   ): Promise<TransactionReply> {
     this.authorizeRead(caller, path, null);
     const current = this.upcoming(path);
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
       return { committed: false, value: cloneTree(current) };
     }
-    const done = this.stage(caller, [{ path, value }]);
+    const done = this.stage(caller, [{ path, value }], writeId);
     const written = cloneTree(this.upcoming(path));
     await done;
     return { committed: true, value: written };
@@ -250,7 +262,7 @@ export class TreeEngine {
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     const paths = batch.writes.map((w) => w.path);
     for (const view of this.views.affected(paths)) {
-      const event = view.update(this.root, paths);
+      const event = view.update(this.root, paths, batch.writes);
       if (event) for (const sink of [...view.sinks]) sink(event);
     }
     for (const w of batch.waiters) w.resolve();
@@ -284,7 +296,7 @@ export class TreeEngine {
     return stored;
   }
 
-  private stage(caller: Caller, writes: TreeWrite[]): Promise<void> {
+  private stage(caller: Caller, writes: TreeWrite[], writeId?: string): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
@@ -295,7 +307,8 @@ export class TreeEngine {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    batch.writes.push(...stored);
+    for (const write of stored)
+      batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 

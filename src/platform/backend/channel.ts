@@ -32,9 +32,24 @@ export type IdentityTokenProvider = (
 
 export type Unsubscribe = () => void;
 
+export interface RequestOptions {
+  /** False: without a ready connection, fail at once with a `ConnectionError` instead of waiting. */
+  waitForConnection?: boolean;
+}
+
+/**
+ * The connection was not there or went away before the answer came: a request in flight may or
+ * may not have been carried out.
+ */
+export class ConnectionError extends BackendError {
+  constructor() {
+    super('unavailable', 'Sin conexión con el servidor');
+  }
+}
+
 export interface BackendChannel {
   /** Sends one request; waits for a connection first (up to the request timeout). */
-  request<T = unknown>(op: string, args?: unknown): Promise<T>;
+  request<T = unknown>(op: string, args?: unknown, options?: RequestOptions): Promise<T>;
   /** Starts a subscription that survives reconnects; an error ends it. */
   subscribe(
     op: string,
@@ -87,7 +102,7 @@ function errorOf(payload: ErrorPayload): BackendError {
 }
 
 function offline(): BackendError {
-  return new BackendError('unavailable', 'Sin conexión con el servidor');
+  return new ConnectionError();
 }
 
 export function createChannel(transport: Transport, options: ChannelOptions = {}): BackendChannel {
@@ -131,12 +146,20 @@ class Channel implements BackendChannel {
     return this.stateSubject.value;
   }
 
-  async request<T = unknown>(op: string, args: unknown = null): Promise<T> {
+  async request<T = unknown>(
+    op: string,
+    args: unknown = null,
+    options: RequestOptions = {},
+  ): Promise<T> {
     if (this.closed) throw new BackendError('cancelled', 'Conexión cerrada');
     const { id, text } = this.encodeRequest(op, args);
     return new Promise<T>((resolve, reject) => {
       // Sent first: a connection found gone fails what was in flight, not this one.
       const sent = this.transmit(text);
+      if (!sent && options.waitForConnection === false) {
+        reject(offline());
+        return;
+      }
       this.pending.set(id, { resolve: (v) => resolve(v as T), reject });
       if (!sent) this.enqueue(id, text);
     });

@@ -17,13 +17,28 @@ export interface SetOptions {
 }
 
 export interface GetOptions {
-  /** Both read from the backend; there is no local cache to read from. */
+  /**
+   * `default`: from the server, or offline from what this device holds (when it holds the
+   * document or query); `server`: always from the server. Either way with this device's writes.
+   */
   source?: 'default' | 'server';
 }
 
 export interface SnapshotMetadata {
+  /** True while offline, and before the server's first answer. */
   readonly fromCache: boolean;
+  /** True while this device has writes here that the server has not acknowledged. */
   readonly hasPendingWrites: boolean;
+}
+
+export interface SnapshotOptions {
+  /** A server timestamp still pending reads as null (`none`, the default) or as an estimate. */
+  serverTimestamps?: 'none' | 'estimate';
+}
+
+export interface SnapshotListenOptions {
+  /** Also deliver snapshots that differ only in their metadata. */
+  includeMetadataChanges?: boolean;
 }
 
 export type SnapshotListener<T> = (snapshot: T) => void;
@@ -55,8 +70,13 @@ export interface DocumentReference {
     ...moreFieldsAndValues: unknown[]
   ): Promise<void>;
   delete(): Promise<void>;
-  snapshots(): Observable<DocumentSnapshot>;
+  snapshots(options?: SnapshotListenOptions): Observable<DocumentSnapshot>;
   onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: SnapshotListener<DocumentSnapshot>,
+    error?: ErrorListener,
+  ): Unsubscribe;
   isEqual(other: DocumentReference): boolean;
 }
 
@@ -73,8 +93,13 @@ export interface Query {
   endBefore(...valuesOrSnapshot: unknown[]): Query;
   get(options?: GetOptions): Promise<QuerySnapshot>;
   count(): AggregateQuery;
-  snapshots(): Observable<QuerySnapshot>;
+  snapshots(options?: SnapshotListenOptions): Observable<QuerySnapshot>;
   onSnapshot(next: SnapshotListener<QuerySnapshot>, error?: ErrorListener): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: SnapshotListener<QuerySnapshot>,
+    error?: ErrorListener,
+  ): Unsubscribe;
 }
 
 export interface CollectionReference extends Query {
@@ -100,13 +125,13 @@ export interface DocumentSnapshot {
   readonly ref: DocumentReference;
   readonly metadata: SnapshotMetadata;
   /** A fresh copy of the fields, or undefined when the document does not exist. */
-  data(): DocumentData | undefined;
+  data(options?: SnapshotOptions): DocumentData | undefined;
   /** The value at a field path (dotted text or a `FieldPath`), or undefined. */
-  get(fieldPath: string | FieldPath): unknown;
+  get(fieldPath: string | FieldPath, options?: SnapshotOptions): unknown;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
-  data(): DocumentData;
+  data(options?: SnapshotOptions): DocumentData;
 }
 
 export type DocumentChangeType = 'added' | 'modified' | 'removed';

@@ -1,10 +1,11 @@
 // Stored document values: checked once on the way in, then kept frozen with their map keys sorted,
 // so every reader sees the same stable key order and nobody can change a stored value by accident.
-import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
-import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
-import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import { sortedKeys, valuesEqual } from '../../../src/platform/firestore/value_order.ts';
-import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { FieldValue } from './field_value.ts';
+import { FirestoreError } from './firestore_error.ts';
+import { PendingServerTimestamp } from './pending_timestamp.ts';
+import { Timestamp } from './timestamp.ts';
+import { sortedKeys, valuesEqual } from './value_order.ts';
+import { isPlainObject } from '../backend/wire_codec.ts';
 
 export type DocData = Readonly<Record<string, unknown>>;
 
@@ -40,7 +41,7 @@ export function canonicalValue(value: unknown, depth = 0, allowTransforms = fals
     const extra = value.nanoseconds % 1000;
     return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
   }
-  if (value instanceof Uint8Array) return value;
+  if (value instanceof Uint8Array || value instanceof PendingServerTimestamp) return value;
   if (value instanceof FieldValue) {
     if (!allowTransforms) {
       throw invalid('FieldValue no se puede usar dentro de una lista ni en un filtro');
@@ -100,5 +101,7 @@ export function sameStoredValue(a: unknown, b: unknown): boolean {
     if (keys.length !== Object.keys(b).length) return false;
     return keys.every((k) => Object.hasOwn(b, k) && sameStoredValue(a[k], b[k]));
   }
+  // A pending server timestamp is not the time the server then sets, whatever its estimate.
+  if (a instanceof PendingServerTimestamp !== b instanceof PendingServerTimestamp) return false;
   return valuesEqual(a, b);
 }
