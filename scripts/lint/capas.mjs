@@ -21,6 +21,7 @@ export const SERVER_WIRE_FILES = [
   'src/platform/database/tree_path.ts',
   'src/platform/database/tree_protocol.ts',
   'src/platform/database/tree_value.ts',
+  'src/platform/database/tree_writes.ts',
   'src/platform/device/env/env_keys.ts',
   'src/platform/firestore/apply_write.ts',
   'src/platform/firestore/auto_id.ts',

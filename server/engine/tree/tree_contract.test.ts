@@ -333,6 +333,111 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
     spy.mockRestore();
   });
 
+  describe('latency compensation', () => {
+    it('a listener shows its own write at once, before the server answers', async () => {
+      await admin.ref('tarifa').set({ precio: 10 });
+      const values = feed(db.ref('tarifa'), 'value');
+      const children = feed(db.ref('tarifa'), 'child_changed');
+      expect((await values.next()).snapshot.val()).toEqual({ precio: 10 });
+      const write = db.ref('tarifa/precio').set(11);
+      // Delivered inside set(), before any answer could arrive.
+      expect([values.pending, children.pending]).toEqual([1, 1]);
+      expect((await values.next()).snapshot.val()).toEqual({ precio: 11 });
+      expect((await children.next()).snapshot.val()).toBe(11);
+      await write;
+      expect((await admin.ref('tarifa').get()).val()).toEqual({ precio: 11 });
+      expect([values.pending, children.pending]).toEqual([0, 0]);
+      values.stop();
+      children.stop();
+    });
+
+    it('set followed by get gives the new value', async () => {
+      await admin.ref('n').set(1);
+      const write = db.ref('n').set(2);
+      expect((await db.ref('n').get()).val()).toBe(2);
+      await write;
+    });
+
+    it('an increment and a server time show once, with the device clock until the server sets them', async () => {
+      await admin.ref('chat/noLeidos').set(1);
+      const values = feed(db.ref('chat'), 'value');
+      await values.next();
+      const write = db
+        .ref('chat')
+        .update({ noLeidos: ServerValue.increment(1), visto: ServerValue.TIMESTAMP });
+      const local = (await values.next()).snapshot.val() as { noLeidos: number; visto: number };
+      expect(local.noLeidos).toBe(2);
+      expect(Math.abs(local.visto - Date.now())).toBeLessThan(60_000);
+      await write;
+      const server = await until(values, (v) => (v as { visto: number }).visto === NOW);
+      expect(server).toEqual({ noLeidos: 2, visto: NOW });
+      values.stop();
+    });
+
+    it('a refused write rolls back and its promise rejects', async () => {
+      const guarded = await createTestBackend({
+        over,
+        policy: {
+          allows: (caller, request) =>
+            caller.uid !== null &&
+            !(
+              request.service === 'database' &&
+              request.kind === 'write' &&
+              request.path.startsWith('cerrado')
+            ),
+        },
+      });
+      const device = (await guarded.device()).database;
+      await guarded.admin.database.ref('cerrado').set({ a: 1 });
+      const values = feed(device.ref('cerrado'), 'value');
+      await values.next();
+      const write = device.ref('cerrado/a').set(2);
+      expect((await values.next()).snapshot.val()).toEqual({ a: 2 });
+      await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await values.next()).snapshot.val()).toEqual({ a: 1 });
+      values.stop();
+      await guarded.close();
+    });
+
+    it('a transaction runs first on the value the device shows', async () => {
+      await admin.ref('contadores/x').set(7);
+      const values = feed(db.ref('contadores'), 'value');
+      await values.next();
+      const seen: unknown[] = [];
+      const result = await db.ref('contadores/x').runTransaction((n) => {
+        seen.push(n);
+        return (n as number) + 1;
+      });
+      expect([seen, result.committed, result.snapshot.val()]).toEqual([[7], true, 8]);
+      values.stop();
+    });
+
+    it('offline, writes show at once and reads answer from the listeners; back online they land once, in order', async () => {
+      const device = await t.device();
+      const tree = device.database;
+      await admin.ref('viaje').set({ estado: 'pedido', ofertas: 0 });
+      const values = feed(tree.ref('viaje'), 'value');
+      await values.next();
+      device.goOffline();
+      const writes = [
+        tree.ref('viaje/estado').set('aceptado'),
+        tree.ref('viaje/ofertas').set(ServerValue.increment(1)),
+        tree.ref('viaje/estado').set('en camino'),
+        tree.ref('viaje').update({ ofertas: ServerValue.increment(1) }),
+      ];
+      expect(await until(values, (v) => (v as { ofertas: number }).ofertas === 2)).toEqual({
+        estado: 'en camino',
+        ofertas: 2,
+      });
+      expect((await tree.ref('viaje/estado').get()).val()).toBe('en camino');
+      expect((await admin.ref('viaje').get()).val()).toEqual({ estado: 'pedido', ofertas: 0 });
+      device.goOnline();
+      await Promise.all(writes);
+      expect((await admin.ref('viaje').get()).val()).toEqual({ estado: 'en camino', ofertas: 2 });
+      values.stop();
+    });
+  });
+
   it('a listener only hears about its own part of the tree', async () => {
     const values = feed(db.ref('a/b'), 'value');
     expect((await values.next()).snapshot.exists()).toBe(false);

@@ -7,13 +7,13 @@
 // see committed data. The tree in memory is changed in place (copying wide nodes on every write
 // would cost more than the write), so whatever leaves the engine is a copy or is encoded at once.
 import { queryWindow } from '../../../src/platform/database/child_order.ts';
-import { DatabaseError, invalidArgument } from '../../../src/platform/database/database_error.ts';
+import { DatabaseError } from '../../../src/platform/database/database_error.ts';
 import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
 import { resolveServerValues } from '../../../src/platform/database/server_value.ts';
 import type { TransactionReply } from '../../../src/platform/database/tree_protocol.ts';
+import { updateWrites, type TreeWrite } from '../../../src/platform/database/tree_writes.ts';
 import {
   isWithin,
-  MAX_TREE_DEPTH,
   parsePath,
   pathText,
   type TreePath,
@@ -42,12 +42,6 @@ export interface TreeEngineDeps {
   policy: AccessPolicy;
 }
 
-/** A location and the value to put there, possibly with server-value placeholders. */
-export interface TreeWrite {
-  path: TreePath;
-  value: unknown;
-}
-
 /** A write waiting for its commit, with the device's id for it when it has one. */
 interface StagedWrite extends StoredWrite {
   id?: string;
@@ -65,33 +59,6 @@ export const MAX_DISCONNECT_OPS = 100;
 
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
-}
-
-/** The writes of a multi-location update, refused when one location lies inside another. */
-export function updateWrites(at: TreePath, values: Record<string, unknown>): TreeWrite[] {
-  const writes = Object.entries(values).map(([rel, value]) => {
-    const path = [...at, ...parsePath(rel)];
-    if (path.length > MAX_TREE_DEPTH) {
-      throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
-    }
-    return { path, value };
-  });
-  const sorted = [...writes].sort((a, b) => comparePaths(a.path, b.path));
-  for (let i = 1; i < sorted.length; i++) {
-    if (isWithin(sorted[i].path, sorted[i - 1].path)) {
-      throw invalidArgument(
-        `La actualización tiene rutas que se solapan: «${pathText(sorted[i - 1].path)}» y «${pathText(sorted[i].path)}»`,
-      );
-    }
-  }
-  return writes;
-}
-
-function comparePaths(a: TreePath, b: TreePath): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
-  }
-  return a.length - b.length;
 }
 
 export class TreeEngine {

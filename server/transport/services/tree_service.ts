@@ -8,7 +8,8 @@ import { AppliedWrites, writeIdOf } from '../../engine/applied_writes.ts';
 import type { ServiceDefinition } from '../dispatcher.ts';
 import { PreEncoded } from '../../engine/pre_encoded.ts';
 import type { Session } from '../session.ts';
-import { updateWrites, type TreeEngine } from '../../engine/tree/tree_engine.ts';
+import type { TreeEngine } from '../../engine/tree/tree_engine.ts';
+import { updateWrites } from '../../../src/platform/database/tree_writes.ts';
 
 function args(raw: unknown): Record<string, unknown> {
   if (!isPlainObject(raw)) throw invalidArgument('Argumentos mal formados');
