@@ -77,8 +77,8 @@ abstract class Listener<T> implements LocalView {
         this.setup.error(FirestoreError.from(e));
       },
     );
-    // Offline, what the device holds comes first (marked as from the cache).
-    if (firestore.channel.state !== 'online') queueMicrotask(() => this.refresh());
+    // Known to be offline, what the device holds comes first (marked as from the cache).
+    if (firestore.channel.state === 'offline') queueMicrotask(() => this.refresh());
     return () => this.end();
   }
 
@@ -90,11 +90,10 @@ abstract class Listener<T> implements LocalView {
 
   refresh(): void {
     if (!this.active) return;
-    if (this.setup.firestore.channel.state !== 'online') this.synced = false;
-    // Online, the first snapshot waits for the server.
-    if (this.metadata === null && !this.synced && this.setup.firestore.channel.state === 'online') {
-      return;
-    }
+    const state = this.setup.firestore.channel.state;
+    if (state !== 'online') this.synced = false;
+    // Unless known to be offline, the first snapshot waits for the server.
+    if (this.metadata === null && !this.synced && state !== 'offline') return;
     this.show();
   }
 

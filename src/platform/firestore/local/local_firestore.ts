@@ -52,12 +52,9 @@ export class LocalFirestore implements Firestore {
 
   constructor(readonly channel: BackendChannel) {
     this.outbox = new Outbox(channel);
-    let online = channel.state === 'online';
+    // Offline, listeners show what they hold as from the cache (a new one shows it first).
     channel.state$.subscribe((state) => {
-      // Offline, listeners show their documents as from the cache.
-      if ((state === 'online') === online) return;
-      online = state === 'online';
-      if (!online) this.refreshViews();
+      if (state === 'offline') this.refreshViews();
     });
   }
 
@@ -336,7 +333,7 @@ class LocalTransaction implements Transaction {
       );
     }
     try {
-      const wire = await this.firestore.call<WireDocument>(FIRESTORE_OPS.get, {
+      const wire = await this.firestore.channel.request<WireDocument>(FIRESTORE_OPS.get, {
         path: ref.path,
         txn: this.txn,
       });
@@ -344,7 +341,8 @@ class LocalTransaction implements Transaction {
       return new LocalDocumentSnapshot(ref, wire);
     } catch (e) {
       const error = FirestoreError.from(e);
-      if (error.code === 'aborted') this.conflicted = error;
+      // A drop mid-transaction ends it on the server: the attempt starts over, like a conflict.
+      if (error.code === 'aborted' || e instanceof ConnectionError) this.conflicted = error;
       throw error;
     }
   }

@@ -332,7 +332,7 @@ export class LocalQuery implements Query {
   count(): AggregateQuery {
     return {
       get: async () => {
-        const { count } = await this.firestore.call<{ count: number }>(FIRESTORE_OPS.count, {
+        const { count } = await this.firestore.read<{ count: number }>(FIRESTORE_OPS.count, {
           query: this.spec(),
         });
         return { data: () => ({ count }) };
