@@ -257,7 +257,8 @@ class Channel implements BackendChannel {
       if (i >= 0) this.queue.splice(i, 1);
       const p = this.pending.get(id);
       this.pending.delete(id);
-      p?.reject(offline());
+      // Never sent: a final answer, not one to send again.
+      p?.reject(new BackendError('unavailable', 'Sin conexión con el servidor'));
     }, this.opts.requestTimeoutMs);
     this.queue.push({ id, text, timer });
   }

@@ -223,7 +223,8 @@ export function listenTree(
     settled: (writeId) => inServerCopy.delete(writeId),
   };
   const receive = (event: Received) => {
-    for (const id of event.w ?? []) inServerCopy.add(id);
+    // Only this device's own pending writes matter (other devices' ids are not kept).
+    for (const id of event.w ?? []) if (database.pending.has(id)) inServerCopy.add(id);
     if (!overlaid && !database.pending.touches(path)) {
       loaded = true;
       watcher.receive(event);

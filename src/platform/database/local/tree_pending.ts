@@ -28,6 +28,11 @@ export class TreePending {
     for (const w of writes) toTreeValue(resolveServerValues(w.value, null, now), w.path.length);
   }
 
+  /** Whether `writeId` names a write of this device still waiting for the server. */
+  has(writeId: string): boolean {
+    return this.entries.some((e) => e.writeId === writeId);
+  }
+
   add(writeId: string, writes: readonly TreeWrite[]): PendingTreeWrite {
     const entry = { writeId, writes, time: Date.now() };
     this.entries.push(entry);

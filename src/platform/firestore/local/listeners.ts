@@ -68,7 +68,13 @@ abstract class Listener<T> implements LocalView {
       (data) => {
         if (!this.active) return;
         this.synced = true;
-        for (const id of (data as { w?: string[] }).w ?? []) this.inServerCopy.add(id);
+        // Only this device's own pending writes matter (other devices' ids are not kept).
+        const { pending } = this.setup.firestore;
+        if (!pending.empty) {
+          for (const id of (data as { w?: string[] }).w ?? []) {
+            if (pending.has(id)) this.inServerCopy.add(id);
+          }
+        }
         this.receive(data);
       },
       (e) => {
@@ -201,7 +207,9 @@ export class QueryListener extends Listener<QuerySnapshot> {
     const result = this.server.apply(data as QueryEvent);
     const { firestore } = this.setup;
     const untouched =
-      !this.overlaid && firestore.pending.pathsIn(this.spec.collection, this.spec.group).size === 0;
+      !this.overlaid &&
+      (firestore.pending.empty ||
+        firestore.pending.pathsIn(this.spec.collection, this.spec.group).size === 0);
     if (!untouched) return this.show();
     this.shown = this.server.docs;
     const metadata = this.metadataFor(false);

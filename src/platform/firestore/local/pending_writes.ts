@@ -31,6 +31,11 @@ export class PendingWrites {
     return this.batches.length === 0;
   }
 
+  /** Whether `writeId` names a batch of this device still waiting for the server. */
+  has(writeId: string): boolean {
+    return this.batches.some((b) => b.writeId === writeId);
+  }
+
   /** Applies each write as the server will, on an empty document: throws what it would refuse. */
   static check(writes: readonly Write[]): void {
     const serverTime = new PendingServerTimestamp(Timestamp.now());
