@@ -114,12 +114,12 @@ abstract class Listener<T> implements LocalView {
   }
 
   /** Delivers when the data changed, or its metadata when asked to. */
-  protected deliver(snapshot: T, dataChanged: boolean, metadata: SnapshotMetadata): void {
+  protected deliver(snapshot: () => T, dataChanged: boolean, metadata: SnapshotMetadata): void {
     const first = this.metadata === null;
     const metaChanged = metadata !== this.metadata;
     this.metadata = metadata;
     if (first || dataChanged || (metaChanged && this.setup.includeMetadataChanges)) {
-      this.setup.next(snapshot);
+      this.setup.next(snapshot());
     }
   }
 }
@@ -164,7 +164,8 @@ export class DocumentListener extends Listener<DocumentSnapshot> {
     const changed = this.shown === null || !sameDocument(this.shown, doc);
     if (changed) this.shown = doc;
     const metadata = this.metadataFor(local?.pending ?? false);
-    this.deliver(new LocalDocumentSnapshot(this.ref, this.shown!, metadata), changed, metadata);
+    const shown = this.shown!;
+    this.deliver(() => new LocalDocumentSnapshot(this.ref, shown, metadata), changed, metadata);
   }
 }
 
@@ -211,14 +212,25 @@ export class QueryListener extends Listener<QuerySnapshot> {
       (firestore.pending.empty ||
         firestore.pending.pathsIn(this.spec.collection, this.spec.group).size === 0);
     if (!untouched) return this.show();
-    this.shown = this.server.docs;
+    const shown = this.server.docs!;
+    this.shown = shown;
     const metadata = this.metadataFor(false);
     const changes = result?.changes ?? [];
-    this.deliver(this.snapshotOf(this.shown!, changes, metadata), !!result, metadata);
+    this.deliver(() => this.snapshotOf(shown, changes, metadata), !!result, metadata);
   }
 
   protected show(): void {
     const { firestore, includeMetadataChanges } = this.setup;
+    const shown = this.shown;
+    const touched =
+      !firestore.pending.empty &&
+      firestore.pending.pathsIn(this.spec.collection, this.spec.group).size > 0;
+    if (shown !== null && !touched && !this.overlaid && this.server.docs !== null) {
+      // None of this device's writes here: only the metadata may have changed.
+      const metadata = this.metadataFor(false);
+      this.deliver(() => this.snapshotOf(shown, [], metadata), false, metadata);
+      return;
+    }
     const base = this.server.docs ?? firestore.heldMatches(this.spec, this.matcher);
     const local = firestore.localQuery(base, this.spec, this.matcher, this.inServerCopy);
     this.overlaid = local !== base;
@@ -231,6 +243,6 @@ export class QueryListener extends Listener<QuerySnapshot> {
         : changes.length > 0);
     this.shown = local;
     const metadata = this.metadataFor(local.some((d) => d.pending));
-    this.deliver(this.snapshotOf(local, changes, metadata), dataChanged, metadata);
+    this.deliver(() => this.snapshotOf(local, changes, metadata), dataChanged, metadata);
   }
 }
