@@ -8,6 +8,7 @@ import { FieldValue } from '../src/platform/firestore/field_value.ts';
 import type { Firestore, Query } from '../src/platform/firestore/types.ts';
 import { Backend } from '../server/backend.ts';
 import { ADMIN } from '../server/engine/caller.ts';
+import { allowAll } from '../server/engine/rules/access_policy.ts';
 import { createTestBackend, type TestBackend } from '../server/testing/create_test_backend.ts';
 import { LocalFirestore } from '../src/platform/firestore/local/local_firestore.ts';
 import type { LocalQuery } from '../src/platform/firestore/local/references.ts';
@@ -118,7 +119,7 @@ function reportFanout(label: string, f: FanoutFigures): void {
 
 /** Backend and listeners in this thread, over the in-process transport. */
 async function reportInProcessFanout(): Promise<void> {
-  const t = await createTestBackend();
+  const t = await createTestBackend({ policy: allowAll });
   try {
     await seedOrders(t.admin.firestore);
     const arrivals = new Arrivals();
@@ -148,7 +149,7 @@ async function reportInProcessFanout(): Promise<void> {
 
 /** The backend in this thread; the listeners on WebSockets from worker threads. */
 async function reportSocketFanout(): Promise<void> {
-  const t = await createTestBackend({ over: 'websocket' });
+  const t = await createTestBackend({ over: 'websocket', policy: allowAll });
   const workers: Worker[] = [];
   try {
     await seedOrders(t.admin.firestore);
@@ -187,7 +188,7 @@ async function reportSocketFanout(): Promise<void> {
  * listeners that all get the new order.
  */
 async function reportServerCost(): Promise<void> {
-  const t = await createTestBackend();
+  const t = await createTestBackend({ policy: allowAll });
   try {
     await seedOrders(t.admin.firestore);
     const engine = t.backend.firestore;

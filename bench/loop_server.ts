@@ -11,7 +11,7 @@ import type { StoredSession } from '../src/platform/auth/local/session_store.ts'
 import { WS_PATH } from '../src/platform/backend/protocol.ts';
 import { Backend } from '../server/backend.ts';
 import { ADMIN } from '../server/engine/caller.ts';
-import type { Write } from '../server/engine/documents/writes.ts';
+import type { Write } from '../src/platform/firestore/apply_write.ts';
 import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
 
 /** The wallet balance each driver gets: it covers the commission on any fare of the benchmarks. */

@@ -68,8 +68,9 @@ it(
       .poll(() => acked.length, { interval: 1, timeout: 20_000 })
       .toBeGreaterThanOrEqual(150);
     await first.kill();
-    await Promise.all(writes);
+    // Unanswered writes would wait for the server to come back; closing the client ends them.
     client.close();
+    await Promise.all(writes);
     const ackedNow = [...acked];
 
     const second = await startServerProcess({ dataDir: first.dataDir });
@@ -110,7 +111,8 @@ it(
     });
     open.push(second);
     const watcher = await connect(second, false, 'presencia@trelvo.bo');
-    const stored = async () => (await watcher.tree.ref(`fcmTokens/${client.uid}/fcmToken`).get()).val();
+    const stored = async () =>
+      (await watcher.tree.ref(`fcmTokens/${client.uid}/fcmToken`).get()).val();
     expect(await stored()).toBe('offline');
 
     // The first client is back on its own, with its on-disconnect registered on the new server.

@@ -11,10 +11,7 @@ import {
   asegurarSaldoTaxista,
   registrarComisionTaxista,
 } from './billetera_taxista.ts';
-import {
-  LIMPIAR_OFERTAS_TAXISTA,
-  limpiarOfertasTaxista,
-} from './limpiar_ofertas_taxista.ts';
+import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));

@@ -16,7 +16,7 @@ import { textoDe } from '../../../src/domain/valores.ts';
 import { parseEstado } from '../../../src/domain/viaje.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
-import type { FieldWrite, Write } from '../../engine/documents/writes.ts';
+import type { FieldWrite, Write } from '../../../src/platform/firestore/apply_write.ts';
 import { enTransaccion } from './server_transaction.ts';
 
 export { CANCELAR_VIAJE } from '../../../src/domain/funciones/cancelar_viaje.ts';

@@ -15,7 +15,7 @@ import { textoDe } from '../../../src/domain/valores.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { compileQuery } from '../../engine/documents/query.ts';
-import type { Write } from '../../engine/documents/writes.ts';
+import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { enTransaccion } from './server_transaction.ts';
 

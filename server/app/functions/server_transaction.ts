@@ -4,7 +4,7 @@ import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { WireDoc } from '../../engine/documents/wire_docs.ts';
-import type { Write } from '../../engine/documents/writes.ts';
+import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 
 const INTENTOS = 5;
 

@@ -114,28 +114,24 @@ describe('money', () => {
     [
       'files a top-up already approved',
       (d) =>
-        d.firestore
-          .collection('solicitudesRecarga')
-          .add({
-            uid: 'atacante',
-            tipoUsuario: 'pasajero',
-            monto: 50,
-            estado: 'aprobada',
-            createdAt: FieldValue.serverTimestamp(),
-          }),
+        d.firestore.collection('solicitudesRecarga').add({
+          uid: 'atacante',
+          tipoUsuario: 'pasajero',
+          monto: 50,
+          estado: 'aprobada',
+          createdAt: FieldValue.serverTimestamp(),
+        }),
     ],
     [
       'files a top-up in another name',
       (d) =>
-        d.firestore
-          .collection('solicitudesRecarga')
-          .add({
-            uid: 'victima',
-            tipoUsuario: 'pasajero',
-            monto: 50,
-            estado: 'pendiente',
-            createdAt: FieldValue.serverTimestamp(),
-          }),
+        d.firestore.collection('solicitudesRecarga').add({
+          uid: 'victima',
+          tipoUsuario: 'pasajero',
+          monto: 50,
+          estado: 'pendiente',
+          createdAt: FieldValue.serverTimestamp(),
+        }),
     ],
     [
       'sets a worker’s balance',

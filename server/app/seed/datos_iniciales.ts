@@ -1,7 +1,7 @@
 // What a new data folder starts with: the catalogues the back office would keep, so a fresh
 // install can quote and show something. Pictures are files the app ships under `public/`.
 import { ADMIN } from '../../engine/caller.ts';
-import type { Write } from '../../engine/documents/writes.ts';
+import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import type { Backend } from '../../backend.ts';
 import { DISTRITOS_INICIALES, PARQUEOS_INICIALES } from './distritos_parqueos.ts';
 import { ONBOARDING_SLIDES_INICIALES } from './onboarding_slides.ts';

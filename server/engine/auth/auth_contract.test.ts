@@ -219,7 +219,7 @@ describe('e-mail and password', () => {
     const nowhere = createChannel(
       (handlers) => {
         queueMicrotask(() => handlers.onClose());
-        return { send: () => {}, close: () => {} };
+        return { send: () => false, close: () => {} };
       },
       { requestTimeoutMs: 20, reconnectBaseMs: 5 },
     );

@@ -1,6 +1,7 @@
 // What app code relies on from the document database, through the client API, both in-process
 // and over a real WebSocket.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { FieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
@@ -9,6 +10,7 @@ import type {
   Firestore,
   Query,
   QuerySnapshot,
+  Transaction,
 } from '../../../src/platform/firestore/types.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
 import { signedInMayDoAnything } from '../../testing/open_policy.ts';
@@ -51,11 +53,12 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ['integer', -42, (v) => expect(v).toBe(-42)],
       ['float', 0.1 + 0.2, (v) => expect(v).toBe(0.1 + 0.2)],
       ['NaN', NaN, (v) => expect(v).toBeNaN()],
+      ['negative zero', -0, (v) => expect(Object.is(v, -0)).toBe(true)],
       ['unicode text', 'Ñandú 🚕', (v) => expect(v).toBe('Ñandú 🚕')],
       [
-        'timestamp',
+        'timestamp, to the microsecond',
         new Timestamp(1, 999_999_999),
-        (v) => expect((v as Timestamp).isEqual(new Timestamp(1, 999_999_999))).toBe(true),
+        (v) => expect((v as Timestamp).isEqual(new Timestamp(1, 999_999_000))).toBe(true),
       ],
       [
         'date becomes timestamp',
@@ -72,6 +75,16 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     ])('stores and returns %s', async (_name, value, check) => {
       await db.doc('valores/v').set({ v: value });
       check((await db.doc('valores/v').get()).get('v'));
+    });
+
+    it('a timestamp read back finds its document in an equality filter', async () => {
+      const written = new Timestamp(1_768_478_400, 123_456_789);
+      await db.doc('valores/t').set({ t: written });
+      const back = (await db.doc('valores/t').get()).get('t') as Timestamp;
+      expect(back.nanoseconds).toBe(123_456_000);
+      for (const value of [back, written]) {
+        expect(ids(await db.collection('valores').where('t', '==', value).get())).toEqual(['t']);
+      }
     });
 
     it('returns map keys in a stable order and fresh copies', async () => {
@@ -356,6 +369,57 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       expect((await db.doc('t/d').get()).data()).toEqual({ a: 1, b: 2, c: 3 });
     });
 
+    it('a write that changes nothing keeps the version: a transaction that read it commits', async () => {
+      await admin.doc('c/mismo').set({ n: 1, m: { a: 'x' } });
+      const rival = (await t.device()).firestore;
+      const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('c/mismo').onSnapshot(next, error),
+      );
+      await feed.next();
+      let attempts = 0;
+      await db.runTransaction(async (tx) => {
+        attempts++;
+        const snap = await tx.get(db.doc('c/mismo'));
+        await rival.doc('c/mismo').set({ m: { a: 'x' }, n: 1 });
+        await rival.doc('c/mismo').update({ n: 1 });
+        tx.update(db.doc('c/mismo'), { n: (snap.get('n') as number) + 1 });
+      });
+      expect(attempts).toBe(1);
+      expect((await feed.next()).get('n')).toBe(2);
+      feed.stop();
+    });
+
+    it.each<[string, (tx: Transaction, fs: Firestore) => unknown]>([
+      [
+        'an update of a document it read as missing',
+        async (tx, fs) => {
+          await tx.get(fs.doc('t/nadie'));
+          tx.update(fs.doc('t/nadie'), { a: 1 });
+        },
+      ],
+      [
+        'an update of a document it deleted',
+        async (tx, fs) => {
+          await tx.get(fs.doc('t/existe'));
+          tx.delete(fs.doc('t/existe'));
+          tx.update(fs.doc('t/existe'), { a: 1 });
+        },
+      ],
+      ['a callback that does not return a promise', (tx, fs) => tx.set(fs.doc('t/existe'), {})],
+    ])('refuses %s with invalid-argument and no retry', async (_name, body) => {
+      await admin.doc('t/existe').set({ a: 0 });
+      let attempts = 0;
+      const error = await db
+        .runTransaction(((tx: Transaction) => {
+          attempts++;
+          return body(tx, db);
+        }) as (tx: Transaction) => Promise<unknown>)
+        .catch((e: unknown) => e);
+      expect(error).toMatchObject({ code: 'invalid-argument' });
+      expect(attempts).toBe(1);
+      expect((await db.doc('t/existe').get()).data()).toEqual({ a: 0 });
+    });
+
     it('refuses a read after a write', async () => {
       await expect(
         db.runTransaction(async (tx) => {
@@ -381,6 +445,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     );
 
     const c = () => db.collection('cosas');
+    const r = () => db.collection('raros');
     it.each<[string, () => Query, string[]]>([
       ['no order: by document path', () => c(), ['a', 'b', 'c', 'd', 'e', 'f']],
       ['== is type-strict (true)', () => c().where('activo', '==', true), ['a', 'd']],
@@ -431,6 +496,68 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       expect(ids(await query().get())).toEqual(expected);
     });
 
+    it('limitToLast() without orderBy() is refused on the device at once', async () => {
+      const q = c().limitToLast(1);
+      expect(() => q.onSnapshot(() => {})).toThrow(/orderBy/);
+      t.faults.failNext({ op: 'query', code: 'internal' });
+      await expect(q.get()).rejects.toMatchObject({ code: 'invalid-argument' });
+      // Nothing reached the server: the fault armed for the next query is still there.
+      await expect(c().get()).rejects.toMatchObject({ code: 'internal' });
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['!= leaves out null fields', () => c().where('nulo', '!=', 'no'), ['f']],
+      ['not-in leaves out null fields', () => c().where('nulo', 'not-in', ['no']), ['f']],
+    ])('%s', async (_name, query, expected) => {
+      expect(ids(await query().get())).toEqual(expected);
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['in: null and NaN match nothing', () => r().where('v', 'in', [null, NaN]), []],
+      ['in: only the other values match', () => r().where('v', 'in', [null, NaN, 1]), ['c']],
+      [
+        'array-contains-any: null and NaN match nothing',
+        () => r().where('l', 'array-contains-any', [null, NaN]),
+        [],
+      ],
+      [
+        'array-contains-any: the rest match',
+        () => r().where('l', 'array-contains-any', [null, 1]),
+        ['e'],
+      ],
+      ['in: a list is a value to compare', () => r().where('v', 'in', [[1, 2], 'x']), ['d']],
+      [
+        'not-in: a list is a value to compare',
+        () => r().where('v', 'not-in', [[1, 2]]),
+        ['b', 'c'],
+      ],
+      ['== NaN matches NaN', () => r().where('v', '==', NaN), ['b']],
+      ['!= leaves out null', () => r().where('v', '!=', 1), ['b', 'd']],
+    ])('null, NaN and lists: %s', async (_name, query, expected) => {
+      await seed(admin, {
+        'raros/a': { v: null },
+        'raros/b': { v: NaN },
+        'raros/c': { v: 1 },
+        'raros/d': { v: [1, 2] },
+        'raros/e': { l: [null, NaN, 1] },
+      });
+      expect(ids(await query().get())).toEqual(expected);
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['in', () => r().where('v', 'in', [1]), ['c']],
+      ['not-in', () => r().where('v', 'not-in', [1]), []],
+      ['==', () => r().where('v', '==', 1), ['c']],
+    ])(
+      'a listener filtered with %s gets the same documents as a read',
+      async (_name, query, expected) => {
+        await seed(admin, { 'raros/a': { v: null }, 'raros/c': { v: 1 } });
+        const feed = queryFeed(query());
+        expect(ids(await feed.next())).toEqual(expected);
+        feed.stop();
+      },
+    );
+
     it.each<[string, (snap: DocumentSnapshot) => Query, string[]]>([
       [
         'startAfter a snapshot',
@@ -446,6 +573,70 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     ])('cursor: %s', async (_name, query, expected) => {
       const snap = await db.doc('cosas/a').get();
       expect(ids(await query(snap).get())).toEqual(expected);
+    });
+
+    it('a FieldPath reaches field names with a "." to write, read, filter and order', async () => {
+      const zona = (name: string) => new FieldPath('zonas', name);
+      await db.doc('catalogo/taxi').set({ zonas: { 'Santa Cruz.Norte': 3, 'La Paz': 1 } });
+      await db.doc('catalogo/moto').set({ zonas: { 'Santa Cruz.Norte': 1 } });
+      await db.doc('catalogo/taxi').update(zona('Santa Cruz.Norte'), 4, 'zonas.Oruro', 2);
+      const snap = await db.doc('catalogo/taxi').get();
+      expect(snap.data()).toEqual({ zonas: { 'Santa Cruz.Norte': 4, 'La Paz': 1, Oruro: 2 } });
+      expect(snap.get(zona('Santa Cruz.Norte'))).toBe(4);
+      expect(snap.get('zonas.Santa Cruz.Norte')).toBeUndefined();
+      const catalogo = db.collection('catalogo');
+      expect(ids(await catalogo.where(zona('Santa Cruz.Norte'), '>', 2).get())).toEqual(['taxi']);
+      expect(ids(await catalogo.orderBy(zona('Santa Cruz.Norte')).get())).toEqual(['moto', 'taxi']);
+      const batch = db.batch();
+      batch.update(db.doc('catalogo/moto'), zona('Santa Cruz.Norte'), FieldValue.increment(1));
+      await batch.commit();
+      expect((await db.doc('catalogo/moto').get()).get(zona('Santa Cruz.Norte'))).toBe(2);
+    });
+
+    it.each<[string, () => Query, string[]]>([
+      ['==', () => c().where(FieldPath.documentId(), '==', 'b'), ['b']],
+      ['== a reference', () => c().where(FieldPath.documentId(), '==', db.doc('cosas/c')), ['c']],
+      ['in', () => c().where(FieldPath.documentId(), 'in', ['f', 'a', 'zz']), ['a', 'f']],
+      [
+        'not-in',
+        () => c().where(FieldPath.documentId(), 'not-in', ['a', 'b', 'c']),
+        ['d', 'e', 'f'],
+      ],
+      ['!=', () => c().where(FieldPath.documentId(), '!=', 'a').limit(2), ['b', 'c']],
+      ['a range', () => c().where(FieldPath.documentId(), '>=', 'e'), ['e', 'f']],
+      ['orderBy desc', () => c().orderBy(FieldPath.documentId(), 'desc').limit(2), ['f', 'e']],
+      [
+        'a cursor of ids',
+        () => c().orderBy(FieldPath.documentId()).startAfter('c').endAt('e'),
+        ['d', 'e'],
+      ],
+      [
+        'a collection group, by full path',
+        () => db.collectionGroup('cosas').where(FieldPath.documentId(), '==', 'cosas/d'),
+        ['d'],
+      ],
+    ])('documentId(): %s', async (_name, query, expected) => {
+      expect(ids(await query().get())).toEqual(expected);
+    });
+
+    it.each<[string, () => unknown]>([
+      ['an id with "/" in a collection', () => c().where(FieldPath.documentId(), '==', 'x/y')],
+      [
+        'a plain id in a collection group',
+        () => db.collectionGroup('cosas').where(FieldPath.documentId(), '==', 'a'),
+      ],
+      ['array-contains', () => c().where(FieldPath.documentId(), 'array-contains', 'a')],
+      ['a number', () => c().where(FieldPath.documentId(), '==', 1)],
+    ])('documentId() refuses %s on the device', (_name, build) => {
+      expect(build).toThrow(expect.objectContaining({ code: 'invalid-argument' }));
+    });
+
+    it('a listener filtered by documentId() follows its document', async () => {
+      const feed = queryFeed(c().where(FieldPath.documentId(), '==', 'a'));
+      expect(ids(await feed.next())).toEqual(['a']);
+      await admin.doc('cosas/a').update({ n: 10 });
+      expect((await feed.next()).docs[0].get('n')).toBe(10);
+      feed.stop();
     });
 
     it('collection-group queries cover every collection of that id at any depth', async () => {
@@ -488,6 +679,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ],
       ['not-in with no values', () => c().where('n', 'not-in', [])],
       ['in with a non-list', () => c().where('n', 'in', 3)],
+      ['array-contains-any with a list inside', () => c().where('n', 'array-contains-any', [[1]])],
       ['limitToLast without orderBy', () => c().limitToLast(1)],
       ['a cursor longer than the order', () => c().orderBy('n').startAt(1, 'x', 'y')],
     ])('refuses %s with invalid-argument', async (_name, query) => {
@@ -657,6 +849,204 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
   });
 
+  describe('latency compensation', () => {
+    const meta = (s: { metadata: { fromCache: boolean; hasPendingWrites: boolean } }) =>
+      `${s.metadata.fromCache ? 'cache' : 'server'}${s.metadata.hasPendingWrites ? '+pending' : ''}`;
+
+    /** The deliveries up to the first one that passes `test`. */
+    async function until<T>(feed: { next(): Promise<T> }, test: (s: T) => boolean): Promise<T> {
+      for (;;) {
+        const snap = await feed.next();
+        if (test(snap)) return snap;
+      }
+    }
+
+    it('a listener sees its own write before the server answers, then the acknowledged one', async () => {
+      const held = t.faults.holdWrites({ path: 'ordenes' });
+      const doc = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('ordenes/o1').onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      const query = snapshotFeed<QuerySnapshot>((next, error) =>
+        db.collection('ordenes').orderBy('precio').onSnapshot(next, error),
+      );
+      expect(meta(await doc.next())).toBe('server');
+      expect((await query.next()).empty).toBe(true);
+
+      const write = db.doc('ordenes/o1').set({ precio: 10, creado: FieldValue.serverTimestamp() });
+      const local = await doc.next();
+      expect([meta(local), local.data()]).toEqual(['server+pending', { precio: 10, creado: null }]);
+      expect(local.get('creado', { serverTimestamps: 'estimate' })).toBeInstanceOf(Timestamp);
+      const localQuery = await query.next();
+      expect([changes(localQuery), meta(localQuery)]).toEqual([
+        ['added o1 -1>0'],
+        'server+pending',
+      ]);
+      expect((await admin.doc('ordenes/o1').get()).exists).toBe(false);
+
+      held.release();
+      await write;
+      const acked = await until(doc, (s) => !s.metadata.hasPendingWrites);
+      const serverTime = Timestamp.fromMillis(t.clock.now());
+      expect(meta(acked)).toBe('server');
+      expect((acked.get('creado') as Timestamp).isEqual(serverTime)).toBe(true);
+      // Without metadata changes the query hears only that the timestamp got its value (the
+      // server's event comes just before its answer, so the write still counts as pending).
+      const settled = await query.next();
+      expect([changes(settled), meta(settled)]).toEqual([['modified o1 0>0'], 'server+pending']);
+      expect(query.pending).toBe(0);
+      expect((settled.docs[0].get('creado') as Timestamp).isEqual(serverTime)).toBe(true);
+      doc.stop();
+      query.stop();
+    });
+
+    it('an increment shows once on the device while the server applies it', async () => {
+      await admin.doc('contadores/c').set({ n: 1 });
+      const held = t.faults.holdWrites({ path: 'contadores' });
+      const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('contadores/c').onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      await feed.next();
+      const write = db.doc('contadores/c').update({ n: FieldValue.increment(1) });
+      const seen: number[] = [];
+      const done = until(feed, (s) => {
+        seen.push(s.get('n') as number);
+        return !s.metadata.hasPendingWrites;
+      });
+      held.release();
+      await write;
+      await done;
+      expect(new Set(seen)).toEqual(new Set([2]));
+      feed.stop();
+    });
+
+    it('a refused write rolls back: listeners see the server state again, the promise rejects', async () => {
+      await admin.doc('ordenes/o1').set({ precio: 10 });
+      const feed = queryFeed(db.collection('ordenes'));
+      expect((await feed.next()).docs[0].get('precio')).toBe(10);
+      t.faults.failNext({ op: 'write', path: 'ordenes', code: 'permission-denied' });
+      const write = db.doc('ordenes/o1').update({ precio: 99 });
+      const shown = await feed.next();
+      expect([shown.docs[0].get('precio'), meta(shown)]).toEqual([99, 'server+pending']);
+      await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      const back = await feed.next();
+      expect([back.docs[0].get('precio'), changes(back), meta(back)]).toEqual([
+        10,
+        ['modified o1 0>0'],
+        'server',
+      ]);
+      feed.stop();
+    });
+
+    it('a write the device itself refuses never shows and fails at once', async () => {
+      const feed = queryFeed(db.collection('ordenes'));
+      await feed.next();
+      await expect(db.doc('ordenes/o1').set({ a: FieldValue.delete() })).rejects.toMatchObject({
+        code: 'invalid-argument',
+      });
+      await admin.doc('ordenes/o2').set({ a: 1 });
+      expect(ids(await feed.next())).toEqual(['o2']);
+      feed.stop();
+    });
+
+    it('offline, the device sees its own writes from the cache; back online they arrive once, in order', async () => {
+      const device = await t.device();
+      const fs = device.firestore;
+      await admin.doc('ofertas/o0').set({ n: 0 });
+      const feed = snapshotFeed<QuerySnapshot>((next, error) =>
+        fs
+          .collection('ofertas')
+          .orderBy('n')
+          .onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      expect(ids(await feed.next())).toEqual(['o0']);
+      device.goOffline();
+      expect(meta(await feed.next())).toBe('cache');
+
+      const writes = [
+        fs.doc('ofertas/o1').set({ n: 1, precio: 10 }),
+        fs.doc('ofertas/o1').update({ precio: 12 }),
+        fs.doc('ofertas/o2').set({ n: 2 }),
+        fs.doc('ofertas/o0').update({ visto: FieldValue.increment(1) }),
+        fs.doc('ofertas/o0').update({ visto: FieldValue.increment(1) }),
+      ];
+      const offline = await until(feed, (s) => s.size === 3 && s.docs[0].get('visto') === 2);
+      expect(meta(offline)).toBe('cache+pending');
+      expect(offline.docs[1].data()).toEqual({ n: 1, precio: 12 });
+      const cached = await fs.doc('ofertas/o1').get();
+      expect([meta(cached), cached.get('precio')]).toEqual(['cache+pending', 12]);
+      const fromCache = await fs.collection('ofertas').where('n', '>', 0).get();
+      expect([ids(fromCache), meta(fromCache)]).toEqual([['o1', 'o2'], 'cache+pending']);
+      expect((await admin.collection('ofertas').get()).size).toBe(1);
+
+      device.goOnline();
+      await Promise.all(writes);
+      const online = await until(
+        feed,
+        (s) => !s.metadata.fromCache && !s.metadata.hasPendingWrites,
+      );
+      expect(online.docs.map((d) => d.data())).toEqual([
+        { n: 0, visto: 2 },
+        { n: 1, precio: 12 },
+        { n: 2 },
+      ]);
+      expect((await admin.doc('ofertas/o0').get()).data()).toEqual({ n: 0, visto: 2 });
+      expect((await admin.doc('ofertas/o1').get()).data()).toEqual({ n: 1, precio: 12 });
+      feed.stop();
+    });
+
+    it('a write in flight when the connection drops is sent again and applied once', async () => {
+      const device = await t.device();
+      await admin.doc('contadores/c').set({ n: 0 });
+      const held = t.faults.holdWrites({ path: 'contadores' });
+      const write = device.firestore.doc('contadores/c').update({ n: FieldValue.increment(1) });
+      await expect.poll(() => held.waiting).toBe(1);
+      device.goOffline();
+      device.goOnline();
+      // The write settles only if sent again; a read after it on the same connection is
+      // answered once the server has that second copy, which waits for the first.
+      await device.firestore.doc('otras/x').get({ source: 'server' });
+      expect(held.waiting).toBe(1);
+      held.release();
+      await write;
+      expect((await admin.doc('contadores/c').get()).get('n')).toBe(1);
+    });
+
+    it('a listener started offline answers from the cache at once, then from the server', async () => {
+      const device = await t.device();
+      await admin.doc('pasajeros/p').set({ modo: 'pasajero' });
+      device.goOffline();
+      const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
+        device.firestore
+          .doc('pasajeros/p')
+          .onSnapshot({ includeMetadataChanges: true }, next, error),
+      );
+      const first = await feed.next();
+      expect([first.exists, meta(first)]).toEqual([false, 'cache']);
+      const waiting = device.firestore.doc('pasajeros/p').get();
+      device.goOnline();
+      const second = await feed.next();
+      expect([second.get('modo'), meta(second)]).toEqual(['pasajero', 'server']);
+      expect((await waiting).get('modo')).toBe('pasajero');
+      feed.stop();
+    });
+  });
+
+  describe('reconnect', () => {
+    it('right after goOffline(); goOnline(), a set, a get and a transaction succeed', async () => {
+      const device = await t.device();
+      device.goOffline();
+      device.goOnline();
+      const ref = device.firestore.doc('reconexion/d');
+      await ref.set({ n: 1 });
+      expect((await ref.get()).get('n')).toBe(1);
+      await device.firestore.runTransaction(async (tx) => {
+        const snap = await tx.get(ref);
+        tx.update(ref, { n: (snap.get('n') as number) + 1 });
+      });
+      expect((await admin.doc('reconexion/d').get()).get('n')).toBe(2);
+    });
+  });
+
   describe('fault hook', () => {
     it.each<[string, Parameters<TestBackend['faults']['failNext']>[0], () => Promise<unknown>]>([
       [
@@ -710,10 +1100,10 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
         .then(() => (done = true));
       await db.doc('otras/x').set({ a: 1 }); // other paths go through
       expect(done).toBe(false);
-      expect((await db.doc('ordenes/x').get()).exists).toBe(false);
+      expect((await admin.doc('ordenes/x').get()).exists).toBe(false);
       held.release();
       await write;
-      expect((await db.doc('ordenes/x').get()).get('a')).toBe(1);
+      expect((await admin.doc('ordenes/x').get()).get('a')).toBe(1);
     });
   });
 });

@@ -12,8 +12,8 @@ import { DocumentStore, type DocChange, type StoredDoc } from './store.ts';
 import { TransactionManager } from './transactions.ts';
 import { ListenerRegistry, type EventSink } from './views.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
-import { applyWrite, type Write } from './writes.ts';
-import type { DocData } from './values.ts';
+import { applyWrite, type Write } from '../../../src/platform/firestore/apply_write.ts';
+import { sameStoredValue, type DocData } from '../../../src/platform/firestore/document_values.ts';
 
 export const MAX_BATCH_WRITES = 500;
 
@@ -103,8 +103,16 @@ export class DocumentEngine {
     }
   }
 
-  /** Applies writes all or nothing; with a transaction, fails with `aborted` if a read changed. */
-  async commit(caller: Caller, writes: Write[], txnId?: string): Promise<CommitResult> {
+  /**
+   * Applies writes all or nothing; with a transaction, fails with `aborted` if a read changed.
+   * `writeId` (the device's id of the write) goes with the listener events it causes.
+   */
+  async commit(
+    caller: Caller,
+    writes: Write[],
+    txnId?: string,
+    writeId?: string,
+  ): Promise<CommitResult> {
     if (writes.length > MAX_BATCH_WRITES) {
       throw new FirestoreError(
         'invalid-argument',
@@ -128,13 +136,13 @@ export class DocumentEngine {
           }
         }
       }
-      return this.apply(caller, writes);
+      return this.apply(caller, writes, writeId);
     } finally {
       if (txn) this.txns.finish(txn);
     }
   }
 
-  private apply(caller: Caller, writes: Write[]): CommitResult {
+  private apply(caller: Caller, writes: Write[], writeId?: string): CommitResult {
     const ms = this.deps.clock.now();
     const now = Timestamp.fromMillis(ms);
     const version = this.store.nextVersion();
@@ -169,15 +177,17 @@ export class DocumentEngine {
     const encoded = new Map<string, string>();
     for (const [path, data] of state) {
       const before = originals.get(path) ?? null;
-      if (!data && !before) continue;
+      // A write that leaves the document as it was keeps its version (and wakes no listener).
+      if (!data ? !before : before !== null && sameStoredValue(before.data, data)) continue;
       const after: StoredDoc | null = data
         ? { path, data, createTime: before?.createTime ?? ms, updateTime: ms, version }
         : null;
       if (data) encoded.set(path, this.store.encode(data));
       changes.push({ path, before, after });
     }
+    if (changes.length === 0) return { updateTime: now };
     this.store.commit(version, changes, encoded);
-    this.listeners.notify(changes);
+    this.listeners.notify(changes, writeId);
     return { updateTime: now };
   }
 

@@ -34,11 +34,14 @@ export interface HoldSpec {
 /** A held write waits until `release()`; it is applied then, as a slow server would. */
 export interface HeldWrites {
   release(): void;
+  /** Commits waiting on this hold now. */
+  readonly waiting: number;
 }
 
 interface Hold {
   path?: string;
   gate: Promise<void>;
+  waiting: number;
   release(): void;
 }
 
@@ -63,13 +66,19 @@ export class FaultInjector {
     const hold: Hold = {
       path: spec.path,
       gate,
+      waiting: 0,
       release: () => {
         this.holds = this.holds.filter((h) => h !== hold);
         release();
       },
     };
     this.holds.push(hold);
-    return { release: () => hold.release() };
+    return {
+      release: () => hold.release(),
+      get waiting() {
+        return hold.waiting;
+      },
+    };
   }
 
   clear(): void {
@@ -82,7 +91,9 @@ export class FaultInjector {
     for (;;) {
       const hold = this.holds.find((h) => !h.path || paths.some((p) => isUnder(p, h.path!)));
       if (!hold) return;
+      hold.waiting++;
       await hold.gate;
+      hold.waiting--;
     }
   }
 

@@ -1,14 +1,13 @@
 // Query semantics: filters, the implicit and explicit order, cursors and limits, checked from the
 // wire shape once and compiled into a matcher and a comparator.
 import { encodeWire, isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
-import { getField, parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
+import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
+import { queryMatcher } from '../../../src/platform/firestore/query_match.ts';
 import {
   DOCUMENT_KEY,
   WHERE_OPS,
-  docComparator,
   fieldSegments,
   normalizedOrderBy,
-  orderValue,
   type BoundSpec,
   type DocLike,
   type FilterSpec,
@@ -16,15 +15,9 @@ import {
   type QuerySpec,
   type WhereOp,
 } from '../../../src/platform/firestore/query_spec.ts';
-import {
-  comparePaths,
-  compareValues,
-  typeOrder,
-  valuesEqual,
-} from '../../../src/platform/firestore/value_order.ts';
-import { checkCollectionId, checkCollectionPath } from './paths.ts';
+import { checkCollectionId, checkCollectionPath, checkDocumentPath } from './paths.ts';
 import type { DocumentStore, StoredDoc } from './store.ts';
-import { canonicalValue, invalid } from './values.ts';
+import { canonicalValue, invalid } from '../../../src/platform/firestore/document_values.ts';
 
 const LIST_OPS: ReadonlySet<string> = new Set(['in', 'not-in', 'array-contains-any']);
 const MAX_LIST_VALUES = 30;
@@ -53,15 +46,38 @@ function checkFilter(raw: unknown): FilterSpec {
     throw invalid('Filtro mal formado');
   }
   if (!WHERE_OPS.has(raw.op)) throw invalid(`Operador de filtro desconocido: ${raw.op}`);
-  if (raw.field !== DOCUMENT_KEY) parseFieldPath(raw.field);
-  else throw invalid('Filtrar por la ruta del documento no está disponible');
   if (!('value' in raw)) throw invalid(`Falta el valor del filtro sobre ${raw.field}`);
-  const value = canonicalValue(raw.value);
-  if (LIST_OPS.has(raw.op)) {
-    const list = checkArray(value, `El operador ${raw.op}`, MAX_LIST_VALUES);
-    if (list.length === 0) throw invalid(`El operador ${raw.op} requiere una lista no vacía`);
+  if (raw.field === DOCUMENT_KEY) return checkPathFilter(raw.op as WhereOp, raw.value);
+  parseFieldPath(raw.field);
+  if (!LIST_OPS.has(raw.op)) {
+    return { field: raw.field, op: raw.op as WhereOp, value: canonicalValue(raw.value) };
   }
-  return { field: raw.field, op: raw.op as WhereOp, value };
+  const list = checkArray(raw.value, `El operador ${raw.op}`, MAX_LIST_VALUES);
+  if (list.length === 0) throw invalid(`El operador ${raw.op} requiere una lista no vacía`);
+  // A list to compare against may hold lists (a field can hold one); array-contains-any looks
+  // inside a field's list, where no list can be.
+  const elements = list.map((e) => {
+    if (raw.op === 'array-contains-any' && Array.isArray(e)) {
+      throw invalid('array-contains-any no admite listas dentro de su lista');
+    }
+    return canonicalValue(e);
+  });
+  return { field: raw.field, op: raw.op as WhereOp, value: Object.freeze(elements) };
+}
+
+/** A filter on the document's path compares full document paths. */
+function checkPathFilter(op: WhereOp, value: unknown): FilterSpec {
+  if (op === 'array-contains' || op === 'array-contains-any') {
+    throw invalid(`El operador ${op} no sirve con la ruta del documento`);
+  }
+  const checked =
+    op === 'in' || op === 'not-in'
+      ? checkArray(value, `El operador ${op}`, MAX_LIST_VALUES).map(checkDocumentPath)
+      : checkDocumentPath(value);
+  if (Array.isArray(checked) && checked.length === 0) {
+    throw invalid(`El operador ${op} requiere una lista no vacía`);
+  }
+  return { field: DOCUMENT_KEY, op, value: checked };
 }
 
 function checkOrder(raw: unknown): OrderSpec {
@@ -123,80 +139,18 @@ export function compileQuery(raw: unknown): CompiledQuery {
 }
 
 function compile(spec: QuerySpec, orderBy: OrderSpec[]): CompiledQuery {
-  const filters = spec.where.map((f) => ({ ...f, segments: parseFieldPath(f.field) }));
-  const keys = orderBy.map((o) => ({
-    segments: fieldSegments(o.field),
-    factor: o.direction === 'desc' ? -1 : 1,
-  }));
-  const compareToBound = (doc: DocLike, bound: BoundSpec): number => {
-    for (let i = 0; i < bound.values.length; i++) {
-      const { segments, factor } = keys[i];
-      const c =
-        segments === null
-          ? comparePaths(doc.path, bound.values[i] as string)
-          : compareValues(getField(doc.data, segments), bound.values[i]);
-      if (c !== 0) return c * factor;
-    }
-    return 0;
-  };
-  const { startAt, endAt } = spec;
-  const first = spec.where.find((f) => f.op === '==');
+  const { compare, matches } = queryMatcher(spec, orderBy);
+  const first = spec.where.find((f) => f.op === '==' && f.field !== DOCUMENT_KEY);
   return {
     spec,
     key: JSON.stringify(encodeWire(spec)),
     orderBy,
-    compare: docComparator(orderBy),
-    matches: (doc) => {
-      for (const f of filters)
-        if (!matchesFilter(f.op, f.value, getField(doc.data, f.segments))) return false;
-      for (const { segments } of keys) {
-        if (segments !== null && orderValue(doc, segments) === undefined) return false;
-      }
-      if (startAt) {
-        const c = compareToBound(doc, startAt);
-        if (c < 0 || (c === 0 && !startAt.inclusive)) return false;
-      }
-      if (endAt) {
-        const c = compareToBound(doc, endAt);
-        if (c > 0 || (c === 0 && !endAt.inclusive)) return false;
-      }
-      return true;
-    },
+    compare,
+    matches,
     equality: first
       ? { field: first.field, segments: parseFieldPath(first.field), value: first.value }
       : null,
   };
-}
-
-function matchesFilter(op: WhereOp, expected: unknown, actual: unknown): boolean {
-  if (actual === undefined) return false;
-  switch (op) {
-    case '==':
-      return valuesEqual(actual, expected);
-    case '!=':
-      return !valuesEqual(actual, expected);
-    case '<':
-    case '<=':
-    case '>':
-    case '>=': {
-      if (typeOrder(actual) !== typeOrder(expected)) return false;
-      const c = compareValues(actual, expected);
-      return op === '<' ? c < 0 : op === '<=' ? c <= 0 : op === '>' ? c > 0 : c >= 0;
-    }
-    case 'array-contains':
-      return Array.isArray(actual) && actual.some((v) => valuesEqual(v, expected));
-    case 'array-contains-any':
-      return (
-        Array.isArray(actual) &&
-        actual.some((v) => (expected as unknown[]).some((e) => valuesEqual(v, e)))
-      );
-    case 'in':
-      return (expected as unknown[]).some((e) => valuesEqual(actual, e));
-    case 'not-in': {
-      const list = expected as unknown[];
-      return !list.some((e) => e === null) && !list.some((e) => valuesEqual(actual, e));
-    }
-  }
 }
 
 /** Every document of the query's collection (or group) that matches, in order, unlimited. */

@@ -3,7 +3,11 @@
 import { decodeWire, encodeWire } from '../../../src/platform/backend/wire_codec.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import { collectionIdOf, parentOf } from './paths.ts';
-import { canonicalData, invalid, type DocData } from './values.ts';
+import {
+  canonicalData,
+  invalid,
+  type DocData,
+} from '../../../src/platform/firestore/document_values.ts';
 
 export interface StoredDoc {
   path: string;

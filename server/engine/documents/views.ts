@@ -52,7 +52,7 @@ class QueryView {
   }
 
   /** Applies one commit's changes; returns the event to send, or null if the result is the same. */
-  apply(changes: DocChange[]): PreEncoded | null {
+  apply(changes: DocChange[], writeId?: string): PreEncoded | null {
     const old = this.window;
     const { limit, limitToLast } = this.query.spec;
     const compare = this.query.compare;
@@ -83,10 +83,10 @@ class QueryView {
     if (limit !== null && !this.complete && working.length < limit) refill = true;
     if (refill) this.refresh();
     else this.window = working;
-    return this.delta(old);
+    return this.delta(old, writeId);
   }
 
-  private delta(old: StoredDoc[]): PreEncoded | null {
+  private delta(old: StoredDoc[], writeId: string | undefined): PreEncoded | null {
     const before = new Map(old.map((d) => [d.path, d]));
     const upserts: WireDoc[] = [];
     for (const doc of this.window) {
@@ -97,7 +97,9 @@ class QueryView {
     const removes = [...before.keys()];
     if (upserts.length === 0 && removes.length === 0) return null;
     this.initial = null;
-    return new PreEncoded({ reset: false, upserts, removes } satisfies QueryEvent);
+    const event: QueryEvent = { reset: false, upserts, removes };
+    if (writeId !== undefined) event.w = [writeId];
+    return new PreEncoded(event);
   }
 }
 
@@ -201,10 +203,10 @@ export class ListenerRegistry {
   }
 
   /** Delivers one commit to the listeners it concerns. */
-  notify(changes: DocChange[]): void {
+  notify(changes: DocChange[], writeId?: string): void {
     const affected = new Map<QueryView, DocChange[]>();
     for (const change of changes) {
-      this.notifyDocument(change);
+      this.notifyDocument(change, writeId);
       const views = new Set<QueryView>();
       this.targets.get(`c:${parentOf(change.path)}`)?.collect(change, views);
       this.targets.get(`g:${collectionIdOf(change.path)}`)?.collect(change, views);
@@ -215,17 +217,19 @@ export class ListenerRegistry {
       }
     }
     for (const [view, list] of affected) {
-      const event = view.apply(list);
+      const event = view.apply(list, writeId);
       if (event) for (const sink of [...view.sinks]) sink(event);
     }
   }
 
-  private notifyDocument({ path, before, after }: DocChange): void {
+  private notifyDocument({ path, before, after }: DocChange, writeId?: string): void {
     const sinks = this.docSinks.get(path);
     if (!sinks) return;
     if (before && after && sameContent(before, after)) return;
     if (!before && !after) return;
-    const event = new PreEncoded({ doc: wireDoc(path, after) } satisfies DocumentEvent);
+    const data: DocumentEvent = { doc: wireDoc(path, after) };
+    if (writeId !== undefined) data.w = [writeId];
+    const event = new PreEncoded(data);
     for (const sink of [...sinks]) sink(event);
   }
 }

@@ -2,7 +2,8 @@
 // do which operation and what the data must look like, and its evaluation. Nothing is allowed that
 // no row allows. The rows of this app live in server/app/rules/.
 import { isDeepStrictEqual } from 'node:util';
-import type { QuerySpec } from '../../../src/platform/firestore/query_spec.ts';
+import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
+import { DOCUMENT_KEY, type QuerySpec } from '../../../src/platform/firestore/query_spec.ts';
 import type { Caller } from '../caller.ts';
 import {
   createAccessPolicy,
@@ -227,7 +228,8 @@ function pinnedFields(spec: unknown): Data {
     else if (f.op === 'array-contains') value = [f.value];
     else if (f.op === 'in' && Array.isArray(f.value) && f.value.length === 1) value = f.value[0];
     else continue;
-    const keys = f.field.split('.');
+    if (f.field === DOCUMENT_KEY) continue;
+    const keys = parseFieldPath(f.field);
     let node = out;
     keys.slice(0, -1).forEach((k) => (node = (node[k] ??= {}) as Data));
     node[keys.at(-1)!] = value;

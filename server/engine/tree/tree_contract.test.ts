@@ -1,6 +1,6 @@
 // What app code relies on from the realtime tree, through the client API, in-process and over a
 // real WebSocket.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
 import type {
   Database,
@@ -9,6 +9,7 @@ import type {
   EventType,
 } from '../../../src/platform/database/types.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
+import { ADMIN } from '../caller.ts';
 import { signedInMayDoAnything } from '../../testing/open_policy.ts';
 import { snapshotFeed, type SnapshotFeed } from '../../testing/snapshot_feed.ts';
 
@@ -178,6 +179,19 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       expect(snap.size).toBe(expected.length);
     });
 
+    it.each<[string, (q: DatabaseQuery) => DatabaseQuery, unknown]>([
+      ['limitToLast', (q) => q.orderByChild('foo').limitToLast(1), null],
+      ['startAt', (q) => q.orderByValue().startAt('a'), null],
+      ['equalTo', (q) => q.orderByKey().equalTo('x'), null],
+      ['an order alone', (q) => q.orderByChild('foo'), 'leaf-node'],
+    ])('on a leaf, a query with %s reads and hears %s', async (_name, build, expected) => {
+      await admin.ref('hoja').set('leaf-node');
+      expect((await build(db.ref('hoja')).get()).val()).toEqual(expected);
+      const values = feed(build(db.ref('hoja')), 'value');
+      expect((await values.next()).snapshot.val()).toEqual(expected);
+      values.stop();
+    });
+
     it('a live equalTo query sees children enter and leave it', async () => {
       const q = db.ref('pruebas').orderByChild('pairId').equalTo('a_c');
       const added = feed(q, 'child_added');
@@ -251,9 +265,177 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
     };
     await Promise.all([bump(a), bump(b)]);
     expect((await counter(admin).get()).val()).toBe(100);
-    const aborted = await counter(a).runTransaction(() => undefined);
+    const aborted = await counter(a).runTransaction((n) => (n === null ? 0 : undefined));
     expect(aborted).toMatchObject({ committed: false });
     expect(aborted.snapshot.val()).toBe(100);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an empty location', null, true],
+    ['a location holding a value', 'antes', false],
+  ])(
+    'a transaction on %s lands before the sets this device makes after it',
+    async (_name, before, committed) => {
+      await admin.ref('orden').set(before);
+      const ref = db.ref('orden');
+      const tx = ref
+        .runTransaction(() => 'hi!')
+        .then(
+          (r) => r.committed,
+          (e: unknown) => e,
+        );
+      void ref.set('foo');
+      await ref.set('bar');
+      const outcome = await tx;
+      if (committed) expect(outcome).toBe(true);
+      else expect(outcome).toMatchObject({ code: 'aborted' });
+      expect((await admin.ref('orden').get()).val()).toBe('bar');
+    },
+  );
+
+  it('a transaction runs on what the device knows, then again on the server value', async () => {
+    await admin.ref('contadores/x').set(7);
+    const seen: unknown[] = [];
+    const result = await db.ref('contadores/x').runTransaction((n) => {
+      seen.push(n);
+      return n === null ? 0 : undefined;
+    });
+    expect(seen).toEqual([null, 7]);
+    expect(result.committed).toBe(false);
+    expect(result.snapshot.val()).toBe(7);
+  });
+
+  it('right after goOffline(); goOnline(), a set, a get and a transaction succeed', async () => {
+    const device = await t.device();
+    device.goOffline();
+    device.goOnline();
+    const ref = device.database.ref('reconexion/n');
+    await ref.set(1);
+    expect((await ref.get()).val()).toBe(1);
+    const result = await ref.runTransaction((n) => (typeof n === 'number' ? n : 0) + 1);
+    expect(result.snapshot.val()).toBe(2);
+    expect((await admin.ref('reconexion/n').get()).val()).toBe(2);
+  });
+
+  it('onDisconnect writes are in before the server is done with the drop', async () => {
+    const device = await t.device();
+    await device.database.ref('presencia/u1').set({ activo: true });
+    await device.database.ref('presencia/u1/activo').onDisconnect().set(false);
+    const tree = t.backend.tree;
+    const closed = tree.connectionClosed.bind(tree);
+    const seen: unknown[] = [];
+    const spy = vi.spyOn(tree, 'connectionClosed').mockImplementation((connection) => {
+      closed(connection);
+      seen.push(tree.get(ADMIN, ['presencia', 'u1', 'activo'], null));
+    });
+    device.goOffline();
+    await expect.poll(() => seen).toEqual([false]);
+    spy.mockRestore();
+  });
+
+  describe('latency compensation', () => {
+    it('a listener shows its own write at once, before the server answers', async () => {
+      await admin.ref('tarifa').set({ precio: 10 });
+      const values = feed(db.ref('tarifa'), 'value');
+      const children = feed(db.ref('tarifa'), 'child_changed');
+      expect((await values.next()).snapshot.val()).toEqual({ precio: 10 });
+      const write = db.ref('tarifa/precio').set(11);
+      // Delivered inside set(), before any answer could arrive.
+      expect([values.pending, children.pending]).toEqual([1, 1]);
+      expect((await values.next()).snapshot.val()).toEqual({ precio: 11 });
+      expect((await children.next()).snapshot.val()).toBe(11);
+      await write;
+      expect((await admin.ref('tarifa').get()).val()).toEqual({ precio: 11 });
+      expect([values.pending, children.pending]).toEqual([0, 0]);
+      values.stop();
+      children.stop();
+    });
+
+    it('set followed by get gives the new value', async () => {
+      await admin.ref('n').set(1);
+      const write = db.ref('n').set(2);
+      expect((await db.ref('n').get()).val()).toBe(2);
+      await write;
+    });
+
+    it('an increment and a server time show once, with the device clock until the server sets them', async () => {
+      await admin.ref('chat/noLeidos').set(1);
+      const values = feed(db.ref('chat'), 'value');
+      await values.next();
+      const write = db
+        .ref('chat')
+        .update({ noLeidos: ServerValue.increment(1), visto: ServerValue.TIMESTAMP });
+      const local = (await values.next()).snapshot.val() as { noLeidos: number; visto: number };
+      expect(local.noLeidos).toBe(2);
+      expect(Math.abs(local.visto - Date.now())).toBeLessThan(60_000);
+      await write;
+      const server = await until(values, (v) => (v as { visto: number }).visto === NOW);
+      expect(server).toEqual({ noLeidos: 2, visto: NOW });
+      values.stop();
+    });
+
+    it('a refused write rolls back and its promise rejects', async () => {
+      const guarded = await createTestBackend({
+        over,
+        policy: {
+          allows: (caller, request) =>
+            caller.uid !== null &&
+            !(
+              request.service === 'database' &&
+              request.kind === 'write' &&
+              request.path.startsWith('cerrado')
+            ),
+        },
+      });
+      const device = (await guarded.device()).database;
+      await guarded.admin.database.ref('cerrado').set({ a: 1 });
+      const values = feed(device.ref('cerrado'), 'value');
+      await values.next();
+      const write = device.ref('cerrado/a').set(2);
+      expect((await values.next()).snapshot.val()).toEqual({ a: 2 });
+      await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+      expect((await values.next()).snapshot.val()).toEqual({ a: 1 });
+      values.stop();
+      await guarded.close();
+    });
+
+    it('a transaction runs first on the value the device shows', async () => {
+      await admin.ref('contadores/x').set(7);
+      const values = feed(db.ref('contadores'), 'value');
+      await values.next();
+      const seen: unknown[] = [];
+      const result = await db.ref('contadores/x').runTransaction((n) => {
+        seen.push(n);
+        return (n as number) + 1;
+      });
+      expect([seen, result.committed, result.snapshot.val()]).toEqual([[7], true, 8]);
+      values.stop();
+    });
+
+    it('offline, writes show at once and reads answer from the listeners; back online they land once, in order', async () => {
+      const device = await t.device();
+      const tree = device.database;
+      await admin.ref('viaje').set({ estado: 'pedido', ofertas: 0 });
+      const values = feed(tree.ref('viaje'), 'value');
+      await values.next();
+      device.goOffline();
+      const writes = [
+        tree.ref('viaje/estado').set('aceptado'),
+        tree.ref('viaje/ofertas').set(ServerValue.increment(1)),
+        tree.ref('viaje/estado').set('en camino'),
+        tree.ref('viaje').update({ ofertas: ServerValue.increment(1) }),
+      ];
+      expect(await until(values, (v) => (v as { ofertas: number }).ofertas === 2)).toEqual({
+        estado: 'en camino',
+        ofertas: 2,
+      });
+      expect((await tree.ref('viaje/estado').get()).val()).toBe('en camino');
+      expect((await admin.ref('viaje').get()).val()).toEqual({ estado: 'pedido', ofertas: 0 });
+      device.goOnline();
+      await Promise.all(writes);
+      expect((await admin.ref('viaje').get()).val()).toEqual({ estado: 'en camino', ofertas: 2 });
+      values.stop();
+    });
   });
 
   it('a listener only hears about its own part of the tree', async () => {
@@ -288,5 +470,9 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
     expect(() => db.ref('pruebas').limitToFirst(0)).toThrow(/mayor que cero/);
     expect(() => db.ref('pruebas').startAt(1)).toThrow(/necesitan orderByChild/);
     expect(() => db.ref('pruebas').orderByKey().startAt(3)).toThrow(/deben ser textos/);
+    expect(() => db.ref('a').isEqual({ path: 'a' } as never)).toThrow(/isEqual/);
+    expect(db.ref('a').isEqual(null)).toBe(false);
+    expect(db.ref('a/b').isEqual(db.ref('a').child('b'))).toBe(true);
+    expect(db.ref('a').isEqual(db.ref('a').orderByKey() as never)).toBe(false);
   });
 });

@@ -7,13 +7,13 @@
 // see committed data. The tree in memory is changed in place (copying wide nodes on every write
 // would cost more than the write), so whatever leaves the engine is a copy or is encoded at once.
 import { queryWindow } from '../../../src/platform/database/child_order.ts';
-import { DatabaseError, invalidArgument } from '../../../src/platform/database/database_error.ts';
+import { DatabaseError } from '../../../src/platform/database/database_error.ts';
 import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
 import { resolveServerValues } from '../../../src/platform/database/server_value.ts';
 import type { TransactionReply } from '../../../src/platform/database/tree_protocol.ts';
+import { updateWrites, type TreeWrite } from '../../../src/platform/database/tree_writes.ts';
 import {
   isWithin,
-  MAX_TREE_DEPTH,
   parsePath,
   pathText,
   type TreePath,
@@ -42,14 +42,13 @@ export interface TreeEngineDeps {
   policy: AccessPolicy;
 }
 
-/** A location and the value to put there, possibly with server-value placeholders. */
-export interface TreeWrite {
-  path: TreePath;
-  value: unknown;
+/** A write waiting for its commit, with the device's id for it when it has one. */
+interface StagedWrite extends StoredWrite {
+  id?: string;
 }
 
 interface Batch {
-  writes: StoredWrite[];
+  writes: StagedWrite[];
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
@@ -60,33 +59,6 @@ export const MAX_DISCONNECT_OPS = 100;
 
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
-}
-
-/** The writes of a multi-location update, refused when one location lies inside another. */
-export function updateWrites(at: TreePath, values: Record<string, unknown>): TreeWrite[] {
-  const writes = Object.entries(values).map(([rel, value]) => {
-    const path = [...at, ...parsePath(rel)];
-    if (path.length > MAX_TREE_DEPTH) {
-      throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
-    }
-    return { path, value };
-  });
-  const sorted = [...writes].sort((a, b) => comparePaths(a.path, b.path));
-  for (let i = 1; i < sorted.length; i++) {
-    if (isWithin(sorted[i].path, sorted[i - 1].path)) {
-      throw invalidArgument(
-        `La actualización tiene rutas que se solapan: «${pathText(sorted[i - 1].path)}» y «${pathText(sorted[i].path)}»`,
-      );
-    }
-  }
-  return writes;
-}
-
-function comparePaths(a: TreePath, b: TreePath): number {
-  for (let i = 0; i < Math.min(a.length, b.length); i++) {
-    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
-  }
-  return a.length - b.length;
 }
 
 export class TreeEngine {
@@ -142,12 +114,18 @@ export class TreeEngine {
     return cloneTree(queryWindow(valueAt(this.root, path), spec));
   }
 
-  set(caller: Caller, path: TreePath, value: unknown): Promise<void> {
-    return this.stage(caller, [{ path, value }]);
+  /** `writeId` (the device's id of the write) goes with the listener events it causes. */
+  set(caller: Caller, path: TreePath, value: unknown, writeId?: string): Promise<void> {
+    return this.stage(caller, [{ path, value }], writeId);
   }
 
-  update(caller: Caller, path: TreePath, values: Record<string, unknown>): Promise<void> {
-    return this.stage(caller, updateWrites(path, values));
+  update(
+    caller: Caller,
+    path: TreePath,
+    values: Record<string, unknown>,
+    writeId?: string,
+  ): Promise<void> {
+    return this.stage(caller, updateWrites(path, values), writeId);
   }
 
   /** Writes `value` only if the location still holds `expected`. */
@@ -156,13 +134,14 @@ export class TreeEngine {
     path: TreePath,
     expected: unknown,
     value: unknown,
+    writeId?: string,
   ): Promise<TransactionReply> {
     this.authorizeRead(caller, path, null);
     const current = this.upcoming(path);
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
       return { committed: false, value: cloneTree(current) };
     }
-    const done = this.stage(caller, [{ path, value }]);
+    const done = this.stage(caller, [{ path, value }], writeId);
     const written = cloneTree(this.upcoming(path));
     await done;
     return { committed: true, value: written };
@@ -210,10 +189,13 @@ export class TreeEngine {
     else this.disconnects.delete(connection);
   }
 
+  /** Commits the connection's writes before returning, so nobody reads what they replace. */
   connectionClosed(connection: string): void {
     const ops = this.disconnects.get(connection);
     this.disconnects.delete(connection);
-    if (ops) this.runDisconnect(connection, ops);
+    if (!ops) return;
+    this.runDisconnect(connection, ops);
+    this.flush();
   }
 
   /** Stages the writes; they leave the disk in the same commit that makes them. */
@@ -247,7 +229,7 @@ export class TreeEngine {
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     const paths = batch.writes.map((w) => w.path);
     for (const view of this.views.affected(paths)) {
-      const event = view.update(this.root, paths);
+      const event = view.update(this.root, paths, batch.writes);
       if (event) for (const sink of [...view.sinks]) sink(event);
     }
     for (const w of batch.waiters) w.resolve();
@@ -282,7 +264,7 @@ export class TreeEngine {
     return stored;
   }
 
-  private stage(caller: Caller, writes: TreeWrite[]): Promise<void> {
+  private stage(caller: Caller, writes: TreeWrite[], writeId?: string): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
@@ -293,7 +275,8 @@ export class TreeEngine {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    batch.writes.push(...stored);
+    for (const write of stored)
+      batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 

@@ -33,9 +33,23 @@ export class TreeView {
     return { full: queryWindow(valueAt(root, this.path), this.filtered ? this.spec : null) };
   }
 
-  /** The event for writes at `written`, now applied to `root`; null when it sees no change. */
-  update(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
-    return this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
+  /**
+   * The event for writes at `written`, now applied to `root`; null when it sees no change. The
+   * ids of the device writes among `writes` that reach this view go with it.
+   */
+  update(
+    root: TreeValue,
+    written: readonly TreePath[],
+    writes: ReadonlyArray<{ path: TreePath; id?: string }> = [],
+  ): TreeEvent | null {
+    const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
+    if (!event) return null;
+    let ids: Set<string> | null = null;
+    for (const { path, id } of writes) {
+      if (id === undefined || !(isWithin(path, this.path) || isWithin(this.path, path))) continue;
+      (ids ??= new Set()).add(id);
+    }
+    return ids ? { ...event, w: [...ids] } : event;
   }
 
   private changes(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {

@@ -1,15 +1,15 @@
 // The document engine's operations on the backend connection: "firestore.*". Every argument is
 // checked here before the engine sees it.
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
-import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
+import { AppliedWrites, writeIdOf } from '../../engine/applied_writes.ts';
 import type { ServiceDefinition } from '../dispatcher.ts';
 import type { Session } from '../session.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { checkDocumentPath } from '../../engine/documents/paths.ts';
 import { compileQuery } from '../../engine/documents/query.ts';
-import { checkFieldName, checkWriteData, invalid } from '../../engine/documents/values.ts';
-import type { Write } from '../../engine/documents/writes.ts';
+import { invalid } from '../../../src/platform/firestore/document_values.ts';
+import { writeFromWire, type Write } from '../../../src/platform/firestore/apply_write.ts';
 
 const MAX_OPEN_TRANSACTIONS = 100;
 /** How long a retry may keep the priority its first attempt got. */
@@ -30,27 +30,7 @@ function optionalText(value: unknown, what: string): string | undefined {
 
 function parseWrite(raw: unknown): Write {
   const w = args(raw);
-  const path = checkDocumentPath(w.path);
-  switch (w.op) {
-    case 'delete':
-      return { kind: 'delete', path };
-    case 'set':
-      if (w.merge !== undefined && typeof w.merge !== 'boolean') {
-        throw invalid('merge debe ser verdadero o falso');
-      }
-      return { kind: 'set', path, data: checkWriteData(w.data), merge: w.merge === true };
-    case 'update': {
-      const data = checkWriteData(w.data);
-      const fields = Object.entries(data).map(([key, value]) => {
-        const segments = parseFieldPath(key);
-        segments.forEach(checkFieldName);
-        return { segments, value };
-      });
-      return { kind: 'update', path, fields };
-    }
-    default:
-      throw invalid('Tipo de escritura desconocido');
-  }
+  return writeFromWire(w, checkDocumentPath(w.path));
 }
 
 function parseWrites(raw: unknown): Write[] {
@@ -59,6 +39,7 @@ function parseWrites(raw: unknown): Write[] {
 }
 
 export function firestoreService(engine: DocumentEngine): ServiceDefinition {
+  const applied = new AppliedWrites();
   // Each transaction belongs to the session that began it and ends with it.
   const owners = new Map<string, { session: Session; unhook: () => void }>();
   // The priorities the server gave each session: a retry may keep one of those, nothing else.
@@ -100,12 +81,15 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
       count: (raw, { caller }) => ({ count: engine.count(caller, compileQuery(args(raw).query)) }),
       commit: async (raw, { caller, session }) => {
         const a = args(raw);
-        const txn = ownTxn(a.txn, session);
-        try {
-          return await engine.commit(caller, parseWrites(a.writes), txn);
-        } finally {
-          if (txn !== undefined) release(txn);
-        }
+        const writeId = writeIdOf(a.writeId);
+        return applied.once(caller, writeId, async () => {
+          const txn = ownTxn(a.txn, session);
+          try {
+            return await engine.commit(caller, parseWrites(a.writes), txn, writeId);
+          } finally {
+            if (txn !== undefined) release(txn);
+          }
+        });
       },
       beginTransaction: (raw, { session }) => {
         const a = args(raw ?? {});

@@ -4,10 +4,12 @@ import { invalidArgument } from '../../../src/platform/database/database_error.t
 import { checkQuerySpec } from '../../../src/platform/database/query_spec.ts';
 import type { TreeEvent } from '../../../src/platform/database/tree_protocol.ts';
 import { parsePath } from '../../../src/platform/database/tree_path.ts';
+import { AppliedWrites, writeIdOf } from '../../engine/applied_writes.ts';
 import type { ServiceDefinition } from '../dispatcher.ts';
 import { PreEncoded } from '../../engine/pre_encoded.ts';
 import type { Session } from '../session.ts';
-import { updateWrites, type TreeEngine } from '../../engine/tree/tree_engine.ts';
+import type { TreeEngine } from '../../engine/tree/tree_engine.ts';
+import { updateWrites } from '../../../src/platform/database/tree_writes.ts';
 
 function args(raw: unknown): Record<string, unknown> {
   if (!isPlainObject(raw)) throw invalidArgument('Argumentos mal formados');
@@ -26,6 +28,7 @@ function valuesArg(a: Record<string, unknown>): Record<string, unknown> {
 }
 
 export function treeService(engine: TreeEngine): ServiceDefinition {
+  const applied = new AppliedWrites();
   // One encoding per event, however many sockets it goes to.
   const encoded = new WeakMap<TreeEvent, PreEncoded>();
   const shared = (event: TreeEvent): PreEncoded => {
@@ -48,16 +51,30 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       },
       set: (raw, { caller }) => {
         const a = args(raw);
-        return engine.set(caller, parsePath(a.path), valueArg(a, 'value'));
+        const writeId = writeIdOf(a.writeId);
+        return applied.once(caller, writeId, () =>
+          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), writeId),
+        );
       },
       update: (raw, { caller }) => {
         const a = args(raw);
-        return engine.update(caller, parsePath(a.path), valuesArg(a));
+        const writeId = writeIdOf(a.writeId);
+        return applied.once(caller, writeId, () =>
+          engine.update(caller, parsePath(a.path), valuesArg(a), writeId),
+        );
       },
       transaction: (raw, { caller }) => {
         const a = args(raw);
-        const path = parsePath(a.path);
-        return engine.transaction(caller, path, valueArg(a, 'expected'), valueArg(a, 'value'));
+        const writeId = writeIdOf(a.writeId);
+        return applied.once(caller, writeId, () =>
+          engine.transaction(
+            caller,
+            parsePath(a.path),
+            valueArg(a, 'expected'),
+            valueArg(a, 'value'),
+            writeId,
+          ),
+        );
       },
       disconnectSet: (raw, { caller, session }) => {
         const a = args(raw);

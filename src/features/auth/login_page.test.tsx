@@ -132,7 +132,8 @@ describe('LoginPage e-mail form', () => {
     ['network-request-failed', 'Sin conexión a internet.'],
   ])('create mode shows %s as its message', async (codigo, mensaje) => {
     await t.admin.auth.createUser({ email: 'ana@ejemplo.com', password: 'secreto' });
-    if (codigo === 'network-request-failed') device.goOffline();
+    // A closed connection answers at once (an offline one waits for the network to return).
+    if (codigo === 'network-request-failed') device.close();
     abrir();
     pulsar('¿No tenés cuenta? Crear una');
     escribir('ana@ejemplo.com', 'secreto');

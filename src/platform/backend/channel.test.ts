@@ -10,7 +10,11 @@ function fakeServer() {
     const conn = { handlers, sent: [] as string[], closed: false };
     conns.push(conn);
     return {
-      send: (text) => conn.sent.push(text),
+      send: (text) => {
+        if (conn.closed) return false;
+        conn.sent.push(text);
+        return true;
+      },
       close: () => {
         if (conn.closed) return;
         conn.closed = true;
@@ -85,6 +89,23 @@ describe('backend channel', () => {
     expect(server.sent()).toEqual([{ t: 'sub', id: 1, op: 'probe.feed', args: null }]);
     server.reply({ t: 'ev', id: 1, data: 'estado actual' });
     expect(events).toEqual(['estado actual']);
+  });
+
+  it('a request made on a connection that is gone but not yet reported waits for the next one', async () => {
+    server.open();
+    await vi.advanceTimersByTimeAsync(0);
+    const states: string[] = [];
+    channel.state$.subscribe((s) => states.push(s));
+    server.conns[0].closed = true; // gone; its close has not reached the channel
+    const request = channel.request('probe.a');
+    expect(channel.state).toBe('offline');
+    await vi.advanceTimersByTimeAsync(10);
+    server.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.sent().map((m) => m.op)).toEqual(['probe.a']);
+    server.reply({ t: 'res', id: 1, result: 'ok' });
+    await expect(request).resolves.toBe('ok');
+    expect(states).toEqual(['online', 'offline', 'connecting', 'online']);
   });
 
   it('fails a request that waited too long for a connection', async () => {

@@ -32,9 +32,24 @@ export type IdentityTokenProvider = (
 
 export type Unsubscribe = () => void;
 
+export interface RequestOptions {
+  /** False: without a ready connection, fail at once with a `ConnectionError` instead of waiting. */
+  waitForConnection?: boolean;
+}
+
+/**
+ * The connection was not there or went away before the answer came: a request in flight may or
+ * may not have been carried out.
+ */
+export class ConnectionError extends BackendError {
+  constructor() {
+    super('unavailable', 'Sin conexión con el servidor');
+  }
+}
+
 export interface BackendChannel {
   /** Sends one request; waits for a connection first (up to the request timeout). */
-  request<T = unknown>(op: string, args?: unknown): Promise<T>;
+  request<T = unknown>(op: string, args?: unknown, options?: RequestOptions): Promise<T>;
   /** Starts a subscription that survives reconnects; an error ends it. */
   subscribe(
     op: string,
@@ -87,7 +102,7 @@ function errorOf(payload: ErrorPayload): BackendError {
 }
 
 function offline(): BackendError {
-  return new BackendError('unavailable', 'Sin conexión con el servidor');
+  return new ConnectionError();
 }
 
 export function createChannel(transport: Transport, options: ChannelOptions = {}): BackendChannel {
@@ -131,13 +146,22 @@ class Channel implements BackendChannel {
     return this.stateSubject.value;
   }
 
-  async request<T = unknown>(op: string, args: unknown = null): Promise<T> {
+  async request<T = unknown>(
+    op: string,
+    args: unknown = null,
+    options: RequestOptions = {},
+  ): Promise<T> {
     if (this.closed) throw new BackendError('cancelled', 'Conexión cerrada');
     const { id, text } = this.encodeRequest(op, args);
     return new Promise<T>((resolve, reject) => {
+      // Sent first: a connection found gone fails what was in flight, not this one.
+      const sent = this.transmit(text);
+      if (!sent && options.waitForConnection === false) {
+        reject(offline());
+        return;
+      }
       this.pending.set(id, { resolve: (v) => resolve(v as T), reject });
-      if (this.ready) this.conn?.send(text);
-      else this.enqueue(id, text);
+      if (!sent) this.enqueue(id, text);
     });
   }
 
@@ -157,10 +181,10 @@ class Channel implements BackendChannel {
       return () => {};
     }
     this.subs.set(id, sub);
-    if (this.ready) this.conn?.send(text);
+    this.transmit(text);
     return () => {
       if (!this.subs.delete(id)) return;
-      if (this.ready) this.conn?.send(JSON.stringify({ t: 'unsub', id }));
+      this.transmit(JSON.stringify({ t: 'unsub', id }));
     };
   }
 
@@ -215,13 +239,26 @@ class Channel implements BackendChannel {
     return text;
   }
 
+  /**
+   * Sends on the ready connection. One found gone before its close was reported is given up
+   * at once, so what follows waits for the next connection instead of being lost on this one.
+   */
+  private transmit(text: string): boolean {
+    const conn = this.conn;
+    if (!this.ready || !conn) return false;
+    if (conn.send(text)) return true;
+    this.lost();
+    return false;
+  }
+
   private enqueue(id: number, text: string): void {
     const timer = setTimeout(() => {
       const i = this.queue.findIndex((q) => q.id === id);
       if (i >= 0) this.queue.splice(i, 1);
       const p = this.pending.get(id);
       this.pending.delete(id);
-      p?.reject(offline());
+      // Never sent: a final answer, not one to send again.
+      p?.reject(new BackendError('unavailable', 'Sin conexión con el servidor'));
     }, this.opts.requestTimeoutMs);
     this.queue.push({ id, text, timer });
   }
@@ -256,12 +293,13 @@ class Channel implements BackendChannel {
     await this.identify(conn);
     if (conn !== this.conn || !this.connOpen) return;
     this.ready = true;
-    for (const q of this.queue.splice(0)) {
-      clearTimeout(q.timer);
-      conn.send(q.text);
+    while (this.queue.length > 0) {
+      // Left in the queue when the connection turns out gone: it waits for the next one.
+      if (!this.transmit(this.queue[0].text)) return;
+      clearTimeout(this.queue.shift()!.timer);
     }
     this.resubscribe();
-    this.setState('online');
+    if (conn === this.conn && this.ready) this.setState('online');
   }
 
   /**
@@ -296,16 +334,15 @@ class Channel implements BackendChannel {
   private async directRequest<T>(conn: TransportConnection, op: string, args: unknown): Promise<T> {
     if (conn !== this.conn) throw offline();
     const { id, text } = this.encodeRequest(op, args);
-    const reply = new Promise<T>((resolve, reject) => {
+    if (!conn.send(text)) throw offline();
+    return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: (v) => resolve(v as T), reject });
     });
-    conn.send(text);
-    return reply;
   }
 
   private resubscribe(): void {
     for (const [id, sub] of this.subs) {
-      this.conn?.send(this.encode({ t: 'sub', id, op: sub.op, args: sub.args }));
+      if (!this.transmit(this.encode({ t: 'sub', id, op: sub.op, args: sub.args }))) return;
     }
   }
 
@@ -353,7 +390,7 @@ class Channel implements BackendChannel {
     const sub = this.subs.get(found.id);
     if (!sub) return;
     this.subs.delete(found.id);
-    this.conn?.send(JSON.stringify({ t: 'unsub', id: found.id }));
+    this.transmit(JSON.stringify({ t: 'unsub', id: found.id }));
     sub.onError(error);
   }
 

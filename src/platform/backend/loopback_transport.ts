@@ -30,7 +30,9 @@ export function loopbackTransport(host: SessionHost): Transport {
     queueMicrotask(() => !closed && handlers.onOpen());
     return {
       send: (text) => {
-        if (!closed) queueMicrotask(() => !closed && server?.receive(text));
+        if (closed) return false;
+        queueMicrotask(() => !closed && server?.receive(text));
+        return true;
       },
       close: drop,
     };

@@ -13,7 +13,7 @@ export function switchableTransport(base: Transport): NetworkSwitch {
   const transport: Transport = (handlers) => {
     if (!online) {
       queueMicrotask(() => handlers.onClose());
-      return { send: () => {}, close: () => {} };
+      return { send: () => false, close: () => {} };
     }
     const conn = base({
       ...handlers,

@@ -1,6 +1,7 @@
 /** One live connection to the backend, as the channel sees it. */
 export interface TransportConnection {
-  send(text: string): void;
+  /** False when the connection is already gone (its close may not be reported yet): nothing sent. */
+  send(text: string): boolean;
   close(): void;
 }
 

@@ -7,9 +7,13 @@ export interface WebSocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null;
   onclose: ((ev: unknown) => void) | null;
   onerror: ((ev: unknown) => void) | null;
+  /** 1 while open. */
+  readonly readyState: number;
   send(data: string): void;
   close(): void;
 }
+
+const OPEN = 1;
 
 export type WebSocketFactory = new (url: string) => WebSocketLike;
 
@@ -34,7 +38,7 @@ export function webSocketTransport(
       socket = new WebSocketImpl(url);
     } catch {
       queueMicrotask(finish);
-      return { send: () => {}, close: () => {} };
+      return { send: () => false, close: () => {} };
     }
     socket.onopen = () => handlers.onOpen();
     socket.onmessage = (ev) => {
@@ -47,7 +51,9 @@ export function webSocketTransport(
     socket.onerror = () => socket.close();
     return {
       send: (text) => {
-        if (!closed) socket.send(text);
+        if (closed || socket.readyState !== OPEN) return false;
+        socket.send(text);
+        return true;
       },
       close: () => {
         socket.close();

@@ -11,6 +11,7 @@ describe('wire values', () => {
     ['a "__proto__" field', JSON.parse('{"__proto__": {"a": 1}, "b": 2}') as unknown],
     ['a nested "__proto__" field', { m: JSON.parse('{"__proto__": "texto"}') as unknown }],
     ['non-finite numbers', { a: NaN, b: Infinity, c: -Infinity }],
+    ['negative zero', { z: -0, list: [-0, 0] }],
     ['timestamps and bytes in lists', [new Timestamp(10, 5), new Uint8Array([1, 2, 255])]],
   ])('%s survives the trip', (_name, value) => {
     const back = roundTrip(value);

@@ -45,6 +45,8 @@ export function encodeWire(value: unknown, depth = 0): JsonValue {
   if (depth > MAX_DEPTH) throw invalid('Valor anidado demasiado profundo');
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
+    // JSON has no -0 ("-0" reads back as 0), and none of NaN and the infinities.
+    if (Object.is(value, -0)) return { [TAG]: 'num', v: '-0' };
     return Number.isFinite(value) ? value : { [TAG]: 'num', v: String(value) };
   }
   if (Array.isArray(value)) {
@@ -118,6 +120,7 @@ function decodeTagged(json: Record<string, unknown>, depth: number): unknown {
   switch (json[TAG]) {
     case 'num':
       if (v === 'NaN') return NaN;
+      if (v === '-0') return -0;
       if (v === 'Infinity') return Infinity;
       if (v === '-Infinity') return -Infinity;
       throw invalid('Número mal formado');

@@ -105,9 +105,13 @@ export function queryChildren(
   return kept.map(([key, child]) => [key, child]);
 }
 
-/** The part of `value` a query sees: the whole node unless it filters or limits children. */
+/**
+ * The part of `value` a query sees: the whole node unless it filters or limits children. A leaf
+ * has no children to filter, so such a query sees nothing there.
+ */
 export function queryWindow(value: TreeValue, spec: QuerySpec | null): TreeValue {
-  if (!spec || (!spec.start && !spec.end && !spec.limit) || !isTreeMap(value)) return value;
+  if (!spec || (!spec.start && !spec.end && !spec.limit)) return value;
+  if (!isTreeMap(value)) return null;
   const out: Record<string, TreeValue> = {};
   const rows = queryChildren(value, spec);
   for (const [key, child] of rows) putKey(out, key, child);

@@ -14,9 +14,12 @@ export const DATABASE_OPS = {
 
 /**
  * What a listener receives: first (and after every reconnect) the whole value it watches, then
- * changes as [path relative to the listener, new value] pairs, "" meaning the whole value.
+ * changes as [path relative to the listener, new value] pairs, "" meaning the whole value. `w`
+ * names the device writes (by `writeId`) the event carries, so their writer knows they are in.
  */
-export type TreeEvent = { full: TreeValue } | { d: Array<[string, TreeValue]> };
+export type TreeEvent = ({ full: TreeValue } | { d: Array<[string, TreeValue]> }) & {
+  w?: string[];
+};
 
 export interface TransactionReply {
   committed: boolean;

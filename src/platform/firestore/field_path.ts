@@ -1,18 +1,87 @@
+// Field paths. The text form separates segments with "."; a segment in backticks may hold any
+// text ("." included), with "\`" and "\\" for a backtick and a backslash. `FieldPath` builds that
+// text from segments, so a field named "Santa Cruz.Norte" can be written, read and queried.
 import { FirestoreError } from './firestore_error.ts';
 
-/** Splits a dotted field path ("perfil.nombre") into its segments. */
+const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z_0-9]*$/;
+/** Characters a segment outside backticks may not have. */
+const RESERVED = /[~*/[\]`]/;
+/** The field that stands for the document's own path. */
+const DOCUMENT_ID_TEXT = '__name__';
+
+function invalid(message: string): FirestoreError {
+  return new FirestoreError('invalid-argument', message);
+}
+
+function quoted(segment: string): string {
+  if (PLAIN_SEGMENT.test(segment)) return segment;
+  return `\`${segment.replace(/[\\`]/g, (c) => `\\${c}`)}\``;
+}
+
+/** A path to a field by its segments, each taken as it is. */
+export class FieldPath {
+  readonly segments: readonly string[];
+
+  constructor(...segments: string[]) {
+    if (segments.length === 0 || segments.some((s) => typeof s !== 'string' || s === '')) {
+      throw invalid('Una ruta de campo necesita tramos de texto no vacíos');
+    }
+    this.segments = Object.freeze([...segments]);
+  }
+
+  /** The document's id: in `where`, `orderBy` and cursors it compares document paths. */
+  static documentId(): FieldPath {
+    return new FieldPath(DOCUMENT_ID_TEXT);
+  }
+
+  /** The text form, the one queries and writes carry. */
+  toString(): string {
+    return this.segments.map(quoted).join('.');
+  }
+}
+
+/** The text form of a field given as text or as a `FieldPath`; checks text forms. */
+export function fieldPathText(field: string | FieldPath): string {
+  if (field instanceof FieldPath) return field.toString();
+  parseFieldPath(field);
+  return field;
+}
+
+/** Splits a field path's text ("perfil.nombre", "zonas.`Santa Cruz.Norte`") into its segments. */
 export function parseFieldPath(path: string): string[] {
   if (typeof path !== 'string' || path === '') {
-    throw new FirestoreError('invalid-argument', 'La ruta de campo no puede estar vacía');
+    throw invalid('La ruta de campo no puede estar vacía');
   }
-  if (/[~*/[\]]/.test(path)) {
-    throw new FirestoreError('invalid-argument', `Ruta de campo inválida: "${path}"`);
+  const segments: string[] = [];
+  let i = 0;
+  for (;;) {
+    let segment = '';
+    if (path[i] === '`') {
+      i++;
+      for (;;) {
+        if (i >= path.length) throw invalid(`Ruta de campo con una comilla sin cerrar: "${path}"`);
+        const c = path[i++];
+        if (c === '`') break;
+        if (c === '\\') {
+          if (i >= path.length) throw invalid(`Ruta de campo mal escapada: "${path}"`);
+          segment += path[i++];
+        } else segment += c;
+      }
+      if (i < path.length && path[i] !== '.') {
+        throw invalid(`Ruta de campo inválida: "${path}"`);
+      }
+    } else {
+      const end = path.indexOf('.', i);
+      segment = path.slice(i, end < 0 ? path.length : end);
+      if (RESERVED.test(segment)) throw invalid(`Ruta de campo inválida: "${path}"`);
+      i += segment.length;
+    }
+    if (segment === '') throw invalid(`Ruta de campo con un tramo vacío: "${path}"`);
+    segments.push(segment);
+    if (i >= path.length) return segments;
+    i++; // the "."
+    if (i >= path.length) throw invalid(`Ruta de campo con un tramo vacío: "${path}"`);
   }
-  const segments = path.split('.');
-  if (segments.some((s) => s === '')) {
-    throw new FirestoreError('invalid-argument', `Ruta de campo con un tramo vacío: "${path}"`);
-  }
-  return segments;
 }
 
 /** The value at a field path, or undefined when some step is missing or not a map. */

@@ -3,6 +3,7 @@ import { LocalFirestore } from './local/local_firestore.ts';
 import type { Firestore } from './types.ts';
 
 export type * from './types.ts';
+export { FieldPath } from './field_path.ts';
 export { FieldValue } from './field_value.ts';
 export { FirestoreError, type FirestoreErrorCode } from './firestore_error.ts';
 export { Timestamp } from './timestamp.ts';

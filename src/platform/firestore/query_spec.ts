@@ -71,7 +71,7 @@ export function normalizedOrderBy(spec: Pick<QuerySpec, 'where' | 'orderBy'>): O
   const inequalities = [
     ...new Set(spec.where.filter((f) => INEQUALITY_OPS.has(f.op)).map((f) => f.field)),
   ]
-    .filter((field) => !named.has(field))
+    .filter((field) => !named.has(field) && field !== DOCUMENT_KEY)
     .sort(compareStrings);
   for (const field of inequalities) order.push({ field, direction });
   if (!named.has(DOCUMENT_KEY)) order.push({ field: DOCUMENT_KEY, direction });

@@ -1,6 +1,7 @@
 // The document database as app code sees it. Chained references, RxJS streams with callback twins;
 // the same interface runs over the local backend now and over the hosted service later.
 import type { Observable } from 'rxjs';
+import type { FieldPath } from './field_path.ts';
 import type { FirestoreError } from './firestore_error.ts';
 import type { Direction, WhereOp } from './query_spec.ts';
 
@@ -16,13 +17,28 @@ export interface SetOptions {
 }
 
 export interface GetOptions {
-  /** Both read from the backend; there is no local cache to read from. */
+  /**
+   * `default`: from the server, or offline from what this device holds (when it holds the
+   * document or query); `server`: always from the server. Either way with this device's writes.
+   */
   source?: 'default' | 'server';
 }
 
 export interface SnapshotMetadata {
+  /** True while offline, and before the server's first answer. */
   readonly fromCache: boolean;
+  /** True while this device has writes here that the server has not acknowledged. */
   readonly hasPendingWrites: boolean;
+}
+
+export interface SnapshotOptions {
+  /** A server timestamp still pending reads as null (`none`, the default) or as an estimate. */
+  serverTimestamps?: 'none' | 'estimate';
+}
+
+export interface SnapshotListenOptions {
+  /** Also deliver snapshots that differ only in their metadata. */
+  includeMetadataChanges?: boolean;
 }
 
 export type SnapshotListener<T> = (snapshot: T) => void;
@@ -47,16 +63,28 @@ export interface DocumentReference {
   set(data: DocumentData, options?: SetOptions): Promise<void>;
   /** Keys are field paths ("perfil.nombre"); fails with `not-found` when the document is missing. */
   update(data: DocumentData): Promise<void>;
+  /** Fields and values in pairs; a `FieldPath` names a field whose name has a ".". */
+  update(
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Promise<void>;
   delete(): Promise<void>;
-  snapshots(): Observable<DocumentSnapshot>;
+  snapshots(options?: SnapshotListenOptions): Observable<DocumentSnapshot>;
   onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: SnapshotListener<DocumentSnapshot>,
+    error?: ErrorListener,
+  ): Unsubscribe;
   isEqual(other: DocumentReference): boolean;
 }
 
 export interface Query {
   readonly firestore: Firestore;
-  where(field: string, op: WhereOp, value: unknown): Query;
-  orderBy(field: string, direction?: Direction): Query;
+  /** With `FieldPath.documentId()`, values are document ids (full paths in a collection group). */
+  where(field: string | FieldPath, op: WhereOp, value: unknown): Query;
+  orderBy(field: string | FieldPath, direction?: Direction): Query;
   limit(n: number): Query;
   limitToLast(n: number): Query;
   startAt(...valuesOrSnapshot: unknown[]): Query;
@@ -65,8 +93,13 @@ export interface Query {
   endBefore(...valuesOrSnapshot: unknown[]): Query;
   get(options?: GetOptions): Promise<QuerySnapshot>;
   count(): AggregateQuery;
-  snapshots(): Observable<QuerySnapshot>;
+  snapshots(options?: SnapshotListenOptions): Observable<QuerySnapshot>;
   onSnapshot(next: SnapshotListener<QuerySnapshot>, error?: ErrorListener): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: SnapshotListener<QuerySnapshot>,
+    error?: ErrorListener,
+  ): Unsubscribe;
 }
 
 export interface CollectionReference extends Query {
@@ -92,13 +125,13 @@ export interface DocumentSnapshot {
   readonly ref: DocumentReference;
   readonly metadata: SnapshotMetadata;
   /** A fresh copy of the fields, or undefined when the document does not exist. */
-  data(): DocumentData | undefined;
-  /** The value at a dotted field path, or undefined. */
-  get(fieldPath: string): unknown;
+  data(options?: SnapshotOptions): DocumentData | undefined;
+  /** The value at a field path (dotted text or a `FieldPath`), or undefined. */
+  get(fieldPath: string | FieldPath, options?: SnapshotOptions): unknown;
 }
 
 export interface QueryDocumentSnapshot extends DocumentSnapshot {
-  data(): DocumentData;
+  data(options?: SnapshotOptions): DocumentData;
 }
 
 export type DocumentChangeType = 'added' | 'modified' | 'removed';
@@ -125,6 +158,12 @@ export interface QuerySnapshot {
 export interface WriteBatch {
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: DocumentData): WriteBatch;
+  update(
+    ref: DocumentReference,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
   /** Applies every write or none. */
   commit(): Promise<void>;
@@ -135,5 +174,11 @@ export interface Transaction {
   get(ref: DocumentReference): Promise<DocumentSnapshot>;
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): Transaction;
   update(ref: DocumentReference, data: DocumentData): Transaction;
+  update(
+    ref: DocumentReference,
+    field: string | FieldPath,
+    value: unknown,
+    ...moreFieldsAndValues: unknown[]
+  ): Transaction;
   delete(ref: DocumentReference): Transaction;
 }

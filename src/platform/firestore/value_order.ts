@@ -1,5 +1,6 @@
 // The total order of document values, shared by the engine (queries) and the client (listener views):
 // null < booleans < numbers < timestamps < strings < bytes < lists < maps.
+import { PendingServerTimestamp } from './pending_timestamp.ts';
 import { Timestamp } from './timestamp.ts';
 
 export function typeOrder(value: unknown): number {
@@ -12,7 +13,7 @@ export function typeOrder(value: unknown): number {
     case 'string':
       return 4;
   }
-  if (value instanceof Timestamp) return 3;
+  if (value instanceof Timestamp || value instanceof PendingServerTimestamp) return 3;
   if (value instanceof Uint8Array) return 5;
   if (Array.isArray(value)) return 6;
   return 7;
@@ -84,8 +85,8 @@ export function compareValues(a: unknown, b: unknown): number {
     case 2:
       return compareNumbers(a as number, b as number);
     case 3: {
-      const x = a as Timestamp;
-      const y = b as Timestamp;
+      const x = a instanceof PendingServerTimestamp ? a.estimate : (a as Timestamp);
+      const y = b instanceof PendingServerTimestamp ? b.estimate : (b as Timestamp);
       return sign(x.seconds - y.seconds) || sign(x.nanoseconds - y.nanoseconds);
     }
     case 4:

@@ -20,6 +20,8 @@ export type WireWrite =
 /** `firestore.listenDoc` events. */
 export interface DocumentEvent {
   doc: WireDocument;
+  /** The `writeId` of the device write this event comes from, if it had one. */
+  w?: string[];
 }
 
 /** `firestore.listenQuery` events: the whole result first (and after a reconnect), then changes. */
@@ -28,6 +30,8 @@ export interface QueryEvent {
   docs?: WireDocument[];
   upserts?: WireDocument[];
   removes?: string[];
+  /** As in `DocumentEvent`: the writer then knows its write is in this result. */
+  w?: string[];
 }
 
 export interface QueryArgs {

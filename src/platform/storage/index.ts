@@ -22,4 +22,3 @@ export function getStorage(): Storage {
   });
   return defaultStorage;
 }
-

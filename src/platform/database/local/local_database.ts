@@ -1,11 +1,30 @@
 // The realtime tree client over a backend channel (WebSocket in the app, in-process in tests).
-import type { BackendChannel } from '../../backend/channel.ts';
+// The device's writes go through one outbox, in order and once each, and show at once in its
+// listeners and reads until the server answers them.
+import { ConnectionError, type BackendChannel } from '../../backend/channel.ts';
 import { debugLog } from '../../backend/debug_log.ts';
+import { Outbox } from '../../backend/outbox.ts';
 import { DatabaseError } from '../database_error.ts';
 import { createPushIdGenerator } from '../push_id.ts';
+import { DATABASE_OPS } from '../tree_protocol.ts';
 import type { Database, DatabaseReference } from '../types.ts';
 import { LocalReference } from './local_reference.ts';
-import { isWithin, parsePath, type TreePath } from '../tree_path.ts';
+import { queryWindow } from '../child_order.ts';
+import type { QuerySpec } from '../query_spec.ts';
+import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
+import { valueAt, type TreeValue } from '../tree_value.ts';
+import type { TreeWrite } from '../tree_writes.ts';
+import type { TreeView } from './tree_listener.ts';
+import { TreePending } from './tree_pending.ts';
+
+/** Times a read goes again after the connection dropped before its answer. */
+const READ_ATTEMPTS = 3;
+
+/** A transaction not finished yet; a later write of this device over its location supersedes it. */
+export interface RunningTransaction {
+  at: TreePath;
+  superseded: boolean;
+}
 
 interface DisconnectRegistration {
   at: TreePath;
@@ -19,8 +38,14 @@ export class LocalDatabase implements Database {
 
   /** The writes this device left to run when its connection ends, in the order registered. */
   private disconnects: DisconnectRegistration[] = [];
+  private readonly transactions = new Set<RunningTransaction>();
+  readonly pending = new TreePending();
+  /** The listeners alive on this device. */
+  readonly views = new Set<TreeView>();
+  private readonly outbox: Outbox;
 
   constructor(readonly channel: BackendChannel) {
+    this.outbox = new Outbox(channel);
     // The server keeps them per connection: each new connection gets them again.
     let wasOnline = false;
     channel.state$.subscribe((state) => {
@@ -58,6 +83,95 @@ export class LocalDatabase implements Database {
         .catch((e: unknown) =>
           debugLog('⚠️ No se pudo registrar de nuevo una escritura al desconectar', e),
         );
+    }
+  }
+
+  beginTransaction(at: TreePath): RunningTransaction {
+    const running = { at, superseded: false };
+    this.transactions.add(running);
+    return running;
+  }
+
+  endTransaction(running: RunningTransaction): void {
+    this.transactions.delete(running);
+  }
+
+  /** Marks the running transactions that writes at `paths` overlap. */
+  supersedeTransactions(paths: readonly TreePath[]): void {
+    for (const running of this.transactions) {
+      if (paths.some((p) => isWithin(p, running.at) || isWithin(running.at, p))) {
+        running.superseded = true;
+      }
+    }
+  }
+
+  /**
+   * A write of this device: shown at once in its listeners, sent after its earlier writes
+   * (waiting while offline), settled by the server's answer.
+   */
+  async write<T>(op: string, args: Record<string, unknown>, writes: TreeWrite[]): Promise<T> {
+    try {
+      TreePending.check(writes);
+    } catch (e) {
+      throw DatabaseError.from(e);
+    }
+    const sent = this.outbox.send<T>(op, args);
+    const entry = this.pending.add(sent.writeId, writes);
+    this.refreshViews();
+    try {
+      return await sent.result;
+    } catch (e) {
+      throw DatabaseError.from(e);
+    } finally {
+      this.pending.remove(entry);
+      for (const view of this.views) view.settled(sent.writeId);
+      this.refreshViews();
+    }
+  }
+
+  private refreshViews(): void {
+    for (const view of [...this.views]) view.refresh();
+  }
+
+  /**
+   * The value at `path` as this device shows it: from a listener that sees it whole, with the
+   * pending writes; undefined when no listener holds it.
+   */
+  heldValue(path: TreePath): TreeValue | undefined {
+    for (const view of this.views) {
+      if (!view.whole || !isWithin(path, view.path)) continue;
+      const shown = view.shown();
+      if (shown !== undefined) return valueAt(shown, path.slice(view.path.length));
+    }
+    return undefined;
+  }
+
+  /** The value at `path` as this device knows it: null when it holds none. */
+  knownValue(path: TreePath): TreeValue {
+    return this.heldValue(path) ?? this.pending.overlay(path, null);
+  }
+
+  /**
+   * A read: from the server with this device's pending writes; offline, from a listener that
+   * holds the location (otherwise it waits for the connection).
+   */
+  async read(path: TreePath, spec: QuerySpec | null): Promise<TreeValue> {
+    if (this.channel.state !== 'online') {
+      const held = this.heldValue(path);
+      if (held !== undefined) return queryWindow(held, spec);
+    }
+    const args = { path: pathText(path), query: spec };
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const value = await this.channel.request<TreeValue>(DATABASE_OPS.get, args);
+        return this.pending.touches(path)
+          ? queryWindow(this.pending.overlay(path, value), spec)
+          : value;
+      } catch (e) {
+        if (!(e instanceof ConnectionError) || attempt >= READ_ATTEMPTS) {
+          throw DatabaseError.from(e);
+        }
+      }
     }
   }
 

@@ -6,7 +6,8 @@ import { DatabaseError, invalidArgument } from '../database_error.ts';
 import { checkQuerySpec, type QueryBound, type QuerySpec, type QueryValue } from '../query_spec.ts';
 import { DATABASE_OPS, type TransactionReply } from '../tree_protocol.ts';
 import { parsePath, pathText, type TreePath } from '../tree_path.ts';
-import { exportValue, type TreeValue } from '../tree_value.ts';
+import { updateWrites } from '../tree_writes.ts';
+import { exportValue } from '../tree_value.ts';
 import type {
   DataSnapshot,
   DatabaseEvent,
@@ -94,11 +95,9 @@ export class LocalQuery implements DatabaseQuery {
     return this.bounds(bound(value, key), bound(value, key));
   }
 
+  /** From the server with this device's pending writes (offline, from a listener that holds it). */
   async get(): Promise<DataSnapshot> {
-    const value = await this.database.call<TreeValue>(DATABASE_OPS.get, {
-      path: this.path,
-      query: this.spec,
-    });
+    const value = await this.database.read(this.keys, this.spec);
     return new TreeSnapshot(this.ref, value, this.spec);
   }
 
@@ -140,7 +139,7 @@ export class LocalQuery implements DatabaseQuery {
     next: EventListener | undefined,
     error: ErrorListener | undefined,
   ): Observable<DatabaseEvent> | Unsubscribe {
-    const target = { channel: this.database.channel, ref: this.ref, spec: this.spec };
+    const target = { database: this.database, ref: this.ref, spec: this.spec };
     if (next) return listenTree(target, type, next, error);
     return new Observable<DatabaseEvent>((subscriber) =>
       listenTree(
@@ -185,11 +184,17 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
   }
 
   async set(value: unknown): Promise<void> {
-    await this.database.call(DATABASE_OPS.set, { path: this.path, value: definedValue(value) });
+    const args = { path: this.path, value: definedValue(value) };
+    const writes = [{ path: this.keys, value: args.value }];
+    this.database.supersedeTransactions([this.keys]);
+    await this.database.write(DATABASE_OPS.set, args, writes);
   }
 
   async update(values: Record<string, unknown>): Promise<void> {
-    await this.database.call(DATABASE_OPS.update, { path: this.path, values: updateMap(values) });
+    const args = { path: this.path, values: updateMap(values) };
+    const writes = updateWrites(this.keys, args.values);
+    this.database.supersedeTransactions(writes.map((w) => w.path));
+    await this.database.write(DATABASE_OPS.update, args, writes);
   }
 
   remove(): Promise<void> {
@@ -207,29 +212,49 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
     return new LocalOnDisconnect(this.database, this.path);
   }
 
+  /**
+   * The first attempt runs on the value this device knows and is sent at once, so it reaches
+   * the server before any write this device makes after it; the server's value drives the next.
+   */
   async runTransaction(update: (current: unknown) => unknown): Promise<TransactionResult> {
-    let current = await this.database.call<TreeValue>(DATABASE_OPS.get, { path: this.path });
-    for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
-      const value = update(exportValue(current));
-      if (value === undefined) {
-        return { committed: false, snapshot: new TreeSnapshot(this, current) };
+    const running = this.database.beginTransaction(this.keys);
+    try {
+      let current = this.database.knownValue(this.keys);
+      for (let attempt = 0; attempt < MAX_TRANSACTION_ATTEMPTS; attempt++) {
+        const value = update(exportValue(current));
+        if (value === undefined) {
+          return { committed: false, snapshot: new TreeSnapshot(this, current) };
+        }
+        // Shown at once too; an attempt the server turns down comes off again.
+        const reply = await this.database.write<TransactionReply>(
+          DATABASE_OPS.transaction,
+          { path: this.path, expected: current, value },
+          [{ path: this.keys, value }],
+        );
+        if (reply.committed)
+          return { committed: true, snapshot: new TreeSnapshot(this, reply.value) };
+        // A later write of this device to the same place replaces whatever this would write.
+        if (running.superseded) {
+          throw new DatabaseError(
+            'aborted',
+            `La transacción en ${this.path || '/'} se canceló: este dispositivo escribió ahí después`,
+          );
+        }
+        current = reply.value;
       }
-      const reply = await this.database.call<TransactionReply>(DATABASE_OPS.transaction, {
-        path: this.path,
-        expected: current,
-        value,
-      });
-      if (reply.committed)
-        return { committed: true, snapshot: new TreeSnapshot(this, reply.value) };
-      current = reply.value;
+      throw new DatabaseError(
+        'aborted',
+        `La transacción en ${this.path || '/'} no se completó: el valor cambió demasiadas veces`,
+      );
+    } finally {
+      this.database.endTransaction(running);
     }
-    throw new DatabaseError(
-      'aborted',
-      `La transacción en ${this.path || '/'} no se completó: el valor cambió demasiadas veces`,
-    );
   }
 
   isEqual(other: DatabaseReference | null): boolean {
+    if (other !== null && !(other instanceof LocalQuery)) {
+      throw invalidArgument('isEqual necesita otra referencia del árbol o null');
+    }
     return (
       other instanceof LocalReference &&
       other.database === this.database &&

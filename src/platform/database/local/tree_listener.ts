@@ -1,17 +1,20 @@
 // One listener: its own subscription, the value it has seen, and the events it raises from each
 // change the server sends. After a reconnect the server sends the whole value again; only what
-// really changed in between comes out as events.
-import type { BackendChannel } from '../../backend/channel.ts';
+// really changed in between comes out as events. While this device has writes there that the
+// server has not answered, the listener shows the server's value with them applied.
 import { debugLog } from '../../backend/debug_log.ts';
 import { isPlainObject } from '../../backend/wire_codec.ts';
-import { ChildOrder, childComparator, sortValueOf } from '../child_order.ts';
+import { ChildOrder, childComparator, queryWindow, sortValueOf } from '../child_order.ts';
 import { TreeSnapshot } from '../data_snapshot.ts';
 import { DatabaseError } from '../database_error.ts';
 import type { QuerySpec } from '../query_spec.ts';
+import type { LocalDatabase } from './local_database.ts';
+import type { TreePending } from './tree_pending.ts';
 import { DATABASE_OPS } from '../tree_protocol.ts';
 import { parsePath, type TreePath } from '../tree_path.ts';
 import {
   childOf,
+  cloneTree,
   deepEqual,
   isTreeMap,
   putKey,
@@ -27,29 +30,54 @@ import type {
   Unsubscribe,
 } from '../types.ts';
 
+/** What a listener needs of its database: the channel and this device's pending writes. */
+export interface ListenDatabase {
+  channel: LocalDatabase['channel'];
+  pending: TreePending;
+  views: Set<TreeView>;
+}
+
 export interface ListenTarget {
-  channel: BackendChannel;
+  database: ListenDatabase;
   ref: DatabaseReference;
   spec: QuerySpec | null;
 }
 
+/** A live listener as its database sees it. */
+export interface TreeView {
+  readonly path: TreePath;
+  /** Whether it sees whole values (no filter or limit), so it can answer for what is below it. */
+  readonly whole: boolean;
+  /** The value it shows now; undefined before the server's first answer. */
+  shown(): TreeValue | undefined;
+  /** Shows its value again: this device's pending writes changed. */
+  refresh(): void;
+  /** Forgets a write the server answered. */
+  settled(writeId: string): void;
+}
+
 /** A server event, checked: the whole value, or changes at paths relative to the listener. */
-type Received = { full: TreeValue } | { changes: Array<[TreePath, TreeValue]> };
+type Received = ({ full: TreeValue } | { changes: Array<[TreePath, TreeValue]> }) & {
+  w?: string[];
+};
 
 function parseEvent(data: unknown): Received | null {
   if (!isPlainObject(data)) return null;
-  if ('full' in data) return { full: data.full as TreeValue };
+  const w = Array.isArray(data.w) ? data.w.filter((id) => typeof id === 'string') : undefined;
+  if ('full' in data) return { full: data.full as TreeValue, w };
   if (!Array.isArray(data.d)) return null;
   const changes: Array<[TreePath, TreeValue]> = [];
   for (const change of data.d as unknown[]) {
     if (!Array.isArray(change) || typeof change[0] !== 'string') return null;
     changes.push([parsePath(change[0]), change[1] as TreeValue]);
   }
-  return { changes };
+  return { changes, w };
 }
 
 interface Watcher {
   receive(event: Received): void;
+  /** The value shown now (a listener's own; not to be changed). */
+  current(): TreeValue;
 }
 
 type Emit = (snapshot: TreeSnapshot, previousChildKey: string | null) => void;
@@ -59,6 +87,7 @@ function valueWatcher(target: ListenTarget, emit: Emit): Watcher {
   let value: TreeValue = null;
   let loaded = false;
   return {
+    current: () => value,
     receive(event) {
       // Snapshots already handed out keep their value: changes make a new tree.
       const after =
@@ -125,6 +154,7 @@ function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watche
   };
 
   return {
+    current: () => (Object.keys(children).length > 0 ? children : null),
     receive(event) {
       const before = new Map<string, TreeValue>();
       if ('full' in event) replace(event.full, before);
@@ -151,14 +181,72 @@ export function listenTree(
   next: EventListener,
   error: ErrorListener = report,
 ): Unsubscribe {
+  const { database, spec } = target;
   let active = true;
   const emit: Emit = (snapshot, previousChildKey) => {
     if (active) next({ type, snapshot, previousChildKey } satisfies DatabaseEvent);
   };
   const watcher = type === 'value' ? valueWatcher(target, emit) : childWatcher(target, type, emit);
-  const stop = target.channel.subscribe(
+  const path = parsePath(target.ref.path);
+  const whole = !spec || (!spec.start && !spec.end && !spec.limit);
+  let loaded = false;
+  /** The server's value while pending writes are shown over it; otherwise the watcher's is. */
+  let server: TreeValue | null = null;
+  let overlaid = false;
+  const inServerCopy = new Set<string>();
+
+  const show = () => {
+    if (database.pending.touches(path)) {
+      const local = database.pending.overlay(path, server, inServerCopy);
+      watcher.receive({ full: whole ? local : queryWindow(local, spec) });
+      return;
+    }
+    const value = server;
+    overlaid = false;
+    server = null;
+    watcher.receive({ full: value });
+  };
+  const overlay = () => {
+    if (overlaid) return;
+    server = loaded ? cloneTree(watcher.current()) : null;
+    overlaid = true;
+  };
+  const view: TreeView = {
+    path,
+    whole,
+    shown: () => (loaded ? watcher.current() : undefined),
+    refresh: () => {
+      if (!active || !loaded || (!overlaid && !database.pending.touches(path))) return;
+      overlay();
+      show();
+    },
+    settled: (writeId) => inServerCopy.delete(writeId),
+  };
+  const receive = (event: Received) => {
+    // Only this device's own pending writes matter (other devices' ids are not kept).
+    for (const id of event.w ?? []) if (database.pending.has(id)) inServerCopy.add(id);
+    if (!overlaid && !database.pending.touches(path)) {
+      loaded = true;
+      watcher.receive(event);
+      return;
+    }
+    overlay();
+    server =
+      'full' in event
+        ? event.full
+        : event.changes.reduce((v, [at, x]) => withValueAt(v, at, x), server);
+    loaded = true;
+    show();
+  };
+
+  database.views.add(view);
+  const end = () => {
+    active = false;
+    database.views.delete(view);
+  };
+  const stop = database.channel.subscribe(
     DATABASE_OPS.listen,
-    { path: target.ref.path, query: target.spec },
+    { path: target.ref.path, query: spec },
     (data) => {
       if (!active) return;
       let event: Received | null;
@@ -167,17 +255,17 @@ export function listenTree(
       } catch {
         event = null;
       }
-      if (event) watcher.receive(event);
+      if (event) receive(event);
       else debugLog('⚠️ Evento del árbol ilegible', data);
     },
     (e) => {
       if (!active) return;
-      active = false;
+      end();
       error(DatabaseError.from(e));
     },
   );
   return () => {
-    active = false;
+    end();
     stop();
   };
 }

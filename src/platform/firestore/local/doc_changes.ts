@@ -2,13 +2,15 @@
 // indexed the way app code expects: removals first, then additions, then modifications, each
 // index taken in the list as it stands after the changes before it. Runs once per delivery on
 // every device, so it keeps to plain loops.
+import { sameStoredValue } from '../document_values.ts';
 import { lowerBound, type DocLike } from '../query_spec.ts';
-import { valuesEqual } from '../value_order.ts';
 import type { DocumentChangeType } from '../types.ts';
 import type { QueryEvent, WireDocument } from '../wire_types.ts';
 
 export interface ViewDoc extends DocLike {
   wire: WireDocument;
+  /** This device's writes to it await the server (it shows them already). */
+  pending?: boolean;
 }
 
 export interface RawChange {
@@ -24,8 +26,11 @@ export function viewDoc(wire: WireDocument): ViewDoc {
   return { path: wire.path, data: wire.data ?? {}, wire };
 }
 
-function changed(before: ViewDoc, after: ViewDoc): boolean {
-  return before.wire.version !== after.wire.version && !valuesEqual(before.data, after.data);
+function changed(before: ViewDoc, after: ViewDoc, withMetadata: boolean): boolean {
+  if (withMetadata && !before.pending !== !after.pending) return true;
+  if (before.wire === after.wire) return false;
+  if (!before.pending && !after.pending && before.wire.version === after.wire.version) return false;
+  return !sameStoredValue(before.data, after.data);
 }
 
 function byPath(list: ViewDoc[], path: string): ViewDoc | undefined {
@@ -54,13 +59,15 @@ function allPaths(before: ViewDoc[], after: ViewDoc[]): Set<string> {
 
 /**
  * The changes from `before` to `after`; only `touched` paths are looked at when given (the
- * others are known to be the same documents).
+ * others are known to be the same documents). `withMetadata`: a document whose pending state
+ * changed counts as modified.
  */
 export function diffViews(
   before: ViewDoc[] | null,
   after: ViewDoc[],
   compare: Compare,
   touched?: Iterable<string>,
+  withMetadata = false,
 ): RawChange[] {
   if (before === null) {
     return after.map((doc, i) => ({ type: 'added', doc, oldIndex: -1, newIndex: i }));
@@ -73,7 +80,7 @@ export function diffViews(
     const now = byPath(after, path);
     if (old && !now) removed.push(old);
     else if (!old && now) added.push(now);
-    else if (old && now && changed(old, now)) modified.push([old, now]);
+    else if (old && now && changed(old, now, withMetadata)) modified.push([old, now]);
   }
   if (removed.length + added.length + modified.length === 0) return [];
   removed.sort(compare);
@@ -99,6 +106,11 @@ export class ClientQueryView {
   private list: ViewDoc[] | null = null;
 
   constructor(private readonly compare: Compare) {}
+
+  /** The server's result as last received; null before the first. */
+  get docs(): ViewDoc[] | null {
+    return this.list;
+  }
 
   /** Applies a backend event; null when the result did not change (the first one always does). */
   apply(event: QueryEvent): { docs: ViewDoc[]; changes: RawChange[] } | null {

@@ -2,12 +2,12 @@
 import { Observable } from 'rxjs';
 import { debugLog } from '../../backend/debug_log.ts';
 import { autoId } from '../auto_id.ts';
-import { parseFieldPath } from '../field_path.ts';
+import { fieldPathText, type FieldPath } from '../field_path.ts';
 import { FirestoreError } from '../firestore_error.ts';
+import { queryMatcher } from '../query_match.ts';
 import {
   DOCUMENT_KEY,
   WHERE_OPS,
-  docComparator,
   normalizedOrderBy,
   type BoundSpec,
   type Direction,
@@ -25,28 +25,19 @@ import type {
   Query,
   QuerySnapshot,
   SetOptions,
+  SnapshotListenOptions,
   SnapshotListener,
+  SnapshotMetadata,
   Unsubscribe,
 } from '../types.ts';
-import { valuesEqual } from '../value_order.ts';
-import {
-  FIRESTORE_OPS,
-  type DocumentEvent,
-  type QueryEvent,
-  type WireDocument,
-} from '../wire_types.ts';
-import {
-  ClientQueryView,
-  diffViews,
-  viewDoc,
-  type RawChange,
-  type ViewDoc,
-} from './doc_changes.ts';
+import { FIRESTORE_OPS, type WireDocument } from '../wire_types.ts';
+import { diffViews, viewDoc, type RawChange, type ViewDoc } from './doc_changes.ts';
+import { DocumentListener, QueryListener } from './listeners.ts';
 import type { LocalFirestore } from './local_firestore.ts';
-import { collectionPath, lastSegment, parentPath } from './paths.ts';
-import { LocalDocumentSnapshot, LocalQuerySnapshot } from './snapshots.ts';
+import { collectionPath, documentPath, lastSegment, parentPath } from './paths.ts';
+import { LocalDocumentSnapshot, LocalQuerySnapshot, metadataOf } from './snapshots.ts';
 import { userValue } from './user_data.ts';
-import { deleteWrite, setWrite, updateWrite } from './write_ops.ts';
+import { deleteWrite, setWrite, updateWrite, type UpdateArgs } from './write_ops.ts';
 
 type Cursor = { inclusive: boolean } & ({ values: unknown[] } | { snapshot: DocumentSnapshot });
 
@@ -65,12 +56,13 @@ class SnapshotCache {
 
   constructor(private readonly firestore: LocalFirestore) {}
 
-  snapshot(wire: WireDocument): LocalDocumentSnapshot {
+  snapshot(wire: WireDocument, metadata: SnapshotMetadata): LocalDocumentSnapshot {
     const cached = this.byPath.get(wire.path);
-    if (cached?.wire === wire) return cached;
+    if (cached?.wire === wire && cached.metadata === metadata) return cached;
     const snap = new LocalDocumentSnapshot(
       new LocalDocumentReference(this.firestore, wire.path),
       wire,
+      metadata,
     );
     this.byPath.set(wire.path, snap);
     return snap;
@@ -91,42 +83,43 @@ function reportUnhandled(error: FirestoreError): void {
   debugLog('⚠️ Error de un listener sin manejador de errores', error.code, error.message);
 }
 
-/**
- * A subscription whose deliveries stop the moment it is cancelled or fails; a failure goes to
- * `error` (or the diagnostic log) once.
- */
-function listen(
-  firestore: LocalFirestore,
-  op: string,
-  args: unknown,
-  onEvent: (data: unknown) => void,
-  error: ErrorListener | undefined,
-): Unsubscribe {
-  let active = true;
-  const stop = firestore.channel.subscribe(
-    op,
-    args,
-    (data) => {
-      if (active) onEvent(data);
-    },
-    (e) => {
-      if (!active) return;
-      active = false;
-      (error ?? reportUnhandled)(FirestoreError.from(e));
-    },
-  );
-  return () => {
-    active = false;
-    stop();
+/** The arguments of `onSnapshot`: `(next, error?)` or `(options, next, error?)`. */
+type ListenArgs<T> =
+  | [SnapshotListener<T>, ErrorListener?]
+  | [SnapshotListenOptions, SnapshotListener<T>, ErrorListener?];
+
+function listenArgs<T>(args: ListenArgs<T>): {
+  includeMetadataChanges: boolean;
+  next: SnapshotListener<T>;
+  error: ErrorListener;
+} {
+  const [first, second, third] = args;
+  if (typeof first === 'function') {
+    return {
+      includeMetadataChanges: false,
+      next: first,
+      error: (second as ErrorListener | undefined) ?? reportUnhandled,
+    };
+  }
+  return {
+    includeMetadataChanges: first.includeMetadataChanges === true,
+    next: second as SnapshotListener<T>,
+    error: third ?? reportUnhandled,
   };
 }
 
-/** The Observable twin of an `onSnapshot(next, error)`. */
+/** The Observable twin of an `onSnapshot(options, next, error)`. */
 function observe<T>(
-  onSnapshot: (next: SnapshotListener<T>, error: ErrorListener) => Unsubscribe,
+  onSnapshot: (
+    options: SnapshotListenOptions,
+    next: SnapshotListener<T>,
+    error: ErrorListener,
+  ) => Unsubscribe,
+  options: SnapshotListenOptions = {},
 ): Observable<T> {
   return new Observable((subscriber) =>
     onSnapshot(
+      options,
       (s) => subscriber.next(s),
       (e) => subscriber.error(e),
     ),
@@ -177,20 +170,53 @@ export class LocalQuery implements Query {
     return new LocalQuery(this.firestore, { ...this.state, ...change });
   }
 
-  where(field: string, op: WhereOp, value: unknown): Query {
-    parseFieldPath(field);
+  where(fieldPath: string | FieldPath, op: WhereOp, value: unknown): Query {
+    const field = fieldPathText(fieldPath);
     if (!WHERE_OPS.has(op))
       throw new FirestoreError('invalid-argument', `Operador desconocido: ${op}`);
-    const filter = { field, op, value: userValue(value, field) };
+    const filter = {
+      field,
+      op,
+      value: field === DOCUMENT_KEY ? this.documentIdValue(op, value) : userValue(value, field),
+    };
     return this.with({ where: [...this.state.where, filter] });
   }
 
-  orderBy(field: string, direction: Direction = 'asc'): Query {
-    if (field !== DOCUMENT_KEY) parseFieldPath(field);
+  orderBy(fieldPath: string | FieldPath, direction: Direction = 'asc'): Query {
+    const field = fieldPathText(fieldPath);
     if (direction !== 'asc' && direction !== 'desc') {
       throw new FirestoreError('invalid-argument', 'La dirección debe ser "asc" o "desc"');
     }
     return this.with({ orderBy: [...this.state.orderBy, { field, direction }] });
+  }
+
+  /** A `documentId()` filter compares full paths: ids become paths in this query's collection. */
+  private documentIdValue(op: WhereOp, value: unknown): unknown {
+    if (op === 'array-contains' || op === 'array-contains-any') {
+      throw new FirestoreError('invalid-argument', `${op} no sirve con documentId()`);
+    }
+    if (op !== 'in' && op !== 'not-in') return this.documentPathOf(value);
+    if (!Array.isArray(value))
+      throw new FirestoreError('invalid-argument', `${op} necesita una lista`);
+    return value.map((v) => this.documentPathOf(v));
+  }
+
+  private documentPathOf(value: unknown): string {
+    if (value instanceof LocalDocumentReference) return value.path;
+    if (typeof value !== 'string' || value === '') {
+      throw new FirestoreError(
+        'invalid-argument',
+        'Con documentId() el valor es el id de un documento o su referencia',
+      );
+    }
+    if (this.state.group) return documentPath(value);
+    if (value.includes('/')) {
+      throw new FirestoreError(
+        'invalid-argument',
+        `Con documentId() en una colección el valor es un id sin "/": "${value}"`,
+      );
+    }
+    return `${this.state.collection}/${value}`;
   }
 
   limit(n: number): Query {
@@ -220,10 +246,18 @@ export class LocalQuery implements Query {
   /** The query as the backend takes it; cursors from snapshots become values here. */
   spec(): QuerySpec {
     const { startAt, endAt, ...rest } = this.state;
+    if (rest.limitToLast && rest.orderBy.length === 0) {
+      throw new FirestoreError('invalid-argument', 'limitToLast() requiere al menos un orderBy()');
+    }
     const order = normalizedOrderBy(rest);
     const bound = (cursor: Cursor | null): BoundSpec | null => {
       if (!cursor) return null;
-      if ('values' in cursor) return { values: cursor.values, inclusive: cursor.inclusive };
+      if ('values' in cursor) {
+        const values = cursor.values.map((v, i) =>
+          order[i]?.field === DOCUMENT_KEY ? this.documentPathOf(v) : v,
+        );
+        return { values, inclusive: cursor.inclusive };
+      }
       const snap = cursor.snapshot;
       const values = order.map((o) => {
         if (o.field === DOCUMENT_KEY) return snap.ref.path;
@@ -241,38 +275,64 @@ export class LocalQuery implements Query {
     return { ...rest, startAt: bound(startAt), endAt: bound(endAt) };
   }
 
-  private snapshotOf(docs: ViewDoc[], changes: RawChange[], cache: SnapshotCache): QuerySnapshot {
-    const snaps = docs.map((d) => cache.snapshot(d.wire));
+  private snapshotOf(
+    docs: ViewDoc[],
+    changes: RawChange[],
+    metadata: SnapshotMetadata,
+    cache: SnapshotCache,
+  ): QuerySnapshot {
+    const docMetadata = (d: ViewDoc) => metadataOf(metadata.fromCache, d.pending === true);
+    const snaps = docs.map((d) => cache.snapshot(d.wire, docMetadata(d)));
     cache.keepOnly(docs);
     return new LocalQuerySnapshot(
       this,
       snaps,
       changes.map((c) => ({
         type: c.type,
-        doc: cache.snapshot(c.doc.wire),
+        doc: cache.snapshot(c.doc.wire, docMetadata(c.doc)),
         oldIndex: c.oldIndex,
         newIndex: c.newIndex,
       })),
+      metadata,
     );
   }
 
-  async get(_options?: GetOptions): Promise<QuerySnapshot> {
+  /**
+   * From the server with this device's pending writes; offline, from what its listeners hold
+   * when one follows this collection (otherwise it waits for the connection).
+   */
+  async get(options?: GetOptions): Promise<QuerySnapshot> {
     const spec = this.spec();
-    const { docs } = await this.firestore.call<{ docs: WireDocument[] }>(FIRESTORE_OPS.query, {
-      query: spec,
-    });
-    const list = docs.map(viewDoc);
+    const firestore = this.firestore;
+    const matcher = queryMatcher(spec);
+    const offline = firestore.channel.state !== 'online';
+    let base: ViewDoc[];
+    if (offline && options?.source !== 'server' && firestore.holdsQuery(spec)) {
+      base = firestore.heldMatches(spec, matcher);
+    } else {
+      const { docs } = await firestore.read<{ docs: WireDocument[] }>(FIRESTORE_OPS.query, {
+        query: spec,
+      });
+      base = docs.map(viewDoc);
+    }
+    let list = firestore.localQuery(base, spec, matcher);
+    if (list === base && offline) list = applyQueryLimit(list, spec);
+    const metadata = metadataOf(
+      offline,
+      list.some((d) => d.pending),
+    );
     return this.snapshotOf(
       list,
       diffViews(null, list, NO_ORDER),
-      new SnapshotCache(this.firestore),
+      metadata,
+      new SnapshotCache(firestore),
     );
   }
 
   count(): AggregateQuery {
     return {
       get: async () => {
-        const { count } = await this.firestore.call<{ count: number }>(FIRESTORE_OPS.count, {
+        const { count } = await this.firestore.read<{ count: number }>(FIRESTORE_OPS.count, {
           query: this.spec(),
         });
         return { data: () => ({ count }) };
@@ -280,24 +340,26 @@ export class LocalQuery implements Query {
     };
   }
 
-  onSnapshot(next: SnapshotListener<QuerySnapshot>, error?: ErrorListener): Unsubscribe {
+  onSnapshot(next: SnapshotListener<QuerySnapshot>, error?: ErrorListener): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: SnapshotListener<QuerySnapshot>,
+    error?: ErrorListener,
+  ): Unsubscribe;
+  onSnapshot(...args: ListenArgs<QuerySnapshot>): Unsubscribe {
     const spec = this.spec();
-    const view = new ClientQueryView(docComparator(normalizedOrderBy(spec)));
     const cache = new SnapshotCache(this.firestore);
-    return listen(
-      this.firestore,
-      FIRESTORE_OPS.listenQuery,
-      { query: spec },
-      (data) => {
-        const result = view.apply(data as QueryEvent);
-        if (result) next(this.snapshotOf(result.docs, result.changes, cache));
-      },
-      error,
+    const listener = new QueryListener(
+      spec,
+      queryMatcher(spec),
+      (docs, changes, metadata) => this.snapshotOf(docs, changes, metadata, cache),
+      { firestore: this.firestore, ...listenArgs(args) },
     );
+    return listener.listen();
   }
 
-  snapshots(): Observable<QuerySnapshot> {
-    return observe((next, error) => this.onSnapshot(next, error));
+  snapshots(options?: SnapshotListenOptions): Observable<QuerySnapshot> {
+    return observe((o, next, error) => this.onSnapshot(o, next, error), options);
   }
 }
 
@@ -359,45 +421,51 @@ export class LocalDocumentReference implements DocumentReference {
     );
   }
 
-  async get(_options?: GetOptions): Promise<DocumentSnapshot> {
-    const wire = await this.firestore.call<WireDocument>(FIRESTORE_OPS.get, { path: this.path });
-    return new LocalDocumentSnapshot(this, wire);
+  /**
+   * From the server with this device's pending writes; offline, from what its listeners and
+   * writes hold (otherwise it waits for the connection).
+   */
+  async get(options?: GetOptions): Promise<DocumentSnapshot> {
+    const firestore = this.firestore;
+    const offline = firestore.channel.state !== 'online';
+    if (offline && options?.source !== 'server') {
+      const held = firestore.localDocument(this.path, undefined);
+      if (held) return new LocalDocumentSnapshot(this, held.wire, metadataOf(true, held.pending));
+    }
+    const wire = await firestore.read<WireDocument>(FIRESTORE_OPS.get, { path: this.path });
+    const local = firestore.localDocument(this.path, wire)!;
+    return new LocalDocumentSnapshot(this, local.wire, metadataOf(false, local.pending));
   }
 
   async set(data: DocumentData, options?: SetOptions): Promise<void> {
     await this.firestore.commit([setWrite(this, data, options)]);
   }
 
-  async update(data: DocumentData): Promise<void> {
-    await this.firestore.commit([updateWrite(this, data)]);
+  async update(...args: UpdateArgs): Promise<void> {
+    await this.firestore.commit([updateWrite(this, args)]);
   }
 
   async delete(): Promise<void> {
     await this.firestore.commit([deleteWrite(this)]);
   }
 
-  onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe {
-    let last: WireDocument | null = null;
-    return listen(
-      this.firestore,
-      FIRESTORE_OPS.listenDoc,
-      { path: this.path },
-      (data) => {
-        const doc = (data as DocumentEvent).doc;
-        if (last && sameDocument(last, doc)) return;
-        last = doc;
-        next(new LocalDocumentSnapshot(this, doc));
-      },
-      error,
-    );
+  onSnapshot(next: SnapshotListener<DocumentSnapshot>, error?: ErrorListener): Unsubscribe;
+  onSnapshot(
+    options: SnapshotListenOptions,
+    next: SnapshotListener<DocumentSnapshot>,
+    error?: ErrorListener,
+  ): Unsubscribe;
+  onSnapshot(...args: ListenArgs<DocumentSnapshot>): Unsubscribe {
+    return new DocumentListener(this, { firestore: this.firestore, ...listenArgs(args) }).listen();
   }
 
-  snapshots(): Observable<DocumentSnapshot> {
-    return observe((next, error) => this.onSnapshot(next, error));
+  snapshots(options?: SnapshotListenOptions): Observable<DocumentSnapshot> {
+    return observe((o, next, error) => this.onSnapshot(o, next, error), options);
   }
 }
 
-function sameDocument(a: WireDocument, b: WireDocument): boolean {
-  if (a.exists !== b.exists) return false;
-  return !a.exists || a.version === b.version || valuesEqual(a.data, b.data);
+function applyQueryLimit(list: ViewDoc[], spec: QuerySpec): ViewDoc[] {
+  const { limit, limitToLast } = spec;
+  if (limit === null || list.length <= limit) return list;
+  return limitToLast ? list.slice(list.length - limit) : list.slice(0, limit);
 }

@@ -1,4 +1,4 @@
-import { getField, parseFieldPath } from '../field_path.ts';
+import { fieldPathText, getField, parseFieldPath, type FieldPath } from '../field_path.ts';
 import type {
   DocumentChange,
   DocumentData,
@@ -7,18 +7,29 @@ import type {
   QueryDocumentSnapshot,
   QuerySnapshot,
   SnapshotMetadata,
+  SnapshotOptions,
 } from '../types.ts';
 import type { WireDocument } from '../wire_types.ts';
 import { copyData } from './user_data.ts';
 
-const METADATA: SnapshotMetadata = Object.freeze({ fromCache: false, hasPendingWrites: false });
+const metadataCache = new Map<string, SnapshotMetadata>();
+
+/** Metadata objects are shared: there are only four. */
+export function metadataOf(fromCache: boolean, hasPendingWrites: boolean): SnapshotMetadata {
+  const key = `${fromCache}${hasPendingWrites}`;
+  let metadata = metadataCache.get(key);
+  if (!metadata)
+    metadataCache.set(key, (metadata = Object.freeze({ fromCache, hasPendingWrites })));
+  return metadata;
+}
+
+export const FROM_SERVER = metadataOf(false, false);
 
 export class LocalDocumentSnapshot implements QueryDocumentSnapshot {
-  readonly metadata = METADATA;
-
   constructor(
     readonly ref: DocumentReference,
     readonly wire: WireDocument,
+    readonly metadata: SnapshotMetadata = FROM_SERVER,
   ) {}
 
   get exists(): boolean {
@@ -29,23 +40,24 @@ export class LocalDocumentSnapshot implements QueryDocumentSnapshot {
     return this.ref.id;
   }
 
-  data(): DocumentData {
-    return (this.wire.exists ? copyData(this.wire.data ?? {}) : undefined) as DocumentData;
+  data(options?: SnapshotOptions): DocumentData {
+    if (!this.wire.exists) return undefined as unknown as DocumentData;
+    return copyData(this.wire.data ?? {}, options?.serverTimestamps);
   }
 
-  get(fieldPath: string): unknown {
+  get(fieldPath: string | FieldPath, options?: SnapshotOptions): unknown {
     if (!this.wire.exists) return undefined;
-    return copyData(getField(this.wire.data, parseFieldPath(fieldPath)));
+    const value = getField(this.wire.data, parseFieldPath(fieldPathText(fieldPath)));
+    return copyData(value, options?.serverTimestamps);
   }
 }
 
 export class LocalQuerySnapshot implements QuerySnapshot {
-  readonly metadata = METADATA;
-
   constructor(
     readonly query: Query,
     readonly docs: QueryDocumentSnapshot[],
     private readonly changes: DocumentChange[],
+    readonly metadata: SnapshotMetadata = FROM_SERVER,
   ) {}
 
   get size(): number {

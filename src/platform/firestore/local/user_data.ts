@@ -1,6 +1,7 @@
 // Data written by app code, made ready for the wire: dates become Timestamps, undefined is refused.
 import { isPlainObject, setOwn } from '../../backend/wire_codec.ts';
 import { FirestoreError } from '../firestore_error.ts';
+import { PendingServerTimestamp } from '../pending_timestamp.ts';
 import { Timestamp } from '../timestamp.ts';
 import type { DocumentData } from '../types.ts';
 
@@ -30,14 +31,20 @@ export function userValue(value: unknown, where: string): unknown {
   return convert(value, where);
 }
 
-/** A private copy of stored data for the app to keep or change. */
-export function copyData<T>(value: T): T {
-  if (Array.isArray(value)) return value.map(copyData) as T;
+/**
+ * A private copy of stored data for the app to keep or change. A server timestamp this device
+ * wrote and the server has not set yet reads as null, or as its estimate when asked.
+ */
+export function copyData<T>(value: T, serverTimestamps: 'none' | 'estimate' = 'none'): T {
+  if (Array.isArray(value)) return value.map((v: unknown) => copyData(v, serverTimestamps)) as T;
   if (isPlainObject(value)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) setOwn(out, k, copyData(v));
+    for (const [k, v] of Object.entries(value)) setOwn(out, k, copyData(v, serverTimestamps));
     return out as T;
   }
   if (value instanceof Uint8Array) return new Uint8Array(value) as T;
+  if (value instanceof PendingServerTimestamp) {
+    return (serverTimestamps === 'estimate' ? value.estimate : null) as T;
+  }
   return value;
 }

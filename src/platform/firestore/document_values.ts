@@ -1,10 +1,11 @@
 // Stored document values: checked once on the way in, then kept frozen with their map keys sorted,
 // so every reader sees the same stable key order and nobody can change a stored value by accident.
-import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
-import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
-import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import { sortedKeys } from '../../../src/platform/firestore/value_order.ts';
-import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { FieldValue } from './field_value.ts';
+import { FirestoreError } from './firestore_error.ts';
+import { PendingServerTimestamp } from './pending_timestamp.ts';
+import { Timestamp } from './timestamp.ts';
+import { sortedKeys, valuesEqual } from './value_order.ts';
+import { isPlainObject } from '../backend/wire_codec.ts';
 
 export type DocData = Readonly<Record<string, unknown>>;
 
@@ -31,12 +32,16 @@ export function canonicalValue(value: unknown, depth = 0, allowTransforms = fals
     value === null ||
     typeof value === 'boolean' ||
     typeof value === 'number' ||
-    typeof value === 'string' ||
-    value instanceof Timestamp
+    typeof value === 'string'
   ) {
     return value;
   }
-  if (value instanceof Uint8Array) return value;
+  // Kept to the microsecond, so a value read back finds itself in an equality filter.
+  if (value instanceof Timestamp) {
+    const extra = value.nanoseconds % 1000;
+    return extra === 0 ? value : new Timestamp(value.seconds, value.nanoseconds - extra);
+  }
+  if (value instanceof Uint8Array || value instanceof PendingServerTimestamp) return value;
   if (value instanceof FieldValue) {
     if (!allowTransforms) {
       throw invalid('FieldValue no se puede usar dentro de una lista ni en un filtro');
@@ -83,4 +88,20 @@ export function thawMap(data: DocData): Record<string, unknown> {
     out[key] = isPlainObject(value) ? thawMap(value) : value;
   }
   return out;
+}
+
+/** The same stored value; unlike query equality, -0 is not 0 here. */
+export function sameStoredValue(a: unknown, b: unknown): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return Object.is(a, b);
+  if (Array.isArray(a) && Array.isArray(b)) {
+    return a.length === b.length && a.every((item, i) => sameStoredValue(item, b[i]));
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keys = Object.keys(a);
+    if (keys.length !== Object.keys(b).length) return false;
+    return keys.every((k) => Object.hasOwn(b, k) && sameStoredValue(a[k], b[k]));
+  }
+  // A pending server timestamp is not the time the server then sets, whatever its estimate.
+  if (a instanceof PendingServerTimestamp !== b instanceof PendingServerTimestamp) return false;
+  return valuesEqual(a, b);
 }

@@ -1,12 +1,24 @@
 // What one write does to one document: set (replace), set with merge, update by field paths,
 // delete, and the field transforms inside them.
-import type { FieldTransform } from '../../../src/platform/firestore/field_value.ts';
-import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
-import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
-import type { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import { valuesEqual } from '../../../src/platform/firestore/value_order.ts';
-import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
-import { canonicalData, invalid, thawMap, type DocData } from './values.ts';
+import type { FieldTransform } from './field_value.ts';
+import { FieldValue } from './field_value.ts';
+import { FirestoreError } from './firestore_error.ts';
+import type { PendingServerTimestamp } from './pending_timestamp.ts';
+import type { Timestamp } from './timestamp.ts';
+import { valuesEqual } from './value_order.ts';
+import { isPlainObject } from '../backend/wire_codec.ts';
+import {
+  canonicalData,
+  checkFieldName,
+  checkWriteData,
+  invalid,
+  thawMap,
+  type DocData,
+} from './document_values.ts';
+import { parseFieldPath } from './field_path.ts';
+
+/** What a server timestamp becomes: the commit time, or on a device a placeholder until then. */
+export type ServerTime = Timestamp | PendingServerTimestamp;
 
 export interface FieldWrite {
   segments: string[];
@@ -18,6 +30,30 @@ export type Write =
   | { kind: 'update'; path: string; fields: FieldWrite[] }
   | { kind: 'delete'; path: string };
 
+/** Checks a write as it travels (`WireWrite`) and turns it into a `Write` on `path`. */
+export function writeFromWire(w: Readonly<Record<string, unknown>>, path: string): Write {
+  switch (w.op) {
+    case 'delete':
+      return { kind: 'delete', path };
+    case 'set':
+      if (w.merge !== undefined && typeof w.merge !== 'boolean') {
+        throw invalid('merge debe ser verdadero o falso');
+      }
+      return { kind: 'set', path, data: checkWriteData(w.data), merge: w.merge === true };
+    case 'update': {
+      const data = checkWriteData(w.data);
+      const fields = Object.entries(data).map(([key, value]) => {
+        const segments = parseFieldPath(key);
+        segments.forEach(checkFieldName);
+        return { segments, value };
+      });
+      return { kind: 'update', path, fields };
+    }
+    default:
+      throw invalid('Tipo de escritura desconocido');
+  }
+}
+
 interface TransformAt {
   segments: string[];
   transform: FieldTransform;
@@ -26,7 +62,7 @@ interface TransformAt {
 type MutableMap = Record<string, unknown>;
 
 /** Applies one write to the current data (null = missing); returns the new data or null. */
-export function applyWrite(base: DocData | null, write: Write, now: Timestamp): DocData | null {
+export function applyWrite(base: DocData | null, write: Write, now: ServerTime): DocData | null {
   switch (write.kind) {
     case 'delete':
       return null;
@@ -40,7 +76,7 @@ export function applyWrite(base: DocData | null, write: Write, now: Timestamp): 
   }
 }
 
-function replaceSet(data: MutableMap, now: Timestamp): DocData {
+function replaceSet(data: MutableMap, now: ServerTime): DocData {
   const transforms: TransformAt[] = [];
   const stripped = stripTransforms(data, [], transforms) as MutableMap;
   for (const t of transforms) {
@@ -52,7 +88,7 @@ function replaceSet(data: MutableMap, now: Timestamp): DocData {
   return canonicalData(stripped);
 }
 
-function mergeSet(base: DocData | null, data: MutableMap, now: Timestamp): DocData {
+function mergeSet(base: DocData | null, data: MutableMap, now: ServerTime): DocData {
   const out = base ? thawMap(base) : {};
   const transforms: TransformAt[] = [];
   const leaves: FieldWrite[] = [];
@@ -62,7 +98,7 @@ function mergeSet(base: DocData | null, data: MutableMap, now: Timestamp): DocDa
   return canonicalData(out);
 }
 
-function update(base: DocData, fields: FieldWrite[], now: Timestamp): DocData {
+function update(base: DocData, fields: FieldWrite[], now: ServerTime): DocData {
   checkNoConflicts(fields);
   const out = thawMap(base);
   const transforms: TransformAt[] = [];
@@ -149,14 +185,14 @@ function deleteAt(root: MutableMap, segments: string[]): void {
   if (isPlainObject(node)) delete node[segments[segments.length - 1]];
 }
 
-function applyTransforms(root: MutableMap, transforms: TransformAt[], now: Timestamp): void {
+function applyTransforms(root: MutableMap, transforms: TransformAt[], now: ServerTime): void {
   for (const { segments, transform } of transforms) {
     if (transform.kind === 'delete') deleteAt(root, segments);
     else setAt(root, segments, transformed(getAt(root, segments), transform, now));
   }
 }
 
-function transformed(base: unknown, t: FieldTransform, now: Timestamp): unknown {
+function transformed(base: unknown, t: FieldTransform, now: ServerTime): unknown {
   switch (t.kind) {
     case 'serverTimestamp':
       return now;

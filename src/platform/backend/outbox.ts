@@ -1,0 +1,91 @@
+// A device's writes, sent in the order they were made and each carried out once. While the
+// connection is down they wait (without a time limit); after a connection drops with writes still
+// unanswered, those go again, in order. Each carries an id of this device, so the server answers a
+// write sent again that it already carried out (or is carrying out) instead of doing it twice.
+import { autoId } from '../firestore/auto_id.ts';
+import { BackendError } from './backend_error.ts';
+import { ConnectionError, type BackendChannel } from './channel.ts';
+
+/** The field an outbox adds to a write's arguments: unique per write and device. */
+export interface OutboxFields {
+  writeId: string;
+}
+
+interface Entry {
+  op: string;
+  args: Record<string, unknown>;
+  sent: boolean;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+export class Outbox {
+  private readonly queue: Entry[] = [];
+  private readonly device = autoId();
+  private next = 1;
+
+  constructor(private readonly channel: BackendChannel) {
+    channel.state$.subscribe((state) => {
+      if (state === 'online') this.flush();
+      if (state === 'closed') this.cancelAll();
+    });
+  }
+
+  /** Writes not answered yet. */
+  get size(): number {
+    return this.queue.length;
+  }
+
+  /**
+   * Sends `op` after every write before it; `result` settles with the server's answer. The
+   * `writeId` is known at once: the server names it in the listener events the write causes.
+   */
+  send<T>(op: string, args: Record<string, unknown>): { writeId: string; result: Promise<T> } {
+    const writeId = `${this.device}:${this.next++}`;
+    const result = new Promise<T>((resolve, reject) => {
+      this.queue.push({
+        op,
+        args: { ...args, writeId } satisfies OutboxFields,
+        sent: false,
+        resolve: (v) => resolve(v as T),
+        reject,
+      });
+      this.flush();
+    });
+    return { writeId, result };
+  }
+
+  private flush(): void {
+    if (this.channel.state !== 'online') return;
+    for (const entry of this.queue) if (!entry.sent) this.transmit(entry);
+  }
+
+  private transmit(entry: Entry): void {
+    entry.sent = true;
+    this.channel.request(entry.op, entry.args, { waitForConnection: false }).then(
+      (value) => this.settle(entry) && entry.resolve(value),
+      (error: unknown) => {
+        if (error instanceof ConnectionError) {
+          // Unknown whether it was carried out: it goes again when the connection is back.
+          entry.sent = false;
+          this.flush();
+          return;
+        }
+        if (this.settle(entry)) entry.reject(error);
+      },
+    );
+  }
+
+  /** A closed channel never sends again: what is left fails. */
+  private cancelAll(): void {
+    const error = new BackendError('cancelled', 'Conexión cerrada');
+    for (const entry of this.queue.splice(0)) entry.reject(error);
+  }
+
+  private settle(entry: Entry): boolean {
+    const i = this.queue.indexOf(entry);
+    if (i < 0) return false;
+    this.queue.splice(i, 1);
+    return true;
+  }
+}

@@ -1,0 +1,70 @@
+// This device's tree writes the server has not answered yet, and what they make of a location as
+// this device shows it: each applied in order over the server's value (latency compensation).
+import { resolveServerValues } from '../server_value.ts';
+import { isWithin, type TreePath } from '../tree_path.ts';
+import { toTreeValue, valueAt, withValueAt, type TreeValue } from '../tree_value.ts';
+import type { TreeWrite } from '../tree_writes.ts';
+
+export interface PendingTreeWrite {
+  /** The id the server names in the listener events that carry this write. */
+  readonly writeId: string;
+  readonly writes: readonly TreeWrite[];
+  /** The device's clock when written: what `ServerValue.TIMESTAMP` reads as until then. */
+  readonly time: number;
+}
+
+const NONE: ReadonlySet<string> = new Set();
+
+function overlaps(a: TreePath, b: TreePath): boolean {
+  return isWithin(a, b) || isWithin(b, a);
+}
+
+export class TreePending {
+  private entries: PendingTreeWrite[] = [];
+
+  /** Checks values as the server will, so a bad one fails here and never shows. */
+  static check(writes: readonly TreeWrite[]): void {
+    const now = Date.now();
+    for (const w of writes) toTreeValue(resolveServerValues(w.value, null, now), w.path.length);
+  }
+
+  /** Whether `writeId` names a write of this device still waiting for the server. */
+  has(writeId: string): boolean {
+    return this.entries.some((e) => e.writeId === writeId);
+  }
+
+  add(writeId: string, writes: readonly TreeWrite[]): PendingTreeWrite {
+    const entry = { writeId, writes, time: Date.now() };
+    this.entries.push(entry);
+    return entry;
+  }
+
+  remove(entry: PendingTreeWrite): void {
+    this.entries = this.entries.filter((e) => e !== entry);
+  }
+
+  /** Whether some pending write lands at, above or below `path`. */
+  touches(path: TreePath): boolean {
+    return this.entries.some((e) => e.writes.some((w) => overlaps(w.path, path)));
+  }
+
+  /** The value at `at` from `base` (the server's) and the pending writes, less those `inBase` has. */
+  overlay(at: TreePath, base: TreeValue, inBase = NONE): TreeValue {
+    let value = base;
+    for (const entry of this.entries) {
+      if (inBase.has(entry.writeId)) continue;
+      for (const { path, value: written } of entry.writes) {
+        if (isWithin(path, at)) {
+          const rel = path.slice(at.length);
+          const resolved = resolveServerValues(written, valueAt(value, rel), entry.time);
+          value = withValueAt(value, rel, toTreeValue(resolved, path.length));
+        } else if (isWithin(at, path)) {
+          const rest = at.slice(path.length);
+          const resolved = resolveServerValues(written, withValueAt(null, rest, value), entry.time);
+          value = valueAt(toTreeValue(resolved, path.length), rest);
+        }
+      }
+    }
+    return value;
+  }
+}

@@ -1,0 +1,37 @@
+// The locations one write operation puts values at, shared by the engine and the client (which
+// shows its own writes before the server answers them).
+import { invalidArgument } from './database_error.ts';
+import { isWithin, MAX_TREE_DEPTH, parsePath, pathText, type TreePath } from './tree_path.ts';
+
+/** A location and the value to put there, possibly with server-value placeholders. */
+export interface TreeWrite {
+  path: TreePath;
+  value: unknown;
+}
+
+/** The writes of a multi-location update, refused when one location lies inside another. */
+export function updateWrites(at: TreePath, values: Record<string, unknown>): TreeWrite[] {
+  const writes = Object.entries(values).map(([rel, value]) => {
+    const path = [...at, ...parsePath(rel)];
+    if (path.length > MAX_TREE_DEPTH) {
+      throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
+    }
+    return { path, value };
+  });
+  const sorted = [...writes].sort((a, b) => comparePaths(a.path, b.path));
+  for (let i = 1; i < sorted.length; i++) {
+    if (isWithin(sorted[i].path, sorted[i - 1].path)) {
+      throw invalidArgument(
+        `La actualización tiene rutas que se solapan: «${pathText(sorted[i - 1].path)}» y «${pathText(sorted[i].path)}»`,
+      );
+    }
+  }
+  return writes;
+}
+
+function comparePaths(a: TreePath, b: TreePath): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
+  }
+  return a.length - b.length;
+}
