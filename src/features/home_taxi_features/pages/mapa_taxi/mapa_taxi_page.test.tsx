@@ -82,14 +82,17 @@ describe('map offer screen', () => {
   });
 
   it('a rejection shows one bar however often the document changes', async () => {
-    await abrir();
+    const abiertaActual = await abrir();
     const admin = v.t.admin.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`);
     await admin.set({ estado: 'rechazada' });
     await expect.poll(() => screen.queryByText('❌ Tu oferta fue rechazada.')).not.toBeNull();
     expect(banner()).toBe('El pasajero rechazó tu oferta.');
     act(() => overlays.removeAllFloatingBars());
     await admin.update({ nota: 1 });
-    await new Promise((r) => setTimeout(r, 50));
+    // Changes arrive in order: once the acceptance after it shows, the extra change has been seen.
+    const { resultado } = abiertaActual;
+    await admin.update({ estado: 'aceptado', precioOfertado: 30 });
+    await expect.poll(resultado).toEqual({ accion: 'oferta_aceptada', precio: 30 });
     expect(screen.queryByText('❌ Tu oferta fue rechazada.')).toBeNull();
   });
 
