@@ -3,18 +3,11 @@
 // "/home-taxista" raises the new request, the driver offers Bs 30, the passenger accepts it, the
 // driver sees "¡Pasajero aceptó!" and sets off, and the passenger is handed over to "/ver-conductor".
 // This file runs its own server so that it can approve and fund the driver as the back office does.
+import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { servidorPropio } from './support/servidor_propio.ts';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startServer, type RunningServer } from '../server/app_server.ts';
 import { ADMIN } from '../server/engine/caller.ts';
 import { compileQuery } from '../server/engine/documents/query.ts';
-import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
-import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
-
-let server: RunningServer;
-let dataDir: string;
 
 const TELEFONO = { width: 390, height: 844 };
 // North of the centre of Cochabamba, where the stand-ins know the streets and the squares that
@@ -22,37 +15,8 @@ const TELEFONO = { width: 390, height: 844 };
 const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
 const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
 
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-bucle-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
-});
-test.afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** A new account, signed in as a previous run of the app left it. */
-async function cuenta(nombre: string): Promise<{ uid: string; session: string }> {
-  const { uid } = await server.backend.auth.createUser({
-    email: `${nombre}.${Date.now()}@trelvo.bo`,
-    password: 'secreto1',
-    displayName: nombre,
-  });
-  const s = server.backend.auth.createSession(uid);
-  const storage = new MemoryStorage();
-  new SessionStore(storage).write({
-    user: s.user,
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-  });
-  return { uid, session: storage.getItem(SESSION_KEY)! };
-}
-
-/** The back office's writes: profiles, the driver's approval and wallet. */
-const escribir = (path: string, data: Record<string, unknown>) =>
-  server.backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge: false }]);
-const leer = (path: string) => server.backend.firestore.get(ADMIN, path);
+const propio = servidorPropio('bucle');
+const { cuenta, escribir, leer } = propio;
 
 /** The documents the registration asks for, all present and approved. */
 const VEHICULO = {
@@ -121,7 +85,7 @@ async function abrirApp(
     },
     [SESSION_KEY, session, modo],
   );
-  await page.goto(server.url + '/');
+  await page.goto(propio.server.url + '/');
   return page;
 }
 
@@ -174,7 +138,7 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
 
   await expect(pagPasajero).toHaveURL(/\/viaje-solicitado$/, { timeout: 15_000 });
   await expect(pagPasajero.getByText('Buscando conductor cerca de ti…')).toBeVisible();
-  const ordenes = server.backend.firestore.query(
+  const ordenes = propio.server.backend.firestore.query(
     ADMIN,
     compileQuery({ collection: `ordenesPasajeros/${lucia.uid}/ordenes` }),
   );

@@ -2,49 +2,15 @@
 // dialog and no feed; a complete driver gets the new-request pop-up, offers, and on the
 // passenger's acceptance sees "¡Pasajero aceptó!" and sets off. The passenger's side is written
 // here as the passenger's screens would write it.
+import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { servidorPropio } from './support/servidor_propio.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startServer, type RunningServer } from '../server/app_server.ts';
-import { ADMIN } from '../server/engine/caller.ts';
 import { Timestamp } from '../src/platform/firestore/timestamp.ts';
-import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
-import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
 
-let server: RunningServer;
-let dataDir: string;
 const CENTRO = { latitude: -17.3895, longitude: -66.1568 };
 
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-home-taxista-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
-});
-test.afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function cuenta(nombre: string): Promise<{ uid: string; session: string }> {
-  const { uid } = await server.backend.auth.createUser({
-    email: `${nombre}.${Date.now()}@trelvo.bo`,
-    password: 'secreto1',
-    displayName: nombre,
-  });
-  const s = server.backend.auth.createSession(uid);
-  const storage = new MemoryStorage();
-  new SessionStore(storage).write({
-    user: s.user,
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-  });
-  return { uid, session: storage.getItem(SESSION_KEY)! };
-}
-
-const escribir = (path: string, data: Record<string, unknown>, merge = false) =>
-  server.backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge }]);
-const leer = (path: string) => server.backend.firestore.get(ADMIN, path);
+const propio = servidorPropio('home-taxista');
+const { cuenta, escribir, leer } = propio;
 
 const VEHICULO = {
   habilitado: true,
@@ -97,7 +63,7 @@ async function abrirApp(browser: Browser, session: string): Promise<Page> {
     },
     [SESSION_KEY, session],
   );
-  await page.goto(server.url);
+  await page.goto(propio.server.url);
   return page;
 }
 

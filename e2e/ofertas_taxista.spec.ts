@@ -1,48 +1,13 @@
 // A passenger publishes a request; an approved driver's pop-up raises it, the driver offers Bs 30,
 // and the passenger's offer card shows it. This file runs its own server so that it can approve
 // the driver as the back office does.
+import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { servidorPropio } from './support/servidor_propio.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startServer, type RunningServer } from '../server/app_server.ts';
-import { ADMIN } from '../server/engine/caller.ts';
-import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
-import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
 import type { OfertasReport } from './harness/ofertas_harness.tsx';
 
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-ofertas-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function cuenta(nombre: string): Promise<{ uid: string; session: string }> {
-  const { uid } = await server.backend.auth.createUser({
-    email: `${nombre}.${Date.now()}@trelvo.bo`,
-    password: 'secreto1',
-    displayName: nombre,
-  });
-  const s = server.backend.auth.createSession(uid);
-  const storage = new MemoryStorage();
-  new SessionStore(storage).write({
-    user: s.user,
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-  });
-  return { uid, session: storage.getItem(SESSION_KEY)! };
-}
-
-const escribir = (path: string, data: Record<string, unknown>) =>
-  server.backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge: false }]);
+const propio = servidorPropio('ofertas');
+const { cuenta, escribir } = propio;
 
 async function abrir(browser: Browser, session: string, rol: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -50,7 +15,7 @@ async function abrir(browser: Browser, session: string, rol: string): Promise<Pa
   const problemas: string[] = [];
   page.on('pageerror', (e) => problemas.push(e.message));
   await page.addInitScript(([k, v]) => localStorage.setItem(k, v), [SESSION_KEY, session]);
-  await page.goto(`${server.url}/e2e/harness/ofertas.html?rol=${rol}`);
+  await page.goto(`${propio.server.url}/e2e/harness/ofertas.html?rol=${rol}`);
   expect(await page.title(), 'build with TRELVO_HARNESS=1').toBe(
     'Ofertas del taxista (banco de pruebas)',
   );

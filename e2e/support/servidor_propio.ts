@@ -1,0 +1,64 @@
+// A spec that plays the back office (approving and funding drivers, seeding profiles) runs its own
+// server in a fresh data folder; this opens it for the file and gives the operator's helpers.
+import { test } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { startServer, type RunningServer } from '../../server/app_server.ts';
+import { ADMIN } from '../../server/engine/caller.ts';
+import { SESSION_KEY, SessionStore } from '../../src/platform/auth/local/session_store.ts';
+import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
+
+export interface ServidorPropio {
+  /** The running server; set once the file's `beforeAll` has run. */
+  readonly server: RunningServer;
+  /** A new account, signed in as a previous run of the app left it: its uid and stored session. */
+  cuenta: (nombre: string) => Promise<{ uid: string; session: string }>;
+  /** A back-office write of a whole document (or merged into it). */
+  escribir: (path: string, data: Record<string, unknown>, merge?: boolean) => Promise<unknown>;
+  /** A back-office read. */
+  leer: (path: string) => ReturnType<RunningServer['backend']['firestore']['get']>;
+}
+
+/** Starts the file's server before its tests and removes it and its data folder after them. */
+export function servidorPropio(nombre: string): ServidorPropio {
+  let server: RunningServer | undefined;
+  let dataDir = '';
+  test.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), `trelvo-e2e-${nombre}-`));
+    server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
+  });
+  test.afterAll(async () => {
+    await server?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+  const activo = (): RunningServer => {
+    if (!server) throw new Error('El servidor de la prueba no arrancó');
+    return server;
+  };
+  return {
+    get server() {
+      return activo();
+    },
+    cuenta: async (nombreCuenta) => {
+      const auth = activo().backend.auth;
+      const { uid } = await auth.createUser({
+        email: `${nombreCuenta}.${Date.now()}@trelvo.bo`,
+        password: 'secreto1',
+        displayName: nombreCuenta,
+      });
+      const s = auth.createSession(uid);
+      const storage = new MemoryStorage();
+      new SessionStore(storage).write({
+        user: s.user,
+        idToken: s.idToken,
+        refreshToken: s.refreshToken,
+        expiresAt: Date.now() + s.expiresIn * 1000,
+      });
+      return { uid, session: storage.getItem(SESSION_KEY)! };
+    },
+    escribir: (path, data, merge = false) =>
+      activo().backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge }]),
+    leer: (path) => activo().backend.firestore.get(ADMIN, path),
+  };
+}
