@@ -23,8 +23,8 @@ const oferta = async () =>
   (await v.pasajero.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`).get()).data();
 const marcador = async () =>
   (await v.pasajero.firestore.doc(`${v.rutaDoc}/vistas/${v.uidTaxista}`).get()).data();
-/** Lets the phones and the server finish what a tap or a tick started. */
-const asentar = () => act(() => new Promise<void>((r) => setTimeout(r, 40)));
+/** Lets the tap's answered gate run to its end (its promise is already settled). */
+const asentar = () => act(async () => {});
 
 async function abrir(
   opciones: Parameters<typeof abrirViaje>[0] = {},
