@@ -4,7 +4,7 @@
 // driver sees "¡Pasajero aceptó!" and sets off, and the passenger is handed over to "/ver-conductor".
 // This file runs its own server so that it can approve and fund the driver as the back office does.
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
-import { servidorPropio } from './support/servidor_propio.ts';
+import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { ADMIN } from '../server/engine/caller.ts';
 import { compileQuery } from '../server/engine/documents/query.ts';
@@ -17,28 +17,6 @@ const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
 
 const propio = servidorPropio('bucle');
 const { cuenta, escribir, leer } = propio;
-
-/** The documents the registration asks for, all present and approved. */
-const VEHICULO = {
-  habilitado: true,
-  marca: 'Toyota',
-  modelo: 'Corolla',
-  color: 'Blanco',
-  numeroAsientos: 4,
-  numeroLicencia: 'LIC-778899',
-  numeroPlaca: '1234-ABC',
-  servicioSeleccionado: 'Taxi',
-  fotoAntecedentesPenales: 'https://x/1.jpg',
-  fotoConductor: 'https://x/2.jpg',
-  fotoCarneIdentidadAnverso: 'https://x/3.jpg',
-  fotoCarneIdentidadReverso: 'https://x/4.jpg',
-  fotoLicenciaConducirAnverso: 'https://x/5.jpg',
-  fotoLicenciaConducirReverso: 'https://x/6.jpg',
-  fotoSoat: 'https://x/7.jpg',
-  fotoPermisoCirculacion: 'https://x/8.jpg',
-  fotoRevisionTecnica: 'https://x/9.jpg',
-  fotoVehiculo1: 'https://x/10.jpg',
-};
 
 async function pasajero(): Promise<{ uid: string; session: string }> {
   const c = await cuenta('lucia');

@@ -3,7 +3,7 @@
 // passenger's acceptance sees "¡Pasajero aceptó!" and sets off. The passenger's side is written
 // here as the passenger's screens would write it.
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
-import { servidorPropio } from './support/servidor_propio.ts';
+import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/firestore/timestamp.ts';
 
@@ -11,27 +11,6 @@ const CENTRO = { latitude: -17.3895, longitude: -66.1568 };
 
 const propio = servidorPropio('home-taxista');
 const { cuenta, escribir, leer } = propio;
-
-const VEHICULO = {
-  habilitado: true,
-  marca: 'Toyota',
-  modelo: 'Corolla',
-  color: 'Blanco',
-  numeroAsientos: 4,
-  numeroLicencia: 'LIC-778899',
-  numeroPlaca: '1234-ABC',
-  servicioSeleccionado: 'Taxi',
-  fotoAntecedentesPenales: 'https://x/1.jpg',
-  fotoConductor: 'https://x/2.jpg',
-  fotoCarneIdentidadAnverso: 'https://x/3.jpg',
-  fotoCarneIdentidadReverso: 'https://x/4.jpg',
-  fotoLicenciaConducirAnverso: 'https://x/5.jpg',
-  fotoLicenciaConducirReverso: 'https://x/6.jpg',
-  fotoSoat: 'https://x/7.jpg',
-  fotoPermisoCirculacion: 'https://x/8.jpg',
-  fotoRevisionTecnica: 'https://x/9.jpg',
-  fotoVehiculo1: 'https://x/10.jpg',
-};
 
 async function conductor(nombre: string, documentosVehiculo: Record<string, unknown>) {
   const c = await cuenta(nombre);

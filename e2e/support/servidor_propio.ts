@@ -62,3 +62,25 @@ export function servidorPropio(nombre: string): ServidorPropio {
     leer: (path) => activo().backend.firestore.get(ADMIN, path),
   };
 }
+
+/** The documents the registration asks for, all present and approved. */
+export const VEHICULO = {
+  habilitado: true,
+  marca: 'Toyota',
+  modelo: 'Corolla',
+  color: 'Blanco',
+  numeroAsientos: 4,
+  numeroLicencia: 'LIC-778899',
+  numeroPlaca: '1234-ABC',
+  servicioSeleccionado: 'Taxi',
+  fotoAntecedentesPenales: 'https://x/1.jpg',
+  fotoConductor: 'https://x/2.jpg',
+  fotoCarneIdentidadAnverso: 'https://x/3.jpg',
+  fotoCarneIdentidadReverso: 'https://x/4.jpg',
+  fotoLicenciaConducirAnverso: 'https://x/5.jpg',
+  fotoLicenciaConducirReverso: 'https://x/6.jpg',
+  fotoSoat: 'https://x/7.jpg',
+  fotoPermisoCirculacion: 'https://x/8.jpg',
+  fotoRevisionTecnica: 'https://x/9.jpg',
+  fotoVehiculo1: 'https://x/10.jpg',
+};

@@ -171,6 +171,18 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
   const inmediata = coleccion === 'ordenes';
   const estadosAbiertos = inmediata ? [ESTADO.pedido] : [ESTADO.pedido, ESTADO.programado];
   const rutaEjemplo = `${ORDENES_PASAJEROS}/duenio/${coleccion}/o1`;
+  // An approved driver writes (and rewrites) his own pending offer on an open order he can pay for.
+  const ofertaPropia: Clause = {
+    who: duenio('taxistaUid'),
+    fields: CAMPOS_OFERTA,
+    becomes: {
+      estado: [ESTADO_OFERTA.pendiente],
+      uidTaxista: [CALLER],
+      idTaxista: [CALLER, ABSENT],
+      precioOfertado: [numeroNoNegativo],
+    },
+    when: [taxistaAprobado, ordenAbierta(coleccion), saldoCubreComision, tamanioMaximo(8 * 1024)],
+  };
   const pedido = {
     tipo: 'normal',
     estado: ESTADO.pedido,
@@ -337,41 +349,9 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       path: `${orden}/ofertas/{taxistaUid}`,
       group: true,
       read: [{ who: [pasajero, duenio('taxistaUid'), uidEn('uidTaxista')] }],
-      create: [
-        {
-          who: duenio('taxistaUid'),
-          fields: CAMPOS_OFERTA,
-          becomes: {
-            estado: [ESTADO_OFERTA.pendiente],
-            uidTaxista: [CALLER],
-            idTaxista: [CALLER, ABSENT],
-            precioOfertado: [numeroNoNegativo],
-          },
-          when: [
-            taxistaAprobado,
-            ordenAbierta(coleccion),
-            saldoCubreComision,
-            tamanioMaximo(8 * 1024),
-          ],
-        },
-      ],
+      create: [ofertaPropia],
       update: [
-        {
-          who: duenio('taxistaUid'),
-          fields: CAMPOS_OFERTA,
-          becomes: {
-            estado: [ESTADO_OFERTA.pendiente],
-            uidTaxista: [CALLER],
-            idTaxista: [CALLER, ABSENT],
-            precioOfertado: [numeroNoNegativo],
-          },
-          when: [
-            taxistaAprobado,
-            ordenAbierta(coleccion),
-            saldoCubreComision,
-            tamanioMaximo(8 * 1024),
-          ],
-        },
+        ofertaPropia,
         {
           who: pasajero,
           was: { estado: [ESTADO_OFERTA.pendiente] },
