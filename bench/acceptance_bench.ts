@@ -19,7 +19,12 @@ const PASAJEROS = 50;
 const EN_CARRERA = 10;
 const RONDAS = 4;
 const CARRERAS = 10;
-const HILOS = 4;
+const HILOS_CONDUCTORES = 4;
+/**
+ * Each phone runs its transaction on its own CPU: with many phones per thread, each one's time
+ * would also hold the client work of the others (about 1 ms per acceptance), so few per thread.
+ */
+const PASAJEROS_POR_HILO = 5;
 
 /** Sends each thread its share of the tasks (phone indices among all); resolves with the replies. */
 async function porHilos<
@@ -77,8 +82,13 @@ export async function run(): Promise<void> {
     ...propias.slice(0, PASAJEROS),
     ...Array.from({ length: EN_CARRERA }, () => propias[PASAJEROS]),
   ];
-  const conductores = await abrirHilos('ofertantes', servidor.url, taxistas, HILOS);
-  const pasajeros = await abrirHilos('pasajeros', servidor.url, sesiones, HILOS);
+  const conductores = await abrirHilos('ofertantes', servidor.url, taxistas, HILOS_CONDUCTORES);
+  const pasajeros = await abrirHilos(
+    'pasajeros',
+    servidor.url,
+    sesiones,
+    Math.ceil(sesiones.length / PASAJEROS_POR_HILO),
+  );
   try {
     const distintos: Aceptacion[] = [];
     const rendimiento: number[] = [];

@@ -45,6 +45,8 @@ export interface Encargo {
 export type OrdenHilo =
   | { kind: 'ofertar'; encargos: Encargo[]; ventanaMs: number; precio: number }
   | { kind: 'pedir'; telefonos: number[] }
+  /** Opens the feed on this thread's first `hasta` phones (those not open yet). */
+  | { kind: 'abrirFeeds'; hasta: number }
   | { kind: 'aceptar'; encargos: (Encargo & { ofertaId: string })[]; inicio: number }
   | { kind: 'presencia'; inicio: number; hasta: number; periodoMs: number }
   | { kind: 'medir'; desde: number; hasta: number; cubeta: number; cubetas: number };
@@ -59,6 +61,7 @@ export interface Aceptacion {
 
 export type MensajeHilo =
   | { kind: 'listo' }
+  | { kind: 'feedsAbiertos' }
   | { kind: 'feed'; clave: string; feed: number[]; popup: number[] }
   | {
       kind: 'ofertas';
@@ -84,23 +87,33 @@ for (let i = 0; i < datos.sesiones.length; i += 50) {
 
 const sinAvisos = { showNewNearbyOrdersForDriverNotification: () => Promise.resolve() };
 
+/** Arrivals of each request on the open feeds; posted once every open feed has it. */
+const pendientes = new Map<string, { feed: number[]; popup: number[] }>();
+let feedsAbiertos = 0;
+
+function llegada(clave: string, tipo: 'feed' | 'popup', at: number): void {
+  let p = pendientes.get(clave);
+  if (!p) pendientes.set(clave, (p = { feed: [], popup: [] }));
+  p[tipo].push(at);
+  if (p.feed.length === feedsAbiertos && p.popup.length === feedsAbiertos) {
+    pendientes.delete(clave);
+    post({ kind: 'feed', clave, ...p });
+  }
+}
+
 /** Drivers on the request feed page: the feed service and the driver home's pop-up trigger. */
-async function prepararFeeds(): Promise<void> {
-  const pendientes = new Map<string, { feed: number[]; popup: number[] }>();
-  const llegada = (clave: string, tipo: 'feed' | 'popup', at: number) => {
-    let p = pendientes.get(clave);
-    if (!p) pendientes.set(clave, (p = { feed: [], popup: [] }));
-    p[tipo].push(at);
-    if (p.feed.length === telefonos.length && p.popup.length === telefonos.length) {
-      pendientes.delete(clave);
-      post({ kind: 'feed', clave, ...p });
-    }
-  };
+async function abrirFeeds(hasta: number): Promise<void> {
+  const desde = feedsAbiertos;
+  const nuevos = telefonos.slice(desde, hasta);
+  feedsAbiertos = Math.max(desde, hasta);
   await Promise.all(
-    telefonos.map(async (t, i) => {
+    nuevos.map(async (t, k) => {
+      const i = datos.primero + desde + k;
       const feed = new OrderFeedService({ db: t.db, auth: t.auth, notificaciones: sinAvisos });
       const vistos = new Set<string>();
       const precios = new Map<string, number>();
+      // Requests already open when the feed opens are its load, not arrivals.
+      let abierto = false;
       feed.ordersStream.subscribe((pedidos) => {
         const at = nowMs();
         if (pedidos.length === 0) return;
@@ -108,11 +121,11 @@ async function prepararFeeds(): Promise<void> {
           const clave = String(p.get('uidPasajero'));
           if (vistos.has(clave)) continue;
           vistos.add(clave);
-          llegada(clave, 'feed', at);
+          if (abierto) llegada(clave, 'feed', at);
         }
         // The pop-up closes at once, so each new request can raise the next one.
         const elegido = pedidoParaPopup(pedidos, precios);
-        if (elegido) llegada(String(elegido.get('uidPasajero')), 'popup', nowMs());
+        if (elegido && abierto) llegada(String(elegido.get('uidPasajero')), 'popup', nowMs());
       });
       feed.updateServiceType('Taxi');
       feed.updateDisponibilidad(true);
@@ -126,8 +139,10 @@ async function prepararFeeds(): Promise<void> {
         .orderBy('createdAt', 'desc')
         .limit(1)
         .get();
+      abierto = true;
     }),
   );
+  post({ kind: 'feedsAbiertos' });
 }
 
 const datosOferta = new Map<string, DatosTaxistaOferta>();
@@ -297,10 +312,10 @@ function prepararMapas(): void {
 puerto.on('message', (o: OrdenHilo) => {
   if (o.kind === 'ofertar') void ofertar(o);
   else if (o.kind === 'pedir') void pedir(o.telefonos);
+  else if (o.kind === 'abrirFeeds') void abrirFeeds(o.hasta);
   else if (o.kind === 'aceptar') void aceptar(o);
   else if (o.kind === 'presencia') void presencia(o);
 });
 
-if (datos.rol === 'feeds') await prepararFeeds();
 if (datos.rol === 'mapas') prepararMapas();
 post({ kind: 'listo' });

@@ -143,6 +143,7 @@ export class Backend implements SessionHost {
     this.dropSessions();
     // Writes of the connections just closed (onDisconnect) are committed before the store shuts.
     this.tree.close();
+    this.firestore.close();
     this.db.close();
   }
 

@@ -1,14 +1,20 @@
 // The document database: reads, queries, counts, atomic commits, transactions and listeners,
 // each asking the access policy once for the caller it serves.
+//
+// Commits that arrive in the same turn of the event loop are written to disk together (one sync
+// for all), then made visible one after another, each with its own listener events, and
+// acknowledged. Later commits of the same turn already see earlier ones: their rules, their
+// transaction checks and their merges; readers only ever see what is on disk.
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
+import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
-import { DocumentStore, type DocChange, type StoredDoc } from './store.ts';
+import { DocumentStore, type DocChange, type PreparedCommit, type StoredDoc } from './store.ts';
 import { TransactionManager } from './transactions.ts';
 import { ListenerRegistry, type EventSink } from './views.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
@@ -27,6 +33,20 @@ export interface CommitResult {
   updateTime: Timestamp;
 }
 
+/** A commit checked and waiting for the next write to disk. */
+interface StagedCommit extends PreparedCommit {
+  writeId?: string;
+  resolve(): void;
+  reject(error: FirestoreError): void;
+}
+
+interface Batch {
+  commits: StagedCommit[];
+  /** Each document as the staged commits leave it (null: deleted). */
+  upcoming: Map<string, StoredDoc | null>;
+  version: number;
+}
+
 function denied(): FirestoreError {
   return new FirestoreError('permission-denied', 'Permiso denegado');
 }
@@ -36,6 +56,8 @@ export class DocumentEngine {
   private readonly store: DocumentStore;
   private readonly listeners: ListenerRegistry;
   private readonly txns = new TransactionManager();
+  private batch: Batch | null = null;
+  private closed = false;
 
   constructor(private readonly deps: EngineDeps) {
     this.store = new DocumentStore(deps.db);
@@ -44,6 +66,12 @@ export class DocumentEngine {
 
   get documentCount(): number {
     return this.store.size;
+  }
+
+  /** The document once the staged commits are in: what a new commit builds on. */
+  private upcoming(path: string): StoredDoc | null {
+    const staged = this.batch?.upcoming;
+    return staged?.has(path) ? staged.get(path)! : this.store.get(path);
   }
 
   private authorize(caller: Caller, request: AccessRequest): void {
@@ -125,7 +153,7 @@ export class DocumentEngine {
       this.faults.check('write', paths);
       await this.faults.waitForRelease(paths);
       if (txn) {
-        const versionOf = (p: string) => this.store.get(p)?.version ?? 0;
+        const versionOf = (p: string) => this.upcoming(p)?.version ?? 0;
         await this.txns.waitForOlder(txn, [...new Set(writes.map((w) => w.path))], versionOf);
         for (const [path, version] of txn.reads) {
           if (versionOf(path) !== version) {
@@ -136,21 +164,25 @@ export class DocumentEngine {
           }
         }
       }
-      return this.apply(caller, writes, writeId);
+      return await this.stage(caller, writes, writeId);
     } finally {
       if (txn) this.txns.finish(txn);
     }
   }
 
-  private apply(caller: Caller, writes: Write[], writeId?: string): CommitResult {
+  /** Checks the writes against what the staged commits leave and stages their changes. */
+  private stage(caller: Caller, writes: Write[], writeId?: string): Promise<CommitResult> {
+    if (this.closed) {
+      throw new FirestoreError('unavailable', 'El servidor se está deteniendo');
+    }
     const ms = this.deps.clock.now();
     const now = Timestamp.fromMillis(ms);
-    const version = this.store.nextVersion();
+    const version = (this.batch?.version ?? this.store.version) + 1;
     const state = new Map<string, DocData | null>();
     const originals = new Map<string, StoredDoc | null>();
     const steps: { path: string; before: DocData | null; after: DocData | null }[] = [];
     for (const write of writes) {
-      if (!originals.has(write.path)) originals.set(write.path, this.store.get(write.path));
+      if (!originals.has(write.path)) originals.set(write.path, this.upcoming(write.path));
       const before = state.has(write.path)
         ? state.get(write.path)!
         : (originals.get(write.path)?.data ?? null);
@@ -159,8 +191,8 @@ export class DocumentEngine {
       state.set(write.path, after);
     }
     // Each write is checked against the documents as the whole commit leaves them.
-    const getAfter = (other: string) =>
-      state.has(other) ? state.get(other)! : (this.store.get(other)?.data ?? null);
+    const get = (other: string) => this.upcoming(other)?.data ?? null;
+    const getAfter = (other: string) => (state.has(other) ? state.get(other)! : get(other));
     for (const { path, before, after } of steps) {
       const kind = after === null ? 'delete' : before === null ? 'create' : 'update';
       this.authorize(caller, {
@@ -169,6 +201,7 @@ export class DocumentEngine {
         path,
         before,
         after,
+        get,
         getAfter,
         now: ms,
       });
@@ -185,10 +218,63 @@ export class DocumentEngine {
       if (data) encoded.set(path, this.store.encode(data));
       changes.push({ path, before, after });
     }
-    if (changes.length === 0) return { updateTime: now };
-    this.store.commit(version, changes, encoded);
-    this.listeners.notify(changes, writeId);
-    return { updateTime: now };
+    // Nothing to write and nothing staged to wait for: done already.
+    if (changes.length === 0 && !this.batch) return Promise.resolve({ updateTime: now });
+    const batch = this.openBatch();
+    if (changes.length > 0) {
+      batch.version = version;
+      for (const { path, after } of changes) batch.upcoming.set(path, after);
+    }
+    return new Promise((resolve, reject) => {
+      batch.commits.push({
+        version: batch.version,
+        changes,
+        encoded,
+        writeId,
+        resolve: () => resolve({ updateTime: now }),
+        reject,
+      });
+    });
+  }
+
+  private openBatch(): Batch {
+    if (!this.batch) {
+      this.batch = { commits: [], upcoming: new Map(), version: this.store.version };
+      setImmediate(() => this.flush());
+    }
+    return this.batch;
+  }
+
+  /** Writes the staged commits to disk in one transaction, then shows and answers each in order. */
+  private flush(): void {
+    const batch = this.batch;
+    if (!batch) return;
+    this.batch = null;
+    const writing = batch.commits.filter((c) => c.changes.length > 0);
+    try {
+      if (writing.length > 0) this.store.persist(writing);
+    } catch (e) {
+      log.error('❌ No se pudieron guardar los documentos', e);
+      const error = new FirestoreError(
+        'unavailable',
+        'No se pudo guardar el cambio; intente de nuevo',
+      );
+      for (const c of batch.commits) c.reject(error);
+      return;
+    }
+    for (const c of batch.commits) {
+      if (c.changes.length > 0) {
+        this.store.show(c);
+        this.listeners.notify(c.changes, c.writeId);
+      }
+      c.resolve();
+    }
+  }
+
+  /** Writes what is staged; later commits are refused. */
+  close(): void {
+    this.flush();
+    this.closed = true;
   }
 
   listenDocument(caller: Caller, path: string, sink: EventSink): () => void {

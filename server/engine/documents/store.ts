@@ -1,5 +1,5 @@
 // The documents held in memory, with the indexes queries and listeners start from, and their
-// SQLite table. A commit is written in one SQLite transaction before memory changes.
+// SQLite table. Commits are written to SQLite before memory changes.
 import { decodeWire, encodeWire } from '../../../src/platform/backend/wire_codec.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import { collectionIdOf, parentOf } from './paths.ts';
@@ -24,6 +24,13 @@ export interface DocChange {
   path: string;
   before: StoredDoc | null;
   after: StoredDoc | null;
+}
+
+/** One commit's changes at its version, with each new document's row data. */
+export interface PreparedCommit {
+  version: number;
+  changes: DocChange[];
+  encoded: Map<string, string>;
 }
 
 /** Kept well under the message limit, so one user's documents cannot fill a shared query's answer. */
@@ -108,8 +115,9 @@ export class DocumentStore {
     return this.byCollectionId.get(collectionId) ?? new Set();
   }
 
-  nextVersion(): number {
-    return this.lastVersion + 1;
+  /** Version of the last commit made visible. */
+  get version(): number {
+    return this.lastVersion;
   }
 
   /** Serialises a document's data for its row, refusing documents over the size limit. */
@@ -127,21 +135,27 @@ export class DocumentStore {
     return text;
   }
 
-  /** Makes a commit durable, then visible. `encoded` holds each new document's row data. */
-  commit(version: number, changes: DocChange[], encoded: Map<string, string>): void {
+  /** Makes commits durable together, in one SQLite transaction; memory is left unchanged. */
+  persist(commits: readonly PreparedCommit[]): void {
     this.db.transaction(() => {
-      for (const { path, after } of changes) {
-        if (after) {
-          this.upsert.run(
-            path,
-            encoded.get(path),
-            after.createTime,
-            after.updateTime,
-            after.version,
-          );
-        } else this.remove.run(path);
+      for (const { changes, encoded } of commits) {
+        for (const { path, after } of changes) {
+          if (after) {
+            this.upsert.run(
+              path,
+              encoded.get(path),
+              after.createTime,
+              after.updateTime,
+              after.version,
+            );
+          } else this.remove.run(path);
+        }
       }
     })();
+  }
+
+  /** Makes a persisted commit visible. */
+  show({ version, changes }: PreparedCommit): void {
     this.lastVersion = version;
     for (const { path, after } of changes) {
       if (after) this.index(after);

@@ -23,7 +23,9 @@ export type AccessRequest =
       path: string;
       before: DocumentData | null;
       after: DocumentData | null;
-      /** Another document as this commit leaves it (the stored one when the commit skips it). */
+      /** Another document as this commit finds it, after the commits staged before it. */
+      get: (path: string) => DocumentData | null;
+      /** Another document as this commit leaves it (as it finds it when the commit skips it). */
       getAfter: (path: string) => DocumentData | null;
       /** The commit's time, the one its server timestamps carry. */
       now: number;

@@ -181,6 +181,8 @@ interface Lookups {
   env: RuleEnvironment;
   /** A write's own time (its server stamps carry it); reads take the environment's. */
   now?: number;
+  /** A write's view of other documents: its commit may follow others not yet on disk. */
+  get?: (path: string) => DocumentData | null;
   getAfter?: (path: string) => DocumentData | null;
   read?: (path: string) => unknown;
 }
@@ -211,8 +213,8 @@ function decide(
     data: b ?? a ?? {},
     value: { before: before ?? null, after: after ?? null },
     now: look.now ?? look.env.now(),
-    get: (p) => look.env.get(p),
-    getAfter: (p) => (look.getAfter ?? look.env.get)(p),
+    get: (p) => (look.get ?? look.env.get)(p),
+    getAfter: (p) => (look.getAfter ?? look.get ?? look.env.get)(p),
     read: (p) => look.read?.(p) ?? null,
   };
   return clauses.some((clause) => clauseAllows(clause, c));
@@ -275,6 +277,7 @@ function firestoreRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         !!found &&
         decide(found.row, r.kind, caller, found.params, r.before, r.after, {
           env,
+          get: r.get,
           getAfter: r.getAfter,
           now: r.now,
         })

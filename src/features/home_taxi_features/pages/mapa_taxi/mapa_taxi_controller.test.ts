@@ -171,7 +171,12 @@ describe('offer from the map offer screen', () => {
       aceptadoPasajero: true,
     });
     await expect.poll(() => onActivo.mock.calls.length).toBe(1);
-    expect((await v!.t.admin.firestore.doc(v!.rutaDoc).get()).get('estado')).toBe('activo');
+    // The screen closes on the device's own write as soon as it shows; the server has it once
+    // that write is answered.
+    await expect
+      .poll(async () => (await v!.t.admin.firestore.doc(v!.rutaDoc).get()).get('estado'))
+      .toBe('activo');
+    expect(onActivo).toHaveBeenCalledTimes(1);
   });
 
   it.each([
