@@ -6,6 +6,12 @@
 // turn already see earlier ones, so increments and compare-and-set stay exact; readers only ever
 // see committed data. The tree in memory is changed in place (copying wide nodes on every write
 // would cost more than the write), so whatever leaves the engine is a copy or is encoded at once.
+//
+// A view that sent an event less than a window ago gathers what reaches it and sends one event at
+// the end of the window, with the values of that moment: a node hundreds of devices write to every
+// second reaches its watchers a few dozen times a second instead of once per write, and a quiet
+// view still answers at once. The writer's own listeners never wait: its answer must not arrive
+// before the event that carries its write.
 import { queryWindow } from '../../../src/platform/database/child_order.ts';
 import { DatabaseError } from '../../../src/platform/database/database_error.ts';
 import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
@@ -40,6 +46,14 @@ export interface TreeEngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
+  /** How long a view that just sent gathers before it sends again; 0 sends every change at once. */
+  windowMs?: number;
+}
+
+/** Who a write comes from: the device's id for it and the connection it came on. */
+export interface WriteOrigin {
+  writeId?: string;
+  connection?: string;
 }
 
 /** A write waiting for its commit, with the device's id for it when it has one. */
@@ -52,6 +66,8 @@ interface Batch {
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
+  /** The connections the writes came on. */
+  connections: Set<string>;
 }
 
 /** Writes one connection may leave to run when it ends. */
@@ -70,9 +86,13 @@ export class TreeEngine {
   private root: TreeValue;
   /** Writes waiting for the next commit. */
   private batch: Batch | null = null;
+  /** Views gathering writes until their window ends. */
+  private readonly waiting = new Set<TreeView>();
+  private readonly windowMs: number;
   private closed = false;
 
   constructor(private readonly deps: TreeEngineDeps) {
+    this.windowMs = deps.windowMs ?? 0;
     this.store = new TreeStore(deps.db);
     this.root = this.store.load();
     this.disconnectStore = new DisconnectStore(deps.db);
@@ -114,18 +134,18 @@ export class TreeEngine {
     return cloneTree(queryWindow(valueAt(this.root, path), spec));
   }
 
-  /** `writeId` (the device's id of the write) goes with the listener events it causes. */
-  set(caller: Caller, path: TreePath, value: unknown, writeId?: string): Promise<void> {
-    return this.stage(caller, [{ path, value }], writeId);
+  /** The origin's `writeId` (the device's id of the write) goes with the listener events it causes. */
+  set(caller: Caller, path: TreePath, value: unknown, origin: WriteOrigin = {}): Promise<void> {
+    return this.stage(caller, [{ path, value }], origin);
   }
 
   update(
     caller: Caller,
     path: TreePath,
     values: Record<string, unknown>,
-    writeId?: string,
+    origin: WriteOrigin = {},
   ): Promise<void> {
-    return this.stage(caller, updateWrites(path, values), writeId);
+    return this.stage(caller, updateWrites(path, values), origin);
   }
 
   /** Writes `value` only if the location still holds `expected`. */
@@ -134,20 +154,27 @@ export class TreeEngine {
     path: TreePath,
     expected: unknown,
     value: unknown,
-    writeId?: string,
+    origin: WriteOrigin = {},
   ): Promise<TransactionReply> {
     this.authorizeRead(caller, path, null);
     const current = this.upcoming(path);
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
       return { committed: false, value: cloneTree(current) };
     }
-    const done = this.stage(caller, [{ path, value }], writeId);
+    const done = this.stage(caller, [{ path, value }], origin);
     const written = cloneTree(this.upcoming(path));
     await done;
     return { committed: true, value: written };
   }
 
-  listen(caller: Caller, path: TreePath, spec: QuerySpec | null, sink: TreeEventSink): () => void {
+  /** `connection` is the one the listener belongs to, so its own writes reach it at once. */
+  listen(
+    caller: Caller,
+    path: TreePath,
+    spec: QuerySpec | null,
+    sink: TreeEventSink,
+    connection?: string,
+  ): () => void {
     this.authorizeRead(caller, path, spec);
     const id = queryIdentity(spec);
     let view = this.views.find(path, id);
@@ -156,11 +183,13 @@ export class TreeEngine {
       this.views.add(view);
     }
     const own = view;
-    own.sinks.add(sink);
+    own.addSink(sink, connection);
     sink(own.initial(this.root));
     return () => {
-      own.sinks.delete(sink);
-      if (own.sinks.size === 0) this.views.remove(own);
+      own.removeSink(sink, connection);
+      if (own.sinks.size > 0) return;
+      this.views.remove(own);
+      this.stopWaiting(own);
     };
   }
 
@@ -228,15 +257,39 @@ export class TreeEngine {
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     const paths = batch.writes.map((w) => w.path);
+    const now = performance.now();
     for (const view of this.views.affected(paths)) {
-      const event = view.update(this.root, paths, batch.writes);
-      if (event) for (const sink of [...view.sinks]) sink(event);
+      view.gather(paths, batch.writes);
+      const writer = [...batch.connections].some((c) => view.watchedBy(c));
+      const wait = view.lastSent + this.windowMs - now;
+      if (wait <= 0 || writer) this.send(view);
+      else if (!view.timer) {
+        view.timer = setTimeout(() => this.send(view), wait);
+        this.waiting.add(view);
+      }
     }
     for (const w of batch.waiters) w.resolve();
   }
 
+  /** Sends what the view gathered, as the tree is now. */
+  private send(view: TreeView): void {
+    this.stopWaiting(view);
+    const event = view.take(this.root);
+    if (!event) return;
+    view.lastSent = performance.now();
+    for (const sink of [...view.sinks]) sink(event);
+  }
+
+  private stopWaiting(view: TreeView): void {
+    if (!view.timer) return;
+    clearTimeout(view.timer);
+    view.timer = null;
+    this.waiting.delete(view);
+  }
+
   close(): void {
     this.flush();
+    for (const view of [...this.waiting]) this.send(view);
     this.closed = true;
   }
 
@@ -264,7 +317,7 @@ export class TreeEngine {
     return stored;
   }
 
-  private stage(caller: Caller, writes: TreeWrite[], writeId?: string): Promise<void> {
+  private stage(caller: Caller, writes: TreeWrite[], origin: WriteOrigin = {}): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
@@ -275,14 +328,16 @@ export class TreeEngine {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
+    const { writeId, connection } = origin;
     for (const write of stored)
       batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
+    if (connection !== undefined) batch.connections.add(connection);
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
   private openBatch(): Batch {
     if (!this.batch) {
-      this.batch = { writes: [], alongside: [], waiters: [] };
+      this.batch = { writes: [], alongside: [], waiters: [], connections: new Set() };
       setImmediate(() => this.flush());
     }
     return this.batch;

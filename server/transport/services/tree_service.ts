@@ -49,21 +49,27 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
         const a = args(raw);
         return engine.get(caller, parsePath(a.path), checkQuerySpec(a.query));
       },
-      set: (raw, { caller }) => {
+      set: (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
-          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), writeId),
+          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), {
+            writeId,
+            connection: session.id,
+          }),
         );
       },
-      update: (raw, { caller }) => {
+      update: (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
-          engine.update(caller, parsePath(a.path), valuesArg(a), writeId),
+          engine.update(caller, parsePath(a.path), valuesArg(a), {
+            writeId,
+            connection: session.id,
+          }),
         );
       },
-      transaction: (raw, { caller }) => {
+      transaction: (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
@@ -72,7 +78,7 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
             parsePath(a.path),
             valueArg(a, 'expected'),
             valueArg(a, 'value'),
-            writeId,
+            { writeId, connection: session.id },
           ),
         );
       },
@@ -96,10 +102,16 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       },
     },
     subscriptions: {
-      listen: (raw, { caller }, sink) => {
+      listen: (raw, { caller, session }, sink) => {
         const a = args(raw);
         const spec = checkQuerySpec(a.query);
-        return engine.listen(caller, parsePath(a.path), spec, (e) => sink.next(shared(e)));
+        return engine.listen(
+          caller,
+          parsePath(a.path),
+          spec,
+          (e) => sink.next(shared(e)),
+          session.id,
+        );
       },
     },
   };

@@ -16,6 +16,7 @@ import { valueAt, type TreeValue } from '../tree_value.ts';
 import type { TreeWrite } from '../tree_writes.ts';
 import type { TreeView } from './tree_listener.ts';
 import { TreePending } from './tree_pending.ts';
+import { SharedListens } from './shared_listens.ts';
 
 /** Times a read goes again after the connection dropped before its answer. */
 const READ_ATTEMPTS = 3;
@@ -42,10 +43,12 @@ export class LocalDatabase implements Database {
   readonly pending = new TreePending();
   /** The listeners alive on this device. */
   readonly views = new Set<TreeView>();
+  readonly listens: SharedListens;
   private readonly outbox: Outbox;
 
   constructor(readonly channel: BackendChannel) {
     this.outbox = new Outbox(channel);
+    this.listens = new SharedListens(channel);
     // The server keeps them per connection: each new connection gets them again.
     let wasOnline = false;
     channel.state$.subscribe((state) => {

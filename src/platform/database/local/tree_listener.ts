@@ -8,9 +8,8 @@ import { ChildOrder, childComparator, queryWindow, sortValueOf } from '../child_
 import { TreeSnapshot } from '../data_snapshot.ts';
 import { DatabaseError } from '../database_error.ts';
 import type { QuerySpec } from '../query_spec.ts';
-import type { LocalDatabase } from './local_database.ts';
+import type { SharedListens } from './shared_listens.ts';
 import type { TreePending } from './tree_pending.ts';
-import { DATABASE_OPS } from '../tree_protocol.ts';
 import { parsePath, type TreePath } from '../tree_path.ts';
 import {
   childOf,
@@ -18,6 +17,7 @@ import {
   deepEqual,
   isTreeMap,
   putKey,
+  withChanges,
   withValueAt,
   type TreeValue,
 } from '../tree_value.ts';
@@ -30,9 +30,9 @@ import type {
   Unsubscribe,
 } from '../types.ts';
 
-/** What a listener needs of its database: the channel and this device's pending writes. */
+/** What a listener needs of its database: its server subscriptions and pending writes. */
 export interface ListenDatabase {
-  channel: LocalDatabase['channel'];
+  listens: Pick<SharedListens, 'listen'>;
   pending: TreePending;
   views: Set<TreeView>;
 }
@@ -90,10 +90,7 @@ function valueWatcher(target: ListenTarget, emit: Emit): Watcher {
     current: () => value,
     receive(event) {
       // Snapshots already handed out keep their value: changes make a new tree.
-      const after =
-        'full' in event
-          ? event.full
-          : event.changes.reduce((v, [path, x]) => withValueAt(v, path, x), value);
+      const after = 'full' in event ? event.full : withChanges(value, event.changes);
       if (loaded && (after === value || deepEqual(after, value))) return;
       loaded = true;
       value = after;
@@ -120,7 +117,8 @@ function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watche
 
   const replace = (value: TreeValue, before: Map<string, TreeValue>) => {
     for (const key of Object.keys(children)) if (!before.has(key)) before.set(key, children[key]);
-    children = isTreeMap(value) ? value : {};
+    // Its own copy: the value may be shared with other listeners and this map changes in place.
+    children = isTreeMap(value) ? { ...value } : {};
     for (const key of Object.keys(children)) if (!before.has(key)) before.set(key, null);
   };
 
@@ -231,10 +229,7 @@ export function listenTree(
       return;
     }
     overlay();
-    server =
-      'full' in event
-        ? event.full
-        : event.changes.reduce((v, [at, x]) => withValueAt(v, at, x), server);
+    server = 'full' in event ? event.full : withChanges(server, event.changes);
     loaded = true;
     show();
   };
@@ -244,9 +239,9 @@ export function listenTree(
     active = false;
     database.views.delete(view);
   };
-  const stop = database.channel.subscribe(
-    DATABASE_OPS.listen,
-    { path: target.ref.path, query: spec },
+  const stop = database.listens.listen(
+    target.ref.path,
+    spec,
     (data) => {
       if (!active) return;
       let event: Received | null;
