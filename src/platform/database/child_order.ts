@@ -163,6 +163,19 @@ export class ChildOrder {
     return i > 0 ? this.keys[i - 1] : null;
   }
 
+  /** Puts `key` where its new value orders it, staying put when that does not change; answers the key before it. */
+  move(key: string, child: TreeValue): string | null {
+    const before = this.sorts.get(key);
+    const sort = this.sortOf(key, child);
+    if (before === undefined || this.compare(key, before, key, sort) !== 0) {
+      this.remove(key);
+      return this.insert(key, child);
+    }
+    this.sorts.set(key, sort);
+    const i = this.search(key, sort);
+    return i > 0 ? this.keys[i - 1] : null;
+  }
+
   private search(key: string, sort: TreeValue): number {
     let lo = 0;
     let hi = this.keys.length;

@@ -14,8 +14,13 @@ export function isTreeMap(value: TreeValue): value is TreeMap {
   return typeof value === 'object' && value !== null;
 }
 
-/** Defines a key as an own property, also for keys such as "__proto__". */
+/** Sets a key as an own property, also for keys such as "__proto__". */
 export function putKey(target: Record<string, unknown>, key: string, value: unknown): void {
+  // Only "__proto__" reaches a setter on a plain map; every other key is a plain assignment.
+  if (key !== '__proto__') {
+    target[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     enumerable: true,

@@ -14,9 +14,8 @@ import type { QuerySpec } from '../query_spec.ts';
 import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
 import { valueAt, type TreeValue } from '../tree_value.ts';
 import type { TreeWrite } from '../tree_writes.ts';
-import type { TreeView } from './tree_listener.ts';
+import type { ListenGroup, TreeView } from './tree_listener.ts';
 import { TreePending } from './tree_pending.ts';
-import { SharedListens } from './shared_listens.ts';
 
 /** Times a read goes again after the connection dropped before its answer. */
 const READ_ATTEMPTS = 3;
@@ -43,12 +42,11 @@ export class LocalDatabase implements Database {
   readonly pending = new TreePending();
   /** The listeners alive on this device. */
   readonly views = new Set<TreeView>();
-  readonly listens: SharedListens;
+  readonly listenGroups = new Map<string, ListenGroup>();
   private readonly outbox: Outbox;
 
   constructor(readonly channel: BackendChannel) {
     this.outbox = new Outbox(channel);
-    this.listens = new SharedListens(channel);
     // The server keeps them per connection: each new connection gets them again.
     let wasOnline = false;
     channel.state$.subscribe((state) => {

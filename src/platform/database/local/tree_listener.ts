@@ -1,16 +1,23 @@
-// One listener: its own subscription, the value it has seen, and the events it raises from each
-// change the server sends. After a reconnect the server sends the whole value again; only what
-// really changed in between comes out as events. While this device has writes there that the
-// server has not answered, the listener shows the server's value with them applied.
+// Listeners of a location and query: one server subscription, the value seen, and the events
+// raised from each change the server sends. After a reconnect the server sends the whole value
+// again; only what really changed in between comes out as events. While this device has writes
+// there that the server has not answered, the listeners show the server's value with them applied.
+//
+// The listeners a device opens on the same location and query before the server's first answer
+// share all of it (a screen that follows a node's added, changed and removed children opens three
+// at once): the server sends each change once and it is applied once. A later one opens its own,
+// so every listener still starts from the whole value.
 import { debugLog } from '../../backend/debug_log.ts';
 import { isPlainObject } from '../../backend/wire_codec.ts';
 import { ChildOrder, childComparator, queryWindow, sortValueOf } from '../child_order.ts';
 import { TreeSnapshot } from '../data_snapshot.ts';
 import { DatabaseError } from '../database_error.ts';
 import type { QuerySpec } from '../query_spec.ts';
-import type { SharedListens } from './shared_listens.ts';
+import type { LocalDatabase } from './local_database.ts';
 import type { TreePending } from './tree_pending.ts';
+import { DATABASE_OPS } from '../tree_protocol.ts';
 import { parsePath, type TreePath } from '../tree_path.ts';
+import { queryIdentity } from '../query_spec.ts';
 import {
   childOf,
   cloneTree,
@@ -30,9 +37,11 @@ import type {
   Unsubscribe,
 } from '../types.ts';
 
-/** What a listener needs of its database: its server subscriptions and pending writes. */
+/** What a listener needs of its database: the channel, its listeners and its pending writes. */
 export interface ListenDatabase {
-  listens: Pick<SharedListens, 'listen'>;
+  channel: LocalDatabase['channel'];
+  /** The groups of listeners still open to new ones, by location and query. */
+  listenGroups: Map<string, ListenGroup>;
   pending: TreePending;
   views: Set<TreeView>;
 }
@@ -80,7 +89,11 @@ interface Watcher {
   current(): TreeValue;
 }
 
-type Emit = (snapshot: TreeSnapshot, previousChildKey: string | null) => void;
+interface Emit {
+  /** Whether some listener takes events of this type. */
+  wants(type: EventType): boolean;
+  (type: EventType, snapshot: TreeSnapshot, previousChildKey: string | null): void;
+}
 
 /** Value events: a new snapshot whenever the value differs from the one shown last. */
 function valueWatcher(target: ListenTarget, emit: Emit): Watcher {
@@ -94,16 +107,16 @@ function valueWatcher(target: ListenTarget, emit: Emit): Watcher {
       if (loaded && (after === value || deepEqual(after, value))) return;
       loaded = true;
       value = after;
-      emit(new TreeSnapshot(target.ref, value, target.spec), null);
+      emit('value', new TreeSnapshot(target.ref, value, target.spec), null);
     },
   };
 }
 
 /**
- * Child events of one kind. The map of children is this listener's own and changes in place;
- * each child's value is never changed once handed out in a snapshot.
+ * Child events. The map of children is this watcher's own and changes in place; each child's
+ * value is never changed once handed out in a snapshot.
  */
-function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watcher {
+function childWatcher(target: ListenTarget, emit: Emit): Watcher {
   const { ref, spec } = target;
   const order = new ChildOrder(spec);
   const sortOf = sortValueOf(spec);
@@ -112,7 +125,7 @@ function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watche
   let loaded = false;
 
   const raise = (kind: EventType, key: string, child: TreeValue, prev: string | null) => {
-    if (kind === type) emit(new TreeSnapshot(ref.child(key), child), prev);
+    if (emit.wants(kind)) emit(kind, new TreeSnapshot(ref.child(key), child), prev);
   };
 
   const replace = (value: TreeValue, before: Map<string, TreeValue>) => {
@@ -145,10 +158,8 @@ function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watche
     added.sort((a, b) => compare(a, sort(a), b, sort(b)));
     for (const key of added)
       raise('child_added', key, children[key], order.insert(key, children[key]));
-    for (const key of updated) {
-      order.remove(key);
-      raise('child_changed', key, children[key], order.insert(key, children[key]));
-    }
+    for (const key of updated)
+      raise('child_changed', key, children[key], order.move(key, children[key]));
   };
 
   return {
@@ -179,40 +190,79 @@ export function listenTree(
   next: EventListener,
   error: ErrorListener = report,
 ): Unsubscribe {
+  const groups = target.database.listenGroups;
+  const key = `${target.ref.path}\n${queryIdentity(target.spec)}`;
+  let group = groups.get(key);
+  if (!group) {
+    const made = openGroup(target, () => {
+      if (groups.get(key) === made) groups.delete(key);
+    });
+    groups.set(key, made);
+    group = made;
+  }
+  return group.add(type, next, error);
+}
+
+interface Member {
+  type: EventType;
+  next: EventListener;
+  error: ErrorListener;
+}
+
+export interface ListenGroup {
+  add(type: EventType, next: EventListener, error: ErrorListener): Unsubscribe;
+}
+
+/** `closed` runs once it takes no new listeners (answered, failed or left by all). */
+function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
   const { database, spec } = target;
+  const members = new Set<Member>();
   let active = true;
-  const emit: Emit = (snapshot, previousChildKey) => {
-    if (active) next({ type, snapshot, previousChildKey } satisfies DatabaseEvent);
+  // A listener that leaves while an event goes out gets nothing more of it.
+  const emit = ((type, snapshot, previousChildKey) => {
+    for (const m of members) {
+      if (m.type === type) m.next({ type, snapshot, previousChildKey } satisfies DatabaseEvent);
+    }
+  }) as Emit;
+  emit.wants = (type) => {
+    for (const m of members) if (m.type === type) return true;
+    return false;
   };
-  const watcher = type === 'value' ? valueWatcher(target, emit) : childWatcher(target, type, emit);
+  let values: Watcher | null = null;
+  let children: Watcher | null = null;
+  const watchers: Watcher[] = [];
+  const current = () => watchers[0].current();
   const path = parsePath(target.ref.path);
   const whole = !spec || (!spec.start && !spec.end && !spec.limit);
   let loaded = false;
-  /** The server's value while pending writes are shown over it; otherwise the watcher's is. */
+  /** The server's value while pending writes are shown over it; otherwise the watchers' is. */
   let server: TreeValue | null = null;
   let overlaid = false;
   const inServerCopy = new Set<string>();
+  const give = (event: Received) => {
+    for (const w of watchers) w.receive(event);
+  };
 
   const show = () => {
     if (database.pending.touches(path)) {
       const local = database.pending.overlay(path, server, inServerCopy);
-      watcher.receive({ full: whole ? local : queryWindow(local, spec) });
+      give({ full: whole ? local : queryWindow(local, spec) });
       return;
     }
     const value = server;
     overlaid = false;
     server = null;
-    watcher.receive({ full: value });
+    give({ full: value });
   };
   const overlay = () => {
     if (overlaid) return;
-    server = loaded ? cloneTree(watcher.current()) : null;
+    server = loaded ? cloneTree(current()) : null;
     overlaid = true;
   };
   const view: TreeView = {
     path,
     whole,
-    shown: () => (loaded ? watcher.current() : undefined),
+    shown: () => (loaded ? current() : undefined),
     refresh: () => {
       if (!active || !loaded || (!overlaid && !database.pending.touches(path))) return;
       overlay();
@@ -225,7 +275,7 @@ export function listenTree(
     for (const id of event.w ?? []) if (database.pending.has(id)) inServerCopy.add(id);
     if (!overlaid && !database.pending.touches(path)) {
       loaded = true;
-      watcher.receive(event);
+      give(event);
       return;
     }
     overlay();
@@ -236,14 +286,17 @@ export function listenTree(
 
   database.views.add(view);
   const end = () => {
+    if (!active) return;
     active = false;
     database.views.delete(view);
+    closed();
   };
-  const stop = database.listens.listen(
-    target.ref.path,
-    spec,
+  const stop = database.channel.subscribe(
+    DATABASE_OPS.listen,
+    { path: target.ref.path, query: spec },
     (data) => {
       if (!active) return;
+      closed();
       let event: Received | null;
       try {
         event = parseEvent(data);
@@ -256,11 +309,22 @@ export function listenTree(
     (e) => {
       if (!active) return;
       end();
-      error(DatabaseError.from(e));
+      const failure = DatabaseError.from(e);
+      for (const m of [...members]) m.error(failure);
+      members.clear();
     },
   );
-  return () => {
-    end();
-    stop();
+  return {
+    add(type, next, error) {
+      const member: Member = { type, next, error };
+      members.add(member);
+      if (type === 'value' && !values) watchers.push((values = valueWatcher(target, emit)));
+      if (type !== 'value' && !children) watchers.push((children = childWatcher(target, emit)));
+      return () => {
+        if (!members.delete(member) || members.size > 0) return;
+        end();
+        stop();
+      };
+    },
   };
 }
