@@ -30,7 +30,6 @@ import {
   setAt,
   toTreeValue,
   valueAt,
-  withValueAt,
   type TreeValue,
 } from '../../../src/platform/database/tree_value.ts';
 import type { Caller } from '../caller.ts';
@@ -39,6 +38,7 @@ import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
+import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
 import { TreeView, TreeViewIndex, type TreeEventSink } from './tree_views.ts';
 
@@ -63,6 +63,8 @@ interface StagedWrite extends StoredWrite {
 
 interface Batch {
   writes: StagedWrite[];
+  /** The same writes by path. */
+  staged: StagedWrites;
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
@@ -103,15 +105,7 @@ export class TreeEngine {
 
   /** The value at `path` once the waiting writes are in; never to be changed by the caller. */
   private upcoming(path: TreePath): TreeValue {
-    let value = valueAt(this.root, path);
-    for (const write of this.batch?.writes ?? []) {
-      if (isWithin(write.path, path)) {
-        value = withValueAt(value, write.path.slice(path.length), write.value);
-      } else if (isWithin(path, write.path)) {
-        value = valueAt(write.value, path.slice(write.path.length));
-      }
-    }
-    return value;
+    return this.batch ? this.batch.staged.valueAt(this.root, path) : valueAt(this.root, path);
   }
 
   private authorize(caller: Caller, request: AccessRequest): void {
@@ -329,15 +323,23 @@ export class TreeEngine {
     }
     const batch = this.openBatch();
     const { writeId, connection } = origin;
-    for (const write of stored)
+    for (const write of stored) {
       batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
+      batch.staged.add(write.path, write.value);
+    }
     if (connection !== undefined) batch.connections.add(connection);
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
   private openBatch(): Batch {
     if (!this.batch) {
-      this.batch = { writes: [], alongside: [], waiters: [], connections: new Set() };
+      this.batch = {
+        writes: [],
+        staged: new StagedWrites(),
+        alongside: [],
+        waiters: [],
+        connections: new Set(),
+      };
       setImmediate(() => this.flush());
     }
     return this.batch;
