@@ -70,6 +70,19 @@ type Received = ({ full: TreeValue } | { changes: Array<[TreePath, TreeValue]> }
   w?: string[];
 };
 
+/** The paths of recent events, read once: a busy node sends the same ones over and over. */
+const readPaths = new Map<string, TreePath>();
+const READ_PATHS_KEPT = 20_000;
+
+function eventPath(text: string): TreePath {
+  let path = readPaths.get(text);
+  if (!path) {
+    if (readPaths.size >= READ_PATHS_KEPT) readPaths.clear();
+    readPaths.set(text, (path = parsePath(text)));
+  }
+  return path;
+}
+
 function parseEvent(data: unknown): Received | null {
   if (!isPlainObject(data)) return null;
   const w = Array.isArray(data.w) ? data.w.filter((id) => typeof id === 'string') : undefined;
@@ -78,7 +91,7 @@ function parseEvent(data: unknown): Received | null {
   const changes: Array<[TreePath, TreeValue]> = [];
   for (const change of data.d as unknown[]) {
     if (!Array.isArray(change) || typeof change[0] !== 'string') return null;
-    changes.push([parsePath(change[0]), change[1] as TreeValue]);
+    changes.push([eventPath(change[0]), change[1] as TreeValue]);
   }
   return { changes, w };
 }
@@ -138,8 +151,9 @@ function childWatcher(target: ListenTarget, emit: Emit): Watcher {
   const change = (path: TreePath, value: TreeValue, before: Map<string, TreeValue>) => {
     if (path.length === 0) return replace(value, before);
     const key = path[0];
-    if (!before.has(key)) before.set(key, childOf(children, key));
-    const child = withValueAt(childOf(children, key), path.slice(1), value);
+    const was = childOf(children, key);
+    if (!before.has(key)) before.set(key, was);
+    const child = withValueAt(was, path.slice(1), value);
     if (child === null) delete children[key];
     else putKey(children, key, child);
   };
