@@ -70,6 +70,8 @@ interface Batch {
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
   /** The connections the writes came on. */
   connections: Set<string>;
+  /** The connections whose writes to run at their end are saved in this commit. */
+  disconnectsToSave: Set<string>;
 }
 
 /** Writes one connection may leave to run when it ends. */
@@ -188,8 +190,13 @@ export class TreeEngine {
   }
 
   /** Keeps writes to run when `connection` ends; they are checked now, with the caller's rights. */
-  /** Kept on disk too, so they still run if the server is killed before the connection ends. */
-  onDisconnect(connection: string, caller: Caller, at: TreePath, writes: TreeWrite[]): void {
+  /** Kept on disk too (with the next commit), so they still run if the server is killed. */
+  onDisconnect(
+    connection: string,
+    caller: Caller,
+    at: TreePath,
+    writes: TreeWrite[],
+  ): Promise<void> {
     this.prepare(caller, writes);
     const ops = this.disconnects.get(connection) ?? [];
     if (ops.length >= MAX_DISCONNECT_OPS) {
@@ -198,18 +205,34 @@ export class TreeEngine {
         `Demasiadas escrituras al desconectar en esta conexión (máximo ${MAX_DISCONNECT_OPS})`,
       );
     }
-    const kept = [...ops, { caller, at, writes }];
-    this.disconnectStore.save(connection, kept);
-    this.disconnects.set(connection, kept);
+    this.disconnects.set(connection, [...ops, { caller, at, writes }]);
+    return this.keepDisconnects(connection);
   }
 
-  cancelOnDisconnect(connection: string, at: TreePath): void {
+  cancelOnDisconnect(connection: string, at: TreePath): Promise<void> {
     const ops = this.disconnects.get(connection);
-    if (!ops) return;
+    if (!ops) return Promise.resolve();
     const kept = ops.filter((op) => !isWithin(op.at, at));
-    this.disconnectStore.save(connection, kept);
     if (kept.length) this.disconnects.set(connection, kept);
     else this.disconnects.delete(connection);
+    return this.keepDisconnects(connection);
+  }
+
+  /**
+   * Saves what `connection` keeps in the next commit, as it is then: many registrations of one
+   * turn cost one transaction, not one wait for the disk each. Resolves once it is on disk.
+   */
+  private keepDisconnects(connection: string): Promise<void> {
+    const batch = this.openBatch();
+    if (!batch.disconnectsToSave.has(connection)) {
+      batch.disconnectsToSave.add(connection);
+      batch.alongside.push(() => {
+        const ops = this.disconnects.get(connection);
+        if (ops) this.disconnectStore.save(connection, ops);
+        else this.disconnectStore.remove(connection);
+      });
+    }
+    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
   /** Commits the connection's writes before returning, so nobody reads what they replace. */
@@ -339,6 +362,7 @@ export class TreeEngine {
         alongside: [],
         waiters: [],
         connections: new Set(),
+        disconnectsToSave: new Set(),
       };
       setImmediate(() => this.flush());
     }

@@ -85,20 +85,26 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       disconnectSet: (raw, { caller, session }) => {
         const a = args(raw);
         const path = parsePath(a.path);
-        engine.onDisconnect(session.id, caller, path, [{ path, value: valueArg(a, 'value') }]);
+        const kept = engine.onDisconnect(session.id, caller, path, [
+          { path, value: valueArg(a, 'value') },
+        ]);
         watch(session);
-        return null;
+        return kept.then(() => null);
       },
       disconnectUpdate: (raw, { caller, session }) => {
         const a = args(raw);
         const path = parsePath(a.path);
-        engine.onDisconnect(session.id, caller, path, updateWrites(path, valuesArg(a)));
+        const kept = engine.onDisconnect(
+          session.id,
+          caller,
+          path,
+          updateWrites(path, valuesArg(a)),
+        );
         watch(session);
-        return null;
+        return kept.then(() => null);
       },
       disconnectCancel: (raw, { session }) => {
-        engine.cancelOnDisconnect(session.id, parsePath(args(raw).path));
-        return null;
+        return engine.cancelOnDisconnect(session.id, parsePath(args(raw).path)).then(() => null);
       },
     },
     subscriptions: {
