@@ -70,19 +70,6 @@ type Received = ({ full: TreeValue } | { changes: Array<[TreePath, TreeValue]> }
   w?: string[];
 };
 
-/** The paths of recent events, read once: a busy node sends the same ones over and over. */
-const readPaths = new Map<string, TreePath>();
-const READ_PATHS_KEPT = 20_000;
-
-function eventPath(text: string): TreePath {
-  let path = readPaths.get(text);
-  if (!path) {
-    if (readPaths.size >= READ_PATHS_KEPT) readPaths.clear();
-    readPaths.set(text, (path = parsePath(text)));
-  }
-  return path;
-}
-
 function parseEvent(data: unknown): Received | null {
   if (!isPlainObject(data)) return null;
   const w = Array.isArray(data.w) ? data.w.filter((id) => typeof id === 'string') : undefined;
@@ -91,7 +78,7 @@ function parseEvent(data: unknown): Received | null {
   const changes: Array<[TreePath, TreeValue]> = [];
   for (const change of data.d as unknown[]) {
     if (!Array.isArray(change) || typeof change[0] !== 'string') return null;
-    changes.push([eventPath(change[0]), change[1] as TreeValue]);
+    changes.push([parsePath(change[0]), change[1] as TreeValue]);
   }
   return { changes, w };
 }
