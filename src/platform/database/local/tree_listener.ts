@@ -292,39 +292,43 @@ function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
     database.views.delete(view);
     closed();
   };
-  const stop = database.channel.subscribe(
-    DATABASE_OPS.listen,
-    { path: target.ref.path, query: spec },
-    (data) => {
-      if (!active) return;
-      closed();
-      let event: Received | null;
-      try {
-        event = parseEvent(data);
-      } catch {
-        event = null;
-      }
-      if (event) receive(event);
-      else debugLog('⚠️ Evento del árbol ilegible', data);
-    },
-    (e) => {
-      if (!active) return;
-      end();
-      const failure = DatabaseError.from(e);
-      for (const m of [...members]) m.error(failure);
-      members.clear();
-    },
-  );
+  // Opened with the first listener, so an answer, however soon, finds it.
+  const subscribe = () =>
+    database.channel.subscribe(
+      DATABASE_OPS.listen,
+      { path: target.ref.path, query: spec },
+      (data) => {
+        if (!active) return;
+        closed();
+        let event: Received | null;
+        try {
+          event = parseEvent(data);
+        } catch {
+          event = null;
+        }
+        if (event) receive(event);
+        else debugLog('⚠️ Evento del árbol ilegible', data);
+      },
+      (e) => {
+        if (!active) return;
+        end();
+        const failure = DatabaseError.from(e);
+        for (const m of [...members]) m.error(failure);
+        members.clear();
+      },
+    );
+  let stop: Unsubscribe | null = null;
   return {
     add(type, next, error) {
       const member: Member = { type, next, error };
       members.add(member);
       if (type === 'value' && !values) watchers.push((values = valueWatcher(target, emit)));
       if (type !== 'value' && !children) watchers.push((children = childWatcher(target, emit)));
+      stop ??= subscribe();
       return () => {
         if (!members.delete(member) || members.size > 0) return;
         end();
-        stop();
+        stop?.();
       };
     },
   };
