@@ -36,7 +36,11 @@ export type RespuestaServidor =
   | { id: number; error: string };
 
 const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-loop-'));
-const backend = new Backend({ dataDir: dir });
+const ventana = process.env.BENCH_VENTANA_MS;
+const backend = new Backend({
+  dataDir: dir,
+  ...(ventana ? { treeWindowMs: Number(ventana) } : {}),
+});
 const http = createServer((_req, res) => res.writeHead(404).end());
 const socket = attachBackendSocket(http, backend);
 const send = (r: RespuestaServidor) => process.send!(r);

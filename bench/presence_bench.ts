@@ -1,7 +1,11 @@
 // Presence: drivers online publish their presence through the presence service and then their
-// position once a second, while 500 passengers keep the nearby-taxi layer open (a watch of the
-// whole presence node). Delivery is timed from the driver's write to the car moving on a map;
-// the server's CPU and memory are its own process's. Sizes: 500, 1,000 and 2,000 drivers.
+// position once a second, while 500 passengers keep the nearby-taxi layer open (it follows every
+// child of the presence node). A delivery is one car drawn at a new position on one passenger's
+// map: timed from the moment its driver's phone wrote that position to the moment the layer handed
+// the map the list with it. Only cars the layer shows count (the 14 nearest within 3 km), so a
+// move of a car no map shows is no delivery. The server's CPU and memory are its own process's;
+// the phones' CPU is that of this process (all the phones' threads). Sizes: 500, 1,000 and 2,000
+// drivers. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
 import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
@@ -11,6 +15,9 @@ export const title = 'Presencia: 500 → 1.000 → 2.000 conductores vistos por 
 const TAMANOS = (process.env.BENCH_PRESENCIA ?? '500,1000,2000').split(',').map(Number);
 const PASAJEROS = Number(process.env.BENCH_MAPAS ?? 500);
 const PERIODO_MS = 1_000;
+// Threads of simulated phones: the maps are the busy ones (each applies every driver's move).
+const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
+const HILOS_CONDUCTORES = 3;
 const CALENTAMIENTO_MS = 4_000;
 const MEDIDA_MS = 6_000;
 const CUBETA_MS = 0.5;
@@ -35,9 +42,15 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
     const extra = { envios, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
-    const mapas = await abrirHilos('mapas', servidor.url, sesionesP, 6, extra);
+    const mapas = await abrirHilos('mapas', servidor.url, sesionesP, HILOS_MAPAS, extra);
     hilos.push(...mapas);
-    const conductores = await abrirHilos('presencia', servidor.url, sesionesT, 4, extra);
+    const conductores = await abrirHilos(
+      'presencia',
+      servidor.url,
+      sesionesT,
+      HILOS_CONDUCTORES,
+      extra,
+    );
     hilos.push(...conductores);
     const inicio = nowMs() + 300;
     const desde = inicio + CALENTAMIENTO_MS;
@@ -50,8 +63,10 @@ async function medir(taxistas: number): Promise<void> {
       h.enviar({ kind: 'presencia', inicio, hasta, periodoMs: PERIODO_MS });
     await new Promise((r) => setTimeout(r, desde - nowMs()));
     const antes = await servidor.uso();
+    const telefonosAntes = process.cpuUsage();
     await new Promise((r) => setTimeout(r, hasta - nowMs()));
     const despues = await servidor.uso();
+    const telefonos = process.cpuUsage(telefonosAntes);
     const histograma = new Array<number>(CUBETAS).fill(0);
     let recibidas = 0;
     let fuera = 0;
@@ -80,6 +95,10 @@ async function medir(taxistas: number): Promise<void> {
     line(
       `${taxistas}: CPU del servidor (un núcleo = 100 %)`,
       grande ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100, '< 100 %') : `${cpu.toFixed(0)} %`,
+    );
+    line(
+      `${taxistas}: CPU de los teléfonos simulados (${HILOS_MAPAS + HILOS_CONDUCTORES} hilos)`,
+      `${((telefonos.user + telefonos.system) / 10 / MEDIDA_MS).toFixed(0)} %`,
     );
     line(
       `${taxistas}: memoria del servidor (RSS / heap)`,

@@ -43,7 +43,16 @@ export interface BackendOptions {
   dataDir?: string;
   clock?: Clock;
   policy?: AccessPolicy;
+  /** How long a busy tree listener gathers changes into one event (`TREE_WINDOW_MS` by default). */
+  treeWindowMs?: number;
 }
+
+/**
+ * A tree listener that sent less than this ago waits this long and sends what came in between as
+ * one event: under the 100 ms a moving car may lag on a map, and enough to turn the positions of
+ * thousands of drivers a second into a few dozen events per watcher (see the presence benchmark).
+ */
+export const TREE_WINDOW_MS = 40;
 
 export const STORE_FILE = 'trelvo.sqlite';
 
@@ -77,7 +86,7 @@ export class Backend implements SessionHost {
     const deps = { db: this.db, clock: this.clock, policy: this.policy };
     this.firestore = new DocumentEngine(deps);
     this.registerService('firestore', firestoreService(this.firestore));
-    this.tree = new TreeEngine(deps);
+    this.tree = new TreeEngine({ ...deps, windowMs: options.treeWindowMs ?? TREE_WINDOW_MS });
     this.registerService('database', treeService(this.tree));
     this.messaging = new MessagingEngine(deps);
     this.registerService('messaging', messagingService(this.messaging));

@@ -182,6 +182,11 @@ export interface TestBackendOptions {
   policy?: AccessPolicy;
   /** How devices connect: in-process (default) or a real WebSocket on 127.0.0.1. */
   over?: 'loopback' | 'websocket';
+  /**
+   * How long a busy tree listener gathers changes (0 by default: every change is an event at
+   * once, so tests on fake timers never wait for a window).
+   */
+  treeWindowMs?: number;
 }
 
 function connectDevice(base: Transport): TestDevice {
@@ -224,7 +229,11 @@ async function listen(backend: Backend): Promise<{ url: string; stop(): Promise<
 
 export async function createTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const clock = new TestClock(options.now);
-  const backend = new Backend({ clock, policy: options.policy });
+  const backend = new Backend({
+    clock,
+    policy: options.policy,
+    treeWindowMs: options.treeWindowMs ?? 0,
+  });
   const socket = options.over === 'websocket' ? await listen(backend) : null;
   const devices = new Set<TestDevice>();
   /** `withServices` adds client services before the first connection, so it is made as them. */

@@ -6,6 +6,12 @@
 // turn already see earlier ones, so increments and compare-and-set stay exact; readers only ever
 // see committed data. The tree in memory is changed in place (copying wide nodes on every write
 // would cost more than the write), so whatever leaves the engine is a copy or is encoded at once.
+//
+// A view that sent an event less than a window ago gathers what reaches it and sends one event at
+// the end of the window, with the values of that moment: a node hundreds of devices write to every
+// second reaches its watchers a few dozen times a second instead of once per write, and a quiet
+// view still answers at once. The writer's own listeners never wait: its answer must not arrive
+// before the event that carries its write.
 import { queryWindow } from '../../../src/platform/database/child_order.ts';
 import { DatabaseError } from '../../../src/platform/database/database_error.ts';
 import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
@@ -24,7 +30,6 @@ import {
   setAt,
   toTreeValue,
   valueAt,
-  withValueAt,
   type TreeValue,
 } from '../../../src/platform/database/tree_value.ts';
 import type { Caller } from '../caller.ts';
@@ -33,6 +38,7 @@ import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
+import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
 import { TreeView, TreeViewIndex, type TreeEventSink } from './tree_views.ts';
 
@@ -40,6 +46,14 @@ export interface TreeEngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
+  /** How long a view that just sent gathers before it sends again; 0 sends every change at once. */
+  windowMs?: number;
+}
+
+/** Who a write comes from: the device's id for it and the connection it came on. */
+export interface WriteOrigin {
+  writeId?: string;
+  connection?: string;
 }
 
 /** A write waiting for its commit, with the device's id for it when it has one. */
@@ -49,9 +63,15 @@ interface StagedWrite extends StoredWrite {
 
 interface Batch {
   writes: StagedWrite[];
+  /** The same writes by path. */
+  staged: StagedWrites;
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
+  /** The connections the writes came on. */
+  connections: Set<string>;
+  /** The connections whose writes to run at their end are saved in this commit. */
+  disconnectsToSave: Set<string>;
 }
 
 /** Writes one connection may leave to run when it ends. */
@@ -70,9 +90,13 @@ export class TreeEngine {
   private root: TreeValue;
   /** Writes waiting for the next commit. */
   private batch: Batch | null = null;
+  /** Views gathering writes until their window ends. */
+  private readonly waiting = new Set<TreeView>();
+  private readonly windowMs: number;
   private closed = false;
 
   constructor(private readonly deps: TreeEngineDeps) {
+    this.windowMs = deps.windowMs ?? 0;
     this.store = new TreeStore(deps.db);
     this.root = this.store.load();
     this.disconnectStore = new DisconnectStore(deps.db);
@@ -83,15 +107,7 @@ export class TreeEngine {
 
   /** The value at `path` once the waiting writes are in; never to be changed by the caller. */
   private upcoming(path: TreePath): TreeValue {
-    let value = valueAt(this.root, path);
-    for (const write of this.batch?.writes ?? []) {
-      if (isWithin(write.path, path)) {
-        value = withValueAt(value, write.path.slice(path.length), write.value);
-      } else if (isWithin(path, write.path)) {
-        value = valueAt(write.value, path.slice(write.path.length));
-      }
-    }
-    return value;
+    return this.batch ? this.batch.staged.valueAt(this.root, path) : valueAt(this.root, path);
   }
 
   private authorize(caller: Caller, request: AccessRequest): void {
@@ -114,18 +130,18 @@ export class TreeEngine {
     return cloneTree(queryWindow(valueAt(this.root, path), spec));
   }
 
-  /** `writeId` (the device's id of the write) goes with the listener events it causes. */
-  set(caller: Caller, path: TreePath, value: unknown, writeId?: string): Promise<void> {
-    return this.stage(caller, [{ path, value }], writeId);
+  /** The origin's `writeId` (the device's id of the write) goes with the listener events it causes. */
+  set(caller: Caller, path: TreePath, value: unknown, origin: WriteOrigin = {}): Promise<void> {
+    return this.stage(caller, [{ path, value }], origin);
   }
 
   update(
     caller: Caller,
     path: TreePath,
     values: Record<string, unknown>,
-    writeId?: string,
+    origin: WriteOrigin = {},
   ): Promise<void> {
-    return this.stage(caller, updateWrites(path, values), writeId);
+    return this.stage(caller, updateWrites(path, values), origin);
   }
 
   /** Writes `value` only if the location still holds `expected`. */
@@ -134,20 +150,27 @@ export class TreeEngine {
     path: TreePath,
     expected: unknown,
     value: unknown,
-    writeId?: string,
+    origin: WriteOrigin = {},
   ): Promise<TransactionReply> {
     this.authorizeRead(caller, path, null);
     const current = this.upcoming(path);
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
       return { committed: false, value: cloneTree(current) };
     }
-    const done = this.stage(caller, [{ path, value }], writeId);
+    const done = this.stage(caller, [{ path, value }], origin);
     const written = cloneTree(this.upcoming(path));
     await done;
     return { committed: true, value: written };
   }
 
-  listen(caller: Caller, path: TreePath, spec: QuerySpec | null, sink: TreeEventSink): () => void {
+  /** `connection` is the one the listener belongs to, so its own writes reach it at once. */
+  listen(
+    caller: Caller,
+    path: TreePath,
+    spec: QuerySpec | null,
+    sink: TreeEventSink,
+    connection?: string,
+  ): () => void {
     this.authorizeRead(caller, path, spec);
     const id = queryIdentity(spec);
     let view = this.views.find(path, id);
@@ -156,17 +179,24 @@ export class TreeEngine {
       this.views.add(view);
     }
     const own = view;
-    own.sinks.add(sink);
+    own.addSink(sink, connection);
     sink(own.initial(this.root));
     return () => {
-      own.sinks.delete(sink);
-      if (own.sinks.size === 0) this.views.remove(own);
+      own.removeSink(sink, connection);
+      if (own.sinks.size > 0) return;
+      this.views.remove(own);
+      this.stopWaiting(own);
     };
   }
 
   /** Keeps writes to run when `connection` ends; they are checked now, with the caller's rights. */
-  /** Kept on disk too, so they still run if the server is killed before the connection ends. */
-  onDisconnect(connection: string, caller: Caller, at: TreePath, writes: TreeWrite[]): void {
+  /** Kept on disk too (with the next commit), so they still run if the server is killed. */
+  onDisconnect(
+    connection: string,
+    caller: Caller,
+    at: TreePath,
+    writes: TreeWrite[],
+  ): Promise<void> {
     this.prepare(caller, writes);
     const ops = this.disconnects.get(connection) ?? [];
     if (ops.length >= MAX_DISCONNECT_OPS) {
@@ -175,18 +205,34 @@ export class TreeEngine {
         `Demasiadas escrituras al desconectar en esta conexión (máximo ${MAX_DISCONNECT_OPS})`,
       );
     }
-    const kept = [...ops, { caller, at, writes }];
-    this.disconnectStore.save(connection, kept);
-    this.disconnects.set(connection, kept);
+    this.disconnects.set(connection, [...ops, { caller, at, writes }]);
+    return this.keepDisconnects(connection);
   }
 
-  cancelOnDisconnect(connection: string, at: TreePath): void {
+  cancelOnDisconnect(connection: string, at: TreePath): Promise<void> {
     const ops = this.disconnects.get(connection);
-    if (!ops) return;
+    if (!ops) return Promise.resolve();
     const kept = ops.filter((op) => !isWithin(op.at, at));
-    this.disconnectStore.save(connection, kept);
     if (kept.length) this.disconnects.set(connection, kept);
     else this.disconnects.delete(connection);
+    return this.keepDisconnects(connection);
+  }
+
+  /**
+   * Saves what `connection` keeps in the next commit, as it is then: many registrations of one
+   * turn cost one transaction, not one wait for the disk each. Resolves once it is on disk.
+   */
+  private keepDisconnects(connection: string): Promise<void> {
+    const batch = this.openBatch();
+    if (!batch.disconnectsToSave.has(connection)) {
+      batch.disconnectsToSave.add(connection);
+      batch.alongside.push(() => {
+        const ops = this.disconnects.get(connection);
+        if (ops) this.disconnectStore.save(connection, ops);
+        else this.disconnectStore.remove(connection);
+      });
+    }
+    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
   /** Commits the connection's writes before returning, so nobody reads what they replace. */
@@ -228,15 +274,39 @@ export class TreeEngine {
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     const paths = batch.writes.map((w) => w.path);
+    const now = performance.now();
     for (const view of this.views.affected(paths)) {
-      const event = view.update(this.root, paths, batch.writes);
-      if (event) for (const sink of [...view.sinks]) sink(event);
+      view.gather(paths, batch.writes);
+      const writer = [...batch.connections].some((c) => view.watchedBy(c));
+      const wait = view.lastSent + this.windowMs - now;
+      if (wait <= 0 || writer) this.send(view);
+      else if (!view.timer) {
+        view.timer = setTimeout(() => this.send(view), wait);
+        this.waiting.add(view);
+      }
     }
     for (const w of batch.waiters) w.resolve();
   }
 
+  /** Sends what the view gathered, as the tree is now. */
+  private send(view: TreeView): void {
+    this.stopWaiting(view);
+    const event = view.take(this.root);
+    if (!event) return;
+    view.lastSent = performance.now();
+    for (const sink of [...view.sinks]) sink(event);
+  }
+
+  private stopWaiting(view: TreeView): void {
+    if (!view.timer) return;
+    clearTimeout(view.timer);
+    view.timer = null;
+    this.waiting.delete(view);
+  }
+
   close(): void {
     this.flush();
+    for (const view of [...this.waiting]) this.send(view);
     this.closed = true;
   }
 
@@ -264,7 +334,7 @@ export class TreeEngine {
     return stored;
   }
 
-  private stage(caller: Caller, writes: TreeWrite[], writeId?: string): Promise<void> {
+  private stage(caller: Caller, writes: TreeWrite[], origin: WriteOrigin = {}): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
@@ -275,14 +345,25 @@ export class TreeEngine {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    for (const write of stored)
+    const { writeId, connection } = origin;
+    for (const write of stored) {
       batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
+      batch.staged.add(write.path, write.value);
+    }
+    if (connection !== undefined) batch.connections.add(connection);
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
   private openBatch(): Batch {
     if (!this.batch) {
-      this.batch = { writes: [], alongside: [], waiters: [] };
+      this.batch = {
+        writes: [],
+        staged: new StagedWrites(),
+        alongside: [],
+        waiters: [],
+        connections: new Set(),
+        disconnectsToSave: new Set(),
+      };
       setImmediate(() => this.flush());
     }
     return this.batch;

@@ -1,5 +1,6 @@
 // Live listeners of the tree, indexed by the path they watch. A write reaches the views on its
-// own path and above it, and the views below it; nothing else is looked at.
+// own path and above it, and the views below it; nothing else is looked at. A busy view gathers
+// the writes that reach it and answers them all in one event (the engine decides when).
 import { queryChildren, queryWindow } from '../../../src/platform/database/child_order.ts';
 import type { QuerySpec } from '../../../src/platform/database/query_spec.ts';
 import type { TreeEvent } from '../../../src/platform/database/tree_protocol.ts';
@@ -8,15 +9,30 @@ import { isTreeMap, valueAt, type TreeValue } from '../../../src/platform/databa
 
 export type TreeEventSink = (event: TreeEvent) => void;
 
+/** A device write that reached a view: where, and the device's id for it. */
+export interface ViewWrite {
+  path: TreePath;
+  id?: string;
+}
+
 /**
  * The listeners of one location and query. Events carry parts of the live tree, so they must be
  * encoded before the tree changes again (the engine sends them at once).
  */
 export class TreeView {
   readonly sinks = new Set<TreeEventSink>();
+  /** The connections its sinks belong to, with how many sinks each has here. */
+  private readonly connections = new Map<string, number>();
   private readonly filtered: boolean;
   /** For a filtered query: the keys of the children in its window. */
   private window: string[];
+  /** Writes that reached it since its last event, not answered yet. */
+  private gathered: TreePath[] = [];
+  private gatheredWrites: ViewWrite[] = [];
+  /** When it last sent an event (the engine's monotonic time); -Infinity before the first. */
+  lastSent = -Infinity;
+  /** The engine's timer for the gathered writes, while they wait. */
+  timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly path: TreePath,
@@ -26,6 +42,44 @@ export class TreeView {
   ) {
     this.filtered = !!spec && (!!spec.start || !!spec.end || !!spec.limit);
     this.window = this.filtered ? queryChildren(valueAt(root, path), spec).map(([k]) => k) : [];
+  }
+
+  addSink(sink: TreeEventSink, connection?: string): void {
+    this.sinks.add(sink);
+    if (connection !== undefined)
+      this.connections.set(connection, (this.connections.get(connection) ?? 0) + 1);
+  }
+
+  removeSink(sink: TreeEventSink, connection?: string): void {
+    if (!this.sinks.delete(sink) || connection === undefined) return;
+    const left = (this.connections.get(connection) ?? 1) - 1;
+    if (left > 0) this.connections.set(connection, left);
+    else this.connections.delete(connection);
+  }
+
+  /** Whether some listener of `connection` is here. */
+  watchedBy(connection: string): boolean {
+    return this.connections.has(connection);
+  }
+
+  /** Keeps the writes at `written` that reach this view until `take`. */
+  gather(written: readonly TreePath[], writes: readonly ViewWrite[]): void {
+    for (const path of written) if (this.reaches(path)) this.gathered.push(path);
+    for (const write of writes)
+      if (write.id !== undefined && this.reaches(write.path)) this.gatheredWrites.push(write);
+  }
+
+  /** The event for everything gathered, with the values of `root` now; null when none shows. */
+  take(root: TreeValue): TreeEvent | null {
+    const written = this.gathered;
+    const writes = this.gatheredWrites;
+    this.gathered = [];
+    this.gatheredWrites = [];
+    return written.length > 0 ? this.update(root, written, writes) : null;
+  }
+
+  private reaches(path: TreePath): boolean {
+    return isWithin(path, this.path) || isWithin(this.path, path);
   }
 
   /** What a new listener gets first: the whole value it watches. */
@@ -40,13 +94,13 @@ export class TreeView {
   update(
     root: TreeValue,
     written: readonly TreePath[],
-    writes: ReadonlyArray<{ path: TreePath; id?: string }> = [],
+    writes: readonly ViewWrite[] = [],
   ): TreeEvent | null {
     const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
     if (!event) return null;
     let ids: Set<string> | null = null;
     for (const { path, id } of writes) {
-      if (id === undefined || !(isWithin(path, this.path) || isWithin(this.path, path))) continue;
+      if (id === undefined || !this.reaches(path)) continue;
       (ids ??= new Set()).add(id);
     }
     return ids ? { ...event, w: [...ids] } : event;
@@ -86,12 +140,18 @@ export class TreeView {
   }
 }
 
-/** The written paths without those that lie under another written path. */
+/** The written paths, each once, without those that lie under another written path. */
 function outermost(paths: readonly TreePath[]): TreePath[] {
   const sorted = [...paths].sort((a, b) => a.length - b.length);
   const kept: TreePath[] = [];
+  const keptTexts = new Set<string>();
   for (const path of sorted) {
-    if (!kept.some((k) => isWithin(path, k))) kept.push(path);
+    let under = false;
+    for (let n = 0; n <= path.length && !under; n++)
+      under = keptTexts.has(pathText(path.slice(0, n)));
+    if (under) continue;
+    kept.push(path);
+    keptTexts.add(pathText(path));
   }
   return kept;
 }

@@ -49,21 +49,27 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
         const a = args(raw);
         return engine.get(caller, parsePath(a.path), checkQuerySpec(a.query));
       },
-      set: (raw, { caller }) => {
+      set: (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
-          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), writeId),
+          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), {
+            writeId,
+            connection: session.id,
+          }),
         );
       },
-      update: (raw, { caller }) => {
+      update: (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
-          engine.update(caller, parsePath(a.path), valuesArg(a), writeId),
+          engine.update(caller, parsePath(a.path), valuesArg(a), {
+            writeId,
+            connection: session.id,
+          }),
         );
       },
-      transaction: (raw, { caller }) => {
+      transaction: (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
@@ -72,34 +78,46 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
             parsePath(a.path),
             valueArg(a, 'expected'),
             valueArg(a, 'value'),
-            writeId,
+            { writeId, connection: session.id },
           ),
         );
       },
       disconnectSet: (raw, { caller, session }) => {
         const a = args(raw);
         const path = parsePath(a.path);
-        engine.onDisconnect(session.id, caller, path, [{ path, value: valueArg(a, 'value') }]);
+        const kept = engine.onDisconnect(session.id, caller, path, [
+          { path, value: valueArg(a, 'value') },
+        ]);
         watch(session);
-        return null;
+        return kept.then(() => null);
       },
       disconnectUpdate: (raw, { caller, session }) => {
         const a = args(raw);
         const path = parsePath(a.path);
-        engine.onDisconnect(session.id, caller, path, updateWrites(path, valuesArg(a)));
+        const kept = engine.onDisconnect(
+          session.id,
+          caller,
+          path,
+          updateWrites(path, valuesArg(a)),
+        );
         watch(session);
-        return null;
+        return kept.then(() => null);
       },
       disconnectCancel: (raw, { session }) => {
-        engine.cancelOnDisconnect(session.id, parsePath(args(raw).path));
-        return null;
+        return engine.cancelOnDisconnect(session.id, parsePath(args(raw).path)).then(() => null);
       },
     },
     subscriptions: {
-      listen: (raw, { caller }, sink) => {
+      listen: (raw, { caller, session }, sink) => {
         const a = args(raw);
         const spec = checkQuerySpec(a.query);
-        return engine.listen(caller, parsePath(a.path), spec, (e) => sink.next(shared(e)));
+        return engine.listen(
+          caller,
+          parsePath(a.path),
+          spec,
+          (e) => sink.next(shared(e)),
+          session.id,
+        );
       },
     },
   };

@@ -10,6 +10,9 @@ const INT_MIN = -(2 ** 31);
 const INT_MAX = 2 ** 31 - 1;
 
 function intKey(key: string): number | null {
+  const first = key.charCodeAt(0);
+  // Most keys (ids) start with a letter: no need to try the pattern.
+  if (first !== 45 && (first < 48 || first > 57)) return null;
   if (!INT_KEY.test(key)) return null;
   const n = Number(key);
   return n >= INT_MIN && n <= INT_MAX ? n : null;
@@ -122,6 +125,8 @@ export function queryWindow(value: TreeValue, spec: QuerySpec | null): TreeValue
 export class ChildOrder {
   private keys: string[] = [];
   private readonly sorts = new Map<string, TreeValue>();
+  /** Positions found for keys that stayed put: a hint, checked before use. */
+  private readonly places = new Map<string, number>();
   private readonly sortOf: SortValueOf;
   private readonly compare: ChildComparator;
 
@@ -133,6 +138,7 @@ export class ChildOrder {
   reset(value: TreeValue): void {
     this.keys = [];
     this.sorts.clear();
+    this.places.clear();
     if (!isTreeMap(value)) return;
     for (const key of Object.keys(value)) this.sorts.set(key, this.sortOf(key, value[key]));
     this.keys = [...this.sorts.keys()].sort((a, b) =>
@@ -151,6 +157,7 @@ export class ChildOrder {
     const i = this.search(key, sort);
     this.keys.splice(i, 1);
     this.sorts.delete(key);
+    this.places.delete(key);
     return i > 0 ? this.keys[i - 1] : null;
   }
 
@@ -160,6 +167,21 @@ export class ChildOrder {
     const i = this.search(key, sort);
     this.keys.splice(i, 0, key);
     this.sorts.set(key, sort);
+    return i > 0 ? this.keys[i - 1] : null;
+  }
+
+  /** Puts `key` where its new value orders it, staying put when that does not change; answers the key before it. */
+  move(key: string, child: TreeValue): string | null {
+    const before = this.sorts.get(key);
+    const sort = this.sortOf(key, child);
+    if (before === undefined || this.compare(key, before, key, sort) !== 0) {
+      this.remove(key);
+      return this.insert(key, child);
+    }
+    this.sorts.set(key, sort);
+    // Where it was found last, unless keys came or went before it since.
+    let i = this.places.get(key);
+    if (i === undefined || this.keys[i] !== key) this.places.set(key, (i = this.search(key, sort)));
     return i > 0 ? this.keys[i - 1] : null;
   }
 

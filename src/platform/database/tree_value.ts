@@ -14,8 +14,13 @@ export function isTreeMap(value: TreeValue): value is TreeMap {
   return typeof value === 'object' && value !== null;
 }
 
-/** Defines a key as an own property, also for keys such as "__proto__". */
+/** Sets a key as an own property, also for keys such as "__proto__". */
 export function putKey(target: Record<string, unknown>, key: string, value: unknown): void {
+  // Only "__proto__" reaches a setter on a plain map; every other key is a plain assignment.
+  if (key !== '__proto__') {
+    target[key] = value;
+    return;
+  }
   Object.defineProperty(target, key, {
     value,
     enumerable: true,
@@ -65,6 +70,42 @@ export function withValueAt(
   }
   putKey(copy, key, after);
   return copy;
+}
+
+/**
+ * The tree with every change applied in order, leaving `root` alone like `withValueAt`; each map
+ * along the changed paths is copied once however many changes touch it. When nothing changes the
+ * same root comes back.
+ */
+export function withChanges(
+  root: TreeValue,
+  changes: ReadonlyArray<readonly [TreePath, TreeValue]>,
+): TreeValue {
+  if (changes.length === 1) return withValueAt(root, changes[0][0], changes[0][1]);
+  // The maps made here, which later changes of the same batch may change in place.
+  const own = new Set<TreeValue>();
+  const put = (node: TreeValue, path: TreePath, value: TreeValue, from: number): TreeValue => {
+    if (from === path.length) return deepEqual(node, value) ? node : value;
+    const key = path[from];
+    const before = childOf(node, key);
+    const after = put(before, path, value, from + 1);
+    if (after === before) return node;
+    let map: Record<string, TreeValue>;
+    if (own.has(node)) map = node as Record<string, TreeValue>;
+    else {
+      map = { ...(isTreeMap(node) ? node : null) };
+      own.add(map);
+    }
+    if (after === null) {
+      delete map[key];
+      return isEmpty(map) ? null : map;
+    }
+    putKey(map, key, after);
+    return map;
+  };
+  let value = root;
+  for (const [path, x] of changes) value = put(value, path, x, 0);
+  return value;
 }
 
 /** Puts `value` at `path` in place; answers the root, which is new only when it had to change. */

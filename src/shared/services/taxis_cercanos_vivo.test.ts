@@ -42,25 +42,46 @@ function mapa() {
   };
 }
 
-/** A presence node whose values the test pushes by hand. */
+type Tipo = 'child_added' | 'child_changed' | 'child_removed';
+
+/**
+ * A presence node whose values the test pushes by hand, told to the layer as the node's child
+ * events; `emit` resolves once the layer has drawn what the event changed.
+ */
 function arbol() {
-  let next: ((e: DatabaseEvent) => void) | null = null;
+  const listeners = new Map<Tipo, (e: DatabaseEvent) => void>();
+  let shown: Record<string, unknown> = {};
+  const on = (type: Tipo) => (listener: (e: DatabaseEvent) => void) => {
+    listeners.set(type, listener);
+    return () => listeners.delete(type);
+  };
   const db = {
-    ref: (path: string) => ({
-      onValue: (listener: (e: DatabaseEvent) => void) => {
-        expect(path).toBe('pasajeros');
-        next = listener;
-        return () => (next = null);
-      },
-    }),
+    ref: (path: string) => {
+      expect(path).toBe('pasajeros');
+      return {
+        onChildAdded: on('child_added'),
+        onChildChanged: on('child_changed'),
+        onChildRemoved: on('child_removed'),
+      };
+    },
   } as unknown as Database;
-  const emit = (value: unknown) =>
-    next?.({
-      type: 'value',
+  const raise = (type: Tipo, key: string, value: unknown) =>
+    listeners.get(type)?.({
+      type,
       previousChildKey: null,
-      snapshot: { val: () => value } as DataSnapshot,
+      snapshot: { key, val: () => value } as DataSnapshot,
     });
-  return { db, emit, watching: () => next !== null };
+  const emit = async (value: Record<string, unknown>) => {
+    for (const [key, was] of Object.entries(shown))
+      if (!(key in value)) raise('child_removed', key, was);
+    for (const [key, now] of Object.entries(value)) {
+      if (!(key in shown)) raise('child_added', key, now);
+      else if (JSON.stringify(shown[key]) !== JSON.stringify(now)) raise('child_changed', key, now);
+    }
+    shown = value;
+    await Promise.resolve();
+  };
+  return { db, emit, watching: () => listeners.size > 0 };
 }
 
 function capa(uid = 'yo') {
@@ -75,13 +96,13 @@ const ids = (draw: TaxiMarcador[] | 'limpio' | undefined) =>
   Array.isArray(draw) ? draw.map((x) => x.id) : draw;
 
 describe('TaxisCercanosVivo', () => {
-  it('shows the 14 nearest of 20 eligible drivers, nearest first', () => {
+  it('shows the 14 nearest of 20 eligible drivers, nearest first', async () => {
     const { m, t, layer } = capa();
     layer.setCentro(CENTRO.lat, CENTRO.lng);
     const value = Object.fromEntries(
       Array.from({ length: 20 }, (_, i) => [`t${i}`, taxista(alNorte((20 - i) * 100))]),
     );
-    t.emit(value);
+    await t.emit(value);
     expect(ids(m.last())).toEqual(Array.from({ length: 14 }, (_, i) => `t${19 - i}`));
   });
 
@@ -91,17 +112,17 @@ describe('TaxisCercanosVivo', () => {
     ['a passenger', taxista(CENTRO.lat, CENTRO.lng, { modo: 'pasajero' })],
     ['inactive', taxista(CENTRO.lat, CENTRO.lng, { activo: false })],
     ['not a map', 'taxista'],
-  ])('leaves out an entry with %s', (_, entry) => {
+  ])('leaves out an entry with %s', async (_, entry) => {
     const { m, t, layer } = capa();
     layer.setCentro(CENTRO.lat, CENTRO.lng);
-    t.emit({ x: entry, ok: taxista(CENTRO.lat) });
+    await t.emit({ x: entry, ok: taxista(CENTRO.lat) });
     expect(ids(m.last())).toEqual(['ok']);
   });
 
-  it('never shows the passenger, even as a driver, and cuts at 3000 m', () => {
+  it('never shows the passenger, even as a driver, and cuts at 3000 m', async () => {
     const { m, t, layer } = capa('yo');
     layer.setCentro(CENTRO.lat, CENTRO.lng);
-    t.emit({
+    await t.emit({
       yo: taxista(CENTRO.lat),
       borde: taxista(justoA(3000)),
       fuera: taxista(alNorte(3000.5)),
@@ -109,28 +130,41 @@ describe('TaxisCercanosVivo', () => {
     expect(ids(m.last())).toEqual(['borde']);
   });
 
-  it('turns a taxi only on moves over 8 m, and keeps the heading when it stops', () => {
+  it('takes a car off when its driver leaves, goes inactive or the node empties', async () => {
+    const { m, t, layer } = capa();
+    layer.setCentro(CENTRO.lat, CENTRO.lng);
+    await t.emit({ a: taxista(alNorte(10)), b: taxista(alNorte(20)), c: taxista(alNorte(30)) });
+    await t.emit({
+      a: taxista(alNorte(10), CENTRO.lng, { activo: false }),
+      c: taxista(alNorte(30)),
+    });
+    expect(ids(m.last())).toEqual(['c']);
+    await t.emit({});
+    expect(ids(m.last())).toEqual([]);
+  });
+
+  it('turns a taxi only on moves over 8 m, and keeps the heading when it stops', async () => {
     const { m, t, layer } = capa();
     layer.setCentro(CENTRO.lat, CENTRO.lng);
     const heading = () => (m.last() as TaxiMarcador[])[0].heading;
     const at = (metres: number, lng = CENTRO.lng) => t.emit({ a: taxista(alNorte(metres), lng) });
 
-    at(0);
+    await at(0);
     expect(heading()).toBeNull();
-    at(5);
-    at(10); // 5 m, then 5 m again: no turn
+    await at(5);
+    await at(10); // 5 m, then 5 m again: no turn
     expect(heading()).toBeNull();
     const east = CENTRO.lng + 0.0001; // about 10.6 m east
-    at(10, east);
+    await at(10, east);
     expect(heading()).toBeCloseTo(bearingBetween(alNorte(10), CENTRO.lng, alNorte(10), east), 9);
     expect(heading()).toBeCloseTo(90, 0);
-    at(10, east);
+    await at(10, east);
     expect(heading()).toBeCloseTo(90, 0);
   });
 
-  it('draws nothing before a centre, clears when switched off, and redraws when switched on', () => {
+  it('draws nothing before a centre, clears when switched off, and redraws when switched on', async () => {
     const { m, t, layer } = capa();
-    t.emit({ a: taxista(CENTRO.lat) });
+    await t.emit({ a: taxista(CENTRO.lat) });
     expect(m.draws).toEqual([]);
     layer.setCentro(CENTRO.lat, CENTRO.lng);
     layer.setCentro(CENTRO.lat, CENTRO.lng);
@@ -138,7 +172,7 @@ describe('TaxisCercanosVivo', () => {
 
     layer.setActivo(false);
     expect(m.last()).toBe('limpio');
-    t.emit({ a: taxista(CENTRO.lat), b: taxista(CENTRO.lat) });
+    await t.emit({ a: taxista(CENTRO.lat), b: taxista(CENTRO.lat) });
     expect(m.last()).toBe('limpio');
     layer.setActivo(true);
     expect(ids(m.last())).toEqual(['a', 'b']);

@@ -14,7 +14,7 @@ import type { QuerySpec } from '../query_spec.ts';
 import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
 import { valueAt, type TreeValue } from '../tree_value.ts';
 import type { TreeWrite } from '../tree_writes.ts';
-import type { TreeView } from './tree_listener.ts';
+import type { ListenGroup, TreeView } from './tree_listener.ts';
 import { TreePending } from './tree_pending.ts';
 
 /** Times a read goes again after the connection dropped before its answer. */
@@ -42,6 +42,7 @@ export class LocalDatabase implements Database {
   readonly pending = new TreePending();
   /** The listeners alive on this device. */
   readonly views = new Set<TreeView>();
+  readonly listenGroups = new Map<string, ListenGroup>();
   private readonly outbox: Outbox;
 
   constructor(readonly channel: BackendChannel) {

@@ -1,7 +1,12 @@
-// One listener: its own subscription, the value it has seen, and the events it raises from each
-// change the server sends. After a reconnect the server sends the whole value again; only what
-// really changed in between comes out as events. While this device has writes there that the
-// server has not answered, the listener shows the server's value with them applied.
+// Listeners of a location and query: one server subscription, the value seen, and the events
+// raised from each change the server sends. After a reconnect the server sends the whole value
+// again; only what really changed in between comes out as events. While this device has writes
+// there that the server has not answered, the listeners show the server's value with them applied.
+//
+// The listeners a device opens on the same location and query before the server's first answer
+// share all of it (a screen that follows a node's added, changed and removed children opens three
+// at once): the server sends each change once and it is applied once. A later one opens its own,
+// so every listener still starts from the whole value.
 import { debugLog } from '../../backend/debug_log.ts';
 import { isPlainObject } from '../../backend/wire_codec.ts';
 import { ChildOrder, childComparator, queryWindow, sortValueOf } from '../child_order.ts';
@@ -12,12 +17,14 @@ import type { LocalDatabase } from './local_database.ts';
 import type { TreePending } from './tree_pending.ts';
 import { DATABASE_OPS } from '../tree_protocol.ts';
 import { parsePath, type TreePath } from '../tree_path.ts';
+import { queryIdentity } from '../query_spec.ts';
 import {
   childOf,
   cloneTree,
   deepEqual,
   isTreeMap,
   putKey,
+  withChanges,
   withValueAt,
   type TreeValue,
 } from '../tree_value.ts';
@@ -30,9 +37,11 @@ import type {
   Unsubscribe,
 } from '../types.ts';
 
-/** What a listener needs of its database: the channel and this device's pending writes. */
+/** What a listener needs of its database: the channel, its listeners and its pending writes. */
 export interface ListenDatabase {
   channel: LocalDatabase['channel'];
+  /** The groups of listeners still open to new ones, by location and query. */
+  listenGroups: Map<string, ListenGroup>;
   pending: TreePending;
   views: Set<TreeView>;
 }
@@ -80,7 +89,11 @@ interface Watcher {
   current(): TreeValue;
 }
 
-type Emit = (snapshot: TreeSnapshot, previousChildKey: string | null) => void;
+interface Emit {
+  /** Whether some listener takes events of this type. */
+  wants(type: EventType): boolean;
+  (type: EventType, snapshot: TreeSnapshot, previousChildKey: string | null): void;
+}
 
 /** Value events: a new snapshot whenever the value differs from the one shown last. */
 function valueWatcher(target: ListenTarget, emit: Emit): Watcher {
@@ -90,23 +103,20 @@ function valueWatcher(target: ListenTarget, emit: Emit): Watcher {
     current: () => value,
     receive(event) {
       // Snapshots already handed out keep their value: changes make a new tree.
-      const after =
-        'full' in event
-          ? event.full
-          : event.changes.reduce((v, [path, x]) => withValueAt(v, path, x), value);
+      const after = 'full' in event ? event.full : withChanges(value, event.changes);
       if (loaded && (after === value || deepEqual(after, value))) return;
       loaded = true;
       value = after;
-      emit(new TreeSnapshot(target.ref, value, target.spec), null);
+      emit('value', new TreeSnapshot(target.ref, value, target.spec), null);
     },
   };
 }
 
 /**
- * Child events of one kind. The map of children is this listener's own and changes in place;
- * each child's value is never changed once handed out in a snapshot.
+ * Child events. The map of children is this watcher's own and changes in place; each child's
+ * value is never changed once handed out in a snapshot.
  */
-function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watcher {
+function childWatcher(target: ListenTarget, emit: Emit): Watcher {
   const { ref, spec } = target;
   const order = new ChildOrder(spec);
   const sortOf = sortValueOf(spec);
@@ -115,20 +125,22 @@ function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watche
   let loaded = false;
 
   const raise = (kind: EventType, key: string, child: TreeValue, prev: string | null) => {
-    if (kind === type) emit(new TreeSnapshot(ref.child(key), child), prev);
+    if (emit.wants(kind)) emit(kind, new TreeSnapshot(ref.child(key), child), prev);
   };
 
   const replace = (value: TreeValue, before: Map<string, TreeValue>) => {
     for (const key of Object.keys(children)) if (!before.has(key)) before.set(key, children[key]);
-    children = isTreeMap(value) ? value : {};
+    // Its own copy: the value may be shared with other listeners and this map changes in place.
+    children = isTreeMap(value) ? { ...value } : {};
     for (const key of Object.keys(children)) if (!before.has(key)) before.set(key, null);
   };
 
   const change = (path: TreePath, value: TreeValue, before: Map<string, TreeValue>) => {
     if (path.length === 0) return replace(value, before);
     const key = path[0];
-    if (!before.has(key)) before.set(key, childOf(children, key));
-    const child = withValueAt(childOf(children, key), path.slice(1), value);
+    const was = childOf(children, key);
+    if (!before.has(key)) before.set(key, was);
+    const child = withValueAt(was, path.slice(1), value);
     if (child === null) delete children[key];
     else putKey(children, key, child);
   };
@@ -147,10 +159,8 @@ function childWatcher(target: ListenTarget, type: EventType, emit: Emit): Watche
     added.sort((a, b) => compare(a, sort(a), b, sort(b)));
     for (const key of added)
       raise('child_added', key, children[key], order.insert(key, children[key]));
-    for (const key of updated) {
-      order.remove(key);
-      raise('child_changed', key, children[key], order.insert(key, children[key]));
-    }
+    for (const key of updated)
+      raise('child_changed', key, children[key], order.move(key, children[key]));
   };
 
   return {
@@ -181,40 +191,79 @@ export function listenTree(
   next: EventListener,
   error: ErrorListener = report,
 ): Unsubscribe {
+  const groups = target.database.listenGroups;
+  const key = `${target.ref.path}\n${queryIdentity(target.spec)}`;
+  let group = groups.get(key);
+  if (!group) {
+    const made = openGroup(target, () => {
+      if (groups.get(key) === made) groups.delete(key);
+    });
+    groups.set(key, made);
+    group = made;
+  }
+  return group.add(type, next, error);
+}
+
+interface Member {
+  type: EventType;
+  next: EventListener;
+  error: ErrorListener;
+}
+
+export interface ListenGroup {
+  add(type: EventType, next: EventListener, error: ErrorListener): Unsubscribe;
+}
+
+/** `closed` runs once it takes no new listeners (answered, failed or left by all). */
+function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
   const { database, spec } = target;
+  const members = new Set<Member>();
   let active = true;
-  const emit: Emit = (snapshot, previousChildKey) => {
-    if (active) next({ type, snapshot, previousChildKey } satisfies DatabaseEvent);
+  // A listener that leaves while an event goes out gets nothing more of it.
+  const emit = ((type, snapshot, previousChildKey) => {
+    for (const m of members) {
+      if (m.type === type) m.next({ type, snapshot, previousChildKey } satisfies DatabaseEvent);
+    }
+  }) as Emit;
+  emit.wants = (type) => {
+    for (const m of members) if (m.type === type) return true;
+    return false;
   };
-  const watcher = type === 'value' ? valueWatcher(target, emit) : childWatcher(target, type, emit);
+  let values: Watcher | null = null;
+  let children: Watcher | null = null;
+  const watchers: Watcher[] = [];
+  const current = () => watchers[0].current();
   const path = parsePath(target.ref.path);
   const whole = !spec || (!spec.start && !spec.end && !spec.limit);
   let loaded = false;
-  /** The server's value while pending writes are shown over it; otherwise the watcher's is. */
+  /** The server's value while pending writes are shown over it; otherwise the watchers' is. */
   let server: TreeValue | null = null;
   let overlaid = false;
   const inServerCopy = new Set<string>();
+  const give = (event: Received) => {
+    for (const w of watchers) w.receive(event);
+  };
 
   const show = () => {
     if (database.pending.touches(path)) {
       const local = database.pending.overlay(path, server, inServerCopy);
-      watcher.receive({ full: whole ? local : queryWindow(local, spec) });
+      give({ full: whole ? local : queryWindow(local, spec) });
       return;
     }
     const value = server;
     overlaid = false;
     server = null;
-    watcher.receive({ full: value });
+    give({ full: value });
   };
   const overlay = () => {
     if (overlaid) return;
-    server = loaded ? cloneTree(watcher.current()) : null;
+    server = loaded ? cloneTree(current()) : null;
     overlaid = true;
   };
   const view: TreeView = {
     path,
     whole,
-    shown: () => (loaded ? watcher.current() : undefined),
+    shown: () => (loaded ? current() : undefined),
     refresh: () => {
       if (!active || !loaded || (!overlaid && !database.pending.touches(path))) return;
       overlay();
@@ -227,45 +276,60 @@ export function listenTree(
     for (const id of event.w ?? []) if (database.pending.has(id)) inServerCopy.add(id);
     if (!overlaid && !database.pending.touches(path)) {
       loaded = true;
-      watcher.receive(event);
+      give(event);
       return;
     }
     overlay();
-    server =
-      'full' in event
-        ? event.full
-        : event.changes.reduce((v, [at, x]) => withValueAt(v, at, x), server);
+    server = 'full' in event ? event.full : withChanges(server, event.changes);
     loaded = true;
     show();
   };
 
   database.views.add(view);
   const end = () => {
+    if (!active) return;
     active = false;
     database.views.delete(view);
+    closed();
   };
-  const stop = database.channel.subscribe(
-    DATABASE_OPS.listen,
-    { path: target.ref.path, query: spec },
-    (data) => {
-      if (!active) return;
-      let event: Received | null;
-      try {
-        event = parseEvent(data);
-      } catch {
-        event = null;
-      }
-      if (event) receive(event);
-      else debugLog('⚠️ Evento del árbol ilegible', data);
+  // Opened with the first listener, so an answer, however soon, finds it.
+  const subscribe = () =>
+    database.channel.subscribe(
+      DATABASE_OPS.listen,
+      { path: target.ref.path, query: spec },
+      (data) => {
+        if (!active) return;
+        closed();
+        let event: Received | null;
+        try {
+          event = parseEvent(data);
+        } catch {
+          event = null;
+        }
+        if (event) receive(event);
+        else debugLog('⚠️ Evento del árbol ilegible', data);
+      },
+      (e) => {
+        if (!active) return;
+        end();
+        const failure = DatabaseError.from(e);
+        for (const m of [...members]) m.error(failure);
+        members.clear();
+      },
+    );
+  let stop: Unsubscribe | null = null;
+  return {
+    add(type, next, error) {
+      const member: Member = { type, next, error };
+      members.add(member);
+      if (type === 'value' && !values) watchers.push((values = valueWatcher(target, emit)));
+      if (type !== 'value' && !children) watchers.push((children = childWatcher(target, emit)));
+      stop ??= subscribe();
+      return () => {
+        if (!members.delete(member) || members.size > 0) return;
+        end();
+        stop?.();
+      };
     },
-    (e) => {
-      if (!active) return;
-      end();
-      error(DatabaseError.from(e));
-    },
-  );
-  return () => {
-    end();
-    stop();
   };
 }
