@@ -175,6 +175,7 @@ export class TaxisCercanosVivo {
       elegidos.length === MAXIMO_TAXIS ? elegidos[MAXIMO_TAXIS - 1].distancia : Infinity;
     void this.controller.mostrarTaxisCercanos(elegidos.map((c) => c.taxi));
   }
+
   /** The heading turns only on a move of more than 8 m; the position is remembered either way. */
   private rumbo(id: string, lat: number, lng: number): number | null {
     const antes = this.ultimaPosicion.get(id);
