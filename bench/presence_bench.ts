@@ -6,6 +6,10 @@
 // move of a car no map shows is no delivery. The server's CPU and memory are its own process's;
 // the phones' CPU is that of this process (all the phones' threads). Sizes: 500, 1,000 and 2,000
 // drivers. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
+//
+// The 500 phones share this machine's cores, so at 2,000 drivers their threads queue the events
+// a real phone would handle at once. A few of the maps (probes) run in a thread of their own that
+// stays nearly idle: their deliveries show what a phone with its own CPU sees of the same server.
 import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
@@ -18,10 +22,31 @@ const PERIODO_MS = 1_000;
 // Threads of simulated phones: the maps are the busy ones (each applies every driver's move).
 const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
 const HILOS_CONDUCTORES = 3;
+const SONDAS = 10;
 const CALENTAMIENTO_MS = 4_000;
 const MEDIDA_MS = 6_000;
 const CUBETA_MS = 0.5;
 const CUBETAS = 20_000;
+
+interface Entregas {
+  histograma: number[];
+  recibidas: number;
+  fuera: number;
+}
+
+function sumar(partes: readonly Entregas[]): Entregas {
+  const total: Entregas = {
+    histograma: new Array<number>(CUBETAS).fill(0),
+    recibidas: 0,
+    fuera: 0,
+  };
+  for (const e of partes) {
+    e.histograma.forEach((n, i) => (total.histograma[i] += n));
+    total.recibidas += e.recibidas;
+    total.fuera += e.fuera;
+  }
+  return total;
+}
 
 function percentilDe(h: number[], total: number, q: number): number {
   const rango = Math.ceil((q / 100) * total);
@@ -42,8 +67,17 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
     const extra = { envios, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
-    const mapas = await abrirHilos('mapas', servidor.url, sesionesP, HILOS_MAPAS, extra);
-    hilos.push(...mapas);
+    const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, extra);
+    hilos.push(...sondas);
+    const resto = await abrirHilos(
+      'mapas',
+      servidor.url,
+      sesionesP.slice(SONDAS),
+      HILOS_MAPAS,
+      extra,
+    );
+    hilos.push(...resto);
+    const mapas = [...sondas, ...resto];
     const conductores = await abrirHilos(
       'presencia',
       servidor.url,
@@ -55,7 +89,8 @@ async function medir(taxistas: number): Promise<void> {
     const inicio = nowMs() + 300;
     const desde = inicio + CALENTAMIENTO_MS;
     const hasta = desde + MEDIDA_MS;
-    const entregas = mapas.map((h) => h.siguiente('entregas'));
+    const entregasSondas = sondas.map((h) => h.siguiente('entregas'));
+    const entregasResto = resto.map((h) => h.siguiente('entregas'));
     const escrituras = conductores.map((h) => h.siguiente('escrituras'));
     for (const h of mapas)
       h.enviar({ kind: 'medir', desde, hasta, cubeta: CUBETA_MS, cubetas: CUBETAS });
@@ -67,14 +102,11 @@ async function medir(taxistas: number): Promise<void> {
     await new Promise((r) => setTimeout(r, hasta - nowMs()));
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
-    const histograma = new Array<number>(CUBETAS).fill(0);
-    let recibidas = 0;
-    let fuera = 0;
-    for (const e of await Promise.all(entregas)) {
-      e.histograma.forEach((n, i) => (histograma[i] += n));
-      recibidas += e.recibidas;
-      fuera += e.fuera;
-    }
+    const enSondas = sumar(await Promise.all(entregasSondas));
+    const { histograma, recibidas, fuera } = sumar([
+      enSondas,
+      ...(await Promise.all(entregasResto)),
+    ]);
     const hechas = (await Promise.all(escrituras)).reduce((n, e) => n + e.hechas, 0);
     const cpu = (100 * (despues.cpuMs - antes.cpuMs)) / MEDIDA_MS;
     const p99 = percentilDe(histograma, recibidas, 99);
@@ -93,11 +125,15 @@ async function medir(taxistas: number): Promise<void> {
       grande ? conMeta(ms(p99), p99 <= 100, '≤ 100 ms') : ms(p99),
     );
     line(
+      `${taxistas}: lo mismo en los ${SONDAS} mapas sonda (hilo propio), p50 / p99`,
+      `${ms(percentilDe(enSondas.histograma, enSondas.recibidas, 50))} / ${ms(percentilDe(enSondas.histograma, enSondas.recibidas, 99))}`,
+    );
+    line(
       `${taxistas}: CPU del servidor (un núcleo = 100 %)`,
       grande ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100, '< 100 %') : `${cpu.toFixed(0)} %`,
     );
     line(
-      `${taxistas}: CPU de los teléfonos simulados (${HILOS_MAPAS + HILOS_CONDUCTORES} hilos)`,
+      `${taxistas}: CPU de los teléfonos simulados (${HILOS_MAPAS + HILOS_CONDUCTORES + 1} hilos)`,
       `${((telefonos.user + telefonos.system) / 10 / MEDIDA_MS).toFixed(0)} %`,
     );
     line(
