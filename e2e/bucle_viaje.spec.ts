@@ -6,8 +6,6 @@
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
-import { ADMIN } from '../server/engine/caller.ts';
-import { compileQuery } from '../server/engine/documents/query.ts';
 
 const TELEFONO = { width: 390, height: 844 };
 // North of the centre of Cochabamba, where the stand-ins know the streets and the squares that
@@ -16,17 +14,7 @@ const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
 const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
 
 const propio = servidorPropio('bucle');
-const { cuenta, escribir, leer } = propio;
-
-async function pasajero(): Promise<{ uid: string; session: string }> {
-  const c = await cuenta('lucia');
-  await escribir(`pasajeros/${c.uid}`, {
-    modo: 'pasajero',
-    perfil: { datosCompletos: true, name: 'Lucía Rojas', telefono: '71234567' },
-    promedioEstrellas: 4.8,
-  });
-  return c;
-}
+const { cuenta, escribir, leer, listar, pasajero } = propio;
 
 async function conductor(documentosVehiculo: Record<string, unknown>) {
   const c = await cuenta('rene');
@@ -84,7 +72,7 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   test.setTimeout(120_000);
   const foto = (page: Page, nombre: string) =>
     page.screenshot({ path: info.outputPath(`${nombre}.png`) });
-  const lucia = await pasajero();
+  const lucia = await pasajero('lucia', 'Lucía Rojas', { promedioEstrellas: 4.8 });
   const rene = await conductor(VEHICULO);
 
   // The driver's shell is up, the feed empty.
@@ -116,10 +104,7 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
 
   await expect(pagPasajero).toHaveURL(/\/viaje-solicitado$/, { timeout: 15_000 });
   await expect(pagPasajero.getByText('Buscando conductor cerca de ti…')).toBeVisible();
-  const ordenes = propio.server.backend.firestore.query(
-    ADMIN,
-    compileQuery({ collection: `ordenesPasajeros/${lucia.uid}/ordenes` }),
-  );
+  const ordenes = listar(`ordenesPasajeros/${lucia.uid}/ordenes`);
   expect(ordenes).toHaveLength(1);
   const ruta = ordenes[0].path;
   await foto(pagPasajero, '4_pasajero_esperando');

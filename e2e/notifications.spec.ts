@@ -1,47 +1,16 @@
 // A push sent while the page is hidden shows as a browser notification; opening it lands on the
 // screen its data names. This file runs its own server so that it can send as the back office.
 import { expect, test } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startServer, type RunningServer } from '../server/app_server.ts';
 import { ADMIN } from '../server/engine/caller.ts';
 import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
-import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
-import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
+import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { servidorPropio } from './support/servidor_propio.ts';
 
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-push-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** The session a previous run of the app would have saved for a new account. */
-async function savedSession(): Promise<{ uid: string; session: string }> {
-  const { uid } = await server.backend.auth.createUser({
-    email: `pasajero.${Date.now()}@trelvo.bo`,
-    password: 'secreto1',
-  });
-  const s = server.backend.auth.createSession(uid);
-  const storage = new MemoryStorage();
-  new SessionStore(storage).write({
-    user: s.user,
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-  });
-  return { uid, session: storage.getItem(SESSION_KEY)! };
-}
+const propio = servidorPropio('push');
+const { cuenta, leer } = propio;
 
 test('a push shown while hidden opens the chat its data names', async ({ page }) => {
-  const { uid, session } = await savedSession();
+  const { uid, session } = await cuenta('pasajero');
   await page.addInitScript(
     ([key, value]) => {
       localStorage.setItem(key, value);
@@ -70,14 +39,14 @@ test('a push shown while hidden opens the chat its data names', async ({ page })
     },
     [SESSION_KEY, session],
   );
-  await page.goto(server.url + '/');
+  await page.goto(propio.server.url + '/');
 
   // The app stores its device token for the signed-in account once it has started.
   let token = '';
   await expect
     .poll(
       () => {
-        const doc = server.backend.firestore.get(ADMIN, rutaTokenEnDocumento(uid));
+        const doc = leer(rutaTokenEnDocumento(uid));
         token = typeof doc.data?.fcmToken === 'string' ? doc.data.fcmToken : '';
         return token;
       },
@@ -89,7 +58,7 @@ test('a push shown while hidden opens the chat its data names', async ({ page })
   await page.evaluate(() =>
     (window as unknown as { __setHidden(v: boolean): void }).__setHidden(true),
   );
-  server.backend.messaging.send(ADMIN, {
+  propio.server.backend.messaging.send(ADMIN, {
     token,
     notification: { title: 'Juan', body: 'Ya llegué' },
     data: { chatId: 'chat1' },

@@ -4,66 +4,20 @@
 // manifest and its icons, and a push that reaches the service worker while no page is open.
 // This file runs its own server so that it can seed a passenger and send pushes as the back office.
 import { expect, test, type BrowserContext, type Page, type Worker } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startServer, type RunningServer } from '../server/app_server.ts';
 import { ADMIN } from '../server/engine/caller.ts';
 import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
-import { createChannel } from '../src/platform/backend/channel.ts';
-import { loopbackTransport } from '../src/platform/backend/loopback_transport.ts';
-import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
-import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
-import { LocalFirestore, type Firestore } from '../src/platform/firestore/index.ts';
+import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { servidorPropio } from './support/servidor_propio.ts';
 
-let server: RunningServer;
-let dataDir: string;
-let oficina: Firestore;
-let cerrarOficina: () => void;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-offline-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
-  const channel = createChannel(
-    loopbackTransport({
-      openSession: (toClient, onClose) => server.backend.openSession(toClient, onClose, ADMIN),
-    }),
-  );
-  oficina = new LocalFirestore(channel);
-  cerrarOficina = () => channel.close();
-});
-
-test.afterAll(async () => {
-  cerrarOficina();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** A passenger with a complete profile, signed in as a previous run of the app left it. */
-async function pasajeroConSesion(): Promise<{ uid: string; session: string }> {
-  const { uid } = await server.backend.auth.createUser({
-    email: `pasajero.${Date.now()}.${Math.random().toString(36).slice(2)}@trelvo.bo`,
-    password: 'secreto1',
-  });
-  await oficina.doc(`pasajeros/${uid}`).set({
-    modo: 'pasajero',
-    perfil: { datosCompletos: true, name: 'Ana Pérez', telefono: '71234567' },
-  });
-  const s = server.backend.auth.createSession(uid);
-  const storage = new MemoryStorage();
-  new SessionStore(storage).write({
-    user: s.user,
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-  });
-  return { uid, session: storage.getItem(SESSION_KEY)! };
-}
+const propio = servidorPropio('offline');
+const { leer, pasajero } = propio;
 
 /** Onboarding seen and, when given, a saved session: every page of the context starts so. */
 async function prepararContexto(context: BrowserContext, session?: string) {
-  await context.grantPermissions(['geolocation', 'notifications'], { origin: server.url });
+  await context.grantPermissions(['geolocation', 'notifications'], { origin: propio.server.url });
   await context.setGeolocation({ latitude: -17.3745, longitude: -66.1585 });
   await context.addInitScript(
     ([key, value]) => {
@@ -102,7 +56,7 @@ test.describe('without network', () => {
     page,
   }) => {
     await prepararContexto(context);
-    await page.goto(server.url + '/');
+    await page.goto(propio.server.url + '/');
     await expect(page).toHaveURL(/\/login$/);
     await conWorker(page);
     await sinConexionYVuelta(page, () => expect(page).toHaveURL(/\/login$/));
@@ -112,9 +66,9 @@ test.describe('without network', () => {
     context,
     page,
   }) => {
-    const { session } = await pasajeroConSesion();
+    const { session } = await pasajero('ana', 'Ana Pérez');
     await prepararContexto(context, session);
-    await page.goto(server.url + '/');
+    await page.goto(propio.server.url + '/');
     await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
     await sinConexionYVuelta(page, () => expect(page).toHaveURL(/\/home\/viajes$/));
   });
@@ -124,7 +78,7 @@ test.describe('without network', () => {
     page,
   }, info) => {
     await prepararContexto(context);
-    await page.goto(server.url + '/');
+    await page.goto(propio.server.url + '/');
     await expect(page).toHaveURL(/\/login$/);
     await conWorker(page);
     await context.setOffline(true);
@@ -151,10 +105,10 @@ test('the web manifest is served and names the app, its icons and how it opens',
   page,
   request,
 }) => {
-  await page.goto(server.url + '/');
+  await page.goto(propio.server.url + '/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');
   expect(href).toBe('/manifest.webmanifest');
-  const res = await request.get(server.url + href);
+  const res = await request.get(propio.server.url + href);
   expect(res.ok()).toBe(true);
   expect(res.headers()['content-type']).toContain('application/manifest+json');
   const manifest = (await res.json()) as {
@@ -181,13 +135,13 @@ test('the web manifest is served and names the app, its icons and how it opens',
     '512x512 maskable',
   ]);
   for (const icon of manifest.icons) {
-    const png = await request.get(server.url + icon.src);
+    const png = await request.get(propio.server.url + icon.src);
     expect(png.headers()['content-type']).toBe('image/png');
     const body = await png.body();
     // The PNG header: width and height as 32-bit numbers after the signature and IHDR tag.
     expect(`${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`).toBe(icon.sizes);
   }
-  const worker = await request.get(server.url + '/service_worker.js');
+  const worker = await request.get(propio.server.url + '/service_worker.js');
   expect(worker.headers()['cache-control']).toBe('no-cache');
 });
 
@@ -196,7 +150,7 @@ test('the first screen loads at most 150 KB of gzipped code', async ({ page }) =
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
   });
-  await page.goto(server.url + '/');
+  await page.goto(propio.server.url + '/');
   await expect(page.getByRole('heading', { name: 'Bienvenido a Trelvo' })).toBeVisible();
   const gzipped = [...scripts].map((p) => gzipSync(readFileSync(join('dist', p))).length);
   expect(gzipped.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(150 * 1024);
@@ -206,25 +160,25 @@ test('with no page open, the worker shows a push and its tap opens the screen it
   context,
   page,
 }) => {
-  const { uid, session } = await pasajeroConSesion();
+  const { uid, session } = await pasajero('ana', 'Ana Pérez');
   await prepararContexto(context, session);
-  await page.goto(server.url + '/');
+  await page.goto(propio.server.url + '/');
   await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
   const worker = await conWorker(page);
 
   let token = '';
   await expect
     .poll(() => {
-      const doc = server.backend.firestore.get(ADMIN, rutaTokenEnDocumento(uid));
+      const doc = leer(rutaTokenEnDocumento(uid));
       return (token = typeof doc.data?.fcmToken === 'string' ? doc.data.fcmToken : '');
     })
     .not.toBe('');
   // The page and the worker each listen; with the page closed only the worker does.
-  await expect.poll(() => server.backend.messaging.listenerCount(token)).toBe(2);
+  await expect.poll(() => propio.server.backend.messaging.listenerCount(token)).toBe(2);
   await page.close();
-  await expect.poll(() => server.backend.messaging.listenerCount(token)).toBe(1);
+  await expect.poll(() => propio.server.backend.messaging.listenerCount(token)).toBe(1);
 
-  server.backend.messaging.send(ADMIN, {
+  propio.server.backend.messaging.send(ADMIN, {
     token,
     notification: { title: '🎉 ¡Documentos aprobados!', body: 'Tocá para ver tus documentos.' },
     data: { tipo: 'documentos_aprobados' },
@@ -238,7 +192,7 @@ test('with no page open, the worker shows a push and its tap opens the screen it
   await expect
     .poll(mostradas)
     .toEqual([['🎉 ¡Documentos aprobados!', 'Tocá para ver tus documentos.']]);
-  await expect.poll(() => server.backend.messaging.waitingCount(token)).toBe(0);
+  await expect.poll(() => propio.server.backend.messaging.waitingCount(token)).toBe(0);
 
   // The tap, through the worker's own click handler. Only a real tap may open a window, so the
   // window the system would open is opened here.
@@ -250,7 +204,7 @@ test('with no page open, the worker shows a push and its tap opens the screen it
   });
   await expect.poll(mostradas).toEqual([]);
   const abierta = await context.newPage();
-  await abierta.goto(server.url + '/');
+  await abierta.goto(propio.server.url + '/');
   await expect(abierta).toHaveURL(/\/documentos-respaldo-taxi$/, { timeout: 15_000 });
 
   // A notification tapped while a page is open goes to that page as it is.

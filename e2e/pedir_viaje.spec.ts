@@ -3,66 +3,17 @@
 // screen; a second request meets the active-order dialog. This file runs its own server so that
 // it can seed the passenger and read the order as the back office.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startServer, type RunningServer } from '../server/app_server.ts';
-import { ADMIN } from '../server/engine/caller.ts';
-import { createChannel } from '../src/platform/backend/channel.ts';
-import { loopbackTransport } from '../src/platform/backend/loopback_transport.ts';
-import { SESSION_KEY, SessionStore } from '../src/platform/auth/local/session_store.ts';
-import { MemoryStorage } from '../src/platform/device/preferences/storage_preferences.ts';
-import { LocalFirestore, type Firestore } from '../src/platform/firestore/index.ts';
+import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { servidorPropio } from './support/servidor_propio.ts';
 
-let server: RunningServer;
-let dataDir: string;
-let oficina: Firestore;
-let cerrarOficina: () => void;
+const propio = servidorPropio('pedir');
+const { listar, pasajero } = propio;
 
 // North of the centre of Cochabamba, where the stand-ins know the streets and places: the squares
 // that "Pla" finds are a couple of kilometres away.
 const POSICION = { latitude: -17.3745, longitude: -66.1585 };
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-pedir-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
-  const channel = createChannel(
-    loopbackTransport({
-      openSession: (toClient, onClose) => server.backend.openSession(toClient, onClose, ADMIN),
-    }),
-  );
-  oficina = new LocalFirestore(channel);
-  cerrarOficina = () => channel.close();
-});
-
-test.afterAll(async () => {
-  cerrarOficina();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-/** A passenger with a complete profile, signed in as a previous run of the app left it. */
-async function pasajeroConSesion(): Promise<{ uid: string; session: string }> {
-  const { uid } = await server.backend.auth.createUser({
-    email: `pasajero.${Date.now()}@trelvo.bo`,
-    password: 'secreto1',
-  });
-  await oficina.doc(`pasajeros/${uid}`).set({
-    modo: 'pasajero',
-    perfil: { datosCompletos: true, name: 'Ana Pérez', telefono: '71234567' },
-  });
-  const s = server.backend.auth.createSession(uid);
-  const storage = new MemoryStorage();
-  new SessionStore(storage).write({
-    user: s.user,
-    idToken: s.idToken,
-    refreshToken: s.refreshToken,
-    expiresAt: Date.now() + s.expiresIn * 1000,
-  });
-  return { uid, session: storage.getItem(SESSION_KEY)! };
-}
 
 /** Screenshots show what the passenger sees once the entrances have played. */
 const terminarAnimaciones = (page: Page) =>
@@ -85,7 +36,7 @@ async function abrirApp(page: Page, session: string) {
     },
     [SESSION_KEY, session],
   );
-  await page.goto(server.url + '/');
+  await page.goto(propio.server.url + '/');
   await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
 }
 
@@ -111,7 +62,7 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   page,
 }, info) => {
   test.setTimeout(120_000);
-  const { uid, session } = await pasajeroConSesion();
+  const { uid, session } = await pasajero('ana', 'Ana Pérez');
   await abrirApp(page, session);
 
   const titulo = await elegirDestino(page, info, '1');
@@ -138,25 +89,23 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   await page.waitForLoadState('networkidle');
   await page.screenshot({ path: info.outputPath('viaje_solicitado.png') });
 
-  const ordenes = (await oficina.collection(`ordenesPasajeros/${uid}/ordenes`).get()).docs;
+  const ordenes = listar(`ordenesPasajeros/${uid}/ordenes`);
   expect(ordenes).toHaveLength(1);
-  const orden = ordenes[0].data();
-  expect(orden).toMatchObject({
+  expect(ordenes[0].data).toMatchObject({
     estado: 'pedido',
     uidPasajero: uid,
     servicio: 'Taxi',
     metodoPago: 'efectivo',
-    destino: { calle: titulo },
+    destino: { calle: titulo, texto: expect.stringContaining(titulo) },
     tarifa: { precioRecomendado: precio, precioOfrecido: precio + 2, total: precio },
-    rutaDoc: ordenes[0].ref.path,
+    rutaDoc: ordenes[0].path,
   });
-  expect(ordenes[0].get('destino.texto')).toContain(titulo);
   // Going back from the live request screen never returns to the destination screen.
   await page.goBack();
   await expect(page).not.toHaveURL(/\/mapa-destino$/);
 
   // A second request while the first one waits for drivers.
-  await page.goto(server.url + '/');
+  await page.goto(propio.server.url + '/');
   await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
   await elegirDestino(page, info, '2');
   await page.getByRole('button', { name: 'Pedir Driver' }).click();
@@ -167,14 +116,14 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   await aviso.getByRole('button', { name: 'Cerrar' }).click();
   await expect(aviso).toBeHidden();
   await expect(page).toHaveURL(/\/mapa-destino$/);
-  expect((await oficina.collection(`ordenesPasajeros/${uid}/ordenes`).get()).size).toBe(1);
+  expect(listar(`ordenesPasajeros/${uid}/ordenes`)).toHaveLength(1);
 });
 
 test('the origin map and the point picker answer the point under their pin', async ({
   page,
 }, info) => {
   test.setTimeout(90_000);
-  const { session } = await pasajeroConSesion();
+  const { session } = await pasajero('ana', 'Ana Pérez');
   await abrirApp(page, session);
   await page.getByRole('button', { name: '¿Adónde vamos?' }).click();
   const hoja = page.getByRole('dialog', { name: 'Buscar destino' });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app_server.ts';
 import { ADMIN } from '../../server/engine/caller.ts';
+import { compileQuery } from '../../server/engine/documents/query.ts';
 import { SESSION_KEY, SessionStore } from '../../src/platform/auth/local/session_store.ts';
 import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
 
@@ -14,10 +15,18 @@ export interface ServidorPropio {
   readonly server: RunningServer;
   /** A new account, signed in as a previous run of the app left it: its uid and stored session. */
   cuenta: (nombre: string) => Promise<{ uid: string; session: string }>;
+  /** `cuenta` with a complete passenger profile in the name given, and any other fields of it. */
+  pasajero: (
+    nombre: string,
+    nombreCompleto: string,
+    extra?: Record<string, unknown>,
+  ) => Promise<{ uid: string; session: string }>;
   /** A back-office write of a whole document (or merged into it). */
   escribir: (path: string, data: Record<string, unknown>, merge?: boolean) => Promise<unknown>;
   /** A back-office read. */
   leer: (path: string) => ReturnType<RunningServer['backend']['firestore']['get']>;
+  /** A back-office read of a whole collection. */
+  listar: (collection: string) => ReturnType<RunningServer['backend']['firestore']['query']>;
 }
 
 /** Starts the file's server before its tests and removes it and its data folder after them. */
@@ -36,30 +45,42 @@ export function servidorPropio(nombre: string): ServidorPropio {
     if (!server) throw new Error('El servidor de la prueba no arrancó');
     return server;
   };
+  const cuenta: ServidorPropio['cuenta'] = async (nombreCuenta) => {
+    const auth = activo().backend.auth;
+    const { uid } = await auth.createUser({
+      email: `${nombreCuenta}.${Date.now()}@trelvo.bo`,
+      password: 'secreto1',
+      displayName: nombreCuenta,
+    });
+    const s = auth.createSession(uid);
+    const storage = new MemoryStorage();
+    new SessionStore(storage).write({
+      user: s.user,
+      idToken: s.idToken,
+      refreshToken: s.refreshToken,
+      expiresAt: Date.now() + s.expiresIn * 1000,
+    });
+    return { uid, session: storage.getItem(SESSION_KEY)! };
+  };
+  const escribir: ServidorPropio['escribir'] = (path, data, merge = false) =>
+    activo().backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge }]);
   return {
     get server() {
       return activo();
     },
-    cuenta: async (nombreCuenta) => {
-      const auth = activo().backend.auth;
-      const { uid } = await auth.createUser({
-        email: `${nombreCuenta}.${Date.now()}@trelvo.bo`,
-        password: 'secreto1',
-        displayName: nombreCuenta,
+    cuenta,
+    pasajero: async (nombreCuenta, nombreCompleto, extra = {}) => {
+      const c = await cuenta(nombreCuenta);
+      await escribir(`pasajeros/${c.uid}`, {
+        modo: 'pasajero',
+        perfil: { datosCompletos: true, name: nombreCompleto, telefono: '71234567' },
+        ...extra,
       });
-      const s = auth.createSession(uid);
-      const storage = new MemoryStorage();
-      new SessionStore(storage).write({
-        user: s.user,
-        idToken: s.idToken,
-        refreshToken: s.refreshToken,
-        expiresAt: Date.now() + s.expiresIn * 1000,
-      });
-      return { uid, session: storage.getItem(SESSION_KEY)! };
+      return c;
     },
-    escribir: (path, data, merge = false) =>
-      activo().backend.firestore.commit(ADMIN, [{ kind: 'set', path, data, merge }]),
+    escribir,
     leer: (path) => activo().backend.firestore.get(ADMIN, path),
+    listar: (collection) => activo().backend.firestore.query(ADMIN, compileQuery({ collection })),
   };
 }
 

@@ -5,7 +5,7 @@ import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MapaController } from '../../core/services/mapa/mapa_controller.ts';
-import { MapaWidget, type MapaWidgetProps } from '../../shared/widgets/mapa/mapa_widget.tsx';
+import type { MapaWidgetProps } from '../../shared/widgets/mapa/mapa_widget.tsx';
 import { direccionPorPartes } from '../../core/utils/particionar_direccion.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Database } from '../../platform/database/index.ts';
@@ -24,13 +24,9 @@ import type { MetodoPago } from '../../shared/widgets/pago/metodo_pago_selector.
 import { ScaffoldConBottom } from '../../shared/widgets/scaffold/scaffold_con_bottom.tsx';
 import type { ConexionOrden } from '../home/index.ts';
 import { RUTAS_HOME } from '../home/paths.ts';
-import {
-  CENTRO_POR_DEFECTO,
-  MARGEN_INFERIOR_MAPA,
-  pinSobreElCentro,
-} from '../../shared/widgets/mapa/centro_mapa.ts';
+import { CENTRO_POR_DEFECTO } from '../../shared/widgets/mapa/centro_mapa.ts';
 import { elegirPuntoEnMapa } from '../home/index.ts';
-import mapa from '../../shared/widgets/mapa/pantalla_mapa.module.css';
+import { PantallaMapa } from '../../shared/widgets/mapa/pantalla_mapa.tsx';
 import styles from './mapa_destino_page.module.css';
 import { conLimite, pedirTaxi } from './pedir_taxi.ts';
 import {
@@ -101,7 +97,7 @@ const BRAND = 0xff0c662a;
 const BLANCO = 0xffffffff;
 
 // The bubble, tail, gap, head and stem stand over the ground dot, 109 points below the top.
-const PIN_TOP = pinSobreElCentro(109);
+const PIN_HASTA_EL_PIE = 109;
 
 const esperar = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const finDeCuadro = () => new Promise<void>((resolve) => afterFrame(resolve));
@@ -564,23 +560,16 @@ export function MapaDestino({ argumento, conexion = {}, database, mapaDeps }: Ma
       bottomColor="var(--color-white)"
       bottom={boton}
       body={
-        <div className={mapa.pantalla}>
-          <div className={mapa.mapa}>
-            <MapaWidget
-              origenLat={centro.lat}
-              origenLng={centro.lng}
-              bottomPadding={MARGEN_INFERIOR_MAPA}
-              onMapReady={onMapReady}
-              onMoveStarted={onMoveStarted}
-              onAddress={onAddress}
-              deps={mapaDeps}
-            />
-          </div>
-          {e.marcadorVisible && (
-            <div className={mapa.pin} style={PIN_TOP}>
-              <PinDestinoPulso label={e.marcador.calle ?? undefined} />
-            </div>
-          )}
+        <PantallaMapa
+          origenLat={centro.lat}
+          origenLng={centro.lng}
+          onMapReady={onMapReady}
+          onMoveStarted={onMoveStarted}
+          onAddress={onAddress}
+          deps={mapaDeps}
+          pin={e.marcadorVisible && <PinDestinoPulso label={e.marcador.calle ?? undefined} />}
+          pinHastaElPie={PIN_HASTA_EL_PIE}
+        >
           {e.destinoElegido && t.km !== null && t.min !== null && (
             <p className={styles.metricas} aria-label="Ruta">
               <Icon src={routeIcon} size={18} />
@@ -618,7 +607,7 @@ export function MapaDestino({ argumento, conexion = {}, database, mapaDeps }: Ma
             metodoPago={e.metodoPago}
             onMetodoPagoChanged={(m: MetodoPago) => cambiar({ metodoPago: m })}
           />
-        </div>
+        </PantallaMapa>
       }
     />
   );

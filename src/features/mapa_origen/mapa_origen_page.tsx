@@ -1,7 +1,7 @@
 import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
 import targetIcon from '@material-design-icons/svg/round/my_location.svg';
 import { useState } from 'react';
-import { MapaWidget, type MapaWidgetProps } from '../../shared/widgets/mapa/mapa_widget.tsx';
+import type { MapaWidgetProps } from '../../shared/widgets/mapa/mapa_widget.tsx';
 import { direccionPorPartes } from '../../core/utils/particionar_direccion.ts';
 import { useNavigator, type NavArgument } from '../../platform/module/index.ts';
 import { useMounted } from '../../platform/ui/index.ts';
@@ -12,12 +12,8 @@ import { PinOrigenPulso } from '../../shared/widgets/mapa/pin_pulso.tsx';
 import { ModalInferior2 } from '../../shared/widgets/modals/modal_inferior2.tsx';
 import { ScaffoldConBottom } from '../../shared/widgets/scaffold/scaffold_con_bottom.tsx';
 import { puntoDe, type PuntoBusqueda } from '../home/index.ts';
-import {
-  CENTRO_POR_DEFECTO,
-  MARGEN_INFERIOR_MAPA,
-  pinSobreElCentro,
-} from '../../shared/widgets/mapa/centro_mapa.ts';
-import mapa from '../../shared/widgets/mapa/pantalla_mapa.module.css';
+import { CENTRO_POR_DEFECTO } from '../../shared/widgets/mapa/centro_mapa.ts';
+import { PantallaMapa } from '../../shared/widgets/mapa/pantalla_mapa.tsx';
 import { AddressTile } from '../mapa_destino/index.ts';
 import styles from './mapa_origen_page.module.css';
 
@@ -28,7 +24,7 @@ export interface MapaOrigenProps {
 }
 
 // The bubble, tail, gap, head and stem stand over the ground dot, 109 points below the top.
-const PIN_TOP = pinSobreElCentro(109);
+const PIN_HASTA_EL_PIE = 109;
 const TAMANO_PANEL = 0.2;
 
 /** "ciudad - departamento - país" of the parts that have text, or "Sin información". */
@@ -77,20 +73,15 @@ export function MapaOrigen({ argumento, mapaDeps }: MapaOrigenProps) {
     <ScaffoldConBottom
       bottomColor="var(--color-white)"
       body={
-        <div className={mapa.pantalla}>
-          <div className={mapa.mapa}>
-            <MapaWidget
-              origenLat={centro.lat}
-              origenLng={centro.lng}
-              bottomPadding={MARGEN_INFERIOR_MAPA}
-              onMoveStarted={onMoveStarted}
-              onAddress={onAddress}
-              deps={mapaDeps}
-            />
-          </div>
-          <div className={mapa.pin} style={PIN_TOP}>
-            <PinOrigenPulso label={punto.calle} />
-          </div>
+        <PantallaMapa
+          origenLat={centro.lat}
+          origenLng={centro.lng}
+          onMoveStarted={onMoveStarted}
+          onAddress={onAddress}
+          deps={mapaDeps}
+          pin={<PinOrigenPulso label={punto.calle} />}
+          pinHastaElPie={PIN_HASTA_EL_PIE}
+        >
           <ModalInferior2 initialSize={TAMANO_PANEL} minSize={TAMANO_PANEL} maxSize={TAMANO_PANEL}>
             <div className={styles.panel}>
               <h2 className={styles.encabezado}>Punto de partida</h2>
@@ -103,7 +94,7 @@ export function MapaOrigen({ argumento, mapaDeps }: MapaOrigenProps) {
               />
             </div>
           </ModalInferior2>
-        </div>
+        </PantallaMapa>
       }
       bottom={
         <Btn_Cargando cargando={cargando} textoCargando="Encontrando...">

@@ -2,16 +2,13 @@ import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
 import emojiPeople from '@material-design-icons/svg/round/emoji_people.svg';
 import flagIcon from '@material-design-icons/svg/round/flag.svg';
 import { useState } from 'react';
-import { MapaWidget, type MapaWidgetProps } from '../../../shared/widgets/mapa/mapa_widget.tsx';
+import type { MapaWidgetProps } from '../../../shared/widgets/mapa/mapa_widget.tsx';
 import type { Navigator } from '../../../platform/module/index.ts';
 import { useMounted } from '../../../platform/ui/index.ts';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { PinDestinoPulso, PinOrigenPulso } from '../../../shared/widgets/mapa/pin_pulso.tsx';
-import {
-  CENTRO_POR_DEFECTO,
-  MARGEN_INFERIOR_MAPA,
-  pinSobreElCentro,
-} from '../../../shared/widgets/mapa/centro_mapa.ts';
+import { CENTRO_POR_DEFECTO } from '../../../shared/widgets/mapa/centro_mapa.ts';
+import { PantallaMapa } from '../../../shared/widgets/mapa/pantalla_mapa.tsx';
 import { DestinoElegido, partesDePunto } from './destino_elegido.ts';
 import styles from './mapa_picker_destino.module.css';
 import mapa from '../../../shared/widgets/mapa/pantalla_mapa.module.css';
@@ -52,7 +49,7 @@ interface Estado {
 }
 
 // Without its bubble the head and stem stand over the ground dot, 63 points below the top.
-const PIN_TOP = pinSobreElCentro(63);
+const PIN_HASTA_EL_PIE = 63;
 
 /** A full-screen map on which the user picks one point under a fixed centre pin. */
 export function MapaPickerDestinoPage(props: MapaPickerDestinoPageProps) {
@@ -104,24 +101,21 @@ export function MapaPickerDestinoPage(props: MapaPickerDestinoPageProps) {
       : 'Mové el mapa';
 
   return (
-    <div className={mapa.pantalla}>
-      <div className={mapa.mapa}>
-        <MapaWidget
-          origenLat={centro.lat}
-          origenLng={centro.lng}
-          bottomPadding={MARGEN_INFERIOR_MAPA}
-          onMoveStarted={onMapaMoviendose}
-          onAddress={onUbicacionCambiada}
-          deps={props.mapaDeps}
-        />
-      </div>
-      <div className={mapa.pin} style={PIN_TOP}>
-        {props.modoRecogida ? (
+    <PantallaMapa
+      origenLat={centro.lat}
+      origenLng={centro.lng}
+      onMoveStarted={onMapaMoviendose}
+      onAddress={onUbicacionCambiada}
+      deps={props.mapaDeps}
+      pin={
+        props.modoRecogida ? (
           <PinOrigenPulso conBurbuja={false} />
         ) : (
           <PinDestinoPulso conBurbuja={false} />
-        )}
-      </div>
+        )
+      }
+      pinHastaElPie={PIN_HASTA_EL_PIE}
+    >
       <button
         type="button"
         className={mapa.redondo}
@@ -150,6 +144,6 @@ export function MapaPickerDestinoPage(props: MapaPickerDestinoPageProps) {
           {etiqueta}
         </button>
       </section>
-    </div>
+    </PantallaMapa>
   );
 }
