@@ -45,6 +45,8 @@ interface Batch {
   /** Each document as the staged commits leave it (null: deleted). */
   upcoming: Map<string, StoredDoc | null>;
   version: number;
+  /** Called once its commits are shown or refused. */
+  settled: Array<() => void>;
 }
 
 function denied(): FirestoreError {
@@ -157,6 +159,9 @@ export class DocumentEngine {
         await this.txns.waitForOlder(txn, [...new Set(writes.map((w) => w.path))], versionOf);
         for (const [path, version] of txn.reads) {
           if (versionOf(path) !== version) {
+            // A change still waiting for the disk: answer once it shows, so the retry reads it.
+            const staged = this.batch;
+            if (staged?.upcoming.has(path)) await new Promise<void>((r) => staged.settled.push(r));
             throw new FirestoreError(
               'aborted',
               `El documento ${path} cambió durante la transacción`,
@@ -239,7 +244,12 @@ export class DocumentEngine {
 
   private openBatch(): Batch {
     if (!this.batch) {
-      this.batch = { commits: [], upcoming: new Map(), version: this.store.version };
+      this.batch = {
+        commits: [],
+        upcoming: new Map(),
+        version: this.store.version,
+        settled: [],
+      };
       setImmediate(() => this.flush());
     }
     return this.batch;
@@ -260,6 +270,7 @@ export class DocumentEngine {
         'No se pudo guardar el cambio; intente de nuevo',
       );
       for (const c of batch.commits) c.reject(error);
+      for (const done of batch.settled) done();
       return;
     }
     for (const c of batch.commits) {
@@ -269,6 +280,7 @@ export class DocumentEngine {
       }
       c.resolve();
     }
+    for (const done of batch.settled) done();
   }
 
   /** Writes what is staged; later commits are refused. */

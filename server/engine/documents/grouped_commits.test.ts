@@ -100,6 +100,21 @@ describe('commits of one turn', () => {
     },
   );
 
+  it('a transaction overtaken by a change still waiting for the disk is told once the change shows, so its retry reads it', async () => {
+    const engine = backend.firestore;
+    await engine.commit(ADMIN, [set('c/t', { n: 0 })]);
+    const { id } = engine.beginTransaction();
+    engine.get(ADMIN, 'c/t', id);
+    const rival = engine.commit(ADMIN, [set('c/t', { n: 1 })]);
+    await alEtapar();
+    const respuesta = await engine.commit(ADMIN, [set('c/t', { n: 2 })], id).then(
+      () => 'escrita',
+      (e: { code: string }) => ({ code: e.code, leido: leer(backend, 'c/t') }),
+    );
+    expect(respuesta).toEqual({ code: 'aborted', leido: { n: 1 } });
+    await rival;
+  });
+
   it('each commit builds on the ones before it, and all of them are on disk once answered', async () => {
     await Promise.all([1, 2, 3].map((n) => backend.firestore.commit(ADMIN, [sumar('c/x', n)])));
     backend.close();
