@@ -10,7 +10,11 @@ import {
   precioDeOferta,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
-import { esCancelacionPorTiempo } from '../../../src/domain/cancelacion_por_tiempo.ts';
+import {
+  CANCELADO_POR_SISTEMA,
+  esCancelacionPorTiempo,
+  MOTIVO_TIEMPO_AGOTADO,
+} from '../../../src/domain/cancelacion_por_tiempo.ts';
 import {
   comisionDeViaje,
   porcentajeComisionGlobal,
@@ -55,8 +59,8 @@ const CANCELACION = ['estado', 'canceladoPor', 'motivoCancelacion', 'canceladoAt
 /** The system's five-minute cancellation, exactly. */
 export const FORMATO_A = {
   estado: [ESTADO.cancelado],
-  canceladoPor: ['sistema'],
-  motivoCancelacion: ['Tiempo de espera agotado (5 minutos)'],
+  canceladoPor: [CANCELADO_POR_SISTEMA],
+  motivoCancelacion: [MOTIVO_TIEMPO_AGOTADO],
   canceladoAt: [SERVER_TIME],
   updatedAt: [SERVER_TIME],
 };
