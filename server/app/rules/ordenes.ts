@@ -8,6 +8,7 @@ import {
   ESTADO_OFERTA,
   ORDENES_PASAJEROS,
   precioDeOferta,
+  rutaOferta,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
 import {
@@ -121,7 +122,7 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
   condition('acepta una oferta pendiente de ese taxista', (c) => {
     const taxista = c.after?.uidTaxista;
     if (typeof taxista !== 'string' || taxista === '') return false;
-    const ruta = `${rutaDeOrden(c, coleccion)}/ofertas/${taxista}`;
+    const ruta = rutaOferta(rutaDeOrden(c, coleccion), taxista);
     const antes = c.get(ruta);
     const despues = c.getAfter(ruta);
     if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {
