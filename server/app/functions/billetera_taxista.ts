@@ -16,6 +16,7 @@ import {
   type PedidoRegistrarComision,
   type SaldoActualizado,
   type SaldoAsegurado,
+  USUARIO_NO_AUTENTICADO,
 } from '../../../src/domain/funciones/billetera_taxista.ts';
 import { leerRutaOrden, normalizarEstado, type RutaOrden } from '../../../src/domain/orden.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
@@ -38,7 +39,7 @@ const rutaSaldo = (uid: string) => `taxistas/${uid}/billetera/saldo`;
 const rutaComisiones = (uid: string) => `taxistas/${uid}/billetera/historial/comisiones`;
 
 function uidDe(auth: { uid: string } | null): string {
-  if (!auth) throw new BackendError('unauthenticated', 'Usuario no autenticado');
+  if (!auth) throw new BackendError('unauthenticated', USUARIO_NO_AUTENTICADO);
   return auth.uid;
 }
 
