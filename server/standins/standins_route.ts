@@ -58,9 +58,9 @@ function answerGoogle(path: string, params: URLSearchParams): StandinReply {
   }
 }
 
-/** The stand-ins' HTTP route; `now` times the static-image budgets. */
-export function standinsRoute(now: () => number = Date.now) {
-  const images = new StaticImageGate(now);
+/** The stand-ins' HTTP route, with its own static-image budgets. */
+export function standinsRoute() {
+  const images = new StaticImageGate(Date.now);
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     if (!req.url?.startsWith(PREFIX)) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {

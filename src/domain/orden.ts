@@ -1,5 +1,5 @@
 import { esSegmentoSeguro } from './segmentos.ts';
-import { comoNumero, esMapa, primeroPresente } from './valores.ts';
+import { esMapa, numeroDe, primeroPresente } from './valores.ts';
 
 // The Order document: where it lives, its states, and the Offer and viewer documents under it.
 // An order travels between screens, notifications and server functions as its full path (`rutaDoc`).
@@ -86,5 +86,5 @@ export function precioDeOferta(oferta: unknown): number | null {
     datos.precioOfrecido,
     datos.precioRecomendado,
   ]);
-  return comoNumero(valor) ?? null;
+  return numeroDe(valor);
 }

@@ -1,6 +1,6 @@
 import { isoConZona, parseIsoLocal } from './iso_local.ts';
 import { asMap, buildDireccion, castToDate } from './lectores_tolerantes.ts';
-import { ORDENES_PASAJEROS, type ColeccionOrden } from './orden.ts';
+import { rutaOrden, type ColeccionOrden } from './orden.ts';
 import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from './valores.ts';
 import { dosCifras } from './numeros.ts';
 
@@ -168,6 +168,6 @@ export function tripDeOrdenPasajero({ id, data, uidPasajero, coleccion, ahora }:
     uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,
     uidPasajero: primeroNoVacio([d.uidPasajero, d.idPasajero, d.passengerUid], uidPasajero),
     ordenId: primeroNoVacio([d.ordenId, d.orderId, d.idOrden], id),
-    rutaDoc: `${ORDENES_PASAJEROS}/${uidPasajero}/${coleccion}/${id}`,
+    rutaDoc: rutaOrden({ uidPasajero, coleccion, id }),
   });
 }

@@ -1,7 +1,6 @@
 // The driver's balance is money the company collects, so every change of it runs here with the
 // caller's verified identity, reading the stored balance and writing the new one with its history
 // entry in one transaction. The phone never writes a balance.
-import { createHash } from 'node:crypto';
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
@@ -17,12 +16,14 @@ import {
   type PedidoRegistrarComision,
   type SaldoActualizado,
   type SaldoAsegurado,
+  USUARIO_NO_AUTENTICADO,
 } from '../../../src/domain/funciones/billetera_taxista.ts';
 import { leerRutaOrden, normalizarEstado, type RutaOrden } from '../../../src/domain/orden.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import { idEstable } from './id_estable.ts';
 import { enTransaccion, type LeerDoc } from './server_transaction.ts';
 
 export {
@@ -38,7 +39,7 @@ const rutaSaldo = (uid: string) => `taxistas/${uid}/billetera/saldo`;
 const rutaComisiones = (uid: string) => `taxistas/${uid}/billetera/historial/comisiones`;
 
 function uidDe(auth: { uid: string } | null): string {
-  if (!auth) throw new BackendError('unauthenticated', 'Usuario no autenticado');
+  if (!auth) throw new BackendError('unauthenticated', USUARIO_NO_AUTENTICADO);
   return auth.uid;
 }
 
@@ -116,10 +117,7 @@ function leerPedidoComision(data: unknown): PedidoRegistrarComision & { ruta: Ru
 
 /** One commission per trip, or per date of a scheduled trip: the entry's id comes from both. */
 export function comisionIdDe(rutaDoc: string, fecha?: string): string {
-  return createHash('sha256')
-    .update(`${rutaDoc}\n${fecha ?? ''}`)
-    .digest('hex')
-    .slice(0, 40);
+  return idEstable(rutaDoc, fecha ?? '');
 }
 
 /** States in which a trip may be charged: finished, or a scheduled date being served. */

@@ -1,12 +1,12 @@
 // A rating changes another user's totals, so it runs here with the caller's verified identity:
 // only a party of a completed trip rates the other party, once per trip.
-import { createHash } from 'node:crypto';
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { redondearA } from '../../../src/domain/numeros.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
+import { idEstable } from './id_estable.ts';
 import { enTransaccion } from './server_transaction.ts';
 import {
   MAX_COMENTARIO,
@@ -52,7 +52,7 @@ function leerPedido(data: unknown): PedidoCalificacion {
 
 /** One review per trip and rater: its id comes from both. */
 export function reseniaIdDe(rutaDoc: string, idOrigen: string): string {
-  return createHash('sha256').update(`${rutaDoc}\n${idOrigen}`).digest('hex').slice(0, 40);
+  return idEstable(rutaDoc, idOrigen);
 }
 
 function contador(data: Record<string, unknown>, campo: string, coleccion: string): number {

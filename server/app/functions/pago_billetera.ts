@@ -1,7 +1,6 @@
 // A wallet payment moves money between two users, so it runs here with the caller's verified
 // identity: only the order's driver collects, only for a completed wallet-paid order, only its
 // agreed fare, and once. Balances, both history entries and the order's paid mark commit together.
-import { createHash } from 'node:crypto';
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { autoId } from '../../../src/platform/firestore/auto_id.ts';
@@ -15,6 +14,7 @@ import {
 } from '../../../src/domain/funciones/pago_billetera.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
+import { idEstable } from './id_estable.ts';
 import { enTransaccion, type LeerDoc } from './server_transaction.ts';
 import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
@@ -26,8 +26,7 @@ export const CAMPO_PAGO = 'pagoBilletera';
 /** Server-only documents, one per paid order path, with the outcome a repeated call answers. */
 export const PAGOS_BILLETERA = 'pagosBilletera';
 
-export const marcaDePagoIdDe = (rutaDoc: string): string =>
-  createHash('sha256').update(rutaDoc).digest('hex').slice(0, 40);
+export const marcaDePagoIdDe = (rutaDoc: string): string => idEstable(rutaDoc);
 
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 const rechazado = (mensaje: string) => new BackendError('failed-precondition', mensaje);

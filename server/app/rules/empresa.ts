@@ -1,6 +1,6 @@
 // The company's documents: its record (whose owners list only the operator changes), tariff
 // sheets and worker records, kept by its staff.
-import { EMPRESA_ID } from '../../../src/domain/empresa.ts';
+import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { condition } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal } from './roles.ts';
@@ -10,8 +10,6 @@ const propietarioDeEsta = condition('en uidPropietarios de esta empresa', (c) =>
   const duenos = c.data.uidPropietarios;
   return c.uid !== null && Array.isArray(duenos) && duenos.includes(c.uid);
 });
-
-const empresa = `empresas/${EMPRESA_ID}`;
 
 export const FILAS_EMPRESA: readonly Fila[] = [
   {
@@ -23,7 +21,7 @@ export const FILAS_EMPRESA: readonly Fila[] = [
     nota: 'Toda cuenta lee la empresa (sus formularios de documentos y si es de su personal); el personal la edita; la lista de dueños solo la cambia el operador.',
     ejemplos: [
       {
-        ruta: empresa,
+        ruta: DOCUMENTO_EMPRESA,
         datos: { nombre: 'Toviktaxi', uidPropietarios: ['personal'] },
         cambio: { nombre: 'Toviktaxi SRL' },
         filtros: { uidPropietarios: 'personal' },
@@ -36,7 +34,7 @@ export const FILAS_EMPRESA: readonly Fila[] = [
         },
       },
       {
-        ruta: empresa,
+        ruta: DOCUMENTO_EMPRESA,
         datos: { nombre: 'Toviktaxi', uidPropietarios: ['personal'] },
         cambio: { uidPropietarios: ['personal', 'otro'] },
         esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'r', otro: 'r' },
@@ -53,7 +51,7 @@ export const FILAS_EMPRESA: readonly Fila[] = [
     nota: 'Las tarifas por departamento: las cuentas las leen, el personal las mantiene.',
     ejemplos: [
       {
-        ruta: `${empresa}/tarifas/santa_cruz`,
+        ruta: `${DOCUMENTO_EMPRESA}/tarifas/santa_cruz`,
         datos: { taxi: { costoPorKm: 5 } },
         cambio: { taxi: { costoPorKm: 1 } },
         esperado: {
@@ -77,7 +75,7 @@ export const FILAS_EMPRESA: readonly Fila[] = [
     nota: 'La ficha de cada trabajador (con su saldo) la lleva el personal; el trabajador la lee.',
     ejemplos: [
       {
-        ruta: `${empresa}/trabajadores/duenio`,
+        ruta: `${DOCUMENTO_EMPRESA}/trabajadores/duenio`,
         datos: { nombre: 'Ana', saldo: 0 },
         cambio: { saldo: 900 },
         esperado: { duenio: 'r', personal: 'rlcud' },

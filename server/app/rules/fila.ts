@@ -1,5 +1,6 @@
 // The shape of one row of the app's rule table: the generic row plus what the matrix test and the
 // docs read from it: why it exists, and each example with the decision every kind of caller gets.
+import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import type { Data, RuleRow } from '../../engine/rules/rule_table.ts';
 
 /** The callers the matrix test plays, each with its own uid (`duenio`, `parte`, …). */
@@ -46,5 +47,5 @@ export interface Fila extends RuleRow {
 export const CONTEXTO_COMUN: Readonly<Record<string, Data>> = {
   'taxistas/parte': { modo: 'taxista', documentosVehiculo: { habilitado: true } },
   'taxistas/aprobado': { modo: 'taxista', documentosVehiculo: { habilitado: true } },
-  'empresas/toviktaxi': { nombre: 'Toviktaxi', uidPropietarios: ['personal'] },
+  [DOCUMENTO_EMPRESA]: { nombre: 'Toviktaxi', uidPropietarios: ['personal'] },
 };

@@ -8,9 +8,14 @@ import {
   ESTADO_OFERTA,
   ORDENES_PASAJEROS,
   precioDeOferta,
+  rutaOferta,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
-import { esCancelacionPorTiempo } from '../../../src/domain/cancelacion_por_tiempo.ts';
+import {
+  CANCELADO_POR_SISTEMA,
+  esCancelacionPorTiempo,
+  MOTIVO_TIEMPO_AGOTADO,
+} from '../../../src/domain/cancelacion_por_tiempo.ts';
 import {
   comisionDeViaje,
   porcentajeComisionGlobal,
@@ -55,8 +60,8 @@ const CANCELACION = ['estado', 'canceladoPor', 'motivoCancelacion', 'canceladoAt
 /** The system's five-minute cancellation, exactly. */
 export const FORMATO_A = {
   estado: [ESTADO.cancelado],
-  canceladoPor: ['sistema'],
-  motivoCancelacion: ['Tiempo de espera agotado (5 minutos)'],
+  canceladoPor: [CANCELADO_POR_SISTEMA],
+  motivoCancelacion: [MOTIVO_TIEMPO_AGOTADO],
   canceladoAt: [SERVER_TIME],
   updatedAt: [SERVER_TIME],
 };
@@ -117,7 +122,7 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
   condition('acepta una oferta pendiente de ese taxista', (c) => {
     const taxista = c.after?.uidTaxista;
     if (typeof taxista !== 'string' || taxista === '') return false;
-    const ruta = `${rutaDeOrden(c, coleccion)}/ofertas/${taxista}`;
+    const ruta = rutaOferta(rutaDeOrden(c, coleccion), taxista);
     const antes = c.get(ruta);
     const despues = c.getAfter(ruta);
     if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {

@@ -39,13 +39,8 @@ export function matchPattern(
 ): Params | null {
   const { segments, rest } = pattern;
   if (rest === null ? path.length !== segments.length : path.length < segments.length) return null;
-  const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
-    const s = segments[i];
-    if (s.kind === 'literal' ? s.text !== path[i] : false) return null;
-    if (s.kind === 'bind') params[s.name] = path[i];
-  }
-  if (rest !== null) {
+  const params = bindSegments(segments, path);
+  if (params && rest !== null) {
     for (let i = segments.length; i < path.length; i++) if (skipRest(path[i], i)) return null;
     params[rest] = path.slice(segments.length).join('/');
   }
@@ -55,10 +50,18 @@ export function matchPattern(
 /** Whether the first `path.length` segments of the pattern match `path` (a path above it). */
 export function matchesPrefix(pattern: PathPattern, path: readonly string[]): Params | null {
   if (path.length > pattern.segments.length) return null;
+  return bindSegments(pattern.segments.slice(0, path.length), path);
+}
+
+/** The bindings of `segments` against the path's first segments, or null where a literal differs. */
+function bindSegments(
+  segments: readonly Segment[],
+  path: readonly string[],
+): Record<string, string> | null {
   const params: Record<string, string> = {};
-  for (let i = 0; i < path.length; i++) {
-    const s = pattern.segments[i];
-    if (s.kind === 'literal' ? s.text !== path[i] : false) return null;
+  for (let i = 0; i < segments.length; i++) {
+    const s = segments[i];
+    if (s.kind === 'literal' && s.text !== path[i]) return null;
     if (s.kind === 'bind') params[s.name] = path[i];
   }
   return params;

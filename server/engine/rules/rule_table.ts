@@ -2,6 +2,7 @@
 // do which operation and what the data must look like, and its evaluation. Nothing is allowed that
 // no row allows. The rows of this app live in server/app/rules/.
 import { isDeepStrictEqual } from 'node:util';
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { DOCUMENT_KEY, type QuerySpec } from '../../../src/platform/firestore/query_spec.ts';
 import type { Caller } from '../caller.ts';
@@ -24,7 +25,6 @@ import {
 export type Service = 'firestore' | 'database' | 'storage';
 /** `list` is a query or count (documents) or a read of the parent node (tree). */
 export type Operation = 'read' | 'list' | 'create' | 'update' | 'delete';
-export const OPERATIONS: readonly Operation[] = ['read', 'list', 'create', 'update', 'delete'];
 
 export type Data = Record<string, unknown>;
 
@@ -111,17 +111,11 @@ export interface RuleRow {
   readonly group?: boolean;
 }
 
-const isPlainMap = (v: unknown): v is Data =>
-  typeof v === 'object' &&
-  v !== null &&
-  !Array.isArray(v) &&
-  [Object.prototype, null].includes(Object.getPrototypeOf(v) as object | null);
-
 /** A dotted field of a map, or undefined. */
 export function fieldOf(data: unknown, field: string): unknown {
   let value = data;
   for (const key of field.split('.')) {
-    if (!isPlainMap(value) || !Object.hasOwn(value, key)) return undefined;
+    if (!isPlainObject(value) || !Object.hasOwn(value, key)) return undefined;
     value = value[key];
   }
   return value;
@@ -133,10 +127,10 @@ export function changedFields(before: unknown, after: unknown, prefix = ''): str
   if (isDeepStrictEqual(before ?? null, after ?? null)) return [];
   // A map appearing or going away changes each of its fields, not the map as one value.
   const [b, a] = [
-    before ?? (isPlainMap(after) ? {} : before),
-    after ?? (isPlainMap(before) ? {} : after),
+    before ?? (isPlainObject(after) ? {} : before),
+    after ?? (isPlainObject(before) ? {} : after),
   ];
-  if (!isPlainMap(b) || !isPlainMap(a)) return [prefix];
+  if (!isPlainObject(b) || !isPlainObject(a)) return [prefix];
   return changedKeys(b, a, prefix);
 }
 
@@ -187,7 +181,7 @@ interface Lookups {
   read?: (path: string) => unknown;
 }
 
-const asData = (v: unknown): Data | null => (isPlainMap(v) ? v : null);
+const asData = (v: unknown): Data | null => (isPlainObject(v) ? v : null);
 
 function decide(
   row: RuleRow,
@@ -332,7 +326,7 @@ function groupCandidates(
     .map((r) => ({ row: r.row.group ? r.row : { ...r.row, list: [] }, params: {} }));
 }
 
-const treeChildren = (v: unknown): Data => (isPlainMap(v) ? v : {});
+const treeChildren = (v: unknown): Data => (isPlainObject(v) ? v : {});
 
 function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   for (const a of rows) {
@@ -397,7 +391,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         }
         if (below(at).length === 0) return false;
         const [b, a] = [treeChildren(before), treeChildren(after)];
-        if (!isPlainMap(before ?? {}) || !isPlainMap(after ?? {})) return false;
+        if (!isPlainObject(before ?? {}) || !isPlainObject(after ?? {})) return false;
         return [...new Set([...Object.keys(b), ...Object.keys(a)])].every((k) =>
           walk([...at, k], b[k], a[k]),
         );

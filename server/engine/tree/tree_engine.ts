@@ -276,7 +276,7 @@ export class TreeEngine {
     const paths = batch.writes.map((w) => w.path);
     const now = performance.now();
     for (const view of this.views.affected(paths)) {
-      view.gather(paths, batch.writes);
+      view.gather(batch.writes);
       const writer = [...batch.connections].some((c) => view.watchedBy(c));
       const wait = view.lastSent + this.windowMs - now;
       if (wait <= 0 || writer) this.send(view);

@@ -28,7 +28,8 @@ export class TreeView {
   private window: string[];
   /** Writes that reached it since its last event, not answered yet. */
   private gathered: TreePath[] = [];
-  private gatheredWrites: ViewWrite[] = [];
+  /** The device ids of the gathered writes, sent with the event. */
+  private gatheredIds = new Set<string>();
   /** When it last sent an event (the engine's monotonic time); -Infinity before the first. */
   lastSent = -Infinity;
   /** The engine's timer for the gathered writes, while they wait. */
@@ -62,20 +63,25 @@ export class TreeView {
     return this.connections.has(connection);
   }
 
-  /** Keeps the writes at `written` that reach this view until `take`. */
-  gather(written: readonly TreePath[], writes: readonly ViewWrite[]): void {
-    for (const path of written) if (this.reaches(path)) this.gathered.push(path);
-    for (const write of writes)
-      if (write.id !== undefined && this.reaches(write.path)) this.gatheredWrites.push(write);
+  /** Keeps the writes that reach this view until `take`. */
+  gather(writes: readonly ViewWrite[]): void {
+    for (const { path, id } of writes) {
+      if (!this.reaches(path)) continue;
+      this.gathered.push(path);
+      if (id !== undefined) this.gatheredIds.add(id);
+    }
   }
 
   /** The event for everything gathered, with the values of `root` now; null when none shows. */
   take(root: TreeValue): TreeEvent | null {
     const written = this.gathered;
-    const writes = this.gatheredWrites;
+    const ids = this.gatheredIds;
     this.gathered = [];
-    this.gatheredWrites = [];
-    return written.length > 0 ? this.update(root, written, writes) : null;
+    this.gatheredIds = new Set();
+    if (written.length === 0) return null;
+    const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
+    if (!event) return null;
+    return ids.size > 0 ? { ...event, w: [...ids] } : event;
   }
 
   private reaches(path: TreePath): boolean {
@@ -85,25 +91,6 @@ export class TreeView {
   /** What a new listener gets first: the whole value it watches. */
   initial(root: TreeValue): TreeEvent {
     return { full: queryWindow(valueAt(root, this.path), this.filtered ? this.spec : null) };
-  }
-
-  /**
-   * The event for writes at `written`, now applied to `root`; null when it sees no change. The
-   * ids of the device writes among `writes` that reach this view go with it.
-   */
-  update(
-    root: TreeValue,
-    written: readonly TreePath[],
-    writes: readonly ViewWrite[] = [],
-  ): TreeEvent | null {
-    const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
-    if (!event) return null;
-    let ids: Set<string> | null = null;
-    for (const { path, id } of writes) {
-      if (id === undefined || !this.reaches(path)) continue;
-      (ids ??= new Set()).add(id);
-    }
-    return ids ? { ...event, w: [...ids] } : event;
   }
 
   private changes(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
