@@ -4,7 +4,7 @@ import { ESTADO_OFERTA } from '../../../domain/orden.ts';
 import { NotificationService } from '../notification/notification_service.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
-  rutaOrdenDeOferta,
+  ordenDeOferta,
   vigilarOfertas,
   type AvisosOferta,
   type DriverListenerDeps,
@@ -65,8 +65,7 @@ export class DriverOfferAcceptedListenerService extends ServicioEscucha {
     const previo = conocidos.get(ruta);
     conocidos.set(ruta, estado);
     if (previo === undefined || estado !== ESTADO_OFERTA.aceptado || previo === estado) return;
-    const rutaOrden = rutaOrdenDeOferta(ruta);
-    const programado = rutaOrden.split('/').includes('ordenesProgramados');
+    const { rutaOrden, programado } = ordenDeOferta(ruta);
     const notificador: AvisosOferta = (
       this.deps.notificador ?? (() => NotificationService.instance)
     )();

@@ -6,7 +6,7 @@ import { comoTexto, esMapa, numeroDe } from '../../../domain/valores.ts';
 import { NotificationService } from '../notification/notification_service.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
-  rutaOrdenDeOferta,
+  ordenDeOferta,
   vigilarOfertas,
   type AvisosOferta,
   type DriverListenerDeps,
@@ -108,8 +108,7 @@ export class DriverOfferCounterOfferListenerService extends ServicioEscucha {
         return;
       }
     }
-    const rutaOrden = rutaOrdenDeOferta(ruta);
-    const programado = rutaOrden.includes('ordenesProgramados');
+    const { rutaOrden, programado } = ordenDeOferta(ruta);
     const titulo = programado
       ? '¡Contraoferta en viaje programado!'
       : '¡Nueva contraoferta del pasajero!';
