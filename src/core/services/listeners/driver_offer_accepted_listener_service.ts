@@ -1,12 +1,11 @@
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { QueryDocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { ESTADO_OFERTA } from '../../../domain/orden.ts';
-import { NotificationService } from '../notification/notification_service.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
+  avisosDe,
   ordenDeOferta,
   vigilarOfertas,
-  type AvisosOferta,
   type DriverListenerDeps,
 } from './ofertas_del_taxista.ts';
 import { ServicioEscucha, type Cierre } from './servicio_escucha.ts';
@@ -66,9 +65,7 @@ export class DriverOfferAcceptedListenerService extends ServicioEscucha {
     conocidos.set(ruta, estado);
     if (previo === undefined || estado !== ESTADO_OFERTA.aceptado || previo === estado) return;
     const { rutaOrden, programado } = ordenDeOferta(ruta);
-    const notificador: AvisosOferta = (
-      this.deps.notificador ?? (() => NotificationService.instance)
-    )();
+    const notificador = avisosDe(this.deps);
     try {
       await notificador.showDriverOfferAcceptedNotification(programado, rutaOrden);
     } catch (e) {

@@ -3,12 +3,11 @@ import type { DocumentChange, QueryDocumentSnapshot } from '../../../platform/fi
 import { textoDecimal } from '../../../domain/numeros.ts';
 import { ESTADO_OFERTA } from '../../../domain/orden.ts';
 import { comoTexto, esMapa, numeroDe } from '../../../domain/valores.ts';
-import { NotificationService } from '../notification/notification_service.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
+  avisosDe,
   ordenDeOferta,
   vigilarOfertas,
-  type AvisosOferta,
   type DriverListenerDeps,
 } from './ofertas_del_taxista.ts';
 import { ServicioEscucha, type Cierre } from './servicio_escucha.ts';
@@ -112,9 +111,7 @@ export class DriverOfferCounterOfferListenerService extends ServicioEscucha {
     const titulo = programado
       ? '¡Contraoferta en viaje programado!'
       : '¡Nueva contraoferta del pasajero!';
-    const notificador: AvisosOferta = (
-      this.deps.notificador ?? (() => NotificationService.instance)
-    )();
+    const notificador = avisosDe(this.deps);
     try {
       await notificador.showNewOfferNotification(
         `El pasajero actualizó la tarifa a ${textoDecimal(precio)}. Toca para ver.`,

@@ -5,7 +5,7 @@ import {
   type Firestore,
 } from '../../../platform/firestore/index.ts';
 import { leerRutaOrden, SUBCOLECCION_OFERTAS, type EstadoOferta } from '../../../domain/orden.ts';
-import type { NotificationService } from '../notification/notification_service.ts';
+import { NotificationService } from '../notification/notification_service.ts';
 import type { ConexionEscucha } from './servicio_escucha.ts';
 
 // What the two driver listeners share: a watch on the driver's own offers across all orders,
@@ -20,6 +20,10 @@ export interface DriverListenerDeps extends ConexionEscucha {
   db?: Firestore;
   notificador?: () => AvisosOferta;
 }
+
+/** Where a listener raises its notifications: the one it was given, else the app's. */
+export const avisosDe = (deps: DriverListenerDeps): AvisosOferta =>
+  (deps.notificador ?? (() => NotificationService.instance))();
 
 /** The order two levels above an offer (the parent of its `ofertas` collection), and whether it is scheduled. */
 export function ordenDeOferta(rutaOferta: string): { rutaOrden: string; programado: boolean } {
