@@ -21,7 +21,7 @@ import type {
 import { FIRESTORE_OPS, type WireDocument, type WireWrite } from '../wire_types.ts';
 import type { ViewDoc } from './doc_changes.ts';
 import type { LocalView } from './listeners.ts';
-import { collectionPath, documentPath, lastSegment, parentPath } from './paths.ts';
+import { collectionPath, documentPath, inCollection } from './paths.ts';
 import { PendingWrites } from './pending_writes.ts';
 import {
   LocalCollectionReference,
@@ -183,10 +183,7 @@ export class LocalFirestore implements Firestore {
     const found = new Map<string, ViewDoc>();
     for (const view of this.views) {
       for (const wire of view.held()) {
-        const parent = parentPath(wire.path);
-        const inTarget = spec.group
-          ? parent !== null && lastSegment(parent) === spec.collection
-          : parent === spec.collection;
+        const inTarget = inCollection(wire.path, spec.collection, spec.group);
         if (!wire.exists || !inTarget || found.has(wire.path)) continue;
         const doc: ViewDoc = { path: wire.path, data: wire.data ?? {}, wire };
         if (matcher.matches(doc)) found.set(wire.path, doc);

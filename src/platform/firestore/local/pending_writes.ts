@@ -4,7 +4,7 @@ import { applyWrite, type Write } from '../apply_write.ts';
 import type { DocData } from '../document_values.ts';
 import { PendingServerTimestamp } from '../pending_timestamp.ts';
 import { Timestamp } from '../timestamp.ts';
-import { lastSegment, parentPath } from './paths.ts';
+import { inCollection } from './paths.ts';
 
 export interface PendingBatch {
   /** The id the server names in the listener events that carry this batch. */
@@ -62,10 +62,7 @@ export class PendingWrites {
     const found = new Set<string>();
     for (const batch of this.batches) {
       for (const path of batch.paths) {
-        const parent = parentPath(path);
-        if (parent !== null && (group ? lastSegment(parent) : parent) === collection) {
-          found.add(path);
-        }
+        if (inCollection(path, collection, group)) found.add(path);
       }
     }
     return found;
