@@ -104,6 +104,16 @@ export function docComparator(orderBy: readonly OrderSpec[]): (a: DocLike, b: Do
   };
 }
 
+/** The query's limit on its ordered matches: the first `limit`, or with `limitToLast` the last. */
+export function applyQueryLimit<T>(
+  spec: Pick<QuerySpec, 'limit' | 'limitToLast'>,
+  ordered: T[],
+): T[] {
+  const { limit, limitToLast } = spec;
+  if (limit === null || ordered.length <= limit) return ordered;
+  return limitToLast ? ordered.slice(ordered.length - limit) : ordered.slice(0, limit);
+}
+
 /** First index in the sorted `list` whose item does not sort before `item`. */
 export function lowerBound<T>(
   list: readonly T[],

@@ -6,7 +6,7 @@ import { Outbox } from '../../backend/outbox.ts';
 import { writeFromWire } from '../apply_write.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import type { QueryMatcher } from '../query_match.ts';
-import { lowerBound, type QuerySpec } from '../query_spec.ts';
+import { applyQueryLimit, lowerBound, type QuerySpec } from '../query_spec.ts';
 import type {
   CollectionReference,
   DocumentData,
@@ -167,9 +167,7 @@ export class LocalFirestore implements Firestore {
       const doc: ViewDoc = { path, data: local.wire.data ?? {}, wire: local.wire, pending: true };
       if (matcher.matches(doc)) out.splice(lowerBound(out, doc, matcher.compare), 0, doc);
     }
-    const { limit, limitToLast } = spec;
-    if (limit === null || out.length <= limit) return out;
-    return limitToLast ? out.slice(out.length - limit) : out.slice(0, limit);
+    return applyQueryLimit(spec, out);
   }
 
   /** Whether some listener of this device follows a query over that collection (or group). */
