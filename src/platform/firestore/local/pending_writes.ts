@@ -57,6 +57,11 @@ export class PendingWrites {
     return this.batches.some((b) => b.paths.has(path));
   }
 
+  /** Whether some pending write touches a document of a collection (or of a group). */
+  touchesCollection(collection: string, group: boolean): boolean {
+    return this.batches.some((b) => [...b.paths].some((p) => inCollection(p, collection, group)));
+  }
+
   /** The documents pending writes touch in a collection (or in every collection of a group). */
   pathsIn(collection: string, group: boolean): Set<string> {
     const found = new Set<string>();
