@@ -1,6 +1,7 @@
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { QueryDocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { ESTADO_OFERTA } from '../../../domain/orden.ts';
+import { textoDe } from '../../../domain/valores.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
   avisosDe,
@@ -57,8 +58,7 @@ export class DriverOfferAcceptedListenerService extends ServicioEscucha {
   }
 
   private async revisar(doc: QueryDocumentSnapshot, conocidos: Map<string, string>) {
-    const valor: unknown = doc.get('estado');
-    const estado = (typeof valor === 'string' ? valor : '').trim().toLowerCase();
+    const estado = textoDe(doc.get('estado')).toLowerCase();
     if (estado === '') return;
     const ruta = doc.ref.path;
     const previo = conocidos.get(ruta);

@@ -2,7 +2,7 @@ import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { DocumentChange, QueryDocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { textoDecimal } from '../../../domain/numeros.ts';
 import { ESTADO_OFERTA } from '../../../domain/orden.ts';
-import { comoTexto, esMapa, numeroDe } from '../../../domain/valores.ts';
+import { esMapa, numeroDe, textoDe } from '../../../domain/valores.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
   avisosDe,
@@ -86,7 +86,7 @@ export class DriverOfferCounterOfferListenerService extends ServicioEscucha {
 
   private async revisar(doc: QueryDocumentSnapshot, cache: Map<string, CounterCache>) {
     const datos = doc.data();
-    if (comoTexto(datos.estado).trim().toLowerCase() !== ESTADO_OFERTA.pendiente) return;
+    if (textoDe(datos.estado).toLowerCase() !== ESTADO_OFERTA.pendiente) return;
     const ruta = doc.ref.path;
     const tarifa = esMapa(datos.tarifa) ? datos.tarifa : {};
     const precio = numeroDe(tarifa.precioOfrecido);
