@@ -4,6 +4,7 @@
 import { FieldValue, type FieldTransform } from '../firestore/field_value.ts';
 import { Timestamp } from '../firestore/timestamp.ts';
 import { BackendError } from './backend_error.ts';
+import { esMapaPlano as isPlainObject } from '../../domain/valores.ts';
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -15,11 +16,8 @@ function invalid(message: string): BackendError {
   return new BackendError('invalid-argument', message);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+// The codec's maps are the domain's plain objects; both sides of the wire test them the same way.
+export { isPlainObject };
 
 function bytesToBase64(bytes: Uint8Array): string {
   let binary = '';

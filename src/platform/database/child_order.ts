@@ -108,12 +108,17 @@ export function queryChildren(
   return kept.map(([key, child]) => [key, child]);
 }
 
+/** Whether a query sees whole values: it neither filters nor limits children. */
+export function seesWhole(spec: QuerySpec | null): boolean {
+  return !spec || (!spec.start && !spec.end && !spec.limit);
+}
+
 /**
  * The part of `value` a query sees: the whole node unless it filters or limits children. A leaf
  * has no children to filter, so such a query sees nothing there.
  */
 export function queryWindow(value: TreeValue, spec: QuerySpec | null): TreeValue {
-  if (!spec || (!spec.start && !spec.end && !spec.limit)) return value;
+  if (seesWhole(spec)) return value;
   if (!isTreeMap(value)) return null;
   const out: Record<string, TreeValue> = {};
   const rows = queryChildren(value, spec);

@@ -6,8 +6,8 @@ import { FirestoreError } from './firestore_error.ts';
 const PLAIN_SEGMENT = /^[A-Za-z_][A-Za-z_0-9]*$/;
 /** Characters a segment outside backticks may not have. */
 const RESERVED = /[~*/[\]`]/;
-/** The field that stands for the document's own path. */
-const DOCUMENT_ID_TEXT = '__name__';
+/** The field that stands for the document's own path (in orderBy, the final tie-break). */
+export const DOCUMENT_KEY = '__name__';
 
 function invalid(message: string): FirestoreError {
   return new FirestoreError('invalid-argument', message);
@@ -31,7 +31,7 @@ export class FieldPath {
 
   /** The document's id: in `where`, `orderBy` and cursors it compares document paths. */
   static documentId(): FieldPath {
-    return new FieldPath(DOCUMENT_ID_TEXT);
+    return new FieldPath(DOCUMENT_KEY);
   }
 
   /** The text form, the one queries and writes carry. */

@@ -1,6 +1,6 @@
 // A query as it travels to the backend, and the order of its results. Client and engine share the
 // ordering so that listener views and docChanges indexes agree on both sides.
-import { getField, parseFieldPath } from './field_path.ts';
+import { DOCUMENT_KEY, getField, parseFieldPath } from './field_path.ts';
 import { comparePaths, compareStrings, compareValues } from './value_order.ts';
 
 export type WhereOp =
@@ -37,8 +37,8 @@ export interface QuerySpec {
   endAt: BoundSpec | null;
 }
 
-/** The document's own path as an orderBy field (the final tie-break). */
-export const DOCUMENT_KEY = '__name__';
+/** The document's own path as an orderBy field, defined with the field paths. */
+export { DOCUMENT_KEY };
 
 export const WHERE_OPS: ReadonlySet<string> = new Set<WhereOp>([
   '==',
@@ -102,6 +102,16 @@ export function docComparator(orderBy: readonly OrderSpec[]): (a: DocLike, b: Do
     }
     return 0;
   };
+}
+
+/** The query's limit on its ordered matches: the first `limit`, or with `limitToLast` the last. */
+export function applyQueryLimit<T>(
+  spec: Pick<QuerySpec, 'limit' | 'limitToLast'>,
+  ordered: T[],
+): T[] {
+  const { limit, limitToLast } = spec;
+  if (limit === null || ordered.length <= limit) return ordered;
+  return limitToLast ? ordered.slice(ordered.length - limit) : ordered.slice(0, limit);
 }
 
 /** First index in the sorted `list` whose item does not sort before `item`. */

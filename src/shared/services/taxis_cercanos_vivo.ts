@@ -2,6 +2,7 @@
 // 3 km of a centre, nearest first, as cars that point where they last drove. It follows the
 // node's children one by one, so a driver that moves costs one entry, not a pass over all of
 // them; the changes of one server event are drawn once.
+import { esMapa } from '../../domain/valores.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import {
   getDatabase,
@@ -36,8 +37,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
  * (push tokens among them), which is dropped as soon as it is read.
  */
 function posicionDe(entry: unknown): Posicion | null {
-  if (typeof entry !== 'object' || entry === null) return null;
-  const { modo, activo, lat, lng } = entry as Record<string, unknown>;
+  if (!esMapa(entry)) return null;
+  const { modo, activo, lat, lng } = entry;
   return modo === 'taxista' && activo === true && isNumber(lat) && isNumber(lng)
     ? { lat, lng }
     : null;

@@ -1,12 +1,12 @@
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { QueryDocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { ESTADO_OFERTA } from '../../../domain/orden.ts';
-import { NotificationService } from '../notification/notification_service.ts';
+import { textoDe } from '../../../domain/valores.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
-  rutaOrdenDeOferta,
+  avisosDe,
+  ordenDeOferta,
   vigilarOfertas,
-  type AvisosOferta,
   type DriverListenerDeps,
 } from './ofertas_del_taxista.ts';
 import { ServicioEscucha, type Cierre } from './servicio_escucha.ts';
@@ -58,18 +58,14 @@ export class DriverOfferAcceptedListenerService extends ServicioEscucha {
   }
 
   private async revisar(doc: QueryDocumentSnapshot, conocidos: Map<string, string>) {
-    const valor: unknown = doc.get('estado');
-    const estado = (typeof valor === 'string' ? valor : '').trim().toLowerCase();
+    const estado = textoDe(doc.get('estado')).toLowerCase();
     if (estado === '') return;
     const ruta = doc.ref.path;
     const previo = conocidos.get(ruta);
     conocidos.set(ruta, estado);
     if (previo === undefined || estado !== ESTADO_OFERTA.aceptado || previo === estado) return;
-    const rutaOrden = rutaOrdenDeOferta(ruta);
-    const programado = rutaOrden.split('/').includes('ordenesProgramados');
-    const notificador: AvisosOferta = (
-      this.deps.notificador ?? (() => NotificationService.instance)
-    )();
+    const { rutaOrden, programado } = ordenDeOferta(ruta);
+    const notificador = avisosDe(this.deps);
     try {
       await notificador.showDriverOfferAcceptedNotification(programado, rutaOrden);
     } catch (e) {

@@ -2,13 +2,12 @@ import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { DocumentChange, QueryDocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { textoDecimal } from '../../../domain/numeros.ts';
 import { ESTADO_OFERTA } from '../../../domain/orden.ts';
-import { comoTexto, esMapa, numeroDe } from '../../../domain/valores.ts';
-import { NotificationService } from '../notification/notification_service.ts';
+import { esMapa, numeroDe, textoDe } from '../../../domain/valores.ts';
 import type { Modo } from './modo_preferencia.ts';
 import {
-  rutaOrdenDeOferta,
+  avisosDe,
+  ordenDeOferta,
   vigilarOfertas,
-  type AvisosOferta,
   type DriverListenerDeps,
 } from './ofertas_del_taxista.ts';
 import { ServicioEscucha, type Cierre } from './servicio_escucha.ts';
@@ -87,7 +86,7 @@ export class DriverOfferCounterOfferListenerService extends ServicioEscucha {
 
   private async revisar(doc: QueryDocumentSnapshot, cache: Map<string, CounterCache>) {
     const datos = doc.data();
-    if (comoTexto(datos.estado).trim().toLowerCase() !== ESTADO_OFERTA.pendiente) return;
+    if (textoDe(datos.estado).toLowerCase() !== ESTADO_OFERTA.pendiente) return;
     const ruta = doc.ref.path;
     const tarifa = esMapa(datos.tarifa) ? datos.tarifa : {};
     const precio = numeroDe(tarifa.precioOfrecido);
@@ -108,14 +107,11 @@ export class DriverOfferCounterOfferListenerService extends ServicioEscucha {
         return;
       }
     }
-    const rutaOrden = rutaOrdenDeOferta(ruta);
-    const programado = rutaOrden.includes('ordenesProgramados');
+    const { rutaOrden, programado } = ordenDeOferta(ruta);
     const titulo = programado
       ? '¡Contraoferta en viaje programado!'
       : '¡Nueva contraoferta del pasajero!';
-    const notificador: AvisosOferta = (
-      this.deps.notificador ?? (() => NotificationService.instance)
-    )();
+    const notificador = avisosDe(this.deps);
     try {
       await notificador.showNewOfferNotification(
         `El pasajero actualizó la tarifa a ${textoDecimal(precio)}. Toca para ver.`,

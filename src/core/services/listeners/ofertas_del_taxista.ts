@@ -4,8 +4,8 @@ import {
   type DocumentChange,
   type Firestore,
 } from '../../../platform/firestore/index.ts';
-import { SUBCOLECCION_OFERTAS, type EstadoOferta } from '../../../domain/orden.ts';
-import type { NotificationService } from '../notification/notification_service.ts';
+import { leerRutaOrden, SUBCOLECCION_OFERTAS, type EstadoOferta } from '../../../domain/orden.ts';
+import { NotificationService } from '../notification/notification_service.ts';
 import type { ConexionEscucha } from './servicio_escucha.ts';
 
 // What the two driver listeners share: a watch on the driver's own offers across all orders,
@@ -21,9 +21,15 @@ export interface DriverListenerDeps extends ConexionEscucha {
   notificador?: () => AvisosOferta;
 }
 
-/** The order two levels above an offer: the parent of its `ofertas` collection. */
-export const rutaOrdenDeOferta = (rutaOferta: string): string =>
-  rutaOferta.split('/').slice(0, -2).join('/');
+/** Where a listener raises its notifications: the one it was given, else the app's. */
+export const avisosDe = (deps: DriverListenerDeps): AvisosOferta =>
+  (deps.notificador ?? (() => NotificationService.instance))();
+
+/** The order two levels above an offer (the parent of its `ofertas` collection), and whether it is scheduled. */
+export function ordenDeOferta(rutaOferta: string): { rutaOrden: string; programado: boolean } {
+  const rutaOrden = rutaOferta.split('/').slice(0, -2).join('/');
+  return { rutaOrden, programado: leerRutaOrden(rutaOrden)?.coleccion === 'ordenesProgramados' };
+}
 
 /** Watches the offers of `uid` in `estados`; each snapshot's changes go to `alSnapshot`, one snapshot after another. */
 export function vigilarOfertas(

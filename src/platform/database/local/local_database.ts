@@ -72,9 +72,9 @@ export class LocalDatabase implements Database {
   }
 
   /** Drops the registrations at `at` and below. */
-  async cancelOnDisconnect(at: TreePath, op: string, args: unknown): Promise<void> {
+  async cancelOnDisconnect(at: TreePath): Promise<void> {
     this.disconnects = this.disconnects.filter((r) => !isWithin(r.at, at));
-    await this.call(op, args);
+    await this.call(DATABASE_OPS.disconnectCancel, { path: pathText(at) });
   }
 
   private registerDisconnectsAgain(): void {

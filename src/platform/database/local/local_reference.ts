@@ -209,7 +209,7 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
   }
 
   onDisconnect(): OnDisconnect {
-    return new LocalOnDisconnect(this.database, this.path);
+    return new LocalOnDisconnect(this.database, this.keys);
   }
 
   /**
@@ -296,20 +296,24 @@ function updateMap(values: Record<string, unknown>): Record<string, unknown> {
 }
 
 class LocalOnDisconnect implements OnDisconnect {
+  private readonly path: string;
+
   constructor(
     private readonly database: LocalDatabase,
-    private readonly path: string,
-  ) {}
+    private readonly keys: TreePath,
+  ) {
+    this.path = pathText(keys);
+  }
 
   async set(value: unknown): Promise<void> {
-    await this.database.onDisconnect(parsePath(this.path), DATABASE_OPS.disconnectSet, {
+    await this.database.onDisconnect(this.keys, DATABASE_OPS.disconnectSet, {
       path: this.path,
       value: definedValue(value),
     });
   }
 
   async update(values: Record<string, unknown>): Promise<void> {
-    await this.database.onDisconnect(parsePath(this.path), DATABASE_OPS.disconnectUpdate, {
+    await this.database.onDisconnect(this.keys, DATABASE_OPS.disconnectUpdate, {
       path: this.path,
       values: updateMap(values),
     });
@@ -320,8 +324,6 @@ class LocalOnDisconnect implements OnDisconnect {
   }
 
   async cancel(): Promise<void> {
-    await this.database.cancelOnDisconnect(parsePath(this.path), DATABASE_OPS.disconnectCancel, {
-      path: this.path,
-    });
+    await this.database.cancelOnDisconnect(this.keys);
   }
 }

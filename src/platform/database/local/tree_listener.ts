@@ -9,7 +9,13 @@
 // so every listener still starts from the whole value.
 import { debugLog } from '../../backend/debug_log.ts';
 import { isPlainObject } from '../../backend/wire_codec.ts';
-import { ChildOrder, childComparator, queryWindow, sortValueOf } from '../child_order.ts';
+import {
+  ChildOrder,
+  childComparator,
+  queryWindow,
+  seesWhole,
+  sortValueOf,
+} from '../child_order.ts';
 import { TreeSnapshot } from '../data_snapshot.ts';
 import { DatabaseError } from '../database_error.ts';
 import type { QuerySpec } from '../query_spec.ts';
@@ -234,7 +240,7 @@ function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
   const watchers: Watcher[] = [];
   const current = () => watchers[0].current();
   const path = parsePath(target.ref.path);
-  const whole = !spec || (!spec.start && !spec.end && !spec.limit);
+  const whole = seesWhole(spec);
   let loaded = false;
   /** The server's value while pending writes are shown over it; otherwise the watchers' is. */
   let server: TreeValue | null = null;

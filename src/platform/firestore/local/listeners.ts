@@ -208,9 +208,7 @@ export class QueryListener extends Listener<QuerySnapshot> {
     const result = this.server.apply(data as QueryEvent);
     const { firestore } = this.setup;
     const untouched =
-      !this.overlaid &&
-      (firestore.pending.empty ||
-        firestore.pending.pathsIn(this.spec.collection, this.spec.group).size === 0);
+      !this.overlaid && !firestore.pending.touchesCollection(this.spec.collection, this.spec.group);
     if (!untouched) return this.show();
     const shown = this.server.docs!;
     this.shown = shown;
@@ -222,9 +220,7 @@ export class QueryListener extends Listener<QuerySnapshot> {
   protected show(): void {
     const { firestore, includeMetadataChanges } = this.setup;
     const shown = this.shown;
-    const touched =
-      !firestore.pending.empty &&
-      firestore.pending.pathsIn(this.spec.collection, this.spec.group).size > 0;
+    const touched = firestore.pending.touchesCollection(this.spec.collection, this.spec.group);
     if (shown !== null && !touched && !this.overlaid && this.server.docs !== null) {
       // None of this device's writes here: only the metadata may have changed.
       const metadata = this.metadataFor(false);

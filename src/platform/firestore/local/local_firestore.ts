@@ -6,7 +6,7 @@ import { Outbox } from '../../backend/outbox.ts';
 import { writeFromWire } from '../apply_write.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import type { QueryMatcher } from '../query_match.ts';
-import { lowerBound, type QuerySpec } from '../query_spec.ts';
+import { applyQueryLimit, lowerBound, type QuerySpec } from '../query_spec.ts';
 import type {
   CollectionReference,
   DocumentData,
@@ -21,7 +21,7 @@ import type {
 import { FIRESTORE_OPS, type WireDocument, type WireWrite } from '../wire_types.ts';
 import type { ViewDoc } from './doc_changes.ts';
 import type { LocalView } from './listeners.ts';
-import { collectionPath, documentPath, lastSegment, parentPath } from './paths.ts';
+import { collectionPath, documentPath, inCollection } from './paths.ts';
 import { PendingWrites } from './pending_writes.ts';
 import {
   LocalCollectionReference,
@@ -167,9 +167,7 @@ export class LocalFirestore implements Firestore {
       const doc: ViewDoc = { path, data: local.wire.data ?? {}, wire: local.wire, pending: true };
       if (matcher.matches(doc)) out.splice(lowerBound(out, doc, matcher.compare), 0, doc);
     }
-    const { limit, limitToLast } = spec;
-    if (limit === null || out.length <= limit) return out;
-    return limitToLast ? out.slice(out.length - limit) : out.slice(0, limit);
+    return applyQueryLimit(spec, out);
   }
 
   /** Whether some listener of this device follows a query over that collection (or group). */
@@ -183,10 +181,7 @@ export class LocalFirestore implements Firestore {
     const found = new Map<string, ViewDoc>();
     for (const view of this.views) {
       for (const wire of view.held()) {
-        const parent = parentPath(wire.path);
-        const inTarget = spec.group
-          ? parent !== null && lastSegment(parent) === spec.collection
-          : parent === spec.collection;
+        const inTarget = inCollection(wire.path, spec.collection, spec.group);
         if (!wire.exists || !inTarget || found.has(wire.path)) continue;
         const doc: ViewDoc = { path: wire.path, data: wire.data ?? {}, wire };
         if (matcher.matches(doc)) found.set(wire.path, doc);

@@ -33,3 +33,9 @@ export function parentPath(path: string): string | null {
   const i = path.lastIndexOf('/');
   return i < 0 ? null : path.slice(0, i);
 }
+
+/** Whether the document at `path` lies in `collection`, or with `group` in any collection so named. */
+export function inCollection(path: string, collection: string, group: boolean): boolean {
+  const parent = parentPath(path);
+  return parent !== null && (group ? lastSegment(parent) : parent) === collection;
+}

@@ -4,7 +4,7 @@ import { applyWrite, type Write } from '../apply_write.ts';
 import type { DocData } from '../document_values.ts';
 import { PendingServerTimestamp } from '../pending_timestamp.ts';
 import { Timestamp } from '../timestamp.ts';
-import { lastSegment, parentPath } from './paths.ts';
+import { inCollection } from './paths.ts';
 
 export interface PendingBatch {
   /** The id the server names in the listener events that carry this batch. */
@@ -57,15 +57,17 @@ export class PendingWrites {
     return this.batches.some((b) => b.paths.has(path));
   }
 
+  /** Whether some pending write touches a document of a collection (or of a group). */
+  touchesCollection(collection: string, group: boolean): boolean {
+    return this.batches.some((b) => [...b.paths].some((p) => inCollection(p, collection, group)));
+  }
+
   /** The documents pending writes touch in a collection (or in every collection of a group). */
   pathsIn(collection: string, group: boolean): Set<string> {
     const found = new Set<string>();
     for (const batch of this.batches) {
       for (const path of batch.paths) {
-        const parent = parentPath(path);
-        if (parent !== null && (group ? lastSegment(parent) : parent) === collection) {
-          found.add(path);
-        }
+        if (inCollection(path, collection, group)) found.add(path);
       }
     }
     return found;

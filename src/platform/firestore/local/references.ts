@@ -6,6 +6,7 @@ import { fieldPathText, type FieldPath } from '../field_path.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import { queryMatcher } from '../query_match.ts';
 import {
+  applyQueryLimit,
   DOCUMENT_KEY,
   WHERE_OPS,
   normalizedOrderBy,
@@ -316,7 +317,7 @@ export class LocalQuery implements Query {
       base = docs.map(viewDoc);
     }
     let list = firestore.localQuery(base, spec, matcher);
-    if (list === base && offline) list = applyQueryLimit(list, spec);
+    if (list === base && offline) list = applyQueryLimit(spec, list);
     const metadata = metadataOf(
       offline,
       list.some((d) => d.pending),
@@ -462,10 +463,4 @@ export class LocalDocumentReference implements DocumentReference {
   snapshots(options?: SnapshotListenOptions): Observable<DocumentSnapshot> {
     return observe((o, next, error) => this.onSnapshot(o, next, error), options);
   }
-}
-
-function applyQueryLimit(list: ViewDoc[], spec: QuerySpec): ViewDoc[] {
-  const { limit, limitToLast } = spec;
-  if (limit === null || list.length <= limit) return list;
-  return limitToLast ? list.slice(list.length - limit) : list.slice(0, limit);
 }
