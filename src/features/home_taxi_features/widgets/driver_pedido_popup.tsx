@@ -16,6 +16,7 @@ import {
   type Firestore,
 } from '../../../platform/firestore/index.ts';
 import { overlays, TextController, useMounted } from '../../../platform/ui/index.ts';
+import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { compuertaPorDefecto, type CompuertaSaldo } from '../services/compuerta_saldo.ts';
 import {
@@ -341,7 +342,9 @@ function BotonEnviarCountdown(props: {
     >
       <span className={styles.barra} style={{ width: `${restante * 100}%` }} aria-hidden="true" />
       {props.enviando ? (
-        <span className={styles.spinner} role="progressbar" aria-label="Enviando oferta" />
+        <span className={styles.enviandoOferta} role="progressbar" aria-label="Enviando oferta">
+          <ProgressRing size={20} stroke={2} color="var(--color-white)" />
+        </span>
       ) : (
         <span className={styles.etiquetaEnviar}>
           {`Enviar Bs ${precioEntero(props.precio)}`}

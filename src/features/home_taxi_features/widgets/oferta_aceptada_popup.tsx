@@ -16,6 +16,7 @@ import {
 } from '../../../platform/firestore/index.ts';
 import { appNavigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../platform/ui/index.ts';
+import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { RUTAS_HOME_TAXI } from '../paths.ts';
 import styles from './oferta_aceptada_popup.module.css';
@@ -158,7 +159,9 @@ function OfertaAceptadaCard({ rutaDoc, onCerrar, deps }: CardProps) {
       </span>
       <h2 className={styles.titulo}>¡Pasajero aceptó!</h2>
       {cargando ? (
-        <span className={styles.spinner} role="progressbar" aria-label="Cargando" />
+        <span className={styles.cargando} role="progressbar" aria-label="Cargando">
+          <ProgressRing size={22} stroke={3} />
+        </span>
       ) : (
         <>
           <div className={styles.pasajero}>

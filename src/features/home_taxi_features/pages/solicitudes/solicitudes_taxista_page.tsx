@@ -27,6 +27,7 @@ import {
 import { useNavigator } from '../../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../../platform/ui/index.ts';
 import { AppBar1 } from '../../../../shared/widgets/app_bars/app_bar1.tsx';
+import { ProgressRing } from '../../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon, type IconSource } from '../../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
 import { Estado3 } from '../../../../shared/widgets/switches/estado3.ts';
@@ -298,7 +299,11 @@ function Vacio(props: { icono: IconSource; color: string; titulo: string; texto:
   );
 }
 
-const Cargando = () => <div className={styles.spinner} role="progressbar" aria-label="Cargando" />;
+const Cargando = () => (
+  <div className={styles.cargando} role="progressbar" aria-label="Cargando">
+    <ProgressRing size={28} stroke={3} />
+  </div>
+);
 
 type Estado<T> = { listo: false } | { listo: true; valor: T } | { listo: true; error: string };
 
