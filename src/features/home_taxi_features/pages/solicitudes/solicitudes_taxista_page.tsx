@@ -39,6 +39,8 @@ import {
   CarreraCentralService,
   type CarreraCentral,
 } from '../../carrera_central/carrera_central_service.ts';
+import { RUTAS_CARGA } from '../../../carga/paths.ts';
+import { RUTAS_HOME_TAXI } from '../../paths.ts';
 import { FrecuenciaService } from '../../frecuencia/frecuencia_service.ts';
 import { AutoCancelService } from '../../services/auto_cancel_service.ts';
 import { DriverPresenceService } from '../../services/driver_presence_service.ts';
@@ -193,7 +195,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
   const cambiarEstado = async (nuevo: Estado3) => {
     if (nuevo === Estado3.libre && !(await documentosVerificados(d))) {
       if (mounted())
-        void mostrarDocumentosEnRevision(() => void navigator.push('/home-taxista/informacion'));
+        void mostrarDocumentosEnRevision(() => void navigator.push(RUTAS_HOME_TAXI.informacion));
       return;
     }
     if (!mounted()) return;
@@ -221,7 +223,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
       const alDia = FrecuenciaService.alDia(await FrecuenciaService.instance.pagadaHasta());
       await d.presencia.setFrecuenciaAlDia(alDia);
       if (!alDia && mounted()) {
-        void mostrarFrecuenciaPendiente(() => navigator.resetTo('/home-taxista/billetera_taxista'));
+        void mostrarFrecuenciaPendiente(() => navigator.resetTo(RUTAS_HOME_TAXI.billeteraTaxista));
       }
     } catch {
       // The fee test is advisory.
@@ -265,7 +267,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
             ? void navigator.pushPage(() => (
                 <PantallaPendiente nombre="NavegacionCargaPage" datos={{ id: cargas[0].id }} />
               ))
-            : void navigator.push('/carga/mis-cargas')
+            : void navigator.push(RUTAS_CARGA.misCargas)
         }
       />
       <div className={styles.cuerpo} key={estado}>
