@@ -7,6 +7,7 @@ import person from '@material-design-icons/svg/round/person.svg';
 import star from '@material-design-icons/svg/round/star.svg';
 import { useEffect, useRef, useState } from 'react';
 import { AppException, textoDeError } from '../../../core/utils/app_exception.ts';
+import { formatBs } from '../../../core/utils/dinero.ts';
 import { leerRutaOrden } from '../../../domain/orden.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
@@ -189,7 +190,7 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
       overlays.showFloatingBar({
         text: esAceptacion
           ? 'Oferta enviada al precio sugerido'
-          : `Contraoferta enviada Bs ${precioEntero(precioEnviado)}`,
+          : `Contraoferta enviada ${formatBs(precioEnviado, 0)}`,
         color: 'var(--color-offer-dark-green)',
       });
       onCerrar();
@@ -347,7 +348,7 @@ function BotonEnviarCountdown(props: {
         </span>
       ) : (
         <span className={styles.etiquetaEnviar}>
-          {`Enviar Bs ${precioEntero(props.precio)}`}
+          {`Enviar ${formatBs(props.precio, 0)}`}
           <span className={styles.chip}>{`${props.segundos}s`}</span>
         </span>
       )}
