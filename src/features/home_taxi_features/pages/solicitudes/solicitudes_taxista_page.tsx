@@ -16,7 +16,7 @@ import refresh from '@material-design-icons/svg/round/refresh.svg';
 import truck from '@material-design-icons/svg/round/local_shipping.svg';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { UbicacionUsuario } from '../../../../core/services/ubicacion_usuario/ubicacion_user.ts';
-import { comoTexto, esMapa } from '../../../../domain/valores.ts';
+import { comoTexto, esMapa, primeroPresente } from '../../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import {
@@ -76,7 +76,7 @@ export interface SolicitudesDeps {
 }
 
 function primero(valores: unknown[]): string | null {
-  const v = valores.find((x) => x !== undefined && x !== null);
+  const v = primeroPresente(valores);
   return v === undefined ? null : comoTexto(v);
 }
 
