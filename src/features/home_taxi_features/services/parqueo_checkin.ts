@@ -1,5 +1,6 @@
 // A driver who takes the central's calls is checked in at the nearest parking when going free:
 // of the district that contains the position when there is one, otherwise of all parkings.
+import { distanciaM } from '../../../core/services/mapa/distancia.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
 import {
@@ -28,16 +29,6 @@ export function puntoEnPoligono([lat, lng]: Punto, poligono: readonly Punto[]): 
     }
   }
   return dentro;
-}
-
-const rad = (g: number) => (g * Math.PI) / 180;
-
-/** Haversine distance in metres (earth radius 6371 km). */
-export function metrosEntre([lat1, lng1]: Punto, [lat2, lng2]: Punto): number {
-  const h =
-    Math.sin(rad(lat2 - lat1) / 2) ** 2 +
-    Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return 1.2742e7 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
 function contorno(valor: unknown): Punto[] {
@@ -84,7 +75,7 @@ export async function detectarYAsignarParqueoAuto(
       if (distrito && comoTexto(datos.distritoId) !== distrito.id) continue;
       const { lat, lng } = datos;
       if (typeof lat !== 'number' || typeof lng !== 'number') continue;
-      const metros = metrosEntre(aqui, [lat, lng]);
+      const metros = distanciaM(posicion.lat, posicion.lng, lat, lng);
       if (!mejor || metros < mejor.metros) mejor = { id: doc.id, datos, metros };
     }
     if (!mejor) return null;

@@ -7,6 +7,7 @@ import person from '@material-design-icons/svg/round/person.svg';
 import star from '@material-design-icons/svg/round/star.svg';
 import { useEffect, useRef, useState } from 'react';
 import { AppException, textoDeError } from '../../../core/utils/app_exception.ts';
+import { formatBs } from '../../../core/utils/dinero.ts';
 import { leerRutaOrden } from '../../../domain/orden.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
@@ -16,6 +17,7 @@ import {
   type Firestore,
 } from '../../../platform/firestore/index.ts';
 import { overlays, TextController, useMounted } from '../../../platform/ui/index.ts';
+import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { compuertaPorDefecto, type CompuertaSaldo } from '../services/compuerta_saldo.ts';
 import {
@@ -188,7 +190,7 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
       overlays.showFloatingBar({
         text: esAceptacion
           ? 'Oferta enviada al precio sugerido'
-          : `Contraoferta enviada Bs ${precioEntero(precioEnviado)}`,
+          : `Contraoferta enviada ${formatBs(precioEnviado, 0)}`,
         color: 'var(--color-offer-dark-green)',
       });
       onCerrar();
@@ -341,10 +343,12 @@ function BotonEnviarCountdown(props: {
     >
       <span className={styles.barra} style={{ width: `${restante * 100}%` }} aria-hidden="true" />
       {props.enviando ? (
-        <span className={styles.spinner} role="progressbar" aria-label="Enviando oferta" />
+        <span className={styles.enviandoOferta} role="progressbar" aria-label="Enviando oferta">
+          <ProgressRing size={20} stroke={2} color="var(--color-white)" />
+        </span>
       ) : (
         <span className={styles.etiquetaEnviar}>
-          {`Enviar Bs ${precioEntero(props.precio)}`}
+          {`Enviar ${formatBs(props.precio, 0)}`}
           <span className={styles.chip}>{`${props.segundos}s`}</span>
         </span>
       )}

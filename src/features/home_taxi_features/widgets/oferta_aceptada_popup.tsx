@@ -5,8 +5,15 @@ import check from '@material-design-icons/svg/round/check.svg';
 import person from '@material-design-icons/svg/round/person.svg';
 import place from '@material-design-icons/svg/round/place.svg';
 import { useEffect, useState } from 'react';
-import { leerRutaOrden } from '../../../domain/orden.ts';
-import { campo, comoNumero, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
+import { formatBs } from '../../../core/utils/dinero.ts';
+import { ESTADO, leerRutaOrden } from '../../../domain/orden.ts';
+import {
+  campo,
+  comoNumero,
+  esMapa,
+  primeroNoVacio,
+  primeroPresente,
+} from '../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import {
   FieldValue,
@@ -16,6 +23,7 @@ import {
 } from '../../../platform/firestore/index.ts';
 import { appNavigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../platform/ui/index.ts';
+import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { RUTAS_HOME_TAXI } from '../paths.ts';
 import styles from './oferta_aceptada_popup.module.css';
@@ -27,15 +35,10 @@ export interface OfertaAceptadaDeps {
 }
 
 /** The first of the candidates that is present decides: a number, or no value at all. */
-function numeroPrimero(orden: DocumentData, rutas: readonly string[]): number | undefined {
-  for (const r of rutas) {
-    const v = campo(orden, r);
-    if (v !== undefined && v !== null) return comoNumero(v);
-  }
-  return undefined;
-}
+const numeroPrimero = (orden: DocumentData, rutas: readonly string[]): number | undefined =>
+  comoNumero(primeroPresente(rutas.map((r) => campo(orden, r))));
 
-export interface OrdenAceptada {
+interface OrdenAceptada {
   readonly uidPasajero: string;
   readonly origen: string;
   readonly destino: string;
@@ -45,17 +48,20 @@ export interface OrdenAceptada {
   readonly origenLng: number | undefined;
 }
 
-export function leerOrdenAceptada(orden: DocumentData, rutaDoc: string): OrdenAceptada {
+function leerOrdenAceptada(orden: DocumentData, rutaDoc: string): OrdenAceptada {
   const origen = esMapa(orden.origen) ? orden.origen : {};
   const destino = esMapa(orden.destino) ? orden.destino : {};
-  const tarifa = esMapa(orden.tarifa) ? orden.tarifa : null;
   return {
     uidPasajero:
-      typeof orden.uidPasajero === 'string' ? orden.uidPasajero : (rutaDoc.split('/')[1] ?? ''),
+      typeof orden.uidPasajero === 'string'
+        ? orden.uidPasajero
+        : (leerRutaOrden(rutaDoc)?.uidPasajero ?? ''),
     origen: primeroNoVacio([origen.calle, orden.origenCalle, orden.origenTitulo], 'Origen'),
     destino: primeroNoVacio([destino.calle, orden.destinoCalle, orden.destinoTitulo], 'Destino'),
     precio: numeroPrimero(orden, [
-      ...(tarifa ? ['tarifa.total', 'tarifa.precioOfertado', 'tarifa.precioOfrecido'] : []),
+      'tarifa.total',
+      'tarifa.precioOfertado',
+      'tarifa.precioOfrecido',
       'precio',
     ]),
     km: numeroPrimero(orden, ['tarifa.km', 'km']),
@@ -136,7 +142,7 @@ function OfertaAceptadaCard({ rutaDoc, onCerrar, deps }: CardProps) {
     try {
       await deps.db
         .doc(rutaDoc)
-        .update({ estado: 'en_camino', updatedAt: FieldValue.serverTimestamp() });
+        .update({ estado: ESTADO.enCamino, updatedAt: FieldValue.serverTimestamp() });
     } catch {
       // The trip screen still opens; the order keeps its state.
     }
@@ -158,7 +164,9 @@ function OfertaAceptadaCard({ rutaDoc, onCerrar, deps }: CardProps) {
       </span>
       <h2 className={styles.titulo}>¡Pasajero aceptó!</h2>
       {cargando ? (
-        <span className={styles.spinner} role="progressbar" aria-label="Cargando" />
+        <span className={styles.cargando} role="progressbar" aria-label="Cargando">
+          <ProgressRing size={22} stroke={3} />
+        </span>
       ) : (
         <>
           <div className={styles.pasajero}>
@@ -174,7 +182,7 @@ function OfertaAceptadaCard({ rutaDoc, onCerrar, deps }: CardProps) {
               {orden?.km !== undefined && <span>{orden.km.toFixed(1)} km de recorrido</span>}
             </div>
             {orden?.precio !== undefined && (
-              <span className={styles.precio}>Bs {orden.precio.toFixed(0)}</span>
+              <span className={styles.precio}>{formatBs(orden.precio, 0)}</span>
             )}
           </div>
           <div className={styles.ruta}>

@@ -3,6 +3,7 @@
 import { DIAS_ABREV, MESES_TRES_LETRAS } from '../../../core/utils/fechas_es.ts';
 import { dosCifras } from '../../../domain/numeros.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
+import { parseDdMmYyyy } from '../services/lineas_programacion.ts';
 import { conMayusculaInicial } from '../../../core/utils/string_extensions.ts';
 
 export interface ProgramadoFechaItem {
@@ -10,17 +11,15 @@ export interface ProgramadoFechaItem {
   readonly completado: boolean;
 }
 
-/** "dd/mm/yyyy[/…]" as a local date (out-of-range days and months roll over); else null. */
-export function fechaDeItem(texto: string): Date | null {
-  const partes = texto.split('/');
-  if (partes.length < 3) return null;
-  const numeros = partes.slice(0, 3).map((p) => (/^[+-]?\d+$/.test(p.trim()) ? Number(p) : NaN));
-  if (numeros.some(Number.isNaN)) return null;
-  const [dia, mes, anio] = numeros;
-  const fecha = new Date(2000, 0, 1);
-  fecha.setFullYear(anio, mes - 1, dia);
-  return fecha;
-}
+/** "dd/mm/yyyy[/…]" as a local date: the first three parts, blanks around each allowed. */
+const fechaDeItem = (texto: string): Date | null =>
+  parseDdMmYyyy(
+    texto
+      .split('/')
+      .slice(0, 3)
+      .map((p) => p.trim())
+      .join('/'),
+  );
 
 export function itemsProgramados(fechas: readonly unknown[] | null): ProgramadoFechaItem[] {
   const items = (fechas ?? [])

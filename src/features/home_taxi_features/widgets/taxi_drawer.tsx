@@ -26,6 +26,9 @@ import { MenuNavegacion1 } from '../../../shared/widgets/app_bars/menu_navegacio
 import { Boton1, BotonBorde, BotonColor } from '../../../shared/widgets/botones/boton1.tsx';
 import { confirmarAccion } from '../../../shared/widgets/feedback/confirmar_accion.tsx';
 import { useScaffold } from '../../../shared/widgets/scaffold/scaffold_context.ts';
+import { RUTAS_AUTH } from '../../auth/paths.ts';
+import { RUTAS_CARGA } from '../../carga/paths.ts';
+import { RUTAS_HOME } from '../../home/paths.ts';
 import { RUTAS_HOME_TAXI } from '../paths.ts';
 import { cambiarAModoPasajero } from '../services/cambio_modo.ts';
 import { DriverPresenceService } from '../services/driver_presence_service.ts';
@@ -108,7 +111,7 @@ export function TaxiDrawer({ deps }: { readonly deps?: Partial<TaxiDrawerDeps> }
               'Completar perfil',
             ];
         if (await confirmarAccion('Cancelar', confirmar, mensaje, titulo)) {
-          void navigator.push('/passenger-data');
+          void navigator.push(RUTAS_AUTH.passengerData);
         }
         return;
       }
@@ -125,7 +128,7 @@ export function TaxiDrawer({ deps }: { readonly deps?: Partial<TaxiDrawerDeps> }
     } catch (e) {
       debugLog(`❌ Error al cambiar modo a pasajero: ${String(e)}`);
     }
-    if (mounted()) navigator.resetTo('/home');
+    if (mounted()) navigator.resetTo(RUTAS_HOME.home);
   };
 
   const salir = async () => {
@@ -134,7 +137,7 @@ export function TaxiDrawer({ deps }: { readonly deps?: Partial<TaxiDrawerDeps> }
       // While still signed in: passengers' maps stop showing this driver at once.
       await DriverPresenceService.instance.setOffline();
       await d.cerrarSesion();
-      navigator.resetTo('/login');
+      navigator.resetTo(RUTAS_AUTH.login);
     } catch (e) {
       overlays.showFloatingBar({ text: `No se pudo cerrar sesión: ${textoDeError(e)}` });
     }
@@ -151,7 +154,7 @@ export function TaxiDrawer({ deps }: { readonly deps?: Partial<TaxiDrawerDeps> }
         { icon: barChart, title: 'Historial', onTap: () => ir(RUTAS_HOME_TAXI.historialTaxista) },
         { icon: wallet, title: 'Billetera', onTap: () => ir(RUTAS_HOME_TAXI.billeteraTaxista) },
         ...(datos.camion
-          ? [{ icon: truck, title: 'Mis cargas', onTap: () => apilar('/carga/mis-cargas') }]
+          ? [{ icon: truck, title: 'Mis cargas', onTap: () => apilar(RUTAS_CARGA.misCargas) }]
           : []),
         {
           icon: car,

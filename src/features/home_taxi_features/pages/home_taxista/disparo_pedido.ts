@@ -1,6 +1,6 @@
 // Which request of the feed raises the new-request pop-up: the first still in "pedido" that is new
 // to this driver home or whose price rose since it last popped up.
-import { campo, comoNumero, comoTexto, esMapa } from '../../../../domain/valores.ts';
+import { comoNumero, comoTexto, esMapa, primeroPresente } from '../../../../domain/valores.ts';
 import type { DocumentSnapshot } from '../../../../platform/firestore/index.ts';
 
 const EPSILON = 0.000001;
@@ -9,11 +9,7 @@ const EPSILON = 0.000001;
 export function precioDe(pedido: DocumentSnapshot): number {
   const tarifa: unknown = pedido.get('tarifa');
   const t = esMapa(tarifa) ? tarifa : {};
-  for (const clave of ['precioOfrecido', 'precioOfertado', 'total']) {
-    const v = campo(t, clave);
-    if (v !== undefined && v !== null) return comoNumero(v) ?? 0;
-  }
-  return 0;
+  return comoNumero(primeroPresente([t.precioOfrecido, t.precioOfertado, t.total])) ?? 0;
 }
 
 /**

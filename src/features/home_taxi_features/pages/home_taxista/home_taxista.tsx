@@ -26,6 +26,9 @@ import {
   cargarConfiguracionConFallback,
   obtenerDocumentosFaltantes,
 } from '../../documentos/documentos_config_service.ts';
+import { RUTAS_AUTH } from '../../../auth/paths.ts';
+import { RUTAS_HOME_EMPRESA } from '../../../home_empresa_features/paths.ts';
+import { RUTAS_HOME } from '../../../home/paths.ts';
 import { RUTAS_HOME_TAXI } from '../../paths.ts';
 import { cambiarAModoPasajero } from '../../services/cambio_modo.ts';
 import { OrderFeedService } from '../../services/order_feed_service.ts';
@@ -112,7 +115,7 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
                   preferences: d.preferences,
                   feed: d.feed,
                 });
-                if (mounted()) navigator.resetTo('/home');
+                if (mounted()) navigator.resetTo(RUTAS_HOME.home);
               } catch (e) {
                 debugLog(`❌ Error al cambiar a modo pasajero: ${String(e)}`);
                 overlays.showFloatingBar({
@@ -154,14 +157,14 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
   useEffect(() => {
     void (async () => {
       try {
-        if (!d.auth.currentUser) return navigator.resetTo('/login');
+        if (!d.auth.currentUser) return navigator.resetTo(RUTAS_AUTH.login);
         const modo = ((await d.preferences.getString('modo')) ?? '').trim().toLowerCase();
         if (modo !== 'taxista') {
           debugLog(`🚫 HomeTaxista: modo ${modo || '(sin modo)'}`);
           if (!mounted()) return;
-          if (modo === 'pasajero') navigator.resetTo('/home');
-          else if (modo === 'empresa') navigator.resetTo('/empresa');
-          else navigator.resetTo('/user-type-selection');
+          if (modo === 'pasajero') navigator.resetTo(RUTAS_HOME.home);
+          else if (modo === 'empresa') navigator.resetTo(RUTAS_HOME_EMPRESA.empresa);
+          else navigator.resetTo(RUTAS_AUTH.userTypeSelection);
           return;
         }
         await DriverOfferAcceptedListenerService.instance.startListening();
@@ -169,7 +172,7 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
         await verificarDocumentos();
       } catch (e) {
         debugLog(`❌ Error al verificar modo de usuario: ${String(e)}`);
-        if (mounted()) navigator.resetTo('/user-type-selection');
+        if (mounted()) navigator.resetTo(RUTAS_AUTH.userTypeSelection);
       }
     })();
   }, [d, mounted, navigator, verificarDocumentos]);

@@ -11,7 +11,7 @@ import scheduleSend from '@material-design-icons/svg/round/schedule_send.svg';
 import sell from '@material-design-icons/svg/round/sell.svg';
 import timerOff from '@material-design-icons/svg/round/timer_off.svg';
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { formatBsCorto, montoCorto } from '../../../../core/utils/dinero.ts';
+import { formatBsCorto } from '../../../../core/utils/dinero.ts';
 import { textoDeError } from '../../../../core/utils/app_exception.ts';
 import type { MapaController } from '../../../../core/services/mapa_taxi/mapa_controller.ts';
 import { MapaWidget } from '../../../../shared/widgets/mapa/mapa_taxi_widget.tsx';
@@ -141,7 +141,7 @@ export function MapaTaxi({ deps }: { deps?: Partial<MapaTaxiDeps> }) {
   const editable = s.programado || c.segundosRestantes > 0;
   const precioPasajero = s.precio ?? 0;
   const acepta = eq2(c.precioEditable, precioPasajero);
-  const etiqueta = `${acepta ? 'Aceptar por Bs ' : 'Hacer oferta por Bs '}${montoCorto(c.precioEditable)}`;
+  const etiqueta = `${acepta ? 'Aceptar por' : 'Hacer oferta por'} ${formatBsCorto(c.precioEditable)}`;
 
   const enviar = async () => {
     try {
@@ -158,7 +158,7 @@ export function MapaTaxi({ deps }: { deps?: Partial<MapaTaxiDeps> }) {
     if (!mounted()) return;
     cerrar({ accion: 'oferta_enviada' });
     overlays.showFloatingBar({
-      text: `Oferta enviada al pasajero por Bs ${montoCorto(c.precioEditable)}`,
+      text: `Oferta enviada al pasajero por ${formatBsCorto(c.precioEditable)}`,
       color: 'var(--color-offer-dark-green)',
     });
   };

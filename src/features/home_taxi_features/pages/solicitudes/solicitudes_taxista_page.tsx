@@ -16,7 +16,7 @@ import refresh from '@material-design-icons/svg/round/refresh.svg';
 import truck from '@material-design-icons/svg/round/local_shipping.svg';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { UbicacionUsuario } from '../../../../core/services/ubicacion_usuario/ubicacion_user.ts';
-import { comoTexto, esMapa } from '../../../../domain/valores.ts';
+import { comoTexto, esMapa, primeroPresente } from '../../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import {
@@ -27,6 +27,7 @@ import {
 import { useNavigator } from '../../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../../platform/ui/index.ts';
 import { AppBar1 } from '../../../../shared/widgets/app_bars/app_bar1.tsx';
+import { ProgressRing } from '../../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon, type IconSource } from '../../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
 import { Estado3 } from '../../../../shared/widgets/switches/estado3.ts';
@@ -38,6 +39,8 @@ import {
   CarreraCentralService,
   type CarreraCentral,
 } from '../../carrera_central/carrera_central_service.ts';
+import { RUTAS_CARGA } from '../../../carga/paths.ts';
+import { RUTAS_HOME_TAXI } from '../../paths.ts';
 import { FrecuenciaService } from '../../frecuencia/frecuencia_service.ts';
 import { AutoCancelService } from '../../services/auto_cancel_service.ts';
 import { DriverPresenceService } from '../../services/driver_presence_service.ts';
@@ -73,7 +76,7 @@ export interface SolicitudesDeps {
 }
 
 function primero(valores: unknown[]): string | null {
-  const v = valores.find((x) => x !== undefined && x !== null);
+  const v = primeroPresente(valores);
   return v === undefined ? null : comoTexto(v);
 }
 
@@ -192,7 +195,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
   const cambiarEstado = async (nuevo: Estado3) => {
     if (nuevo === Estado3.libre && !(await documentosVerificados(d))) {
       if (mounted())
-        void mostrarDocumentosEnRevision(() => void navigator.push('/home-taxista/informacion'));
+        void mostrarDocumentosEnRevision(() => void navigator.push(RUTAS_HOME_TAXI.informacion));
       return;
     }
     if (!mounted()) return;
@@ -220,7 +223,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
       const alDia = FrecuenciaService.alDia(await FrecuenciaService.instance.pagadaHasta());
       await d.presencia.setFrecuenciaAlDia(alDia);
       if (!alDia && mounted()) {
-        void mostrarFrecuenciaPendiente(() => navigator.resetTo('/home-taxista/billetera_taxista'));
+        void mostrarFrecuenciaPendiente(() => navigator.resetTo(RUTAS_HOME_TAXI.billeteraTaxista));
       }
     } catch {
       // The fee test is advisory.
@@ -264,7 +267,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
             ? void navigator.pushPage(() => (
                 <PantallaPendiente nombre="NavegacionCargaPage" datos={{ id: cargas[0].id }} />
               ))
-            : void navigator.push('/carga/mis-cargas')
+            : void navigator.push(RUTAS_CARGA.misCargas)
         }
       />
       <div className={styles.cuerpo} key={estado}>
@@ -298,7 +301,11 @@ function Vacio(props: { icono: IconSource; color: string; titulo: string; texto:
   );
 }
 
-const Cargando = () => <div className={styles.spinner} role="progressbar" aria-label="Cargando" />;
+const Cargando = () => (
+  <div className={styles.cargando} role="progressbar" aria-label="Cargando">
+    <ProgressRing size={28} stroke={3} />
+  </div>
+);
 
 type Estado<T> = { listo: false } | { listo: true; valor: T } | { listo: true; error: string };
 

@@ -5,6 +5,7 @@ import schedule from '@material-design-icons/svg/round/schedule.svg';
 import star from '@material-design-icons/svg/round/star.svg';
 import taxi from '@material-design-icons/svg/round/local_taxi.svg';
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { formatBs } from '../../../../../core/utils/dinero.ts';
 import { conDecimales, redondear } from '../../../../../domain/numeros.ts';
 import { precioDeOferta } from '../../../../../domain/orden.ts';
 import { textoDe } from '../../../../../domain/valores.ts';
@@ -95,9 +96,7 @@ export function OfertaPopupCard(props: OfertaPopupCardProps) {
   } as CSSProperties;
   return (
     <article className={styles.card} aria-label={`Oferta de ${nombre}`}>
-      <div className={styles.precio}>
-        {precio === null ? 'Bs —' : `Bs ${conDecimales(redondear(precio), 0)}`}
-      </div>
+      <div className={styles.precio}>{precio === null ? 'Bs —' : formatBs(precio, 0)}</div>
       <div className={styles.conductor}>
         <span className={styles.foto} style={anillo}>
           {foto ? <img src={foto} alt="" /> : <Icon src={person} size={34} />}
