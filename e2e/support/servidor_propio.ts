@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app_server.ts';
 import { ADMIN } from '../../server/engine/caller.ts';
 import { compileQuery } from '../../server/engine/documents/query.ts';
+import { issuedSession } from '../../server/testing/issued_session.ts';
 import { SESSION_KEY, SessionStore } from '../../src/platform/auth/local/session_store.ts';
 import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
 
@@ -52,14 +53,8 @@ export function servidorPropio(nombre: string): ServidorPropio {
       password: 'secreto1',
       displayName: nombreCuenta,
     });
-    const s = auth.createSession(uid);
     const storage = new MemoryStorage();
-    new SessionStore(storage).write({
-      user: s.user,
-      idToken: s.idToken,
-      refreshToken: s.refreshToken,
-      expiresAt: Date.now() + s.expiresIn * 1000,
-    });
+    new SessionStore(storage).write(issuedSession(auth, uid));
     return { uid, session: storage.getItem(SESSION_KEY)! };
   };
   const escribir: ServidorPropio['escribir'] = (path, data, merge = false) =>
