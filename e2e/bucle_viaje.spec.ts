@@ -5,7 +5,8 @@
 // This file runs its own server so that it can approve and fund the driver as the back office does.
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { quieto } from './support/animaciones.ts';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 const TELEFONO = { width: 390, height: 844 };
 // North of the centre of Cochabamba, where the stand-ins know the streets and the squares that
@@ -54,17 +55,6 @@ async function abrirApp(
   await page.goto(propio.server.url + '/');
   return page;
 }
-
-/** Waits until the entrances inside `el` have played, so a screenshot shows where things rest. */
-const quieto = (el: Locator) =>
-  el.evaluate((n) =>
-    Promise.all(
-      n
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 
 test('a passenger requests, a driver offers Bs 30, the passenger accepts and the driver sets off', async ({
   browser,

@@ -4,6 +4,7 @@
 // here as the passenger's screens would write it.
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/firestore/timestamp.ts';
 
@@ -111,9 +112,7 @@ test('a complete driver gets the pop-up, offers, and sets off once the passenger
   await expect(aceptada.getByText('¡Pasajero aceptó!')).toBeVisible();
   await expect(aceptada.getByText('Lucía Rojas')).toBeVisible();
   await expect(aceptada.getByText('Bs 30')).toBeVisible();
-  await aceptada.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-  );
+  await quieto(aceptada);
   await page.screenshot({ path: info.outputPath('3_aceptada.png') });
   await aceptada.getByRole('button', { name: 'En camino' }).click();
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_camino');

@@ -11,6 +11,7 @@ import { ADMIN } from '../server/engine/caller.ts';
 import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 
 const propio = servidorPropio('offline');
 const { leer, pasajero } = propio;
@@ -87,14 +88,7 @@ test.describe('without network', () => {
     await expect(page.locator('#root')).not.toBeEmpty();
     await expect(page.getByText('Sin conexión a internet')).toBeVisible({ timeout: 40_000 });
     await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
-    await page.evaluate(() =>
-      Promise.allSettled(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .map((a) => a.finished),
-      ),
-    );
+    await quieto(page.locator('body'));
     await page.screenshot({ path: info.outputPath('sin_conexion_recargada.png') });
     await context.setOffline(false);
     await expect(page.getByText('Sin conexión a internet')).toBeHidden({ timeout: 20_000 });

@@ -5,6 +5,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 
 const propio = servidorPropio('pedir');
 const { listar, pasajero } = propio;
@@ -14,17 +15,6 @@ const { listar, pasajero } = propio;
 const POSICION = { latitude: -17.3745, longitude: -66.1585 };
 
 test.use({ viewport: { width: 390, height: 844 } });
-
-/** Screenshots show what the passenger sees once the entrances have played. */
-const terminarAnimaciones = (page: Page) =>
-  page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 
 async function abrirApp(page: Page, session: string) {
   await page.context().grantPermissions(['geolocation']);
@@ -111,7 +101,7 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   await page.getByRole('button', { name: 'Pedir Driver' }).click();
   const aviso = page.getByRole('dialog', { name: 'Ya tienes un viaje activo' });
   await expect(aviso).toBeVisible();
-  await terminarAnimaciones(page);
+  await quieto(page.locator('body'));
   await page.screenshot({ path: info.outputPath('viaje_activo.png') });
   await aviso.getByRole('button', { name: 'Cerrar' }).click();
   await expect(aviso).toBeHidden();
@@ -136,7 +126,7 @@ test('the origin map and the point picker answer the point under their pin', asy
   const confirmar = page.getByRole('button', { name: 'Confirmar Punto de Partida' });
   await expect(page.getByRole('heading', { name: 'Punto de partida' })).toBeVisible();
   await expect(page.getByText('Encontrando...')).toBeHidden({ timeout: 20_000 });
-  await terminarAnimaciones(page);
+  await quieto(page.locator('body'));
   await page.screenshot({ path: info.outputPath('mapa_origen.png') });
   await confirmar.click();
 
@@ -152,7 +142,7 @@ test('the origin map and the point picker answer the point under their pin', asy
   await expect(page.getByRole('button', { name: 'Confirmar punto' })).toBeEnabled({
     timeout: 20_000,
   });
-  await terminarAnimaciones(page);
+  await quieto(page.locator('body'));
   await page.screenshot({ path: info.outputPath('selector_punto.png') });
   await page.getByRole('button', { name: 'Confirmar punto' }).click();
   await expect(page.getByRole('heading', { name: 'Cambiar destino' })).toBeHidden();

@@ -4,6 +4,7 @@
 // server so that it can approve the driver and fund the wallet as the back office does.
 import { expect, test, type Page } from '@playwright/test';
 import { servidorPropio } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 import { watchPage } from './support/harness_page.ts';
 import './harness/backend_harness_api.ts';
 
@@ -137,9 +138,7 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
     await expect(popup.getByText('Carlos Mamani')).toBeVisible();
     // A photo from outside the backend is never loaded.
     await expect(popup.locator('img')).toHaveCount(0);
-    await popup.evaluate((el) =>
-      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-    );
+    await quieto(popup);
     await pasajero.screenshot({ path: testInfo.outputPath('2-oferta.png') });
 
     await popup.getByRole('button', { name: /Aceptar/ }).click();
