@@ -15,22 +15,7 @@ const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
 const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
 
 const propio = servidorPropio('bucle');
-const { cuenta, escribir, leer, listar, pasajero } = propio;
-
-async function conductor(documentosVehiculo: Record<string, unknown>) {
-  const c = await cuenta('rene');
-  await escribir(`pasajeros/${c.uid}`, {
-    modo: 'taxista',
-    perfil: { name: 'René', datosCompletos: true },
-  });
-  await escribir(`taxistas/${c.uid}`, {
-    uidTaxista: c.uid,
-    perfilTaxista: { nombre: 'René Vargas', telefono: '70012345', datosCompletos: true },
-    documentosVehiculo,
-  });
-  await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
-  return c;
-}
+const { leer, listar, pasajero } = propio;
 
 async function abrirApp(
   browser: Browser,
@@ -63,7 +48,7 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   const foto = (page: Page, nombre: string) =>
     page.screenshot({ path: info.outputPath(`${nombre}.png`) });
   const lucia = await pasajero('lucia', 'Lucía Rojas', { promedioEstrellas: 4.8 });
-  const rene = await conductor(VEHICULO);
+  const rene = await propio.taxista('rene', 'René Vargas', VEHICULO);
 
   // The driver's shell is up, the feed empty.
   const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista');

@@ -11,22 +11,7 @@ import { Timestamp } from '../src/platform/firestore/timestamp.ts';
 const CENTRO = { latitude: -17.3895, longitude: -66.1568 };
 
 const propio = servidorPropio('home-taxista');
-const { cuenta, escribir, leer } = propio;
-
-async function conductor(nombre: string, documentosVehiculo: Record<string, unknown>) {
-  const c = await cuenta(nombre);
-  await escribir(`pasajeros/${c.uid}`, {
-    modo: 'taxista',
-    perfil: { name: nombre, datosCompletos: true },
-  });
-  await escribir(`taxistas/${c.uid}`, {
-    uidTaxista: c.uid,
-    perfilTaxista: { nombre: `${nombre} Pérez`, datosCompletos: true },
-    documentosVehiculo,
-  });
-  await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
-  return c;
-}
+const { cuenta, escribir, leer, taxista } = propio;
 
 async function abrirApp(browser: Browser, session: string): Promise<Page> {
   const context = await browser.newContext({
@@ -51,7 +36,7 @@ test('a driver without the licence number gets the documents dialog and no feed'
   browser,
 }, info) => {
   const { numeroLicencia: _sin, ...incompleto } = VEHICULO;
-  const juan = await conductor('juan', incompleto);
+  const juan = await taxista('juan', 'Juan Pérez', incompleto);
   const ana = await cuenta('ana');
   await escribir(`ordenesPasajeros/${ana.uid}/ordenes/o1`, {
     estado: 'pedido',
@@ -72,7 +57,7 @@ test('a driver without the licence number gets the documents dialog and no feed'
 test('a complete driver gets the pop-up, offers, and sets off once the passenger accepts', async ({
   browser,
 }, info) => {
-  const juan = await conductor('rene', VEHICULO);
+  const juan = await taxista('rene', 'René Pérez', VEHICULO);
   const ana = await cuenta('lucia');
   await escribir(`pasajeros/${ana.uid}`, {
     perfil: { name: 'Lucía Rojas' },

@@ -22,6 +22,12 @@ export interface ServidorPropio {
     nombreCompleto: string,
     extra?: Record<string, unknown>,
   ) => Promise<{ uid: string; session: string }>;
+  /** `cuenta` as an approved driver with a funded wallet, its name and vehicle documents given. */
+  taxista: (
+    nombre: string,
+    nombreCompleto: string,
+    documentosVehiculo: Record<string, unknown>,
+  ) => Promise<{ uid: string; session: string }>;
   /** A back-office write of a whole document (or merged into it). */
   escribir: (path: string, data: Record<string, unknown>, merge?: boolean) => Promise<unknown>;
   /** A back-office read. */
@@ -71,6 +77,20 @@ export function servidorPropio(nombre: string): ServidorPropio {
         perfil: { datosCompletos: true, name: nombreCompleto, telefono: '71234567' },
         ...extra,
       });
+      return c;
+    },
+    taxista: async (nombreCuenta, nombreCompleto, documentosVehiculo) => {
+      const c = await cuenta(nombreCuenta);
+      await escribir(`pasajeros/${c.uid}`, {
+        modo: 'taxista',
+        perfil: { name: nombreCompleto, datosCompletos: true },
+      });
+      await escribir(`taxistas/${c.uid}`, {
+        uidTaxista: c.uid,
+        perfilTaxista: { nombre: nombreCompleto, telefono: '70012345', datosCompletos: true },
+        documentosVehiculo,
+      });
+      await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
       return c;
     },
     escribir,
