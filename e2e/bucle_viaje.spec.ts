@@ -3,7 +3,7 @@
 // "/home-taxista" raises the new request, the driver offers Bs 30, the passenger accepts it, the
 // driver sees "¡Pasajero aceptó!" and sets off, and the passenger is handed over to "/ver-conductor".
 // This file runs its own server so that it can approve and fund the driver as the back office does.
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -29,14 +29,7 @@ async function abrirApp(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.addInitScript(
-    ([k, v, m]) => {
-      localStorage.setItem(k, v);
-      localStorage.setItem('trelvo.modo', `s:${m}`);
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-    },
-    [SESSION_KEY, session, modo],
-  );
+  await dispositivoUsado(page, { session, modo });
   await page.goto(propio.server.url + '/');
   return page;
 }

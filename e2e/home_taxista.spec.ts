@@ -2,7 +2,7 @@
 // dialog and no feed; a complete driver gets the new-request pop-up, offers, and on the
 // passenger's acceptance sees "¡Pasajero aceptó!" and sets off. The passenger's side is written
 // here as the passenger's screens would write it.
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
@@ -20,14 +20,7 @@ async function abrirApp(browser: Browser, session: string): Promise<Page> {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.addInitScript(
-    ([k, v]) => {
-      localStorage.setItem(k, v);
-      localStorage.setItem('trelvo.modo', 's:taxista');
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-    },
-    [SESSION_KEY, session],
-  );
+  await dispositivoUsado(page, { session, modo: 'taxista' });
   await page.goto(propio.server.url);
   return page;
 }

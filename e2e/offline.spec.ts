@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ADMIN } from '../server/engine/caller.ts';
 import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
 
@@ -20,13 +20,7 @@ const { leer, pasajero } = propio;
 async function prepararContexto(context: BrowserContext, session?: string) {
   await context.grantPermissions(['geolocation', 'notifications'], { origin: propio.server.url });
   await context.setGeolocation({ latitude: -17.3745, longitude: -66.1585 });
-  await context.addInitScript(
-    ([key, value]) => {
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-      if (value) localStorage.setItem(key, value);
-    },
-    [SESSION_KEY, session ?? ''],
-  );
+  await dispositivoUsado(context, { session });
 }
 
 /** The app's worker has taken over this page: its files are kept and it answers for them. */

@@ -3,7 +3,7 @@
 // screen; a second request meets the active-order dialog. This file runs its own server so that
 // it can seed the passenger and read the order as the back office.
 import { expect, test, type Page } from '@playwright/test';
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
 
@@ -19,13 +19,7 @@ test.use({ viewport: { width: 390, height: 844 } });
 async function abrirApp(page: Page, session: string) {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(POSICION);
-  await page.addInitScript(
-    ([key, value]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-    },
-    [SESSION_KEY, session],
-  );
+  await dispositivoUsado(page, { session });
   await page.goto(propio.server.url + '/');
   await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
 }
