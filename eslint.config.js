@@ -42,11 +42,12 @@ export default defineConfig([
   {
     // Layers: src/domain < src/platform < src/core < src/shared < src/data < src/features < src/*.
     // A feature reaches another only through its index.ts, routes.tsx or paths.ts; the server
-    // reaches src only for src/domain and the wire files listed in scripts/lint/capas.mjs.
+    // reaches src only for src/domain and the wire files listed in scripts/lint/capas.mjs, and
+    // server/engine never imports server/transport.
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'bench/**/*.ts'],
     plugins: { trelvo: capas },
     rules: {
-      'trelvo/capas': ['error', { motorSinTransporte: true }],
+      'trelvo/capas': 'error',
     },
   },
   {

@@ -12,6 +12,7 @@ import { WS_PATH } from '../src/platform/backend/protocol.ts';
 import { Backend } from '../server/backend.ts';
 import { ADMIN } from '../server/engine/caller.ts';
 import type { Write } from '../src/platform/firestore/apply_write.ts';
+import { issuedSession } from '../server/testing/issued_session.ts';
 import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
 
 /** The wallet balance each driver gets: it covers the commission on any fare of the benchmarks. */
@@ -49,13 +50,7 @@ async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<S
   const sesiones: StoredSession[] = [];
   for (let i = 0; i < cantidad; i++) {
     const { uid } = await backend.auth.createUser({ displayName: `${rol} ${i}` });
-    const s = backend.auth.createSession(uid);
-    sesiones.push({
-      user: s.user,
-      idToken: s.idToken,
-      refreshToken: s.refreshToken,
-      expiresAt: Date.now() + s.expiresIn * 1000,
-    });
+    sesiones.push(issuedSession(backend.auth, uid));
   }
   const uids = sesiones.map((s) => s.user.uid);
   for (let start = 0; start < uids.length; start += 200) {

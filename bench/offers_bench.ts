@@ -3,6 +3,12 @@
 // notice) and to the live request screen's pop-up trigger. The pop-up closes as soon as it opens.
 import { PassengerOffersListenerService } from '../src/features/home/services/passenger_offers_listener_service.ts';
 import { ViajeSolicitadoController } from '../src/features/home/pages/viaje_solicitado/viaje_solicitado_controller.ts';
+import {
+  ESTADO,
+  ESTADO_OFERTA,
+  rutaColeccionOrdenes,
+  SUBCOLECCION_OFERTAS,
+} from '../src/domain/orden.ts';
 import { abrirTelefono } from './loop_device.ts';
 import { pedirTaxiYGuardar } from '../src/features/home/data/guardar_orden.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
@@ -49,8 +55,8 @@ export async function run(): Promise<void> {
       });
       await pedirTaxiYGuardar(PEDIDO_BENCH, { db: p.db, auth: p.auth });
       const snap = await p.db
-        .collection(`ordenesPasajeros/${p.uid}/ordenes`)
-        .where('estado', '==', 'pedido')
+        .collection(rutaColeccionOrdenes(p.uid, 'ordenes'))
+        .where('estado', '==', ESTADO.pedido)
         .get();
       const ruta = snap.docs[0].ref.path;
       await oyente.startListening();
@@ -75,7 +81,10 @@ export async function run(): Promise<void> {
       );
       await pantalla.abrir();
       // Both watches hold their first answer before any offer is written.
-      await p.db.collection(`${ruta}/ofertas`).where('estado', '==', 'pendiente').get();
+      await p.db
+        .collection(`${ruta}/${SUBCOLECCION_OFERTAS}`)
+        .where('estado', '==', ESTADO_OFERTA.pendiente)
+        .get();
       const porHilo = hilos.map((h) =>
         Array.from({ length: h.cantidad }, (_, telefono) => ({ ruta, telefono })),
       );

@@ -3,9 +3,10 @@
 // "/home-taxista" raises the new request, the driver offers Bs 30, the passenger accepts it, the
 // driver sees "¡Pasajero aceptó!" and sets off, and the passenger is handed over to "/ver-conductor".
 // This file runs its own server so that it can approve and fund the driver as the back office does.
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import { quieto } from './support/animaciones.ts';
+import { expect, test, type Browser, type Page } from '@playwright/test';
 
 const TELEFONO = { width: 390, height: 844 };
 // North of the centre of Cochabamba, where the stand-ins know the streets and the squares that
@@ -14,22 +15,7 @@ const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
 const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
 
 const propio = servidorPropio('bucle');
-const { cuenta, escribir, leer, listar, pasajero } = propio;
-
-async function conductor(documentosVehiculo: Record<string, unknown>) {
-  const c = await cuenta('rene');
-  await escribir(`pasajeros/${c.uid}`, {
-    modo: 'taxista',
-    perfil: { name: 'René', datosCompletos: true },
-  });
-  await escribir(`taxistas/${c.uid}`, {
-    uidTaxista: c.uid,
-    perfilTaxista: { nombre: 'René Vargas', telefono: '70012345', datosCompletos: true },
-    documentosVehiculo,
-  });
-  await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
-  return c;
-}
+const { leer, listar, pasajero } = propio;
 
 async function abrirApp(
   browser: Browser,
@@ -43,28 +29,10 @@ async function abrirApp(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.addInitScript(
-    ([k, v, m]) => {
-      localStorage.setItem(k, v);
-      localStorage.setItem('trelvo.modo', `s:${m}`);
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-    },
-    [SESSION_KEY, session, modo],
-  );
+  await dispositivoUsado(page, { session, modo });
   await page.goto(propio.server.url + '/');
   return page;
 }
-
-/** Waits until the entrances inside `el` have played, so a screenshot shows where things rest. */
-const quieto = (el: Locator) =>
-  el.evaluate((n) =>
-    Promise.all(
-      n
-        .getAnimations({ subtree: true })
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
 
 test('a passenger requests, a driver offers Bs 30, the passenger accepts and the driver sets off', async ({
   browser,
@@ -73,7 +41,7 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   const foto = (page: Page, nombre: string) =>
     page.screenshot({ path: info.outputPath(`${nombre}.png`) });
   const lucia = await pasajero('lucia', 'Lucía Rojas', { promedioEstrellas: 4.8 });
-  const rene = await conductor(VEHICULO);
+  const rene = await propio.taxista('rene', 'René Vargas', VEHICULO);
 
   // The driver's shell is up, the feed empty.
   const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista');

@@ -2,30 +2,16 @@
 // dialog and no feed; a complete driver gets the new-request pop-up, offers, and on the
 // passenger's acceptance sees "¡Pasajero aceptó!" and sets off. The passenger's side is written
 // here as the passenger's screens would write it.
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/firestore/timestamp.ts';
 
 const CENTRO = { latitude: -17.3895, longitude: -66.1568 };
 
 const propio = servidorPropio('home-taxista');
-const { cuenta, escribir, leer } = propio;
-
-async function conductor(nombre: string, documentosVehiculo: Record<string, unknown>) {
-  const c = await cuenta(nombre);
-  await escribir(`pasajeros/${c.uid}`, {
-    modo: 'taxista',
-    perfil: { name: nombre, datosCompletos: true },
-  });
-  await escribir(`taxistas/${c.uid}`, {
-    uidTaxista: c.uid,
-    perfilTaxista: { nombre: `${nombre} Pérez`, datosCompletos: true },
-    documentosVehiculo,
-  });
-  await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
-  return c;
-}
+const { cuenta, escribir, leer, taxista } = propio;
 
 async function abrirApp(browser: Browser, session: string): Promise<Page> {
   const context = await browser.newContext({
@@ -34,14 +20,7 @@ async function abrirApp(browser: Browser, session: string): Promise<Page> {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  await page.addInitScript(
-    ([k, v]) => {
-      localStorage.setItem(k, v);
-      localStorage.setItem('trelvo.modo', 's:taxista');
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-    },
-    [SESSION_KEY, session],
-  );
+  await dispositivoUsado(page, { session, modo: 'taxista' });
   await page.goto(propio.server.url);
   return page;
 }
@@ -50,7 +29,7 @@ test('a driver without the licence number gets the documents dialog and no feed'
   browser,
 }, info) => {
   const { numeroLicencia: _sin, ...incompleto } = VEHICULO;
-  const juan = await conductor('juan', incompleto);
+  const juan = await taxista('juan', 'Juan Pérez', incompleto);
   const ana = await cuenta('ana');
   await escribir(`ordenesPasajeros/${ana.uid}/ordenes/o1`, {
     estado: 'pedido',
@@ -71,7 +50,7 @@ test('a driver without the licence number gets the documents dialog and no feed'
 test('a complete driver gets the pop-up, offers, and sets off once the passenger accepts', async ({
   browser,
 }, info) => {
-  const juan = await conductor('rene', VEHICULO);
+  const juan = await taxista('rene', 'René Pérez', VEHICULO);
   const ana = await cuenta('lucia');
   await escribir(`pasajeros/${ana.uid}`, {
     perfil: { name: 'Lucía Rojas' },
@@ -111,9 +90,7 @@ test('a complete driver gets the pop-up, offers, and sets off once the passenger
   await expect(aceptada.getByText('¡Pasajero aceptó!')).toBeVisible();
   await expect(aceptada.getByText('Lucía Rojas')).toBeVisible();
   await expect(aceptada.getByText('Bs 30')).toBeVisible();
-  await aceptada.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-  );
+  await quieto(aceptada);
   await page.screenshot({ path: info.outputPath('3_aceptada.png') });
   await aceptada.getByRole('button', { name: 'En camino' }).click();
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_camino');

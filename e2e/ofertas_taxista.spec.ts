@@ -3,6 +3,7 @@
 // the driver as the back office does.
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { OfertasReport } from './harness/ofertas_harness.tsx';
 
@@ -57,9 +58,7 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
   await expect(popup).toBeVisible();
   await expect(popup.getByText('Ana Quispe')).toBeVisible();
   await expect(popup.getByText('Tu oferta (mínimo Bs 22)')).toBeVisible();
-  await popup.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-  );
+  await quieto(popup);
   await pagTaxista.screenshot({ path: info.outputPath('popup.png') });
 
   await popup.getByRole('textbox', { name: 'Precio' }).fill('30');

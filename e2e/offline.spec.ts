@@ -9,8 +9,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ADMIN } from '../server/engine/caller.ts';
 import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 
 const propio = servidorPropio('offline');
 const { leer, pasajero } = propio;
@@ -19,13 +20,7 @@ const { leer, pasajero } = propio;
 async function prepararContexto(context: BrowserContext, session?: string) {
   await context.grantPermissions(['geolocation', 'notifications'], { origin: propio.server.url });
   await context.setGeolocation({ latitude: -17.3745, longitude: -66.1585 });
-  await context.addInitScript(
-    ([key, value]) => {
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-      if (value) localStorage.setItem(key, value);
-    },
-    [SESSION_KEY, session ?? ''],
-  );
+  await dispositivoUsado(context, { session });
 }
 
 /** The app's worker has taken over this page: its files are kept and it answers for them. */
@@ -87,14 +82,7 @@ test.describe('without network', () => {
     await expect(page.locator('#root')).not.toBeEmpty();
     await expect(page.getByText('Sin conexión a internet')).toBeVisible({ timeout: 40_000 });
     await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
-    await page.evaluate(() =>
-      Promise.allSettled(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-          .map((a) => a.finished),
-      ),
-    );
+    await quieto(page.locator('body'));
     await page.screenshot({ path: info.outputPath('sin_conexion_recargada.png') });
     await context.setOffline(false);
     await expect(page.getByText('Sin conexión a internet')).toBeHidden({ timeout: 20_000 });

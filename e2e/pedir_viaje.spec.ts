@@ -3,8 +3,9 @@
 // screen; a second request meets the active-order dialog. This file runs its own server so that
 // it can seed the passenger and read the order as the back office.
 import { expect, test, type Page } from '@playwright/test';
-import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 
 const propio = servidorPropio('pedir');
 const { listar, pasajero } = propio;
@@ -15,27 +16,10 @@ const POSICION = { latitude: -17.3745, longitude: -66.1585 };
 
 test.use({ viewport: { width: 390, height: 844 } });
 
-/** Screenshots show what the passenger sees once the entrances have played. */
-const terminarAnimaciones = (page: Page) =>
-  page.evaluate(() =>
-    Promise.allSettled(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished),
-    ),
-  );
-
 async function abrirApp(page: Page, session: string) {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(POSICION);
-  await page.addInitScript(
-    ([key, value]) => {
-      localStorage.setItem(key, value);
-      localStorage.setItem('trelvo.seen_onboarding', 'b:true');
-    },
-    [SESSION_KEY, session],
-  );
+  await dispositivoUsado(page, { session });
   await page.goto(propio.server.url + '/');
   await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
 }
@@ -111,7 +95,7 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   await page.getByRole('button', { name: 'Pedir Driver' }).click();
   const aviso = page.getByRole('dialog', { name: 'Ya tienes un viaje activo' });
   await expect(aviso).toBeVisible();
-  await terminarAnimaciones(page);
+  await quieto(page.locator('body'));
   await page.screenshot({ path: info.outputPath('viaje_activo.png') });
   await aviso.getByRole('button', { name: 'Cerrar' }).click();
   await expect(aviso).toBeHidden();
@@ -136,7 +120,7 @@ test('the origin map and the point picker answer the point under their pin', asy
   const confirmar = page.getByRole('button', { name: 'Confirmar Punto de Partida' });
   await expect(page.getByRole('heading', { name: 'Punto de partida' })).toBeVisible();
   await expect(page.getByText('Encontrando...')).toBeHidden({ timeout: 20_000 });
-  await terminarAnimaciones(page);
+  await quieto(page.locator('body'));
   await page.screenshot({ path: info.outputPath('mapa_origen.png') });
   await confirmar.click();
 
@@ -152,7 +136,7 @@ test('the origin map and the point picker answer the point under their pin', asy
   await expect(page.getByRole('button', { name: 'Confirmar punto' })).toBeEnabled({
     timeout: 20_000,
   });
-  await terminarAnimaciones(page);
+  await quieto(page.locator('body'));
   await page.screenshot({ path: info.outputPath('selector_punto.png') });
   await page.getByRole('button', { name: 'Confirmar punto' }).click();
   await expect(page.getByRole('heading', { name: 'Cambiar destino' })).toBeHidden();

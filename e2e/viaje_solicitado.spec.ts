@@ -3,38 +3,18 @@
 // driver sets off the passenger is handed over to the tracking screen. This file runs its own
 // server so that it can approve the driver and fund the wallet as the back office does.
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { startServer, type RunningServer } from '../server/app_server.ts';
-import { ADMIN } from '../server/engine/caller.ts';
+import { servidorPropio } from './support/servidor_propio.ts';
+import { quieto } from './support/animaciones.ts';
 import { watchPage } from './support/harness_page.ts';
 import './harness/backend_harness_api.ts';
 
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'trelvo-e2e-viaje-'));
-  server = await startServer({ port: 0, host: '127.0.0.1', dataDir, staticDir: resolve('dist') });
-});
-
-test.afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+const propio = servidorPropio('viaje');
+const { escribir } = propio;
 
 /** The back office approves the driver and tops the wallet up. */
 async function aprobar(uid: string): Promise<void> {
-  await server.backend.firestore.commit(ADMIN, [
-    {
-      kind: 'set',
-      path: `taxistas/${uid}`,
-      data: { documentosVehiculo: { habilitado: true } },
-      merge: false,
-    },
-    { kind: 'set', path: `taxistas/${uid}/billetera/saldo`, data: { saldo: 50 }, merge: false },
-  ]);
+  await escribir(`taxistas/${uid}`, { documentosVehiculo: { habilitado: true } });
+  await escribir(`taxistas/${uid}/billetera/saldo`, { saldo: 50 });
 }
 
 const BACKEND = '/e2e/harness/backend.html';
@@ -43,7 +23,7 @@ const TELEFONO = { width: 390, height: 844 };
 
 /** Opens the backend harness in `page` and signs a new account up there; answers its uid. */
 async function cuenta(page: Page, quien: string): Promise<string> {
-  await page.goto(server.url + BACKEND);
+  await page.goto(propio.server.url + BACKEND);
   await page.waitForFunction(() => '__backendHarness' in window);
   return page.evaluate(
     async (mail) =>
@@ -122,11 +102,11 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
   const taxistaCtx = await browser.newContext();
   try {
     const pasajero = await pasajeroCtx.newPage();
-    const { problems } = await watchPage(pasajero, testInfo, server.url);
+    const { problems } = await watchPage(pasajero, testInfo, propio.server.url);
     const uidPasajero = await cuenta(pasajero, 'pasajero');
     const rutaDoc = await pedir(pasajero, uidPasajero);
 
-    await pasajero.goto(server.url + PANTALLA);
+    await pasajero.goto(propio.server.url + PANTALLA);
     expect(await pasajero.title(), 'build with TRELVO_HARNESS=1').toBe(
       'Viaje solicitado (banco de pruebas)',
     );
@@ -158,9 +138,7 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
     await expect(popup.getByText('Carlos Mamani')).toBeVisible();
     // A photo from outside the backend is never loaded.
     await expect(popup.locator('img')).toHaveCount(0);
-    await popup.evaluate((el) =>
-      Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
-    );
+    await quieto(popup);
     await pasajero.screenshot({ path: testInfo.outputPath('2-oferta.png') });
 
     await popup.getByRole('button', { name: /Aceptar/ }).click();

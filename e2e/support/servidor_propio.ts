@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app_server.ts';
 import { ADMIN } from '../../server/engine/caller.ts';
 import { compileQuery } from '../../server/engine/documents/query.ts';
+import { issuedSession } from '../../server/testing/issued_session.ts';
 import { SESSION_KEY, SessionStore } from '../../src/platform/auth/local/session_store.ts';
 import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
 
@@ -20,6 +21,12 @@ export interface ServidorPropio {
     nombre: string,
     nombreCompleto: string,
     extra?: Record<string, unknown>,
+  ) => Promise<{ uid: string; session: string }>;
+  /** `cuenta` as an approved driver with a funded wallet, its name and vehicle documents given. */
+  taxista: (
+    nombre: string,
+    nombreCompleto: string,
+    documentosVehiculo: Record<string, unknown>,
   ) => Promise<{ uid: string; session: string }>;
   /** A back-office write of a whole document (or merged into it). */
   escribir: (path: string, data: Record<string, unknown>, merge?: boolean) => Promise<unknown>;
@@ -52,14 +59,8 @@ export function servidorPropio(nombre: string): ServidorPropio {
       password: 'secreto1',
       displayName: nombreCuenta,
     });
-    const s = auth.createSession(uid);
     const storage = new MemoryStorage();
-    new SessionStore(storage).write({
-      user: s.user,
-      idToken: s.idToken,
-      refreshToken: s.refreshToken,
-      expiresAt: Date.now() + s.expiresIn * 1000,
-    });
+    new SessionStore(storage).write(issuedSession(auth, uid));
     return { uid, session: storage.getItem(SESSION_KEY)! };
   };
   const escribir: ServidorPropio['escribir'] = (path, data, merge = false) =>
@@ -76,6 +77,20 @@ export function servidorPropio(nombre: string): ServidorPropio {
         perfil: { datosCompletos: true, name: nombreCompleto, telefono: '71234567' },
         ...extra,
       });
+      return c;
+    },
+    taxista: async (nombreCuenta, nombreCompleto, documentosVehiculo) => {
+      const c = await cuenta(nombreCuenta);
+      await escribir(`pasajeros/${c.uid}`, {
+        modo: 'taxista',
+        perfil: { name: nombreCompleto, datosCompletos: true },
+      });
+      await escribir(`taxistas/${c.uid}`, {
+        uidTaxista: c.uid,
+        perfilTaxista: { nombre: nombreCompleto, telefono: '70012345', datosCompletos: true },
+        documentosVehiculo,
+      });
+      await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
       return c;
     },
     escribir,

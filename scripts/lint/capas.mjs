@@ -7,7 +7,7 @@ import path from 'node:path';
  * that both ends of the connection must agree on. Everything else in `src/platform` is the
  * browser's client (the server's tests may use it to play a device).
  */
-export const SERVER_WIRE_FILES = [
+const SERVER_WIRE_FILES = [
   'src/platform/auth/auth_error.ts',
   'src/platform/auth/local/auth_wire.ts',
   'src/platform/backend/backend_error.ts',
@@ -63,7 +63,7 @@ const esApoyoDePrueba = (rel) => esPrueba(rel) || rel.includes('/testing/');
 const SERVIDOR_DE_PRUEBA = /^server\/(testing|standins|app\/seed)\//;
 
 /** Why `desde` may not import `hacia` (repository-relative paths), or null when it may. */
-export function motivo(desde, hacia, { motorSinTransporte = false } = {}) {
+function motivo(desde, hacia) {
   const origen = capaDe(desde);
   const destino = capaDe(hacia);
   if (origen === null || destino === null) return null;
@@ -71,8 +71,7 @@ export function motivo(desde, hacia, { motorSinTransporte = false } = {}) {
   if (RUTAS.test(desde)) return 'las constantes de rutas de un feature no importan nada';
 
   if (origen === 'server' || origen === 'bench') {
-    const motor = desde.startsWith('server/engine/') && hacia.startsWith('server/transport/');
-    if (motorSinTransporte && motor) {
+    if (desde.startsWith('server/engine/') && hacia.startsWith('server/transport/')) {
       return 'server/engine no importa server/transport';
     }
     if (destino === 'server' || destino === 'bench' || destino === 'domain') return null;
@@ -108,20 +107,13 @@ export const capasRule = {
   meta: {
     type: 'problem',
     docs: { description: 'Each layer imports only the layers below it (see ARCHITECTURE.md)' },
-    schema: [
-      {
-        type: 'object',
-        properties: { motorSinTransporte: { type: 'boolean' } },
-        additionalProperties: false,
-      },
-    ],
+    schema: [],
     messages: { capa: 'Importación contra las capas: {{motivo}}.' },
   },
   create(context) {
     const root = context.cwd;
     const desde = path.relative(root, context.filename).split(path.sep).join('/');
     const enDominio = capaDe(desde) === 'domain';
-    const opciones = context.options[0] ?? {};
     const revisar = (node) => {
       const fuente = node.source;
       if (!fuente || fuente.type !== 'Literal' || typeof fuente.value !== 'string') return;
@@ -129,7 +121,7 @@ export const capasRule = {
       let razon = null;
       if (spec.startsWith('.')) {
         const abs = path.resolve(path.dirname(context.filename), spec);
-        razon = motivo(desde, path.relative(root, abs).split(path.sep).join('/'), opciones);
+        razon = motivo(desde, path.relative(root, abs).split(path.sep).join('/'));
       } else if (enDominio && !(/\.test\.ts$/.test(desde) && spec === 'vitest')) {
         razon = `src/domain no importa paquetes (${spec})`;
       }

@@ -36,6 +36,7 @@ import type { Storage } from '../../src/platform/storage/types.ts';
 import { Backend } from '../backend.ts';
 import type { AccountSpec, SentPhoneCode } from '../engine/auth/auth_engine.ts';
 import type { CallableHandler } from '../engine/functions/function_registry.ts';
+import { issuedSession } from './issued_session.ts';
 import { loopbackUploadSender } from './loopback_upload_sender.ts';
 import { ScriptedGoogleChooser } from './scripted_google_chooser.ts';
 import { ADMIN, ANONYMOUS, type Caller } from '../engine/caller.ts';
@@ -121,13 +122,7 @@ async function saveSession(
   const spec = typeof signedInAs === 'string' ? { uid: signedInAs } : signedInAs;
   const existing = spec.uid ? backend.auth.userExists(spec.uid) : false;
   const uid = existing ? spec.uid! : (await backend.auth.createUser(spec)).uid;
-  const session = backend.auth.createSession(uid);
-  new SessionStore(storage).write({
-    user: session.user,
-    idToken: session.idToken,
-    refreshToken: session.refreshToken,
-    expiresAt: Date.now() + session.expiresIn * 1000,
-  });
+  new SessionStore(storage).write(issuedSession(backend.auth, uid));
 }
 
 function withUserServices(
