@@ -35,9 +35,8 @@ import { mostrarPopupOferta, type PopupAbierto } from './widgets/oferta_popup.ts
 import { TarjetaAceptado } from './widgets/tarjeta_aceptado.tsx';
 import { TarjetaTarifa } from './widgets/tarjeta_tarifa.tsx';
 import styles from './viaje_solicitado_page.module.css';
+import { CENTRO_POR_DEFECTO } from '../../../../shared/widgets/mapa/centro_mapa.ts';
 
-/** Where the map opens when the arguments name no point. */
-const CENTRO_POR_DEFECTO = { lat: -17.3895, lng: -66.1568 };
 const HOJA = { inicial: 0.45, minima: 0.25, maxima: 0.92 };
 const HOJA_CANCELAR = { maxima: 0.42, objetivo: 0.44 };
 const ESPERA_ERROR_MS = 1500;

@@ -31,9 +31,8 @@ import { HeaderBadgeButton, HeaderPriceBadge, RideBadge } from '../../widgets/ri
 import { RideRequestCard2080 } from '../../widgets/ride_request_card_2080.tsx';
 import { MapaTaxiController } from './mapa_taxi_controller.ts';
 import styles from './mapa_taxi_page.module.css';
+import { CENTRO_POR_DEFECTO } from '../../../../shared/widgets/mapa/centro_mapa.ts';
 
-/** The default centre of a map opened without a point. */
-const CENTRO_POR_DEFECTO = { lat: -17.3895, lng: -66.1568 };
 const INTENTOS_RUTA = 8;
 const PAUSA_RUTA_MS = 180;
 const ESPERA_MAPA_MS = 300;
