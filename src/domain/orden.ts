@@ -88,3 +88,11 @@ export function precioDeOferta(oferta: unknown): number | null {
   ]);
   return numeroDe(valor);
 }
+
+/**
+ * The driver's active-trip marker, `{ rutaDoc }`: the one order he carries. Written by the
+ * acceptance in its own transaction and cleared by cancellation and completion, so the server can
+ * tell at once whether a driver is free and who the passenger of his trip is.
+ */
+export const rutaViajeActualTaxista = (uidTaxista: string): string =>
+  `taxistas/${uidTaxista}/viaje/actual`;
