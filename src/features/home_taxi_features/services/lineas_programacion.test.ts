@@ -2,12 +2,14 @@ import { describe, expect, it } from 'vitest';
 import {
   computeScheduleLines,
   crearFechasRango,
-  decorateScheduleDatesWithStatus,
   estadoHoyProgramado,
   fechasParaMapa,
-  formatFechaLarga,
   isTodayInProgramacion,
   parseDdMmYyyy,
+} from '../../../domain/programacion.ts';
+import {
+  decorateScheduleDatesWithStatus,
+  formatFechaLarga,
   valoresProgramacion,
 } from './lineas_programacion.ts';
 

@@ -24,11 +24,8 @@ import { ChatRepository } from '../../chats/index.ts';
 import { porcentajeParaPedido } from '../services/comision_servicio.ts';
 import { compuertaPorDefecto, type CompuertaSaldo } from '../services/compuerta_saldo.ts';
 import { leerPedidoCard, type PasajeroVisto, type PedidoCard } from '../services/lectura_pedido.ts';
-import {
-  fechasParaMapa,
-  valoresProgramacion,
-  type EstadoHoyProgramado,
-} from '../services/lineas_programacion.ts';
+import { fechasParaMapa, type EstadoHoyProgramado } from '../../../domain/programacion.ts';
+import { valoresProgramacion } from '../services/lineas_programacion.ts';
 import { mostrarAvisoFlotante } from './aviso_flotante.ts';
 import styles from './pedido_card_from_doc.module.css';
 import { RideRequestCard2080 } from './ride_request_card_2080.tsx';

@@ -3,7 +3,7 @@
 import { DIAS_ABREV, MESES_TRES_LETRAS } from '../../../core/utils/fechas_es.ts';
 import { dosCifras } from '../../../domain/numeros.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
-import { parseDdMmYyyy } from '../services/lineas_programacion.ts';
+import { parseDdMmYyyy } from '../../../domain/programacion.ts';
 import { conMayusculaInicial } from '../../../core/utils/string_extensions.ts';
 
 export interface ProgramadoFechaItem {

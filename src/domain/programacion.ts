@@ -1,0 +1,204 @@
+// The dates of a scheduled order, from its `programacion` map (written outside the app) or its
+// single `scheduledAtLocal`: which dates it has, and today's state. Pure, shared by the phone and
+// the server; they read the order and the given local date only.
+import { parseIsoLocal } from './iso_local.ts';
+import { dosCifras } from './numeros.ts';
+import { comoTexto, esMapa } from './valores.ts';
+
+export type EstadoHoyProgramado = 'cancelada' | 'completada' | 'pendiente';
+
+export interface LineasProgramacion {
+  /** Date lines ("05/01/2026"), or null when the order gives none. */
+  readonly lineas: readonly string[] | null;
+  /** The time text, or null. */
+  readonly hora: string | null;
+}
+
+const SEPARADOR = ' · ';
+
+/** A local date's key: "2026-01-05". */
+export const claveFecha = (f: Date): string =>
+  `${f.getFullYear()}-${dosCifras(f.getMonth() + 1)}-${dosCifras(f.getDate())}`;
+
+/** A date line: "05/01/2026". */
+const lineaDe = (anio: number, mes: number, dia: number): string =>
+  `${dosCifras(dia)}/${dosCifras(mes)}/${anio}`;
+
+interface FechaEscrita {
+  anio: number;
+  mes: number;
+  dia: number;
+  hora: number;
+  minuto: number;
+}
+
+/** The calendar fields as written in a date-time text that parses; null otherwise. */
+function fechaEscrita(texto: unknown): FechaEscrita | null {
+  if (typeof texto !== 'string' || parseIsoLocal(texto) === null) return null;
+  const m = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/.exec(texto);
+  if (!m) return null;
+  const [anio, mes, dia, hora = 0, minuto = 0] = m.slice(1).map((p) => (p ? Number(p) : 0));
+  return { anio, mes, dia, hora, minuto };
+}
+
+const esHoy = (f: FechaEscrita | null, hoy: Date): boolean =>
+  f !== null &&
+  f.anio === hoy.getFullYear() &&
+  f.mes === hoy.getMonth() + 1 &&
+  f.dia === hoy.getDate();
+
+/** Every calendar date from one written date to another, both included, as date lines. */
+function lineasEntre(inicio: FechaEscrita, fin: FechaEscrita): string[] {
+  const lineas: string[] = [];
+  const dia = new Date(inicio.anio, inicio.mes - 1, inicio.dia);
+  const ultimo = new Date(fin.anio, fin.mes - 1, fin.dia).getTime();
+  while (dia.getTime() <= ultimo) {
+    lineas.push(lineaDe(dia.getFullYear(), dia.getMonth() + 1, dia.getDate()));
+    dia.setDate(dia.getDate() + 1);
+  }
+  return lineas;
+}
+
+const textoONulo = (v: unknown): string | null =>
+  v === undefined || v === null ? null : comoTexto(v);
+
+/** The date lines and time of a programme, else of the single scheduled moment. */
+export function computeScheduleLines(
+  programacion: Record<string, unknown>,
+  scheduledAtLocal: string | null,
+): LineasProgramacion {
+  let texto: string | null = null;
+  let hora: string | null = null;
+  const datesLocal = programacion.datesLocal;
+  const timeLocal = programacion.timeLocal;
+  const range = programacion.range;
+  if (
+    Array.isArray(datesLocal) &&
+    timeLocal !== undefined &&
+    timeLocal !== null &&
+    datesLocal.length
+  ) {
+    const lineas: string[] = [];
+    for (const entrada of datesLocal) {
+      if (typeof entrada !== 'string' || entrada.length < 10) continue;
+      const partes = [entrada.slice(0, 4), entrada.slice(5, 7), entrada.slice(8, 10)];
+      if (!partes.every((p) => /^\d+$/.test(p))) continue;
+      const [anio, mes, dia] = partes.map(Number);
+      lineas.push(lineaDe(anio, mes, dia));
+    }
+    texto = lineas.join(SEPARADOR);
+    hora = comoTexto(timeLocal);
+  } else if (esMapa(range)) {
+    const inicio = range.startLocal ?? range.start;
+    const fin = range.endLocal ?? range.end;
+    const f1 = typeof inicio === 'string' && inicio.length >= 10 ? fechaEscrita(inicio) : null;
+    const f2 = typeof fin === 'string' && fin.length >= 10 ? fechaEscrita(fin) : null;
+    if (f1 && f2) {
+      texto = lineasEntre(f1, f2).join(SEPARADOR);
+      hora = textoONulo(range.timeLocal ?? timeLocal);
+    }
+  }
+  if (texto === null) {
+    const f = fechaEscrita(scheduledAtLocal);
+    if (f) {
+      texto = lineaDe(f.anio, f.mes, f.dia);
+      hora = `${dosCifras(f.hora)}:${dosCifras(f.minuto)}`;
+    }
+  }
+  if (texto === null) return { lineas: null, hora };
+  const lineas = texto
+    .split(SEPARADOR)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+  return { lineas, hora };
+}
+
+/** A local midnight from the first ten characters of a text, or null. */
+function medianoche(valor: unknown): Date | null {
+  if (valor === undefined || valor === null) return null;
+  const texto = comoTexto(valor);
+  return parseIsoLocal(`${texto.length >= 10 ? texto.slice(0, 10) : texto}T00:00:00.000`);
+}
+
+/** 1 = Monday … 7 = Sunday. */
+const diaSemana = (f: Date): number => ((f.getDay() + 6) % 7) + 1;
+
+/** Whether the order's programme (or its single moment) falls on `hoy`. */
+export function isTodayInProgramacion(data: Record<string, unknown>, hoy = new Date()): boolean {
+  const programacion = data.programacion;
+  if (!esMapa(programacion)) return esHoy(fechaEscrita(data.scheduledAtLocal), hoy);
+  const clave = claveFecha(hoy);
+  const datesLocal = programacion.datesLocal;
+  if (Array.isArray(datesLocal) && datesLocal.length > 0) {
+    return datesLocal.some((e) => {
+      const texto = comoTexto(e);
+      return texto.length >= 10 && texto.startsWith(clave);
+    });
+  }
+  const range = programacion.range;
+  if (!esMapa(range)) return false;
+  const inicio = medianoche(range.startLocal ?? range.start);
+  const fin = medianoche(range.endLocal ?? range.end);
+  if (!inicio || !fin) return false;
+  const hoyMedianoche = new Date(hoy.getFullYear(), hoy.getMonth(), hoy.getDate()).getTime();
+  if (hoyMedianoche < inicio.getTime() || hoyMedianoche > fin.getTime()) return false;
+  const weekdays = range.weekdays;
+  if (Array.isArray(weekdays) && weekdays.length > 0 && !weekdays.includes(diaSemana(hoy))) {
+    return false;
+  }
+  const excludes = range.excludes;
+  if (Array.isArray(excludes) && excludes.map(comoTexto).includes(clave)) return false;
+  return true;
+}
+
+/** The keys of a list of dates: the first ten characters of each entry. */
+export function clavesDe(lista: unknown): Set<string> {
+  return new Set(Array.isArray(lista) ? lista.map((e) => comoTexto(e).slice(0, 10)) : []);
+}
+
+/** Today's state of a scheduled order: cancelled wins over completed; null when not today. */
+export function estadoHoyProgramado(
+  data: Record<string, unknown>,
+  hoy = new Date(),
+): EstadoHoyProgramado | null {
+  const programacion = data.programacion;
+  if (esMapa(programacion)) {
+    const clave = claveFecha(hoy);
+    if (clavesDe(programacion.cancelledDates).has(clave)) return 'cancelada';
+    if (clavesDe(programacion.completedDates).has(clave)) return 'completada';
+    return isTodayInProgramacion(data, hoy) ? 'pendiente' : null;
+  }
+  return esHoy(fechaEscrita(data.scheduledAtLocal), hoy) ? 'pendiente' : null;
+}
+
+/** "dd/mm/yyyy" as a local date (out-of-range days and months roll over); else null. */
+export function parseDdMmYyyy(texto: string): Date | null {
+  const partes = texto.trim().split('/');
+  if (partes.length !== 3 || !partes.every((p) => /^[+-]?\d+$/.test(p))) return null;
+  const [dia, mes, anio] = partes.map(Number);
+  const fecha = new Date(2000, mes - 1, dia);
+  fecha.setFullYear(anio, mes - 1, dia);
+  return fecha;
+}
+
+/** Date lines for every date from one date-time text to another, both included; else null. */
+export function crearFechasRango(inicio: string, fin: string): string[] | null {
+  if (inicio === '' || fin === '') return null;
+  const f1 = fechaEscrita(inicio);
+  const f2 = fechaEscrita(fin);
+  return f1 && f2 ? lineasEntre(f1, f2) : null;
+}
+
+/** The dates handed to the map offer screen: the stored list as it is, else the range's lines. */
+export function fechasParaMapa(data: Record<string, unknown>): readonly unknown[] | null {
+  const programacion = data.programacion;
+  if (!esMapa(programacion)) return null;
+  if (programacion.datesLocal !== undefined && programacion.datesLocal !== null) {
+    return Array.isArray(programacion.datesLocal) ? programacion.datesLocal : null;
+  }
+  const range = programacion.range;
+  if (esMapa(range) && typeof range.startLocal === 'string' && typeof range.endLocal === 'string') {
+    return crearFechasRango(range.startLocal, range.endLocal);
+  }
+  return null;
+}
