@@ -268,14 +268,16 @@ async function reportThroughput(): Promise<void> {
         .set({ estado: 'pedido', i });
     }
     const perSecond = single / ((performance.now() - started) / 1000);
+    // Updates of the documents just written, so each one really changes a stored document.
     started = performance.now();
+    let refused = 0;
     const inFlight = [];
     for (let i = 0; i < single; i++) {
       inFlight.push(
         db
-          .doc(`ordenesPasajeros/p${i % PASSENGERS}/ordenes/c${i}`)
-          .update({ i: 0 })
-          .catch(() => {}),
+          .doc(`ordenesPasajeros/p${i % PASSENGERS}/ordenes/w${i}`)
+          .update({ i: -i })
+          .catch(() => void refused++),
       );
     }
     await Promise.all(inFlight);
@@ -288,7 +290,10 @@ async function reportThroughput(): Promise<void> {
     }
     const batched = 5_000 / ((performance.now() - started) / 1000);
     line(`escrituras de a una, esperando cada una (${stored} docs)`, `${perSecond.toFixed(0)} /s`);
-    line('escrituras de a una, 2.000 en vuelo a la vez', `${concurrent.toFixed(0)} /s`);
+    line(
+      'escrituras de a una, 2.000 en vuelo a la vez',
+      `${concurrent.toFixed(0)} /s${refused ? ` (❌ ${refused} rechazadas)` : ''}`,
+    );
     line('documentos por segundo en lotes de 500', `${batched.toFixed(0)} /s`);
   } finally {
     channel.close();

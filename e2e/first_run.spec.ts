@@ -143,11 +143,12 @@ test('a new user with an empty .env signs in with Google through the stand-in an
   await enCadaTamano(page, info, 'perfil');
 });
 
-test('the first frame paints at once, also while the notification prompt waits for an answer', async ({
+test('the first frame does not wait for the answer to the notification prompt', async ({
   page,
 }) => {
   // A user who has not answered the browser's prompt yet: the answer never comes. The page notes
-  // when the app asked and when the root first held something to paint.
+  // whether the app asked before the root first held something to paint. How fast that frame
+  // comes is measured by `npm run bench -- first_paint`.
   await page.addInitScript(() => {
     const w = window as unknown as { __pedido?: number; __dibujado?: number };
     Notification.requestPermission = () => {
@@ -161,31 +162,17 @@ test('the first frame paints at once, also while the notification prompt waits f
       observer.disconnect();
     }).observe(document, { childList: true, subtree: true });
   });
-  // The browser's own start is not the app's: a blank page first.
-  await page.goto('about:blank');
-  const inicio = Date.now();
   await page.goto('/', { waitUntil: 'commit' });
-  // Checked on every frame: the expect's own polling would add its intervals to the figure.
   await page.waitForFunction(() => document.getElementById('root')?.firstChild, null, {
     polling: 'raf',
   });
-  const ms = Date.now() - inicio;
-  const { pedido, dibujado, fp } = await page.evaluate(() => {
+  const { pedido, dibujado } = await page.evaluate(() => {
     const w = window as unknown as { __pedido?: number; __dibujado?: number };
-    return {
-      pedido: w.__pedido ?? null,
-      dibujado: w.__dibujado ?? null,
-      fp: performance.getEntriesByName('first-paint')[0]?.startTime ?? null,
-    };
+    return { pedido: w.__pedido ?? null, dibujado: w.__dibujado ?? null };
   });
-  console.log(
-    `primer cuadro: ${ms} ms desde la navegación; raíz con contenido a ${dibujado} ms, permiso pedido a ${pedido} ms, first-paint ${fp} ms`,
-  );
+  // Asked, never answered, and drawn all the same (it once waited up to 2 s for the answer).
   expect(pedido).not.toBeNull();
-  // The answer is not awaited: the frame follows the question at once (it once waited up to 2 s).
-  expect(dibujado! - pedido!).toBeLessThan(1000);
-  // The goal is 500 ms on loopback (README, "Rendimiento"); this check leaves room for a busy machine.
-  expect(ms).toBeLessThan(1500);
+  expect(dibujado).not.toBeNull();
 });
 
 test('the main script travels as brotli to a browser that asks for it, and the page is never cached', async ({

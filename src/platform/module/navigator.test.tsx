@@ -171,6 +171,15 @@ describe('Navigator', () => {
     await expect(result).resolves.toBe(7);
   });
 
+  it('shows a lazy route whose code has loaded at once, without a loading frame', async () => {
+    const { navigator } = mount();
+    await act(() => Promise.resolve(void navigator.push('/perezosa')));
+    act(() => navigator.pop());
+    act(() => void navigator.push('/perezosa'));
+    expect(screen.queryByRole('progressbar', { name: 'Cargando pantalla' })).toBeNull();
+    expect(heading()).toBe('Cargada');
+  });
+
   it('offers a retry when a lazy route fails to load', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {}); // React reports the caught failure
     const { navigator } = mount();
