@@ -44,7 +44,7 @@ async function oneRun(browser: import('@playwright/test').Browser, url: string):
     await page.goto('about:blank');
     await page.goto(url, { waitUntil: 'commit' });
     await page.getByRole('heading').first().waitFor();
-    return (await page.evaluate(PAINT_ENTRIES)) as Paint;
+    return await page.evaluate<Paint>(PAINT_ENTRIES);
   } finally {
     await context.close();
   }

@@ -42,13 +42,13 @@ function Loaded<M>(props: {
 }) {
   const { get, peek } = props;
   const [loaded, setLoaded] = useState(peek);
-  const [error, setError] = useState<unknown>(undefined);
+  const [error, setError] = useState<Error | undefined>(undefined);
   useEffect(() => {
     if (loaded) return;
     let live = true;
     get().then(
       (module) => live && setLoaded({ module }),
-      (e: unknown) => live && setError(e),
+      (e: unknown) => live && setError(e instanceof Error ? e : new ScreenLoadError(e)),
     );
     return () => {
       live = false;
