@@ -108,6 +108,13 @@ export class DocumentEngine {
     return wireDoc(path, doc);
   }
 
+  /** A device's read inside its transaction: a contended document is read in its turn. */
+  async getInTurn(caller: Caller, path: string, txnId: string): Promise<WireDoc> {
+    const versionOf = (p: string) => this.upcoming(p)?.version ?? 0;
+    await this.txns.waitTurnToRead(this.txns.get(txnId), path, versionOf);
+    return this.get(caller, path, txnId);
+  }
+
   query(caller: Caller, q: CompiledQuery): WireDoc[] {
     this.faults.check('query', [q.spec.collection]);
     this.authorizeQuery(caller, 'query', q);
@@ -159,6 +166,7 @@ export class DocumentEngine {
         await this.txns.waitForOlder(txn, [...new Set(writes.map((w) => w.path))], versionOf);
         for (const [path, version] of txn.reads) {
           if (versionOf(path) !== version) {
+            this.txns.markContended(path);
             // A change still waiting for the disk: answer once it shows, so the retry reads it.
             const staged = this.batch;
             if (staged?.upcoming.has(path)) await new Promise<void>((r) => staged.settled.push(r));

@@ -1,7 +1,9 @@
 // Optimistic transactions: reads record the version they saw and the commit fails with `aborted`
 // when one changed. For fairness under contention, a commit waits while an older transaction still
 // holds a valid read of a document it writes, so a retried transaction is not starved by newer ones
-// (younger waits for older only, so there are no deadlocks).
+// (younger waits for older only, so there are no deadlocks). A document that just made a
+// transaction fail is contended for a while: transactions then read it in turn, each after the
+// older ones are done, so racers land one after another instead of failing each other again.
 import { randomUUID } from 'node:crypto';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
 
@@ -12,11 +14,15 @@ export const TRANSACTION_TTL_MS = 15_000;
  * reads and never commits cannot hold others back for long.
  */
 export const MAX_FAIRNESS_WAIT_MS = 1_000;
+/** How long a document stays contended after a transaction failed on it. */
+export const CONTENDED_MS = 2_000;
 
 export interface Transaction {
   readonly id: string;
   readonly priority: number;
   readonly reads: Map<string, number>;
+  /** Contended documents it waits to read: they hold younger readers back already. */
+  readonly queued: Set<string>;
   readonly expiresAt: number;
   done: boolean;
 }
@@ -25,6 +31,7 @@ export class TransactionManager {
   private readonly txns = new Map<string, Transaction>();
   private readonly leases = new Map<string, Set<Transaction>>();
   private readonly waiters = new Set<() => void>();
+  private readonly contended = new Map<string, number>();
   private lastPriority = 0;
 
   /** Starts a transaction; a retry passes the priority its first attempt got, to keep its age. */
@@ -38,6 +45,7 @@ export class TransactionManager {
       id: randomUUID(),
       priority: valid ? retryPriority : ++this.lastPriority,
       reads: new Map(),
+      queued: new Set(),
       expiresAt: Date.now() + TRANSACTION_TTL_MS,
       done: false,
     };
@@ -55,8 +63,38 @@ export class TransactionManager {
   }
 
   recordRead(txn: Transaction, path: string, version: number): void {
+    txn.queued.delete(path);
     if (txn.reads.has(path)) return;
     txn.reads.set(path, version);
+    this.lease(txn, path);
+  }
+
+  /** A transaction failed because `path` changed under it. */
+  markContended(path: string): void {
+    this.contended.set(path, Date.now() + CONTENDED_MS);
+  }
+
+  /**
+   * Before a read of a contended document: resolves once no older transaction holds or waits for
+   * it (bounded like the commit's wait). Other documents are read at once.
+   */
+  async waitTurnToRead(
+    txn: Transaction,
+    path: string,
+    versionOf: (path: string) => number,
+  ): Promise<void> {
+    const until = this.contended.get(path);
+    if (until === undefined || txn.reads.has(path)) return;
+    if (until <= Date.now()) {
+      this.contended.delete(path);
+      return;
+    }
+    txn.queued.add(path);
+    this.lease(txn, path);
+    await this.waitForOlder(txn, [path], versionOf);
+  }
+
+  private lease(txn: Transaction, path: string): void {
     let set = this.leases.get(path);
     if (!set) this.leases.set(path, (set = new Set()));
     set.add(txn);
@@ -83,7 +121,7 @@ export class TransactionManager {
             this.finish(other);
             continue;
           }
-          if (other.reads.get(path) === versionOf(path))
+          if (other.queued.has(path) || other.reads.get(path) === versionOf(path))
             soonest = Math.min(soonest, other.expiresAt);
         }
       }
@@ -104,7 +142,7 @@ export class TransactionManager {
   finish(txn: Transaction): void {
     if (!this.txns.delete(txn.id) && txn.done) return;
     txn.done = true;
-    for (const path of txn.reads.keys()) {
+    for (const path of [...txn.reads.keys(), ...txn.queued]) {
       const set = this.leases.get(path);
       set?.delete(txn);
       if (set?.size === 0) this.leases.delete(path);

@@ -75,7 +75,9 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
     requests: {
       get: (raw, { caller, session }) => {
         const a = args(raw);
-        return engine.get(caller, checkDocumentPath(a.path), ownTxn(a.txn, session));
+        const path = checkDocumentPath(a.path);
+        const txn = ownTxn(a.txn, session);
+        return txn === undefined ? engine.get(caller, path) : engine.getInTurn(caller, path, txn);
       },
       query: (raw, { caller }) => ({ docs: engine.query(caller, compileQuery(args(raw).query)) }),
       count: (raw, { caller }) => ({ count: engine.count(caller, compileQuery(args(raw).query)) }),
