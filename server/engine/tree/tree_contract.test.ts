@@ -1,5 +1,6 @@
 // What app code relies on from the realtime tree, through the client API, in-process and over a
 // real WebSocket.
+import { firstValueFrom, filter } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
 import type {
@@ -8,7 +9,11 @@ import type {
   DatabaseQuery,
   EventType,
 } from '../../../src/platform/database/types.ts';
-import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
+import {
+  createTestBackend,
+  type TestBackend,
+  type TestDevice,
+} from '../../testing/create_test_backend.ts';
 import { ADMIN } from '../caller.ts';
 import { signedInMayDoAnything } from '../../testing/open_policy.ts';
 import { snapshotFeed, type SnapshotFeed } from '../../testing/snapshot_feed.ts';
@@ -435,6 +440,202 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       await Promise.all(writes);
       expect((await admin.ref('viaje').get()).val()).toEqual({ estado: 'en camino', ofertas: 2 });
       values.stop();
+    });
+  });
+
+  describe("the device's own view", () => {
+    /** Every event of `types` on `query` as "type key value", in the order it came. */
+    function record(query: DatabaseQuery, types: EventType[]) {
+      const seen: string[] = [];
+      const stops = types.map((type) =>
+        query[LISTEN[type]](({ snapshot }) => {
+          seen.push(`${type} ${snapshot.key} ${JSON.stringify(snapshot.val())}`);
+        }),
+      );
+      return { seen, stop: () => stops.forEach((stop) => stop()) };
+    }
+
+    const wentOffline = (device: TestDevice) =>
+      firstValueFrom(device.channel.state$.pipe(filter((s) => s === 'offline')));
+
+    it('a write that changes nothing, then another: each state shows once, in order', async () => {
+      const node = db.ref('nodo');
+      await node.set({ a: 1 });
+      const values = record(node, ['value']);
+      await expect.poll(() => values.seen.length).toBe(1);
+      await Promise.all([node.set({ a: 1 }), node.child('b').set(2)]);
+      expect(values.seen).toEqual(['value nodo {"a":1}', 'value nodo {"a":1,"b":2}']);
+
+      const list = db.ref('lista');
+      const children = record(list, ['child_added', 'child_removed']);
+      expect((await list.get()).exists()).toBe(false);
+      const pushed = list.push();
+      await Promise.all([list.remove(), pushed.set({ x: 1 })]);
+      expect(children.seen).toEqual([`child_added ${pushed.key} {"x":1}`]);
+      values.stop();
+      children.stop();
+    });
+
+    it.each<[string, (tree: Database) => Promise<unknown>, (tree: Database) => Promise<unknown>]>([
+      [
+        'its own pending write',
+        async () => {},
+        (tree) => tree.ref('viaje').set({ estado: 'pedido' }),
+      ],
+      [
+        "another listener's value",
+        async (tree) => {
+          await admin.ref('viaje').set({ estado: 'pedido' });
+          await feed(tree.ref('viaje'), 'value').next();
+        },
+        async () => {},
+      ],
+    ])('a listener opened offline starts at once from %s', async (_name, online, offline) => {
+      const device = await t.device();
+      const tree = device.database;
+      await online(tree);
+      device.goOffline();
+      await wentOffline(device);
+      const settled = offline(tree);
+      const whole = record(tree.ref('viaje'), ['value', 'child_added']);
+      const below = feed(tree.ref('viaje/estado'), 'value');
+      const nothingHeld = feed(tree.ref('otro'), 'value');
+      expect((await below.next()).snapshot.val()).toBe('pedido');
+      expect(whole.seen).toEqual([
+        'value viaje {"estado":"pedido"}',
+        'child_added estado "pedido"',
+      ]);
+      expect(nothingHeld.pending).toBe(0);
+
+      device.goOnline();
+      expect((await nothingHeld.next()).snapshot.val()).toBeNull();
+      await settled;
+      await admin.ref('viaje/estado').set('aceptado');
+      expect((await below.next()).snapshot.val()).toBe('aceptado');
+      expect(whole.seen.slice(2)).toEqual(['value viaje {"estado":"aceptado"}']);
+      whole.stop();
+      for (const f of [below, nothingHeld]) f.stop();
+    });
+
+    it("offline, get() answers from the device's pending writes where they cover the place", async () => {
+      const device = await t.device();
+      const tree = device.database;
+      device.goOffline();
+      await wentOffline(device);
+      const write = tree.ref('viaje').set({ estado: 'pedido', ofertas: ServerValue.increment(1) });
+      void tree.ref('viaje/estado').set('aceptado');
+      expect((await tree.ref('viaje').get()).val()).toEqual({ estado: 'aceptado', ofertas: 1 });
+      expect((await tree.ref('viaje/ofertas').get()).val()).toBe(1);
+      let answered = false;
+      const uncovered = tree
+        .ref()
+        .get()
+        .then((snap) => {
+          answered = true;
+          return snap.val();
+        });
+      await tree.ref('viaje/estado').get();
+      expect(answered).toBe(false);
+      device.goOnline();
+      await write;
+      expect(await uncovered).toEqual({ viaje: { estado: 'aceptado', ofertas: 1 } });
+    });
+
+    it.each<[string, (device: TestDevice, read: () => Promise<unknown>) => Promise<unknown>]>([
+      [
+        'right after the drop',
+        (device, read) => {
+          device.goOffline();
+          return read();
+        },
+      ],
+      [
+        'in flight when the socket closes',
+        (device, read) => {
+          const answer = read();
+          device.goOffline();
+          return answer;
+        },
+      ],
+    ])('get() %s answers from a listener that holds the value', async (_name, drop) => {
+      const device = await t.device();
+      await admin.ref('tarifa').set({ precio: 10 });
+      const held = feed(device.database.ref('tarifa'), 'value');
+      await held.next();
+      const read = () => device.database.ref('tarifa/precio').get();
+      expect(((await drop(device, read)) as { val(): unknown }).val()).toBe(10);
+      held.stop();
+    });
+
+    it('get() in flight when the socket closes, of a place nothing holds, goes again on the next connection', async () => {
+      const device = await t.device();
+      await admin.ref('tarifa').set({ precio: 10 });
+      const read = device.database.ref('tarifa').get();
+      device.goOffline();
+      device.goOnline();
+      expect((await read).val()).toEqual({ precio: 10 });
+    });
+
+    it.each<[string, (q: DatabaseQuery) => DatabaseQuery]>([
+      ['a limited', (q) => q.limitToLast(1)],
+      ['a filtered', (q) => q.orderByChild('autor').equalTo('u2')],
+    ])(
+      'a transaction on a child only %s listener holds runs first on its value and shows once',
+      async (_name, build) => {
+        await admin.ref('mensajes').set({
+          m1: { autor: 'u1', texto: 'hola' },
+          m2: { autor: 'u2', texto: 'qué tal' },
+        });
+        const query = build(db.ref('mensajes'));
+        const values = feed(query, 'value');
+        const children = record(query, ['child_added', 'child_changed', 'child_removed']);
+        await values.next();
+        const seen: unknown[] = [];
+        const result = await db.ref('mensajes/m2').runTransaction((m) => {
+          seen.push(m);
+          return { ...(m as object), leido: true };
+        });
+        const after = { autor: 'u2', texto: 'qué tal', leido: true };
+        expect([seen, result.committed]).toEqual([[{ autor: 'u2', texto: 'qué tal' }], true]);
+        expect(children.seen).toEqual([
+          'child_added m2 {"autor":"u2","texto":"qué tal"}',
+          `child_changed m2 ${JSON.stringify(after)}`,
+        ]);
+        expect((await values.next()).snapshot.val()).toEqual({ m2: after });
+        expect(values.pending).toBe(0);
+        values.stop();
+        children.stop();
+      },
+    );
+
+    it('a listener that throws on a local write reaches neither the write nor other listeners', async () => {
+      const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await admin.ref('tarifa').set({ precio: 10 });
+      const failures: unknown[] = [];
+      let broken = false;
+      const stopBroken = db.ref('tarifa').onValue(
+        () => {
+          if (broken) throw new Error('pantalla rota');
+        },
+        (e) => failures.push(e),
+      );
+      const samePlace = feed(db.ref('tarifa'), 'value');
+      const below = feed(db.ref('tarifa/precio'), 'value');
+      await samePlace.next();
+      await below.next();
+      broken = true;
+      await db.ref('tarifa/precio').set(11);
+      expect((await samePlace.next()).snapshot.val()).toEqual({ precio: 11 });
+      expect((await below.next()).snapshot.val()).toBe(11);
+      await admin.ref('tarifa/precio').set(12);
+      expect((await samePlace.next()).snapshot.val()).toEqual({ precio: 12 });
+      expect((await below.next()).snapshot.val()).toBe(12);
+      expect(failures[0]).toMatchObject({ message: 'pantalla rota' });
+      expect(reported).toHaveBeenCalled();
+      stopBroken();
+      samePlace.stop();
+      below.stop();
+      reported.mockRestore();
     });
   });
 

@@ -12,7 +12,7 @@ import { LocalReference } from './local_reference.ts';
 import { queryWindow } from '../child_order.ts';
 import type { QuerySpec } from '../query_spec.ts';
 import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
-import { valueAt, type TreeValue } from '../tree_value.ts';
+import type { TreeValue } from '../tree_value.ts';
 import type { TreeWrite } from '../tree_writes.ts';
 import type { ListenGroup, TreeView } from './tree_listener.ts';
 import { TreePending } from './tree_pending.ts';
@@ -135,16 +135,15 @@ export class LocalDatabase implements Database {
   }
 
   /**
-   * The value at `path` as this device shows it: from a listener that sees it whole, with the
-   * pending writes; undefined when no listener holds it.
+   * The value at `path` as this device shows it: from a listener that holds all of it, or from
+   * pending writes that replace all of it; undefined when the device does not hold it.
    */
   heldValue(path: TreePath): TreeValue | undefined {
     for (const view of this.views) {
-      if (!view.whole || !isWithin(path, view.path)) continue;
-      const shown = view.shown();
-      if (shown !== undefined) return valueAt(shown, path.slice(view.path.length));
+      const held = view.held(path);
+      if (held !== undefined) return held;
     }
-    return undefined;
+    return this.pending.covers(path) ? this.pending.overlay(path, null) : undefined;
   }
 
   /** The value at `path` as this device knows it: null when it holds none. */
@@ -153,18 +152,22 @@ export class LocalDatabase implements Database {
   }
 
   /**
-   * A read: from the server with this device's pending writes; offline, from a listener that
-   * holds the location (otherwise it waits for the connection).
+   * A read: from the server with this device's pending writes; offline, from what the device
+   * holds of the location (otherwise it waits for the connection). A connection that turns out
+   * gone, before or after the read was sent, makes it look at what the device holds again.
    */
   async read(path: TreePath, spec: QuerySpec | null): Promise<TreeValue> {
-    if (this.channel.state !== 'online') {
-      const held = this.heldValue(path);
-      if (held !== undefined) return queryWindow(held, spec);
-    }
     const args = { path: pathText(path), query: spec };
     for (let attempt = 1; ; attempt++) {
+      const online = this.channel.state === 'online';
+      if (!online) {
+        const held = this.heldValue(path);
+        if (held !== undefined) return queryWindow(held, spec);
+      }
       try {
-        const value = await this.channel.request<TreeValue>(DATABASE_OPS.get, args);
+        const value = await this.channel.request<TreeValue>(DATABASE_OPS.get, args, {
+          waitForConnection: !online,
+        });
         return this.pending.touches(path)
           ? queryWindow(this.pending.overlay(path, value), spec)
           : value;

@@ -7,7 +7,12 @@
 // share all of it (a screen that follows a node's added, changed and removed children opens three
 // at once): the server sends each change once and it is applied once. A later one opens its own,
 // so every listener still starts from the whole value.
+//
+// A listener on a place the device already holds (another listener's value, or its own pending
+// writes over the whole place) starts from that at once, online or not; the server's answer then
+// only adds what changed.
 import { debugLog } from '../../backend/debug_log.ts';
+import { guardListener } from '../../backend/listener_guard.ts';
 import { isPlainObject } from '../../backend/wire_codec.ts';
 import {
   ChildOrder,
@@ -22,7 +27,7 @@ import type { QuerySpec } from '../query_spec.ts';
 import type { LocalDatabase } from './local_database.ts';
 import type { TreePending } from './tree_pending.ts';
 import { DATABASE_OPS } from '../tree_protocol.ts';
-import { parsePath, type TreePath } from '../tree_path.ts';
+import { isWithin, parsePath, type TreePath } from '../tree_path.ts';
 import { queryIdentity } from '../query_spec.ts';
 import {
   childOf,
@@ -30,6 +35,7 @@ import {
   deepEqual,
   isTreeMap,
   putKey,
+  valueAt,
   withChanges,
   withValueAt,
   type TreeValue,
@@ -50,6 +56,7 @@ export interface ListenDatabase {
   listenGroups: Map<string, ListenGroup>;
   pending: TreePending;
   views: Set<TreeView>;
+  heldValue: LocalDatabase['heldValue'];
 }
 
 export interface ListenTarget {
@@ -60,11 +67,11 @@ export interface ListenTarget {
 
 /** A live listener as its database sees it. */
 export interface TreeView {
-  readonly path: TreePath;
-  /** Whether it sees whole values (no filter or limit), so it can answer for what is below it. */
-  readonly whole: boolean;
-  /** The value it shows now; undefined before the server's first answer. */
-  shown(): TreeValue | undefined;
+  /**
+   * The value at `at` as it shows it, when it holds all of it from the server: at or below its
+   * place when it sees whole values, below a child in its window when it filters or limits.
+   */
+  held(at: TreePath): TreeValue | undefined;
   /** Shows its value again: this device's pending writes changed. */
   refresh(): void;
   /** Forgets a write the server answered. */
@@ -195,7 +202,7 @@ export function listenTree(
   target: ListenTarget,
   type: EventType,
   next: EventListener,
-  error: ErrorListener = report,
+  error?: ErrorListener,
 ): Unsubscribe {
   const groups = target.database.listenGroups;
   const key = `${target.ref.path}\n${queryIdentity(target.spec)}`;
@@ -207,7 +214,11 @@ export function listenTree(
     groups.set(key, made);
     group = made;
   }
-  return group.add(type, next, error);
+  return group.add(
+    type,
+    guardListener(next, error, (e) => DatabaseError.from(e)),
+    error ?? report,
+  );
 }
 
 interface Member {
@@ -241,7 +252,9 @@ function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
   const current = () => watchers[0].current();
   const path = parsePath(target.ref.path);
   const whole = seesWhole(spec);
+  /** Whether the watchers show a value: the server's, or what the device held before it. */
   let loaded = false;
+  let answered = false;
   /** The server's value while pending writes are shown over it; otherwise the watchers' is. */
   let server: TreeValue | null = null;
   let overlaid = false;
@@ -266,20 +279,52 @@ function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
     server = loaded ? cloneTree(current()) : null;
     overlaid = true;
   };
+  /**
+   * Shows what the device holds of the place while the server has not answered, taken as the
+   * server's copy with every pending write in it; the server's answer then replaces it.
+   */
+  const seed = () => {
+    if (!active || loaded) return;
+    const held = database.heldValue(path);
+    if (held === undefined) return;
+    // Its watchers have shown a value: a later listener opens its own and starts from the whole.
+    closed();
+    for (const id of database.pending.ids()) inServerCopy.add(id);
+    server = whole ? held : queryWindow(held, spec);
+    overlaid = true;
+    loaded = true;
+    show();
+  };
   const view: TreeView = {
-    path,
-    whole,
-    shown: () => (loaded ? current() : undefined),
+    held: (at) => {
+      if (!answered || !isWithin(at, path)) return undefined;
+      const base = overlaid ? server : current();
+      const rel = at.slice(path.length);
+      if (!whole && (rel.length === 0 || childOf(base, rel[0]) === null)) return undefined;
+      const value = valueAt(base, rel);
+      if (database.pending.touches(at)) return database.pending.overlay(at, value, inServerCopy);
+      // The child watcher's map changes in place; its children never do.
+      return rel.length === 0 && isTreeMap(value) ? { ...value } : value;
+    },
     refresh: () => {
-      if (!active || !loaded || (!overlaid && !database.pending.touches(path))) return;
+      if (!active) return;
+      if (!loaded) return seed();
+      if (!overlaid && !database.pending.touches(path)) return;
       overlay();
       show();
     },
     settled: (writeId) => inServerCopy.delete(writeId),
   };
   const receive = (event: Received) => {
+    if (!answered) {
+      answered = true;
+      // What a seed took for the server's copy is the server's to say now.
+      inServerCopy.clear();
+    }
     // Only this device's own pending writes matter (other devices' ids are not kept).
-    for (const id of event.w ?? []) if (database.pending.has(id)) inServerCopy.add(id);
+    for (const id of event.w ?? []) {
+      for (const earlier of database.pending.upTo(id)) inServerCopy.add(earlier);
+    }
     if (!overlaid && !database.pending.touches(path)) {
       loaded = true;
       give(event);
@@ -330,7 +375,11 @@ function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
       members.add(member);
       if (type === 'value' && !values) watchers.push((values = valueWatcher(target, emit)));
       if (type !== 'value' && !children) watchers.push((children = childWatcher(target, emit)));
-      stop ??= subscribe();
+      if (!stop) {
+        stop = subscribe();
+        // After the listeners opened in the same turn, so they all get the first value.
+        queueMicrotask(seed);
+      }
       return () => {
         if (!members.delete(member) || members.size > 0) return;
         end();

@@ -33,6 +33,11 @@ export class TreePending {
     return this.entries.some((e) => e.writeId === writeId);
   }
 
+  /** The ids of the pending writes, in order. */
+  ids(): string[] {
+    return this.entries.map((e) => e.writeId);
+  }
+
   add(writeId: string, writes: readonly TreeWrite[]): PendingTreeWrite {
     const entry = { writeId, writes, time: Date.now() };
     this.entries.push(entry);
@@ -41,6 +46,20 @@ export class TreePending {
 
   remove(entry: PendingTreeWrite): void {
     this.entries = this.entries.filter((e) => e !== entry);
+  }
+
+  /**
+   * The pending writes up to `writeId`, in order; none when it is not pending. The server carries
+   * out this device's writes in the order sent, so an event that carries one carries these too
+   * (also those that changed nothing and so are named by no event).
+   */
+  upTo(writeId: string): string[] {
+    return this.ids().slice(0, this.entries.findIndex((e) => e.writeId === writeId) + 1);
+  }
+
+  /** Whether a pending write replaces the whole value at `path` (it lands there or above). */
+  covers(path: TreePath): boolean {
+    return this.entries.some((e) => e.writes.some((w) => isWithin(path, w.path)));
   }
 
   /** Whether some pending write lands at, above or below `path`. */
