@@ -1,6 +1,6 @@
 // What app code relies on from the document database, through the client API, both in-process
 // and over a real WebSocket.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
@@ -935,6 +935,39 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
         'server',
       ]);
       feed.stop();
+    });
+
+    it('a listener that throws on a local write reaches neither the write nor other listeners', async () => {
+      const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+      await admin.doc('tarifas/t').set({ precio: 10 });
+      const failures: FirestoreError[] = [];
+      let broken = false;
+      const stopBroken = db.doc('tarifas/t').onSnapshot(
+        () => {
+          if (broken) throw new Error('pantalla rota');
+        },
+        (e) => failures.push(e),
+      );
+      const samePlace = snapshotFeed<DocumentSnapshot>((next, error) =>
+        db.doc('tarifas/t').onSnapshot(next, error),
+      );
+      const query = queryFeed(db.collection('tarifas'));
+      expect((await samePlace.next()).get('precio')).toBe(10);
+      await query.next();
+      broken = true;
+      await db.doc('tarifas/t').update({ precio: 11 });
+      expect((await samePlace.next()).get('precio')).toBe(11);
+      expect((await query.next()).docs[0].get('precio')).toBe(11);
+      await admin.doc('tarifas/t').update({ precio: 12 });
+      const later = await until(samePlace, (s) => s.get('precio') === 12);
+      expect(meta(later)).toBe('server');
+      expect((await until(query, (s) => s.docs[0].get('precio') === 12)).size).toBe(1);
+      expect(failures[0]).toMatchObject({ message: 'pantalla rota' });
+      expect(reported).toHaveBeenCalled();
+      stopBroken();
+      samePlace.stop();
+      query.stop();
+      reported.mockRestore();
     });
 
     it('a write the device itself refuses never shows and fails at once', async () => {

@@ -1,6 +1,7 @@
 // Chained references and queries over the backend channel.
 import { Observable } from 'rxjs';
 import { debugLog } from '../../backend/debug_log.ts';
+import { guardListener } from '../../backend/listener_guard.ts';
 import { autoId } from '../auto_id.ts';
 import { fieldPathText, type FieldPath } from '../field_path.ts';
 import { FirestoreError } from '../firestore_error.ts';
@@ -95,17 +96,14 @@ function listenArgs<T>(args: ListenArgs<T>): {
   error: ErrorListener;
 } {
   const [first, second, third] = args;
-  if (typeof first === 'function') {
-    return {
-      includeMetadataChanges: false,
-      next: first,
-      error: (second as ErrorListener | undefined) ?? reportUnhandled,
-    };
-  }
+  const [options, next, error] =
+    typeof first === 'function'
+      ? [{}, first, second as ErrorListener | undefined]
+      : [first, second as SnapshotListener<T>, third];
   return {
-    includeMetadataChanges: first.includeMetadataChanges === true,
-    next: second as SnapshotListener<T>,
-    error: third ?? reportUnhandled,
+    includeMetadataChanges: options.includeMetadataChanges === true,
+    next: guardListener(next, error, (e) => FirestoreError.from(e)),
+    error: error ?? reportUnhandled,
   };
 }
 
