@@ -15,7 +15,8 @@ export const DATABASE_OPS = {
 /**
  * What a listener receives: first (and after every reconnect) the whole value it watches, then
  * changes as [path relative to the listener, new value] pairs, "" meaning the whole value. `w`
- * names the device writes (by `writeId`) the event carries, so their writer knows they are in.
+ * names the device writes (by `writeId`) the event carries, so their writer knows they are in; the
+ * server carries out a connection's writes in the order they came, so every earlier one is in too.
  */
 export type TreeEvent = ({ full: TreeValue } | { d: Array<[string, TreeValue]> }) & {
   w?: string[];

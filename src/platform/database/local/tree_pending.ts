@@ -28,11 +28,6 @@ export class TreePending {
     for (const w of writes) toTreeValue(resolveServerValues(w.value, null, now), w.path.length);
   }
 
-  /** Whether `writeId` names a write of this device still waiting for the server. */
-  has(writeId: string): boolean {
-    return this.entries.some((e) => e.writeId === writeId);
-  }
-
   /** The ids of the pending writes, in order. */
   ids(): string[] {
     return this.entries.map((e) => e.writeId);
