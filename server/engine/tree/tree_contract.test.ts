@@ -512,7 +512,7 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       await settled;
       await admin.ref('viaje/estado').set('aceptado');
       expect((await below.next()).snapshot.val()).toBe('aceptado');
-      expect(whole.seen.slice(2)).toEqual(['value viaje {"estado":"aceptado"}']);
+      await expect.poll(() => whole.seen.slice(2)).toEqual(['value viaje {"estado":"aceptado"}']);
       whole.stop();
       for (const f of [below, nothingHeld]) f.stop();
     });
@@ -522,8 +522,10 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       const tree = device.database;
       device.goOffline();
       await wentOffline(device);
-      const write = tree.ref('viaje').set({ estado: 'pedido', ofertas: ServerValue.increment(1) });
-      void tree.ref('viaje/estado').set('aceptado');
+      const writes = [
+        tree.ref('viaje').set({ estado: 'pedido', ofertas: ServerValue.increment(1) }),
+        tree.ref('viaje/estado').set('aceptado'),
+      ];
       expect((await tree.ref('viaje').get()).val()).toEqual({ estado: 'aceptado', ofertas: 1 });
       expect((await tree.ref('viaje/ofertas').get()).val()).toBe(1);
       let answered = false;
@@ -537,7 +539,7 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       await tree.ref('viaje/estado').get();
       expect(answered).toBe(false);
       device.goOnline();
-      await write;
+      await Promise.all(writes);
       expect(await uncovered).toEqual({ viaje: { estado: 'aceptado', ofertas: 1 } });
     });
 
