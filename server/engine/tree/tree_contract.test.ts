@@ -517,6 +517,20 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       for (const f of [below, nothingHeld]) f.stop();
     });
 
+    it('online too, a listener on a place another listener holds starts from it before the server answers', async () => {
+      await admin.ref('viaje').set({ estado: 'pedido' });
+      const held = feed(db.ref('viaje'), 'value');
+      await held.next();
+      const below = feed(db.ref('viaje/estado'), 'value');
+      await Promise.resolve();
+      expect(below.pending).toBe(1);
+      expect((await below.next()).snapshot.val()).toBe('pedido');
+      await admin.ref('viaje/estado').set('aceptado');
+      expect((await below.next()).snapshot.val()).toBe('aceptado');
+      held.stop();
+      below.stop();
+    });
+
     it("offline, get() answers from the device's pending writes where they cover the place", async () => {
       const device = await t.device();
       const tree = device.database;
