@@ -531,6 +531,18 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
       below.stop();
     });
 
+    it("a listener started from a child listener's value still hears every later change", async () => {
+      await admin.ref('lista').set({ a: 1 });
+      const added = feed(db.ref('lista'), 'child_added');
+      await added.next();
+      const values = feed(db.ref('lista'), 'value');
+      expect((await values.next()).snapshot.val()).toEqual({ a: 1 });
+      await admin.ref('lista/b').set(2);
+      expect((await values.next()).snapshot.val()).toEqual({ a: 1, b: 2 });
+      added.stop();
+      values.stop();
+    });
+
     it("offline, get() answers from the device's pending writes where they cover the place", async () => {
       const device = await t.device();
       const tree = device.database;

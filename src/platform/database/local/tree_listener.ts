@@ -302,9 +302,11 @@ function openGroup(target: ListenTarget, closed: () => void): ListenGroup {
       const rel = at.slice(path.length);
       if (!whole && (rel.length === 0 || childOf(base, rel[0]) === null)) return undefined;
       const value = valueAt(base, rel);
-      if (database.pending.touches(at)) return database.pending.overlay(at, value, inServerCopy);
+      const shown = database.pending.touches(at)
+        ? database.pending.overlay(at, value, inServerCopy)
+        : value;
       // The child watcher's map changes in place; its children never do.
-      return rel.length === 0 && isTreeMap(value) ? { ...value } : value;
+      return shown === current() && isTreeMap(shown) ? { ...shown } : shown;
     },
     refresh: () => {
       if (!active) return;
