@@ -202,3 +202,81 @@ export function fechasParaMapa(data: Record<string, unknown>): readonly unknown[
   }
   return null;
 }
+
+// The settlement of a served date runs on the server, on the server's clock, in Bolivia's time:
+// the date keys are calendar arithmetic in UTC, never the host's zone.
+
+/** Bolivia keeps UTC−4 all year. */
+const DESFASE_BOLIVIA_MS = -4 * 60 * 60 * 1000;
+
+/** Today's date key in Bolivia at the instant `ms`. */
+export function claveFechaBolivia(ms: number): string {
+  const f = new Date(ms + DESFASE_BOLIVIA_MS);
+  return `${f.getUTCFullYear()}-${dosCifras(f.getUTCMonth() + 1)}-${dosCifras(f.getUTCDate())}`;
+}
+
+/** A date key read as a UTC day, or null when it does not name a real day. */
+function diaUtc(clave: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(clave);
+  if (!m) return null;
+  const [a, mes, d] = m.slice(1).map(Number);
+  const f = new Date(Date.UTC(a, mes - 1, d));
+  return f.getUTCFullYear() === a && f.getUTCMonth() === mes - 1 && f.getUTCDate() === d ? f : null;
+}
+
+const claveUtc = (f: Date): string =>
+  `${f.getUTCFullYear()}-${dosCifras(f.getUTCMonth() + 1)}-${dosCifras(f.getUTCDate())}`;
+
+const presente = (v: unknown): boolean => v !== undefined && v !== null;
+
+/**
+ * The date keys a scheduled order is to be served on: its `datesLocal` list when the programme has
+ * a time; else its range walked day by day (weekdays 1 = Monday … 7 = Sunday, empty: every day;
+ * `excludes` left out); else the date of `scheduledAtLocal`; else none.
+ */
+export function fechasDelProgramado(
+  data: Record<string, unknown>,
+  programacion: Record<string, unknown>,
+): string[] {
+  const lista = programacion.datesLocal;
+  if (presente(programacion.timeLocal) && Array.isArray(lista)) {
+    const claves = lista
+      .filter((e): e is string => typeof e === 'string' && e.length >= 10)
+      .map((e) => e.slice(0, 10));
+    if (claves.length > 0) return claves;
+  }
+  const r = esMapa(programacion.range) ? programacion.range : {};
+  const hora = r.timeLocal ?? programacion.timeLocal;
+  const inicio = diaUtc(comoTexto(r.startLocal ?? r.start).slice(0, 10));
+  const fin = diaUtc(comoTexto(r.endLocal ?? r.end).slice(0, 10));
+  if (presente(hora) && inicio && fin && fin >= inicio) {
+    const dias = Array.isArray(r.weekdays) ? r.weekdays : [];
+    const excluidas = clavesDe(r.excludes);
+    const claves: string[] = [];
+    for (const d = inicio; d <= fin; d.setUTCDate(d.getUTCDate() + 1)) {
+      const semana = ((d.getUTCDay() + 6) % 7) + 1;
+      const clave = claveUtc(d);
+      if ((dias.length === 0 || dias.includes(semana)) && !excluidas.has(clave)) claves.push(clave);
+    }
+    if (claves.length > 0) return claves;
+  }
+  const f = fechaEscrita(data.scheduledAtLocal);
+  return f ? [`${f.anio}-${dosCifras(f.mes)}-${dosCifras(f.dia)}`] : [];
+}
+
+/**
+ * Whether serving `hoy` leaves every active (not cancelled) date served. An order without a
+ * programme, or without dates, is never done: it stays open for its next date.
+ */
+export function todasLasFechasServidas(data: Record<string, unknown>, hoy: string): boolean {
+  const programacion = data.programacion;
+  if (!esMapa(programacion)) return false;
+  const canceladas = clavesDe(programacion.cancelledDates);
+  const servidas = clavesDe(programacion.completedDates).add(hoy);
+  const activas = fechasDelProgramado(data, programacion).filter((f) => !canceladas.has(f));
+  return activas.length > 0 && activas.every((f) => servidas.has(f));
+}
+
+/** A scheduled order: flagged so, or carrying a programme. */
+export const esOrdenProgramada = (data: Record<string, unknown>): boolean =>
+  data.isProgramado === true || data.programado === true || esMapa(data.programacion);

@@ -11,6 +11,7 @@ import {
   asegurarSaldoTaxista,
   registrarComisionTaxista,
 } from './billetera_taxista.ts';
+import { FINALIZAR_VIAJE, finalizarViaje } from './finalizar_viaje.ts';
 import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
 
 export function registerAppFunctions(backend: Backend): void {
@@ -23,5 +24,6 @@ export function registerAppFunctions(backend: Backend): void {
     REGISTRAR_COMISION_TAXISTA,
     registrarComisionTaxista(backend.firestore),
   );
+  backend.functions.register(FINALIZAR_VIAJE, finalizarViaje(backend.firestore, backend.clock));
   backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
 }

@@ -25,6 +25,7 @@ import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { idEstable } from './id_estable.ts';
 import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 
 export {
   ACTUALIZAR_SALDO_TAXISTA,
@@ -146,88 +147,98 @@ export function registrarComisionTaxista(engine: DocumentEngine): CallableHandle
   return (data, { auth }) => {
     const uid = uidDe(auth);
     const p = leerPedidoComision(data);
-    const programado = p.fecha !== undefined;
-    const id = comisionIdDe(p.rutaDoc, p.fecha);
-    const rutaEntrada = `${rutaComisiones(uid)}/${id}`;
-    return enTransaccion<ComisionRegistrada>(engine, (leer) => {
-      const orden = leer(p.rutaDoc);
-      if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
-      const od = orden.data as Record<string, unknown>;
-      const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
-      if (taxista === '' || taxista !== uid) {
-        throw new BackendError('permission-denied', 'Solo el conductor del viaje paga su comisión');
-      }
-      const anterior = leer(rutaEntrada);
-      if (anterior.exists) {
-        const e = anterior.data as Record<string, unknown>;
-        return {
-          writes: [],
-          result: {
-            id,
-            viajeId: String(e.viajeId),
-            montoViaje: Number(e.montoViaje),
-            porcentajeComision: Number(e.porcentajeComision),
-            montoComision: Number(e.montoComision),
-            montoNeto: Number(e.montoNeto),
-            yaRegistrada: true,
-          },
-        };
-      }
-      if (!puedeCobrarse(od.estado, programado)) {
-        throw rechazado('Solo se cobra la comisión de un viaje terminado');
-      }
-      const montoViaje = montoDelViaje(od);
-      const servicio = textoDe(od.servicio) || 'Taxi';
-      const porcentajeComision = porcentajeDelViaje(leer, od, servicio);
-      if (!(porcentajeComision > 0)) {
-        throw rechazado(`No se registra comisión: porcentaje=${porcentajeComision} (debe ser > 0)`);
-      }
-      if (!(montoViaje > 0)) {
-        throw rechazado(`No se registra comisión: monto=${montoViaje} (debe ser > 0)`);
-      }
-      const montoComision = comisionDeViaje(montoViaje, porcentajeComision);
-      const montoNeto = montoViaje - montoComision;
-      const { saldo } = saldoGuardado(leer, uid);
-      const viajeId = programado ? `${p.ruta.id}_${p.fecha}` : p.ruta.id;
-      const pasajeroId = textoDe(od.uidPasajero) || p.ruta.uidPasajero;
-      const pasajeroNombre = textoDe(od.nombrePasajero);
-      const ahora = FieldValue.serverTimestamp();
-      return {
-        writes: [
-          {
-            kind: 'set',
-            path: rutaEntrada,
-            data: {
-              montoViaje,
-              porcentajeComision,
-              montoComision,
-              montoNeto,
-              fecha: ahora,
-              viajeId,
-              servicio,
-              rutaDoc: p.rutaDoc,
-              pasajeroId,
-              ...(pasajeroNombre ? { pasajeroNombre } : {}),
-            },
-            merge: false,
-          },
-          {
-            kind: 'set',
-            path: rutaSaldo(uid),
-            data: { saldo: saldo - montoComision, ultimaActualizacion: ahora },
-            merge: true,
-          },
-        ],
-        result: {
-          id,
-          viajeId,
+    return enTransaccion<ComisionRegistrada>(engine, (leer) => comisionDelViaje(leer, uid, p));
+  };
+}
+
+/**
+ * The commission of one trip (or date) inside a transaction: the entry and the debit, or nothing
+ * when the entry is there already. `uid` must be the order's driver.
+ */
+export function comisionDelViaje(
+  leer: LeerDoc,
+  uid: string,
+  p: { rutaDoc: string; fecha?: string; ruta: RutaOrden },
+): { writes: Write[]; result: ComisionRegistrada } {
+  const programado = p.fecha !== undefined;
+  const id = comisionIdDe(p.rutaDoc, p.fecha);
+  const rutaEntrada = `${rutaComisiones(uid)}/${id}`;
+  const orden = leer(p.rutaDoc);
+  if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
+  const od = orden.data as Record<string, unknown>;
+  const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
+  if (taxista === '' || taxista !== uid) {
+    throw new BackendError('permission-denied', 'Solo el conductor del viaje paga su comisión');
+  }
+  const anterior = leer(rutaEntrada);
+  if (anterior.exists) {
+    const e = anterior.data as Record<string, unknown>;
+    return {
+      writes: [],
+      result: {
+        id,
+        viajeId: String(e.viajeId),
+        montoViaje: Number(e.montoViaje),
+        porcentajeComision: Number(e.porcentajeComision),
+        montoComision: Number(e.montoComision),
+        montoNeto: Number(e.montoNeto),
+        yaRegistrada: true,
+      },
+    };
+  }
+  if (!puedeCobrarse(od.estado, programado)) {
+    throw rechazado('Solo se cobra la comisión de un viaje terminado');
+  }
+  const montoViaje = montoDelViaje(od);
+  const servicio = textoDe(od.servicio) || 'Taxi';
+  const porcentajeComision = porcentajeDelViaje(leer, od, servicio);
+  if (!(porcentajeComision > 0)) {
+    throw rechazado(`No se registra comisión: porcentaje=${porcentajeComision} (debe ser > 0)`);
+  }
+  if (!(montoViaje > 0)) {
+    throw rechazado(`No se registra comisión: monto=${montoViaje} (debe ser > 0)`);
+  }
+  const montoComision = comisionDeViaje(montoViaje, porcentajeComision);
+  const montoNeto = montoViaje - montoComision;
+  const { saldo } = saldoGuardado(leer, uid);
+  const viajeId = programado ? `${p.ruta.id}_${p.fecha}` : p.ruta.id;
+  const pasajeroId = textoDe(od.uidPasajero) || p.ruta.uidPasajero;
+  const pasajeroNombre = textoDe(od.nombrePasajero);
+  const ahora = FieldValue.serverTimestamp();
+  return {
+    writes: [
+      {
+        kind: 'set',
+        path: rutaEntrada,
+        data: {
           montoViaje,
           porcentajeComision,
           montoComision,
           montoNeto,
-          yaRegistrada: false,
+          fecha: ahora,
+          viajeId,
+          servicio,
+          rutaDoc: p.rutaDoc,
+          pasajeroId,
+          ...(pasajeroNombre ? { pasajeroNombre } : {}),
         },
-      };
-    });
+        merge: false,
+      },
+      {
+        kind: 'set',
+        path: rutaSaldo(uid),
+        data: { saldo: saldo - montoComision, ultimaActualizacion: ahora },
+        merge: true,
+      },
+    ],
+    result: {
+      id,
+      viajeId,
+      montoViaje,
+      porcentajeComision,
+      montoComision,
+      montoNeto,
+      yaRegistrada: false,
+    },
   };
 }

@@ -16,6 +16,7 @@ import type { CallableHandler } from '../../engine/functions/function_registry.t
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { idEstable } from './id_estable.ts';
 import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
 
@@ -48,7 +49,7 @@ function leerPedido(data: unknown): PedidoPagoBilletera {
 }
 
 /** The agreed fare as the trip screens read it: the first present of three `tarifa` keys. */
-function tarifaAcordada(orden: Record<string, unknown>): number {
+export function tarifaAcordada(orden: Record<string, unknown>): number {
   const tarifa = isPlainObject(orden.tarifa) ? orden.tarifa : {};
   const valor = [tarifa.total, tarifa.precioOfertado, tarifa.precioOfrecido].find(
     (v) => v !== undefined && v !== null,
@@ -71,6 +72,13 @@ const CAMPOS_SALDOS = [
   'saldoTaxistaDespues',
 ] as const;
 
+export const PAGO_OK = 'ok';
+export const PAGO_FALLIDO = 'fallido';
+
+/** The order's own record of a payment; a refused attempt (the passenger short) is none. */
+const pagoGuardado = (valor: unknown): unknown =>
+  isPlainObject(valor) && valor.estado === PAGO_FALLIDO ? null : valor;
+
 /** The outcome kept by the first payment; null when the order has not been paid. */
 function pagoAnterior(valor: unknown): SaldosTransferidos | null {
   if (valor === undefined || valor === null) return null;
@@ -88,90 +96,100 @@ export function procesarPagoBilletera(engine: DocumentEngine): CallableHandler {
     const p = leerPedido(data);
     const rechazo = rechazoInmediato(p);
     if (rechazo) throw invalido(rechazo);
-    return enTransaccion<SaldosTransferidos>(engine, (leer) => {
-      const orden = leer(p.rutaDoc);
-      if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
-      const od = orden.data as Record<string, unknown>;
-      const { pasajero, taxista } = partesDelViaje(p.rutaDoc, od);
-      if (taxista === null || auth.uid !== taxista || p.uidTaxista !== taxista) {
-        throw new BackendError('permission-denied', 'Solo el conductor del viaje puede cobrarlo');
-      }
-      if (p.uidPasajero !== pasajero) {
-        throw new BackendError('permission-denied', 'El pasajero no es el del viaje');
-      }
-      // The paid mark lives where only the server writes, keyed by the order's path: an order
-      // written again at the same path is still paid.
-      const rutaMarca = `${PAGOS_BILLETERA}/${marcaDePagoIdDe(p.rutaDoc)}`;
-      const marca = leer(rutaMarca);
-      const anterior = pagoAnterior(marca.exists ? marca.data : od[CAMPO_PAGO]);
-      if (anterior) return { writes: [], result: anterior };
-      if (normalizarEstado(od.metodoPago || 'efectivo') !== 'billetera') {
-        throw rechazado('El viaje no se paga con billetera');
-      }
-      if (normalizarEstado(od.estado) !== 'completado') {
-        throw rechazado('Solo se cobra un viaje completado');
-      }
-      if (p.monto !== tarifaAcordada(od)) {
-        throw rechazado('El monto no es la tarifa acordada del viaje');
-      }
-      const rutaSaldoPasajero = `pasajeros/${pasajero}/billetera/saldo`;
-      const rutaSaldoTaxista = `taxistas/${taxista}/billetera/saldo`;
-      const saldoPasajeroAntes = saldoDe(leer, rutaSaldoPasajero);
-      const saldoTaxistaAntes = saldoDe(leer, rutaSaldoTaxista);
-      if (saldoPasajeroAntes < p.monto) {
-        throw rechazado(saldoInsuficiente(saldoPasajeroAntes, p.monto));
-      }
-      const saldos: SaldosTransferidos = {
-        saldoPasajeroAntes,
-        saldoPasajeroDespues: saldoPasajeroAntes - p.monto,
-        saldoTaxistaAntes,
-        saldoTaxistaDespues: saldoTaxistaAntes + p.monto,
-      };
-      const ahora = FieldValue.serverTimestamp();
-      const viajeId = viajeIdDe(p.rutaDoc);
-      const movimiento = { monto: p.monto, fecha: ahora, viajeId, rutaDoc: p.rutaDoc };
-      return {
-        writes: [
+    return enTransaccion<SaldosTransferidos>(engine, (leer) => pagoDelViaje(leer, p, auth.uid));
+  };
+}
+
+/** The transfer of one trip inside a transaction, or the first one's outcome when it was paid. */
+export function pagoDelViaje(
+  leer: LeerDoc,
+  p: PedidoPagoBilletera,
+  uidCaller: string,
+): { writes: Write[]; result: SaldosTransferidos } {
+  const orden = leer(p.rutaDoc);
+  if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
+  const od = orden.data as Record<string, unknown>;
+  const { pasajero, taxista } = partesDelViaje(p.rutaDoc, od);
+  if (taxista === null || uidCaller !== taxista || p.uidTaxista !== taxista) {
+    throw new BackendError('permission-denied', 'Solo el conductor del viaje puede cobrarlo');
+  }
+  if (p.uidPasajero !== pasajero) {
+    throw new BackendError('permission-denied', 'El pasajero no es el del viaje');
+  }
+  // The paid mark lives where only the server writes, keyed by the order's path: an order
+  // written again at the same path is still paid.
+  const rutaMarca = `${PAGOS_BILLETERA}/${marcaDePagoIdDe(p.rutaDoc)}`;
+  const marca = leer(rutaMarca);
+  const anterior = pagoAnterior(marca.exists ? marca.data : pagoGuardado(od[CAMPO_PAGO]));
+  if (anterior) return { writes: [], result: anterior };
+  if (normalizarEstado(od.metodoPago || 'efectivo') !== 'billetera') {
+    throw rechazado('El viaje no se paga con billetera');
+  }
+  if (normalizarEstado(od.estado) !== 'completado') {
+    throw rechazado('Solo se cobra un viaje completado');
+  }
+  if (p.monto !== tarifaAcordada(od)) {
+    throw rechazado('El monto no es la tarifa acordada del viaje');
+  }
+  const rutaSaldoPasajero = `pasajeros/${pasajero}/billetera/saldo`;
+  const rutaSaldoTaxista = `taxistas/${taxista}/billetera/saldo`;
+  const saldoPasajeroAntes = saldoDe(leer, rutaSaldoPasajero);
+  const saldoTaxistaAntes = saldoDe(leer, rutaSaldoTaxista);
+  if (saldoPasajeroAntes < p.monto) {
+    throw rechazado(saldoInsuficiente(saldoPasajeroAntes, p.monto));
+  }
+  const saldos: SaldosTransferidos = {
+    saldoPasajeroAntes,
+    saldoPasajeroDespues: saldoPasajeroAntes - p.monto,
+    saldoTaxistaAntes,
+    saldoTaxistaDespues: saldoTaxistaAntes + p.monto,
+  };
+  const ahora = FieldValue.serverTimestamp();
+  const viajeId = viajeIdDe(p.rutaDoc);
+  const movimiento = { monto: p.monto, fecha: ahora, viajeId, rutaDoc: p.rutaDoc };
+  return {
+    writes: [
+      {
+        kind: 'set',
+        path: rutaSaldoPasajero,
+        data: { saldo: saldos.saldoPasajeroDespues, ultimaActualizacion: ahora },
+        merge: true,
+      },
+      {
+        kind: 'set',
+        path: rutaSaldoTaxista,
+        data: { saldo: saldos.saldoTaxistaDespues, ultimaActualizacion: ahora },
+        merge: true,
+      },
+      {
+        kind: 'set',
+        path: `pasajeros/${pasajero}/billetera/historial/pagos/${autoId()}`,
+        data: { ...movimiento, taxistaId: taxista, servicio: p.servicio },
+        merge: false,
+      },
+      {
+        kind: 'set',
+        path: `taxistas/${taxista}/billetera/historial/cobros_billetera/${autoId()}`,
+        data: { ...movimiento, pasajeroId: pasajero, servicio: p.servicio },
+        merge: false,
+      },
+      {
+        kind: 'set',
+        path: rutaMarca,
+        data: { ...saldos, monto: p.monto, fecha: ahora, rutaDoc: p.rutaDoc },
+        merge: false,
+      },
+      {
+        kind: 'update',
+        path: p.rutaDoc,
+        fields: [
           {
-            kind: 'set',
-            path: rutaSaldoPasajero,
-            data: { saldo: saldos.saldoPasajeroDespues, ultimaActualizacion: ahora },
-            merge: true,
-          },
-          {
-            kind: 'set',
-            path: rutaSaldoTaxista,
-            data: { saldo: saldos.saldoTaxistaDespues, ultimaActualizacion: ahora },
-            merge: true,
-          },
-          {
-            kind: 'set',
-            path: `pasajeros/${pasajero}/billetera/historial/pagos/${autoId()}`,
-            data: { ...movimiento, taxistaId: taxista, servicio: p.servicio },
-            merge: false,
-          },
-          {
-            kind: 'set',
-            path: `taxistas/${taxista}/billetera/historial/cobros_billetera/${autoId()}`,
-            data: { ...movimiento, pasajeroId: pasajero, servicio: p.servicio },
-            merge: false,
-          },
-          {
-            kind: 'set',
-            path: rutaMarca,
-            data: { ...saldos, monto: p.monto, fecha: ahora, rutaDoc: p.rutaDoc },
-            merge: false,
-          },
-          {
-            kind: 'update',
-            path: p.rutaDoc,
-            fields: [
-              { segments: [CAMPO_PAGO], value: { ...saldos, monto: p.monto, fecha: ahora } },
-            ],
+            segments: [CAMPO_PAGO],
+            value: { estado: PAGO_OK, ...saldos, monto: p.monto, fecha: ahora },
           },
         ],
-        result: saldos,
-      };
-    });
+      },
+    ],
+    result: saldos,
   };
 }

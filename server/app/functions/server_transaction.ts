@@ -4,7 +4,9 @@ import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { WireDoc } from '../../engine/documents/wire_docs.ts';
-import type { Write } from '../../../src/platform/firestore/apply_write.ts';
+import { applyWrite, type Write } from '../../../src/platform/firestore/apply_write.ts';
+import type { DocData } from '../../../src/platform/firestore/document_values.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 
 const INTENTOS = 5;
 
@@ -33,4 +35,19 @@ export async function enTransaccion<T>(
       if (!(e instanceof BackendError) || e.code !== 'aborted' || intento >= INTENTOS) throw e;
     }
   }
+}
+
+/**
+ * `leer` as `writes` would leave the documents, server times read as `ms`: a later step of one
+ * transaction sees what an earlier step wrote (a balance credited, then debited).
+ */
+export function leerTras(leer: LeerDoc, writes: readonly Write[], ms: number): LeerDoc {
+  return (path) => {
+    const propias = writes.filter((w) => w.path === path);
+    const doc = leer(path);
+    if (propias.length === 0) return doc;
+    let data = doc.exists ? (doc.data as DocData) : null;
+    for (const w of propias) data = applyWrite(data, w, Timestamp.fromMillis(ms));
+    return data ? { ...doc, exists: true, data } : { path, exists: false, version: doc.version };
+  };
 }

@@ -2,7 +2,16 @@
 // need, push tokens only their owner sees, and chats whose messages speak for their sender.
 import { isDeepStrictEqual } from 'node:util';
 import { esMapa } from '../../../src/domain/valores.ts';
-import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
+import { ServerValue } from '../../../src/platform/database/server_value.ts';
+import { leerRutaOrden, rutaViajeActualTaxista } from '../../../src/domain/orden.ts';
+import {
+  condition,
+  SERVER_TIME,
+  ValueTest,
+  type Clause,
+  type Condition,
+  type RuleContext,
+} from '../../engine/rules/rule_table.ts';
 import type { Ejemplo, Fila } from './fila.ts';
 import { conSesion, duenio, personal } from './roles.ts';
 
@@ -82,6 +91,28 @@ const apuntaASuChat = condition('apunta a un chat suyo', (c) => {
     typeof chatId === 'string' && c.uid !== null && Object.hasOwn(participantesDe(c, chatId), c.uid)
   );
 });
+
+const coordenada = new ValueTest('un número', (v) => typeof v === 'number' && Number.isFinite(v));
+
+/** Every publication, the node written whole: the fix and the server's time, by the driver. */
+const publicaPosicion: Clause = {
+  who: duenio(),
+  fields: ['lat', 'lng', 't'],
+  becomes: { lat: [coordenada], lng: [coordenada], t: [SERVER_TIME] },
+};
+
+/** The passenger of the order the driver's active-trip marker names, while he carries it. */
+const pasajeroDeSuViaje = condition('el pasajero del viaje que lleva', (c) => {
+  const uid = c.params.uid;
+  if (c.uid === null || !uid) return false;
+  const rutaDoc = c.get(rutaViajeActualTaxista(uid))?.rutaDoc;
+  const ruta = leerRutaOrden(rutaDoc);
+  return (
+    ruta !== null && ruta.uidPasajero === c.uid && c.get(rutaDoc as string)?.uidTaxista === uid
+  );
+});
+
+const RUTA_VIAJE_EJEMPLO = 'ordenesPasajeros/duenio/ordenes/o1';
 
 const CAMPOS_ENTRADA = [
   'chatId',
@@ -174,12 +205,40 @@ export const FILAS_ARBOL: readonly Fila[] = [
       },
     ],
   },
-  posicion(
-    'taxistas/{uid}',
-    ['lat', 'lng', 't'],
-    'La posición en vivo del taxista durante un viaje: solo él la escribe.',
-    'taxistas/duenio',
-  ),
+  {
+    service: 'database',
+    path: 'taxistas/{uid}',
+    read: [{ who: [duenio(), personal, pasajeroDeSuViaje] }],
+    list: [{ who: personal }],
+    create: [publicaPosicion],
+    update: [publicaPosicion],
+    delete: [{ who: duenio() }],
+    nota: 'La posición en vivo del taxista durante un viaje: la escribe él con la hora del servidor; la leen él, el personal y el pasajero del viaje que lleva (según su marca de viaje actual).',
+    ejemplos: [
+      {
+        ruta: 'taxistas/parte',
+        documentos: {
+          [rutaViajeActualTaxista('parte')]: { rutaDoc: RUTA_VIAJE_EJEMPLO },
+          [RUTA_VIAJE_EJEMPLO]: { estado: 'en_camino', uidPasajero: 'duenio', uidTaxista: 'parte' },
+        },
+        datos: { lat: -17.39, lng: -66.15, t: 1 },
+        nuevo: { lat: -17.39, lng: -66.15, t: ServerValue.TIMESTAMP },
+        cambio: { lat: -17.4, t: ServerValue.TIMESTAMP },
+        reemplazo: { lat: -17.4, lng: -66.15, t: ServerValue.TIMESTAMP },
+        esperado: { duenio: 'r', parte: 'rcud', personal: 'rl' },
+      },
+      {
+        ruta: 'taxistas/parte',
+        documentos: {
+          [rutaViajeActualTaxista('parte')]: { rutaDoc: RUTA_VIAJE_EJEMPLO },
+          [RUTA_VIAJE_EJEMPLO]: { estado: 'en_camino', uidPasajero: 'duenio', uidTaxista: 'otro' },
+        },
+        datos: { lat: -17.39, lng: -66.15, t: 1 },
+        cambio: { lat: -17.4, t: 1 },
+        esperado: { parte: 'rd', personal: 'rl' },
+      },
+    ],
+  },
   posicion(
     'camionesUbicacion/{uid}',
     ['lat', 'lng', 'at'],

@@ -34,6 +34,8 @@ export interface Ejemplo {
   grupo?: boolean;
   /** Other documents the case needs, written before it. */
   contexto?: Readonly<Record<string, Data>>;
+  /** For a tree row: documents its conditions read, written before it. */
+  documentos?: Readonly<Record<string, Data>>;
   esperado: Readonly<Partial<Record<Actor, string>>>;
 }
 

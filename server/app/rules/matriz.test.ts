@@ -37,6 +37,7 @@ async function preparar(fila: Fila, ej: Ejemplo): Promise<void> {
     if (fila.service === 'database') await t.admin.database.ref(ruta).set(datos);
     else await fs.doc(ruta).set(datos);
   }
+  for (const [ruta, datos] of Object.entries(ej.documentos ?? {})) await fs.doc(ruta).set(datos);
   await restaurar(fila, ej);
 }
 

@@ -116,9 +116,15 @@ describe('the request loop', () => {
       .where('uidTaxista', '==', 'taxista')
       .get();
     expect(mios.docs.map((d) => d.data().estado)).toEqual(['aceptado']);
-    for (const estado of ['en_camino', 'en_lugar', 'en_curso']) {
-      await negado(otroTaxista.firestore.doc(ruta).update({ estado }));
-      await taxista.firestore.doc(ruta).update({ estado, updatedAt: FieldValue.serverTimestamp() });
+    const ahora = FieldValue.serverTimestamp();
+    for (const [estado, sello] of [
+      ['en_camino', null],
+      ['en_lugar', 'arrivedAt'],
+      ['en_curso', 'startedAt'],
+    ] as const) {
+      const cambio = { estado, updatedAt: ahora, ...(sello ? { [sello]: ahora } : {}) };
+      await negado(otroTaxista.firestore.doc(ruta).update(cambio));
+      await taxista.firestore.doc(ruta).update(cambio);
     }
     await negado(taxista.firestore.doc(ruta).update({ estado: 'completado' }));
     await negado(pasajero.firestore.doc(ruta).update({ estado: 'completado' }));

@@ -33,7 +33,7 @@ import {
   type Condition,
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
-import type { Fila } from './fila.ts';
+import type { Ejemplo, Fila } from './fila.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
 
 /** What a passenger's new order may hold (the server adds nothing a client could forge). */
@@ -171,6 +171,68 @@ const avance = (de: string, a: string): Clause => ({
   fields: ['estado', 'updatedAt'],
 });
 
+/** A step of the on-the-way screen: the state and its own server stamp, nothing else. */
+const paso = (de: string[], a: string, sello: string): Clause => ({
+  who: taxistaAsignado,
+  was: { estado: de },
+  becomes: { estado: [a], [sello]: [SERVER_TIME], updatedAt: [SERVER_TIME] },
+  fields: ['estado', sello, 'updatedAt'],
+});
+
+/** The driver's cancel: a no-show once he is at the pickup, otherwise his own. */
+const cancelaTaxista = (de: string, por: string): Clause => ({
+  who: taxistaAsignado,
+  was: { estado: [de] },
+  becomes: {
+    estado: [ESTADO.cancelado],
+    canceladoPor: [por],
+    canceladoEn: [SERVER_TIME],
+    updatedAt: [SERVER_TIME],
+  },
+  fields: ['estado', 'canceladoPor', 'canceladoEn', 'updatedAt'],
+});
+
+/** The on-the-way screen's writes on a trip `parte` carries: allowed, and what it may not do. */
+function pasosDelTaxista(ruta: string, pedido: Record<string, unknown>): Ejemplo[] {
+  const ahora = FieldValue.serverTimestamp();
+  const caso = (estado: string, cambio: Ejemplo['cambio'], parte: string): Ejemplo => ({
+    ruta,
+    datos: { ...pedido, estado, uidTaxista: 'parte' },
+    cambio: { ...cambio, updatedAt: ahora },
+    esperado: { duenio: 'rl', parte, personal: 'rl' },
+  });
+  return [
+    caso(ESTADO.enCamino, { estado: ESTADO.enLugar, arrivedAt: ahora }, 'ru'),
+    caso(ESTADO.enLugar, { estado: ESTADO.enLugar, arrivedAt: ahora }, 'ru'),
+    caso(ESTADO.enCamino, { estado: ESTADO.enCurso, startedAt: ahora }, 'ru'),
+    caso(ESTADO.enLugar, { estado: ESTADO.enLugar, arrivedAt: new Date(0) }, 'r'),
+    caso(ESTADO.enCurso, { estado: ESTADO.completado, finishedAt: ahora }, 'r'),
+    caso(ESTADO.enCurso, { estado: ESTADO.enLugar, arrivedAt: ahora }, 'r'),
+    caso(ESTADO.enCurso, { comisionesCobradas: ['2026-01-05'] }, 'r'),
+    caso(ESTADO.enCurso, { pagoBilletera: { estado: 'ok', monto: 20 } }, 'r'),
+    caso(
+      ESTADO.enLugar,
+      { estado: ESTADO.cancelado, canceladoPor: 'taxista_no_show', canceladoEn: ahora },
+      'ru',
+    ),
+    caso(
+      ESTADO.enCamino,
+      { estado: ESTADO.cancelado, canceladoPor: 'taxista', canceladoEn: ahora },
+      'ru',
+    ),
+    caso(
+      ESTADO.enLugar,
+      { estado: ESTADO.cancelado, canceladoPor: 'taxista', canceladoEn: ahora },
+      'r',
+    ),
+    caso(
+      ESTADO.enCurso,
+      { estado: ESTADO.cancelado, canceladoPor: 'taxista', canceladoEn: ahora },
+      'r',
+    ),
+  ];
+}
+
 function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
   const orden = `${ORDENES_PASAJEROS}/{uid}/${coleccion}/{id}`;
   const inmediata = coleccion === 'ordenes';
@@ -288,14 +350,10 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           becomes: { estado: [ESTADO.activo], updatedAt: [SERVER_TIME] },
           fields: ['estado', 'updatedAt'],
         },
-        avance(ESTADO.enCamino, ESTADO.enLugar),
-        avance(ESTADO.enLugar, ESTADO.enCurso),
-        {
-          who: taxistaAsignado,
-          was: { estado: [ESTADO.aceptado, ESTADO.enCamino, ESTADO.enLugar] },
-          becomes: { estado: [ESTADO.cancelado], canceladoPor: ['taxista'] },
-          fields: CANCELACION,
-        },
+        paso([ESTADO.enCamino, ESTADO.enLugar], ESTADO.enLugar, 'arrivedAt'),
+        paso([ESTADO.enCamino, ESTADO.enLugar], ESTADO.enCurso, 'startedAt'),
+        cancelaTaxista(ESTADO.enCamino, 'taxista'),
+        cancelaTaxista(ESTADO.enLugar, 'taxista_no_show'),
       ],
       nota: 'La máquina de estados de la orden: el pasajero la crea en "pedido", la cancela, contraoferta y acepta una oferta real; el taxista asignado la avanza hasta "en_curso"; "completado" y el pago son del servidor.',
       ejemplos: [
@@ -341,6 +399,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           cambio: { estado: ESTADO.activo, updatedAt: FieldValue.serverTimestamp() },
           esperado: { duenio: 'rl', parte: 'r', aprobado: 'r', personal: 'rl' },
         },
+        ...pasosDelTaxista(rutaEjemplo, pedido),
         {
           ruta: rutaEjemplo,
           datos: { ...pedido, estado: ESTADO.completado, uidTaxista: 'parte' },
@@ -408,6 +467,21 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     },
     {
       service: 'firestore',
+      path: `${orden}/events/{eventoId}`,
+      read: [],
+      nota: 'El registro de las fechas servidas de un viaje: solo lo escribe el cierre del viaje en el servidor.',
+      ejemplos: [
+        {
+          ruta: `${rutaEjemplo}/events/e1`,
+          contexto: { [rutaEjemplo]: { ...pedido, estado: ESTADO.enCurso, uidTaxista: 'parte' } },
+          datos: { type: 'occurrence_completed', by: 'taxista', ymd: '2026-01-05' },
+          cambio: { ymd: '2026-01-06' },
+          esperado: {},
+        },
+      ],
+    },
+    {
+      service: 'firestore',
       path: `${orden}/vistas/{taxistaUid}`,
       read: [{ who: [pasajero, duenio('taxistaUid')] }],
       create: [
@@ -443,6 +517,19 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
 
 export const FILAS_ORDENES: readonly Fila[] = [
   ...COLECCIONES_ORDEN.flatMap(filasDeOrden),
+  {
+    service: 'firestore',
+    path: 'taxistas/{uid}/viaje/{marca}',
+    nota: 'La marca del viaje que lleva el taxista: la escriben y la borran la aceptación y el cierre del viaje en el servidor; las reglas de su posición la leen.',
+    ejemplos: [
+      {
+        ruta: 'taxistas/parte/viaje/actual',
+        datos: { rutaDoc: 'ordenesPasajeros/duenio/ordenes/o1' },
+        cambio: { rutaDoc: 'ordenesPasajeros/otro/ordenes/o2' },
+        esperado: {},
+      },
+    ],
+  },
   {
     service: 'firestore',
     path: 'ordenesCentral/{id}',
