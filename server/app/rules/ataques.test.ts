@@ -281,3 +281,61 @@ describe('the tree', () => {
     await victima.database.ref('chats/c1/mensajes/m1').update({ estado: 'leído' });
   });
 });
+
+describe('the live trip', () => {
+  const enCurso = () => ({ ...completada(), estado: 'en_curso' });
+  const finalizar = (d: UserDevice, rutaDoc: string) =>
+    d.functions.httpsCallable('finalizarViaje')({ rutaDoc });
+
+  it('a forged finish neither completes nor charges', async () => {
+    await t.admin.firestore.doc(ORDEN).set(enCurso());
+    await expect(finalizar(atacante, ORDEN)).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(finalizar(victima, ORDEN)).rejects.toMatchObject({ code: 'permission-denied' });
+    const ahora = FieldValue.serverTimestamp();
+    for (const cambio of [
+      { estado: 'completado', finishedAt: ahora, updatedAt: ahora },
+      { comisionesCobradas: FieldValue.arrayUnion('2026-01-05') },
+      { pagoBilletera: { estado: 'ok', monto: 15 } },
+    ]) {
+      await negado(taxista.firestore.doc(ORDEN).update(cambio));
+    }
+    expect(await datos(ORDEN)).toEqual(enCurso());
+    expect(await saldo('pasajeros/victima/billetera/saldo')).toBe(200);
+  });
+
+  it('a trip under way takes no step back', async () => {
+    await t.admin.firestore.doc(ORDEN).set(enCurso());
+    const ahora = FieldValue.serverTimestamp();
+    for (const cambio of [
+      { estado: 'en_lugar', arrivedAt: ahora, updatedAt: ahora },
+      { estado: 'en_camino', updatedAt: ahora },
+      { estado: 'cancelado', canceladoPor: 'taxista', canceladoEn: ahora, updatedAt: ahora },
+    ]) {
+      await negado(taxista.firestore.doc(ORDEN).update(cambio));
+    }
+    expect((await datos(ORDEN))?.estado).toBe('en_curso');
+  });
+
+  it('a driver’s position is read only by the passenger of the trip he carries', async () => {
+    await t.admin.firestore.doc(ORDEN).set(enCurso());
+    await t.admin.firestore.doc('taxistas/taxista/viaje/actual').set({ rutaDoc: ORDEN });
+    await t.admin.database.ref('taxistas/taxista').set({ lat: -17.39, lng: -66.15, t: 1 });
+    expect((await victima.database.ref('taxistas/taxista').get()).val()).toMatchObject({ t: 1 });
+    await negado(atacante.database.ref('taxistas/taxista').get());
+    await negado(atacante.database.ref('taxistas').get());
+    // A marker the attacker points at his own order does not open it either: only the server
+    // writes markers, and the order must name the driver.
+    await negado(
+      atacante.firestore
+        .doc('taxistas/taxista/viaje/actual')
+        .set({ rutaDoc: 'ordenesPasajeros/atacante/ordenes/x' }),
+    );
+    await t.admin.firestore
+      .doc('ordenesPasajeros/atacante/ordenes/x')
+      .set({ ...enCurso(), uidPasajero: 'atacante', uidTaxista: 'otro' });
+    await t.admin.firestore
+      .doc('taxistas/taxista/viaje/actual')
+      .set({ rutaDoc: 'ordenesPasajeros/atacante/ordenes/x' });
+    await negado(atacante.database.ref('taxistas/taxista').get());
+  });
+});
