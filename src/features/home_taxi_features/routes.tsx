@@ -23,6 +23,11 @@ export const mapaTaxiScreen = lazyScreen(
   () => import('./pages/mapa_taxi/mapa_taxi_page.tsx'),
   (m) => <m.MapaTaxi />,
 );
+/** "/en-camino": the driver's screen for one accepted trip, until it ends. */
+const enCaminoScreen = lazyScreen(
+  () => import('./pages/en_camino/en_camino_page.tsx'),
+  (m) => <m.EnCaminoPage />,
+);
 const hija = (full: string) => childPath(RUTAS_HOME_TAXI.homeTaxista, full);
 
 /** The driver's shell, trip screens and registration; `auth` tells the history who is signed in. */
@@ -50,7 +55,7 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
     ],
   },
   { path: RUTAS_HOME_TAXI.mapaTaxi, builder: mapaTaxiScreen },
-  { path: RUTAS_HOME_TAXI.enCamino, builder: pendiente('EnCaminoPage') },
+  { path: RUTAS_HOME_TAXI.enCamino, builder: enCaminoScreen },
   { path: RUTAS_HOME_TAXI.detallesViajeTaxista, builder: pendiente('DetallesViajeTaxista') },
   { path: RUTAS_HOME_TAXI.registroTaxista, builder: pendiente('RegistroTaxista') },
   { path: RUTAS_HOME_TAXI.documentosVehiculo, builder: pendiente('DocumentosVehiculoPage') },

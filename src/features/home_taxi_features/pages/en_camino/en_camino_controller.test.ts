@@ -6,6 +6,7 @@ import {
   MemoryStorage,
   StoragePreferences,
 } from '../../../../platform/device/preferences/storage_preferences.ts';
+import type { Timestamp } from '../../../../platform/firestore/index.ts';
 import { rutaViajeActualTaxista } from '../../../../domain/orden.ts';
 import { ChatRepository } from '../../../chats/data/chat_repository.ts';
 import { abrirViaje, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
@@ -86,6 +87,7 @@ const nodoVisto = (vistas: unknown[], n: number) =>
   vi.waitUntil(() => vistas.filter((x) => x !== null).length >= n, { interval: 5 });
 
 const datos = async () => (await v.t.admin.firestore.doc(v.rutaDoc).get()).data()!;
+const ms = (sello: unknown) => (sello as Timestamp).toMillis();
 
 /** One 2-second tick, run to its end. */
 async function tick(): Promise<void> {
@@ -149,12 +151,12 @@ describe('the on-the-way screen', () => {
     controlador().init();
     await cuando(() => c.normalizado === 'en_camino');
     await c.llegue();
-    const primera = (await datos()).arrivedAt.toMillis();
+    const primera = ms((await datos()).arrivedAt);
     v.t.clock.advance(60_000);
     await c.llegue();
     const segunda = await datos();
     expect(segunda.estado).toBe('en_lugar');
-    expect(segunda.arrivedAt.toMillis()).toBe(primera + 60_000);
+    expect(ms(segunda.arrivedAt)).toBe(primera + 60_000);
     const chat = (await v.t.admin.database.ref('chats/c1/mensajes').get()).val() as Record<
       string,
       { mensaje: string; creador: string }

@@ -13,7 +13,7 @@ import {
   type ViajeFinalizado,
 } from '../../../../domain/funciones/finalizar_viaje.ts';
 import { leerRutaOrden } from '../../../../domain/orden.ts';
-import { campo, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
+import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
 import type { Auth } from '../../../../platform/auth/types.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import { ServerValue } from '../../../../platform/database/server_value.ts';
@@ -472,7 +472,7 @@ export class EnCaminoController {
     this.noLeidosSub = this.d.database.ref(`chats/${chatId}/noLeidos/${uid}`).onValue(
       (snap) => {
         const v = snap.snapshot.val();
-        const n = typeof v === 'number' ? v : Number.parseInt(String(v ?? ''), 10);
+        const n = typeof v === 'number' ? v : Number.parseInt(comoTexto(v), 10);
         this.noLeidos = Number.isInteger(n) ? n : 0;
         this.notificar();
       },
