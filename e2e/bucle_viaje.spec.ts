@@ -1,7 +1,9 @@
-// The whole request loop on two phones, both through the app's own screens: the passenger asks for
-// a taxi from the search sheet and "/mapa-destino" and waits on "/viaje-solicitado"; the driver's
-// "/home-taxista" raises the new request, the driver offers Bs 30, the passenger accepts it, the
-// driver sees "¡Pasajero aceptó!" and sets off, and the passenger is handed over to "/ver-conductor".
+// The whole trip on two phones, both through the app's own screens: the passenger asks for a taxi
+// paid from the wallet from the search sheet and "/mapa-destino" and waits on "/viaje-solicitado";
+// the driver's "/home-taxista" raises the new request, the driver offers Bs 30, the passenger
+// accepts it, the driver sees "¡Pasajero aceptó!" and sets off, and the passenger is handed over to
+// "/ver-conductor". On "/en-camino" the driver publishes his position while he drives, arrives,
+// starts, finishes and rates the passenger; the fare and the commission land in the wallets.
 // This file runs its own server so that it can approve and fund the driver as the back office does.
 import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
@@ -13,9 +15,12 @@ const TELEFONO = { width: 390, height: 844 };
 // "Pla" finds; the driver waits in the centre, a couple of kilometres away.
 const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
 const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
+const TAXISTA_NODO = { lat: TAXISTA_EN.latitude, lng: TAXISTA_EN.longitude };
+const RECOGIDA_EN = { latitude: -17.3748, longitude: -66.1583 };
 
 const propio = servidorPropio('bucle');
-const { leer, listar, pasajero } = propio;
+const { escribir, leer, leerNodo, listar, pasajero } = propio;
+const saldo = (ruta: string) => leer(`${ruta}/billetera/saldo`).data?.saldo;
 
 async function abrirApp(
   browser: Browser,
@@ -34,7 +39,7 @@ async function abrirApp(
   return page;
 }
 
-test('a passenger requests, a driver offers Bs 30, the passenger accepts and the driver sets off', async ({
+test('a passenger requests, a driver offers Bs 30, the passenger accepts and the driver carries the trip to its end', async ({
   browser,
 }, info) => {
   test.setTimeout(120_000);
@@ -42,6 +47,8 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
     page.screenshot({ path: info.outputPath(`${nombre}.png`) });
   const lucia = await pasajero('lucia', 'Lucía Rojas', { promedioEstrellas: 4.8 });
   const rene = await propio.taxista('rene', 'René Vargas', VEHICULO);
+  await escribir(`pasajeros/${lucia.uid}/billetera/saldo`, { saldo: 50 });
+  await escribir('config/comisiones', { porcentaje: 10 });
 
   // The driver's shell is up, the feed empty.
   const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista');
@@ -66,6 +73,11 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   const tarifa = pagPasajero.getByRole('region', { name: 'Tarifa' });
   await expect(tarifa.getByText(/^Precio recomendado: Bs \d+\.\d\d$/)).toBeVisible();
   await expect(pagPasajero.getByLabel('Ruta')).toHaveText(/^\d+,\d km · \d+ min$/);
+  await pagPasajero.getByRole('radio', { name: /Billetera/ }).click();
+  await expect(pagPasajero.getByRole('radio', { name: /Billetera/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await quieto(pagPasajero.locator('body'));
   await foto(pagPasajero, '3_pasajero_mapa_destino');
   await pedir.click();
@@ -115,8 +127,11 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await aceptada.getByRole('button', { name: 'En camino' }).click();
   await expect(taxista).toHaveURL(/\/en-camino$/);
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_camino');
-  const enCamino = taxista.locator('[data-pantalla="EnCaminoPage"]');
-  await expect(enCamino.getByLabel('Argumento')).toContainText(ruta);
+  // The acceptance's marker of the driver's trip, as the back office would leave it.
+  await escribir(`taxistas/${rene.uid}/viaje/actual`, { rutaDoc: ruta });
+  const tarjeta = taxista.getByRole('region', { name: 'Viaje' });
+  await expect(tarjeta.getByText('En camino')).toBeVisible();
+  await expect.poll(() => leerNodo(`taxistas/${rene.uid}`)).toMatchObject(TAXISTA_NODO);
   await quieto(taxista.locator('body'));
   await foto(taxista, '9_taxista_en_camino');
 
@@ -128,4 +143,44 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await expect(argumento).toContainText(`"driverUid": "${rene.uid}"`);
   await quieto(pagPasajero.locator('body'));
   await foto(pagPasajero, '10_pasajero_ver_conductor');
+
+  // The driver drives to the pickup: his position follows him.
+  await taxista.context().setGeolocation(RECOGIDA_EN);
+  await expect
+    .poll(() => leerNodo(`taxistas/${rene.uid}`), { timeout: 10_000 })
+    .toMatchObject({ lat: RECOGIDA_EN.latitude, lng: RECOGIDA_EN.longitude });
+  await tarjeta.getByRole('button', { name: /En camino/ }).click();
+  await tarjeta.getByRole('button', { name: 'Ya llegué' }).click();
+  await expect.poll(() => leer(ruta).data?.estado).toBe('en_lugar');
+  await expect(tarjeta.getByText('En el lugar')).toBeVisible();
+  await expect(tarjeta.getByRole('button', { name: 'Cancelar (pasajero no llegó)' })).toBeVisible();
+  await expect(tarjeta.getByText(/Esperando: \d+s/)).toBeVisible();
+  await quieto(taxista.locator('body'));
+  await foto(taxista, '11_taxista_en_el_lugar');
+
+  await tarjeta.getByRole('button', { name: 'Iniciar viaje' }).click();
+  await expect.poll(() => leer(ruta).data?.estado).toBe('en_curso');
+  await expect(tarjeta.getByText('En curso')).toBeVisible();
+  await quieto(taxista.locator('body'));
+  await foto(taxista, '12_taxista_en_curso');
+
+  await tarjeta.getByRole('button', { name: 'Finalizado' }).click();
+  await expect(
+    taxista.getByText('¡Viaje completado! comisión registrada | Pago billetera Bs 30 ✅'),
+  ).toBeVisible({ timeout: 10_000 });
+  const calificacion = taxista.getByRole('dialog', { name: 'Calificación' });
+  await expect(calificacion).toBeVisible();
+  await quieto(taxista.locator('body'));
+  await foto(taxista, '13_taxista_calificacion');
+  await calificacion.getByRole('button', { name: '5 estrellas' }).click();
+  await calificacion.getByRole('button', { name: 'Enviar' }).click();
+  await expect(taxista).toHaveURL(/\/home-taxista\/viajes_taxista$/, { timeout: 10_000 });
+
+  expect(leer(ruta).data).toMatchObject({ estado: 'completado', pagoBilletera: { estado: 'ok' } });
+  expect(saldo(`pasajeros/${lucia.uid}`)).toBe(20);
+  expect(saldo(`taxistas/${rene.uid}`)).toBe(127);
+  expect(listar(`taxistas/${rene.uid}/billetera/historial/comisiones`)).toHaveLength(1);
+  expect(leer(`taxistas/${rene.uid}/viaje/actual`).exists).toBe(false);
+  // The trip's end leaves the last position in place.
+  expect(leerNodo(`taxistas/${rene.uid}`)).toMatchObject({ lat: RECOGIDA_EN.latitude });
 });

@@ -32,6 +32,8 @@ export interface ServidorPropio {
   escribir: (path: string, data: Record<string, unknown>, merge?: boolean) => Promise<unknown>;
   /** A back-office read. */
   leer: (path: string) => ReturnType<RunningServer['backend']['firestore']['get']>;
+  /** A back-office read of a node of the realtime tree (null when there is nothing). */
+  leerNodo: (path: string) => unknown;
   /** A back-office read of a whole collection. */
   listar: (collection: string) => ReturnType<RunningServer['backend']['firestore']['query']>;
 }
@@ -95,6 +97,7 @@ export function servidorPropio(nombre: string): ServidorPropio {
     },
     escribir,
     leer: (path) => activo().backend.firestore.get(ADMIN, path),
+    leerNodo: (path) => activo().backend.tree.get(ADMIN, path.split('/'), null),
     listar: (collection) => activo().backend.firestore.query(ADMIN, compileQuery({ collection })),
   };
 }
