@@ -24,3 +24,10 @@ export const ANILLO = 8;
 export const PASO_LAT = 1e-5;
 export const baseLat = (i: number): number => -17.36 - (i % 50) * 0.0012;
 export const baseLng = (i: number): number => -66.13 - Math.floor(i / 50) * 0.0012;
+
+/** The wallet balance each driver gets: it covers the commission on any fare of the benchmarks. */
+export const SALDO_BENCH = 100_000;
+
+/** Trips under way: the fare of each and the percentage it is charged at. */
+export const TARIFA_BENCH = 25;
+export const PORCENTAJE_BENCH = 10;

@@ -13,6 +13,10 @@ export interface Servidor {
   url: string;
   cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<StoredSession[]>;
   uso(): Promise<UsoServidor>;
+  /** Seeds one trip under way per [passenger, driver] pair. */
+  viajes(pares: [string, string][]): Promise<void>;
+  /** Each driver's commission entries and balance. */
+  cobros(taxistas: string[]): Promise<{ entradas: number; saldo: number }[]>;
   parar(): Promise<void>;
 }
 
@@ -45,6 +49,15 @@ export async function iniciarServidor(): Promise<Servidor> {
     },
     async uso() {
       return ((await pedir({ op: 'uso' })) as { uso: UsoServidor }).uso;
+    },
+    async viajes(pares) {
+      const r = await pedir({ op: 'viajes', pares });
+      if ('error' in r) failBench('los viajes en curso', new Error(r.error));
+    },
+    async cobros(taxistas) {
+      const r = await pedir({ op: 'cobros', taxistas });
+      if ('error' in r) failBench('la lectura de los cobros', new Error(r.error));
+      return (r as { cobros: { entradas: number; saldo: number }[] }).cobros;
     },
     parar: () =>
       new Promise<void>((resolve) => {

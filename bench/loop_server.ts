@@ -11,16 +11,18 @@ import type { StoredSession } from '../src/platform/auth/local/session_store.ts'
 import { WS_PATH } from '../src/platform/backend/protocol.ts';
 import { Backend } from '../server/backend.ts';
 import { ADMIN } from '../server/engine/caller.ts';
+import { compileQuery } from '../server/engine/documents/query.ts';
+import { PORCENTAJE_BENCH, SALDO_BENCH, TARIFA_BENCH } from './loop_datos.ts';
 import type { Write } from '../src/platform/firestore/apply_write.ts';
 import { issuedSession } from '../server/testing/issued_session.ts';
 import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
 
-/** The wallet balance each driver gets: it covers the commission on any fare of the benchmarks. */
-export const SALDO_BENCH = 100_000;
 
 export type PedidoServidor =
   | { id: number; op: 'cuentas'; rol: 'taxista' | 'pasajero'; cantidad: number }
   | { id: number; op: 'uso' }
+  | { id: number; op: 'viajes'; pares: [pasajero: string, taxista: string][] }
+  | { id: number; op: 'cobros'; taxistas: string[] }
   | { id: number; op: 'parar' };
 
 export interface UsoServidor {
@@ -34,7 +36,54 @@ export type RespuestaServidor =
   | { id: 0; url: string }
   | { id: number; sesiones: StoredSession[] }
   | { id: number; uso: UsoServidor }
+  | { id: number; listo: true }
+  | { id: number; cobros: { entradas: number; saldo: number }[] }
   | { id: number; error: string };
+
+/** One trip under way per pair, with the driver's active-trip marker on it. */
+async function viajes(pares: [string, string][]): Promise<void> {
+  await backend.firestore.commit(ADMIN, [
+    {
+      kind: 'set',
+      path: 'config/comisiones',
+      data: { porcentaje: PORCENTAJE_BENCH },
+      merge: false,
+    },
+  ]);
+  for (let start = 0; start < pares.length; start += 200) {
+    const writes = pares.slice(start, start + 200).flatMap(([p, t]): Write[] => {
+      const rutaDoc = `ordenesPasajeros/${p}/ordenes/viaje`;
+      return [
+        {
+          kind: 'set',
+          path: rutaDoc,
+          data: {
+            estado: 'en_curso',
+            servicio: 'Taxi',
+            uidPasajero: p,
+            uidTaxista: t,
+            metodoPago: 'efectivo',
+            tarifa: { total: TARIFA_BENCH },
+          },
+          merge: false,
+        },
+        { kind: 'set', path: `taxistas/${t}/viaje/actual`, data: { rutaDoc }, merge: false },
+      ];
+    });
+    await backend.firestore.commit(ADMIN, writes);
+  }
+}
+
+/** Each driver's commission entries and balance. */
+function cobros(taxistas: string[]) {
+  return taxistas.map((t) => ({
+    entradas: backend.firestore.query(
+      ADMIN,
+      compileQuery({ collection: `taxistas/${t}/billetera/historial/comisiones` }),
+    ).length,
+    saldo: Number(backend.firestore.get(ADMIN, `taxistas/${t}/billetera/saldo`).data?.saldo),
+  }));
+}
 
 const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-loop-'));
 const ventana = process.env.BENCH_VENTANA_MS;
@@ -115,6 +164,13 @@ process.on('message', (m: PedidoServidor) => {
     );
   } else if (m.op === 'uso') {
     send({ id: m.id, uso: uso() });
+  } else if (m.op === 'viajes') {
+    viajes(m.pares).then(
+      () => send({ id: m.id, listo: true }),
+      (e: unknown) => send({ id: m.id, error: String(e) }),
+    );
+  } else if (m.op === 'cobros') {
+    send({ id: m.id, cobros: cobros(m.taxistas) });
   } else {
     void socket.close().then(() => {
       http.closeAllConnections();
