@@ -201,6 +201,8 @@ function pasosDelTaxista(ruta: string, pedido: Record<string, unknown>): Ejemplo
     cambio: { ...cambio, updatedAt: ahora },
     esperado: { duenio: 'rl', parte, personal: 'rl' },
   });
+  const cancela = (estado: string, por: string, parte: string) =>
+    caso(estado, { estado: ESTADO.cancelado, canceladoPor: por, canceladoEn: ahora }, parte);
   return [
     caso(ESTADO.enCamino, { estado: ESTADO.enLugar, arrivedAt: ahora }, 'ru'),
     caso(ESTADO.enLugar, { estado: ESTADO.enLugar, arrivedAt: ahora }, 'ru'),
@@ -210,26 +212,10 @@ function pasosDelTaxista(ruta: string, pedido: Record<string, unknown>): Ejemplo
     caso(ESTADO.enCurso, { estado: ESTADO.enLugar, arrivedAt: ahora }, 'r'),
     caso(ESTADO.enCurso, { comisionesCobradas: ['2026-01-05'] }, 'r'),
     caso(ESTADO.enCurso, { pagoBilletera: { estado: 'ok', monto: 20 } }, 'r'),
-    caso(
-      ESTADO.enLugar,
-      { estado: ESTADO.cancelado, canceladoPor: 'taxista_no_show', canceladoEn: ahora },
-      'ru',
-    ),
-    caso(
-      ESTADO.enCamino,
-      { estado: ESTADO.cancelado, canceladoPor: 'taxista', canceladoEn: ahora },
-      'ru',
-    ),
-    caso(
-      ESTADO.enLugar,
-      { estado: ESTADO.cancelado, canceladoPor: 'taxista', canceladoEn: ahora },
-      'r',
-    ),
-    caso(
-      ESTADO.enCurso,
-      { estado: ESTADO.cancelado, canceladoPor: 'taxista', canceladoEn: ahora },
-      'r',
-    ),
+    cancela(ESTADO.enLugar, 'taxista_no_show', 'ru'),
+    cancela(ESTADO.enCamino, 'taxista', 'ru'),
+    cancela(ESTADO.enLugar, 'taxista', 'r'),
+    cancela(ESTADO.enCurso, 'taxista', 'r'),
   ];
 }
 
