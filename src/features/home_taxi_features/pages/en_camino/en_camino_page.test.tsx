@@ -6,7 +6,7 @@ import {
   MemoryStorage,
   StoragePreferences,
 } from '../../../../platform/device/preferences/storage_preferences.ts';
-import { OverlayHost, overlays } from '../../../../platform/ui/index.ts';
+import { OverlayHost } from '../../../../platform/ui/index.ts';
 import { cerrarOverlays } from '../../../../shared/widgets/testing/cerrar_overlays.ts';
 import { ModuleHost, startModule } from '../../../../platform/module/index.ts';
 import { abrirViaje, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
@@ -91,7 +91,7 @@ describe('the on-the-way screen', () => {
     expect(dialogo).toHaveTextContent(
       'El pasajero no se presenta y quieres cancelar el viaje. Esta acción marcará el viaje como cancelado.',
     );
-    act(() => overlays.handleBack());
+    fireEvent.click(document.querySelector('[data-overlay-barrier]')!);
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect((await v.t.admin.firestore.doc(v.rutaDoc).get()).data()?.estado).toBe('en_lugar');
   });
