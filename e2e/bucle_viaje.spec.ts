@@ -8,7 +8,8 @@
 import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { watchPage, type PageWatch } from './support/harness_page.ts';
 
 const TELEFONO = { width: 390, height: 844 };
 // North of the centre of Cochabamba, where the stand-ins know the streets and the squares that
@@ -22,11 +23,14 @@ const propio = servidorPropio('bucle');
 const { escribir, leer, leerNodo, listar, pasajero } = propio;
 const saldo = (ruta: string) => leer(`${ruta}/billetera/saldo`).data?.saldo;
 
+const vigilancias: PageWatch[] = [];
+
 async function abrirApp(
   browser: Browser,
   session: string,
   donde: { latitude: number; longitude: number },
   modo: 'pasajero' | 'taxista',
+  info: TestInfo,
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport: TELEFONO,
@@ -34,6 +38,7 @@ async function abrirApp(
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  vigilancias.push(await watchPage(page, info, propio.server.url));
   await dispositivoUsado(page, { session, modo });
   await page.goto(propio.server.url + '/');
   return page;
@@ -51,13 +56,13 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await escribir('config/comisiones', { porcentaje: 10 });
 
   // The driver's shell is up, the feed empty.
-  const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista');
+  const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista', info);
   await expect(taxista).toHaveURL(/\/home-taxista/, { timeout: 15_000 });
   await expect(taxista.getByText('No hay solicitudes por ahora')).toBeVisible();
   await foto(taxista, '1_taxista_feed');
 
   // The passenger asks from the search sheet.
-  const pagPasajero = await abrirApp(browser, lucia.session, PASAJERO_EN, 'pasajero');
+  const pagPasajero = await abrirApp(browser, lucia.session, PASAJERO_EN, 'pasajero', info);
   await expect(pagPasajero).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
   await pagPasajero.getByRole('button', { name: '¿Adónde vamos?' }).click();
   const hoja = pagPasajero.getByRole('dialog', { name: 'Buscar destino' });
@@ -183,4 +188,5 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   expect(leer(`taxistas/${rene.uid}/viaje/actual`).exists).toBe(false);
   // The trip's end leaves the last position in place.
   expect(leerNodo(`taxistas/${rene.uid}`)).toMatchObject({ lat: RECOGIDA_EN.latitude });
+  expect(vigilancias.flatMap((w) => w.problems)).toEqual([]);
 });
