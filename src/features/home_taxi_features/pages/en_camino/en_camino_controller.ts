@@ -599,11 +599,14 @@ export class EnCaminoController {
 
   async llamar(): Promise<void> {
     if (this.llamando) return;
-    const uid = this.rutaDoc?.split('/')[1] ?? '';
+    // The passenger of the screen's own order path, checked: a route argument names no other path.
+    const uid = leerRutaOrden(this.rutaDoc)?.uidPasajero ?? '';
     if (!uid) {
       this.mensaje('Pasajero sin identificar', 4000);
       return;
     }
+    // Nor the phone of a passenger of another driver's trip.
+    if (this.bloqueo) return;
     this.llamando = true;
     this.notificar();
     try {
@@ -632,7 +635,7 @@ export class EnCaminoController {
 
   async abrirChat(): Promise<void> {
     const chatId = this.chatId;
-    if (!chatId) return;
+    if (!chatId || this.bloqueo) return;
     await this.ui.abrirChat(chatId);
     const uid = this.d.auth.currentUser?.uid;
     if (uid) void this.d.chat.resetUnread(chatId, uid).catch(() => undefined);
