@@ -243,7 +243,9 @@ describe('the on-the-way screen', () => {
     await cuando(() => c.bloqueo !== null);
     expect(mensajes).toContain(NO_ASIGNADO);
     await c.llegue();
+    await c.llamar();
     expect((await datos()).estado).toBe('en_camino');
+    expect(launcher.launched).toEqual([]);
     await vi.advanceTimersByTimeAsync(4000);
     expect(vistas.filter((x) => x !== null)).toEqual([]);
   });
