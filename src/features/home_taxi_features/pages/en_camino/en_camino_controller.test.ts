@@ -239,6 +239,9 @@ describe('the on-the-way screen', () => {
   it('works no order that is not the signed-in driver’s, whatever the route says', async () => {
     const vistas = posiciones();
     await v.t.admin.firestore.doc(v.rutaDoc).update({ uidTaxista: 'otro' });
+    await v.t.admin.firestore
+      .doc(`pasajeros/${v.uidPasajero}`)
+      .update({ perfil: { telefono: '70011122' } });
     controlador({ driverUid: 'otro' }).init();
     await cuando(() => c.bloqueo !== null);
     expect(mensajes).toContain(NO_ASIGNADO);
