@@ -22,8 +22,10 @@ export const PEDIDO_BENCH = {
 /** Presence: how many recent send times each driver keeps, and the move of each update. */
 export const ANILLO = 8;
 export const PASO_LAT = 1e-5;
-export const baseLat = (i: number): number => -17.36 - (i % 50) * 0.0012;
-export const baseLng = (i: number): number => -66.13 - Math.floor(i / 50) * 0.0012;
+/** Drivers stand on a grid of this step (about 130 m), 50 rows deep, as many columns as it takes. */
+export const PASO_CIUDAD = 0.0012;
+export const baseLat = (i: number): number => -17.36 - (i % 50) * PASO_CIUDAD;
+export const baseLng = (i: number): number => -66.13 - Math.floor(i / 50) * PASO_CIUDAD;
 
 /** The wallet balance each driver gets: it covers the commission on any fare of the benchmarks. */
 export const SALDO_BENCH = 100_000;

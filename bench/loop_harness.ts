@@ -85,7 +85,7 @@ export async function abrirHilos(
   url: string,
   sesiones: StoredSession[],
   hilos: number,
-  extra: Pick<DatosHilo, 'envios' | 'uidsTaxistas'> = {},
+  extra: Pick<DatosHilo, 'envios' | 'uidsTaxistas' | 'mapas'> = {},
 ): Promise<Hilo[]> {
   const abiertos: Hilo[] = [];
   for (let k = 0; k < hilos; k++) {

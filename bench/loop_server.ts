@@ -89,7 +89,7 @@ const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-loop-'));
 const ventana = process.env.BENCH_VENTANA_MS;
 const backend = new Backend({
   dataDir: dir,
-  ...(ventana ? { treeWindowMs: Number(ventana) } : {}),
+  ...(ventana ? { eventWindowMs: Number(ventana) } : {}),
 });
 const http = createServer((_req, res) => res.writeHead(404).end());
 const socket = attachBackendSocket(http, backend);

@@ -5,6 +5,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { StoredSession } from '../src/platform/auth/local/session_store.ts';
 import { rutaColeccionOrdenes, ESTADO } from '../src/domain/orden.ts';
 import type { Firestore } from '../src/platform/firestore/types.ts';
+import type { Database, DatabaseEvent } from '../src/platform/database/index.ts';
+import { esMapa } from '../src/domain/valores.ts';
 import { pedirTaxiYGuardar } from '../src/features/home/data/guardar_orden.ts';
 import { aceptarOferta } from '../src/features/home/pages/viaje_solicitado/acciones_oferta.ts';
 import { pedidoParaPopup } from '../src/features/home_taxi_features/pages/home_taxista/disparo_pedido.ts';
@@ -19,7 +21,7 @@ import {
 import { OrderFeedService } from '../src/features/home_taxi_features/services/order_feed_service.ts';
 import { TaxisCercanosVivo } from '../src/shared/services/taxis_cercanos_vivo.ts';
 import { abrirTelefono, type Telefono } from './loop_device.ts';
-import { ANILLO, baseLat, baseLng, PASO_LAT, PEDIDO_BENCH } from './loop_datos.ts';
+import { ANILLO, baseLat, baseLng, PASO_CIUDAD, PASO_LAT, PEDIDO_BENCH } from './loop_datos.ts';
 import { nowMs } from './stats.ts';
 
 export type RolHilo = 'feeds' | 'ofertantes' | 'pasajeros' | 'presencia' | 'mapas';
@@ -34,6 +36,8 @@ export interface DatosHilo {
   envios?: SharedArrayBuffer;
   /** Presence: every driver's uid, in driver order. */
   uidsTaxistas?: string[];
+  /** Presence: where this group of maps starts among all the maps, and how many there are. */
+  mapas?: { inicio: number; total: number };
 }
 
 export interface Encargo {
@@ -71,7 +75,14 @@ export type MensajeHilo =
   | { kind: 'pedidos'; rutas: string[] }
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
   | { kind: 'escrituras'; hechas: number }
-  | { kind: 'entregas'; histograma: number[]; recibidas: number; fuera: number };
+  | {
+      kind: 'entregas';
+      histograma: number[];
+      recibidas: number;
+      fuera: number;
+      /** Driver moves the maps of this thread applied while measuring. */
+      movimientos: number;
+    };
 
 const datos = workerData as DatosHilo;
 const puerto = parentPort!;
@@ -260,6 +271,27 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
   post({ kind: 'escrituras', hechas });
 }
 
+/** The layer's database, counting the drivers whose position changed in each cell it hears. */
+function contandoMovimientos(db: Database, contar: (n: number) => void): Database {
+  const ref = (path: string) => ({
+    onValue: (cb: (e: DatabaseEvent) => void, fallo?: (e: Error) => void) => {
+      const vistos = new Map<string, unknown>();
+      return db.ref(path).onValue((e) => {
+        let n = 0;
+        const valor: unknown = e.snapshot.val();
+        for (const [id, x] of Object.entries(esMapa(valor) ? valor : {})) {
+          const lat = esMapa(x) ? x.lat : null;
+          if (vistos.get(id) !== lat) n++;
+          vistos.set(id, lat);
+        }
+        contar(n);
+        cb(e);
+      }, fallo);
+    },
+  });
+  return { ref } as unknown as Database;
+}
+
 /** Passengers with the nearby-taxi layer open; each car that moves on a map is one delivery. */
 function prepararMapas(): void {
   const envios = new Float64Array(datos.envios!);
@@ -268,12 +300,14 @@ function prepararMapas(): void {
   let histograma: number[] = [];
   let recibidas = 0;
   let fuera = 0;
+  let movimientos = 0;
+  const midiendo = () => ventana !== null && nowMs() >= ventana.desde && nowMs() < ventana.hasta;
   puerto.on('message', (o: OrdenHilo) => {
     if (o.kind !== 'medir') return;
     ventana = o;
     histograma = new Array<number>(o.cubetas).fill(0);
     setTimeout(
-      () => post({ kind: 'entregas', histograma, recibidas, fuera }),
+      () => post({ kind: 'entregas', histograma, recibidas, fuera, movimientos }),
       o.hasta - nowMs() + 3000,
     );
   });
@@ -301,10 +335,14 @@ function prepararMapas(): void {
         limpiarTaxisCercanos: () => Promise.resolve(),
       },
       t.uid,
-      t.database,
+      contandoMovimientos(t.database, (n) => {
+        if (midiendo()) movimientos += n;
+      }),
     );
-    const cerca = ((datos.primero + k) * 4) % indice.size;
-    capa.setCentro(baseLat(cerca) - 0.01, baseLng(cerca));
+    // Spread over the city: each map beside a different driver.
+    const { inicio, total } = datos.mapas!;
+    const cerca = Math.floor(((inicio + datos.primero + k) * indice.size) / total);
+    capa.setCentro(baseLat(cerca) - PASO_CIUDAD / 2, baseLng(cerca));
     capa.iniciar();
   });
 }

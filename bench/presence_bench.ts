@@ -1,23 +1,24 @@
 // Presence: drivers online publish their presence through the presence service and then their
-// position once a second, while 500 passengers keep the nearby-taxi layer open (it follows every
-// child of the presence node). A delivery is one car drawn at a new position on one passenger's
+// position once a second, while 1,000 passengers spread over the city keep the nearby-taxi layer
+// open (it listens to the presence cells around its centre). A delivery is one car drawn at a new position on one passenger's
 // map: timed from the moment its driver's phone wrote that position to the moment the layer handed
 // the map the list with it. Only cars the layer shows count (the 14 nearest within 3 km), so a
 // move of a car no map shows is no delivery. The server's CPU and memory are its own process's;
 // the phones' CPU is that of this process (all the phones' threads). Sizes: 500, 1,000 and 2,000
 // drivers. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
+// A move is one driver whose position changed in a cell a map hears: what its phone applies.
 //
-// The 500 phones share this machine's cores, so at 2,000 drivers their threads queue the events
-// a real phone would handle at once. A few of the maps (probes) run in a thread of their own that
+// The phones share this machine's cores, so their threads may queue the events a real phone would
+// handle at once. A few of the maps (probes) run in a thread of their own that
 // stays nearly idle: their deliveries show what a phone with its own CPU sees of the same server.
 import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
 
-export const title = 'Presencia: 500 → 1.000 → 2.000 conductores vistos por 500 pasajeros';
+export const title = 'Presencia por zonas: 1.000 → 5.000 conductores vistos por 1.000 pasajeros';
 
-const TAMANOS = (process.env.BENCH_PRESENCIA ?? '500,1000,2000').split(',').map(Number);
-const PASAJEROS = Number(process.env.BENCH_MAPAS ?? 500);
+const TAMANOS = (process.env.BENCH_PRESENCIA ?? '1000,5000').split(',').map(Number);
+const PASAJEROS = Number(process.env.BENCH_MAPAS ?? 1000);
 const PERIODO_MS = 1_000;
 // Threads of simulated phones: the maps are the busy ones (each applies every driver's move).
 const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
@@ -32,6 +33,7 @@ interface Entregas {
   histograma: number[];
   recibidas: number;
   fuera: number;
+  movimientos: number;
 }
 
 function sumar(partes: readonly Entregas[]): Entregas {
@@ -39,11 +41,13 @@ function sumar(partes: readonly Entregas[]): Entregas {
     histograma: new Array<number>(CUBETAS).fill(0),
     recibidas: 0,
     fuera: 0,
+    movimientos: 0,
   };
   for (const e of partes) {
     e.histograma.forEach((n, i) => (total.histograma[i] += n));
     total.recibidas += e.recibidas;
     total.fuera += e.fuera;
+    total.movimientos += e.movimientos;
   }
   return total;
 }
@@ -67,15 +71,15 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
     const extra = { envios, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
-    const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, extra);
+    const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, {
+      ...extra,
+      mapas: { inicio: 0, total: PASAJEROS },
+    });
     hilos.push(...sondas);
-    const resto = await abrirHilos(
-      'mapas',
-      servidor.url,
-      sesionesP.slice(SONDAS),
-      HILOS_MAPAS,
-      extra,
-    );
+    const resto = await abrirHilos('mapas', servidor.url, sesionesP.slice(SONDAS), HILOS_MAPAS, {
+      ...extra,
+      mapas: { inicio: SONDAS, total: PASAJEROS },
+    });
     hilos.push(...resto);
     const mapas = [...sondas, ...resto];
     const conductores = await abrirHilos(
@@ -103,14 +107,15 @@ async function medir(taxistas: number): Promise<void> {
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
     const enSondas = sumar(await Promise.all(entregasSondas));
-    const { histograma, recibidas, fuera } = sumar([
+    const { histograma, recibidas, fuera, movimientos } = sumar([
       enSondas,
       ...(await Promise.all(entregasResto)),
     ]);
     const hechas = (await Promise.all(escrituras)).reduce((n, e) => n + e.hechas, 0);
     const cpu = (100 * (despues.cpuMs - antes.cpuMs)) / MEDIDA_MS;
     const p99 = percentilDe(histograma, recibidas, 99);
-    const grande = taxistas >= 2_000;
+    const grande = taxistas >= 5_000;
+    const porMapa = movimientos / PASAJEROS / (MEDIDA_MS / 1000);
     line(`${taxistas}: escrituras de presencia y posición`, String(hechas));
     line(
       `${taxistas}: autos movidos en los mapas (medidos)`,
@@ -127,6 +132,10 @@ async function medir(taxistas: number): Promise<void> {
     line(
       `${taxistas}: lo mismo en los ${SONDAS} mapas sonda (hilo propio), p50 / p99`,
       `${ms(percentilDe(enSondas.histograma, enSondas.recibidas, 50))} / ${ms(percentilDe(enSondas.histograma, enSondas.recibidas, 99))}`,
+    );
+    line(
+      `${taxistas}: movimientos que aplica cada mapa por segundo (media)`,
+      grande ? conMeta(porMapa.toFixed(1), porMapa <= 50, '≤ 50') : porMapa.toFixed(1),
     );
     line(
       `${taxistas}: CPU del servidor (un núcleo = 100 %)`,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { celdaDe, NIVELES_CELDA, rutaZona } from '../src/domain/celdas.ts';
 import { openHarness, watchPage } from './support/harness_page.ts';
 import './harness/backend_harness_api.ts';
 import { MAPA_PASAJERO, type MapaPasajeroReport } from './harness/mapa_pasajero_scene.ts';
@@ -31,12 +32,14 @@ function countColour(png: PNG, [r, g, b]: [number, number, number]): number {
 
 /**
  * The second phone: each taxi is its own driver account, signed in in turn, publishing only its own
- * presence node (the rules let nobody write another's). Answers the node key the taxi has.
+ * presence, in its node and in the map cell of its position, leaving the cell it was in before
+ * (the rules let nobody write another's). Answers the node key the taxi has.
  */
 async function publisher(page: Page) {
   await page.goto(BACKEND);
   await page.waitForFunction(() => '__backendHarness' in window);
   const cuentas = new Map<string, string>();
+  const celdas = new Map<string, string[]>();
   return async (id: string, lat: number, lng: number): Promise<string> => {
     const correo = `${id}.${Date.now()}@trelvo.bo`;
     const uid = await page.evaluate(
@@ -49,13 +52,13 @@ async function publisher(page: Page) {
       [correo, cuentas.get(id) ?? ''] as const,
     );
     if (!cuentas.has(id)) cuentas.set(id, correo);
-    await page.evaluate(
-      ([key, la, ln]) =>
-        window.__backendHarness.database
-          .ref(`pasajeros/${key}`)
-          .set({ modo: 'taxista', activo: true, lat: la, lng: ln }),
-      [uid, lat, lng] as const,
-    );
+    const entrada = { modo: 'taxista', activo: true, lat, lng };
+    const ahora = NIVELES_CELDA.map((n) => celdaDe(lat, lng, n));
+    const valores: Record<string, unknown> = { [`pasajeros/${uid}`]: entrada };
+    for (const celda of celdas.get(id) ?? []) valores[rutaZona(celda, uid)] = null;
+    for (const celda of ahora) valores[rutaZona(celda, uid)] = entrada;
+    celdas.set(id, ahora);
+    await page.evaluate((v) => window.__backendHarness.database.ref().update(v), valores);
     return uid;
   };
 }

@@ -43,8 +43,11 @@ export interface BackendOptions {
   dataDir?: string;
   clock?: Clock;
   policy?: AccessPolicy;
-  /** How long a busy tree listener gathers changes into one event (`TREE_WINDOW_MS` by default). */
-  treeWindowMs?: number;
+  /**
+   * How long a busy connection gathers its listeners' events into one frame
+   * (`EVENT_WINDOW_MS` by default; 0 sends each event at once).
+   */
+  eventWindowMs?: number;
 }
 
 /**
@@ -52,7 +55,7 @@ export interface BackendOptions {
  * one event: under the 100 ms a moving car may lag on a map, and enough to turn the positions of
  * thousands of drivers a second into a few dozen events per watcher (see the presence benchmark).
  */
-export const TREE_WINDOW_MS = 40;
+export const EVENT_WINDOW_MS = 40;
 
 export const STORE_FILE = 'trelvo.sqlite';
 
@@ -60,6 +63,7 @@ export class Backend implements SessionHost {
   readonly db: SqlDatabase;
   readonly clock: Clock;
   readonly policy: AccessPolicy;
+  private readonly eventWindowMs: number;
   readonly dispatcher = new Dispatcher();
   readonly tree: TreeEngine;
   readonly messaging: MessagingEngine;
@@ -86,7 +90,8 @@ export class Backend implements SessionHost {
     const deps = { db: this.db, clock: this.clock, policy: this.policy };
     this.firestore = new DocumentEngine(deps);
     this.registerService('firestore', firestoreService(this.firestore));
-    this.tree = new TreeEngine({ ...deps, windowMs: options.treeWindowMs ?? TREE_WINDOW_MS });
+    this.tree = new TreeEngine(deps);
+    this.eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;
     this.registerService('database', treeService(this.tree));
     this.messaging = new MessagingEngine(deps);
     this.registerService('messaging', messagingService(this.messaging));
@@ -126,6 +131,7 @@ export class Backend implements SessionHost {
     const session = new Session(this.dispatcher, toClient, onServerClose, caller, {
       clock: this.clock,
       address,
+      eventWindowMs: this.eventWindowMs,
     });
     this.sessions.add(session);
     session.onClose(() => this.sessions.delete(session));

@@ -178,10 +178,10 @@ export interface TestBackendOptions {
   /** How devices connect: in-process (default) or a real WebSocket on 127.0.0.1. */
   over?: 'loopback' | 'websocket';
   /**
-   * How long a busy tree listener gathers changes (0 by default: every change is an event at
+   * How long a busy connection gathers events into one frame (0 by default: every event goes at
    * once, so tests on fake timers never wait for a window).
    */
-  treeWindowMs?: number;
+  eventWindowMs?: number;
 }
 
 function connectDevice(base: Transport): TestDevice {
@@ -227,7 +227,7 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
   const backend = new Backend({
     clock,
     policy: options.policy,
-    treeWindowMs: options.treeWindowMs ?? 0,
+    eventWindowMs: options.eventWindowMs ?? 0,
   });
   const socket = options.over === 'websocket' ? await listen(backend) : null;
   const devices = new Set<TestDevice>();

@@ -29,6 +29,8 @@ export interface SessionOptions {
   clock: Clock;
   /** The peer's network address, for limits per address. */
   address: string;
+  /** How long a busy connection gathers events into one frame; 0 sends each at once. */
+  eventWindowMs?: number;
 }
 
 export class Session implements SessionEnd {
@@ -42,6 +44,12 @@ export class Session implements SessionEnd {
   /** Server time (ms) when the identity's token expires; Infinity without one. */
   private expiresAt = Infinity;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly eventWindowMs: number;
+  /** Events waiting for the window, as their wire text, and when the last frame of events left. */
+  private frame: string[] = [];
+  private frameBytes = 0;
+  private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastFrameAt = -Infinity;
 
   constructor(
     private readonly dispatcher: Dispatcher,
@@ -52,6 +60,7 @@ export class Session implements SessionEnd {
   ) {
     this.clock = options.clock;
     this.address = options.address;
+    this.eventWindowMs = options.eventWindowMs ?? 0;
     this.caller = caller;
   }
 
@@ -114,6 +123,7 @@ export class Session implements SessionEnd {
     if (this.closed) return;
     this.closed = true;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
+    if (this.frameTimer) clearTimeout(this.frameTimer);
     this.stopSubscriptions();
     for (const hook of [...this.closeHooks]) {
       try {
@@ -221,7 +231,7 @@ export class Session implements SessionEnd {
   private sendEvent(id: number, data: unknown): number {
     if (data instanceof PreEncoded) {
       if (data.json.length > MAX_MESSAGE_BYTES) return data.json.length;
-      this.sendRaw(`{"t":"ev","id":${id},"data":${data.json}}`);
+      this.sendRaw(`{"t":"ev","id":${id},"data":${data.json}}`, true);
       return 0;
     }
     return this.send({ t: 'ev', id, data });
@@ -249,11 +259,46 @@ export class Session implements SessionEnd {
       }
       return 0;
     }
-    this.sendRaw(text);
+    this.sendRaw(text, msg.t === 'ev');
     return 0;
   }
 
-  private sendRaw(text: string): void {
-    if (!this.closed) this.sendText(text);
+  /**
+   * A quiet connection gets each event at once; one that got a frame of events less than the
+   * window ago gathers the next ones into one frame at the window's end, so a map listening to
+   * many places gets a few frames a second, not one per place. Anything else goes at once, after
+   * the events gathered before it, so nothing overtakes what was sent earlier.
+   */
+  private sendRaw(text: string, event = false): void {
+    if (this.closed) return;
+    if (!event || this.eventWindowMs <= 0) {
+      this.flushFrame();
+      this.sendText(text);
+      return;
+    }
+    const now = performance.now();
+    if (this.frame.length === 0 && now - this.lastFrameAt >= this.eventWindowMs) {
+      this.lastFrameAt = now;
+      this.sendText(text);
+      return;
+    }
+    if (this.frameBytes + text.length + 2 > MAX_MESSAGE_BYTES) this.flushFrame();
+    this.frame.push(text);
+    this.frameBytes += text.length + 1;
+    this.frameTimer ??= setTimeout(
+      () => this.flushFrame(),
+      Math.max(0, this.lastFrameAt + this.eventWindowMs - now),
+    );
+  }
+
+  private flushFrame(): void {
+    if (this.frameTimer) clearTimeout(this.frameTimer);
+    this.frameTimer = null;
+    if (this.frame.length === 0 || this.closed) return;
+    const texts = this.frame;
+    this.frame = [];
+    this.frameBytes = 0;
+    this.lastFrameAt = performance.now();
+    this.sendText(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
   }
 }

@@ -1,6 +1,7 @@
 // The realtime tree: presence and positions written by their owner with only the fields the maps
 // need, push tokens only their owner sees, and chats whose messages speak for their sender.
 import { isDeepStrictEqual } from 'node:util';
+import { celdaDe, nivelDeCelda } from '../../../src/domain/celdas.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
 import { leerRutaOrden, rutaViajeActualTaxista } from '../../../src/domain/orden.ts';
@@ -114,6 +115,21 @@ const pasajeroDeSuViaje = condition('el pasajero del viaje que lleva', (c) => {
 
 const RUTA_VIAJE_EJEMPLO = 'ordenesPasajeros/duenio/ordenes/o1';
 
+/** A presence cell holds only drivers whose position lies in it. */
+const enSuCelda = condition('la posición cae en esa celda', (c) => {
+  const { lat, lng } = mapa(c.after);
+  const celda = c.params.celda ?? '';
+  const nivel = nivelDeCelda(celda);
+  return (
+    nivel !== null &&
+    typeof lat === 'number' &&
+    typeof lng === 'number' &&
+    Number.isFinite(lat) &&
+    Number.isFinite(lng) &&
+    celdaDe(lat, lng, nivel) === celda
+  );
+});
+
 const CAMPOS_ENTRADA = [
   'chatId',
   'otherUid',
@@ -180,6 +196,32 @@ export const FILAS_ARBOL: readonly Fila[] = [
       },
     ],
   ),
+  {
+    service: 'database',
+    path: 'presenciaZonas/{celda}/{uid}',
+    read: [{ who: conSesion }],
+    list: [{ who: conSesion }],
+    create: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PUBLICA, when: [enSuCelda] }],
+    update: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PUBLICA, when: [enSuCelda] }],
+    delete: [{ who: duenio() }],
+    nota: 'La presencia pública de un taxista libre, también en la celda del mapa donde está (`celdaDe` de src/domain/celdas.ts: una chica de unos 220 m de lado y una grande de 1,1 km): el mapa de un pasajero escucha solo las celdas de su zona. La escribe él, solo en la celda de su posición; la leen las cuentas con sesión, celda por celda.',
+    ejemplos: [
+      {
+        ruta: `presenciaZonas/${celdaDe(-17.39, -66.15, 0)}/duenio`,
+        datos: { modo: 'taxista', activo: true, lat: -17.39, lng: -66.15 },
+        cambio: { lat: -17.3899 },
+        esperado: { duenio: 'rlcud', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+      },
+      {
+        // A position outside the cell would show the car on maps of another zone.
+        ruta: `presenciaZonas/${celdaDe(-17.39, -66.15, 0)}/duenio`,
+        datos: { modo: 'taxista', activo: true, lat: -17.39, lng: -66.15 },
+        nuevo: { modo: 'taxista', activo: true, lat: -17.5, lng: -66.15 },
+        cambio: { lat: -17.5 },
+        esperado: { duenio: 'rld', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+      },
+    ],
+  },
   {
     service: 'database',
     path: 'presenciaTaxistas/{uid}',

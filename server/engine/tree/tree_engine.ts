@@ -46,14 +46,11 @@ export interface TreeEngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
-  /** How long a view that just sent gathers before it sends again; 0 sends every change at once. */
-  windowMs?: number;
 }
 
-/** Who a write comes from: the device's id for it and the connection it came on. */
+/** Who a write comes from: the device's id for it. */
 export interface WriteOrigin {
   writeId?: string;
-  connection?: string;
 }
 
 /** A write waiting for its commit, with the device's id for it when it has one. */
@@ -68,8 +65,6 @@ interface Batch {
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
-  /** The connections the writes came on. */
-  connections: Set<string>;
   /** The connections whose writes to run at their end are saved in this commit. */
   disconnectsToSave: Set<string>;
 }
@@ -91,12 +86,9 @@ export class TreeEngine {
   /** Writes waiting for the next commit. */
   private batch: Batch | null = null;
   /** Views gathering writes until their window ends. */
-  private readonly waiting = new Set<TreeView>();
-  private readonly windowMs: number;
   private closed = false;
 
   constructor(private readonly deps: TreeEngineDeps) {
-    this.windowMs = deps.windowMs ?? 0;
     this.store = new TreeStore(deps.db);
     this.root = this.store.load();
     this.disconnectStore = new DisconnectStore(deps.db);
@@ -164,13 +156,7 @@ export class TreeEngine {
   }
 
   /** `connection` is the one the listener belongs to, so its own writes reach it at once. */
-  listen(
-    caller: Caller,
-    path: TreePath,
-    spec: QuerySpec | null,
-    sink: TreeEventSink,
-    connection?: string,
-  ): () => void {
+  listen(caller: Caller, path: TreePath, spec: QuerySpec | null, sink: TreeEventSink): () => void {
     this.authorizeRead(caller, path, spec);
     const id = queryIdentity(spec);
     let view = this.views.find(path, id);
@@ -179,13 +165,12 @@ export class TreeEngine {
       this.views.add(view);
     }
     const own = view;
-    own.addSink(sink, connection);
+    own.addSink(sink);
     sink(own.initial(this.root));
     return () => {
-      own.removeSink(sink, connection);
+      own.removeSink(sink);
       if (own.sinks.size > 0) return;
       this.views.remove(own);
-      this.stopWaiting(own);
     };
   }
 
@@ -274,39 +259,23 @@ export class TreeEngine {
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     const paths = batch.writes.map((w) => w.path);
-    const now = performance.now();
+    // Each view answers at once; a busy connection gathers its events (see the session).
     for (const view of this.views.affected(paths)) {
       view.gather(batch.writes);
-      const writer = [...batch.connections].some((c) => view.watchedBy(c));
-      const wait = view.lastSent + this.windowMs - now;
-      if (wait <= 0 || writer) this.send(view);
-      else if (!view.timer) {
-        view.timer = setTimeout(() => this.send(view), wait);
-        this.waiting.add(view);
-      }
+      this.send(view);
     }
     for (const w of batch.waiters) w.resolve();
   }
 
   /** Sends what the view gathered, as the tree is now. */
   private send(view: TreeView): void {
-    this.stopWaiting(view);
     const event = view.take(this.root);
     if (!event) return;
-    view.lastSent = performance.now();
     for (const sink of [...view.sinks]) sink(event);
-  }
-
-  private stopWaiting(view: TreeView): void {
-    if (!view.timer) return;
-    clearTimeout(view.timer);
-    view.timer = null;
-    this.waiting.delete(view);
   }
 
   close(): void {
     this.flush();
-    for (const view of [...this.waiting]) this.send(view);
     this.closed = true;
   }
 
@@ -345,12 +314,11 @@ export class TreeEngine {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    const { writeId, connection } = origin;
+    const { writeId } = origin;
     for (const write of stored) {
       batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
       batch.staged.add(write.path, write.value);
     }
-    if (connection !== undefined) batch.connections.add(connection);
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
@@ -361,7 +329,6 @@ export class TreeEngine {
         staged: new StagedWrites(),
         alongside: [],
         waiters: [],
-        connections: new Set(),
         disconnectsToSave: new Set(),
       };
       setImmediate(() => this.flush());

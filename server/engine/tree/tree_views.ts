@@ -21,8 +21,6 @@ export interface ViewWrite {
  */
 export class TreeView {
   readonly sinks = new Set<TreeEventSink>();
-  /** The connections its sinks belong to, with how many sinks each has here. */
-  private readonly connections = new Map<string, number>();
   private readonly filtered: boolean;
   /** For a filtered query: the keys of the children in its window. */
   private window: string[];
@@ -30,10 +28,6 @@ export class TreeView {
   private gathered: TreePath[] = [];
   /** The device ids of the gathered writes, sent with the event. */
   private gatheredIds = new Set<string>();
-  /** When it last sent an event (the engine's monotonic time); -Infinity before the first. */
-  lastSent = -Infinity;
-  /** The engine's timer for the gathered writes, while they wait. */
-  timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly path: TreePath,
@@ -45,22 +39,12 @@ export class TreeView {
     this.window = this.filtered ? queryChildren(valueAt(root, path), spec).map(([k]) => k) : [];
   }
 
-  addSink(sink: TreeEventSink, connection?: string): void {
+  addSink(sink: TreeEventSink): void {
     this.sinks.add(sink);
-    if (connection !== undefined)
-      this.connections.set(connection, (this.connections.get(connection) ?? 0) + 1);
   }
 
-  removeSink(sink: TreeEventSink, connection?: string): void {
-    if (!this.sinks.delete(sink) || connection === undefined) return;
-    const left = (this.connections.get(connection) ?? 1) - 1;
-    if (left > 0) this.connections.set(connection, left);
-    else this.connections.delete(connection);
-  }
-
-  /** Whether some listener of `connection` is here. */
-  watchedBy(connection: string): boolean {
-    return this.connections.has(connection);
+  removeSink(sink: TreeEventSink): void {
+    this.sinks.delete(sink);
   }
 
   /** Keeps the writes that reach this view until `take`. */

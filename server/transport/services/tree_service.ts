@@ -53,20 +53,14 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
-          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), {
-            writeId,
-            connection: session.id,
-          }),
+          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), { writeId }),
         );
       },
       update: (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
-          engine.update(caller, parsePath(a.path), valuesArg(a), {
-            writeId,
-            connection: session.id,
-          }),
+          engine.update(caller, parsePath(a.path), valuesArg(a), { writeId }),
         );
       },
       transaction: (raw, { caller, session }) => {
@@ -78,7 +72,7 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
             parsePath(a.path),
             valueArg(a, 'expected'),
             valueArg(a, 'value'),
-            { writeId, connection: session.id },
+            { writeId },
           ),
         );
       },
@@ -111,13 +105,7 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       listen: (raw, { caller, session }, sink) => {
         const a = args(raw);
         const spec = checkQuerySpec(a.query);
-        return engine.listen(
-          caller,
-          parsePath(a.path),
-          spec,
-          (e) => sink.next(shared(e)),
-          session.id,
-        );
+        return engine.listen(caller, parsePath(a.path), spec, (e) => sink.next(shared(e)));
       },
     },
   };

@@ -5,7 +5,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { BackendError, type ErrorPayload } from './backend_error.ts';
 import {
   MAX_MESSAGE_BYTES,
-  parseServerMessage,
+  parseServerFrame,
   sniffServerId,
   tooLargeAnswer,
   type ClientMessage,
@@ -348,14 +348,18 @@ class Channel implements BackendChannel {
 
   private receive(text: string): void {
     this.lastHeard = Date.now();
-    let msg: ServerMessage;
+    let frame: ServerMessage[];
     try {
-      msg = parseServerMessage(text);
+      frame = parseServerFrame(text);
     } catch (e) {
       debugLog('⚠️ Mensaje del servidor ilegible', e);
       if (text.length > MAX_MESSAGE_BYTES) this.refuseTooLarge(text);
       return;
     }
+    for (const msg of frame) this.handle(msg);
+  }
+
+  private handle(msg: ServerMessage): void {
     switch (msg.t) {
       case 'res':
         this.settle(msg.id)?.resolve(msg.result);

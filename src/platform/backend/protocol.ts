@@ -99,8 +99,23 @@ function parseError(raw: unknown): ErrorPayload {
   return { code: 'internal', message: 'Respuesta de error mal formada' };
 }
 
-export function parseServerMessage(text: string): ServerMessage {
-  const raw = parseJson(text);
+/**
+ * One frame from the server: a message, or several events in a JSON array (a busy connection's
+ * events gathered over a short window), in the order they were sent.
+ */
+export function parseServerFrame(text: string): ServerMessage[] {
+  if (text.length > MAX_MESSAGE_BYTES) throw invalid('Mensaje demasiado grande');
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw invalid('Mensaje que no es JSON');
+  }
+  return Array.isArray(raw) ? raw.map(serverMessageOf) : [serverMessageOf(raw)];
+}
+
+function serverMessageOf(raw: unknown): ServerMessage {
+  if (!isPlainObject(raw)) throw invalid('Mensaje mal formado');
   switch (raw.t) {
     case 'pong':
       return { t: 'pong' };

@@ -5,6 +5,7 @@ import type { DataSnapshot, Database, DatabaseEvent } from '../../platform/datab
 import { bearingBetween } from '../../platform/device/location/geo_math.ts';
 import type { TaxiMarcador } from '../../core/services/mapa/google_map_service.ts';
 import { distanciaM } from '../../core/services/mapa/distancia.ts';
+import { celdaDe, NIVELES_CELDA, NODO_PRESENCIA_ZONAS, rutaZona } from '../../domain/celdas.ts';
 import { TaxisCercanosVivo } from './taxis_cercanos_vivo.ts';
 
 const CENTRO = { lat: -17.3935, lng: -66.157 };
@@ -42,46 +43,55 @@ function mapa() {
   };
 }
 
-type Tipo = 'child_added' | 'child_changed' | 'child_removed';
-
 /**
- * A presence node whose values the test pushes by hand, told to the layer as the node's child
- * events; `emit` resolves once the layer has drawn what the event changed.
+ * The presence cells, whose drivers the test pushes by hand: each entry with a position stands in
+ * its cell, as the driver's phone writes it, and each listened cell hears its value whenever it
+ * changes. `emit` resolves once the layer has drawn what the change brought.
  */
 function arbol() {
-  const listeners = new Map<Tipo, (e: DatabaseEvent) => void>();
-  let shown: Record<string, unknown> = {};
-  const on = (type: Tipo) => (listener: (e: DatabaseEvent) => void) => {
-    listeners.set(type, listener);
-    return () => listeners.delete(type);
+  const listeners = new Map<string, (e: DatabaseEvent) => void>();
+  let celdas = new Map<string, Record<string, unknown>>();
+  const valor = (celda: string) => celdas.get(celda) ?? null;
+  const raise = (celda: string) =>
+    listeners.get(celda)?.({
+      type: 'value',
+      previousChildKey: null,
+      snapshot: { key: celda, val: () => valor(celda) } as DataSnapshot,
+    });
+  // The tree answers a new listener after the call that opened it, as the real client does.
+  const settle = async () => {
+    for (let i = 0; i < 100; i++) await Promise.resolve();
   };
   const db = {
     ref: (path: string) => {
-      expect(path).toBe('pasajeros');
+      const [nodo, celda, ...resto] = path.split('/');
+      expect([nodo, resto]).toEqual([NODO_PRESENCIA_ZONAS, []]);
       return {
-        onChildAdded: on('child_added'),
-        onChildChanged: on('child_changed'),
-        onChildRemoved: on('child_removed'),
+        onValue: (listener: (e: DatabaseEvent) => void) => {
+          listeners.set(celda, listener);
+          queueMicrotask(() => raise(celda));
+          return () => listeners.delete(celda);
+        },
       };
     },
   } as unknown as Database;
-  const raise = (type: Tipo, key: string, value: unknown) =>
-    listeners.get(type)?.({
-      type,
-      previousChildKey: null,
-      snapshot: { key, val: () => value } as DataSnapshot,
-    });
   const emit = async (value: Record<string, unknown>) => {
-    for (const [key, was] of Object.entries(shown))
-      if (!(key in value)) raise('child_removed', key, was);
-    for (const [key, now] of Object.entries(value)) {
-      if (!(key in shown)) raise('child_added', key, now);
-      else if (JSON.stringify(shown[key]) !== JSON.stringify(now)) raise('child_changed', key, now);
+    const antes = celdas;
+    celdas = new Map();
+    for (const [key, entry] of Object.entries(value)) {
+      const { lat, lng } = (entry ?? {}) as { lat?: unknown; lng?: unknown };
+      if (typeof lat !== 'number' || typeof lng !== 'number') continue;
+      for (const nivel of NIVELES_CELDA) {
+        const celda = celdaDe(lat, lng, nivel);
+        celdas.set(celda, { ...celdas.get(celda), [key]: entry });
+      }
     }
-    shown = value;
-    await Promise.resolve();
+    for (const celda of new Set([...antes.keys(), ...celdas.keys()])) {
+      if (JSON.stringify(antes.get(celda)) !== JSON.stringify(celdas.get(celda))) raise(celda);
+    }
+    await settle();
   };
-  return { db, emit, watching: () => listeners.size > 0 };
+  return { db, emit, settle, watching: () => listeners.size > 0 };
 }
 
 function capa(uid = 'yo') {
@@ -168,6 +178,7 @@ describe('TaxisCercanosVivo', () => {
     expect(m.draws).toEqual([]);
     layer.setCentro(CENTRO.lat, CENTRO.lng);
     layer.setCentro(CENTRO.lat, CENTRO.lng);
+    await t.settle();
     expect(m.draws).toHaveLength(1);
 
     layer.setActivo(false);
@@ -196,11 +207,16 @@ describe('TaxisCercanosVivo', () => {
       const layer = new TaxisCercanosVivo(m, 'yo', pasajero.database);
       layer.setCentro(CENTRO.lat, CENTRO.lng);
       layer.iniciar();
-      await backend.admin.database.ref('pasajeros').set({
-        t1: taxista(alNorte(200), CENTRO.lng, { fcmToken: 'secreto' }),
-        t2: taxista(alNorte(100)),
-        p1: { modo: 'pasajero', fcmToken: 'otro' },
-      });
+      const t1 = taxista(alNorte(200), CENTRO.lng, { fcmToken: 'secreto' });
+      const t2 = taxista(alNorte(100));
+      await backend.admin.database.ref().update(
+        Object.fromEntries(
+          NIVELES_CELDA.flatMap((n) => [
+            [rutaZona(celdaDe(t1.lat, t1.lng, n), 't1'), t1],
+            [rutaZona(celdaDe(t2.lat, t2.lng, n), 't2'), t2],
+          ]),
+        ),
+      );
       await drawn;
       layer.dispose();
       expect(m.last()).toEqual([
@@ -210,5 +226,52 @@ describe('TaxisCercanosVivo', () => {
     } finally {
       await backend.close();
     }
+  });
+});
+
+describe('the nearby-taxi layer over presence cells', () => {
+  /** What the layer must show: the 14 nearest active drivers within 3 km, never the passenger. */
+  function esperados(value: Record<string, { lat: number; lng: number }>, c: typeof CENTRO) {
+    return Object.entries(value)
+      .filter(([id]) => id !== 'yo')
+      .map(([id, p]) => ({ id, d: distanciaM(c.lat, c.lng, p.lat, p.lng) }))
+      .filter((x) => x.d <= 3000)
+      .sort((a, b) => a.d - b.d)
+      .slice(0, 14)
+      .map((x) => x.id);
+  }
+
+  /** A deterministic scatter: `n` drivers within `radioM` of `c`. */
+  function dispersos(n: number, radioM: number, c = CENTRO, semilla = 1) {
+    let x = semilla;
+    const azar = () => ((x = (x * 16807) % 2147483647) - 1) / 2147483646;
+    return Object.fromEntries(
+      Array.from({ length: n }, (_, i) => {
+        const d = Math.sqrt(azar()) * radioM;
+        const a = azar() * 2 * Math.PI;
+        const lat = c.lat + d * Math.cos(a) * GRADO_POR_M;
+        const lng = c.lng + (d * Math.sin(a) * GRADO_POR_M) / Math.cos((c.lat * Math.PI) / 180);
+        return [`t${i}`, taxista(lat, lng)];
+      }),
+    );
+  }
+
+  const OTRO_CENTRO = { lat: CENTRO.lat + 0.01, lng: CENTRO.lng - 0.01 };
+
+  it.each([
+    ['a dense centre', dispersos(400, 900)],
+    ['a sparse town', dispersos(25, 4000, CENTRO, 7)],
+    ['only far drivers', dispersos(30, 5000, CENTRO, 3)],
+    ['the passenger among dense drivers', { ...dispersos(200, 600), yo: taxista(CENTRO.lat) }],
+    ['nobody', {}],
+  ])('shows the same cars as a pass over every driver: %s', async (_, value) => {
+    const { m, t, layer } = capa('yo');
+    layer.setCentro(CENTRO.lat, CENTRO.lng);
+    await t.emit(value);
+    expect(ids(m.last())).toEqual(esperados(value, CENTRO));
+    // The map moves: the layer listens around the new centre.
+    layer.setCentro(OTRO_CENTRO.lat, OTRO_CENTRO.lng);
+    await t.settle();
+    expect(ids(m.last())).toEqual(esperados(value, OTRO_CENTRO));
   });
 });

@@ -1,15 +1,12 @@
-// The nearby-taxi layer of the passenger map: the active drivers of the presence node within
-// 3 km of a centre, nearest first, as cars that point where they last drove. It follows the
-// node's children one by one, so a driver that moves costs one entry, not a pass over all of
-// them; the changes of one server event are drawn once.
+// The nearby-taxi layer of the passenger map: the active drivers within 3 km of a centre, nearest
+// first (at most 14), as cars that point where they last drove. It listens only to the presence
+// cells around the centre, as far out as it takes to hold the 14 nearest (up to 3 km: small cells
+// close by, large ones farther out), so a map hears its neighbourhood and not every driver of the
+// city; the changes of one server event are drawn once.
+import { celdasEnRadio, NODO_PRESENCIA_ZONAS, type NivelCelda } from '../../domain/celdas.ts';
 import { esMapa } from '../../domain/valores.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
-import {
-  getDatabase,
-  type Database,
-  type DatabaseEvent,
-  type Unsubscribe,
-} from '../../platform/database/index.ts';
+import { getDatabase, type Database, type Unsubscribe } from '../../platform/database/index.ts';
 import { bearingBetween } from '../../platform/device/location/geo_math.ts';
 import { distanciaM } from '../../core/services/mapa/distancia.ts';
 import type { TaxiMarcador } from '../../core/services/mapa/google_map_service.ts';
@@ -19,10 +16,25 @@ export const RADIO_M = 3000;
 export const MAXIMO_TAXIS = 14;
 /** Smaller moves keep the heading, so a creeping car does not spin. */
 const GIRO_MIN_M = 8;
+/** How far out the layer listens, and in which cells: the first step that holds the 14 nearest. */
+export const ESCALONES: readonly { radioM: number; nivel: NivelCelda }[] = [
+  ...[200, 300, 400, 600, 800].map((radioM) => ({ radioM, nivel: 0 as const })),
+  ...[1200, 1600, 2200, RADIO_M].map((radioM) => ({ radioM, nivel: 1 as const })),
+];
+/** It listens closer again only with this many more drivers within the smaller step. */
+const HOLGURA = 4;
 
 interface Posicion {
   lat: number;
   lng: number;
+}
+
+interface Celda {
+  parar: Unsubscribe;
+  cargada: boolean;
+  /** Among the cells of the current step; the others go once those have answered. */
+  querida: boolean;
+  ids: ReadonlySet<string>;
 }
 
 interface Cercano {
@@ -32,10 +44,7 @@ interface Cercano {
 
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/**
- * The position of an active driver's entry, or null: the node also holds other users' data
- * (push tokens among them), which is dropped as soon as it is read.
- */
+/** The position of an active driver's entry, or null; anything else it holds is dropped. */
 function posicionDe(entry: unknown): Posicion | null {
   if (!esMapa(entry)) return null;
   const { modo, activo, lat, lng } = entry;
@@ -45,11 +54,13 @@ function posicionDe(entry: unknown): Posicion | null {
 }
 
 export class TaxisCercanosVivo {
-  private stop: Unsubscribe | null = null;
-  /** The active drivers of the node, by id; only their position is kept. */
-  private readonly posiciones = new Map<string, Posicion>();
-  /** Some child of the node arrived: before that there is nothing to draw. */
-  private cargado = false;
+  private iniciado = false;
+  /** The cells listened to now, by key. */
+  private readonly celdas = new Map<string, Celda>();
+  /** Which of `ESCALONES` the listened cells cover. */
+  private escalon = 0;
+  /** The active drivers of the listened cells, by id; only their position and cell are kept. */
+  private readonly posiciones = new Map<string, Posicion & { celda: string }>();
   /** The drivers within 3 km of the centre while the layer is on, in the order they came. */
   private readonly cerca = new Map<string, Cercano>();
   /** Drawn since `iniciar`; the ids on the map now and the farthest one's distance when full. */
@@ -72,28 +83,21 @@ export class TaxisCercanosVivo {
   ) {}
 
   iniciar(): void {
-    this.stop?.();
+    this.pararCeldas();
     this.posiciones.clear();
     this.cerca.clear();
-    this.cargado = false;
     this.dibujado = false;
-    const ref = this.db.ref('pasajeros');
-    const fallo = (error: unknown) => debugLog('❌ TaxisCercanosVivo: ', error);
-    const poner = ({ snapshot }: DatabaseEvent) => this.poner(snapshot.key!, snapshot.val());
-    const paradas = [
-      ref.onChildAdded(poner, fallo),
-      ref.onChildChanged(poner, fallo),
-      ref.onChildRemoved(({ snapshot }) => this.poner(snapshot.key!, null), fallo),
-    ];
-    this.stop = () => {
-      for (const parar of paradas) parar();
-    };
+    this.iniciado = true;
+    this.escuchar();
   }
 
   setCentro(lat: number, lng: number): void {
     if (this.centro?.lat === lat && this.centro.lng === lng) return;
     this.centro = { lat, lng };
     this.medirTodos();
+    // Distances changed: the next draw is owed whatever the cars do.
+    this.dibujado = false;
+    this.escuchar();
     this.redibujar();
   }
 
@@ -111,16 +115,93 @@ export class TaxisCercanosVivo {
   }
 
   dispose(): void {
-    this.stop?.();
-    this.stop = null;
+    this.iniciado = false;
+    this.pararCeldas();
     this.programado = false;
   }
 
-  /** One child of the node as it is now; null when it left. */
-  private poner(id: string, entry: unknown): void {
-    this.cargado = true;
+  /** Listens to the cells of the current step around the centre, and then to no other. */
+  private escuchar(): void {
+    if (!this.iniciado || !this.centro) return;
+    const { lat, lng } = this.centro;
+    const { radioM, nivel } = ESCALONES[this.escalon];
+    const queridas = new Set(celdasEnRadio(lat, lng, radioM, nivel));
+    for (const [clave, celda] of this.celdas) celda.querida = queridas.has(clave);
+    const fallo = (error: unknown) => debugLog('❌ TaxisCercanosVivo: ', error);
+    for (const clave of queridas) {
+      if (this.celdas.has(clave)) continue;
+      const celda: Celda = { parar: () => {}, cargada: false, querida: true, ids: new Set() };
+      this.celdas.set(clave, celda);
+      celda.parar = this.db
+        .ref(`${NODO_PRESENCIA_ZONAS}/${clave}`)
+        .onValue(({ snapshot }) => this.ponerCelda(clave, snapshot.val()), fallo);
+    }
+    this.soltarSobrantes();
+  }
+
+  /** Cells of an earlier step go once the current ones have answered, so the map does not blink. */
+  private soltarSobrantes(): void {
+    for (const celda of this.celdas.values()) if (celda.querida && !celda.cargada) return;
+    for (const [clave, celda] of this.celdas) {
+      if (celda.querida) continue;
+      celda.parar();
+      this.celdas.delete(clave);
+      for (const id of celda.ids)
+        if (this.posiciones.get(id)?.celda === clave) this.poner(id, null);
+    }
+  }
+
+  private pararCeldas(): void {
+    for (const celda of this.celdas.values()) celda.parar();
+    this.celdas.clear();
+  }
+
+  /** One cell as it is now. */
+  private ponerCelda(clave: string, valor: unknown): void {
+    const celda = this.celdas.get(clave);
+    if (!celda) return;
+    const entradas = esMapa(valor) ? valor : {};
+    for (const id of celda.ids) {
+      if (!Object.hasOwn(entradas, id) && this.posiciones.get(id)?.celda === clave)
+        this.poner(id, null);
+    }
+    celda.ids = new Set(Object.keys(entradas));
+    celda.cargada = true;
+    for (const [id, entrada] of Object.entries(entradas)) this.poner(id, entrada, clave);
+    if (!this.dibujado) this.programar();
+    this.soltarSobrantes();
+    this.ajustarEscalon();
+  }
+
+  /** Listens farther while the step holds fewer than the 14 nearest, closer when it holds plenty. */
+  private ajustarEscalon(): void {
+    if (![...this.celdas.values()].every((c) => c.cargada || !c.querida)) return;
+    const dentro = (radio: number) => {
+      let n = 0;
+      for (const c of this.cerca.values()) if (c.distancia <= radio) n++;
+      return n;
+    };
+    const antes = this.escalon;
+    if (dentro(ESCALONES[this.escalon].radioM) < MAXIMO_TAXIS) {
+      if (this.escalon < ESCALONES.length - 1) this.escalon++;
+    } else if (
+      this.escalon > 0 &&
+      dentro(ESCALONES[this.escalon - 1].radioM) >= MAXIMO_TAXIS + HOLGURA
+    ) {
+      this.escalon--;
+    }
+    if (this.escalon !== antes) this.escuchar();
+  }
+
+  /** One driver as a cell tells it now; null when it left. */
+  private poner(id: string, entry: unknown, celda = ''): void {
     const posicion = posicionDe(entry);
-    if (posicion) this.posiciones.set(id, posicion);
+    const antes = this.posiciones.get(id);
+    if (posicion && antes?.lat === posicion.lat && antes.lng === posicion.lng) {
+      antes.celda = celda;
+      return;
+    }
+    if (posicion) this.posiciones.set(id, { ...posicion, celda });
     else this.posiciones.delete(id);
     const ahora = posicion && this.medir(id, posicion);
     if (!posicion) this.cerca.delete(id);
@@ -148,6 +229,12 @@ export class TaxisCercanosVivo {
     for (const [id, posicion] of this.posiciones) this.medir(id, posicion);
   }
 
+  /** Some listened cell has answered: before that there is nothing to draw. */
+  private cargado(): boolean {
+    for (const celda of this.celdas.values()) if (celda.cargada) return true;
+    return false;
+  }
+
   /** Draws once after the changes of the event being delivered. */
   private programar(): void {
     if (this.programado) return;
@@ -159,7 +246,7 @@ export class TaxisCercanosVivo {
 
   private redibujar(): void {
     this.programado = false;
-    if (!this.activo || !this.centro || !this.cargado) return;
+    if (!this.activo || !this.centro || !this.cargado()) return;
     // The nearest, kept sorted while going through the drivers within the radius.
     const elegidos: Cercano[] = [];
     for (const c of this.cerca.values()) {

@@ -5,6 +5,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { celdaDe, NODO_PRESENCIA_ZONAS, NIVELES_CELDA } from '../../../domain/celdas.ts';
 import { DriverPresenceService } from './driver_presence_service.ts';
 
 let t: TestBackend;
@@ -145,5 +146,42 @@ describe('driver presence', () => {
       updatedAt: t.clock.now(),
     });
     expect(await nodo('presenciaTaxistas', primero)).toMatchObject({ nombre: 'Juan' });
+  });
+
+  it('stands in the map cell of its position while free, and in no other', async () => {
+    const zonas = async () =>
+      ((await t.admin.database.ref(NODO_PRESENCIA_ZONAS).get()).val() ?? {}) as Record<
+        string,
+        Record<string, unknown>
+      >;
+    const celdas = (lat: number) => NIVELES_CELDA.map((n) => celdaDe(lat, -66.15, n));
+    const aqui = celdas(-17.39);
+    const alla = celdas(-17.4);
+    await presencia.updateLocation(-17.39, -66.15);
+    expect(await zonas()).toEqual({}); // not free yet
+    await presencia.setDisponible(true);
+    const entrada = {
+      modo: 'taxista',
+      activo: true,
+      lat: -17.39,
+      lng: -66.15,
+      updatedAt: t.clock.now(),
+    };
+    expect(await zonas()).toEqual(Object.fromEntries(aqui.map((c) => [c, { [uid()]: entrada }])));
+    await presencia.updateLocation(-17.4, -66.15);
+    expect(Object.keys(await zonas()).sort()).toEqual([...alla].sort());
+    await presencia.setDisponible(false);
+    expect(await zonas()).toEqual({});
+    await presencia.setDisponible(true);
+    await presencia.updateLocation(-17.39, -66.15);
+    expect(Object.keys(await zonas()).sort()).toEqual([...aqui].sort());
+    await presencia.setOffline();
+    expect(await zonas()).toEqual({});
+
+    // The server takes the entry out when the connection drops, from the cell he is in now.
+    await presencia.setDisponible(true);
+    await presencia.updateLocation(-17.4, -66.15);
+    taxista.goOffline();
+    await vi.waitFor(async () => expect(await zonas()).toEqual({}));
   });
 });

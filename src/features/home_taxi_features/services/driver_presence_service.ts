@@ -1,5 +1,6 @@
-// The driver's presence in the realtime tree. Two nodes: `pasajeros/{uid}`, read by every
-// passenger's map, carries only what the map draws (mode, free, position, time); the driver's
+// The driver's presence in the realtime tree. `pasajeros/{uid}` carries only what a map draws
+// (mode, free, position, time); while he is free and placed the same entry also stands in his map
+// cells (one small, one large), `presenciaZonas/{celda}/{uid}`, which the passengers' maps listen to. The driver's
 // name, plate, service, fee and calls flags and parking check-in go to `presenciaTaxistas/{uid}`,
 // which only the driver and the company read. Each setter stores its value and publishes the
 // whole state again; the tree itself marks the driver offline when the connection drops.
@@ -9,6 +10,7 @@ import type { ConnectionState } from '../../../platform/backend/channel.ts';
 import { getBackendChannel } from '../../../platform/backend/default_channel.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { getDatabase, ServerValue, type Database } from '../../../platform/database/index.ts';
+import { celdaDe, NIVELES_CELDA, rutaZona } from '../../../domain/celdas.ts';
 
 export const NODO_PRESENCIA_PUBLICA = 'pasajeros';
 export const NODO_PRESENCIA_PRIVADA = 'presenciaTaxistas';
@@ -74,6 +76,9 @@ export class DriverPresenceService {
   /** The offline mark is registered on the current connection. */
   private marcaRegistrada = false;
   private uidVisto: string | null = null;
+  /** The cells his entry stands in, and those whose entry goes when the connection drops. */
+  private celdasPublicadas: readonly string[] = [];
+  private celdasConMarca: readonly string[] = [];
   private readonly subs: Subscription[] = [];
 
   constructor(deps: DriverPresenceDeps = {}) {
@@ -86,6 +91,7 @@ export class DriverPresenceService {
         if (uid !== null && this.uidVisto !== null && uid !== this.uidVisto) this.olvidar();
         if (uid !== null) this.uidVisto = uid;
         this.marcaRegistrada = false;
+        this.celdasConMarca = [];
       }),
     );
     const conexion = deps.conexion ?? getBackendChannel().state$;
@@ -93,6 +99,7 @@ export class DriverPresenceService {
       conexion.subscribe((estado) => {
         if (estado !== 'online') {
           this.marcaRegistrada = false;
+          this.celdasConMarca = [];
           return;
         }
         if (this.presente) void this._publicar();
@@ -103,6 +110,7 @@ export class DriverPresenceService {
   private olvidar(): void {
     this.estado = inicial();
     this.presente = false;
+    this.celdasPublicadas = [];
   }
 
   private get uid(): string | null {
@@ -173,7 +181,10 @@ export class DriverPresenceService {
     this.presente = false;
     const uid = this.uid;
     if (!uid) return Promise.resolve();
-    return this.escribir(this.porRutas(uid, OFFLINE(), OFFLINE()));
+    const valores = this.porRutas(uid, OFFLINE(), OFFLINE());
+    for (const celda of this.celdasPublicadas) valores[rutaZona(celda, uid)] = null;
+    this.celdasPublicadas = [];
+    return this.escribir(valores);
   }
 
   private porRutas(
@@ -221,8 +232,37 @@ export class DriverPresenceService {
       if (noVacio(c.distritoNombre)) privado.distritoNombre = c.distritoNombre;
     }
     this.presente = true;
+    const valores = this.porRutas(uid, publico, privado);
+    const { lat, lng } = e;
+    const celdas =
+      e.libre && lat !== null && lng !== null ? NIVELES_CELDA.map((n) => celdaDe(lat, lng, n)) : [];
+    for (const celda of this.celdasPublicadas) {
+      if (!celdas.includes(celda)) valores[rutaZona(celda, uid)] = null;
+    }
+    for (const celda of celdas) valores[rutaZona(celda, uid)] = publico;
+    this.celdasPublicadas = celdas;
     await this.registrarMarca(uid);
-    await this.escribir(this.porRutas(uid, publico, privado));
+    await this.marcarCeldas(uid, celdas);
+    await this.escribir(valores);
+  }
+
+  /** The cells' entries go when the connection drops; a cell left behind no longer needs it. */
+  private async marcarCeldas(uid: string, celdas: readonly string[]): Promise<void> {
+    const antes = this.celdasConMarca;
+    if (antes.length === celdas.length && antes.every((c) => celdas.includes(c))) return;
+    const db = this.database();
+    this.celdasConMarca = celdas;
+    try {
+      for (const celda of antes) {
+        if (!celdas.includes(celda)) await db.ref(rutaZona(celda, uid)).onDisconnect().cancel();
+      }
+      for (const celda of celdas) {
+        if (!antes.includes(celda)) await db.ref(rutaZona(celda, uid)).onDisconnect().remove();
+      }
+    } catch (e) {
+      this.celdasConMarca = [];
+      debugLog('⚠️ Presencia: no se registró la marca de desconexión de la zona', e);
+    }
   }
 
   /** Once per connection: when it drops, the server marks both nodes offline. */
