@@ -264,10 +264,10 @@ export class Session implements SessionEnd {
   }
 
   /**
-   * A quiet connection gets each event at once; one that got a frame of events less than the
-   * window ago gathers the next ones into one frame at the window's end, so a map listening to
-   * many places gets a few frames a second, not one per place. Anything else goes at once, after
-   * the events gathered before it, so nothing overtakes what was sent earlier.
+   * A quiet connection gets its events at the end of the turn; one that got a frame of events less
+   * than the window ago gathers the next ones into one frame at the window's end, so a map
+   * listening to many places gets a few frames a second, not one per place. Anything else goes at
+   * once, after the events gathered before it, so nothing overtakes what was sent earlier.
    */
   private sendRaw(text: string, event = false): void {
     if (this.closed) return;
@@ -276,19 +276,15 @@ export class Session implements SessionEnd {
       this.sendText(text);
       return;
     }
-    const now = performance.now();
-    if (this.frame.length === 0 && now - this.lastFrameAt >= this.eventWindowMs) {
-      this.lastFrameAt = now;
-      this.sendText(text);
-      return;
-    }
     if (this.frameBytes + text.length + 2 > MAX_MESSAGE_BYTES) this.flushFrame();
+    const first = this.frame.length === 0;
     this.frame.push(text);
     this.frameBytes += text.length + 1;
-    this.frameTimer ??= setTimeout(
-      () => this.flushFrame(),
-      Math.max(0, this.lastFrameAt + this.eventWindowMs - now),
-    );
+    if (!first) return;
+    const wait = this.lastFrameAt + this.eventWindowMs - performance.now();
+    // Quiet: what the rest of this turn sends goes with it (one commit's events stay together).
+    if (wait <= 0) queueMicrotask(() => this.flushFrame());
+    else this.frameTimer = setTimeout(() => this.flushFrame(), wait);
   }
 
   private flushFrame(): void {

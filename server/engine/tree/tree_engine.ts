@@ -40,7 +40,7 @@ import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
-import { TreeView, TreeViewIndex, type TreeEventSink } from './tree_views.ts';
+import { TreeView, TreeViewIndex, type TreeEventSink, type ViewWrite } from './tree_views.ts';
 
 export interface TreeEngineDeps {
   db: SqlDatabase;
@@ -258,10 +258,18 @@ export class TreeEngine {
       return;
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
-    const paths = batch.writes.map((w) => w.path);
-    // Each view answers at once; a busy connection gathers its events (see the session).
-    for (const view of this.views.affected(paths)) {
-      view.gather(batch.writes);
+    // Each view gets only the writes that reach it, and answers at once; a busy connection
+    // gathers its events (see the session).
+    const reached = new Map<TreeView, ViewWrite[]>();
+    for (const write of batch.writes) {
+      for (const view of this.views.affected([write.path])) {
+        const list = reached.get(view);
+        if (list) list.push(write);
+        else reached.set(view, [write]);
+      }
+    }
+    for (const [view, writes] of reached) {
+      view.gather(writes);
       this.send(view);
     }
     for (const w of batch.waiters) w.resolve();

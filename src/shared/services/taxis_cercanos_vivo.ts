@@ -68,6 +68,7 @@ export class TaxisCercanosVivo {
   private mostrados = new Set<string>();
   private limite = Infinity;
   private programado = false;
+  private ajustePendiente = false;
   private centro: { lat: number; lng: number } | null = null;
   private activo = true;
   private readonly ultimoRumbo = new Map<string, number>();
@@ -170,7 +171,14 @@ export class TaxisCercanosVivo {
     for (const [id, entrada] of Object.entries(entradas)) this.poner(id, entrada, clave);
     if (!this.dibujado) this.programar();
     this.soltarSobrantes();
-    this.ajustarEscalon();
+    // After every cell of the event: a car moving between cells leaves one and enters another.
+    if (!this.ajustePendiente) {
+      this.ajustePendiente = true;
+      queueMicrotask(() => {
+        this.ajustePendiente = false;
+        if (this.iniciado) this.ajustarEscalon();
+      });
+    }
   }
 
   /** Listens farther while the step holds fewer than the 14 nearest, closer when it holds plenty. */
