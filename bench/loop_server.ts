@@ -17,7 +17,6 @@ import type { Write } from '../src/platform/firestore/apply_write.ts';
 import { issuedSession } from '../server/testing/issued_session.ts';
 import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
 
-
 export type PedidoServidor =
   | { id: number; op: 'cuentas'; rol: 'taxista' | 'pasajero'; cantidad: number }
   | { id: number; op: 'uso' }
