@@ -49,21 +49,21 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
         const a = args(raw);
         return engine.get(caller, parsePath(a.path), checkQuerySpec(a.query));
       },
-      set: (raw, { caller, session }) => {
+      set: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
           engine.set(caller, parsePath(a.path), valueArg(a, 'value'), { writeId }),
         );
       },
-      update: (raw, { caller, session }) => {
+      update: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
           engine.update(caller, parsePath(a.path), valuesArg(a), { writeId }),
         );
       },
-      transaction: (raw, { caller, session }) => {
+      transaction: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
         return applied.once(caller, writeId, () =>
@@ -102,7 +102,7 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       },
     },
     subscriptions: {
-      listen: (raw, { caller, session }, sink) => {
+      listen: (raw, { caller }, sink) => {
         const a = args(raw);
         const spec = checkQuerySpec(a.query);
         return engine.listen(caller, parsePath(a.path), spec, (e) => sink.next(shared(e)));

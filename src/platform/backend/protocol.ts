@@ -59,14 +59,17 @@ export function sniffServerId(text: string): { t: 'res' | 'err' | 'ev'; id: numb
   return match ? { t: match[1] as 'res' | 'err' | 'ev', id: Number(match[2]) } : null;
 }
 
-function parseJson(text: string): Record<string, unknown> {
+function parseJsonText(text: string): unknown {
   if (text.length > MAX_MESSAGE_BYTES) throw invalid('Mensaje demasiado grande');
-  let raw: unknown;
   try {
-    raw = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     throw invalid('Mensaje que no es JSON');
   }
+}
+
+function parseJson(text: string): Record<string, unknown> {
+  const raw = parseJsonText(text);
   if (!isPlainObject(raw)) throw invalid('Mensaje mal formado');
   return raw;
 }
@@ -104,13 +107,7 @@ function parseError(raw: unknown): ErrorPayload {
  * events gathered over a short window), in the order they were sent.
  */
 export function parseServerFrame(text: string): ServerMessage[] {
-  if (text.length > MAX_MESSAGE_BYTES) throw invalid('Mensaje demasiado grande');
-  let raw: unknown;
-  try {
-    raw = JSON.parse(text);
-  } catch {
-    throw invalid('Mensaje que no es JSON');
-  }
+  const raw = parseJsonText(text);
   return Array.isArray(raw) ? raw.map(serverMessageOf) : [serverMessageOf(raw)];
 }
 
