@@ -35,6 +35,7 @@ import { Switch1 } from '../../../../shared/widgets/switches/switch1.tsx';
 import { LeftAction } from '../../../../shared/widgets/app_bars/app_bar1.tsx';
 import { CargaRepository } from '../../../carga/index.ts';
 import { PantallaPendiente } from '../../../pendiente/index.tsx';
+import { CarreraCentralPage } from '../../carrera_central/carrera_central_page.tsx';
 import {
   CarreraCentralService,
   type CarreraCentral,
@@ -110,8 +111,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
   const recibeRef = useRef(false);
   const anunciadas = useRef(new Set<string>());
   const uid = d.auth.currentUser?.uid ?? '';
-  const abrirCarrera = () =>
-    void navigator.pushPage(() => <PantallaPendiente nombre="CarreraCentralPage" />);
+  const abrirCarrera = () => void navigator.pushPage(() => <CarreraCentralPage />);
 
   useEffect(() => {
     d.autoCancel.startMonitoring();
