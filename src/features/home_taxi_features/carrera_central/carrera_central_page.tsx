@@ -175,7 +175,9 @@ function Contenido(props: {
     try {
       // A link the central typed opens only as a web page.
       const abierto =
-        launchKind(url) === 'web' && (await launcher.canLaunch(url)) && (await launcher.launch(url));
+        launchKind(url) === 'web' &&
+        (await launcher.canLaunch(url)) &&
+        (await launcher.launch(url));
       if (!abierto && mounted()) overlays.showFloatingBar({ text: 'No se pudo abrir el mapa.' });
     } catch {
       // Opening is best effort.
@@ -192,7 +194,7 @@ function Contenido(props: {
     }
   };
 
-  const conCoordenadas = carrera.lat !== null && carrera.lng !== null;
+  const { lat, lng } = carrera;
   return (
     <div className={styles.contenido}>
       <header className={styles.cabecera}>
@@ -212,11 +214,7 @@ function Contenido(props: {
           {carrera.telefono !== '' && (
             <>
               <p className={styles.secundario}>{carrera.telefono}</p>
-              <button
-                type="button"
-                className={styles.botonContorno}
-                onClick={() => void llamar()}
-              >
+              <button type="button" className={styles.botonContorno} onClick={() => void llamar()}>
                 <Icon src={phone} size={20} />
                 Llamar al cliente
               </button>
@@ -225,12 +223,8 @@ function Contenido(props: {
         </section>
         <section className={styles.card}>
           <TituloCard icono={locationOn} texto="Punto de recogida" />
-          {conCoordenadas && (
-            <MapaRecogida
-              lat={carrera.lat!}
-              lng={carrera.lng!}
-              onTap={() => void navegar()}
-            />
+          {lat !== null && lng !== null && (
+            <MapaRecogida lat={lat} lng={lng} onTap={() => void navegar()} />
           )}
           <p className={styles.principal}>{carrera.direccion.trim() || '—'}</p>
           {carrera.referencia !== '' && (
@@ -243,7 +237,9 @@ function Contenido(props: {
             <>
               <p className={styles.fila}>
                 <Icon src={pinDrop} size={16} />
-                {conCoordenadas ? 'Ubicación GPS recibida' : 'Link de ubicación recibido'}
+                {lat !== null && lng !== null
+                  ? 'Ubicación GPS recibida'
+                  : 'Link de ubicación recibido'}
               </p>
               <button type="button" className={styles.botonVerde} onClick={() => void navegar()}>
                 <Icon src={navigation} size={20} />
@@ -305,7 +301,9 @@ function StepperEstado({ actual }: { actual: number }) {
           aria-current={i === actual ? 'step' : undefined}
         >
           {i > 0 && <span className={styles.linea} data-hecha={i - 1 < actual || undefined} />}
-          <span className={styles.circulo}>{i < actual ? <Icon src={check} size={16} /> : i + 1}</span>
+          <span className={styles.circulo}>
+            {i < actual ? <Icon src={check} size={16} /> : i + 1}
+          </span>
           <span className={styles.etiqueta}>{etiqueta}</span>
         </li>
       ))}
