@@ -20,6 +20,11 @@ const viajes = lazyScreen(
   (m) => <m.InicioPendientePage />,
 );
 
+const perfil = lazyScreen(
+  () => import('./pages/perfil/perfil_pasajero_page.tsx'),
+  (m) => <m.PerfilPasajeroPage />,
+);
+
 /** "/viaje-solicitado": the live request; its optional map argument names the order. */
 const viajeSolicitado = lazyScreen(
   () => import('./pages/viaje_solicitado/viaje_solicitado_page.tsx'),
@@ -44,7 +49,7 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
           'No hay sesión activa. Inicia sesión para ver tu historial.',
         ),
       },
-      { path: hija(RUTAS_HOME.perfil), builder: pendiente('PerfilPasajeroPage') },
+      { path: hija(RUTAS_HOME.perfil), builder: perfil },
       { path: hija(RUTAS_HOME.billetera), builder: billeteraPasajero },
       { path: hija(RUTAS_HOME.detallesViaje), builder: pendiente('DetallesViaje') },
       { path: hija(RUTAS_HOME.lugaresGuardados), builder: pendiente('LugaresGuardadosPage') },
