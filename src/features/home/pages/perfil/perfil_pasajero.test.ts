@@ -73,7 +73,7 @@ describe('profile repository', () => {
   let ana: UserDevice;
   const uid = () => ana.auth.currentUser!.uid;
   const perfil = async () =>
-    (await t.admin.firestore.doc(`pasajeros/${uid()}`).get()).get('perfil') as unknown;
+    (await t.admin.firestore.doc(`pasajeros/${uid()}`).get()).get('perfil');
   beforeEach(async () => {
     t = await createTestBackend();
     ana = await t.device({ signedInAs: { uid: 'ana', phoneNumber: '+59171234567' } });

@@ -59,7 +59,7 @@ describe('passenger profile screen', () => {
     escribir('Correo electrónico', '');
     fireEvent.click(screen.getByRole('button', { name: 'GUARDAR Y VOLVER AL INICIO' }));
     await screen.findByText('Inicio del pasajero');
-    const perfil = (await t.admin.firestore.doc('pasajeros/ana').get()).get('perfil') as unknown;
+    const perfil = (await t.admin.firestore.doc('pasajeros/ana').get()).get('perfil');
     expect(perfil).toEqual({
       name: 'Ana Rojas',
       carnet: '1234',
