@@ -25,6 +25,11 @@ const perfil = lazyScreen(
   (m) => <m.PerfilPasajeroPage />,
 );
 
+const lugaresGuardados = lazyScreen(
+  () => import('./pages/lugares_guardados/lugares_guardados_page.tsx'),
+  (m) => <m.LugaresGuardadosPage />,
+);
+
 /** "/viaje-solicitado": the live request; its optional map argument names the order. */
 const viajeSolicitado = lazyScreen(
   () => import('./pages/viaje_solicitado/viaje_solicitado_page.tsx'),
@@ -52,7 +57,7 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       { path: hija(RUTAS_HOME.perfil), builder: perfil },
       { path: hija(RUTAS_HOME.billetera), builder: billeteraPasajero },
       { path: hija(RUTAS_HOME.detallesViaje), builder: pendiente('DetallesViaje') },
-      { path: hija(RUTAS_HOME.lugaresGuardados), builder: pendiente('LugaresGuardadosPage') },
+      { path: hija(RUTAS_HOME.lugaresGuardados), builder: lugaresGuardados },
       { path: hija(RUTAS_HOME.chats), builder: chatLista },
       { path: hija(RUTAS_HOME.notificaciones), builder: notificacionesLista('pasajero') },
       { path: hija(RUTAS_HOME.informacion), builder: informacion },

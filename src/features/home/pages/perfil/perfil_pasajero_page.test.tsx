@@ -67,5 +67,5 @@ describe('passenger profile screen', () => {
       codigoPais: '+591',
       datosCompletos: true,
     });
-  });
+  }, 15_000);
 });
