@@ -7,7 +7,10 @@ import { pendiente, pendienteConSesion } from '../pendiente/index.tsx';
 import { RUTAS_HOME } from './paths.ts';
 
 /** `InformacionPage`, shown in both shells. */
-export const informacion = pendiente('InformacionPage');
+export const informacion = lazyScreen(
+  () => import('./pages/informacion/informacion_page.tsx'),
+  (m) => <m.InformacionPage />,
+);
 
 const homePage = lazyScreen(
   () => import('./home_page.tsx'),
