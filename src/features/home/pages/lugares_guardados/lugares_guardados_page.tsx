@@ -72,7 +72,15 @@ export function LugaresGuardadosPage({ deps }: { readonly deps?: Partial<Lugares
   const [uid] = useState(() => d.auth.currentUser?.uid ?? null);
   const navigator = useNavigator();
   const salir = useCallback(() => navigator.resetTo(RUTAS_HOME.viajes), [navigator]);
-  useBackScope(false, salir);
+  useBackScope(
+    false,
+    useCallback(
+      (cerrada: boolean) => {
+        if (!cerrada) salir();
+      },
+      [salir],
+    ),
+  );
 
   if (!uid) {
     return (

@@ -60,7 +60,15 @@ export function PerfilPasajeroPage({ conexion, picker }: PerfilPasajeroPageProps
   const [emailFijo, setEmailFijo] = useState(false);
 
   const alInicio = useCallback(() => navigator.resetTo(RUTAS_HOME.home), [navigator]);
-  useBackScope(false, alInicio);
+  useBackScope(
+    false,
+    useCallback(
+      (cerrada: boolean) => {
+        if (!cerrada) alInicio();
+      },
+      [alInicio],
+    ),
+  );
 
   useEffect(() => {
     const user = authDe(conexion).currentUser;
