@@ -43,6 +43,8 @@ describe('passenger profile screen', () => {
       .set({ perfil: { name: 'Al', carnet: 'AB1', telefono: '+59171234567' } });
     abrir();
     await screen.findByRole('textbox', { name: 'Nombre completo' });
+    // The fields join the form in their effects, after the loaded form is drawn.
+    await act(() => Promise.resolve());
     expect(campo('Celular')).toHaveValue('71234567');
     expect(campo('Correo electrónico')).toBeEnabled();
     escribir('Correo electrónico', 'ana@');

@@ -145,9 +145,9 @@ export function PerfilPasajeroPage({ conexion, picker }: PerfilPasajeroPageProps
 
   if (cargando) {
     return (
-      <div className={styles.cargando} role="progressbar" aria-label="Cargando perfil">
+      <main className={styles.cargando} role="progressbar" aria-label="Cargando perfil">
         <ProgressRing size={36} />
-      </div>
+      </main>
     );
   }
   return (
