@@ -21,6 +21,7 @@ export default defineConfig({
           telefono_harness: 'e2e/harness/telefono.html',
           panel_destino_harness: 'e2e/harness/panel_destino.html',
           viaje_solicitado_harness: 'e2e/harness/viaje_solicitado.html',
+          pasajero_harness: 'e2e/harness/pasajero.html',
           ofertas_harness: 'e2e/harness/ofertas.html',
         },
       },

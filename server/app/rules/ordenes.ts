@@ -22,6 +22,13 @@ import {
   RUTA_CONFIG_COMISIONES,
   saldoCubreComision as saldoAlcanza,
 } from '../../../src/domain/comision.ts';
+import {
+  CARRERA_CANCELADA,
+  CARRERA_COMPLETADA,
+  ESTADOS_CARRERA_ACTIVA,
+  ORDENES_CENTRAL,
+  SIGUIENTE_ESTADO_CARRERA,
+} from '../../../src/domain/carrera_central.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
@@ -163,6 +170,14 @@ export const saldoCubreComision = condition('su saldo cubre la comisión', (c) =
 });
 const taxistaAsignado = uidEn('uidTaxista');
 const pasajero = duenio('uid');
+
+/** A central run's step by its driver: the state and the server's time, nothing else. */
+const pasoCarrera = (de: readonly string[], a: string): Clause => ({
+  who: taxistaAsignado,
+  was: { estado: [...de] },
+  becomes: { estado: [a], updatedAt: [SERVER_TIME] },
+  fields: ['estado', 'updatedAt'],
+});
 
 const avance = (de: string, a: string): Clause => ({
   who: taxistaAsignado,
@@ -518,23 +533,60 @@ export const FILAS_ORDENES: readonly Fila[] = [
   },
   {
     service: 'firestore',
-    path: 'ordenesCentral/{id}',
+    path: `${ORDENES_CENTRAL}/{id}`,
     read: [{ who: [taxistaAsignado, personal] }],
     update: [
-      {
-        who: taxistaAsignado,
-        fields: ['estado', 'updatedAt'],
-        becomes: { estado: ['en_camino', 'en_lugar', 'en_viaje', 'completada'] },
-      },
+      ...ESTADOS_CARRERA_ACTIVA.map((de) => pasoCarrera([de], SIGUIENTE_ESTADO_CARRERA[de])),
+      pasoCarrera(ESTADOS_CARRERA_ACTIVA, CARRERA_CANCELADA),
     ],
-    nota: 'Las carreras de la central: las crea la empresa; su taxista las lee y solo cambia su estado.',
+    nota: 'Las carreras de la central: las crea la empresa; su taxista las lee y solo avanza su estado un paso, o la cancela mientras está activa.',
     ejemplos: [
-      {
-        ruta: 'ordenesCentral/c1',
-        datos: { uidTaxista: 'parte', estado: 'asignada' },
-        cambio: { estado: 'en_camino' },
+      ...ESTADOS_CARRERA_ACTIVA.map((de) => ({
+        ruta: `${ORDENES_CENTRAL}/c1`,
+        datos: { uidTaxista: 'parte', estado: de },
+        cambio: { estado: SIGUIENTE_ESTADO_CARRERA[de], updatedAt: FieldValue.serverTimestamp() },
         filtros: { uidTaxista: 'parte' },
         esperado: { parte: 'rlu', personal: 'rl' },
+      })),
+      {
+        ruta: `${ORDENES_CENTRAL}/c1`,
+        datos: { uidTaxista: 'parte', estado: 'en_lugar' },
+        cambio: { estado: CARRERA_CANCELADA, updatedAt: FieldValue.serverTimestamp() },
+        filtros: { uidTaxista: 'parte' },
+        esperado: { parte: 'rlu', personal: 'rl' },
+      },
+      {
+        // Skipping a step, going back, leaving a finished run, or touching another field.
+        ruta: `${ORDENES_CENTRAL}/c1`,
+        datos: { uidTaxista: 'parte', estado: 'asignada' },
+        cambio: { estado: 'en_lugar', updatedAt: FieldValue.serverTimestamp() },
+        filtros: { uidTaxista: 'parte' },
+        esperado: { parte: 'rl', personal: 'rl' },
+      },
+      {
+        ruta: `${ORDENES_CENTRAL}/c1`,
+        datos: { uidTaxista: 'parte', estado: 'en_viaje' },
+        cambio: { estado: 'en_camino', updatedAt: FieldValue.serverTimestamp() },
+        filtros: { uidTaxista: 'parte' },
+        esperado: { parte: 'rl', personal: 'rl' },
+      },
+      {
+        ruta: `${ORDENES_CENTRAL}/c1`,
+        datos: { uidTaxista: 'parte', estado: CARRERA_COMPLETADA },
+        cambio: { estado: CARRERA_CANCELADA, updatedAt: FieldValue.serverTimestamp() },
+        filtros: { uidTaxista: 'parte' },
+        esperado: { parte: 'rl', personal: 'rl' },
+      },
+      {
+        ruta: `${ORDENES_CENTRAL}/c1`,
+        datos: { uidTaxista: 'parte', estado: 'asignada', cliente: { nombre: 'Ana' } },
+        cambio: {
+          estado: 'en_camino',
+          updatedAt: FieldValue.serverTimestamp(),
+          'cliente.nombre': 'Otra',
+        },
+        filtros: { uidTaxista: 'parte' },
+        esperado: { parte: 'rl', personal: 'rl' },
       },
     ],
   },

@@ -1,7 +1,8 @@
 // Users' own documents: the passenger and driver records, the per-user document store, saved
 // places, and the private push document. Rating totals and a driver's approval are not the
 // user's to write.
-import { ABSENT, type Clause } from '../../engine/rules/rule_table.ts';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
 
@@ -9,6 +10,12 @@ import { conSesion, duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } fr
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
 const APROBACION = 'documentosVehiculo.habilitado';
 const DOC_MAX = 64 * 1024;
+const LUGAR_MAX = 8 * 1024;
+
+/** Only the two fixed places have a document of their own. */
+const lugarFijo = condition('lugar "casa" o "trabajo"', (c) =>
+  ['casa', 'trabajo'].includes(c.params.tipo ?? ''),
+);
 
 const propio = (keep: readonly string[]): Clause => ({
   who: duenio(),
@@ -30,6 +37,13 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         ruta: 'pasajeros/duenio',
         datos: { modo: 'pasajero', perfil: { name: 'Ana' } },
         cambio: { modo: 'taxista' },
+        esperado: { duenio: 'rcu', parte: 'r', aprobado: 'r', personal: 'rl' },
+      },
+      {
+        // The profile screen's merge of `perfil`.
+        ruta: 'pasajeros/duenio',
+        datos: { modo: 'pasajero', perfil: { name: 'Ana', ultimoLogin: 1 } },
+        cambio: { perfil: { name: 'Ana María', carnet: '1234567', datosCompletos: true } },
         esperado: { duenio: 'rcu', parte: 'r', aprobado: 'r', personal: 'rl' },
       },
       {
@@ -160,23 +174,46 @@ export const FILAS_USUARIOS: readonly Fila[] = [
       },
     ],
   },
-  ...['lugares/{tipo}', 'favoritos/{id}'].map((sub): Fila => ({
+  {
     service: 'firestore',
-    path: `usuarios/{uid}/${sub}`,
+    path: 'usuarios/{uid}/lugares/{tipo}',
     read: [{ who: duenio() }],
-    create: [{ who: duenio(), when: [tamanioMaximo(8 * 1024)] }],
-    update: [{ who: duenio(), when: [tamanioMaximo(8 * 1024)] }],
+    create: [{ who: duenio(), when: [lugarFijo, tamanioMaximo(LUGAR_MAX)] }],
+    update: [{ who: duenio(), when: [lugarFijo, tamanioMaximo(LUGAR_MAX)] }],
     delete: [{ who: duenio() }],
-    nota: 'Lugares guardados y favoritos: solo de su dueño.',
+    nota: 'Los dos lugares fijos, "casa" y "trabajo": solo de su dueño.',
     ejemplos: [
       {
-        ruta: `usuarios/duenio/${sub.split('/')[0]}/casa`,
-        datos: { lat: -17.78, lng: -63.18, direccion: 'Calle 1' },
-        cambio: { direccion: 'Calle 2' },
+        ruta: 'usuarios/duenio/lugares/trabajo',
+        datos: { tipo: 'trabajo', nombre: 'Trabajo', lat: -17.78, lng: -63.18, calle: 'Calle 1' },
+        cambio: { calle: 'Calle 2', fechaCreacion: FieldValue.serverTimestamp() },
+        esperado: { duenio: 'rlcud' },
+      },
+      {
+        ruta: 'usuarios/duenio/lugares/gimnasio',
+        datos: { tipo: 'gimnasio', nombre: 'Gimnasio', lat: -17.78, lng: -63.18 },
+        cambio: { nombre: 'Gym' },
+        esperado: { duenio: 'rld' },
+      },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'usuarios/{uid}/favoritos/{id}',
+    read: [{ who: duenio() }],
+    create: [{ who: duenio(), when: [tamanioMaximo(LUGAR_MAX)] }],
+    update: [{ who: duenio(), when: [tamanioMaximo(LUGAR_MAX)] }],
+    delete: [{ who: duenio() }],
+    nota: 'Los favoritos con nombre: solo de su dueño.',
+    ejemplos: [
+      {
+        ruta: 'usuarios/duenio/favoritos/f1',
+        datos: { tipo: 'favorito', nombre: 'Gimnasio', lat: -17.78, lng: -63.18 },
+        cambio: { nombre: 'Gym' },
         esperado: { duenio: 'rlcud' },
       },
     ],
-  })),
+  },
   {
     service: 'firestore',
     path: 'usuarios/{uid}/amigosFrecuentes/{id}',

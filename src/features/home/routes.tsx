@@ -7,7 +7,10 @@ import { pendiente, pendienteConSesion } from '../pendiente/index.tsx';
 import { RUTAS_HOME } from './paths.ts';
 
 /** `InformacionPage`, shown in both shells. */
-export const informacion = pendiente('InformacionPage');
+export const informacion = lazyScreen(
+  () => import('./pages/informacion/informacion_page.tsx'),
+  (m) => <m.InformacionPage />,
+);
 
 const homePage = lazyScreen(
   () => import('./home_page.tsx'),
@@ -18,6 +21,16 @@ const homePage = lazyScreen(
 const viajes = lazyScreen(
   () => import('./inicio_pendiente_page.tsx'),
   (m) => <m.InicioPendientePage />,
+);
+
+const perfil = lazyScreen(
+  () => import('./pages/perfil/perfil_pasajero_page.tsx'),
+  (m) => <m.PerfilPasajeroPage />,
+);
+
+const lugaresGuardados = lazyScreen(
+  () => import('./pages/lugares_guardados/lugares_guardados_page.tsx'),
+  (m) => <m.LugaresGuardadosPage />,
 );
 
 /** "/viaje-solicitado": the live request; its optional map argument names the order. */
@@ -44,10 +57,10 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
           'No hay sesión activa. Inicia sesión para ver tu historial.',
         ),
       },
-      { path: hija(RUTAS_HOME.perfil), builder: pendiente('PerfilPasajeroPage') },
+      { path: hija(RUTAS_HOME.perfil), builder: perfil },
       { path: hija(RUTAS_HOME.billetera), builder: billeteraPasajero },
       { path: hija(RUTAS_HOME.detallesViaje), builder: pendiente('DetallesViaje') },
-      { path: hija(RUTAS_HOME.lugaresGuardados), builder: pendiente('LugaresGuardadosPage') },
+      { path: hija(RUTAS_HOME.lugaresGuardados), builder: lugaresGuardados },
       { path: hija(RUTAS_HOME.chats), builder: chatLista },
       { path: hija(RUTAS_HOME.notificaciones), builder: notificacionesLista('pasajero') },
       { path: hija(RUTAS_HOME.informacion), builder: informacion },

@@ -468,7 +468,10 @@ export function MapaDestino({ argumento, conexion = {}, database, mapaDeps }: Ma
       if (abierta()) salir();
     });
   };
-  useBackScope(false, handleBack);
+  // A pop with the picked point has already closed the screen; only a refused back goes on.
+  useBackScope(false, (cerrada) => {
+    if (!cerrada) handleBack();
+  });
 
   const onPedirTaxiPressed = async () => {
     if (est().enviando) return;

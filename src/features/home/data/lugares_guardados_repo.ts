@@ -175,10 +175,15 @@ export class LugaresGuardadosRepo {
     });
   }
 
-  static streamFavoritos(uid: string, db: Firestore = getFirestore()): Observable<LugarGuardado[]> {
-    return defer(() => favoritos(uid, db).snapshots()).pipe(
-      map((snap) => snap.docs.map((d) => LugarGuardado.fromMap(d.data(), d.id))),
-    );
+  /** Newest first; the newest `limite` when given. */
+  static streamFavoritos(
+    uid: string,
+    db: Firestore = getFirestore(),
+    limite?: number,
+  ): Observable<LugarGuardado[]> {
+    return defer(() =>
+      (limite === undefined ? favoritos(uid, db) : favoritos(uid, db).limit(limite)).snapshots(),
+    ).pipe(map((snap) => snap.docs.map((d) => LugarGuardado.fromMap(d.data(), d.id))));
   }
 }
 

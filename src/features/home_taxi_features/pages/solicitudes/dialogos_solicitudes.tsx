@@ -3,6 +3,8 @@
 import bell from '@material-design-icons/svg/round/notifications_active.svg';
 import headset from '@material-design-icons/svg/round/headset_mic.svg';
 import verified from '@material-design-icons/svg/outlined/verified_user.svg';
+import locationOn from '@material-design-icons/svg/round/location_on.svg';
+import person from '@material-design-icons/svg/round/person.svg';
 import { overlays } from '../../../../platform/ui/index.ts';
 import { colors } from '../../../../shared/theme/tokens.ts';
 import {
@@ -10,6 +12,7 @@ import {
   DialogFilledButton,
   DialogOutlinedButton,
 } from '../../../../shared/widgets/feedback/dialog_card.tsx';
+import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import type { CarreraCentral } from '../../carrera_central/carrera_central_service.ts';
 import styles from './solicitudes_taxista_page.module.css';
 
@@ -79,8 +82,14 @@ export async function mostrarCarreraAsignada(
         mensaje="La central te asignó una carrera."
         contenido={
           <div className={styles.caja}>
-            <strong>{carrera.nombre.trim() || 'Cliente'}</strong>
-            <span>{carrera.direccion.trim() || '—'}</span>
+            <strong className={styles.conIcono}>
+              <Icon src={person} size={18} />
+              {carrera.nombre.trim() || 'Cliente'}
+            </strong>
+            <span className={styles.conIcono}>
+              <Icon src={locationOn} size={18} />
+              {carrera.direccion.trim() || '—'}
+            </span>
           </div>
         }
       >

@@ -35,6 +35,8 @@ import { Switch1 } from '../../../../shared/widgets/switches/switch1.tsx';
 import { LeftAction } from '../../../../shared/widgets/app_bars/app_bar1.tsx';
 import { CargaRepository } from '../../../carga/index.ts';
 import { PantallaPendiente } from '../../../pendiente/index.tsx';
+import { avisarCarrerasAsignadas } from '../../carrera_central/aviso_carrera_asignada.ts';
+import { CarreraCentralPage } from '../../carrera_central/carrera_central_page.tsx';
 import {
   CarreraCentralService,
   type CarreraCentral,
@@ -108,10 +110,8 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
   const [ubicacionConocida, setUbicacionConocida] = useState(true);
   const [recibeLlamadas, setRecibeLlamadas] = useState(false);
   const recibeRef = useRef(false);
-  const anunciadas = useRef(new Set<string>());
   const uid = d.auth.currentUser?.uid ?? '';
-  const abrirCarrera = () =>
-    void navigator.pushPage(() => <PantallaPendiente nombre="CarreraCentralPage" />);
+  const abrirCarrera = () => void navigator.pushPage(() => <CarreraCentralPage />);
 
   useEffect(() => {
     d.autoCancel.startMonitoring();
@@ -163,15 +163,11 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
       d.feed.updateLocation(p.lat, p.lng);
       void d.presencia.updateLocation(p.lat, p.lng);
     })();
-    const subCentral = CarreraCentralService.instance.activa().subscribe({
-      next: (carrera) => {
-        if (!mounted() || !carrera || !recibeRef.current) return;
-        if (carrera.estado !== 'asignada' || anunciadas.current.has(carrera.id)) return;
-        anunciadas.current.add(carrera.id);
-        void mostrarCarreraAsignada(carrera, () => abrirCarrera());
-      },
-      error: () => undefined,
-    });
+    const subCentral = avisarCarrerasAsignadas(
+      CarreraCentralService.instance.activa(),
+      () => mounted() && recibeRef.current,
+      (carrera) => void mostrarCarreraAsignada(carrera, () => abrirCarrera()),
+    );
     const offDoc = uid
       ? d.db.doc(`taxistas/${uid}`).onSnapshot(
           (snap) => {
