@@ -1,6 +1,6 @@
 import backspaceIcon from '@material-design-icons/svg/round/backspace.svg';
 import carIcon from '@material-design-icons/svg/round/directions_car.svg';
-import { useEffect, type MouseEvent } from 'react';
+import { useLayoutEffect, type MouseEvent } from 'react';
 import { TECLA_AUTO, TECLA_BORRAR } from '../../../core/utils/teclado_telefono.ts';
 import { overlays } from '../../../platform/ui/index.ts';
 import { Icon } from '../icons/icon.tsx';
@@ -42,7 +42,8 @@ function teclaDeTeclado(e: KeyboardEvent): string | null {
  * typing into another field.
  */
 export function NumericKeyboard({ onKey }: NumericKeyboardProps) {
-  useEffect(() => {
+  // Listening before the first paint: a key typed as soon as the keypad shows is not lost.
+  useLayoutEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {
       if (e.defaultPrevented || escribeEnCampo(e.target)) return;
       if (overlays.snapshot.modals.length > 0) return;
