@@ -2,27 +2,16 @@ import { describe, expect, it } from 'vitest';
 import {
   claveServicioTarifa,
   comisionDeViaje,
-  porcentajeComisionGlobal,
+  departamentoDeOrden,
   porcentajeDeCobro,
+  rutaHojaTarifas,
   saldoCubreComision,
 } from './comision.ts';
 import { departamentoConocido } from './departamentos.ts';
 import { calculateDistanceHaversine } from './geo.ts';
 import { numeroDe } from './valores.ts';
 
-describe('the offer gate rule', () => {
-  it.each([
-    [undefined, 10],
-    [{}, 10],
-    [{ porcentaje: '12' }, 10],
-    [{ porcentaje: null }, 10],
-    [{ porcentaje: 0 }, 0],
-    [{ porcentaje: -5 }, -5],
-    [{ porcentaje: 12.5 }, 12.5],
-  ])('config/comisiones %j gives %d %%', (data, porcentaje) => {
-    expect(porcentajeComisionGlobal(data)).toBe(porcentaje);
-  });
-
+describe('the commission of a trip', () => {
   it.each([
     [50, 10, 5, 5, true],
     [50, 10, 5, 4.99, false],
@@ -40,15 +29,33 @@ describe('the offer gate rule', () => {
   );
 });
 
-describe('the rate a finished trip is charged at', () => {
+describe('the one rate of a trip', () => {
   it.each([
     [{ porcentaje: 12 }, { taxi: { comision: 8 } }, 'Taxi', 12],
     [{ porcentaje: 0 }, { taxi: { comision: 8 } }, 'Taxi', 8],
+    [{ porcentaje: '12' }, { taxi: { comision: 0 } }, 'Taxi', 0],
     [undefined, { taxi_ejecutivo: { tarifas: { comision: 15 } } }, ' Taxi  Ejecutivo ', 15],
-    [undefined, { taxi: { comision: '8' } }, 'Taxi', 0],
-    [undefined, undefined, 'Taxi', 0],
+    [undefined, { Taxi: { comision: 7 }, taxi: { comision: 9 } }, 'Taxi', 7],
+    [undefined, { MOTO: { comision: 9 } }, 'moto', 9],
+    [undefined, { taxi: { comision: '8' } }, 'Taxi', 10],
+    [undefined, { taxi: 'no es un mapa' }, 'Taxi', 10],
+    [undefined, { taxi: { comision: 8 } }, null, 10],
+    [undefined, undefined, 'Taxi', 10],
   ])('config %j, sheet %j, service %j: %d %%', (config, hoja, servicio, porcentaje) => {
     expect(porcentajeDeCobro(config, hoja, servicio)).toBe(porcentaje);
+  });
+
+  it.each([
+    [{ departamento: 'la paz' }, 'La Paz'],
+    [{ origen: { departamento: 'Santa Cruz' } }, 'Santa Cruz'],
+    [{ origen: { ciudad: 'Potosi' } }, 'Potosí'],
+    [{ departamento: ' ', origen: { ciudad: 'Oruro' } }, 'Oruro'],
+    [{ origen: { ciudad: 'Quillacollo' } }, 'Cochabamba'],
+    [{ departamento: 'La Paz/../x' }, 'Cochabamba'],
+    [{}, 'Cochabamba'],
+  ])("the sheet of order %j is %j's", (orden, departamento) => {
+    expect(departamentoDeOrden(orden)).toBe(departamento);
+    expect(rutaHojaTarifas(orden)).toBe(`empresas/toviktaxi/tarifas/${departamento}`);
   });
 
   it('keys a service as the tariff editor does', () => {

@@ -1,23 +1,14 @@
+import { departamentoConocido, type Departamento } from './departamentos.ts';
+import { DOCUMENTO_EMPRESA } from './empresa.ts';
 import { redondearA } from './numeros.ts';
-import { esMapa } from './valores.ts';
+import { esMapa, primeroNoVacio } from './valores.ts';
 
-// The commission a trip costs the driver, as the offer gate on the phone and the server that
-// guards offers both compute it: the same percentage rule and the same formula on both sides.
+// The commission a trip costs the driver, as the offer gate on the phone, the server that guards
+// offers and the settlement all compute it: the same rate rule and the same formula everywhere.
 
 /** Written only by the back office; `porcentaje` 10 means 10 %. */
 export const RUTA_CONFIG_COMISIONES = 'config/comisiones';
 export const PORCENTAJE_COMISION_POR_DEFECTO = 10;
-
-/**
- * The global percentage from the data of `config/comisiones`: `porcentaje` whenever it is a
- * number (0 and negative values included); a missing document or field, or any other value, 10.
- */
-export function porcentajeComisionGlobal(data: unknown): number {
-  const valor = esMapa(data) ? data.porcentaje : undefined;
-  return typeof valor === 'number' && Number.isFinite(valor)
-    ? valor
-    : PORCENTAJE_COMISION_POR_DEFECTO;
-}
 
 /** price × (percentage ÷ 100), to the cent: 30 at 10 % is 3, not 3.0000000000000004. */
 export function comisionDeViaje(precio: number, porcentaje: number): number {
@@ -44,16 +35,55 @@ export function claveServicioTarifa(servicio: string): string {
 const numeroPositivo = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
 
+/** The department whose sheet rates an order, as every reader takes it: Cochabamba by default. */
+export const DEPARTAMENTO_POR_DEFECTO: Departamento = 'Cochabamba';
+
 /**
- * The percentage a finished trip is charged at: the global one when it is above 0; otherwise the
- * service's entry in its department's tariff sheet (`comision`, else `tarifas.comision`); else 0.
+ * The order's department: the first non-empty of `departamento`, `origen.departamento`,
+ * `origen.ciudad` naming one of the nine; Cochabamba when none does.
  */
-export function porcentajeDeCobro(config: unknown, hojaTarifas: unknown, servicio: string): number {
+export function departamentoDeOrden(orden: unknown): Departamento {
+  const datos = esMapa(orden) ? orden : {};
+  const origen = esMapa(datos.origen) ? datos.origen : {};
+  const texto = primeroNoVacio([datos.departamento, origen.departamento, origen.ciudad]);
+  return departamentoConocido(texto) ?? DEPARTAMENTO_POR_DEFECTO;
+}
+
+/** The tariff sheet that rates an order: `empresas/toviktaxi/tarifas/{departamento}`. */
+export const rutaHojaTarifas = (orden: unknown): string =>
+  `${DOCUMENTO_EMPRESA}/tarifas/${departamentoDeOrden(orden)}`;
+
+/** A sheet's entry for a service: by its own name, its key, or either in another letter case. */
+function entradaDeServicio(hoja: Record<string, unknown>, servicio: string): unknown {
+  const clave = claveServicioTarifa(servicio);
+  if (Object.hasOwn(hoja, servicio)) return hoja[servicio];
+  if (Object.hasOwn(hoja, clave)) return hoja[clave];
+  const bajo = servicio.toLowerCase();
+  const otra = Object.keys(hoja).find((k) => [bajo, clave].includes(k.toLowerCase()));
+  return otra === undefined ? undefined : hoja[otra];
+}
+
+/**
+ * The one commission rate of a trip, the same for the request card, the offer pop-up, the
+ * server's offer rule and the settlement: `config/comisiones.porcentaje` when it is above 0;
+ * otherwise the `comision` (else `tarifas.comision`) of the order's service on its department's
+ * sheet (`rutaHojaTarifas`), any number, 0 included; otherwise 10. An order without a service is
+ * rated 10 unless the global rate applies.
+ */
+export function porcentajeDeCobro(
+  config: unknown,
+  hojaTarifas: unknown,
+  servicio: unknown,
+): number {
   const global = numeroPositivo(esMapa(config) ? config.porcentaje : undefined);
   if (global !== null) return global;
-  const entrada = esMapa(hojaTarifas) ? hojaTarifas[claveServicioTarifa(servicio)] : undefined;
-  if (!esMapa(entrada)) return 0;
-  const valor =
-    entrada.comision ?? (esMapa(entrada.tarifas) ? entrada.tarifas.comision : undefined);
-  return typeof valor === 'number' && Number.isFinite(valor) ? valor : 0;
+  const nombre = typeof servicio === 'string' ? servicio.trim() : '';
+  if (nombre === '' || !esMapa(hojaTarifas)) return PORCENTAJE_COMISION_POR_DEFECTO;
+  const entrada = entradaDeServicio(hojaTarifas, nombre);
+  const valor = esMapa(entrada)
+    ? (entrada.comision ?? (esMapa(entrada.tarifas) ? entrada.tarifas.comision : undefined))
+    : undefined;
+  return typeof valor === 'number' && Number.isFinite(valor)
+    ? valor
+    : PORCENTAJE_COMISION_POR_DEFECTO;
 }

@@ -1,3 +1,4 @@
+import { millisDeMarca } from './lectores_tolerantes.ts';
 import { esSegmentoSeguro } from './segmentos.ts';
 import { esMapa, numeroDe, primeroPresente } from './valores.ts';
 
@@ -89,6 +90,31 @@ export function precioDeOferta(oferta: unknown): number | null {
   return numeroDe(valor);
 }
 
+/** An offer is live this long from its writing; its `expiresAt` says until when. */
+export const VIGENCIA_OFERTA_MS = 30_000;
+
+/** An offer's `expiresAt` in ms; null when it holds no time. */
+export const venceOferta = (oferta: unknown): number | null =>
+  millisDeMarca(esMapa(oferta) ? oferta.expiresAt : undefined);
+
+/** Whether an offer can still be accepted at `ahoraMs`: it carries a time and it has not passed. */
+export function ofertaVigente(oferta: unknown, ahoraMs: number): boolean {
+  const vence = venceOferta(oferta);
+  return vence !== null && ahoraMs <= vence;
+}
+
+/**
+ * States of a trip taken and not yet ended: a driver or passenger with one of these has a trip
+ * under way.
+ */
+export const ESTADOS_VIAJE_ACTIVO: readonly EstadoOrden[] = [
+  ESTADO.aceptado,
+  ESTADO.enCamino,
+  ESTADO.enLugar,
+  ESTADO.enCurso,
+  ESTADO.activo,
+];
+
 /**
  * The driver's active-trip marker, `{ rutaDoc }`: the one order he carries. Written by the
  * acceptance in its own transaction and cleared by cancellation and completion, so the server can
@@ -96,3 +122,28 @@ export function precioDeOferta(oferta: unknown): number | null {
  */
 export const rutaViajeActualTaxista = (uidTaxista: string): string =>
   `taxistas/${uidTaxista}/viaje/actual`;
+
+/** The passenger's active-trip marker, the same shape, written and cleared with the driver's. */
+export const rutaViajeActualPasajero = (uidPasajero: string): string =>
+  `pasajeros/${uidPasajero}/viaje/actual`;
+
+/** The immediate order an active-trip marker names; null when it names none. */
+export function ordenDeMarca(marca: unknown): string | null {
+  const rutaDoc = esMapa(marca) ? marca.rutaDoc : undefined;
+  const ruta = leerRutaOrden(rutaDoc);
+  return ruta && ruta.coleccion === 'ordenes' ? rutaOrden(ruta) : null;
+}
+
+/**
+ * Whether a marker still holds its owner: it names an order that exists and has neither finished
+ * nor been cancelled. A missing marker, or one naming an ended trip, leaves its owner free, so a
+ * marker nobody cleared never blocks anyone. `leer` gives a stored order's data.
+ */
+export function marcaOcupa(marca: unknown, leer: (ruta: string) => unknown): boolean {
+  const rutaDoc = ordenDeMarca(marca);
+  if (rutaDoc === null) return false;
+  const orden = leer(rutaDoc);
+  if (!esMapa(orden)) return false;
+  const estado = normalizarEstado(orden.estado);
+  return estado !== ESTADO.completado && estado !== ESTADO.cancelado;
+}

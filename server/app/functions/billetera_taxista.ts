@@ -8,8 +8,8 @@ import {
   comisionDeViaje,
   porcentajeDeCobro,
   RUTA_CONFIG_COMISIONES,
+  rutaHojaTarifas,
 } from '../../../src/domain/comision.ts';
-import { departamentoConocido } from '../../../src/domain/departamentos.ts';
 import {
   esClaveFecha,
   type ComisionRegistrada,
@@ -20,7 +20,6 @@ import {
 } from '../../../src/domain/funciones/billetera_taxista.ts';
 import { leerRutaOrden, normalizarEstado, type RutaOrden } from '../../../src/domain/orden.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
-import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { idEstable } from './id_estable.ts';
@@ -136,11 +135,13 @@ function montoDelViaje(od: Record<string, unknown>): number {
   return valor;
 }
 
-function porcentajeDelViaje(leer: LeerDoc, od: Record<string, unknown>, servicio: string): number {
-  const config = leer(RUTA_CONFIG_COMISIONES);
-  const departamento = departamentoConocido(textoDe(od.departamento) || 'Cochabamba');
-  const hoja = departamento ? leer(`${DOCUMENTO_EMPRESA}/tarifas/${departamento}`) : null;
-  return porcentajeDeCobro(config.data, hoja?.data, servicio);
+/** The trip's rate by the one rule the offer gate and the offer rule use. */
+function porcentajeDelViaje(leer: LeerDoc, od: Record<string, unknown>): number {
+  return porcentajeDeCobro(
+    leer(RUTA_CONFIG_COMISIONES).data,
+    leer(rutaHojaTarifas(od)).data,
+    od.servicio,
+  );
 }
 
 export function registrarComisionTaxista(engine: DocumentEngine): CallableHandler {
@@ -191,7 +192,7 @@ export function comisionDelViaje(
   }
   const montoViaje = montoDelViaje(od);
   const servicio = textoDe(od.servicio) || 'Taxi';
-  const porcentajeComision = porcentajeDelViaje(leer, od, servicio);
+  const porcentajeComision = porcentajeDelViaje(leer, od);
   if (!(porcentajeComision > 0)) {
     throw rechazado(`No se registra comisión: porcentaje=${porcentajeComision} (debe ser > 0)`);
   }

@@ -2,7 +2,9 @@
 // driver's offer behind the wallet gate, the acceptance in one transaction, the driver's steps, and
 // the five-minute cancellation; and each step out of turn refused.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { rutaViajeActualPasajero, rutaViajeActualTaxista } from '../../../src/domain/orden.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -39,26 +41,32 @@ const ofertaDe = (uid: string, precio = 25) => ({
   nombre: 'Beto',
   createdAt: FieldValue.serverTimestamp(),
   updatedAt: FieldValue.serverTimestamp(),
+  expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),
 });
 
 const negado = (p: Promise<unknown>) =>
   expect(p).rejects.toMatchObject({ code: 'permission-denied' });
 const datos = async (path: string) => (await t.admin.firestore.doc(path).get()).data();
 
-/** The passenger's acceptance: offer and order in one transaction, at the offer's price. */
-const aceptar = (uid: string, precio = 25, d = pasajero) =>
+/**
+ * The passenger's acceptance: offer, order and both active-trip markers in one transaction, at the
+ * offer's price.
+ */
+const aceptar = (uid: string, precio = 25, d = pasajero, orden = ruta) =>
   d.firestore.runTransaction(async (tx) => {
-    const ref = d.firestore.doc(oferta(uid));
+    const ref = d.firestore.doc(`${orden}/ofertas/${uid}`);
     const snap = await tx.get(ref);
     if (snap.data()?.estado !== 'pendiente') return;
     tx.update(ref, { estado: 'aceptado', updatedAt: FieldValue.serverTimestamp() });
-    tx.update(d.firestore.doc(ruta), {
+    tx.update(d.firestore.doc(orden), {
       estado: 'aceptado',
       uidTaxista: uid,
       updatedAt: FieldValue.serverTimestamp(),
       'tarifa.total': precio,
       'tarifa.precioOfertado': precio,
     });
+    tx.set(d.firestore.doc(rutaViajeActualTaxista(uid)), { rutaDoc: orden });
+    tx.set(d.firestore.doc(rutaViajeActualPasajero(orden.split('/')[1])), { rutaDoc: orden });
   });
 
 beforeEach(async () => {
@@ -206,18 +214,51 @@ describe('the request loop', () => {
       await taxista.firestore.doc(oferta('taxista')).set(ofertaDe('taxista', 100));
     });
 
-    it.each<[string, Record<string, unknown> | null, number, number, boolean]>([
-      ['0 % costs nothing, even on an empty wallet', { porcentaje: 0 }, 0, 500, true],
-      ['a balance equal to the commission covers it', { porcentaje: 10 }, 3, 30, true],
-      ['a cent short does not', { porcentaje: 10 }, 2.99, 30, false],
-      ['no usable percentage is 10 %', { porcentaje: 'mucho' }, 3, 30, true],
-      ['no usable percentage is 10 %, short', null, 2.99, 30, false],
-    ])('wallet gate: %s', async (_caso, config, saldo, precio, permitido) => {
+    it.each<
+      [
+        string,
+        Record<string, unknown> | null,
+        Record<string, unknown> | null,
+        number,
+        number,
+        boolean,
+      ]
+    >([
+      [
+        'a global 0 gives way to the sheet',
+        { porcentaje: 0 },
+        { taxi: { comision: 0 } },
+        0,
+        500,
+        true,
+      ],
+      ['a balance equal to the commission covers it', { porcentaje: 10 }, null, 3, 30, true],
+      ['a cent short does not', { porcentaje: 10 }, null, 2.99, 30, false],
+      ['a 5 % department rate lets 5 cover 100', null, { taxi: { comision: 5 } }, 5, 100, true],
+      ['a 5 % department rate, a cent short', null, { taxi: { comision: 5 } }, 4.99, 100, false],
+      ['no usable rate is 10 %', { porcentaje: 'mucho' }, null, 3, 30, true],
+      ['no usable rate is 10 %, short', null, null, 2.99, 30, false],
+    ])('wallet gate: %s', async (_caso, config, hoja, saldo, precio, permitido) => {
       const comisiones = t.admin.firestore.doc('config/comisiones');
       await (config ? comisiones.set(config) : comisiones.delete());
+      // The order has no department: it is rated on the Cochabamba sheet.
+      if (hoja) await t.admin.firestore.doc('empresas/toviktaxi/tarifas/Cochabamba').set(hoja);
+      await t.admin.firestore.doc(ruta).update({ servicio: 'Taxi' });
       await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo });
       const enviar = taxista.firestore.doc(oferta('taxista')).set(ofertaDe('taxista', precio));
       await (permitido ? enviar : negado(enviar));
+    });
+
+    it('refuses an offer that would stay open past a minute', async () => {
+      await negado(
+        taxista.firestore.doc(oferta('taxista')).set({
+          ...ofertaDe('taxista'),
+          expiresAt: Timestamp.fromMillis(t.clock.now() + 61_000),
+        }),
+      );
+      await negado(
+        taxista.firestore.doc(oferta('taxista')).set({ ...ofertaDe('taxista'), expiresAt: null }),
+      );
     });
 
     it('refuses an offer on an order no longer open', async () => {

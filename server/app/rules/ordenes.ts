@@ -2,13 +2,18 @@
 // no driver; a driver gets one only through an offer the passenger accepts; the assigned driver
 // steps it forward; "completado", money and ratings are the server's. No client deletes an order.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import {
   COLECCIONES_ORDEN,
   ESTADO,
   ESTADO_OFERTA,
+  ofertaVigente,
   ORDENES_PASAJEROS,
   precioDeOferta,
   rutaOferta,
+  rutaViajeActualPasajero,
+  venceOferta,
+  VIGENCIA_OFERTA_MS,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
 import {
@@ -18,8 +23,9 @@ import {
 } from '../../../src/domain/cancelacion_por_tiempo.ts';
 import {
   comisionDeViaje,
-  porcentajeComisionGlobal,
+  porcentajeDeCobro,
   RUTA_CONFIG_COMISIONES,
+  rutaHojaTarifas,
   saldoCubreComision as saldoAlcanza,
 } from '../../../src/domain/comision.ts';
 import {
@@ -42,6 +48,7 @@ import {
 } from '../../engine/rules/rule_table.ts';
 import type { Ejemplo, Fila } from './fila.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
+import { marcasDeLaAceptacion, pasajeroSinViajeActivo } from './viaje_actual.ts';
 
 /** What a passenger's new order may hold (the server adds nothing a client could forge). */
 const CAMPOS_CREACION = [
@@ -124,7 +131,8 @@ const cancelacionPorTiempo = condition(
   (c) => esCancelacionPorTiempo(rutaDeOrden(c, 'ordenes'), c.before, c.after, c.now),
 );
 /** The acceptance names a driver whose offer on this order goes "pendiente" → "aceptado" in the
- * same commit, at the offer's price as the passenger's screen reads it (a decimal as text too). */
+ * same commit, before its `expiresAt` on the server's clock, at the offer's price as the
+ * passenger's screen reads it (a decimal as text too). */
 const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
   condition('acepta una oferta pendiente de ese taxista', (c) => {
     const taxista = c.after?.uidTaxista;
@@ -135,6 +143,7 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
     if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {
       return false;
     }
+    if (!ofertaVigente(antes, c.now)) return false;
     const precio = precioDeOferta(antes);
     const tarifa = esMapa(c.after?.tarifa) ? c.after.tarifa : {};
     const tarifaAntes = esMapa(c.before?.tarifa) ? c.before.tarifa : {};
@@ -160,14 +169,30 @@ const ordenAceptadaConEsta = (coleccion: ColeccionOrden): Condition =>
   });
 
 /** The wallet gate on the server, with the phone's rule and formula: the balance covers the
- * commission on the price at the global percentage. */
-export const saldoCubreComision = condition('su saldo cubre la comisión', (c) => {
-  const precio = precioDeOferta(c.after);
-  if (precio === null || precio < 0) return false;
-  const porcentaje = porcentajeComisionGlobal(c.get(RUTA_CONFIG_COMISIONES));
-  const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
-  return saldoAlcanza(typeof saldo === 'number' ? saldo : 0, comisionDeViaje(precio, porcentaje));
-});
+ * commission on the price at the order's rate (`porcentajeDeCobro`). */
+const saldoCubreComision = (coleccion: ColeccionOrden): Condition =>
+  condition('su saldo cubre la comisión', (c) => {
+    const precio = precioDeOferta(c.after);
+    if (precio === null || precio < 0) return false;
+    const orden = c.get(rutaDeOrden(c, coleccion));
+    const porcentaje = porcentajeDeCobro(
+      c.get(RUTA_CONFIG_COMISIONES),
+      c.get(rutaHojaTarifas(orden)),
+      orden?.servicio,
+    );
+    const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
+    return saldoAlcanza(typeof saldo === 'number' ? saldo : 0, comisionDeViaje(precio, porcentaje));
+  });
+
+/** An offer's deadline is a time at most two lives ahead of the server's (a phone clock a little
+ * ahead still passes): no offer stays acceptable for long. */
+const vigenciaAcotada = new ValueTest(
+  'una hora a lo más 60 s después de la del servidor',
+  (v, c) => {
+    const vence = venceOferta({ expiresAt: v });
+    return vence !== null && vence <= c.now + 2 * VIGENCIA_OFERTA_MS;
+  },
+);
 const taxistaAsignado = uidEn('uidTaxista');
 const pasajero = duenio('uid');
 
@@ -248,8 +273,14 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       uidTaxista: [CALLER],
       idTaxista: [CALLER, ABSENT],
       precioOfertado: [numeroNoNegativo],
+      expiresAt: [vigenciaAcotada],
     },
-    when: [taxistaAprobado, ordenAbierta(coleccion), saldoCubreComision, tamanioMaximo(8 * 1024)],
+    when: [
+      taxistaAprobado,
+      ordenAbierta(coleccion),
+      saldoCubreComision(coleccion),
+      tamanioMaximo(8 * 1024),
+    ],
   };
   const pedido = {
     tipo: 'normal',
@@ -274,7 +305,14 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     ...ofertaDe(uid),
     createdAt: FieldValue.serverTimestamp(),
     updatedAt: FieldValue.serverTimestamp(),
+    expiresAt: FieldValue.serverTimestamp(),
   });
+  // A trip of the same passenger under way, named by their marker.
+  const viajeEnCurso = `${ORDENES_PASAJEROS}/duenio/ordenes/v0`;
+  const conViajeEnCurso = {
+    [rutaViajeActualPasajero('duenio')]: { rutaDoc: viajeEnCurso },
+    [viajeEnCurso]: { ...pedido, estado: ESTADO.enCamino, uidTaxista: 'parte' },
+  };
   return [
     {
       service: 'firestore',
@@ -295,7 +333,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
                 createdAt: [SERVER_TIME],
                 metodoPago: ['efectivo', 'qr', 'billetera', ABSENT],
               },
-              when: [tamanioMaximo(16 * 1024), rutaPropia(coleccion)],
+              when: [tamanioMaximo(16 * 1024), rutaPropia(coleccion), pasajeroSinViajeActivo],
             },
           ]
         : [],
@@ -336,7 +374,10 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           was: { estado: [ESTADO.pedido], uidTaxista: [ABSENT] },
           becomes: { estado: [ESTADO.aceptado] },
           fields: ['estado', 'uidTaxista', 'updatedAt', 'tarifa.total', 'tarifa.precioOfertado'],
-          when: [aceptaOfertaPendiente(coleccion)],
+          // An immediate trip also takes the driver and the passenger (their markers).
+          when: inmediata
+            ? [aceptaOfertaPendiente(coleccion), marcasDeLaAceptacion]
+            : [aceptaOfertaPendiente(coleccion)],
         },
         avance(ESTADO.aceptado, ESTADO.enCamino),
         {
@@ -374,6 +415,19 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
             personal: 'rl',
           },
         },
+        ...(inmediata
+          ? [
+              {
+                // A second immediate request while a trip is under way is refused.
+                ruta: rutaEjemplo,
+                contexto: conViajeEnCurso,
+                datos: pedido,
+                nuevo: { ...pedido, rutaDoc: rutaEjemplo, createdAt: FieldValue.serverTimestamp() },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              },
+            ]
+          : []),
         {
           ruta: rutaEjemplo,
           datos: { ...pedido, estado: ESTADO.aceptado, uidTaxista: 'parte' },
@@ -453,6 +507,15 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           nuevo: enviada('aprobado'),
           cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
           esperado: { duenio: 'rlu', aprobado: 'rc' },
+        },
+        {
+          // An offer that would stay acceptable for years.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaDe('aprobado'),
+          nuevo: { ...enviada('aprobado'), expiresAt: Timestamp.fromMillis(Date.UTC(2030, 0, 1)) },
+          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', aprobado: 'r' },
         },
         {
           ruta: `${rutaEjemplo}/ofertas/aprobado`,

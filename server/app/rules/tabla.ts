@@ -11,10 +11,12 @@ import { FILAS_EMPRESA } from './empresa.ts';
 import type { Fila } from './fila.ts';
 import { FILAS_ORDENES } from './ordenes.ts';
 import { FILAS_USUARIOS } from './usuarios.ts';
+import { FILAS_VIAJE_ACTUAL } from './viaje_actual.ts';
 
 export const TABLA_DE_REGLAS: readonly Fila[] = [
   ...FILAS_USUARIOS,
   ...FILAS_ORDENES,
+  ...FILAS_VIAJE_ACTUAL,
   ...FILAS_BILLETERA,
   ...FILAS_EMPRESA,
   ...FILAS_CATALOGOS,

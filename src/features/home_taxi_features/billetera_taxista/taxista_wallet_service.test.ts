@@ -186,6 +186,7 @@ describe('registrarComision', () => {
       { servicio: 'Taxi Ejecutivo', departamento: 'la paz' },
       15,
     ],
+    ['10 % without a rate anywhere', null, null, {}, 10],
   ])('charges at %s', async (_caso, config, hoja, extra, porcentaje) => {
     if (config) await t.admin.firestore.doc('config/comisiones').set(config);
     else await t.admin.firestore.doc('config/comisiones').delete();
@@ -226,9 +227,12 @@ describe('registrarComision', () => {
       'failed-precondition',
     ],
     [
-      'no rate anywhere',
+      'a rate of 0 on the sheet',
       async () => {
         await t.admin.firestore.doc('config/comisiones').delete();
+        await t.admin.firestore
+          .doc('empresas/toviktaxi/tarifas/Cochabamba')
+          .set({ taxi: { comision: 0 } });
         return { rutaDoc: await orden() };
       },
       'failed-precondition',

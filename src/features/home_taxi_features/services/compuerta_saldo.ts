@@ -5,7 +5,7 @@ import { verificarSaldoTaxistaOAvisar } from './wallet_gate.ts';
 export type CompuertaSaldo = (
   sigueAbierta: () => boolean,
   precio: number,
-  opciones?: { porcentajeComision?: number },
+  opciones: { porcentajeComision: number },
 ) => Promise<boolean>;
 
 export const compuertaPorDefecto: CompuertaSaldo = verificarSaldoTaxistaOAvisar;

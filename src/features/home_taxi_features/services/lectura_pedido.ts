@@ -82,8 +82,6 @@ export interface PedidoCard {
   readonly programado: boolean;
   readonly estado: string;
   readonly uidTaxista: string;
-  readonly servicio: string | null;
-  readonly departamento: string | null;
   readonly chatId: string | null;
   readonly timestampLocal: string | null;
 }
@@ -105,7 +103,6 @@ export function leerPedidoCard(data: Datos, rutaDoc: string, ahora = new Date())
   const base = numeroEn(data, ['base', 'tarifa.base']) ?? 5;
   const porKm = numeroEn(data, ['porKm', 'precioPorKm', 'tarifa.precioPorKm', 'tarifa.porKm']) ?? 4;
   const precioMostrado = precio ?? (distanciaKm === null ? null : base + distanciaKm * porKm);
-  const opcional = (rutas: string[]) => primeroNoVacio(en(data, rutas)) || null;
   return {
     rutaDoc,
     uidPasajero: uidPasajeroDe(data, rutaDoc),
@@ -133,8 +130,6 @@ export function leerPedidoCard(data: Datos, rutaDoc: string, ahora = new Date())
       rutaDoc.includes('/ordenesProgramados/'),
     estado: estadoTexto.trim() || 'desconocido',
     uidTaxista: primeroNoVacio([data.uidTaxista, data.idTaxista]),
-    servicio: opcional(['servicio', 'tarifa.servicio']),
-    departamento: opcional(['departamento', 'origen.departamento', 'origen.ciudad']),
     chatId: typeof data.chatId === 'string' && data.chatId !== '' ? data.chatId : null,
     timestampLocal: comoTexto(data.timestampLocal) || null,
   };

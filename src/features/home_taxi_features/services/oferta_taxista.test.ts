@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../core/utils/app_exception.ts';
 import { FieldValue, Timestamp } from '../../../platform/firestore/index.ts';
-import { abrirViaje, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
+import { abrirViaje, TAXISTA_BASE, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import {
   borrarVista,
   datosTaxistaDeDocumento,
@@ -12,7 +12,11 @@ import {
   escribirVista,
   leerDocumentoTaxista,
   MENSAJE_NO_HABILITADO,
+  MENSAJE_PEDIDO_NO_DISPONIBLE,
+  MENSAJE_SALDO_INSUFICIENTE,
+  OfertaRechazada,
   type CuentaTaxista,
+  type MotivoRechazo,
 } from './oferta_taxista.ts';
 
 const cuenta: CuentaTaxista = {
@@ -166,10 +170,44 @@ describe('offer writing between two phones', () => {
     await expect.poll(async () => (await ofertaVista())?.estado).toBe('pendiente');
   });
 
-  it('a refusal by the backend becomes a clear message', async () => {
-    v = await abrirViaje();
+  it.each<[string, Parameters<typeof abrirViaje>[0], MotivoRechazo, string]>([
+    [
+      'an order the passenger cancelled',
+      { despues: { estado: 'cancelado', canceladoPor: 'pasajero' } },
+      { causa: 'pedido_no_disponible' },
+      MENSAJE_PEDIDO_NO_DISPONIBLE,
+    ],
+    [
+      'an order another driver took',
+      { despues: { estado: 'aceptado', uidTaxista: 'otro' } },
+      { causa: 'pedido_no_disponible' },
+      MENSAJE_PEDIDO_NO_DISPONIBLE,
+    ],
+    [
+      'a driver the company has not approved',
+      { taxista: { ...TAXISTA_BASE, documentosVehiculo: { habilitado: false } } },
+      { causa: 'no_habilitado' },
+      MENSAJE_NO_HABILITADO,
+    ],
+    [
+      'a balance short of the commission at the order rate',
+      { saldo: 2.99 },
+      { causa: 'saldo', comision: 3, saldo: 2.99 },
+      MENSAJE_SALDO_INSUFICIENTE,
+    ],
+  ])('a refusal on %s says why', async (_caso, opciones, motivo, mensaje) => {
+    v = await abrirViaje({ now: Date.UTC(2026, 0, 9, 12), ...opciones });
+    const fallo = await enviar(30).catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(OfertaRechazada);
+    expect(fallo).toMatchObject({ motivo, message: mensaje });
+  });
+
+  it('a refusal it cannot explain stays the backend’s', async () => {
+    v = await abrirViaje({ now: Date.UTC(2026, 0, 9, 12) });
     v.t.faults.failNext({ op: 'write', path: v.rutaDoc, code: 'permission-denied' });
-    await expect(enviar(30)).rejects.toThrow(MENSAJE_NO_HABILITADO);
+    const fallo = await enviar(30).catch((e: unknown) => e);
+    expect(fallo).not.toBeInstanceOf(OfertaRechazada);
+    expect(fallo).toMatchObject({ code: 'permission-denied' });
   });
 
   it.each([

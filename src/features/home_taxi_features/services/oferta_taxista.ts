@@ -2,8 +2,16 @@
 // viewer marker `{orden}/vistas/{uid}`. The new-request pop-up and the map offer screen both write
 // the offer through here.
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { leerRutaOrden, rutaOferta, rutaVista, ESTADO_OFERTA } from '../../../domain/orden.ts';
-import { campo, esMapa, primeroNoVacio } from '../../../domain/valores.ts';
+import { comisionDeViaje, saldoCubreComision } from '../../../domain/comision.ts';
+import {
+  ESTADO,
+  ESTADO_OFERTA,
+  leerRutaOrden,
+  rutaOferta,
+  rutaVista,
+  VIGENCIA_OFERTA_MS,
+} from '../../../domain/orden.ts';
+import { campo, esMapa, numeroDe, primeroNoVacio, textoDe } from '../../../domain/valores.ts';
 import type { User } from '../../../platform/auth/index.ts';
 import {
   FieldValue,
@@ -12,17 +20,44 @@ import {
   type DocumentData,
   type Firestore,
 } from '../../../platform/firestore/index.ts';
+import { BILLETERA, DOC_SALDO } from '../../../shared/models/billetera.ts';
+import { porcentajeDelPedido } from './comision_servicio.ts';
+
+const APROBACION = 'documentosVehiculo.habilitado';
 
 /** How long a send waits for the server before it reports the time-out. */
 export const LIMITE_ESCRITURA_OFERTA_MS = 10_000;
-/** An offer is live this long on the passenger's countdown, from the driver's clock. */
-export const VIGENCIA_OFERTA_MS = 30_000;
 
 export const MENSAJE_TIEMPO_AGOTADO = 'Tiempo de conexión agotado';
 export const MENSAJE_RUTA_INVALIDA = 'Ruta de orden inválida';
 export const MENSAJE_SIN_SESION = 'Usuario no autenticado';
 export const MENSAJE_NO_HABILITADO =
   'Tu cuenta de conductor todavía no está habilitada para enviar ofertas.';
+export const MENSAJE_PEDIDO_NO_DISPONIBLE = 'Este pedido ya no está disponible.';
+export const MENSAJE_SALDO_INSUFICIENTE = 'Tu saldo no cubre la comisión de este viaje.';
+
+/** Why the server refused an offer: what its rule reads, read again by the driver's phone. */
+export type MotivoRechazo =
+  | { readonly causa: 'pedido_no_disponible' }
+  | { readonly causa: 'no_habilitado' }
+  | { readonly causa: 'saldo'; readonly comision: number; readonly saldo: number };
+
+const TEXTO_RECHAZO: Readonly<Record<MotivoRechazo['causa'], string>> = {
+  pedido_no_disponible: MENSAJE_PEDIDO_NO_DISPONIBLE,
+  no_habilitado: MENSAJE_NO_HABILITADO,
+  saldo: MENSAJE_SALDO_INSUFICIENTE,
+};
+
+/** An offer the rules refused, with the cause found. */
+export class OfertaRechazada extends AppException {
+  constructor(
+    readonly motivo: MotivoRechazo,
+    options?: { cause?: unknown },
+  ) {
+    super(TEXTO_RECHAZO[motivo.causa], options);
+    this.name = 'OfertaRechazada';
+  }
+}
 
 /** The account fields the offer falls back on. */
 export type CuentaTaxista = Pick<User, 'uid' | 'displayName' | 'email' | 'photoURL'>;
@@ -153,17 +188,49 @@ function conLimite<T>(tarea: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-/** A refusal by the backend's rules means the driver is not approved (yet). */
-function explicarRechazo(error: unknown): unknown {
-  if (error instanceof FirestoreError && error.code === 'permission-denied') {
-    return new AppException(MENSAJE_NO_HABILITADO, { cause: error });
+/** The order while a driver may still offer on it: readable, "pedido" and nobody's; else null. */
+async function pedidoAbierto(db: Firestore, rutaDoc: string): Promise<DocumentData | null> {
+  try {
+    const orden = (await db.doc(rutaDoc).get()).data();
+    const abierto = orden?.estado === ESTADO.pedido && textoDe(orden.uidTaxista) === '';
+    return abierto ? orden : null;
+  } catch (e) {
+    // Drivers may read an order only while it waits for them.
+    if (e instanceof FirestoreError && e.code === 'permission-denied') return null;
+    throw e;
   }
-  return error;
+}
+
+/**
+ * The cause of a refused offer, from what the rule reads: the account not approved, the order
+ * closed (cancelled, or taken by another driver: a driver may no longer read either), the balance
+ * short of the commission at the order's rate. Null when none of them explains it.
+ */
+export async function motivoDelRechazo(
+  db: Firestore,
+  rutaDoc: string,
+  uid: string,
+  precio: number,
+): Promise<MotivoRechazo | null> {
+  // Approval first: a driver not approved may not read the order either.
+  const aprobado = campo(await leerDocumentoTaxista(db, uid), APROBACION);
+  if (aprobado !== true) return { causa: 'no_habilitado' };
+  const orden = await pedidoAbierto(db, rutaDoc);
+  if (!orden) return { causa: 'pedido_no_disponible' };
+  const [porcentaje, billetera] = await Promise.all([
+    porcentajeDelPedido(db, orden),
+    db.doc(`taxistas/${uid}/${BILLETERA}/${DOC_SALDO}`).get(),
+  ]);
+  const guardado: unknown = billetera.get('saldo');
+  const saldo = typeof guardado === 'number' ? guardado : 0;
+  const comision = comisionDeViaje(precio, porcentaje);
+  return saldoCubreComision(saldo, comision) ? null : { causa: 'saldo', comision, saldo };
 }
 
 /**
  * Merge-writes the offer and waits at most 10 s for the server. A time-out does not withdraw the
- * write: it may still be applied later.
+ * write: it may still be applied later. A refusal by the rules fails with `OfertaRechazada` when
+ * its cause can be told.
  */
 export async function escribirOferta(
   db: Firestore,
@@ -175,7 +242,10 @@ export async function escribirOferta(
   try {
     await conLimite(ref.set(oferta, { merge: true }), LIMITE_ESCRITURA_OFERTA_MS);
   } catch (error) {
-    throw explicarRechazo(error);
+    if (!(error instanceof FirestoreError && error.code === 'permission-denied')) throw error;
+    const precio = numeroDe(oferta.precioOfertado) ?? 0;
+    const motivo = await motivoDelRechazo(db, rutaDoc, uid, precio).catch(() => null);
+    throw motivo ? new OfertaRechazada(motivo, { cause: error }) : error;
   }
 }
 

@@ -7,7 +7,7 @@ import {
 } from '../../../../server/testing/create_test_backend.ts';
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { renderInModule } from '../../../shared/widgets/testing/render_in_module.tsx';
-import { obtenerComisionGlobal, verificarSaldoTaxistaOAvisar } from './wallet_gate.ts';
+import { verificarSaldoTaxistaOAvisar } from './wallet_gate.ts';
 import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 let t: TestBackend;
@@ -29,18 +29,12 @@ const conexion = () => ({
   auth: taxista.auth,
   functions: taxista.functions,
 });
-const fijar = async (saldo: number | null, porcentaje?: unknown) => {
+const fijar = async (saldo: number | null) => {
   const uid = taxista.auth.currentUser!.uid;
   if (saldo !== null) await t.admin.firestore.doc(`taxistas/${uid}/billetera/saldo`).set({ saldo });
-  if (porcentaje !== undefined) {
-    await t.admin.firestore.doc('config/comisiones').set({ porcentaje });
-  }
 };
-const preguntar = (
-  precio: number,
-  opciones: { porcentajeComision?: number } = {},
-  sigue = abierta,
-) => verificarSaldoTaxistaOAvisar(sigue, precio, { ...opciones, conexion: conexion() });
+const preguntar = (precio: number, porcentajeComision = 10, sigue = abierta) =>
+  verificarSaldoTaxistaOAvisar(sigue, precio, { porcentajeComision, conexion: conexion() });
 const dialogo = () => screen.findByRole('dialog', { name: 'Saldo insuficiente' });
 
 describe('verificarSaldoTaxistaOAvisar', () => {
@@ -48,13 +42,13 @@ describe('verificarSaldoTaxistaOAvisar', () => {
     [5, 50],
     [3, 30],
   ])('passes at a balance of %d, the commission on price %d at 10 %', async (saldo, precio) => {
-    await fijar(saldo, 10);
+    await fijar(saldo);
     await expect(preguntar(precio)).resolves.toBe(true);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
   it('blocks at 4.99 with the dialog, closed by "Ahora no"', async () => {
-    await fijar(4.99, 10);
+    await fijar(4.99);
     const respuesta = preguntar(50);
     const d = await dialogo();
     expect(within(d).getByRole('heading').textContent).toBe('Saldo insuficiente');
@@ -78,7 +72,7 @@ describe('verificarSaldoTaxistaOAvisar', () => {
   });
 
   it('closes with the back button like "Ahora no"', async () => {
-    await fijar(0, 10);
+    await fijar(0);
     const respuesta = preguntar(20);
     await dialogo();
     act(() => void overlays.handleBack());
@@ -86,7 +80,7 @@ describe('verificarSaldoTaxistaOAvisar', () => {
   });
 
   it('"Recargar saldo" opens the wallet page alone on the stack', async () => {
-    await fijar(1, 10);
+    await fijar(1);
     const nav = renderInModule({
       '/': () => <p>inicio</p>,
       '/solicitudes': () => <p>solicitudes</p>,
@@ -102,8 +96,8 @@ describe('verificarSaldoTaxistaOAvisar', () => {
   });
 
   it('shows nothing when the screen closed before the answer', async () => {
-    await fijar(0, 10);
-    await expect(preguntar(50, {}, () => false)).resolves.toBe(false);
+    await fijar(0);
+    await expect(preguntar(50, 10, () => false)).resolves.toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
@@ -114,15 +108,16 @@ describe('verificarSaldoTaxistaOAvisar', () => {
     t.faults.clear();
   });
 
-  it('uses a rate it is given unchanged, and a global 0 % lets any price through', async () => {
-    await fijar(5, 50);
-    await expect(preguntar(50, { porcentajeComision: 10 })).resolves.toBe(true);
-    await fijar(0, 0);
-    await expect(preguntar(1000)).resolves.toBe(true);
+  it('uses the rate it is given, and 0 % lets any price through', async () => {
+    await fijar(5);
+    await expect(preguntar(50, 10)).resolves.toBe(true);
+    await expect(preguntar(50, 12, () => false)).resolves.toBe(false);
+    await fijar(0);
+    await expect(preguntar(1000, 0)).resolves.toBe(true);
   });
 
   it('gives a driver without a wallet a zero balance, which then blocks', async () => {
-    await fijar(null, 10);
+    await fijar(null);
     const respuesta = preguntar(50);
     fireEvent.click(within(await dialogo()).getByRole('button', { name: 'Ahora no' }));
     await expect(respuesta).resolves.toBe(false);
@@ -133,30 +128,12 @@ describe('verificarSaldoTaxistaOAvisar', () => {
   });
 
   it('fails when the balance cannot be read', async () => {
-    await fijar(10, 10);
+    await fijar(10);
     t.faults.failNext({
       op: 'get',
       path: `taxistas/${taxista.auth.currentUser!.uid}/billetera/saldo`,
       code: 'unavailable',
     });
     await expect(preguntar(50)).rejects.toMatchObject({ code: 'unavailable' });
-  });
-});
-
-describe('obtenerComisionGlobal', () => {
-  it.each([
-    [{ porcentaje: 12 }, 12],
-    [{ porcentaje: 'doce' }, 10],
-    [{}, 10],
-    [null, 10],
-  ])('config/comisiones %j gives %d', async (doc, porcentaje) => {
-    if (doc) await t.admin.firestore.doc('config/comisiones').set(doc);
-    await expect(obtenerComisionGlobal(taxista.firestore)).resolves.toBe(porcentaje);
-  });
-
-  it('falls back to 10 when the read fails', async () => {
-    await t.admin.firestore.doc('config/comisiones').set({ porcentaje: 12 });
-    t.faults.failNext({ op: 'get', path: 'config/comisiones', code: 'unavailable' });
-    await expect(obtenerComisionGlobal(taxista.firestore)).resolves.toBe(10);
   });
 });

@@ -1,12 +1,6 @@
 // Before a driver commits to a price: does the wallet cover the commission the trip would cost?
-// Nothing is charged here. The server makes the same check, with the same rule, where the offer
-// is written.
-import {
-  PORCENTAJE_COMISION_POR_DEFECTO,
-  RUTA_CONFIG_COMISIONES,
-  porcentajeComisionGlobal,
-} from '../../../domain/comision.ts';
-import { getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
+// Nothing is charged here. The server makes the same check, with the same rate rule
+// (`porcentajeDeCobro`), where the offer is written.
 import {
   TaxistaWalletService,
   type ConexionBilletera,
@@ -14,19 +8,10 @@ import {
 import { mostrarSaldoInsuficienteDialog } from '../widgets/saldo_insuficiente_dialog.tsx';
 
 export interface OpcionesWalletGate {
-  /** The rate found for the trip's service; without it the global rate is read. */
-  porcentajeComision?: number;
+  /** The trip's rate (`porcentajeDelPedido`). */
+  porcentajeComision: number;
   /** The connection to read over; the app's unless told. */
   conexion?: ConexionBilletera;
-}
-
-/** The global rate, read afresh: `config/comisiones.porcentaje` when it is a number, else 10. */
-export async function obtenerComisionGlobal(db: Firestore = getFirestore()): Promise<number> {
-  try {
-    return porcentajeComisionGlobal((await db.doc(RUTA_CONFIG_COMISIONES).get()).data());
-  } catch {
-    return PORCENTAJE_COMISION_POR_DEFECTO;
-  }
 }
 
 /**
@@ -37,11 +22,13 @@ export async function obtenerComisionGlobal(db: Firestore = getFirestore()): Pro
 export async function verificarSaldoTaxistaOAvisar(
   sigueAbierta: () => boolean,
   precio: number,
-  { porcentajeComision, conexion = {} }: OpcionesWalletGate = {},
+  { porcentajeComision, conexion = {} }: OpcionesWalletGate,
 ): Promise<boolean> {
   if (precio <= 0) return true;
-  const porcentaje = porcentajeComision ?? (await obtenerComisionGlobal(conexion.db));
-  const r = await new TaxistaWalletService(conexion).verificarSaldoParaViaje(precio, porcentaje);
+  const r = await new TaxistaWalletService(conexion).verificarSaldoParaViaje(
+    precio,
+    porcentajeComision,
+  );
   if (r.suficiente) return true;
   if (sigueAbierta()) await mostrarSaldoInsuficienteDialog(r.montoComision, r.saldoActual);
   return false;

@@ -5,7 +5,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import { FieldValue, type DocumentData } from '../../../platform/firestore/index.ts';
+import { FieldValue, Timestamp, type DocumentData } from '../../../platform/firestore/index.ts';
 
 export interface ViajeDePrueba {
   t: TestBackend;
@@ -87,3 +87,11 @@ export async function abrirViaje(
     .set({ saldo: opciones.saldo ?? SALDO_BASE });
   return { t, pasajero, taxista, uidPasajero, uidTaxista, rutaDoc };
 }
+
+/** The least offer the rules take from the driver: pending, his, priced, live for 30 s. */
+export const ofertaPendiente = (v: ViajeDePrueba, precio = 30): DocumentData => ({
+  estado: 'pendiente',
+  uidTaxista: v.uidTaxista,
+  precioOfertado: precio,
+  expiresAt: Timestamp.fromMillis(v.t.clock.now() + 30_000),
+});

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FieldValue } from '../../../platform/firestore/index.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
@@ -63,7 +63,7 @@ describe('new-request pop-up', () => {
     expect(enviarBoton()).toHaveTextContent('Enviar Bs 3230s');
     tocar(/^Enviar Bs/);
     await expect.poll(() => enviada.mock.calls).toEqual([[v.rutaDoc]]);
-    expect(compuerta).toHaveBeenCalledWith(expect.anything(), 32.4);
+    expect(compuerta).toHaveBeenCalledWith(expect.anything(), 32.4, { porcentajeComision: 10 });
     expect(await oferta()).toMatchObject({
       estado: 'pendiente',
       precioOfertado: 32.4,
@@ -152,15 +152,51 @@ describe('new-request pop-up', () => {
     expect(enviada).not.toHaveBeenCalled();
   });
 
-  it('shows a refusal by the backend as a clear message', async () => {
-    await abrir();
-    v.t.faults.failNext({ op: 'write', path: `${v.rutaDoc}/ofertas`, code: 'permission-denied' });
+  it.each<[string, (v: ViajeDePrueba) => Promise<unknown>, string, boolean]>([
+    [
+      'an order cancelled meanwhile closes the pop-up',
+      (x) => x.t.admin.firestore.doc(x.rutaDoc).update({ estado: 'cancelado' }),
+      'No se pudo enviar: Este pedido ya no está disponible.',
+      false,
+    ],
+    [
+      'an order another driver took closes the pop-up',
+      (x) => x.t.admin.firestore.doc(x.rutaDoc).update({ estado: 'aceptado', uidTaxista: 'otro' }),
+      'No se pudo enviar: Este pedido ya no está disponible.',
+      false,
+    ],
+    [
+      'an approval withdrawn keeps it open',
+      (x) =>
+        x.t.admin.firestore
+          .doc(`taxistas/${x.uidTaxista}`)
+          .update({ 'documentosVehiculo.habilitado': false }),
+      'No se pudo enviar: Tu cuenta de conductor todavía no está habilitada para enviar ofertas.',
+      true,
+    ],
+  ])('a refusal: %s', async (_caso, cambiar, mensaje, abierto) => {
+    const { cerrado } = await abrir();
+    await cambiar(v);
     tocar(/^Enviar Bs/);
+    await expect.poll(barra).toBe(mensaje);
+    if (abierto) expect(screen.getByRole('dialog', { name: 'Nuevo pedido' })).toBeInTheDocument();
+    else await expect.poll(cerrado).toBe(true);
+  });
+
+  it('a balance the server finds short shows the wallet dialog over the open pop-up', async () => {
+    await abrir();
+    // The balance drops after the pop-up's own gate let the driver through.
+    await v.t.admin.firestore.doc(`taxistas/${v.uidTaxista}/billetera/saldo`).set({ saldo: 1 });
+    tocar(/^Enviar Bs/);
+    const d = await screen.findByRole('dialog', { name: 'Saldo insuficiente' });
+    expect(d).toHaveTextContent('Bs 1.00');
+    expect(d).toHaveTextContent('Bs 3.00');
+    expect(barra()).toBeUndefined();
+    fireEvent.click(within(d).getByRole('button', { name: 'Ahora no' }));
     await expect
-      .poll(barra)
-      .toBe(
-        'No se pudo enviar: Tu cuenta de conductor todavía no está habilitada para enviar ofertas.',
-      );
+      .poll(() => screen.queryByRole('dialog', { name: 'Saldo insuficiente' }))
+      .toBeNull();
+    expect(screen.getByRole('dialog', { name: 'Nuevo pedido' })).toBeInTheDocument();
   });
 
   it('a friends route lists its pickups and what each pays', async () => {

@@ -34,10 +34,13 @@ import {
   escribirVista,
   leerDocumentoTaxista,
   MENSAJE_SIN_SESION,
+  OfertaRechazada,
 } from '../services/oferta_taxista.ts';
+import { porcentajeDelPedido } from '../services/comision_servicio.ts';
 import { acotarPrecio, leerPrecio, precioEntero, precioMinimo } from '../services/precio_oferta.ts';
 import styles from './driver_pedido_popup.module.css';
 import { PrecioStepper } from './precio_stepper.tsx';
+import { mostrarSaldoInsuficienteDialog } from './saldo_insuficiente_dialog.tsx';
 import { usePasajero } from './use_pasajero.ts';
 
 export const SEGUNDOS_POPUP = 30;
@@ -156,7 +159,8 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
       const precioEnviado = precio;
       let pasa: boolean;
       try {
-        pasa = await deps.compuerta(mounted, precioEnviado);
+        const porcentajeComision = await porcentajeDelPedido(deps.db, pedido.data() ?? {});
+        pasa = await deps.compuerta(mounted, precioEnviado, { porcentajeComision });
       } catch {
         return; // the gate failed: the tap has no effect
       }
@@ -177,11 +181,7 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
       } catch (e) {
         if (mounted()) {
           setEnviando(false);
-          const descripcion = e instanceof AppException ? e.message : textoDeError(e);
-          overlays.showFloatingBar({
-            text: `No se pudo enviar: ${descripcion}`,
-            color: 'var(--color-danger)',
-          });
+          await avisarFallo(e, onCerrar);
         }
         return;
       }
@@ -232,6 +232,24 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
       </div>
     </div>
   );
+}
+
+/**
+ * Tells the driver why the offer did not go: the wallet gate's dialog for a balance short of the
+ * commission, else the cause on red. An order no longer open also closes the pop-up.
+ */
+async function avisarFallo(e: unknown, cerrar: () => void): Promise<void> {
+  const motivo = e instanceof OfertaRechazada ? e.motivo : null;
+  if (motivo?.causa === 'saldo') {
+    await mostrarSaldoInsuficienteDialog(motivo.comision, motivo.saldo);
+    return;
+  }
+  const descripcion = e instanceof AppException ? e.message : textoDeError(e);
+  overlays.showFloatingBar({
+    text: `No se pudo enviar: ${descripcion}`,
+    color: 'var(--color-danger)',
+  });
+  if (motivo?.causa === 'pedido_no_disponible') cerrar();
 }
 
 function Cabecera({ orden }: { orden: PedidoPopup }) {

@@ -5,7 +5,7 @@ import { useRouteArgument } from '../../../platform/module/index.ts';
 import { OverlayHost, overlays } from '../../../platform/ui/index.ts';
 import { renderInModule } from '../../../shared/widgets/testing/render_in_module.tsx';
 import type { CompuertaSaldo } from '../services/compuerta_saldo.ts';
-import { abrirViaje, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
+import { abrirViaje, ofertaPendiente, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import { PedidoCardFromDoc } from './pedido_card_from_doc.tsx';
 
 let v: ViajeDePrueba;
@@ -120,9 +120,7 @@ describe('request card', () => {
   it('shows "Oferta enviada" once the driver has offered', async () => {
     await mostrar({});
     expect(screen.queryByText('Oferta enviada')).toBeNull();
-    await v.taxista.firestore
-      .doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`)
-      .set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
+    await v.taxista.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`).set(ofertaPendiente(v));
     expect(await screen.findByText('Oferta enviada')).toBeInTheDocument();
   });
 

@@ -21,7 +21,7 @@ import { useNavigator, type Navigator } from '../../../platform/module/index.ts'
 import { overlays, useMounted } from '../../../platform/ui/index.ts';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { ChatRepository } from '../../chats/index.ts';
-import { porcentajeParaPedido } from '../services/comision_servicio.ts';
+import { porcentajeDelPedido } from '../services/comision_servicio.ts';
 import { compuertaPorDefecto, type CompuertaSaldo } from '../services/compuerta_saldo.ts';
 import { leerPedidoCard, type PasajeroVisto, type PedidoCard } from '../services/lectura_pedido.ts';
 import { fechasParaMapa, type EstadoHoyProgramado } from '../../../domain/programacion.ts';
@@ -179,9 +179,9 @@ function argumentosEnCamino({ d, orden }: Acciones) {
 
 /** Through the wallet gate (for a priced order) to the map offer screen. */
 async function irAlMapa(a: Acciones): Promise<void> {
-  const { d, orden, pasajero, mounted, navigator } = a;
+  const { d, orden, pasajero, mounted, navigator, data } = a;
   if (orden.precio !== null && orden.precio > 0) {
-    const porcentaje = await porcentajeParaPedido(d.db, orden.departamento, orden.servicio);
+    const porcentaje = await porcentajeDelPedido(d.db, data);
     if (!mounted()) return;
     try {
       const pasa = await d.compuerta(mounted, orden.precio, { porcentajeComision: porcentaje });

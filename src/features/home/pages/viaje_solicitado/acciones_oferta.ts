@@ -9,8 +9,13 @@ import {
   ESTADO,
   ESTADO_OFERTA,
   leerRutaOrden,
+  marcaOcupa,
+  ofertaVigente,
+  ordenDeMarca,
   precioDeOferta,
   rutaOferta,
+  rutaViajeActualPasajero,
+  rutaViajeActualTaxista,
   SUBCOLECCION_OFERTAS,
 } from '../../../../domain/orden.ts';
 import { textoDe } from '../../../../domain/valores.ts';
@@ -19,6 +24,7 @@ import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import type { Database } from '../../../../platform/database/index.ts';
 import {
   FieldValue,
+  FirestoreError,
   type DocumentData,
   type Firestore,
 } from '../../../../platform/firestore/index.ts';
@@ -45,6 +51,8 @@ export const NO_ACEPTADA = {
   noEspera: 'Esta solicitud ya no está esperando conductor.',
   ofertaNoDisponible: 'Esta oferta ya no está disponible.',
   ofertaInvalida: 'Esta oferta no es válida.',
+  conductorOcupado: 'Este conductor ya tomó otro viaje.',
+  viajeActivo: 'Ya tienes un viaje activo',
 } as const;
 
 export const SOLICITUD_NO_ESPERA = NO_ACEPTADA.noEspera;
@@ -65,49 +73,102 @@ function motivoOrden(orden: DocumentData | undefined): string | null {
   return null;
 }
 
+/** Why this offer cannot be taken, as far as the passenger can tell from it; null when it can. */
+function motivoOferta(
+  oferta: DocumentData | undefined,
+  ofertaId: string,
+  ahoraMs: number,
+): string | null {
+  if (!oferta) throw new AppException(OFERTA_NO_EXISTE);
+  if (oferta.estado !== ESTADO_OFERTA.pendiente || !ofertaVigente(oferta, ahoraMs)) {
+    return NO_ACEPTADA.ofertaNoDisponible;
+  }
+  if ((textoDe(oferta.uidTaxista) || textoDe(oferta.idTaxista)) !== ofertaId) {
+    return NO_ACEPTADA.ofertaInvalida;
+  }
+  return null;
+}
+
 /**
  * One transaction on the order and the offer: only a request still waiting ("pedido", no driver)
- * takes a pending offer, and the driver is the offer's own id. A second acceptance, or one after
- * a cancellation, writes nothing and says why. The agreed price is the one stored in the offer.
+ * takes a pending offer before it expires, and the driver is the offer's own id. An immediate
+ * trip also names itself in the driver's and the passenger's active-trip markers, which the
+ * server lets stand only over markers left free: a driver already on another trip, or a passenger
+ * with one under way, is refused there, and a re-read tells which. A second acceptance, or one
+ * after a cancellation, writes nothing and says why. The agreed price is the one in the offer.
  */
 export async function aceptarOferta(
   db: Firestore,
   rutaDoc: string,
   ofertaId: string,
+  ahora: () => number = Date.now,
 ): Promise<ResultadoAceptacion> {
   const ordenRef = db.doc(rutaDoc);
   const ofertaRef = db.doc(rutaOferta(rutaDoc, ofertaId));
-  return db.runTransaction<ResultadoAceptacion>(async (tx) => {
-    const orden = await tx.get(ordenRef);
-    const oferta = await tx.get(ofertaRef);
-    if (!oferta.exists) throw new AppException(OFERTA_NO_EXISTE);
-    const motivo = motivoOrden(orden.data());
-    if (motivo) return { aceptada: false, motivo };
-    const datos = oferta.data() ?? {};
-    if (datos.estado !== ESTADO_OFERTA.pendiente) {
-      return { aceptada: false, motivo: NO_ACEPTADA.ofertaNoDisponible };
-    }
-    const uidTaxista = oferta.id;
-    if ((textoDe(datos.uidTaxista) || textoDe(datos.idTaxista)) !== uidTaxista) {
-      return { aceptada: false, motivo: NO_ACEPTADA.ofertaInvalida };
-    }
-    const cambios: DocumentData = {
-      estado: ESTADO.aceptado,
-      uidTaxista,
-      updatedAt: FieldValue.serverTimestamp(),
-    };
-    const precio = precioDeOferta(datos);
-    if (precio !== null) {
-      cambios['tarifa.total'] = precio;
-      cambios['tarifa.precioOfertado'] = precio;
-    }
-    tx.update(ofertaRef, {
-      estado: ESTADO_OFERTA.aceptado,
-      updatedAt: FieldValue.serverTimestamp(),
+  const ruta = leerRutaOrden(rutaDoc);
+  try {
+    return await db.runTransaction<ResultadoAceptacion>(async (tx) => {
+      const orden = await tx.get(ordenRef);
+      const oferta = await tx.get(ofertaRef);
+      const datos = oferta.data();
+      const motivo = motivoOrden(orden.data()) ?? motivoOferta(datos, ofertaId, ahora());
+      if (motivo) return { aceptada: false, motivo };
+      const uidTaxista = ofertaId;
+      const cambios: DocumentData = {
+        estado: ESTADO.aceptado,
+        uidTaxista,
+        updatedAt: FieldValue.serverTimestamp(),
+      };
+      const precio = precioDeOferta(datos);
+      if (precio !== null) {
+        cambios['tarifa.total'] = precio;
+        cambios['tarifa.precioOfertado'] = precio;
+      }
+      tx.update(ofertaRef, {
+        estado: ESTADO_OFERTA.aceptado,
+        updatedAt: FieldValue.serverTimestamp(),
+      });
+      tx.update(ordenRef, cambios);
+      if (ruta?.coleccion === 'ordenes') {
+        tx.set(db.doc(rutaViajeActualTaxista(uidTaxista)), { rutaDoc });
+        tx.set(db.doc(rutaViajeActualPasajero(ruta.uidPasajero)), { rutaDoc });
+      }
+      return { aceptada: true, uidTaxista, oferta: datos ?? {} };
     });
-    tx.update(ordenRef, cambios);
-    return { aceptada: true, uidTaxista, oferta: datos };
-  });
+  } catch (e) {
+    if (!(e instanceof FirestoreError && e.code === 'permission-denied') || !ruta) throw e;
+    return { aceptada: false, motivo: await motivoDelRechazo(db, rutaDoc, ofertaId, ahora) };
+  }
+}
+
+/**
+ * After the server refused an acceptance: what changed on the order or the offer, else the
+ * passenger's own trip under way, else the driver's (the one marker the passenger cannot read).
+ */
+async function motivoDelRechazo(
+  db: Firestore,
+  rutaDoc: string,
+  ofertaId: string,
+  ahora: () => number,
+): Promise<string> {
+  const uidPasajero = leerRutaOrden(rutaDoc)?.uidPasajero ?? '';
+  const [orden, oferta, marca] = await Promise.all([
+    db.doc(rutaDoc).get(),
+    db.doc(rutaOferta(rutaDoc, ofertaId)).get(),
+    db.doc(rutaViajeActualPasajero(uidPasajero)).get(),
+  ]);
+  const motivoDeOrden = motivoOrden(orden.data());
+  if (motivoDeOrden) return motivoDeOrden;
+  // Only the server withdraws an offer, once its driver has taken another trip.
+  if (!oferta.exists) return NO_ACEPTADA.conductorOcupado;
+  const motivo = motivoOferta(oferta.data(), ofertaId, ahora());
+  if (motivo) return motivo;
+  const rutaMarca = ordenDeMarca(marca.data());
+  if (rutaMarca !== null && rutaMarca !== rutaDoc) {
+    const viaje = await db.doc(rutaMarca).get();
+    if (marcaOcupa(marca.data(), () => viaje.data())) return NO_ACEPTADA.viajeActivo;
+  }
+  return NO_ACEPTADA.conductorOcupado;
 }
 
 /**

@@ -48,15 +48,15 @@ interface Registro {
   popups: QueryDocumentSnapshot[];
 }
 
-function abrirPantalla(argumento: unknown = undefined) {
+function abrirPantalla(argumento: unknown = undefined, d = pasajero) {
   const registro: Registro = { entregas: [], vencidas: 0, popups: [] };
   const controller = new ViajeSolicitadoController(
-    leerArgumentos(argumento, uidDe(pasajero)),
+    leerArgumentos(argumento, uidDe(d)),
     {
-      db: pasajero.firestore,
-      auth: pasajero.auth,
-      database: pasajero.database,
-      functions: pasajero.functions,
+      db: d.firestore,
+      auth: d.auth,
+      database: d.database,
+      functions: d.functions,
       origen: 'http://backend.test',
       ahora: () => t.clock.now(),
     },
@@ -118,6 +118,8 @@ describe('accepting an offer', () => {
 
   it('a second acceptance, or one after a cancellation, changes nothing and says why', async () => {
     const rutaDoc = await pedirViaje(pasajero);
+    // Asked for before a trip is under way: then the passenger may not ask again.
+    const cancelada = await pedirViaje(pasajero);
     await ofertar(t, taxistaA, rutaDoc, 25);
     await ofertar(t, taxistaB, rutaDoc, 23);
     const { controller } = abrirPantalla({ rutaDoc });
@@ -138,7 +140,6 @@ describe('accepting an offer', () => {
       estado: 'pendiente',
     });
 
-    const cancelada = await pedirViaje(pasajero);
     await ofertar(t, taxistaB, cancelada, 22);
     await t.admin.firestore
       .doc(cancelada)
@@ -175,17 +176,18 @@ describe('accepting an offer', () => {
   });
 
   it('takes a price written as text, and leaves the fare alone without one', async () => {
+    const otroPasajero = await t.device();
     const rutaDoc = await pedirViaje(pasajero);
+    const sinPrecio = await pedirViaje(otroPasajero);
     await sembrarOferta(t, taxistaA, rutaDoc, 0, { precioOfertado: ' 24.5 ' });
     await controller(rutaDoc).aceptar(uidDe(taxistaA));
     expect(await datos(rutaDoc)).toMatchObject({ tarifa: { total: 24.5, precioOfertado: 24.5 } });
 
-    const sinPrecio = await pedirViaje(pasajero);
     await sembrarOferta(t, taxistaB, sinPrecio, 0, {
       precioOfertado: null,
       precioRecomendado: null,
     });
-    await controller(sinPrecio).aceptar(uidDe(taxistaB));
+    await controller(sinPrecio, otroPasajero).aceptar(uidDe(taxistaB));
     expect(await datos(sinPrecio)).toMatchObject({
       estado: 'aceptado',
       uidTaxista: uidDe(taxistaB),
@@ -194,7 +196,7 @@ describe('accepting an offer', () => {
     expect((await datos(sinPrecio))!.tarifa).not.toHaveProperty('precioOfertado');
   });
 
-  const controller = (rutaDoc: string) => abrirPantalla({ rutaDoc }).controller;
+  const controller = (rutaDoc: string, d = pasajero) => abrirPantalla({ rutaDoc }, d).controller;
 });
 
 describe('rejecting an offer', () => {
@@ -398,9 +400,9 @@ describe('five-minute cancellation', () => {
 
   it('leaves an accepted order alone, and never times a scheduled one', async () => {
     const rutaDoc = await pedirViaje(pasajero);
-    await ofertar(t, taxistaA, rutaDoc, 25);
     const programada = await sembrarViaje(t, pasajero, {}, 'ordenesProgramados');
     t.clock.advance(290_000);
+    await ofertar(t, taxistaA, rutaDoc, 25);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, registro } = abrirPantalla({ rutaDoc });
     await controller.abrir();

@@ -359,7 +359,7 @@ export class ViajeSolicitadoController {
     const rutaDoc = this.estadoActual.rutaDoc;
     if (!rutaDoc) return null;
     try {
-      const resultado = await aceptarOferta(this.deps.db, rutaDoc, ofertaId);
+      const resultado = await aceptarOferta(this.deps.db, rutaDoc, ofertaId, this.ahora);
       if (!resultado.aceptada) return { texto: resultado.motivo, error: true };
       await despuesDeAceptar(rutaDoc, resultado.uidTaxista, resultado.oferta, this.deps);
       return { texto: OFERTA_ACEPTADA, error: false };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp, type DocumentData } from '../../../../platform/firestore/index.ts';
-import { abrirViaje, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
+import { abrirViaje, ofertaPendiente, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
 import { MapaTaxiController } from './mapa_taxi_controller.ts';
 
 let v: ViajeDePrueba | undefined;
@@ -151,9 +151,7 @@ describe('offer from the map offer screen', () => {
 
   it('an offer already pending when the screen opens counts as sent', async () => {
     v = await abrirViaje();
-    await v.taxista.firestore
-      .doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`)
-      .set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
+    await v.taxista.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`).set(ofertaPendiente(v));
     const { c } = controlador({ rutaDoc: v.rutaDoc, precio: 30 }, {
       db: v.taxista.firestore,
       auth: v.taxista.auth,

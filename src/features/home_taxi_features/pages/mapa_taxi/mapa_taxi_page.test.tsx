@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, overlays } from '../../../../platform/ui/index.ts';
 import { renderInModule } from '../../../../shared/widgets/testing/render_in_module.tsx';
-import { abrirViaje, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
+import { abrirViaje, ofertaPendiente, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
 import { MapaTaxi } from './mapa_taxi_page.tsx';
 import { cerrarOverlays } from '../../../../shared/widgets/testing/cerrar_overlays.ts';
 
@@ -74,7 +74,7 @@ describe('map offer screen', () => {
     const { resultado } = await abrir();
     expect(screen.getByRole('progressbar', { name: 'Tiempo restante' })).toBeInTheDocument();
     const ref = v.taxista.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`);
-    await ref.set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
+    await ref.set(ofertaPendiente(v));
     await expect.poll(banner).toBe('Oferta enviada. Esperando respuesta del pasajero…');
     await expect.poll(() => screen.queryByRole('progressbar')).toBeNull();
     await v.t.admin.firestore.doc(ref.path).update({ estado: 'aceptado' });

@@ -1,0 +1,127 @@
+// The active-trip markers: `taxistas/{uid}/viaje/actual` and `pasajeros/{uid}/viaje/actual`, each
+// `{ rutaDoc }`, the one immediate trip a driver, or a passenger, has under way. Only the
+// acceptance of that trip writes them, in its own commit, and only over a marker left free (none,
+// or one naming an ended trip); so two acceptances of one driver, or a second trip of one
+// passenger, cannot both land. The server clears them when a trip ends; a marker nobody cleared
+// holds no one, since it counts only while the trip it names is under way.
+import {
+  ESTADO,
+  leerRutaOrden,
+  marcaOcupa,
+  ordenDeMarca,
+  rutaViajeActualPasajero,
+  rutaViajeActualTaxista,
+} from '../../../src/domain/orden.ts';
+import { condition, type Clause, type Condition } from '../../engine/rules/rule_table.ts';
+import type { Fila } from './fila.ts';
+import { duenio, personal } from './roles.ts';
+
+type Lado = 'taxista' | 'pasajero';
+
+/** The marker's owner is free: no marker, or one naming a trip that has ended. */
+const marcaLibre = condition(
+  'la marca no nombra un viaje en curso',
+  (c) => !marcaOcupa(c.before, (r) => c.get(r)),
+);
+
+/** The caller is the passenger of the trip the marker (as written) names. */
+const pasajeroDeLaMarca = condition('pasajero del viaje que nombra', (c) => {
+  const ruta = leerRutaOrden(ordenDeMarca(c.after ?? c.before));
+  return c.uid !== null && ruta?.uidPasajero === c.uid;
+});
+
+/** The trip it names goes from "pedido" to "aceptado" in this very commit, with this owner. */
+const seAceptaConEste = (lado: Lado): Condition =>
+  condition('el viaje que nombra se acepta en el mismo commit con este dueño', (c) => {
+    const rutaDoc = ordenDeMarca(c.after);
+    const ruta = leerRutaOrden(rutaDoc);
+    if (rutaDoc === null || ruta === null) return false;
+    const despues = c.getAfter(rutaDoc);
+    const duenoOk =
+      lado === 'taxista' ? despues?.uidTaxista === c.params.uid : ruta.uidPasajero === c.params.uid;
+    return (
+      c.get(rutaDoc)?.estado === ESTADO.pedido && despues?.estado === ESTADO.aceptado && duenoOk
+    );
+  });
+
+const escritura = (lado: Lado): Clause => ({
+  who: lado === 'taxista' ? pasajeroDeLaMarca : duenio(),
+  fields: ['rutaDoc'],
+  when: [seAceptaConEste(lado), marcaLibre],
+});
+
+/** An acceptance of an immediate order names it in both markers of the same commit. */
+export const marcasDeLaAceptacion = condition(
+  'el mismo commit nombra este viaje en las marcas del taxista y del pasajero',
+  (c) => {
+    const rutaDoc = `ordenesPasajeros/${c.params.uid}/ordenes/${c.params.id}`;
+    const taxista = c.after?.uidTaxista;
+    return (
+      typeof taxista === 'string' &&
+      c.getAfter(rutaViajeActualTaxista(taxista))?.rutaDoc === rutaDoc &&
+      c.getAfter(rutaViajeActualPasajero(c.params.uid ?? ''))?.rutaDoc === rutaDoc
+    );
+  },
+);
+
+/** The passenger of the path has no immediate trip under way (judged on their marker). */
+export const pasajeroSinViajeActivo = condition(
+  'el pasajero no tiene un viaje en curso',
+  (c) => !marcaOcupa(c.get(rutaViajeActualPasajero(c.params.uid ?? '')), (r) => c.get(r)),
+);
+
+function filaDeMarca(lado: Lado): Fila {
+  const raiz = lado === 'taxista' ? 'taxistas' : 'pasajeros';
+  const ruta = `${raiz}/duenio/viaje/actual`;
+  const viaje =
+    lado === 'taxista' ? 'ordenesPasajeros/parte/ordenes/v1' : 'ordenesPasajeros/duenio/ordenes/v1';
+  const conViaje = (estado: string) => ({
+    [viaje]: {
+      estado,
+      uidPasajero: lado === 'taxista' ? 'parte' : 'duenio',
+      uidTaxista: lado === 'taxista' ? 'duenio' : 'parte',
+    },
+  });
+  return {
+    service: 'firestore',
+    path: `${raiz}/{uid}/viaje/actual`,
+    read: [
+      { who: lado === 'taxista' ? [duenio(), pasajeroDeLaMarca, personal] : [duenio(), personal] },
+    ],
+    create: [escritura(lado)],
+    update: [escritura(lado)],
+    nota:
+      lado === 'taxista'
+        ? 'El viaje en curso del taxista: solo la aceptación de ese viaje por su pasajero lo escribe, y solo sobre una marca libre; lo leen él, ese pasajero y la empresa; lo borra el servidor.'
+        : 'El viaje en curso del pasajero: solo su aceptación de ese viaje lo escribe, y solo sobre una marca libre; lo leen él y la empresa; lo borra el servidor.',
+    ejemplos: [
+      {
+        // Written alone, without the acceptance in the same commit, nobody writes it.
+        ruta,
+        contexto: conViaje(ESTADO.enCamino),
+        datos: { rutaDoc: viaje },
+        cambio: { rutaDoc: 'ordenesPasajeros/otro/ordenes/v2' },
+        esperado:
+          lado === 'taxista'
+            ? { duenio: 'r', parte: 'r', personal: 'r' }
+            : { duenio: 'r', personal: 'r' },
+      },
+      {
+        ruta,
+        contexto: conViaje(ESTADO.pedido),
+        datos: { rutaDoc: viaje },
+        nuevo: { rutaDoc: viaje },
+        cambio: { rutaDoc: viaje, extra: 1 },
+        esperado:
+          lado === 'taxista'
+            ? { duenio: 'r', parte: 'r', personal: 'r' }
+            : { duenio: 'r', personal: 'r' },
+      },
+    ],
+  };
+}
+
+export const FILAS_VIAJE_ACTUAL: readonly Fila[] = [
+  filaDeMarca('taxista'),
+  filaDeMarca('pasajero'),
+];
