@@ -1,5 +1,6 @@
 // A passenger cancelling a trip from the history also cancels the driver's copy of it, which the
-// passenger may not write; so both writes run here, in one transaction, with the caller's identity.
+// passenger may not write, and frees both from the trip (their active-trip markers); so all the
+// writes run here, in one transaction, with the caller's identity.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
@@ -18,6 +19,7 @@ import type { CallableHandler } from '../../engine/functions/function_registry.t
 import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { FieldWrite, Write } from '../../../src/platform/firestore/apply_write.ts';
 import { enTransaccion } from './server_transaction.ts';
+import { liberarMarcas } from './viaje_actual.ts';
 
 export { CANCELAR_VIAJE } from '../../../src/domain/funciones/cancelar_viaje.ts';
 
@@ -67,6 +69,7 @@ export function cancelarViaje(engine: DocumentEngine): CallableHandler {
           copiaTaxista = true;
         }
       }
+      writes.push(...liberarMarcas(leer, ruta, uidTaxista));
       const chatId = textoDe(od.chatId);
       return { writes, result: { chatId: chatId === '' ? null : chatId, copiaTaxista } };
     });

@@ -149,12 +149,7 @@ describe('finalizarViaje', () => {
   it.each<[string, Record<string, unknown> | null, Record<string, unknown>, string | number]>([
     ['the department’s sheet without a global percentage', null, { departamento: 'La Paz' }, 1.28],
     ['Cochabamba’s sheet for an order without a department', null, {}, 2.55],
-    [
-      'no percentage anywhere',
-      { porcentaje: 0 },
-      { departamento: 'Oruro' },
-      'No se registra comisión: porcentaje=0 (debe ser > 0)',
-    ],
+    ['10 % with no rate anywhere', { porcentaje: 0 }, { departamento: 'Oruro' }, 2.55],
   ])('takes the percentage from %s', async (_caso, config, orden, esperado) => {
     if (config) await t.admin.firestore.doc('config/comisiones').set(config);
     else await t.admin.firestore.doc('config/comisiones').delete();

@@ -19,7 +19,6 @@ import {
   ESTADO,
   leerRutaOrden,
   normalizarEstado,
-  rutaViajeActualTaxista,
   type RutaOrden,
 } from '../../../src/domain/orden.ts';
 import {
@@ -35,6 +34,7 @@ import { comisionDelViaje } from './billetera_taxista.ts';
 import { CAMPO_PAGO, PAGO_FALLIDO, pagoDelViaje, tarifaAcordada } from './pago_billetera.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
 import { enTransaccion, leerTras, type LeerDoc } from './server_transaction.ts';
+import { liberarMarcas } from './viaje_actual.ts';
 
 export { FINALIZAR_VIAJE } from '../../../src/domain/funciones/finalizar_viaje.ts';
 
@@ -143,13 +143,7 @@ export function finalizarViaje(engine: DocumentEngine, clock: Clock): CallableHa
       comision ??= cobrar();
       if (extra.length > 0) writes.push({ kind: 'update', path: rutaDoc, fields: extra });
 
-      if (estado === ESTADO.completado) {
-        const marca = rutaViajeActualTaxista(taxista);
-        const actual = leer(marca);
-        if (actual.exists && (actual.data as Record<string, unknown>).rutaDoc === rutaDoc) {
-          writes.push({ kind: 'delete', path: marca });
-        }
-      }
+      if (estado === ESTADO.completado) writes.push(...liberarMarcas(leer, rutaDoc, taxista));
       return { writes, result: { estado, programado, fecha, comision, pago } };
     });
   };

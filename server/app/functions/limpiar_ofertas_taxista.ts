@@ -4,8 +4,8 @@ import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import type { OfertasLimpiadas } from '../../../src/domain/funciones/limpiar_ofertas_taxista.ts';
 import {
-  ESTADO,
   ESTADO_OFERTA,
+  ESTADOS_VIAJE_ACTIVO,
   leerRutaOrden,
   normalizarEstado,
   SUBCOLECCION_OFERTAS,
@@ -20,6 +20,8 @@ import type { CallableHandler } from '../../engine/functions/function_registry.t
 import { enTransaccion } from './server_transaction.ts';
 
 export { LIMPIAR_OFERTAS_TAXISTA } from '../../../src/domain/funciones/limpiar_ofertas_taxista.ts';
+
+const EN_CURSO = new Set(ESTADOS_VIAJE_ACTIVO.map(normalizarEstado));
 
 /** Deletes per commit; a driver with more pending offers than this gets several commits. */
 const POR_LOTE = 400;
@@ -61,7 +63,8 @@ export function limpiarOfertasTaxista(engine: DocumentEngine): CallableHandler {
     }
     const orden = engine.get(ADMIN, rutaDoc);
     const od = orden.data ?? {};
-    if (!orden.exists || normalizarEstado(od.estado) !== ESTADO.aceptado) {
+    // Any state of the trip under way: a driver who set off at once still leaves the others.
+    if (!orden.exists || !EN_CURSO.has(normalizarEstado(od.estado))) {
       throw new BackendError('failed-precondition', 'El viaje no tiene una oferta aceptada');
     }
     const uidTaxista = textoDe(od.uidTaxista);

@@ -1,6 +1,7 @@
 // What an account could once do to others, each tried again over the socket and now harmless.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -337,5 +338,88 @@ describe('the live trip', () => {
       .doc('taxistas/taxista/viaje/actual')
       .set({ rutaDoc: 'ordenesPasajeros/atacante/ordenes/x' });
     await negado(atacante.database.ref('taxistas/taxista').get());
+  });
+});
+
+describe('trips under way', () => {
+  const VIAJE = ORDEN;
+  const PEDIDO = 'ordenesPasajeros/atacante/ordenes/a1';
+  const marcaTaxista = 'taxistas/taxista/viaje/actual';
+  const marcaVictima = 'pasajeros/victima/viaje/actual';
+  const ofertaDe = (uid: string, venceEnMs = 30_000) => ({
+    estado: 'pendiente',
+    uidTaxista: uid,
+    precioOfertado: 15,
+    expiresAt: Timestamp.fromMillis(t.clock.now() + venceEnMs),
+  });
+  /** The whole acceptance, as the live request screen commits it. */
+  const aceptar = (uid: string, marcas = { taxista: true, pasajero: true }) =>
+    atacante.firestore.runTransaction((tx) => {
+      const fs = atacante.firestore;
+      tx.update(fs.doc(`${PEDIDO}/ofertas/${uid}`), { estado: 'aceptado' });
+      tx.update(fs.doc(PEDIDO), {
+        estado: 'aceptado',
+        uidTaxista: uid,
+        'tarifa.total': 15,
+        'tarifa.precioOfertado': 15,
+      });
+      if (marcas.taxista) tx.set(fs.doc(`taxistas/${uid}/viaje/actual`), { rutaDoc: PEDIDO });
+      if (marcas.pasajero) tx.set(fs.doc('pasajeros/atacante/viaje/actual'), { rutaDoc: PEDIDO });
+      return Promise.resolve();
+    });
+
+  beforeEach(async () => {
+    const fs = t.admin.firestore;
+    await fs
+      .doc(VIAJE)
+      .set({ estado: 'en_camino', uidPasajero: 'victima', uidTaxista: 'taxista', tarifa: {} });
+    await fs.doc(marcaTaxista).set({ rutaDoc: VIAJE });
+    await fs.doc(marcaVictima).set({ rutaDoc: VIAJE });
+    await fs.doc(PEDIDO).set({ estado: 'pedido', uidPasajero: 'atacante', tarifa: { total: 15 } });
+    await fs.doc(`${PEDIDO}/ofertas/taxista`).set(ofertaDe('taxista'));
+    await fs.doc('taxistas/libre').set({ documentosVehiculo: { habilitado: true } });
+  });
+
+  it('a driver on a trip cannot be accepted on another one, with or without his marker', async () => {
+    await negado(aceptar('taxista'));
+    await negado(aceptar('taxista', { taxista: false, pasajero: true }));
+    expect(await datos(PEDIDO)).toMatchObject({ estado: 'pedido' });
+    expect(await datos(marcaTaxista)).toEqual({ rutaDoc: VIAJE });
+    expect(await datos('pasajeros/atacante/viaje/actual')).toBeUndefined();
+  });
+
+  it('nobody writes or clears a marker by hand', async () => {
+    await negado(taxista.firestore.doc(marcaTaxista).delete());
+    await negado(taxista.firestore.doc(marcaTaxista).set({ rutaDoc: PEDIDO }));
+    await negado(victima.firestore.doc(marcaVictima).delete());
+    await negado(victima.firestore.doc(marcaVictima).set({ rutaDoc: null }));
+    await negado(atacante.firestore.doc(marcaTaxista).set({ rutaDoc: PEDIDO }));
+    await negado(atacante.firestore.doc('taxistas/libre/viaje/actual').set({ rutaDoc: PEDIDO }));
+    expect(await datos(marcaTaxista)).toEqual({ rutaDoc: VIAJE });
+    expect(await datos(marcaVictima)).toEqual({ rutaDoc: VIAJE });
+    expect(await datos('taxistas/libre/viaje/actual')).toBeUndefined();
+  });
+
+  it('an offer past its time is not accepted, on the server’s clock', async () => {
+    await t.admin.firestore.doc(`${PEDIDO}/ofertas/libre`).set(ofertaDe('libre', -1));
+    await negado(aceptar('libre'));
+    expect(await datos(PEDIDO)).toMatchObject({ estado: 'pedido' });
+    // The same acceptance of a live offer by a free driver goes through.
+    await t.admin.firestore.doc(`${PEDIDO}/ofertas/libre`).set(ofertaDe('libre'));
+    await aceptar('libre');
+    expect(await datos(PEDIDO)).toMatchObject({ estado: 'aceptado', uidTaxista: 'libre' });
+  });
+
+  it('a passenger with a trip under way cannot ask for another one', async () => {
+    await negado(
+      victima.firestore.doc('ordenesPasajeros/victima/ordenes/v2').set({
+        tipo: 'normal',
+        estado: 'pedido',
+        uidPasajero: 'victima',
+        tarifa: { precioRecomendado: 20, precioOfrecido: 20, total: 20 },
+        createdAt: FieldValue.serverTimestamp(),
+      }),
+    );
+    expect(await datos('ordenesPasajeros/victima/ordenes/v2')).toBeUndefined();
   });
 });

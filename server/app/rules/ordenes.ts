@@ -583,19 +583,6 @@ export const FILAS_ORDENES: readonly Fila[] = [
   ...COLECCIONES_ORDEN.flatMap(filasDeOrden),
   {
     service: 'firestore',
-    path: 'taxistas/{uid}/viaje/{marca}',
-    nota: 'La marca del viaje que lleva el taxista: la escriben y la borran la aceptación y el cierre del viaje en el servidor; las reglas de su posición la leen.',
-    ejemplos: [
-      {
-        ruta: 'taxistas/parte/viaje/actual',
-        datos: { rutaDoc: 'ordenesPasajeros/duenio/ordenes/o1' },
-        cambio: { rutaDoc: 'ordenesPasajeros/otro/ordenes/o2' },
-        esperado: {},
-      },
-    ],
-  },
-  {
-    service: 'firestore',
     path: `${ORDENES_CENTRAL}/{id}`,
     read: [{ who: [taxistaAsignado, personal] }],
     update: [

@@ -21,6 +21,11 @@ describe('starting data', () => {
     expect(leer(primero, 'servicios/taxi').data).toMatchObject({ nombre: 'Taxi', activo: true });
     expect(leer(primero, 'config/tarifas').data).toMatchObject({ horaPicoActiva: true });
     expect(leer(primero, 'banners/bienvenida').exists).toBe(true);
+    expect(leer(primero, 'empresas/toviktaxi/tarifas/Cochabamba').data).toEqual({
+      taxi: { comision: 10 },
+      taxi_xl: { comision: 10 },
+      moto: { comision: 10 },
+    });
     await primero.backend.firestore.commit(ADMIN, [
       { kind: 'delete', path: 'servicios/moto' },
       { kind: 'set', path: 'servicios/taxi', data: { nombre: 'Taxi Plus' }, merge: true },

@@ -1,5 +1,10 @@
 // What a new data folder starts with: the catalogues the back office would keep, so a fresh
 // install can quote and show something. Pictures are files the app ships under `public/`.
+import {
+  claveServicioTarifa,
+  DEPARTAMENTO_POR_DEFECTO,
+  rutaHojaTarifas,
+} from '../../../src/domain/comision.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import type { Backend } from '../../backend.ts';
@@ -42,6 +47,18 @@ export const SERVICIOS_INICIALES: Record<string, Record<string, unknown>> = {
   },
 };
 
+/**
+ * The Cochabamba tariff sheet: a commission of 10 % on every starting service. Orders without a
+ * department are rated on it, and no global rate (`config/comisiones`) is set, so a sheet the
+ * staff writes for another department rates that department's trips.
+ */
+export const TARIFAS_COCHABAMBA: Record<string, Record<string, unknown>> = Object.fromEntries(
+  Object.values(SERVICIOS_INICIALES).map((s) => [
+    claveServicioTarifa(String(s.nombre)),
+    { comision: 10 },
+  ]),
+);
+
 /** Peak hours from 17:00 to 20:00. */
 export const TARIFAS_INICIALES = { horaPicoActiva: true, horaPicoInicio: 17, horaPicoFin: 20 };
 
@@ -61,6 +78,7 @@ function escrituras(): Write[] {
   return [
     ...Object.entries(SERVICIOS_INICIALES).map(([id, d]) => set(`servicios/${id}`, d)),
     set('config/tarifas', TARIFAS_INICIALES),
+    set(rutaHojaTarifas({ departamento: DEPARTAMENTO_POR_DEFECTO }), TARIFAS_COCHABAMBA),
     ...Object.entries(BANNERS_INICIALES).map(([id, d]) => set(`banners/${id}`, d)),
     ...Object.entries(ONBOARDING_SLIDES_INICIALES).map(([id, d]) =>
       set(`onboardingSlides/${id}`, d),

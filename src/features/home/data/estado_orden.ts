@@ -16,6 +16,7 @@ import {
 } from '../../../domain/cancelacion_por_tiempo.ts';
 import {
   ESTADO,
+  ESTADOS_VIAJE_ACTIVO,
   leerRutaOrden,
   rutaColeccionOrdenes,
   type ColeccionOrden,
@@ -87,8 +88,9 @@ export async function cancelarPedidoPorTiempo(rutaDoc: string, db: Firestore): P
 }
 
 /**
- * Whether the passenger has an order that blocks a new request: one "aceptado" or "activo", or a
- * "pedido" younger than five minutes. Older requests among the five examined are cancelled on the
+ * Whether the passenger has an order that blocks a new request: a trip under way in any state
+ * before it ends (the server refuses the new order then too), or a "pedido" younger than five
+ * minutes. Older requests among the five examined are cancelled on the
  * way. Never throws: a failing guard answers false and blocks nothing.
  */
 export async function hasPedidoActivo(uid: string, conexion: ConexionOrden = {}): Promise<boolean> {
@@ -98,10 +100,7 @@ export async function hasPedidoActivo(uid: string, conexion: ConexionOrden = {})
   const ordenes = db.collection(rutaColeccionOrdenes(uid, 'ordenes'));
   let pedidos: QueryDocumentSnapshot[];
   try {
-    const activas = await ordenes
-      .where('estado', 'in', [ESTADO.aceptado, ESTADO.activo])
-      .limit(1)
-      .get();
+    const activas = await ordenes.where('estado', 'in', ESTADOS_VIAJE_ACTIVO).limit(1).get();
     if (!activas.empty) return true;
     pedidos = (await ordenes.where('estado', '==', ESTADO.pedido).limit(5).get()).docs;
   } catch (e) {

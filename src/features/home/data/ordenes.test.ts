@@ -167,8 +167,11 @@ describe('the active-order guard', () => {
   it.each<[string, Record<string, unknown>, boolean]>([
     ['"aceptado"', { estado: 'aceptado' }, true],
     ['"activo"', { estado: 'activo' }, true],
-    ['"en_camino"', { estado: 'en_camino' }, false],
-    ['"en_curso"', { estado: 'en_curso' }, false],
+    ['"en_camino"', { estado: 'en_camino' }, true],
+    ['"en_lugar"', { estado: 'en_lugar' }, true],
+    ['"en_curso"', { estado: 'en_curso' }, true],
+    ['"completado"', { estado: 'completado' }, false],
+    ['"cancelado"', { estado: 'cancelado' }, false],
     ['a request without createdAt', { estado: 'pedido', createdAt: null }, true],
     [
       'a request stamped ahead of the phone',

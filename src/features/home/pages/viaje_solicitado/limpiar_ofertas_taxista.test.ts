@@ -63,9 +63,18 @@ describe('withdrawing an accepted driver’s other offers', () => {
     expect((await limpiar(pasajero, { rutaDoc })).data).toEqual({ borradas: 0 });
   });
 
+  it('still withdraws them once the driver has set off', async () => {
+    const { rutaDoc, ajena } = await escena();
+    const pendiente = await ofertar(t, taxista, ajena, 30);
+    await taxista.firestore.doc(rutaDoc).update({ estado: 'en_camino' });
+    expect((await limpiar(pasajero, { rutaDoc })).data).toEqual({ borradas: 1 });
+    expect(await existe(pendiente)).toBe(false);
+  });
+
   it.each([
     ['someone who is not the passenger', 'otro', null, 'permission-denied'],
     ['an order still waiting', 'pasajero', { estado: 'pedido' }, 'failed-precondition'],
+    ['a trip already cancelled', 'pasajero', { estado: 'cancelado' }, 'failed-precondition'],
     ['an order without a driver', 'pasajero', { uidTaxista: '' }, 'failed-precondition'],
     ['an order path that is not one', 'pasajero', 'ruta', 'invalid-argument'],
   ] as const)('refuses %s', async (_caso, quien, cambio, codigo) => {
