@@ -103,6 +103,7 @@ export async function run(): Promise<void> {
         return { ruta, ofertaId, telefono: rutas.indexOf(ruta) };
       });
       const res = await aceptar(pasajeros, encargos);
+      await servidor.terminarViajes();
       // All start together: the round lasts as long as its slowest transaction.
       rendimiento.push(res.length / (Math.max(...res.map((x) => x.ms)) / 1000));
       if (r > 0) distintos.push(...res);
@@ -120,6 +121,7 @@ export async function run(): Promise<void> {
         telefono: PASAJEROS + i,
       }));
       carreras.push(await aceptar(pasajeros, encargos));
+      await servidor.terminarViajes();
     }
     const ganadasDistintos = distintos.filter((a) => a.aceptada).length;
     const p99 = percentile(

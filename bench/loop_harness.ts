@@ -17,6 +17,8 @@ export interface Servidor {
   viajes(pares: [string, string][]): Promise<void>;
   /** Each driver's commission entries and balance. */
   cobros(taxistas: string[]): Promise<{ entradas: number; saldo: number }[]>;
+  /** The operator completes the accepted trips, freeing their drivers and passengers. */
+  terminarViajes(): Promise<void>;
   parar(): Promise<void>;
 }
 
@@ -58,6 +60,10 @@ export async function iniciarServidor(): Promise<Servidor> {
       const r = await pedir({ op: 'cobros', taxistas });
       if ('error' in r) failBench('la lectura de los cobros', new Error(r.error));
       return (r as { cobros: { entradas: number; saldo: number }[] }).cobros;
+    },
+    async terminarViajes() {
+      const r = await pedir({ op: 'terminarViajes' });
+      if ('error' in r) failBench('el cierre de los viajes', new Error(r.error));
     },
     parar: () =>
       new Promise<void>((resolve) => {

@@ -1,7 +1,7 @@
 // The backend alone in its own process for the request-loop benchmarks, with the app's access
 // rules, on disk as the real server runs. Over IPC it creates accounts the way the operator does
-// (no sign-in, so the sign-in limits are not in play), approves and funds drivers, and reports
-// its own CPU time and memory.
+// (no sign-in, so the sign-in limits are not in play), approves and funds drivers, completes the
+// accepted trips between rounds, and reports its own CPU time and memory.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -22,6 +22,7 @@ export type PedidoServidor =
   | { id: number; op: 'uso' }
   | { id: number; op: 'viajes'; pares: [pasajero: string, taxista: string][] }
   | { id: number; op: 'cobros'; taxistas: string[] }
+  | { id: number; op: 'terminarViajes' }
   | { id: number; op: 'parar' };
 
 export interface UsoServidor {
@@ -37,6 +38,7 @@ export type RespuestaServidor =
   | { id: number; uso: UsoServidor }
   | { id: number; listo: true }
   | { id: number; cobros: { entradas: number; saldo: number }[] }
+  | { id: number; terminados: number }
   | { id: number; error: string };
 
 /** One trip under way per pair, with the driver's active-trip marker on it. */
@@ -144,6 +146,23 @@ async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<S
   return sesiones;
 }
 
+/** The operator completes every accepted trip: its driver and passenger are free for the next round. */
+async function terminarViajes(): Promise<number> {
+  const consulta = compileQuery({
+    collection: 'ordenes',
+    group: true,
+    where: [{ field: 'estado', op: '==', value: 'aceptado' }],
+  });
+  const writes = backend.firestore.query(ADMIN, consulta).map((doc): Write => ({
+    kind: 'set',
+    path: doc.path,
+    data: { estado: 'completado' },
+    merge: true,
+  }));
+  if (writes.length > 0) await backend.firestore.commit(ADMIN, writes);
+  return writes.length;
+}
+
 function uso(): UsoServidor {
   const { user, system } = process.cpuUsage();
   const m = process.memoryUsage();
@@ -170,6 +189,11 @@ process.on('message', (m: PedidoServidor) => {
     );
   } else if (m.op === 'cobros') {
     send({ id: m.id, cobros: cobros(m.taxistas) });
+  } else if (m.op === 'terminarViajes') {
+    terminarViajes().then(
+      (terminados) => send({ id: m.id, terminados }),
+      (e: unknown) => send({ id: m.id, error: String(e) }),
+    );
   } else {
     void socket.close().then(() => {
       http.closeAllConnections();
