@@ -42,8 +42,6 @@ export interface ConexionOfertas {
   origen?: string;
 }
 
-export const OFERTA_NO_EXISTE = 'La oferta ya no existe.';
-
 /** Why an acceptance wrote nothing, as the passenger reads it. */
 export const NO_ACEPTADA = {
   yaAceptada: 'Ya aceptaste una oferta para este viaje.',
@@ -79,7 +77,8 @@ function motivoOferta(
   ofertaId: string,
   ahoraMs: number,
 ): string | null {
-  if (!oferta) throw new AppException(OFERTA_NO_EXISTE);
+  // Drivers never delete their offers: the server withdraws them once their driver took a trip.
+  if (!oferta) return NO_ACEPTADA.conductorOcupado;
   if (oferta.estado !== ESTADO_OFERTA.pendiente || !ofertaVigente(oferta, ahoraMs)) {
     return NO_ACEPTADA.ofertaNoDisponible;
   }
@@ -157,11 +156,7 @@ async function motivoDelRechazo(
     db.doc(rutaOferta(rutaDoc, ofertaId)).get(),
     db.doc(rutaViajeActualPasajero(uidPasajero)).get(),
   ]);
-  const motivoDeOrden = motivoOrden(orden.data());
-  if (motivoDeOrden) return motivoDeOrden;
-  // Only the server withdraws an offer, once its driver has taken another trip.
-  if (!oferta.exists) return NO_ACEPTADA.conductorOcupado;
-  const motivo = motivoOferta(oferta.data(), ofertaId, ahora());
+  const motivo = motivoOrden(orden.data()) ?? motivoOferta(oferta.data(), ofertaId, ahora());
   if (motivo) return motivo;
   const rutaMarca = ordenDeMarca(marca.data());
   if (rutaMarca !== null && rutaMarca !== rutaDoc) {

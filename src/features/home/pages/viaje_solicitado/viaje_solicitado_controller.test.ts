@@ -8,7 +8,7 @@ import {
 import { rutaOferta } from '../../../../domain/orden.ts';
 import type { QueryDocumentSnapshot } from '../../../../platform/firestore/index.ts';
 import { Timestamp } from '../../../../platform/firestore/index.ts';
-import { NO_ACEPTADA, OFERTA_NO_EXISTE } from './acciones_oferta.ts';
+import { NO_ACEPTADA } from './acciones_oferta.ts';
 import { leerArgumentos } from './argumentos_viaje_solicitado.ts';
 import {
   MENSAJE_SIN_CONDUCTOR,
@@ -158,7 +158,7 @@ describe('accepting an offer', () => {
   });
 
   it.each([
-    ['an offer its driver deleted', null, `No se pudo aceptar: ${OFERTA_NO_EXISTE}`],
+    ['an offer the server withdrew', null, NO_ACEPTADA.conductorOcupado],
     ['an expired offer', { estado: 'expirada' }, NO_ACEPTADA.ofertaNoDisponible],
     [
       'an offer naming another driver',

@@ -1,0 +1,96 @@
+// One driver, two passengers, three phones through the app's own screens: both passengers ask for
+// a taxi, the driver answers both from "/home-taxista", and both accept his offer at the same
+// moment. The server lets one acceptance through; the other passenger is told the driver took
+// another trip and keeps waiting. This file runs its own server to approve and fund the driver.
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { quieto } from './support/animaciones.ts';
+import { dispositivoUsado } from './support/dispositivo.ts';
+import { pedirDesdeLaBusqueda } from './support/pedir_taxi.ts';
+import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
+
+const TELEFONO = { width: 390, height: 844 };
+const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
+const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
+
+const propio = servidorPropio('un_taxista');
+const { leer, listar, pasajero } = propio;
+
+async function abrirApp(
+  browser: Browser,
+  session: string,
+  donde: { latitude: number; longitude: number },
+  modo: 'pasajero' | 'taxista',
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: TELEFONO,
+    geolocation: donde,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  await dispositivoUsado(page, { session, modo });
+  await page.goto(propio.server.url + '/');
+  return page;
+}
+
+test('two passengers accept the same driver at once: one trip, and the other is told why', async ({
+  browser,
+}, info) => {
+  test.setTimeout(180_000);
+  const foto = (page: Page, nombre: string) =>
+    page.screenshot({ path: info.outputPath(`${nombre}.png`) });
+  const rene = await propio.taxista('rene', 'René Vargas', VEHICULO);
+  const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista');
+  await expect(taxista).toHaveURL(/\/home-taxista/, { timeout: 15_000 });
+
+  const pasajeros = [
+    await pasajero('lucia', 'Lucía Rojas'),
+    await pasajero('marta', 'Marta Flores'),
+  ];
+  const paginas: Page[] = [];
+  const rutas: string[] = [];
+  for (const [i, p] of pasajeros.entries()) {
+    const pagina = await abrirApp(browser, p.session, PASAJERO_EN, 'pasajero');
+    await pedirDesdeLaBusqueda(pagina);
+    paginas.push(pagina);
+    const [orden] = listar(`ordenesPasajeros/${p.uid}/ordenes`);
+    rutas.push(orden.path);
+
+    // The driver answers each request from his pop-up.
+    const nuevo = taxista.getByRole('dialog', { name: 'Nuevo pedido' });
+    await expect(nuevo.getByText(i === 0 ? 'Lucía Rojas' : 'Marta Flores')).toBeVisible({
+      timeout: 15_000,
+    });
+    await nuevo.getByRole('textbox', { name: 'Precio' }).fill('30');
+    await nuevo.getByRole('button', { name: /^Enviar Bs 30/ }).click();
+    await expect(nuevo).toBeHidden();
+    await expect
+      .poll(() => leer(`${orden.path}/ofertas/${rene.uid}`).data?.estado)
+      .toBe('pendiente');
+  }
+
+  // Both see the offer, and both accept it at once.
+  const ofertas = paginas.map((p) => p.getByRole('dialog', { name: 'Nueva oferta' }));
+  for (const o of ofertas) {
+    await expect(o.getByText('René Vargas')).toBeVisible({ timeout: 15_000 });
+  }
+  await Promise.all(ofertas.map((o) => o.getByRole('button', { name: /Aceptar/ }).click()));
+
+  await expect
+    .poll(() => rutas.map((r) => leer(r).data?.estado).sort())
+    .toEqual(['aceptado', 'pedido']);
+  const ganador = rutas.findIndex((r) => leer(r).data?.estado === 'aceptado');
+  const perdedor = 1 - ganador;
+  expect(leer(rutas[ganador]).data).toMatchObject({ uidTaxista: rene.uid });
+  expect(leer(`taxistas/${rene.uid}/viaje/actual`).data).toEqual({ rutaDoc: rutas[ganador] });
+
+  await expect(paginas[ganador].getByText('¡Viaje aceptado!')).toBeVisible();
+  await expect(paginas[perdedor].getByText('Este conductor ya tomó otro viaje.')).toBeVisible();
+  await expect(paginas[perdedor]).toHaveURL(/\/viaje-solicitado$/);
+  await quieto(paginas[perdedor].locator('body'));
+  await foto(paginas[ganador], '1_ganador_aceptado');
+  await foto(paginas[perdedor], '2_perdedor_avisado');
+  await expect(taxista.getByRole('dialog', { name: 'Oferta aceptada' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await foto(taxista, '3_taxista_un_viaje');
+});
