@@ -141,6 +141,24 @@ describe('the request loop', () => {
     expect(await datos(ruta)).toMatchObject({ estado: 'en_curso' });
   });
 
+  it('a marker naming a trip that ended frees the driver and the passenger for the next one', async () => {
+    await pasajero.firestore.doc(ruta).set(pedido());
+    await taxista.firestore.doc(oferta('taxista')).set(ofertaDe('taxista'));
+    await aceptar('taxista');
+    const segunda = 'ordenesPasajeros/pasajero/ordenes/o2';
+    const nueva = () =>
+      pasajero.firestore.doc(segunda).set({ ...pedido(), ordenId: 'o2', rutaDoc: segunda });
+    await negado(nueva());
+    // Completed by the server, the markers left as they were.
+    await t.admin.firestore.doc(ruta).update({ estado: 'completado' });
+    await nueva();
+    await taxista.firestore.doc(`${segunda}/ofertas/taxista`).set(ofertaDe('taxista'));
+    await aceptar('taxista', 25, pasajero, segunda);
+    expect(await datos(segunda)).toMatchObject({ estado: 'aceptado', uidTaxista: 'taxista' });
+    expect(await datos(rutaViajeActualTaxista('taxista'))).toEqual({ rutaDoc: segunda });
+    expect(await datos(rutaViajeActualPasajero('pasajero'))).toEqual({ rutaDoc: segunda });
+  });
+
   it.each<[string, (d: Record<string, unknown>) => Record<string, unknown>]>([
     ['already accepted', (d) => ({ ...d, estado: 'aceptado' })],
     ['already completed', (d) => ({ ...d, estado: 'completado' })],
