@@ -383,6 +383,7 @@ describe('trips under way', () => {
   it('a driver on a trip cannot be accepted on another one, with or without his marker', async () => {
     await negado(aceptar('taxista'));
     await negado(aceptar('taxista', { taxista: false, pasajero: true }));
+    await negado(aceptar('taxista', { taxista: false, pasajero: false }));
     expect(await datos(PEDIDO)).toMatchObject({ estado: 'pedido' });
     expect(await datos(marcaTaxista)).toEqual({ rutaDoc: VIAJE });
     expect(await datos('pasajeros/atacante/viaje/actual')).toBeUndefined();
