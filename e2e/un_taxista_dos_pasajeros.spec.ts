@@ -2,35 +2,14 @@
 // a taxi, the driver answers both from "/home-taxista", and both accept his offer at the same
 // moment. The server lets one acceptance through; the other passenger is told the driver took
 // another trip and keeps waiting. This file runs its own server to approve and fund the driver.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { quieto } from './support/animaciones.ts';
-import { dispositivoUsado } from './support/dispositivo.ts';
+import { abrirTelefono, PASAJERO_EN, TAXISTA_EN } from './support/telefono.ts';
 import { pedirDesdeLaBusqueda } from './support/pedir_taxi.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 
-const TELEFONO = { width: 390, height: 844 };
-const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
-const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
-
 const propio = servidorPropio('un_taxista');
 const { leer, listar, pasajero } = propio;
-
-async function abrirApp(
-  browser: Browser,
-  session: string,
-  donde: { latitude: number; longitude: number },
-  modo: 'pasajero' | 'taxista',
-): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: TELEFONO,
-    geolocation: donde,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await dispositivoUsado(page, { session, modo });
-  await page.goto(propio.server.url + '/');
-  return page;
-}
 
 test('two passengers accept the same driver at once: one trip, and the other is told why', async ({
   browser,
@@ -39,7 +18,13 @@ test('two passengers accept the same driver at once: one trip, and the other is 
   const foto = (page: Page, nombre: string) =>
     page.screenshot({ path: info.outputPath(`${nombre}.png`) });
   const rene = await propio.taxista('rene', 'René Vargas', VEHICULO);
-  const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista');
+  const taxista = await abrirTelefono(
+    browser,
+    propio.server.url,
+    rene.session,
+    TAXISTA_EN,
+    'taxista',
+  );
   await expect(taxista).toHaveURL(/\/home-taxista/, { timeout: 15_000 });
 
   const pasajeros = [
@@ -49,7 +34,13 @@ test('two passengers accept the same driver at once: one trip, and the other is 
   const paginas: Page[] = [];
   const rutas: string[] = [];
   for (const [i, p] of pasajeros.entries()) {
-    const pagina = await abrirApp(browser, p.session, PASAJERO_EN, 'pasajero');
+    const pagina = await abrirTelefono(
+      browser,
+      propio.server.url,
+      p.session,
+      PASAJERO_EN,
+      'pasajero',
+    );
     await pedirDesdeLaBusqueda(pagina);
     paginas.push(pagina);
     const [orden] = listar(`ordenesPasajeros/${p.uid}/ordenes`);
