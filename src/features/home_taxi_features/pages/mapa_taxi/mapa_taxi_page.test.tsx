@@ -70,6 +70,17 @@ describe('map offer screen', () => {
     expect(oferta.data()).toMatchObject({ precioOfertado: 31, esAceptacion: false });
   });
 
+  it('a balance the server finds short shows the wallet dialog and keeps the screen', async () => {
+    const { resultado } = await abrir();
+    await v.t.admin.firestore.doc(`taxistas/${v.uidTaxista}/billetera/saldo`).set({ saldo: 2 });
+    fireEvent.click(enviar());
+    // The screen covers the overlay host of this test's module: the dialog is read by its text.
+    const d = (await screen.findByText('Saldo insuficiente')).closest('[role="dialog"]')!;
+    expect(d).toHaveTextContent('Bs 2.00');
+    expect(d).toHaveTextContent('Bs 3.00');
+    expect(resultado()).toBe('abierta');
+  });
+
   it('follows the offer: pending hides the countdown, accepted closes with the price', async () => {
     const { resultado } = await abrir();
     expect(screen.getByRole('progressbar', { name: 'Tiempo restante' })).toBeInTheDocument();

@@ -23,12 +23,14 @@ import type { GeoJsonPoint } from '../../../../platform/maps/types.ts';
 import { useNavigator, useRouteArgument } from '../../../../platform/module/index.ts';
 import { afterFrame, overlays, useMounted } from '../../../../platform/ui/index.ts';
 import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
+import { OfertaRechazada } from '../../services/oferta_taxista.ts';
 import { eq2 } from '../../services/precio_oferta.ts';
 import { CircularCountdown } from '../../widgets/circular_countdown.tsx';
 import { showEditarPrecioDialog } from '../../widgets/editar_precio_dialog.tsx';
 import { ProgramadoMinimalBlock } from '../../widgets/programado_minimal_block.tsx';
 import { HeaderBadgeButton, HeaderPriceBadge, RideBadge } from '../../widgets/ride_badge.tsx';
 import { RideRequestCard2080 } from '../../widgets/ride_request_card_2080.tsx';
+import { mostrarSaldoInsuficienteDialog } from '../../widgets/saldo_insuficiente_dialog.tsx';
 import { MapaTaxiController } from './mapa_taxi_controller.ts';
 import styles from './mapa_taxi_page.module.css';
 import { CENTRO_POR_DEFECTO } from '../../../../shared/widgets/mapa/centro_mapa.ts';
@@ -146,12 +148,16 @@ export function MapaTaxi({ deps }: { deps?: Partial<MapaTaxiDeps> }) {
     try {
       await c.enviarOfertaTaxista(acepta);
     } catch (e) {
-      if (mounted()) {
-        overlays.showFloatingBar({
-          text: `Error al enviar oferta: ${textoDeError(e)}`,
-          color: 'var(--color-danger)',
-        });
+      if (!mounted()) return;
+      const motivo = e instanceof OfertaRechazada ? e.motivo : null;
+      if (motivo?.causa === 'saldo') {
+        await mostrarSaldoInsuficienteDialog(motivo.comision, motivo.saldo);
+        return;
       }
+      overlays.showFloatingBar({
+        text: `Error al enviar oferta: ${textoDeError(e)}`,
+        color: 'var(--color-danger)',
+      });
       return;
     }
     if (!mounted()) return;
