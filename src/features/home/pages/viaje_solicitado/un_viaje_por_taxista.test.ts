@@ -120,3 +120,25 @@ describe('one driver, one trip', () => {
     expect(await datos(rutas[0])).toMatchObject({ estado: 'pedido' });
   });
 });
+
+describe('one passenger, one trip', () => {
+  it('a second request left open cannot take a driver once a trip is under way', async () => {
+    const pasajero = await t.device();
+    const otroTaxista = await t.device();
+    const [primera, segunda] = [await pedirViaje(pasajero), await pedirViaje(pasajero)];
+    await ofertar(t, taxista, primera, 25);
+    await ofertar(t, otroTaxista, segunda, 25);
+    expect(await pantalla(pasajero, primera).aceptar(uidDe(taxista))).toEqual({
+      texto: OFERTA_ACEPTADA,
+      error: false,
+    });
+    expect(await pantalla(pasajero, segunda).aceptar(uidDe(otroTaxista))).toEqual({
+      texto: NO_ACEPTADA.viajeActivo,
+      error: true,
+    });
+    expect(await datos(segunda)).toMatchObject({ estado: 'pedido' });
+    expect(await datos(rutaViajeActualTaxista(uidDe(otroTaxista)))).toBeUndefined();
+    // Nor can it ask for a third.
+    await expect(pedirViaje(pasajero)).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+});
