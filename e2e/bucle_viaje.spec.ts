@@ -5,44 +5,17 @@
 // "/ver-conductor". On "/en-camino" the driver publishes his position while he drives, arrives,
 // starts, finishes and rates the passenger; the fare and the commission land in the wallets.
 // This file runs its own server so that it can approve and fund the driver as the back office does.
-import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
-import { watchPage, type PageWatch } from './support/harness_page.ts';
+import { expect, test, type Page } from '@playwright/test';
+import { PASAJERO_EN, TAXISTA_EN, telefonos } from './support/telefono.ts';
 
-const TELEFONO = { width: 390, height: 844 };
-// North of the centre of Cochabamba, where the stand-ins know the streets and the squares that
-// "Pla" finds; the driver waits in the centre, a couple of kilometres away.
-const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
-const TAXISTA_EN = { latitude: -17.3895, longitude: -66.1568 };
 const TAXISTA_NODO = { lat: TAXISTA_EN.latitude, lng: TAXISTA_EN.longitude };
 const RECOGIDA_EN = { latitude: -17.3748, longitude: -66.1583 };
 
 const propio = servidorPropio('bucle');
 const { escribir, leer, leerNodo, listar, pasajero } = propio;
 const saldo = (ruta: string) => leer(`${ruta}/billetera/saldo`).data?.saldo;
-
-const vigilancias: PageWatch[] = [];
-
-async function abrirApp(
-  browser: Browser,
-  session: string,
-  donde: { latitude: number; longitude: number },
-  modo: 'pasajero' | 'taxista',
-  info: TestInfo,
-): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: TELEFONO,
-    geolocation: donde,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  vigilancias.push(await watchPage(page, info, propio.server.url));
-  await dispositivoUsado(page, { session, modo });
-  await page.goto(propio.server.url + '/');
-  return page;
-}
 
 test('a passenger requests, a driver offers Bs 30, the passenger accepts and the driver carries the trip to its end', async ({
   browser,
@@ -56,13 +29,14 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await escribir('config/comisiones', { porcentaje: 10 });
 
   // The driver's shell is up, the feed empty.
-  const taxista = await abrirApp(browser, rene.session, TAXISTA_EN, 'taxista', info);
+  const tel = telefonos(browser, propio.server.url, info);
+  const taxista = await tel.abrir(rene.session, 'taxista', TAXISTA_EN);
   await expect(taxista).toHaveURL(/\/home-taxista/, { timeout: 15_000 });
   await expect(taxista.getByText('No hay solicitudes por ahora')).toBeVisible();
   await foto(taxista, '1_taxista_feed');
 
   // The passenger asks from the search sheet.
-  const pagPasajero = await abrirApp(browser, lucia.session, PASAJERO_EN, 'pasajero', info);
+  const pagPasajero = await tel.abrir(lucia.session, 'pasajero', PASAJERO_EN);
   await expect(pagPasajero).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
   await pagPasajero.getByRole('button', { name: '¿Adónde vamos?' }).click();
   const hoja = pagPasajero.getByRole('dialog', { name: 'Buscar destino' });
@@ -188,5 +162,5 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   expect(leer(`taxistas/${rene.uid}/viaje/actual`).exists).toBe(false);
   // The trip's end leaves the last position in place.
   expect(leerNodo(`taxistas/${rene.uid}`)).toMatchObject({ lat: RECOGIDA_EN.latitude });
-  expect(vigilancias.flatMap((w) => w.problems)).toEqual([]);
+  expect(tel.problemas()).toEqual([]);
 });

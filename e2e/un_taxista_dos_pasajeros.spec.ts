@@ -4,7 +4,7 @@
 // another trip and keeps waiting. This file runs its own server to approve and fund the driver.
 import { expect, test, type Page } from '@playwright/test';
 import { quieto } from './support/animaciones.ts';
-import { abrirTelefono, PASAJERO_EN, TAXISTA_EN } from './support/telefono.ts';
+import { PASAJERO_EN, TAXISTA_EN, telefonos } from './support/telefono.ts';
 import { pedirDesdeLaBusqueda } from './support/pedir_taxi.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 
@@ -17,14 +17,9 @@ test('two passengers accept the same driver at once: one trip, and the other is 
   test.setTimeout(180_000);
   const foto = (page: Page, nombre: string) =>
     page.screenshot({ path: info.outputPath(`${nombre}.png`) });
+  const tel = telefonos(browser, propio.server.url, info);
   const rene = await propio.taxista('rene', 'René Vargas', VEHICULO);
-  const taxista = await abrirTelefono(
-    browser,
-    propio.server.url,
-    rene.session,
-    TAXISTA_EN,
-    'taxista',
-  );
+  const taxista = await tel.abrir(rene.session, 'taxista', TAXISTA_EN);
   await expect(taxista).toHaveURL(/\/home-taxista/, { timeout: 15_000 });
 
   const pasajeros = [
@@ -34,13 +29,7 @@ test('two passengers accept the same driver at once: one trip, and the other is 
   const paginas: Page[] = [];
   const rutas: string[] = [];
   for (const [i, p] of pasajeros.entries()) {
-    const pagina = await abrirTelefono(
-      browser,
-      propio.server.url,
-      p.session,
-      PASAJERO_EN,
-      'pasajero',
-    );
+    const pagina = await tel.abrir(p.session, 'pasajero', PASAJERO_EN);
     await pedirDesdeLaBusqueda(pagina);
     paginas.push(pagina);
     const [orden] = listar(`ordenesPasajeros/${p.uid}/ordenes`);
@@ -84,4 +73,5 @@ test('two passengers accept the same driver at once: one trip, and the other is 
     timeout: 15_000,
   });
   await foto(taxista, '3_taxista_un_viaje');
+  expect(tel.problemas()).toEqual([]);
 });
