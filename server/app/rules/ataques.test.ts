@@ -142,6 +142,54 @@ describe('money', () => {
   });
 });
 
+describe('money functions', () => {
+  const viaje = (i: number) => `ordenesPasajeros/victima/ordenes/c${i}`;
+
+  it('100 parallel commissions of one driver all land, and the balance equals its history', async () => {
+    await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 1000 });
+    await t.admin.firestore.doc('config/comisiones').set({ porcentaje: 10 });
+    for (let i = 0; i < 100; i++) {
+      await t.admin.firestore.doc(viaje(i)).set(completada({ metodoPago: 'efectivo' }));
+    }
+    const registrar = taxista.functions.httpsCallable('registrarComisionTaxista');
+    const resultados = await Promise.allSettled(
+      Array.from({ length: 100 }, (_, i) => registrar({ rutaDoc: viaje(i) })),
+    );
+    expect(resultados.filter((r) => r.status === 'rejected')).toEqual([]);
+    const entradas = await t.admin.firestore
+      .collection('taxistas/taxista/billetera/historial/comisiones')
+      .get();
+    expect(entradas.size).toBe(100);
+    expect(await saldo('taxistas/taxista/billetera/saldo')).toBeCloseTo(1000 - 100 * 1.5, 6);
+  });
+
+  it('a driver’s own debit stays within his balance and always leaves its history entry', async () => {
+    await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 40 });
+    const actualizar = taxista.functions.httpsCallable('actualizarSaldoTaxista');
+    for (const saldoNuevo of [-1e308, -0.01, 41, Number.MAX_VALUE]) {
+      await expect(actualizar({ saldo: saldoNuevo })).rejects.toMatchObject({
+        code: expect.stringMatching(/^(invalid-argument|permission-denied)$/),
+      });
+    }
+    await actualizar({ saldo: 25 });
+    expect(await saldo('taxistas/taxista/billetera/saldo')).toBe(25);
+    const historial = await t.admin.firestore
+      .collection('taxistas/taxista/billetera/historial/recargas')
+      .get();
+    expect(historial.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({ monto: -15, metodoPago: 'descuento', estado: 'completado' }),
+    ]);
+  });
+
+  it('a trip in progress is not cancelled from the history', async () => {
+    await t.admin.firestore.doc(ORDEN).set({ ...completada(), estado: 'en_curso' });
+    await expect(
+      victima.functions.httpsCallable('cancelarViaje')({ coleccion: 'ordenes', id: 'v1' }),
+    ).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(await datos(ORDEN)).toMatchObject({ estado: 'en_curso' });
+  });
+});
+
 describe('ratings', () => {
   it('forged, foreign and self ratings change no totals', async () => {
     await negado(
