@@ -440,7 +440,7 @@ describe('Google', () => {
     expect(user.providerData.map((p) => p.providerId).sort()).toEqual(['google.com', 'password']);
   });
 
-  it('vouches for a code-verified e-mail to its browser only, and only for a while', async () => {
+  it('vouches for a code-verified e-mail to its browser only, and only for a while', () => {
     const auth = t.backend.auth;
     const email = 'luz@gmail.com';
     const cuenta = { clientId: 'cliente-web', name: 'Luz', email };
