@@ -29,6 +29,12 @@ import {
   ORDENES_CENTRAL,
   SIGUIENTE_ESTADO_CARRERA,
 } from '../../../src/domain/carrera_central.ts';
+import {
+  datosPublicosTaxista,
+  localDeCorreo,
+  NOMBRE_SIN_PERFIL,
+  rutaTaxista,
+} from '../../../src/domain/taxista.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
@@ -90,7 +96,6 @@ const CAMPOS_OFERTA = [
   'colorVehiculo',
   'placaVehiculo',
   'tipoVehiculo',
-  'telefonoTaxista',
   'promedioEstrellas',
   'estrellas',
   'viajesCompletados',
@@ -167,6 +172,35 @@ export const saldoCubreComision = condition('su saldo cubre la comisión', (c) =
   const porcentaje = porcentajeComisionGlobal(c.get(RUTA_CONFIG_COMISIONES));
   const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
   return saldoAlcanza(typeof saldo === 'number' ? saldo : 0, comisionDeViaje(precio, porcentaje));
+});
+/**
+ * What the offer says of its driver is what his public document holds: the rating and trips
+ * always, the vehicle and a stored name or photo when it carries them. Only a profile without a
+ * name lets the account's name (or "Conductor") stand in, and one without a photo any photo.
+ */
+const ofertaConSusDatos = condition('la oferta lleva los datos guardados del taxista', (c) => {
+  const o = c.after ?? {};
+  const d = datosPublicosTaxista(c.get(rutaTaxista(c.uid ?? '')));
+  const comoGuardado = (campo: string, valor: unknown) =>
+    o[campo] === undefined || o[campo] === valor;
+  const correo = typeof c.caller.token?.email === 'string' ? c.caller.token.email : null;
+  const nombres =
+    d.nombre !== ''
+      ? [d.nombre]
+      : [c.caller.token?.name, localDeCorreo(correo), NOMBRE_SIN_PERFIL].filter(
+          (n) => typeof n === 'string' && n.trim() !== '',
+        );
+  return (
+    o.promedioEstrellas === d.promedioEstrellas &&
+    comoGuardado('estrellas', d.promedioEstrellas) &&
+    o.viajesCompletados === d.viajesCompletados &&
+    (
+      ['marcaVehiculo', 'modeloVehiculo', 'colorVehiculo', 'placaVehiculo', 'tipoVehiculo'] as const
+    ).every((campo) => comoGuardado(campo, d[campo])) &&
+    (o.nombre === undefined ||
+      nombres.some((n) => typeof n === 'string' && n.trim() === o.nombre)) &&
+    (d.foto === '' || comoGuardado('foto', d.foto))
+  );
 });
 const taxistaAsignado = uidEn('uidTaxista');
 const pasajero = duenio('uid');
@@ -249,7 +283,13 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       idTaxista: [CALLER, ABSENT],
       precioOfertado: [numeroNoNegativo],
     },
-    when: [taxistaAprobado, ordenAbierta(coleccion), saldoCubreComision, tamanioMaximo(8 * 1024)],
+    when: [
+      taxistaAprobado,
+      ordenAbierta(coleccion),
+      saldoCubreComision,
+      ofertaConSusDatos,
+      tamanioMaximo(8 * 1024),
+    ],
   };
   const pedido = {
     tipo: 'normal',
@@ -264,8 +304,17 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     idTaxista: uid,
     precioOfertado: 20,
     nombre: 'Beto',
+    placaVehiculo: '1234-ABC',
+    promedioEstrellas: 4.5,
   });
+  const taxistaAprobadoBeto = {
+    modo: 'taxista',
+    perfilTaxista: { nombre: 'Beto' },
+    documentosVehiculo: { habilitado: true, numeroPlaca: '1234-ABC' },
+    promedioEstrellas: 4.5,
+  };
   const contextoOferta = {
+    'taxistas/aprobado': taxistaAprobadoBeto,
     [rutaEjemplo]: pedido,
     'config/comisiones': { porcentaje: 10 },
     'taxistas/aprobado/billetera/saldo': { saldo: 100 },
@@ -463,6 +512,15 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           filtros: { uidTaxista: 'aprobado' },
           grupo: true,
           esperado: { duenio: 'r', aprobado: 'rl' },
+        },
+        {
+          // A rating or a plate the driver's document does not hold: no such offer.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaDe('aprobado'),
+          nuevo: { ...enviada('aprobado'), promedioEstrellas: 5 },
+          cambio: { placaVehiculo: 'OTRA-1' },
+          esperado: { duenio: 'rl', aprobado: 'r' },
         },
       ],
     },

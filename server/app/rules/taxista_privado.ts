@@ -1,0 +1,89 @@
+// Conditions of a driver's three documents: nothing private in the public one, no review decided
+// by the driver himself, and his phone for the passenger of the trip he carries now.
+import {
+  ESTADO,
+  leerRutaOrden,
+  rutaOrden,
+  rutaViajeActualTaxista,
+} from '../../../src/domain/orden.ts';
+import {
+  APROBACION_TAXISTA,
+  camposPrivadosEn,
+  esVerificado,
+  PERFIL_REVISADO,
+  rutaTaxista,
+  verificadoDe,
+} from '../../../src/domain/taxista.ts';
+import { esMapa } from '../../../src/domain/valores.ts';
+import {
+  changedFields,
+  condition,
+  fieldOf,
+  type Data,
+  type RuleContext,
+} from '../../engine/rules/rule_table.ts';
+
+/** States of a trip its passenger and driver are on together. */
+const EN_VIAJE: readonly unknown[] = [
+  ESTADO.aceptado,
+  ESTADO.enCamino,
+  ESTADO.enLugar,
+  ESTADO.enCurso,
+  ESTADO.activo,
+];
+
+export const sinDatosPrivados = condition(
+  'sin datos privados (C.I., celular, documentos) en el perfil público',
+  (c) => camposPrivadosEn(c.after ?? {}).length === 0,
+);
+
+/** A document whose review state is absent reads "pendiente". */
+function enRevision(datos: Data, docId: string): boolean {
+  const estado = fieldOf(datos, `documentosVehiculoEstado.${docId}`);
+  if (estado === undefined || estado === null) return true;
+  return esMapa(estado) && (estado.estado ?? 'pendiente') === 'pendiente';
+}
+
+const aprobadoTrasElCommit = (c: RuleContext) =>
+  fieldOf(c.getAfter(rutaTaxista(c.params.uid ?? '')), APROBACION_TAXISTA) === true;
+
+/**
+ * The driver's own change of his registration: no flag goes to true and no review state leaves
+ * "pendiente"; a changed document goes back to review (its flag not true, its state "pendiente");
+ * and a change of anything reviewed leaves him unapproved in the same commit.
+ */
+export const revisionPropia = condition(
+  'sin revisiones propias; lo revisado que cambia vuelve a "pendiente" sin aprobación',
+  (c) => {
+    const despues = c.after ?? {};
+    let revisado = false;
+    for (const campo of changedFields(c.before ?? {}, despues)) {
+      const [mapa, clave] = campo.split('.');
+      if (mapa === 'documentosVehiculo' || mapa === 'documentosVehiculoEstado') {
+        if (clave === undefined) return false;
+        if (esVerificado(clave)) {
+          if (mapa === 'documentosVehiculo' && fieldOf(despues, campo) === true) return false;
+          continue;
+        }
+        if (!enRevision(despues, clave)) return false;
+        if (mapa === 'documentosVehiculo') {
+          if (fieldOf(despues, `documentosVehiculo.${verificadoDe(clave)}`) === true) return false;
+          revisado = true;
+        }
+      } else if (mapa === 'perfilTaxista' && PERFIL_REVISADO.includes(clave ?? '')) {
+        revisado = true;
+      }
+    }
+    return !revisado || !aprobadoTrasElCommit(c);
+  },
+);
+
+/** The caller is the passenger of the trip the driver's active-trip marker names, on it now. */
+export const pasajeroDeSuViaje = condition('el pasajero del viaje que lleva ahora', (c) => {
+  const taxista = c.params.uid;
+  if (!c.uid || !taxista) return false;
+  const ruta = leerRutaOrden(c.get(rutaViajeActualTaxista(taxista))?.rutaDoc);
+  if (!ruta || ruta.uidPasajero !== c.uid) return false;
+  const orden = c.get(rutaOrden(ruta));
+  return orden?.uidTaxista === taxista && EN_VIAJE.includes(orden.estado);
+});
