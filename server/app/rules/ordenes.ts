@@ -174,8 +174,8 @@ export const saldoCubreComision = condition('su saldo cubre la comisión', (c) =
   return saldoAlcanza(typeof saldo === 'number' ? saldo : 0, comisionDeViaje(precio, porcentaje));
 });
 /**
- * What the offer says of its driver is what his public document holds: the rating and trips
- * always, the vehicle and a stored name or photo when it carries them. Only a profile without a
+ * What the offer says of its driver is what his public document holds: the rating, the trips, the
+ * vehicle and a stored name or photo, whenever it carries them. Only a profile without a
  * name lets the account's name (or "Conductor") stand in, and one without a photo any photo.
  */
 const ofertaConSusDatos = condition('la oferta lleva los datos guardados del taxista', (c) => {
@@ -190,10 +190,14 @@ const ofertaConSusDatos = condition('la oferta lleva los datos guardados del tax
       : [c.caller.token?.name, localDeCorreo(correo), NOMBRE_SIN_PERFIL].filter(
           (n) => typeof n === 'string' && n.trim() !== '',
         );
+  // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
+  const sinCalificar = typeof c.get(rutaTaxista(c.uid ?? ''))?.promedioEstrellas !== 'number';
   return (
-    o.promedioEstrellas === d.promedioEstrellas &&
+    (o.promedioEstrellas === undefined
+      ? sinCalificar
+      : o.promedioEstrellas === d.promedioEstrellas) &&
     comoGuardado('estrellas', d.promedioEstrellas) &&
-    o.viajesCompletados === d.viajesCompletados &&
+    comoGuardado('viajesCompletados', d.viajesCompletados) &&
     (
       ['marcaVehiculo', 'modeloVehiculo', 'colorVehiculo', 'placaVehiculo', 'tipoVehiculo'] as const
     ).every((campo) => comoGuardado(campo, d[campo])) &&

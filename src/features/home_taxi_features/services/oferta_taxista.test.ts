@@ -27,7 +27,7 @@ describe('what the offer and the viewer marker say about the driver', () => {
     expect(
       datosTaxistaDeDocumento(
         {
-          perfilTaxista: { nombre: ' Juan ', telefono: ' ', telefonoCompleto: '+59170000000' },
+          perfilTaxista: { nombre: ' Juan ' },
           documentosVehiculo: {
             marca: 'Toyota',
             placa: ' 99-XYZ ',
@@ -47,7 +47,6 @@ describe('what the offer and the viewer marker say about the driver', () => {
       colorVehiculo: '',
       placaVehiculo: '99-XYZ',
       tipoVehiculo: 'Moto',
-      telefonoTaxista: '+59170000000',
       promedioEstrellas: 4.2,
       viajesCompletados: 7,
     });
@@ -107,7 +106,6 @@ describe('offer writing between two phones', () => {
       colorVehiculo: 'Blanco',
       placaVehiculo: '1234-ABC',
       tipoVehiculo: 'Taxi',
-      telefonoTaxista: '70012345',
       promedioEstrellas: 4.8,
       estrellas: 4.8,
       viajesCompletados: 12,

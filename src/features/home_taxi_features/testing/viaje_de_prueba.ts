@@ -25,7 +25,7 @@ export const ORDEN_BASE: DocumentData = {
 };
 
 export const TAXISTA_BASE: DocumentData = {
-  perfilTaxista: { nombre: ' Juan Pérez ', fotoPerfil: '', telefono: '70012345' },
+  perfilTaxista: { nombre: ' Juan Pérez ', fotoPerfil: '' },
   documentosVehiculo: {
     habilitado: true,
     marca: 'Toyota',

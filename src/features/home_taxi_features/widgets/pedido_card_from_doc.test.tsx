@@ -122,7 +122,12 @@ describe('request card', () => {
     expect(screen.queryByText('Oferta enviada')).toBeNull();
     await v.taxista.firestore
       .doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`)
-      .set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
+      .set({
+        estado: 'pendiente',
+        uidTaxista: v.uidTaxista,
+        precioOfertado: 30,
+        promedioEstrellas: 4.8,
+      });
     expect(await screen.findByText('Oferta enviada')).toBeInTheDocument();
   });
 

@@ -74,7 +74,12 @@ describe('map offer screen', () => {
     const { resultado } = await abrir();
     expect(screen.getByRole('progressbar', { name: 'Tiempo restante' })).toBeInTheDocument();
     const ref = v.taxista.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`);
-    await ref.set({ estado: 'pendiente', uidTaxista: v.uidTaxista, precioOfertado: 30 });
+    await ref.set({
+      estado: 'pendiente',
+      uidTaxista: v.uidTaxista,
+      precioOfertado: 30,
+      promedioEstrellas: 4.8,
+    });
     await expect.poll(banner).toBe('Oferta enviada. Esperando respuesta del pasajero…');
     await expect.poll(() => screen.queryByRole('progressbar')).toBeNull();
     await v.t.admin.firestore.doc(ref.path).update({ estado: 'aceptado' });
