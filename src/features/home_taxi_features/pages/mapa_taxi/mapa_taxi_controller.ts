@@ -4,7 +4,7 @@
 import { AppException } from '../../../../core/utils/app_exception.ts';
 import { leerRutaOrden, rutaOferta } from '../../../../domain/orden.ts';
 import { localDeCorreo } from '../../../../domain/taxista.ts';
-import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
+import { comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';
 import {
   FieldValue,
