@@ -3,7 +3,7 @@
 // order listener and the offer write. The screen redraws on each notification.
 import { AppException } from '../../../../core/utils/app_exception.ts';
 import { leerRutaOrden, rutaOferta } from '../../../../domain/orden.ts';
-import { localDeCorreo } from '../../../../domain/taxista.ts';
+import { localDeCorreo, NOMBRE_SIN_PERFIL } from '../../../../domain/taxista.ts';
 import { comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';
 import {
@@ -315,7 +315,8 @@ export class MapaTaxiController {
     }
     const cuenta = this.auth.currentUser;
     this.nombreTaxista ??=
-      primeroNoVacio([cuenta?.displayName, localDeCorreo(cuenta?.email ?? null)]) || 'Conductor';
+      primeroNoVacio([cuenta?.displayName, localDeCorreo(cuenta?.email ?? null)]) ||
+      NOMBRE_SIN_PERFIL;
     this.fotoTaxista ??= cuenta?.photoURL ?? null;
   }
 
