@@ -26,12 +26,8 @@ export const PERFIL_PRIVADO = [
 /** `perfilTaxista` keys that are the contact document's own fields. */
 export const CAMPOS_CONTACTO = ['telefono', 'telefonoCompleto', 'codigoPais'] as const;
 
-/**
- * The `documentosVehiculo` keys of the public document: the approval and the vehicle a passenger
- * looks for. Every other key (document values, review flags) is the registration's.
- */
-export const VEHICULO_PUBLICO = [
-  'habilitado',
+/** The vehicle a passenger looks for, as the company reviewed it. */
+const VEHICULO_REVISADO = [
   'marca',
   'modelo',
   'color',
@@ -40,11 +36,20 @@ export const VEHICULO_PUBLICO = [
   'numeroAsientos',
   'tipoVehiculo',
   'servicioSeleccionado',
+] as const;
+
+/**
+ * The `documentosVehiculo` keys of the public document: the approval and the vehicle. Every other
+ * key (document values, review flags) is the registration's.
+ */
+export const VEHICULO_PUBLICO: readonly string[] = [
+  'habilitado',
+  ...VEHICULO_REVISADO,
   'empresa',
   'departamentoServicio',
   'fechaRegistro',
   'fechaActualizacion',
-] as const;
+];
 
 /** Root keys kept in the registration. */
 export const RAIZ_PRIVADA = ['documentosVehiculoEstado', 'misDocumentos'] as const;
@@ -55,16 +60,7 @@ export const APROBACION_TAXISTA = 'documentosVehiculo.habilitado';
 /** Public fields the company reviewed: changing one withdraws the approval. */
 export const PUBLICOS_REVISADOS = [
   'perfilTaxista.nombre',
-  ...VEHICULO_PUBLICO.filter(
-    (k) =>
-      ![
-        'habilitado',
-        'empresa',
-        'departamentoServicio',
-        'fechaRegistro',
-        'fechaActualizacion',
-      ].includes(k),
-  ).map((k) => `documentosVehiculo.${k}`),
+  ...VEHICULO_REVISADO.map((k) => `documentosVehiculo.${k}`),
 ];
 
 /** Registration fields the company reviewed, besides every document value and its flag. */
@@ -109,7 +105,7 @@ export function separarTaxista(doc: Datos): PartesTaxista {
   const vehiculo = mapa(doc.documentosVehiculo);
   const vehiculoPrivado: Datos = {};
   for (const k of Object.keys(vehiculo)) {
-    if ((VEHICULO_PUBLICO as readonly string[]).includes(k)) continue;
+    if (VEHICULO_PUBLICO.includes(k)) continue;
     vehiculoPrivado[k] = vehiculo[k];
     delete vehiculo[k];
   }
