@@ -173,36 +173,46 @@ export const saldoCubreComision = condition('su saldo cubre la comisión', (c) =
   const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
   return saldoAlcanza(typeof saldo === 'number' ? saldo : 0, comisionDeViaje(precio, porcentaje));
 });
+const VEHICULO_DE_OFERTA = [
+  'marcaVehiculo',
+  'modeloVehiculo',
+  'colorVehiculo',
+  'placaVehiculo',
+  'tipoVehiculo',
+] as const;
+
+/** The names a driver whose profile has none may show: the account's, as the phone picks it. */
+function nombresDeLaCuenta(c: RuleContext): string[] {
+  const { name, email } = c.caller.token ?? {};
+  return [name, localDeCorreo(typeof email === 'string' ? email : null), NOMBRE_SIN_PERFIL]
+    .filter((n): n is string => typeof n === 'string')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+}
+
 /**
  * What the offer says of its driver is what his public document holds: the rating, the trips, the
- * vehicle and a stored name or photo, whenever it carries them. Only a profile without a
- * name lets the account's name (or "Conductor") stand in, and one without a photo any photo.
+ * vehicle and a stored name or photo, whenever it carries them. Only a profile without a name lets
+ * the account's name (or "Conductor") stand in, and one without a photo any photo.
  */
 const ofertaConSusDatos = condition('la oferta lleva los datos guardados del taxista', (c) => {
   const o = c.after ?? {};
-  const d = datosPublicosTaxista(c.get(rutaTaxista(c.uid ?? '')));
+  const doc = c.get(rutaTaxista(c.uid ?? ''));
+  const d = datosPublicosTaxista(doc);
   const comoGuardado = (campo: string, valor: unknown) =>
     o[campo] === undefined || o[campo] === valor;
-  const correo = typeof c.caller.token?.email === 'string' ? c.caller.token.email : null;
-  const nombres =
-    d.nombre !== ''
-      ? [d.nombre]
-      : [c.caller.token?.name, localDeCorreo(correo), NOMBRE_SIN_PERFIL].filter(
-          (n) => typeof n === 'string' && n.trim() !== '',
-        );
   // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
-  const sinCalificar = typeof c.get(rutaTaxista(c.uid ?? ''))?.promedioEstrellas !== 'number';
+  const estrellas =
+    o.promedioEstrellas === undefined
+      ? typeof doc?.promedioEstrellas !== 'number'
+      : o.promedioEstrellas === d.promedioEstrellas;
+  const nombres = d.nombre !== '' ? [d.nombre] : nombresDeLaCuenta(c);
   return (
-    (o.promedioEstrellas === undefined
-      ? sinCalificar
-      : o.promedioEstrellas === d.promedioEstrellas) &&
+    estrellas &&
     comoGuardado('estrellas', d.promedioEstrellas) &&
     comoGuardado('viajesCompletados', d.viajesCompletados) &&
-    (
-      ['marcaVehiculo', 'modeloVehiculo', 'colorVehiculo', 'placaVehiculo', 'tipoVehiculo'] as const
-    ).every((campo) => comoGuardado(campo, d[campo])) &&
-    (o.nombre === undefined ||
-      nombres.some((n) => typeof n === 'string' && n.trim() === o.nombre)) &&
+    VEHICULO_DE_OFERTA.every((campo) => comoGuardado(campo, d[campo])) &&
+    (o.nombre === undefined || nombres.includes(o.nombre as string)) &&
     (d.foto === '' || comoGuardado('foto', d.foto))
   );
 });
