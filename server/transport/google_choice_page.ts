@@ -26,8 +26,11 @@ function proofOf(req: IncomingMessage): string | null {
   return null;
 }
 
-const proofCookie = (proof: string) =>
-  `${PROOF_COOKIE}=${proof}; Path=${GOOGLE_CHOICE_PATH}; Max-Age=${GOOGLE_BROWSER_PROOF_MS / 1000}; HttpOnly; SameSite=Strict`;
+/** Only this page reads it, never a script; over TLS it never travels in the clear. */
+function proofCookie(proof: string, req: IncomingMessage): string {
+  const tls = (req.socket as { encrypted?: boolean }).encrypted === true;
+  return `${PROOF_COOKIE}=${proof}; Path=${GOOGLE_CHOICE_PATH}; Max-Age=${GOOGLE_BROWSER_PROOF_MS / 1000}; HttpOnly; SameSite=Strict${tls ? '; Secure' : ''}`;
+}
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -123,11 +126,11 @@ function send(
   status: number,
   html: string,
   nonce?: string,
-  proof?: string,
+  cookie?: string,
 ): void {
   const script = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'";
   res.writeHead(status, {
-    ...(proof ? { 'set-cookie': proofCookie(proof) } : {}),
+    ...(cookie ? { 'set-cookie': cookie } : {}),
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; ${script}; form-action 'self'; frame-ancestors 'none'`,
@@ -208,7 +211,7 @@ export function googleChoiceRoute(auth: AuthEngine) {
       );
       return true;
     }
-    send(res, 200, resultPage(idToken, nonce), nonce, proved);
+    send(res, 200, resultPage(idToken, nonce), nonce, proved && proofCookie(proved, req));
     return true;
   };
 }
