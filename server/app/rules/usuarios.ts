@@ -1,6 +1,6 @@
-// Users' own documents: the passenger and driver records, the per-user document store, saved
-// places, and the private push document. Rating totals and a driver's approval are not the
-// user's to write.
+// Users' own documents: the passenger and driver records (a driver's public profile, his private
+// registration and his phone), the per-user document store, saved places, and the private push
+// document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
 import {
