@@ -1,6 +1,7 @@
 // What an account could once do to others, each tried again over the socket and now harmless.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { moverDatosPrivadosDeTaxistas } from '../migraciones/datos_privados_taxistas.ts';
 import {
   createTestBackend,
@@ -287,6 +288,7 @@ describe('a driver’s private data', () => {
         telefono: '70000009',
         telefonoCompleto: '+59170000009',
         contactoEmergencia: { nombre: 'Mamá', telefono: '70000001' },
+        fechaRegistro: FieldValue.serverTimestamp(),
       },
       documentosVehiculo: {
         habilitado: true,
@@ -306,7 +308,7 @@ describe('a driver’s private data', () => {
     const publico = (await atacante.firestore.doc('taxistas/taxista').get()).data();
     expect(publico).toEqual({
       modo: 'taxista',
-      perfilTaxista: { nombre: 'Beto' },
+      perfilTaxista: { nombre: 'Beto', fechaRegistro: Timestamp.fromMillis(t.clock.now()) },
       documentosVehiculo: { habilitado: true, numeroPlaca: '1234-ABC' },
       promedioEstrellas: 4.55,
     });
