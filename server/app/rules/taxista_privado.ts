@@ -37,6 +37,9 @@ export const sinDatosPrivados = condition(
   (c) => camposPrivadosEn(c.after ?? {}).length === 0,
 );
 
+/** Stamps of a change, not something reviewed. */
+const SELLOS = ['fechaRegistro', 'fechaActualizacion', 'updatedAt'];
+
 /** A document whose review state is absent reads "pendiente". */
 function enRevision(datos: Data, docId: string): boolean {
   const estado = fieldOf(datos, `documentosVehiculoEstado.${docId}`);
@@ -61,6 +64,7 @@ export const revisionPropia = condition(
       const [mapa, clave] = campo.split('.');
       if (mapa === 'documentosVehiculo' || mapa === 'documentosVehiculoEstado') {
         if (clave === undefined) return false;
+        if (SELLOS.includes(clave)) continue;
         if (esVerificado(clave)) {
           if (mapa === 'documentosVehiculo' && fieldOf(despues, campo) === true) return false;
           continue;

@@ -216,6 +216,16 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         cambio: { 'perfilTaxista.ci': '7654321' },
         esperado: { parte: 'r', personal: 'ru' },
       },
+      {
+        // What nobody reviewed (and a change's stamp) he keeps changing while approved.
+        ruta: 'taxistas/parte/privado/registro',
+        datos: { perfilTaxista: { genero: 'Otro' } },
+        cambio: {
+          'perfilTaxista.genero': 'Femenino',
+          'documentosVehiculo.fechaActualizacion': '2026-03-01T12:00:00',
+        },
+        esperado: { parte: 'rcu', personal: 'ru' },
+      },
     ],
   },
   {
