@@ -1,11 +1,5 @@
-// Conditions of a driver's three documents: nothing private in the public one, no review decided
-// by the driver himself, and his phone for the passenger of the trip he carries now.
-import {
-  ESTADO,
-  leerRutaOrden,
-  rutaOrden,
-  rutaViajeActualTaxista,
-} from '../../../src/domain/orden.ts';
+// Conditions of a driver's documents: nothing private in the public one, and no review decided by
+// the driver himself.
 import {
   APROBACION_TAXISTA,
   camposPrivadosEn,
@@ -22,15 +16,6 @@ import {
   type Data,
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
-
-/** States of a trip its passenger and driver are on together. */
-const EN_VIAJE: readonly unknown[] = [
-  ESTADO.aceptado,
-  ESTADO.enCamino,
-  ESTADO.enLugar,
-  ESTADO.enCurso,
-  ESTADO.activo,
-];
 
 export const sinDatosPrivados = condition(
   'sin datos privados (C.I., celular, documentos) en el perfil público',
@@ -81,13 +66,3 @@ export const revisionPropia = condition(
     return !revisado || !aprobadoTrasElCommit(c);
   },
 );
-
-/** The caller is the passenger of the trip the driver's active-trip marker names, on it now. */
-export const pasajeroDeSuViaje = condition('el pasajero del viaje que lleva ahora', (c) => {
-  const taxista = c.params.uid;
-  if (!c.uid || !taxista) return false;
-  const ruta = leerRutaOrden(c.get(rutaViajeActualTaxista(taxista))?.rutaDoc);
-  if (!ruta || ruta.uidPasajero !== c.uid) return false;
-  const orden = c.get(rutaOrden(ruta));
-  return orden?.uidTaxista === taxista && EN_VIAJE.includes(orden.estado);
-});

@@ -9,8 +9,16 @@ import {
   PUBLICOS_REVISADOS,
 } from '../../../src/domain/taxista.ts';
 import type { Fila } from './fila.ts';
-import { conSesion, duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
-import { pasajeroDeSuViaje, revisionPropia, sinDatosPrivados } from './taxista_privado.ts';
+import {
+  conSesion,
+  duenio,
+  pasajeroDeSuViaje,
+  personal,
+  tamanioMaximo,
+  taxistaAprobado,
+  uidEn,
+} from './roles.ts';
+import { revisionPropia, sinDatosPrivados } from './taxista_privado.ts';
 
 /** Written only by the rating function, at the root and where older readers look for them. */
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
