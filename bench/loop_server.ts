@@ -16,6 +16,7 @@ import { PORCENTAJE_BENCH, SALDO_BENCH, TARIFA_BENCH } from './loop_datos.ts';
 import type { Write } from '../src/platform/firestore/apply_write.ts';
 import { issuedSession } from '../server/testing/issued_session.ts';
 import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
+import { rutaContactoTaxista } from '../src/domain/taxista.ts';
 
 export type PedidoServidor =
   | { id: number; op: 'cuentas'; rol: 'taxista' | 'pasajero'; cantidad: number }
@@ -111,7 +112,7 @@ async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<S
               kind: 'set' as const,
               path: `taxistas/${uid}`,
               data: {
-                perfilTaxista: { nombre: `Conductor ${start + k}`, telefono: '+59170000000' },
+                perfilTaxista: { nombre: `Conductor ${start + k}` },
                 documentosVehiculo: {
                   habilitado: true,
                   marca: 'Toyota',
@@ -123,6 +124,12 @@ async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<S
                 promedioEstrellas: 4.8,
                 viajesCompletados: 100,
               },
+              merge: false,
+            },
+            {
+              kind: 'set' as const,
+              path: rutaContactoTaxista(uid),
+              data: { telefono: '70000000', telefonoCompleto: '+59170000000' },
               merge: false,
             },
             {

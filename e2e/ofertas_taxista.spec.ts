@@ -38,7 +38,7 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
     numeroResenias: 8,
   });
   await escribir(`taxistas/${taxista.uid}`, {
-    perfilTaxista: { nombre: 'Juan Pérez', telefono: '70012345' },
+    perfilTaxista: { nombre: 'Juan Pérez' },
     documentosVehiculo: {
       habilitado: true,
       marca: 'Toyota',

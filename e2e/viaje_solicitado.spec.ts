@@ -11,9 +11,21 @@ import './harness/backend_harness_api.ts';
 const propio = servidorPropio('viaje');
 const { escribir } = propio;
 
-/** The back office approves the driver and tops the wallet up. */
+/** The back office approves the driver, whose offers say what his record holds, and tops up. */
 async function aprobar(uid: string): Promise<void> {
-  await escribir(`taxistas/${uid}`, { documentosVehiculo: { habilitado: true } });
+  await escribir(`taxistas/${uid}`, {
+    perfilTaxista: { nombre: 'Carlos Mamani', fotoPerfil: 'https://fotos.example.com/carlos.jpg' },
+    documentosVehiculo: {
+      habilitado: true,
+      marca: 'Toyota',
+      modelo: 'Corolla',
+      color: 'Blanco',
+      numeroPlaca: '2345kdt',
+      tipoVehiculo: 'Sedán',
+    },
+    promedioEstrellas: 4.9,
+    viajesCompletados: 312,
+  });
   await escribir(`taxistas/${uid}/billetera/saldo`, { saldo: 50 });
 }
 
@@ -82,7 +94,6 @@ function ofertar(page: Page, rutaDoc: string, uid: string, precio: number): Prom
           colorVehiculo: 'Blanco',
           placaVehiculo: '2345kdt',
           tipoVehiculo: 'Sedán',
-          telefonoTaxista: '',
           promedioEstrellas: 4.9,
           estrellas: 4.9,
           viajesCompletados: 312,

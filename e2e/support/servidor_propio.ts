@@ -10,6 +10,11 @@ import { compileQuery } from '../../server/engine/documents/query.ts';
 import { issuedSession } from '../../server/testing/issued_session.ts';
 import { SESSION_KEY, SessionStore } from '../../src/platform/auth/local/session_store.ts';
 import { MemoryStorage } from '../../src/platform/device/preferences/storage_preferences.ts';
+import {
+  rutaContactoTaxista,
+  rutaRegistroTaxista,
+  separarTaxista,
+} from '../../src/domain/taxista.ts';
 
 export interface ServidorPropio {
   /** The running server; set once the file's `beforeAll` has run. */
@@ -87,11 +92,16 @@ export function servidorPropio(nombre: string): ServidorPropio {
         modo: 'taxista',
         perfil: { name: nombreCompleto, datosCompletos: true },
       });
-      await escribir(`taxistas/${c.uid}`, {
+      // The record is written split as the app stores it: the public part, the registration
+      // with the document photos, and the phone.
+      const { publico, registro, contacto } = separarTaxista({
         uidTaxista: c.uid,
         perfilTaxista: { nombre: nombreCompleto, telefono: '70012345', datosCompletos: true },
         documentosVehiculo,
       });
+      await escribir(`taxistas/${c.uid}`, publico);
+      await escribir(rutaRegistroTaxista(c.uid), registro);
+      await escribir(rutaContactoTaxista(c.uid), contacto);
       await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
       return c;
     },

@@ -1,7 +1,8 @@
 // The local stand-in for Google's account chooser: a small Spanish page asking for a name and an
-// e-mail. An e-mail the stand-in does not vouch for yet first gets a code (printed in the server's
-// log, like phone codes) that must be typed back; only then does the page hand the opener (the app,
-// same origin only) an id token signed by the backend. Cancelling or closing hands back nothing.
+// e-mail. Unless the operator created that account, or this browser typed that e-mail's code before
+// (a cookie only this page reads, with an expiry), the e-mail first gets a code (printed in the
+// server's log, like phone codes) that must be typed back; only then does the page hand the opener
+// (the app, same origin only) an id token signed by the backend. Cancelling hands back nothing.
 import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
@@ -10,9 +11,26 @@ import {
 } from '../../src/platform/auth/local/auth_wire.ts';
 import type { AuthEngine } from '../engine/auth/auth_engine.ts';
 import { AuthError } from '../../src/platform/auth/auth_error.ts';
+import { GOOGLE_BROWSER_PROOF_MS } from '../engine/auth/google_standin.ts';
 import { BodyTooLarge, readBody, requestUrl } from './http_body.ts';
 
 const FORM_MAX_BYTES = 16 * 1024;
+const PROOF_COOKIE = 'trelvo_google_prueba';
+
+/** The proof this browser keeps from an e-mail code it typed, or null. */
+function proofOf(req: IncomingMessage): string | null {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === PROOF_COOKIE) return value.join('=').slice(0, 128) || null;
+  }
+  return null;
+}
+
+/** Only this page reads it, never a script; over TLS it never travels in the clear. */
+function proofCookie(proof: string, req: IncomingMessage): string {
+  const tls = (req.socket as { encrypted?: boolean }).encrypted === true;
+  return `${PROOF_COOKIE}=${proof}; Path=${GOOGLE_CHOICE_PATH}; Max-Age=${GOOGLE_BROWSER_PROOF_MS / 1000}; HttpOnly; SameSite=Strict${tls ? '; Secure' : ''}`;
+}
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -103,9 +121,16 @@ setTimeout(function () { window.close(); }, 50);
 </script></body></html>`;
 }
 
-function send(res: ServerResponse, status: number, html: string, nonce?: string): void {
+function send(
+  res: ServerResponse,
+  status: number,
+  html: string,
+  nonce?: string,
+  cookie?: string,
+): void {
   const script = nonce ? `script-src 'nonce-${nonce}'` : "script-src 'none'";
   res.writeHead(status, {
+    ...(cookie ? { 'set-cookie': cookie } : {}),
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
     'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; ${script}; form-action 'self'; frame-ancestors 'none'`,
@@ -156,19 +181,25 @@ export function googleChoiceRoute(auth: AuthEngine) {
     }
     const verificationId = (form.get('verification_id') ?? '').slice(0, 128);
     let idToken: string;
+    let proof = proofOf(req);
+    let proved: string | undefined;
     try {
       if (action === 'verify') {
-        auth.confirmGoogleEmail(verificationId, (form.get('code') ?? '').trim(), state.email);
-      } else if (!auth.knowsGoogleAccount(state.email)) {
+        proved = auth.confirmGoogleEmail(
+          verificationId,
+          (form.get('code') ?? '').trim(),
+          state.email,
+        );
+        proof = proved;
+      } else if (!auth.knowsGoogleAccount(state.email, proof)) {
         const sent = auth.sendGoogleEmailCode(state.email);
         send(res, 200, codePage({ ...state, verificationId: sent }));
         return true;
       }
-      idToken = auth.issueGoogleIdToken({
-        clientId: state.clientId,
-        name: state.name,
-        email: state.email,
-      });
+      idToken = auth.issueGoogleIdToken(
+        { clientId: state.clientId, name: state.name, email: state.email },
+        proof,
+      );
     } catch (e) {
       if (!(e instanceof AuthError)) throw e;
       const error = problemText(e);
@@ -180,7 +211,7 @@ export function googleChoiceRoute(auth: AuthEngine) {
       );
       return true;
     }
-    send(res, 200, resultPage(idToken, nonce), nonce);
+    send(res, 200, resultPage(idToken, nonce), nonce, proved && proofCookie(proved, req));
     return true;
   };
 }

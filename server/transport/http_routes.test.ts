@@ -169,8 +169,12 @@ describe('storage over HTTP', () => {
 
 describe('Google account-choice page', () => {
   const page = `${GOOGLE_CHOICE_PATH}?client_id=web-1`;
-  const post = (fields: Record<string, string>) =>
-    fetch(server.url + GOOGLE_CHOICE_PATH, { method: 'POST', body: new URLSearchParams(fields) });
+  const post = (fields: Record<string, string>, cookie?: string) =>
+    fetch(server.url + GOOGLE_CHOICE_PATH, {
+      method: 'POST',
+      body: new URLSearchParams(fields),
+      headers: cookie ? { cookie } : {},
+    });
   const tokenIn = (html: string) => /"idToken":("[^"]+"|null)/.exec(html)?.[1];
 
   it('asks for a name and an e-mail, in Spanish, and runs no script', async () => {
@@ -231,9 +235,41 @@ describe('Google account-choice page', () => {
     const token = JSON.parse(tokenIn(await ok.text())!) as string;
     // Whoever typed the code owns the e-mail: the existing account with it is joined.
     expect(server.backend.auth.signInWithGoogle(token).user.uid).toBe(victim.uid);
-    // From now on the stand-in knows the account and asks no code.
-    const known = await (await post({ action: 'continue', ...typed })).text();
+    // From now on this browser (its cookie, for this page only) signs in without a code.
+    const cookie = ok.headers.get('set-cookie')!.split(';')[0];
+    expect(ok.headers.get('set-cookie')).toMatch(
+      /Path=\/__backend\/google\/choose; Max-Age=\d+; HttpOnly; SameSite=Strict/,
+    );
+    const known = await (await post({ action: 'continue', ...typed }, cookie)).text();
     expect(tokenIn(known)).toMatch(/^"/);
+  });
+
+  it('asks the code again in any other browser once an e-mail was verified', async () => {
+    const email = 'luz@gmail.com';
+    const typed = { client_id: 'web-1', name: 'Luz', email };
+    const asked = await (await post({ action: 'continue', ...typed })).text();
+    const ok = await post({
+      action: 'verify',
+      ...typed,
+      verification_id: field(asked, 'verification_id'),
+      code: codeSentTo(email)!,
+    });
+    expect(tokenIn(await ok.text())).toMatch(/^"/);
+    // Another browser, one with a made-up proof, or with another e-mail's proof: a code, no token.
+    const otraPrueba = ok.headers.get('set-cookie')!.split(';')[0];
+    for (const [correo, cookie] of [
+      [email, undefined],
+      [email, 'trelvo_google_prueba=inventada'],
+      ['vale@gmail.com', otraPrueba],
+    ] as const) {
+      const html = await (
+        await post({ ...typed, action: 'continue', email: correo }, cookie)
+      ).text();
+      expect([html.includes(`Te enviamos un código a ${correo}`), tokenIn(html)]).toEqual([
+        true,
+        undefined,
+      ]);
+    }
   });
 
   it('hands back an id token at once for an account the operator created for it', async () => {

@@ -11,19 +11,18 @@ import {
   asegurarSaldoTaxista,
   registrarComisionTaxista,
 } from './billetera_taxista.ts';
+import { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { FINALIZAR_VIAJE, finalizarViaje } from './finalizar_viaje.ts';
 import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
 
 export function registerAppFunctions(backend: Backend): void {
+  const billeteras = new FilaDeBilleteras(backend.firestore);
   backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));
   backend.functions.register(CANCELAR_VIAJE, cancelarViaje(backend.firestore));
-  backend.functions.register(PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(backend.firestore));
-  backend.functions.register(ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(backend.firestore));
-  backend.functions.register(ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(backend.firestore));
-  backend.functions.register(
-    REGISTRAR_COMISION_TAXISTA,
-    registrarComisionTaxista(backend.firestore),
-  );
-  backend.functions.register(FINALIZAR_VIAJE, finalizarViaje(backend.firestore, backend.clock));
+  backend.functions.register(PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(billeteras));
+  backend.functions.register(ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(billeteras));
+  backend.functions.register(ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(billeteras));
+  backend.functions.register(REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(billeteras));
+  backend.functions.register(FINALIZAR_VIAJE, finalizarViaje(billeteras, backend.clock));
   backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
 }

@@ -3,6 +3,7 @@
 // entry in one transaction. The phone never writes a balance.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { autoId } from '../../../src/platform/firestore/auto_id.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import {
   comisionDeViaje,
@@ -20,10 +21,10 @@ import {
 } from '../../../src/domain/funciones/billetera_taxista.ts';
 import { leerRutaOrden, normalizarEstado, type RutaOrden } from '../../../src/domain/orden.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { idEstable } from './id_estable.ts';
-import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import type { LeerDoc } from './server_transaction.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 
 export {
@@ -37,6 +38,7 @@ const rechazado = (mensaje: string) => new BackendError('failed-precondition', m
 
 const rutaSaldo = (uid: string) => `taxistas/${uid}/billetera/saldo`;
 const rutaComisiones = (uid: string) => `taxistas/${uid}/billetera/historial/comisiones`;
+const rutaRecargas = (uid: string) => `taxistas/${uid}/billetera/historial/recargas`;
 
 function uidDe(auth: { uid: string } | null): string {
   if (!auth) throw new BackendError('unauthenticated', USUARIO_NO_AUTENTICADO);
@@ -52,10 +54,10 @@ function saldoGuardado(leer: LeerDoc, uid: string): { existe: boolean; saldo: nu
   return { existe: true, saldo: valor };
 }
 
-export function asegurarSaldoTaxista(engine: DocumentEngine): CallableHandler {
+export function asegurarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHandler {
   return (_data, { auth }) => {
     const uid = uidDe(auth);
-    return enTransaccion<SaldoAsegurado>(engine, (leer) => {
+    return billeteras.transaccion<SaldoAsegurado>([rutaSaldo(uid)], (leer) => {
       const { existe, saldo } = saldoGuardado(leer, uid);
       if (existe) return { writes: [], result: { saldo } };
       return {
@@ -73,28 +75,45 @@ export function asegurarSaldoTaxista(engine: DocumentEngine): CallableHandler {
   };
 }
 
-export function actualizarSaldoTaxista(engine: DocumentEngine): CallableHandler {
+export function actualizarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHandler {
   return (data, { auth }) => {
     const uid = uidDe(auth);
     const nuevo = isPlainObject(data) ? data.saldo : undefined;
     if (typeof nuevo !== 'number' || !Number.isFinite(nuevo)) {
       throw invalido('El saldo debe ser un número');
     }
-    return enTransaccion<SaldoActualizado>(engine, (leer) => {
+    // Only a commission takes a balance below zero; a debit the driver makes never does.
+    if (nuevo < 0) throw invalido('El saldo no puede quedar por debajo de 0');
+    return billeteras.transaccion<SaldoActualizado>([rutaSaldo(uid)], (leer) => {
       const { saldo } = saldoGuardado(leer, uid);
       if (nuevo > saldo) {
         throw new BackendError('permission-denied', 'El saldo solo se acredita con una recarga');
       }
+      const result = { saldoAnterior: saldo, saldo: nuevo };
+      if (nuevo === saldo) return { writes: [], result };
+      const ahora = FieldValue.serverTimestamp();
       return {
         writes: [
           {
             kind: 'set',
             path: rutaSaldo(uid),
-            data: { saldo: nuevo, ultimaActualizacion: FieldValue.serverTimestamp() },
+            data: { saldo: nuevo, ultimaActualizacion: ahora },
             merge: true,
           },
+          {
+            // The wallet screen lists a negative movement of this history as a debit.
+            kind: 'set',
+            path: `${rutaRecargas(uid)}/${autoId()}`,
+            data: {
+              monto: nuevo - saldo,
+              fecha: ahora,
+              metodoPago: 'descuento',
+              estado: 'completado',
+            },
+            merge: false,
+          },
         ],
-        result: { saldoAnterior: saldo, saldo: nuevo },
+        result,
       };
     });
   };
@@ -144,11 +163,13 @@ function porcentajeDelViaje(leer: LeerDoc, od: Record<string, unknown>): number 
   );
 }
 
-export function registrarComisionTaxista(engine: DocumentEngine): CallableHandler {
+export function registrarComisionTaxista(billeteras: FilaDeBilleteras): CallableHandler {
   return (data, { auth }) => {
     const uid = uidDe(auth);
     const p = leerPedidoComision(data);
-    return enTransaccion<ComisionRegistrada>(engine, (leer) => comisionDelViaje(leer, uid, p));
+    return billeteras.transaccion<ComisionRegistrada>([rutaSaldo(uid)], (leer) =>
+      comisionDelViaje(leer, uid, p),
+    );
   };
 }
 

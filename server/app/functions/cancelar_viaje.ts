@@ -5,6 +5,7 @@ import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import {
+  VIAJE_EN_CURSO,
   VIAJE_NO_ENCONTRADO,
   VIAJE_YA_CANCELADO,
   VIAJE_YA_COMPLETADO,
@@ -57,6 +58,8 @@ export function cancelarViaje(engine: DocumentEngine): CallableHandler {
       if (estado === 'completado') {
         throw new BackendError('failed-precondition', VIAJE_YA_COMPLETADO);
       }
+      // A trip under way ends with its driver's finish, as the order's rules say, not a cancel.
+      if (estado === 'enCurso') throw new BackendError('failed-precondition', VIAJE_EN_CURSO);
       const writes: Write[] = [{ kind: 'update', path: ruta, fields: formatoC() }];
       // The driver's copy sits where the order's own location and driver say, never where a
       // stored path field points.

@@ -28,12 +28,18 @@ import {
 } from '../../../src/domain/programacion.ts';
 import { esMapa, textoDe } from '../../../src/domain/valores.ts';
 import type { Clock } from '../../engine/clock.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { comisionDelViaje } from './billetera_taxista.ts';
-import { CAMPO_PAGO, PAGO_FALLIDO, pagoDelViaje, tarifaAcordada } from './pago_billetera.ts';
+import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
+import {
+  CAMPO_PAGO,
+  PAGO_FALLIDO,
+  pagoDelViaje,
+  saldosDelPago,
+  tarifaAcordada,
+} from './pago_billetera.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
-import { enTransaccion, leerTras, type LeerDoc } from './server_transaction.ts';
+import { leerTras, type LeerDoc } from './server_transaction.ts';
 import { liberarMarcas } from './viaje_actual.ts';
 
 export { FINALIZAR_VIAJE } from '../../../src/domain/funciones/finalizar_viaje.ts';
@@ -62,11 +68,13 @@ function intentar<T>(
 
 const campo = (segmento: string, value: unknown): FieldWrite => ({ segments: [segmento], value });
 
-export function finalizarViaje(engine: DocumentEngine, clock: Clock): CallableHandler {
+export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): CallableHandler {
   return (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const { rutaDoc, ruta } = leerRuta(data);
-    return enTransaccion<ViajeFinalizado>(engine, (leer) => {
+    // The caller's wallet and the passenger's the path names; the transaction checks both.
+    const saldos = saldosDelPago(ruta.uidPasajero, auth.uid);
+    return billeteras.transaccion<ViajeFinalizado>(saldos, (leer) => {
       const orden = leer(rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;

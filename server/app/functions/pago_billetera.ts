@@ -13,9 +13,9 @@ import {
   type SaldosTransferidos,
 } from '../../../src/domain/funciones/pago_billetera.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { idEstable } from './id_estable.ts';
-import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
+import type { LeerDoc } from './server_transaction.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
@@ -90,13 +90,23 @@ function pagoAnterior(valor: unknown): SaldosTransferidos | null {
   ) as unknown as SaldosTransferidos;
 }
 
-export function procesarPagoBilletera(engine: DocumentEngine): CallableHandler {
+/** The balance documents a payment moves: the passenger's and the driver's. */
+export const saldosDelPago = (uidPasajero: string, uidTaxista: string): [string, string] => [
+  `pasajeros/${uidPasajero}/billetera/saldo`,
+  `taxistas/${uidTaxista}/billetera/saldo`,
+];
+
+export function procesarPagoBilletera(billeteras: FilaDeBilleteras): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const p = leerPedido(data);
     const rechazo = rechazoInmediato(p);
     if (rechazo) throw invalido(rechazo);
-    return enTransaccion<SaldosTransferidos>(engine, (leer) => pagoDelViaje(leer, p, auth.uid));
+    // The wallets the call names are queued; the transaction checks they are the trip's.
+    return billeteras.transaccion<SaldosTransferidos>(
+      saldosDelPago(p.uidPasajero, p.uidTaxista),
+      (leer) => pagoDelViaje(leer, p, auth.uid),
+    );
   };
 }
 
@@ -131,8 +141,7 @@ export function pagoDelViaje(
   if (p.monto !== tarifaAcordada(od)) {
     throw rechazado('El monto no es la tarifa acordada del viaje');
   }
-  const rutaSaldoPasajero = `pasajeros/${pasajero}/billetera/saldo`;
-  const rutaSaldoTaxista = `taxistas/${taxista}/billetera/saldo`;
+  const [rutaSaldoPasajero, rutaSaldoTaxista] = saldosDelPago(pasajero, taxista);
   const saldoPasajeroAntes = saldoDe(leer, rutaSaldoPasajero);
   const saldoTaxistaAntes = saldoDe(leer, rutaSaldoTaxista);
   if (saldoPasajeroAntes < p.monto) {

@@ -4,7 +4,7 @@ import { isDeepStrictEqual } from 'node:util';
 import { celdaDe, nivelDeCelda } from '../../../src/domain/celdas.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
-import { leerRutaOrden, rutaViajeActualTaxista } from '../../../src/domain/orden.ts';
+import { rutaViajeActualTaxista } from '../../../src/domain/orden.ts';
 import {
   condition,
   SERVER_TIME,
@@ -14,7 +14,7 @@ import {
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
 import type { Ejemplo, Fila } from './fila.ts';
-import { conSesion, duenio, personal } from './roles.ts';
+import { conSesion, duenio, pasajeroDeSuViaje, personal } from './roles.ts';
 
 /** The driver presence every account reads (the nearby-taxi layer): only what the map draws. */
 export const CAMPOS_PRESENCIA_PUBLICA = ['modo', 'activo', 'lat', 'lng', 'updatedAt'];
@@ -101,17 +101,6 @@ const publicaPosicion: Clause = {
   fields: ['lat', 'lng', 't'],
   becomes: { lat: [coordenada], lng: [coordenada], t: [SERVER_TIME] },
 };
-
-/** The passenger of the order the driver's active-trip marker names, while he carries it. */
-const pasajeroDeSuViaje = condition('el pasajero del viaje que lleva', (c) => {
-  const uid = c.params.uid;
-  if (c.uid === null || !uid) return false;
-  const rutaDoc = c.get(rutaViajeActualTaxista(uid))?.rutaDoc;
-  const ruta = leerRutaOrden(rutaDoc);
-  return (
-    ruta !== null && ruta.uidPasajero === c.uid && c.get(rutaDoc as string)?.uidTaxista === uid
-  );
-});
 
 const RUTA_VIAJE_EJEMPLO = 'ordenesPasajeros/duenio/ordenes/o1';
 

@@ -14,9 +14,19 @@ export const FILAS_ARCHIVOS: readonly Fila[] = [
     create: [{ who: duenio() }],
     update: [{ who: duenio() }],
     delete: [{ who: duenio() }],
-    nota: 'Fotos y documentos de cada cuenta: los sube su dueño; la empresa los revisa.',
+    nota: 'Fotos y documentos de cada cuenta: los sube su dueño; la empresa los revisa; nadie más, ni el pasajero de un viaje (la dirección de descarga de un documento solo se guarda en el registro privado).',
     ejemplos: [
       { ruta: `${raiz}/duenio/docs/licencia.jpg`, datos: BYTES, cambio: {}, esperado: suyo },
+      {
+        ruta: `${raiz}/duenio/documentosVehiculo/fotoCarneIdentidadAnverso.jpg`,
+        contexto: {
+          'taxistas/duenio/viaje/actual': { rutaDoc: 'ordenesPasajeros/parte/ordenes/o1' },
+          'ordenesPasajeros/parte/ordenes/o1': { estado: 'en_curso', uidTaxista: 'duenio' },
+        },
+        datos: BYTES,
+        cambio: {},
+        esperado: suyo,
+      },
     ],
   })),
   {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
+import { moverDatosPrivadosDeTaxistas } from '../migraciones/datos_privados_taxistas.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -143,6 +144,54 @@ describe('money', () => {
   });
 });
 
+describe('money functions', () => {
+  const viaje = (i: number) => `ordenesPasajeros/victima/ordenes/c${i}`;
+
+  it('100 parallel commissions of one driver all land, and the balance equals its history', async () => {
+    await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 1000 });
+    await t.admin.firestore.doc('config/comisiones').set({ porcentaje: 10 });
+    for (let i = 0; i < 100; i++) {
+      await t.admin.firestore.doc(viaje(i)).set(completada({ metodoPago: 'efectivo' }));
+    }
+    const registrar = taxista.functions.httpsCallable('registrarComisionTaxista');
+    const resultados = await Promise.allSettled(
+      Array.from({ length: 100 }, (_, i) => registrar({ rutaDoc: viaje(i) })),
+    );
+    expect(resultados.filter((r) => r.status === 'rejected')).toEqual([]);
+    const entradas = await t.admin.firestore
+      .collection('taxistas/taxista/billetera/historial/comisiones')
+      .get();
+    expect(entradas.size).toBe(100);
+    expect(await saldo('taxistas/taxista/billetera/saldo')).toBeCloseTo(1000 - 100 * 1.5, 6);
+  });
+
+  it('a driver’s own debit stays within his balance and always leaves its history entry', async () => {
+    await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 40 });
+    const actualizar = taxista.functions.httpsCallable('actualizarSaldoTaxista');
+    for (const saldoNuevo of [-1e308, -0.01, 41, Number.MAX_VALUE]) {
+      await expect(actualizar({ saldo: saldoNuevo })).rejects.toMatchObject({
+        code: expect.stringMatching(/^(invalid-argument|permission-denied)$/),
+      });
+    }
+    await actualizar({ saldo: 25 });
+    expect(await saldo('taxistas/taxista/billetera/saldo')).toBe(25);
+    const historial = await t.admin.firestore
+      .collection('taxistas/taxista/billetera/historial/recargas')
+      .get();
+    expect(historial.docs.map((d) => d.data())).toEqual([
+      expect.objectContaining({ monto: -15, metodoPago: 'descuento', estado: 'completado' }),
+    ]);
+  });
+
+  it('a trip in progress is not cancelled from the history', async () => {
+    await t.admin.firestore.doc(ORDEN).set({ ...completada(), estado: 'en_curso' });
+    await expect(
+      victima.functions.httpsCallable('cancelarViaje')({ coleccion: 'ordenes', id: 'v1' }),
+    ).rejects.toMatchObject({ code: 'failed-precondition' });
+    expect(await datos(ORDEN)).toMatchObject({ estado: 'en_curso' });
+  });
+});
+
 describe('ratings', () => {
   it('forged, foreign and self ratings change no totals', async () => {
     await negado(
@@ -220,6 +269,174 @@ describe('reading what is not one’s own', () => {
       taxista.firestore.collectionGroup('ordenes').where('estado', '==', 'completado').get(),
     );
     await taxista.firestore.collectionGroup('ordenes').where('estado', '==', 'pedido').get();
+  });
+});
+
+describe('a driver’s private data', () => {
+  const REGISTRO = 'taxistas/taxista/privado/registro';
+  const CONTACTO = 'taxistas/taxista/privado/contacto';
+  const FOTO_CI = 'https://trelvo/ci.jpg?token=secreto';
+
+  beforeEach(async () => {
+    // A driver stored whole, the way drivers were stored before; the server's start moves it.
+    await t.admin.firestore.doc('taxistas/taxista').set({
+      modo: 'taxista',
+      perfilTaxista: {
+        nombre: 'Beto',
+        ci: '1234567',
+        ci_numero: '1234567',
+        telefono: '70000009',
+        telefonoCompleto: '+59170000009',
+        contactoEmergencia: { nombre: 'Mamá', telefono: '70000001' },
+        fechaRegistro: FieldValue.serverTimestamp(),
+      },
+      documentosVehiculo: {
+        habilitado: true,
+        numeroPlaca: '1234-ABC',
+        numeroLicencia: 'L-99',
+        fotoCarneIdentidadAnverso: FOTO_CI,
+        verificadoFotoCarneIdentidadAnverso: true,
+      },
+      documentosVehiculoEstado: { fotoCarneIdentidadAnverso: { estado: 'aprobado' } },
+      promedioEstrellas: 4.55,
+    });
+    expect(await moverDatosPrivadosDeTaxistas(t.backend.firestore)).toBe(1);
+  });
+
+  it('is moved once out of the public document, which keeps what passengers see', async () => {
+    expect(await moverDatosPrivadosDeTaxistas(t.backend.firestore)).toBe(0);
+    const publico = (await atacante.firestore.doc('taxistas/taxista').get()).data();
+    expect(publico).toEqual({
+      modo: 'taxista',
+      perfilTaxista: { nombre: 'Beto', fechaRegistro: Timestamp.fromMillis(t.clock.now()) },
+      documentosVehiculo: { habilitado: true, numeroPlaca: '1234-ABC' },
+      promedioEstrellas: 4.55,
+    });
+    await negado(atacante.firestore.doc(REGISTRO).get());
+    await negado(atacante.firestore.doc(CONTACTO).get());
+    await negado(victima.firestore.doc(CONTACTO).get());
+    expect((await taxista.firestore.doc(REGISTRO).get()).data()).toMatchObject({
+      perfilTaxista: { ci: '1234567', contactoEmergencia: { nombre: 'Mamá' } },
+      documentosVehiculo: { numeroLicencia: 'L-99', fotoCarneIdentidadAnverso: FOTO_CI },
+      documentosVehiculoEstado: { fotoCarneIdentidadAnverso: { estado: 'aprobado' } },
+    });
+    expect((await taxista.firestore.doc(CONTACTO).get()).data()).toEqual({
+      telefono: '70000009',
+      telefonoCompleto: '+59170000009',
+    });
+    // Nor can the driver put any of it back where everybody reads.
+    await negado(taxista.firestore.doc('taxistas/taxista').update({ 'perfilTaxista.ci': '1' }));
+  });
+
+  it('the phone reaches the passenger of the driver’s trip only while it lasts, never by the offer', async () => {
+    await t.admin.firestore.doc(ORDEN).set({ ...completada(), estado: 'en_camino' });
+    await t.admin.firestore.doc('taxistas/taxista/viaje/actual').set({ rutaDoc: ORDEN });
+    expect((await victima.firestore.doc(CONTACTO).get()).data()).toMatchObject({
+      telefono: '70000009',
+    });
+    await negado(atacante.firestore.doc(CONTACTO).get());
+    await t.admin.firestore.doc(ORDEN).update({ estado: 'completado' });
+    await negado(victima.firestore.doc(CONTACTO).get());
+
+    const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
+    await t.admin.firestore.doc(abierta).set({ estado: 'pedido', uidPasajero: 'victima' });
+    await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 100 });
+    const oferta = {
+      estado: 'pendiente',
+      uidTaxista: 'taxista',
+      precioOfertado: 20,
+      nombre: 'Beto',
+      promedioEstrellas: 4.55,
+      expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),
+    };
+    await negado(
+      taxista.firestore.doc(`${abierta}/ofertas/taxista`).set({ ...oferta, telefonoTaxista: '7' }),
+    );
+    await taxista.firestore.doc(`${abierta}/ofertas/taxista`).set(oferta);
+  });
+});
+
+describe('facts about a user that user cannot write', () => {
+  const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
+  const REGISTRO = 'taxistas/taxista/privado/registro';
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a better rating', { promedioEstrellas: 5 }],
+    ['more trips', { viajesCompletados: 900 }],
+    ['another name', { nombre: 'Empresa Oficial' }],
+    ['another plate', { placaVehiculo: 'XXX-000' }],
+  ])('an offer claiming %s is refused', async (_caso, mentira) => {
+    await t.admin.firestore.doc(abierta).set({ estado: 'pedido', uidPasajero: 'victima' });
+    await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 100 });
+    await t.admin.firestore.doc('taxistas/taxista').set(
+      {
+        perfilTaxista: { nombre: 'Beto' },
+        documentosVehiculo: { numeroPlaca: '1234-ABC' },
+        viajesCompletados: 3,
+      },
+      { merge: true },
+    );
+    const oferta = {
+      estado: 'pendiente',
+      uidTaxista: 'taxista',
+      precioOfertado: 20,
+      expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),
+    };
+    const ref = taxista.firestore.doc(`${abierta}/ofertas/taxista`);
+    await negado(ref.set({ ...oferta, promedioEstrellas: 4.55, ...mentira }));
+    await ref.set({ ...oferta, promedioEstrellas: 4.55, viajesCompletados: 3, nombre: 'Beto' });
+  });
+
+  it('review flags and totals are the company’s and the server’s', async () => {
+    await negado(
+      taxista.firestore
+        .doc(REGISTRO)
+        .set({ documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: true } }),
+    );
+    await negado(
+      taxista.firestore
+        .doc(REGISTRO)
+        .set({ documentosVehiculoEstado: { fotoSoat: { estado: 'aprobado' } } }),
+    );
+    await negado(
+      victima.firestore.doc('pasajeros/victima').update({ 'perfil.promedioEstrellas': 5 }),
+    );
+    await negado(
+      taxista.firestore.doc('taxistas/taxista').update({ 'perfilTaxista.numeroResenias': 99 }),
+    );
+  });
+
+  it('an approved driver who swaps his plate or ID photo is approved no more, and the photo is back in review', async () => {
+    await t.admin.firestore
+      .doc('taxistas/taxista')
+      .update({ 'documentosVehiculo.numeroPlaca': '1' });
+    await t.admin.firestore.doc(REGISTRO).set({
+      documentosVehiculo: {
+        fotoCarneIdentidadAnverso: 'a.jpg',
+        verificadoFotoCarneIdentidadAnverso: true,
+      },
+      documentosVehiculoEstado: { fotoCarneIdentidadAnverso: { estado: 'aprobado' } },
+    });
+    const fs = taxista.firestore;
+    await negado(fs.doc('taxistas/taxista').update({ 'documentosVehiculo.numeroPlaca': '2' }));
+    await negado(
+      fs.doc(REGISTRO).update({ 'documentosVehiculo.fotoCarneIdentidadAnverso': 'b.jpg' }),
+    );
+    // Back to review in the same commit: the photo's flag and state, and the approval.
+    const nueva = fs.batch();
+    nueva.update(fs.doc(REGISTRO), {
+      'documentosVehiculo.fotoCarneIdentidadAnverso': 'b.jpg',
+      'documentosVehiculo.verificadoFotoCarneIdentidadAnverso': false,
+      'documentosVehiculoEstado.fotoCarneIdentidadAnverso': { estado: 'pendiente', motivo: null },
+    });
+    nueva.update(fs.doc('taxistas/taxista'), {
+      'documentosVehiculo.numeroPlaca': '2',
+      'documentosVehiculo.habilitado': false,
+    });
+    await nueva.commit();
+    expect(await datos('taxistas/taxista')).toMatchObject({
+      documentosVehiculo: { habilitado: false, numeroPlaca: '2' },
+    });
   });
 });
 

@@ -77,7 +77,7 @@ beforeEach(async () => {
   for (const uid of ['taxista', 'otroTaxista']) {
     await t.admin.firestore
       .doc(`taxistas/${uid}`)
-      .set({ documentosVehiculo: { habilitado: true } });
+      .set({ perfilTaxista: { nombre: 'Beto' }, documentosVehiculo: { habilitado: true } });
     await t.admin.firestore.doc(`taxistas/${uid}/billetera/saldo`).set({ saldo: 50 });
   }
   await t.admin.firestore.doc('config/comisiones').set({ porcentaje: 10 });

@@ -35,6 +35,12 @@ import {
   ORDENES_CENTRAL,
   SIGUIENTE_ESTADO_CARRERA,
 } from '../../../src/domain/carrera_central.ts';
+import {
+  datosPublicosTaxista,
+  localDeCorreo,
+  NOMBRE_SIN_PERFIL,
+  rutaTaxista,
+} from '../../../src/domain/taxista.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
@@ -97,7 +103,6 @@ const CAMPOS_OFERTA = [
   'colorVehiculo',
   'placaVehiculo',
   'tipoVehiculo',
-  'telefonoTaxista',
   'promedioEstrellas',
   'estrellas',
   'viajesCompletados',
@@ -193,6 +198,49 @@ const vigenciaAcotada = new ValueTest(
     return vence !== null && vence <= c.now + 2 * VIGENCIA_OFERTA_MS;
   },
 );
+const VEHICULO_DE_OFERTA = [
+  'marcaVehiculo',
+  'modeloVehiculo',
+  'colorVehiculo',
+  'placaVehiculo',
+  'tipoVehiculo',
+] as const;
+
+/** The names a driver whose profile has none may show: the account's, as the phone picks it. */
+function nombresDeLaCuenta(c: RuleContext): string[] {
+  const { name, email } = c.caller.token ?? {};
+  return [name, localDeCorreo(typeof email === 'string' ? email : null), NOMBRE_SIN_PERFIL]
+    .filter((n): n is string => typeof n === 'string')
+    .map((n) => n.trim())
+    .filter((n) => n !== '');
+}
+
+/**
+ * What the offer says of its driver is what his public document holds: the rating, the trips, the
+ * vehicle and a stored name or photo, whenever it carries them. Only a profile without a name lets
+ * the account's name (or "Conductor") stand in, and one without a photo any photo.
+ */
+const ofertaConSusDatos = condition('la oferta lleva los datos guardados del taxista', (c) => {
+  const o = c.after ?? {};
+  const doc = c.get(rutaTaxista(c.uid ?? ''));
+  const d = datosPublicosTaxista(doc);
+  const comoGuardado = (campo: string, valor: unknown) =>
+    o[campo] === undefined || o[campo] === valor;
+  // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
+  const estrellas =
+    o.promedioEstrellas === undefined
+      ? typeof doc?.promedioEstrellas !== 'number'
+      : o.promedioEstrellas === d.promedioEstrellas;
+  const nombres = d.nombre !== '' ? [d.nombre] : nombresDeLaCuenta(c);
+  return (
+    estrellas &&
+    comoGuardado('estrellas', d.promedioEstrellas) &&
+    comoGuardado('viajesCompletados', d.viajesCompletados) &&
+    VEHICULO_DE_OFERTA.every((campo) => comoGuardado(campo, d[campo])) &&
+    (o.nombre === undefined || nombres.includes(o.nombre as string)) &&
+    (d.foto === '' || comoGuardado('foto', d.foto))
+  );
+});
 const taxistaAsignado = uidEn('uidTaxista');
 const pasajero = duenio('uid');
 
@@ -279,6 +327,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       taxistaAprobado,
       ordenAbierta(coleccion),
       saldoCubreComision(coleccion),
+      ofertaConSusDatos,
       tamanioMaximo(8 * 1024),
     ],
   };
@@ -295,8 +344,17 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     idTaxista: uid,
     precioOfertado: 20,
     nombre: 'Beto',
+    placaVehiculo: '1234-ABC',
+    promedioEstrellas: 4.5,
   });
+  const taxistaAprobadoBeto = {
+    modo: 'taxista',
+    perfilTaxista: { nombre: 'Beto' },
+    documentosVehiculo: { habilitado: true, numeroPlaca: '1234-ABC' },
+    promedioEstrellas: 4.5,
+  };
   const contextoOferta = {
+    'taxistas/aprobado': taxistaAprobadoBeto,
     [rutaEjemplo]: pedido,
     'config/comisiones': { porcentaje: 10 },
     'taxistas/aprobado/billetera/saldo': { saldo: 100 },
@@ -526,6 +584,15 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           filtros: { uidTaxista: 'aprobado' },
           grupo: true,
           esperado: { duenio: 'r', aprobado: 'rl' },
+        },
+        {
+          // A rating or a plate the driver's document does not hold: no such offer.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaDe('aprobado'),
+          nuevo: { ...enviada('aprobado'), promedioEstrellas: 5 },
+          cambio: { placaVehiculo: 'OTRA-1' },
+          esperado: { duenio: 'rl', aprobado: 'r' },
         },
       ],
     },

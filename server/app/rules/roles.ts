@@ -1,6 +1,12 @@
 // Who a caller is to a row: the roles and shared conditions the rule table names. Each reads only
 // the request, the path's bindings and server-side documents, never a claim the caller sent.
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
+import {
+  ESTADOS_VIAJE_ACTIVO,
+  leerRutaOrden,
+  rutaOrden,
+  rutaViajeActualTaxista,
+} from '../../../src/domain/orden.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
 
@@ -38,3 +44,19 @@ export const uidEn = (campo: string): Condition =>
 /** At most `bytes` of JSON: documents clients write stay reasonably small. */
 export const tamanioMaximo = (bytes: number): Condition =>
   condition(`a lo más ${bytes} bytes`, (c) => JSON.stringify(c.after ?? null).length <= bytes);
+
+/**
+ * The passenger of the order the driver's (`{uid}`) active-trip marker names, while he carries it:
+ * the order is the caller's by its path, names him as its driver and is under way.
+ */
+export const pasajeroDeSuViaje: Condition = condition('el pasajero del viaje que lleva', (c) => {
+  const taxista = c.params.uid;
+  if (c.uid === null || !taxista) return false;
+  const ruta = leerRutaOrden(c.get(rutaViajeActualTaxista(taxista))?.rutaDoc);
+  if (!ruta || ruta.uidPasajero !== c.uid) return false;
+  const orden = c.get(rutaOrden(ruta));
+  return (
+    orden?.uidTaxista === taxista &&
+    (ESTADOS_VIAJE_ACTIVO as readonly unknown[]).includes(orden.estado)
+  );
+});

@@ -1,14 +1,31 @@
-// Users' own documents: the passenger and driver records, the per-user document store, saved
-// places, and the private push document. Rating totals and a driver's approval are not the
-// user's to write.
+// Users' own documents: the passenger and driver records (a driver's public profile, his private
+// registration and his phone), the per-user document store, saved places, and the private push
+// document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
+import {
+  APROBACION_TAXISTA,
+  CAMPOS_CONTACTO,
+  PUBLICOS_REVISADOS,
+} from '../../../src/domain/taxista.ts';
 import type { Fila } from './fila.ts';
-import { conSesion, duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
+import {
+  conSesion,
+  duenio,
+  pasajeroDeSuViaje,
+  personal,
+  tamanioMaximo,
+  taxistaAprobado,
+  uidEn,
+} from './roles.ts';
+import { revisionPropia, sinDatosPrivados } from './taxista_privado.ts';
 
-/** Written only by the rating function. */
+/** Written only by the rating function, at the root and where older readers look for them. */
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
-const APROBACION = 'documentosVehiculo.habilitado';
+const totalesEn = (mapa: string) => [...TOTALES, ...TOTALES.map((t) => `${mapa}.${t}`)];
+const TOTALES_TAXISTA = [...totalesEn('perfilTaxista'), 'viajesCompletados'];
+/** What the company or the server decides about a driver, never the driver. */
+const NO_SUYOS = [...TOTALES_TAXISTA, 'perfilTaxista.camionAutorizado'];
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
 
@@ -29,8 +46,8 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     path: 'pasajeros/{uid}',
     read: [{ who: [duenio(), personal, taxistaAprobado] }],
     list: [{ who: personal }],
-    create: [propio([...TOTALES, 'fcmToken'])],
-    update: [propio([...TOTALES, 'fcmToken'])],
+    create: [propio([...totalesEn('perfil'), 'fcmToken'])],
+    update: [propio([...totalesEn('perfil'), 'fcmToken'])],
     nota: 'Su dueño lo escribe salvo los totales de calificación; lo leen él, la empresa y los taxistas aprobados (nombre y foto en sus tarjetas y chats). El token push vive aparte.',
     ejemplos: [
       {
@@ -45,6 +62,12 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         datos: { modo: 'pasajero', perfil: { name: 'Ana', ultimoLogin: 1 } },
         cambio: { perfil: { name: 'Ana María', carnet: '1234567', datosCompletos: true } },
         esperado: { duenio: 'rcu', parte: 'r', aprobado: 'r', personal: 'rl' },
+      },
+      {
+        ruta: 'pasajeros/duenio',
+        datos: { modo: 'pasajero', perfil: { name: 'Ana' } },
+        cambio: { 'perfil.promedioEstrellas': 5 },
+        esperado: { duenio: 'rc', parte: 'r', aprobado: 'r', personal: 'rl' },
       },
       {
         ruta: 'pasajeros/duenio',
@@ -79,34 +102,33 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     create: [
       {
         who: duenio(),
-        keep: [...TOTALES, 'viajesCompletados'],
-        becomes: { [APROBACION]: [ABSENT, false] },
-        when: [tamanioMaximo(DOC_MAX)],
+        keep: NO_SUYOS,
+        becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
+        when: [sinDatosPrivados, tamanioMaximo(DOC_MAX)],
       },
     ],
     update: [
-      propio([...TOTALES, 'viajesCompletados', APROBACION]),
       {
         who: duenio(),
-        keep: [...TOTALES, 'viajesCompletados'],
-        becomes: { [APROBACION]: [ABSENT, false] },
-        when: [tamanioMaximo(DOC_MAX)],
+        keep: [...NO_SUYOS, APROBACION_TAXISTA, ...PUBLICOS_REVISADOS],
+        when: [sinDatosPrivados, tamanioMaximo(DOC_MAX)],
       },
-      { who: personal, keep: [...TOTALES, 'viajesCompletados'] },
+      // Changing what the company reviewed (name, vehicle) withdraws the approval it gave.
+      {
+        who: duenio(),
+        keep: NO_SUYOS,
+        becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
+        when: [sinDatosPrivados, tamanioMaximo(DOC_MAX)],
+      },
+      { who: personal, keep: TOTALES_TAXISTA, when: [sinDatosPrivados] },
     ],
-    nota: 'Su dueño lo escribe pero no se aprueba a sí mismo ni toca sus totales; la empresa lo aprueba; cualquier cuenta lee el perfil público del conductor.',
+    nota: 'El perfil público del conductor (nombre, foto, vehículo, calificación, aprobación): lo lee cualquier cuenta; su dueño lo escribe sin aprobarse, sin tocar sus totales ni lo que la empresa decide, y cambiar lo revisado retira la aprobación; los datos privados no caben aquí.',
     ejemplos: [
       {
         ruta: 'taxistas/duenio',
-        datos: { modo: 'taxista', perfilTaxista: { nombre: 'Beto' } },
-        cambio: { 'perfilTaxista.nombre': 'Alberto' },
-        esperado: {
-          duenio: 'rcu',
-          parte: 'r',
-          aprobado: 'r',
-          personal: 'rlu',
-          otro: 'r',
-        },
+        datos: { modo: 'taxista', perfilTaxista: { nombre: 'Beto', fotoPerfil: 'f.jpg' } },
+        cambio: { 'perfilTaxista.fotoPerfil': 'g.jpg' },
+        esperado: { duenio: 'rcu', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
       },
       {
         ruta: 'taxistas/duenio',
@@ -114,6 +136,146 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         cambio: { 'documentosVehiculo.habilitado': true },
         esperado: { duenio: 'rc', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
       },
+      {
+        // An approved driver's new plate keeps no approval: refused unless he gives it up.
+        ruta: 'taxistas/duenio',
+        datos: { modo: 'taxista', documentosVehiculo: { habilitado: true, numeroPlaca: '1' } },
+        cambio: { 'documentosVehiculo.numeroPlaca': '2' },
+        esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+      {
+        ruta: 'taxistas/duenio',
+        datos: { modo: 'taxista', documentosVehiculo: { habilitado: true, numeroPlaca: '1' } },
+        cambio: { 'documentosVehiculo.numeroPlaca': '2', 'documentosVehiculo.habilitado': false },
+        esperado: { duenio: 'ru', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+      {
+        // The C.I., the phone and the document photos are never public.
+        ruta: 'taxistas/duenio',
+        datos: { modo: 'taxista', perfilTaxista: { nombre: 'Beto' } },
+        nuevo: { modo: 'taxista', perfilTaxista: { nombre: 'Beto', telefono: '70000000' } },
+        cambio: { 'documentosVehiculo.fotoSoat': 'https://x/soat.jpg' },
+        esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
+      },
+      {
+        ruta: 'taxistas/duenio',
+        datos: { modo: 'taxista', perfilTaxista: { esCamion: true } },
+        cambio: { 'perfilTaxista.camionAutorizado': 'aprobado' },
+        esperado: { duenio: 'rc', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'taxistas/{uid}/privado/registro',
+    read: [{ who: [duenio(), personal] }],
+    create: [{ who: duenio(), when: [revisionPropia, tamanioMaximo(DOC_MAX)] }],
+    update: [
+      { who: duenio(), when: [revisionPropia, tamanioMaximo(DOC_MAX)] },
+      { who: personal, when: [tamanioMaximo(DOC_MAX)] },
+    ],
+    nota: 'El registro privado del conductor (C.I., licencia, fotos de documentos y su revisión): solo él y la empresa lo leen; él no se marca nada como verificado ni aprobado, y cambiar un documento o dato revisado lo devuelve a "pendiente" y retira la aprobación.',
+    ejemplos: [
+      {
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { perfilTaxista: { ci: '1234567', genero: 'Otro' } },
+        cambio: { 'perfilTaxista.genero': 'Femenino' },
+        esperado: { duenio: 'rcu', personal: 'ru' },
+      },
+      {
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false } },
+        cambio: { 'documentosVehiculo.verificadoFotoSoat': true },
+        esperado: { duenio: 'rc', personal: 'ru' },
+      },
+      {
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado' } } },
+        cambio: { 'documentosVehiculoEstado.fotoSoat.estado': 'aprobado' },
+        esperado: { duenio: 'r', personal: 'ru' },
+      },
+      {
+        // A reviewed photo swapped: back to review, flag and state, or refused.
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: {
+          documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: true },
+          documentosVehiculoEstado: { fotoSoat: { estado: 'aprobado' } },
+        },
+        cambio: { 'documentosVehiculo.fotoSoat': 'b.jpg' },
+        esperado: { duenio: 'r', personal: 'ru' },
+      },
+      {
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: {
+          documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: true },
+          documentosVehiculoEstado: { fotoSoat: { estado: 'aprobado' } },
+        },
+        cambio: {
+          'documentosVehiculo.fotoSoat': 'b.jpg',
+          'documentosVehiculo.verificadoFotoSoat': false,
+          'documentosVehiculoEstado.fotoSoat': { estado: 'pendiente', motivo: null },
+        },
+        esperado: { duenio: 'ru', personal: 'ru' },
+      },
+      {
+        // While approved, a new C.I. or photo needs the approval given up in the same commit.
+        ruta: 'taxistas/parte/privado/registro',
+        datos: { perfilTaxista: { ci: '1234567' } },
+        cambio: { 'perfilTaxista.ci': '7654321' },
+        esperado: { parte: 'r', personal: 'ru' },
+      },
+      {
+        // What nobody reviewed (and a change's stamp) he keeps changing while approved.
+        ruta: 'taxistas/parte/privado/registro',
+        datos: { perfilTaxista: { genero: 'Otro' } },
+        cambio: {
+          'perfilTaxista.genero': 'Femenino',
+          'documentosVehiculo.fechaActualizacion': '2026-03-01T12:00:00',
+        },
+        esperado: { parte: 'rcu', personal: 'ru' },
+      },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'taxistas/{uid}/privado/contacto',
+    read: [{ who: [duenio(), personal, pasajeroDeSuViaje] }],
+    create: [{ who: duenio(), fields: [...CAMPOS_CONTACTO, 'updatedAt'] }],
+    update: [{ who: duenio(), fields: [...CAMPOS_CONTACTO, 'updatedAt'] }],
+    nota: 'El celular personal del conductor: lo leen él, la empresa y el pasajero del viaje que lleva ahora (su marca de viaje activo), nunca antes de aceptar.',
+    ejemplos: [
+      {
+        ruta: 'taxistas/duenio/privado/contacto',
+        contexto: {
+          'taxistas/duenio/viaje/actual': { rutaDoc: 'ordenesPasajeros/parte/ordenes/o1' },
+          'ordenesPasajeros/parte/ordenes/o1': {
+            estado: 'en_camino',
+            uidPasajero: 'parte',
+            uidTaxista: 'duenio',
+          },
+        },
+        datos: { telefono: '70000000', codigoPais: '+591' },
+        cambio: { telefono: '71111111' },
+        esperado: { duenio: 'rcu', parte: 'r', personal: 'r' },
+      },
+      ...[
+        // The marker naming a finished trip, or someone else's trip: nobody else reads it.
+        {
+          rutaDoc: 'ordenesPasajeros/parte/ordenes/o1',
+          estado: 'completado',
+          uidTaxista: 'duenio',
+        },
+        { rutaDoc: 'ordenesPasajeros/otro/ordenes/o1', estado: 'aceptado', uidTaxista: 'aprobado' },
+      ].map(({ rutaDoc, ...orden }) => ({
+        ruta: 'taxistas/duenio/privado/contacto',
+        contexto: {
+          'taxistas/duenio/viaje/actual': { rutaDoc },
+          [rutaDoc]: { ...orden, uidPasajero: rutaDoc.split('/')[1] },
+        },
+        datos: { telefono: '70000000' },
+        cambio: { telefono: '71111111', ci: '1' },
+        esperado: { duenio: 'rc', personal: 'r' },
+      })),
     ],
   },
   ...(['ordenes', 'ordenesProgramados'] as const).map((coleccion): Fila => ({

@@ -19,6 +19,7 @@ import {
   MAX_CODES_PER_MINUTE,
 } from './verification_codes.ts';
 import { PASSWORD_LIMITS } from './auth_engine.ts';
+import { GOOGLE_BROWSER_PROOF_MS } from './google_standin.ts';
 import type { AuthReply } from '../../../src/platform/auth/local/auth_wire.ts';
 
 let t: TestBackend;
@@ -437,6 +438,20 @@ describe('Google', () => {
     const { user } = await googleSignIn(phone);
     expect(user.uid).toBe(existing.uid);
     expect(user.providerData.map((p) => p.providerId).sort()).toEqual(['google.com', 'password']);
+  });
+
+  it('vouches for a code-verified e-mail to its browser only, and only for a while', () => {
+    const auth = t.backend.auth;
+    const email = 'luz@gmail.com';
+    const cuenta = { clientId: 'cliente-web', name: 'Luz', email };
+    const id = auth.sendGoogleEmailCode(email);
+    const prueba = auth.confirmGoogleEmail(id, auth.googleOutbox().at(-1)!.code, email);
+    expect(auth.issueGoogleIdToken(cuenta, prueba)).toMatch(/\./);
+    expect(() => auth.issueGoogleIdToken(cuenta)).toThrow('Google no verificó ese correo.');
+    t.clock.advance(GOOGLE_BROWSER_PROOF_MS - 1);
+    expect(auth.knowsGoogleAccount(email, prueba)).toBe(true);
+    t.clock.advance(1);
+    expect(auth.knowsGoogleAccount(email, prueba)).toBe(false);
   });
 
   it('reports a closed account choice as cancelled, in words the login screen recognises', async () => {

@@ -177,9 +177,12 @@ export class AuthEngine {
 
   // ---- Google stand-in
 
-  /** Whether the stand-in already vouches for `email` (it does once the e-mail was verified). */
-  knowsGoogleAccount(email: string): boolean {
-    return this.google.knows(checkedEmail(email));
+  /**
+   * Whether the stand-in signs for `email` without a code: an account the operator created, or a
+   * browser holding the proof it got when it typed that e-mail's code.
+   */
+  knowsGoogleAccount(email: string, browserProof: string | null): boolean {
+    return this.google.vouches(checkedEmail(email), browserProof);
   }
 
   /** Sends a code to the e-mail of an account being added on the account-choice page. */
@@ -187,9 +190,9 @@ export class AuthEngine {
     return this.google.sendCode(checkedEmail(email));
   }
 
-  /** Adds the account to the stand-in once the code sent to its e-mail comes back. */
-  confirmGoogleEmail(verificationId: string, code: string, email: string): void {
-    this.google.confirm(verificationId, code, checkedEmail(email));
+  /** Once the code sent to the e-mail comes back: the proof the typing browser keeps. */
+  confirmGoogleEmail(verificationId: string, code: string, email: string): string {
+    return this.google.confirm(verificationId, code, checkedEmail(email));
   }
 
   /** A stand-in account the operator creates; no code is needed for it. */
@@ -202,9 +205,9 @@ export class AuthEngine {
   }
 
   /** The id token the account-choice page hands back; only for an e-mail the stand-in vouches for. */
-  issueGoogleIdToken(account: GoogleAccount): string {
+  issueGoogleIdToken(account: GoogleAccount, browserProof: string | null = null): string {
     const email = checkedEmail(account.email);
-    if (!this.google.knows(email)) {
+    if (!this.google.vouches(email, browserProof)) {
       throw new AuthError('invalid-credential', 'Google no verificó ese correo.');
     }
     const now = Math.floor(this.clock.now() / 1000);

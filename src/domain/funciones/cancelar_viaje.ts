@@ -22,3 +22,4 @@ export interface ViajeCancelado {
 export const VIAJE_NO_ENCONTRADO = 'Viaje no encontrado';
 export const VIAJE_YA_CANCELADO = 'Este viaje ya está cancelado.';
 export const VIAJE_YA_COMPLETADO = 'Este viaje ya terminó y no se puede cancelar.';
+export const VIAJE_EN_CURSO = 'Este viaje ya está en curso: lo termina el conductor al llegar.';

@@ -42,7 +42,10 @@ type Textos = { readonly [K in (typeof TEXTOS)[number]]: string };
 type Fotos = { readonly [K in FotoVehiculo]: string };
 type Verificados = { readonly [K in VerificadoFoto]: boolean };
 
-/** Vehicle data and document photos, the map `documentosVehiculo` of `taxistas/{uid}`. */
+/**
+ * Vehicle data and document photos, the map `documentosVehiculo` of the driver's whole record: the
+ * vehicle of `taxistas/{uid}` with the photos and flags of its registration (`leerTaxistaCompleto`).
+ */
 export type DocumentosVehiculo = Textos & {
   readonly numeroAsientos: string;
   readonly fechaRegistro: Date;

@@ -3,7 +3,7 @@ import { formatIsoLocal } from '../../core/utils/iso_local.ts';
 import { ContactoEmergencia } from './contacto_emergencia.ts';
 import { LectorEstricto } from './lectura_estricta.ts';
 
-/** The driver's profile, the map `perfilTaxista` of `taxistas/{uid}`. */
+/** The driver's profile, the map `perfilTaxista` of the driver's whole record. */
 export interface PerfilTaxista {
   readonly nombre: string;
   readonly genero: string;

@@ -4,7 +4,8 @@ import { LectorEstricto } from './lectura_estricta.ts';
 import { PerfilTaxista } from './perfil_taxista.ts';
 
 /**
- * A driver document `taxistas/{uid}` read as a whole. Reading is strict: a missing required field
+ * A driver's whole record (`leerTaxistaCompleto`: `taxistas/{uid}` with its private registration
+ * and contact) read as one. Reading is strict: a missing required field
  * or a value of the wrong type throws `DocumentoInvalidoError`; the caller decides what to do.
  */
 export interface Taxista {

@@ -64,19 +64,24 @@ describe('cancelarViaje', () => {
 
   it('mirrors only where the order and its driver say, never where a stored path points', async () => {
     await sembrar(`ordenesPasajeros/${uid}/ordenes/v1`, {
-      estado: 'en_curso',
+      estado: 'en_lugar',
       uidTaxista: '../otro',
       rutaDoc: 'taxistas/victima/ordenes/v1',
     });
-    await sembrar('taxistas/victima/ordenes/v1', { estado: 'en_curso' });
+    await sembrar('taxistas/victima/ordenes/v1', { estado: 'en_lugar' });
     await servicio.cancelarViaje('v1', false);
     expect(await datos(`ordenesPasajeros/${uid}/ordenes/v1`)).toMatchObject(FORMATO_C);
-    expect(await datos('taxistas/victima/ordenes/v1')).toEqual({ estado: 'en_curso' });
+    expect(await datos('taxistas/victima/ordenes/v1')).toEqual({ estado: 'en_lugar' });
   });
 
   it.each([
     ['completed', 'completado', 'Exception: Este viaje ya terminó y no se puede cancelar.'],
     ['already cancelled', 'Cancelado', 'Exception: Este viaje ya está cancelado.'],
+    [
+      'in progress',
+      'en_curso',
+      'Exception: Este viaje ya está en curso: lo termina el conductor al llegar.',
+    ],
   ])('refuses a %s trip and writes nothing', async (_caso, estado, texto) => {
     const orden = `ordenesPasajeros/${uid}/ordenes/v1`;
     await sembrar(orden, { estado, uidTaxista: 'tx1' });

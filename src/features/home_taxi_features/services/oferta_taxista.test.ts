@@ -31,7 +31,7 @@ describe('what the offer and the viewer marker say about the driver', () => {
     expect(
       datosTaxistaDeDocumento(
         {
-          perfilTaxista: { nombre: ' Juan ', telefono: ' ', telefonoCompleto: '+59170000000' },
+          perfilTaxista: { nombre: ' Juan ' },
           documentosVehiculo: {
             marca: 'Toyota',
             placa: ' 99-XYZ ',
@@ -51,7 +51,6 @@ describe('what the offer and the viewer marker say about the driver', () => {
       colorVehiculo: '',
       placaVehiculo: '99-XYZ',
       tipoVehiculo: 'Moto',
-      telefonoTaxista: '+59170000000',
       promedioEstrellas: 4.2,
       viajesCompletados: 7,
     });
@@ -111,7 +110,6 @@ describe('offer writing between two phones', () => {
       colorVehiculo: 'Blanco',
       placaVehiculo: '1234-ABC',
       tipoVehiculo: 'Taxi',
-      telefonoTaxista: '70012345',
       promedioEstrellas: 4.8,
       estrellas: 4.8,
       viajesCompletados: 12,

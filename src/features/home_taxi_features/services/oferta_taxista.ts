@@ -11,6 +11,12 @@ import {
   rutaVista,
   VIGENCIA_OFERTA_MS,
 } from '../../../domain/orden.ts';
+import {
+  datosPublicosTaxista,
+  localDeCorreo,
+  NOMBRE_SIN_PERFIL,
+  type DatosPublicosTaxista,
+} from '../../../domain/taxista.ts';
 import { campo, esMapa, numeroDe, primeroNoVacio, textoDe } from '../../../domain/valores.ts';
 import type { User } from '../../../platform/auth/index.ts';
 import {
@@ -62,20 +68,8 @@ export class OfertaRechazada extends AppException {
 /** The account fields the offer falls back on. */
 export type CuentaTaxista = Pick<User, 'uid' | 'displayName' | 'email' | 'photoURL'>;
 
-/** What the offer says about the driver and the vehicle. */
-export interface DatosTaxistaOferta {
-  readonly nombre: string;
-  readonly foto: string;
-  readonly marcaVehiculo: string;
-  readonly modeloVehiculo: string;
-  readonly colorVehiculo: string;
-  readonly placaVehiculo: string;
-  readonly tipoVehiculo: string;
-  readonly telefonoTaxista: string;
-  readonly promedioEstrellas: number;
-  /** Left out of the offer when the driver document has no number for it. */
-  readonly viajesCompletados?: number;
-}
+/** What the offer says about the driver and the vehicle: the public driver document's values. */
+export type DatosTaxistaOferta = DatosPublicosTaxista;
 
 export interface PrecioOferta {
   readonly precioOfertado: number;
@@ -86,44 +80,22 @@ export interface PrecioOferta {
   readonly tiempoLlegadaMin?: number;
 }
 
-/** The part of an e-mail address before its at sign. */
-export const localDeCorreo = (email: string | null): string => (email ?? '').split('@')[0];
-
-/** The driver document's stars and completed trips, as the offer carries them. */
-export function estrellasYViajes(
-  doc: DocumentData,
-): Pick<DatosTaxistaOferta, 'promedioEstrellas' | 'viajesCompletados'> {
-  const estrellas = doc.promedioEstrellas;
-  const viajes = doc.viajesCompletados;
-  return {
-    promedioEstrellas: typeof estrellas === 'number' && Number.isFinite(estrellas) ? estrellas : 5,
-    ...(typeof viajes === 'number' && Number.isFinite(viajes)
-      ? { viajesCompletados: Math.trunc(viajes) }
-      : {}),
-  };
-}
-
-/** The pop-up's reading of `taxistas/{uid}` (an unreadable document counts as empty). */
+/**
+ * The pop-up's reading of `taxistas/{uid}` (an unreadable document counts as empty); a profile
+ * without a name or photo falls back on the account, as the server's offer rule allows.
+ */
 export function datosTaxistaDeDocumento(
   doc: DocumentData | undefined,
   cuenta: CuentaTaxista,
 ): DatosTaxistaOferta {
-  const d = doc ?? {};
-  const perfil = (k: string) => campo(d, `perfilTaxista.${k}`);
-  const vehiculo = (k: string) => campo(d, `documentosVehiculo.${k}`);
+  const datos = datosPublicosTaxista(doc);
   return {
+    ...datos,
     nombre: primeroNoVacio(
-      [perfil('nombre'), cuenta.displayName, localDeCorreo(cuenta.email)],
-      'Conductor',
+      [datos.nombre, cuenta.displayName, localDeCorreo(cuenta.email)],
+      NOMBRE_SIN_PERFIL,
     ),
-    foto: primeroNoVacio([perfil('fotoPerfil'), cuenta.photoURL]),
-    marcaVehiculo: primeroNoVacio([vehiculo('marca')]),
-    modeloVehiculo: primeroNoVacio([vehiculo('modelo')]),
-    colorVehiculo: primeroNoVacio([vehiculo('color')]),
-    placaVehiculo: primeroNoVacio([vehiculo('numeroPlaca'), vehiculo('placa')]),
-    tipoVehiculo: primeroNoVacio([vehiculo('tipoVehiculo'), vehiculo('servicioSeleccionado')]),
-    telefonoTaxista: primeroNoVacio([perfil('telefono'), perfil('telefonoCompleto')]),
-    ...estrellasYViajes(d),
+    foto: primeroNoVacio([datos.foto, cuenta.photoURL]),
   };
 }
 
@@ -254,7 +226,7 @@ export function documentoVista(doc: DocumentData, cuenta: CuentaTaxista): Docume
   const perfil = esMapa(doc.perfilTaxista) ? doc.perfilTaxista : {};
   return {
     uid: cuenta.uid,
-    nombre: primeroNoVacio([perfil.nombre, cuenta.displayName], 'Conductor'),
+    nombre: primeroNoVacio([perfil.nombre, cuenta.displayName], NOMBRE_SIN_PERFIL),
     foto: primeroNoVacio([perfil.fotoPerfil, cuenta.photoURL]),
     at: FieldValue.serverTimestamp(),
   };

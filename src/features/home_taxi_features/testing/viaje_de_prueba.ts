@@ -25,7 +25,7 @@ export const ORDEN_BASE: DocumentData = {
 };
 
 export const TAXISTA_BASE: DocumentData = {
-  perfilTaxista: { nombre: ' Juan Pérez ', fotoPerfil: '', telefono: '70012345' },
+  perfilTaxista: { nombre: ' Juan Pérez ', fotoPerfil: '' },
   documentosVehiculo: {
     habilitado: true,
     marca: 'Toyota',
@@ -93,5 +93,7 @@ export const ofertaPendiente = (v: ViajeDePrueba, precio = 30): DocumentData => 
   estado: 'pendiente',
   uidTaxista: v.uidTaxista,
   precioOfertado: precio,
+  // The rating the driver's stored profile holds (`taxistaAprobado` writes it).
+  promedioEstrellas: 4.8,
   expiresAt: Timestamp.fromMillis(v.t.clock.now() + 30_000),
 });

@@ -6,6 +6,7 @@ import {
   dbDe,
   type ConexionFirebase,
 } from '../../../shared/services/save_traer_firebase/conexion.ts';
+import { leerTaxistaCompleto } from '../../../shared/services/taxista_completo.ts';
 
 /** What the start-up router needs of the signed-in driver's `documentosVehiculo` map. */
 export interface DocumentosVehiculo {
@@ -15,7 +16,7 @@ export interface DocumentosVehiculo {
   readonly entradas: number;
 }
 
-/** Reads `taxistas/{uid}.documentosVehiculo` of the signed-in driver. */
+/** Reads the signed-in driver's `documentosVehiculo`: the public vehicle and the registration's documents. */
 export class DocumentosVehiculoRepository {
   constructor(private readonly conexion?: ConexionFirebase) {}
 
@@ -24,8 +25,8 @@ export class DocumentosVehiculoRepository {
     try {
       const user = authDe(this.conexion).currentUser;
       if (!user) throw new AppException('No autenticado');
-      const snapshot = await dbDe(this.conexion).doc(`taxistas/${user.uid}`).get();
-      const documentos: unknown = snapshot.data()?.documentosVehiculo;
+      const taxista = await leerTaxistaCompleto(dbDe(this.conexion), user.uid);
+      const documentos: unknown = taxista?.documentosVehiculo;
       if (documentos === undefined || documentos === null) return null;
       if (!esMapaPlano(documentos)) throw new AppException('documentosVehiculo no es un mapa');
       return {

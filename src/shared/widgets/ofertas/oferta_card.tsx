@@ -1,6 +1,5 @@
 import carIcon from '@material-design-icons/svg/round/directions_car.svg';
 import person from '@material-design-icons/svg/round/person.svg';
-import phone from '@material-design-icons/svg/round/phone.svg';
 import schedule from '@material-design-icons/svg/round/schedule.svg';
 import star from '@material-design-icons/svg/round/star.svg';
 import verified from '@material-design-icons/svg/round/check_circle.svg';
@@ -17,12 +16,11 @@ export interface OfertaCardProps {
   readonly vehiculo: string;
   readonly colorVehiculo: string;
   readonly placaVehiculo: string;
-  readonly telefonoTaxista: string;
   readonly onAceptar: () => void;
   readonly esProgramado: boolean;
 }
 
-/** One driver's offer as the passenger sees it. */
+/** One driver's offer as the passenger sees it (no phone: that is for the trip once accepted). */
 export function OfertaCard(props: OfertaCardProps) {
   const estrellas = props.estrellas > 0 ? props.estrellas : 5;
   return (
@@ -56,12 +54,6 @@ export function OfertaCard(props: OfertaCardProps) {
         <span className={styles.vehiculo}>{`${props.vehiculo} • ${props.colorVehiculo}`}</span>
         <span className={styles.placa}>{props.placaVehiculo.toUpperCase()}</span>
       </div>
-      {props.telefonoTaxista !== '' && (
-        <div className={styles.fila}>
-          <Icon src={phone} size={18} />
-          <span>{props.telefonoTaxista}</span>
-        </div>
-      )}
       <footer className={styles.footer}>
         <div>
           <div className={styles.gris}>Precio ofertado</div>

@@ -127,7 +127,6 @@ export function OfertaConContador(props: OfertaConContadorProps) {
         vehiculo={vehiculo}
         colorVehiculo={texto(data.colorVehiculo, '')}
         placaVehiculo={texto(data.placaVehiculo, '')}
-        telefonoTaxista={texto(data.telefonoTaxista, '')}
         esProgramado={esProgramado}
         onAceptar={() => onAceptar({ ordenPath, ofertaId: oferta.id, precio })}
       />

@@ -7,7 +7,11 @@ const CAMPOS_VEHICULO = ['marca', 'color', 'numeroAsientos', 'numeroLicencia'] a
 const falta = (v: unknown) =>
   v === undefined || v === null || (typeof v === 'string' && v.trim() === '');
 
-/** The lines of the documents dialog, in order; empty when nothing is missing. */
+/**
+ * The lines of the documents dialog, in order; empty when nothing is missing. `documentosVehiculo`
+ * is the map of the driver's whole record (`leerTaxistaCompleto`): the document values live in
+ * his private registration.
+ */
 export function documentosFaltantes(
   configuracion: ConfiguracionDocumentos,
   documentosVehiculo: unknown,

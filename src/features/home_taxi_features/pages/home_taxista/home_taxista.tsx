@@ -38,6 +38,7 @@ import { mostrarDocumentosIncompletos } from './documentos_incompletos_dialog.ts
 import { pedidoParaPopup } from './disparo_pedido.ts';
 import { documentosFaltantes } from './documentos_obligatorios.ts';
 import styles from './home_taxista.module.css';
+import { leerTaxistaCompleto } from '../../../../shared/services/taxista_completo.ts';
 
 export interface HomeTaxistaDeps {
   readonly db: Firestore;
@@ -135,9 +136,9 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
         const uid = d.auth.currentUser?.uid;
         if (!uid) return abrirDialogo([], 'Usuario no autenticado');
         const configuracion = await cargarConfiguracionConFallback(d.db);
-        const snap = await d.db.doc(`taxistas/${uid}`).get();
-        if (!snap.exists) return abrirDialogo([], 'Perfil de taxista no encontrado');
-        const docs: unknown = snap.get('documentosVehiculo');
+        const taxista = await leerTaxistaCompleto(d.db, uid);
+        if (!taxista) return abrirDialogo([], 'Perfil de taxista no encontrado');
+        const docs: unknown = taxista.documentosVehiculo;
         if (!esMapa(docs) || Object.keys(docs).length === 0) {
           return abrirDialogo([], 'No hay documentos registrados');
         }

@@ -103,7 +103,7 @@ describe('offer from the map offer screen', () => {
     (await v!.pasajero.firestore.doc(`${v!.rutaDoc}/ofertas/${v!.uidTaxista}`).get()).data();
 
   it('writes the offer with the minutes to cover the trip', async () => {
-    // A driver document that is not a full record: the account's name comes before its fields.
+    // A driver document that is not a full record: the offer still carries its stored name.
     const { c } = await abrir();
     c.setPrecioEditable(28);
     await c.enviarOfertaTaxista(false);
@@ -118,11 +118,10 @@ describe('offer from the map offer screen', () => {
       esAceptacion: false,
       createdAt: ahora,
       updatedAt: ahora,
-      nombre: 'Juan de la cuenta',
+      nombre: 'Juan Pérez',
       marcaVehiculo: 'Toyota',
       placaVehiculo: '1234-ABC',
       tipoVehiculo: 'Taxi',
-      telefonoTaxista: '70012345',
       promedioEstrellas: 4.8,
       estrellas: 4.8,
       viajesCompletados: 12,

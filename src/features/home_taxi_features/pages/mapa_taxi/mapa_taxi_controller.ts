@@ -3,7 +3,8 @@
 // order listener and the offer write. The screen redraws on each notification.
 import { AppException } from '../../../../core/utils/app_exception.ts';
 import { leerRutaOrden, rutaOferta } from '../../../../domain/orden.ts';
-import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
+import { localDeCorreo, NOMBRE_SIN_PERFIL } from '../../../../domain/taxista.ts';
+import { comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';
 import {
   FieldValue,
@@ -14,15 +15,14 @@ import {
 } from '../../../../platform/firestore/index.ts';
 import type { MapaController } from '../../../../core/services/mapa_taxi/mapa_controller.ts';
 import { Taxista } from '../../../../shared/models/taxista.ts';
+import { leerTaxistaCompleto } from '../../../../shared/services/taxista_completo.ts';
 import {
+  datosTaxistaDeDocumento,
   documentoOferta,
   escribirOferta,
-  estrellasYViajes,
   leerDocumentoTaxista,
-  localDeCorreo,
   MENSAJE_RUTA_INVALIDA,
   MENSAJE_SIN_SESION,
-  type DatosTaxistaOferta,
 } from '../../services/oferta_taxista.ts';
 import { acotarPrecio, precioMinimo } from '../../services/precio_oferta.ts';
 
@@ -304,9 +304,8 @@ export class MapaTaxiController {
 
   private async cargarPerfilTaxista(uid: string): Promise<void> {
     try {
-      const snap = await this.db.doc(`taxistas/${uid}`).get();
-      const data = snap.data();
-      if (snap.exists && data) {
+      const data = await leerTaxistaCompleto(this.db, uid);
+      if (data) {
         this.registro = Taxista.fromJson(data);
         this.nombreTaxista = this.registro.perfilTaxista.nombre.trim();
         this.fotoTaxista = this.registro.perfilTaxista.fotoPerfil.trim();
@@ -316,7 +315,8 @@ export class MapaTaxiController {
     }
     const cuenta = this.auth.currentUser;
     this.nombreTaxista ??=
-      primeroNoVacio([cuenta?.displayName, localDeCorreo(cuenta?.email ?? null)]) || 'Conductor';
+      primeroNoVacio([cuenta?.displayName, localDeCorreo(cuenta?.email ?? null)]) ||
+      NOMBRE_SIN_PERFIL;
     this.fotoTaxista ??= cuenta?.photoURL ?? null;
   }
 
@@ -337,59 +337,10 @@ export class MapaTaxiController {
         esAceptacion,
         ...(km === null ? {} : { tiempoLlegadaMin: (km / KMH_ESTIMADO) * 60 }),
       },
-      this.datosTaxista(doc, cuenta),
+      datosTaxistaDeDocumento(doc, cuenta),
       Date.now(),
     );
     await escribirOferta(this.db, ruta, cuenta.uid, oferta);
     this.marcarOfertaEnviada();
-  }
-
-  /** The loaded driver record first, then the raw document, then the account. */
-  private datosTaxista(
-    doc: DocumentData,
-    cuenta: { displayName: string | null; email: string | null; photoURL: string | null },
-  ): DatosTaxistaOferta {
-    const perfilEsMapa = esMapa(doc.perfilTaxista);
-    const perfil = (k: string) => (perfilEsMapa ? campo(doc, `perfilTaxista.${k}`) : undefined);
-    const vehiculo = (k: string) =>
-      perfilEsMapa ? campo(doc, `documentosVehiculo.${k}`) : undefined;
-    const r = this.registro;
-    const estrellas = estrellasYViajes(doc);
-    return {
-      nombre: primeroNoVacio(
-        [
-          this.nombreTaxista,
-          r?.perfilTaxista.nombre,
-          perfil('nombre'),
-          cuenta.displayName,
-          localDeCorreo(cuenta.email),
-        ],
-        'Conductor',
-      ),
-      foto: primeroNoVacio([
-        this.fotoTaxista,
-        r?.perfilTaxista.fotoPerfil,
-        perfil('fotoPerfil'),
-        cuenta.photoURL,
-      ]),
-      marcaVehiculo: primeroNoVacio([r?.documentosVehiculo.marca, vehiculo('marca')]),
-      modeloVehiculo: primeroNoVacio([r?.documentosVehiculo.modelo, vehiculo('modelo')]),
-      colorVehiculo: primeroNoVacio([r?.documentosVehiculo.color, vehiculo('color')]),
-      placaVehiculo: primeroNoVacio([
-        r?.documentosVehiculo.numeroPlaca,
-        vehiculo('numeroPlaca'),
-        vehiculo('placa'),
-      ]),
-      tipoVehiculo: primeroNoVacio([vehiculo('tipoVehiculo'), vehiculo('servicioSeleccionado')]),
-      telefonoTaxista: primeroNoVacio([
-        r?.perfilTaxista.telefono,
-        perfil('telefono'),
-        perfil('telefonoCompleto'),
-      ]),
-      promedioEstrellas: r?.promedioEstrellas ?? estrellas.promedioEstrellas,
-      ...(estrellas.viajesCompletados === undefined
-        ? {}
-        : { viajesCompletados: estrellas.viajesCompletados }),
-    };
   }
 }

@@ -74,12 +74,25 @@ export function sembrarViaje(
   return nuevoViaje(t.admin.firestore, uidDe(pasajero), extra, coleccion);
 }
 
-/** The operator approves `taxista` and funds the wallet, as a driver must be to offer. */
-export async function aprobarTaxista(t: TestBackend, taxista: UserDevice): Promise<void> {
+/**
+ * The operator approves `taxista` and funds the wallet, as a driver must be to offer; `perfil`
+ * is what his public document says of him (an offer carries exactly that).
+ */
+export async function aprobarTaxista(
+  t: TestBackend,
+  taxista: UserDevice,
+  perfil: DocumentData = {},
+): Promise<void> {
   const uid = uidDe(taxista);
   await t.admin.firestore
     .doc(`taxistas/${uid}`)
-    .set({ documentosVehiculo: { habilitado: true } }, { merge: true });
+    .set(
+      {
+        ...perfil,
+        documentosVehiculo: { ...(perfil.documentosVehiculo as DocumentData), habilitado: true },
+      },
+      { merge: true },
+    );
   await t.admin.firestore.doc(`taxistas/${uid}/billetera/saldo`).set({ saldo: SALDO_TAXISTA });
 }
 
@@ -107,13 +120,26 @@ function documentoOferta(
     colorVehiculo: 'Blanco',
     placaVehiculo: '1234abc',
     tipoVehiculo: 'Sedán',
-    telefonoTaxista: '',
     promedioEstrellas: 4.9,
     estrellas: 4.9,
     viajesCompletados: 120,
     ...extra,
   };
 }
+
+/** The driver document an offer's values come from. */
+const perfilQueDice = (o: DocumentData): DocumentData => ({
+  perfilTaxista: { nombre: o.nombre, fotoPerfil: o.foto },
+  documentosVehiculo: {
+    marca: o.marcaVehiculo,
+    modelo: o.modeloVehiculo,
+    color: o.colorVehiculo,
+    numeroPlaca: o.placaVehiculo,
+    tipoVehiculo: o.tipoVehiculo,
+  },
+  promedioEstrellas: o.promedioEstrellas,
+  viajesCompletados: o.viajesCompletados,
+});
 
 /** The approved driver's offer on `rutaDoc`, as the driver's pop-up sends it (merge write). */
 export async function ofertar(
@@ -123,10 +149,11 @@ export async function ofertar(
   precio: number,
   extra: Record<string, unknown> = {},
 ): Promise<string> {
-  await aprobarTaxista(t, taxista);
   const uid = uidDe(taxista);
+  const oferta = documentoOferta(t, uid, precio, extra);
+  await aprobarTaxista(t, taxista, perfilQueDice(oferta));
   const path = rutaOferta(rutaDoc, uid);
-  await taxista.firestore.doc(path).set(documentoOferta(t, uid, precio, extra), { merge: true });
+  await taxista.firestore.doc(path).set(oferta, { merge: true });
   return path;
 }
 
