@@ -13,6 +13,12 @@ import {
 } from './billetera_taxista.ts';
 import { FINALIZAR_VIAJE, finalizarViaje } from './finalizar_viaje.ts';
 import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
+import {
+  AVANZAR_PEDIDO_DELIVERY,
+  CREAR_PEDIDO_DELIVERY,
+  avanzarPedidoDelivery,
+  crearPedidoDelivery,
+} from './pedido_delivery.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));
@@ -26,4 +32,11 @@ export function registerAppFunctions(backend: Backend): void {
   );
   backend.functions.register(FINALIZAR_VIAJE, finalizarViaje(backend.firestore, backend.clock));
   backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
+  backend.functions.register(
+    CREAR_PEDIDO_DELIVERY,
+    crearPedidoDelivery(backend.firestore, (uid) =>
+      backend.auth.userExists(uid) ? backend.auth.getUser(uid) : null,
+    ),
+  );
+  backend.functions.register(AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(backend.firestore));
 }
