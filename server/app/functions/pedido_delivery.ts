@@ -133,7 +133,7 @@ function pedidoDesdeCatalogo(
   nombreUsuario: string,
 ): Record<string, unknown> {
   const docRestaurante = leer(`restaurantes/${pedido.restauranteId}`);
-  const rd = docRestaurante.data as Record<string, unknown> | undefined;
+  const rd = docRestaurante.data;
   if (!docRestaurante.exists || rd?.activo !== true) {
     throw new BackendError('not-found', RESTAURANTE_NO_EXISTE);
   }
@@ -141,7 +141,7 @@ function pedidoDesdeCatalogo(
   if (!restaurante.abierto) throw new BackendError('failed-precondition', RESTAURANTE_CERRADO);
   const items = pedido.items.map(({ productoId, cantidad }) => {
     const doc = leer(`restaurantes/${pedido.restauranteId}/productos/${productoId}`);
-    const pd = doc.data as Record<string, unknown> | undefined;
+    const pd = doc.data;
     if (!doc.exists || pd?.disponible !== true) {
       const nombre = comoTexto(pd?.nombre).trim();
       throw new BackendError('failed-precondition', productoNoDisponible(nombre || productoId));

@@ -1,6 +1,6 @@
 // The delivery catalogue and one's orders. Restaurants and products are read as the back office
 // keeps them; an order is written by the server, which prices it from the catalogue.
-import { map, type Observable } from 'rxjs';
+import { filter, map, type Observable } from 'rxjs';
 import {
   productoDe,
   restauranteDe,
@@ -13,10 +13,16 @@ import {
   type PedidoDeliveryCreado,
   type PedidoDeliveryNuevo,
 } from '../../../domain/funciones/pedido_delivery.ts';
+import { esMapa } from '../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
+import { getDatabase, type Database } from '../../../platform/database/index.ts';
 import { getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
 import { getFunctions, type Functions } from '../../../platform/functions/index.ts';
+import { AppException } from '../../../core/utils/app_exception.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
+
+// The drivers' public presence node (`pasajeros/{uid}`: mode, free, position, time).
+const NODO_PRESENCIA_PUBLICA = 'pasajeros';
 
 export type { ProductoDelivery, Restaurante } from '../../../domain/delivery.ts';
 
@@ -24,6 +30,12 @@ export interface DeliveryRepositoryDeps {
   db?: Firestore;
   auth?: Auth;
   functions?: Functions;
+  database?: Database;
+}
+
+export interface PosicionMoto {
+  lat: number;
+  lng: number;
 }
 
 const porOrden = <T extends { orden: number }>(lista: T[]): T[] =>
@@ -33,11 +45,13 @@ export class DeliveryRepository {
   private readonly db: Firestore;
   private readonly auth: Auth;
   private readonly functions: Functions;
+  private readonly database: () => Database;
 
   constructor(deps: DeliveryRepositoryDeps = {}) {
     this.db = deps.db ?? getFirestore();
     this.auth = deps.auth ?? getAuth();
     this.functions = deps.functions ?? getFunctions();
+    this.database = () => deps.database ?? getDatabase();
   }
 
   /** The listed restaurants, closed ones included, by `orden`. */
@@ -61,7 +75,7 @@ export class DeliveryRepository {
 
   /** The new order's id; fails with the sign-in message when nobody is signed in. */
   async crearPedido(pedido: PedidoDeliveryNuevo): Promise<string> {
-    if (!this.auth.currentUser) throw new Error(SESION_EXPIRADA);
+    if (!this.auth.currentUser) throw new AppException(SESION_EXPIRADA);
     const llamar = this.functions.httpsCallable<PedidoDeliveryNuevo, PedidoDeliveryCreado>(
       CREAR_PEDIDO_DELIVERY,
     );
@@ -75,5 +89,24 @@ export class DeliveryRepository {
       .doc(`pedidosDelivery/${id}`)
       .snapshots()
       .pipe(map((snap) => (snap.exists ? (snap.data() ?? null) : null)));
+  }
+
+  /**
+   * The courier's position from his public presence node (the one the nearby-taxi layer reads):
+   * only values with numeric `lat` and `lng` come through.
+   */
+  streamPosicionMoto(motoUid: string): Observable<PosicionMoto> {
+    const uid = comprobarSegmento(motoUid, 'la moto');
+    return this.database()
+      .ref(`${NODO_PRESENCIA_PUBLICA}/${uid}`)
+      .onValue()
+      .pipe(
+        map((e) => e.snapshot.val()),
+        filter(
+          (v): v is PosicionMoto =>
+            esMapa(v) && typeof v.lat === 'number' && typeof v.lng === 'number',
+        ),
+        map(({ lat, lng }) => ({ lat, lng })),
+      );
   }
 }
