@@ -5,13 +5,12 @@
 // "/ver-conductor". On "/en-camino" the driver publishes his position while he drives, arrives,
 // starts, finishes and rates the passenger; the fare and the commission land in the wallets.
 // This file runs its own server so that it can approve and fund the driver as the back office does.
-import { dispositivoUsado } from './support/dispositivo.ts';
+import { telefonoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 import { watchPage, type PageWatch } from './support/harness_page.ts';
 
-const TELEFONO = { width: 390, height: 844 };
 // North of the centre of Cochabamba, where the stand-ins know the streets and the squares that
 // "Pla" finds; the driver waits in the centre, a couple of kilometres away.
 const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
@@ -32,14 +31,8 @@ async function abrirApp(
   modo: 'pasajero' | 'taxista',
   info: TestInfo,
 ): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: TELEFONO,
-    geolocation: donde,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
+  const page = await telefonoUsado(browser, session, donde, modo);
   vigilancias.push(await watchPage(page, info, propio.server.url));
-  await dispositivoUsado(page, { session, modo });
   await page.goto(propio.server.url + '/');
   return page;
 }

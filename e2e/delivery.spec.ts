@@ -3,13 +3,12 @@
 // whose own driver phone publishes his position; the passenger follows the order, with the courier
 // on the map, to "¡Entregado! Buen provecho 🎉". This file runs its own server (seeded with the
 // restaurants) so that it can name the staff as the back office does.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { ADMIN } from '../server/engine/caller.ts';
 import { quieto } from './support/animaciones.ts';
-import { dispositivoUsado } from './support/dispositivo.ts';
+import { telefonoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 
-const TELEFONO = { width: 390, height: 844 };
 const PASAJERO_EN = { latitude: -17.3745, longitude: -66.1585 };
 // The courier waits near the restaurant, then rides toward the passenger.
 const MOTO_EN = { latitude: -17.3885, longitude: -66.1575 };
@@ -17,22 +16,6 @@ const MOTO_LUEGO = { latitude: -17.382, longitude: -66.158 };
 
 const propio = servidorPropio('delivery');
 const { listar, pasajero } = propio;
-
-async function telefono(
-  browser: Browser,
-  session: string,
-  donde: { latitude: number; longitude: number },
-  modo: 'pasajero' | 'taxista',
-): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: TELEFONO,
-    geolocation: donde,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await dispositivoUsado(page, { session, modo });
-  return page;
-}
 
 test('a passenger orders, staff move the order on, and the courier is followed to the door', async ({
   browser,
@@ -53,13 +36,13 @@ test('a passenger orders, staff move the order on, and the courier is followed t
     propio.server.backend.functions.call({ uid: staff.uid }, 'avanzarPedidoDelivery', datos);
 
   // The courier's driver phone is up and publishes where he is.
-  const moto = await telefono(browser, ruben.session, MOTO_EN, 'taxista');
+  const moto = await telefonoUsado(browser, ruben.session, MOTO_EN, 'taxista');
   await moto.goto(propio.server.url + '/');
   await expect(moto).toHaveURL(/\/home-taxista/, { timeout: 15_000 });
   await expect.poll(() => presencia()?.lat).toBe(MOTO_EN.latitude);
 
   // The passenger picks a restaurant; the closed one is listed dimmed.
-  const app = await telefono(browser, lucia.session, PASAJERO_EN, 'pasajero');
+  const app = await telefonoUsado(browser, lucia.session, PASAJERO_EN, 'pasajero');
   await app.goto(propio.server.url + '/e2e/harness/delivery.html');
   await expect(app.getByRole('heading', { name: 'Pedir comida' })).toBeVisible({ timeout: 15_000 });
   const lista = app.getByRole('list', { name: 'Restaurantes' });

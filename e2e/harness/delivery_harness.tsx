@@ -1,29 +1,6 @@
-// Test harness page (built only with TRELVO_HARNESS=1): the app's own module and route table,
-// opened on "/delivery/restaurantes" (the route the passenger home's food card pushes) for the
-// passenger whose session the test saved.
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/700.css';
-import { createRoot } from 'react-dom/client';
-import { AppModule } from '../../src/app_module.tsx';
+// Test harness page: the app opened on "/delivery/restaurantes" (the route the passenger home's
+// food card is to push) for the passenger whose session the test saved.
 import { RUTAS_DELIVERY } from '../../src/features/delivery/paths.ts';
-import { getAuth } from '../../src/platform/auth/index.ts';
-import { getDevice } from '../../src/platform/device/device.ts';
-import { ModuleHost, startModule } from '../../src/platform/module/index.ts';
-import { OverlayHost } from '../../src/platform/ui/index.ts';
-import '../../src/shared/theme/theme.css';
-import { applyTheme } from '../../src/shared/theme/tokens.ts';
+import { montarAppEn } from './app_en_ruta.tsx';
 
-async function main(): Promise<void> {
-  const device = getDevice();
-  getAuth();
-  await device.env.load(device.http);
-  applyTheme(document.documentElement);
-  const module = startModule(AppModule, { initialPath: RUTAS_DELIVERY.restaurantes });
-  createRoot(document.getElementById('root')!).render(
-    <ModuleHost module={module}>
-      <OverlayHost />
-    </ModuleHost>,
-  );
-}
-
-void main();
+void montarAppEn(RUTAS_DELIVERY.restaurantes);

@@ -4,7 +4,6 @@ import restaurantIcon from '@material-design-icons/svg/round/restaurant.svg';
 import { useState } from 'react';
 import { useNavigator } from '../../../platform/module/index.ts';
 import { BarraAtras } from '../../../shared/widgets/app_bars/app_bars.tsx';
-import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { PageScaffold } from '../../../shared/widgets/scaffold/page_scaffold.tsx';
 import {
   DeliveryRepository,
@@ -12,7 +11,14 @@ import {
   type Restaurante,
 } from '../data/delivery_repository.ts';
 import styles from '../widgets/delivery.module.css';
-import { bs, Centro, Imagen, LineaEnvio, PildoraCantidad } from '../widgets/partes_delivery.tsx';
+import {
+  bs,
+  Centro,
+  Esperando,
+  Imagen,
+  LineaEnvio,
+  PildoraCantidad,
+} from '../widgets/partes_delivery.tsx';
 import { useCarrito, useFlujo } from '../widgets/use_delivery.ts';
 import { CarritoPage } from './carrito_page.tsx';
 
@@ -42,11 +48,7 @@ export function RestauranteMenuPage({ restaurante, repositorio }: RestauranteMen
 
   let menu: React.ReactNode;
   if (flujo.cargando) {
-    menu = (
-      <Centro>
-        <ProgressRing size={36} />
-      </Centro>
-    );
+    menu = <Esperando />;
   } else if (!flujo.datos || flujo.datos.length === 0) {
     menu = (
       <Centro>

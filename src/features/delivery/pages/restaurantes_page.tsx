@@ -5,12 +5,11 @@ import storefrontIcon from '@material-design-icons/svg/round/storefront.svg';
 import { useState } from 'react';
 import { useNavigator } from '../../../platform/module/index.ts';
 import { BarraAtras } from '../../../shared/widgets/app_bars/app_bars.tsx';
-import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../shared/widgets/scaffold/page_scaffold.tsx';
 import { DeliveryRepository, type Restaurante } from '../data/delivery_repository.ts';
 import styles from '../widgets/delivery.module.css';
-import { Centro, Imagen, LineaEnvio } from '../widgets/partes_delivery.tsx';
+import { Centro, Esperando, Imagen, LineaEnvio } from '../widgets/partes_delivery.tsx';
 import { useFlujo } from '../widgets/use_delivery.ts';
 import { RestauranteMenuPage } from './restaurante_menu_page.tsx';
 
@@ -29,11 +28,7 @@ export function RestaurantesPage({ repositorio }: RestaurantesPageProps) {
     ));
   let cuerpo: React.ReactNode;
   if (flujo.cargando) {
-    cuerpo = (
-      <Centro>
-        <ProgressRing size={36} />
-      </Centro>
-    );
+    cuerpo = <Esperando />;
   } else if (!flujo.datos || flujo.datos.length === 0) {
     cuerpo = (
       <Centro>

@@ -6,7 +6,6 @@ import storefrontIcon from '@material-design-icons/svg/round/storefront.svg';
 import { useState } from 'react';
 import { useNavigator } from '../../../platform/module/index.ts';
 import { AppBar1, LeftAction } from '../../../shared/widgets/app_bars/app_bar1.tsx';
-import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import type { MapaWidgetProps } from '../../../shared/widgets/mapa/mapa_widget.tsx';
 import { PageScaffold } from '../../../shared/widgets/scaffold/page_scaffold.tsx';
@@ -20,7 +19,7 @@ import {
   textoEstado,
 } from '../data/seguimiento_pedido.ts';
 import styles from '../widgets/delivery.module.css';
-import { bs, Centro } from '../widgets/partes_delivery.tsx';
+import { bs, Centro, Esperando } from '../widgets/partes_delivery.tsx';
 import { useFlujo } from '../widgets/use_delivery.ts';
 import { MapaMoto } from './mapa_moto.tsx';
 
@@ -37,11 +36,7 @@ export function SeguirPedidoPage({ pedidoId, repositorio, mapaDeps }: SeguirPedi
 
   let cuerpo: React.ReactNode;
   if (flujo.cargando) {
-    cuerpo = (
-      <Centro>
-        <ProgressRing size={36} />
-      </Centro>
-    );
+    cuerpo = <Esperando />;
   } else if (!flujo.datos) {
     cuerpo = (
       <Centro>

@@ -7,6 +7,7 @@ import motoIcon from '@material-design-icons/svg/round/two_wheeler.svg';
 import { useState } from 'react';
 import { formatBs } from '../../../core/utils/dinero.ts';
 import type { Restaurante } from '../../../domain/delivery.ts';
+import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon, type IconSource } from '../../../shared/widgets/icons/icon.tsx';
 import styles from './delivery.module.css';
 
@@ -80,4 +81,13 @@ export function PildoraCantidad({
 
 export function Centro({ children }: { children: React.ReactNode }) {
   return <div className={styles.centro}>{children}</div>;
+}
+
+/** Until a stream's first emission. */
+export function Esperando() {
+  return (
+    <Centro>
+      <ProgressRing size={36} />
+    </Centro>
+  );
 }
