@@ -10,7 +10,8 @@ import { autoId } from '../../../platform/firestore/auto_id.ts';
 import { useNavigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../platform/ui/index.ts';
 import { BarraAtras } from '../../../shared/widgets/app_bars/app_bars.tsx';
-import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
+import { Boton1 } from '../../../shared/widgets/botones/boton1.tsx';
+import { Btn_Cargando } from '../../../shared/widgets/feedback/btn_cargando.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../shared/widgets/scaffold/page_scaffold.tsx';
 import { elegirPuntoEnMapa } from '../../home/index.ts';
@@ -85,28 +86,20 @@ export function CarritoPage({ repositorio, elegirPunto = elegirPuntoEnMapa }: Ca
     );
   }
 
-  const boton = enviando ? (
-    <ProgressRing size={22} />
-  ) : punto ? (
-    `Hacer pedido · ${bs(carrito.total)}`
-  ) : (
-    'Elegí la dirección de entrega'
-  );
   return (
     <PageScaffold
       appBar={<BarraAtras title="Tu canasta" />}
       background="var(--color-page-background)"
       bottomBar={
         <div className={styles.pie}>
-          <button
-            type="button"
-            className={styles.botonPedido}
-            disabled={!punto || enviando}
-            aria-label={enviando ? 'Enviando pedido' : undefined}
-            onClick={() => void hacerPedido()}
-          >
-            {boton}
-          </button>
+          <Btn_Cargando cargando={enviando} textoCargando="Enviando pedido…">
+            <Boton1
+              label={
+                punto ? `Hacer pedido · ${bs(carrito.total)}` : 'Elegí la dirección de entrega'
+              }
+              onPressed={punto && !enviando ? () => void hacerPedido() : undefined}
+            />
+          </Btn_Cargando>
         </div>
       }
     >
