@@ -23,6 +23,7 @@ export default defineConfig({
           viaje_solicitado_harness: 'e2e/harness/viaje_solicitado.html',
           pasajero_harness: 'e2e/harness/pasajero.html',
           ofertas_harness: 'e2e/harness/ofertas.html',
+          delivery_harness: 'e2e/harness/delivery.html',
         },
       },
     }),

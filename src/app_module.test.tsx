@@ -50,6 +50,7 @@ const PANTALLAS_REALES = new Set([
   '/mapa-destino',
   '/viaje-solicitado',
   '/home-taxista',
+  '/delivery/restaurantes',
 ]);
 
 describe('route table', () => {

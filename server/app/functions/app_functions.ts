@@ -14,6 +14,12 @@ import {
 import { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { FINALIZAR_VIAJE, finalizarViaje } from './finalizar_viaje.ts';
 import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
+import {
+  AVANZAR_PEDIDO_DELIVERY,
+  CREAR_PEDIDO_DELIVERY,
+  avanzarPedidoDelivery,
+  crearPedidoDelivery,
+} from './pedido_delivery.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   const billeteras = new FilaDeBilleteras(backend.firestore);
@@ -25,4 +31,11 @@ export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(billeteras));
   backend.functions.register(FINALIZAR_VIAJE, finalizarViaje(billeteras, backend.clock));
   backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
+  backend.functions.register(
+    CREAR_PEDIDO_DELIVERY,
+    crearPedidoDelivery(backend.firestore, (uid) =>
+      backend.auth.userExists(uid) ? backend.auth.getUser(uid) : null,
+    ),
+  );
+  backend.functions.register(AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(backend.firestore));
 }

@@ -139,8 +139,43 @@ describe('money', () => {
       'sets a worker’s balance',
       (d) => d.firestore.doc('empresas/toviktaxi/trabajadores/atacante').set({ saldo: 999 }),
     ],
+    [
+      'writes its own delivery order at a price of its choosing',
+      (d) =>
+        d.firestore.collection('pedidosDelivery').add({
+          uidUsuario: 'atacante',
+          restauranteId: 'r1',
+          items: [{ productoId: 'p1', nombre: 'Pollo', precio: 1, cantidad: 9, subtotal: 9 }],
+          subtotalProductos: 9,
+          costoEnvio: 0,
+          total: 9,
+          estado: 'pendiente',
+          createdAt: FieldValue.serverTimestamp(),
+        }),
+    ],
+    [
+      'marks its delivery order delivered',
+      (d) => d.firestore.doc('pedidosDelivery/d1').update({ estado: 'entregado', total: 0 }),
+    ],
+    [
+      'assigns itself as another’s courier',
+      (d) =>
+        d.functions.httpsCallable('avanzarPedidoDelivery')({
+          id: 'd1',
+          estado: 'en_camino',
+          motoUid: 'atacante',
+        }),
+    ],
   ])('an account that %s is refused', async (_caso, escribir) => {
+    await t.admin.firestore
+      .doc('pedidosDelivery/d1')
+      .set({ uidUsuario: 'atacante', estado: 'pendiente', total: 45 });
     await negado(escribir(atacante));
+    expect(await datos('pedidosDelivery/d1')).toEqual({
+      uidUsuario: 'atacante',
+      estado: 'pendiente',
+      total: 45,
+    });
   });
 });
 

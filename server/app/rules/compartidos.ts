@@ -1,5 +1,6 @@
 // Friends routes, trip-share tokens, freight requests and delivery orders: each written in its
-// creator's name, states beyond the creator's own cancellation left to the server.
+// creator's name (a delivery order, which carries prices, by the server), states beyond the
+// creator's own cancellation left to the server.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { ABSENT, CALLER, SERVER_TIME } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
@@ -8,7 +9,7 @@ import { conSesion, duenio, personal, publico, tamanioMaximo, uidEn } from './ro
 const organizador = uidEn('organizadorUid');
 const ahora = () => FieldValue.serverTimestamp();
 
-// A freight or delivery request: made "pendiente" in its user's name; the user may only cancel it.
+// A freight request: made "pendiente" in its user's name; the user may only cancel it.
 const pendienteDelUsuario = {
   uidUsuario: [CALLER],
   estado: ['pendiente'],
@@ -174,23 +175,15 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     service: 'firestore',
     path: 'pedidosDelivery/{id}',
     read: [{ who: [uidEn('uidUsuario'), personal] }],
-    create: [
-      {
-        who: conSesion,
-        becomes: pendienteDelUsuario,
-        when: [tamanioMaximo(16 * 1024)],
-      },
-    ],
-    update: cancelaSuUsuario,
-    nota: 'Un pedido de delivery lo hace su usuario en "pendiente" y lo cancela él; lo demás, la empresa.',
+    nota: 'Un pedido de delivery lleva precios: lo escribe el servidor (crearPedidoDelivery) con los del catálogo y los pasos los pone la empresa; lo leen su usuario y el personal.',
     ejemplos: [
       {
         ruta: 'pedidosDelivery/d1',
-        datos: { uidUsuario: 'duenio', estado: 'pendiente' },
-        nuevo: { uidUsuario: 'duenio', estado: 'pendiente', createdAt: ahora() },
+        datos: { uidUsuario: 'duenio', estado: 'pendiente', total: 45 },
+        nuevo: { uidUsuario: 'duenio', estado: 'pendiente', total: 1, createdAt: ahora() },
         cambio: { estado: 'cancelado' },
         filtros: { uidUsuario: 'duenio' },
-        esperado: { duenio: 'rlcu', personal: 'rlu' },
+        esperado: { duenio: 'rl', personal: 'rl' },
       },
     ],
   },

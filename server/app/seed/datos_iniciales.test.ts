@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../app_server.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import { BANNERS_INICIALES, SERVICIOS_INICIALES } from './datos_iniciales.ts';
+import { RESTAURANTES_INICIALES } from './restaurantes.ts';
 
 let dir: string;
 beforeEach(() => {
@@ -26,6 +27,10 @@ describe('starting data', () => {
       taxi_xl: { comision: 10 },
       moto: { comision: 10 },
     });
+    expect(leer(primero, 'restaurantes/casa_silpancho/productos/silpancho').data).toMatchObject({
+      precio: 35,
+      disponible: true,
+    });
     await primero.backend.firestore.commit(ADMIN, [
       { kind: 'delete', path: 'servicios/moto' },
       { kind: 'set', path: 'servicios/taxi', data: { nombre: 'Taxi Plus' }, merge: true },
@@ -38,11 +43,15 @@ describe('starting data', () => {
     await segundo.close();
   });
 
-  it.each(
-    [...Object.values(SERVICIOS_INICIALES), ...Object.values(BANNERS_INICIALES)].map((d) => [
-      d.imageUrl as string,
+  it.each([
+    ...[...Object.values(SERVICIOS_INICIALES), ...Object.values(BANNERS_INICIALES)].map(
+      (d) => d.imageUrl as string,
+    ),
+    ...Object.values(RESTAURANTES_INICIALES).flatMap((r) => [
+      r.datos.logoUrl as string,
+      ...Object.values(r.productos).map((p) => p.imagenUrl),
     ]),
-  )('ships the picture %s', (url) => {
+  ])('ships the picture %s', (url) => {
     expect(existsSync(join('public', url))).toBe(true);
   });
 });

@@ -10,6 +10,7 @@ import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import type { Backend } from '../../backend.ts';
 import { DISTRITOS_INICIALES, PARQUEOS_INICIALES } from './distritos_parqueos.ts';
 import { ONBOARDING_SLIDES_INICIALES } from './onboarding_slides.ts';
+import { escriturasRestaurantes } from './restaurantes.ts';
 
 const tramos = (...pares: [number, number][]) =>
   pares.map(([desdeKm, precio]) => ({ desdeKm, precio }));
@@ -85,6 +86,7 @@ function escrituras(): Write[] {
     ),
     ...Object.entries(DISTRITOS_INICIALES).map(([id, d]) => set(`distritos/${id}`, d)),
     ...Object.entries(PARQUEOS_INICIALES).map(([id, d]) => set(`parqueos/${id}`, d)),
+    ...escriturasRestaurantes(),
   ];
 }
 
