@@ -108,10 +108,16 @@ export class DocumentEngine {
     return wireDoc(path, doc);
   }
 
-  /** A device's read inside its transaction: a contended document is read in its turn. */
+  /**
+   * A device's read inside its transaction: a contended document is read in its turn, and a
+   * document with a change about to reach the disk once it has.
+   */
   async getInTurn(caller: Caller, path: string, txnId: string): Promise<WireDoc> {
     const versionOf = (p: string) => this.upcoming(p)?.version ?? 0;
     await this.txns.waitTurnToRead(this.txns.get(txnId), path, versionOf);
+    // A newer version still waiting for the disk would make this read stale at once.
+    const staged = this.batch;
+    if (staged?.upcoming.has(path)) await new Promise<void>((r) => staged.settled.push(r));
     return this.get(caller, path, txnId);
   }
 
