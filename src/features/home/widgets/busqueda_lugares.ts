@@ -55,7 +55,7 @@ export const LUGARES_POPULARES: readonly LugarPopular[] = Object.freeze([
   },
   {
     titulo: 'Terminal de Buses Cochabamba',
-    subtitulo: 'Cochabamaba, Bolivia',
+    subtitulo: 'Cochabamba, Bolivia',
     icono: 'bus',
     lat: -17.402436427445583,
     lng: -66.15756358299929,

@@ -4,7 +4,7 @@ import { FieldValue } from '../../../platform/firestore/index.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
 import { abrirViaje, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import type { CompuertaSaldo } from '../services/compuerta_saldo.ts';
-import { mostrarDriverPedidoPopup } from './driver_pedido_popup.tsx';
+import { mostrarDriverPedidoPopup, type CierrePopup } from './driver_pedido_popup.tsx';
 import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 
 let v: ViajeDePrueba;
@@ -35,15 +35,15 @@ async function abrir(
   const snap = await v.taxista.firestore.doc(v.rutaDoc).get();
   const enviada = vi.fn<(ruta: string) => void>();
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  let cerrado = false;
+  let cierre: CierrePopup | null = null;
   act(() => {
     void mostrarDriverPedidoPopup(snap, enviada, {
       db: v.taxista.firestore,
       auth: v.taxista.auth,
       compuerta,
-    }).then(() => (cerrado = true));
+    }).then((c) => (cierre = c));
   });
-  return { enviada, compuerta, cerrado: () => cerrado };
+  return { enviada, compuerta, cerrado: () => cierre !== null, cierre: () => cierre };
 }
 
 describe('new-request pop-up', () => {
@@ -205,7 +205,7 @@ describe('new-request pop-up', () => {
       despues: {
         esRutaCompartida: true,
         pickups: [
-          { nombre: 'Luis', calle: 'Calle 1', tarifa: 12 },
+          { nombre: 'Luis', calle: 'Calle 1', tarifa: 12.4 },
           { calle: '', tarifa: 'doce' },
           'no es un mapa',
         ],
@@ -225,7 +225,28 @@ describe('new-request pop-up', () => {
     ]) {
       expect(screen.getByText(texto)).toBeInTheDocument();
     }
+    // Whole bolivianos, as every amount of the pop-up.
     expect(screen.getAllByText('Bs 12')).toHaveLength(2); // Luis and the total
+  });
+
+  it.each([
+    {
+      caso: 'the passenger cancels',
+      cambio: { estado: 'cancelado', canceladoPor: 'pasajero' },
+      texto: 'El pasajero canceló el pedido.',
+    },
+    {
+      caso: 'another driver is accepted',
+      cambio: { estado: 'aceptado', uidTaxista: 'otro' },
+      texto: 'Este pedido ya no está disponible.',
+    },
+  ])('closes at once and says so when $caso', async ({ cambio, texto }) => {
+    const { cierre } = await abrir();
+    await expect.poll(marcador).toMatchObject({ uid: v.uidTaxista });
+    await v.t.admin.firestore.doc(v.rutaDoc).set(cambio, { merge: true });
+    await expect.poll(() => screen.queryByRole('dialog')).toBeNull();
+    expect(barra()).toBe(texto);
+    await expect.poll(cierre).toBe('retirado');
   });
 
   it("shows nothing for the driver's own order", async () => {

@@ -8,7 +8,8 @@ import star from '@material-design-icons/svg/round/star.svg';
 import { useEffect, useRef, useState } from 'react';
 import { AppException, textoDeError } from '../../../core/utils/app_exception.ts';
 import { formatBs } from '../../../core/utils/dinero.ts';
-import { leerRutaOrden } from '../../../domain/orden.ts';
+import { ESTADO, leerRutaOrden } from '../../../domain/orden.ts';
+import { comoTexto } from '../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import {
@@ -44,6 +45,11 @@ import { mostrarSaldoInsuficienteDialog } from './saldo_insuficiente_dialog.tsx'
 import { usePasajero } from './use_pasajero.ts';
 
 export const SEGUNDOS_POPUP = 30;
+export const PEDIDO_CANCELADO = 'El pasajero canceló el pedido.';
+export const PEDIDO_NO_DISPONIBLE = 'Este pedido ya no está disponible.';
+
+/** How a pop-up ended: `retirado` when its order left "pedido" while it was open. */
+export type CierrePopup = 'retirado' | 'cerrado';
 
 export interface DriverPedidoPopupDeps {
   readonly db: Firestore;
@@ -59,7 +65,7 @@ export async function mostrarDriverPedidoPopup(
   pedido: DocumentSnapshot,
   onOfertaEnviada: (rutaDoc: string) => void,
   deps: Partial<DriverPedidoPopupDeps> = {},
-): Promise<void> {
+): Promise<CierrePopup> {
   const completo: DriverPedidoPopupDeps = {
     db: deps.db ?? getFirestore(),
     auth: deps.auth ?? getAuth(),
@@ -68,16 +74,19 @@ export async function mostrarDriverPedidoPopup(
   const rutaDoc = pedido.ref.path;
   if (!leerRutaOrden(rutaDoc)) {
     debugLog('⚠️ pedido con una ruta que no es de orden: ', rutaDoc);
-    return;
+    return 'cerrado';
   }
   const uidPasajero = pedido.get('uidPasajero');
   const uid = completo.auth.currentUser?.uid ?? '';
-  if (typeof uidPasajero === 'string' && uidPasajero !== '' && uidPasajero === uid) return;
-  await overlays.showDialog<void>(
+  if (typeof uidPasajero === 'string' && uidPasajero !== '' && uidPasajero === uid) {
+    return 'cerrado';
+  }
+  const cierre = await overlays.showDialog<CierrePopup>(
     (cerrar) => (
       <DriverPedidoPopupCard
         pedido={pedido}
-        onCerrar={() => cerrar()}
+        onCerrar={() => cerrar('cerrado')}
+        onRetirado={() => cerrar('retirado')}
         onOfertaEnviada={onOfertaEnviada}
         deps={completo}
       />
@@ -89,6 +98,38 @@ export async function mostrarDriverPedidoPopup(
       label: 'Nuevo pedido',
     },
   );
+  return cierre ?? 'cerrado';
+}
+
+/**
+ * Follows the order while its pop-up is open: once it leaves "pedido" (the passenger cancelled,
+ * another driver was accepted) the driver is told and `onRetirado` runs. An acceptance of this
+ * driver's own offer closes it without a word: the accepted-offer pop-up takes over.
+ */
+function useSiguePedido(deps: DriverPedidoPopupDeps, rutaDoc: string, onRetirado: () => void) {
+  // The dialog's own close, the same for its whole life.
+  const [retirar] = useState(() => onRetirado);
+  useEffect(() => {
+    let hecho = false;
+    const off = deps.db.doc(rutaDoc).onSnapshot(
+      (snap) => {
+        const estado = comoTexto(snap.get('estado'));
+        if (hecho || (snap.exists && estado === ESTADO.pedido)) return;
+        hecho = true;
+        const uid = deps.auth.currentUser?.uid;
+        const propio = uid !== undefined && comoTexto(snap.get('uidTaxista')) === uid;
+        if (!propio) {
+          overlays.showFloatingBar({
+            text: estado === ESTADO.cancelado ? PEDIDO_CANCELADO : PEDIDO_NO_DISPONIBLE,
+            color: 'var(--color-danger)',
+          });
+        }
+        retirar();
+      },
+      (e) => debugLog('⚠️ No se pudo seguir el pedido del pop-up:', e),
+    );
+    return off;
+  }, [deps, rutaDoc, retirar]);
 }
 
 /** Writes the viewer marker while shown; on close deletes it, after its write if still going. */
@@ -108,11 +149,18 @@ function useMarcadorVista(deps: DriverPedidoPopupDeps, rutaDoc: string): void {
 interface CardProps {
   readonly pedido: DocumentSnapshot;
   readonly onCerrar: () => void;
+  readonly onRetirado: () => void;
   readonly onOfertaEnviada: (rutaDoc: string) => void;
   readonly deps: DriverPedidoPopupDeps;
 }
 
-function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: CardProps) {
+function DriverPedidoPopupCard({
+  pedido,
+  onCerrar,
+  onRetirado,
+  onOfertaEnviada,
+  deps,
+}: CardProps) {
   const mounted = useMounted();
   // The order as it was delivered when the pop-up opened.
   const [orden] = useState<PedidoPopup>(() =>
@@ -126,6 +174,7 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onOfertaEnviada, deps }: Card
   const enCurso = useRef(false);
   const pasajero = usePasajero(deps.db, orden.uidPasajero);
   useMarcadorVista(deps, orden.rutaDoc);
+  useSiguePedido(deps, orden.rutaDoc, onRetirado);
 
   useEffect(() => {
     const timer = setInterval(() => {
@@ -331,12 +380,12 @@ function Desglose({ orden }: { orden: PedidoPopup }) {
       {orden.recogidas.map((r, i) => (
         <div key={i} className={styles.desgloseFila}>
           <span>{`${i + 1}. ${r.nombre ?? `Pasajero ${i + 1}`}`}</span>
-          <span>{`Bs ${r.tarifa}`}</span>
+          <span>{formatBs(r.tarifa, 0)}</span>
         </div>
       ))}
       <div className={`${styles.desgloseFila} ${styles.total}`}>
         <span>Total que cobrás vos</span>
-        <span>{`Bs ${total}`}</span>
+        <span>{formatBs(total, 0)}</span>
       </div>
     </div>
   );

@@ -31,11 +31,11 @@ import { RUTAS_HOME_EMPRESA } from '../../../home_empresa_features/paths.ts';
 import { RUTAS_HOME } from '../../../home/paths.ts';
 import { RUTAS_HOME_TAXI } from '../../paths.ts';
 import { cambiarAModoPasajero } from '../../services/cambio_modo.ts';
-import { OrderFeedService } from '../../services/order_feed_service.ts';
+import { OrderFeedService, type PedidoFeed } from '../../services/order_feed_service.ts';
 import { mostrarDriverPedidoPopup } from '../../widgets/driver_pedido_popup.tsx';
 import { mostrarDriverOfertaAceptadaPopup } from '../../widgets/oferta_aceptada_popup.tsx';
 import { mostrarDocumentosIncompletos } from './documentos_incompletos_dialog.tsx';
-import { pedidoParaPopup } from './disparo_pedido.ts';
+import { DisparoPedidos } from './disparo_pedido.ts';
 import { documentosFaltantes } from './documentos_obligatorios.ts';
 import styles from './home_taxista.module.css';
 import { leerTaxistaCompleto } from '../../../../shared/services/taxista_completo.ts';
@@ -57,9 +57,7 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
   const navigator = useNavigator();
   const mounted = useMounted();
   const [faltantes, setFaltantes] = useState(0);
-  const popupAbierto = useRef(false);
   const aceptadaAbierta = useRef(false);
-  const ultimosPrecios = useRef(new Map<string, number>());
   const vigias = useRef(new Map<string, Unsubscribe>());
   const aceptadas = useRef(new Set<string>());
 
@@ -145,7 +143,12 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
         const lineas = documentosFaltantes(configuracion, docs);
         if (lineas.length > 0) return abrirDialogo(lineas, 'Faltan documentos obligatorios');
         if (!mounted()) return;
-        setFaltantes(obtenerDocumentosFaltantes(configuracion, docs).length);
+        // The banner only informs: its failure must not keep the feed from starting.
+        try {
+          setFaltantes(obtenerDocumentosFaltantes(configuracion, docs).length);
+        } catch (e) {
+          debugLog(`❌ Error al verificar documentos faltantes para banner: ${String(e)}`);
+        }
         d.feed.startListening();
       } catch (e) {
         debugLog(`❌ Error al verificar documentos: ${String(e)}`);
@@ -181,28 +184,23 @@ export function HomeTaxista({ deps }: { readonly deps?: Partial<HomeTaxistaDeps>
   // The landing child, and the pop-up trigger on the feed.
   useEffect(() => {
     let sub: Subscription | null = null;
+    const disparo = new DisparoPedidos<PedidoFeed>((pedido) =>
+      mounted()
+        ? mostrarDriverPedidoPopup(pedido, vigilarAceptacion, { db: d.db, auth: d.auth })
+        : Promise.resolve('cerrado'),
+    );
     const cancelarFrame = afterFrame(() => {
       const raiz = RUTAS_HOME_TAXI.homeTaxista;
       if (navigator.path === raiz || navigator.path === `${raiz}/`) {
         navigator.resetTo(RUTAS_HOME_TAXI.viajesTaxista);
       }
-      sub = d.feed.ordersStream.subscribe((pedidos) => {
-        if (!mounted() || popupAbierto.current) return;
-        const elegido = pedidoParaPopup(pedidos, ultimosPrecios.current);
-        if (!elegido) return;
-        popupAbierto.current = true;
-        void mostrarDriverPedidoPopup(elegido, vigilarAceptacion, {
-          db: d.db,
-          auth: d.auth,
-        }).finally(() => {
-          popupAbierto.current = false;
-        });
-      });
+      sub = d.feed.ordersStream.subscribe((pedidos) => disparo.recibir(pedidos));
     });
     const todas = vigias.current;
     return () => {
       cancelarFrame();
       sub?.unsubscribe();
+      disparo.detener();
       for (const off of todas.values()) off();
       todas.clear();
     };

@@ -110,6 +110,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
   const [ubicacionConocida, setUbicacionConocida] = useState(true);
   const [recibeLlamadas, setRecibeLlamadas] = useState(false);
   const recibeRef = useRef(false);
+  const eligio = useRef(false);
   const uid = d.auth.currentUser?.uid ?? '';
   const abrirCarrera = () => void navigator.pushPage(() => <CarreraCentralPage />);
 
@@ -141,9 +142,12 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
         void d.presencia.setIdentidad(nombre, placa);
         if (!mounted()) return;
         const habilitado = dv.habilitado === true;
-        setEstado(habilitado ? Estado3.libre : Estado3.ocupado);
-        d.feed.updateDisponibilidad(habilitado);
-        void d.presencia.setDisponible(habilitado);
+        // A choice the driver made while this loaded stands.
+        if (!eligio.current) {
+          setEstado(habilitado ? Estado3.libre : Estado3.ocupado);
+          d.feed.updateDisponibilidad(habilitado);
+          void d.presencia.setDisponible(habilitado);
+        }
         const servicio = primero([dv.servicioSeleccionado]);
         d.feed.updateServiceType(servicio);
         void d.presencia.setServicio(servicio);
@@ -189,6 +193,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
   }, [d, uid]);
 
   const cambiarEstado = async (nuevo: Estado3) => {
+    eligio.current = true;
     if (nuevo === Estado3.libre && !(await documentosVerificados(d))) {
       if (mounted())
         void mostrarDocumentosEnRevision(() => void navigator.push(RUTAS_HOME_TAXI.informacion));
