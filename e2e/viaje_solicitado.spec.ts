@@ -188,3 +188,69 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
     await taxistaCtx.close();
   }
 });
+
+for (const telefono of [
+  { width: 320, height: 568 },
+  { width: 390, height: 844 },
+]) {
+  test(`at ${telefono.width}×${telefono.height} the cancel link is in reach, and the main sheet goes down before the cancellation sheet rises`, async ({
+    browser,
+  }, testInfo) => {
+    const context = await browser.newContext({ viewport: telefono });
+    try {
+      const pasajero = await context.newPage();
+      const { problems } = await watchPage(pasajero, testInfo, propio.server.url);
+      const uid = await cuenta(pasajero, 'pasajero');
+      const rutaDoc = await pedir(pasajero, uid);
+      await pasajero.goto(propio.server.url + PANTALLA);
+      await expect(pasajero.getByText('Buscando conductor cerca de ti…')).toBeVisible({
+        timeout: 15_000,
+      });
+      const cancelar = pasajero.getByRole('button', { name: 'Cancelar viaje' });
+      await expect(cancelar).toBeInViewport({ ratio: 1 });
+      const caja = (await cancelar.boundingBox())!;
+      expect(caja.height).toBeGreaterThanOrEqual(44);
+      await pasajero.screenshot({ path: testInfo.outputPath('esperando.png') });
+
+      // Each frame: how far down the main sheet is and whether the cancellation sheet is up.
+      await pasajero.evaluate(() => {
+        const w = window as unknown as { __cuadros: { abajo: boolean; hoja: boolean }[] };
+        w.__cuadros = [];
+        const panel = (el: Element | null) => {
+          let n = el as HTMLElement | null;
+          while (n && !n.style.transform) n = n.parentElement;
+          return n;
+        };
+        const principal = panel(document.querySelector('[aria-label="Ofertas de Conductores"]'));
+        const paso = () => {
+          const hoja = document.querySelector('[aria-label="Cancelar el viaje"]');
+          const top = principal!.getBoundingClientRect().top;
+          w.__cuadros.push({ abajo: top >= window.innerHeight - 1, hoja: hoja !== null });
+          if (w.__cuadros.length < 600) requestAnimationFrame(paso);
+        };
+        requestAnimationFrame(paso);
+      });
+      await cancelar.click();
+      const hoja = pasajero.getByRole('group', { name: 'Cancelar el viaje' });
+      await expect(hoja.getByRole('button', { name: 'Cancelar' })).toBeInViewport();
+      await quieto(pasajero.locator('body'));
+      await pasajero.screenshot({ path: testInfo.outputPath('cancelacion.png') });
+      const cuadros = await pasajero.evaluate(
+        () => (window as unknown as { __cuadros: { abajo: boolean; hoja: boolean }[] }).__cuadros,
+      );
+      const primero = cuadros.findIndex((c) => c.hoja);
+      expect(primero).toBeGreaterThan(0);
+      expect(cuadros.slice(primero).every((c) => c.abajo)).toBe(true);
+
+      await hoja.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(pasajero).toHaveURL(/\/home\/viajes$/);
+      expect(propio.leer(rutaDoc).data).toMatchObject({
+        estado: 'cancelado',
+        canceladoPor: 'pasajero',
+      });
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+}

@@ -53,14 +53,13 @@ export const formatoCancelacionPasajero = (): DocumentData => ({
 });
 
 /** What a cancellation did: only `cancelado` wrote anything. */
-export type ResultadoCancelacion = 'cancelado' | 'ya_no_en_pedido' | 'no_encontrado' | 'error';
+export type ResultadoCancelacion = 'cancelado' | 'ya_no_en_pedido' | 'no_encontrado';
 
 export const MENSAJE_CANCELACION: Readonly<
   Record<Exclude<ResultadoCancelacion, 'cancelado'>, string>
 > = {
   ya_no_en_pedido: 'No se canceló: el viaje ya fue aceptado o cancelado.',
   no_encontrado: 'No se encontró el viaje para cancelarlo.',
-  error: 'No se pudo cancelar el viaje. Revisa tu conexión e inténtalo de nuevo.',
 };
 
 /**
@@ -71,7 +70,7 @@ export async function cancelarSiSiguePedido(
   db: Firestore,
   rutaDoc: string,
   campos: () => DocumentData,
-): Promise<Exclude<ResultadoCancelacion, 'error'>> {
+): Promise<ResultadoCancelacion> {
   const ref = db.doc(rutaDoc);
   return db.runTransaction(async (tx) => {
     const snap = await tx.get(ref);
@@ -128,7 +127,8 @@ export async function hasPedidoActivo(uid: string, conexion: ConexionOrden = {})
 
 /**
  * The passenger cancels the request at `rutaDoc` (their own order) with the live request
- * screen's format. Never throws; anything but `cancelado` means nothing was written.
+ * screen's format; anything but `cancelado` means nothing was written. Read and write failures
+ * reach the caller, which shows their cause.
  */
 export async function cancelarPedidoPasajero(
   rutaDoc: string,
@@ -137,16 +137,7 @@ export async function cancelarPedidoPasajero(
   const uid = (conexion.auth ?? getAuth()).currentUser?.uid;
   const ruta = leerRutaOrden(rutaDoc);
   if (!uid || !ruta || ruta.uidPasajero !== uid) return 'no_encontrado';
-  try {
-    return await cancelarSiSiguePedido(
-      conexion.db ?? getFirestore(),
-      rutaDoc,
-      formatoCancelacionPasajero,
-    );
-  } catch (e) {
-    debugLog('⚠️ No se pudo cancelar el pedido:', rutaDoc, e);
-    return 'error';
-  }
+  return cancelarSiSiguePedido(conexion.db ?? getFirestore(), rutaDoc, formatoCancelacionPasajero);
 }
 
 /** The newest "pedido" of a collection, by the queries that reach it, newest first. */

@@ -456,4 +456,18 @@ describe('manual cancellation', () => {
     expect(await datos(aceptada)).toMatchObject({ estado: 'aceptado' });
     expect(otra.estado.cancelando).toBe(false);
   });
+
+  it('a refused cancellation answers its actual cause and leaves the request waiting', async () => {
+    const rutaDoc = await pedirViaje(pasajero);
+    const { controller } = abrirPantalla({ rutaDoc });
+    t.faults.failNext({
+      op: 'write',
+      path: rutaDoc,
+      code: 'unavailable',
+      message: 'El servidor está en mantenimiento.',
+    });
+    expect(await controller.cancelar()).toEqual({ fallo: 'El servidor está en mantenimiento.' });
+    expect(await datos(rutaDoc)).toMatchObject({ estado: 'pedido' });
+    expect(controller.estado.cancelando).toBe(false);
+  });
 });

@@ -380,8 +380,11 @@ export class ViajeSolicitadoController {
 
   // ---- Manual cancellation ----
 
-  /** The passenger cancels the request this screen follows. */
-  async cancelar(): Promise<ResultadoCancelacion | null> {
+  /**
+   * The passenger cancels the request this screen follows: what happened, or the cause of the
+   * failure as the passenger reads it; null when it was not attempted.
+   */
+  async cancelar(): Promise<ResultadoCancelacion | { readonly fallo: string } | null> {
     if (this.estadoActual.cancelando || !this.abierto) return null;
     this.cancelarTemporizador();
     this.cambiar({ cancelando: true });
@@ -389,6 +392,9 @@ export class ViajeSolicitadoController {
       const rutaDoc = this.estadoActual.rutaDoc;
       if (!rutaDoc) return 'no_encontrado';
       return await cancelarPedidoPasajero(rutaDoc, { db: this.deps.db, auth: this.deps.auth });
+    } catch (e) {
+      debugLog('⚠️ No se pudo cancelar el pedido:', e);
+      return { fallo: mensajeDe(e) };
     } finally {
       if (this.abierto) this.cambiar({ cancelando: false });
     }

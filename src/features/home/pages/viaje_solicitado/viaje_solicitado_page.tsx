@@ -182,11 +182,8 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
       volverAlPrincipal();
       return;
     }
-    if (resultado === 'error') {
-      avisar(
-        { texto: `Error al cancelar: ${MENSAJE_CANCELACION.error}`, error: true },
-        ESPERA_ERROR_MS,
-      );
+    if (typeof resultado === 'object') {
+      avisar({ texto: `Error al cancelar: ${resultado.fallo}`, error: true }, ESPERA_ERROR_MS);
       await new Promise((r) => setTimeout(r, ESPERA_ERROR_MS));
       if (!mounted()) return;
     }
@@ -227,18 +224,21 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
         {tarjeta}
         <div className={styles.hueco16} />
         <ListaOfertas rutaDoc={estado.rutaDoc} db={deps.db} onAceptar={(id) => void aceptar(id)} />
-        <div className={styles.hueco32} />
-        <button
-          type="button"
-          className={styles.enlaceCancelar}
-          disabled={estado.cancelando}
-          onClick={mostrarCancelacion}
-        >
-          {estado.cancelando ? 'Cancelando…' : 'Cancelar viaje'}
-        </button>
-        <div className={styles.hueco16} />
       </>
     );
+  // Pinned under the sheet's content, so no sheet size or screen height hides it.
+  const pieCancelar = estado.estado !== ESTADO.aceptado && (
+    <div className={styles.pie}>
+      <button
+        type="button"
+        className={styles.enlaceCancelar}
+        disabled={estado.cancelando}
+        onClick={mostrarCancelacion}
+      >
+        {estado.cancelando ? 'Cancelando…' : 'Cancelar viaje'}
+      </button>
+    </div>
+  );
   const puntoMapa = puntoA ?? CENTRO_POR_DEFECTO;
   return (
     <div className={styles.pantalla} data-pantalla="ViajeSolicitadoPage">
@@ -268,6 +268,7 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
       >
         <div className={styles.contenido}>{contenido}</div>
       </ModalInferior2>
+      {pieCancelar}
       {cancelacionVisible && (
         <ModalInferior2
           initialSize={0}
