@@ -84,9 +84,25 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
     tarifa: { precioRecomendado: precio, precioOfrecido: precio + 2, total: precio },
     rutaDoc: ordenes[0].path,
   });
+
   // Going back from the live request screen never returns to the destination screen.
   await page.goBack();
   await expect(page).not.toHaveURL(/\/mapa-destino$/);
+
+  // Opened again, the app starts at the home, whose card leads back to the waiting request; a
+  // reload there starts over the same way.
+  for (const abrir of [() => page.goto(propio.server.url + '/'), () => page.reload()]) {
+    await abrir();
+    await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+    const tarjeta = page.getByRole('button', { name: /Buscando conductor/ });
+    await expect(tarjeta).toContainText(`Hacia: ${titulo}`);
+    await quieto(page.locator('body'));
+    await page.screenshot({ path: info.outputPath('inicio_con_pedido.png') });
+    await tarjeta.click();
+    await expect(page).toHaveURL(/\/viaje-solicitado$/);
+    await expect(page.getByText('Buscando conductor cerca de ti…')).toBeVisible();
+    await expect(page.getByText(`Recomendado: ${precio.toFixed(2)} Bs`)).toBeVisible();
+  }
 
   // A second request while the first one waits for drivers.
   await page.goto(propio.server.url + '/');
@@ -101,6 +117,13 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   await expect(aviso).toBeHidden();
   await expect(page).toHaveURL(/\/mapa-destino$/);
   expect(listar(`ordenesPasajeros/${uid}/ordenes`)).toHaveLength(1);
+
+  // "Ver viaje activo" opens the request that blocks the new one.
+  await page.getByRole('button', { name: 'Pedir Driver' }).click();
+  await aviso.getByRole('button', { name: 'Ver viaje activo' }).click();
+  await expect(page).toHaveURL(/\/viaje-solicitado$/);
+  await expect(page.getByText('Buscando conductor cerca de ti…')).toBeVisible();
+  await expect(page.getByText(`Recomendado: ${precio.toFixed(2)} Bs`)).toBeVisible();
 });
 
 test('the origin map and the point picker answer the point under their pin', async ({

@@ -485,7 +485,7 @@ export function MapaDestino({ argumento, conexion = {}, database, mapaDeps }: Ma
           ponerTarifa,
           contexto,
           serviciosActivos: () => new ServiciosAdminService(dbDe(conexion)).obtenerActivos(),
-          avisarViajeActivo: () => mostrarViajeActivo(navigator),
+          avisarViajeActivo: () => mostrarViajeActivo(navigator, conexion),
           puntos: () => {
             const { origen, destino, marcador, textoDestino, metodoPago } = est();
             return {

@@ -6,13 +6,18 @@ import {
   DialogFilledButton,
   DialogOutlinedButton,
 } from '../../shared/widgets/feedback/dialog_card.tsx';
+import type { ConexionFirebase } from '../../shared/services/save_traer_firebase/conexion.ts';
+import { abrirViajeActivo } from '../home/index.ts';
 import { RUTAS_HOME } from '../home/paths.ts';
 
 /**
- * Tells the passenger a trip is still active; "Ver viaje activo" leaves for the trip history under
- * a new passenger home. Resolves once the dialog is closed.
+ * Tells the passenger a trip is still active; "Ver viaje activo" opens that trip over a new
+ * passenger home. Resolves once the dialog is closed.
  */
-export async function mostrarViajeActivo(navigator: Navigator): Promise<void> {
+export async function mostrarViajeActivo(
+  navigator: Navigator,
+  conexion?: ConexionFirebase,
+): Promise<void> {
   const ver = await overlays.showDialog<boolean>(
     (close) => (
       <DialogCard
@@ -28,6 +33,6 @@ export async function mostrarViajeActivo(navigator: Navigator): Promise<void> {
     { label: 'Ya tienes un viaje activo' },
   );
   if (!ver) return;
-  navigator.resetTo(RUTAS_HOME.home);
-  afterFrame(() => void navigator.push(RUTAS_HOME.historial));
+  navigator.resetTo(RUTAS_HOME.viajes);
+  afterFrame(() => void abrirViajeActivo(navigator, conexion));
 }
