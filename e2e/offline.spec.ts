@@ -12,9 +12,10 @@ import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
 import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
+import { elegirDestino } from './support/destino.ts';
 
 const propio = servidorPropio('offline');
-const { leer, pasajero } = propio;
+const { leer, listar, pasajero } = propio;
 
 /** Onboarding seen and, when given, a saved session: every page of the context starts so. */
 async function prepararContexto(context: BrowserContext, session?: string) {
@@ -86,6 +87,52 @@ test.describe('without network', () => {
     await page.screenshot({ path: info.outputPath('sin_conexion_recargada.png') });
     await context.setOffline(false);
     await expect(page.getByText('Sin conexión a internet')).toBeHidden({ timeout: 20_000 });
+  });
+});
+
+test.describe('with a stored session and no network', () => {
+  test.describe.configure({ timeout: 90_000 });
+
+  test('a reload offline keeps the session: once the network is back, the home opens', async ({
+    context,
+    page,
+  }) => {
+    const { session } = await pasajero('ana', 'Ana Pérez');
+    await prepararContexto(context, session);
+    await page.goto(propio.server.url + '/');
+    await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+    await conWorker(page);
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByText('Sin conexión a internet')).toBeVisible({ timeout: 40_000 });
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 30_000 });
+    await expect(page.getByRole('button', { name: '¿Adónde vamos?' })).toBeVisible();
+  });
+
+  test('a request made offline waits as "Enviando pedido..." and, once written, opens the live request', async ({
+    context,
+    page,
+  }, info) => {
+    const { uid, session } = await pasajero('ana', 'Ana Pérez');
+    await prepararContexto(context, session);
+    // The page's clock runs as usual; the test jumps it past the screen's time limit.
+    await page.clock.install();
+    await page.goto(propio.server.url + '/');
+    await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+    await elegirDestino(page);
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Pedir Driver' }).click();
+    const enviando = page.getByRole('status').filter({ hasText: 'Enviando pedido...' });
+    await expect(enviando).toBeVisible();
+    await page.clock.fastForward(13_000);
+    await expect(enviando).toBeVisible();
+    await page.screenshot({ path: info.outputPath('enviando_sin_red.png') });
+    expect(listar(`ordenesPasajeros/${uid}/ordenes`)).toHaveLength(0);
+    await context.setOffline(false);
+    await expect(page).toHaveURL(/\/viaje-solicitado$/, { timeout: 30_000 });
+    await expect(page.getByText('Buscando conductor cerca de ti…')).toBeVisible();
+    expect(listar(`ordenesPasajeros/${uid}/ordenes`)).toHaveLength(1);
   });
 });
 

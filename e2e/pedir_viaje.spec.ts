@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
+import { elegirDestino } from './support/destino.ts';
 
 const propio = servidorPropio('pedir');
 const { listar, pasajero } = propio;
@@ -24,23 +25,8 @@ async function abrirApp(page: Page, session: string) {
   await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
 }
 
-/** From the home: the search sheet, "Pla", the first suggestion; then the summary is up. */
-async function elegirDestino(page: Page, info: { outputPath(n: string): string }, n: string) {
-  await page.getByRole('button', { name: '¿Adónde vamos?' }).click();
-  const hoja = page.getByRole('dialog', { name: 'Buscar destino' });
-  await expect(hoja.getByRole('textbox', { name: 'Punto de partida' })).not.toHaveValue('');
-  await hoja.getByRole('textbox', { name: 'Destino' }).pressSequentially('Pla');
-  await expect(hoja.getByRole('heading', { name: /^Resultados \(\d+\)$/ })).toBeVisible();
-  await page.screenshot({ path: info.outputPath(`busqueda_${n}.png`) });
-  const sugerencia = hoja.locator('ul button').first();
-  const titulo = (await sugerencia.locator('span span').first().textContent())!;
-  await sugerencia.click();
-  await expect(page).toHaveURL(/\/mapa-destino$/);
-  await expect(page.getByRole('button', { name: 'Pedir Driver' })).toBeVisible({
-    timeout: 20_000,
-  });
-  return titulo;
-}
+const elegir = (page: Page, info: { outputPath(n: string): string }, n: string) =>
+  elegirDestino(page, info.outputPath(`busqueda_${n}.png`));
 
 test('a passenger requests a taxi from the search sheet and cannot request twice', async ({
   page,
@@ -49,7 +35,7 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   const { uid, session } = await pasajero('ana', 'Ana Pérez');
   await abrirApp(page, session);
 
-  const titulo = await elegirDestino(page, info, '1');
+  const titulo = await elegir(page, info, '1');
   // The route's length and duration, and the fare of the first service for it.
   const ruta = page.getByLabel('Ruta');
   await expect(ruta).toHaveText(/^\d+,\d km · \d+ min$/);
@@ -107,7 +93,7 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   // A second request while the first one waits for drivers.
   await page.goto(propio.server.url + '/');
   await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
-  await elegirDestino(page, info, '2');
+  await elegir(page, info, '2');
   await page.getByRole('button', { name: 'Pedir Driver' }).click();
   const aviso = page.getByRole('dialog', { name: 'Ya tienes un viaje activo' });
   await expect(aviso).toBeVisible();

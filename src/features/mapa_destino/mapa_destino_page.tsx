@@ -7,6 +7,8 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MapaController } from '../../core/services/mapa/mapa_controller.ts';
 import type { MapaWidgetProps } from '../../shared/widgets/mapa/mapa_widget.tsx';
 import { direccionPorPartes } from '../../core/utils/particionar_direccion.ts';
+import { getBackendChannel } from '../../platform/backend/default_channel.ts';
+import { getDevice } from '../../platform/device/device.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Database } from '../../platform/database/index.ts';
 import type { GeoJsonPoint } from '../../platform/maps/types.ts';
@@ -28,7 +30,7 @@ import { CENTRO_POR_DEFECTO } from '../../shared/widgets/mapa/centro_mapa.ts';
 import { elegirPuntoEnMapa } from '../home/index.ts';
 import { PantallaMapa } from '../../shared/widgets/mapa/pantalla_mapa.tsx';
 import styles from './mapa_destino_page.module.css';
-import { conLimite, pedirTaxi } from './pedir_taxi.ts';
+import { esperarPedido, pedirTaxi } from './pedir_taxi.ts';
 import {
   leerArgumentos,
   partesDelMarcador,
@@ -64,6 +66,14 @@ export interface MapaDestinoProps {
   readonly database?: Database;
   /** For tests: the map's device parts. */
   readonly mapaDeps?: MapaWidgetProps['deps'];
+  /** Whether the phone is online now: an interface and the backend's connection. */
+  readonly enLinea?: () => Promise<boolean>;
+}
+
+async function conexionAbierta(): Promise<boolean> {
+  if (getBackendChannel().state !== 'online') return false;
+  const tipos = await getDevice().connectivity.checkConnectivity();
+  return tipos.some((t) => t !== 'none');
 }
 
 interface Estado {
@@ -112,7 +122,13 @@ const barra = (text: string) => overlays.showFloatingBar({ text, durationMs: 200
  * its length and duration and the recommended fare, sets their fare and payment, and publishes
  * the request. In select-only mode it closes with the chosen place instead.
  */
-export function MapaDestino({ argumento, conexion = {}, database, mapaDeps }: MapaDestinoProps) {
+export function MapaDestino({
+  argumento,
+  conexion = {},
+  database,
+  mapaDeps,
+  enLinea = conexionAbierta,
+}: MapaDestinoProps) {
   const navigator = useNavigator();
   const abierta = useMounted();
   const [args] = useState(() => leerArgumentos(argumento));
@@ -477,7 +493,7 @@ export function MapaDestino({ argumento, conexion = {}, database, mapaDeps }: Ma
     if (est().enviando) return;
     cambiar({ enviando: true });
     try {
-      const escrito = await conLimite(
+      const escrito = await esperarPedido(
         pedirTaxi({
           conexion,
           abierta,
@@ -507,6 +523,7 @@ export function MapaDestino({ argumento, conexion = {}, database, mapaDeps }: Ma
             };
           },
         }),
+        enLinea,
       );
       if (!abierta()) return;
       if (escrito === true) navigator.resetTo(RUTAS_HOME.viajeSolicitado);

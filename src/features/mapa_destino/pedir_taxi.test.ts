@@ -7,7 +7,7 @@ import {
 import { FieldValue } from '../../platform/firestore/index.ts';
 import type { ServicioApp } from '../../shared/models/servicio_app.ts';
 import { ServicioElegidoHolder } from '../../shared/services/servicio_elegido_holder.ts';
-import { conLimite, pedirTaxi, type FlujoPedido } from './pedir_taxi.ts';
+import { conLimite, esperarPedido, pedirTaxi, type FlujoPedido } from './pedir_taxi.ts';
 import { estadoTarifaInicial, type EstadoTarifa } from './tarifa/estado_tarifa.ts';
 
 let t: TestBackend;
@@ -115,7 +115,7 @@ describe('pedirTaxi', () => {
   });
 });
 
-describe('conLimite', () => {
+describe("the screen's wait for a request", () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
@@ -133,4 +133,22 @@ describe('conLimite', () => {
     terminar(true);
     await expect(trabajo).resolves.toBe(true);
   });
+
+  it.each([
+    { red: 'up', enLinea: true, respuesta: null },
+    { red: 'down', enLinea: false, respuesta: true },
+  ])(
+    'past the limit with the connection $red, the screen gets $respuesta',
+    async ({ enLinea, respuesta }) => {
+      let terminar!: (v: boolean) => void;
+      const trabajo = new Promise<boolean>((resolve) => (terminar = resolve));
+      let resultado: boolean | null | undefined;
+      void esperarPedido(trabajo, () => Promise.resolve(enLinea)).then((r) => (resultado = r));
+      await vi.advanceTimersByTimeAsync(12_000);
+      // Written once the connection is back, the request leads on to the live request screen.
+      terminar(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(resultado).toBe(respuesta);
+    },
+  );
 });

@@ -109,3 +109,17 @@ export function conLimite<T>(
   });
   return Promise.race([trabajo, limite]).finally(() => clearTimeout(timer));
 }
+
+/**
+ * The request's answer as the screen waits for it: within the time limit, as `conLimite`; when
+ * the limit passes with the connection down, the request is waiting to be sent when it returns,
+ * and the screen waits with it. Past the limit with the connection up, `null`.
+ */
+export async function esperarPedido(
+  trabajo: Promise<boolean>,
+  enLinea: () => Promise<boolean>,
+  ms: number = LIMITE_PEDIDO_MS,
+): Promise<boolean | null> {
+  const respuesta = await conLimite(trabajo, ms);
+  return respuesta !== null || (await enLinea()) ? respuesta : trabajo;
+}

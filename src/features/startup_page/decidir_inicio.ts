@@ -4,7 +4,10 @@ import { escribirModo } from '../../core/services/listeners/modo_preferencia.ts'
 import { GetDatosGenericos } from '../../shared/services/users_uid_generico/get_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
-import { FieldValue } from '../../platform/firestore/index.ts';
+import { firstValueFrom, filter, type Observable } from 'rxjs';
+import type { ConnectionState } from '../../platform/backend/channel.ts';
+import { getBackendChannel } from '../../platform/backend/default_channel.ts';
+import { FieldValue, FirestoreError } from '../../platform/firestore/index.ts';
 import {
   authDe,
   dbDe,
@@ -21,6 +24,8 @@ export interface DepsInicio {
   conexion?: ConexionFirebase;
   /** Asked after the second read: a router removed meanwhile navigates nowhere. */
   sigueMontado?: () => boolean;
+  /** The backend connection's state; the app's own connection unless told. */
+  estadoRed?: Observable<ConnectionState>;
 }
 
 const esTexto = (v: unknown): v is string => typeof v === 'string';
@@ -30,12 +35,28 @@ const esTexto = (v: unknown): v is string => typeof v === 'string';
  * was removed before deciding. Any failure not handled on the way leads to "/login".
  */
 export async function decidirInicio(deps: DepsInicio): Promise<string | null> {
-  try {
-    return await decidir(deps);
-  } catch (e) {
-    debugLog(`⚠️ StartupPage: ${String(e)}`);
-    return RUTAS_AUTH.login;
+  for (;;) {
+    try {
+      return await decidir(deps);
+    } catch (e) {
+      debugLog(`⚠️ StartupPage: ${String(e)}`);
+      // A stored session with the network down (an offline start) is kept: decide again once
+      // the connection is back, instead of sending the user to sign in.
+      if (!(await esperarRedSiFalta(e, deps))) return RUTAS_AUTH.login;
+      if (deps.sigueMontado && !deps.sigueMontado()) return null;
+    }
   }
+}
+
+/** True once the connection is back, when `error` came from a signed-in start without it. */
+async function esperarRedSiFalta(error: unknown, deps: DepsInicio): Promise<boolean> {
+  if (!(error instanceof FirestoreError) || error.code !== 'unavailable') return false;
+  if (!deps.login.currentUser) return false;
+  const estado = deps.estadoRed ?? getBackendChannel().state$;
+  if ((await firstValueFrom(estado)) === 'online') return false;
+  debugLog('StartupPage: sin conexión, se decide al volver la red');
+  await firstValueFrom(estado.pipe(filter((e) => e === 'online')));
+  return true;
 }
 
 async function decidir({ prefs, login, conexion, sigueMontado }: DepsInicio) {

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ConnectionState } from '../../platform/backend/channel.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -99,12 +101,36 @@ describe('start-up router', () => {
       if (doc && uid) await sembrar(`pasajeros/${uid}`, doc);
       if (falla) t.faults.failNext({ op: 'get', code: 'unavailable' });
       const login = new FirebaseLoginService({ auth: device.auth });
-      expect(await decidirInicio({ prefs, login, conexion: conexionDe(device) })).toBe(ruta);
+      expect(
+        await decidirInicio({
+          prefs,
+          login,
+          conexion: conexionDe(device),
+          estadoRed: device.channel.state$,
+        }),
+      ).toBe(ruta);
       if (modo !== undefined) expect(await prefs.getString('modo')).toBe(modo);
       if (sesion && visto && !falla) expect(await prefs.containsKey('manual_logout')).toBe(false);
       if (log !== undefined) expect(debugLog).toHaveBeenCalledWith(log);
     },
   );
+
+  it('a start without network keeps the stored session and decides once the network is back', async () => {
+    const device = await t.device();
+    await sembrar(`pasajeros/${device.auth.currentUser!.uid}`, completo);
+    const prefs = createMemoryPreferences();
+    await prefs.setBool('seen_onboarding', true);
+    const red = new BehaviorSubject<ConnectionState>('offline');
+    // The read that waited for a connection gives up, as it does after its time limit.
+    t.faults.failNext({ op: 'get', code: 'unavailable' });
+    const login = new FirebaseLoginService({ auth: device.auth });
+    const decision = decidirInicio({ prefs, login, conexion: conexionDe(device), estadoRed: red });
+    await vi.waitFor(() =>
+      expect(debugLog).toHaveBeenCalledWith('StartupPage: sin conexión, se decide al volver la red'),
+    );
+    red.next('online');
+    expect(await decision).toBe('/home');
+  });
 
   it('creates the missing passenger document before the data form', async () => {
     const device = await t.device({ signedInAs: { email: 'ana@example.com', displayName: 'Ana' } });
