@@ -3,6 +3,8 @@ import verified from '@material-design-icons/svg/filled/verified.svg';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { CajaBoton } from './caja_boton.tsx';
+import { CajaContenedora, TituloAlign } from './caja_contenedora.tsx';
 import { CajaPortada } from './caja_portada.tsx';
 import { Casillas } from './casillas.tsx';
 import { InfoBox } from './info_box.tsx';
@@ -67,5 +69,42 @@ describe('InfoBox', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Borrar' }));
     expect(actions[1].onPressed).toHaveBeenCalledTimes(1);
     expect(actions[0].onPressed).not.toHaveBeenCalled();
+  });
+});
+
+describe('CajaBoton and CajaContenedora', () => {
+  it('CajaBoton is one tap target with its title and subtitle', async () => {
+    const onTap = vi.fn();
+    render(
+      <CajaBoton
+        title="Billetera"
+        subtitle="Saldo y recargas"
+        trailingIcon={edit}
+        trailingColor="green"
+        onTap={onTap}
+      />,
+    );
+    await userEvent.click(screen.getByText('Saldo y recargas'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+    expect(
+      screen.getByRole('button', { name: /^Billetera\s*Saldo y recargas/ }),
+    ).toBeInTheDocument();
+  });
+
+  it('CajaContenedora heads its content with the title where it is told', () => {
+    render(
+      <CajaContenedora
+        title="Vehículo"
+        leadingIcon={verified}
+        trailingIcon={edit}
+        tituloAlign={TituloAlign.center}
+      >
+        <p>Toyota Corolla</p>
+      </CajaContenedora>,
+    );
+    const caja = screen.getByRole('region', { name: 'Vehículo' });
+    expect(screen.getByRole('heading', { name: 'Vehículo' })).toHaveStyle({ textAlign: 'center' });
+    expect(caja).toHaveTextContent('Toyota Corolla');
+    expect(caja).toHaveStyle({ padding: '16px', borderRadius: '12px' });
   });
 });

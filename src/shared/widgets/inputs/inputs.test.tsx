@@ -10,6 +10,7 @@ import { NumericKeyboard } from './numeric_keyboard.tsx';
 import { PhoneDisplayWidget } from './phone_display_widget.tsx';
 import { TextDisplay2 } from './text_display2.tsx';
 import { TextInput2 } from './text_input.tsx';
+import { Multilinea2 } from './multilinea2.tsx';
 
 const settle = () => act(async () => {});
 
@@ -102,6 +103,25 @@ describe('text fields', () => {
     const field = screen.getByLabelText(label);
     await userEvent.type(field, 'zz');
     expect(field).toHaveValue('a@b.bo');
+  });
+
+  it('Multilinea2 takes several lines into its controller, the hint standing until then', async () => {
+    const controller = new TextController();
+    render(
+      <Multilinea2
+        controller={controller}
+        label="Detalle del rechazo (opcional)"
+        hint="Ej: La fotografía no es clara..."
+        minLines={1}
+        maxLines={5}
+      />,
+    );
+    const field = screen.getByRole('textbox', { name: 'Detalle del rechazo (opcional)' });
+    expect(field.tagName).toBe('TEXTAREA');
+    expect(field).toHaveAttribute('placeholder', 'Ej: La fotografía no es clara...');
+    expect(field).toHaveAttribute('rows', '1');
+    await userEvent.type(field, 'Borrosa{Enter}Repetir');
+    expect(controller.text).toBe('Borrosa\nRepetir');
   });
 
   it('TextInput2 checks only when its form validates, and shows the error until the next check', async () => {
