@@ -126,7 +126,9 @@ describe('start-up router', () => {
     const login = new FirebaseLoginService({ auth: device.auth });
     const decision = decidirInicio({ prefs, login, conexion: conexionDe(device), estadoRed: red });
     await vi.waitFor(() =>
-      expect(debugLog).toHaveBeenCalledWith('StartupPage: sin conexión, se decide al volver la red'),
+      expect(debugLog).toHaveBeenCalledWith(
+        'StartupPage: sin conexión, se decide al volver la red',
+      ),
     );
     red.next('online');
     expect(await decision).toBe('/home');

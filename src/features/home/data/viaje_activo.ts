@@ -3,12 +3,7 @@
 import { conDecimales } from '../../../domain/numeros.ts';
 import { ESTADO, rutaColeccionOrdenes } from '../../../domain/orden.ts';
 import { esSegmentoSeguro } from '../../../domain/segmentos.ts';
-import {
-  comoTexto,
-  esMapa,
-  primeroPresente,
-  textoDe,
-} from '../../../domain/valores.ts';
+import { comoTexto, esMapa, primeroPresente, textoDe } from '../../../domain/valores.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type {
   DocumentSnapshot,

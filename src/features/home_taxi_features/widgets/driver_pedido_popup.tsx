@@ -154,13 +154,7 @@ interface CardProps {
   readonly deps: DriverPedidoPopupDeps;
 }
 
-function DriverPedidoPopupCard({
-  pedido,
-  onCerrar,
-  onRetirado,
-  onOfertaEnviada,
-  deps,
-}: CardProps) {
+function DriverPedidoPopupCard({ pedido, onCerrar, onRetirado, onOfertaEnviada, deps }: CardProps) {
   const mounted = useMounted();
   // The order as it was delivered when the pop-up opened.
   const [orden] = useState<PedidoPopup>(() =>
