@@ -77,6 +77,18 @@ test.describe('without network', () => {
     await page.goto(propio.server.url + '/');
     await expect(page).toHaveURL(/\/login$/);
     await conWorker(page);
+    // What it keeps is what the app draws: of the fonts, only the Latin subset.
+    const guardadas = await page.evaluate(async () => {
+      const rutas: string[] = [];
+      for (const nombre of await caches.keys()) {
+        const cache = await caches.open(nombre);
+        for (const r of await cache.keys()) rutas.push(new URL(r.url).pathname);
+      }
+      return rutas;
+    });
+    const fuentes = guardadas.filter((r) => /\.woff2?$/.test(r));
+    expect(fuentes).toHaveLength(5);
+    for (const f of fuentes) expect(f).toMatch(/\/poppins-latin-[4-8]00-normal-/);
     await context.setOffline(true);
     await page.reload();
     // The shell: the app's own start, not the browser's error page.

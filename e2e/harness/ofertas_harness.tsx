@@ -2,8 +2,8 @@
 // ?rol=pasajero publishes an order and shows the offers on it with the kit's offer card;
 // ?rol=taxista lists the open orders as request cards and raises the new-request pop-up for the
 // newest one, with the map offer screen at "/mapa-taxi".
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-700.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { getAuth } from '../../src/platform/auth/index.ts';

@@ -1,7 +1,7 @@
 // Test harness page (built only with TRELVO_HARNESS=1): the app's own module and route table,
 // opened on the phone-code sign-in, which no screen of the app links to.
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/700.css';
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-700.css';
 import { createRoot } from 'react-dom/client';
 import { AppModule } from '../../src/app_module.tsx';
 import { getAuth } from '../../src/platform/auth/index.ts';
