@@ -46,6 +46,27 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
   expect(precio).toBeGreaterThan(0);
   await expect(tarifa).toBeInViewport();
   await page.screenshot({ path: info.outputPath('resumen.png') });
+  // The map dragged down slides the route under the sheet, which covers its markers.
+  await page.mouse.move(195, 120);
+  await page.mouse.down();
+  await page.mouse.move(195, 560, { steps: 10 });
+  await page.mouse.up();
+  const tapados = await page.evaluate(() => {
+    let panel = document.querySelector<HTMLElement>('[aria-label="Tarifa"]');
+    while (panel && !panel.style.transform) panel = panel.parentElement;
+    const hoja = panel!.getBoundingClientRect();
+    return [...document.querySelectorAll<HTMLElement>('.trelvo-marker')].flatMap((m) => {
+      const r = m.getBoundingClientRect();
+      const [x, y] = [r.x + r.width / 2, r.y + r.height / 2];
+      if (y < hoja.top || y > hoja.bottom || x < hoja.left || x > hoja.right) return [];
+      // Markers let touches through; for this look they take them, so the topmost one answers.
+      for (const n of [m, ...m.querySelectorAll<HTMLElement>('*')]) n.style.pointerEvents = 'auto';
+      return [m.contains(document.elementFromPoint(x, y))];
+    });
+  });
+  await page.screenshot({ path: info.outputPath('ruta_bajo_la_hoja.png') });
+  expect(tapados.length).toBeGreaterThan(0);
+  expect(tapados).not.toContain(true);
 
   await tarifa.getByRole('button', { name: 'Subir tarifa' }).click();
   await tarifa.getByRole('button', { name: 'Subir tarifa' }).click();
