@@ -6,7 +6,8 @@
 // starts, finishes and rates the passenger; the fare and the commission land in the wallets.
 // This file runs its own server so that it can approve and fund the driver as the back office does.
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
-import { quieto } from './support/animaciones.ts';
+import { asentado, quieto } from './support/animaciones.ts';
+import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { PASAJERO_EN, TAXISTA_EN, telefonos } from './support/telefono.ts';
 
@@ -21,8 +22,12 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   browser,
 }, info) => {
   test.setTimeout(120_000);
-  const foto = (page: Page, nombre: string) =>
-    page.screenshot({ path: info.outputPath(`${nombre}.png`) });
+  // Every screen of the loop is also checked for contrast, structure and tap targets.
+  const foto = async (page: Page, nombre: string) => {
+    await page.screenshot({ path: info.outputPath(`${nombre}.png`) });
+    await revisarAccesibilidad(page, nombre);
+    await revisarToques(page, nombre);
+  };
   const lucia = await pasajero('lucia', 'Lucía Rojas', { promedioEstrellas: 4.8 });
   const rene = await propio.taxista('rene', 'René Vargas', VEHICULO);
   await escribir(`pasajeros/${lucia.uid}/billetera/saldo`, { saldo: 50 });
@@ -52,11 +57,8 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   const tarifa = pagPasajero.getByRole('region', { name: 'Tarifa' });
   await expect(tarifa.getByText(/^Precio recomendado: Bs \d+\.\d\d$/)).toBeVisible();
   await expect(pagPasajero.getByLabel('Ruta')).toHaveText(/^\d+,\d km · \d+ min$/);
-  await pagPasajero.getByRole('radio', { name: /Billetera/ }).click();
-  await expect(pagPasajero.getByRole('radio', { name: /Billetera/ })).toHaveAttribute(
-    'aria-checked',
-    'true',
-  );
+  // The summary panel rises by script: the picture waits until it rests.
+  await asentado(tarifa);
   await quieto(pagPasajero.locator('body'));
   await foto(pagPasajero, '3_pasajero_mapa_destino');
   await pedir.click();

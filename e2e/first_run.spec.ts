@@ -1,9 +1,9 @@
 // A new user's first run, as on a fresh clone: no keys in ".env" (every service is the local
 // stand-in), the first frame at once, compressed assets, and sign-in screens that read well and
 // fit small, large and landscape phones.
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { chooseGoogleAccount } from './support/google_chooser.ts';
+import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
 
 const TAMANOS = [
   { width: 320, height: 568 },
@@ -14,40 +14,6 @@ const TAMANOS = [
 /** The app as it starts with an empty ".env". */
 async function sinClaves(page: Page) {
   await page.route('**/.env', (route) => route.fulfill({ contentType: 'text/plain', body: '' }));
-}
-
-/** No serious or critical finding of axe (WCAG A and AA, colour contrast included). */
-async function revisarAccesibilidad(page: Page, pantalla: string) {
-  const { violations, passes } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .analyze();
-  // Contrast was really measured (a layer over the whole screen leaves it undecided instead).
-  expect
-    .soft(
-      passes.map((p) => p.id),
-      pantalla,
-    )
-    .toContain('color-contrast');
-  const graves = violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${pantalla}: ${v.id} en ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect.soft(graves).toEqual([]);
-}
-
-/** Every visible control is a tap target of at least 44 by 44 px. */
-async function revisarToques(page: Page, pantalla: string) {
-  const pequenos = await page
-    .locator('button:visible, a:visible, input:visible, [role="button"]:visible')
-    .evaluateAll((els) =>
-      els
-        .map((el) => ({ el, r: el.getBoundingClientRect() }))
-        .filter(({ r }) => r.width < 44 || r.height < 44)
-        .map(
-          ({ el, r }) =>
-            `${el.textContent?.trim() || el.getAttribute('aria-label')} ${r.width}×${r.height}`,
-        ),
-    );
-  expect.soft(pequenos, pantalla).toEqual([]);
 }
 
 /** Nothing of the screen overlaps: no two text blocks or controls share pixels. */

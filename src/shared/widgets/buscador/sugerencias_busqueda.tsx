@@ -1,4 +1,4 @@
-import { Fragment, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import type { TextController } from '../../../platform/ui/index.ts';
 import { Icon, type IconSource } from '../icons/icon.tsx';
 import styles from './sugerencias_busqueda.module.css';
@@ -50,26 +50,17 @@ export function SugerenciasBusqueda<T>(props: SugerenciasBusquedaProps<T>) {
   return (
     <ul className={styles.list}>
       {props.items.map((entry, i) => (
-        <Fragment key={i}>
-          {i > 0 && (
-            <li role="presentation" className={props.showDividers ? styles.divider : styles.gap} />
-          )}
-          <li>
-            <button
-              type="button"
-              className={styles.row}
-              style={row}
-              onClick={() => void tap(entry)}
-            >
-              <Icon src={entry.icon} size={iconSize} color={props.iconColor} />
-              <span className={styles.texts} style={texts}>
-                <span className={styles.title}>{entry.title}</span>
-                {entry.subtitle !== '' && <span className={styles.subtitle}>{entry.subtitle}</span>}
-              </span>
-              <Icon src={entry.trailingIcon} size={iconSize * 0.72} className={styles.trailing} />
-            </button>
-          </li>
-        </Fragment>
+        // Rows apart by a divider or a gap of their own: a list holds only its items.
+        <li key={i} className={props.showDividers ? styles.conDivisor : styles.conHueco}>
+          <button type="button" className={styles.row} style={row} onClick={() => void tap(entry)}>
+            <Icon src={entry.icon} size={iconSize} color={props.iconColor} />
+            <span className={styles.texts} style={texts}>
+              <span className={styles.title}>{entry.title}</span>
+              {entry.subtitle !== '' && <span className={styles.subtitle}>{entry.subtitle}</span>}
+            </span>
+            <Icon src={entry.trailingIcon} size={iconSize * 0.72} className={styles.trailing} />
+          </button>
+        </li>
       ))}
     </ul>
   );
