@@ -4,6 +4,7 @@
 import { SESSION_KEY } from '../src/platform/auth/local/session_store.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
+import { revisarToques } from './support/revisiones.ts';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import type { OfertasReport } from './harness/ofertas_harness.tsx';
 
@@ -84,4 +85,5 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
     timeout: 10_000,
   });
   await pagTaxista.screenshot({ path: info.outputPath('mapa_taxi.png') });
+  await revisarToques(pagTaxista, 'mapa_taxi');
 });
