@@ -24,6 +24,20 @@ async function prepararContexto(context: BrowserContext, session?: string) {
   await dispositivoUsado(context, { session });
 }
 
+/** A passenger with a stored session, at the home; `antes` runs before the app is opened. */
+async function pasajeroEnElInicio(
+  context: BrowserContext,
+  page: Page,
+  antes?: () => Promise<void>,
+): Promise<string> {
+  const { uid, session } = await pasajero('ana', 'Ana Pérez');
+  await prepararContexto(context, session);
+  await antes?.();
+  await page.goto(propio.server.url + '/');
+  await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+  return uid;
+}
+
 /** The app's worker has taken over this page: its files are kept and it answers for them. */
 async function conWorker(page: Page): Promise<Worker> {
   await page.evaluate(async () => {
@@ -62,10 +76,7 @@ test.describe('without network', () => {
     context,
     page,
   }) => {
-    const { session } = await pasajero('ana', 'Ana Pérez');
-    await prepararContexto(context, session);
-    await page.goto(propio.server.url + '/');
-    await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+    await pasajeroEnElInicio(context, page);
     await sinConexionYVuelta(page, () => expect(page).toHaveURL(/\/home\/viajes$/));
   });
 
@@ -109,10 +120,7 @@ test.describe('with a stored session and no network', () => {
     context,
     page,
   }) => {
-    const { session } = await pasajero('ana', 'Ana Pérez');
-    await prepararContexto(context, session);
-    await page.goto(propio.server.url + '/');
-    await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+    await pasajeroEnElInicio(context, page);
     await conWorker(page);
     await context.setOffline(true);
     await page.reload();
@@ -126,12 +134,8 @@ test.describe('with a stored session and no network', () => {
     context,
     page,
   }, info) => {
-    const { uid, session } = await pasajero('ana', 'Ana Pérez');
-    await prepararContexto(context, session);
     // The page's clock runs as usual; the test jumps it past the screen's time limit.
-    await page.clock.install();
-    await page.goto(propio.server.url + '/');
-    await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+    const uid = await pasajeroEnElInicio(context, page, () => page.clock.install());
     await elegirDestino(page);
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Pedir Driver' }).click();
@@ -207,10 +211,7 @@ test('with no page open, the worker shows a push and its tap opens the screen it
   context,
   page,
 }) => {
-  const { uid, session } = await pasajero('ana', 'Ana Pérez');
-  await prepararContexto(context, session);
-  await page.goto(propio.server.url + '/');
-  await expect(page).toHaveURL(/\/home\/viajes$/, { timeout: 15_000 });
+  const uid = await pasajeroEnElInicio(context, page);
   const worker = await conWorker(page);
 
   let token = '';
