@@ -7,6 +7,7 @@ import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
 import { elegirDestino } from './support/destino.ts';
+import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
 
 const propio = servidorPropio('pedir');
 const { listar, pasajero } = propio;
@@ -105,6 +106,8 @@ test('a passenger requests a taxi from the search sheet and cannot request twice
     await expect(tarjeta).toContainText(`Hacia: ${titulo}`);
     await quieto(page.locator('body'));
     await page.screenshot({ path: info.outputPath('inicio_con_pedido.png') });
+    await revisarAccesibilidad(page, 'inicio_con_pedido');
+    await revisarToques(page, 'inicio_con_pedido');
     await tarjeta.click();
     await expect(page).toHaveURL(/\/viaje-solicitado$/);
     await expect(page.getByText('Buscando conductor cerca de ti…')).toBeVisible();

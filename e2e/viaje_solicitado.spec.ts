@@ -6,6 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
 import { watchPage } from './support/harness_page.ts';
+import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
 import './harness/backend_harness_api.ts';
 
 const propio = servidorPropio('viaje');
@@ -211,6 +212,8 @@ for (const telefono of [
       const caja = (await cancelar.boundingBox())!;
       expect(caja.height).toBeGreaterThanOrEqual(44);
       await pasajero.screenshot({ path: testInfo.outputPath('esperando.png') });
+      await revisarAccesibilidad(pasajero, 'esperando');
+      await revisarToques(pasajero, 'esperando');
 
       // Each frame: how far down the main sheet is and whether the cancellation sheet is up.
       await pasajero.evaluate(() => {
@@ -235,6 +238,8 @@ for (const telefono of [
       await expect(hoja.getByRole('button', { name: 'Cancelar' })).toBeInViewport();
       await quieto(pasajero.locator('body'));
       await pasajero.screenshot({ path: testInfo.outputPath('cancelacion.png') });
+      await revisarAccesibilidad(pasajero, 'cancelacion');
+      await revisarToques(pasajero, 'cancelacion');
       const cuadros = await pasajero.evaluate(
         () => (window as unknown as { __cuadros: { abajo: boolean; hoja: boolean }[] }).__cuadros,
       );
