@@ -57,6 +57,11 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   const tarifa = pagPasajero.getByRole('region', { name: 'Tarifa' });
   await expect(tarifa.getByText(/^Precio recomendado: Bs \d+\.\d\d$/)).toBeVisible();
   await expect(pagPasajero.getByLabel('Ruta')).toHaveText(/^\d+,\d km · \d+ min$/);
+  await pagPasajero.getByRole('radio', { name: /Billetera/ }).click();
+  await expect(pagPasajero.getByRole('radio', { name: /Billetera/ })).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   // The summary panel rises by script: the picture waits until it rests.
   await asentado(tarifa);
   await quieto(pagPasajero.locator('body'));
@@ -91,6 +96,7 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await oferta.getByRole('button', { name: /Aceptar/ }).click();
   await expect(oferta).toBeHidden();
   await expect(pagPasajero.getByText('¡Viaje aceptado!')).toBeVisible();
+  await quieto(pagPasajero.locator('body'));
   await foto(pagPasajero, '7_pasajero_aceptado');
   expect(leer(ruta).data).toMatchObject({
     estado: 'aceptado',

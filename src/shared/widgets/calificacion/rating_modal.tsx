@@ -1,7 +1,7 @@
 import person from '@material-design-icons/svg/round/person.svg';
 import star from '@material-design-icons/svg/round/star.svg';
 import starBorder from '@material-design-icons/svg/round/star_border.svg';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type CSSProperties } from 'react';
 import { AppException, textoDeError } from '../../../core/utils/app_exception.ts';
 import { BackendError } from '../../../platform/backend/backend_error.ts';
 import { overlays, useMounted, type Close } from '../../../platform/ui/index.ts';
@@ -107,7 +107,11 @@ export function RatingModal(props: RatingModalArgs & { readonly close: Close<boo
           </button>
         ))}
       </div>
-      <span key={puntuacion} className={styles.etiqueta} style={{ color: etiqueta.color }}>
+      <span
+        key={puntuacion}
+        className={styles.etiqueta}
+        style={{ '--tono': etiqueta.color } as CSSProperties}
+      >
         {etiqueta.texto}
       </span>
       <textarea
