@@ -12,7 +12,7 @@ import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
 import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
-import { elegirDestino } from './support/destino.ts';
+import { elegirDestino } from './support/pedir_taxi.ts';
 
 const propio = servidorPropio('offline');
 const { leer, listar, pasajero } = propio;

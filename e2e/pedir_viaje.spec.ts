@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { dispositivoUsado } from './support/dispositivo.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
 import { quieto } from './support/animaciones.ts';
-import { elegirDestino } from './support/destino.ts';
+import { elegirDestino } from './support/pedir_taxi.ts';
 import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
 
 const propio = servidorPropio('pedir');

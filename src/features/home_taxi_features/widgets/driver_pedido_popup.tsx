@@ -34,6 +34,7 @@ import {
   escribirOferta,
   escribirVista,
   leerDocumentoTaxista,
+  MENSAJE_PEDIDO_NO_DISPONIBLE,
   MENSAJE_SIN_SESION,
   OfertaRechazada,
 } from '../services/oferta_taxista.ts';
@@ -46,7 +47,6 @@ import { usePasajero } from './use_pasajero.ts';
 
 export const SEGUNDOS_POPUP = 30;
 export const PEDIDO_CANCELADO = 'El pasajero canceló el pedido.';
-export const PEDIDO_NO_DISPONIBLE = 'Este pedido ya no está disponible.';
 
 /** How a pop-up ended: `retirado` when its order left "pedido" while it was open. */
 export type CierrePopup = 'retirado' | 'cerrado';
@@ -120,7 +120,7 @@ function useSiguePedido(deps: DriverPedidoPopupDeps, rutaDoc: string, onRetirado
         const propio = uid !== undefined && comoTexto(snap.get('uidTaxista')) === uid;
         if (!propio) {
           overlays.showFloatingBar({
-            text: estado === ESTADO.cancelado ? PEDIDO_CANCELADO : PEDIDO_NO_DISPONIBLE,
+            text: estado === ESTADO.cancelado ? PEDIDO_CANCELADO : MENSAJE_PEDIDO_NO_DISPONIBLE,
             color: 'var(--color-danger)',
           });
         }
