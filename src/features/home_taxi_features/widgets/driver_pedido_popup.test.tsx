@@ -156,13 +156,13 @@ describe('new-request pop-up', () => {
     [
       'an order cancelled meanwhile closes the pop-up',
       (x) => x.t.admin.firestore.doc(x.rutaDoc).update({ estado: 'cancelado' }),
-      'No se pudo enviar: Este pedido ya no está disponible.',
+      'El pasajero canceló el pedido.',
       false,
     ],
     [
       'an order another driver took closes the pop-up',
       (x) => x.t.admin.firestore.doc(x.rutaDoc).update({ estado: 'aceptado', uidTaxista: 'otro' }),
-      'No se pudo enviar: Este pedido ya no está disponible.',
+      'Este pedido ya no está disponible.',
       false,
     ],
     [
@@ -175,12 +175,15 @@ describe('new-request pop-up', () => {
       true,
     ],
   ])('a refusal: %s', async (_caso, cambiar, mensaje, abierto) => {
-    const { cerrado } = await abrir();
+    const { cierre } = await abrir();
+    await expect.poll(marcador).toMatchObject({ uid: v.uidTaxista });
     await cambiar(v);
-    tocar(/^Enviar Bs/);
+    // An order that leaves "pedido" closes its pop-up at once, saying why, before any send; a
+    // refusal for another cause comes with the send.
+    if (abierto) tocar(/^Enviar Bs/);
     await expect.poll(barra).toBe(mensaje);
     if (abierto) expect(screen.getByRole('dialog', { name: 'Nuevo pedido' })).toBeInTheDocument();
-    else await expect.poll(cerrado).toBe(true);
+    else await expect.poll(cierre).toBe('retirado');
   });
 
   it('a balance the server finds short shows the wallet dialog over the open pop-up', async () => {
@@ -227,26 +230,6 @@ describe('new-request pop-up', () => {
     }
     // Whole bolivianos, as every amount of the pop-up.
     expect(screen.getAllByText('Bs 12')).toHaveLength(2); // Luis and the total
-  });
-
-  it.each([
-    {
-      caso: 'the passenger cancels',
-      cambio: { estado: 'cancelado', canceladoPor: 'pasajero' },
-      texto: 'El pasajero canceló el pedido.',
-    },
-    {
-      caso: 'another driver is accepted',
-      cambio: { estado: 'aceptado', uidTaxista: 'otro' },
-      texto: 'Este pedido ya no está disponible.',
-    },
-  ])('closes at once and says so when $caso', async ({ cambio, texto }) => {
-    const { cierre } = await abrir();
-    await expect.poll(marcador).toMatchObject({ uid: v.uidTaxista });
-    await v.t.admin.firestore.doc(v.rutaDoc).set(cambio, { merge: true });
-    await expect.poll(() => screen.queryByRole('dialog')).toBeNull();
-    expect(barra()).toBe(texto);
-    await expect.poll(cierre).toBe('retirado');
   });
 
   it("shows nothing for the driver's own order", async () => {
