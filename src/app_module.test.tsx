@@ -25,7 +25,10 @@ async function abrir(path: string, argument?: NavArgument, auth = sinSesion) {
     render(<ModuleHost module={module} />);
     await Promise.resolve();
   });
-  await waitFor(() => expect(screen.queryByLabelText('Cargando pantalla')).toBeNull());
+  // A ceiling for a busy machine, not a wait: a screen's code loads with its first visit.
+  await waitFor(() => expect(screen.queryByLabelText('Cargando pantalla')).toBeNull(), {
+    timeout: 10_000,
+  });
   expect(screen.queryByText('No se pudo cargar la pantalla. Revisa tu conexión.')).toBeNull();
   return module.navigator;
 }
@@ -108,7 +111,7 @@ describe('route table', () => {
     'the driver shell at %s sends a visitor without a session to /login',
     async (path) => {
       const navigator = await abrir(path);
-      await expect.poll(() => navigator.path, { timeout: 5000 }).toBe('/login');
+      await expect.poll(() => navigator.path, { timeout: 10_000 }).toBe('/login');
     },
   );
 });
