@@ -157,10 +157,11 @@ describe('bounds per connection', () => {
       await t.admin.firestore.doc('grandes/uno').set({ i, big });
       if (i % 20 === 0) await new Promise((resolve) => setImmediate(resolve));
     }
-    await expect.poll(() => t.backend.sessionCount, { timeout: 5_000 }).toBe(2);
+    // Ceilings for a busy machine: 100 MB go out before the reader counts as stalled.
+    await expect.poll(() => t.backend.sessionCount, { timeout: 20_000 }).toBe(2);
     const answered = await other.firestore.doc('grandes/uno').get();
     expect(answered.exists).toBe(true);
-  });
+  }, 30_000);
 
   it('answers a query over the message limit with an error the caller gets', async () => {
     const big = 'x'.repeat(MAX_DOCUMENT_BYTES - 1024);
