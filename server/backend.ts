@@ -10,6 +10,7 @@ import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/dat
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './transport/services/firestore_service.ts';
 import type { AccessPolicy } from './engine/rules/access_policy.ts';
+import { AccessWatch } from './engine/rules/access_watch.ts';
 import { politicaDeLaApp } from './app/rules/tabla.ts';
 import { AuthEngine } from './engine/auth/auth_engine.ts';
 import { authService } from './transport/services/auth_service.ts';
@@ -64,6 +65,8 @@ export class Backend implements SessionHost {
   readonly clock: Clock;
   readonly policy: AccessPolicy;
   private readonly eventWindowMs: number;
+  /** Listeners' access, judged again when what their rules read changes. */
+  readonly access = new AccessWatch();
   readonly dispatcher = new Dispatcher();
   readonly tree: TreeEngine;
   readonly messaging: MessagingEngine;
@@ -87,7 +90,7 @@ export class Backend implements SessionHost {
     this.dispatcher.register('session', {
       requests: { identify: (args, ctx) => this.identify(args, ctx.session) },
     });
-    const deps = { db: this.db, clock: this.clock, policy: this.policy };
+    const deps = { db: this.db, clock: this.clock, policy: this.policy, access: this.access };
     this.firestore = new DocumentEngine(deps);
     this.registerService('firestore', firestoreService(this.firestore));
     this.tree = new TreeEngine(deps);
@@ -171,7 +174,10 @@ export class Backend implements SessionHost {
     } else {
       try {
         const caller = await this.identity.verify(args.token);
+        const same = caller.uid === session.caller.uid && !session.caller.admin;
         session.caller = { ...caller, admin: false };
+        // The same user again keeps its listeners, each judged again with the new identity.
+        if (same) this.access.reidentified(session.id, session.caller);
       } catch (e) {
         // A refused token never leaves the previous identity in place.
         session.caller = ANONYMOUS;

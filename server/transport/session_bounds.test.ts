@@ -129,6 +129,35 @@ describe('identity of a connection', () => {
   });
 });
 
+describe('identifying a connection again', () => {
+  it('judges its listeners again with the new identity', async () => {
+    await t.close();
+    // Access that rests on a claim of the identity: only the company's address may read.
+    t = await createTestBackend({
+      over: 'websocket',
+      policy: { allows: (caller) => caller.token?.email === 'ana@empresa.bo' },
+    });
+    const socket = await rawSocket(null);
+    const { uid } = await t.admin.auth.createUser({ email: 'ana@empresa.bo' });
+    const identify = async () => {
+      const { idToken } = t.backend.auth.createSession(uid);
+      expect(await socket.request('session.identify', { token: idToken })).toMatchObject({
+        result: { uid },
+      });
+    };
+    await identify();
+    const kept = socket.subscribe('firestore.listenDoc', doc('x/1'));
+    await socket.settled();
+    await identify();
+    await t.admin.auth.updateUser(uid, { email: 'ana@otra.bo' });
+    await identify();
+    await socket.settled();
+    expect(socket.got.filter((m) => m.id === kept && m.t !== 'ev')).toEqual([
+      { t: 'end', id: kept, error: { code: 'permission-denied', message: 'Permiso denegado' } },
+    ]);
+  });
+});
+
 describe('bounds per connection', () => {
   it('refuses listeners past the cap on one connection, with a clear error', async () => {
     const socket = await rawSocket();

@@ -12,6 +12,7 @@ import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import { AccessWatch } from '../rules/access_watch.ts';
 import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
 import { DocumentStore, type DocChange, type PreparedCommit, type StoredDoc } from './store.ts';
@@ -27,6 +28,8 @@ export interface EngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
+  /** Where listeners' access is watched; shared with the tree, whose rules read documents too. */
+  access?: AccessWatch;
 }
 
 export interface CommitResult {
@@ -58,12 +61,14 @@ export class DocumentEngine {
   private readonly store: DocumentStore;
   private readonly listeners: ListenerRegistry;
   private readonly txns = new TransactionManager();
+  private readonly access: AccessWatch;
   private batch: Batch | null = null;
   private closed = false;
 
   constructor(private readonly deps: EngineDeps) {
     this.store = new DocumentStore(deps.db);
     this.listeners = new ListenerRegistry(this.store);
+    this.access = deps.access ?? new AccessWatch();
   }
 
   get documentCount(): number {
@@ -91,6 +96,10 @@ export class DocumentEngine {
 
   private readDoc(caller: Caller, path: string): StoredDoc | null {
     this.faults.check('get', [path]);
+    return this.authorizeGet(caller, path);
+  }
+
+  private authorizeGet(caller: Caller, path: string): StoredDoc | null {
     const doc = this.store.get(path);
     this.authorize(caller, { service: 'firestore', kind: 'get', path, data: doc?.data ?? null });
     return doc;
@@ -98,6 +107,7 @@ export class DocumentEngine {
 
   /** The stored data at `path`, past the rules and the faults: for the access rules' look-ups. */
   stored(path: string): DocData | null {
+    this.access.readDocument(path);
     return this.store.get(path)?.data ?? null;
   }
 
@@ -290,6 +300,8 @@ export class DocumentEngine {
     for (const c of batch.commits) {
       if (c.changes.length > 0) {
         this.store.show(c);
+        // Listeners whose access read a changed document are judged before they hear of it.
+        this.access.documentsChanged(c.changes.map((ch) => ch.path));
         this.listeners.notify(c.changes, c.writeId);
       }
       c.resolve();
@@ -303,14 +315,47 @@ export class DocumentEngine {
     this.closed = true;
   }
 
-  listenDocument(caller: Caller, path: string, sink: EventSink): () => void {
-    this.readDoc(caller, path);
-    return this.listeners.listenDocument(path, sink);
+  /** `connection` is the one the listener belongs to (identifying it again checks it again). */
+  listenDocument(
+    caller: Caller,
+    path: string,
+    sink: EventSink,
+    end: (error: unknown) => void,
+    connection?: string,
+  ): () => void {
+    this.faults.check('get', [path]);
+    const unwatch = this.access.watch({
+      caller,
+      check: (who) => this.authorizeGet(who, path),
+      end,
+      connection,
+      ownDocument: path,
+    });
+    const stop = this.listeners.listenDocument(path, sink);
+    return () => {
+      unwatch();
+      stop();
+    };
   }
 
-  listenQuery(caller: Caller, q: CompiledQuery, sink: EventSink): () => void {
+  listenQuery(
+    caller: Caller,
+    q: CompiledQuery,
+    sink: EventSink,
+    end: (error: unknown) => void,
+    connection?: string,
+  ): () => void {
     this.faults.check('query', [q.spec.collection]);
-    this.authorizeQuery(caller, 'query', q);
-    return this.listeners.listenQuery(q, sink);
+    const unwatch = this.access.watch({
+      caller,
+      check: (who) => this.authorizeQuery(who, 'query', q),
+      end,
+      connection,
+    });
+    const stop = this.listeners.listenQuery(q, sink);
+    return () => {
+      unwatch();
+      stop();
+    };
   }
 }

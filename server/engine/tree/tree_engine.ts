@@ -37,6 +37,7 @@ import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import { AccessWatch } from '../rules/access_watch.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
@@ -46,6 +47,8 @@ export interface TreeEngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
+  /** Where listeners' access is watched; shared with the documents, which the rules read too. */
+  access?: AccessWatch;
 }
 
 /** Who a write comes from: the device's id for it. */
@@ -86,9 +89,11 @@ export class TreeEngine {
   /** Writes waiting for the next commit. */
   private batch: Batch | null = null;
   /** Views gathering writes until their window ends. */
+  private readonly access: AccessWatch;
   private closed = false;
 
   constructor(private readonly deps: TreeEngineDeps) {
+    this.access = deps.access ?? new AccessWatch();
     this.store = new TreeStore(deps.db);
     this.root = this.store.load();
     this.disconnectStore = new DisconnectStore(deps.db);
@@ -113,7 +118,10 @@ export class TreeEngine {
       kind: 'read',
       path: pathText(path),
       query: spec,
-      read: (other) => valueAt(this.root, parsePath(other)),
+      read: (other) => {
+        this.access.readLocation(other);
+        return valueAt(this.root, parsePath(other));
+      },
     });
   }
 
@@ -155,9 +163,21 @@ export class TreeEngine {
     return { committed: true, value: written };
   }
 
-  /** `connection` is the one the listener belongs to, so its own writes reach it at once. */
-  listen(caller: Caller, path: TreePath, spec: QuerySpec | null, sink: TreeEventSink): () => void {
-    this.authorizeRead(caller, path, spec);
+  /** `end` ends the listener once its access no longer holds. */
+  listen(
+    caller: Caller,
+    path: TreePath,
+    spec: QuerySpec | null,
+    sink: TreeEventSink,
+    end: (error: unknown) => void,
+    connection?: string,
+  ): () => void {
+    const unwatch = this.access.watch({
+      caller,
+      check: (who) => this.authorizeRead(who, path, spec),
+      end,
+      connection,
+    });
     const id = queryIdentity(spec);
     let view = this.views.find(path, id);
     if (!view) {
@@ -168,6 +188,7 @@ export class TreeEngine {
     own.addSink(sink);
     sink(own.initial(this.root));
     return () => {
+      unwatch();
       own.removeSink(sink);
       if (own.sinks.size > 0) return;
       this.views.remove(own);
@@ -258,6 +279,8 @@ export class TreeEngine {
       return;
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
+    // Listeners whose access looked at a written location are judged before they hear of it.
+    this.access.locationsChanged(batch.writes.map((w) => pathText(w.path)));
     // Each view gets only the writes that reach it, and answers at once; a busy connection
     // gathers its events (see the session).
     const reached = new Map<TreeView, ViewWrite[]>();

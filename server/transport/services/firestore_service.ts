@@ -113,10 +113,22 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
       },
     },
     subscriptions: {
-      listenDoc: (raw, { caller }, sink) =>
-        engine.listenDocument(caller, checkDocumentPath(args(raw).path), (e) => sink.next(e)),
-      listenQuery: (raw, { caller }, sink) =>
-        engine.listenQuery(caller, compileQuery(args(raw).query), (e) => sink.next(e)),
+      listenDoc: (raw, { caller, session }, sink) =>
+        engine.listenDocument(
+          caller,
+          checkDocumentPath(args(raw).path),
+          (e) => sink.next(e),
+          sink.error,
+          session.id,
+        ),
+      listenQuery: (raw, { caller, session }, sink) =>
+        engine.listenQuery(
+          caller,
+          compileQuery(args(raw).query),
+          (e) => sink.next(e),
+          sink.error,
+          session.id,
+        ),
     },
   };
 }

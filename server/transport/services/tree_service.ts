@@ -102,10 +102,17 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       },
     },
     subscriptions: {
-      listen: (raw, { caller }, sink) => {
+      listen: (raw, { caller, session }, sink) => {
         const a = args(raw);
         const spec = checkQuerySpec(a.query);
-        return engine.listen(caller, parsePath(a.path), spec, (e) => sink.next(shared(e)));
+        return engine.listen(
+          caller,
+          parsePath(a.path),
+          spec,
+          (e) => sink.next(shared(e)),
+          sink.error,
+          session.id,
+        );
       },
     },
   };
