@@ -118,7 +118,7 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
           caller,
           checkDocumentPath(args(raw).path),
           (e) => sink.next(e),
-          sink.error,
+          (e) => sink.error(e),
           session.id,
         ),
       listenQuery: (raw, { caller, session }, sink) =>
@@ -126,7 +126,7 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
           caller,
           compileQuery(args(raw).query),
           (e) => sink.next(e),
-          sink.error,
+          (e) => sink.error(e),
           session.id,
         ),
     },

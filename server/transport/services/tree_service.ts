@@ -110,7 +110,7 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
           parsePath(a.path),
           spec,
           (e) => sink.next(shared(e)),
-          sink.error,
+          (e) => sink.error(e),
           session.id,
         );
       },
