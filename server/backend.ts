@@ -11,6 +11,7 @@ import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './transport/services/firestore_service.ts';
 import type { AccessPolicy } from './engine/rules/access_policy.ts';
 import { AccessWatch } from './engine/rules/access_watch.ts';
+import { AppliedWrites } from './engine/applied_writes.ts';
 import { politicaDeLaApp } from './app/rules/tabla.ts';
 import { AuthEngine } from './engine/auth/auth_engine.ts';
 import { authService } from './transport/services/auth_service.ts';
@@ -91,11 +92,12 @@ export class Backend implements SessionHost {
       requests: { identify: (args, ctx) => this.identify(args, ctx.session) },
     });
     const deps = { db: this.db, clock: this.clock, policy: this.policy, access: this.access };
+    const applied = new AppliedWrites(this.db, this.clock);
     this.firestore = new DocumentEngine(deps);
-    this.registerService('firestore', firestoreService(this.firestore));
+    this.registerService('firestore', firestoreService(this.firestore, applied));
     this.tree = new TreeEngine(deps);
     this.eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;
-    this.registerService('database', treeService(this.tree));
+    this.registerService('database', treeService(this.tree, applied));
     this.messaging = new MessagingEngine(deps);
     this.registerService('messaging', messagingService(this.messaging));
     this.dataDir = options.dataDir ?? null;

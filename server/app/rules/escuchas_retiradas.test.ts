@@ -13,7 +13,7 @@ let t: TestBackend;
 let quien: UserDevice;
 let jefa: UserDevice;
 
-const feed = <T,>(
+const feed = <T>(
   listen: (next: (v: T) => void, error: (e: unknown) => void) => () => void,
 ): SnapshotFeed<T> => snapshotFeed(listen);
 
@@ -74,8 +74,7 @@ describe('listeners lose what is withdrawn', () => {
     },
     {
       caso: 'removed staff stop hearing drivers’ presence',
-      escuchar: () =>
-        feed((n, e) => jefa.database.ref('presenciaTaxistas/otro').onValue(n, e)),
+      escuchar: () => feed((n, e) => jefa.database.ref('presenciaTaxistas/otro').onValue(n, e)),
       retirar: retirar.personal,
       despues: () => t.admin.database.ref('presenciaTaxistas/otro/lat').set(2),
     },

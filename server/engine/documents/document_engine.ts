@@ -11,6 +11,7 @@ import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
+import type { RememberAnswer } from '../applied_writes.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { AccessWatch } from '../rules/access_watch.ts';
 import { FaultInjector } from './faults.ts';
@@ -39,6 +40,8 @@ export interface CommitResult {
 /** A commit checked and waiting for the next write to disk. */
 interface StagedCommit extends PreparedCommit {
   writeId?: string;
+  /** Saves the commit's answer with it, so a resent write is not carried out again. */
+  remember?: () => void;
   resolve(): void;
   reject(error: FirestoreError): void;
 }
@@ -158,13 +161,15 @@ export class DocumentEngine {
 
   /**
    * Applies writes all or nothing; with a transaction, fails with `aborted` if a read changed.
-   * `writeId` (the device's id of the write) goes with the listener events it causes.
+   * `writeId` (the device's id of the write) goes with the listener events it causes; `remember`
+   * saves the answer in the same transaction as the writes.
    */
   async commit(
     caller: Caller,
     writes: Write[],
     txnId?: string,
     writeId?: string,
+    remember?: RememberAnswer,
   ): Promise<CommitResult> {
     if (writes.length > MAX_BATCH_WRITES) {
       throw new FirestoreError(
@@ -193,14 +198,19 @@ export class DocumentEngine {
           }
         }
       }
-      return await this.stage(caller, writes, writeId);
+      return await this.stage(caller, writes, writeId, remember);
     } finally {
       if (txn) this.txns.finish(txn);
     }
   }
 
   /** Checks the writes against what the staged commits leave and stages their changes. */
-  private stage(caller: Caller, writes: Write[], writeId?: string): Promise<CommitResult> {
+  private stage(
+    caller: Caller,
+    writes: Write[],
+    writeId?: string,
+    remember?: RememberAnswer,
+  ): Promise<CommitResult> {
     if (this.closed) {
       throw new FirestoreError('unavailable', 'El servidor se está deteniendo');
     }
@@ -247,8 +257,9 @@ export class DocumentEngine {
       if (data) encoded.set(path, this.store.encode(data));
       changes.push({ path, before, after });
     }
-    // Nothing to write and nothing staged to wait for: done already.
-    if (changes.length === 0 && !this.batch) return Promise.resolve({ updateTime: now });
+    // Nothing to write, nothing to remember and nothing staged to wait for: done already.
+    if (changes.length === 0 && !remember && !this.batch)
+      return Promise.resolve({ updateTime: now });
     const batch = this.openBatch();
     if (changes.length > 0) {
       batch.version = version;
@@ -260,6 +271,7 @@ export class DocumentEngine {
         changes,
         encoded,
         writeId,
+        remember: remember && (() => remember({ updateTime: now })),
         resolve: () => resolve({ updateTime: now }),
         reject,
       });
@@ -284,9 +296,10 @@ export class DocumentEngine {
     const batch = this.batch;
     if (!batch) return;
     this.batch = null;
-    const writing = batch.commits.filter((c) => c.changes.length > 0);
+    const writing = batch.commits.filter((c) => c.changes.length > 0 || c.remember);
     try {
-      if (writing.length > 0) this.store.persist(writing);
+      if (writing.length > 0)
+        this.store.persist(writing, () => writing.forEach((c) => c.remember?.()));
     } catch (e) {
       log.error('❌ No se pudieron guardar los documentos', e);
       const error = new FirestoreError(

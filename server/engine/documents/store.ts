@@ -135,9 +135,13 @@ export class DocumentStore {
     return text;
   }
 
-  /** Makes commits durable together, in one SQLite transaction; memory is left unchanged. */
-  persist(commits: readonly PreparedCommit[]): void {
+  /**
+   * Makes commits durable together, in one SQLite transaction with the `alongside` statements;
+   * memory is left unchanged.
+   */
+  persist(commits: readonly PreparedCommit[], alongside: () => void = () => {}): void {
     this.db.transaction(() => {
+      alongside();
       for (const { changes, encoded } of commits) {
         for (const { path, after } of changes) {
           if (after) {

@@ -36,6 +36,7 @@ import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
+import type { RememberAnswer } from '../applied_writes.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { AccessWatch } from '../rules/access_watch.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
@@ -54,6 +55,8 @@ export interface TreeEngineDeps {
 /** Who a write comes from: the device's id for it. */
 export interface WriteOrigin {
   writeId?: string;
+  /** Saves the write's answer in the transaction that commits it. */
+  remember?: RememberAnswer;
 }
 
 /** A write waiting for its commit, with the device's id for it when it has one. */
@@ -157,8 +160,12 @@ export class TreeEngine {
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
       return { committed: false, value: cloneTree(current) };
     }
-    const done = this.stage(caller, [{ path, value }], origin);
-    const written = cloneTree(this.upcoming(path));
+    let written: TreeValue = null;
+    const done = this.stage(caller, [{ path, value }], origin, () => ({
+      committed: true,
+      value: written,
+    }));
+    written = cloneTree(this.upcoming(path));
     await done;
     return { committed: true, value: written };
   }
@@ -334,7 +341,13 @@ export class TreeEngine {
     return stored;
   }
 
-  private stage(caller: Caller, writes: TreeWrite[], origin: WriteOrigin = {}): Promise<void> {
+  /** `answer` is what the write answers once committed, for `origin.remember`. */
+  private stage(
+    caller: Caller,
+    writes: TreeWrite[],
+    origin: WriteOrigin = {},
+    answer: () => unknown = () => null,
+  ): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
@@ -345,7 +358,8 @@ export class TreeEngine {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    const { writeId } = origin;
+    const { writeId, remember } = origin;
+    if (remember) batch.alongside.push(() => remember(answer()));
     for (const write of stored) {
       batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
       batch.staged.add(write.path, write.value);

@@ -1,10 +1,12 @@
 // A device's writes, sent in the order they were made and each carried out once. While the
 // connection is down they wait (without a time limit); after a connection drops with writes still
-// unanswered, those go again, in order. Each carries an id of this device, so the server answers a
-// write sent again that it already carried out (or is carrying out) instead of doing it twice.
+// unanswered, those go again, in order, within the resend window of their first sending. Each
+// carries an id of this device, so the server answers a write sent again that it already carried
+// out (or is carrying out) instead of doing it twice.
 import { autoId } from '../firestore/auto_id.ts';
 import { BackendError } from './backend_error.ts';
 import { ConnectionError, type BackendChannel } from './channel.ts';
+import { RESEND_WINDOW_MS } from './protocol.ts';
 
 /** The field an outbox adds to a write's arguments: unique per write and device. */
 export interface OutboxFields {
@@ -15,6 +17,8 @@ interface Entry {
   op: string;
   args: Record<string, unknown>;
   sent: boolean;
+  /** When it was first sent (device time); past the resend window it is not sent again. */
+  firstSent?: number;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -62,9 +66,15 @@ export class Outbox {
 
   private transmit(entry: Entry): void {
     entry.sent = true;
+    entry.firstSent ??= Date.now();
     this.channel.request(entry.op, entry.args, { waitForConnection: false }).then(
       (value) => this.settle(entry) && entry.resolve(value),
       (error: unknown) => {
+        if (error instanceof ConnectionError && Date.now() - entry.firstSent! > RESEND_WINDOW_MS) {
+          // The server may no longer know whether it carried it out.
+          if (this.settle(entry)) entry.reject(unconfirmed());
+          return;
+        }
         if (error instanceof ConnectionError) {
           // Unknown whether it was carried out: it goes again when the connection is back.
           entry.sent = false;
@@ -88,4 +98,11 @@ export class Outbox {
     this.queue.splice(i, 1);
     return true;
   }
+}
+
+function unconfirmed(): BackendError {
+  return new BackendError(
+    'deadline-exceeded',
+    'No se pudo confirmar la escritura a tiempo; revise si quedó guardada',
+  );
 }

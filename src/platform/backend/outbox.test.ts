@@ -1,0 +1,46 @@
+// The outbox sends a write whose answer was lost again only within the resend window of its first
+// sending, the time the server is sure to remember what it carried out.
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { ConnectionError, type BackendChannel, type ConnectionState } from './channel.ts';
+import { Outbox } from './outbox.ts';
+import { RESEND_WINDOW_MS } from './protocol.ts';
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
+afterEach(() => vi.useRealTimers());
+
+it('gives up a write first sent longer ago than the resend window', async () => {
+  const state$ = new BehaviorSubject<ConnectionState>('online');
+  const sent: string[] = [];
+  // Every sending is lost with the connection.
+  const drop = () => {
+    state$.next('connecting');
+    return Promise.reject(new ConnectionError());
+  };
+  const channel = {
+    state$,
+    get state() {
+      return state$.value;
+    },
+    request: (_op: string, args: { writeId: string }) => {
+      sent.push(args.writeId);
+      return drop();
+    },
+  } as unknown as BackendChannel;
+  const outbox = new Outbox(channel);
+  const { result } = outbox.send('database.set', { path: 'a', value: 1 });
+  const settled = result.then(
+    () => 'ok',
+    (e: { code: string }) => e.code,
+  );
+  // Lost answers within the window: sent again each time the connection comes back.
+  await vi.waitFor(() => expect(state$.value).toBe('connecting'));
+  state$.next('online');
+  await vi.waitFor(() => expect(state$.value).toBe('connecting'));
+  expect(new Set(sent)).toEqual(new Set([sent[0]]));
+  vi.setSystemTime(Date.now() + RESEND_WINDOW_MS + 1);
+  state$.next('online');
+  expect(await settled).toBe('deadline-exceeded');
+  expect(sent).toHaveLength(3);
+  expect(outbox.size).toBe(0);
+});
