@@ -120,6 +120,20 @@ function headerMap(req: IncomingMessage): Record<string, string | undefined> {
   return out;
 }
 
+/** Pictures show in the page; anything else is saved, never opened on the app's origin. */
+function isImage(contentType: string): boolean {
+  return /^image\/(?!svg)/i.test(contentType);
+}
+
+function attachment(path: string): string {
+  const name = path.split('/').pop() ?? 'archivo';
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename*=UTF-8''${encoded}`;
+}
+
 async function download(host: StorageHost, url: URL): Promise<RouteReply> {
   let path: string;
   try {
@@ -137,7 +151,9 @@ async function download(host: StorageHost, url: URL): Promise<RouteReply> {
     headers: {
       'content-type': meta.contentType,
       'content-length': String(bytes.length),
-      'cache-control': meta.cacheControl ?? 'private, max-age=0',
+      // Every stored file is someone's own: no cache may keep it, the browser's disk included.
+      'cache-control': 'private, no-store',
+      ...(isImage(meta.contentType) ? {} : { 'content-disposition': attachment(path) }),
       etag: `"${meta.sha256}"`,
       // Uploaded bytes are someone else's content on the app's own origin: never run them.
       'x-content-type-options': 'nosniff',

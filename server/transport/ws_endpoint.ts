@@ -5,6 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES, WS_PATH } from '../../src/platform/backend/protocol.ts';
 import type { Backend } from '../backend.ts';
 import { log } from '../engine/log.ts';
+import { fromOwnOrigin } from './http_headers.ts';
 
 export interface SocketEndpoint {
   close(): Promise<void>;
@@ -38,6 +39,11 @@ export function attachBackendSocket(
     const path = (req.url ?? '').split('?')[0];
     if (path !== WS_PATH) {
       if (server.listenerCount('upgrade') === 1) socket.destroy();
+      return;
+    }
+    if (!fromOwnOrigin(req)) {
+      // Another site's page may not talk to the backend with its visitor's browser.
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
