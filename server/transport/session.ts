@@ -24,6 +24,12 @@ import type { Dispatcher, RequestContext } from './dispatcher.ts';
 
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
+/** Requests of one connection being served at once; the next ones wait their turn. */
+export const MAX_IN_FLIGHT = 32;
+/** Requests of one connection waiting their turn; past it a request is refused. */
+export const MAX_WAITING = 1000;
+/** Loop time one connection's requests may take before the others' get their turn (ms). */
+const TURN_MS = 2;
 
 export interface SessionOptions {
   clock: Clock;
@@ -50,6 +56,9 @@ export class Session implements SessionEnd {
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = -Infinity;
+  private inFlight = 0;
+  private readonly waiting: Array<{ id: number; op: string; args: unknown }> = [];
+  private turnScheduled = false;
 
   constructor(
     private readonly dispatcher: Dispatcher,
@@ -111,7 +120,7 @@ export class Session implements SessionEnd {
         this.endSubscription(msg.id);
         return;
       case 'req':
-        void this.request(msg.id, msg.op, msg.args);
+        this.enqueue(msg.id, msg.op, msg.args);
         return;
       case 'sub':
         this.subscribe(msg.id, msg.op, msg.args);
@@ -159,6 +168,47 @@ export class Session implements SessionEnd {
 
   private context(): RequestContext {
     return { session: this, caller: this.who };
+  }
+
+  /**
+   * Requests start in the order they came, at most `MAX_IN_FLIGHT` at a time; after `TURN_MS` of
+   * this connection's work the rest wait for the next turn of the loop, so a burst of heavy reads
+   * on one connection does not hold up the others.
+   */
+  private enqueue(id: number, op: string, args: unknown): void {
+    if (this.waiting.length >= MAX_WAITING) {
+      const error = new BackendError(
+        'resource-exhausted',
+        `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} en espera)`,
+      );
+      this.send({ t: 'err', id, error: toErrorPayload(error) });
+      return;
+    }
+    this.waiting.push({ id, op, args });
+    if (!this.turnScheduled) this.serve();
+  }
+
+  private serve(): void {
+    this.turnScheduled = false;
+    const started = performance.now();
+    while (this.waiting.length > 0 && this.inFlight < MAX_IN_FLIGHT && !this.closed) {
+      if (performance.now() - started > TURN_MS) {
+        this.nextTurn();
+        return;
+      }
+      const { id, op, args } = this.waiting.shift()!;
+      this.inFlight++;
+      void this.request(id, op, args).finally(() => {
+        this.inFlight--;
+        if (this.waiting.length > 0) this.nextTurn();
+      });
+    }
+  }
+
+  private nextTurn(): void {
+    if (this.turnScheduled) return;
+    this.turnScheduled = true;
+    setImmediate(() => this.serve());
   }
 
   private async request(id: number, op: string, args: unknown): Promise<void> {

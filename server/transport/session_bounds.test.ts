@@ -8,7 +8,7 @@ import { ID_TOKEN_SECONDS } from '../engine/auth/auth_engine.ts';
 import { MAX_DOCUMENT_BYTES } from '../engine/documents/store.ts';
 import { createTestBackend, type TestBackend } from '../testing/create_test_backend.ts';
 import { signedInMayDoAnything } from '../testing/open_policy.ts';
-import { MAX_SUBSCRIPTIONS } from './session.ts';
+import { MAX_IN_FLIGHT, MAX_SUBSCRIPTIONS, MAX_WAITING } from './session.ts';
 
 // The transport's bounds, not the app's rules: any signed-in caller may touch any path.
 let t: TestBackend;
@@ -159,6 +159,40 @@ describe('identifying a connection again', () => {
 });
 
 describe('bounds per connection', () => {
+  it('serves a connection’s requests in turn, a few at a time, refusing past its queue and losing none', async () => {
+    const socket = await rawSocket();
+    const held = t.faults.holdWrites();
+    const total = MAX_IN_FLIGHT + MAX_WAITING + 1;
+    for (let i = 1; i <= total; i++) {
+      const writes = [{ op: 'set', path: `x/${i}`, data: { i } }];
+      socket.ws.send(
+        JSON.stringify({ t: 'req', id: 10_000 + i, op: 'firestore.commit', args: { writes } }),
+      );
+    }
+    await expect.poll(() => held.waiting).toBe(MAX_IN_FLIGHT);
+    // Another connection is served meanwhile.
+    const other = await rawSocket();
+    expect(await other.request('firestore.get', doc('x/1'))).toMatchObject({ t: 'res' });
+    expect(socket.got.filter((m) => (m.id ?? 0) > 10_000)).toEqual([
+      {
+        t: 'err',
+        id: 10_000 + total,
+        error: {
+          code: 'resource-exhausted',
+          message: `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} en espera)`,
+        },
+      },
+    ]);
+    held.release();
+    await expect
+      .poll(() => socket.got.filter((m) => m.t === 'res' && (m.id ?? 0) > 10_000).length, {
+        timeout: 10_000,
+      })
+      .toBe(total - 1);
+    const stored = await t.admin.firestore.collection('x').get();
+    expect(stored.size).toBe(total - 1);
+  });
+
   it('refuses listeners past the cap on one connection, with a clear error', async () => {
     const socket = await rawSocket();
     for (let i = 0; i < MAX_SUBSCRIPTIONS; i++)
