@@ -28,6 +28,7 @@ import { TreeEngine } from './engine/tree/tree_engine.ts';
 import { treeService } from './transport/services/tree_service.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
+import { LOCAL_ADDRESS, SessionQuotas, type SessionLimits } from './transport/quotas.ts';
 
 /** Turns an identity token into a verified caller; the auth service provides the real one. */
 export interface IdentityVerifier {
@@ -50,6 +51,8 @@ export interface BackendOptions {
    * (`EVENT_WINDOW_MS` by default; 0 sends each event at once).
    */
   eventWindowMs?: number;
+  /** Shares of each account and address (`SESSION_LIMITS` by default; benchmarks lift some). */
+  limits?: Partial<SessionLimits>;
 }
 
 /**
@@ -78,12 +81,14 @@ export class Backend implements SessionHost {
   /** Where the store, uploaded files and the server secret live; null for an in-memory backend. */
   readonly dataDir: string | null;
   private readonly sessions = new Set<Session>();
+  private readonly quotas: SessionQuotas;
   private identity: IdentityVerifier = noTokensAccepted;
   private closed = false;
 
   constructor(options: BackendOptions = {}) {
     this.db = openDatabase(options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY);
     this.clock = options.clock ?? systemClock;
+    this.quotas = new SessionQuotas(options.limits);
     // The rules look up stored documents and the time lazily, past the rules themselves.
     this.policy =
       options.policy ??
@@ -130,16 +135,21 @@ export class Backend implements SessionHost {
     toClient: (text: string) => void,
     onServerClose: () => void,
     caller: Caller = ANONYMOUS,
-    address = 'local',
+    address = LOCAL_ADDRESS,
   ): Session {
     if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
+    const leave = this.quotas.openFrom(address);
     const session = new Session(this.dispatcher, toClient, onServerClose, caller, {
       clock: this.clock,
       address,
       eventWindowMs: this.eventWindowMs,
+      quotas: this.quotas,
     });
     this.sessions.add(session);
-    session.onClose(() => this.sessions.delete(session));
+    session.onClose(() => {
+      this.sessions.delete(session);
+      leave();
+    });
     return session;
   }
 

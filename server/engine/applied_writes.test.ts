@@ -72,15 +72,21 @@ const ops = {
 } as const;
 
 describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
+  // One connection per account and server run.
+  const connections = new Map<string, ReturnType<typeof connection>>();
+  beforeEach(() => connections.clear());
   const send = (uid: string, writeId: string) => {
     const [name, args] = op.write(writeId);
-    return connection(uid)(name as string, args as Record<string, unknown>);
+    let on = connections.get(uid);
+    if (!on) connections.set(uid, (on = connection(uid)));
+    return on(name as string, args as Record<string, unknown>);
   };
 
   it('is carried out once after the server restarts, with the first answer', async () => {
     await op.prepare();
     const first = await send('ana', 'dev:1');
     backend.close();
+    connections.clear();
     start();
     expect(await send('ana', 'dev:1')).toEqual(first);
     expect(op.value()).toBe(1);
@@ -89,9 +95,12 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
   it('is carried out once however much another account writes meanwhile', async () => {
     await op.prepare();
     await send('ana', 'dev:1');
-    await Promise.all(Array.from({ length: 10_001 }, (_, i) => send('flood', `f:${i}`)));
+    // More than the server's whole memory of ids once held, sent in turn as a device would.
+    for (let i = 0; i < 11; i++) {
+      await Promise.all(Array.from({ length: 1000 }, (_, j) => send('flood', `f:${i}:${j}`)));
+    }
     await send('ana', 'dev:1');
-    expect(op.value()).toBe(10_002);
+    expect(op.value()).toBe(11_001);
   });
 
   it('is its own write for each account, and is forgotten only well past the resend window', async () => {

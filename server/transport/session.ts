@@ -21,6 +21,7 @@ import type { Clock } from '../engine/clock.ts';
 import { log } from '../engine/log.ts';
 import { PreEncoded } from '../engine/pre_encoded.ts';
 import type { Dispatcher, RequestContext } from './dispatcher.ts';
+import { SessionQuotas } from './quotas.ts';
 
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
@@ -37,12 +38,17 @@ export interface SessionOptions {
   address: string;
   /** How long a busy connection gathers events into one frame; 0 sends each at once. */
   eventWindowMs?: number;
+  /** The shares of each account over all its connections. */
+  quotas?: SessionQuotas;
 }
 
 export class Session implements SessionEnd {
   readonly id = randomUUID();
   readonly address: string;
   private readonly clock: Clock;
+  private readonly quotas: SessionQuotas;
+  /** Gives back the account's connection share; null while no account is signed in here. */
+  private leaveAccount: (() => void) | null = null;
   private readonly subs = new Map<number, () => void>();
   private readonly closeHooks = new Set<() => void>();
   private closed = false;
@@ -70,6 +76,7 @@ export class Session implements SessionEnd {
     this.clock = options.clock;
     this.address = options.address;
     this.eventWindowMs = options.eventWindowMs ?? 0;
+    this.quotas = options.quotas ?? new SessionQuotas();
     this.caller = caller;
   }
 
@@ -81,9 +88,18 @@ export class Session implements SessionEnd {
     return this.who;
   }
 
-  /** A new identity; subscriptions made under another user stop. */
+  /**
+   * A new identity; subscriptions made under another user stop. An account that already holds
+   * its share of connections is refused (`resource-exhausted`) and nothing changes.
+   */
   set caller(caller: Caller) {
-    if (caller.uid !== this.who.uid || caller.admin !== this.who.admin) this.stopSubscriptions();
+    if (caller.uid !== this.who.uid || caller.admin !== this.who.admin) {
+      const counted = caller.uid !== null && !caller.admin && !this.closed;
+      const leave = counted ? this.quotas.signIn(caller.uid!) : null;
+      this.leaveAccount?.();
+      this.leaveAccount = leave;
+      this.stopSubscriptions();
+    }
     this.who = caller;
     const exp = caller.token?.exp;
     this.expiresAt = typeof exp === 'number' ? exp * 1000 : Infinity;
@@ -134,6 +150,8 @@ export class Session implements SessionEnd {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.frameTimer) clearTimeout(this.frameTimer);
     this.stopSubscriptions();
+    this.leaveAccount?.();
+    this.leaveAccount = null;
     for (const hook of [...this.closeHooks]) {
       try {
         hook();
@@ -232,14 +250,23 @@ export class Session implements SessionEnd {
       this.send({ t: 'end', id, error: toErrorPayload(error) });
       return;
     }
+    let unshare: () => void;
+    try {
+      unshare = this.who.uid === null ? () => {} : this.quotas.listen(this.who.uid);
+    } catch (e) {
+      this.send({ t: 'end', id, error: toErrorPayload(e) });
+      return;
+    }
     let active = true;
     const finish = () => {
       active = false;
+      unshare();
       if (this.subs.get(id) === stop) this.subs.delete(id);
     };
     let cancel: (() => void) | null = null;
     const stop = () => {
       active = false;
+      unshare();
       cancel?.();
     };
     const fail = (e: unknown) => {

@@ -158,6 +158,88 @@ describe('identifying a connection again', () => {
   });
 });
 
+describe('shares of an account and an address', () => {
+  beforeEach(async () => {
+    await t.close();
+    t = await createTestBackend({
+      over: 'websocket',
+      policy: signedInMayDoAnything,
+      limits: { connectionsPerAddress: 4, connectionsPerAccount: 2, listenersPerAccount: 5 },
+    });
+  });
+
+  it('refuses connections past the address’s share until one closes', async () => {
+    const open = await Promise.all([1, 2, 3, 4].map(() => rawSocket(null)));
+    const refused = new WebSocket(t.socketUrl!);
+    const [code, reason] = await new Promise<[number, string]>((resolve) =>
+      refused.once('close', (c: number, r: Buffer) => resolve([c, r.toString()])),
+    );
+    expect([code, reason]).toEqual([1013, 'Demasiadas conexiones desde esta dirección (máximo 4)']);
+    const before = t.backend.sessionCount;
+    open[0].ws.close();
+    await expect.poll(() => t.backend.sessionCount).toBe(before - 1);
+    expect(await (await rawSocket(null)).request('firestore.get', doc('x/1'))).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+  });
+
+  it('refuses a connection past the account’s share, which stays anonymous', async () => {
+    const { uid } = await t.admin.auth.createUser({});
+    const sockets = await Promise.all([1, 2, 3].map(() => rawSocket(null)));
+    const replies = [];
+    for (const s of sockets) {
+      replies.push(
+        await s.request('session.identify', { token: t.backend.auth.createSession(uid).idToken }),
+      );
+    }
+    expect(replies.map((r) => r?.t)).toEqual(['res', 'res', 'err']);
+    expect(replies[2]?.error).toEqual({
+      code: 'resource-exhausted',
+      message:
+        'Demasiadas conexiones abiertas con esta cuenta (máximo 2). Cierra la app en otros dispositivos.',
+    });
+    expect(await sockets[2].request('firestore.get', doc('x/1'))).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+    const before = t.backend.sessionCount;
+    sockets[0].ws.close();
+    await expect.poll(() => t.backend.sessionCount).toBe(before - 1);
+    expect(
+      await sockets[2].request('session.identify', {
+        token: t.backend.auth.createSession(uid).idToken,
+      }),
+    ).toMatchObject({ result: { uid } });
+  });
+
+  it('refuses listeners past the account’s share over all its connections', async () => {
+    const { uid } = await t.admin.auth.createUser({});
+    const [a, b] = await Promise.all([rawSocket(null), rawSocket(null)]);
+    for (const s of [a, b]) {
+      await s.request('session.identify', { token: t.backend.auth.createSession(uid).idToken });
+    }
+    const ids = [1, 2, 3].flatMap((i) => [
+      a.subscribe('firestore.listenDoc', doc(`x/a${i}`)),
+      b.subscribe('firestore.listenDoc', doc(`x/b${i}`)),
+    ]);
+    await Promise.all([a.settled(), b.settled()]);
+    const ended = [...a.got, ...b.got].filter((m) => m.t === 'end');
+    expect(ended).toEqual([
+      {
+        t: 'end',
+        id: ids[5],
+        error: {
+          code: 'resource-exhausted',
+          message: 'Demasiadas escuchas abiertas con esta cuenta (máximo 5)',
+        },
+      },
+    ]);
+    a.ws.send(JSON.stringify({ t: 'unsub', id: ids[0] }));
+    const again = b.subscribe('firestore.listenDoc', doc('x/otra'));
+    await b.settled();
+    expect(b.eventsOf(again)).toHaveLength(1);
+  });
+});
+
 describe('bounds per connection', () => {
   it('serves a connection’s requests in turn, a few at a time, refusing past its queue and losing none', async () => {
     const socket = await rawSocket();

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES, WS_PATH } from '../../src/platform/backend/protocol.ts';
 import type { Backend } from '../backend.ts';
+import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { log } from '../engine/log.ts';
 import { fromOwnOrigin } from './http_headers.ts';
 
@@ -70,8 +71,10 @@ export function attachBackendSocket(
         undefined,
         req.socket.remoteAddress ?? 'desconocida',
       );
-    } catch {
-      ws.close(1013, 'Servidor no disponible');
+    } catch (e) {
+      // 1013: try again later (the server is stopping, or this address holds its share).
+      const reason = e instanceof BackendError ? e.message : 'Servidor no disponible';
+      ws.close(1013, reason);
       return;
     }
     ws.on('pong', () => alive.set(ws, true));
