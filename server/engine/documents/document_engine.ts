@@ -5,6 +5,7 @@
 // for all), then made visible one after another, each with its own listener events, and
 // acknowledged. Later commits of the same turn already see earlier ones: their rules, their
 // transaction checks and their merges; readers only ever see what is on disk.
+import { megabytes } from '../../../src/platform/backend/protocol.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import type { Caller } from '../caller.ts';
@@ -16,7 +17,13 @@ import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { AccessWatch } from '../rules/access_watch.ts';
 import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
-import { DocumentStore, type DocChange, type PreparedCommit, type StoredDoc } from './store.ts';
+import {
+  DocumentStore,
+  type DocChange,
+  type PreparedCommit,
+  type Share,
+  type StoredDoc,
+} from './store.ts';
 import { TransactionManager } from './transactions.ts';
 import { ListenerRegistry, type EventSink } from './views.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
@@ -25,12 +32,17 @@ import { sameStoredValue, type DocData } from '../../../src/platform/firestore/d
 
 export const MAX_BATCH_WRITES = 500;
 
+/** What one account may keep stored: documents it created, and their size. */
+export const DOCUMENT_SHARE: Share = { docs: 20_000, bytes: 50 * 1024 * 1024 };
+
 export interface EngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
   /** Where listeners' access is watched; shared with the tree, whose rules read documents too. */
   access?: AccessWatch;
+  /** Each account's share (`DOCUMENT_SHARE` unless lowered for a test). */
+  share?: Share;
 }
 
 export interface CommitResult {
@@ -53,6 +65,8 @@ interface Batch {
   version: number;
   /** Called once its commits are shown or refused. */
   settled: Array<() => void>;
+  /** How the staged commits change each account's share. */
+  shares: Map<string, Share>;
 }
 
 function denied(): FirestoreError {
@@ -65,6 +79,7 @@ export class DocumentEngine {
   private readonly listeners: ListenerRegistry;
   private readonly txns = new TransactionManager();
   private readonly access: AccessWatch;
+  private readonly share: Share;
   private batch: Batch | null = null;
   private closed = false;
 
@@ -72,6 +87,7 @@ export class DocumentEngine {
     this.store = new DocumentStore(deps.db);
     this.listeners = new ListenerRegistry(this.store);
     this.access = deps.access ?? new AccessWatch();
+    this.share = deps.share ?? DOCUMENT_SHARE;
   }
 
   get documentCount(): number {
@@ -251,16 +267,28 @@ export class DocumentEngine {
       const before = originals.get(path) ?? null;
       // A write that leaves the document as it was keeps its version (and wakes no listener).
       if (!data ? !before : before !== null && sameStoredValue(before.data, data)) continue;
-      const after: StoredDoc | null = data
-        ? { path, data, createTime: before?.createTime ?? ms, updateTime: ms, version }
-        : null;
-      if (data) encoded.set(path, this.store.encode(data));
+      let after: StoredDoc | null = null;
+      if (data) {
+        const text = this.store.encode(data);
+        encoded.set(path, text);
+        const owner = before ? before.owner : caller.admin ? null : caller.uid;
+        const createTime = before?.createTime ?? ms;
+        after = { path, data, createTime, updateTime: ms, version, owner, bytes: text.length };
+      }
       changes.push({ path, before, after });
     }
+    const grown = this.checkShares(changes);
     // Nothing to write, nothing to remember and nothing staged to wait for: done already.
     if (changes.length === 0 && !remember && !this.batch)
       return Promise.resolve({ updateTime: now });
     const batch = this.openBatch();
+    for (const [owner, delta] of grown) {
+      const staged = batch.shares.get(owner) ?? { docs: 0, bytes: 0 };
+      batch.shares.set(owner, {
+        docs: staged.docs + delta.docs,
+        bytes: staged.bytes + delta.bytes,
+      });
+    }
     if (changes.length > 0) {
       batch.version = version;
       for (const { path, after } of changes) batch.upcoming.set(path, after);
@@ -278,6 +306,42 @@ export class DocumentEngine {
     });
   }
 
+  /**
+   * How the changes move each account's share, refused (`resource-exhausted`) when one that grows
+   * would pass it with what is staged; shrinking is always allowed.
+   */
+  private checkShares(changes: readonly DocChange[]): Map<string, Share> {
+    const deltas = new Map<string, Share>();
+    const add = (doc: StoredDoc | null, sign: 1 | -1) => {
+      if (!doc || doc.owner === null) return;
+      const d = deltas.get(doc.owner) ?? { docs: 0, bytes: 0 };
+      d.docs += sign;
+      d.bytes += sign * doc.bytes;
+      deltas.set(doc.owner, d);
+    };
+    for (const { before, after } of changes) {
+      add(before, -1);
+      add(after, 1);
+    }
+    for (const [owner, d] of deltas) {
+      const stored = this.store.shares.get(owner) ?? { docs: 0, bytes: 0 };
+      const staged = this.batch?.shares.get(owner) ?? { docs: 0, bytes: 0 };
+      if (d.docs > 0 && stored.docs + staged.docs + d.docs > this.share.docs) {
+        throw new FirestoreError(
+          'resource-exhausted',
+          `La cuenta ya guarda el máximo de documentos (${this.share.docs}); borra algunos antes de crear otros`,
+        );
+      }
+      if (d.bytes > 0 && stored.bytes + staged.bytes + d.bytes > this.share.bytes) {
+        throw new FirestoreError(
+          'resource-exhausted',
+          `Los documentos de la cuenta ya ocupan el máximo (${megabytes(this.share.bytes)}); borra algunos antes de guardar más`,
+        );
+      }
+    }
+    return deltas;
+  }
+
   private openBatch(): Batch {
     if (!this.batch) {
       this.batch = {
@@ -285,6 +349,7 @@ export class DocumentEngine {
         upcoming: new Map(),
         version: this.store.version,
         settled: [],
+        shares: new Map(),
       };
       setImmediate(() => this.flush());
     }
