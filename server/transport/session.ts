@@ -9,6 +9,7 @@ import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import type { SessionEnd } from '../../src/platform/backend/loopback_transport.ts';
 import {
   MAX_MESSAGE_BYTES,
+  MAX_WAITING_REQUESTS,
   parseClientMessage,
   sniffId,
   toErrorPayload,
@@ -28,7 +29,9 @@ export const MAX_SUBSCRIPTIONS = 500;
 /** Requests of one connection being served at once; the next ones wait their turn. */
 export const MAX_IN_FLIGHT = 32;
 /** Requests of one connection waiting their turn; past it a request is refused. */
-export const MAX_WAITING = 1000;
+export const MAX_WAITING = MAX_WAITING_REQUESTS;
+/** Bytes of requests of one connection waiting their turn; past it a request is refused. */
+export const MAX_WAITING_BYTES = 4 * MAX_MESSAGE_BYTES;
 /** Loop time one connection's requests may take before the others' get their turn (ms). */
 const TURN_MS = 2;
 
@@ -63,7 +66,8 @@ export class Session implements SessionEnd {
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = -Infinity;
   private inFlight = 0;
-  private readonly waiting: Array<{ id: number; op: string; args: unknown }> = [];
+  private readonly waiting: Array<{ id: number; op: string; args: unknown; bytes: number }> = [];
+  private waitingBytes = 0;
   private turnScheduled = false;
 
   constructor(
@@ -136,7 +140,7 @@ export class Session implements SessionEnd {
         this.endSubscription(msg.id);
         return;
       case 'req':
-        this.enqueue(msg.id, msg.op, msg.args);
+        this.enqueue(msg.id, msg.op, msg.args, text.length);
         return;
       case 'sub':
         this.subscribe(msg.id, msg.op, msg.args);
@@ -193,8 +197,11 @@ export class Session implements SessionEnd {
    * this connection's work the rest wait for the next turn of the loop, so a burst of heavy reads
    * on one connection does not hold up the others.
    */
-  private enqueue(id: number, op: string, args: unknown): void {
-    if (this.waiting.length >= MAX_WAITING) {
+  private enqueue(id: number, op: string, args: unknown, bytes: number): void {
+    if (
+      this.waiting.length >= MAX_WAITING ||
+      (this.waiting.length > 0 && this.waitingBytes + bytes > MAX_WAITING_BYTES)
+    ) {
       const error = new BackendError(
         'resource-exhausted',
         `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} en espera)`,
@@ -202,7 +209,8 @@ export class Session implements SessionEnd {
       this.send({ t: 'err', id, error: toErrorPayload(error) });
       return;
     }
-    this.waiting.push({ id, op, args });
+    this.waiting.push({ id, op, args, bytes });
+    this.waitingBytes += bytes;
     if (!this.turnScheduled) this.serve();
   }
 
@@ -214,7 +222,8 @@ export class Session implements SessionEnd {
         this.nextTurn();
         return;
       }
-      const { id, op, args } = this.waiting.shift()!;
+      const { id, op, args, bytes } = this.waiting.shift()!;
+      this.waitingBytes -= bytes;
       this.inFlight++;
       void this.request(id, op, args).finally(() => {
         this.inFlight--;

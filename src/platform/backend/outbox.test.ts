@@ -3,7 +3,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { ConnectionError, type BackendChannel, type ConnectionState } from './channel.ts';
-import { Outbox } from './outbox.ts';
+import { MAX_UNANSWERED, Outbox } from './outbox.ts';
 import { RESEND_WINDOW_MS } from './protocol.ts';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
@@ -43,4 +43,32 @@ it('gives up a write first sent longer ago than the resend window', async () => 
   expect(await settled).toBe('deadline-exceeded');
   expect(sent).toHaveLength(3);
   expect(outbox.size).toBe(0);
+});
+
+it('keeps at most its share of writes unanswered on the wire, sending the rest in turn', async () => {
+  const state$ = new BehaviorSubject<ConnectionState>('online');
+  const answers: Array<() => void> = [];
+  const sent: number[] = [];
+  const channel = {
+    state$,
+    get state() {
+      return state$.value;
+    },
+    request: (_op: string, args: { n: number }) => {
+      sent.push(args.n);
+      return new Promise<void>((resolve) => answers.push(resolve));
+    },
+  } as unknown as BackendChannel;
+  const outbox = new Outbox(channel);
+  const total = MAX_UNANSWERED * 2 + 1;
+  const all = Array.from({ length: total }, (_, n) => outbox.send('database.set', { n }).result);
+  expect(sent).toHaveLength(MAX_UNANSWERED);
+  while (answers.length > 0) {
+    answers.shift()!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(sent.length - (total - outbox.size)).toBeLessThanOrEqual(MAX_UNANSWERED);
+  }
+  await Promise.all(all);
+  expect(sent).toEqual(Array.from({ length: total }, (_, n) => n));
 });

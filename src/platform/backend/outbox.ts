@@ -6,7 +6,10 @@
 import { autoId } from '../firestore/auto_id.ts';
 import { BackendError } from './backend_error.ts';
 import { ConnectionError, type BackendChannel } from './channel.ts';
-import { RESEND_WINDOW_MS } from './protocol.ts';
+import { MAX_WAITING_REQUESTS, RESEND_WINDOW_MS } from './protocol.ts';
+
+/** Writes sent and not answered yet, at most: well within what the server keeps waiting. */
+export const MAX_UNANSWERED = MAX_WAITING_REQUESTS / 2;
 
 /** The field an outbox adds to a write's arguments: unique per write and device. */
 export interface OutboxFields {
@@ -61,7 +64,12 @@ export class Outbox {
 
   private flush(): void {
     if (this.channel.state !== 'online') return;
-    for (const entry of this.queue) if (!entry.sent) this.transmit(entry);
+    let unanswered = 0;
+    for (const entry of this.queue) {
+      if (unanswered >= MAX_UNANSWERED) return;
+      unanswered++;
+      if (!entry.sent) this.transmit(entry);
+    }
   }
 
   private transmit(entry: Entry): void {
@@ -96,6 +104,8 @@ export class Outbox {
     const i = this.queue.indexOf(entry);
     if (i < 0) return false;
     this.queue.splice(i, 1);
+    // Room for the next write waiting its turn.
+    if (this.queue.length >= MAX_UNANSWERED) this.flush();
     return true;
   }
 }
