@@ -12,7 +12,9 @@ export class Raster {
     background: Rgba,
   ) {
     this.pixels = new Uint8Array(width * height * 4);
-    for (let i = 0; i < this.pixels.length; i += 4) this.pixels.set(background, i);
+    // Doubling copies: a large image is filled in a few native copies, not one per pixel.
+    this.pixels.set(background, 0);
+    for (let n = 4; n < this.pixels.length; n *= 2) this.pixels.copyWithin(n, 0, n);
   }
 
   /** Blends `color` over the pixel with the given coverage (0..1). */
@@ -65,7 +67,8 @@ export class Raster {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw)),
+      // The fastest level: these images are mostly one colour, and drawing them holds the loop.
+      chunk('IDAT', deflateSync(raw, { level: 1 })),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }
