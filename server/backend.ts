@@ -129,13 +129,15 @@ export class Backend implements SessionHost {
 
   /**
    * Opens a session; only server code chooses a caller other than anonymous. `address` is the
-   * peer's network address (limits per address count on it).
+   * peer's network address (limits per address count on it); `backlog`, the bytes sent to the
+   * peer it has not taken yet.
    */
   openSession(
     toClient: (text: string) => void,
     onServerClose: () => void,
     caller: Caller = ANONYMOUS,
     address = LOCAL_ADDRESS,
+    backlog?: () => number,
   ): Session {
     if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
     const leave = this.quotas.openFrom(address);
@@ -144,6 +146,7 @@ export class Backend implements SessionHost {
       address,
       eventWindowMs: this.eventWindowMs,
       quotas: this.quotas,
+      backlog,
     });
     this.sessions.add(session);
     session.onClose(() => {

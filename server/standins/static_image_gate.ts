@@ -7,7 +7,7 @@ import type { StandinReply } from './reply.ts';
 export const PIXELS_PER_SECOND_PER_CALLER = 2560 * 2560;
 /** All callers together: two full-size images a second, well under what the loop can spare. */
 export const PIXELS_PER_SECOND = 2 * PIXELS_PER_SECOND_PER_CALLER;
-const CACHE_BYTES = 32 * 1024 * 1024;
+const CACHE_BYTES = 16 * 1024 * 1024;
 const MAX_CALLERS = 10_000;
 
 /** The pixels an image request asks for, read from its size segment ("{w}x{h}[@2x]"). */

@@ -34,6 +34,8 @@ export const MAX_WAITING = MAX_WAITING_REQUESTS;
 export const MAX_WAITING_BYTES = 4 * MAX_MESSAGE_BYTES;
 /** Loop time one connection's requests may take before the others' get their turn (ms). */
 const TURN_MS = 2;
+/** Answers waiting to go out to a connection past which its next requests wait for the peer. */
+export const MAX_BACKLOG_TO_SERVE = 1024 * 1024;
 
 export interface SessionOptions {
   clock: Clock;
@@ -43,6 +45,8 @@ export interface SessionOptions {
   eventWindowMs?: number;
   /** The shares of each account over all its connections. */
   quotas?: SessionQuotas;
+  /** Bytes sent to the peer that it has not taken yet (none in-process). */
+  backlog?: () => number;
 }
 
 export class Session implements SessionEnd {
@@ -50,6 +54,7 @@ export class Session implements SessionEnd {
   readonly address: string;
   private readonly clock: Clock;
   private readonly quotas: SessionQuotas;
+  private readonly backlog: () => number;
   /** Gives back the account's connection share; null while no account is signed in here. */
   private leaveAccount: (() => void) | null = null;
   private readonly subs = new Map<number, () => void>();
@@ -81,6 +86,7 @@ export class Session implements SessionEnd {
     this.address = options.address;
     this.eventWindowMs = options.eventWindowMs ?? 0;
     this.quotas = options.quotas ?? new SessionQuotas();
+    this.backlog = options.backlog ?? (() => 0);
     this.caller = caller;
   }
 
@@ -195,7 +201,8 @@ export class Session implements SessionEnd {
   /**
    * Requests start in the order they came, at most `MAX_IN_FLIGHT` at a time; after `TURN_MS` of
    * this connection's work the rest wait for the next turn of the loop, so a burst of heavy reads
-   * on one connection does not hold up the others.
+   * on one connection does not hold up the others; while the peer has not taken what was sent,
+   * the next ones wait for it (the server never piles up answers nobody reads).
    */
   private enqueue(id: number, op: string, args: unknown, bytes: number): void {
     if (
@@ -216,9 +223,14 @@ export class Session implements SessionEnd {
 
   private serve(): void {
     this.turnScheduled = false;
+    if (this.backlog() > MAX_BACKLOG_TO_SERVE && this.waiting.length > 0 && !this.closed) {
+      this.turnScheduled = true;
+      setTimeout(() => this.serve(), 5);
+      return;
+    }
     const started = performance.now();
     while (this.waiting.length > 0 && this.inFlight < MAX_IN_FLIGHT && !this.closed) {
-      if (performance.now() - started > TURN_MS) {
+      if (performance.now() - started > TURN_MS || this.backlog() > MAX_BACKLOG_TO_SERVE) {
         this.nextTurn();
         return;
       }

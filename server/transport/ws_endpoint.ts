@@ -70,6 +70,7 @@ export function attachBackendSocket(
         () => ws.close(),
         undefined,
         req.socket.remoteAddress ?? 'desconocida',
+        () => ws.bufferedAmount,
       );
     } catch (e) {
       // 1013: try again later (the server is stopping, or this address holds its share).

@@ -33,7 +33,7 @@ import { sameStoredValue, type DocData } from '../../../src/platform/firestore/d
 export const MAX_BATCH_WRITES = 500;
 
 /** What one account may keep stored: documents it created, and their size. */
-export const DOCUMENT_SHARE: Share = { docs: 20_000, bytes: 50 * 1024 * 1024 };
+export const DOCUMENT_SHARE: Share = { docs: 20_000, bytes: 20 * 1024 * 1024 };
 
 export interface EngineDeps {
   db: SqlDatabase;
