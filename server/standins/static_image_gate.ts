@@ -5,8 +5,8 @@ import type { StandinReply } from './reply.ts';
 
 /** One full-size image at 2× is 2560 × 2560 pixels, drawn in about 60–80 ms. */
 export const PIXELS_PER_SECOND_PER_CALLER = 2560 * 2560;
-/** All callers together: two full-size images a second, well under what the loop can spare. */
-export const PIXELS_PER_SECOND = 2 * PIXELS_PER_SECOND_PER_CALLER;
+/** All callers together: one full-size image a second, well under what the loop can spare. */
+export const PIXELS_PER_SECOND = PIXELS_PER_SECOND_PER_CALLER;
 const CACHE_BYTES = 16 * 1024 * 1024;
 const MAX_CALLERS = 10_000;
 

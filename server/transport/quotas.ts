@@ -20,10 +20,6 @@ export const SESSION_LIMITS: SessionLimits = {
 /** In-process sessions (server code, tests) come from no network address. */
 export const LOCAL_ADDRESS = 'local';
 
-function exhausted(message: string): BackendError {
-  return new BackendError('resource-exhausted', message);
-}
-
 class Counter {
   private readonly counts = new Map<string, number>();
 
@@ -51,46 +47,42 @@ export class SessionQuotas {
   /** Counts a new connection from `address`; refuses one past the address's share. */
   openFrom(address: string): () => void {
     if (address === LOCAL_ADDRESS) return () => {};
-    if (this.byAddress.get(address) >= this.limits.connectionsPerAddress) {
-      throw exhausted(
-        `Demasiadas conexiones desde esta dirección (máximo ${this.limits.connectionsPerAddress})`,
-      );
-    }
-    this.byAddress.add(address, 1);
-    let open = true;
-    return () => {
-      if (open) this.byAddress.add(address, -1);
-      open = false;
-    };
+    return take(
+      this.byAddress,
+      address,
+      this.limits.connectionsPerAddress,
+      `Demasiadas conexiones desde esta dirección (máximo ${this.limits.connectionsPerAddress})`,
+    );
   }
 
   /** Counts a connection signed in as `uid`; refuses one past the account's share. */
   signIn(uid: string): () => void {
-    if (this.byAccount.get(uid) >= this.limits.connectionsPerAccount) {
-      throw exhausted(
-        `Demasiadas conexiones abiertas con esta cuenta (máximo ${this.limits.connectionsPerAccount}). Cierra la app en otros dispositivos.`,
-      );
-    }
-    this.byAccount.add(uid, 1);
-    let open = true;
-    return () => {
-      if (open) this.byAccount.add(uid, -1);
-      open = false;
-    };
+    return take(
+      this.byAccount,
+      uid,
+      this.limits.connectionsPerAccount,
+      `Demasiadas conexiones abiertas con esta cuenta (máximo ${this.limits.connectionsPerAccount}). Cierra la app en otros dispositivos.`,
+    );
   }
 
   /** Counts a live listener of `uid`; refuses one past the account's share. */
   listen(uid: string): () => void {
-    if (this.listeners.get(uid) >= this.limits.listenersPerAccount) {
-      throw exhausted(
-        `Demasiadas escuchas abiertas con esta cuenta (máximo ${this.limits.listenersPerAccount})`,
-      );
-    }
-    this.listeners.add(uid, 1);
-    let live = true;
-    return () => {
-      if (live) this.listeners.add(uid, -1);
-      live = false;
-    };
+    return take(
+      this.listeners,
+      uid,
+      this.limits.listenersPerAccount,
+      `Demasiadas escuchas abiertas con esta cuenta (máximo ${this.limits.listenersPerAccount})`,
+    );
   }
+}
+
+/** Counts one more for `key`, or refuses with `message` at `limit`; returns what gives it back. */
+function take(counter: Counter, key: string, limit: number, message: string): () => void {
+  if (counter.get(key) >= limit) throw new BackendError('resource-exhausted', message);
+  counter.add(key, 1);
+  let held = true;
+  return () => {
+    if (held) counter.add(key, -1);
+    held = false;
+  };
 }

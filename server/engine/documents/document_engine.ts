@@ -14,7 +14,7 @@ import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { RememberAnswer } from '../applied_writes.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
-import { AccessWatch } from '../rules/access_watch.ts';
+import { AccessWatch, type WatchedAccess } from '../rules/access_watch.ts';
 import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
 import {
@@ -402,18 +402,10 @@ export class DocumentEngine {
     connection?: string,
   ): () => void {
     this.faults.check('get', [path]);
-    const unwatch = this.access.watch({
-      caller,
-      check: (who) => this.authorizeGet(who, path),
-      end,
-      connection,
-      ownDocument: path,
-    });
-    const stop = this.listeners.listenDocument(path, sink);
-    return () => {
-      unwatch();
-      stop();
-    };
+    const check = (who: Caller) => void this.authorizeGet(who, path);
+    return this.watched({ caller, check, end, connection, ownDocument: path }, () =>
+      this.listeners.listenDocument(path, sink),
+    );
   }
 
   listenQuery(
@@ -424,13 +416,16 @@ export class DocumentEngine {
     connection?: string,
   ): () => void {
     this.faults.check('query', [q.spec.collection]);
-    const unwatch = this.access.watch({
-      caller,
-      check: (who) => this.authorizeQuery(who, 'query', q),
-      end,
-      connection,
-    });
-    const stop = this.listeners.listenQuery(q, sink);
+    const check = (who: Caller) => this.authorizeQuery(who, 'query', q);
+    return this.watched({ caller, check, end, connection }, () =>
+      this.listeners.listenQuery(q, sink),
+    );
+  }
+
+  /** Starts a listener whose access is checked now and again whenever what it read changes. */
+  private watched(access: WatchedAccess, start: () => () => void): () => void {
+    const unwatch = this.access.watch(access);
+    const stop = start();
     return () => {
       unwatch();
       stop();

@@ -7,26 +7,29 @@ import { MAX_UNANSWERED, Outbox } from './outbox.ts';
 import { RESEND_WINDOW_MS } from './protocol.ts';
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['Date'] }));
-afterEach(() => vi.useRealTimers());
 
-it('gives up a write first sent longer ago than the resend window', async () => {
+/** A channel whose connection state the test sets and whose requests `request` answers. */
+function fakeChannel(request: (args: Record<string, unknown>) => Promise<unknown>) {
   const state$ = new BehaviorSubject<ConnectionState>('online');
-  const sent: string[] = [];
-  // Every sending is lost with the connection.
-  const drop = () => {
-    state$.next('connecting');
-    return Promise.reject(new ConnectionError());
-  };
   const channel = {
     state$,
     get state() {
       return state$.value;
     },
-    request: (_op: string, args: { writeId: string }) => {
-      sent.push(args.writeId);
-      return drop();
-    },
+    request: (_op: string, args: Record<string, unknown>) => request(args),
   } as unknown as BackendChannel;
+  return { state$, channel };
+}
+afterEach(() => vi.useRealTimers());
+
+it('gives up a write first sent longer ago than the resend window', async () => {
+  const sent: unknown[] = [];
+  // Every sending is lost with the connection.
+  const { state$, channel } = fakeChannel((args) => {
+    sent.push(args.writeId);
+    state$.next('connecting');
+    return Promise.reject(new ConnectionError());
+  });
   const outbox = new Outbox(channel);
   const { result } = outbox.send('database.set', { path: 'a', value: 1 });
   const settled = result.then(
@@ -46,19 +49,12 @@ it('gives up a write first sent longer ago than the resend window', async () => 
 });
 
 it('keeps at most its share of writes unanswered on the wire, sending the rest in turn', async () => {
-  const state$ = new BehaviorSubject<ConnectionState>('online');
   const answers: Array<() => void> = [];
-  const sent: number[] = [];
-  const channel = {
-    state$,
-    get state() {
-      return state$.value;
-    },
-    request: (_op: string, args: { n: number }) => {
-      sent.push(args.n);
-      return new Promise<void>((resolve) => answers.push(resolve));
-    },
-  } as unknown as BackendChannel;
+  const sent: unknown[] = [];
+  const { channel } = fakeChannel((args) => {
+    sent.push(args.n);
+    return new Promise<void>((resolve) => answers.push(resolve));
+  });
   const outbox = new Outbox(channel);
   const total = MAX_UNANSWERED * 2 + 1;
   const all = Array.from({ length: total }, (_, n) => outbox.send('database.set', { n }).result);
