@@ -5,8 +5,10 @@
 // refused. Goal per case: growth ≤ 100 MB and honest p99 ≤ 100 ms.
 import { readFileSync } from 'node:fs';
 import { request, type ClientRequest } from 'node:http';
-import WebSocket from 'ws';
+import { Worker } from 'node:worker_threads';
 import { startServerProcess, type ServerProcess } from '../server/testing/server_process.ts';
+import { socket, type Reply, type Socket } from './abuso_socket.ts';
+import type { HonestData } from './abuso_honesto_worker.ts';
 import { line, ms, percentile, progress } from './stats.ts';
 
 export const title = 'Abuso: lo que una cuenta o una dirección puede quitarle a los demás';
@@ -17,46 +19,10 @@ const ATTACKER = '127.0.0.1';
 const HONEST = '127.0.0.2';
 const MB = 1024 * 1024;
 
-interface Reply {
-  t: string;
-  id?: number;
-  result?: unknown;
-  error?: { code: string; message: string };
-}
-
-/** A raw backend connection from `address`. */
-async function socket(server: ServerProcess, address: string) {
-  const ws = new WebSocket(server.wsUrl, { localAddress: address });
-  const waiting = new Map<number, (r: Reply) => void>();
-  const ended: Reply[] = [];
-  let next = 1;
-  ws.on('message', (data: Buffer) => {
-    const m = JSON.parse(data.toString()) as Reply;
-    if (m.t === 'end') ended.push(m);
-    if (m.id !== undefined) waiting.get(m.id)?.(m);
-    if (m.t !== 'ev' && m.id !== undefined) waiting.delete(m.id);
-  });
-  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
-  const send = (t: 'req' | 'sub', op: string, args: unknown) => {
-    const id = next++;
-    const reply = new Promise<Reply>((resolve) => waiting.set(id, resolve));
-    ws.send(JSON.stringify({ t, id, op, args }));
-    return reply;
-  };
-  return {
-    ws,
-    ended,
-    request: (op: string, args: unknown) => send('req', op, args),
-    subscribe: (op: string, args: unknown) => void send('sub', op, args),
-    close: () => ws.terminate(),
-  };
-}
-type Socket = Awaited<ReturnType<typeof socket>>;
-
 let accounts = 0;
 /** A new account signed in on a new connection from `address`. */
 async function account(server: ServerProcess, address: string) {
-  const s = await socket(server, address);
+  const s = await socket(server.wsUrl, address);
   const email = `cuenta${accounts++}@abuso.bo`;
   const up = await s.request('auth.signUp', { email, password: 'secreto1' });
   const session = (up.result as { value: { idToken: string; user: { uid: string } } }).value;
@@ -69,23 +35,21 @@ function rssMb(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)![1]) / 1024;
 }
 
-/** The honest phone: reads its own document in turn until stopped; answers its latencies. */
-function honestReads(s: Socket, uid: string) {
-  const latencies: number[] = [];
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      const started = performance.now();
-      await s.request('firestore.get', { path: `users/${uid}` });
-      latencies.push(performance.now() - started);
-      await new Promise((r) => setTimeout(r, HONEST_GAP_MS));
-    }
-  })();
+/**
+ * The honest phone, in a thread of its own (the attacker's traffic must not slow its own loop):
+ * reads its own document in turn until stopped; answers its latencies.
+ */
+function honestReads(data: HonestData) {
+  const worker = new Worker(new URL('./ts_worker.mjs', import.meta.url), {
+    workerData: { ...data, entry: new URL('./abuso_honesto_worker.ts', import.meta.url).href },
+  });
+  const latencies = new Promise<number[]>((resolve) => worker.once('message', resolve));
   return {
     stop: async () => {
-      running = false;
-      await done;
-      return latencies;
+      worker.postMessage('stop');
+      const got = await latencies;
+      await worker.terminate();
+      return got;
     },
   };
 }
@@ -147,7 +111,7 @@ const CASES: Case[] = [
       const cut = requests.filter((r) => r.socket?.destroyed).length;
       requests.forEach((r) => r.destroy());
       s.close();
-      return `${cut} cortadas por el servidor`;
+      return `${cut} cortadas (a los 30 s sin avanzar)`;
     },
   },
   {
@@ -167,7 +131,7 @@ const CASES: Case[] = [
       await sleep(ABUSE_MS);
       requests.forEach((r) => r.destroy());
       s.close();
-      return `${cut} cortadas`;
+      return `${cut} cortadas (a los 30 s sin avanzar)`;
     },
   },
   {
@@ -237,7 +201,7 @@ const CASES: Case[] = [
       const sockets: Socket[] = [s];
       let refusedConnections = 0;
       for (let c = 1; c < 40; c++) {
-        const more = await socket(server, ATTACKER);
+        const more = await socket(server.wsUrl, ATTACKER);
         const r = await more.request('session.identify', { token });
         if (r.t === 'err') refusedConnections++;
         sockets.push(more);
@@ -256,7 +220,9 @@ const CASES: Case[] = [
   {
     name: '300 altas de cuenta desde una dirección',
     async attack(server) {
-      const sockets = await Promise.all(Array.from({ length: 10 }, () => socket(server, ATTACKER)));
+      const sockets = await Promise.all(
+        Array.from({ length: 10 }, () => socket(server.wsUrl, ATTACKER)),
+      );
       const replies = await Promise.all(
         Array.from({ length: 300 }, (_, i) =>
           sockets[i % 10].request('auth.signUp', {
@@ -313,14 +279,21 @@ export async function run(): Promise<void> {
     const server = await startServerProcess();
     try {
       const honest = await account(server, HONEST);
+      const data: HonestData = {
+        wsUrl: server.wsUrl,
+        address: HONEST,
+        uid: honest.uid,
+        token: honest.token,
+        gapMs: HONEST_GAP_MS,
+      };
       // A warm server: the first reads compile what the later ones run.
-      const warm = honestReads(honest.s, honest.uid);
-      await sleep(500);
+      const warm = honestReads(data);
+      await sleep(1000);
       await warm.stop();
       const before = rssMb(server.pid);
       let peak = before;
       const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.pid))), 50);
-      const reads = honestReads(honest.s, honest.uid);
+      const reads = honestReads(data);
       const refused = await c.attack(server);
       const latencies = await reads.stop();
       clearInterval(sampler);
