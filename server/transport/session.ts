@@ -10,6 +10,7 @@ import type { SessionEnd } from '../../src/platform/backend/loopback_transport.t
 import {
   MAX_MESSAGE_BYTES,
   MAX_WAITING_REQUESTS,
+  megabytes,
   parseClientMessage,
   sniffId,
   toErrorPayload,
@@ -211,7 +212,7 @@ export class Session implements SessionEnd {
     ) {
       const error = new BackendError(
         'resource-exhausted',
-        `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} en espera)`,
+        `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} o ${megabytes(MAX_WAITING_BYTES)} en espera)`,
       );
       this.send({ t: 'err', id, error: toErrorPayload(error) });
       return;

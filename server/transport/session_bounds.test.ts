@@ -6,9 +6,10 @@ import { filter, firstValueFrom } from 'rxjs';
 import { FirestoreError } from '../../src/platform/firestore/firestore_error.ts';
 import { ID_TOKEN_SECONDS } from '../engine/auth/auth_engine.ts';
 import { MAX_DOCUMENT_BYTES } from '../engine/documents/store.ts';
+import { megabytes } from '../../src/platform/backend/protocol.ts';
 import { createTestBackend, type TestBackend } from '../testing/create_test_backend.ts';
 import { signedInMayDoAnything } from '../testing/open_policy.ts';
-import { MAX_IN_FLIGHT, MAX_SUBSCRIPTIONS, MAX_WAITING } from './session.ts';
+import { MAX_IN_FLIGHT, MAX_SUBSCRIPTIONS, MAX_WAITING, MAX_WAITING_BYTES } from './session.ts';
 
 // The transport's bounds, not the app's rules: any signed-in caller may touch any path.
 let t: TestBackend;
@@ -261,7 +262,7 @@ describe('bounds per connection', () => {
         id: 10_000 + total,
         error: {
           code: 'resource-exhausted',
-          message: `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} en espera)`,
+          message: `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} o ${megabytes(MAX_WAITING_BYTES)} en espera)`,
         },
       },
     ]);
