@@ -23,7 +23,7 @@ import type { Clock } from '../engine/clock.ts';
 import { log } from '../engine/log.ts';
 import { PreEncoded } from '../engine/pre_encoded.ts';
 import type { Dispatcher, RequestContext } from './dispatcher.ts';
-import { SessionQuotas } from './quotas.ts';
+import { LOCAL_ADDRESS, SessionQuotas } from './quotas.ts';
 
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
@@ -105,7 +105,9 @@ export class Session implements SessionEnd {
    */
   set caller(caller: Caller) {
     if (caller.uid !== this.who.uid || caller.admin !== this.who.admin) {
-      const counted = caller.uid !== null && !caller.admin && !this.closed;
+      // In-process sessions are server code's own; the account's share is for its connections.
+      const counted =
+        caller.uid !== null && !caller.admin && !this.closed && this.address !== LOCAL_ADDRESS;
       const leave = counted ? this.quotas.signIn(caller.uid!) : null;
       this.leaveAccount?.();
       this.leaveAccount = leave;
