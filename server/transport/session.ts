@@ -28,13 +28,13 @@ import { LOCAL_ADDRESS, SessionQuotas } from './quotas.ts';
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
 /** Requests of one connection being served at once; the next ones wait their turn. */
-export const MAX_IN_FLIGHT = 32;
+export const MAX_IN_FLIGHT = 500;
 /** Requests of one connection waiting their turn; past it a request is refused. */
 export const MAX_WAITING = MAX_WAITING_REQUESTS;
 /** Bytes of requests of one connection waiting their turn; past it a request is refused. */
 export const MAX_WAITING_BYTES = 4 * MAX_MESSAGE_BYTES;
 /** Loop time one connection's requests may take before the others' get their turn (ms). */
-const TURN_MS = 2;
+const TURN_MS = 5;
 /** Answers waiting to go out to a connection past which its next requests wait for the peer. */
 export const MAX_BACKLOG_TO_SERVE = 1024 * 1024;
 

@@ -12,7 +12,7 @@ export const WS_PATH = '/__backend/ws';
  */
 export const RESEND_WINDOW_MS = 24 * 60 * 60 * 1000;
 /** Requests of one connection the server keeps waiting their turn; past it they are refused. */
-export const MAX_WAITING_REQUESTS = 1000;
+export const MAX_WAITING_REQUESTS = 5000;
 
 /** A size in MB with one decimal, as the error texts show it. */
 export function megabytes(bytes: number, round: (n: number) => number = Math.round): string {
