@@ -149,7 +149,12 @@ async function reportInProcessFanout(): Promise<void> {
 
 /** The backend in this thread; the listeners on WebSockets from worker threads. */
 async function reportSocketFanout(): Promise<void> {
-  const t = await createTestBackend({ over: 'websocket', policy: allowAll });
+  // A thousand phones of one account on this machine's address: far past a real account's share.
+  const t = await createTestBackend({
+    over: 'websocket',
+    policy: allowAll,
+    limits: { connectionsPerAddress: Infinity, connectionsPerAccount: Infinity },
+  });
   const workers: Worker[] = [];
   try {
     await seedOrders(t.admin.firestore);

@@ -92,6 +92,8 @@ const ventana = process.env.BENCH_VENTANA_MS;
 const backend = new Backend({
   dataDir: dir,
   ...(ventana ? { eventWindowMs: Number(ventana) } : {}),
+  // Every phone of the benchmark comes from this machine's address.
+  limits: { connectionsPerAddress: Infinity },
 });
 const http = createServer((_req, res) => res.writeHead(404).end());
 const socket = attachBackendSocket(http, backend);

@@ -12,8 +12,13 @@ import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
 export type ServerReport = { port: number } | { cpuMs: number };
 
 const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-tree-'));
-// The benchmark's devices are anonymous; access rules are not what it measures.
-const backend = new Backend({ dataDir: dir, policy: allowAll });
+// The benchmark's devices are anonymous; access rules are not what it measures. Its hundreds of
+// phones all come from this machine's address.
+const backend = new Backend({
+  dataDir: dir,
+  policy: allowAll,
+  limits: { connectionsPerAddress: Infinity },
+});
 const http = createServer((_req, res) => res.writeHead(404).end());
 const socket = attachBackendSocket(http, backend);
 http.listen(0, '127.0.0.1', () => {

@@ -10,6 +10,7 @@ import { attachBackendSocket } from './transport/ws_endpoint.ts';
 import { envAssetRoute } from './transport/env_asset.ts';
 import { googleChoiceRoute } from './transport/google_choice_page.ts';
 import { storageRoute } from './transport/storage_routes.ts';
+import { setCommonHeaders } from './transport/http_headers.ts';
 import { standinsRoute } from './standins/standins_route.ts';
 
 export interface ServerOptions {
@@ -51,6 +52,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const server = createServer((req, res) => {
     void (async () => {
       try {
+        setCommonHeaders(req, res);
         for (const route of routes) if (await route(req, res)) return;
         if (serveStatic) serveStatic(req, res);
         else res.writeHead(404).end();

@@ -10,6 +10,8 @@ import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/dat
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './transport/services/firestore_service.ts';
 import type { AccessPolicy } from './engine/rules/access_policy.ts';
+import { AccessWatch } from './engine/rules/access_watch.ts';
+import { AppliedWrites } from './engine/applied_writes.ts';
 import { politicaDeLaApp } from './app/rules/tabla.ts';
 import { AuthEngine } from './engine/auth/auth_engine.ts';
 import { authService } from './transport/services/auth_service.ts';
@@ -26,6 +28,7 @@ import { TreeEngine } from './engine/tree/tree_engine.ts';
 import { treeService } from './transport/services/tree_service.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
+import { LOCAL_ADDRESS, SessionQuotas, type SessionLimits } from './transport/quotas.ts';
 
 /** Turns an identity token into a verified caller; the auth service provides the real one. */
 export interface IdentityVerifier {
@@ -48,6 +51,8 @@ export interface BackendOptions {
    * (`EVENT_WINDOW_MS` by default; 0 sends each event at once).
    */
   eventWindowMs?: number;
+  /** Shares of each account and address (`SESSION_LIMITS` by default; benchmarks lift some). */
+  limits?: Partial<SessionLimits>;
 }
 
 /**
@@ -64,6 +69,8 @@ export class Backend implements SessionHost {
   readonly clock: Clock;
   readonly policy: AccessPolicy;
   private readonly eventWindowMs: number;
+  /** Listeners' access, judged again when what their rules read changes. */
+  readonly access = new AccessWatch();
   readonly dispatcher = new Dispatcher();
   readonly tree: TreeEngine;
   readonly messaging: MessagingEngine;
@@ -74,12 +81,14 @@ export class Backend implements SessionHost {
   /** Where the store, uploaded files and the server secret live; null for an in-memory backend. */
   readonly dataDir: string | null;
   private readonly sessions = new Set<Session>();
+  private readonly quotas: SessionQuotas;
   private identity: IdentityVerifier = noTokensAccepted;
   private closed = false;
 
   constructor(options: BackendOptions = {}) {
     this.db = openDatabase(options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY);
     this.clock = options.clock ?? systemClock;
+    this.quotas = new SessionQuotas(options.limits);
     // The rules look up stored documents and the time lazily, past the rules themselves.
     this.policy =
       options.policy ??
@@ -87,12 +96,13 @@ export class Backend implements SessionHost {
     this.dispatcher.register('session', {
       requests: { identify: (args, ctx) => this.identify(args, ctx.session) },
     });
-    const deps = { db: this.db, clock: this.clock, policy: this.policy };
+    const deps = { db: this.db, clock: this.clock, policy: this.policy, access: this.access };
+    const applied = new AppliedWrites(this.db, this.clock);
     this.firestore = new DocumentEngine(deps);
-    this.registerService('firestore', firestoreService(this.firestore));
+    this.registerService('firestore', firestoreService(this.firestore, applied));
     this.tree = new TreeEngine(deps);
     this.eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;
-    this.registerService('database', treeService(this.tree));
+    this.registerService('database', treeService(this.tree, applied));
     this.messaging = new MessagingEngine(deps);
     this.registerService('messaging', messagingService(this.messaging));
     this.dataDir = options.dataDir ?? null;
@@ -119,22 +129,30 @@ export class Backend implements SessionHost {
 
   /**
    * Opens a session; only server code chooses a caller other than anonymous. `address` is the
-   * peer's network address (limits per address count on it).
+   * peer's network address (limits per address count on it); `backlog`, the bytes sent to the
+   * peer it has not taken yet.
    */
   openSession(
     toClient: (text: string) => void,
     onServerClose: () => void,
     caller: Caller = ANONYMOUS,
-    address = 'local',
+    address = LOCAL_ADDRESS,
+    backlog?: () => number,
   ): Session {
     if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
+    const leave = this.quotas.openFrom(address);
     const session = new Session(this.dispatcher, toClient, onServerClose, caller, {
       clock: this.clock,
       address,
       eventWindowMs: this.eventWindowMs,
+      quotas: this.quotas,
+      backlog,
     });
     this.sessions.add(session);
-    session.onClose(() => this.sessions.delete(session));
+    session.onClose(() => {
+      this.sessions.delete(session);
+      leave();
+    });
     return session;
   }
 
@@ -171,7 +189,10 @@ export class Backend implements SessionHost {
     } else {
       try {
         const caller = await this.identity.verify(args.token);
+        const same = caller.uid === session.caller.uid && !session.caller.admin;
         session.caller = { ...caller, admin: false };
+        // The same user again keeps its listeners, each judged again with the new identity.
+        if (same) this.access.reidentified(session.id, session.caller);
       } catch (e) {
         // A refused token never leaves the previous identity in place.
         session.caller = ANONYMOUS;

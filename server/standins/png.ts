@@ -4,26 +4,32 @@ import { crc32, deflateSync } from 'node:zlib';
 export type Rgba = readonly [number, number, number, number];
 
 export class Raster {
-  readonly pixels: Uint8Array;
+  /** The rows as the PNG stores them: a filter byte (0, none) and then RGBA per pixel. */
+  private readonly rows: Buffer;
+  private readonly stride: number;
 
   constructor(
     readonly width: number,
     readonly height: number,
     background: Rgba,
   ) {
-    this.pixels = new Uint8Array(width * height * 4);
-    for (let i = 0; i < this.pixels.length; i += 4) this.pixels.set(background, i);
+    this.stride = width * 4 + 1;
+    this.rows = Buffer.alloc(this.stride * height);
+    // Doubling copies: a large image is filled in a few native copies, not one per pixel.
+    for (let x = 0; x < width; x++) this.rows.set(background, 1 + x * 4);
+    for (let n = this.stride; n < this.rows.length; n *= 2) this.rows.copyWithin(n, 0, n);
   }
+
 
   /** Blends `color` over the pixel with the given coverage (0..1). */
   blend(x: number, y: number, color: Rgba, coverage: number): void {
     if (x < 0 || y < 0 || x >= this.width || y >= this.height || coverage <= 0) return;
-    const i = (y * this.width + x) * 4;
+    const i = y * this.stride + 1 + x * 4;
     const a = (color[3] / 255) * Math.min(1, coverage);
     for (let c = 0; c < 3; c++) {
-      this.pixels[i + c] = Math.round(color[c] * a + this.pixels[i + c] * (1 - a));
+      this.rows[i + c] = Math.round(color[c] * a + this.rows[i + c] * (1 - a));
     }
-    this.pixels[i + 3] = Math.round(255 * (a + (this.pixels[i + 3] / 255) * (1 - a)));
+    this.rows[i + 3] = Math.round(255 * (a + (this.rows[i + 3] / 255) * (1 - a)));
   }
 
   /**
@@ -52,12 +58,6 @@ export class Raster {
   }
 
   toPng(): Uint8Array {
-    const stride = this.width * 4;
-    const raw = Buffer.alloc((stride + 1) * this.height);
-    for (let y = 0; y < this.height; y++) {
-      raw[y * (stride + 1)] = 0; // filter: none
-      raw.set(this.pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
-    }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
     header.writeUInt32BE(this.height, 4);
@@ -65,7 +65,8 @@ export class Raster {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk('IHDR', header),
-      chunk('IDAT', deflateSync(raw)),
+      // The fastest level: these images are mostly one colour, and drawing them holds the loop.
+      chunk('IDAT', deflateSync(this.rows, { level: 1 })),
       chunk('IEND', Buffer.alloc(0)),
     ]);
   }

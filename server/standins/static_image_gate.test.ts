@@ -25,3 +25,13 @@ it('draws within a budget per caller and overall, answering repeats from its cac
   now += 1000;
   expect(ask('a', image(1))).toBe(200);
 });
+
+it('draws all callers together at most one full-size image a second, so the loop stays free', () => {
+  let now = 0;
+  const gate = new StaticImageGate(() => now);
+  const ask = (caller: string, lng: number) =>
+    gate.answer(image(lng), caller, 2560 * 2560, () => ({ status: 200, json: {} })).status;
+  expect(['a', 'b', 'c'].map((c, i) => ask(c, i))).toEqual([200, 429, 429]);
+  now += 1000;
+  expect(ask('c', 2)).toBe(200);
+});

@@ -3,10 +3,11 @@
 // images already drawn are answered from a small cache.
 import type { StandinReply } from './reply.ts';
 
-/** One full-size image at 2× is 2560 × 2560 pixels. */
+/** One full-size image at 2× is 2560 × 2560 pixels, drawn in about 60–80 ms. */
 export const PIXELS_PER_SECOND_PER_CALLER = 2560 * 2560;
-export const PIXELS_PER_SECOND = 4 * PIXELS_PER_SECOND_PER_CALLER;
-const CACHE_BYTES = 32 * 1024 * 1024;
+/** All callers together: one full-size image a second, well under what the loop can spare. */
+export const PIXELS_PER_SECOND = PIXELS_PER_SECOND_PER_CALLER;
+const CACHE_BYTES = 16 * 1024 * 1024;
 const MAX_CALLERS = 10_000;
 
 /** The pixels an image request asks for, read from its size segment ("{w}x{h}[@2x]"). */

@@ -44,6 +44,7 @@ import { TestClock } from '../engine/clock.ts';
 import type { FaultSpec, HeldWrites, HoldSpec } from '../engine/documents/faults.ts';
 import type { AccessPolicy } from '../engine/rules/access_policy.ts';
 import { attachBackendSocket, type SocketEndpoint } from '../transport/ws_endpoint.ts';
+import type { SessionLimits } from '../transport/quotas.ts';
 
 /** A simulated device: one connection and the client services over it. */
 export interface TestDevice {
@@ -182,6 +183,8 @@ export interface TestBackendOptions {
    * once, so tests on fake timers never wait for a window).
    */
   eventWindowMs?: number;
+  /** Shares of each account and address, lowered to test them. */
+  limits?: Partial<SessionLimits>;
 }
 
 function connectDevice(base: Transport): TestDevice {
@@ -228,6 +231,7 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
     clock,
     policy: options.policy,
     eventWindowMs: options.eventWindowMs ?? 0,
+    limits: options.limits,
   });
   const socket = options.over === 'websocket' ? await listen(backend) : null;
   const devices = new Set<TestDevice>();

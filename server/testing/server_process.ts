@@ -13,6 +13,8 @@ export interface ServerProcess {
   /** The backend socket address. */
   wsUrl: string;
   dataDir: string;
+  /** The server's process id (benchmarks read its memory). */
+  pid: number;
   /** Kills at once (SIGKILL by default): nothing gets to flush or close. */
   kill(signal?: NodeJS.Signals): Promise<void>;
   /** Stops gracefully. */
@@ -76,6 +78,7 @@ export async function startServerProcess(
     url,
     wsUrl: url.replace(/^http/, 'ws') + '/__backend/ws',
     dataDir,
+    pid: child.pid!,
     kill,
     stop: () => kill('SIGTERM'),
     dispose: async () => {

@@ -74,12 +74,31 @@ describe('storage over HTTP', () => {
       const res = await fetch(url, { method });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/png');
-      expect(res.headers.get('cache-control')).toBe('public, max-age=60');
+      // Private whatever the uploader asked: no cache, the browser's disk included, keeps it.
+      expect(res.headers.get('cache-control')).toBe('private, no-store');
+      expect(res.headers.get('content-disposition')).toBeNull();
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('content-security-policy')).toContain('sandbox');
       const body = new Uint8Array(await res.arrayBuffer());
       expect(body).toEqual(method === 'GET' ? png : new Uint8Array());
     }
+  });
+
+  it.each([
+    [
+      'text/html',
+      "Ana's carta (1).html",
+      "attachment; filename*=UTF-8''Ana%27s%20carta%20%281%29.html",
+    ],
+    ['image/svg+xml', 'logo.svg', "attachment; filename*=UTF-8''logo.svg"],
+    ['application/pdf', 'licencia.pdf', "attachment; filename*=UTF-8''licencia.pdf"],
+  ])('serves a %s upload as an attachment', async (contentType, name, disposition) => {
+    const ref = storage.ref(`users/${uid}/docs/${name}`);
+    await ref.put(png, { contentType });
+    const res = await fetch(await ref.getDownloadURL());
+    expect(res.headers.get('content-disposition')).toBe(disposition);
+    expect(res.headers.get('cache-control')).toBe('private, no-store');
   });
 
   it('keeps the bytes in a file named by their hash, shared by equal uploads, removed with the last', async () => {
@@ -164,6 +183,40 @@ describe('storage over HTTP', () => {
       authorization: `Bearer ${token}`,
     });
     expect(reply.status).toBe(413);
+  });
+});
+
+describe('headers and origins', () => {
+  it('sends no referrer anywhere, and HSTS only on answers that came over TLS', async () => {
+    const plain = await fetch(`${server.url}/__backend/health`);
+    expect(plain.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(plain.headers.get('strict-transport-security')).toBeNull();
+    const proxied = await fetch(`${server.url}/__backend/health`, {
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    expect(proxied.headers.get('strict-transport-security')).toMatch(/^max-age=\d+/);
+  });
+
+  const host = () => new URL(server.url).host;
+  it.each([
+    ['the app itself', () => `http://${host()}`, true],
+    ['a client that is not a browser', () => undefined, true],
+    ['another site', () => 'https://otro-sitio.example', false],
+    ['the same host under another port', () => 'http://127.0.0.1:1', false],
+    ['a sandboxed page', () => 'null', false],
+  ])('opens the WebSocket for %s: %s', async (_, origin, opens) => {
+    const o = origin();
+    const ws = new WebSocket(
+      server.url.replace('http:', 'ws:') + '/__backend/ws',
+      o === undefined ? {} : { origin: o },
+    );
+    const outcome = await new Promise<string>((resolve) => {
+      ws.once('open', () => resolve('open'));
+      ws.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.once('error', () => resolve('error'));
+    });
+    ws.terminate();
+    expect(outcome).toBe(opens ? 'open' : '403');
   });
 });
 

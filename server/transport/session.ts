@@ -9,6 +9,8 @@ import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import type { SessionEnd } from '../../src/platform/backend/loopback_transport.ts';
 import {
   MAX_MESSAGE_BYTES,
+  MAX_WAITING_REQUESTS,
+  megabytes,
   parseClientMessage,
   sniffId,
   toErrorPayload,
@@ -21,9 +23,20 @@ import type { Clock } from '../engine/clock.ts';
 import { log } from '../engine/log.ts';
 import { PreEncoded } from '../engine/pre_encoded.ts';
 import type { Dispatcher, RequestContext } from './dispatcher.ts';
+import { LOCAL_ADDRESS, SessionQuotas } from './quotas.ts';
 
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
+/** Requests of one connection being served at once; the next ones wait their turn. */
+export const MAX_IN_FLIGHT = 500;
+/** Requests of one connection waiting their turn; past it a request is refused. */
+export const MAX_WAITING = MAX_WAITING_REQUESTS;
+/** Bytes of requests of one connection waiting their turn; past it a request is refused. */
+export const MAX_WAITING_BYTES = 4 * MAX_MESSAGE_BYTES;
+/** Loop time one connection's requests may take before the others' get their turn (ms). */
+const TURN_MS = 5;
+/** Answers waiting to go out to a connection past which its next requests wait for the peer. */
+export const MAX_BACKLOG_TO_SERVE = 1024 * 1024;
 
 export interface SessionOptions {
   clock: Clock;
@@ -31,12 +44,20 @@ export interface SessionOptions {
   address: string;
   /** How long a busy connection gathers events into one frame; 0 sends each at once. */
   eventWindowMs?: number;
+  /** The shares of each account over all its connections. */
+  quotas?: SessionQuotas;
+  /** Bytes sent to the peer that it has not taken yet (none in-process). */
+  backlog?: () => number;
 }
 
 export class Session implements SessionEnd {
   readonly id = randomUUID();
   readonly address: string;
   private readonly clock: Clock;
+  private readonly quotas: SessionQuotas;
+  private readonly backlog: () => number;
+  /** Gives back the account's connection share; null while no account is signed in here. */
+  private leaveAccount: (() => void) | null = null;
   private readonly subs = new Map<number, () => void>();
   private readonly closeHooks = new Set<() => void>();
   private closed = false;
@@ -50,6 +71,10 @@ export class Session implements SessionEnd {
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = -Infinity;
+  private inFlight = 0;
+  private readonly waiting: Array<{ id: number; op: string; args: unknown; bytes: number }> = [];
+  private waitingBytes = 0;
+  private turnScheduled = false;
 
   constructor(
     private readonly dispatcher: Dispatcher,
@@ -61,6 +86,8 @@ export class Session implements SessionEnd {
     this.clock = options.clock;
     this.address = options.address;
     this.eventWindowMs = options.eventWindowMs ?? 0;
+    this.quotas = options.quotas ?? new SessionQuotas();
+    this.backlog = options.backlog ?? (() => 0);
     this.caller = caller;
   }
 
@@ -72,9 +99,20 @@ export class Session implements SessionEnd {
     return this.who;
   }
 
-  /** A new identity; subscriptions made under another user stop. */
+  /**
+   * A new identity; subscriptions made under another user stop. An account that already holds
+   * its share of connections is refused (`resource-exhausted`) and nothing changes.
+   */
   set caller(caller: Caller) {
-    if (caller.uid !== this.who.uid || caller.admin !== this.who.admin) this.stopSubscriptions();
+    if (caller.uid !== this.who.uid || caller.admin !== this.who.admin) {
+      // In-process sessions are server code's own; the account's share is for its connections.
+      const counted =
+        caller.uid !== null && !caller.admin && !this.closed && this.address !== LOCAL_ADDRESS;
+      const leave = counted ? this.quotas.signIn(caller.uid!) : null;
+      this.leaveAccount?.();
+      this.leaveAccount = leave;
+      this.stopSubscriptions();
+    }
     this.who = caller;
     const exp = caller.token?.exp;
     this.expiresAt = typeof exp === 'number' ? exp * 1000 : Infinity;
@@ -111,7 +149,7 @@ export class Session implements SessionEnd {
         this.endSubscription(msg.id);
         return;
       case 'req':
-        void this.request(msg.id, msg.op, msg.args);
+        this.enqueue(msg.id, msg.op, msg.args, text.length);
         return;
       case 'sub':
         this.subscribe(msg.id, msg.op, msg.args);
@@ -125,6 +163,8 @@ export class Session implements SessionEnd {
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
     if (this.frameTimer) clearTimeout(this.frameTimer);
     this.stopSubscriptions();
+    this.leaveAccount?.();
+    this.leaveAccount = null;
     for (const hook of [...this.closeHooks]) {
       try {
         hook();
@@ -161,6 +201,58 @@ export class Session implements SessionEnd {
     return { session: this, caller: this.who };
   }
 
+  /**
+   * Requests start in the order they came, at most `MAX_IN_FLIGHT` at a time; after `TURN_MS` of
+   * this connection's work the rest wait for the next turn of the loop, so a burst of heavy reads
+   * on one connection does not hold up the others; while the peer has not taken what was sent,
+   * the next ones wait for it (the server never piles up answers nobody reads).
+   */
+  private enqueue(id: number, op: string, args: unknown, bytes: number): void {
+    if (
+      this.waiting.length >= MAX_WAITING ||
+      (this.waiting.length > 0 && this.waitingBytes + bytes > MAX_WAITING_BYTES)
+    ) {
+      const error = new BackendError(
+        'resource-exhausted',
+        `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} o ${megabytes(MAX_WAITING_BYTES)} en espera)`,
+      );
+      this.send({ t: 'err', id, error: toErrorPayload(error) });
+      return;
+    }
+    this.waiting.push({ id, op, args, bytes });
+    this.waitingBytes += bytes;
+    if (!this.turnScheduled) this.serve();
+  }
+
+  private serve(): void {
+    this.turnScheduled = false;
+    if (this.backlog() > MAX_BACKLOG_TO_SERVE && this.waiting.length > 0 && !this.closed) {
+      this.turnScheduled = true;
+      setTimeout(() => this.serve(), 5);
+      return;
+    }
+    const started = performance.now();
+    while (this.waiting.length > 0 && this.inFlight < MAX_IN_FLIGHT && !this.closed) {
+      if (performance.now() - started > TURN_MS || this.backlog() > MAX_BACKLOG_TO_SERVE) {
+        this.nextTurn();
+        return;
+      }
+      const { id, op, args, bytes } = this.waiting.shift()!;
+      this.waitingBytes -= bytes;
+      this.inFlight++;
+      void this.request(id, op, args).finally(() => {
+        this.inFlight--;
+        if (this.waiting.length > 0) this.nextTurn();
+      });
+    }
+  }
+
+  private nextTurn(): void {
+    if (this.turnScheduled) return;
+    this.turnScheduled = true;
+    setImmediate(() => this.serve());
+  }
+
   private async request(id: number, op: string, args: unknown): Promise<void> {
     try {
       const handler = this.dispatcher.requestHandler(op);
@@ -182,14 +274,23 @@ export class Session implements SessionEnd {
       this.send({ t: 'end', id, error: toErrorPayload(error) });
       return;
     }
+    let unshare: () => void;
+    try {
+      unshare = this.who.uid === null ? () => {} : this.quotas.listen(this.who.uid);
+    } catch (e) {
+      this.send({ t: 'end', id, error: toErrorPayload(e) });
+      return;
+    }
     let active = true;
     const finish = () => {
       active = false;
+      unshare();
       if (this.subs.get(id) === stop) this.subs.delete(id);
     };
     let cancel: (() => void) | null = null;
     const stop = () => {
       active = false;
+      unshare();
       cancel?.();
     };
     const fail = (e: unknown) => {

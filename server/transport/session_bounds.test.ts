@@ -6,9 +6,10 @@ import { filter, firstValueFrom } from 'rxjs';
 import { FirestoreError } from '../../src/platform/firestore/firestore_error.ts';
 import { ID_TOKEN_SECONDS } from '../engine/auth/auth_engine.ts';
 import { MAX_DOCUMENT_BYTES } from '../engine/documents/store.ts';
+import { megabytes } from '../../src/platform/backend/protocol.ts';
 import { createTestBackend, type TestBackend } from '../testing/create_test_backend.ts';
 import { signedInMayDoAnything } from '../testing/open_policy.ts';
-import { MAX_SUBSCRIPTIONS } from './session.ts';
+import { MAX_IN_FLIGHT, MAX_SUBSCRIPTIONS, MAX_WAITING, MAX_WAITING_BYTES } from './session.ts';
 
 // The transport's bounds, not the app's rules: any signed-in caller may touch any path.
 let t: TestBackend;
@@ -129,7 +130,152 @@ describe('identity of a connection', () => {
   });
 });
 
+describe('identifying a connection again', () => {
+  it('judges its listeners again with the new identity', async () => {
+    await t.close();
+    // Access that rests on a claim of the identity: only the company's address may read.
+    t = await createTestBackend({
+      over: 'websocket',
+      policy: { allows: (caller) => caller.token?.email === 'ana@empresa.bo' },
+    });
+    const socket = await rawSocket(null);
+    const { uid } = await t.admin.auth.createUser({ email: 'ana@empresa.bo' });
+    const identify = async () => {
+      const { idToken } = t.backend.auth.createSession(uid);
+      expect(await socket.request('session.identify', { token: idToken })).toMatchObject({
+        result: { uid },
+      });
+    };
+    await identify();
+    const kept = socket.subscribe('firestore.listenDoc', doc('x/1'));
+    await socket.settled();
+    await identify();
+    await t.admin.auth.updateUser(uid, { email: 'ana@otra.bo' });
+    await identify();
+    await socket.settled();
+    expect(socket.got.filter((m) => m.id === kept && m.t !== 'ev')).toEqual([
+      { t: 'end', id: kept, error: { code: 'permission-denied', message: 'Permiso denegado' } },
+    ]);
+  });
+});
+
+describe('shares of an account and an address', () => {
+  beforeEach(async () => {
+    await t.close();
+    t = await createTestBackend({
+      over: 'websocket',
+      policy: signedInMayDoAnything,
+      limits: { connectionsPerAddress: 4, connectionsPerAccount: 2, listenersPerAccount: 5 },
+    });
+  });
+
+  it('refuses connections past the address’s share until one closes', async () => {
+    const open = await Promise.all([1, 2, 3, 4].map(() => rawSocket(null)));
+    const refused = new WebSocket(t.socketUrl!);
+    const [code, reason] = await new Promise<[number, string]>((resolve) =>
+      refused.once('close', (c: number, r: Buffer) => resolve([c, r.toString()])),
+    );
+    expect([code, reason]).toEqual([1013, 'Demasiadas conexiones desde esta dirección (máximo 4)']);
+    const before = t.backend.sessionCount;
+    open[0].ws.close();
+    await expect.poll(() => t.backend.sessionCount).toBe(before - 1);
+    expect(await (await rawSocket(null)).request('firestore.get', doc('x/1'))).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+  });
+
+  it('refuses a connection past the account’s share, which stays anonymous', async () => {
+    const { uid } = await t.admin.auth.createUser({});
+    const sockets = await Promise.all([1, 2, 3].map(() => rawSocket(null)));
+    const replies = [];
+    for (const s of sockets) {
+      replies.push(
+        await s.request('session.identify', { token: t.backend.auth.createSession(uid).idToken }),
+      );
+    }
+    expect(replies.map((r) => r?.t)).toEqual(['res', 'res', 'err']);
+    expect(replies[2]?.error).toEqual({
+      code: 'resource-exhausted',
+      message:
+        'Demasiadas conexiones abiertas con esta cuenta (máximo 2). Cierra la app en otros dispositivos.',
+    });
+    expect(await sockets[2].request('firestore.get', doc('x/1'))).toMatchObject({
+      error: { code: 'permission-denied' },
+    });
+    const before = t.backend.sessionCount;
+    sockets[0].ws.close();
+    await expect.poll(() => t.backend.sessionCount).toBe(before - 1);
+    expect(
+      await sockets[2].request('session.identify', {
+        token: t.backend.auth.createSession(uid).idToken,
+      }),
+    ).toMatchObject({ result: { uid } });
+  });
+
+  it('refuses listeners past the account’s share over all its connections', async () => {
+    const { uid } = await t.admin.auth.createUser({});
+    const [a, b] = await Promise.all([rawSocket(null), rawSocket(null)]);
+    for (const s of [a, b]) {
+      await s.request('session.identify', { token: t.backend.auth.createSession(uid).idToken });
+    }
+    const ids = [1, 2, 3].flatMap((i) => [
+      a.subscribe('firestore.listenDoc', doc(`x/a${i}`)),
+      b.subscribe('firestore.listenDoc', doc(`x/b${i}`)),
+    ]);
+    await Promise.all([a.settled(), b.settled()]);
+    const ended = [...a.got, ...b.got].filter((m) => m.t === 'end');
+    expect(ended).toEqual([
+      {
+        t: 'end',
+        id: ids[5],
+        error: {
+          code: 'resource-exhausted',
+          message: 'Demasiadas escuchas abiertas con esta cuenta (máximo 5)',
+        },
+      },
+    ]);
+    a.ws.send(JSON.stringify({ t: 'unsub', id: ids[0] }));
+    const again = b.subscribe('firestore.listenDoc', doc('x/otra'));
+    await b.settled();
+    expect(b.eventsOf(again)).toHaveLength(1);
+  });
+});
+
 describe('bounds per connection', () => {
+  it('serves a connection’s requests in turn, a few at a time, refusing past its queue and losing none', async () => {
+    const socket = await rawSocket();
+    const held = t.faults.holdWrites();
+    const total = MAX_IN_FLIGHT + MAX_WAITING + 1;
+    for (let i = 1; i <= total; i++) {
+      const writes = [{ op: 'set', path: `x/${i}`, data: { i } }];
+      socket.ws.send(
+        JSON.stringify({ t: 'req', id: 10_000 + i, op: 'firestore.commit', args: { writes } }),
+      );
+    }
+    await expect.poll(() => held.waiting).toBe(MAX_IN_FLIGHT);
+    // Another connection is served meanwhile.
+    const other = await rawSocket();
+    expect(await other.request('firestore.get', doc('x/1'))).toMatchObject({ t: 'res' });
+    expect(socket.got.filter((m) => (m.id ?? 0) > 10_000)).toEqual([
+      {
+        t: 'err',
+        id: 10_000 + total,
+        error: {
+          code: 'resource-exhausted',
+          message: `Demasiadas peticiones a la vez en esta conexión (máximo ${MAX_WAITING} o ${megabytes(MAX_WAITING_BYTES)} en espera)`,
+        },
+      },
+    ]);
+    held.release();
+    await expect
+      .poll(() => socket.got.filter((m) => m.t === 'res' && (m.id ?? 0) > 10_000).length, {
+        timeout: 10_000,
+      })
+      .toBe(total - 1);
+    const stored = await t.admin.firestore.collection('x').get();
+    expect(stored.size).toBe(total - 1);
+  });
+
   it('refuses listeners past the cap on one connection, with a clear error', async () => {
     const socket = await rawSocket();
     for (let i = 0; i < MAX_SUBSCRIPTIONS; i++)

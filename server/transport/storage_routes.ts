@@ -1,6 +1,7 @@
 // HTTP side of the file storage: uploads carry the caller's id token; downloads are plain URLs
 // whose access token is the object's own, so image views load them directly.
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { pipeline } from 'node:stream/promises';
 import { toErrorPayload } from '../../src/platform/backend/protocol.ts';
 import type { ErrorCode } from '../../src/platform/backend/backend_error.ts';
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
@@ -12,8 +13,11 @@ import {
 import { ANONYMOUS, type Caller } from '../engine/caller.ts';
 import type { AuthEngine } from '../engine/auth/auth_engine.ts';
 import { log } from '../engine/log.ts';
-import type { StorageEngine } from '../engine/storage/storage_engine.ts';
-import { BodyTooLarge, readBody, requestUrl } from './http_body.ts';
+import type { StorageEngine, UploadBody } from '../engine/storage/storage_engine.ts';
+import { requestUrl } from './http_body.ts';
+
+/** A body that sends or takes nothing for this long is cut: it holds a connection for nothing. */
+export const STALLED_BODY_MS = 30_000;
 
 export interface StorageHost {
   auth: AuthEngine;
@@ -24,7 +28,8 @@ export interface StorageHost {
 export interface UploadExchange {
   query: URLSearchParams;
   headers: Readonly<Record<string, string | undefined>>;
-  body: Uint8Array;
+  /** The bytes, whole or as they arrive. */
+  body: UploadBody;
 }
 
 export interface RouteReply {
@@ -39,6 +44,7 @@ const STATUS: Partial<Record<ErrorCode, number>> = {
   'permission-denied': 403,
   'not-found': 404,
   'resource-exhausted': 413,
+  'deadline-exceeded': 408,
 };
 
 function errorReply(e: unknown): RouteReply {
@@ -120,7 +126,28 @@ function headerMap(req: IncomingMessage): Record<string, string | undefined> {
   return out;
 }
 
-async function download(host: StorageHost, url: URL): Promise<RouteReply> {
+/** Pictures show in the page; anything else is saved, never opened on the app's origin. */
+function isImage(contentType: string): boolean {
+  return /^image\/(?!svg)/i.test(contentType);
+}
+
+function attachment(path: string): string {
+  const name = path.split('/').pop() ?? 'archivo';
+  const encoded = encodeURIComponent(name).replace(
+    /['()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename*=UTF-8''${encoded}`;
+}
+
+/** Streams the object behind a download URL to the peer (headers only for HEAD). */
+async function download(
+  host: StorageHost,
+  url: URL,
+  res: ServerResponse,
+  headOnly: boolean,
+  stalledBodyMs: number,
+): Promise<void> {
   let path: string;
   try {
     path = decodeURIComponent(url.pathname.slice(DOWNLOAD_PREFIX.length));
@@ -130,24 +157,35 @@ async function download(host: StorageHost, url: URL): Promise<RouteReply> {
   const found = path
     ? await host.storage.download(path, url.searchParams.get('token') ?? '')
     : null;
-  if (!found) return errorReply(new BackendError('not-found', 'El archivo no existe'));
-  const { meta, bytes } = found;
-  return {
-    status: 200,
-    headers: {
-      'content-type': meta.contentType,
-      'content-length': String(bytes.length),
-      'cache-control': meta.cacheControl ?? 'private, max-age=0',
-      etag: `"${meta.sha256}"`,
-      // Uploaded bytes are someone else's content on the app's own origin: never run them.
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
-    },
-    body: bytes,
-  };
+  if (!found) {
+    write(res, errorReply(new BackendError('not-found', 'El archivo no existe')), headOnly);
+    return;
+  }
+  const { meta, stream } = found;
+  res.writeHead(200, {
+    'content-type': meta.contentType,
+    'content-length': String(meta.size),
+    // Every stored file is someone's own: no cache may keep it, the browser's disk included.
+    'cache-control': 'private, no-store',
+    ...(isImage(meta.contentType) ? {} : { 'content-disposition': attachment(path) }),
+    etag: `"${meta.sha256}"`,
+    // Uploaded bytes are someone else's content on the app's own origin: never run them.
+    'x-content-type-options': 'nosniff',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+  });
+  if (headOnly) {
+    stream.destroy();
+    res.end();
+    return;
+  }
+  // A peer that stops taking the bytes is cut, and the file closed.
+  res.setTimeout(stalledBodyMs, () => res.destroy());
+  await pipeline(stream, res).catch(() => {
+    // The peer went away mid-download: nothing to answer.
+  });
 }
 
-export function storageRoute(host: StorageHost) {
+export function storageRoute(host: StorageHost, stalledBodyMs = STALLED_BODY_MS) {
   return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
     const url = requestUrl(req);
     if (!url) return false;
@@ -161,17 +199,19 @@ export function storageRoute(host: StorageHost) {
         write(res, refused);
         return true;
       }
-      let body: Buffer;
-      try {
-        body = await readBody(req, host.storage.maxBytes);
-      } catch (e) {
-        if (!(e instanceof BodyTooLarge)) throw e;
-        write(res, errorReply(host.storage.tooLarge()));
-        return true;
-      }
+      // A body that stops arriving is cut; what came of it is thrown away.
+      req.setTimeout(stalledBodyMs, () =>
+        req.destroy(new BackendError('deadline-exceeded', 'La subida se detuvo; intenta de nuevo')),
+      );
+      const reply = await handleUpload(host, {
+        query: url.searchParams,
+        headers: headerMap(req),
+        body: req,
+      });
+      // Refused before its end, the rest of the body is not read: the connection closes instead.
       write(
         res,
-        await handleUpload(host, { query: url.searchParams, headers: headerMap(req), body }),
+        req.complete ? reply : { ...reply, headers: { ...reply.headers, connection: 'close' } },
       );
       return true;
     }
@@ -180,7 +220,7 @@ export function storageRoute(host: StorageHost) {
         res.writeHead(405, { allow: 'GET, HEAD' }).end();
         return true;
       }
-      write(res, await download(host, url), req.method === 'HEAD');
+      await download(host, url, res, req.method === 'HEAD', stalledBodyMs);
       return true;
     }
     return false;

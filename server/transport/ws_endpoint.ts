@@ -4,7 +4,9 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MAX_MESSAGE_BYTES, WS_PATH } from '../../src/platform/backend/protocol.ts';
 import type { Backend } from '../backend.ts';
+import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { log } from '../engine/log.ts';
+import { fromOwnOrigin } from './http_headers.ts';
 
 export interface SocketEndpoint {
   close(): Promise<void>;
@@ -40,6 +42,11 @@ export function attachBackendSocket(
       if (server.listenerCount('upgrade') === 1) socket.destroy();
       return;
     }
+    if (!fromOwnOrigin(req)) {
+      // Another site's page may not talk to the backend with its visitor's browser.
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
   };
   server.on('upgrade', onUpgrade);
@@ -63,9 +70,12 @@ export function attachBackendSocket(
         () => ws.close(),
         undefined,
         req.socket.remoteAddress ?? 'desconocida',
+        () => ws.bufferedAmount,
       );
-    } catch {
-      ws.close(1013, 'Servidor no disponible');
+    } catch (e) {
+      // 1013: try again later (the server is stopping, or this address holds its share).
+      const reason = e instanceof BackendError ? e.message : 'Servidor no disponible';
+      ws.close(1013, reason);
       return;
     }
     ws.on('pong', () => alive.set(ws, true));

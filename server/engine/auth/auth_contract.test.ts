@@ -18,7 +18,7 @@ import {
   MAX_CODES_PER_ADDRESS,
   MAX_CODES_PER_MINUTE,
 } from './verification_codes.ts';
-import { PASSWORD_LIMITS } from './auth_engine.ts';
+import { PASSWORD_LIMITS, SIGN_UP_LIMIT } from './auth_engine.ts';
 import { GOOGLE_BROWSER_PROOF_MS } from './google_standin.ts';
 import type { AuthReply } from '../../../src/platform/auth/local/auth_wire.ts';
 
@@ -204,6 +204,30 @@ describe('e-mail and password', () => {
       expect(await tryPassword(await from('198.51.100.7'), OWNER, 'secreto1')).toBe('ok');
       t.clock.advance(PASSWORD_LIMITS.address.windowMs);
       expect(await tryPassword(stranger, OWNER, 'secreto1')).toBe('ok');
+    });
+
+    it('counts sign-ups per address before hashing: a flood from one makes only its share', async () => {
+      const flood = await from('203.0.113.20');
+      const signUps = Array.from({ length: 300 }, (_, i) =>
+        flood.channel.request<AuthReply<unknown>>('auth.signUp', {
+          email: `bot${i}@trelvo.bo`,
+          password: 'secreto1',
+        }),
+      );
+      const codes = (await Promise.all(signUps)).map((r) => (r.ok ? 'ok' : r.code));
+      expect(codes.filter((c) => c === 'ok')).toHaveLength(SIGN_UP_LIMIT.max);
+      expect(new Set(codes)).toEqual(new Set(['ok', 'too-many-requests']));
+      const other = await from('198.51.100.8');
+      await expect(
+        other.auth.createUserWithEmailAndPassword('nueva@trelvo.bo', 'secreto1'),
+      ).resolves.toBeTruthy();
+      t.clock.advance(SIGN_UP_LIMIT.windowMs);
+      expect(
+        await flood.channel.request<AuthReply<unknown>>('auth.signUp', {
+          email: 'luego@trelvo.bo',
+          password: 'secreto1',
+        }),
+      ).toMatchObject({ ok: true });
     });
 
     it('forgets the failures of an account and address after the right password', async () => {

@@ -33,6 +33,9 @@ export const PASSWORD_LIMITS = {
   address: { max: 30, windowMs: 15 * 60_000 },
 } as const satisfies Record<string, Limit>;
 
+/** New e-mail accounts from one network address (a carrier's shared address holds many phones). */
+export const SIGN_UP_LIMIT: Limit = { max: 20, windowMs: 60 * 60_000 };
+
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 const PHONE = /^\+[1-9]\d{6,14}$/;
 
@@ -82,6 +85,7 @@ export class AuthEngine {
   private readonly idTokens: TokenSigner;
   private readonly googleTokens: TokenSigner;
   private readonly googleIds: Buffer;
+  private readonly signUps: AttemptLimiter;
   private readonly passwordAttempts: Array<{
     limiter: AttemptLimiter;
     key: (email: string, address: string) => string;
@@ -98,6 +102,7 @@ export class AuthEngine {
     this.idTokens = new TokenSigner(secret, 'id-token');
     this.googleTokens = new TokenSigner(secret, 'google-id-token');
     this.googleIds = createHmac('sha256', secret).update('google-account-id').digest();
+    this.signUps = new AttemptLimiter(clock, SIGN_UP_LIMIT);
     this.passwordAttempts = [
       {
         limiter: new AttemptLimiter(clock, PASSWORD_LIMITS.accountAndAddress),
@@ -113,10 +118,13 @@ export class AuthEngine {
 
   // ---- e-mail and password
 
-  async signUp(email: string, password: string): Promise<SessionWire> {
+  /** `from` is the caller's network address: each counts before the slow hash. */
+  async signUp(email: string, password: string, from: string): Promise<SessionWire> {
     const address = checkedEmail(email);
     if (password.length < MIN_PASSWORD_LENGTH) throw new AuthError('weak-password');
     if (this.users.byEmail(address)) throw new AuthError('email-already-in-use');
+    if (this.signUps.blocked(from)) throw new AuthError('too-many-requests');
+    this.signUps.take(from);
     const passwordHash = await hashPassword(password);
     const row = this.users.transaction(() => {
       // Checked again: another sign-up may have taken the address while the hash was computed.

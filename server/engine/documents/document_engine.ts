@@ -5,16 +5,25 @@
 // for all), then made visible one after another, each with its own listener events, and
 // acknowledged. Later commits of the same turn already see earlier ones: their rules, their
 // transaction checks and their merges; readers only ever see what is on disk.
+import { megabytes } from '../../../src/platform/backend/protocol.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
+import type { RememberAnswer } from '../applied_writes.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import { AccessWatch, type WatchedAccess } from '../rules/access_watch.ts';
 import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
-import { DocumentStore, type DocChange, type PreparedCommit, type StoredDoc } from './store.ts';
+import {
+  DocumentStore,
+  type DocChange,
+  type PreparedCommit,
+  type Share,
+  type StoredDoc,
+} from './store.ts';
 import { TransactionManager } from './transactions.ts';
 import { ListenerRegistry, type EventSink } from './views.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
@@ -23,10 +32,17 @@ import { sameStoredValue, type DocData } from '../../../src/platform/firestore/d
 
 export const MAX_BATCH_WRITES = 500;
 
+/** What one account may keep stored: documents it created, and their size. */
+export const DOCUMENT_SHARE: Share = { docs: 20_000, bytes: 20 * 1024 * 1024 };
+
 export interface EngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
+  /** Where listeners' access is watched; shared with the tree, whose rules read documents too. */
+  access?: AccessWatch;
+  /** Each account's share (`DOCUMENT_SHARE` unless lowered for a test). */
+  share?: Share;
 }
 
 export interface CommitResult {
@@ -36,6 +52,8 @@ export interface CommitResult {
 /** A commit checked and waiting for the next write to disk. */
 interface StagedCommit extends PreparedCommit {
   writeId?: string;
+  /** Saves the commit's answer with it, so a resent write is not carried out again. */
+  remember?: () => void;
   resolve(): void;
   reject(error: FirestoreError): void;
 }
@@ -47,6 +65,8 @@ interface Batch {
   version: number;
   /** Called once its commits are shown or refused. */
   settled: Array<() => void>;
+  /** How the staged commits change each account's share. */
+  shares: Map<string, Share>;
 }
 
 function denied(): FirestoreError {
@@ -58,12 +78,16 @@ export class DocumentEngine {
   private readonly store: DocumentStore;
   private readonly listeners: ListenerRegistry;
   private readonly txns = new TransactionManager();
+  private readonly access: AccessWatch;
+  private readonly share: Share;
   private batch: Batch | null = null;
   private closed = false;
 
   constructor(private readonly deps: EngineDeps) {
     this.store = new DocumentStore(deps.db);
     this.listeners = new ListenerRegistry(this.store);
+    this.access = deps.access ?? new AccessWatch();
+    this.share = deps.share ?? DOCUMENT_SHARE;
   }
 
   get documentCount(): number {
@@ -91,6 +115,10 @@ export class DocumentEngine {
 
   private readDoc(caller: Caller, path: string): StoredDoc | null {
     this.faults.check('get', [path]);
+    return this.authorizeGet(caller, path);
+  }
+
+  private authorizeGet(caller: Caller, path: string): StoredDoc | null {
     const doc = this.store.get(path);
     this.authorize(caller, { service: 'firestore', kind: 'get', path, data: doc?.data ?? null });
     return doc;
@@ -98,6 +126,7 @@ export class DocumentEngine {
 
   /** The stored data at `path`, past the rules and the faults: for the access rules' look-ups. */
   stored(path: string): DocData | null {
+    this.access.readDocument(path);
     return this.store.get(path)?.data ?? null;
   }
 
@@ -148,13 +177,15 @@ export class DocumentEngine {
 
   /**
    * Applies writes all or nothing; with a transaction, fails with `aborted` if a read changed.
-   * `writeId` (the device's id of the write) goes with the listener events it causes.
+   * `writeId` (the device's id of the write) goes with the listener events it causes; `remember`
+   * saves the answer in the same transaction as the writes.
    */
   async commit(
     caller: Caller,
     writes: Write[],
     txnId?: string,
     writeId?: string,
+    remember?: RememberAnswer,
   ): Promise<CommitResult> {
     if (writes.length > MAX_BATCH_WRITES) {
       throw new FirestoreError(
@@ -183,14 +214,19 @@ export class DocumentEngine {
           }
         }
       }
-      return await this.stage(caller, writes, writeId);
+      return await this.stage(caller, writes, writeId, remember);
     } finally {
       if (txn) this.txns.finish(txn);
     }
   }
 
   /** Checks the writes against what the staged commits leave and stages their changes. */
-  private stage(caller: Caller, writes: Write[], writeId?: string): Promise<CommitResult> {
+  private stage(
+    caller: Caller,
+    writes: Write[],
+    writeId?: string,
+    remember?: RememberAnswer,
+  ): Promise<CommitResult> {
     if (this.closed) {
       throw new FirestoreError('unavailable', 'El servidor se está deteniendo');
     }
@@ -231,15 +267,28 @@ export class DocumentEngine {
       const before = originals.get(path) ?? null;
       // A write that leaves the document as it was keeps its version (and wakes no listener).
       if (!data ? !before : before !== null && sameStoredValue(before.data, data)) continue;
-      const after: StoredDoc | null = data
-        ? { path, data, createTime: before?.createTime ?? ms, updateTime: ms, version }
-        : null;
-      if (data) encoded.set(path, this.store.encode(data));
+      let after: StoredDoc | null = null;
+      if (data) {
+        const text = this.store.encode(data);
+        encoded.set(path, text);
+        const owner = before ? before.owner : caller.admin ? null : caller.uid;
+        const createTime = before?.createTime ?? ms;
+        after = { path, data, createTime, updateTime: ms, version, owner, bytes: text.length };
+      }
       changes.push({ path, before, after });
     }
-    // Nothing to write and nothing staged to wait for: done already.
-    if (changes.length === 0 && !this.batch) return Promise.resolve({ updateTime: now });
+    const grown = this.checkShares(changes);
+    // Nothing to write, nothing to remember and nothing staged to wait for: done already.
+    if (changes.length === 0 && !remember && !this.batch)
+      return Promise.resolve({ updateTime: now });
     const batch = this.openBatch();
+    for (const [owner, delta] of grown) {
+      const staged = batch.shares.get(owner) ?? { docs: 0, bytes: 0 };
+      batch.shares.set(owner, {
+        docs: staged.docs + delta.docs,
+        bytes: staged.bytes + delta.bytes,
+      });
+    }
     if (changes.length > 0) {
       batch.version = version;
       for (const { path, after } of changes) batch.upcoming.set(path, after);
@@ -250,10 +299,47 @@ export class DocumentEngine {
         changes,
         encoded,
         writeId,
+        remember: remember && (() => remember({ updateTime: now })),
         resolve: () => resolve({ updateTime: now }),
         reject,
       });
     });
+  }
+
+  /**
+   * How the changes move each account's share, refused (`resource-exhausted`) when one that grows
+   * would pass it with what is staged; shrinking is always allowed.
+   */
+  private checkShares(changes: readonly DocChange[]): Map<string, Share> {
+    const deltas = new Map<string, Share>();
+    const add = (doc: StoredDoc | null, sign: 1 | -1) => {
+      if (!doc || doc.owner === null) return;
+      const d = deltas.get(doc.owner) ?? { docs: 0, bytes: 0 };
+      d.docs += sign;
+      d.bytes += sign * doc.bytes;
+      deltas.set(doc.owner, d);
+    };
+    for (const { before, after } of changes) {
+      add(before, -1);
+      add(after, 1);
+    }
+    for (const [owner, d] of deltas) {
+      const stored = this.store.shares.get(owner) ?? { docs: 0, bytes: 0 };
+      const staged = this.batch?.shares.get(owner) ?? { docs: 0, bytes: 0 };
+      if (d.docs > 0 && stored.docs + staged.docs + d.docs > this.share.docs) {
+        throw new FirestoreError(
+          'resource-exhausted',
+          `La cuenta ya guarda el máximo de documentos (${this.share.docs}); borra algunos antes de crear otros`,
+        );
+      }
+      if (d.bytes > 0 && stored.bytes + staged.bytes + d.bytes > this.share.bytes) {
+        throw new FirestoreError(
+          'resource-exhausted',
+          `Los documentos de la cuenta ya ocupan el máximo (${megabytes(this.share.bytes)}); borra algunos antes de guardar más`,
+        );
+      }
+    }
+    return deltas;
   }
 
   private openBatch(): Batch {
@@ -263,6 +349,7 @@ export class DocumentEngine {
         upcoming: new Map(),
         version: this.store.version,
         settled: [],
+        shares: new Map(),
       };
       setImmediate(() => this.flush());
     }
@@ -274,9 +361,10 @@ export class DocumentEngine {
     const batch = this.batch;
     if (!batch) return;
     this.batch = null;
-    const writing = batch.commits.filter((c) => c.changes.length > 0);
+    const writing = batch.commits.filter((c) => c.changes.length > 0 || c.remember);
     try {
-      if (writing.length > 0) this.store.persist(writing);
+      if (writing.length > 0)
+        this.store.persist(writing, () => writing.forEach((c) => c.remember?.()));
     } catch (e) {
       log.error('❌ No se pudieron guardar los documentos', e);
       const error = new FirestoreError(
@@ -290,6 +378,8 @@ export class DocumentEngine {
     for (const c of batch.commits) {
       if (c.changes.length > 0) {
         this.store.show(c);
+        // Listeners whose access read a changed document are judged before they hear of it.
+        this.access.documentsChanged(c.changes.map((ch) => ch.path));
         this.listeners.notify(c.changes, c.writeId);
       }
       c.resolve();
@@ -303,14 +393,42 @@ export class DocumentEngine {
     this.closed = true;
   }
 
-  listenDocument(caller: Caller, path: string, sink: EventSink): () => void {
-    this.readDoc(caller, path);
-    return this.listeners.listenDocument(path, sink);
+  /** `connection` is the one the listener belongs to (identifying it again checks it again). */
+  listenDocument(
+    caller: Caller,
+    path: string,
+    sink: EventSink,
+    end: (error: unknown) => void,
+    connection?: string,
+  ): () => void {
+    this.faults.check('get', [path]);
+    const check = (who: Caller) => void this.authorizeGet(who, path);
+    return this.watched({ caller, check, end, connection, ownDocument: path }, () =>
+      this.listeners.listenDocument(path, sink),
+    );
   }
 
-  listenQuery(caller: Caller, q: CompiledQuery, sink: EventSink): () => void {
+  listenQuery(
+    caller: Caller,
+    q: CompiledQuery,
+    sink: EventSink,
+    end: (error: unknown) => void,
+    connection?: string,
+  ): () => void {
     this.faults.check('query', [q.spec.collection]);
-    this.authorizeQuery(caller, 'query', q);
-    return this.listeners.listenQuery(q, sink);
+    const check = (who: Caller) => this.authorizeQuery(who, 'query', q);
+    return this.watched({ caller, check, end, connection }, () =>
+      this.listeners.listenQuery(q, sink),
+    );
+  }
+
+  /** Starts a listener whose access is checked now and again whenever what it read changes. */
+  private watched(access: WatchedAccess, start: () => () => void): () => void {
+    const unwatch = this.access.watch(access);
+    const stop = start();
+    return () => {
+      unwatch();
+      stop();
+    };
   }
 }

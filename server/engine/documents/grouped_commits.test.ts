@@ -135,8 +135,11 @@ describe('commits of one turn', () => {
 
   it('readers see nothing until the write is on disk; listeners get one event per commit', async () => {
     const events: { w?: string[] }[] = [];
-    backend.firestore.listenDocument(ADMIN, 'c/y', (e: PreEncoded) =>
-      events.push(JSON.parse(e.json) as { w?: string[] }),
+    backend.firestore.listenDocument(
+      ADMIN,
+      'c/y',
+      (e: PreEncoded) => events.push(JSON.parse(e.json) as { w?: string[] }),
+      () => {},
     );
     events.length = 0;
     const first = backend.firestore.commit(ADMIN, [set('c/y', { v: 1 })], undefined, 'w1');

@@ -17,6 +17,10 @@ export interface StoredDoc {
   updateTime: number;
   /** Commit sequence number of the last write; transactions compare it. */
   version: number;
+  /** The account that created it, whose share it counts in; null for the server's own. */
+  owner: string | null;
+  /** The length of its stored row data. */
+  bytes: number;
 }
 
 /** One document's change in a commit; `before`/`after` null when missing. */
@@ -42,7 +46,8 @@ CREATE TABLE IF NOT EXISTS fs_documents (
   data TEXT NOT NULL,
   create_time INTEGER NOT NULL,
   update_time INTEGER NOT NULL,
-  version INTEGER NOT NULL
+  version INTEGER NOT NULL,
+  owner TEXT
 ) WITHOUT ROWID;
 `;
 
@@ -52,6 +57,7 @@ interface Row {
   create_time: number;
   update_time: number;
   version: number;
+  owner: string | null;
 }
 
 function addTo(index: Map<string, Set<string>>, key: string, path: string): void {
@@ -67,8 +73,15 @@ function removeFrom(index: Map<string, Set<string>>, key: string, path: string):
   if (set.size === 0) index.delete(key);
 }
 
+/** What one account keeps stored. */
+export interface Share {
+  docs: number;
+  bytes: number;
+}
+
 export class DocumentStore {
   private readonly docs = new Map<string, StoredDoc>();
+  private readonly ownShares = new Map<string, Share>();
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byCollectionId = new Map<string, Set<string>>();
   private lastVersion = 0;
@@ -77,11 +90,16 @@ export class DocumentStore {
 
   constructor(private readonly db: SqlDatabase) {
     db.exec(SCHEMA);
+    // Stores made before documents counted in their creator's share.
+    const columns = db.prepare('PRAGMA table_info(fs_documents)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'owner')) {
+      db.exec('ALTER TABLE fs_documents ADD COLUMN owner TEXT');
+    }
     this.upsert = db.prepare(
-      `INSERT INTO fs_documents (path, data, create_time, update_time, version)
-       VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO fs_documents (path, data, create_time, update_time, version, owner)
+       VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT(path) DO UPDATE SET data = excluded.data, create_time = excluded.create_time,
-         update_time = excluded.update_time, version = excluded.version`,
+         update_time = excluded.update_time, version = excluded.version, owner = excluded.owner`,
     );
     this.remove = db.prepare('DELETE FROM fs_documents WHERE path = ?');
     for (const row of db.prepare('SELECT * FROM fs_documents').iterate() as Iterable<Row>) {
@@ -92,6 +110,8 @@ export class DocumentStore {
         createTime: row.create_time,
         updateTime: row.update_time,
         version: row.version,
+        owner: row.owner,
+        bytes: row.data.length,
       });
       this.lastVersion = Math.max(this.lastVersion, row.version);
     }
@@ -135,9 +155,13 @@ export class DocumentStore {
     return text;
   }
 
-  /** Makes commits durable together, in one SQLite transaction; memory is left unchanged. */
-  persist(commits: readonly PreparedCommit[]): void {
+  /**
+   * Makes commits durable together, in one SQLite transaction with the `alongside` statements;
+   * memory is left unchanged.
+   */
+  persist(commits: readonly PreparedCommit[], alongside: () => void = () => {}): void {
     this.db.transaction(() => {
+      alongside();
       for (const { changes, encoded } of commits) {
         for (const { path, after } of changes) {
           if (after) {
@@ -147,6 +171,7 @@ export class DocumentStore {
               after.createTime,
               after.updateTime,
               after.version,
+              after.owner,
             );
           } else this.remove.run(path);
         }
@@ -163,7 +188,15 @@ export class DocumentStore {
     }
   }
 
+  /** Each account's documents (`docs`) and their row data (`bytes`), as stored. */
+  get shares(): ReadonlyMap<string, Share> {
+    return this.ownShares;
+  }
+
   private index(doc: StoredDoc): void {
+    const old = this.docs.get(doc.path);
+    if (old) this.count(old, -1);
+    this.count(doc, 1);
     if (!this.docs.has(doc.path)) {
       addTo(this.byParent, parentOf(doc.path), doc.path);
       addTo(this.byCollectionId, collectionIdOf(doc.path), doc.path);
@@ -171,7 +204,18 @@ export class DocumentStore {
     this.docs.set(doc.path, doc);
   }
 
+  private count(doc: StoredDoc, sign: 1 | -1): void {
+    if (doc.owner === null) return;
+    const share = this.ownShares.get(doc.owner) ?? { docs: 0, bytes: 0 };
+    share.docs += sign;
+    share.bytes += sign * doc.bytes;
+    if (share.docs > 0) this.ownShares.set(doc.owner, share);
+    else this.ownShares.delete(doc.owner);
+  }
+
   private unindex(path: string): void {
+    const old = this.docs.get(path);
+    if (old) this.count(old, -1);
     if (!this.docs.delete(path)) return;
     removeFrom(this.byParent, parentOf(path), path);
     removeFrom(this.byCollectionId, collectionIdOf(path), path);

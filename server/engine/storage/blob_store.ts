@@ -1,17 +1,43 @@
-// The bytes of stored objects, addressed by their SHA-256 and never by a path from outside.
-import { randomBytes } from 'node:crypto';
+// The bytes of stored objects, addressed by their SHA-256 and never by a path from outside. Bytes
+// come in and go out as streams: an upload goes to a temporary file as it arrives (hashed on the
+// way) and a download is read from the file as the peer takes it, so neither is held whole.
+import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, rmSync } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+
+/** An upload's bytes, received and hashed, not yet in place. */
+export interface ReceivedBlob {
+  hash: string;
+  size: number;
+  /** Puts the bytes under their hash (a no-op when the same bytes are there already). */
+  keep(): Promise<void>;
+  /** Throws the bytes away. */
+  drop(): Promise<void>;
+}
+
+/** Thrown while receiving once the bytes pass the limit; nothing is kept. */
+export class BlobTooLarge extends Error {
+  constructor(readonly limit: number) {
+    super(`El cuerpo supera ${limit} bytes`);
+  }
+}
+
+/** Bytes as they arrive, or already in memory. */
+export type Body = AsyncIterable<Uint8Array> | Iterable<Uint8Array>;
 
 export interface BlobStore {
-  /** Stores the bytes under their hash; storing the same bytes again is a no-op. */
-  write(hash: string, bytes: Uint8Array): Promise<void>;
-  read(hash: string): Promise<Buffer>;
+  /** Reads `body` to its end (or past `maxBytes`, then throws `BlobTooLarge`). */
+  receive(body: Body, maxBytes: number): Promise<ReceivedBlob>;
+  /** The stored bytes as a stream; fails when they are gone. */
+  read(hash: string): Promise<Readable>;
   remove(hash: string): Promise<void>;
 }
 
 const HASH = /^[0-9a-f]{64}$/;
+/** Where uploads arrive before they are hashed and moved into place. */
+const INCOMING = 'incoming';
 
 function checked(hash: string): string {
   if (!HASH.test(hash)) throw new Error(`Hash de archivo inválido: ${hash}`);
@@ -24,8 +50,9 @@ export class FileBlobStore implements BlobStore {
     this.removeLeftovers();
   }
 
-  /** Temporary files of writes a killed server never finished. */
+  /** Temporary files of uploads a killed server never finished. */
   private removeLeftovers(): void {
+    rmSync(join(this.root, INCOMING), { recursive: true, force: true });
     let folders: string[];
     try {
       folders = readdirSync(this.root);
@@ -40,23 +67,45 @@ export class FileBlobStore implements BlobStore {
     }
   }
 
-  async write(hash: string, bytes: Uint8Array): Promise<void> {
-    const file = this.file(hash);
-    if (await exists(file)) return;
-    await mkdir(join(file, '..'), { recursive: true });
-    const temp = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+  async receive(body: Body, maxBytes: number): Promise<ReceivedBlob> {
+    const folder = join(this.root, INCOMING);
+    await mkdir(folder, { recursive: true });
+    const temp = join(folder, `${randomBytes(12).toString('hex')}.tmp`);
     const handle = await open(temp, 'wx', 0o600);
+    const hasher = createHash('sha256');
+    let size = 0;
     try {
-      await handle.writeFile(bytes);
+      for await (const chunk of body) {
+        size += chunk.length;
+        if (size > maxBytes) throw new BlobTooLarge(maxBytes);
+        hasher.update(chunk);
+        await handle.write(chunk);
+      }
       await handle.sync();
-    } finally {
+    } catch (e) {
       await handle.close();
+      await rm(temp, { force: true });
+      throw e;
     }
-    await rename(temp, file);
+    await handle.close();
+    const hash = hasher.digest('hex');
+    return {
+      hash,
+      size,
+      keep: async () => {
+        const file = this.file(hash);
+        if (await exists(file)) return rm(temp, { force: true });
+        await mkdir(join(file, '..'), { recursive: true });
+        await rename(temp, file);
+      },
+      drop: () => rm(temp, { force: true }),
+    };
   }
 
-  read(hash: string): Promise<Buffer> {
-    return readFile(this.file(hash));
+  async read(hash: string): Promise<Readable> {
+    // Opened now: a removal after this point leaves the open file readable to its end.
+    const handle = await open(this.file(hash), 'r');
+    return handle.createReadStream();
   }
 
   remove(hash: string): Promise<void> {
@@ -81,14 +130,32 @@ async function exists(file: string): Promise<boolean> {
 export class MemoryBlobStore implements BlobStore {
   private readonly blobs = new Map<string, Buffer>();
 
-  write(hash: string, bytes: Uint8Array): Promise<void> {
-    this.blobs.set(checked(hash), Buffer.from(bytes));
-    return Promise.resolve();
+  async receive(body: Body, maxBytes: number): Promise<ReceivedBlob> {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of body) {
+      size += chunk.length;
+      if (size > maxBytes) throw new BlobTooLarge(maxBytes);
+      chunks.push(Buffer.from(chunk));
+    }
+    const bytes = Buffer.concat(chunks);
+    const hash = createHash('sha256').update(bytes).digest('hex');
+    return {
+      hash,
+      size,
+      keep: () => {
+        this.blobs.set(hash, bytes);
+        return Promise.resolve();
+      },
+      drop: () => Promise.resolve(),
+    };
   }
 
-  read(hash: string): Promise<Buffer> {
+  read(hash: string): Promise<Readable> {
     const blob = this.blobs.get(hash);
-    return blob ? Promise.resolve(blob) : Promise.reject(new Error(`Sin archivo ${hash}`));
+    return blob
+      ? Promise.resolve(Readable.from([blob]))
+      : Promise.reject(new Error(`Sin archivo ${hash}`));
   }
 
   remove(hash: string): Promise<void> {

@@ -36,7 +36,9 @@ import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
+import type { RememberAnswer } from '../applied_writes.ts';
 import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import { AccessWatch } from '../rules/access_watch.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
@@ -46,11 +48,15 @@ export interface TreeEngineDeps {
   db: SqlDatabase;
   clock: Clock;
   policy: AccessPolicy;
+  /** Where listeners' access is watched; shared with the documents, which the rules read too. */
+  access?: AccessWatch;
 }
 
 /** Who a write comes from: the device's id for it. */
 export interface WriteOrigin {
   writeId?: string;
+  /** Saves the write's answer in the transaction that commits it. */
+  remember?: RememberAnswer;
 }
 
 /** A write waiting for its commit, with the device's id for it when it has one. */
@@ -86,9 +92,11 @@ export class TreeEngine {
   /** Writes waiting for the next commit. */
   private batch: Batch | null = null;
   /** Views gathering writes until their window ends. */
+  private readonly access: AccessWatch;
   private closed = false;
 
   constructor(private readonly deps: TreeEngineDeps) {
+    this.access = deps.access ?? new AccessWatch();
     this.store = new TreeStore(deps.db);
     this.root = this.store.load();
     this.disconnectStore = new DisconnectStore(deps.db);
@@ -113,7 +121,10 @@ export class TreeEngine {
       kind: 'read',
       path: pathText(path),
       query: spec,
-      read: (other) => valueAt(this.root, parsePath(other)),
+      read: (other) => {
+        this.access.readLocation(other);
+        return valueAt(this.root, parsePath(other));
+      },
     });
   }
 
@@ -149,15 +160,31 @@ export class TreeEngine {
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
       return { committed: false, value: cloneTree(current) };
     }
-    const done = this.stage(caller, [{ path, value }], origin);
-    const written = cloneTree(this.upcoming(path));
+    let written: TreeValue = null;
+    const done = this.stage(caller, [{ path, value }], origin, () => ({
+      committed: true,
+      value: written,
+    }));
+    written = cloneTree(this.upcoming(path));
     await done;
     return { committed: true, value: written };
   }
 
-  /** `connection` is the one the listener belongs to, so its own writes reach it at once. */
-  listen(caller: Caller, path: TreePath, spec: QuerySpec | null, sink: TreeEventSink): () => void {
-    this.authorizeRead(caller, path, spec);
+  /** `end` ends the listener once its access no longer holds. */
+  listen(
+    caller: Caller,
+    path: TreePath,
+    spec: QuerySpec | null,
+    sink: TreeEventSink,
+    end: (error: unknown) => void,
+    connection?: string,
+  ): () => void {
+    const unwatch = this.access.watch({
+      caller,
+      check: (who) => this.authorizeRead(who, path, spec),
+      end,
+      connection,
+    });
     const id = queryIdentity(spec);
     let view = this.views.find(path, id);
     if (!view) {
@@ -168,6 +195,7 @@ export class TreeEngine {
     own.addSink(sink);
     sink(own.initial(this.root));
     return () => {
+      unwatch();
       own.removeSink(sink);
       if (own.sinks.size > 0) return;
       this.views.remove(own);
@@ -258,6 +286,8 @@ export class TreeEngine {
       return;
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
+    // Listeners whose access looked at a written location are judged before they hear of it.
+    this.access.locationsChanged(batch.writes.map((w) => pathText(w.path)));
     // Each view gets only the writes that reach it, and answers at once; a busy connection
     // gathers its events (see the session).
     const reached = new Map<TreeView, ViewWrite[]>();
@@ -311,7 +341,13 @@ export class TreeEngine {
     return stored;
   }
 
-  private stage(caller: Caller, writes: TreeWrite[], origin: WriteOrigin = {}): Promise<void> {
+  /** `answer` is what the write answers once committed, for `origin.remember`. */
+  private stage(
+    caller: Caller,
+    writes: TreeWrite[],
+    origin: WriteOrigin = {},
+    answer: () => unknown = () => null,
+  ): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
@@ -322,7 +358,8 @@ export class TreeEngine {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    const { writeId } = origin;
+    const { writeId, remember } = origin;
+    if (remember) batch.alongside.push(() => remember(answer()));
     for (const write of stored) {
       batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
       batch.staged.add(write.path, write.value);

@@ -31,10 +31,14 @@ function signedIn(caller: Caller): string {
 export function authService(engine: AuthEngine): ServiceDefinition {
   return {
     requests: {
-      signUp: (raw) => {
+      signUp: (raw, { session }) => {
         const a = OpArgs.of(raw);
         return reply(() =>
-          engine.signUp(a.string('email', EMAIL_MAX), a.string('password', PASSWORD_MAX)),
+          engine.signUp(
+            a.string('email', EMAIL_MAX),
+            a.string('password', PASSWORD_MAX),
+            session.address,
+          ),
         );
       },
       signIn: (raw, { session }) => {

@@ -38,8 +38,10 @@ function parseWrites(raw: unknown): Write[] {
   return raw.map(parseWrite);
 }
 
-export function firestoreService(engine: DocumentEngine): ServiceDefinition {
-  const applied = new AppliedWrites();
+export function firestoreService(
+  engine: DocumentEngine,
+  applied: AppliedWrites,
+): ServiceDefinition {
   // Each transaction belongs to the session that began it and ends with it.
   const owners = new Map<string, { session: Session; unhook: () => void }>();
   // The priorities the server gave each session: a retry may keep one of those, nothing else.
@@ -84,10 +86,10 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
       commit: async (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, writeId, async () => {
+        return applied.once(caller, 'firestore', writeId, async (remember) => {
           const txn = ownTxn(a.txn, session);
           try {
-            return await engine.commit(caller, parseWrites(a.writes), txn, writeId);
+            return await engine.commit(caller, parseWrites(a.writes), txn, writeId, remember);
           } finally {
             if (txn !== undefined) release(txn);
           }
@@ -113,10 +115,22 @@ export function firestoreService(engine: DocumentEngine): ServiceDefinition {
       },
     },
     subscriptions: {
-      listenDoc: (raw, { caller }, sink) =>
-        engine.listenDocument(caller, checkDocumentPath(args(raw).path), (e) => sink.next(e)),
-      listenQuery: (raw, { caller }, sink) =>
-        engine.listenQuery(caller, compileQuery(args(raw).query), (e) => sink.next(e)),
+      listenDoc: (raw, { caller, session }, sink) =>
+        engine.listenDocument(
+          caller,
+          checkDocumentPath(args(raw).path),
+          (e) => sink.next(e),
+          (e) => sink.error(e),
+          session.id,
+        ),
+      listenQuery: (raw, { caller, session }, sink) =>
+        engine.listenQuery(
+          caller,
+          compileQuery(args(raw).query),
+          (e) => sink.next(e),
+          (e) => sink.error(e),
+          session.id,
+        ),
     },
   };
 }

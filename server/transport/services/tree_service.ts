@@ -27,8 +27,7 @@ function valuesArg(a: Record<string, unknown>): Record<string, unknown> {
   return a.values;
 }
 
-export function treeService(engine: TreeEngine): ServiceDefinition {
-  const applied = new AppliedWrites();
+export function treeService(engine: TreeEngine, applied: AppliedWrites): ServiceDefinition {
   // One encoding per event, however many sockets it goes to.
   const encoded = new WeakMap<TreeEvent, PreEncoded>();
   const shared = (event: TreeEvent): PreEncoded => {
@@ -52,27 +51,33 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       set: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, writeId, () =>
-          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), { writeId }),
+        return applied.once(caller, 'database', writeId, (remember) =>
+          engine.set(caller, parsePath(a.path), valueArg(a, 'value'), {
+            writeId,
+            remember,
+          }),
         );
       },
       update: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, writeId, () =>
-          engine.update(caller, parsePath(a.path), valuesArg(a), { writeId }),
+        return applied.once(caller, 'database', writeId, (remember) =>
+          engine.update(caller, parsePath(a.path), valuesArg(a), {
+            writeId,
+            remember,
+          }),
         );
       },
       transaction: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, writeId, () =>
+        return applied.once(caller, 'database', writeId, (remember) =>
           engine.transaction(
             caller,
             parsePath(a.path),
             valueArg(a, 'expected'),
             valueArg(a, 'value'),
-            { writeId },
+            { writeId, remember },
           ),
         );
       },
@@ -102,10 +107,17 @@ export function treeService(engine: TreeEngine): ServiceDefinition {
       },
     },
     subscriptions: {
-      listen: (raw, { caller }, sink) => {
+      listen: (raw, { caller, session }, sink) => {
         const a = args(raw);
         const spec = checkQuerySpec(a.query);
-        return engine.listen(caller, parsePath(a.path), spec, (e) => sink.next(shared(e)));
+        return engine.listen(
+          caller,
+          parsePath(a.path),
+          spec,
+          (e) => sink.next(shared(e)),
+          (e) => sink.error(e),
+          session.id,
+        );
       },
     },
   };

@@ -1,10 +1,15 @@
 // A device's writes, sent in the order they were made and each carried out once. While the
 // connection is down they wait (without a time limit); after a connection drops with writes still
-// unanswered, those go again, in order. Each carries an id of this device, so the server answers a
-// write sent again that it already carried out (or is carrying out) instead of doing it twice.
+// unanswered, those go again, in order, within the resend window of their first sending. Each
+// carries an id of this device, so the server answers a write sent again that it already carried
+// out (or is carrying out) instead of doing it twice.
 import { autoId } from '../firestore/auto_id.ts';
 import { BackendError } from './backend_error.ts';
 import { ConnectionError, type BackendChannel } from './channel.ts';
+import { MAX_WAITING_REQUESTS, RESEND_WINDOW_MS } from './protocol.ts';
+
+/** Writes sent and not answered yet, at most: well within what the server keeps waiting. */
+export const MAX_UNANSWERED = MAX_WAITING_REQUESTS / 2;
 
 /** The field an outbox adds to a write's arguments: unique per write and device. */
 export interface OutboxFields {
@@ -15,6 +20,8 @@ interface Entry {
   op: string;
   args: Record<string, unknown>;
   sent: boolean;
+  /** When it was first sent (device time); past the resend window it is not sent again. */
+  firstSent?: number;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -57,14 +64,25 @@ export class Outbox {
 
   private flush(): void {
     if (this.channel.state !== 'online') return;
-    for (const entry of this.queue) if (!entry.sent) this.transmit(entry);
+    let unanswered = 0;
+    for (const entry of this.queue) {
+      if (unanswered >= MAX_UNANSWERED) return;
+      unanswered++;
+      if (!entry.sent) this.transmit(entry);
+    }
   }
 
   private transmit(entry: Entry): void {
     entry.sent = true;
+    entry.firstSent ??= Date.now();
     this.channel.request(entry.op, entry.args, { waitForConnection: false }).then(
       (value) => this.settle(entry) && entry.resolve(value),
       (error: unknown) => {
+        if (error instanceof ConnectionError && Date.now() - entry.firstSent! > RESEND_WINDOW_MS) {
+          // The server may no longer know whether it carried it out.
+          if (this.settle(entry)) entry.reject(unconfirmed());
+          return;
+        }
         if (error instanceof ConnectionError) {
           // Unknown whether it was carried out: it goes again when the connection is back.
           entry.sent = false;
@@ -86,6 +104,15 @@ export class Outbox {
     const i = this.queue.indexOf(entry);
     if (i < 0) return false;
     this.queue.splice(i, 1);
+    // Room for the next write waiting its turn.
+    if (this.queue.length >= MAX_UNANSWERED) this.flush();
     return true;
   }
+}
+
+function unconfirmed(): BackendError {
+  return new BackendError(
+    'deadline-exceeded',
+    'No se pudo confirmar la escritura a tiempo; revise si quedó guardada',
+  );
 }

@@ -6,6 +6,13 @@ import { decodeWire, isPlainObject } from './wire_codec.ts';
 /** Largest message either side accepts; larger ones get an error reply and change nothing. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 export const WS_PATH = '/__backend/ws';
+/**
+ * How long after its first sending a device still sends a write again (its answer was lost);
+ * the server remembers the writes it carried out for longer than this.
+ */
+export const RESEND_WINDOW_MS = 24 * 60 * 60 * 1000;
+/** Requests of one connection the server keeps waiting their turn; past it they are refused. */
+export const MAX_WAITING_REQUESTS = 5000;
 
 /** A size in MB with one decimal, as the error texts show it. */
 export function megabytes(bytes: number, round: (n: number) => number = Math.round): string {

@@ -100,7 +100,11 @@ describe('the on-the-way screen', () => {
     await abrir('en_camino');
     fireEvent.click(await within(tarjeta()).findByRole('button', { name: /En camino/ }));
     expect(await within(tarjeta()).findByRole('button', { name: 'Chat' })).toBeInTheDocument();
-    await v.t.admin.database.ref(`chats/c1/noLeidos/${v.uidTaxista}`).set(3);
+    // The chat as the app makes it: with its participants, whom the rules let read it.
+    await v.t.admin.database.ref('chats/c1').set({
+      participantes: { [v.uidTaxista]: { name: 'Taxista' } },
+      noLeidos: { [v.uidTaxista]: 3 },
+    });
     expect(
       await within(tarjeta()).findByRole('button', { name: /Chat \(3\)/ }),
     ).toBeInTheDocument();
