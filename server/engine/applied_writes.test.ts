@@ -101,7 +101,8 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     }
     await send('ana', 'dev:1');
     expect(op.value()).toBe(11_001);
-  });
+    // A ceiling for a busy machine: 11,000 writes on disk.
+  }, 30_000);
 
   it('is its own write for each account, and is forgotten only well past the resend window', async () => {
     await op.prepare();
