@@ -3,6 +3,7 @@ import { asMap, buildDireccion, castToDate } from './lectores_tolerantes.ts';
 import { rutaOrden, type ColeccionOrden } from './orden.ts';
 import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from './valores.ts';
 import { dosCifras } from './numeros.ts';
+import { ocurrenciasDe, type Ocurrencias } from './programacion.ts';
 
 // A trip as every trip list shows it: one order, scheduled order or central run. Never written back.
 
@@ -66,6 +67,8 @@ export interface Trip {
   readonly estado: TripStatus;
   readonly esProgramado: boolean;
   readonly programacionTexto: string | null;
+  /** A scheduled order's dates, read from the same document as the trip; null otherwise. */
+  readonly ocurrencias: Ocurrencias | null;
   readonly origenLat: number | null;
   readonly origenLng: number | null;
   readonly uidTaxista: string | null;
@@ -163,6 +166,7 @@ export function tripDeOrdenPasajero({ id, data, uidPasajero, coleccion, ahora }:
         : parseEstado(comoTexto(estado)),
     esProgramado: programado,
     programacionTexto: programado ? textoProgramacion(d) : null,
+    ocurrencias: programado ? ocurrenciasDe(d) : null,
     origenLat: numeroDe(origen.lat),
     origenLng: numeroDe(origen.lng),
     uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,

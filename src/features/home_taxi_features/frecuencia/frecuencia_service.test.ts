@@ -7,11 +7,12 @@ import {
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
+import { enZonaHoraria } from '../../../core/utils/testing/zona_horaria.ts';
 import { DIA_MS } from '../../../domain/funciones/pagar_frecuencia.ts';
 import { FrecuenciaSaldoInsuficiente, FrecuenciaService } from './frecuencia_service.ts';
 
 // The paid-up day ends at 23:59:59 on the phone's own clock: these cases run on Bolivia's.
-process.env.TZ = 'America/La_Paz';
+enZonaHoraria('America/La_Paz');
 
 /** 5 March 2026, 10:00 in Bolivia. */
 const AHORA = Date.UTC(2026, 2, 5, 14);

@@ -3,6 +3,7 @@
 import { catchError, combineLatest, map, of, type Observable } from 'rxjs';
 import { asMap, castToDate } from '../../../domain/lectores_tolerantes.ts';
 import type { ColeccionOrden } from '../../../domain/orden.ts';
+import { ocurrenciasDe } from '../../../domain/programacion.ts';
 import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from '../../../domain/valores.ts';
 import { parseEstado, type Trip } from '../../../domain/viaje.ts';
 import {
@@ -50,6 +51,7 @@ export function tripDeOrdenTaxista(doc: QueryDocumentSnapshot, ahora: Date): Tri
     esProgramado: programado,
     programacionTexto:
       programado && hora !== undefined && hora !== null ? `Programado: ${comoTexto(hora)}` : null,
+    ocurrencias: programado ? ocurrenciasDe(d) : null,
     origenLat: numeroDe(origen.lat),
     origenLng: numeroDe(origen.lng),
     uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,
@@ -77,6 +79,7 @@ export function tripDeCarreraCentral(doc: QueryDocumentSnapshot, ahora: Date): T
     estado: parseEstado(ESTADOS_CENTRAL[estado] ?? estado),
     esProgramado: false,
     programacionTexto: null,
+    ocurrencias: null,
     origenLat: numeroDe(recogida.lat),
     origenLng: numeroDe(recogida.lng),
     uidTaxista: comoTexto(d.uidTaxista),
