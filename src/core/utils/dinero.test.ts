@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatBs, formatBsCorto, formatBsLocal, formatBsSufijo, montoCorto } from './dinero.ts';
+import {
+  formatBs,
+  formatBsCorto,
+  formatBsLocal,
+  formatBsSufijo,
+  montoCorto,
+} from './dinero.ts';
 
 describe('money texts', () => {
   it.each([
