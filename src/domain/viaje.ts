@@ -52,6 +52,10 @@ export function parseEstado(valor: string | null | undefined): TripStatus {
   return Object.hasOwn(ESPELLINGS, clave) ? ESPELLINGS[clave] : 'pedido';
 }
 
+/** The stored spellings read as one of `estados`, for queries on `estado`. */
+export const espellingsDe = (estados: readonly TripStatus[]): string[] =>
+  Object.keys(ESPELLINGS).filter((k) => estados.includes(ESPELLINGS[k]));
+
 /** Every state but the two ends, `completado` and `cancelado`. */
 export const isActivo = (estado: TripStatus): boolean =>
   estado !== 'completado' && estado !== 'cancelado';

@@ -33,15 +33,23 @@ interface Estado {
 
 const porFechaDesc = (a: Trip, b: Trip) => b.fecha.getTime() - a.fecha.getTime();
 
-/** Maps what maps; a document that does not is logged and left out. */
-function agregar(estado: Estado, docs: readonly QueryDocumentSnapshot[], f: FuenteHistorial) {
-  for (const doc of docs) {
+/** Maps what maps; a document that does not is logged and left out, the rest still shows. */
+export function legibles(
+  docs: readonly QueryDocumentSnapshot[],
+  mapear: (doc: QueryDocumentSnapshot) => Trip,
+): { trip: Trip; doc: QueryDocumentSnapshot }[] {
+  return docs.flatMap((doc) => {
     try {
-      estado.filas.set(doc.ref.path, { trip: f.mapear(doc), doc });
+      return [{ trip: mapear(doc), doc }];
     } catch (e) {
       debugLog(`⚠️ Viaje ${doc.ref.path} ilegible, se omite: `, e);
+      return [];
     }
-  }
+  });
+}
+
+function agregar(estado: Estado, docs: readonly QueryDocumentSnapshot[], f: FuenteHistorial) {
+  for (const fila of legibles(docs, f.mapear)) estado.filas.set(fila.doc.ref.path, fila);
 }
 
 export class HistorialPaginado {
