@@ -28,7 +28,7 @@ const uid = () => taxista.auth.currentUser!.uid;
 const ts = (min: number) => Timestamp.fromMillis(AHORA + min * 60_000);
 
 /** The first delivered page of a history, and the history to page on. */
-async function primera(h: HistorialPaginado): Promise<{ lista: PaginaHistorial[]; fin(): void }> {
+async function primera(h: HistorialPaginado): Promise<{ lista: PaginaHistorial[]; fin: () => void }> {
   const lista: PaginaHistorial[] = [];
   const sub = h.paginas.subscribe((p) => lista.push(p));
   await vi.waitFor(() => expect(lista.length).toBeGreaterThan(0));
