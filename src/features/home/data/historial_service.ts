@@ -130,7 +130,7 @@ export class HistorialService {
       if (clavesDe(programacion.completedDates).has(clave)) {
         throw new AppException(FECHA_YA_ATENDIDA);
       }
-      const canceladas = Array.isArray(programacion.cancelledDates)
+      const canceladas: unknown[] = Array.isArray(programacion.cancelledDates)
         ? programacion.cancelledDates
         : [];
       if (clavesDe(canceladas).has(clave)) return;
