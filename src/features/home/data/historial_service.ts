@@ -19,6 +19,7 @@ import {
 } from '../../../domain/orden.ts';
 import { clavesDe } from '../../../domain/programacion.ts';
 import { asMap } from '../../../domain/lectores_tolerantes.ts';
+import { numeroDe, primeroNoVacio, primeroPresente } from '../../../domain/valores.ts';
 import {
   espellingsDe,
   TRIP_STATUS,
@@ -96,6 +97,26 @@ export class HistorialService {
         mapear: this.mapear(uid, coleccion),
       })),
     );
+  }
+
+  /** The pick-up point and label of an order, for a trip whose list lacks them. */
+  async origenDeOrden(
+    rutaDoc: string,
+  ): Promise<{ lat: number | null; lng: number | null; texto: string | null }> {
+    const d = asMap((await this.db.doc(rutaDoc).get()).data());
+    const origen = asMap(d.origen);
+    const texto = primeroNoVacio([
+      origen.calle,
+      d.origenCalle,
+      d.origenTitulo,
+      d.aCalle,
+      d.aTitulo,
+    ]);
+    return {
+      lat: numeroDe(primeroPresente([origen.lat, d.origenLat, d.aLat])),
+      lng: numeroDe(primeroPresente([origen.lng, d.origenLng, d.aLng])),
+      texto: texto === '' ? null : texto,
+    };
   }
 
   /** The reason stored for a cancelled date, read when its sheet opens; null without one. */

@@ -28,7 +28,9 @@ const uid = () => taxista.auth.currentUser!.uid;
 const ts = (min: number) => Timestamp.fromMillis(AHORA + min * 60_000);
 
 /** The first delivered page of a history, and the history to page on. */
-async function primera(h: HistorialPaginado): Promise<{ lista: PaginaHistorial[]; fin: () => void }> {
+async function primera(
+  h: HistorialPaginado,
+): Promise<{ lista: PaginaHistorial[]; fin: () => void }> {
   const lista: PaginaHistorial[] = [];
   const sub = h.paginas.subscribe((p) => lista.push(p));
   await vi.waitFor(() => expect(lista.length).toBeGreaterThan(0));
@@ -98,14 +100,12 @@ describe('driver history', () => {
       rutaDoc: null,
     });
     // A run finished later shows in the live first page.
-    await db
-      .doc('ordenesCentral/r2')
-      .set({
-        uidTaxista: uid(),
-        estado: 'completada',
-        createdAt: ts(9),
-        cliente: { nombre: 'Ana' },
-      });
+    await db.doc('ordenesCentral/r2').set({
+      uidTaxista: uid(),
+      estado: 'completada',
+      createdAt: ts(9),
+      cliente: { nombre: 'Ana' },
+    });
     await vi.waitFor(() => expect(completados.lista.at(-1)!.trips).toHaveLength(4));
     expect(completados.lista.at(-1)!.trips[0]).toMatchObject({ destino: 'Por llamada · Ana' });
     completados.fin();

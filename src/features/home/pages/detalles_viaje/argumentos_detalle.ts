@@ -1,0 +1,38 @@
+// The argument map both detail screens are opened with, read tolerantly: only the histories open
+// them, always with the full map; anything missing shows as empty rather than failing.
+import type { NavArgument } from '../../../../platform/module/index.ts';
+import { esMapa, numeroDe } from '../../../../domain/valores.ts';
+
+export interface ArgumentosDetalle {
+  readonly viaje: {
+    origen: string;
+    destino: string;
+    fecha: Date;
+    distancia: number;
+    total: number;
+    estado: string;
+  };
+  /** The other party's document data, or null. */
+  readonly persona: Readonly<Record<string, unknown>> | null;
+}
+
+export function argumentosDetalle(
+  a: NavArgument | undefined,
+  clavePersona = 'datosTaxista',
+): ArgumentosDetalle {
+  const m = esMapa(a) ? a : {};
+  const texto = (k: string) => (typeof m[k] === 'string' ? m[k] : '');
+  const fecha = m.fecha instanceof Date ? m.fecha : new Date(Number.NaN);
+  const persona = m[clavePersona];
+  return {
+    viaje: {
+      origen: texto('origen'),
+      destino: texto('destino'),
+      fecha: Number.isNaN(fecha.getTime()) ? new Date() : fecha,
+      distancia: numeroDe(m.distancia) ?? 0,
+      total: numeroDe(m.total) ?? 0,
+      estado: typeof m.estado === 'string' ? m.estado : '',
+    },
+    persona: esMapa(persona) ? persona : null,
+  };
+}
