@@ -10,7 +10,11 @@ import { abrirPagarFrecuencia, mostrarModalFrecuenciaPendiente } from './frecuen
 
 afterEach(cerrarOverlays);
 
-const nav = { resetTo: vi.fn() } as unknown as Navigator;
+/** Lets what a tap started settle. */
+const asentar = () => act(async () => {});
+
+const resetTo = vi.fn();
+const nav = { resetTo } as unknown as Navigator;
 
 function abrir({
   montoDia = 15,
@@ -44,7 +48,7 @@ describe('pay sheet', () => {
     expect(screen.getByText('Saldo en billetera: Bs 104.99').className).toMatch(/saldoCorto/);
     expect(screen.queryByRole('button', { name: /^Pagar Bs/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Recargar billetera' }));
-    expect(nav.resetTo).toHaveBeenCalledWith('/home-taxista/billetera_taxista');
+    expect(resetTo).toHaveBeenCalledWith('/home-taxista/billetera_taxista');
   });
 
   it('prices 12.5 a day as "Bs 13 por día" and one day as Bs 12.50', () => {
@@ -62,7 +66,8 @@ describe('pay sheet', () => {
     tocar('30 días');
     expect(screen.getByRole('radio', { name: '3 días' })).toHaveAttribute('aria-checked', 'true');
     expect(pagar).toHaveBeenCalledWith(3);
-    await act(async () => terminar(new Date(2025, 2, 8, 10)));
+    act(() => terminar(new Date(2025, 2, 8, 10)));
+    await asentar();
     expect(s.cerrada()).toBe(true);
     expect(screen.getByText('¡Frecuencia pagada! Al día hasta el 8/3/2025.')).toBeInTheDocument();
   });
@@ -70,7 +75,8 @@ describe('pay sheet', () => {
   it('says how much is missing and stays open', async () => {
     const pagar = vi.fn(() => Promise.reject(new FrecuenciaSaldoInsuficiente(15, 10)));
     const s = abrir({ pagar });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Pagar Bs 15.00' })));
+    fireEvent.click(screen.getByRole('button', { name: 'Pagar Bs 15.00' }));
+    await asentar();
     expect(screen.getByText('Saldo insuficiente. Te faltan Bs 5.00.')).toBeInTheDocument();
     expect(s.cerrada()).toBe(false);
     expect(screen.getByRole('button', { name: 'Pagar Bs 15.00' })).toBeEnabled();
@@ -81,7 +87,8 @@ describe('pay sheet', () => {
     abrir({ pagar: vi.fn(() => new Promise<Date>((ok) => (terminar = ok))) });
     fireEvent.click(screen.getByRole('button', { name: 'Pagar Bs 15.00' }));
     act(() => void overlays.handleBack());
-    await act(async () => terminar(new Date(2025, 2, 6)));
+    act(() => terminar(new Date(2025, 2, 6)));
+    await asentar();
     expect(screen.queryByText(/Frecuencia pagada/)).toBeNull();
   });
 });
@@ -91,9 +98,8 @@ describe('pending-fee dialog', () => {
     render(<OverlayHost />);
     act(() => void mostrarModalFrecuenciaPendiente(nav));
     expect(screen.getByText('NO recibís llamadas de la central')).toBeInTheDocument();
-    await act(async () =>
-      fireEvent.click(screen.getByRole('button', { name: 'Pagar frecuencia' })),
-    );
+    fireEvent.click(screen.getByRole('button', { name: 'Pagar frecuencia' }));
+    await asentar();
     expect(screen.queryByText('Frecuencia pendiente')).toBeNull();
     expect(screen.getByText('¿Cuántos días?')).toBeInTheDocument();
   });

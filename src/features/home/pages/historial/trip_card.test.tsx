@@ -8,6 +8,9 @@ import { TripCard } from './trip_card.tsx';
 
 afterEach(cerrarOverlays);
 
+/** Lets what a tap started settle. */
+const asentar = () => act(async () => {});
+
 const servicio = () => ({
   motivoDeFecha: vi.fn(() =>
     Promise.resolve({ reason: 'Cambio de planes', timeText: '01/03 08:00' }),
@@ -84,7 +87,8 @@ describe('scheduled dates on the card', () => {
     const servida = screen.getByRole('button', { name: '03/03 07:30' });
     expect(servida.className).toMatch(/chipCompletada/);
     expect(screen.getByRole('button', { name: '04/03 07:30' }).className).toMatch(/chipCancelada/);
-    await act(async () => fireEvent.click(servida));
+    fireEvent.click(servida);
+    await asentar();
     const hoja = screen.getByRole('dialog', { name: 'Ocurrencia programada' });
     expect(within(hoja).getByText('Cancelada')).toBeInTheDocument();
     expect(within(hoja).getByText('Cancelado por Pasajero: Cambio de planes')).toBeInTheDocument();
@@ -96,7 +100,8 @@ describe('scheduled dates on the card', () => {
       range: { startLocal: '2025-03-05', endLocal: '2025-03-05', timeLocal: '07:30' },
     });
     dibujar(leer(data, true));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: '05/03 07:30' })));
+    fireEvent.click(screen.getByRole('button', { name: '05/03 07:30' }));
+    await asentar();
     expect(screen.getByRole('button', { name: 'Cancelar esta fecha' })).toBeInTheDocument();
     cerrarOverlays();
   });
@@ -135,7 +140,8 @@ describe('pills and actions', () => {
 
   it('sends the "En camino" notice, and says so when the trip has no path', async () => {
     const s = dibujar(leer({ estado: 'en_lugar' }));
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'En camino' })));
+    fireEvent.click(screen.getByRole('button', { name: 'En camino' }));
+    await asentar();
     expect(s.avisarEnCamino).toHaveBeenCalledWith('ordenesPasajeros/p1/ordenes/o1');
     expect(
       await screen.findByText('Aviso enviado: estás en camino hacia el conductor.'),
@@ -143,7 +149,8 @@ describe('pills and actions', () => {
     cerrarOverlays();
     document.body.innerHTML = '';
     dibujar({ ...leer({ estado: 'en_lugar' }), rutaDoc: null });
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'En camino' })));
+    fireEvent.click(screen.getByRole('button', { name: 'En camino' }));
+    await asentar();
     expect(
       await screen.findByText('No se pudo notificar: falta la ruta del viaje.'),
     ).toBeInTheDocument();
