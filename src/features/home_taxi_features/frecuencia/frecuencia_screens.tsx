@@ -14,7 +14,7 @@ import { MONTO_DIA_POR_DEFECTO } from '../../../domain/funciones/pagar_frecuenci
 import type { Navigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted, type Close } from '../../../platform/ui/index.ts';
 import { useFlujo } from '../../../shared/utils/use_flujo.ts';
-import { DialogCard, DialogFilledButton } from '../../../shared/widgets/feedback/dialog_card.tsx';
+import { DialogCard } from '../../../shared/widgets/feedback/dialog_card.tsx';
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon, type IconSource } from '../../../shared/widgets/icons/icon.tsx';
 import { TaxistaWalletService } from '../billetera_taxista/taxista_wallet_service.ts';
@@ -55,7 +55,9 @@ export async function mostrarModalFrecuenciaPendiente(nav: Navigator): Promise<v
         }
       >
         <div className={styles.botonesPendiente}>
-          <DialogFilledButton label="Pagar frecuencia" onPress={() => cerrar(true)} />
+          <button type="button" className={styles.pagar} onClick={() => cerrar(true)} autoFocus>
+            Pagar frecuencia
+          </button>
           <button type="button" className={styles.texto} onClick={() => cerrar(false)}>
             Más tarde
           </button>
