@@ -13,4 +13,4 @@ export { CargandoLista, EmptyState, ErrorState } from './pages/historial/placeho
 export { Pestanias } from './pages/historial/pestanias.tsx';
 export { porFechaDesc } from './pages/historial/seguimiento_historial.ts';
 export { PantallaDetalle } from './pages/detalles_viaje/partes_detalle.tsx';
-export { argumentosDetalle } from './pages/detalles_viaje/argumentos_detalle.ts';
+export { argumentosDetalle, argumentosDeViaje } from './pages/detalles_viaje/argumentos_detalle.ts';

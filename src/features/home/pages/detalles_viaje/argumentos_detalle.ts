@@ -2,6 +2,7 @@
 // them, always with the full map; anything missing shows as empty rather than failing.
 import type { NavArgument } from '../../../../platform/module/index.ts';
 import { esMapa, numeroDe } from '../../../../domain/valores.ts';
+import type { Trip } from '../../../../domain/viaje.ts';
 
 export interface ArgumentosDetalle {
   readonly viaje: {
@@ -34,5 +35,23 @@ export function argumentosDetalle(
       estado: typeof m.estado === 'string' ? m.estado : '',
     },
     persona: esMapa(persona) ? persona : null,
+  };
+}
+
+/** The argument map a history opens a detail screen with; the other party's data only when known. */
+export function argumentosDeViaje(
+  trip: Trip,
+  estado: string,
+  persona: Readonly<Record<string, Record<string, unknown> | null | undefined>>,
+): Record<string, unknown> {
+  return {
+    idViaje: trip.idViaje,
+    origen: trip.origen,
+    destino: trip.destino,
+    fecha: trip.fecha,
+    distancia: trip.km,
+    total: trip.total,
+    estado,
+    ...Object.fromEntries(Object.entries(persona).filter(([, v]) => v)),
   };
 }

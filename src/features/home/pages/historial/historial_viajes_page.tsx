@@ -18,6 +18,7 @@ import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
 import { HistorialService } from '../../data/historial_service.ts';
 import { TripService } from '../../data/trip_service.ts';
+import { argumentosDeViaje } from '../detalles_viaje/argumentos_detalle.ts';
 import { RUTAS_HOME } from '../../paths.ts';
 import styles from './historial_viajes_page.module.css';
 import { Pestanias } from './pestanias.tsx';
@@ -153,16 +154,12 @@ export function HistorialViajesPage({ uid, servicios }: HistorialViajesPageProps
         ? await viajes.obtenerTaxistaAsignado(trip.uidTaxista)
         : null;
       if (!mounted()) return;
-      void nav.push(RUTAS_HOME.detallesViaje, {
-        idViaje: trip.idViaje,
-        origen: trip.origen,
-        destino: trip.destino,
-        fecha: trip.fecha,
-        distancia: trip.km,
-        total: trip.total,
-        estado: trip.estado === 'completado' ? 'Completado' : 'Cancelado',
-        ...(datosTaxista ? { datosTaxista } : {}),
-      });
+      void nav.push(
+        RUTAS_HOME.detallesViaje,
+        argumentosDeViaje(trip, trip.estado === 'completado' ? 'Completado' : 'Cancelado', {
+          datosTaxista,
+        }),
+      );
     } catch (e) {
       snack(`Error al ver detalles: ${textoDeError(e)}`);
     }
@@ -241,10 +238,9 @@ export function HistorialViajesPage({ uid, servicios }: HistorialViajesPageProps
   }
   return (
     <PageScaffold appBar={appBar}>
-      <div className={styles.pagina}>
-        <Pestanias pestanias={PESTANIAS} activa={pestania} onCambiar={setPestania} />
-        <div className={styles.cuerpo}>{cuerpo()}</div>
-      </div>
+      <Pestanias pestanias={PESTANIAS} activa={pestania} onCambiar={setPestania}>
+        {cuerpo()}
+      </Pestanias>
     </PageScaffold>
   );
 }

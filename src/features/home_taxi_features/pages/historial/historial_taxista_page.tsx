@@ -13,12 +13,30 @@ import { useFlujo } from '../../../../shared/utils/use_flujo.ts';
 import { AppBar1, LeftAction } from '../../../../shared/widgets/app_bars/app_bar1.tsx';
 import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
-import { CargandoLista, ErrorState, Pestanias, TripsList } from '../../../home/index.ts';
+import {
+  argumentosDeViaje,
+  CargandoLista,
+  ErrorState,
+  Pestanias,
+  TripsList,
+} from '../../../home/index.ts';
 import { RUTAS_HOME_TAXI } from '../../paths.ts';
 import { HistorialTaxistaService } from '../../services/historial_taxista_service.ts';
 import styles from './historial_taxista_page.module.css';
 
-const PESTANIAS = [{ label: 'Completados' }, { label: 'Cancelados' }];
+const TABS = [
+  {
+    label: 'Completados',
+    vacio: {
+      title: 'No hay viajes completados',
+      subtitle: 'Tus viajes finalizados aparecerán aquí',
+    },
+  },
+  {
+    label: 'Cancelados',
+    vacio: { title: 'No hay viajes cancelados', subtitle: 'Los viajes cancelados aparecerán aquí' },
+  },
+];
 const ERROR = 'No pudimos cargar tu historial.\nVolvé a entrar en unos segundos.';
 
 function Tab({
@@ -69,16 +87,10 @@ export function HistorialTaxistaPage({ uid, db }: { uid: string; db?: Firestore 
         datosPasajero = snap.exists ? snap.data() : undefined;
       }
       if (!mounted()) return;
-      void nav.push(RUTAS_HOME_TAXI.detallesViajeTaxista, {
-        idViaje: trip.idViaje,
-        origen: trip.origen,
-        destino: trip.destino,
-        fecha: trip.fecha,
-        distancia: trip.km,
-        total: trip.total,
-        estado: trip.estado,
-        ...(datosPasajero ? { datosPasajero } : {}),
-      });
+      void nav.push(
+        RUTAS_HOME_TAXI.detallesViajeTaxista,
+        argumentosDeViaje(trip, trip.estado, { datosPasajero }),
+      );
     } catch (e) {
       overlays.hideCurrentFloatingBar();
       overlays.showFloatingBar({
@@ -109,35 +121,17 @@ export function HistorialTaxistaPage({ uid, db }: { uid: string; db?: Firestore 
       </PageScaffold>
     );
   }
-  const onDetalle = (t: Trip) => void detalles(t);
+  const tab = TABS[pestania];
   return (
     <PageScaffold appBar={appBar}>
-      <div className={styles.pagina}>
-        <Pestanias pestanias={PESTANIAS} activa={pestania} onCambiar={setPestania} />
-        <div className={styles.cuerpo}>
-          {pestania === 0 ? (
-            <Tab
-              key="completados"
-              historial={completados}
-              vacio={{
-                title: 'No hay viajes completados',
-                subtitle: 'Tus viajes finalizados aparecerán aquí',
-              }}
-              onDetalle={onDetalle}
-            />
-          ) : (
-            <Tab
-              key="cancelados"
-              historial={cancelados}
-              vacio={{
-                title: 'No hay viajes cancelados',
-                subtitle: 'Los viajes cancelados aparecerán aquí',
-              }}
-              onDetalle={onDetalle}
-            />
-          )}
-        </div>
-      </div>
+      <Pestanias pestanias={TABS} activa={pestania} onCambiar={setPestania}>
+        <Tab
+          key={tab.label}
+          historial={pestania === 0 ? completados : cancelados}
+          vacio={tab.vacio}
+          onDetalle={(t) => void detalles(t)}
+        />
+      </Pestanias>
     </PageScaffold>
   );
 }
