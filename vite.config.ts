@@ -24,7 +24,6 @@ export default defineConfig({
           pasajero_harness: 'e2e/harness/pasajero.html',
           ofertas_harness: 'e2e/harness/ofertas.html',
           delivery_harness: 'e2e/harness/delivery.html',
-          app_en_ruta_harness: 'e2e/harness/app_en_ruta.html',
         },
       },
     }),

@@ -27,7 +27,7 @@ async function abrir(
   const page = await context.newPage();
   await dispositivoUsado(page, { session, modo });
   await page.goto(
-    `${propio.server.url}/e2e/harness/app_en_ruta.html?ruta=${encodeURIComponent(ruta)}`,
+    `${propio.server.url}/e2e/harness/pasajero.html?ruta=${encodeURIComponent(ruta)}`,
   );
   return page;
 }

@@ -1,3 +1,5 @@
+import { claveFechaBolivia } from '../programacion.ts';
+
 // What the phone and the server agree on for buying days of the driver's daily fee. The server
 // reads the price, the balance and the paid-until instant and writes the debit, the new instant
 // and the history entry in one transaction; the phone never writes any of them.
@@ -49,11 +51,6 @@ export const diasValidos = (dias: unknown): dias is number =>
 export const nuevaPagadaHasta = (pagadaHasta: number | null, ahora: number, dias: number): number =>
   (pagadaHasta !== null && pagadaHasta > ahora ? pagadaHasta : ahora) + dias * DIA_MS;
 
-/** Bolivia keeps UTC−4 all year; the server judges "today" on Bolivia's calendar. */
-const DESFASE_BOLIVIA_MS = -4 * 60 * 60 * 1000;
-
 /** Whether a fee paid until `pagadaHasta` covers the Bolivian day of `ahora` (its whole day). */
-export function cubreHoyEnBolivia(pagadaHasta: number, ahora: number): boolean {
-  const dia = (ms: number) => Math.floor((ms + DESFASE_BOLIVIA_MS) / DIA_MS);
-  return dia(ahora) <= dia(pagadaHasta);
-}
+export const cubreHoyEnBolivia = (pagadaHasta: number, ahora: number): boolean =>
+  claveFechaBolivia(ahora) <= claveFechaBolivia(pagadaHasta);

@@ -137,6 +137,7 @@ describe('"En camino" notice', () => {
     const eventos = await firstValueFrom(
       taxista.firestore
         .collection(`${path}/events`)
+        .where('type', '==', 'pasajero_en_camino')
         .snapshots()
         .pipe(filter((s) => s.size > 0)),
     );
