@@ -2,35 +2,15 @@
 // phones side by side: a finished trip reaches the passenger's "Completados" (offered for rating
 // once) and the driver's "Historial" with the passenger's name; the passenger cancels one date of
 // a scheduled order while the date the driver served stays green; the driver buys 3 days of fee.
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { claveFecha } from '../src/domain/programacion.ts';
 import { Timestamp } from '../src/platform/firestore/timestamp.ts';
 import { quieto } from './support/animaciones.ts';
-import { dispositivoUsado } from './support/dispositivo.ts';
+import { telefonos, TAXISTA_EN } from './support/telefono.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 
 const propio = servidorPropio('historial');
 const { escribir, leer, pasajero, taxista } = propio;
-const CENTRO = { latitude: -17.3895, longitude: -66.1568 };
-
-async function abrir(
-  browser: Browser,
-  session: string,
-  modo: 'pasajero' | 'taxista',
-  ruta: string,
-) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    geolocation: CENTRO,
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  await dispositivoUsado(page, { session, modo });
-  await page.goto(
-    `${propio.server.url}/e2e/harness/pasajero.html?ruta=${encodeURIComponent(ruta)}`,
-  );
-  return page;
-}
 
 const dia = (desplazamiento: number) => {
   const f = new Date();
@@ -48,6 +28,15 @@ async function captura(page: Page, info: { outputPath: (n: string) => string }, 
 test('histories on both phones, a date cancelled, and 3 days of fee bought', async ({
   browser,
 }, info) => {
+  const moviles = telefonos(browser, propio.server.url, info);
+  /** The app opened on `ruta` (the menus that lead there are not all built yet). */
+  const abrir = (session: string, modo: 'pasajero' | 'taxista', ruta: string) =>
+    moviles.abrir(
+      session,
+      modo,
+      TAXISTA_EN,
+      `/e2e/harness/pasajero.html?ruta=${encodeURIComponent(ruta)}`,
+    );
   const ana = await pasajero('ana', 'Ana Rojas');
   const juan = await taxista('juan', 'Juan Pérez', VEHICULO);
   await escribir(`taxistas/${juan.uid}`, { recibeLlamadas: true }, true);
@@ -76,7 +65,7 @@ test('histories on both phones, a date cancelled, and 3 days of fee bought', asy
     },
   });
 
-  const p = await abrir(browser, ana.session, 'pasajero', '/home/historial');
+  const p = await abrir(ana.session, 'pasajero', '/home/historial');
   await expect(p.getByRole('tab', { name: 'Activos' })).toBeVisible({ timeout: 15_000 });
   const servida = p.getByRole('button', { name: chip(dia(-1)) });
   await expect(servida).toBeVisible();
@@ -122,7 +111,7 @@ test('histories on both phones, a date cancelled, and 3 days of fee bought', asy
   await captura(p, info, '5_detalle_pasajero.png');
 
   // The driver's history lists the trip; its details name the passenger.
-  const t = await abrir(browser, juan.session, 'taxista', '/home-taxista/historial_taxista');
+  const t = await abrir(juan.session, 'taxista', '/home-taxista/historial_taxista');
   await expect(t.getByRole('tab', { name: 'Completados' })).toBeVisible({ timeout: 15_000 });
   await expect(t.getByText('Aeropuerto, Cochabamba')).toBeVisible();
   await captura(t, info, '6_historial_taxista.png');
@@ -151,4 +140,5 @@ test('histories on both phones, a date cancelled, and 3 days of fee bought', asy
   await expect(t.getByText(/^¡Frecuencia pagada! Al día hasta el/)).toBeVisible();
   await expect.poll(() => leer(`taxistas/${juan.uid}/billetera/saldo`).data?.saldo).toBe(55);
   await captura(t, info, '10_pagada.png');
+  expect(moviles.problemas()).toEqual([]);
 });
