@@ -25,7 +25,10 @@ async function abrir(path: string, argument?: NavArgument, auth = sinSesion) {
     render(<ModuleHost module={module} />);
     await Promise.resolve();
   });
-  await waitFor(() => expect(screen.queryByLabelText('Cargando pantalla')).toBeNull());
+  // A ceiling for a busy machine: a screen's code loads on first use.
+  await waitFor(() => expect(screen.queryByLabelText('Cargando pantalla')).toBeNull(), {
+    timeout: 5000,
+  });
   expect(screen.queryByText('No se pudo cargar la pantalla. Revisa tu conexión.')).toBeNull();
   return module.navigator;
 }
