@@ -96,9 +96,9 @@ describe('route table', () => {
     expect(await screen.findByText((t) => t.includes(dato))).toBeInTheDocument();
   });
 
-  it('signed in, the history gets the uid', async () => {
+  it('signed in, the history opens its screen', async () => {
     await abrir('/home/historial', undefined, conSesion);
-    expect(await screen.findByText((t) => t.includes('"uid": "u1"'))).toBeInTheDocument();
+    expect(await screen.findByRole('tab', { name: 'Activos' })).toBeInTheDocument();
   });
 
   it('/home shows its first child and moves on to /home/viajes', async () => {

@@ -1,6 +1,6 @@
 // The phones of a spec that runs its own server: each in its own browser context at phone size,
 // where its person stands, its page watched for errors and outside requests, and the app as a
-// previous run left it (session and mode), opened at its root.
+// previous run left it (session and mode), opened at its root or at the path given.
 import type { Browser, Page, TestInfo } from '@playwright/test';
 import { dispositivoUsado } from './dispositivo.ts';
 import { watchPage, type PageWatch } from './harness_page.ts';
@@ -16,6 +16,8 @@ export interface Telefonos {
     session: string,
     modo: 'pasajero' | 'taxista',
     donde: { latitude: number; longitude: number },
+    /** Where the app opens (a harness page, say); its root unless told. */
+    ruta?: string,
   ): Promise<Page>;
   /** What went wrong on any of the pages opened. */
   problemas(): string[];
@@ -24,7 +26,7 @@ export interface Telefonos {
 export function telefonos(browser: Browser, url: string, info: TestInfo): Telefonos {
   const vigilancias: PageWatch[] = [];
   return {
-    async abrir(session, modo, donde) {
+    async abrir(session, modo, donde, ruta = '/') {
       const context = await browser.newContext({
         viewport: TELEFONO,
         geolocation: donde,
@@ -33,7 +35,7 @@ export function telefonos(browser: Browser, url: string, info: TestInfo): Telefo
       const page = await context.newPage();
       vigilancias.push(await watchPage(page, info, url));
       await dispositivoUsado(page, { session, modo });
-      await page.goto(url + '/');
+      await page.goto(url + ruta);
       return page;
     },
     problemas: () => vigilancias.flatMap((w) => w.problems),

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { claveFechaBolivia, fechasDelProgramado, todasLasFechasServidas } from './programacion.ts';
+import {
+  claveFecha,
+  claveFechaBolivia,
+  esFechaDeProgramacion,
+  fechasDelProgramado,
+  ocurrenciasDe,
+  todasLasFechasServidas,
+} from './programacion.ts';
 
 describe('claveFechaBolivia', () => {
   it.each([
@@ -56,5 +63,75 @@ describe('the dates a scheduled order is served on', () => {
   ])('today served with %s', (_caso, extra, todas) => {
     const programacion = { range: rango({ endLocal: '2026-01-07' }), ...extra };
     expect(todasLasFechasServidas({ programacion }, '2026-01-07')).toBe(todas);
+  });
+});
+
+const marzo = (extra: Record<string, unknown> = {}) => ({
+  range: { startLocal: '2025-03-01', endLocal: '2025-03-31T00:00', timeLocal: '7:30', ...extra },
+});
+const textos = (data: Record<string, unknown>) =>
+  ocurrenciasDe(data).fechas.map((f) => `${claveFecha(f)} ${f.getHours()}:${f.getMinutes()}`);
+
+describe('scheduled dates', () => {
+  it.each([
+    [
+      'March, Mon/Wed/Fri, the 10th left out',
+      { programacion: marzo({ weekdays: [1, 3, 5], excludes: ['2025-03-10'] }) },
+      12,
+    ],
+    ['March, Mon/Wed/Fri', { programacion: marzo({ weekdays: [1, 3, 5] }) }, 13],
+    ['every day of March', { programacion: marzo() }, 31],
+    ['end before start', { programacion: marzo({ startLocal: '2025-04-01' }) }, 0],
+    [
+      'a range without its time and no single date',
+      { programacion: { range: { start: '2025-03-01', end: '2025-03-02' } } },
+      0,
+    ],
+    ['nothing at all', {}, 0],
+  ])('%s → %i dates', (_caso, data, n) => {
+    expect(ocurrenciasDe(data).fechas).toHaveLength(n);
+  });
+
+  it('takes listed days at their time, sorted, skipping what does not parse', () => {
+    const data = {
+      programacion: {
+        timeLocal: '7:30',
+        datesLocal: ['2025-03-04', '2025-03-02', 'x', '2025-13-01'],
+      },
+    };
+    expect(textos(data)).toEqual(['2025-03-02 7:30', '2025-03-04 7:30']);
+  });
+
+  it('ignores a date list without a time: the range decides, else the single date', () => {
+    const conRango = { programacion: { datesLocal: ['2025-03-04'], range: marzo().range } };
+    expect(textos(conRango)).toHaveLength(31);
+    const unica = {
+      programacion: { datesLocal: ['2025-03-04'] },
+      scheduledAtLocal: '2025-03-09T18:15:00',
+    };
+    expect(textos(unica)).toEqual(['2025-03-09 18:15']);
+  });
+
+  it('falls back to scheduledAtLocal when the range misses its time', () => {
+    const data = {
+      programacion: { range: { startLocal: '2025-03-01', endLocal: '2025-03-05' } },
+      scheduledAtLocal: '2025-03-02T06:00:00',
+    };
+    expect(textos(data)).toEqual(['2025-03-02 6:0']);
+  });
+
+  it('reads the cancelled and served keys and tells a scheduled date from another', () => {
+    const data = {
+      programacion: {
+        ...marzo({ weekdays: [1, 3, 5] }),
+        cancelledDates: ['2025-03-03T07:30'],
+        completedDates: ['2025-03-05'],
+      },
+    };
+    const o = ocurrenciasDe(data);
+    expect([...o.canceladas]).toEqual(['2025-03-03']);
+    expect([...o.completadas]).toEqual(['2025-03-05']);
+    expect(esFechaDeProgramacion(data, '2025-03-07')).toBe(true);
+    expect(esFechaDeProgramacion(data, '2025-03-08')).toBe(false);
   });
 });

@@ -280,3 +280,71 @@ export function todasLasFechasServidas(data: Record<string, unknown>, hoy: strin
 /** A scheduled order: flagged so, or carrying a programme. */
 export const esOrdenProgramada = (data: Record<string, unknown>): boolean =>
   data.isProgramado === true || data.programado === true || esMapa(data.programacion);
+
+/** The occurrences of a scheduled order and the keys of its cancelled and served dates. */
+export interface Ocurrencias {
+  /** Local date-times, ascending. */
+  readonly fechas: readonly Date[];
+  readonly canceladas: ReadonlySet<string>;
+  readonly completadas: ReadonlySet<string>;
+}
+
+const textoPresente = (v: unknown): string | null =>
+  v === undefined || v === null ? null : comoTexto(v);
+
+/** A date key and an "H:mm" time as a local date-time, or null. */
+const enHora = (clave: string, hora: string): Date | null =>
+  parseIsoLocal(`${clave}T${hora.padStart(5, '0')}:00.000`);
+
+function fechasDelRango(data: Record<string, unknown>, programacion: Record<string, unknown>) {
+  const range = esMapa(programacion.range) ? programacion.range : {};
+  const hora = textoPresente(range.timeLocal ?? programacion.timeLocal);
+  const inicio = textoPresente(range.startLocal ?? range.start);
+  const fin = textoPresente(range.endLocal ?? range.end);
+  if (hora === null || inicio === null || fin === null) {
+    const unica = parseIsoLocal(comoTexto(data.scheduledAtLocal ?? ''));
+    return unica ? [unica] : [];
+  }
+  const desde = medianoche(inicio);
+  const hasta = medianoche(fin);
+  if (!desde || !hasta || hasta.getTime() < desde.getTime()) return [];
+  const weekdays = Array.isArray(range.weekdays) ? range.weekdays : [];
+  const excluidas = new Set(Array.isArray(range.excludes) ? range.excludes.map(comoTexto) : []);
+  const fechas: Date[] = [];
+  for (const dia = desde; dia.getTime() <= hasta.getTime(); dia.setDate(dia.getDate() + 1)) {
+    const clave = claveFecha(dia);
+    if (weekdays.length > 0 && !weekdays.includes(diaSemana(dia))) continue;
+    if (excluidas.has(clave)) continue;
+    const fecha = enHora(clave, hora);
+    if (fecha) fechas.push(fecha);
+  }
+  return fechas;
+}
+
+/**
+ * The dates of a scheduled order: the listed days at `timeLocal` when both are given, else the
+ * days of the range at its time, else the single `scheduledAtLocal`.
+ */
+export function ocurrenciasDe(data: Record<string, unknown>): Ocurrencias {
+  const programacion = esMapa(data.programacion) ? data.programacion : {};
+  const hora = textoPresente(programacion.timeLocal);
+  const lista = Array.isArray(programacion.datesLocal)
+    ? programacion.datesLocal.map(comoTexto)
+    : [];
+  const fechas =
+    hora !== null && lista.length > 0
+      ? lista.flatMap((e) => {
+          const fecha = e.length < 10 ? null : enHora(e.slice(0, 10), hora);
+          return fecha ? [fecha] : [];
+        })
+      : fechasDelRango(data, programacion);
+  return {
+    fechas: fechas.sort((a, b) => a.getTime() - b.getTime()),
+    canceladas: clavesDe(programacion.cancelledDates),
+    completadas: clavesDe(programacion.completedDates),
+  };
+}
+
+/** Whether `clave` is one of the order's scheduled dates (on any host's zone). */
+export const esFechaDeProgramacion = (data: Record<string, unknown>, clave: string): boolean =>
+  fechasDelProgramado(data, esMapa(data.programacion) ? data.programacion : {}).includes(clave);

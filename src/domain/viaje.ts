@@ -3,6 +3,7 @@ import { asMap, buildDireccion, castToDate } from './lectores_tolerantes.ts';
 import { rutaOrden, type ColeccionOrden } from './orden.ts';
 import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from './valores.ts';
 import { dosCifras } from './numeros.ts';
+import { ocurrenciasDe, type Ocurrencias } from './programacion.ts';
 
 // A trip as every trip list shows it: one order, scheduled order or central run. Never written back.
 
@@ -51,6 +52,10 @@ export function parseEstado(valor: string | null | undefined): TripStatus {
   return Object.hasOwn(ESPELLINGS, clave) ? ESPELLINGS[clave] : 'pedido';
 }
 
+/** The stored spellings read as one of `estados`, for queries on `estado`. */
+export const espellingsDe = (estados: readonly TripStatus[]): string[] =>
+  Object.keys(ESPELLINGS).filter((k) => estados.includes(ESPELLINGS[k]));
+
 /** Every state but the two ends, `completado` and `cancelado`. */
 export const isActivo = (estado: TripStatus): boolean =>
   estado !== 'completado' && estado !== 'cancelado';
@@ -66,6 +71,8 @@ export interface Trip {
   readonly estado: TripStatus;
   readonly esProgramado: boolean;
   readonly programacionTexto: string | null;
+  /** A scheduled order's dates, read from the same document as the trip; null otherwise. */
+  readonly ocurrencias: Ocurrencias | null;
   readonly origenLat: number | null;
   readonly origenLng: number | null;
   readonly uidTaxista: string | null;
@@ -163,6 +170,7 @@ export function tripDeOrdenPasajero({ id, data, uidPasajero, coleccion, ahora }:
         : parseEstado(comoTexto(estado)),
     esProgramado: programado,
     programacionTexto: programado ? textoProgramacion(d) : null,
+    ocurrencias: programado ? ocurrenciasDe(d) : null,
     origenLat: numeroDe(origen.lat),
     origenLng: numeroDe(origen.lng),
     uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,

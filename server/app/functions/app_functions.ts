@@ -20,6 +20,7 @@ import {
   avanzarPedidoDelivery,
   crearPedidoDelivery,
 } from './pedido_delivery.ts';
+import { PAGAR_FRECUENCIA, pagarFrecuencia } from './pagar_frecuencia.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   const billeteras = new FilaDeBilleteras(backend.firestore);
@@ -38,4 +39,5 @@ export function registerAppFunctions(backend: Backend): void {
     ),
   );
   backend.functions.register(AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(backend.firestore));
+  backend.functions.register(PAGAR_FRECUENCIA, pagarFrecuencia(billeteras, backend));
 }

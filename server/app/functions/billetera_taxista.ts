@@ -36,17 +36,17 @@ export {
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 const rechazado = (mensaje: string) => new BackendError('failed-precondition', mensaje);
 
-const rutaSaldo = (uid: string) => `taxistas/${uid}/billetera/saldo`;
+export const rutaSaldo = (uid: string) => `taxistas/${uid}/billetera/saldo`;
 const rutaComisiones = (uid: string) => `taxistas/${uid}/billetera/historial/comisiones`;
 const rutaRecargas = (uid: string) => `taxistas/${uid}/billetera/historial/recargas`;
 
-function uidDe(auth: { uid: string } | null): string {
+export function uidDe(auth: { uid: string } | null): string {
   if (!auth) throw new BackendError('unauthenticated', USUARIO_NO_AUTENTICADO);
   return auth.uid;
 }
 
 /** The stored balance by the wallet's reading rule: missing is 0, a non-number is refused. */
-function saldoGuardado(leer: LeerDoc, uid: string): { existe: boolean; saldo: number } {
+export function saldoGuardado(leer: LeerDoc, uid: string): { existe: boolean; saldo: number } {
   const doc = leer(rutaSaldo(uid));
   const valor = doc.exists ? (doc.data as Record<string, unknown>).saldo : undefined;
   if (valor === undefined || valor === null) return { existe: doc.exists, saldo: 0 };

@@ -2,6 +2,7 @@
 // need, push tokens only their owner sees, and chats whose messages speak for their sender.
 import { isDeepStrictEqual } from 'node:util';
 import { celdaDe, nivelDeCelda } from '../../../src/domain/celdas.ts';
+import { cubreHoyEnBolivia } from '../../../src/domain/funciones/pagar_frecuencia.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
 import { rutaViajeActualTaxista } from '../../../src/domain/orden.ts';
@@ -119,6 +120,15 @@ const enSuCelda = condition('la posición cae en esa celda', (c) => {
   );
 });
 
+/** The paid-up flag follows the fee bought on the server: a new `true` needs a paid-until instant
+ * that covers today; one already stored may stay, as it would with no write at all. */
+const frecuenciaPagada = condition('frecuenciaAlDia solo con la frecuencia pagada hoy', (c) => {
+  if (c.after?.frecuenciaAlDia !== true || c.before?.frecuenciaAlDia === true) return true;
+  const hasta: unknown = c.get(`taxistas/${c.params.uid}`)?.frecuenciaPagadaHasta;
+  const ms = (hasta as { toMillis?: () => number } | undefined)?.toMillis?.();
+  return typeof ms === 'number' && cubreHoyEnBolivia(ms, c.now);
+});
+
 const CAMPOS_ENTRADA = [
   'chatId',
   'otherUid',
@@ -216,10 +226,10 @@ export const FILAS_ARBOL: readonly Fila[] = [
     path: 'presenciaTaxistas/{uid}',
     read: [{ who: [duenio(), personal] }],
     list: [{ who: personal }],
-    create: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA }],
-    update: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA }],
+    create: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA, when: [frecuenciaPagada] }],
+    update: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA, when: [frecuenciaPagada] }],
     delete: [{ who: duenio() }],
-    nota: 'El resto de la presencia del taxista (nombre, placa, servicio, frecuencia, llamadas, parqueo): la escribe él; la leen él y el personal de la empresa.',
+    nota: 'El resto de la presencia del taxista (nombre, placa, servicio, frecuencia, llamadas, parqueo): la escribe él, y frecuenciaAlDia pasa a true solo con la frecuencia pagada hasta hoy; la leen él y el personal de la empresa.',
     ejemplos: [
       {
         ruta: 'presenciaTaxistas/duenio',
@@ -232,6 +242,13 @@ export const FILAS_ARBOL: readonly Fila[] = [
         datos: { activo: true },
         nuevo: { activo: true, fcmToken: 'a'.repeat(40) },
         cambio: { fcmToken: 'a'.repeat(40) },
+        esperado: { duenio: 'rd', personal: 'rl' },
+      },
+      {
+        ruta: 'presenciaTaxistas/duenio',
+        datos: { activo: true, frecuenciaAlDia: false },
+        nuevo: { activo: true, frecuenciaAlDia: true },
+        cambio: { frecuenciaAlDia: true },
         esperado: { duenio: 'rd', personal: 'rl' },
       },
     ],

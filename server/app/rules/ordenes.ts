@@ -41,6 +41,8 @@ import {
   NOMBRE_SIN_PERFIL,
   rutaTaxista,
 } from '../../../src/domain/taxista.ts';
+import { isDeepStrictEqual } from 'node:util';
+import { clavesDe, esFechaDeProgramacion } from '../../../src/domain/programacion.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
@@ -241,6 +243,67 @@ const ofertaConSusDatos = condition('la oferta lleva los datos guardados del tax
     (d.foto === '' || comoGuardado('foto', d.foto))
   );
 });
+
+const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
+const listaDe = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);
+
+/** A cancelled date's reason as the passenger's card writes it, stamped with the server's time. */
+const motivoDelPasajero = (v: unknown, c: RuleContext): boolean =>
+  esMapa(v) &&
+  Object.keys(v).length === 4 &&
+  typeof v.reason === 'string' &&
+  v.by === 'pasajero' &&
+  SERVER_TIME.test(v.at, c) &&
+  typeof v.timeText === 'string';
+
+/**
+ * The passenger's cancel of one date of the schedule: one key of the schedule's own dates joins
+ * `cancelledDates`, never one a driver already served; only that key's reason may be added.
+ */
+const cancelaUnaFecha = condition('cancela una fecha del programa aún no atendida', (c) => {
+  const antes = mapaDe(c.before?.programacion);
+  const despues = mapaDe(c.after?.programacion);
+  const previas = listaDe(antes.cancelledDates);
+  const nuevas = listaDe(despues.cancelledDates);
+  const clave = nuevas.at(-1);
+  if (
+    nuevas.length !== previas.length + 1 ||
+    !isDeepStrictEqual(nuevas.slice(0, -1), previas) ||
+    typeof clave !== 'string' ||
+    clavesDe(previas).has(clave) ||
+    clavesDe(antes.completedDates).has(clave) ||
+    !esFechaDeProgramacion(c.before ?? {}, clave)
+  ) {
+    return false;
+  }
+  const [ra, rd] = [mapaDe(antes.cancelledReasons), mapaDe(despues.cancelledReasons)];
+  const otras = new Set([...Object.keys(ra), ...Object.keys(rd)]);
+  otras.delete(clave);
+  if (![...otras].every((k) => isDeepStrictEqual(ra[k], rd[k]))) return false;
+  const motivo = rd[clave];
+  if (isDeepStrictEqual(motivo, ra[clave])) return typeof c.after?.lastCancelReason === 'string';
+  return motivoDelPasajero(motivo, c) && c.after?.lastCancelReason === mapaDe(motivo).reason;
+});
+
+const taxistaDeLaOrden = (coleccion: ColeccionOrden): Condition =>
+  condition('el taxista de la orden', (c) => {
+    const uid = c.get(rutaDeOrden(c, coleccion))?.uidTaxista;
+    return c.uid !== null && uid === c.uid;
+  });
+
+const ordenEnLugar = (coleccion: ColeccionOrden): Condition =>
+  condition(
+    'la orden está "en_lugar"',
+    (c) => c.get(rutaDeOrden(c, coleccion))?.estado === ESTADO.enLugar,
+  );
+
+const CANCELACION_FECHA = [
+  'programacion.cancelledDates',
+  'programacion.cancelledReasons',
+  'lastCancelReason',
+  'lastCancelAt',
+];
+
 const taxistaAsignado = uidEn('uidTaxista');
 const pasajero = duenio('uid');
 
@@ -359,6 +422,43 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     'config/comisiones': { porcentaje: 10 },
     'taxistas/aprobado/billetera/saldo': { saldo: 100 },
   };
+  // March 2026 every day at 07:00; the 3rd was served by the driver.
+  const programado = {
+    ...pedido,
+    estado: ESTADO.programado,
+    uidTaxista: 'parte',
+    programacion: {
+      range: { startLocal: '2026-03-01', endLocal: '2026-03-31', timeLocal: '07:00' },
+      completedDates: ['2026-03-03'],
+    },
+  };
+  const cancelarFecha = (clave: string, esperado: Ejemplo['esperado']): Ejemplo => ({
+    ruta: rutaEjemplo,
+    datos: programado,
+    cambio: {
+      'programacion.cancelledDates': [clave],
+      'programacion.cancelledReasons': {
+        [clave]: {
+          reason: 'Viaje',
+          by: 'pasajero',
+          at: FieldValue.serverTimestamp(),
+          timeText: '01/03 08:00',
+        },
+      },
+      lastCancelReason: 'Viaje',
+      lastCancelAt: FieldValue.serverTimestamp(),
+    },
+    esperado,
+  });
+  const avisoEnCamino = (estado: string, esperado: Ejemplo['esperado']): Ejemplo => ({
+    ruta: `${rutaEjemplo}/events/e1`,
+    contexto: { [rutaEjemplo]: { ...pedido, estado, uidTaxista: 'parte' } },
+    datos: { type: 'pasajero_en_camino', by: 'pasajero', createdAt: 1 },
+    nuevo: { type: 'pasajero_en_camino', by: 'pasajero', createdAt: FieldValue.serverTimestamp() },
+    cambio: { by: 'taxista' },
+    filtros: { type: 'pasajero_en_camino' },
+    esperado,
+  });
   const enviada = (uid: string) => ({
     ...ofertaDe(uid),
     createdAt: FieldValue.serverTimestamp(),
@@ -436,6 +536,23 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           when: inmediata
             ? [aceptaOfertaPendiente(coleccion), marcasDeLaAceptacion]
             : [aceptaOfertaPendiente(coleccion)],
+        },
+        ...(inmediata
+          ? []
+          : [
+              {
+                who: pasajero,
+                fields: CANCELACION_FECHA,
+                becomes: { lastCancelAt: [SERVER_TIME] },
+                when: [cancelaUnaFecha],
+              },
+            ]),
+        {
+          // The passenger tells the driver waiting at the pick-up point that they are coming.
+          who: pasajero,
+          was: { estado: [ESTADO.enLugar] },
+          becomes: { pasajeroEnCamino: [true], pasajeroEnCaminoAt: [SERVER_TIME] },
+          fields: ['pasajeroEnCamino', 'pasajeroEnCaminoAt'],
         },
         avance(ESTADO.aceptado, ESTADO.enCamino),
         {
@@ -519,6 +636,19 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           cambio: { estado: ESTADO.cancelado, canceladoPor: 'pasajero' },
           esperado: { duenio: 'rl', parte: 'r', personal: 'rl' },
         },
+        {
+          ruta: rutaEjemplo,
+          datos: { ...pedido, estado: ESTADO.enLugar, uidTaxista: 'parte' },
+          cambio: { pasajeroEnCamino: true, pasajeroEnCaminoAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', parte: 'r', personal: 'rl' },
+        },
+        ...(inmediata
+          ? []
+          : [
+              cancelarFecha('2026-03-04', { duenio: 'rlu', parte: 'r', personal: 'rl' }),
+              cancelarFecha('2026-03-03', { duenio: 'rl', parte: 'r', personal: 'rl' }),
+              cancelarFecha('2026-04-01', { duenio: 'rl', parte: 'r', personal: 'rl' }),
+            ]),
       ],
     },
     {
@@ -599,9 +729,28 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     {
       service: 'firestore',
       path: `${orden}/events/{eventoId}`,
-      read: [],
-      nota: 'El registro de las fechas servidas de un viaje: solo lo escribe el cierre del viaje en el servidor.',
+      read: [
+        {
+          who: [pasajero, taxistaDeLaOrden(coleccion), personal],
+          was: { type: ['pasajero_en_camino'] },
+        },
+      ],
+      create: [
+        {
+          who: pasajero,
+          fields: ['type', 'by', 'createdAt'],
+          becomes: {
+            type: ['pasajero_en_camino'],
+            by: ['pasajero'],
+            createdAt: [SERVER_TIME],
+          },
+          when: [ordenEnLugar(coleccion)],
+        },
+      ],
+      nota: 'Los eventos de la orden: las fechas servidas las escribe solo el cierre del viaje en el servidor y nadie más las lee; el pasajero agrega su aviso "pasajero_en_camino" solo mientras el taxista lo espera en el lugar, y ese aviso lo leen las partes del viaje.',
       ejemplos: [
+        avisoEnCamino(ESTADO.enLugar, { duenio: 'rlc', parte: 'rl', personal: 'rl' }),
+        avisoEnCamino(ESTADO.enCurso, { duenio: 'rl', parte: 'rl', personal: 'rl' }),
         {
           ruta: `${rutaEjemplo}/events/e1`,
           contexto: { [rutaEjemplo]: { ...pedido, estado: ESTADO.enCurso, uidTaxista: 'parte' } },

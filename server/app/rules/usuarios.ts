@@ -2,6 +2,7 @@
 // registration and his phone), the per-user document store, saved places, and the private push
 // document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
 import {
   APROBACION_TAXISTA,
@@ -24,8 +25,9 @@ import { revisionPropia, sinDatosPrivados } from './taxista_privado.ts';
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
 const totalesEn = (mapa: string) => [...TOTALES, ...TOTALES.map((t) => `${mapa}.${t}`)];
 const TOTALES_TAXISTA = [...totalesEn('perfilTaxista'), 'viajesCompletados'];
-/** What the company or the server decides about a driver, never the driver. */
-const NO_SUYOS = [...TOTALES_TAXISTA, 'perfilTaxista.camionAutorizado'];
+/** What the company or the server decides about a driver, never the driver; the paid-until
+ * instant of the daily fee is bought from the wallet through `pagarFrecuencia`. */
+const NO_SUYOS = [...TOTALES_TAXISTA, 'perfilTaxista.camionAutorizado', 'frecuenciaPagadaHasta'];
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
 
@@ -122,7 +124,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
       },
       { who: personal, keep: TOTALES_TAXISTA, when: [sinDatosPrivados] },
     ],
-    nota: 'El perfil público del conductor (nombre, foto, vehículo, calificación, aprobación): lo lee cualquier cuenta; su dueño lo escribe sin aprobarse, sin tocar sus totales ni lo que la empresa decide, y cambiar lo revisado retira la aprobación; los datos privados no caben aquí.',
+    nota: 'El perfil público del conductor (nombre, foto, vehículo, calificación, aprobación): lo lee cualquier cuenta; su dueño lo escribe sin aprobarse, sin tocar sus totales, su frecuencia pagada ni lo que la empresa decide, y cambiar lo revisado retira la aprobación; los datos privados no caben aquí.',
     ejemplos: [
       {
         ruta: 'taxistas/duenio',
@@ -156,6 +158,16 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         nuevo: { modo: 'taxista', perfilTaxista: { nombre: 'Beto', telefono: '70000000' } },
         cambio: { 'documentosVehiculo.fotoSoat': 'https://x/soat.jpg' },
         esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
+      },
+      {
+        ruta: 'taxistas/duenio',
+        datos: { modo: 'taxista' },
+        nuevo: {
+          modo: 'taxista',
+          frecuenciaPagadaHasta: Timestamp.fromMillis(Date.UTC(2027, 0, 1)),
+        },
+        cambio: { frecuenciaPagadaHasta: Timestamp.fromMillis(Date.UTC(2027, 0, 1)) },
+        esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
       },
       {
         ruta: 'taxistas/duenio',

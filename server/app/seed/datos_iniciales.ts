@@ -5,6 +5,10 @@ import {
   DEPARTAMENTO_POR_DEFECTO,
   rutaHojaTarifas,
 } from '../../../src/domain/comision.ts';
+import {
+  MONTO_DIA_POR_DEFECTO,
+  RUTA_CONFIG_FRECUENCIA,
+} from '../../../src/domain/funciones/pagar_frecuencia.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import type { Backend } from '../../backend.ts';
@@ -80,6 +84,7 @@ function escrituras(): Write[] {
     ...Object.entries(SERVICIOS_INICIALES).map(([id, d]) => set(`servicios/${id}`, d)),
     set('config/tarifas', TARIFAS_INICIALES),
     set(rutaHojaTarifas({ departamento: DEPARTAMENTO_POR_DEFECTO }), TARIFAS_COCHABAMBA),
+    set(RUTA_CONFIG_FRECUENCIA, { montoDia: MONTO_DIA_POR_DEFECTO }),
     ...Object.entries(BANNERS_INICIALES).map(([id, d]) => set(`banners/${id}`, d)),
     ...Object.entries(ONBOARDING_SLIDES_INICIALES).map(([id, d]) =>
       set(`onboardingSlides/${id}`, d),

@@ -113,3 +113,26 @@ export function formatFecha(fecha: Date, patron: string): string {
   }
   return salida;
 }
+
+/** Whole calendar days from `desde`'s local date to `hasta`'s (later dates positive). */
+function diasEntre(desde: Date, hasta: Date): number {
+  const dia = (f: Date) => Date.UTC(f.getFullYear(), f.getMonth(), f.getDate());
+  return Math.round((dia(hasta) - dia(desde)) / 86_400_000);
+}
+
+/**
+ * A date near today in words, with its time: "hoy 18:05", "ayer 18:05", "mañana 07:30",
+ * "viernes 14 07:30" within six days either way, else "05/01 07:30" (with "/2024" in another year).
+ */
+export function fechaRelativa(fecha: Date, ahora: Date = new Date()): string {
+  const hora = formatFecha(fecha, 'HH:mm');
+  const d = diasEntre(ahora, fecha);
+  if (d === 0) return `hoy ${hora}`;
+  if (d === -1) return `ayer ${hora}`;
+  if (d === 1) return `mañana ${hora}`;
+  if (d > 6 || d < -6) {
+    const anio = fecha.getFullYear() === ahora.getFullYear() ? '' : `/${fecha.getFullYear()}`;
+    return `${formatFecha(fecha, 'dd/MM')}${anio} ${hora}`;
+  }
+  return `${DIAS[fecha.getDay()]} ${formatFecha(fecha, 'dd')} ${hora}`;
+}

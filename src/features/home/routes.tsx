@@ -3,7 +3,8 @@ import { childPath, lazyScreen, type RouteDef } from '../../platform/module/inde
 import { billeteraPasajero } from '../billetera_pasajero/routes.tsx';
 import { chatDetalle, chatLista } from '../chats/routes.tsx';
 import { notificacionesLista } from '../notificaciones/routes.tsx';
-import { pendiente, pendienteConSesion } from '../pendiente/index.tsx';
+import { pendiente } from '../pendiente/index.tsx';
+import { conSesion } from '../restricted/index.tsx';
 import { RUTAS_HOME } from './paths.ts';
 
 /** `InformacionPage`, shown in both shells. */
@@ -50,16 +51,25 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       { path: hija(RUTAS_HOME.viajes), builder: viajes },
       {
         path: hija(RUTAS_HOME.historial),
-        builder: pendienteConSesion(
+        builder: conSesion(
           auth,
-          'HistorialViajesPage',
           'Mis viajes',
           'No hay sesión activa. Inicia sesión para ver tu historial.',
+          lazyScreen(
+            () => import('./pages/historial/historial_viajes_page.tsx'),
+            (m) => <m.HistorialViajesPage uid={auth().currentUser?.uid ?? ''} />,
+          ),
         ),
       },
       { path: hija(RUTAS_HOME.perfil), builder: perfil },
       { path: hija(RUTAS_HOME.billetera), builder: billeteraPasajero },
-      { path: hija(RUTAS_HOME.detallesViaje), builder: pendiente('DetallesViaje') },
+      {
+        path: hija(RUTAS_HOME.detallesViaje),
+        builder: lazyScreen(
+          () => import('./pages/detalles_viaje/detalles_viaje.tsx'),
+          (m) => <m.DetallesViaje />,
+        ),
+      },
       { path: hija(RUTAS_HOME.lugaresGuardados), builder: lugaresGuardados },
       { path: hija(RUTAS_HOME.chats), builder: chatLista },
       { path: hija(RUTAS_HOME.notificaciones), builder: notificacionesLista('pasajero') },

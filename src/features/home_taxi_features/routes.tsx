@@ -3,7 +3,8 @@ import { childPath, lazyScreen, type RouteDef } from '../../platform/module/inde
 import { chatDetalle, chatLista } from '../chats/routes.tsx';
 import { informacion } from '../home/routes.tsx';
 import { notificacionesLista } from '../notificaciones/routes.tsx';
-import { pendiente, pendienteConSesion } from '../pendiente/index.tsx';
+import { pendiente } from '../pendiente/index.tsx';
+import { conSesion } from '../restricted/index.tsx';
 import { RUTAS_HOME_TAXI } from './paths.ts';
 
 /** "/home-taxista": the driver shell; its children show in its outlet. */
@@ -40,11 +41,14 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       { path: hija(RUTAS_HOME_TAXI.viajesTaxista), builder: solicitudes },
       {
         path: hija(RUTAS_HOME_TAXI.historialTaxista),
-        builder: pendienteConSesion(
+        builder: conSesion(
           auth,
-          'HistorialTaxistaPage',
           'Historial (Taxista)',
           'No hay sesión activa. Inicia sesión.',
+          lazyScreen(
+            () => import('./pages/historial/historial_taxista_page.tsx'),
+            (m) => <m.HistorialTaxistaPage uid={auth().currentUser?.uid ?? ''} />,
+          ),
         ),
       },
       { path: hija(RUTAS_HOME_TAXI.billeteraTaxista), builder: pendiente('BilleteraTaxistaPage') },
@@ -56,7 +60,13 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
   },
   { path: RUTAS_HOME_TAXI.mapaTaxi, builder: mapaTaxiScreen },
   { path: RUTAS_HOME_TAXI.enCamino, builder: enCaminoScreen },
-  { path: RUTAS_HOME_TAXI.detallesViajeTaxista, builder: pendiente('DetallesViajeTaxista') },
+  {
+    path: RUTAS_HOME_TAXI.detallesViajeTaxista,
+    builder: lazyScreen(
+      () => import('./pages/historial/detalles_viaje_taxista.tsx'),
+      (m) => <m.DetallesViajeTaxista />,
+    ),
+  },
   { path: RUTAS_HOME_TAXI.registroTaxista, builder: pendiente('RegistroTaxista') },
   { path: RUTAS_HOME_TAXI.documentosVehiculo, builder: pendiente('DocumentosVehiculoPage') },
   { path: RUTAS_HOME_TAXI.documentosNuevos, builder: pendiente('DocumentosNuevosPage') },

@@ -6,6 +6,7 @@ import {
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
 import { celdaDe, NODO_PRESENCIA_ZONAS, NIVELES_CELDA } from '../../../domain/celdas.ts';
+import { Timestamp } from '../../../platform/firestore/index.ts';
 import { DriverPresenceService } from './driver_presence_service.ts';
 
 let t: TestBackend;
@@ -33,6 +34,10 @@ describe('driver presence', () => {
     await presencia.setServicio('Taxi');
     await presencia.setDisponible(true);
     await presencia.setRecibeLlamadas(true);
+    // The paid-up flag stands only on a fee the server sold.
+    await t.admin.firestore
+      .doc(`taxistas/${uid()}`)
+      .set({ frecuenciaPagadaHasta: Timestamp.fromMillis(t.clock.now() + 86_400_000) });
     await presencia.setFrecuenciaAlDia(true);
     await t.admin.database.ref(`pasajeros/${uid()}/fcmToken`).set('token-del-telefono');
     expect(await nodo('pasajeros')).toEqual({

@@ -1,17 +1,19 @@
-// The trips a driver has taken, live: immediate orders, scheduled orders and the central's runs,
-// each source filtered on the driver's uid. The caller sorts and splits them.
-import { catchError, combineLatest, map, of, type Observable } from 'rxjs';
+// The trips a driver has finished or seen cancelled: immediate orders, scheduled orders and the
+// central's runs, each source filtered on the driver's uid and the state, read a page at a time.
 import { asMap, castToDate } from '../../../domain/lectores_tolerantes.ts';
 import type { ColeccionOrden } from '../../../domain/orden.ts';
+import { ocurrenciasDe } from '../../../domain/programacion.ts';
 import { comoTexto, numeroDe, primeroNoVacio, primeroPresente } from '../../../domain/valores.ts';
-import { parseEstado, type Trip } from '../../../domain/viaje.ts';
+import { espellingsDe, parseEstado, type Trip } from '../../../domain/viaje.ts';
+import {
+  HistorialPaginado,
+  type FuenteHistorial,
+} from '../../../shared/services/historial_paginado.ts';
 import {
   getFirestore,
   type Firestore,
   type QueryDocumentSnapshot,
 } from '../../../platform/firestore/index.ts';
-
-const LIMITE = 100;
 
 const ESTADOS_CENTRAL: Readonly<Record<string, string>> = {
   completada: 'completado',
@@ -50,6 +52,7 @@ export function tripDeOrdenTaxista(doc: QueryDocumentSnapshot, ahora: Date): Tri
     esProgramado: programado,
     programacionTexto:
       programado && hora !== undefined && hora !== null ? `Programado: ${comoTexto(hora)}` : null,
+    ocurrencias: programado ? ocurrenciasDe(d) : null,
     origenLat: numeroDe(origen.lat),
     origenLng: numeroDe(origen.lng),
     uidTaxista: primeroNoVacio([d.uidTaxista, d.idTaxista, d.driverUid]) || null,
@@ -77,6 +80,7 @@ export function tripDeCarreraCentral(doc: QueryDocumentSnapshot, ahora: Date): T
     estado: parseEstado(ESTADOS_CENTRAL[estado] ?? estado),
     esProgramado: false,
     programacionTexto: null,
+    ocurrencias: null,
     origenLat: numeroDe(recogida.lat),
     origenLng: numeroDe(recogida.lng),
     uidTaxista: comoTexto(d.uidTaxista),
@@ -86,6 +90,12 @@ export function tripDeCarreraCentral(doc: QueryDocumentSnapshot, ahora: Date): T
   });
 }
 
+/** The stored spellings of a finished or cancelled central run. */
+const CENTRAL: Readonly<Record<'completado' | 'cancelado', string[]>> = {
+  completado: ['completada', 'completado'],
+  cancelado: ['cancelada', 'cancelado'],
+};
+
 export class HistorialTaxistaService {
   constructor(
     private readonly db: Firestore = getFirestore(),
@@ -93,34 +103,30 @@ export class HistorialTaxistaService {
   ) {}
 
   /**
-   * The driver's trips: a list once each of the three sources has delivered, and again on every
-   * change; immediate orders, then scheduled ones, then the central's runs, each newest first.
-   * A failing central source counts as no runs; a failing order source fails the stream.
+   * The driver's completed or cancelled trips, 20 at a time from each source: immediate orders,
+   * scheduled orders and the central's runs. A failing central source counts as no runs.
    */
-  streamOrdenesTaxista(uid: string): Observable<Trip[]> {
-    const ordenes = (coleccion: ColeccionOrden) =>
-      this.db
+  terminados(uid: string, estado: 'completado' | 'cancelado'): HistorialPaginado {
+    const ordenes = (coleccion: ColeccionOrden): FuenteHistorial => ({
+      query: this.db
         .collectionGroup(coleccion)
         .where('uidTaxista', '==', uid)
-        .orderBy('createdAt', 'desc')
-        .limit(LIMITE)
-        .snapshots()
-        .pipe(map((s) => s.docs.map((doc) => tripDeOrdenTaxista(doc, this.ahora()))));
-    const central = this.db
-      .collection('ordenesCentral')
-      .where('uidTaxista', '==', uid)
-      .snapshots()
-      .pipe(
-        map((s) =>
-          s.docs
-            .map((doc) => tripDeCarreraCentral(doc, this.ahora()))
-            .sort((a, b) => b.fecha.getTime() - a.fecha.getTime())
-            .slice(0, LIMITE),
-        ),
-        catchError(() => of([] as Trip[])),
-      );
-    return combineLatest([ordenes('ordenes'), ordenes('ordenesProgramados'), central]).pipe(
-      map(([inmediatos, programados, carreras]) => [...inmediatos, ...programados, ...carreras]),
-    );
+        .where('estado', 'in', espellingsDe([estado]))
+        .orderBy('createdAt', 'desc'),
+      mapear: (doc) => tripDeOrdenTaxista(doc, this.ahora()),
+    });
+    return new HistorialPaginado([
+      ordenes('ordenes'),
+      ordenes('ordenesProgramados'),
+      {
+        query: this.db
+          .collection('ordenesCentral')
+          .where('uidTaxista', '==', uid)
+          .where('estado', 'in', CENTRAL[estado])
+          .orderBy('createdAt', 'desc'),
+        mapear: (doc) => tripDeCarreraCentral(doc, this.ahora()),
+        opcional: true,
+      },
+    ]);
   }
 }

@@ -5,14 +5,11 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import { Subject } from 'rxjs';
-import {
-  Timestamp,
-  type CollectionReference,
-  type Firestore,
-  type QuerySnapshot,
-} from '../../../platform/firestore/index.ts';
-import type { Trip } from '../../../domain/viaje.ts';
+import { Timestamp } from '../../../platform/firestore/index.ts';
+import type {
+  HistorialPaginado,
+  PaginaHistorial,
+} from '../../../shared/services/historial_paginado.ts';
 import { HistorialTaxistaService } from './historial_taxista_service.ts';
 import { detectarYAsignarParqueoAuto, puntoEnPoligono } from './parqueo_checkin.ts';
 import type { Checkin } from './driver_presence_service.ts';
@@ -30,8 +27,21 @@ afterEach(() => t.close());
 const uid = () => taxista.auth.currentUser!.uid;
 const ts = (min: number) => Timestamp.fromMillis(AHORA + min * 60_000);
 
-describe('driver history stream', () => {
-  it('delivers only once all three sources have, then keeps the three groups apart', async () => {
+/** The first delivered page of a history, and the history to page on. */
+async function primera(
+  h: HistorialPaginado,
+): Promise<{ lista: PaginaHistorial[]; fin: () => void }> {
+  const lista: PaginaHistorial[] = [];
+  const sub = h.paginas.subscribe((p) => lista.push(p));
+  await vi.waitFor(() => expect(lista.length).toBeGreaterThan(0));
+  return { lista, fin: () => sub.unsubscribe() };
+}
+
+describe('driver history', () => {
+  const historial = (estado: 'completado' | 'cancelado') =>
+    new HistorialTaxistaService(taxista.firestore, () => new Date(AHORA)).terminados(uid(), estado);
+
+  it('merges finished orders, scheduled orders and central runs, newest first, per state', async () => {
     const db = t.admin.firestore;
     await db.doc('ordenesPasajeros/p1/ordenes/a').set({
       uidTaxista: uid(),
@@ -48,92 +58,97 @@ describe('driver history stream', () => {
       .set({ uidTaxista: uid(), estado: 'cancelado', createdAt: ts(2) });
     await db.doc('ordenesPasajeros/p1/ordenesProgramados/c').set({
       uidTaxista: uid(),
+      estado: 'completado',
       createdAt: ts(0),
       programacion: { range: { timeLocal: '07:30' } },
     });
+    await db.doc('ordenesPasajeros/p1/ordenes/curso').set({
+      uidTaxista: uid(),
+      estado: 'en_curso',
+      createdAt: ts(4),
+    });
     await db.doc('ordenesCentral/r1').set({
       uidTaxista: uid(),
-      estado: 'Completada',
+      estado: 'completada',
       createdAt: ts(3),
       recogida: { direccion: ' Plaza 14 de Septiembre ' },
     });
-    await db.doc('ordenesPasajeros/p1/ordenes/ajena').set({ uidTaxista: 'otro', createdAt: ts(5) });
+    await db
+      .doc('ordenesPasajeros/p1/ordenes/ajena')
+      .set({ uidTaxista: 'otro', estado: 'completado', createdAt: ts(5) });
 
-    // The central source is held back: nothing may be delivered before it answers.
-    t.faults.failNext({ op: 'query', path: 'ordenesCentral', code: 'unavailable' });
-    const recibidas: Trip[][] = [];
-    const sub = new HistorialTaxistaService(taxista.firestore, () => new Date(AHORA))
-      .streamOrdenesTaxista(uid())
-      .subscribe((l) => recibidas.push(l));
-    await vi.waitFor(() => expect(recibidas).toHaveLength(1));
-    // A failing central source counts as no runs.
-    expect(recibidas[0].map((x) => x.idViaje)).toEqual(['b', 'a', 'c']);
-    sub.unsubscribe();
-
-    const lista: Trip[][] = [];
-    const sub2 = new HistorialTaxistaService(taxista.firestore, () => new Date(AHORA))
-      .streamOrdenesTaxista(uid())
-      .subscribe((l) => lista.push(l));
-    await vi.waitFor(() => expect(lista).toHaveLength(1));
-    const [b, a, c, r1] = lista[0];
-    expect([b.idViaje, a.idViaje, c.idViaje, r1.idViaje]).toEqual(['b', 'a', 'c', 'r1']);
+    const completados = await primera(historial('completado'));
+    const [r1, a, c] = completados.lista.at(-1)!.trips;
+    expect([r1.idViaje, a.idViaje, c.idViaje]).toEqual(['r1', 'a', 'c']);
+    expect(completados.lista.at(-1)).toMatchObject({ hayMas: false });
     expect(a).toMatchObject({
       origen: 'Av. América, Cochabamba',
       destino: 'Terminal',
       km: 4.5,
       total: 20,
-      estado: 'completado',
       ordenId: 'ORD-1',
       rutaDoc: 'ordenesPasajeros/p1/ordenes/a',
       esProgramado: false,
     });
-    expect(b).toMatchObject({ origen: 'Sin dirección', estado: 'cancelado', ordenId: 'b' });
     expect(c).toMatchObject({ esProgramado: true, programacionTexto: 'Programado: 07:30' });
     expect(r1).toMatchObject({
       origen: 'Plaza 14 de Septiembre',
       destino: 'Carrera por llamada',
-      estado: 'completado',
+      km: 0,
+      total: 0,
+      uidPasajero: null,
       rutaDoc: null,
     });
-    await db
-      .doc('ordenesCentral/r2')
-      .set({ uidTaxista: uid(), estado: 'asignada', createdAt: ts(9), cliente: { nombre: 'Ana' } });
-    await vi.waitFor(() => expect(lista.at(-1)).toHaveLength(5));
-    expect(lista.at(-1)![3]).toMatchObject({
-      idViaje: 'r2',
-      destino: 'Por llamada · Ana',
-      estado: 'aceptado',
+    // A run finished later shows in the live first page.
+    await db.doc('ordenesCentral/r2').set({
+      uidTaxista: uid(),
+      estado: 'completada',
+      createdAt: ts(9),
+      cliente: { nombre: 'Ana' },
     });
-    sub2.unsubscribe();
-  });
-});
+    await vi.waitFor(() => expect(completados.lista.at(-1)!.trips).toHaveLength(4));
+    expect(completados.lista.at(-1)!.trips[0]).toMatchObject({ destino: 'Por llamada · Ana' });
+    completados.fin();
 
-it('waits for a slow central source before the first list', async () => {
-  await t.admin.firestore
-    .doc('ordenesPasajeros/p1/ordenes/a')
-    .set({ uidTaxista: uid(), createdAt: ts(1) });
-  const central = new Subject<QuerySnapshot>();
-  const db = Object.create(taxista.firestore) as Firestore;
-  db.collection = (ruta: string) =>
-    ruta === 'ordenesCentral'
-      ? ({
-          where: () => ({ snapshots: () => central.asObservable() }),
-        } as unknown as CollectionReference)
-      : taxista.firestore.collection(ruta);
-  const lista: Trip[][] = [];
-  const sub = new HistorialTaxistaService(db)
-    .streamOrdenesTaxista(uid())
-    .subscribe((l) => lista.push(l));
-  const suyas = (grupo: string) =>
-    taxista.firestore.collectionGroup(grupo).where('uidTaxista', '==', uid()).get();
-  // An empty answer stands in for the central runs.
-  const ordenes = await suyas('ordenesProgramados');
-  await vi.waitFor(async () => expect((await suyas('ordenes')).size).toBe(1));
-  expect(lista).toEqual([]);
-  central.next(ordenes);
-  await vi.waitFor(() => expect(lista).toHaveLength(1));
-  expect(lista[0].map((x) => x.idViaje)).toEqual(['a']);
-  sub.unsubscribe();
+    const cancelados = await primera(historial('cancelado'));
+    expect(cancelados.lista.at(-1)!.trips.map((x) => x.idViaje)).toEqual(['b']);
+    cancelados.fin();
+  });
+
+  it('counts a failing central source as no runs', async () => {
+    await t.admin.firestore
+      .doc('ordenesPasajeros/p1/ordenes/a')
+      .set({ uidTaxista: uid(), estado: 'completado', createdAt: ts(1) });
+    t.faults.failNext({ op: 'query', path: 'ordenesCentral', code: 'unavailable' });
+    const { lista, fin } = await primera(historial('completado'));
+    expect(lista[0].trips.map((x) => x.idViaje)).toEqual(['a']);
+    fin();
+  });
+
+  it('reads 20 at a time from each source and the next page after the last one seen', async () => {
+    const db = t.admin.firestore;
+    for (let i = 0; i < 23; i++) {
+      await db
+        .doc(`ordenesPasajeros/p1/ordenes/o${String(i).padStart(2, '0')}`)
+        .set({ uidTaxista: uid(), estado: 'completado', createdAt: ts(i) });
+    }
+    for (let i = 0; i < 21; i++) {
+      await db
+        .doc(`ordenesCentral/r${String(i).padStart(2, '0')}`)
+        .set({ uidTaxista: uid(), estado: 'completada', createdAt: ts(i + 0.5) });
+    }
+    const h = historial('completado');
+    const { lista, fin } = await primera(h);
+    expect(lista.at(-1)).toMatchObject({ hayMas: true });
+    expect(lista.at(-1)!.trips).toHaveLength(40);
+    await h.cargarMas();
+    await vi.waitFor(() => expect(lista.at(-1)!.trips).toHaveLength(44));
+    const ultima = lista.at(-1)!;
+    expect(ultima.hayMas).toBe(false);
+    const fechas = ultima.trips.map((x) => x.fecha.getTime());
+    expect(fechas).toEqual([...fechas].sort((x, y) => y - x));
+    fin();
+  });
 });
 
 describe('parking check-in', () => {

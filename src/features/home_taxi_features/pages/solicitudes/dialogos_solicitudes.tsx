@@ -1,6 +1,4 @@
-// The feed page's dialogs: documents still under review, an unpaid daily fee, a run the central
-// assigned.
-import bell from '@material-design-icons/svg/round/notifications_active.svg';
+// The feed page's dialogs: documents still under review, a run the central assigned.
 import headset from '@material-design-icons/svg/round/headset_mic.svg';
 import verified from '@material-design-icons/svg/outlined/verified_user.svg';
 import locationOn from '@material-design-icons/svg/round/location_on.svg';
@@ -43,30 +41,6 @@ export async function mostrarDocumentosEnRevision(masInformacion: () => void): P
     { barrierDismissible: false, label: 'Documentos en revisión' },
   );
   if (mas) masInformacion();
-}
-
-export async function mostrarFrecuenciaPendiente(pagar: () => void): Promise<void> {
-  const ir = await overlays.showDialog<boolean>(
-    (cerrar) => (
-      <DialogCard
-        accent={AMBAR}
-        icono={bell}
-        titulo="Frecuencia pendiente"
-        mensaje="Para recibir las llamadas de la central tenés que tener tu frecuencia al día. Pagala desde tu billetera."
-        contenido={
-          <div className={styles.caja}>
-            <span>✔ Habilitado para carreras de la app</span>
-            <span>✖ NO recibís llamadas de la central</span>
-          </div>
-        }
-      >
-        <DialogOutlinedButton label="Más tarde" onPress={() => cerrar(false)} />
-        <DialogFilledButton label="Pagar frecuencia" onPress={() => cerrar(true)} />
-      </DialogCard>
-    ),
-    { label: 'Frecuencia pendiente' },
-  );
-  if (ir) pagar();
 }
 
 export async function mostrarCarreraAsignada(

@@ -50,11 +50,8 @@ import { OrderFeedService, type PedidoFeed } from '../../services/order_feed_ser
 import { detectarYAsignarParqueoAuto } from '../../services/parqueo_checkin.ts';
 import { PedidoCardFromDoc } from '../../widgets/pedido_card_from_doc.tsx';
 import { TaxiDrawer } from '../../widgets/taxi_drawer.tsx';
-import {
-  mostrarCarreraAsignada,
-  mostrarDocumentosEnRevision,
-  mostrarFrecuenciaPendiente,
-} from './dialogos_solicitudes.tsx';
+import { mostrarCarreraAsignada, mostrarDocumentosEnRevision } from './dialogos_solicitudes.tsx';
+import { mostrarModalFrecuenciaPendiente } from '../../frecuencia/frecuencia_screens.tsx';
 import styles from './solicitudes_taxista_page.module.css';
 
 const ESTADOS_VIAJE_ACTIVO = [
@@ -224,7 +221,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
       const alDia = FrecuenciaService.alDia(await FrecuenciaService.instance.pagadaHasta());
       await d.presencia.setFrecuenciaAlDia(alDia);
       if (!alDia && mounted()) {
-        void mostrarFrecuenciaPendiente(() => navigator.resetTo(RUTAS_HOME_TAXI.billeteraTaxista));
+        void mostrarModalFrecuenciaPendiente(navigator);
       }
     } catch {
       // The fee test is advisory.
