@@ -99,6 +99,11 @@ export function datosTaxistaDeDocumento(
   };
 }
 
+/** Whether the company's approval stands on the driver's own document, as the rules read it. */
+export async function taxistaAprobado(db: Firestore, uid: string): Promise<boolean> {
+  return campo(await leerDocumentoTaxista(db, uid), APROBACION) === true;
+}
+
 /** Reads `taxistas/{uid}` once; a missing document or a failed read gives an empty map. */
 export async function leerDocumentoTaxista(db: Firestore, uid: string): Promise<DocumentData> {
   try {
@@ -185,8 +190,7 @@ export async function motivoDelRechazo(
   precio: number,
 ): Promise<MotivoRechazo | null> {
   // Approval first: a driver not approved may not read the order either.
-  const aprobado = campo(await leerDocumentoTaxista(db, uid), APROBACION);
-  if (aprobado !== true) return { causa: 'no_habilitado' };
+  if (!(await taxistaAprobado(db, uid))) return { causa: 'no_habilitado' };
   const orden = await pedidoAbierto(db, rutaDoc);
   if (!orden) return { causa: 'pedido_no_disponible' };
   const [porcentaje, billetera] = await Promise.all([

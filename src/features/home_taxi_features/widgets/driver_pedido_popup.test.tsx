@@ -156,7 +156,8 @@ describe('new-request pop-up', () => {
     [
       'an order cancelled meanwhile closes the pop-up',
       (x) => x.t.admin.firestore.doc(x.rutaDoc).update({ estado: 'cancelado' }),
-      'El pasajero canceló el pedido.',
+      // The driver may no longer read it: cancelled or taken look the same to him.
+      'Este pedido ya no está disponible.',
       false,
     ],
     [
@@ -166,13 +167,13 @@ describe('new-request pop-up', () => {
       false,
     ],
     [
-      'an approval withdrawn keeps it open',
+      'an approval withdrawn closes it: the driver may read open orders no more',
       (x) =>
         x.t.admin.firestore
           .doc(`taxistas/${x.uidTaxista}`)
           .update({ 'documentosVehiculo.habilitado': false }),
-      'No se pudo enviar: Tu cuenta de conductor todavía no está habilitada para enviar ofertas.',
-      true,
+      'Tu cuenta de conductor todavía no está habilitada para enviar ofertas.',
+      false,
     ],
   ])('a refusal: %s', async (_caso, cambiar, mensaje, abierto) => {
     const { cierre } = await abrir();

@@ -13,6 +13,7 @@ import { comoTexto } from '../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import {
+  FirestoreError,
   getFirestore,
   type DocumentSnapshot,
   type Firestore,
@@ -34,7 +35,9 @@ import {
   escribirOferta,
   escribirVista,
   leerDocumentoTaxista,
+  MENSAJE_NO_HABILITADO,
   MENSAJE_PEDIDO_NO_DISPONIBLE,
+  taxistaAprobado,
   MENSAJE_SIN_SESION,
   OfertaRechazada,
 } from '../services/oferta_taxista.ts';
@@ -46,7 +49,6 @@ import { mostrarSaldoInsuficienteDialog } from './saldo_insuficiente_dialog.tsx'
 import { usePasajero } from './use_pasajero.ts';
 
 export const SEGUNDOS_POPUP = 30;
-export const PEDIDO_CANCELADO = 'El pasajero canceló el pedido.';
 
 /** How a pop-up ended: `retirado` when its order left "pedido" while it was open. */
 export type CierrePopup = 'retirado' | 'cerrado';
@@ -103,7 +105,8 @@ export async function mostrarDriverPedidoPopup(
 
 /**
  * Follows the order while its pop-up is open: once it leaves "pedido" (the passenger cancelled,
- * another driver was accepted) the driver is told and `onRetirado` runs. An acceptance of this
+ * another driver was accepted) the driver is told and `onRetirado` runs. A driver may read an
+ * order only while it is open or his, so the server ends the listener then; an acceptance of this
  * driver's own offer closes it without a word: the accepted-offer pop-up takes over.
  */
 function useSiguePedido(deps: DriverPedidoPopupDeps, rutaDoc: string, onRetirado: () => void) {
@@ -111,22 +114,30 @@ function useSiguePedido(deps: DriverPedidoPopupDeps, rutaDoc: string, onRetirado
   const [retirar] = useState(() => onRetirado);
   useEffect(() => {
     let hecho = false;
+    const retirado = (aviso: string | null) => {
+      if (hecho) return;
+      hecho = true;
+      if (aviso) overlays.showFloatingBar({ text: aviso, color: 'var(--color-danger)' });
+      retirar();
+    };
     const off = deps.db.doc(rutaDoc).onSnapshot(
       (snap) => {
-        const estado = comoTexto(snap.get('estado'));
-        if (hecho || (snap.exists && estado === ESTADO.pedido)) return;
-        hecho = true;
+        if (snap.exists && comoTexto(snap.get('estado')) === ESTADO.pedido) return;
         const uid = deps.auth.currentUser?.uid;
         const propio = uid !== undefined && comoTexto(snap.get('uidTaxista')) === uid;
-        if (!propio) {
-          overlays.showFloatingBar({
-            text: estado === ESTADO.cancelado ? PEDIDO_CANCELADO : MENSAJE_PEDIDO_NO_DISPONIBLE,
-            color: 'var(--color-danger)',
-          });
-        }
-        retirar();
+        retirado(propio ? null : MENSAJE_PEDIDO_NO_DISPONIBLE);
       },
-      (e) => debugLog('⚠️ No se pudo seguir el pedido del pop-up:', e),
+      (e) => {
+        if (FirestoreError.from(e).code !== 'permission-denied') {
+          debugLog('⚠️ No se pudo seguir el pedido del pop-up:', e);
+          return;
+        }
+        // The order went to another or away, or the driver's approval did.
+        const uid = deps.auth.currentUser?.uid ?? '';
+        void taxistaAprobado(deps.db, uid).then((ok) =>
+          retirado(ok ? MENSAJE_PEDIDO_NO_DISPONIBLE : MENSAJE_NO_HABILITADO),
+        );
+      },
     );
     return off;
   }, [deps, rutaDoc, retirar]);
