@@ -31,7 +31,9 @@ test('a new user creates an e-mail account, completes the profile and stays sign
   await page.getByLabel('Número de celular').fill('71234567');
   await page.screenshot({ path: info.outputPath('passenger_data.png') });
   await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page).toHaveURL(/\/home/);
+  // The home settled ("/home" leads on to its first tab): a reload then reloads that page.
+  await expect(page).toHaveURL(/\/home\/viajes$/);
+  await expect(page.getByText('¿Adónde vamos?')).toBeVisible();
 
   await page.reload({ waitUntil: 'networkidle' });
   await expect(page).toHaveURL(/\/home/);
