@@ -38,6 +38,11 @@ const viajeSolicitado = lazyScreen(
   () => import('./pages/viaje_solicitado/viaje_solicitado_page.tsx'),
   (m) => <m.ViajeSolicitadoPage />,
 );
+/** "/ver-conductor": the passenger follows the driver of their trip. */
+const verConductor = lazyScreen(
+  () => import('./pages/ver_conductor/ver_conductor_page.tsx'),
+  (m) => <m.VerConductorPage />,
+);
 const hija = (full: string) => childPath(RUTAS_HOME.home, full);
 
 /** The passenger's shell and trip screens; `auth` tells the history who is signed in. */
@@ -67,6 +72,6 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       { path: hija(RUTAS_HOME.chatDetalle), builder: chatDetalle },
     ],
   },
-  { path: RUTAS_HOME.verConductor, builder: pendiente('VerConductorPage') },
+  { path: RUTAS_HOME.verConductor, builder: verConductor },
   { path: RUTAS_HOME.viajeSolicitado, builder: viajeSolicitado },
 ];
