@@ -31,15 +31,12 @@ function Llegada({ lugar, close }: { lugar: string; close: Close<boolean> }) {
 
 /** True on "En camino"; only the buttons close it. */
 export async function mostrarLlegada(lugar: string): Promise<boolean> {
-  const r = await overlays.showDialog<boolean>(
-    (close) => <Llegada lugar={lugar} close={close} />,
-    {
-      barrierDismissible: false,
-      backDismissible: false,
-      barrierColor: 'rgba(0, 0, 0, 0.45)',
-      label: 'El conductor llegó',
-    },
-  );
+  const r = await overlays.showDialog<boolean>((close) => <Llegada lugar={lugar} close={close} />, {
+    barrierDismissible: false,
+    backDismissible: false,
+    barrierColor: 'rgba(0, 0, 0, 0.45)',
+    label: 'El conductor llegó',
+  });
   return r === true;
 }
 

@@ -232,7 +232,13 @@ export class VerConductorController {
       ok = false;
     }
     if (this.cerrado) return;
-    const fallo = !ok ? SIN_ORDEN : !this.origen ? SIN_ORIGEN : !this.uidTaxista ? SIN_CONDUCTOR : '';
+    const fallo = !ok
+      ? SIN_ORDEN
+      : !this.origen
+        ? SIN_ORIGEN
+        : !this.uidTaxista
+          ? SIN_CONDUCTOR
+          : '';
     if (fallo) {
       debugLog(`🚗 VerConductor _salirSeguro: ${fallo}`);
       this.mensaje(fallo);
@@ -404,7 +410,8 @@ export class VerConductorController {
     void this.ponerPines(p);
     const objetivo = this.objetivo;
     if (!this.rutaTrazada) void this.trazar(p, true);
-    else if (objetivo) this.throttle.scheduleUpdate(geo(objetivo), () => this.trazar(p, false), geo(p));
+    else if (objetivo)
+      this.throttle.scheduleUpdate(geo(objetivo), () => this.trazar(p, false), geo(p));
   }
 
   /** Distance and estimate to the target; a sample of the last two fixes refines the speed. */
@@ -477,7 +484,8 @@ export class VerConductorController {
       if (!this.pinesPuestos) {
         await mapa.borrarPuntoFijo();
         const o = this.objetivo;
-        if (o) await mapa.agregarPuntoFijo(geo(o), this.modoDestino ? COLOR_DESTINO : COLOR_RECOGIDA);
+        if (o)
+          await mapa.agregarPuntoFijo(geo(o), this.modoDestino ? COLOR_DESTINO : COLOR_RECOGIDA);
         this.pinesPuestos = true;
       }
       await mapa.agregarPinTaxi(geo(p));

@@ -15,11 +15,7 @@ import { getAuth } from '../../../../platform/auth/index.ts';
 import { getDatabase } from '../../../../platform/database/index.ts';
 import { getDevice } from '../../../../platform/device/device.ts';
 import { getFirestore } from '../../../../platform/firestore/index.ts';
-import {
-  useBackScope,
-  useNavigator,
-  useRouteArgument,
-} from '../../../../platform/module/index.ts';
+import { useBackScope, useNavigator, useRouteArgument } from '../../../../platform/module/index.ts';
 import { overlays } from '../../../../platform/ui/index.ts';
 import { showRatingModal } from '../../../../shared/widgets/calificacion/rating_modal.tsx';
 import { ProgressRing } from '../../../../shared/widgets/feedback/progress_ring.tsx';
