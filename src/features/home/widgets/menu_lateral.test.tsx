@@ -89,12 +89,11 @@ describe('the passenger’s side menu', () => {
   });
 
   it('"Modo Empresa" opens the company start-up only after a staff sign-in', async () => {
-    let respuesta: { status: 'ok' } | undefined;
-    const nav = await abrir({ accesoPersonal: () => Promise.resolve(respuesta) });
+    const respuestas: ({ status: 'ok' } | undefined)[] = [undefined, { status: 'ok' }];
+    const nav = await abrir({ accesoPersonal: () => Promise.resolve(respuestas.shift()) });
     fireEvent.click(await screen.findByRole('button', { name: /Modo Empresa/ }));
     await act(() => Promise.resolve());
     expect(nav.path).toBe('/');
-    respuesta = { status: 'ok' };
     fireEvent.click(screen.getByRole('button', { name: /Modo Empresa/ }));
     await vi.waitUntil(() => nav.path === '/startup-empresa');
   });
