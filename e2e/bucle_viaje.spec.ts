@@ -192,7 +192,7 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await califica.getByRole('button', { name: 'Enviar' }).click();
   await expect(pagPasajero).toHaveURL(/\/home\/viajes$/, { timeout: 10_000 });
   const resenias = listar('resenias');
-  expect(resenias.map((r) => [r.data.idOrigen, r.data.idDestino])).toEqual(
+  expect(resenias.map((r) => [r.data?.idOrigen, r.data?.idDestino])).toEqual(
     expect.arrayContaining([
       [rene.uid, lucia.uid],
       [lucia.uid, rene.uid],

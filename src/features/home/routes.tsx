@@ -17,10 +17,10 @@ const homePage = lazyScreen(
   (m) => <m.HomePage />,
 );
 
-// Until the passenger home is built, its map page is a stand-in with the destination search.
+/** The passenger home: "/home/" and "/home/viajes". */
 const viajes = lazyScreen(
-  () => import('./inicio_pendiente_page.tsx'),
-  (m) => <m.InicioPendientePage />,
+  () => import('./pages/viajes/viajes_page.tsx'),
+  (m) => <m.ViajesPage />,
 );
 
 const perfil = lazyScreen(
