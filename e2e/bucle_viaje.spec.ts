@@ -105,9 +105,6 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
     tarifa: { total: 30, precioOfertado: 30 },
   });
 
-  // The acceptance's marker of the driver's trip, as the back office would leave it.
-  await escribir(`taxistas/${rene.uid}/viaje/actual`, { rutaDoc: ruta });
-
   // The driver sees the acceptance and sets off; the passenger is handed over.
   const aceptada = taxista.getByRole('dialog', { name: 'Oferta aceptada' });
   await expect(aceptada.getByText('¡Pasajero aceptó!')).toBeVisible({ timeout: 15_000 });
@@ -199,6 +196,11 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
     ]),
   );
   expect(resenias).toHaveLength(2);
+  const hojaInicio = pagPasajero.locator('[data-pantalla="ViajesPage"]');
+  await expect(hojaInicio.getByRole('button', { name: '¿Adónde vamos?' })).toBeVisible();
+  await expect(hojaInicio.getByText(/Viaje en curso|Conductor en camino/)).toHaveCount(0);
+  await quieto(pagPasajero.locator('body'));
+  await foto(pagPasajero, '16_pasajero_inicio');
 
   expect(leer(ruta).data).toMatchObject({ estado: 'completado', pagoBilletera: { estado: 'ok' } });
   expect(saldo(`pasajeros/${lucia.uid}`)).toBe(20);
@@ -207,5 +209,15 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   expect(leer(`taxistas/${rene.uid}/viaje/actual`).exists).toBe(false);
   // The trip's end leaves the last position in place.
   expect(leerNodo(`taxistas/${rene.uid}`)).toMatchObject({ lat: RECOGIDA_EN.latitude });
+
+  // From the home's menu the passenger switches to driver mode.
+  await pagPasajero.getByRole('button', { name: 'Menú' }).click();
+  await expect(pagPasajero.getByRole('heading', { name: 'Bienvenido lucia' })).toBeVisible();
+  await quieto(pagPasajero.locator('body'));
+  await foto(pagPasajero, '17_pasajero_menu');
+  const aTaxista = pagPasajero.waitForURL(/\/startup-taxista/);
+  await pagPasajero.getByRole('button', { name: 'Modo Driver' }).click();
+  await aTaxista;
+  await expect.poll(() => leer(`pasajeros/${lucia.uid}`).data?.modo).toBe('taxista');
   expect(tel.problemas()).toEqual([]);
 });
