@@ -9,6 +9,7 @@
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { asentado, quieto } from './support/animaciones.ts';
 import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
+import { esMapa } from '../src/domain/valores.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { PASAJERO_EN, TAXISTA_EN, telefonos } from './support/telefono.ts';
 
@@ -152,7 +153,10 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   expect(leer(ruta).data?.pasajeroEnCaminoAt).toBeDefined();
   const chatId = leer(ruta).data?.chatId as string;
   await expect
-    .poll(() => Object.values((leerNodo(`chats/${chatId}/mensajes`) ?? {}) as object))
+    .poll(() => {
+      const mensajes = leerNodo(`chats/${chatId}/mensajes`);
+      return esMapa(mensajes) ? Object.values(mensajes) : [];
+    })
     .toContainEqual(expect.objectContaining({ mensaje: '🚶 En camino', creador: lucia.uid }));
   await expect(panel.getByText(/Tiempo de espera: \d+s/)).toBeVisible();
   await foto(pagPasajero, '11b_pasajero_esperando');
