@@ -3,9 +3,7 @@
 // holds the trip; this file draws it and hands the controller its dialogs.
 import callIcon from '@material-design-icons/svg/round/call.svg';
 import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
-import chatIcon from '@material-design-icons/svg/round/chat.svg';
 import hourglass from '@material-design-icons/svg/round/hourglass_top.svg';
-import menuIcon from '@material-design-icons/svg/round/menu.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import routeIcon from '@material-design-icons/svg/round/route.svg';
 import timerIcon from '@material-design-icons/svg/round/timer.svg';
@@ -22,7 +20,11 @@ import { ProgressRing } from '../../../../shared/widgets/feedback/progress_ring.
 import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import { MapaWidget } from '../../../../shared/widgets/mapa/mapa_taxi_widget.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
-import { useScaffold } from '../../../../shared/widgets/scaffold/scaffold_context.ts';
+import {
+  BotonChat,
+  BotonMenuMapa,
+  MetricaViaje,
+} from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import { ChatRepository } from '../../../chats/index.ts';
 import { RUTAS_HOME } from '../../paths.ts';
 import { MenuLateral } from '../../widgets/menu_lateral.tsx';
@@ -86,23 +88,9 @@ export function VerConductorPage({ deps }: { readonly deps?: Partial<VerConducto
           onMapReady={(m) => void c.setMapa(m)}
         />
       </div>
-      <BotonMenu />
+      <BotonMenuMapa />
       <Panel c={c} />
     </PageScaffold>
-  );
-}
-
-function BotonMenu() {
-  const scaffold = useScaffold();
-  return (
-    <button
-      type="button"
-      className={styles.menu}
-      aria-label="Menú"
-      onClick={() => scaffold?.openDrawer()}
-    >
-      <Icon src={menuIcon} size={24} />
-    </button>
   );
 }
 
@@ -127,18 +115,16 @@ function Panel({ c }: { readonly c: VerConductorController }) {
         <span className={styles.estado}>{estadoTxt(c.estado)}</span>
       </div>
       <div className={styles.metricas}>
-        <Metrica icono={routeIcon} titulo="Distancia" valor={formatDistancia(c.distancia)} />
-        <Metrica icono={timerIcon} titulo="Tiempo estimado" valor={formatEta(c.eta)} />
+        <MetricaViaje icono={routeIcon} titulo="Distancia" valor={formatDistancia(c.distancia)} />
+        <MetricaViaje icono={timerIcon} titulo="Tiempo estimado" valor={formatEta(c.eta)} />
       </div>
       <div className={styles.fila}>
         {c.chatId && (
-          <button type="button" className={styles.contorno} onClick={() => void c.abrirChat()}>
-            <span className={styles.conInsignia}>
-              <Icon src={chatIcon} size={18} />
-              {c.noLeidos >= 1 && <span className={styles.insignia}>{c.noLeidos}</span>}
-            </span>
-            {c.noLeidos < 1 ? 'Chat' : `Chat (${c.noLeidos})`}
-          </button>
+          <BotonChat
+            noLeidos={c.noLeidos}
+            className={styles.contorno}
+            onTap={() => void c.abrirChat()}
+          />
         )}
         <button
           type="button"
@@ -180,19 +166,5 @@ function Panel({ c }: { readonly c: VerConductorController }) {
         </div>
       )}
     </section>
-  );
-}
-
-function Metrica(props: { icono: string; titulo: string; valor: string }) {
-  return (
-    <div className={styles.metrica}>
-      <span className={styles.iconoMetrica}>
-        <Icon src={props.icono} size={16} />
-      </span>
-      <span className={styles.titulos}>
-        <small>{props.titulo}</small>
-        <strong>{props.valor}</strong>
-      </span>
-    </div>
   );
 }

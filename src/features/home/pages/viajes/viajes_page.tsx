@@ -3,7 +3,6 @@
 // the service chooser, the food and freight entries and the advertising carousel.
 import addIcon from '@material-design-icons/svg/round/add.svg';
 import deliveryIcon from '@material-design-icons/svg/round/delivery_dining.svg';
-import menuIcon from '@material-design-icons/svg/round/menu.svg';
 import myLocation from '@material-design-icons/svg/round/my_location.svg';
 import restaurantIcon from '@material-design-icons/svg/round/restaurant.svg';
 import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
@@ -36,7 +35,7 @@ import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import { PantallaMapa } from '../../../../shared/widgets/mapa/pantalla_mapa.tsx';
 import { PinOrigenPulso } from '../../../../shared/widgets/mapa/pin_pulso.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
-import { useScaffold } from '../../../../shared/widgets/scaffold/scaffold_context.ts';
+import { BotonMenuMapa } from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import { SelectorServicios } from '../../../../shared/widgets/servicios/selector_servicios.tsx';
 import { BannerCargaCliente } from '../../../carga/index.ts';
 import { RUTAS_CARGA } from '../../../carga/paths.ts';
@@ -206,7 +205,7 @@ export function ViajesPage(props: ViajesPageProps) {
         ) : (
           <MapaPlaceholder />
         )}
-        <BotonMenu />
+        <BotonMenuMapa className={styles.menu} />
         <button
           type="button"
           className={styles.miUbicacion}
@@ -286,20 +285,6 @@ export function ViajesPage(props: ViajesPageProps) {
         </DraggableSheet>
       </div>
     </PageScaffold>
-  );
-}
-
-function BotonMenu() {
-  const scaffold = useScaffold();
-  return (
-    <button
-      type="button"
-      className={styles.menu}
-      aria-label="Menú"
-      onClick={() => scaffold?.openDrawer()}
-    >
-      <Icon src={menuIcon} size={24} />
-    </button>
   );
 }
 
