@@ -10,7 +10,7 @@ import {
 import { RouteUpdateController } from '../../../../core/services/mapa/route_update_controller.ts';
 import type { MapaController } from '../../../../core/services/mapa_taxi/mapa_controller.ts';
 import { ESTADO, leerRutaOrden, rutaColeccionOrdenes } from '../../../../domain/orden.ts';
-import { comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
+import { esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
 import type { Auth } from '../../../../platform/auth/types.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import type { Database } from '../../../../platform/database/types.ts';
@@ -22,6 +22,7 @@ import {
   type Unsubscribe,
 } from '../../../../platform/firestore/index.ts';
 import type { GeoJsonPoint } from '../../../../platform/maps/types.ts';
+import { escucharNoLeidos } from '../../../chats/index.ts';
 import {
   ACTIVOS,
   EN_LUGAR,
@@ -543,15 +544,10 @@ export class VerConductorController {
     const uid = this.uid;
     if (!uid || !this.chatId) return;
     this.noLeidosSub?.();
-    this.noLeidosSub = this.d.database.ref(`chats/${this.chatId}/noLeidos/${uid}`).onValue(
-      (e) => {
-        const v = e.snapshot.val();
-        const n = typeof v === 'number' ? v : Number.parseInt(comoTexto(v) || '0', 10);
-        this.noLeidos = Number.isInteger(n) ? n : 0;
-        this.notificar();
-      },
-      () => undefined,
-    );
+    this.noLeidosSub = escucharNoLeidos(this.d.database, this.chatId, uid, (n) => {
+      this.noLeidos = n;
+      this.notificar();
+    });
   }
 
   // The driver's header
