@@ -6,20 +6,7 @@ import {
   type ViajeDePrueba,
 } from '../../../home_taxi_features/testing/viaje_de_prueba.ts';
 import { destinoDeFila, filaDe, sinRepetidos } from './recientes_sugeridos.ts';
-import {
-  bannerCarrera,
-  bannerRutaAmigos,
-  VigilanteViajeActivo,
-  type CarreraEnCurso,
-} from './viaje_activo.ts';
-
-const carrera = (estado: string, data: Record<string, unknown> = {}): CarreraEnCurso => ({
-  id: 'o1',
-  rutaDoc: 'ordenesPasajeros/p/ordenes/o1',
-  estado,
-  uidTaxista: '',
-  data,
-});
+import { bannerRutaAmigos, VigilanteViajeActivo } from './viaje_activo.ts';
 
 const reciente = (p: Partial<DestinoReciente>): DestinoReciente => ({
   lat: null,
@@ -33,16 +20,7 @@ const reciente = (p: Partial<DestinoReciente>): DestinoReciente => ({
   ...p,
 });
 
-describe('the home’s banners', () => {
-  it.each<[string, Record<string, unknown>, string, string]>([
-    ['pedido', { destino: { calle: 'Plaza Colón' } }, 'Buscando conductor', 'Hacia: Plaza Colón'],
-    ['aceptado', { destinoTitulo: 'UMSS' }, 'Conductor en camino', 'Hacia: UMSS'],
-    ['en_curso', { tarifa: { total: 25.6 } }, 'Viaje en curso', 'Bs 26'],
-    ['en_lugar', { tarifa: { total: '25' } }, 'Viaje en curso', 'Tocá para ver el detalle'],
-  ])('a trip in "%s"', (estado, data, titulo, subtitulo) => {
-    expect(bannerCarrera(carrera(estado, data))).toMatchObject({ titulo, subtitulo });
-  });
-
+describe('the friends-route banner', () => {
   it.each([
     ['esperando_amigos', 'Plaza', '', 'Esperando amigos', 'Hacia: Plaza'],
     ['en_lugar', '', 'Quillacollo', 'Viaje en curso', 'Hacia: Quillacollo'],

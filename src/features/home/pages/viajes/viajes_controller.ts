@@ -10,11 +10,8 @@ import type { SugerenciaEntry } from '../../../../shared/widgets/buscador/sugere
 import { RecientesRepo, type DestinoReciente } from '../../data/recientes_repo.ts';
 import type { PuntoBusqueda } from '../../widgets/busqueda_lugares.ts';
 import { filaDe, sinRepetidos } from './recientes_sugeridos.ts';
-import {
-  VigilanteViajeActivo,
-  type CarreraEnCurso,
-  type RutaAmigosEnCurso,
-} from './viaje_activo.ts';
+import type { ViajeActivo } from '../../data/viaje_activo.ts';
+import { VigilanteViajeActivo, type RutaAmigosEnCurso } from './viaje_activo.ts';
 
 export type Ubicacion = Pick<
   UbicacionUsuario,
@@ -42,7 +39,7 @@ export class ViajesController {
   recientes: SugerenciaEntry<DestinoReciente>[] = [];
   cargandoRecientes = false;
   errorRecientes: string | null = null;
-  carrera: CarreraEnCurso | null = null;
+  carrera: ViajeActivo | null = null;
   ruta: RutaAmigosEnCurso | null = null;
   version = 0;
 
@@ -54,7 +51,7 @@ export class ViajesController {
 
   constructor(
     private readonly d: ViajesDeps,
-    seguir: (c: CarreraEnCurso) => void,
+    seguir: (c: ViajeActivo) => void,
   ) {
     this.vigilante = new VigilanteViajeActivo(d.db, {
       carrera: (c) => this.poner(() => (this.carrera = c)),

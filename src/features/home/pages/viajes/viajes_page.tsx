@@ -49,7 +49,9 @@ import { MenuLateral } from '../../widgets/menu_lateral.tsx';
 import { ModalInferiorAyB, type BusquedaDeps } from '../../widgets/modal_inferior_ayb.tsx';
 import { destinoDeFila } from './recientes_sugeridos.ts';
 import { ViajesController, type Ubicacion, type ViajesDeps } from './viajes_controller.ts';
-import { argumentosSeguimiento, bannerCarrera, bannerRutaAmigos } from './viaje_activo.ts';
+import { bannerRutaAmigos } from './viaje_activo.ts';
+import { abrirViaje } from '../../data/viaje_activo.ts';
+import { BannerViajeActivo } from '../../widgets/banner_viaje_activo.tsx';
 import { BannerEnCurso } from './widgets/banner_en_curso.tsx';
 import styles from './viajes_page.module.css';
 
@@ -79,7 +81,7 @@ export function ViajesPage(props: ViajesPageProps) {
         afterFrame(() => {
           // One tracking screen per order: none over one already showing.
           if (mounted() && navigator.path !== RUTAS_HOME.verConductor) {
-            void navigator.push(RUTAS_HOME.verConductor, argumentosSeguimiento(carrera));
+            abrirViaje(navigator, carrera);
           }
         }),
       ),
@@ -171,17 +173,8 @@ export function ViajesPage(props: ViajesPageProps) {
   };
 
   const abrirCarrera = () => {
-    const uid = d.auth.currentUser?.uid;
-    if (!carrera || !uid) return;
-    if (carrera.estado === 'pedido') {
-      void navigator.push(RUTAS_HOME.viajeSolicitado, {
-        idViaje: carrera.id,
-        uidPasajero: uid,
-        rutaDoc: carrera.rutaDoc,
-      });
-    } else if (navigator.path !== RUTAS_HOME.verConductor) {
-      void navigator.push(RUTAS_HOME.verConductor, argumentosSeguimiento(carrera));
-    }
+    // One tracking screen per order: none over one already showing.
+    if (carrera && navigator.path !== RUTAS_HOME.verConductor) abrirViaje(navigator, carrera);
   };
 
   return (
@@ -225,9 +218,7 @@ export function ViajesPage(props: ViajesPageProps) {
         >
           <div className={styles.contenido}>
             <div className={styles.asa} />
-            {carrera && (
-              <BannerEnCurso banner={bannerCarrera(carrera)} conVer onTap={abrirCarrera} />
-            )}
+            {carrera && <BannerViajeActivo viaje={carrera} onTap={abrirCarrera} />}
             {ruta && (
               <BannerEnCurso
                 banner={bannerRutaAmigos(ruta)}

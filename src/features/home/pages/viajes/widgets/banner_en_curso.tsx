@@ -1,5 +1,4 @@
-// The card of a trip in progress on the home sheet: the trip's own banner and the friends route's.
-import arrowForward from '@material-design-icons/svg/round/arrow_forward.svg';
+// The home sheet's card of the friends route the passenger organises.
 import carIcon from '@material-design-icons/svg/round/directions_car.svg';
 import chevronRight from '@material-design-icons/svg/round/chevron_right.svg';
 import groupIcon from '@material-design-icons/svg/round/group.svg';
@@ -16,12 +15,7 @@ const ICONOS: Record<IconoBanner, string> = {
   grupo: groupIcon,
 };
 
-export function BannerEnCurso(props: {
-  readonly banner: Banner;
-  /** The trip's banner ends in a "Ver" pill; the friends route's in a chevron. */
-  readonly conVer?: boolean;
-  readonly onTap: () => void;
-}) {
+export function BannerEnCurso(props: { readonly banner: Banner; readonly onTap: () => void }) {
   const { icono, titulo, subtitulo } = props.banner;
   return (
     <button type="button" className={styles.banner} onClick={props.onTap}>
@@ -32,13 +26,7 @@ export function BannerEnCurso(props: {
         <strong>{titulo}</strong>
         <span>{subtitulo}</span>
       </span>
-      {props.conVer ? (
-        <span className={styles.ver}>
-          Ver <Icon src={arrowForward} size={14} />
-        </span>
-      ) : (
-        <Icon src={chevronRight} size={22} />
-      )}
+      <Icon src={chevronRight} size={22} />
     </button>
   );
 }
