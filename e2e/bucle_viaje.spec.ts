@@ -142,6 +142,12 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await tarjeta.getByRole('button', { name: 'Ya llegué' }).click();
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_lugar');
 
+  await expect(tarjeta.getByText('En el lugar')).toBeVisible();
+  await expect(tarjeta.getByRole('button', { name: 'Cancelar (pasajero no llegó)' })).toBeVisible();
+  await expect(tarjeta.getByText(/Esperando: \d+s/)).toBeVisible();
+  await quieto(taxista.locator('body'));
+  await foto(taxista, '12_taxista_en_el_lugar');
+
   // The passenger answers the arrival: the driver is told on the order and in the chat.
   const llegada = pagPasajero.getByRole('dialog', { name: 'El conductor llegó' });
   await expect(llegada.getByText('¡Tu conductor llegó!')).toBeVisible({ timeout: 10_000 });
@@ -160,11 +166,6 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
     .toContainEqual(expect.objectContaining({ mensaje: '🚶 En camino', creador: lucia.uid }));
   await expect(panel.getByText(/Tiempo de espera: \d+s/)).toBeVisible();
   await foto(pagPasajero, '11b_pasajero_esperando');
-  await expect(tarjeta.getByText('En el lugar')).toBeVisible();
-  await expect(tarjeta.getByRole('button', { name: 'Cancelar (pasajero no llegó)' })).toBeVisible();
-  await expect(tarjeta.getByText(/Esperando: \d+s/)).toBeVisible();
-  await quieto(taxista.locator('body'));
-  await foto(taxista, '12_taxista_en_el_lugar');
 
   await tarjeta.getByRole('button', { name: 'Iniciar viaje' }).click();
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_curso');
