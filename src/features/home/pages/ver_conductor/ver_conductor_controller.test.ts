@@ -235,7 +235,10 @@ describe('the passenger’s tracking screen', () => {
     expect(calificaciones).toEqual([]);
   });
 
-  it('calls the number of the driver’s profile', async () => {
+  it('calls the number of the driver’s contact record', async () => {
+    await v.t.admin.firestore
+      .doc(`taxistas/${v.uidTaxista}/privado/contacto`)
+      .set({ telefono: ' 70012345 ' });
     await controlador().init();
     await c.llamar();
     expect(launcher.launched).toEqual(['tel:70012345']);
@@ -257,5 +260,25 @@ describe('the passenger’s tracking screen', () => {
     // The first draw at once, then one per throttle window (3 s since the last, after 0.8 s quiet).
     expect(rutas.length).toBeGreaterThanOrEqual(14);
     expect(rutas.length).toBeLessThanOrEqual(16);
+  });
+
+  it('draws the route from where the driver stopped, once the throttle allows it', async () => {
+    await controlador().init();
+    const { rutas, mapa } = mapaContado();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const listo = c.setMapa(mapa);
+    await vi.advanceTimersByTimeAsync(300);
+    await listo;
+    const latitudes = [-17.45, -17.44, -17.42];
+    for (const [i, lat] of latitudes.entries()) {
+      const antes = c.distancia;
+      await publicar(lat, -66.157, 10_000 + i * 1000);
+      await vi.waitUntil(() => c.distancia !== antes, { interval: 1 });
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    // No more positions: the last one is drawn once 3 s have passed since the last drawing.
+    await vi.advanceTimersByTimeAsync(5000);
+    const origen = rutas.at(-1) as [{ coordinates: number[] }, unknown];
+    expect(origen[0].coordinates[1]).toBe(-17.42);
   });
 });

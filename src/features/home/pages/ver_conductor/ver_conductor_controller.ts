@@ -10,6 +10,7 @@ import {
 import { RouteUpdateController } from '../../../../core/services/mapa/route_update_controller.ts';
 import type { MapaController } from '../../../../core/services/mapa_taxi/mapa_controller.ts';
 import { ESTADO, leerRutaOrden, rutaColeccionOrdenes } from '../../../../domain/orden.ts';
+import { rutaContactoTaxista } from '../../../../domain/taxista.ts';
 import { esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
 import type { Auth } from '../../../../platform/auth/types.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
@@ -149,6 +150,7 @@ export class VerConductorController {
   private noLeidosSub: Unsubscribe | null = null;
   private esperaTimer: ReturnType<typeof setInterval> | null = null;
   private reintento: ReturnType<typeof setInterval> | null = null;
+  private ultimaOferta: ReturnType<typeof setTimeout> | null = null;
   private readonly diferidos = new Set<ReturnType<typeof setTimeout>>();
   // One directions request per 3 s and 50 m of the driver's movement, not one per position.
   private readonly throttle = new RouteUpdateController({
@@ -262,6 +264,7 @@ export class VerConductorController {
     this.pararReintento();
     if (this.esperaTimer !== null) clearInterval(this.esperaTimer);
     this.esperaTimer = null;
+    if (this.ultimaOferta !== null) clearTimeout(this.ultimaOferta);
     this.throttle.dispose();
     this.mapa = null;
   }
@@ -411,8 +414,21 @@ export class VerConductorController {
     void this.ponerPines(p);
     const objetivo = this.objetivo;
     if (!this.rutaTrazada) void this.trazar(p, true);
-    else if (objetivo)
-      this.throttle.scheduleUpdate(geo(objetivo), () => this.trazar(p, false), geo(p));
+    else if (objetivo) this.redibujarLuego(geo(objetivo), p);
+  }
+
+  /**
+   * Through the throttle; the driver publishes only when he moves, so the last position is offered
+   * again once the throttle's interval has passed, and a stop is drawn where it happened.
+   */
+  private redibujarLuego(objetivo: GeoJsonPoint, p: Punto): void {
+    const trazar = () => this.trazar(p, false);
+    this.throttle.scheduleUpdate(objetivo, trazar, geo(p));
+    if (this.ultimaOferta !== null) clearTimeout(this.ultimaOferta);
+    this.ultimaOferta = setTimeout(() => {
+      this.ultimaOferta = null;
+      if (!this.cerrado) this.throttle.scheduleUpdate(objetivo, trazar, geo(p));
+    }, this.throttle.minIntervalMs);
   }
 
   /** Distance and estimate to the target; a sample of the last two fixes refines the speed. */
@@ -632,11 +648,9 @@ export class VerConductorController {
     this.llamando = true;
     this.notificar();
     try {
-      const perfil: unknown = (await this.d.db.doc(`taxistas/${this.uidTaxista}`).get()).get(
-        'perfilTaxista',
-      );
-      const p = esMapa(perfil) ? perfil : {};
-      const telefono = primeroNoVacio([p.telefonoCompleto, p.telefono]);
+      // The phone is in the driver's contact record, which only the passenger of his trip reads.
+      const c = (await this.d.db.doc(rutaContactoTaxista(this.uidTaxista)).get()).data() ?? {};
+      const telefono = primeroNoVacio([c.telefonoCompleto, c.telefono]);
       if (!telefono) this.mensaje('El conductor no tiene teléfono registrado', 4000);
       else if (!(await this.d.launcher.launch(`tel:${telefono}`))) {
         this.mensaje('No se pudo abrir el dialer', 4000);
