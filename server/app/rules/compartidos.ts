@@ -15,10 +15,6 @@ const pendienteDelUsuario = {
   estado: ['pendiente'],
   createdAt: [SERVER_TIME, ABSENT],
 };
-const cancelaSuUsuario: Fila['update'] = [
-  { who: uidEn('uidUsuario'), fields: ['estado', 'updatedAt'], becomes: { estado: ['cancelado'] } },
-  { who: personal },
-];
 
 export const FILAS_COMPARTIDOS: readonly Fila[] = [
   {
