@@ -13,6 +13,7 @@ import { getAuth } from '../../../../platform/auth/index.ts';
 import { getDatabase } from '../../../../platform/database/index.ts';
 import { getDevice } from '../../../../platform/device/device.ts';
 import { getFirestore } from '../../../../platform/firestore/index.ts';
+import { fotoDelBackend } from '../../../../platform/storage/foto_del_backend.ts';
 import { useBackScope, useNavigator, useRouteArgument } from '../../../../platform/module/index.ts';
 import { overlays } from '../../../../platform/ui/index.ts';
 import { showRatingModal } from '../../../../shared/widgets/calificacion/rating_modal.tsx';
@@ -97,13 +98,15 @@ export function VerConductorPage({ deps }: { readonly deps?: Partial<VerConducto
 function Panel({ c }: { readonly c: VerConductorController }) {
   const p = c.perfil;
   const vehiculo = [p?.vehiculo, p?.placa].filter(Boolean).join('  ·  ');
+  // Only the backend's own download addresses: another user's photo address is not followed.
+  const foto = p?.foto.startsWith('http') ? fotoDelBackend(p.foto) : '';
   const hacia = c.modoDestino ? c.destinoTexto || 'Destino' : c.origenTexto || 'Origen';
   return (
     <section className={styles.panel} aria-label="Conductor">
       <div className={styles.cabecera}>
         <span className={styles.avatar}>
-          {p?.foto.startsWith('http') ? (
-            <img src={p.foto} alt="" onError={(e) => (e.currentTarget.hidden = true)} />
+          {foto ? (
+            <img src={foto} alt="" onError={(e) => (e.currentTarget.hidden = true)} />
           ) : (
             <Icon src={personIcon} size={28} />
           )}
