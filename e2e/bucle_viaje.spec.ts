@@ -3,11 +3,13 @@
 // the driver's "/home-taxista" raises the new request, the driver offers Bs 30, the passenger
 // accepts it, the driver sees "¡Pasajero aceptó!" and sets off, and the passenger is handed over to
 // "/ver-conductor". On "/en-camino" the driver publishes his position while he drives, arrives,
-// starts, finishes and rates the passenger; the fare and the commission land in the wallets.
+// starts, finishes and rates the passenger; the passenger follows him on "/ver-conductor", answers
+// the arrival with "En camino" and rates him; the fare and the commission land in the wallets.
 // This file runs its own server so that it can approve and fund the driver as the back office does.
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { asentado, quieto } from './support/animaciones.ts';
 import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
+import { esMapa } from '../src/domain/valores.ts';
 import { expect, test, type Page } from '@playwright/test';
 import { PASAJERO_EN, TAXISTA_EN, telefonos } from './support/telefono.ts';
 
@@ -114,8 +116,6 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await aceptada.getByRole('button', { name: 'En camino' }).click();
   await expect(taxista).toHaveURL(/\/en-camino$/);
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_camino');
-  // The acceptance's marker of the driver's trip, as the back office would leave it.
-  await escribir(`taxistas/${rene.uid}/viaje/actual`, { rutaDoc: ruta });
   const tarjeta = taxista.getByRole('region', { name: 'Viaje' });
   await expect(tarjeta.getByText('En camino')).toBeVisible();
   await expect.poll(() => leerNodo(`taxistas/${rene.uid}`)).toMatchObject(TAXISTA_NODO);
@@ -123,11 +123,11 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   await foto(taxista, '9_taxista_en_camino');
 
   await expect(pagPasajero).toHaveURL(/\/ver-conductor$/, { timeout: 15_000 });
-  const argumento = pagPasajero
-    .locator('[data-pantalla="VerConductorPage"]')
-    .getByLabel('Argumento');
-  await expect(argumento).toContainText(`"rutaDoc": "${ruta}"`);
-  await expect(argumento).toContainText(`"driverUid": "${rene.uid}"`);
+  const panel = pagPasajero.getByRole('region', { name: 'Conductor' });
+  await expect(panel.getByText('René Vargas')).toBeVisible();
+  await expect(panel.getByText('En Camino')).toBeVisible();
+  const distancia = panel.getByText(/^\d+(\.\d)? k?m$/);
+  await expect(distancia).toHaveText(/km$/, { timeout: 10_000 });
   await quieto(pagPasajero.locator('body'));
   await foto(pagPasajero, '10_pasajero_ver_conductor');
 
@@ -137,19 +137,41 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
     .poll(() => leerNodo(`taxistas/${rene.uid}`), { timeout: 10_000 })
     .toMatchObject({ lat: RECOGIDA_EN.latitude, lng: RECOGIDA_EN.longitude });
   await tarjeta.getByRole('button', { name: /En camino/ }).click();
+  // The passenger sees the distance fall to metres.
+  await expect(distancia).toHaveText(/^\d+ m$/, { timeout: 10_000 });
   await tarjeta.getByRole('button', { name: 'Ya llegué' }).click();
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_lugar');
+
   await expect(tarjeta.getByText('En el lugar')).toBeVisible();
   await expect(tarjeta.getByRole('button', { name: 'Cancelar (pasajero no llegó)' })).toBeVisible();
   await expect(tarjeta.getByText(/Esperando: \d+s/)).toBeVisible();
   await quieto(taxista.locator('body'));
-  await foto(taxista, '11_taxista_en_el_lugar');
+  await foto(taxista, '12_taxista_en_el_lugar');
+
+  // The passenger answers the arrival: the driver is told on the order and in the chat.
+  const llegada = pagPasajero.getByRole('dialog', { name: 'El conductor llegó' });
+  await expect(llegada.getByText('¡Tu conductor llegó!')).toBeVisible({ timeout: 10_000 });
+  await quieto(llegada);
+  await foto(pagPasajero, '11_pasajero_llegada');
+  await llegada.getByRole('button', { name: 'En camino' }).click();
+  await expect(llegada).toBeHidden();
+  await expect.poll(() => leer(ruta).data?.pasajeroEnCamino).toBe(true);
+  expect(leer(ruta).data?.pasajeroEnCaminoAt).toBeDefined();
+  const chatId = leer(ruta).data?.chatId as string;
+  await expect
+    .poll(() => {
+      const mensajes = leerNodo(`chats/${chatId}/mensajes`);
+      return esMapa(mensajes) ? Object.values(mensajes) : [];
+    })
+    .toContainEqual(expect.objectContaining({ mensaje: '🚶 En camino', creador: lucia.uid }));
+  await expect(panel.getByText(/Tiempo de espera: \d+s/)).toBeVisible();
+  await foto(pagPasajero, '11b_pasajero_esperando');
 
   await tarjeta.getByRole('button', { name: 'Iniciar viaje' }).click();
   await expect.poll(() => leer(ruta).data?.estado).toBe('en_curso');
   await expect(tarjeta.getByText('En curso')).toBeVisible();
   await quieto(taxista.locator('body'));
-  await foto(taxista, '12_taxista_en_curso');
+  await foto(taxista, '13_taxista_en_curso');
 
   await tarjeta.getByRole('button', { name: 'Finalizado' }).click();
   await expect(
@@ -158,10 +180,32 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   const calificacion = taxista.getByRole('dialog', { name: 'Calificación' });
   await expect(calificacion).toBeVisible();
   await quieto(taxista.locator('body'));
-  await foto(taxista, '13_taxista_calificacion');
+  await foto(taxista, '14_taxista_calificacion');
   await calificacion.getByRole('button', { name: '5 estrellas' }).click();
   await calificacion.getByRole('button', { name: 'Enviar' }).click();
   await expect(taxista).toHaveURL(/\/home-taxista\/viajes_taxista$/, { timeout: 10_000 });
+
+  // The passenger rates the driver and is back home.
+  const califica = pagPasajero.getByRole('dialog', { name: 'Calificación' });
+  await expect(califica).toBeVisible({ timeout: 10_000 });
+  await quieto(pagPasajero.locator('body'));
+  await foto(pagPasajero, '15_pasajero_calificacion');
+  await califica.getByRole('button', { name: '4 estrellas' }).click();
+  await califica.getByRole('button', { name: 'Enviar' }).click();
+  await expect(pagPasajero).toHaveURL(/\/home\/viajes$/, { timeout: 10_000 });
+  const resenias = listar('resenias');
+  expect(resenias.map((r) => [r.data?.idOrigen, r.data?.idDestino])).toEqual(
+    expect.arrayContaining([
+      [rene.uid, lucia.uid],
+      [lucia.uid, rene.uid],
+    ]),
+  );
+  expect(resenias).toHaveLength(2);
+  const hojaInicio = pagPasajero.locator('[data-pantalla="ViajesPage"]');
+  await expect(hojaInicio.getByRole('button', { name: '¿Adónde vamos?' })).toBeVisible();
+  await expect(hojaInicio.getByText(/Viaje en curso|Conductor en camino/)).toHaveCount(0);
+  await quieto(pagPasajero.locator('body'));
+  await foto(pagPasajero, '16_pasajero_inicio');
 
   expect(leer(ruta).data).toMatchObject({ estado: 'completado', pagoBilletera: { estado: 'ok' } });
   expect(saldo(`pasajeros/${lucia.uid}`)).toBe(20);
@@ -170,5 +214,15 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   expect(leer(`taxistas/${rene.uid}/viaje/actual`).exists).toBe(false);
   // The trip's end leaves the last position in place.
   expect(leerNodo(`taxistas/${rene.uid}`)).toMatchObject({ lat: RECOGIDA_EN.latitude });
+
+  // From the home's menu the passenger switches to driver mode.
+  await pagPasajero.getByRole('button', { name: 'Menú' }).click();
+  await expect(pagPasajero.getByRole('heading', { name: 'Bienvenido lucia' })).toBeVisible();
+  await quieto(pagPasajero.locator('body'));
+  await foto(pagPasajero, '17_pasajero_menu');
+  const aTaxista = pagPasajero.waitForURL(/\/startup-taxista/);
+  await pagPasajero.getByRole('button', { name: 'Modo Driver' }).click();
+  await aTaxista;
+  await expect.poll(() => leer(`pasajeros/${lucia.uid}`).data?.modo).toBe('taxista');
   expect(tel.problemas()).toEqual([]);
 });

@@ -178,11 +178,11 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
       rutaDoc,
     );
     await expect(pasajero).toHaveURL(/\/ver-conductor$/);
-    const argumento = pasajero
-      .locator('[data-pantalla="VerConductorPage"]')
-      .getByLabel('Argumento');
-    await expect(argumento).toContainText(`"rutaDoc": "${rutaDoc}"`);
-    await expect(argumento).toContainText(`"driverUid": "${uidTaxista}"`);
+    // The tracking screen follows the order's own driver.
+    await expect(pasajero.getByRole('region', { name: 'Conductor' })).toBeVisible();
+    await expect(pasajero.getByRole('region', { name: 'Conductor' })).not.toContainText(
+      'No se pudo resolver',
+    );
     expect(problems).toEqual([]);
   } finally {
     await pasajeroCtx.close();

@@ -52,6 +52,10 @@ const PANTALLAS_REALES = new Set([
   '/mapa-origen',
   '/mapa-destino',
   '/viaje-solicitado',
+  '/ver-conductor',
+  '/home',
+  '/home/',
+  '/home/viajes',
   '/home-taxista',
   '/delivery/restaurantes',
 ]);

@@ -15,10 +15,6 @@ const pendienteDelUsuario = {
   estado: ['pendiente'],
   createdAt: [SERVER_TIME, ABSENT],
 };
-const cancelaSuUsuario: Fila['update'] = [
-  { who: uidEn('uidUsuario'), fields: ['estado', 'updatedAt'], becomes: { estado: ['cancelado'] } },
-  { who: personal },
-];
 
 export const FILAS_COMPARTIDOS: readonly Fila[] = [
   {
@@ -158,17 +154,56 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         when: [tamanioMaximo(16 * 1024)],
       },
     ],
-    update: cancelaSuUsuario,
-    nota: 'Un pedido de carga lo hace su usuario en "pendiente"; él lo cancela; el precio y el camión los pone la empresa.',
+    update: [
+      // Under review the user may withdraw it; a proposed price the user accepts or rejects.
+      {
+        who: uidEn('uidUsuario'),
+        was: { estado: ['pendiente'] },
+        fields: ['estado', 'updatedAt'],
+        becomes: { estado: ['cancelado'], updatedAt: [SERVER_TIME] },
+      },
+      {
+        who: uidEn('uidUsuario'),
+        was: { estado: ['propuesto'] },
+        fields: ['estado', 'respondidoAt', 'updatedAt'],
+        becomes: {
+          estado: ['aceptado', 'cancelado'],
+          respondidoAt: [SERVER_TIME],
+          updatedAt: [SERVER_TIME],
+        },
+      },
+      { who: personal },
+    ],
+    nota: 'Un pedido de carga lo hace su usuario en "pendiente"; él lo retira mientras está en revisión y responde al precio propuesto; el precio y el camión los pone la empresa.',
     ejemplos: [
       {
         ruta: 'solicitudesCarga/s1',
         datos: { uidUsuario: 'duenio', estado: 'pendiente', camionAsignadoUid: null },
         nuevo: { uidUsuario: 'duenio', estado: 'pendiente', createdAt: ahora() },
-        cambio: { estado: 'cancelado' },
+        cambio: { estado: 'cancelado', updatedAt: ahora() },
         filtros: { uidUsuario: 'duenio' },
         esperado: { duenio: 'rlcu', personal: 'rlu' },
       },
+      ...(
+        [
+          ['propuesto', { estado: 'aceptado', respondidoAt: ahora(), updatedAt: ahora() }, 'rlu'],
+          ['propuesto', { estado: 'cancelado', respondidoAt: ahora(), updatedAt: ahora() }, 'rlu'],
+          [
+            'propuesto',
+            { estado: 'aceptado', respondidoAt: new Date(0), updatedAt: ahora() },
+            'rl',
+          ],
+          ['propuesto', { estado: 'asignado', respondidoAt: ahora(), updatedAt: ahora() }, 'rl'],
+          ['asignado', { estado: 'cancelado', updatedAt: ahora() }, 'rl'],
+          ['asignado', { estado: 'aceptado', respondidoAt: ahora(), updatedAt: ahora() }, 'rl'],
+        ] as const
+      ).map(([estado, cambio, duenio]) => ({
+        ruta: 'solicitudesCarga/s1',
+        datos: { uidUsuario: 'duenio', estado, precioPropuesto: 300 },
+        cambio,
+        filtros: { uidUsuario: 'duenio' },
+        esperado: { duenio, personal: 'rlu' },
+      })),
     ],
   },
   {

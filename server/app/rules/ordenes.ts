@@ -370,6 +370,32 @@ function pasosDelTaxista(ruta: string, pedido: Record<string, unknown>): Ejemplo
   ];
 }
 
+/** The tracking screen's writes: the cancel up to the pickup and the answer to the arrival. */
+function pasosDelPasajero(ruta: string, pedido: Record<string, unknown>): Ejemplo[] {
+  const ahora = FieldValue.serverTimestamp();
+  const caso = (estado: string, cambio: Ejemplo['cambio'], duenio: string): Ejemplo => ({
+    ruta,
+    datos: { ...pedido, estado, uidTaxista: 'parte' },
+    cambio,
+    esperado: { duenio, parte: 'r', personal: 'rl' },
+  });
+  const cancela = { estado: ESTADO.cancelado, canceladoPor: 'pasajero' };
+  const conSello = { ...cancela, canceladoAt: ahora, updatedAt: ahora };
+  const enCamino = { pasajeroEnCamino: true, pasajeroEnCaminoAt: ahora };
+  return [
+    caso(ESTADO.aceptado, conSello, 'rlu'),
+    caso(ESTADO.enCamino, conSello, 'rlu'),
+    caso(ESTADO.enLugar, conSello, 'rlu'),
+    caso(ESTADO.enCurso, conSello, 'rl'),
+    caso(ESTADO.activo, conSello, 'rl'),
+    caso(ESTADO.enLugar, { ...cancela, canceladoAt: new Date(0), updatedAt: ahora }, 'rl'),
+    caso(ESTADO.enLugar, enCamino, 'rlu'),
+    caso(ESTADO.enCamino, enCamino, 'rl'),
+    caso(ESTADO.enLugar, { ...enCamino, pasajeroEnCaminoAt: new Date(0) }, 'rl'),
+    caso(ESTADO.enLugar, { ...enCamino, estado: ESTADO.enCurso }, 'rl'),
+  ];
+}
+
 function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
   const orden = `${ORDENES_PASAJEROS}/{uid}/${coleccion}/{id}`;
   const inmediata = coleccion === 'ordenes';
@@ -503,10 +529,23 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           fields: CANCELACION,
         },
         {
+          // Up to the pickup: once the trip runs, a cancel would dodge the fare.
           who: pasajero,
-          was: { estado: [ESTADO.aceptado, ESTADO.enCamino] },
-          becomes: { estado: [ESTADO.cancelado], canceladoPor: ['pasajero'] },
-          fields: CANCELACION,
+          was: { estado: [ESTADO.aceptado, ESTADO.enCamino, ESTADO.enLugar] },
+          becomes: {
+            estado: [ESTADO.cancelado],
+            canceladoPor: ['pasajero'],
+            canceladoAt: [SERVER_TIME],
+            updatedAt: [SERVER_TIME],
+          },
+          fields: ['estado', 'canceladoPor', 'canceladoAt', 'updatedAt'],
+        },
+        {
+          // "En camino": the passenger's answer while the driver waits at the pickup.
+          who: pasajero,
+          was: { estado: [ESTADO.enLugar] },
+          becomes: { pasajeroEnCamino: [true], pasajeroEnCaminoAt: [SERVER_TIME] },
+          fields: ['pasajeroEnCamino', 'pasajeroEnCaminoAt'],
         },
         {
           who: pasajero,
@@ -630,6 +669,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           esperado: { duenio: 'rl', parte: 'r', aprobado: 'r', personal: 'rl' },
         },
         ...pasosDelTaxista(rutaEjemplo, pedido),
+        ...pasosDelPasajero(rutaEjemplo, pedido),
         {
           ruta: rutaEjemplo,
           datos: { ...pedido, estado: ESTADO.completado, uidTaxista: 'parte' },

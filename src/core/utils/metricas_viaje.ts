@@ -32,7 +32,30 @@ const LLEGADA_M = 25;
  * trip and 7.5 m/s to the pickup; always within 4–16 m/s.
  */
 export function estimarSegundos(metros: number, enCurso: boolean, velocidad: number): number {
-  if (metros <= LLEGADA_M) return 0;
   const base = Number.isFinite(velocidad) && velocidad > 1.5 ? velocidad : enCurso ? 9 : 7.5;
-  return redondear(metros / Math.min(16, Math.max(4, base)));
+  return segundosA(metros, Math.min(16, Math.max(4, base)));
 }
+
+/** The passenger's estimate when the last two fixes give no speed. */
+export const VELOCIDAD_POR_DEFECTO = 7.5;
+
+/**
+ * The speed of the passenger's estimate from two fixes `segundos` apart: null unless they are
+ * 0.8–30 s apart and imply more than 0.5 m/s; otherwise blended into the earlier smoothed speed
+ * (70/30) and kept within 2.5–16 m/s.
+ */
+export function muestraVelocidad(
+  metros: number,
+  segundos: number,
+  suavizada: number | null,
+): number | null {
+  if (!(segundos > 0.8 && segundos < 30)) return null;
+  const v = metros / segundos;
+  if (!Number.isFinite(v) || v <= 0.5) return null;
+  const s = suavizada === null ? v : 0.7 * suavizada + 0.3 * v;
+  return Math.min(16, Math.max(2.5, s));
+}
+
+/** Seconds to cover `metros` at `velocidad`; 0 within the arrival distance. */
+export const segundosA = (metros: number, velocidad: number): number =>
+  metros <= LLEGADA_M ? 0 : redondear(metros / velocidad);

@@ -1,5 +1,6 @@
 // What the other passenger screens use of the home feature: the order writer and its guard, the
-// way back to the order under way, the map point picker and the search sheet's point reader.
+// way back to the order under way, the map point picker, the search sheet's point reader and the
+// side menu.
 export { hasPedidoActivo, type ConexionOrden } from './data/estado_orden.ts';
 export { pedirTaxiYGuardar, type PedidoTaxi } from './data/guardar_orden.ts';
 export { elegirPuntoEnMapa } from './widgets/mapa_picker_destino_page.tsx';
@@ -15,3 +16,4 @@ export { Pestanias } from './pages/historial/pestanias.tsx';
 export { porFechaDesc } from './pages/historial/seguimiento_historial.ts';
 export { PantallaDetalle } from './pages/detalles_viaje/partes_detalle.tsx';
 export { argumentosDetalle, argumentosDeViaje } from './pages/detalles_viaje/argumentos_detalle.ts';
+export { MenuLateral } from './widgets/menu_lateral.tsx';

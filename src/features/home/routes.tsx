@@ -3,7 +3,6 @@ import { childPath, lazyScreen, type RouteDef } from '../../platform/module/inde
 import { billeteraPasajero } from '../billetera_pasajero/routes.tsx';
 import { chatDetalle, chatLista } from '../chats/routes.tsx';
 import { notificacionesLista } from '../notificaciones/routes.tsx';
-import { pendiente } from '../pendiente/index.tsx';
 import { conSesion } from '../restricted/index.tsx';
 import { RUTAS_HOME } from './paths.ts';
 
@@ -18,10 +17,10 @@ const homePage = lazyScreen(
   (m) => <m.HomePage />,
 );
 
-// Until the passenger home is built, its map page is a stand-in with the destination search.
+/** The passenger home: "/home/" and "/home/viajes". */
 const viajes = lazyScreen(
-  () => import('./inicio_pendiente_page.tsx'),
-  (m) => <m.InicioPendientePage />,
+  () => import('./pages/viajes/viajes_page.tsx'),
+  (m) => <m.ViajesPage />,
 );
 
 const perfil = lazyScreen(
@@ -38,6 +37,11 @@ const lugaresGuardados = lazyScreen(
 const viajeSolicitado = lazyScreen(
   () => import('./pages/viaje_solicitado/viaje_solicitado_page.tsx'),
   (m) => <m.ViajeSolicitadoPage />,
+);
+/** "/ver-conductor": the passenger follows the driver of their trip. */
+const verConductor = lazyScreen(
+  () => import('./pages/ver_conductor/ver_conductor_page.tsx'),
+  (m) => <m.VerConductorPage />,
 );
 const hija = (full: string) => childPath(RUTAS_HOME.home, full);
 
@@ -77,6 +81,6 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       { path: hija(RUTAS_HOME.chatDetalle), builder: chatDetalle },
     ],
   },
-  { path: RUTAS_HOME.verConductor, builder: pendiente('VerConductorPage') },
+  { path: RUTAS_HOME.verConductor, builder: verConductor },
   { path: RUTAS_HOME.viajeSolicitado, builder: viajeSolicitado },
 ];

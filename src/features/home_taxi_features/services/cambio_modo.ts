@@ -1,5 +1,6 @@
-// The switch from driver to passenger mode: the stored mode, the preference, and the listener
-// swap (driver listeners and the order feed stopped, the passenger's offers listener started).
+// The switch between the two modes of an account, both ways: the stored mode, the preference, and
+// the listener swap (driver listeners and the order feed on one side, the passenger's offers
+// listener on the other).
 import { DriverOfferAcceptedListenerService } from '../../../core/services/listeners/driver_offer_accepted_listener_service.ts';
 import { DriverOfferCounterOfferListenerService } from '../../../core/services/listeners/driver_offer_counter_offer_listener_service.ts';
 import { escribirModo } from '../../../core/services/listeners/modo_preferencia.ts';
@@ -35,4 +36,14 @@ export async function cambiarAModoPasajero(deps: CambioModoDeps = {}): Promise<v
   await (deps.pasajero ?? PassengerOffersListenerService.instance).startListening();
   await (deps.feed ?? OrderFeedService.instance).stopListening();
   await (deps.contraofertas ?? DriverOfferCounterOfferListenerService.instance).stopListening();
+}
+
+/** The mirror, from the passenger's menu; the driver listeners start because the preference says so. */
+export async function cambiarAModoTaxista(deps: CambioModoDeps = {}): Promise<void> {
+  const uid = (deps.auth ?? getAuth()).currentUser?.uid;
+  if (uid) await (deps.db ?? getFirestore()).doc(`pasajeros/${uid}`).update({ modo: 'taxista' });
+  await escribirModo(deps.preferences ?? getDevice().preferences, 'taxista');
+  await (deps.pasajero ?? PassengerOffersListenerService.instance).stopListening();
+  await (deps.aceptadas ?? DriverOfferAcceptedListenerService.instance).startListening();
+  await (deps.contraofertas ?? DriverOfferCounterOfferListenerService.instance).startListening();
 }

@@ -329,26 +329,24 @@ describe('the order the screen follows', () => {
     controller.cerrar();
   });
 
-  it('raises a pop-up once per new price, never while the order is no longer waiting', async () => {
+  it('raises a pop-up once per new price, one at a time, never while the order is no longer waiting', async () => {
     const rutaDoc = await pedirViaje(pasajero);
     await ofertar(t, taxistaA, rutaDoc, 25);
     await ofertar(t, taxistaB, rutaDoc, 24);
     const { controller, registro } = abrirPantalla({ rutaDoc });
     await controller.abrir();
     await vi.waitFor(() => expect(registro.popups).toHaveLength(1));
-    // The first of the pending offers, in the query's order; the other one is not recorded.
+    // The first of the pending offers, in the query's order; the other one waits its turn.
     const [primero, segundo] =
       registro.popups[0].id === uidDe(taxistaA) ? [taxistaA, taxistaB] : [taxistaB, taxistaA];
     const precio = (d: UserDevice) => (d === taxistaA ? 25 : 24);
     controller.popupCerrado();
+    expect(registro.popups.map((o) => o.id)).toEqual([uidDe(primero), uidDe(segundo)]);
+    controller.popupCerrado();
     await ofertar(t, primero, rutaDoc, precio(primero), { nombre: 'Otro nombre' });
     await ofertar(t, primero, rutaDoc, 26);
-    await vi.waitFor(() => expect(registro.popups).toHaveLength(2));
-    expect(registro.popups[1].get('precioOfertado')).toBe(26);
-    controller.popupCerrado();
-    await ofertar(t, segundo, rutaDoc, precio(segundo), { nombre: 'Mismo precio' });
     await vi.waitFor(() => expect(registro.popups).toHaveLength(3));
-    expect(registro.popups[2].id).toBe(uidDe(segundo));
+    expect(registro.popups[2].get('precioOfertado')).toBe(26);
     controller.popupCerrado();
     await t.admin.firestore.doc(rutaDoc).update({ estado: 'aceptado' });
     await vi.waitFor(() => expect(controller.estado.estado).toBe('aceptado'));
@@ -358,6 +356,37 @@ describe('the order the screen follows', () => {
     expect(registro.popups).toHaveLength(3);
     controller.cerrar();
   });
+
+  it.each([false, true])(
+    'queues the offers that arrive while a pop-up is open (one withdrawn meanwhile: %s)',
+    async (retirada) => {
+      const rutaDoc = await pedirViaje(pasajero);
+      await ofertar(t, taxistaA, rutaDoc, 25);
+      const { controller, registro } = abrirPantalla({ rutaDoc });
+      await controller.abrir();
+      await vi.waitFor(() => expect(registro.popups).toHaveLength(1));
+      await ofertar(t, taxistaB, rutaDoc, 24);
+      await ofertar(t, taxistaA, rutaDoc, 23);
+      if (retirada) {
+        await t.admin.firestore
+          .doc(rutaOferta(rutaDoc, uidDe(taxistaB)))
+          .update({ estado: 'expirada' });
+      }
+      await datos(rutaDoc);
+      expect(registro.popups).toHaveLength(1);
+      const esperadas = [...(retirada ? [] : [[uidDe(taxistaB), 24]]), [uidDe(taxistaA), 23]];
+      for (let i = 0; i < esperadas.length; i++) {
+        controller.popupCerrado();
+        await vi.waitFor(() => expect(registro.popups).toHaveLength(2 + i));
+      }
+      controller.popupCerrado();
+      await datos(rutaDoc);
+      expect(registro.popups.slice(1).map((o) => [o.id, o.get('precioOfertado')])).toEqual(
+        esperadas,
+      );
+      controller.cerrar();
+    },
+  );
 });
 
 describe('five-minute cancellation', () => {

@@ -102,6 +102,9 @@ export class ViajeSolicitadoController {
   private popupAbierto = false;
   private primeraLectura = true;
   private readonly preciosVistos = new Map<string, number>();
+  /** Offers that arrived while a pop-up was open, waiting their turn. */
+  private cola: QueryDocumentSnapshot[] = [];
+  private pendientes = new Set<string>();
   private temporizador: ReturnType<typeof setTimeout> | null = null;
   private reintento: ReturnType<typeof setTimeout> | null = null;
   private escuchaOrden: Unsubscribe | null = null;
@@ -297,9 +300,7 @@ export class ViajeSolicitadoController {
       .where('estado', '==', ESTADO_OFERTA.pendiente)
       .onSnapshot(
         (snap) => {
-          if (!this.abierto || this.popupAbierto || this.estadoActual.estado !== ESTADO.pedido) {
-            return;
-          }
+          this.pendientes = new Set(snap.docs.map((d) => d.id));
           for (const cambio of snap.docChanges()) {
             if (cambio.type === 'removed') continue;
             const precio = precioDeOferta(cambio.doc.data());
@@ -307,18 +308,29 @@ export class ViajeSolicitadoController {
             const visto = this.preciosVistos.get(cambio.doc.id);
             if (visto !== undefined && Math.abs(visto - precio) < EPSILON) continue;
             this.preciosVistos.set(cambio.doc.id, precio);
-            this.popupAbierto = true;
-            this.vista.mostrarOferta(cambio.doc);
-            return;
+            // A newer price of a queued offer takes its place at the end.
+            this.cola = [...this.cola.filter((o) => o.id !== cambio.doc.id), cambio.doc];
           }
+          this.mostrarSiguiente();
         },
         (e) => debugLog('⚠️ Falló la escucha de ofertas nuevas:', e),
       );
   }
 
-  /** The view closed the offer pop-up; later offers may raise another. */
+  /** One pop-up at a time, in arrival order; an offer no longer pending is skipped. */
+  private mostrarSiguiente(): void {
+    if (!this.abierto || this.popupAbierto || this.estadoActual.estado !== ESTADO.pedido) return;
+    let oferta = this.cola.shift();
+    while (oferta && !this.pendientes.has(oferta.id)) oferta = this.cola.shift();
+    if (!oferta) return;
+    this.popupAbierto = true;
+    this.vista.mostrarOferta(oferta);
+  }
+
+  /** The view closed the offer pop-up; the next queued offer may show. */
   popupCerrado(): void {
     this.popupAbierto = false;
+    this.mostrarSiguiente();
   }
 
   // ---- Fare ----

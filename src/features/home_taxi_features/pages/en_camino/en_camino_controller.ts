@@ -13,7 +13,8 @@ import {
   type ViajeFinalizado,
 } from '../../../../domain/funciones/finalizar_viaje.ts';
 import { leerRutaOrden } from '../../../../domain/orden.ts';
-import { campo, comoTexto, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
+import { escucharNoLeidos } from '../../../chats/index.ts';
+import { campo, esMapa, primeroNoVacio } from '../../../../domain/valores.ts';
 import type { Auth } from '../../../../platform/auth/types.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import { ServerValue } from '../../../../platform/database/server_value.ts';
@@ -469,15 +470,10 @@ export class EnCaminoController {
     const uid = this.d.auth.currentUser?.uid;
     if (!uid) return;
     this.noLeidosSub?.();
-    this.noLeidosSub = this.d.database.ref(`chats/${chatId}/noLeidos/${uid}`).onValue(
-      (snap) => {
-        const v = snap.snapshot.val();
-        const n = typeof v === 'number' ? v : Number.parseInt(comoTexto(v), 10);
-        this.noLeidos = Number.isInteger(n) ? n : 0;
-        this.notificar();
-      },
-      () => undefined,
-    );
+    this.noLeidosSub = escucharNoLeidos(this.d.database, chatId, uid, (n) => {
+      this.noLeidos = n;
+      this.notificar();
+    });
   }
 
   // The driver's actions

@@ -3,7 +3,6 @@
 // holds the trip; this file draws it and hands the controller its dialogs.
 import callIcon from '@material-design-icons/svg/round/call.svg';
 import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
-import chatIcon from '@material-design-icons/svg/round/chat.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg';
 import carIcon from '@material-design-icons/svg/round/directions_car.svg';
@@ -14,7 +13,6 @@ import hourglass from '@material-design-icons/svg/round/hourglass_top.svg';
 import infoIcon from '@material-design-icons/svg/round/info.svg';
 import locationIcon from '@material-design-icons/svg/round/location_on.svg';
 import mapIcon from '@material-design-icons/svg/round/map.svg';
-import menuIcon from '@material-design-icons/svg/round/menu.svg';
 import placeIcon from '@material-design-icons/svg/round/place.svg';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import routeIcon from '@material-design-icons/svg/round/route.svg';
@@ -32,7 +30,11 @@ import { ProgressRing } from '../../../../shared/widgets/feedback/progress_ring.
 import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import { MapaWidget } from '../../../../shared/widgets/mapa/mapa_taxi_widget.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
-import { useScaffold } from '../../../../shared/widgets/scaffold/scaffold_context.ts';
+import {
+  BotonChat,
+  BotonMenuMapa,
+  MetricaViaje,
+} from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import { ChatRepository } from '../../../chats/index.ts';
 import { RUTAS_HOME_TAXI } from '../../paths.ts';
 import { TaxiDrawer } from '../../widgets/taxi_drawer.tsx';
@@ -101,7 +103,7 @@ export function EnCaminoPage({ deps }: { readonly deps?: Partial<EnCaminoDeps> }
           onMapReady={(m) => void c.setMapa(m)}
         />
       </div>
-      <BotonMenu />
+      <BotonMenuMapa />
       {c.objetivo && (
         <button
           type="button"
@@ -113,20 +115,6 @@ export function EnCaminoPage({ deps }: { readonly deps?: Partial<EnCaminoDeps> }
       )}
       <Tarjeta c={c} />
     </PageScaffold>
-  );
-}
-
-function BotonMenu() {
-  const scaffold = useScaffold();
-  return (
-    <button
-      type="button"
-      className={styles.menu}
-      aria-label="Menú"
-      onClick={() => scaffold?.openDrawer()}
-    >
-      <Icon src={menuIcon} size={24} />
-    </button>
   );
 }
 
@@ -158,8 +146,12 @@ function Tarjeta({ c }: { readonly c: EnCaminoController }) {
       {expandida && !c.bloqueo && (
         <div className={styles.cuerpo}>
           <div className={styles.metricas}>
-            <Metrica icono={routeIcon} titulo="Distancia" valor={formatDistancia(c.distancia)} />
-            <Metrica icono={hourglass} titulo="Tiempo estimado" valor={formatEta(c.eta)} />
+            <MetricaViaje
+              icono={routeIcon}
+              titulo="Distancia"
+              valor={formatDistancia(c.distancia)}
+            />
+            <MetricaViaje icono={hourglass} titulo="Tiempo estimado" valor={formatEta(c.eta)} />
           </div>
           {estado === 'en_lugar' && (
             <div className={styles.espera}>
@@ -179,20 +171,6 @@ function Tarjeta({ c }: { readonly c: EnCaminoController }) {
         </div>
       )}
     </section>
-  );
-}
-
-function Metrica(props: { icono: string; titulo: string; valor: string }) {
-  return (
-    <div className={styles.metrica}>
-      <span className={styles.iconoMetrica}>
-        <Icon src={props.icono} size={16} />
-      </span>
-      <span className={styles.titulos}>
-        <small>{props.titulo}</small>
-        <strong>{props.valor}</strong>
-      </span>
-    </div>
   );
 }
 
@@ -242,13 +220,11 @@ function Acciones({ c }: { readonly c: EnCaminoController }) {
       )}
       <div className={styles.fila}>
         {c.chatId && (
-          <button type="button" className={styles.contorno} onClick={() => void c.abrirChat()}>
-            <span className={styles.conInsignia}>
-              <Icon src={chatIcon} size={18} />
-              {c.noLeidos >= 1 && <span className={styles.insignia}>{c.noLeidos}</span>}
-            </span>
-            {c.noLeidos === 0 ? 'Chat' : `Chat (${c.noLeidos})`}
-          </button>
+          <BotonChat
+            noLeidos={c.noLeidos}
+            className={styles.contorno}
+            onTap={() => void c.abrirChat()}
+          />
         )}
         <button
           type="button"
