@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, within } from '@testing-library/react';
 import { of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
@@ -38,18 +38,18 @@ const historial = (tipo: string) => `taxistas/taxista/billetera/historial/${tipo
 const fecha = (...p: number[]) =>
   Timestamp.fromDate(new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0));
 
-function frecuencia(
-  dias: number | null,
-): FrecuenciaDelHeader & { abrirPagar: ReturnType<typeof vi.fn> } {
-  return {
+function frecuencia(dias: number | null) {
+  const abrirPagar = vi.fn<() => void>();
+  const f: FrecuenciaDelHeader = {
     pagadaHasta: () => of(dias === null ? null : new Date()),
     alDia: () => dias !== null,
     diasRestantes: () => dias ?? 0,
-    abrirPagar: vi.fn(),
+    abrirPagar,
   };
+  return { f, abrirPagar };
 }
 
-function abrir(f = frecuencia(3)) {
+function abrir({ f, abrirPagar } = frecuencia(3)) {
   render(<OverlayHost />);
   const c = { db: taxista.firestore, auth: taxista.auth, functions: taxista.functions };
   renderInModule({
@@ -63,7 +63,7 @@ function abrir(f = frecuencia(3)) {
       />
     ),
   });
-  return f;
+  return abrirPagar;
 }
 
 const tab = (nombre: string) => fireEvent.click(screen.getByRole('tab', { name: nombre }));
@@ -76,32 +76,28 @@ describe('BilleteraTaxistaPage', () => {
     [null, 'Frecuencia vencida — no recibís llamadas'],
   ])('shows the balance with the fee row (%s days) and its "Pagar"', async (dias, texto) => {
     await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 1234.5 });
-    const f = abrir(frecuencia(dias));
+    const abrirPagar = abrir(frecuencia(dias));
     expect(await screen.findByText('Bs 1.234,50')).toBeTruthy();
     expect(screen.getByText(texto)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Pagar' }));
-    expect(f.abrirPagar).toHaveBeenCalledOnce();
+    expect(abrirPagar).toHaveBeenCalledOnce();
   });
 
   it('shows each top-up by its method and state, letter case aside', async () => {
     const h = t.admin.firestore.collection(historial('recargas'));
-    await h
-      .doc('a')
-      .set({
-        monto: -20,
-        estado: 'Aprobado',
-        metodoPago: 'descuento',
-        fecha: fecha(2025, 2, 5, 9, 7),
-      });
-    await h
-      .doc('b')
-      .set({
-        monto: 50,
-        estado: 'PENDIENTE',
-        metodoPago: 'Transferencia',
-        referencia: '0098',
-        fecha: fecha(2025, 2, 4),
-      });
+    await h.doc('a').set({
+      monto: -20,
+      estado: 'Aprobado',
+      metodoPago: 'descuento',
+      fecha: fecha(2025, 2, 5, 9, 7),
+    });
+    await h.doc('b').set({
+      monto: 50,
+      estado: 'PENDIENTE',
+      metodoPago: 'Transferencia',
+      referencia: '0098',
+      fecha: fecha(2025, 2, 4),
+    });
     abrir();
     const descuento = await screen.findByRole('article', { name: 'Descuento' });
     expect(within(descuento).getByText('-20,00')).toBeTruthy();
@@ -226,7 +222,6 @@ describe('BilleteraTaxistaPage', () => {
     expect(screen.getByLabelText('Total Viajes').textContent).toBe('Bs 0,00');
     tab('Recargas');
     tab('Reportes');
-    expect((screen.getByRole('combobox', { name: 'Semana' }) as HTMLSelectElement).value).toBe('5');
-    await act(async () => {});
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Semana' }).value).toBe('5');
   });
 });

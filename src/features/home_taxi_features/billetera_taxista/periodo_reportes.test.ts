@@ -49,7 +49,7 @@ describe('report periods', () => {
   ] as const)('%s', (_caso, s, inicio, fin) => {
     const fecha = (p: readonly number[]) =>
       new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0, p[5] ?? 0).getTime();
-    expect(periodo(s as Partial<SeleccionReporte>)).toEqual([fecha(inicio), fecha(fin)]);
+    expect(periodo(s)).toEqual([fecha(inicio), fecha(fin)]);
   });
 
   it('a day ends before the last half second', () => {
