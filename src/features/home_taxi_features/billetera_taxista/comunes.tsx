@@ -2,6 +2,7 @@ import walletIcon from '@material-design-icons/svg/round/account_balance_wallet.
 import type { ReactNode } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
 import type { HistorialPaginado } from '../../../shared/widgets/billetera/use_historial_paginado.ts';
+import { CargarMas } from '../../../shared/widgets/billetera/cargar_mas.tsx';
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import styles from './billetera_taxista.module.css';
@@ -74,16 +75,7 @@ export function ListaConMas<T extends { id: string }>({
       {historial.items.map((e) => (
         <div key={e.id}>{item(e)}</div>
       ))}
-      {historial.hayMas && (
-        <button
-          type="button"
-          className={styles.mas}
-          disabled={historial.cargandoMas}
-          onClick={() => historial.cargarMas()}
-        >
-          {historial.cargandoMas ? 'Cargando…' : 'Cargar más'}
-        </button>
-      )}
+      <CargarMas pagina={historial} />
     </div>
   );
 }
