@@ -139,12 +139,14 @@ function HeaderBalance({
         {frecuencia.alDia(hasta) ? (
           <>
             <Icon src={checkIcon} size={18} color="#fff" />
-            <span>{`Frecuencia al día · ${n} ${plural(n, 'día')} ${plural(n, 'restante')}`}</span>
+            <span
+              className={styles.textoFrecuencia}
+            >{`Frecuencia al día · ${n} ${plural(n, 'día')} ${plural(n, 'restante')}`}</span>
           </>
         ) : (
           <>
             <Icon src={warningIcon} size={18} color="#FFE08A" />
-            <span>Frecuencia vencida — no recibís llamadas</span>
+            <span className={styles.textoFrecuencia}>Frecuencia vencida — no recibís llamadas</span>
           </>
         )}
         <button type="button" className={styles.pagar} onClick={() => frecuencia.abrirPagar()}>
