@@ -39,7 +39,7 @@ const fecha = (...p: number[]) =>
   Timestamp.fromDate(new Date(p[0], p[1], p[2], p[3] ?? 0, p[4] ?? 0));
 
 function frecuencia(dias: number | null) {
-  const abrirPagar = vi.fn<() => void>();
+  const abrirPagar = vi.fn<FrecuenciaDelHeader['abrirPagar']>();
   const f: FrecuenciaDelHeader = {
     pagadaHasta: () => of(dias === null ? null : new Date()),
     alDia: () => dias !== null,

@@ -127,6 +127,7 @@ function HeaderBalance({
   saldo: TaxistaSaldo;
   frecuencia: FrecuenciaDelHeader;
 }) {
+  const navigator = useNavigator();
   const pagada = useFlujo(useCallback(() => frecuencia.pagadaHasta(), [frecuencia]));
   const hasta = pagada.estado === 'valor' ? pagada.valor : null;
   const n = frecuencia.diasRestantes(hasta);
@@ -149,7 +150,7 @@ function HeaderBalance({
             <span className={styles.textoFrecuencia}>Frecuencia vencida — no recibís llamadas</span>
           </>
         )}
-        <button type="button" className={styles.pagar} onClick={() => frecuencia.abrirPagar()}>
+        <button type="button" className={styles.pagar} onClick={() => frecuencia.abrirPagar(navigator)}>
           Pagar
         </button>
       </div>
