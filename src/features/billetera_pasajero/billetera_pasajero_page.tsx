@@ -1,6 +1,5 @@
 import addCircleIcon from '@material-design-icons/svg/round/add_circle.svg';
 import analyticsIcon from '@material-design-icons/svg/round/analytics.svg';
-import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
 import brokenIcon from '@material-design-icons/svg/round/broken_image.svg';
 import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
 import checkIcon from '@material-design-icons/svg/round/check_circle.svg';
@@ -16,12 +15,14 @@ import { useBackScope, useNavigator } from '../../platform/module/index.ts';
 import { leerRecarga, type RecargaHistorial } from '../../shared/models/billetera.ts';
 import { PasajeroWalletService } from '../../shared/services/billetera/pasajero_wallet_service.ts';
 import { ResumenBilleteraService } from '../../shared/services/billetera/resumen_billetera_service.ts';
+import { BarraBilletera } from '../../shared/widgets/billetera/barra_billetera.tsx';
 import { CargarMas } from '../../shared/widgets/billetera/cargar_mas.tsx';
 import { useFlujo } from '../../shared/widgets/billetera/use_flujo.ts';
 import { useHistorialPaginado } from '../../shared/widgets/billetera/use_historial_paginado.ts';
 import { EnviarComprobanteSheet } from '../../shared/widgets/comprobante/enviar_comprobante_sheet.tsx';
 import { ProgressRing } from '../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../shared/widgets/icons/icon.tsx';
+import { Pestanias } from '../home/index.ts';
 import { RUTAS_HOME } from '../home/paths.ts';
 import styles from './billetera_pasajero.module.css';
 import { MensajeVacio, VERDE } from './comunes.tsx';
@@ -38,58 +39,45 @@ export function BilleteraPasajeroPage(deps: BilleteraPasajeroDeps = {}) {
   const navigator = useNavigator();
   const servicio = useMemo(() => deps.servicio ?? new PasajeroWalletService(), [deps.servicio]);
   const resumen = useMemo(() => deps.resumen ?? new ResumenBilleteraService(), [deps.resumen]);
-  const [tab, setTab] = useState<'recargas' | 'reportes'>('recargas');
+  const [tab, setTab] = useState(0);
   const salir = useCallback(() => navigator.resetTo(RUTAS_HOME.viajes), [navigator]);
   useBackScope(false, salir);
   const saldo = useFlujo(useCallback(() => servicio.streamSaldo(), [servicio]));
 
   return (
     <div className={styles.pagina}>
-      <header className={styles.barra}>
-        <div className={styles.fila}>
-          <button type="button" className={styles.atras} aria-label="Atrás" onClick={salir}>
-            <Icon src={arrowBack} size={24} />
-          </button>
-          <h1 className={styles.titulo}>Mi billetera</h1>
-        </div>
-        <div className={styles.pestanias} role="tablist">
-          {(
-            [
-              ['recargas', 'Recargas', addCircleIcon],
-              ['reportes', 'Reportes', analyticsIcon],
-            ] as const
-          ).map(([id, nombre, icono]) => (
-            <button
-              key={id}
-              type="button"
-              role="tab"
-              aria-selected={tab === id}
-              className={styles.pestania}
-              onClick={() => setTab(id)}
-            >
-              <Icon src={icono} size={18} /> {nombre}
-            </button>
-          ))}
-        </div>
-      </header>
-      <section className={styles.saldoCard} aria-label="Saldo">
-        <p className={styles.saldoEtiqueta}>
-          <Icon src={walletIcon} size={20} color="#fff" /> Saldo disponible
-        </p>
-        <p className={styles.saldo}>
-          {formatBs(saldo.estado === 'valor' ? saldo.valor.saldo : 0, 2)}
-        </p>
-        <p className={styles.leyenda}>Usá tu saldo para pagar viajes con un toque.</p>
-      </section>
-      <div className={styles.cuerpo} role="tabpanel">
-        {tab === 'recargas' ? (
-          <>
-            <QrRecargaCard servicio={servicio} />
-            <HistorialRecargas servicio={servicio} />
-          </>
-        ) : (
-          <TabReportesPasajero servicio={servicio} resumen={resumen} ahora={deps.ahora} />
-        )}
+      <BarraBilletera onAtras={salir}>Mi billetera</BarraBilletera>
+      <div className={styles.resto}>
+        <Pestanias
+          pestanias={[
+            { label: 'Recargas', icon: addCircleIcon },
+            { label: 'Reportes', icon: analyticsIcon },
+          ]}
+          activa={tab}
+          onCambiar={setTab}
+        >
+          <div className={styles.contenido}>
+            <section className={styles.saldoCard} aria-label="Saldo">
+              <p className={styles.saldoEtiqueta}>
+                <Icon src={walletIcon} size={20} color="#fff" /> Saldo disponible
+              </p>
+              <p className={styles.saldo}>
+                {formatBs(saldo.estado === 'valor' ? saldo.valor.saldo : 0, 2)}
+              </p>
+              <p className={styles.leyenda}>Usá tu saldo para pagar viajes con un toque.</p>
+            </section>
+            <div className={styles.cuerpo} role="tabpanel">
+              {tab === 0 ? (
+                <>
+                  <QrRecargaCard servicio={servicio} />
+                  <HistorialRecargas servicio={servicio} />
+                </>
+              ) : (
+                <TabReportesPasajero servicio={servicio} resumen={resumen} ahora={deps.ahora} />
+              )}
+            </div>
+          </div>
+        </Pestanias>
       </div>
     </div>
   );

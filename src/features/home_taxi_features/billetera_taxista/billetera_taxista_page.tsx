@@ -1,5 +1,4 @@
 import addIcon from '@material-design-icons/svg/round/add.svg';
-import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
 import chartIcon from '@material-design-icons/svg/round/bar_chart.svg';
 import checkIcon from '@material-design-icons/svg/round/check_circle.svg';
 import repeatIcon from '@material-design-icons/svg/round/event_repeat.svg';
@@ -13,9 +12,11 @@ import { getDevice } from '../../../platform/device/device.ts';
 import { useBackScope, useNavigator } from '../../../platform/module/index.ts';
 import { ResumenBilleteraService } from '../../../shared/services/billetera/resumen_billetera_service.ts';
 import type { TaxistaSaldo } from '../../../shared/models/billetera.ts';
+import { BarraBilletera } from '../../../shared/widgets/billetera/barra_billetera.tsx';
 import { useFlujo } from '../../../shared/widgets/billetera/use_flujo.ts';
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
+import { Pestanias } from '../../home/index.ts';
 import { RUTAS_HOME_TAXI } from '../paths.ts';
 import styles from './billetera_taxista.module.css';
 import { VERDE } from './comunes.tsx';
@@ -86,32 +87,19 @@ export function BilleteraTaxistaPage(deps: BilleteraTaxistaDeps = {}) {
 
   return (
     <div className={styles.pagina}>
-      <header className={styles.barra}>
-        <div className={styles.fila}>
-          <button type="button" className={styles.atras} aria-label="Atrás" onClick={salir}>
-            <Icon src={arrowBack} size={24} />
-          </button>
-          <h1 className={styles.titulo}>
-            <Icon src={walletIcon} size={24} color={VERDE} /> Billetera
-          </h1>
-        </div>
-        <div className={styles.pestanias} role="tablist">
-          {PESTANIAS.map((p, i) => (
-            <button
-              key={p.nombre}
-              type="button"
-              role="tab"
-              aria-selected={tab === i}
-              className={styles.pestania}
-              onClick={() => setTab(i)}
-            >
-              <Icon src={p.icono} size={18} /> {p.nombre}
-            </button>
-          ))}
-        </div>
-      </header>
-      <div className={styles.cuerpo} role="tabpanel" aria-label={PESTANIAS[tab].nombre}>
-        {cuerpo}
+      <BarraBilletera onAtras={salir}>
+        <Icon src={walletIcon} size={24} color={VERDE} /> Billetera
+      </BarraBilletera>
+      <div className={styles.resto}>
+        <Pestanias
+          pestanias={PESTANIAS.map((p) => ({ label: p.nombre, icon: p.icono }))}
+          activa={tab}
+          onCambiar={setTab}
+        >
+          <div className={styles.cuerpo} role="tabpanel" aria-label={PESTANIAS[tab].nombre}>
+            {cuerpo}
+          </div>
+        </Pestanias>
       </div>
     </div>
   );
@@ -150,7 +138,11 @@ function HeaderBalance({
             <span className={styles.textoFrecuencia}>Frecuencia vencida — no recibís llamadas</span>
           </>
         )}
-        <button type="button" className={styles.pagar} onClick={() => frecuencia.abrirPagar(navigator)}>
+        <button
+          type="button"
+          className={styles.pagar}
+          onClick={() => frecuencia.abrirPagar(navigator)}
+        >
           Pagar
         </button>
       </div>
