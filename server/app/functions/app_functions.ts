@@ -21,6 +21,8 @@ import {
   crearPedidoDelivery,
 } from './pedido_delivery.ts';
 import { PAGAR_FRECUENCIA, pagarFrecuencia } from './pagar_frecuencia.ts';
+import { DECIDIR_RECARGA, decidirRecarga } from './decidir_recarga.ts';
+import { RESUMEN_BILLETERA, resumenBilletera } from './resumen_billetera.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   const billeteras = new FilaDeBilleteras(backend.firestore);
@@ -40,4 +42,6 @@ export function registerAppFunctions(backend: Backend): void {
   );
   backend.functions.register(AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(backend.firestore));
   backend.functions.register(PAGAR_FRECUENCIA, pagarFrecuencia(billeteras, backend));
+  backend.functions.register(DECIDIR_RECARGA, decidirRecarga(billeteras, backend.firestore));
+  backend.functions.register(RESUMEN_BILLETERA, resumenBilletera(backend.firestore));
 }

@@ -1,13 +1,12 @@
 // Money and ratings are the server's: balances and their histories are read by their owner (and
 // the company) and written by server functions; a user only opens an empty balance at zero. A
-// top-up request is filed as "pendiente" in the caller's own name and the company decides it.
+// top-up request is filed as "pendiente" in the caller's own name and the company decides it
+// through `decidirRecarga`, which credits the wallet in the same transaction.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { RECARGA_MAXIMA } from '../../../src/domain/funciones/decidir_recarga.ts';
 import { ABSENT, CALLER, SERVER_TIME, ValueTest } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, uidEn } from './roles.ts';
-
-/** The largest top-up a request may ask for, in bolivianos. */
-export const RECARGA_MAXIMA = 10_000;
 
 const montoDeRecarga = new ValueTest(
   `un monto mayor que 0 y hasta ${RECARGA_MAXIMA}`,
@@ -82,8 +81,7 @@ export const FILAS_BILLETERA: readonly Fila[] = [
         },
       },
     ],
-    update: [{ who: personal, keep: ['uid', 'monto', 'tipoUsuario', 'createdAt'] }],
-    nota: 'Una solicitud de recarga nace "pendiente" a nombre de quien la pide; la decide la empresa.',
+    nota: 'Una solicitud de recarga nace "pendiente" a nombre de quien la pide; la empresa la decide con decidirRecarga, nunca escribiéndola.',
     ejemplos: [
       {
         ruta: 'solicitudesRecarga/s1',
@@ -98,13 +96,13 @@ export const FILAS_BILLETERA: readonly Fila[] = [
         },
         cambio: { estado: 'aprobada' },
         filtros: { uid: 'duenio' },
-        esperado: { duenio: 'rlc', personal: 'rlu' },
+        esperado: { duenio: 'rlc', personal: 'rl' },
       },
       {
         ruta: 'solicitudesRecarga/s1',
         datos: { uid: 'duenio', tipoUsuario: 'pasajero', monto: 50, estado: 'aprobada' },
         cambio: { estado: 'pendiente' },
-        esperado: { duenio: 'r', personal: 'rlu' },
+        esperado: { duenio: 'r', personal: 'rl' },
       },
     ],
   },

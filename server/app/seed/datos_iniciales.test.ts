@@ -22,6 +22,7 @@ describe('starting data', () => {
     expect(leer(primero, 'servicios/taxi').data).toMatchObject({ nombre: 'Taxi', activo: true });
     expect(leer(primero, 'config/tarifas').data).toMatchObject({ horaPicoActiva: true });
     expect(leer(primero, 'banners/bienvenida').exists).toBe(true);
+    expect(leer(primero, 'qr_recarga/activo').data).toMatchObject({ imageUrl: '/qr/recarga.png' });
     expect(leer(primero, 'empresas/toviktaxi/tarifas/Cochabamba').data).toEqual({
       taxi: { comision: 10 },
       taxi_xl: { comision: 10 },

@@ -73,6 +73,12 @@ export const BANNERS_INICIALES: Record<string, Record<string, unknown>> = {
   aeropuerto: { name: 'Aeropuerto', imageUrl: '/banners/aeropuerto.svg', isActive: true, order: 3 },
 };
 
+/** The top-up QR both wallets show until the company uploads its own. */
+export const QR_RECARGA_INICIAL = {
+  imageUrl: '/qr/recarga.png',
+  descripcion: 'Transferí a la cuenta de la empresa y enviá el comprobante.',
+};
+
 function escrituras(): Write[] {
   const set = (path: string, data: Record<string, unknown>): Write => ({
     kind: 'set',
@@ -86,6 +92,7 @@ function escrituras(): Write[] {
     set(rutaHojaTarifas({ departamento: DEPARTAMENTO_POR_DEFECTO }), TARIFAS_COCHABAMBA),
     set(RUTA_CONFIG_FRECUENCIA, { montoDia: MONTO_DIA_POR_DEFECTO }),
     ...Object.entries(BANNERS_INICIALES).map(([id, d]) => set(`banners/${id}`, d)),
+    set('qr_recarga/activo', QR_RECARGA_INICIAL),
     ...Object.entries(ONBOARDING_SLIDES_INICIALES).map(([id, d]) =>
       set(`onboardingSlides/${id}`, d),
     ),

@@ -1,5 +1,7 @@
-import type { ScreenBuilder } from '../../platform/module/index.ts';
-import { pendiente } from '../pendiente/index.tsx';
+import { lazyScreen, type ScreenBuilder } from '../../platform/module/index.ts';
 
 /** `BilleteraPasajeroPage`, shown in the passenger's shell. */
-export const billeteraPasajero: ScreenBuilder = pendiente('BilleteraPasajeroPage');
+export const billeteraPasajero: ScreenBuilder = lazyScreen(
+  () => import('./billetera_pasajero_page.tsx'),
+  (m) => <m.BilleteraPasajeroPage />,
+);

@@ -29,6 +29,11 @@ const enCaminoScreen = lazyScreen(
   () => import('./pages/en_camino/en_camino_page.tsx'),
   (m) => <m.EnCaminoPage />,
 );
+/** "/home-taxista/billetera_taxista": the driver's wallet. */
+const billeteraTaxistaScreen = lazyScreen(
+  () => import('./billetera_taxista/billetera_taxista_page.tsx'),
+  (m) => <m.BilleteraTaxistaPage />,
+);
 const hija = (full: string) => childPath(RUTAS_HOME_TAXI.homeTaxista, full);
 
 /** The driver's shell, trip screens and registration; `auth` tells the history who is signed in. */
@@ -51,7 +56,7 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
           ),
         ),
       },
-      { path: hija(RUTAS_HOME_TAXI.billeteraTaxista), builder: pendiente('BilleteraTaxistaPage') },
+      { path: hija(RUTAS_HOME_TAXI.billeteraTaxista), builder: billeteraTaxistaScreen },
       { path: hija(RUTAS_HOME_TAXI.chatsTaxista), builder: chatLista },
       { path: hija(RUTAS_HOME_TAXI.notificaciones), builder: notificacionesLista('taxista') },
       { path: hija(RUTAS_HOME_TAXI.informacion), builder: informacion },

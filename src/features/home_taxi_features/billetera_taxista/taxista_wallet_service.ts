@@ -175,7 +175,8 @@ export class TaxistaWalletService {
     };
   }
 
-  private historial(tipo: string): CollectionReference {
+  /** One history of the signed-in driver; fails at once when nobody is signed in. */
+  historial(tipo: 'recargas' | 'comisiones' | 'frecuencia'): CollectionReference {
     return this._billeteraRef.doc(DOC_HISTORIAL).collection(tipo);
   }
 

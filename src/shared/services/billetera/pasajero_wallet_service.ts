@@ -55,11 +55,14 @@ export class PasajeroWalletService {
     return this.streamSaldo().pipe(map((s) => s.saldo));
   }
 
+  /** One history of the signed-in passenger; fails at once when nobody is signed in. */
+  historial(tipo: 'recargas' | 'pagos'): CollectionReference {
+    return this.billeteraRef.doc(DOC_HISTORIAL).collection(tipo);
+  }
+
   /** The newest 50 top-ups, newest first. */
   streamHistorialRecargas(): Observable<RecargaHistorial[]> {
-    return this.billeteraRef
-      .doc(DOC_HISTORIAL)
-      .collection('recargas')
+    return this.historial('recargas')
       .orderBy('fecha', 'desc')
       .limit(LIMITE_RECARGAS)
       .snapshots()

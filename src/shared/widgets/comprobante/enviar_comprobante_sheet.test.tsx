@@ -90,6 +90,7 @@ describe('EnviarComprobanteSheet', () => {
     ['no image and a bad amount', false, '1.234,50', 'Adjuntá la foto del comprobante'],
     ['an amount that does not parse', true, '1.234,50', 'Ingresá un monto válido'],
     ['a zero amount', true, '0', 'Ingresá un monto válido'],
+    ['an amount above the cap', true, '10000,01', 'El monto máximo de una recarga es Bs 10.000,00'],
   ])('%s is refused before sending', async (_caso, conImagen, texto, mensaje) => {
     void abrir();
     if (conImagen) await adjuntar();

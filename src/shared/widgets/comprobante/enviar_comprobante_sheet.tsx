@@ -5,6 +5,8 @@ import receiptIcon from '@material-design-icons/svg/round/receipt_long.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
 import { useState } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
+import { formatBsLocal } from '../../../core/utils/dinero.ts';
+import { RECARGA_MAXIMA } from '../../../domain/funciones/decidir_recarga.ts';
 import type { ImagePicker, ImageSource } from '../../../platform/device/pickers/types.ts';
 import { overlays, useMounted, type Close } from '../../../platform/ui/index.ts';
 import { RecargaComprobanteService } from '../../services/recarga_comprobante_service.ts';
@@ -78,6 +80,9 @@ function Contenido({
     const valor = leerMonto(monto);
     if (!imagen) return aviso('Adjuntá la foto del comprobante');
     if (valor === null || !(valor > 0)) return aviso('Ingresá un monto válido');
+    if (valor > RECARGA_MAXIMA) {
+      return aviso(`El monto máximo de una recarga es ${formatBsLocal(RECARGA_MAXIMA)}`);
+    }
     setEnviando(true);
     try {
       const servicio = options.crearServicio?.() ?? new RecargaComprobanteService();
