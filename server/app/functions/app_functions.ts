@@ -11,6 +11,7 @@ import {
   asegurarSaldoTaxista,
   registrarComisionTaxista,
 } from './billetera_taxista.ts';
+import { COMPARTIR_VIAJE, compartirViaje } from './compartir_viaje.ts';
 import { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { FINALIZAR_VIAJE, finalizarViaje } from './finalizar_viaje.ts';
 import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
@@ -38,4 +39,5 @@ export function registerAppFunctions(backend: Backend): void {
     ),
   );
   backend.functions.register(AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(backend.firestore));
+  backend.functions.register(COMPARTIR_VIAJE, compartirViaje(backend.firestore, backend.clock));
 }
