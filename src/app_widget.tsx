@@ -4,6 +4,7 @@ import { NotificationService } from './core/services/notification/notification_s
 import { seguirCierreDeSesion } from './core/services/listeners/cierre_de_sesion.ts';
 import { getAuth } from './platform/auth/index.ts';
 import { debugLog } from './platform/backend/debug_log.ts';
+import { NotificationTray } from './platform/device/notifications/notification_tray.tsx';
 import { ModuleHost, type StartedModule } from './platform/module/index.ts';
 import { OverlayHost, afterFrame } from './platform/ui/index.ts';
 import { AppTheme } from './shared/theme/app_theme.ts';
@@ -17,7 +18,7 @@ async function iniciarNotificaciones(): Promise<void> {
     await notificaciones.refreshAndSaveToken();
 }
 
-/** The root view: the module's screens with the overlay layer above them. */
+/** The root view: the module's screens with the overlay layer and the notification tray above them. */
 export function AppWidget({ module }: { module: StartedModule }) {
   useEffect(
     () => seguirCierreDeSesion(getAuth(), () => module.navigator.resetTo(RUTAS_AUTH.login)),
@@ -54,6 +55,7 @@ export function AppWidget({ module }: { module: StartedModule }) {
     >
       <ModuleHost module={module}>
         <OverlayHost />
+        <NotificationTray />
       </ModuleHost>
     </div>
   );

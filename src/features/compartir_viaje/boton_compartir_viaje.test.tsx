@@ -35,7 +35,7 @@ afterEach(async () => {
 const tokens = async () =>
   (await t.admin.firestore.collection('compartirUbicacion').get()).docs.map((d) => ({
     id: d.id,
-    ...d.data(),
+    revokedAt: d.get('revokedAt') as unknown,
   }));
 
 function abrir({ rideRef = ruta, destino = 'Av. Blanco Galindo' } = {}) {
