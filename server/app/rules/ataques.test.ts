@@ -707,3 +707,26 @@ describe('share links', () => {
     ).rejects.toMatchObject({ code: 'permission-denied', message: VIAJE_AJENO });
   });
 });
+
+describe('announcements', () => {
+  it('another account’s personal announcement is not read, alone or by asking for all', async () => {
+    await t.admin.firestore
+      .doc('notificacionesAdmin/n1')
+      .set({ title: 'Tu saldo', audiencia: 'uidEspecifico', uidObjetivo: 'victima' });
+    await negado(atacante.firestore.doc('notificacionesAdmin/n1').get());
+    await negado(atacante.firestore.collection('notificacionesAdmin').get());
+    await negado(
+      atacante.firestore
+        .collection('notificacionesAdmin')
+        .where('audiencia', '==', 'uidEspecifico')
+        .where('uidObjetivo', '==', 'victima')
+        .get(),
+    );
+    const propias = await victima.firestore
+      .collection('notificacionesAdmin')
+      .where('audiencia', '==', 'uidEspecifico')
+      .where('uidObjetivo', '==', 'victima')
+      .get();
+    expect(propias.docs.map((d) => d.id)).toEqual(['n1']);
+  });
+});
