@@ -1,4 +1,4 @@
-// Talking and sharing during a trip, on phones that run the app: the driver opens "Mis Chats" from
+// Talking and sharing during a trip, on phones that run the app: the driver reads his inbox, opens "Mis Chats" from
 // his menu and writes; the passenger's chat notice opens her list with the unread badge, she
 // reads ("Hoy", the driver's tick turns to read) and answers. The trip's share link opens in a third
 // browser without signing in, shows the driver and the car, and stops once the link is revoked.
@@ -73,6 +73,29 @@ test('passenger and driver chat during a trip, and the trip’s link is followed
   const tel = telefonos(browser, propio.server.url, info);
   const taxista = await tel.abrir(rene.session, 'taxista', TAXISTA_EN);
   await expect(taxista).toHaveURL(/\/home-taxista/, { timeout: 15_000 });
+  // His inbox first: the drivers' announcement and not the passenger's personal one.
+  await escribir('notificacionesAdmin/a1', {
+    title: 'Nueva tarifa nocturna',
+    body: 'Desde el lunes rige la tarifa nocturna de 22:00 a 6:00.',
+    audiencia: 'taxistas',
+    sentAt: Timestamp.fromMillis(Date.now() - 2 * 3600_000),
+  });
+  await escribir('notificacionesAdmin/a2', {
+    title: 'Tu reembolso',
+    audiencia: 'uidEspecifico',
+    uidObjetivo: lucia.uid,
+    sentAt: Timestamp.now(),
+  });
+  await taxista.getByRole('button', { name: 'Menú' }).click();
+  await taxista.getByRole('button', { name: 'Notificaciones' }).click();
+  const avisos = taxista.getByRole('feed', { name: 'Notificaciones' });
+  await expect(avisos.getByText('Nueva tarifa nocturna')).toBeVisible();
+  await expect(avisos.getByText('Hace 2 horas')).toBeVisible();
+  await expect(avisos.getByRole('article')).toHaveCount(1);
+  await quieto(taxista.locator('body'));
+  await foto(taxista, '0_taxista_notificaciones');
+  await taxista.getByRole('button', { name: 'Atrás' }).click();
+
   await taxista.getByRole('button', { name: 'Menú' }).click();
   await taxista.getByRole('button', { name: 'Chats' }).click();
   await expect(taxista.getByRole('heading', { name: 'Mis Chats' })).toBeVisible();

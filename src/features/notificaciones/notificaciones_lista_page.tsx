@@ -136,6 +136,8 @@ export function NotificacionesListaPage({
           leftAction={LeftAction.custom}
           onCustomLeft={salir}
           backgroundColor="var(--color-white)"
+          foregroundColor="var(--color-title-text)"
+          shadow
         />
       }
     >
