@@ -131,44 +131,31 @@ describe('ChatListPage', () => {
 
 describe('ChatScreen', () => {
   const escucha = { activeChatId: null as string | null };
+  const chatDe = (
+    d: UserDevice,
+    otherName: string | null,
+    notificador = { activeChatId: null as string | null },
+  ) =>
+    abrir(() => (
+      <ChatScreen
+        chatId={chatId}
+        otherName={otherName}
+        repo={repoDe(d)}
+        ahora={ahora}
+        escucha={notificador}
+      />
+    ));
 
   it('marks the other party’s messages read on both phones and keeps the counter at 0', async () => {
     await enviarVarios(repoDe(pasajero), uidP, 2);
     // The driver's own screen shows a single tick until the passenger opens the chat.
-    const delConductor = abrir(() => (
-      <ChatScreen
-        chatId={chatId}
-        otherName="ana"
-        repo={repoDe(conductor)}
-        ahora={ahora}
-        escucha={{ activeChatId: null }}
-      />
-    ));
-    await screen.findByText('m1');
-    delConductor.vista.unmount();
     await repoDe(conductor).sendMessage(chatId, uidC, 'estoy afuera');
-    const conductorVe = abrir(() => (
-      <ChatScreen
-        chatId={chatId}
-        otherName="ana"
-        repo={repoDe(conductor)}
-        ahora={ahora}
-        escucha={{ activeChatId: null }}
-      />
-    ));
+    const conductorVe = chatDe(conductor, 'ana');
     const burbuja = (await screen.findByText('estoy afuera')).closest('[data-propia]')!;
     expect(within(burbuja as HTMLElement).getByRole('img', { name: 'Enviado' })).toBeTruthy();
     conductorVe.vista.unmount();
 
-    const { vista } = abrir(() => (
-      <ChatScreen
-        chatId={chatId}
-        otherName="juan pérez"
-        repo={repoDe(pasajero)}
-        ahora={ahora}
-        escucha={escucha}
-      />
-    ));
+    const { vista } = chatDe(pasajero, 'juan pérez', escucha);
     expect(await screen.findByText('Juan Pérez')).toBeTruthy();
     expect(escucha.activeChatId).toBe(chatId);
     await expect.poll(() => arbol(`user_chats/${uidP}/${chatId}/unreadCount`)).toBe(0);
@@ -193,15 +180,7 @@ describe('ChatScreen', () => {
     vista.unmount();
     expect(escucha.activeChatId).toBeNull();
 
-    abrir(() => (
-      <ChatScreen
-        chatId={chatId}
-        otherName="ana"
-        repo={repoDe(conductor)}
-        ahora={ahora}
-        escucha={{ activeChatId: null }}
-      />
-    ));
+    chatDe(conductor, 'ana');
     const leida = (await screen.findByText('estoy afuera')).closest('[data-propia]') as HTMLElement;
     expect(await within(leida).findByRole('img', { name: 'Leído' })).toBeTruthy();
     const ajena = screen.getAllByText('m1')[0].closest('[data-propia]') as HTMLElement;
@@ -225,15 +204,7 @@ describe('ChatScreen', () => {
       };
     }
     await t.admin.database.ref(`chats/${chatId}/mensajes`).set(mensajes);
-    abrir(() => (
-      <ChatScreen
-        chatId={chatId}
-        otherName="juan"
-        repo={repoDe(pasajero)}
-        ahora={ahora}
-        escucha={escucha}
-      />
-    ));
+    chatDe(pasajero, 'juan', escucha);
     const log = await screen.findByRole('log', { name: 'Mensajes' });
     expect(within(log).getByText('Hoy')).toBeTruthy();
     expect(within(log).queryByText('n9')).toBeNull();
@@ -245,15 +216,7 @@ describe('ChatScreen', () => {
   });
 
   it('sends trimmed text, ignores blanks, and on a closed chat shows the failure with the field empty', async () => {
-    abrir(() => (
-      <ChatScreen
-        chatId={chatId}
-        otherName={null}
-        repo={repoDe(pasajero)}
-        ahora={ahora}
-        escucha={escucha}
-      />
-    ));
+    chatDe(pasajero, null, escucha);
     expect(await screen.findByText('Usuario Desconocido')).toBeTruthy();
     expect(await screen.findByText('No hay mensajes aún')).toBeTruthy();
     const campo = screen.getByRole('textbox', { name: 'Mensaje' });
