@@ -35,7 +35,7 @@ afterEach(async () => {
 const tokens = async () =>
   (await t.admin.firestore.collection('compartirUbicacion').get()).docs.map((d) => ({
     id: d.id,
-    revokedAt: d.get('revokedAt') as unknown,
+    revokedAt: d.get('revokedAt'),
   }));
 
 function abrir({ rideRef = ruta, destino = 'Av. Blanco Galindo' } = {}) {
