@@ -142,7 +142,6 @@ export function viajeCompartidoRoute(backend: Backend) {
       'cache-control': 'no-store',
       'content-security-policy': POLITICA,
       'x-frame-options': 'DENY',
-      'referrer-policy': 'no-referrer',
     });
     res.end(req.method === 'HEAD' ? undefined : pagina(vista));
     return true;
