@@ -264,7 +264,5 @@ test('with no page open, the worker shows a push and its tap opens the screen it
     scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
   });
   await expect(abierta).toHaveURL(/\/home\/chats$/);
-  await expect(
-    abierta.locator('[data-pantalla="ChatListPage"]').getByLabel('Argumento'),
-  ).toContainText('"chatId": "chat1"');
+  await expect(abierta.getByRole('heading', { name: 'Mis Chats' })).toBeVisible();
 });

@@ -12,6 +12,7 @@ import { googleChoiceRoute } from './transport/google_choice_page.ts';
 import { storageRoute } from './transport/storage_routes.ts';
 import { setCommonHeaders } from './transport/http_headers.ts';
 import { standinsRoute } from './standins/standins_route.ts';
+import { viajeCompartidoRoute } from './app/viaje_compartido.ts';
 
 export interface ServerOptions {
   port: number;
@@ -46,6 +47,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     standinsRoute(),
     googleChoiceRoute(backend.auth),
     storageRoute(backend),
+    viajeCompartidoRoute(backend),
   ];
   const serveStatic = options.staticDir ? createStaticHandler(options.staticDir) : null;
 

@@ -58,6 +58,9 @@ const PANTALLAS_REALES = new Set([
   '/home/viajes',
   '/home-taxista',
   '/delivery/restaurantes',
+  '/home/chats',
+  '/home/chat/detail',
+  '/home/notificaciones',
 ]);
 
 describe('route table', () => {
@@ -93,8 +96,6 @@ describe('route table', () => {
     ['/ruta-amigos/aceptar', { id: 'x' }, '"rutaId": ""'],
     ['/ruta-amigos/aceptar', 'r1', '"rutaId": "r1"'],
     ['/ruta-amigos/esperar', 'r2', '"rutaId": "r2"'],
-    ['/home/chat/detail', { chatId: 'c1' }, '"otherPhotoUrl": ""'],
-    ['/home/notificaciones', undefined, '"role": "pasajero"'],
   ])('%s with %j hands its screen %s', async (path, argument, dato) => {
     await abrir(path, argument);
     expect(await screen.findByText((t) => t.includes(dato))).toBeInTheDocument();

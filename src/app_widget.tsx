@@ -1,4 +1,5 @@
-import { useEffect } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { notificationTray } from './platform/device/notifications/notification_tray_store.ts';
 import { DeepLinkService } from './core/services/deep_links/deep_link_service.ts';
 import { NotificationService } from './core/services/notification/notification_service.ts';
 import { seguirCierreDeSesion } from './core/services/listeners/cierre_de_sesion.ts';
@@ -17,7 +18,24 @@ async function iniciarNotificaciones(): Promise<void> {
     await notificaciones.refreshAndSaveToken();
 }
 
-/** The root view: the module's screens with the overlay layer above them. */
+/** The notification tray, loaded with its first entry so the first screen's code stays small. */
+function BandejaDeAvisos() {
+  const hay = useSyncExternalStore(
+    notificationTray.subscribe,
+    () => notificationTray.getSnapshot().length > 0,
+  );
+  const [Bandeja, setBandeja] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    if (hay && !Bandeja) {
+      void import('./platform/device/notifications/notification_tray.tsx').then((m) =>
+        setBandeja(() => m.NotificationTray),
+      );
+    }
+  }, [hay, Bandeja]);
+  return Bandeja ? <Bandeja /> : null;
+}
+
+/** The root view: the module's screens with the overlay layer and the notification tray above them. */
 export function AppWidget({ module }: { module: StartedModule }) {
   useEffect(
     () => seguirCierreDeSesion(getAuth(), () => module.navigator.resetTo(RUTAS_AUTH.login)),
@@ -54,6 +72,7 @@ export function AppWidget({ module }: { module: StartedModule }) {
     >
       <ModuleHost module={module}>
         <OverlayHost />
+        <BandejaDeAvisos />
       </ModuleHost>
     </div>
   );

@@ -11,6 +11,7 @@ import {
   asegurarSaldoTaxista,
   registrarComisionTaxista,
 } from './billetera_taxista.ts';
+import { COMPARTIR_VIAJE, compartirViaje } from './compartir_viaje.ts';
 import { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { FINALIZAR_VIAJE, finalizarViaje } from './finalizar_viaje.ts';
 import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
@@ -44,4 +45,5 @@ export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(PAGAR_FRECUENCIA, pagarFrecuencia(billeteras, backend));
   backend.functions.register(DECIDIR_RECARGA, decidirRecarga(billeteras, backend.firestore));
   backend.functions.register(RESUMEN_BILLETERA, resumenBilletera(backend.firestore));
+  backend.functions.register(COMPARTIR_VIAJE, compartirViaje(backend.firestore, backend.clock));
 }

@@ -8,7 +8,7 @@ import { enTransaccion, type LeerDoc } from './server_transaction.ts';
 export class FilaDeBilleteras {
   private readonly lock = new KeyedLock();
 
-  constructor(private readonly engine: DocumentEngine) {}
+  constructor(readonly engine: DocumentEngine) {}
 
   /** `enTransaccion` once every earlier change of these balance documents has ended. */
   transaccion<T>(

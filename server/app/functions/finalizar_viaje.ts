@@ -30,6 +30,7 @@ import { esMapa, textoDe } from '../../../src/domain/valores.ts';
 import type { Clock } from '../../engine/clock.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { comisionDelViaje } from './billetera_taxista.ts';
+import { tokensVigentes } from './compartir_viaje.ts';
 import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import {
   CAMPO_PAGO,
@@ -151,7 +152,13 @@ export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): Call
       comision ??= cobrar();
       if (extra.length > 0) writes.push({ kind: 'update', path: rutaDoc, fields: extra });
 
-      if (estado === ESTADO.completado) writes.push(...liberarMarcas(leer, rutaDoc, taxista));
+      if (estado === ESTADO.completado) {
+        writes.push(...liberarMarcas(leer, rutaDoc, taxista));
+        // The trip's share links end with it.
+        for (const t of tokensVigentes(billeteras.engine, rutaDoc)) {
+          writes.push({ kind: 'update', path: t.path, fields: [campo('completedAt', ahora)] });
+        }
+      }
       return { writes, result: { estado, programado, fecha, comision, pago } };
     });
   };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { moverDatosPrivadosDeTaxistas } from '../migraciones/datos_privados_taxistas.ts';
+import { COMPARTIR_VIAJE, VIAJE_AJENO } from '../../../src/domain/funciones/compartir_viaje.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -674,5 +675,58 @@ describe('trips under way', () => {
       }),
     );
     expect(await datos('ordenesPasajeros/victima/ordenes/v2')).toBeUndefined();
+  });
+});
+
+describe('share links', () => {
+  it('a foreign token is neither read nor revoked, and no token is made by hand', async () => {
+    await t.admin.firestore.doc(ORDEN).set(completada({ estado: 'en_curso' }));
+    const { token } = (
+      await victima.functions.httpsCallable<unknown, { token: string }>(COMPARTIR_VIAJE)({
+        rideRef: ORDEN,
+        rideType: 'normal',
+      })
+    ).data;
+    await negado(atacante.firestore.doc(`compartirUbicacion/${token}`).get());
+    await negado(
+      atacante.firestore
+        .doc(`compartirUbicacion/${token}`)
+        .update({ revokedAt: FieldValue.serverTimestamp() }),
+    );
+    await negado(atacante.firestore.collection('compartirUbicacion').get());
+    await negado(
+      atacante.firestore.doc('compartirUbicacion/propio').set({
+        rideRef: ORDEN,
+        rideType: 'normal',
+        pasajeroUid: 'atacante',
+        createdAt: FieldValue.serverTimestamp(),
+      }),
+    );
+    await expect(
+      atacante.functions.httpsCallable(COMPARTIR_VIAJE)({ rideRef: ORDEN, rideType: 'normal' }),
+    ).rejects.toMatchObject({ code: 'permission-denied', message: VIAJE_AJENO });
+  });
+});
+
+describe('announcements', () => {
+  it('another account’s personal announcement is not read, alone or by asking for all', async () => {
+    await t.admin.firestore
+      .doc('notificacionesAdmin/n1')
+      .set({ title: 'Tu saldo', audiencia: 'uidEspecifico', uidObjetivo: 'victima' });
+    await negado(atacante.firestore.doc('notificacionesAdmin/n1').get());
+    await negado(atacante.firestore.collection('notificacionesAdmin').get());
+    await negado(
+      atacante.firestore
+        .collection('notificacionesAdmin')
+        .where('audiencia', '==', 'uidEspecifico')
+        .where('uidObjetivo', '==', 'victima')
+        .get(),
+    );
+    const propias = await victima.firestore
+      .collection('notificacionesAdmin')
+      .where('audiencia', '==', 'uidEspecifico')
+      .where('uidObjetivo', '==', 'victima')
+      .get();
+    expect(propias.docs.map((d) => d.id)).toEqual(['n1']);
   });
 });

@@ -2,7 +2,7 @@
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { CALLER, SERVER_TIME } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
-import { conSesion, personal, publico } from './roles.ts';
+import { conSesion, personal, publico, taxistaAprobado, uidEn } from './roles.ts';
 
 export const CATALOGOS_PUBLICOS = [
   'servicios',
@@ -71,14 +71,33 @@ export const FILAS_CATALOGOS: readonly Fila[] = [
   {
     service: 'firestore',
     path: 'notificacionesAdmin/{id}',
-    read: [{ who: conSesion }],
-    nota: 'Avisos del operador: las cuentas los leen.',
+    read: [
+      { who: conSesion, was: { audiencia: ['todos', 'pasajeros'] } },
+      { who: taxistaAprobado, was: { audiencia: ['taxistas'] } },
+      { who: uidEn('uidObjetivo'), was: { audiencia: ['uidEspecifico'] } },
+    ],
+    nota: 'Avisos del operador: los de todos y de pasajeros los lee cualquier cuenta, los de taxistas un taxista aprobado, uno personal solo su destinatario.',
     ejemplos: [
       {
         ruta: 'notificacionesAdmin/n1',
-        datos: { titulo: 'Aviso' },
-        cambio: { titulo: 'Otro' },
+        datos: { title: 'Aviso', audiencia: 'todos' },
+        cambio: { title: 'Otro' },
+        filtros: { audiencia: 'todos' },
         esperado: { duenio: 'rl', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+      },
+      {
+        ruta: 'notificacionesAdmin/n2',
+        datos: { title: 'Para taxistas', audiencia: 'taxistas' },
+        cambio: { title: 'Otro' },
+        filtros: { audiencia: 'taxistas' },
+        esperado: { parte: 'rl', aprobado: 'rl' },
+      },
+      {
+        ruta: 'notificacionesAdmin/n3',
+        datos: { title: 'Solo para vos', audiencia: 'uidEspecifico', uidObjetivo: 'duenio' },
+        cambio: { title: 'Otro' },
+        filtros: { audiencia: 'uidEspecifico', uidObjetivo: 'duenio' },
+        esperado: { duenio: 'rl' },
       },
     ],
   },

@@ -4,7 +4,7 @@
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { ABSENT, CALLER, SERVER_TIME } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
-import { conSesion, duenio, personal, publico, tamanioMaximo, uidEn } from './roles.ts';
+import { conSesion, duenio, personal, tamanioMaximo, uidEn } from './roles.ts';
 
 const organizador = uidEn('organizadorUid');
 const ahora = () => FieldValue.serverTimestamp();
@@ -86,33 +86,13 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
   {
     service: 'firestore',
     path: 'compartirUbicacion/{token}',
-    read: [{ who: publico }],
-    list: [{ who: uidEn('pasajeroUid') }],
-    create: [
-      {
-        who: conSesion,
-        fields: [
-          'rideRef',
-          'rideType',
-          'pasajeroUid',
-          'createdAt',
-          'expiresAt',
-          'completedAt',
-          'revokedAt',
-        ],
-        becomes: {
-          pasajeroUid: [CALLER],
-          rideType: ['normal', 'compartida'],
-          createdAt: [SERVER_TIME],
-          completedAt: [ABSENT],
-          revokedAt: [ABSENT],
-        },
-      },
-    ],
+    read: [{ who: uidEn('pasajeroUid') }],
+    create: [],
     update: [
       { who: uidEn('pasajeroUid'), fields: ['revokedAt'], becomes: { revokedAt: [SERVER_TIME] } },
     ],
-    nota: 'El token de compartir un viaje: quien tiene el enlace lo abre; solo el pasajero lo crea y lo revoca.',
+    delete: [],
+    nota: 'El token de compartir un viaje: lo crea la función compartirViaje (solo para un viaje propio); lo lee y lo revoca su pasajero. Quien tiene el enlace ve la página del servidor, no el documento.',
     ejemplos: [
       {
         ruta: 'compartirUbicacion/t1',
@@ -120,6 +100,8 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
           rideRef: 'ordenesPasajeros/duenio/ordenes/o1',
           rideType: 'normal',
           pasajeroUid: 'duenio',
+          revokedAt: null,
+          completedAt: null,
         },
         nuevo: {
           rideRef: 'ordenesPasajeros/duenio/ordenes/o1',
@@ -132,12 +114,12 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         cambio: { revokedAt: ahora() },
         filtros: { pasajeroUid: 'duenio' },
         esperado: {
-          duenio: 'rlcu',
-          parte: 'r',
-          aprobado: 'r',
-          personal: 'r',
-          otro: 'r',
-          anonimo: 'r',
+          duenio: 'rlu',
+          parte: '',
+          aprobado: '',
+          personal: '',
+          otro: '',
+          anonimo: '',
         },
       },
     ],

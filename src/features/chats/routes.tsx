@@ -1,23 +1,35 @@
 // The chat screens, as both shells place them ("/home/chats", "/home-taxista/chats_taxista", and
 // "/chat/detail" under each).
-import { esMapa } from '../../domain/valores.ts';
-import type { ScreenBuilder } from '../../platform/module/index.ts';
-import { pendiente } from '../pendiente/index.tsx';
+import { esMapa, textoDe } from '../../domain/valores.ts';
+import { lazyScreen, type ScreenBuilder } from '../../platform/module/index.ts';
 import { sinDatos } from '../restricted/index.tsx';
 
 /** `ChatListPage`: it takes its mode from the navigation argument itself. */
-export const chatLista: ScreenBuilder = pendiente('ChatListPage', () => ({ mode: '' }));
+export const chatLista: ScreenBuilder = lazyScreen(
+  () => import('./chat_list_page.tsx'),
+  (m) => <m.ChatListPage />,
+);
 
-/** `ChatScreen`, built from the argument map; without one, a plain page. */
+const conDatos = lazyScreen(
+  () => import('./chat_screen.tsx'),
+  (m, context) => {
+    const mapa = esMapa(context.argument) ? context.argument : {};
+    return (
+      <m.ChatScreen
+        key={textoDe(mapa.chatId)}
+        chatId={textoDe(mapa.chatId)}
+        otherName={typeof mapa.otherName === 'string' ? mapa.otherName : null}
+        otherPhotoUrl={typeof mapa.otherPhotoUrl === 'string' ? mapa.otherPhotoUrl : ''}
+      />
+    );
+  },
+);
+
+/** `ChatScreen`, built from the argument map; without one (or without a chat id), a plain page. */
 export const chatDetalle: ScreenBuilder = (() => {
-  const conDatos = pendiente('ChatScreen', (argument) => {
-    const mapa = esMapa(argument) ? argument : {};
-    return {
-      chatId: mapa.chatId,
-      otherName: mapa.otherName ?? null,
-      otherPhotoUrl: mapa.otherPhotoUrl ?? '',
-    };
-  });
   const sinArgumento = sinDatos('Chat', 'No se recibieron datos del chat');
-  return (context) => (esMapa(context.argument) ? conDatos(context) : sinArgumento(context));
+  return (context) =>
+    esMapa(context.argument) && typeof context.argument.chatId === 'string'
+      ? conDatos(context)
+      : sinArgumento(context);
 })();

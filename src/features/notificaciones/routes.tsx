@@ -1,6 +1,8 @@
-import type { ScreenBuilder } from '../../platform/module/index.ts';
-import { pendiente } from '../pendiente/index.tsx';
+import { lazyScreen, type ScreenBuilder } from '../../platform/module/index.ts';
 
 /** `NotificacionesListaPage` of one side of the app, as its shell places it. */
 export const notificacionesLista = (role: 'pasajero' | 'taxista'): ScreenBuilder =>
-  pendiente('NotificacionesListaPage', () => ({ role }));
+  lazyScreen(
+    () => import('./notificaciones_lista_page.tsx'),
+    (m) => <m.NotificacionesListaPage rol={role} />,
+  );

@@ -293,6 +293,45 @@ describe('reading and marking', () => {
   });
 });
 
+describe('paging', () => {
+  const clave = (i: number) => `m${String(i).padStart(3, '0')}`;
+
+  it('watches the newest 50 messages and reads older ones before a cursor', async () => {
+    const id = (await crear())!;
+    const mensajes: Record<string, unknown> = {};
+    for (let i = 0; i < 120; i++) {
+      const creadoEn = formatIsoLocal(new Date(2025, 2, 12, 10, 0, i));
+      mensajes[clave(i)] = { id: clave(i), creador: uidC, mensaje: `n${i}`, creadoEn };
+    }
+    await t.admin.database.ref(`chats/${id}/mensajes`).set(mensajes);
+    const feed = primero(repoP.getMessages(id));
+    const pagina = await feed.next();
+    expect(pagina.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => clave(70 + i)));
+    const antes = await repoP.getOlderMessages(id, clave(70));
+    expect(antes.map((m) => m.id)).toEqual(Array.from({ length: 50 }, (_, i) => clave(20 + i)));
+    expect((await repoP.getOlderMessages(id, clave(20))).length).toBe(20);
+    expect(await repoP.getOlderMessages(id, clave(0))).toEqual([]);
+    feed.stop();
+  });
+
+  it('lists the most recently updated entries up to the limit', async () => {
+    const entradas: Record<string, unknown> = {};
+    for (let i = 0; i < 60; i++) {
+      const updatedAt = formatIsoLocal(new Date(reloj.getTime() - i * 60_000));
+      entradas[`c${String(i).padStart(2, '0')}`] = { otherUid: 'x', updatedAt };
+    }
+    await t.admin.database.ref(`user_chats/${uidP}`).set(entradas);
+    const feed = primero(repoP.getUserChats());
+    const lista = await feed.next();
+    expect(lista.length).toBe(50);
+    expect([lista[0].id, lista[49].id]).toEqual(['c00', 'c49']);
+    feed.stop();
+    const todas = primero(repoP.getUserChats(100));
+    expect((await todas.next()).length).toBe(60);
+    todas.stop();
+  });
+});
+
 describe('permanence and cancellation', () => {
   it('deletes a chat that is not permanent, entries and pair key too', async () => {
     const id = (await crear())!;

@@ -29,6 +29,8 @@ export const CHAT_CONSIGO_MISMO = 'No se puede crear un chat consigo mismo';
 export const CHAT_OTRO_REMITENTE = 'Solo puedes enviar mensajes con tu propia cuenta';
 
 const DIAS_INACTIVO = 30;
+/** Messages and list entries per page. */
+export const PAGINA_CHAT = 50;
 const DIA_MS = 24 * 60 * 60 * 1000;
 
 export interface UltimoMensaje {
@@ -330,31 +332,53 @@ export class ChatRepository {
     });
   }
 
-  /** The chat's messages, oldest first, again on every change. */
-  getMessages(chatId: string): Observable<MensajeChat[]> {
+  /** The chat's newest `limite` messages, oldest first, again on every change. */
+  getMessages(chatId: string, limite = PAGINA_CHAT): Observable<MensajeChat[]> {
     return this.chat(chatId)
       .child('mensajes')
+      .orderByKey()
+      .limitToLast(limite)
       .onValue()
-      .pipe(
-        map(({ snapshot }) => {
-          const ahora = this.ahora().getTime();
-          const mensajes: MensajeChat[] = [];
-          snapshot.forEach((m: DataSnapshot) => {
-            mensajes.push({ id: m.key!, ...mapaDe(m.val()) });
-          });
-          const momento = (m: MensajeChat) => hora(m.creadoEn, 'creadoEn')?.getTime() ?? ahora;
-          return mensajes.sort((a, b) => momento(a) - momento(b));
-        }),
-      );
+      .pipe(map(({ snapshot }) => this.mensajesDe(snapshot)));
   }
 
-  /** The signed-in user's chats, most recently updated first; idle ones are closed on the way. */
-  getUserChats(): Observable<ChatListEntry[]> {
+  /** Up to `limite` messages older than the message `antesDe` (a key), oldest first, read once. */
+  async getOlderMessages(
+    chatId: string,
+    antesDe: string,
+    limite = PAGINA_CHAT,
+  ): Promise<MensajeChat[]> {
+    const snapshot = await this.chat(chatId)
+      .child('mensajes')
+      .orderByKey()
+      .endAt(comprobarSegmento(antesDe, 'el mensaje'))
+      .limitToLast(limite + 1)
+      .get();
+    return this.mensajesDe(snapshot).filter((m) => m.id !== antesDe);
+  }
+
+  private mensajesDe(snapshot: DataSnapshot): MensajeChat[] {
+    const ahora = this.ahora().getTime();
+    const mensajes: MensajeChat[] = [];
+    snapshot.forEach((m: DataSnapshot) => {
+      mensajes.push({ id: m.key!, ...mapaDe(m.val()) });
+    });
+    const momento = (m: MensajeChat) => hora(m.creadoEn, 'creadoEn')?.getTime() ?? ahora;
+    return mensajes.sort((a, b) => momento(a) - momento(b));
+  }
+
+  /**
+   * The signed-in user's `limite` most recently updated chats, newest first; idle ones are closed
+   * on the way.
+   */
+  getUserChats(limite = PAGINA_CHAT): Observable<ChatListEntry[]> {
     const uid = this.currentUserId;
     if (uid === '') return EMPTY;
     return this.database
       .ref('user_chats')
       .child(uid)
+      .orderByChild('updatedAt')
+      .limitToLast(limite)
       .onValue()
       .pipe(
         map(({ snapshot }) => {

@@ -1,0 +1,149 @@
+// The page "/viaje/{token}" that a shared link opens, without signing in: a reduced, read-only view
+// of the trip (driver's name, car, plate, state, position), read on the server from the token and
+// refreshed by the page itself every few seconds. A revoked, completed or expired token, or a trip
+// that is over, shows only that the trip is no longer shared.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { COLECCION_COMPARTIR } from '../../src/domain/funciones/compartir_viaje.ts';
+import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
+import { esSegmentoSeguro } from '../../src/domain/segmentos.ts';
+import { esMapa, textoDe } from '../../src/domain/valores.ts';
+import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
+import type { Backend } from '../backend.ts';
+import { ADMIN } from '../engine/caller.ts';
+import { requestUrl } from '../transport/http_body.ts';
+import { idRutaAmigos } from './functions/compartir_viaje.ts';
+
+const CAMINO = /^\/viaje\/([^/]+)$/;
+export const REFRESCO_S = 5;
+
+export interface VistaViajeCompartido {
+  conductor: string;
+  vehiculo: string;
+  placa: string;
+  estado: string;
+  posicion: { lat: number; lng: number } | null;
+}
+
+const ESTADOS: Record<string, string> = {
+  pedido: 'Buscando conductor',
+  'esperando amigos': 'Esperando a los amigos',
+  'buscando conductor': 'Buscando conductor',
+  aceptado: 'Conductor asignado',
+  aceptada: 'Conductor asignado',
+  activo: 'Conductor asignado',
+  'en camino': 'El conductor va en camino',
+  'en lugar': 'El conductor llegó al punto de partida',
+  'en curso': 'En viaje',
+};
+const TERMINADOS = new Set(['completado', 'completada', 'cancelado', 'cancelada']);
+
+const unir = (...partes: unknown[]) =>
+  partes
+    .map(textoDe)
+    .filter((p) => p !== '')
+    .join(' ');
+
+/** The driver's last position in the tree, or null. */
+function posicionDe(backend: Backend, uidTaxista: string): VistaViajeCompartido['posicion'] {
+  if (!esSegmentoSeguro(uidTaxista)) return null;
+  const v = backend.tree.get(ADMIN, ['taxistas', uidTaxista], null);
+  if (!esMapa(v) || typeof v.lat !== 'number' || typeof v.lng !== 'number') return null;
+  return { lat: v.lat, lng: v.lng };
+}
+
+/** What the link shows now, or null when the token does not (or no longer) share a live trip. */
+export function vistaViajeCompartido(backend: Backend, token: string): VistaViajeCompartido | null {
+  if (!esSegmentoSeguro(token)) return null;
+  const doc = backend.firestore.get(ADMIN, `${COLECCION_COMPARTIR}/${token}`);
+  const t = doc.data;
+  if (!doc.exists || !t || t.revokedAt != null || t.completedAt != null) return null;
+  if (!(t.expiresAt instanceof Timestamp) || t.expiresAt.toMillis() <= backend.clock.now()) {
+    return null;
+  }
+  const rideRef = textoDe(t.rideRef);
+  const esOrden = t.rideType === 'normal' && leerRutaOrden(rideRef) !== null;
+  if (!esOrden && !(t.rideType === 'compartida' && idRutaAmigos(rideRef) !== null)) return null;
+  const viaje = backend.firestore.get(ADMIN, rideRef).data;
+  if (!viaje) return null;
+  const estado = normalizarEstado(viaje.estado);
+  if (TERMINADOS.has(estado)) return null;
+  const etiqueta = ESTADOS[estado] ?? 'En curso';
+  if (!esOrden) {
+    return {
+      conductor: textoDe(viaje.taxistaNombre),
+      vehiculo: unir(
+        viaje.taxistaMarcaVehiculo,
+        viaje.taxistaModeloVehiculo,
+        viaje.taxistaColorVehiculo,
+      ),
+      placa: textoDe(viaje.taxistaPlacaVehiculo),
+      estado: etiqueta,
+      posicion: posicionDe(backend, textoDe(viaje.taxistaUid)),
+    };
+  }
+  const uidTaxista = textoDe(viaje.uidTaxista);
+  const oferta =
+    uidTaxista && esSegmentoSeguro(uidTaxista)
+      ? (backend.firestore.get(ADMIN, `${rideRef}/ofertas/${uidTaxista}`).data ?? {})
+      : {};
+  return {
+    conductor: textoDe(oferta.nombre),
+    vehiculo: unir(oferta.marcaVehiculo, oferta.modeloVehiculo),
+    placa: textoDe(oferta.placaVehiculo),
+    estado: etiqueta,
+    posicion: uidTaxista ? posicionDe(backend, uidTaxista) : null,
+  };
+}
+
+const escapar = (v: string) => v.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+const ESTILO = `body{font-family:system-ui,sans-serif;margin:0;background:#f7f9fb;color:#0f1a14}
+main{max-width:420px;margin:0 auto;padding:24px 16px}h1{font-size:22px;margin:0 0 16px;color:#0c662a}
+dl{background:#fff;border-radius:16px;padding:16px;margin:0;box-shadow:0 2px 10px rgba(0,0,0,.06)}
+dt{font-size:13px;color:#6e6e6e;margin-top:10px}dt:first-child{margin-top:0}dd{margin:2px 0 0;font-size:17px}
+p{color:#6e6e6e;font-size:14px}a{color:#0c662a}`;
+
+function pagina(vista: VistaViajeCompartido | null): string {
+  const dato = (titulo: string, valor: string) =>
+    `<dt>${titulo}</dt><dd>${escapar(valor || 'Sin datos aún')}</dd>`;
+  const cuerpo = vista
+    ? `<h1>Viaje en vivo</h1><dl>${dato('Estado', vista.estado)}${dato('Conductor', vista.conductor)}${dato(
+        'Vehículo',
+        vista.vehiculo,
+      )}${dato('Placa', vista.placa)}${
+        vista.posicion
+          ? `<dt>Ubicación</dt><dd><a rel="noopener noreferrer" target="_blank" href="https://www.openstreetmap.org/?mlat=${vista.posicion.lat}&amp;mlon=${vista.posicion.lng}#map=17/${vista.posicion.lat}/${vista.posicion.lng}">${vista.posicion.lat.toFixed(5)}, ${vista.posicion.lng.toFixed(5)}</a></dd>`
+          : dato('Ubicación', '')
+      }</dl><p>Se actualiza cada ${REFRESCO_S} segundos.</p>`
+    : `<h1>Viaje no disponible</h1><p>Este viaje ya no se comparte.</p>`;
+  const refresco = vista ? `<meta http-equiv="refresh" content="${REFRESCO_S}">` : '';
+  return `<!doctype html><html lang="es"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">${refresco}
+<title>Trelvo · Viaje compartido</title><style>${ESTILO}</style></head><body><main>${cuerpo}</main></body></html>`;
+}
+
+const POLITICA = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+
+/** The share page: open to anyone with the link; it never needs a session. */
+export function viajeCompartidoRoute(backend: Backend) {
+  return (req: IncomingMessage, res: ServerResponse): boolean => {
+    const url = requestUrl(req);
+    const m = url ? CAMINO.exec(url.pathname) : null;
+    if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    let token: string;
+    try {
+      token = decodeURIComponent(m[1]);
+    } catch {
+      token = '';
+    }
+    const vista = vistaViajeCompartido(backend, token);
+    res.writeHead(vista ? 200 : 404, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-store',
+      'content-security-policy': POLITICA,
+      'x-frame-options': 'DENY',
+    });
+    res.end(req.method === 'HEAD' ? undefined : pagina(vista));
+    return true;
+  };
+}
