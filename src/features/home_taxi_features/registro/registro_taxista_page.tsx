@@ -242,7 +242,7 @@ export function RegistroTaxista({ conexion, device, picker, cambioModo }: Regist
       }
       body={
         <FormScope controller={form}>
-          <div className={styles.formulario}>
+          <section className={styles.formulario} aria-label="Datos del conductor">
             <SubirFotoWidget2
               icon={camera}
               label="Foto de perfil"
@@ -346,7 +346,7 @@ export function RegistroTaxista({ conexion, device, picker, cambioModo }: Regist
                 onCountryChanged={setContactoCodigoPais}
               />
             </div>
-          </div>
+          </section>
         </FormScope>
       }
     />
