@@ -34,6 +34,12 @@ const billeteraTaxistaScreen = lazyScreen(
   () => import('./billetera_taxista/billetera_taxista_page.tsx'),
   (m) => <m.BilleteraTaxistaPage />,
 );
+
+/** "/registro-taxista": a passenger's driver profile form. */
+const registroTaxistaScreen = lazyScreen(
+  () => import('./registro/registro_taxista_page.tsx'),
+  (m) => <m.RegistroTaxista />,
+);
 const hija = (full: string) => childPath(RUTAS_HOME_TAXI.homeTaxista, full);
 
 /** The driver's shell, trip screens and registration; `auth` tells the history who is signed in. */
@@ -72,7 +78,7 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       (m) => <m.DetallesViajeTaxista />,
     ),
   },
-  { path: RUTAS_HOME_TAXI.registroTaxista, builder: pendiente('RegistroTaxista') },
+  { path: RUTAS_HOME_TAXI.registroTaxista, builder: registroTaxistaScreen },
   { path: RUTAS_HOME_TAXI.documentosVehiculo, builder: pendiente('DocumentosVehiculoPage') },
   { path: RUTAS_HOME_TAXI.documentosNuevos, builder: pendiente('DocumentosNuevosPage') },
   { path: RUTAS_HOME_TAXI.datosTaxi, builder: pendiente('DatosTaxiPage') },

@@ -3,6 +3,7 @@
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
 import { esMapa } from '../../../domain/valores.ts';
+import { esEntero } from '../../../shared/models/lectura_estricta.ts';
 
 export interface DocumentoConfig {
   readonly id: string;
@@ -128,11 +129,16 @@ function campo<T>(
   return v;
 }
 const esTexto = (v: unknown): v is string => typeof v === 'string';
-const esEntero = (v: unknown): v is number => Number.isInteger(v);
 const esBool = (v: unknown): v is boolean => typeof v === 'boolean';
+const esListaDeTextos = (v: unknown): v is string[] => Array.isArray(v) && v.every(esTexto);
 
 function leerDocumento(v: unknown): DocumentoConfig {
   if (!esMapa(v)) throw new ConfiguracionInvalida('un documento no es un mapa');
+  // Keys this app does not use still have to be of their type, or the whole list is suspect.
+  campo(v, 'categoria', esTexto, '');
+  campo(v, 'esBase', esBool, false);
+  campo(v, 'fechaCreacion', esTexto, '');
+  campo(v, 'opciones', esListaDeTextos, []);
   return {
     id: campo(v, 'id', esTexto, ''),
     nombre: campo(v, 'nombre', esTexto, ''),
@@ -198,3 +204,24 @@ export function obtenerDocumentosFaltantes(
     (d) => d.activo && d.requerido && formaVacia(documentosVehiculo[d.id]),
   );
 }
+
+/** Active documents of one wizard step, by `orden`; equal `orden` keeps the stored order. */
+export function getDocumentosPorPaso(
+  configuracion: ConfiguracionDocumentos,
+  paso: number,
+): DocumentoConfig[] {
+  return configuracion.documentos
+    .filter((d) => d.activo && d.paso === paso)
+    .sort((a, b) => a.orden - b.orden);
+}
+
+/** Active required documents of any type, in stored order. */
+export function getDocumentosRequeridos(configuracion: ConfiguracionDocumentos): DocumentoConfig[] {
+  return configuracion.documentos.filter((d) => d.activo && d.requerido);
+}
+
+export const textoDocumentoConfig = (d: DocumentoConfig): string =>
+  `DocumentoConfig(id: ${d.id}, nombre: ${d.nombre}, paso: ${d.paso}, tipo: ${d.tipo}, requerido: ${d.requerido})`;
+
+export const textoConfiguracion = (c: ConfiguracionDocumentos): string =>
+  `ConfiguracionDocumentos(documentos: ${c.documentos.length}, version: ${c.version})`;
