@@ -1,5 +1,5 @@
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { claveServicioTarifa } from '../../../domain/comision.ts';
+import { claveServicioTarifa, esComisionValida } from '../../../domain/comision.ts';
 import { departamentoConocido } from '../../../domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
 import type { DocumentData } from '../../../platform/firestore/index.ts';
@@ -53,11 +53,15 @@ const numeroTecleado = (texto: string): number => {
   return Number.isFinite(n) ? n : 0;
 };
 
+// A point or comma with no digit after it ends an abbreviation ("Bs. 40,50"), not a number.
+const cifrasTecleadas = (texto: string) =>
+  texto.replace(/[.,](?!\d)/g, '').replace(/[^0-9.,-]/g, '');
+
 /** Sections with a usable distance and price, sorted by distance ("Bs. 40,50" → 40.5). */
 export function limpiarTramos(pares: HojaDeServicio['tramos']): Tramo[] {
   const tramos: Tramo[] = [];
   for (const par of pares) {
-    const [desde, precio] = par.map((t) => t.replace(/[^0-9.,-]/g, ''));
+    const [desde, precio] = par.map(cifrasTecleadas);
     if (desde === '' || precio === '') continue;
     const tramo = { desdeKm: numeroTecleado(desde), precio: numeroTecleado(precio) };
     if (tramo.desdeKm > 0 && tramo.precio > 0) tramos.push(tramo);
@@ -80,7 +84,7 @@ export async function guardarTarifas(hoja: HojaDeServicio, con?: ConexionFirebas
   const departamento = departamentoConocido(hoja.departamento);
   if (departamento === null) throw new AppException(MENSAJE_DEPARTAMENTO);
   const t = hoja.tarifas;
-  if (!Number.isFinite(t.comision) || t.comision < 0 || t.comision > 100) {
+  if (!esComisionValida(t.comision)) {
     throw new AppException(MENSAJE_COMISION);
   }
   const entrada: DocumentData = {
