@@ -1,9 +1,10 @@
 import type { RouteDef } from '../../platform/module/index.ts';
 import { pendiente } from '../pendiente/index.tsx';
+import { HomeEmpresa } from './pages/home_empresa_page.tsx';
 import { RUTAS_HOME_EMPRESA } from './paths.ts';
 
 export const rutas: RouteDef[] = [
-  { path: RUTAS_HOME_EMPRESA.empresa, builder: pendiente('HomeEmpresa') },
+  { path: RUTAS_HOME_EMPRESA.empresa, builder: () => <HomeEmpresa /> },
   { path: RUTAS_HOME_EMPRESA.pantallaGenerica, builder: pendiente('GenericPage') },
   { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: pendiente('DatosEmpresaPage') },
   { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: pendiente('TaxistasRegistradosPage') },
