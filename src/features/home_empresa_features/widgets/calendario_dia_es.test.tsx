@@ -12,7 +12,7 @@ function abrir(inicial: Date, primero: Date) {
   act(() => void (respuesta = showCalendarDiaEsModal(inicial, primero)));
   return () => respuesta;
 }
-const dia = (n: number) => screen.getByRole('button', { name: String(n), exact: true });
+const dia = (n: number) => screen.getByRole('button', { name: new RegExp(`^${n}$`) });
 
 describe('showCalendarDiaEsModal', () => {
   it('weeks start on Monday; a day before the first cannot be chosen; Confirmar answers midnight', async () => {
