@@ -54,6 +54,7 @@ const PANTALLAS_REALES = new Set([
   '/viaje-solicitado',
   '/home-taxista',
   '/delivery/restaurantes',
+  '/empresa',
 ]);
 
 describe('route table', () => {
