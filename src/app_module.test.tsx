@@ -61,6 +61,7 @@ const PANTALLAS_REALES = new Set([
   '/home/chats',
   '/home/chat/detail',
   '/home/notificaciones',
+  '/empresa',
 ]);
 
 describe('route table', () => {

@@ -32,6 +32,11 @@ export function claveServicioTarifa(servicio: string): string {
     .toLowerCase();
 }
 
+/** A commission a tariff sheet may hold: a percentage from 0 to 100. */
+export function esComisionValida(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100;
+}
+
 const numeroPositivo = (v: unknown): number | null =>
   typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
 

@@ -487,6 +487,20 @@ describe('the company and its catalogues', () => {
     expect(await datos('empresas/toviktaxi')).toEqual({ uidPropietarios: ['duenio'] });
   });
 
+  it('a tariff sheet is the staff’s: an account neither lowers a commission nor adds a sheet', async () => {
+    const hoja = 'empresas/toviktaxi/tarifas/Cochabamba';
+    await t.admin.firestore
+      .doc(hoja)
+      .set({ taxi: { servicio: 'Taxi', tarifas: { comision: 10 } } });
+    const gratis = { taxi: { tarifas: { comision: 0 } } };
+    await negado(atacante.firestore.doc(hoja).set(gratis, { merge: true }));
+    await negado(atacante.firestore.doc(hoja).update({ 'taxi.comision': 0 }));
+    await negado(atacante.firestore.doc(hoja).delete());
+    await negado(atacante.firestore.doc('empresas/toviktaxi/tarifas/La Paz').set(gratis));
+    expect(await datos(hoja)).toEqual({ taxi: { servicio: 'Taxi', tarifas: { comision: 10 } } });
+    expect(await datos('empresas/toviktaxi/tarifas/La Paz')).toBeUndefined();
+  });
+
   it.each([
     'servicios/taxi',
     'config/tarifas',

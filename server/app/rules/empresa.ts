@@ -1,6 +1,9 @@
 // The company's documents: its record (whose owners list only the operator changes), tariff
 // sheets and worker records, kept by its staff.
+import { esComisionValida } from '../../../src/domain/comision.ts';
+import { esDepartamento } from '../../../src/domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
+import { esMapa } from '../../../src/domain/valores.ts';
 import { condition } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal } from './roles.ts';
@@ -10,6 +13,28 @@ const propietarioDeEsta = condition('en uidPropietarios de esta empresa', (c) =>
   const duenos = c.data.uidPropietarios;
   return c.uid !== null && Array.isArray(duenos) && duenos.includes(c.uid);
 });
+
+/**
+ * A department's sheet as the commission readers take it: named by one of the nine departments,
+ * its `departamento` that name, and every other field a service entry whose `comision` and
+ * `tarifas.comision`, where present, are percentages from 0 to 100: they decide what drivers pay.
+ */
+const hojaDeTarifasValida = condition('hoja de tarifas de un departamento, comisión 0–100', (c) => {
+  const { departamento } = c.params;
+  if (!esDepartamento(departamento) || c.after === null) return false;
+  return Object.entries(c.after).every(([clave, entrada]) => {
+    if (clave === 'departamento') return entrada === departamento;
+    if (clave.trim() === '' || !esMapa(entrada)) return false;
+    const tarifas = entrada.tarifas;
+    if (tarifas !== undefined && !esMapa(tarifas)) return false;
+    return [entrada.comision, tarifas?.comision].every(
+      (v) => v === undefined || esComisionValida(v),
+    );
+  });
+});
+
+/** Every signed-in account reads and lists the sheets. */
+const LEEN_TODOS = { duenio: 'rl', parte: 'rl', aprobado: 'rl', otro: 'rl' } as const;
 
 export const FILAS_EMPRESA: readonly Fila[] = [
   {
@@ -45,15 +70,18 @@ export const FILAS_EMPRESA: readonly Fila[] = [
     service: 'firestore',
     path: 'empresas/{empresaId}/tarifas/{departamento}',
     read: [{ who: conSesion }],
-    create: [{ who: personal }],
-    update: [{ who: personal }],
+    create: [{ who: personal, when: [hojaDeTarifasValida] }],
+    update: [{ who: personal, when: [hojaDeTarifasValida] }],
     delete: [{ who: personal }],
-    nota: 'Las tarifas por departamento: las cuentas las leen, el personal las mantiene.',
+    nota: 'Las tarifas por departamento: las cuentas las leen, el personal las mantiene; la comisión de cada servicio decide lo que paga cada conductor.',
     ejemplos: [
       {
-        ruta: `${DOCUMENTO_EMPRESA}/tarifas/santa_cruz`,
-        datos: { taxi: { costoPorKm: 5 } },
-        cambio: { taxi: { costoPorKm: 1 } },
+        ruta: `${DOCUMENTO_EMPRESA}/tarifas/Santa Cruz`,
+        datos: {
+          departamento: 'Santa Cruz',
+          taxi: { servicio: 'Taxi', tarifas: { comision: 10 } },
+        },
+        cambio: { taxi: { servicio: 'Taxi', tarifas: { comision: 15 } } },
         esperado: {
           duenio: 'rl',
           parte: 'rl',
@@ -61,6 +89,25 @@ export const FILAS_EMPRESA: readonly Fila[] = [
           personal: 'rlcud',
           otro: 'rl',
         },
+      },
+      ...[
+        { taxi: { tarifas: { comision: 120 } } },
+        { taxi: { comision: -1 } },
+        { taxi: { comision: '15' } },
+        { taxi: 'Taxi' },
+        { departamento: 'La Paz' },
+      ].map((cambio) => ({
+        ruta: `${DOCUMENTO_EMPRESA}/tarifas/Santa Cruz`,
+        datos: { departamento: 'Santa Cruz', taxi: { comision: 10 } },
+        nuevo: { departamento: 'Santa Cruz', ...cambio },
+        cambio,
+        esperado: { ...LEEN_TODOS, personal: 'rld' },
+      })),
+      {
+        ruta: `${DOCUMENTO_EMPRESA}/tarifas/santa_cruz`,
+        datos: { taxi: { comision: 10 } },
+        cambio: { taxi: { comision: 15 } },
+        esperado: { ...LEEN_TODOS, personal: 'rld' },
       },
     ],
   },

@@ -16,3 +16,19 @@ export function openDatabase(file: string): SqlDatabase {
   db.pragma('foreign_keys = ON');
   return db;
 }
+
+/** Whether another process has the store open (a running server): it cannot take it alone. */
+export function storeInUse(file: string): boolean {
+  const db = new Database(file, { timeout: 0, fileMustExist: true });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.exec('BEGIN EXCLUSIVE');
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    db.exec('ROLLBACK');
+    return false;
+  } catch {
+    return true;
+  } finally {
+    db.close();
+  }
+}

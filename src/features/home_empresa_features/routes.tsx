@@ -1,9 +1,15 @@
-import type { RouteDef } from '../../platform/module/index.ts';
+import { lazyScreen, type RouteDef } from '../../platform/module/index.ts';
 import { pendiente } from '../pendiente/index.tsx';
 import { RUTAS_HOME_EMPRESA } from './paths.ts';
 
+/** "/empresa": the company console's home. */
+const homeEmpresa = lazyScreen(
+  () => import('./pages/home_empresa_page.tsx'),
+  (m) => <m.HomeEmpresa />,
+);
+
 export const rutas: RouteDef[] = [
-  { path: RUTAS_HOME_EMPRESA.empresa, builder: pendiente('HomeEmpresa') },
+  { path: RUTAS_HOME_EMPRESA.empresa, builder: homeEmpresa },
   { path: RUTAS_HOME_EMPRESA.pantallaGenerica, builder: pendiente('GenericPage') },
   { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: pendiente('DatosEmpresaPage') },
   { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: pendiente('TaxistasRegistradosPage') },
