@@ -216,6 +216,9 @@ test('a passenger requests, a driver offers Bs 30, the passenger accepts and the
   expect(leerNodo(`taxistas/${rene.uid}`)).toMatchObject({ lat: RECOGIDA_EN.latitude });
 
   // From the home's menu the passenger switches to driver mode.
+  // The driver's chat notices wait in the app's tray over the top of the screen: she dismisses them.
+  const descartar = pagPasajero.getByRole('button', { name: 'Descartar notificación' });
+  while ((await descartar.count()) > 0) await descartar.first().click();
   await pagPasajero.getByRole('button', { name: 'Menú' }).click();
   await expect(pagPasajero.getByRole('heading', { name: 'Bienvenido lucia' })).toBeVisible();
   await quieto(pagPasajero.locator('body'));
