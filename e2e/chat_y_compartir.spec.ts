@@ -1,10 +1,10 @@
-// Talking and sharing during a trip, on phones that run the app: the driver reads his inbox, opens "Mis Chats" from
-// his menu and writes; the passenger's chat notice opens her list with the unread badge, she
-// reads ("Hoy", the driver's tick turns to read) and answers. The trip's share link opens in a third
-// browser without signing in, shows the driver and the car, and stops once the link is revoked.
+// Talking and sharing during a trip, on phones that run the app: the driver reads his inbox, opens
+// "Mis Chats" from his menu and writes; the passenger, following him on her tracking screen, taps
+// the chat notice, which opens her list with the unread badge, reads ("Hoy", the driver's tick turns
+// to read) and answers. Back on the tracking screen she shares the trip: the link opens in a third
+// browser without signing in, shows the driver and the car, and stops once she stops sharing.
 import { expect, test, type Page } from '@playwright/test';
 import { ADMIN } from '../server/engine/caller.ts';
-import { COMPARTIR_VIAJE, type TokenCompartido } from '../src/domain/funciones/compartir_viaje.ts';
 import { formatIsoLocal } from '../src/domain/iso_local.ts';
 import { rutaTokenEnDocumento } from '../src/domain/token_push.ts';
 import { Timestamp } from '../src/platform/firestore/timestamp.ts';
@@ -15,9 +15,7 @@ import { PASAJERO_EN, TAXISTA_EN, TELEFONO, telefonos } from './support/telefono
 const propio = servidorPropio('chat');
 const { escribir, leer, leerNodo, pasajero } = propio;
 
-// To fix: with a trip under way, the passenger's home opens "/ver-conductor" again right after the
-// notice's tap has opened her chats, so she never stays on the chat list.
-test.fixme('passenger and driver chat during a trip, and the trip’s link is followed and stopped', async ({
+test('passenger and driver chat during a trip, and the trip’s link is followed and stopped', async ({
   browser,
 }, info) => {
   test.setTimeout(90_000);
@@ -31,6 +29,8 @@ test.fixme('passenger and driver chat during a trip, and the trip’s link is fo
   const pairId = [lucia.uid, rene.uid].sort().join('_');
   await escribir(ruta, {
     estado: 'en_curso',
+    origen: { lat: -17.3801, lng: -66.1602, calle: 'Av. Heroínas' },
+    destino: { lat: -17.3935, lng: -66.157, calle: 'Plaza Colón' },
     uidPasajero: lucia.uid,
     uidTaxista: rene.uid,
     chatId: 'c1',
@@ -110,7 +110,8 @@ test.fixme('passenger and driver chat during a trip, and the trip’s link is fo
 
   // The passenger's phone is open before the message comes, so the message raises its notice.
   const pagPasajero = await tel.abrir(lucia.session, 'pasajero', PASAJERO_EN);
-  await expect(pagPasajero).toHaveURL(/\/home/, { timeout: 15_000 });
+  // The trip under way opens her tracking screen by itself.
+  await expect(pagPasajero).toHaveURL(/\/ver-conductor$/, { timeout: 15_000 });
   // Its device token is stored once the app has started its services.
   await expect
     .poll(() => leer(rutaTokenEnDocumento(lucia.uid)).data?.fcmToken, { timeout: 15_000 })
@@ -157,29 +158,47 @@ test.fixme('passenger and driver chat during a trip, and the trip’s link is fo
   await quieto(taxista.locator('body'));
   await foto(taxista, '4_taxista_chat');
 
-  // The trip's link, as the share button asks the server for it, opened by someone without the app.
-  const { token } = (await propio.server.backend.functions.call(
-    { uid: lucia.uid },
-    COMPARTIR_VIAJE,
-    { rideRef: ruta, rideType: 'normal' },
-  )) as TokenCompartido;
+  // Back on the tracking screen she shares the trip. The phone hands the WhatsApp text to the
+  // system; here the hand-off is caught to read the link it carries.
+  await pagPasajero.getByRole('button', { name: 'Atrás' }).click();
+  await pagPasajero.getByRole('button', { name: 'Atrás' }).click();
+  await expect(pagPasajero).toHaveURL(/\/ver-conductor$/);
+  await pagPasajero.evaluate(() => {
+    const w = window as unknown as { entregados: string[] };
+    w.entregados = [];
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      w.entregados.push(this.href);
+    };
+  });
+  await pagPasajero.getByRole('button', { name: 'Compartir mi viaje' }).click();
+  const entregado = await pagPasajero.waitForFunction(
+    () => (window as unknown as { entregados: string[] }).entregados[0],
+  );
+  const texto = decodeURIComponent(new URL(String(await entregado.jsonValue())).search);
+  const link = /https?:\/\/\S+\/viaje\/[\w-]+/.exec(texto)?.[0];
+  expect(link).toBeTruthy();
+  await expect(pagPasajero.getByRole('button', { name: 'Dejar de compartir' })).toBeVisible();
+  await quieto(pagPasajero.locator('body'));
+  await foto(pagPasajero, '5_pasajero_compartiendo');
+
   const tercero = await browser.newContext({ viewport: TELEFONO });
   const pagina = await tercero.newPage();
-  await pagina.goto(`${propio.server.url}/viaje/${token}`);
+  await pagina.goto(link!);
   await expect(pagina.getByRole('heading', { name: 'Viaje en vivo' })).toBeVisible();
   await expect(pagina.getByText('René Vargas')).toBeVisible();
   await expect(pagina.getByText('Toyota Corolla')).toBeVisible();
   await expect(pagina.getByText('2345-XYZ')).toBeVisible();
   await expect(pagina.getByText('En viaje')).toBeVisible();
   await expect(pagina.getByText('-17.38010, -66.16020')).toBeVisible();
-  await foto(pagina, '5_enlace_viaje');
+  await foto(pagina, '6_enlace_viaje');
   await tree.update(ADMIN, [], { [`taxistas/${rene.uid}`]: { lat: -17.385, lng: -66.158, t: 2 } });
   await expect(pagina.getByText('-17.38500, -66.15800')).toBeVisible({ timeout: 10_000 });
 
-  await escribir(`compartirUbicacion/${token}`, { revokedAt: Timestamp.now() }, true);
-  expect(leer(`compartirUbicacion/${token}`).data?.revokedAt).toBeTruthy();
+  await pagPasajero.getByRole('button', { name: 'Dejar de compartir' }).click();
+  await pagPasajero.getByRole('button', { name: 'Sí, dejar de compartir' }).click();
+  await expect(pagPasajero.getByRole('button', { name: 'Compartir mi viaje' })).toBeVisible();
   await expect(pagina.getByText('Este viaje ya no se comparte.')).toBeVisible({ timeout: 10_000 });
-  await foto(pagina, '6_enlace_detenido');
+  await foto(pagina, '7_enlace_detenido');
   await tercero.close();
   expect(tel.problemas()).toEqual([]);
 });

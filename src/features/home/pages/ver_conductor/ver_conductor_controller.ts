@@ -79,8 +79,8 @@ export interface VerConductorUi {
     rolDestino: string;
   }): Promise<unknown>;
   abrirChat(chatId: string): Promise<unknown>;
-  /** To the passenger home, replacing the stack. */
-  salir(): void;
+  /** To the passenger home, replacing the stack; `sinMostrar` names an order this screen could not show. */
+  salir(sinMostrar?: string): void;
 }
 
 export interface ArgumentosVerConductor {
@@ -245,7 +245,7 @@ export class VerConductorController {
     if (fallo) {
       debugLog(`🚗 VerConductor _salirSeguro: ${fallo}`);
       this.mensaje(fallo);
-      this.ui.salir();
+      this.ui.salir(this.rutaDoc);
       return;
     }
     debugLog('🚗 VerConductor hidratado OK → mostrando conductor');

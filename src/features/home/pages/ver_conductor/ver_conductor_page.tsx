@@ -1,5 +1,5 @@
 // The passenger's tracking screen: the map with the menu button and the bottom panel with the
-// driver, the figures, the chat and call buttons, the cancel and the waiting time. The controller
+// driver, the figures, the chat, call and share buttons, the cancel and the waiting time. The controller
 // holds the trip; this file draws it and hands the controller its dialogs.
 import callIcon from '@material-design-icons/svg/round/call.svg';
 import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
@@ -27,6 +27,7 @@ import {
   MetricaViaje,
 } from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import { ChatRepository } from '../../../chats/index.ts';
+import { BotonCompartirViaje } from '../../../compartir_viaje/index.ts';
 import { RUTAS_HOME } from '../../paths.ts';
 import { MenuLateral } from '../../widgets/menu_lateral.tsx';
 import { confirmarCancelacion, mostrarLlegada } from './dialogos_ver_conductor.tsx';
@@ -68,7 +69,8 @@ export function VerConductorPage({ deps }: { readonly deps?: Partial<VerConducto
           otherName: 'Conductor',
           otherPhotoUrl: '',
         }),
-      salir: () => navigator.resetTo(RUTAS_HOME.viajes),
+      salir: (sinMostrar) =>
+        navigator.resetTo(RUTAS_HOME.viajes, sinMostrar ? { noSeguir: sinMostrar } : undefined),
     };
     return new VerConductorController(argumento, dependencias(deps), ui);
   });
@@ -145,6 +147,14 @@ function Panel({ c }: { readonly c: VerConductorController }) {
           )}
         </button>
       </div>
+      {c.rutaDoc && c.uid && (
+        <BotonCompartirViaje
+          rideRef={c.rutaDoc}
+          rideType="normal"
+          pasajeroUid={c.uid}
+          destinoCalle={c.destinoTexto}
+        />
+      )}
       {c.puedeCancelar && (
         <button
           type="button"

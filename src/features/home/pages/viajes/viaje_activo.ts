@@ -63,20 +63,31 @@ export interface VigilanteUi {
 export class VigilanteViajeActivo {
   private subs: Unsubscribe[] = [];
   private ultimoAbierto: string | null = null;
+  private noSeguir = '';
 
   constructor(
     private readonly db: Firestore,
     private readonly ui: VigilanteUi,
   ) {}
 
-  iniciar(uid: string): void {
+  /**
+   * `noSeguir` names an order the tracking screen could not show and left: it keeps its banner but
+   * is not opened again by itself, or the two screens would hand the passenger back and forth.
+   */
+  iniciar(uid: string, noSeguir = ''): void {
     this.dispose();
+    this.noSeguir = noSeguir;
     if (!uid) return;
     this.subs.push(
       escucharViajeActivo(this.db, uid, (c) => {
         if (!c) this.ultimoAbierto = null;
         this.ui.carrera(c);
-        if (c && EN_MARCHA.has(c.estado) && c.estado !== this.ultimoAbierto) {
+        if (
+          c &&
+          c.rutaDoc !== this.noSeguir &&
+          EN_MARCHA.has(c.estado) &&
+          c.estado !== this.ultimoAbierto
+        ) {
           this.ultimoAbierto = c.estado;
           this.ui.seguir(c);
         }

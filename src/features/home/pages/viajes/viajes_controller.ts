@@ -74,11 +74,12 @@ export class ViajesController {
     for (const l of [...this.listeners]) l();
   }
 
-  init(): void {
+  /** `noSeguir`: the order the tracking screen gave up on, if it sent the passenger here. */
+  init(noSeguir?: string): void {
     this.cerrado = false;
     void this.mostrarUbicacionUsuario();
     void this.cargarRecientes();
-    this.vigilante.iniciar(this.d.auth.currentUser?.uid ?? '');
+    this.vigilante.iniciar(this.d.auth.currentUser?.uid ?? '', noSeguir);
   }
 
   dispose(): void {

@@ -1,6 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ModuleHost, startModule, type Navigator } from '../../../../platform/module/index.ts';
+import {
+  ModuleHost,
+  startModule,
+  useNavigator,
+  type Navigator,
+} from '../../../../platform/module/index.ts';
 import { OverlayHost } from '../../../../platform/ui/index.ts';
 import { cerrarOverlays } from '../../../../shared/widgets/testing/cerrar_overlays.ts';
 import {
@@ -27,7 +33,14 @@ afterEach(async () => {
   await v.t.close();
 });
 
-async function abrir(estado: string): Promise<Navigator> {
+/** A tracking screen that cannot show the order and leaves for the home, as the real one does. */
+function SeguimientoQueSeRinde() {
+  const nav = useNavigator();
+  useEffect(() => nav.resetTo('/', { noSeguir: v.rutaDoc }), [nav]);
+  return <p>seguimiento</p>;
+}
+
+async function abrir(estado: string, seguimiento = () => <p>seguimiento</p>): Promise<Navigator> {
   v = await abrirViaje({ despues: { estado, uidTaxista: 'x' } });
   await v.t.admin.firestore.doc(v.rutaDoc).update({ uidTaxista: v.uidTaxista });
   const d = v.pasajero;
@@ -42,7 +55,7 @@ async function abrir(estado: string): Promise<Navigator> {
           path: '/',
           builder: () => <ViajesPage db={d.firestore} auth={d.auth} ubicacion={ubicacion} />,
         },
-        { path: RUTAS_HOME.verConductor, builder: () => <p>seguimiento</p> },
+        { path: RUTAS_HOME.verConductor, builder: seguimiento },
         { path: RUTAS_HOME.viajeSolicitado, builder: () => <p>solicitud</p> },
       ],
     },
@@ -70,6 +83,15 @@ describe('the passenger home', () => {
     await screen.findByRole('button', { name: /Viaje en curso/, hidden: true });
     await act(() => new Promise((r) => requestAnimationFrame(r)));
     expect(nav.snapshot.entries.map((e) => e.path)).toEqual(['/', RUTAS_HOME.verConductor]);
+  });
+
+  it('keeps the banner but does not reopen a trip its tracking screen could not show', async () => {
+    const nav = await abrir('en_camino', () => <SeguimientoQueSeRinde />);
+    await vi.waitUntil(() => nav.argument !== undefined);
+    const banner = await screen.findByRole('button', { name: /Viaje en curso/ });
+    await act(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(nav.snapshot.entries.map((e) => e.path)).toEqual(['/']);
+    expect(banner).toBeVisible();
   });
 
   it('leads an open request to the live request screen', async () => {

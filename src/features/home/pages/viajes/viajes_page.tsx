@@ -14,7 +14,8 @@ import { UbicacionUsuario } from '../../../../core/services/ubicacion_usuario/ub
 import { getAuth, type Auth } from '../../../../platform/auth/index.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
 import { getFirestore, type Firestore } from '../../../../platform/firestore/index.ts';
-import { useNavigator } from '../../../../platform/module/index.ts';
+import { useNavigator, useRouteArgument } from '../../../../platform/module/index.ts';
+import { comoTexto, esMapa } from '../../../../domain/valores.ts';
 import {
   afterFrame,
   DraggableSheet,
@@ -69,6 +70,8 @@ const CONGELAR_MS = 1500;
 
 export function ViajesPage(props: ViajesPageProps) {
   const navigator = useNavigator();
+  const argumento = useRouteArgument();
+  const [noSeguir] = useState(() => (esMapa(argumento) ? comoTexto(argumento.noSeguir) : ''));
   const mounted = useMounted();
   const [d] = useState<ViajesDeps>(() => ({
     ubicacion: props.ubicacion ?? new UbicacionUsuario(),
@@ -100,9 +103,9 @@ export function ViajesPage(props: ViajesPageProps) {
   useSyncExternalStore(c.subscribe, () => c.version);
   const tamanioHoja = useSyncExternalStore(hoja.subscribe, () => hoja.size);
   useEffect(() => {
-    c.init();
+    c.init(noSeguir);
     return () => c.dispose();
-  }, [c]);
+  }, [c, noSeguir]);
   useEffect(() => () => texto.dispose(), [texto]);
   const { origen, carrera, ruta, recientes } = c;
 

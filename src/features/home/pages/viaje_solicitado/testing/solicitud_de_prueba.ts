@@ -84,15 +84,13 @@ export async function aprobarTaxista(
   perfil: DocumentData = {},
 ): Promise<void> {
   const uid = uidDe(taxista);
-  await t.admin.firestore
-    .doc(`taxistas/${uid}`)
-    .set(
-      {
-        ...perfil,
-        documentosVehiculo: { ...(perfil.documentosVehiculo as DocumentData), habilitado: true },
-      },
-      { merge: true },
-    );
+  await t.admin.firestore.doc(`taxistas/${uid}`).set(
+    {
+      ...perfil,
+      documentosVehiculo: { ...(perfil.documentosVehiculo as DocumentData), habilitado: true },
+    },
+    { merge: true },
+  );
   await t.admin.firestore.doc(`taxistas/${uid}/billetera/saldo`).set({ saldo: SALDO_TAXISTA });
 }
 
