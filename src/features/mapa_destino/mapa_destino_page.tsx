@@ -23,6 +23,8 @@ import { Btn_Cargando } from '../../shared/widgets/feedback/btn_cargando.tsx';
 import { Icon } from '../../shared/widgets/icons/icon.tsx';
 import { PinDestinoPulso } from '../../shared/widgets/mapa/pin_pulso.tsx';
 import type { MetodoPago } from '../../shared/widgets/pago/metodo_pago_selector.tsx';
+import { BotonMenuMapa } from '../../shared/widgets/viaje/piezas_viaje.tsx';
+import { MenuLateral } from '../home/index.ts';
 import { ScaffoldConBottom } from '../../shared/widgets/scaffold/scaffold_con_bottom.tsx';
 import type { ConexionOrden } from '../home/index.ts';
 import { RUTAS_HOME } from '../home/paths.ts';
@@ -579,6 +581,7 @@ export function MapaDestino({
     <ScaffoldConBottom
       bottomColor="var(--color-white)"
       bottom={boton}
+      drawer={<MenuLateral />}
       body={
         <PantallaMapa
           origenLat={centro.lat}
@@ -590,6 +593,7 @@ export function MapaDestino({
           pin={e.marcadorVisible && <PinDestinoPulso label={e.marcador.calle ?? undefined} />}
           pinHastaElPie={PIN_HASTA_EL_PIE}
         >
+          <BotonMenuMapa />
           {e.destinoElegido && t.km !== null && t.min !== null && (
             <p className={styles.metricas} aria-label="Ruta">
               <Icon src={routeIcon} size={18} />

@@ -34,6 +34,9 @@ import { ListaOfertas } from './widgets/lista_ofertas.tsx';
 import { mostrarPopupOferta, type PopupAbierto } from './widgets/oferta_popup.tsx';
 import { TarjetaAceptado } from './widgets/tarjeta_aceptado.tsx';
 import { TarjetaTarifa } from './widgets/tarjeta_tarifa.tsx';
+import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
+import { BotonMenuMapa } from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
+import { MenuLateral } from '../../widgets/menu_lateral.tsx';
 import styles from './viaje_solicitado_page.module.css';
 import { CENTRO_POR_DEFECTO } from '../../../../shared/widgets/mapa/centro_mapa.ts';
 
@@ -241,48 +244,51 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
   );
   const puntoMapa = puntoA ?? CENTRO_POR_DEFECTO;
   return (
-    <div className={styles.pantalla} data-pantalla="ViajeSolicitadoPage">
-      <div className={styles.mapa} aria-hidden="true">
-        <MapaWidget
-          origenLat={puntoMapa.lat}
-          origenLng={puntoMapa.lng}
-          bottomPadding={alto * 0.45}
-          onMapReady={onMapaListo}
-        />
-      </div>
-      {enPedido && !estado.uidTaxista && (
-        <div className={styles.radar}>
-          <RadarPulsante
-            color="var(--color-brand)"
-            durationMs={2200}
-            rings={3}
-            maxRadiusFactor={0.45}
+    <PageScaffold drawer={<MenuLateral />}>
+      <div className={styles.pantalla} data-pantalla="ViajeSolicitadoPage">
+        <div className={styles.mapa} aria-hidden="true">
+          <MapaWidget
+            origenLat={puntoMapa.lat}
+            origenLng={puntoMapa.lng}
+            bottomPadding={alto * 0.45}
+            onMapReady={onMapaListo}
           />
         </div>
-      )}
-      <ModalInferior2
-        initialSize={HOJA.inicial}
-        minSize={minimaPrincipal}
-        maxSize={HOJA.maxima}
-        controller={principal}
-      >
-        <div className={styles.contenido}>{contenido}</div>
-      </ModalInferior2>
-      {pieCancelar}
-      {cancelacionVisible && (
+        <BotonMenuMapa />
+        {enPedido && !estado.uidTaxista && (
+          <div className={styles.radar}>
+            <RadarPulsante
+              color="var(--color-brand)"
+              durationMs={2200}
+              rings={3}
+              maxRadiusFactor={0.45}
+            />
+          </div>
+        )}
         <ModalInferior2
-          initialSize={0}
-          minSize={0}
-          maxSize={HOJA_CANCELAR.maxima}
-          controller={hojaCancelar}
+          initialSize={HOJA.inicial}
+          minSize={minimaPrincipal}
+          maxSize={HOJA.maxima}
+          controller={principal}
         >
-          <HojaCancelacion
-            cancelando={estado.cancelando}
-            onVolver={volverAlPrincipal}
-            onCancelar={() => void cancelar()}
-          />
+          <div className={styles.contenido}>{contenido}</div>
         </ModalInferior2>
-      )}
-    </div>
+        {pieCancelar}
+        {cancelacionVisible && (
+          <ModalInferior2
+            initialSize={0}
+            minSize={0}
+            maxSize={HOJA_CANCELAR.maxima}
+            controller={hojaCancelar}
+          >
+            <HojaCancelacion
+              cancelando={estado.cancelando}
+              onVolver={volverAlPrincipal}
+              onCancelar={() => void cancelar()}
+            />
+          </ModalInferior2>
+        )}
+      </div>
+    </PageScaffold>
   );
 }
