@@ -4,28 +4,28 @@ import checkCircle from '@material-design-icons/svg/round/check_circle.svg';
 import walkIcon from '@material-design-icons/svg/round/directions_walk.svg';
 import { overlays, type Close } from '../../../../platform/ui/index.ts';
 import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
+import { botonesViaje, DialogoViaje } from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import styles from './ver_conductor_page.module.css';
 
 function Llegada({ lugar, close }: { lugar: string; close: Close<boolean> }) {
   const donde = lugar ? `Te está esperando en ${lugar}.` : 'Te está esperando en tu ubicación.';
   return (
-    <div className={`${styles.dialogo} ${styles.entrada}`}>
-      <span className={styles.iconoVerde}>
-        <Icon src={checkCircle} size={40} />
-      </span>
-      <h2>¡Tu conductor llegó!</h2>
-      <p className={styles.textoDialogo}>
-        {`${donde}\n\nCuando confirmes “En camino”, le avisaremos al conductor para que sepa que ya vas hacia él.`}
-      </p>
+    <DialogoViaje
+      icono={checkCircle}
+      tono="verde"
+      titulo="¡Tu conductor llegó!"
+      texto={`${donde}\n\nCuando confirmes “En camino”, le avisaremos al conductor para que sepa que ya vas hacia él.`}
+      entrada
+    >
       <div className={styles.filaLlegada}>
-        <button type="button" className={styles.contorno} onClick={() => close(false)}>
+        <button type="button" className={botonesViaje.contorno} onClick={() => close(false)}>
           Más tarde
         </button>
-        <button type="button" className={styles.primario} onClick={() => close(true)}>
+        <button type="button" className={botonesViaje.primario} onClick={() => close(true)}>
           <Icon src={walkIcon} size={18} /> En camino
         </button>
       </div>
-    </div>
+    </DialogoViaje>
   );
 }
 
@@ -42,23 +42,21 @@ export async function mostrarLlegada(lugar: string): Promise<boolean> {
 
 function Cancelar({ close }: { close: Close<boolean> }) {
   return (
-    <div className={styles.dialogo}>
-      <span className={styles.iconoRojo}>
-        <Icon src={cancelIcon} size={34} />
-      </span>
-      <h2>¿Cancelar viaje?</h2>
-      <p className={styles.textoDialogo}>
-        El conductor recibirá la notificación de cancelación. Esta acción no se puede deshacer.
-      </p>
+    <DialogoViaje
+      icono={cancelIcon}
+      tono="rojo"
+      titulo="¿Cancelar viaje?"
+      texto="El conductor recibirá la notificación de cancelación. Esta acción no se puede deshacer."
+    >
       <div className={styles.fila}>
-        <button type="button" className={styles.contorno} onClick={() => close(false)}>
+        <button type="button" className={botonesViaje.contorno} onClick={() => close(false)}>
           No
         </button>
-        <button type="button" className={styles.rojo} onClick={() => close(true)}>
+        <button type="button" className={botonesViaje.rojo} onClick={() => close(true)}>
           Sí, cancelar
         </button>
       </div>
-    </div>
+    </DialogoViaje>
   );
 }
 

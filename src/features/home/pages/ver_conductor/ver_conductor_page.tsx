@@ -1,14 +1,12 @@
 // The passenger's tracking screen: the map with the menu button and the bottom panel with the
 // driver, the figures, the chat, call and share buttons, the cancel and the waiting time. The controller
 // holds the trip; this file draws it and hands the controller its dialogs.
-import callIcon from '@material-design-icons/svg/round/call.svg';
 import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
-import hourglass from '@material-design-icons/svg/round/hourglass_top.svg';
 import personIcon from '@material-design-icons/svg/round/person.svg';
 import routeIcon from '@material-design-icons/svg/round/route.svg';
 import timerIcon from '@material-design-icons/svg/round/timer.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { formatDistancia, formatEspera, formatEta } from '../../../../core/utils/metricas_viaje.ts';
+import { formatDistancia, formatEta } from '../../../../core/utils/metricas_viaje.ts';
 import { getAuth } from '../../../../platform/auth/index.ts';
 import { getDatabase } from '../../../../platform/database/index.ts';
 import { getDevice } from '../../../../platform/device/device.ts';
@@ -22,8 +20,9 @@ import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import { MapaWidget } from '../../../../shared/widgets/mapa/mapa_taxi_widget.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
 import {
-  BotonChat,
+  AccionesContacto,
   BotonMenuMapa,
+  EsperaViaje,
   MetricaViaje,
 } from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import { ChatRepository } from '../../../chats/index.ts';
@@ -123,30 +122,13 @@ function Panel({ c }: { readonly c: VerConductorController }) {
         <MetricaViaje icono={routeIcon} titulo="Distancia" valor={formatDistancia(c.distancia)} />
         <MetricaViaje icono={timerIcon} titulo="Tiempo estimado" valor={formatEta(c.eta)} />
       </div>
-      <div className={styles.fila}>
-        {c.chatId && (
-          <BotonChat
-            noLeidos={c.noLeidos}
-            className={styles.contorno}
-            onTap={() => void c.abrirChat()}
-          />
-        )}
-        <button
-          type="button"
-          className={styles.contorno}
-          disabled={c.llamando}
-          aria-label="Llamar"
-          onClick={() => void c.llamar()}
-        >
-          {c.llamando ? (
-            <ProgressRing size={16} stroke={2} />
-          ) : (
-            <>
-              <Icon src={callIcon} size={18} /> Llamar
-            </>
-          )}
-        </button>
-      </div>
+      <AccionesContacto
+        chatId={c.chatId}
+        noLeidos={c.noLeidos}
+        onChat={() => void c.abrirChat()}
+        llamando={c.llamando}
+        onLlamar={() => void c.llamar()}
+      />
       {c.rutaDoc && c.uid && (
         <BotonCompartirViaje
           rideRef={c.rutaDoc}
@@ -173,11 +155,7 @@ function Panel({ c }: { readonly c: VerConductorController }) {
           )}
         </button>
       )}
-      {c.enLugar && (
-        <div className={styles.espera}>
-          <Icon src={hourglass} size={18} /> Tiempo de espera: {formatEspera(c.esperaMs)}
-        </div>
-      )}
+      {c.enLugar && <EsperaViaje etiqueta="Tiempo de espera:" esperaMs={c.esperaMs} />}
     </section>
   );
 }

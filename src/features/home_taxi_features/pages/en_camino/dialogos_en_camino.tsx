@@ -3,30 +3,31 @@ import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
 import infoIcon from '@material-design-icons/svg/round/info.svg';
 import { overlays, type Close } from '../../../../platform/ui/index.ts';
 import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
+import { botonesViaje, DialogoViaje } from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import styles from './en_camino_page.module.css';
 
 function CancelarDialogo({ enLugar, close }: { enLugar: boolean; close: Close<boolean> }) {
+  const motivo = enLugar
+    ? 'El pasajero no se presenta y quieres cancelar el viaje.'
+    : 'Quieres cancelar este viaje.';
   return (
-    <div className={styles.dialogo} role="alertdialog" aria-label="Cancelar viaje">
-      <span className={styles.iconoRojo}>
-        <Icon src={cancelIcon} size={34} />
-      </span>
-      <h2>Cancelar viaje</h2>
-      <p className={styles.textoDialogo}>
-        {enLugar
-          ? 'El pasajero no se presenta y quieres cancelar el viaje.'
-          : 'Quieres cancelar este viaje.'}
-        {'\n\nEsta acción marcará el viaje como cancelado.'}
-      </p>
+    <DialogoViaje
+      icono={cancelIcon}
+      tono="rojo"
+      titulo="Cancelar viaje"
+      texto={`${motivo}\n\nEsta acción marcará el viaje como cancelado.`}
+      role="alertdialog"
+      aria-label="Cancelar viaje"
+    >
       <div className={styles.fila}>
-        <button type="button" className={styles.contorno} onClick={() => close(false)}>
+        <button type="button" className={botonesViaje.contorno} onClick={() => close(false)}>
           Volver
         </button>
-        <button type="button" className={styles.rojo} onClick={() => close(true)}>
+        <button type="button" className={botonesViaje.rojo} onClick={() => close(true)}>
           Cancelar viaje
         </button>
       </div>
-    </div>
+    </DialogoViaje>
   );
 }
 
@@ -51,10 +52,10 @@ function Recordatorio({ enCurso, close }: { enCurso: boolean; close: Close<Respu
         {`Vas a abrir Google Maps ${enCurso ? 'al destino' : 'a la recogida'}.\nRecuerda volver a la app para informar al pasajero y actualizar tu estado.`}
       </p>
       <div className={styles.fila}>
-        <button type="button" className={styles.contorno} onClick={() => close('no_mostrar')}>
+        <button type="button" className={botonesViaje.contorno} onClick={() => close('no_mostrar')}>
           No mostrar más
         </button>
-        <button type="button" className={styles.primario} onClick={() => close('aceptar')}>
+        <button type="button" className={botonesViaje.primario} onClick={() => close('aceptar')}>
           Aceptar
         </button>
       </div>

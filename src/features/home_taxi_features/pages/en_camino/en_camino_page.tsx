@@ -1,7 +1,6 @@
 // The driver's on-the-way screen: the map with the menu and Google Maps buttons, and the bottom
 // card with the state, the figures, the waiting time, the place and the actions. The controller
 // holds the trip; this file draws it and hands the controller its dialogs.
-import callIcon from '@material-design-icons/svg/round/call.svg';
 import cancelIcon from '@material-design-icons/svg/round/cancel.svg';
 import checkIcon from '@material-design-icons/svg/round/check.svg';
 import checkCircle from '@material-design-icons/svg/round/check_circle.svg';
@@ -17,7 +16,7 @@ import placeIcon from '@material-design-icons/svg/round/place.svg';
 import playIcon from '@material-design-icons/svg/round/play_arrow.svg';
 import routeIcon from '@material-design-icons/svg/round/route.svg';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { formatDistancia, formatEspera, formatEta } from '../../../../core/utils/metricas_viaje.ts';
+import { formatDistancia, formatEta } from '../../../../core/utils/metricas_viaje.ts';
 import { getAuth } from '../../../../platform/auth/index.ts';
 import { getDatabase } from '../../../../platform/database/index.ts';
 import { getDevice } from '../../../../platform/device/device.ts';
@@ -31,8 +30,9 @@ import { Icon } from '../../../../shared/widgets/icons/icon.tsx';
 import { MapaWidget } from '../../../../shared/widgets/mapa/mapa_taxi_widget.tsx';
 import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.tsx';
 import {
-  BotonChat,
+  AccionesContacto,
   BotonMenuMapa,
+  EsperaViaje,
   MetricaViaje,
 } from '../../../../shared/widgets/viaje/piezas_viaje.tsx';
 import { ChatRepository } from '../../../chats/index.ts';
@@ -153,11 +153,7 @@ function Tarjeta({ c }: { readonly c: EnCaminoController }) {
             />
             <MetricaViaje icono={hourglass} titulo="Tiempo estimado" valor={formatEta(c.eta)} />
           </div>
-          {estado === 'en_lugar' && (
-            <div className={styles.espera}>
-              <Icon src={hourglass} size={18} /> Esperando: {formatEspera(c.esperaMs)}
-            </div>
-          )}
+          {estado === 'en_lugar' && <EsperaViaje etiqueta="Esperando:" esperaMs={c.esperaMs} />}
           <div className={styles.lugar}>
             <span className={styles.iconoLugar}>
               <Icon src={enCurso ? flagIcon : locationIcon} size={20} />
@@ -218,29 +214,13 @@ function Acciones({ c }: { readonly c: EnCaminoController }) {
           <Icon src={checkIcon} size={20} /> {c.finalizando ? 'Finalizando...' : 'Finalizado'}
         </button>
       )}
-      <div className={styles.fila}>
-        {c.chatId && (
-          <BotonChat
-            noLeidos={c.noLeidos}
-            className={styles.contorno}
-            onTap={() => void c.abrirChat()}
-          />
-        )}
-        <button
-          type="button"
-          className={styles.contorno}
-          disabled={c.llamando}
-          onClick={() => void c.llamar()}
-        >
-          {c.llamando ? (
-            <ProgressRing size={16} stroke={2} />
-          ) : (
-            <>
-              <Icon src={callIcon} size={18} /> Llamar
-            </>
-          )}
-        </button>
-      </div>
+      <AccionesContacto
+        chatId={c.chatId}
+        noLeidos={c.noLeidos}
+        onChat={() => void c.abrirChat()}
+        llamando={c.llamando}
+        onLlamar={() => void c.llamar()}
+      />
     </div>
   );
 }
