@@ -36,6 +36,7 @@ import {
   type Posicion,
   type Punto,
 } from './orden_seguida.ts';
+import { EstadoDePantalla } from '../../../../core/utils/estado_de_pantalla.ts';
 
 export const SIN_ORDEN = 'No se pudo resolver datos de la orden (uid/coords).';
 export const SIN_ORIGEN = 'Faltan coordenadas de origen (lat/lng).';
@@ -113,7 +114,7 @@ export function leerArgumentos(argumento: unknown): ArgumentosVerConductor {
 
 const geo = (p: Punto): GeoJsonPoint => ({ type: 'Point', coordinates: [p.lng, p.lat] });
 
-export class VerConductorController {
+export class VerConductorController extends EstadoDePantalla {
   rutaDoc = '';
   uidTaxista = '';
   origen: Punto | null;
@@ -130,8 +131,6 @@ export class VerConductorController {
   esperaMs = 0;
   llamando = false;
   cancelando = false;
-  /** Bumped on every change the screen shows. */
-  version = 0;
 
   private mapa: MapaController | null = null;
   private ultimo: Posicion | null = null;
@@ -158,7 +157,6 @@ export class VerConductorController {
     minDistanceM: 50,
     debounceMs: 800,
   });
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     argumento: unknown,
@@ -166,6 +164,7 @@ export class VerConductorController {
     private readonly ui: VerConductorUi,
     private readonly ahora: () => number = Date.now,
   ) {
+    super();
     const a = leerArgumentos(argumento);
     this.rutaDoc = a.rutaDoc;
     this.origen = a.origen;
@@ -174,15 +173,8 @@ export class VerConductorController {
     this.destinoTexto = a.destinoTexto;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notificar(): void {
-    if (this.cerrado) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  protected override notificar(): void {
+    if (!this.cerrado) super.notificar();
   }
 
   private mensaje(texto: string, durationMs?: number): void {

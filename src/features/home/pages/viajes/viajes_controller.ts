@@ -12,6 +12,7 @@ import type { PuntoBusqueda } from '../../widgets/busqueda_lugares.ts';
 import { filaDe, sinRepetidos } from './recientes_sugeridos.ts';
 import type { ViajeActivo } from '../../data/viaje_activo.ts';
 import { VigilanteViajeActivo, type RutaAmigosEnCurso } from './viaje_activo.ts';
+import { EstadoDePantalla } from '../../../../core/utils/estado_de_pantalla.ts';
 
 export type Ubicacion = Pick<
   UbicacionUsuario,
@@ -34,25 +35,24 @@ export interface ViajesDeps {
   readonly ubicacion: Ubicacion;
 }
 
-export class ViajesController {
+export class ViajesController extends EstadoDePantalla {
   origen: PuntoBusqueda = {};
   recientes: SugerenciaEntry<DestinoReciente>[] = [];
   cargandoRecientes = false;
   errorRecientes: string | null = null;
   carrera: ViajeActivo | null = null;
   ruta: RutaAmigosEnCurso | null = null;
-  version = 0;
 
   /** Set once the map has reported its centre: the device position is no longer followed. */
   private manual = false;
   private cerrado = false;
   private readonly vigilante: VigilanteViajeActivo;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly d: ViajesDeps,
     seguir: (c: ViajeActivo) => void,
   ) {
+    super();
     this.vigilante = new VigilanteViajeActivo(d.db, {
       carrera: (c) => this.poner(() => (this.carrera = c)),
       rutaAmigos: (r) => this.poner(() => (this.ruta = r)),
@@ -62,16 +62,10 @@ export class ViajesController {
     });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
   private poner(cambio: () => void): void {
     if (this.cerrado) return;
     cambio();
-    this.version++;
-    for (const l of [...this.listeners]) l();
+    this.notificar();
   }
 
   /** `noSeguir`: the order the tracking screen gave up on, if it sent the passenger here. */

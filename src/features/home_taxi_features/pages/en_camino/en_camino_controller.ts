@@ -37,6 +37,7 @@ import {
   type Fix,
   type Punto,
 } from './orden_en_camino.ts';
+import { EstadoDePantalla } from '../../../../core/utils/estado_de_pantalla.ts';
 
 export const PREF_SIN_RECORDATORIO = 'dont_show_maps_reminder_v1';
 export const NO_ASIGNADO = 'Este viaje no está asignado a tu cuenta.';
@@ -107,7 +108,7 @@ export function leerArgumentos(argumento: unknown): ArgumentosEnCamino {
 
 const punto = (p: Punto): GeoJsonPoint => ({ type: 'Point', coordinates: [p.lng, p.lat] });
 
-export class EnCaminoController {
+export class EnCaminoController extends EstadoDePantalla {
   readonly rutaDoc: string | null;
   /** The signed-in driver; the route's `driverUid` is not trusted. */
   readonly uidTaxista: string;
@@ -131,8 +132,6 @@ export class EnCaminoController {
   cancelando = false;
   llamando = false;
   sinRecordatorio = false;
-  /** Bumped on every change the screen shows. */
-  version = 0;
 
   private mapa: MapaController | null = null;
   private mapaListo = false;
@@ -152,7 +151,6 @@ export class EnCaminoController {
     minDistanceM: 30,
     debounceMs: 600,
   });
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     argumento: unknown,
@@ -160,6 +158,7 @@ export class EnCaminoController {
     private readonly ui: EnCaminoUi,
     private readonly ahora: () => number = Date.now,
   ) {
+    super();
     const a = leerArgumentos(argumento);
     this.rutaDoc = a.rutaDoc;
     this.recogida =
@@ -169,15 +168,8 @@ export class EnCaminoController {
     this.nodo = this.uidTaxista ? d.database.ref(`taxistas/${this.uidTaxista}`) : null;
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notificar(): void {
-    if (this.cerrado) return;
-    this.version++;
-    for (const l of [...this.listeners]) l();
+  protected override notificar(): void {
+    if (!this.cerrado) super.notificar();
   }
 
   private mensaje(texto: string, durationMs?: number): void {

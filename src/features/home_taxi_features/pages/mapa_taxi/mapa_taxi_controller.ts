@@ -25,6 +25,7 @@ import {
   MENSAJE_SIN_SESION,
 } from '../../services/oferta_taxista.ts';
 import { acotarPrecio, precioMinimo } from '../../services/precio_oferta.ts';
+import { EstadoDePantalla } from '../../../../core/utils/estado_de_pantalla.ts';
 
 /** The request as the request card hands it over. */
 export interface SolicitudMapa {
@@ -101,7 +102,7 @@ export interface MapaTaxiDeps {
   readonly auth: Auth;
 }
 
-export class MapaTaxiController {
+export class MapaTaxiController extends EstadoDePantalla {
   readonly solicitud: SolicitudMapa;
   precioEditable = 0;
   segundosRestantes = 30;
@@ -114,8 +115,6 @@ export class MapaTaxiController {
   /** The driver map, once the screen's map view is ready. */
   map: MapaController | null = null;
   mapaListo = false;
-  /** Bumped on every change the screen shows. */
-  version = 0;
 
   private nombreTaxista: string | null = null;
   private fotoTaxista: string | null = null;
@@ -125,7 +124,6 @@ export class MapaTaxiController {
   private pulso6 = false;
   private pulso3 = false;
   private cerrado = false;
-  private readonly listeners = new Set<() => void>();
   private readonly db: Firestore;
   private readonly auth: Auth;
 
@@ -135,20 +133,12 @@ export class MapaTaxiController {
     private readonly onActivo: () => void,
     deps: Partial<MapaTaxiDeps> = {},
   ) {
+    super();
     this.solicitud = leerSolicitud(argumento);
     this.db = deps.db ?? getFirestore();
     this.auth = deps.auth ?? getAuth();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  private notificar(): void {
-    this.version++;
-    for (const l of [...this.listeners]) l();
-  }
 
   /** The order path, only when it is a passenger order's. */
   private get rutaValida(): string | null {
