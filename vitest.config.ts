@@ -23,6 +23,18 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // The contracts again, through the hosted SDK against the vendor's emulator (skipped, with
+        // one line saying why, where Java or the emulator is missing).
+        test: {
+          name: 'hosted',
+          include: ['server/engine/documents/document_contract.test.ts'],
+          environment: 'node',
+          globalSetup: ['./server/testing/emulador_setup.ts'],
+          env: { TRELVO_SOLO_ALOJADO: '1' },
+          testTimeout: 30_000,
+        },
+      },
     ],
   },
 });

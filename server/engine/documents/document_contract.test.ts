@@ -1,6 +1,6 @@
 // What app code relies on from the document database, through the client API, both in-process
 // and over a real WebSocket.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { FieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
@@ -13,6 +13,7 @@ import type {
   Transaction,
 } from '../../../src/platform/firestore/types.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
+import { bancoAlojado } from '../../testing/cliente_alojado.ts';
 import { signedInMayDoAnything } from '../../testing/open_policy.ts';
 import { snapshotFeed } from '../../testing/snapshot_feed.ts';
 
@@ -30,12 +31,34 @@ async function seed(db: Firestore, docs: Record<string, Record<string, unknown>>
   await batch.commit();
 }
 
-describe.each(['loopback', 'websocket'] as const)('document database (%s)', (over) => {
+// The hosted project of the test config runs the same contract through the hosted SDK against its
+// emulator; what only our backend has (its clock, faults, network switch) stays with ours.
+const VARIANTES = process.env.TRELVO_SOLO_ALOJADO
+  ? (['alojado'] as const)
+  : (['loopback', 'websocket'] as const);
+
+describe.each(VARIANTES)('document database (%s)', (over) => {
+  const alojado = over === 'alojado';
+  const emulador = alojado ? inject('emuladorDocumentos') : '';
+  /** A case of our backend alone. */
+  const soloLocal = alojado ? it.skip : it;
+  const describeLocal = alojado ? describe.skip : describe;
   let t: TestBackend;
   let admin: Firestore;
   let db: Firestore;
+  let otro: () => Promise<Firestore>;
+  let cerrar: () => Promise<void>;
 
-  beforeEach(async () => {
+  beforeEach(async (ctx) => {
+    if (alojado) {
+      if (!emulador) return ctx.skip();
+      const b = bancoAlojado(emulador);
+      admin = b.admin;
+      db = b.dispositivo();
+      otro = () => Promise.resolve(b.dispositivo());
+      cerrar = () => b.cerrar();
+      return;
+    }
     t = await createTestBackend({
       over,
       now: Date.UTC(2026, 0, 15, 12, 0, 0),
@@ -43,8 +66,10 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
     admin = t.admin.firestore;
     db = (await t.device()).firestore;
+    otro = async () => (await t.device()).firestore;
+    cerrar = () => t.close();
   });
-  afterEach(() => t.close());
+  afterEach(() => cerrar?.());
 
   describe('values', () => {
     it.each<[string, unknown, (back: unknown) => void]>([
@@ -211,7 +236,10 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
         'update',
         {
           perfil: expect.objectContaining({
-            visto: Timestamp.fromMillis(Date.UTC(2026, 0, 15, 12)),
+            // The emulator keeps its own clock.
+            visto: alojado
+              ? expect.any(Timestamp)
+              : Timestamp.fromMillis(Date.UTC(2026, 0, 15, 12)),
           }),
         },
       ],
@@ -260,7 +288,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       }
     });
 
-    it('serverTimestamp nested in a map inside a batch takes the server clock', async () => {
+    soloLocal('serverTimestamp nested in a map inside a batch takes the server clock', async () => {
       t.clock.advance(90_000);
       const batch = db.batch();
       batch.set(db.doc('ordenes/o1'), { meta: { creado: FieldValue.serverTimestamp(), n: 1 } });
@@ -299,7 +327,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
   describe('transactions', () => {
     it('two devices each running 50 increments of one counter end at 100', async () => {
       await admin.doc('contadores/c').set({ n: 0 });
-      const other = (await t.device()).firestore;
+      const other = await otro();
       const run = async (fs: Firestore) => {
         for (let i = 0; i < 50; i++) {
           await fs.runTransaction(async (tx) => {
@@ -325,7 +353,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
 
     it('a creation after a read of absence conflicts with a concurrent creation and reruns', async () => {
-      const rival = (await t.device()).firestore;
+      const rival = await otro();
       let attempts = 0;
       const result = await db.runTransaction(async (tx) => {
         attempts++;
@@ -343,7 +371,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
 
     it('gives up with aborted after 5 attempts', async () => {
-      const rival = (await t.device()).firestore;
+      const rival = await otro();
       await admin.doc('c/x').set({ n: 0 });
       let attempts = 0;
       const error = await db
@@ -371,7 +399,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
 
     it('a write that changes nothing keeps the version: a transaction that read it commits', async () => {
       await admin.doc('c/mismo').set({ n: 1, m: { a: 'x' } });
-      const rival = (await t.device()).firestore;
+      const rival = await otro();
       const feed = snapshotFeed<DocumentSnapshot>((next, error) =>
         db.doc('c/mismo').onSnapshot(next, error),
       );
@@ -496,7 +524,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       expect(ids(await query().get())).toEqual(expected);
     });
 
-    it('limitToLast() without orderBy() is refused on the device at once', async () => {
+    soloLocal('limitToLast() without orderBy() is refused on the device at once', async () => {
       const q = c().limitToLast(1);
       expect(() => q.onSnapshot(() => {})).toThrow(/orderBy/);
       t.faults.failNext({ op: 'query', code: 'internal' });
@@ -604,7 +632,6 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ],
       ['!=', () => c().where(FieldPath.documentId(), '!=', 'a').limit(2), ['b', 'c']],
       ['a range', () => c().where(FieldPath.documentId(), '>=', 'e'), ['e', 'f']],
-      ['orderBy desc', () => c().orderBy(FieldPath.documentId(), 'desc').limit(2), ['f', 'e']],
       [
         'a cursor of ids',
         () => c().orderBy(FieldPath.documentId()).startAfter('c').endAt('e'),
@@ -617,6 +644,12 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ],
     ])('documentId(): %s', async (_name, query, expected) => {
       expect(ids(await query().get())).toEqual(expected);
+    });
+
+    // The hosted emulator cannot scan keys backwards.
+    soloLocal('documentId(): orderBy desc', async () => {
+      const q = c().orderBy(FieldPath.documentId(), 'desc').limit(2);
+      expect(ids(await q.get())).toEqual(['f', 'e']);
     });
 
     it.each<[string, () => unknown]>([
@@ -683,7 +716,9 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       ['limitToLast without orderBy', () => c().limitToLast(1)],
       ['a cursor longer than the order', () => c().orderBy('n').startAt(1, 'x', 'y')],
     ])('refuses %s with invalid-argument', async (_name, query) => {
-      await expect(query().get()).rejects.toMatchObject({ code: 'invalid-argument' });
+      // Refused where it is built (the hosted client) or when it runs (ours).
+      const corrida = Promise.resolve().then(() => query().get());
+      await expect(corrida).rejects.toMatchObject({ code: 'invalid-argument' });
     });
   });
 
@@ -767,32 +802,35 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       feed.stop();
     });
 
-    it('a collection-group listener newest-first with a limit sees new orders at any depth', async () => {
-      const q = db
-        .collectionGroup('ordenes')
-        .where('estado', '==', 'pedido')
-        .orderBy('createdAt', 'desc')
-        .limit(2);
-      const feed = queryFeed(q);
-      expect((await feed.next()).empty).toBe(true);
-      const steps = [
-        ['u1', ['u1'], ['added u1 -1>0']],
-        ['u2', ['u2', 'u1'], ['added u2 -1>0']],
-        ['u3', ['u3', 'u2'], ['removed u1 1>-1', 'added u3 -1>0']],
-      ] as const;
-      for (const [[uid, expectedIds, expectedChanges], minute] of steps.map(
-        (s, i) => [s, i] as const,
-      )) {
-        t.clock.set(Date.UTC(2026, 0, 15, 12, minute));
-        await admin.doc(`ordenesPasajeros/${uid}/ordenes/${uid}`).set({
-          estado: 'pedido',
-          createdAt: FieldValue.serverTimestamp(),
-        });
-        const snap = await feed.next();
-        expect([ids(snap), changes(snap)]).toEqual([expectedIds, expectedChanges]);
-      }
-      feed.stop();
-    });
+    soloLocal(
+      'a collection-group listener newest-first with a limit sees new orders at any depth',
+      async () => {
+        const q = db
+          .collectionGroup('ordenes')
+          .where('estado', '==', 'pedido')
+          .orderBy('createdAt', 'desc')
+          .limit(2);
+        const feed = queryFeed(q);
+        expect((await feed.next()).empty).toBe(true);
+        const steps = [
+          ['u1', ['u1'], ['added u1 -1>0']],
+          ['u2', ['u2', 'u1'], ['added u2 -1>0']],
+          ['u3', ['u3', 'u2'], ['removed u1 1>-1', 'added u3 -1>0']],
+        ] as const;
+        for (const [[uid, expectedIds, expectedChanges], minute] of steps.map(
+          (s, i) => [s, i] as const,
+        )) {
+          t.clock.set(Date.UTC(2026, 0, 15, 12, minute));
+          await admin.doc(`ordenesPasajeros/${uid}/ordenes/${uid}`).set({
+            estado: 'pedido',
+            createdAt: FieldValue.serverTimestamp(),
+          });
+          const snap = await feed.next();
+          expect([ids(snap), changes(snap)]).toEqual([expectedIds, expectedChanges]);
+        }
+        feed.stop();
+      },
+    );
 
     it('unsubscribe stops delivery at once', async () => {
       const seen: number[] = [];
@@ -809,7 +847,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       expect(seen.length).toBe(after);
     });
 
-    it('errors go to the error callback and end the listener', async () => {
+    soloLocal('errors go to the error callback and end the listener', async () => {
       t.faults.failNext({ op: 'query', path: 'ordenes', code: 'permission-denied' });
       const feed = queryFeed(db.collection('ordenes'));
       const error = await feed.error();
@@ -832,7 +870,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
       sub.unsubscribe();
     });
 
-    it('after a reconnect, listeners deliver the current state as changes', async () => {
+    soloLocal('after a reconnect, listeners deliver the current state as changes', async () => {
       await seed(admin, { 'ordenes/a': { n: 1 }, 'ordenes/b': { n: 2 } });
       const device = await t.device();
       const feed = queryFeed(device.firestore.collection('ordenes').orderBy('n'));
@@ -849,7 +887,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
   });
 
-  describe('latency compensation', () => {
+  describeLocal('latency compensation', () => {
     const meta = (s: { metadata: { fromCache: boolean; hasPendingWrites: boolean } }) =>
       `${s.metadata.fromCache ? 'cache' : 'server'}${s.metadata.hasPendingWrites ? '+pending' : ''}`;
 
@@ -1064,7 +1102,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
   });
 
-  describe('reconnect', () => {
+  describeLocal('reconnect', () => {
     it('right after goOffline(); goOnline(), a set, a get and a transaction succeed', async () => {
       const device = await t.device();
       device.goOffline();
@@ -1080,7 +1118,7 @@ describe.each(['loopback', 'websocket'] as const)('document database (%s)', (ove
     });
   });
 
-  describe('fault hook', () => {
+  describeLocal('fault hook', () => {
     it.each<[string, Parameters<TestBackend['faults']['failNext']>[0], () => Promise<unknown>]>([
       [
         'get',

@@ -1,0 +1,101 @@
+// Values between the app's document types and the hosted SDK's: timestamps, bytes, field paths,
+// transforms and errors keep their meaning both ways.
+import {
+  arrayRemove,
+  arrayUnion,
+  Bytes,
+  deleteField,
+  documentId,
+  FieldPath as SdkFieldPath,
+  increment,
+  serverTimestamp,
+  Timestamp as SdkTimestamp,
+} from 'firebase/firestore';
+import { isErrorCode } from '../../backend/backend_error.ts';
+import { DOCUMENT_KEY, FieldPath, parseFieldPath } from '../field_path.ts';
+import { FieldValue } from '../field_value.ts';
+import { FirestoreError } from '../firestore_error.ts';
+import { Timestamp } from '../timestamp.ts';
+
+function esMapaPlano(v: unknown): v is Record<string, unknown> {
+  if (v === null || typeof v !== 'object') return false;
+  const proto = Object.getPrototypeOf(v) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
+/** An app value as the SDK stores it. */
+export function aSdk(value: unknown): unknown {
+  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Date) return SdkTimestamp.fromDate(value);
+  if (value instanceof Uint8Array) return Bytes.fromUint8Array(value);
+  if (value instanceof FieldValue) return transformacion(value);
+  if (Array.isArray(value)) return value.map(aSdk);
+  if (esMapaPlano(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = aSdk(v);
+    return out;
+  }
+  return value;
+}
+
+function transformacion(v: FieldValue): unknown {
+  const t = v.transform;
+  switch (t.kind) {
+    case 'serverTimestamp':
+      return serverTimestamp();
+    case 'delete':
+      return deleteField();
+    case 'increment':
+      return increment(t.operand);
+    case 'arrayUnion':
+      return arrayUnion(...t.elements.map(aSdk));
+    case 'arrayRemove':
+      return arrayRemove(...t.elements.map(aSdk));
+  }
+}
+
+/** A value the SDK returned, as the app reads it. */
+export function deSdk(value: unknown): unknown {
+  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Bytes) return value.toUint8Array();
+  if (Array.isArray(value)) return value.map(deSdk);
+  if (esMapaPlano(value)) {
+    // Keys in the stored order, as the local client gives them: field names sorted.
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(value).sort()) out[k] = deSdk(value[k]);
+    return out;
+  }
+  return value;
+}
+
+/**
+ * A field named as the app names it: dotted text (with backticks around a segment that holds a
+ * ".") or a `FieldPath`, the document id included.
+ */
+export function campoSdk(field: string | FieldPath): SdkFieldPath {
+  const segmentos = field instanceof FieldPath ? field.segments : parseFieldPath(field);
+  if (segmentos.length === 1 && segmentos[0] === DOCUMENT_KEY) return documentId();
+  return new SdkFieldPath(...segmentos);
+}
+
+/**
+ * The SDK's failure as the app's, with the same codes (one the app does not know as `unknown`);
+ * anything else, such as an app error thrown inside a transaction, comes out unchanged.
+ */
+export function errorDeSdk(error: unknown): unknown {
+  // The SDK's errors are plain `FirebaseError`s, not instances of its exported class.
+  if (error instanceof Error && error.name === 'FirebaseError' && 'code' in error) {
+    const code = String(error.code).replace(/^firestore\//, '');
+    return new FirestoreError(isErrorCode(code) ? code : 'unknown', error.message);
+  }
+  return error;
+}
+
+/** Runs an SDK call that throws at once (a bad path, a bad filter), its failure as the app's. */
+export function sincrono<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    throw errorDeSdk(e);
+  }
+}
