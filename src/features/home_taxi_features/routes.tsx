@@ -79,10 +79,28 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
     ),
   },
   { path: RUTAS_HOME_TAXI.registroTaxista, builder: registroTaxistaScreen },
-  { path: RUTAS_HOME_TAXI.documentosVehiculo, builder: pendiente('DocumentosVehiculoPage') },
-  { path: RUTAS_HOME_TAXI.documentosNuevos, builder: pendiente('DocumentosNuevosPage') },
+  {
+    path: RUTAS_HOME_TAXI.documentosVehiculo,
+    builder: lazyScreen(
+      () => import('./documentos/documentos_vehiculo_page.tsx'),
+      (m) => <m.DocumentosVehiculoPage />,
+    ),
+  },
+  {
+    path: RUTAS_HOME_TAXI.documentosNuevos,
+    builder: lazyScreen(
+      () => import('./documentos/documentos_nuevos_page.tsx'),
+      (m) => <m.DocumentosNuevosPage />,
+    ),
+  },
   { path: RUTAS_HOME_TAXI.datosTaxi, builder: pendiente('DatosTaxiPage') },
   { path: RUTAS_HOME_TAXI.perfilConductor, builder: pendiente('PerfilConductorPage') },
-  { path: RUTAS_HOME_TAXI.documentosRespaldoTaxi, builder: pendiente('DocumentosRespaldoTaxi') },
+  {
+    path: RUTAS_HOME_TAXI.documentosRespaldoTaxi,
+    builder: lazyScreen(
+      () => import('./documentos/documentos_respaldo_taxi.tsx'),
+      (m) => <m.DocumentosRespaldoTaxi />,
+    ),
+  },
   { path: RUTAS_HOME_TAXI.pageGenericaTaxi, builder: pendiente('GenericPageTaxi') },
 ];
