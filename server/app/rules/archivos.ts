@@ -18,6 +18,13 @@ export const FILAS_ARCHIVOS: readonly Fila[] = [
     ejemplos: [
       { ruta: `${raiz}/duenio/docs/licencia.jpg`, datos: BYTES, cambio: {}, esperado: suyo },
       {
+        // Each upload attempt of a document photo has a name of its own.
+        ruta: `${raiz}/duenio/documentosVehiculo/fotoSoat_1700000000000.jpg`,
+        datos: BYTES,
+        cambio: {},
+        esperado: suyo,
+      },
+      {
         ruta: `${raiz}/duenio/documentosVehiculo/fotoCarneIdentidadAnverso.jpg`,
         contexto: {
           'taxistas/duenio/viaje/actual': { rutaDoc: 'ordenesPasajeros/parte/ordenes/o1' },

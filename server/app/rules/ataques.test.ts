@@ -463,7 +463,11 @@ describe('facts about a user that user cannot write', () => {
     nueva.update(fs.doc(REGISTRO), {
       'documentosVehiculo.fotoCarneIdentidadAnverso': 'b.jpg',
       'documentosVehiculo.verificadoFotoCarneIdentidadAnverso': false,
-      'documentosVehiculoEstado.fotoCarneIdentidadAnverso': { estado: 'pendiente', motivo: null },
+      'documentosVehiculoEstado.fotoCarneIdentidadAnverso': {
+        estado: 'pendiente',
+        motivo: null,
+        resubidoAt: FieldValue.serverTimestamp(),
+      },
     });
     nueva.update(fs.doc('taxistas/taxista'), {
       'documentosVehiculo.numeroPlaca': '2',
@@ -473,6 +477,50 @@ describe('facts about a user that user cannot write', () => {
     expect(await datos('taxistas/taxista')).toMatchObject({
       documentosVehiculo: { habilitado: false, numeroPlaca: '2' },
     });
+  });
+
+  it('a rejected driver cannot clear, soften or approve his own review, nor review himself as staff would', async () => {
+    await t.admin.firestore.doc(REGISTRO).set({
+      documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false },
+      documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado', motivo: 'Ilegible' } },
+    });
+    const ref = taxista.firestore.doc(REGISTRO);
+    const deVuelta = {
+      estado: 'pendiente',
+      motivo: null,
+      resubidoAt: FieldValue.serverTimestamp(),
+    };
+    for (const intento of [
+      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, estado: 'aprobado' } },
+      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, motivo: 'Corregido' } },
+      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, resubidoAt: Timestamp.fromMillis(1) } },
+      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, revisadoPor: 'duenio' } },
+      { 'documentosVehiculoEstado.fotoSoat': FieldValue.delete() },
+      { 'documentosVehiculo.verificadoFotoSoat': 1 },
+      { 'documentosVehiculo.fotoSoat': 'b.jpg' },
+    ]) {
+      await negado(ref.update(intento));
+    }
+    // The new photo goes back to review, and the approved driver gives his approval up with it.
+    const reenvio = {
+      'documentosVehiculo.fotoSoat': 'b.jpg',
+      'documentosVehiculoEstado.fotoSoat': deVuelta,
+    };
+    await negado(ref.update(reenvio));
+    const lote = taxista.firestore.batch();
+    lote.update(ref, reenvio);
+    lote.update(taxista.firestore.doc('taxistas/taxista'), {
+      'documentosVehiculo.habilitado': false,
+    });
+    await lote.commit();
+    expect((await datos(REGISTRO))?.documentosVehiculoEstado).toEqual({
+      fotoSoat: {
+        estado: 'pendiente',
+        motivo: null,
+        resubidoAt: Timestamp.fromMillis(t.clock.now()),
+      },
+    });
+    await negado(atacante.firestore.doc(REGISTRO).get());
   });
 });
 

@@ -13,6 +13,7 @@ import {
   changedFields,
   condition,
   fieldOf,
+  SERVER_TIME,
   type Data,
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
@@ -35,34 +36,64 @@ function enRevision(datos: Data, docId: string): boolean {
 const aprobadoTrasElCommit = (c: RuleContext) =>
   fieldOf(c.getAfter(rutaTaxista(c.params.uid ?? '')), APROBACION_TAXISTA) === true;
 
+/** Keys of a review state the driver may write: back in review, no reason, stamped now. */
+const VUELTA_A_REVISION = ['estado', 'motivo', 'resubidoAt'];
+
+function vueltaARevision(c: RuleContext, docId: string): boolean {
+  const estado = fieldOf(c.after, `documentosVehiculoEstado.${docId}`);
+  return (
+    esMapa(estado) &&
+    Object.keys(estado).every((k) => VUELTA_A_REVISION.includes(k)) &&
+    estado.estado === 'pendiente' &&
+    (estado.motivo ?? null) === null &&
+    SERVER_TIME.test(estado.resubidoAt, c)
+  );
+}
+
+const sinValor = (v: unknown) => v === undefined || v === null;
+
 /**
- * The driver's own change of his registration: no flag goes to true and no review state leaves
- * "pendiente"; a changed document goes back to review (its flag not true, its state "pendiente");
+ * The driver's own change of his registration: a `verificado*` flag only goes to false (or away);
+ * a review state he writes is exactly {"pendiente", no reason, the server's time}; a document he
+ * supplies is in review (its flag not true, its state "pendiente"), one he removes needs no state;
  * and a change of anything reviewed leaves him unapproved in the same commit.
  */
 export const revisionPropia = condition(
-  'sin revisiones propias; lo revisado que cambia vuelve a "pendiente" sin aprobación',
+  'verificado solo en falso; estado solo "pendiente" sin motivo con hora del servidor; lo revisado que cambia queda sin aprobación',
   (c) => {
     const despues = c.after ?? {};
     let revisado = false;
     for (const campo of changedFields(c.before ?? {}, despues)) {
       const [mapa, clave] = campo.split('.');
-      if (mapa === 'documentosVehiculo' || mapa === 'documentosVehiculoEstado') {
+      if (mapa === 'documentosVehiculoEstado') {
+        if (clave === undefined || !vueltaARevision(c, clave)) return false;
+      } else if (mapa === 'documentosVehiculo') {
         if (clave === undefined) return false;
         if (SELLOS.includes(clave)) continue;
+        const valor = fieldOf(despues, `documentosVehiculo.${clave}`);
         if (esVerificado(clave)) {
-          if (mapa === 'documentosVehiculo' && fieldOf(despues, campo) === true) return false;
+          if (valor !== false && !sinValor(valor)) return false;
           continue;
         }
+        revisado = true;
+        if (sinValor(valor)) continue;
         if (!enRevision(despues, clave)) return false;
-        if (mapa === 'documentosVehiculo') {
-          if (fieldOf(despues, `documentosVehiculo.${verificadoDe(clave)}`) === true) return false;
-          revisado = true;
-        }
+        if (fieldOf(despues, `documentosVehiculo.${verificadoDe(clave)}`) === true) return false;
       } else if (mapa === 'perfilTaxista' && PERFIL_REVISADO.includes(clave ?? '')) {
         revisado = true;
       }
     }
     return !revisado || !aprobadoTrasElCommit(c);
   },
+);
+
+/** The company's staff decides the review: the flags and the states, nothing the driver gave. */
+export const soloRevision = condition('solo los `verificado*` y `documentosVehiculoEstado`', (c) =>
+  changedFields(c.before ?? {}, c.after ?? {}).every((campo) => {
+    const [mapa, clave] = campo.split('.');
+    return (
+      mapa === 'documentosVehiculoEstado' ||
+      (mapa === 'documentosVehiculo' && clave !== undefined && esVerificado(clave))
+    );
+  }),
 );

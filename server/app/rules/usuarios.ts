@@ -19,7 +19,7 @@ import {
   taxistaAprobado,
   uidEn,
 } from './roles.ts';
-import { revisionPropia, sinDatosPrivados } from './taxista_privado.ts';
+import { revisionPropia, sinDatosPrivados, soloRevision } from './taxista_privado.ts';
 
 /** Written only by the rating function, at the root and where older readers look for them. */
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
@@ -184,20 +184,27 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     create: [{ who: duenio(), when: [revisionPropia, tamanioMaximo(DOC_MAX)] }],
     update: [
       { who: duenio(), when: [revisionPropia, tamanioMaximo(DOC_MAX)] },
-      { who: personal, when: [tamanioMaximo(DOC_MAX)] },
+      { who: personal, when: [soloRevision, tamanioMaximo(DOC_MAX)] },
     ],
-    nota: 'El registro privado del conductor (C.I., licencia, fotos de documentos y su revisión): solo él y la empresa lo leen; él no se marca nada como verificado ni aprobado, y cambiar un documento o dato revisado lo devuelve a "pendiente" y retira la aprobación.',
+    nota: 'El registro privado del conductor (C.I., licencia, fotos de documentos y su revisión): solo él y la empresa lo leen; él no se marca nada como verificado ni aprobado, un estado suyo es solo "pendiente" sin motivo con la hora del servidor, y cambiar un documento o dato revisado lo devuelve a "pendiente" y retira la aprobación; la empresa escribe solo la revisión.',
     ejemplos: [
       {
         ruta: 'taxistas/duenio/privado/registro',
         datos: { perfilTaxista: { ci: '1234567', genero: 'Otro' } },
         cambio: { 'perfilTaxista.genero': 'Femenino' },
-        esperado: { duenio: 'rcu', personal: 'ru' },
+        esperado: { duenio: 'rcu', personal: 'r' },
       },
       {
         ruta: 'taxistas/duenio/privado/registro',
         datos: { documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false } },
         cambio: { 'documentosVehiculo.verificadoFotoSoat': true },
+        esperado: { duenio: 'rc', personal: 'ru' },
+      },
+      {
+        // A flag is false or nothing, never another value that a reader might take for true.
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false } },
+        cambio: { 'documentosVehiculo.verificadoFotoSoat': 'si' },
         esperado: { duenio: 'rc', personal: 'ru' },
       },
       {
@@ -207,6 +214,21 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         esperado: { duenio: 'r', personal: 'ru' },
       },
       {
+        // The company rejects with a reason; the driver's photo and data are not its to change.
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { documentosVehiculo: { fotoSoat: 'a.jpg' } },
+        cambio: {
+          'documentosVehiculoEstado.fotoSoat': { estado: 'rechazado', motivo: 'Ilegible' },
+        },
+        esperado: { duenio: 'rc', personal: 'ru' },
+      },
+      {
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { documentosVehiculo: { fotoSoat: 'a.jpg' } },
+        cambio: { 'documentosVehiculo.fotoSoat': 'b.jpg' },
+        esperado: { duenio: 'rcu', personal: 'r' },
+      },
+      {
         // A reviewed photo swapped: back to review, flag and state, or refused.
         ruta: 'taxistas/duenio/privado/registro',
         datos: {
@@ -214,27 +236,46 @@ export const FILAS_USUARIOS: readonly Fila[] = [
           documentosVehiculoEstado: { fotoSoat: { estado: 'aprobado' } },
         },
         cambio: { 'documentosVehiculo.fotoSoat': 'b.jpg' },
-        esperado: { duenio: 'r', personal: 'ru' },
+        esperado: { duenio: 'r', personal: 'r' },
       },
-      {
+      ...[
+        // A re-upload: exactly "pendiente", no reason, the server's time; nothing else passes.
+        { motivo: null, resubidoAt: FieldValue.serverTimestamp(), esperado: 'ru' },
+        { motivo: 'Ilegible', resubidoAt: FieldValue.serverTimestamp(), esperado: 'r' },
+        { motivo: null, resubidoAt: Timestamp.fromMillis(1), esperado: 'r' },
+        { motivo: null, resubidoAt: FieldValue.serverTimestamp(), revisor: 'yo', esperado: 'r' },
+      ].map(({ esperado, ...estado }) => ({
         ruta: 'taxistas/duenio/privado/registro',
         datos: {
           documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: true },
-          documentosVehiculoEstado: { fotoSoat: { estado: 'aprobado' } },
+          documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado', motivo: 'Ilegible' } },
         },
         cambio: {
           'documentosVehiculo.fotoSoat': 'b.jpg',
           'documentosVehiculo.verificadoFotoSoat': false,
-          'documentosVehiculoEstado.fotoSoat': { estado: 'pendiente', motivo: null },
+          'documentosVehiculoEstado.fotoSoat': { estado: 'pendiente', ...estado },
         },
-        esperado: { duenio: 'ru', personal: 'ru' },
+        esperado: { duenio: esperado, personal: 'r' },
+      })),
+      {
+        // Leaving the wizard removes a rejected photo: nothing to review, so no state is needed.
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: {
+          documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false },
+          documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado' } },
+        },
+        cambio: {
+          'documentosVehiculo.fotoSoat': FieldValue.delete(),
+          'documentosVehiculo.verificadoFotoSoat': FieldValue.delete(),
+        },
+        esperado: { duenio: 'ru', personal: 'r' },
       },
       {
         // While approved, a new C.I. or photo needs the approval given up in the same commit.
         ruta: 'taxistas/parte/privado/registro',
         datos: { perfilTaxista: { ci: '1234567' } },
         cambio: { 'perfilTaxista.ci': '7654321' },
-        esperado: { parte: 'r', personal: 'ru' },
+        esperado: { parte: 'r', personal: 'r' },
       },
       {
         // What nobody reviewed (and a change's stamp) he keeps changing while approved.
@@ -244,7 +285,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
           'perfilTaxista.genero': 'Femenino',
           'documentosVehiculo.fechaActualizacion': '2026-03-01T12:00:00',
         },
-        esperado: { parte: 'rcu', personal: 'ru' },
+        esperado: { parte: 'rcu', personal: 'r' },
       },
     ],
   },
