@@ -16,6 +16,7 @@ import {
   type ConexionFirebase,
 } from '../../../shared/services/save_traer_firebase/conexion.ts';
 import { colors } from '../../../shared/theme/tokens.ts';
+import { CatalogoService } from '../../../shared/widgets/catalogo/catalogo_service.ts';
 import { AppBar1, LeftAction } from '../../../shared/widgets/app_bars/app_bar1.tsx';
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { confirmarAccion } from '../../../shared/widgets/feedback/confirmar_accion.tsx';
@@ -55,8 +56,11 @@ export interface DocumentosVehiculoPageProps {
   readonly cambioModo?: Omit<CambioModoDeps, 'db' | 'auth'>;
 }
 
-const rojo = (text: string, durationMs = 4000) =>
+/** The newest message replaces the one showing: the driver reads why this tap was refused. */
+const rojo = (text: string, durationMs = 4000) => {
+  overlays.hideCurrentFloatingBar();
   overlays.showFloatingBar({ text, color: colors.dangerText, durationMs });
+};
 
 interface Progreso {
   readonly terminadas: number;
@@ -72,6 +76,9 @@ export function DocumentosVehiculoPage({
   const navigator = useNavigator();
   const mounted = useMounted();
   const [form] = useState(() => new FormController());
+  const [catalogos] = useState(
+    () => new CatalogoService({ db: conexion?.db, auth: conexion?.auth }),
+  );
   const [campos] = useState(
     () =>
       Object.fromEntries(CAMPOS_VEHICULO.map((c) => [c, new TextController()])) as Record<
@@ -237,6 +244,7 @@ export function DocumentosVehiculoPage({
     onTexto: (id, texto) => setTextos((t) => ({ ...t, [id]: texto })),
     onCabecera: () => setExpandida((x) => !x),
     picker,
+    catalogos,
   });
 
   return (

@@ -4,7 +4,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import type { Storage, UploadTask } from '../../../platform/storage/index.ts';
+import { subidasRetenidas as retenida } from '../testing/subidas_retenidas.ts';
 import { SUBIDA_CANCELADA, SUBIDA_LENTA, subirFotosDocumentos } from './subida_documentos.ts';
 
 let t: TestBackend;
@@ -14,38 +14,6 @@ beforeEach(async () => {
   driver = await t.device({ signedInAs: 'beto' });
 });
 afterEach(() => t.close());
-
-/**
- * The phone's storage with uploads held until released: a held upload still lands after a cancel,
- * as a slow network would deliver it.
- */
-function retenida(storage: Storage) {
-  const soltar: (() => void)[] = [];
-  const rutas: string[] = [];
-  const envuelta: Storage = {
-    ref: (ruta) => {
-      const real = storage.ref(ruta);
-      return new Proxy(real, {
-        get(destino, clave) {
-          if (clave !== 'put') return Reflect.get(destino, clave) as unknown;
-          return (...args: Parameters<typeof real.put>) => {
-            rutas.push(ruta ?? '');
-            let cancelada = false;
-            const lista = new Promise<void>((r) => soltar.push(r)).then(() => real.put(...args));
-            return {
-              then: (ok, mal) =>
-                lista
-                  .then(() => (cancelada ? Promise.reject(new Error('cancelada')) : undefined))
-                  .then(ok, mal),
-              cancel: () => (cancelada = true),
-            } as UploadTask;
-          };
-        },
-      });
-    },
-  };
-  return { envuelta, soltar: () => soltar.forEach((s) => s()), rutas };
-}
 
 const bytes = (n: number) => new Blob([new Uint8Array(n)]);
 

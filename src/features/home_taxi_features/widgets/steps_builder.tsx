@@ -14,6 +14,7 @@ import type { ReactNode } from 'react';
 import type { ImagePicker } from '../../../platform/device/pickers/types.ts';
 import type { TextController } from '../../../platform/ui/index.ts';
 import { CatalogoDropdown } from '../../../shared/widgets/catalogo/catalogo_dropdown.tsx';
+import type { CatalogoService } from '../../../shared/widgets/catalogo/catalogo_service.ts';
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon, type IconSource } from '../../../shared/widgets/icons/icon.tsx';
 import { useFormField } from '../../../shared/widgets/inputs/form_scope.tsx';
@@ -56,6 +57,7 @@ export interface EstadoAsistente {
   readonly onTexto: (docId: string, texto: string) => void;
   readonly onCabecera: () => void;
   readonly picker?: ImagePicker;
+  readonly catalogos: CatalogoService;
 }
 
 const PASOS_DOCUMENTOS: Record<number, { titulo: string; subtitulo: string; icono: IconSource }> = {
@@ -163,6 +165,7 @@ function FormularioVehiculo(e: EstadoAsistente) {
         etiqueta="Marca del vehículo"
         icono={car}
         valorInicial={campos.marca.text}
+        servicio={e.catalogos}
         onChanged={escribir('marca')}
       />
       <CatalogoDropdown
@@ -171,6 +174,7 @@ function FormularioVehiculo(e: EstadoAsistente) {
         etiqueta="Color del vehículo"
         icono={palette}
         valorInicial={campos.color.text}
+        servicio={e.catalogos}
         onChanged={escribir('color')}
       />
       <CampoValidado
@@ -197,6 +201,7 @@ function FormularioVehiculo(e: EstadoAsistente) {
         etiqueta="Tipo de vehículo"
         icono={car}
         valorInicial={campos.tipoVehiculo.text}
+        servicio={e.catalogos}
         onChanged={escribir('tipoVehiculo')}
       />
       <CampoValidado
