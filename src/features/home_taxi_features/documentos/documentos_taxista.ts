@@ -15,6 +15,8 @@ type Mapa = Record<string, unknown>;
 export interface DocumentosTaxista {
   /** The driver has a public document. */
   readonly existe: boolean;
+  /** He has a private registration (the registration form writes it). */
+  readonly conRegistro: boolean;
   /** `documentosVehiculo` of both documents together; null when neither has the map. */
   readonly vehiculo: Mapa | null;
   /** `documentosVehiculoEstado` by document id; empty when it is not a map. */
@@ -36,6 +38,7 @@ export async function leerDocumentosTaxista(
   const vehiculoPublico: unknown = publico.data()?.documentosVehiculo;
   return {
     existe: publico.exists,
+    conRegistro: registro.exists,
     vehiculo: esMapa(unido.documentosVehiculo) ? unido.documentosVehiculo : null,
     estados: esMapa(estados) ? { ...estados } : {},
     aprobado: esMapa(vehiculoPublico) && vehiculoPublico.habilitado === true,
@@ -68,16 +71,18 @@ export async function guardarDocumentosTaxista(
     batch.set(db.doc(rutaTaxista(uid)), { documentosVehiculo: vehiculoPublico }, { merge: true });
   }
   const refRegistro = db.doc(rutaRegistroTaxista(uid));
-  batch.set(refRegistro, registro, { merge: true });
-  const enRevision = Object.keys(documentosVehiculo).filter((k) => k in antes.estados);
-  if (enRevision.length > 0) {
-    // An update replaces each state map whole: nothing the reviewer wrote stays beside it.
-    batch.update(
-      refRegistro,
-      Object.fromEntries(
-        enRevision.map((id) => [`documentosVehiculoEstado.${id}`, estadoEnRevision()]),
-      ),
-    );
+  const privados = esMapa(registro.documentosVehiculo) ? registro.documentosVehiculo : {};
+  if (antes.conRegistro) {
+    // One write for the registration: the rules judge the photo and its state together. An
+    // update replaces each state map whole, so nothing the reviewer wrote stays beside it.
+    const campos: Mapa = {};
+    for (const [k, v] of Object.entries(privados)) campos[`documentosVehiculo.${k}`] = v;
+    for (const id of Object.keys(documentosVehiculo)) {
+      if (id in antes.estados) campos[`documentosVehiculoEstado.${id}`] = estadoEnRevision();
+    }
+    if (Object.keys(campos).length > 0) batch.update(refRegistro, campos);
+  } else {
+    batch.set(refRegistro, registro, { merge: true });
   }
   await batch.commit();
 }
