@@ -109,8 +109,9 @@ describe('DocumentosRespaldoTaxi', () => {
       fotoSoat: { estado: 'pendiente', motivo: null },
       fotoConductor: { estado: 'aprobado' },
     });
-    expect(registro.documentosVehiculo.fotoSoat).not.toBe('https://x/soat.jpg');
-    expect(registro.documentosVehiculo.verificadoFotoConductor).toBe(true);
+    const documentos = registro.documentosVehiculo as Record<string, unknown>;
+    expect(documentos.fotoSoat).not.toBe('https://x/soat.jpg');
+    expect(documentos.verificadoFotoConductor).toBe(true);
   });
 
   it('an upload past its limit ends with the failure and leaves address and state as they were', async () => {
