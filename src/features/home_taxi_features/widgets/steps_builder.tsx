@@ -136,11 +136,38 @@ export const StepsBuilder = {
   },
 };
 
+const CATALOGOS = {
+  marca: { id: 'vehiculos_marcas', etiqueta: 'Marca del vehículo', icono: car, prefijo: 'marca' },
+  color: {
+    id: 'vehiculos_colores',
+    etiqueta: 'Color del vehículo',
+    icono: palette,
+    prefijo: 'color',
+  },
+  tipoVehiculo: {
+    id: 'vehiculos_tipos',
+    etiqueta: 'Tipo de vehículo',
+    icono: car,
+    prefijo: 'tipo',
+  },
+} as const;
+
 function FormularioVehiculo(e: EstadoAsistente) {
   const { campos, generacion } = e;
   const escribir = (c: CampoVehiculo) => (valor: string) => {
     campos[c].text = valor;
   };
+  const catalogo = (c: keyof typeof CATALOGOS) => (
+    <CatalogoDropdown
+      key={`${CATALOGOS[c].prefijo}-${generacion}`}
+      catalogoId={CATALOGOS[c].id}
+      etiqueta={CATALOGOS[c].etiqueta}
+      icono={CATALOGOS[c].icono}
+      valorInicial={campos[c].text}
+      servicio={e.catalogos}
+      onChanged={escribir(c)}
+    />
+  );
   return (
     <div className={styles.lista}>
       <button type="button" className={styles.cabeceraVehiculo} onClick={e.onCabecera}>
@@ -159,24 +186,8 @@ function FormularioVehiculo(e: EstadoAsistente) {
         <Icon src={e.cabeceraExpandida ? arrowUp : arrowDown} size={24} />
       </button>
       <h3 className={styles.tituloSeccion}>Datos del Vehículo</h3>
-      <CatalogoDropdown
-        key={`marca-${generacion}`}
-        catalogoId="vehiculos_marcas"
-        etiqueta="Marca del vehículo"
-        icono={car}
-        valorInicial={campos.marca.text}
-        servicio={e.catalogos}
-        onChanged={escribir('marca')}
-      />
-      <CatalogoDropdown
-        key={`color-${generacion}`}
-        catalogoId="vehiculos_colores"
-        etiqueta="Color del vehículo"
-        icono={palette}
-        valorInicial={campos.color.text}
-        servicio={e.catalogos}
-        onChanged={escribir('color')}
-      />
+      {catalogo('marca')}
+      {catalogo('color')}
       <CampoValidado
         controller={campos.numeroAsientos}
         etiqueta="Número de asientos"
@@ -195,15 +206,7 @@ function FormularioVehiculo(e: EstadoAsistente) {
         validator={obligatorio('Selecciona el año')}
         height={140}
       />
-      <CatalogoDropdown
-        key={`tipo-${generacion}`}
-        catalogoId="vehiculos_tipos"
-        etiqueta="Tipo de vehículo"
-        icono={car}
-        valorInicial={campos.tipoVehiculo.text}
-        servicio={e.catalogos}
-        onChanged={escribir('tipoVehiculo')}
-      />
+      {catalogo('tipoVehiculo')}
       <CampoValidado
         controller={campos.numeroPlaca}
         etiqueta="Número de placa"
