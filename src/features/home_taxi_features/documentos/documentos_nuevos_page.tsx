@@ -150,11 +150,11 @@ export function DocumentosNuevosPage({ conexion, picker }: DocumentosNuevosPageP
       }
     >
       {!cargado ? (
-        <div className={styles.centro}>
+        <section className={styles.centro} aria-busy="true" aria-label="Cargando">
           <ProgressRing size={32} color="var(--color-brand)" />
-        </div>
+        </section>
       ) : cargado.faltantes.length === 0 ? (
-        <div className={styles.centro}>
+        <section className={styles.centro}>
           <span className={styles.completo}>
             <Icon src={checkCircle} size={88} />
           </span>
@@ -163,7 +163,7 @@ export function DocumentosNuevosPage({ conexion, picker }: DocumentosNuevosPageP
           <button type="button" className={styles.volver} onClick={() => navigator.maybePop()}>
             <Icon src={arrowBack} size={20} /> Volver al inicio
           </button>
-        </div>
+        </section>
       ) : (
         <FormScope controller={form}>
           <div className={styles.cuerpo}>

@@ -136,15 +136,15 @@ export function DocumentosRespaldoTaxi({
       appBar={<AppBar1 title="Documentos de Respaldo" leftAction={LeftAction.back} shadow />}
     >
       {cargando ? (
-        <div className={styles.centro}>
+        <section className={styles.centro} aria-busy="true" aria-label="Cargando">
           <ProgressRing size={32} color="var(--color-brand)" />
-        </div>
+        </section>
       ) : !datos || !vehiculo ? (
-        <div className={styles.centro}>
+        <section className={styles.centro}>
           <Icon src={description} size={72} color="var(--color-grey)" />
           <h2 className={styles.titulo}>No has subido documentos aún</h2>
           <p className={styles.texto}>Completa el registro de documentos para verlos aquí</p>
-        </div>
+        </section>
       ) : (
         <div className={styles.cuerpo}>
           {vehiculo.fechaRegistro !== undefined && vehiculo.fechaRegistro !== null && (
