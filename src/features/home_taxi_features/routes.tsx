@@ -84,5 +84,11 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
   { path: RUTAS_HOME_TAXI.datosTaxi, builder: pendiente('DatosTaxiPage') },
   { path: RUTAS_HOME_TAXI.perfilConductor, builder: pendiente('PerfilConductorPage') },
   { path: RUTAS_HOME_TAXI.documentosRespaldoTaxi, builder: pendiente('DocumentosRespaldoTaxi') },
-  { path: RUTAS_HOME_TAXI.pageGenericaTaxi, builder: pendiente('GenericPageTaxi') },
+  {
+    path: RUTAS_HOME_TAXI.pageGenericaTaxi,
+    builder: lazyScreen(
+      () => import('./documentos_empresa/generic_page_taxi.tsx'),
+      (m) => <m.GenericPageTaxi />,
+    ),
+  },
 ];
