@@ -33,7 +33,7 @@ afterEach(async () => {
 const escribir = (campo: HTMLElement, valor: string) =>
   fireEvent.change(campo, { target: { value: valor } });
 const documentos = async () =>
-  (await t.admin.firestore.doc('empresas/toviktaxi').get()).get('documentos') as unknown;
+  (await t.admin.firestore.doc('empresas/toviktaxi').get()).get('documentos');
 const crear = () => fireEvent.click(screen.getByRole('button', { name: /Crear Documento/ }));
 
 describe('CrearDocPage', () => {
