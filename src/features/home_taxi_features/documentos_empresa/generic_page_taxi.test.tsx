@@ -71,7 +71,9 @@ describe('GenericPageTaxi', () => {
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Cambiar' })).toHaveLength(2));
     fireEvent.click(guardar());
     await waitFor(() => expect(cerrada()).toBe(true));
-    const respuesta = (await t.admin.firestore.doc(REGISTRO).get()).get('misDocumentos.doc_1');
+    const respuesta = (await t.admin.firestore.doc(REGISTRO).get()).get(
+      'misDocumentos.doc_1',
+    ) as Record<string, string>;
     expect(respuesta).toMatchObject({ campoTexto_1: 'L-99' });
     expect(respuesta.campoArchivo_1).toMatch(/campoArchivo_1/);
     expect(respuesta.campoArchivo_2).toMatch(/campoArchivo_2/);

@@ -25,7 +25,8 @@ const uid = () => driver.auth.currentUser!.uid;
 const foto = (nombre: string) =>
   new File([new Uint8Array([1, 2, 3])], nombre, { type: 'image/jpeg' });
 const registro = async () =>
-  (await t.admin.firestore.doc(`taxistas/${uid()}/privado/registro`).get()).data();
+  (await t.admin.firestore.doc(`taxistas/${uid()}/privado/registro`).get()).data() as
+    { misDocumentos: Record<string, Record<string, string>> } | undefined;
 
 beforeEach(async () => {
   t = await createTestBackend();
