@@ -47,6 +47,9 @@ test('staff design a document, the driver answers it once and staff approve it',
   await expect(celular.getByText('Anverso')).toBeVisible();
   await quieto(consola.locator('body'));
   await foto(consola, '1_diseno');
+  await celular.scrollIntoViewIfNeeded();
+  await quieto(consola.locator('body'));
+  await foto(consola, '1b_vista_previa');
   await consola.getByRole('button', { name: 'Crear Documento' }).click();
   await expect(consola.getByText('Guardado exitoso')).toBeVisible();
   await expect(consola.getByLabel('Nombre del Botón')).toHaveValue('');
@@ -55,7 +58,9 @@ test('staff design a document, the driver answers it once and staff approve it',
   const taxi = await tel.abrir(rene.session, 'taxista', TAXISTA_EN);
   await expect(taxi.getByText('No hay solicitudes por ahora')).toBeVisible({ timeout: 15_000 });
   await taxi.getByRole('button', { name: 'Menú' }).click();
-  await expect(taxi.getByRole('region', { name: 'Documentos de la empresa' })).toBeVisible();
+  const suyos = taxi.getByRole('region', { name: 'Documentos de la empresa' });
+  await suyos.scrollIntoViewIfNeeded();
+  await expect(suyos).toBeVisible();
   await quieto(taxi.locator('body'));
   await foto(taxi, '2_menu_taxista');
   await taxi.keyboard.press('Escape');
@@ -69,6 +74,7 @@ test('staff design a document, the driver answers it once and staff approve it',
   await foto(taxi, '3_respuesta');
   await taxi.getByRole('button', { name: 'Guardar y Cerrar' }).click();
   await expect(taxi.getByText('Documentos enviados')).toBeVisible();
+  await taxi.getByRole('button', { name: 'OK' }).click();
   await expect(taxi.getByRole('heading', { name: 'Licencia de conducir' })).toHaveCount(0);
 
   // Staff see the answer in the review and approve it.

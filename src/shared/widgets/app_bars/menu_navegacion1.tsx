@@ -47,8 +47,8 @@ export function MenuNavegacion1(props: MenuNavegacion1Props) {
             </button>
           </li>
         ))}
+        {props.extra && <li>{props.extra}</li>}
       </ul>
-      {props.extra}
       {bottom.length > 0 && (
         <div className={styles.bottom}>
           {bottom.map((control, i) => (
