@@ -53,6 +53,10 @@ test('staff design a document, the driver answers it once and staff approve it',
   await consola.getByRole('button', { name: 'Crear Documento' }).click();
   await expect(consola.getByText('Guardado exitoso')).toBeVisible();
   await expect(consola.getByLabel('Nombre del Botón')).toHaveValue('');
+  await consola.getByRole('button', { name: 'Documentos creados' }).click();
+  await expect(consola.getByText('Licencia de conducir')).toBeVisible();
+  await quieto(consola.locator('body'));
+  await foto(consola, '1c_documentos_creados');
 
   // The driver answers it from his menu, with a picture from the file chooser.
   const taxi = await tel.abrir(rene.session, 'taxista', TAXISTA_EN);
@@ -78,21 +82,26 @@ test('staff design a document, the driver answers it once and staff approve it',
   await expect(taxi.getByRole('heading', { name: 'Licencia de conducir' })).toHaveCount(0);
 
   // Staff see the answer in the review and approve it.
-  await consola.goto(
-    `${propio.server.url}/e2e/harness/revision.html?taxista=${rene.uid}&doc=doc_1`,
+  // The registered drivers' sheet that opens the review is not built yet: a harness page opens it
+  // with that sheet's arguments.
+  const revision = await tel.abrir(
+    staff.session,
+    'pasajero',
+    PASAJERO_EN,
+    `/e2e/harness/revision.html?taxista=${rene.uid}&doc=doc_1`,
   );
-  await expect(consola.getByText('Taxista: René Pérez')).toBeVisible({ timeout: 15_000 });
-  await expect(consola.getByLabel('Campo texto #1')).toHaveValue('L-99');
-  await expect(consola.getByRole('button', { name: 'Ver imagen 1 de 1' })).toBeVisible();
-  await quieto(consola.locator('body'));
-  await foto(consola, '4_revision');
-  await consola.getByRole('button', { name: /Pendiente/ }).click();
-  await consola.getByRole('radio', { name: /Aprobado/ }).click();
-  await consola.getByRole('button', { name: 'Confirmar' }).click();
-  await consola.getByRole('button', { name: 'Guardar Cambios' }).click();
+  await expect(revision.getByText('Taxista: René Pérez')).toBeVisible({ timeout: 15_000 });
+  await expect(revision.getByLabel('Campo texto #1')).toHaveValue('L-99');
+  await expect(revision.getByRole('button', { name: 'Ver imagen 1 de 1' })).toBeVisible();
+  await quieto(revision.locator('body'));
+  await foto(revision, '4_revision');
+  await revision.getByRole('button', { name: /Pendiente/ }).click();
+  await revision.getByRole('radio', { name: /Aprobado/ }).click();
+  await revision.getByRole('button', { name: 'Confirmar' }).click();
+  await revision.getByRole('button', { name: 'Guardar Cambios' }).click();
   await expect
     .poll(() =>
-      consola.evaluate(() => (window as { revision?: { devuelto: unknown } }).revision?.devuelto),
+      revision.evaluate(() => (window as { revision?: { devuelto: unknown } }).revision?.devuelto),
     )
     .toBe('aprobado');
   const ficha = await propio.leer(`${DOCUMENTO_EMPRESA}/trabajadores/${rene.uid}`);

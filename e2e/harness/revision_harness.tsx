@@ -3,6 +3,7 @@
 // sheet is not built yet. What the review returns on closing lands in `window.revision`.
 import { DOCUMENTO_EMPRESA } from '../../src/domain/empresa.ts';
 import { rutaRegistroTaxista, rutaTaxista } from '../../src/domain/taxista.ts';
+import { getAuth } from '../../src/platform/auth/index.ts';
 import { getFirestore } from '../../src/platform/firestore/index.ts';
 import { appNavigator } from '../../src/platform/module/index.ts';
 import { montarAppEn } from './app_en_ruta.tsx';
@@ -18,6 +19,12 @@ async function main(): Promise<void> {
   const uid = params.get('taxista') ?? '';
   const doc = params.get('doc') ?? '';
   await montarAppEn('/empresa');
+  // The staff member's saved session, once it is back.
+  await new Promise<void>((listo) => {
+    getAuth().onAuthStateChanged((user) => {
+      if (user) listo();
+    });
+  });
   const db = getFirestore();
   const [empresa, publico, registro] = await Promise.all(
     [DOCUMENTO_EMPRESA, rutaTaxista(uid), rutaRegistroTaxista(uid)].map((r) => db.doc(r).get()),
