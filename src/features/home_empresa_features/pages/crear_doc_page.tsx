@@ -147,41 +147,24 @@ export function CrearDocPage({ conexion }: { readonly conexion?: ConexionFirebas
               />
             </CajaContenedora>
 
-            <CajaContenedora title="Campos de Datos" leadingIcon={textFields} trailingIcon={add}>
-              {textos.map((f) => (
-                <TextInput2
-                  key={f.clave}
-                  controller={f.texto}
-                  label={etiquetaDeFila(f)}
-                  hint="Nombre del campo"
-                />
-              ))}
-              <Boton1
-                label="Crear Campo"
-                leadingIcon={add}
-                color={BotonColor.color2}
-                borde={BotonBorde.borde2}
-                onPressed={() => setTextos((t) => agregar('campo', t))}
-              />
-            </CajaContenedora>
-
-            <CajaContenedora title="Campos de Archivos" leadingIcon={attach} trailingIcon={add}>
-              {archivos.map((f, i) => (
-                <TextInput2
-                  key={f.clave}
-                  controller={f.texto}
-                  label={`Campo ${i + 1}`}
-                  hint="Ingresa valor"
-                />
-              ))}
-              <Boton1
-                label="Crear Campo de Archivo"
-                leadingIcon={add}
-                color={BotonColor.color2}
-                borde={BotonBorde.borde2}
-                onPressed={() => setArchivos((a) => agregar('file', a))}
-              />
-            </CajaContenedora>
+            <CartaDeFilas
+              title="Campos de Datos"
+              icon={textFields}
+              filas={textos}
+              etiqueta={etiquetaDeFila}
+              hint="Nombre del campo"
+              boton="Crear Campo"
+              onAgregar={() => setTextos((t) => agregar('campo', t))}
+            />
+            <CartaDeFilas
+              title="Campos de Archivos"
+              icon={attach}
+              filas={archivos}
+              etiqueta={(_, i) => `Campo ${i + 1}`}
+              hint="Ingresa valor"
+              boton="Crear Campo de Archivo"
+              onAgregar={() => setArchivos((a) => agregar('file', a))}
+            />
 
             <div className={styles.separador}>
               <span>Vista previa</span>
@@ -232,5 +215,38 @@ export function CrearDocPage({ conexion }: { readonly conexion?: ConexionFirebas
         />
       }
     />
+  );
+}
+
+interface CartaDeFilasProps {
+  readonly title: string;
+  readonly icon: string;
+  readonly filas: readonly Fila[];
+  readonly etiqueta: (fila: Fila, i: number) => string;
+  readonly hint: string;
+  readonly boton: string;
+  readonly onAgregar: () => void;
+}
+
+/** One list of field rows: an input per row, then the button that appends one. */
+function CartaDeFilas(props: CartaDeFilasProps) {
+  return (
+    <CajaContenedora title={props.title} leadingIcon={props.icon} trailingIcon={add}>
+      {props.filas.map((f, i) => (
+        <TextInput2
+          key={f.clave}
+          controller={f.texto}
+          label={props.etiqueta(f, i)}
+          hint={props.hint}
+        />
+      ))}
+      <Boton1
+        label={props.boton}
+        leadingIcon={add}
+        color={BotonColor.color2}
+        borde={BotonBorde.borde2}
+        onPressed={props.onAgregar}
+      />
+    </CajaContenedora>
   );
 }
