@@ -104,7 +104,7 @@ test('staff design a document, the driver answers it once and staff approve it',
       revision.evaluate(() => (window as { revision?: { devuelto: unknown } }).revision?.devuelto),
     )
     .toBe('aprobado');
-  const ficha = await propio.leer(`${DOCUMENTO_EMPRESA}/trabajadores/${rene.uid}`);
+  const ficha = propio.leer(`${DOCUMENTO_EMPRESA}/trabajadores/${rene.uid}`);
   expect(ficha?.data?.documentos).toEqual({ doc_1: { estado: 'aprobado', motivo: '' } });
 
   // The driver's form shows his answer and cannot send it again.
