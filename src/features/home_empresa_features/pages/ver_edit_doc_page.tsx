@@ -59,9 +59,9 @@ export function VerEditDocPage({ conexion }: { readonly conexion?: ConexionFireb
   let cuerpo;
   if (vista.tipo === 'cargando') {
     cuerpo = (
-      <div className={styles.centro}>
+      <section className={styles.centro} aria-label="Cargando documentos">
         <ProgressRing size={32} stroke={3} />
-      </div>
+      </section>
     );
   } else if (vista.tipo === 'error') {
     cuerpo = <p className={styles.centro}>Error: {vista.texto}</p>;

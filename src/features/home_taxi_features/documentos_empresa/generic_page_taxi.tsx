@@ -145,7 +145,7 @@ export function GenericPageTaxi({ conexion, picker, storage }: GenericPageTaxiPr
             {FORMULARIO_ID_INVALIDO}
           </p>
         ) : (
-          <div className={styles.columna}>
+          <section className={styles.columna} aria-label={arg.tituloDoc || 'Formulario'}>
             {arg.textos.map((etiqueta, i) => (
               <TextInput2
                 key={i}
@@ -173,7 +173,7 @@ export function GenericPageTaxi({ conexion, picker, storage }: GenericPageTaxiPr
                 </div>
               </div>
             ))}
-          </div>
+          </section>
         )
       }
       bottom={
