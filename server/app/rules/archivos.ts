@@ -34,6 +34,17 @@ export const FILAS_ARCHIVOS: readonly Fila[] = [
         cambio: {},
         esperado: suyo,
       },
+      // The photos of an answer to a company document.
+      ...(raiz === 'taxistas'
+        ? [
+            {
+              ruta: 'taxistas/duenio/misDocumentos/doc_1/campoArchivo_1.jpg',
+              datos: BYTES,
+              cambio: {},
+              esperado: suyo,
+            },
+          ]
+        : []),
     ],
   })),
   {

@@ -792,3 +792,36 @@ describe('announcements', () => {
     expect(propias.docs.map((d) => d.id)).toEqual(['n1']);
   });
 });
+
+describe('answers to the company’s documents', () => {
+  const respuesta = (uid: string) => `taxistas/${uid}/privado/registro`;
+
+  it('a second answer, a foreign answer and a forged one are refused; staff clear it for a new one', async () => {
+    const staff = await t.device({ signedInAs: 'duenio' });
+    const responder = (d: UserDevice, uid: string, r: Record<string, unknown>) =>
+      d.firestore.doc(respuesta(uid)).set({ misDocumentos: { doc_1: r } }, { merge: true });
+    await responder(taxista, 'taxista', { campoTexto_1: 'L-99', campoArchivo_1: '' });
+
+    await negado(responder(taxista, 'taxista', { campoTexto_1: 'otra' }));
+    await negado(responder(taxista, 'taxista', { campoArchivo_2: 'https://x/y.jpg' }));
+    await negado(responder(atacante, 'taxista', { campoTexto_1: 'falsa' }));
+    await negado(
+      atacante.firestore
+        .doc(respuesta('taxista'))
+        .update({ 'misDocumentos.doc_1': FieldValue.delete() }),
+    );
+    await negado(responder(atacante, 'atacante', { campoTexto_1: '1', estado: 'aprobado' }));
+    await negado(atacante.firestore.doc(respuesta('taxista')).get());
+    expect((await datos(respuesta('taxista')))?.misDocumentos).toEqual({
+      doc_1: { campoTexto_1: 'L-99', campoArchivo_1: '' },
+    });
+
+    await staff.firestore
+      .doc(respuesta('taxista'))
+      .update({ 'misDocumentos.doc_1': FieldValue.delete() });
+    await responder(taxista, 'taxista', { campoTexto_1: 'L-100' });
+    expect((await datos(respuesta('taxista')))?.misDocumentos).toEqual({
+      doc_1: { campoTexto_1: 'L-100' },
+    });
+  });
+});

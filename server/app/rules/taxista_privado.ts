@@ -87,13 +87,19 @@ export const revisionPropia = condition(
   },
 );
 
-/** The company's staff decides the review: the flags and the states, nothing the driver gave. */
-export const soloRevision = condition('solo los `verificado*` y `documentosVehiculoEstado`', (c) =>
-  changedFields(c.before ?? {}, c.after ?? {}).every((campo) => {
-    const [mapa, clave] = campo.split('.');
-    return (
-      mapa === 'documentosVehiculoEstado' ||
-      (mapa === 'documentosVehiculo' && clave !== undefined && esVerificado(clave))
-    );
-  }),
+/**
+ * The company's staff decides the review: the flags and the states, nothing the driver gave; and it
+ * may clear an answer to a company document so he answers again.
+ */
+export const soloRevision = condition(
+  'solo los `verificado*`, `documentosVehiculoEstado` y borrar respuestas de `misDocumentos`',
+  (c) =>
+    changedFields(c.before ?? {}, c.after ?? {}).every((campo) => {
+      const [mapa, clave] = campo.split('.');
+      return (
+        mapa === 'documentosVehiculoEstado' ||
+        (mapa === 'documentosVehiculo' && clave !== undefined && esVerificado(clave)) ||
+        (mapa === 'misDocumentos' && clave !== undefined && fieldOf(c.after, campo) === undefined)
+      );
+    }),
 );

@@ -19,6 +19,7 @@ import {
   taxistaAprobado,
   uidEn,
 } from './roles.ts';
+import { respuestasUnaVez } from './mis_documentos.ts';
 import { revisionPropia, sinDatosPrivados, soloRevision } from './taxista_privado.ts';
 
 /** Written only by the rating function, at the root and where older readers look for them. */
@@ -181,9 +182,9 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     service: 'firestore',
     path: 'taxistas/{uid}/privado/registro',
     read: [{ who: [duenio(), personal] }],
-    create: [{ who: duenio(), when: [revisionPropia, tamanioMaximo(DOC_MAX)] }],
+    create: [{ who: duenio(), when: [revisionPropia, respuestasUnaVez, tamanioMaximo(DOC_MAX)] }],
     update: [
-      { who: duenio(), when: [revisionPropia, tamanioMaximo(DOC_MAX)] },
+      { who: duenio(), when: [revisionPropia, respuestasUnaVez, tamanioMaximo(DOC_MAX)] },
       { who: personal, when: [soloRevision, tamanioMaximo(DOC_MAX)] },
     ],
     nota: 'El registro privado del conductor (C.I., licencia, fotos de documentos y su revisión): solo él y la empresa lo leen; él no se marca nada como verificado ni aprobado, un estado suyo es solo "pendiente" sin motivo con la hora del servidor, y cambiar un documento o dato revisado lo devuelve a "pendiente" y retira la aprobación; la empresa escribe solo la revisión.',
@@ -286,6 +287,37 @@ export const FILAS_USUARIOS: readonly Fila[] = [
           'documentosVehiculo.fechaActualizacion': '2026-03-01T12:00:00',
         },
         esperado: { parte: 'rcu', personal: 'r' },
+      },
+      {
+        // An answer to a company document: once, by him, only answer texts; staff clear it.
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { perfilTaxista: { genero: 'Otro' } },
+        cambio: { 'misDocumentos.doc_1': { campoTexto_1: '123', campoArchivo_1: 'https://x/a' } },
+        esperado: { duenio: 'rcu', personal: 'r' },
+      },
+      ...[
+        { 'misDocumentos.doc_1': { campoTexto_1: 'otra' } },
+        { 'misDocumentos.doc_2': { campoTexto_1: '1', extra: 'x' } },
+        { 'misDocumentos.otro': { campoTexto_1: '1' } },
+      ].map((cambio) => ({
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { misDocumentos: { doc_1: { campoTexto_1: '123' } } },
+        cambio,
+        esperado: { duenio: 'rc', personal: 'r' },
+      })),
+      {
+        // Staff clear an answer so he answers again; he cannot.
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { misDocumentos: { doc_1: { campoTexto_1: '123' } } },
+        cambio: { 'misDocumentos.doc_1': FieldValue.delete() },
+        esperado: { duenio: 'rc', personal: 'ru' },
+      },
+      {
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: { perfilTaxista: { genero: 'Otro' } },
+        nuevo: { misDocumentos: { doc_1: { campoTexto_1: 7 } } },
+        cambio: { misDocumentos: { doc_1: { campoTexto_1: 7 } } },
+        esperado: { duenio: 'r', personal: 'r' },
       },
     ],
   },

@@ -26,3 +26,6 @@ export function comprobarRuta(ruta: string, que: string): string {
   for (const segmento of ruta.split('/')) comprobarSegmento(segmento, `tramo de ${que}`);
   return ruta;
 }
+
+/** What a form opened with an id or key that is not one plain segment shows in place of itself. */
+export const FORMULARIO_ID_INVALIDO = 'Formulario inválido: el identificador no es válido.';

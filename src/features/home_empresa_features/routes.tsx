@@ -8,14 +8,31 @@ const homeEmpresa = lazyScreen(
   (m) => <m.HomeEmpresa />,
 );
 
+const crearDocumentos = lazyScreen(
+  () => import('./pages/crear_doc_page.tsx'),
+  (m) => <m.CrearDocPage />,
+);
+const verDocumento = lazyScreen(
+  () => import('./pages/ver_edit_doc_page.tsx'),
+  (m) => <m.VerEditDocPage />,
+);
+const validarDocumento = lazyScreen(
+  () => import('./pages/validar_documentos_page.tsx'),
+  (m) => <m.ValidarDocumentosPage />,
+);
+const pantallaGenerica = lazyScreen(
+  () => import('./pages/generic_page/generic_page.tsx'),
+  (m) => <m.GenericPage />,
+);
+
 export const rutas: RouteDef[] = [
   { path: RUTAS_HOME_EMPRESA.empresa, builder: homeEmpresa },
-  { path: RUTAS_HOME_EMPRESA.pantallaGenerica, builder: pendiente('GenericPage') },
+  { path: RUTAS_HOME_EMPRESA.pantallaGenerica, builder: pantallaGenerica },
   { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: pendiente('DatosEmpresaPage') },
   { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: pendiente('TaxistasRegistradosPage') },
-  { path: RUTAS_HOME_EMPRESA.crearDocumentos, builder: pendiente('CrearDocPage') },
-  { path: RUTAS_HOME_EMPRESA.verDocumento, builder: pendiente('VerEditDocPage') },
-  { path: RUTAS_HOME_EMPRESA.validarDocumento, builder: pendiente('ValidarDocumentosPage') },
+  { path: RUTAS_HOME_EMPRESA.crearDocumentos, builder: crearDocumentos },
+  { path: RUTAS_HOME_EMPRESA.verDocumento, builder: verDocumento },
+  { path: RUTAS_HOME_EMPRESA.validarDocumento, builder: validarDocumento },
   { path: RUTAS_HOME_EMPRESA.servicios, builder: pendiente('ServiciosPage') },
   { path: RUTAS_HOME_EMPRESA.nuevoServicio, builder: pendiente('NewServicePage') },
 ];

@@ -102,5 +102,11 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       (m) => <m.DocumentosRespaldoTaxi />,
     ),
   },
-  { path: RUTAS_HOME_TAXI.pageGenericaTaxi, builder: pendiente('GenericPageTaxi') },
+  {
+    path: RUTAS_HOME_TAXI.pageGenericaTaxi,
+    builder: lazyScreen(
+      () => import('./documentos_empresa/generic_page_taxi.tsx'),
+      (m) => <m.GenericPageTaxi />,
+    ),
+  },
 ];

@@ -13,9 +13,11 @@ import person from '@material-design-icons/svg/round/person.svg';
 import support from '@material-design-icons/svg/round/support_agent.svg';
 import truck from '@material-design-icons/svg/round/local_shipping.svg';
 import wallet from '@material-design-icons/svg/round/account_balance_wallet.svg';
+import checkCircle from '@material-design-icons/svg/round/check_circle.svg';
 import { useEffect, useState } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
 import { LoginService } from '../../../core/services/auth/login_service.ts';
+import type { DefinicionDocumento } from '../../../domain/documentos_empresa.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
@@ -24,14 +26,20 @@ import { inject, useNavigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../platform/ui/index.ts';
 import { MenuNavegacion1 } from '../../../shared/widgets/app_bars/menu_navegacion1.tsx';
 import { Boton1, BotonBorde, BotonColor } from '../../../shared/widgets/botones/boton1.tsx';
+import { CajaBoton } from '../../../shared/widgets/cajas/caja_boton.tsx';
 import { confirmarAccion } from '../../../shared/widgets/feedback/confirmar_accion.tsx';
 import { useScaffold } from '../../../shared/widgets/scaffold/scaffold_context.ts';
 import { RUTAS_AUTH } from '../../auth/paths.ts';
 import { RUTAS_CARGA } from '../../carga/paths.ts';
 import { RUTAS_HOME } from '../../home/paths.ts';
+import {
+  argumentosFormulario,
+  definicionesDeLaEmpresa,
+} from '../documentos_empresa/respuestas_documento.ts';
 import { RUTAS_HOME_TAXI } from '../paths.ts';
 import { cambiarAModoPasajero } from '../services/cambio_modo.ts';
 import { DriverPresenceService } from '../services/driver_presence_service.ts';
+import styles from './taxi_drawer.module.css';
 
 export interface TaxiDrawerDeps {
   readonly db: Firestore;
@@ -81,6 +89,15 @@ export function TaxiDrawer({ deps }: { readonly deps?: Partial<TaxiDrawerDeps> }
       }
       if (mounted()) setDatos({ saludo: saludo(nombre, d.auth), foto, camion });
     })();
+  }, [d, mounted]);
+
+  // The company's documents to answer, each opening its form.
+  const [documentos, setDocumentos] = useState<readonly DefinicionDocumento[]>([]);
+  useEffect(() => {
+    void definicionesDeLaEmpresa({ db: d.db }).then(
+      (lista) => mounted() && setDocumentos(lista),
+      (e: unknown) => debugLog('Error al cargar los documentos de la empresa: ', e),
+    );
   }, [d, mounted]);
 
   const ir = (ruta: string) => {
@@ -183,6 +200,24 @@ export function TaxiDrawer({ deps }: { readonly deps?: Partial<TaxiDrawerDeps> }
         },
         { icon: support, title: 'Contáctanos', onTap: () => apilar(RUTAS_HOME_TAXI.informacion) },
       ]}
+      extra={
+        documentos.length > 0 && (
+          <section className={styles.documentos} aria-label="Documentos de la empresa">
+            {documentos.map((doc) => (
+              <CajaBoton
+                key={doc.clave}
+                title={doc.nombreBtn}
+                subtitle={doc.subtituloBtn}
+                trailingIcon={checkCircle}
+                trailingColor="var(--color-brand)"
+                onTap={() =>
+                  void navigator.push(RUTAS_HOME_TAXI.pageGenericaTaxi, argumentosFormulario(doc))
+                }
+              />
+            ))}
+          </section>
+        )
+      }
       bottom={[
         <Boton1
           key="pasajero"

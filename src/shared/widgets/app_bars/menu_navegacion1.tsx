@@ -16,6 +16,8 @@ export interface MenuNavegacion1Props {
   /** "Bienvenido" unless told. */
   readonly title?: string;
   readonly items: readonly DrawerItem[];
+  /** Shown under the entries, scrolling with them. */
+  readonly extra?: ReactNode;
   /** Stacked at full width in a white area at the foot of the drawer. */
   readonly bottom?: readonly ReactNode[];
   /** CSS colour of the header and the entries' icons; the brand green unless told. */
@@ -45,6 +47,7 @@ export function MenuNavegacion1(props: MenuNavegacion1Props) {
             </button>
           </li>
         ))}
+        {props.extra && <li>{props.extra}</li>}
       </ul>
       {bottom.length > 0 && (
         <div className={styles.bottom}>

@@ -26,3 +26,18 @@ export function mostrarFalloDeFoto(source: ImageSource, error: unknown): void {
   const detalle = error instanceof Error ? error.message : String(error);
   overlays.showFloatingBar({ text: `${MENSAJE_FALLO[source]}\n${detalle}` });
 }
+
+/** A picker whose failures are told in a floating bar ("No se pudo cargar la imagen: …"). */
+export function pickerQueAvisa(picker?: ImagePicker): ImagePicker {
+  return {
+    pickImage: async (opciones) => {
+      try {
+        return await (picker ?? pickerPorDefecto()).pickImage(opciones);
+      } catch (e) {
+        const detalle = e instanceof Error ? e.message : String(e);
+        overlays.showFloatingBar({ text: `No se pudo cargar la imagen: ${detalle}` });
+        return null;
+      }
+    },
+  };
+}
