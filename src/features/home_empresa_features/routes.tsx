@@ -8,11 +8,21 @@ const homeEmpresa = lazyScreen(
   (m) => <m.HomeEmpresa />,
 );
 
+const datosEmpresa = lazyScreen(
+  () => import('./pages/datos_empresa_page.tsx'),
+  (m) => <m.DatosEmpresaPage />,
+);
+
+const taxistasRegistrados = lazyScreen(
+  () => import('./pages/taxistas_registrados_page.tsx'),
+  (m) => <m.TaxistasRegistradosPage />,
+);
+
 export const rutas: RouteDef[] = [
   { path: RUTAS_HOME_EMPRESA.empresa, builder: homeEmpresa },
   { path: RUTAS_HOME_EMPRESA.pantallaGenerica, builder: pendiente('GenericPage') },
-  { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: pendiente('DatosEmpresaPage') },
-  { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: pendiente('TaxistasRegistradosPage') },
+  { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: datosEmpresa },
+  { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: taxistasRegistrados },
   { path: RUTAS_HOME_EMPRESA.crearDocumentos, builder: pendiente('CrearDocPage') },
   { path: RUTAS_HOME_EMPRESA.verDocumento, builder: pendiente('VerEditDocPage') },
   { path: RUTAS_HOME_EMPRESA.validarDocumento, builder: pendiente('ValidarDocumentosPage') },

@@ -4,7 +4,6 @@ import {
   createTestBackend,
   type TestBackend,
 } from '../../../../server/testing/create_test_backend.ts';
-import { ADMIN } from '../../../../server/engine/caller.ts';
 import { TaxistaRegistrado, TaxistasRegistradosRepo } from './taxistas_registrados_repo.ts';
 import { TrabajadorEmpresaRepo } from './trabajador_empresa_repo.ts';
 
@@ -22,22 +21,19 @@ describe('registered drivers list', () => {
   it('pages the company’s drivers by name, 20 at a time, after the last one shown', async () => {
     const nombres = Array.from({ length: 45 }, (_, i) => `Taxista ${String(i).padStart(2, '0')}`);
     // Stored out of order, with drivers of another company and one without a company.
-    const escrituras = [...nombres].reverse().map((nombre, i) => ({
-      kind: 'set' as const,
-      path: `taxistas/t${i}`,
-      data: { empresa: 'toviktaxi', perfilTaxista: { nombre } },
-      merge: false,
-    }));
-    escrituras.push(
-      {
-        kind: 'set',
-        path: 'taxistas/x1',
-        data: { empresa: 'otra', perfilTaxista: { nombre: 'A' } },
-        merge: false,
-      },
-      { kind: 'set', path: 'taxistas/x2', data: { perfilTaxista: { nombre: 'B' } }, merge: false },
+    const lote = t.admin.firestore.batch();
+    [...nombres].reverse().forEach((nombre, i) =>
+      lote.set(t.admin.firestore.doc(`taxistas/t${i}`), {
+        empresa: 'toviktaxi',
+        perfilTaxista: { nombre },
+      }),
     );
-    await t.backend.firestore.commit(ADMIN, escrituras);
+    lote.set(t.admin.firestore.doc('taxistas/x1'), {
+      empresa: 'otra',
+      perfilTaxista: { nombre: 'A' },
+    });
+    lote.set(t.admin.firestore.doc('taxistas/x2'), { perfilTaxista: { nombre: 'B' } });
+    await lote.commit();
 
     const repo = new TaxistasRegistradosRepo({ db: await staff() });
     const vistos: string[] = [];

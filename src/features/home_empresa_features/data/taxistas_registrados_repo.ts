@@ -13,7 +13,7 @@ import {
   rutaTaxista,
   unirTaxista,
 } from '../../../domain/taxista.ts';
-import { esMapa } from '../../../domain/valores.ts';
+import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import {
   dbDe,
   type ConexionFirebase,
@@ -34,7 +34,7 @@ export interface TaxistaRegistrado {
 }
 
 const texto = (v: unknown): string | undefined =>
-  v === undefined || v === null ? undefined : String(v);
+  v === undefined || v === null ? undefined : comoTexto(v);
 
 export const TaxistaRegistrado = {
   /** The record of a driver document; a missing or non-map part counts as empty. */
