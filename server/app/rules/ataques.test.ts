@@ -551,12 +551,10 @@ describe('the company and its catalogues', () => {
 
   it('a worker record is the staff’s: the driver neither raises his balance nor approves himself', async () => {
     const ficha = 'empresas/toviktaxi/trabajadores/taxista';
-    await t.admin.firestore
-      .doc(ficha)
-      .set({
-        saldo: 5,
-        documentos: { estadoTaxista: 'Suspendido', doc_1: { estado: 'rechazado' } },
-      });
+    await t.admin.firestore.doc(ficha).set({
+      saldo: 5,
+      documentos: { estadoTaxista: 'Suspendido', doc_1: { estado: 'rechazado' } },
+    });
     const propio = taxista.firestore.doc(ficha);
     await negado(propio.set({ saldo: FieldValue.increment(1000) }, { merge: true }));
     await negado(propio.update({ 'documentos.estadoTaxista': 'Aprobado' }));
