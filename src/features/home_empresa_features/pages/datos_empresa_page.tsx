@@ -1,21 +1,17 @@
 // "/datos-empresa": the company's name, representative, phone, e-mail and logo, kept by its staff.
-import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
 import email from '@material-design-icons/svg/round/email.svg';
 import person from '@material-design-icons/svg/round/person.svg';
 import phone from '@material-design-icons/svg/round/phone.svg';
 import save from '@material-design-icons/svg/round/save.svg';
-import settings from '@material-design-icons/svg/round/settings.svg';
 import upload from '@material-design-icons/svg/round/upload.svg';
 import business from '@material-design-icons/svg/round/business.svg';
 import { useEffect, useState } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
-import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { ImagePicker } from '../../../platform/device/pickers/types.ts';
 import { overlays, TextController, useMounted } from '../../../platform/ui/index.ts';
 import type { ConexionFirebase } from '../../../shared/services/save_traer_firebase/conexion.ts';
 import { StorageService } from '../../../shared/services/save_traer_firebase/storage_service.ts';
 import { colors } from '../../../shared/theme/tokens.ts';
-import { AppBar1, LeftAction, TitleSize } from '../../../shared/widgets/app_bars/app_bar1.tsx';
 import { Boton1 } from '../../../shared/widgets/botones/boton1.tsx';
 import { Cargando } from '../../../shared/widgets/feedback/cargando.tsx';
 import { confirmarAccion } from '../../../shared/widgets/feedback/confirmar_accion.tsx';
@@ -23,6 +19,7 @@ import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx
 import { SubirFotoWidget } from '../../../shared/widgets/fotos/subir_foto.tsx';
 import { TextInput2 } from '../../../shared/widgets/inputs/text_input.tsx';
 import { ScaffoldConBottom } from '../../../shared/widgets/scaffold/scaffold_con_bottom.tsx';
+import { BarraConsola } from '../widgets/barra_consola.tsx';
 import { PerfilEmpresaRepo, rutaLogo } from '../data/perfil_empresa_repo.ts';
 import styles from './datos_empresa.module.css';
 
@@ -122,20 +119,7 @@ export function DatosEmpresaPage({ conexion, picker }: DatosEmpresaProps) {
   return (
     <ScaffoldConBottom
       scroll
-      appBar={
-        <AppBar1
-          title="Datos de la Empresa"
-          titleSize={TitleSize.big}
-          leftAction={LeftAction.back}
-          leadingIcon={arrowBack}
-          trailingIcon={settings}
-          trailingLabel="Ajustes"
-          onRight={() => debugLog('Ajustes')}
-          backgroundColor="var(--color-white)"
-          foregroundColor="color-mix(in srgb, var(--color-black) 87%, transparent)"
-          shadow
-        />
-      }
+      appBar={<BarraConsola titulo="Datos de la Empresa" tono="claro" />}
       body={
         <div className={styles.cuerpo}>
           <div className={styles.logo}>

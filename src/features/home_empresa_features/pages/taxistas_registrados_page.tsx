@@ -1,15 +1,11 @@
 // "/taxistas-registrados": the company's drivers by name, 20 at a time; "Ver" opens his sheet.
-import arrowBack from '@material-design-icons/svg/round/arrow_back.svg';
-import settings from '@material-design-icons/svg/round/settings.svg';
 import { useEffect, useState } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
-import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { DocumentSnapshot } from '../../../platform/firestore/index.ts';
 import { useNavigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted } from '../../../platform/ui/index.ts';
 import type { ConexionFirebase } from '../../../shared/services/save_traer_firebase/conexion.ts';
 import { colors } from '../../../shared/theme/tokens.ts';
-import { AppBar1, LeftAction, TitleSize } from '../../../shared/widgets/app_bars/app_bar1.tsx';
 import { CargarMas } from '../../../shared/widgets/billetera/cargar_mas.tsx';
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';
 import { PageScaffold } from '../../../shared/widgets/scaffold/page_scaffold.tsx';
@@ -18,6 +14,7 @@ import {
   type TaxistaRegistrado,
 } from '../data/taxistas_registrados_repo.ts';
 import { TrabajadorEmpresaRepo } from '../data/trabajador_empresa_repo.ts';
+import { BarraConsola } from '../widgets/barra_consola.tsx';
 import { DetallesTaxistaPage } from '../widgets/detalles_taxista.tsx';
 import { TaxistaCard } from '../widgets/taxista_card.tsx';
 import styles from './taxistas_registrados.module.css';
@@ -74,22 +71,7 @@ export function TaxistasRegistradosPage({ conexion }: { readonly conexion?: Cone
   };
 
   return (
-    <PageScaffold
-      appBar={
-        <AppBar1
-          title="Taxistas Registrados"
-          titleSize={TitleSize.big}
-          leftAction={LeftAction.back}
-          leadingIcon={arrowBack}
-          trailingIcon={settings}
-          trailingLabel="Ajustes"
-          onRight={() => debugLog('Ajustes')}
-          backgroundColor="var(--color-brand)"
-          foregroundColor="var(--color-white)"
-          lightStatusBar
-        />
-      }
-    >
+    <PageScaffold appBar={<BarraConsola titulo="Taxistas Registrados" tono="marca" />}>
       {lista === null || pagina === null ? (
         <div className={styles.cargando}>
           <ProgressRing size={36} />

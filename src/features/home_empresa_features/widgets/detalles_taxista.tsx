@@ -119,6 +119,16 @@ function Contenido({ taxista, deps, cerrar, estadoGuardado }: ContenidoProps) {
 
   const documentos = documentosDeEmpresa(par.empresa.documentos);
   const demo = (texto: string) => () => barra(texto, colors.floatingBar);
+  const historial = (label: string) => (
+    <Boton1
+      label={label}
+      leadingIcon={route}
+      trailingIcon={arrowForward}
+      color={BotonColor.color2}
+      borde={BotonBorde.borde2}
+      onPressed={demo('Abrir historial (demo UI)')}
+    />
+  );
   return (
     <div className={styles.contenido}>
       <div className={styles.columna}>
@@ -127,14 +137,7 @@ function Contenido({ taxista, deps, cerrar, estadoGuardado }: ContenidoProps) {
           UID: {taxista.id}
         </p>
         <SaldoBox moneda="Bs." monto={par.trabajador.saldo} onEditar={() => void editarSaldo()} />
-        <Boton1
-          label="Historial de Pagos"
-          leadingIcon={route}
-          trailingIcon={arrowForward}
-          color={BotonColor.color2}
-          borde={BotonBorde.borde2}
-          onPressed={demo('Abrir historial (demo UI)')}
-        />
+        {historial('Historial de Pagos')}
         <h3 className={styles.titulo}>Documentos del taxista</h3>
         {documentos.length === 0 ? (
           <p className={styles.vacio}>Sin documentos configurados</p>
@@ -156,14 +159,7 @@ function Contenido({ taxista, deps, cerrar, estadoGuardado }: ContenidoProps) {
             />
           ))
         )}
-        <Boton1
-          label="Historial de viajes"
-          leadingIcon={route}
-          trailingIcon={arrowForward}
-          color={BotonColor.color2}
-          borde={BotonBorde.borde2}
-          onPressed={demo('Abrir historial (demo UI)')}
-        />
+        {historial('Historial de viajes')}
       </div>
       <div className={styles.abajo}>
         <Boton1
