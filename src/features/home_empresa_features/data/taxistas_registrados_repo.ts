@@ -77,9 +77,7 @@ export class TaxistasRegistradosRepo {
     if (despues) q = q.startAfter(despues);
     const docs: QueryDocumentSnapshot[] = (await q.limit(TAXISTAS_POR_PAGINA).get()).docs;
     return {
-      taxistas: docs
-        .filter((d) => d.id !== '')
-        .map((d) => TaxistaRegistrado.fromMap(d.data(), d.id)),
+      taxistas: docs.map((d) => TaxistaRegistrado.fromMap(d.data(), d.id)),
       siguiente: docs.length === TAXISTAS_POR_PAGINA ? docs[docs.length - 1] : null,
     };
   }
