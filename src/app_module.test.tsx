@@ -62,6 +62,8 @@ const PANTALLAS_REALES = new Set([
   '/home/chat/detail',
   '/home/notificaciones',
   '/empresa',
+  '/datos-empresa',
+  '/taxistas-registrados',
 ]);
 
 describe('route table', () => {

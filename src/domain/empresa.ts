@@ -3,3 +3,6 @@ export const EMPRESA_ID = 'toviktaxi';
 
 /** Path of the company's document. */
 export const DOCUMENTO_EMPRESA = `empresas/${EMPRESA_ID}`;
+
+/** The company's own record of a driver: its balance on the company's books and his state. */
+export const rutaTrabajador = (uid: string): string => `${DOCUMENTO_EMPRESA}/trabajadores/${uid}`;

@@ -549,6 +549,31 @@ describe('the company and its catalogues', () => {
     expect(await datos('empresas/toviktaxi/tarifas/La Paz')).toBeUndefined();
   });
 
+  it('a worker record is the staff’s: the driver neither raises his balance nor approves himself', async () => {
+    const ficha = 'empresas/toviktaxi/trabajadores/taxista';
+    await t.admin.firestore.doc(ficha).set({
+      saldo: 5,
+      documentos: { estadoTaxista: 'Suspendido', doc_1: { estado: 'rechazado' } },
+    });
+    const propio = taxista.firestore.doc(ficha);
+    await negado(propio.set({ saldo: FieldValue.increment(1000) }, { merge: true }));
+    await negado(propio.update({ 'documentos.estadoTaxista': 'Aprobado' }));
+    await negado(propio.update({ 'documentos.doc_1.estado': 'aprobado' }));
+    await negado(propio.delete());
+    // Nor another account, on his record or on one of its own.
+    await negado(atacante.firestore.doc(ficha).update({ saldo: 0 }));
+    await negado(
+      atacante.firestore
+        .doc('empresas/toviktaxi/trabajadores/atacante')
+        .set({ saldo: 500, documentos: { estadoTaxista: 'Aprobado' } }),
+    );
+    expect(await datos(ficha)).toEqual({
+      saldo: 5,
+      documentos: { estadoTaxista: 'Suspendido', doc_1: { estado: 'rechazado' } },
+    });
+    expect(await datos('empresas/toviktaxi/trabajadores/atacante')).toBeUndefined();
+  });
+
   it.each([
     'servicios/taxi',
     'config/tarifas',

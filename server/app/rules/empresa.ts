@@ -4,6 +4,7 @@ import { esComisionValida } from '../../../src/domain/comision.ts';
 import { esDepartamento } from '../../../src/domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { condition } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal } from './roles.ts';
@@ -125,6 +126,17 @@ export const FILAS_EMPRESA: readonly Fila[] = [
         ruta: `${DOCUMENTO_EMPRESA}/trabajadores/duenio`,
         datos: { nombre: 'Ana', saldo: 0 },
         cambio: { saldo: 900 },
+        esperado: { duenio: 'r', personal: 'rlcud' },
+      },
+      {
+        // The driver sheet: his state, a review, and the balance moved by a signed amount.
+        ruta: `${DOCUMENTO_EMPRESA}/trabajadores/duenio`,
+        datos: { saldo: 20, documentos: { estadoTaxista: 'Pendiente' } },
+        cambio: {
+          saldo: FieldValue.increment(-50),
+          'documentos.estadoTaxista': 'Aprobado',
+          'documentos.doc_1.estado': 'aprobado',
+        },
         esperado: { duenio: 'r', personal: 'rlcud' },
       },
     ],

@@ -171,6 +171,14 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
       },
       {
+        // The company console lists its own drivers.
+        ruta: 'taxistas/duenio',
+        datos: { empresa: 'toviktaxi', perfilTaxista: { nombre: 'Beto' } },
+        cambio: { 'perfilTaxista.fotoPerfil': 'g.jpg' },
+        filtros: { empresa: 'toviktaxi' },
+        esperado: { duenio: 'rcu', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+      {
         ruta: 'taxistas/duenio',
         datos: { modo: 'taxista', perfilTaxista: { esCamion: true } },
         cambio: { 'perfilTaxista.camionAutorizado': 'aprobado' },

@@ -4,6 +4,7 @@ import {
   formatBsCorto,
   formatBsLocal,
   formatBsSufijo,
+  formatMontoAgrupado,
   montoCorto,
 } from './dinero.ts';
 
@@ -33,6 +34,12 @@ describe('money texts', () => {
     [formatBsCorto(24.999), 'Bs 25'],
     [montoCorto(1.005), '1.01'],
     [montoCorto(0), '0'],
+    [formatMontoAgrupado(1234567.5), '1,234,567.50'],
+    [formatMontoAgrupado(-1234.5), '-1,234.50'],
+    [formatMontoAgrupado(-123), '-123.00'],
+    [formatMontoAgrupado(0), '0.00'],
+    [formatMontoAgrupado(-0.001), '0.00'],
+    [formatMontoAgrupado(999999.999), '1,000,000.00'],
   ])('%s', (texto, esperado) => {
     expect(texto).toBe(esperado);
   });

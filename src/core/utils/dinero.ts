@@ -10,17 +10,28 @@ export function formatBs(monto: number, decimales?: number): string {
   return `Bs ${decimales === undefined ? textoDecimal(monto) : conDecimales(monto, decimales)}`;
 }
 
+/** Two decimals after `decimal`, the whole part grouped by three with `miles`; null when not finite. */
+function agrupado(monto: number, miles: string, decimal: string): string | null {
+  const texto = conDecimales(Math.abs(monto), 2);
+  if (!/^\d+\.\d\d$/.test(texto)) return null; // NaN, Infinity, exponent form
+  const [entero, centavos] = texto.split('.');
+  const signo = monto < 0 && texto !== '0.00' ? '-' : '';
+  return `${signo}${entero.replace(/\B(?=(\d{3})+$)/g, miles)}${decimal}${centavos}`;
+}
+
 /**
  * The Bolivian currency form: thousands grouped with ".", two decimals after "," and the sign in
  * front of the symbol ("Bs 1.234,50", "-Bs 12,00").
  */
 export function formatBsLocal(monto: number): string {
-  const texto = conDecimales(Math.abs(monto), 2);
-  if (!/^\d+\.\d\d$/.test(texto)) return `Bs ${texto}`; // NaN, Infinity, exponent form
-  const [entero, decimal] = texto.split('.');
-  const agrupado = entero.replace(/\B(?=(\d{3})+$)/g, '.');
-  const negativo = monto < 0 && texto !== '0.00';
-  return `${negativo ? '-' : ''}Bs ${agrupado},${decimal}`;
+  const texto = agrupado(monto, '.', ',');
+  if (texto === null) return `Bs ${conDecimales(Math.abs(monto), 2)}`;
+  return texto.startsWith('-') ? `-Bs ${texto.slice(1)}` : `Bs ${texto}`;
+}
+
+/** The company books' form: "1,234,567.50", "-1,234.50", "0.00". */
+export function formatMontoAgrupado(monto: number): string {
+  return agrupado(monto, ',', '.') ?? conDecimales(monto, 2);
 }
 
 /** The offer-card form: the price text followed by " Bs" ("30 Bs"). */

@@ -24,12 +24,20 @@ const pantallaGenerica = lazyScreen(
   () => import('./pages/generic_page/generic_page.tsx'),
   (m) => <m.GenericPage />,
 );
+const datosEmpresa = lazyScreen(
+  () => import('./pages/datos_empresa_page.tsx'),
+  (m) => <m.DatosEmpresaPage />,
+);
+const taxistasRegistrados = lazyScreen(
+  () => import('./pages/taxistas_registrados_page.tsx'),
+  (m) => <m.TaxistasRegistradosPage />,
+);
 
 export const rutas: RouteDef[] = [
   { path: RUTAS_HOME_EMPRESA.empresa, builder: homeEmpresa },
   { path: RUTAS_HOME_EMPRESA.pantallaGenerica, builder: pantallaGenerica },
-  { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: pendiente('DatosEmpresaPage') },
-  { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: pendiente('TaxistasRegistradosPage') },
+  { path: RUTAS_HOME_EMPRESA.datosEmpresa, builder: datosEmpresa },
+  { path: RUTAS_HOME_EMPRESA.taxistasRegistrados, builder: taxistasRegistrados },
   { path: RUTAS_HOME_EMPRESA.crearDocumentos, builder: crearDocumentos },
   { path: RUTAS_HOME_EMPRESA.verDocumento, builder: verDocumento },
   { path: RUTAS_HOME_EMPRESA.validarDocumento, builder: validarDocumento },

@@ -17,8 +17,12 @@ export interface DetallesUsuarioArgs {
   readonly telefono: string;
   readonly correo: string;
   readonly estadoTaxista: string;
-  readonly contenido: ReactNode;
-  /** Stores the state chosen in the pill; its failure is the caller's to report. */
+  /** What goes under the header; as a function it is given the sheet's close. */
+  readonly contenido: ReactNode | ((cerrar: () => void) => ReactNode);
+  /**
+   * Stores the state chosen in the pill, which shows it once this is done; its failure is the
+   * caller's to report, and the pill keeps the state it had.
+   */
   readonly onEstadoChanged: (estado: string) => Promise<void>;
   /** The user's stored average, when the caller has one; without it no stars are shown. */
   readonly calificacion?: number;
@@ -29,7 +33,7 @@ export interface DetallesUsuarioArgs {
 export const DetallesUsuarioBottomSheet = {
   /** Opens the sheet and returns at once; it stays until the user closes it. */
   show(args: DetallesUsuarioArgs): void {
-    void overlays.showSheet(() => <Panel {...args} />, {
+    void overlays.showSheet((close) => <Panel {...args} cerrar={() => close()} />, {
       fullHeight: true,
       dragToDismiss: false,
       barrierColor: 'transparent',
@@ -38,7 +42,7 @@ export const DetallesUsuarioBottomSheet = {
   },
 };
 
-function Panel(args: DetallesUsuarioArgs) {
+function Panel({ cerrar, ...args }: DetallesUsuarioArgs & { cerrar: () => void }) {
   const [controller] = useState(() => new SheetController());
   const { calificacion, servicios } = args;
   return (
@@ -55,7 +59,7 @@ function Panel(args: DetallesUsuarioArgs) {
           <EtiquetaEstado
             estado={args.estadoTaxista}
             opciones={ESTADOS_CUENTA}
-            onChanged={(estado) => void args.onEstadoChanged(estado)}
+            onChanged={args.onEstadoChanged}
           />
         </div>
         <div className={styles.linea}>
@@ -90,7 +94,9 @@ function Panel(args: DetallesUsuarioArgs) {
           )}
         </div>
       </header>
-      <div className={styles.contenido}>{args.contenido}</div>
+      <div className={styles.contenido}>
+        {typeof args.contenido === 'function' ? args.contenido(cerrar) : args.contenido}
+      </div>
     </DraggableSheet>
   );
 }

@@ -9,13 +9,17 @@ export interface EtiquetaEstadoProps {
   readonly estado: string;
   /** With options a tap opens the chooser; without (or empty) the pill only shows. */
   readonly opciones?: readonly string[];
-  /** Hears the chosen option as it is listed. */
-  readonly onChanged?: (opcion: string) => void;
+  /**
+   * Hears the chosen option as it is listed. When it answers a promise the pill shows the choice
+   * only once that settles well; a failure leaves the state it had.
+   */
+  readonly onChanged?: (opcion: string) => void | Promise<void>;
 }
 
 /**
  * The coloured pill of a review or availability state. A choice shows at once, before the user
- * of the pill has written it anywhere; a later redraw with a different state takes over.
+ * of the pill has written it anywhere, unless its listener answers a promise (then once it is
+ * kept); a later redraw with a different state takes over.
  */
 export function EtiquetaEstado(props: EtiquetaEstadoProps) {
   const { estado, opciones, onChanged } = props;
@@ -47,8 +51,16 @@ export function EtiquetaEstado(props: EtiquetaEstadoProps) {
   const elegir = async () => {
     const elegido = await ModalSeleccionEstado.show(actual, opciones);
     if (elegido === undefined || !mounted()) return;
+    const guardado = onChanged?.(elegido);
+    if (guardado instanceof Promise) {
+      try {
+        await guardado;
+      } catch {
+        return;
+      }
+      if (!mounted()) return;
+    }
     setActual(elegido.toLowerCase());
-    onChanged?.(elegido);
   };
   return (
     <button

@@ -110,4 +110,31 @@ describe('EtiquetaEstado chooser', () => {
     );
     expect(screen.getByRole('button', { name: shown })).toBeInTheDocument();
   });
+
+  it.each([
+    ['kept', () => Promise.resolve(), 'Suspendido'],
+    ['refused', () => Promise.reject(new Error('sin permiso')), 'Aprobado'],
+  ])(
+    'a listener that answers a promise: the choice shows once it is %s',
+    async (_c, fin, shown) => {
+      let terminar: () => void = () => {};
+      const { onChanged } = open(
+        vi.fn(
+          () =>
+            new Promise<void>((ok, mal) => {
+              terminar = () => void fin().then(ok, mal);
+            }),
+        ),
+      );
+      fireEvent.click(screen.getByRole('radio', { name: 'Suspendido' }));
+      await confirm();
+      expect(onChanged).toHaveBeenCalledExactlyOnceWith('Suspendido');
+      expect(screen.getByRole('button', { name: 'Aprobado' })).toBeInTheDocument();
+      await act(() => {
+        terminar();
+        return Promise.resolve();
+      });
+      expect(screen.getByRole('button', { name: shown })).toBeInTheDocument();
+    },
+  );
 });

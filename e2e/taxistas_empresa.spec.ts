@@ -1,0 +1,107 @@
+// Staff and a driver on two phones: the staff member opens the console, sees the counts, edits the
+// company profile, opens the registered drivers, approves the driver and adds Bs 50 to his
+// company balance; the driver's phone, signed in as him, reads the record the company keeps.
+import { expect, test, type Page } from '@playwright/test';
+import { Timestamp } from '../src/platform/firestore/index.ts';
+import { quieto } from './support/animaciones.ts';
+import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
+import { PASAJERO_EN, TAXISTA_EN, telefonos } from './support/telefono.ts';
+
+const propio = servidorPropio('taxistas-empresa');
+const BACKEND = '/e2e/harness/backend.html';
+
+test('staff approve a driver and add to his company balance; his phone reads both', async ({
+  browser,
+}, info) => {
+  const foto = (page: Page, nombre: string) =>
+    page.screenshot({ path: info.outputPath(`${nombre}.png`) });
+  const staff = await propio.pasajero('staff', 'Ana Staff', { modo: 'empresa' });
+  const beto = await propio.taxista('beto', 'Beto Rojas', VEHICULO);
+  const ciro = await propio.taxista('ciro', 'Ciro Vaca', VEHICULO);
+  for (const uid of [beto.uid, ciro.uid]) {
+    await propio.escribir(`taxistas/${uid}`, { empresa: 'toviktaxi', estado: 'aprobado' }, true);
+  }
+  await propio.escribir('empresas/toviktaxi', {
+    uidPropietarios: [staff.uid],
+    perfilEmpresa: { nombreEmpresa: 'Toviktaxi' },
+    documentos: { contadorDocumentos: 1, doc_1: { tituloDoc: 'Antecedentes', orden: 1 } },
+  });
+  await propio.escribir(`ordenesPasajeros/${staff.uid}/ordenes/o1`, {
+    estado: 'pedido',
+    createdAt: Timestamp.fromDate(new Date()),
+  });
+
+  const tel = telefonos(browser, propio.server.url, info);
+  const taxista = await tel.abrir(beto.session, 'taxista', TAXISTA_EN);
+  const app = await tel.abrir(staff.session, 'pasajero', PASAJERO_EN);
+
+  // The console and its counts.
+  await expect(app.getByText('Modo Empresa')).toBeVisible({ timeout: 15_000 });
+  const delDia = app.getByRole('list', { name: 'Por día' });
+  await expect(delDia.getByRole('listitem').filter({ hasText: 'solicitados' })).toHaveText(/1/);
+  await expect(app.getByRole('progressbar')).toHaveCount(0);
+
+  // The company profile.
+  await app.getByRole('button', { name: 'Menú' }).click();
+  await app.getByRole('button', { name: 'Perfil Empresa' }).click();
+  const nombre = app.getByLabel('Nombre Empresa');
+  await expect(nombre).toHaveValue('Toviktaxi');
+  await nombre.fill('Toviktaxi SRL');
+  await app.getByLabel('Celular').fill('70000001');
+  await quieto(app.locator('body'));
+  await foto(app, '1_datos_empresa');
+  await app.getByRole('button', { name: 'Actulizar Datos' }).click();
+  await expect(app.getByText('Datos actualizados')).toBeVisible();
+  expect(propio.leer('empresas/toviktaxi').data?.perfilEmpresa).toMatchObject({
+    nombreEmpresa: 'Toviktaxi SRL',
+    telefono: '70000001',
+  });
+  await app.getByRole('button', { name: 'Atrás' }).click();
+  await expect(app.getByText('Datos de la Empresa')).toHaveCount(0);
+  // The menu stays open under the screen it opened.
+  await expect(app.getByRole('button', { name: 'Taxistas Registrados' })).toBeVisible();
+
+  // The drivers, by name, and Beto's sheet.
+  await app.getByRole('button', { name: 'Taxistas Registrados' }).click();
+  const lista = app.getByRole('list', { name: 'Taxistas' });
+  await expect(lista.getByRole('listitem')).toHaveText([/Beto Rojas/, /Ciro Vaca/]);
+  await quieto(app.locator('body'));
+  await foto(app, '2_taxistas');
+  await lista.getByRole('listitem').filter({ hasText: 'Beto Rojas' }).getByRole('button').click();
+  const hoja = app.getByRole('dialog', { name: 'Beto Rojas' });
+  // No worker record yet: the state creates it.
+  await expect(hoja.getByText('No se pudo cargar la información')).toBeVisible();
+  await hoja.getByRole('button', { name: 'Pendiente' }).click();
+  await app.getByRole('radio', { name: 'Aprobado' }).click();
+  await app.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(app.getByText('Estado actualizado a "Aprobado"')).toBeVisible();
+  await expect(hoja.getByRole('button', { name: 'Aprobado' })).toBeVisible();
+  await expect(hoja.getByText('Bs. 0.00')).toBeVisible();
+
+  await hoja.getByRole('button', { name: 'Editar saldo' }).click();
+  const dialogo = app.getByRole('dialog', { name: 'Editar saldo' });
+  await dialogo.getByLabel('Monto (Bs)').fill('50,5');
+  await dialogo.getByRole('button', { name: 'Sumar' }).click();
+  await expect(dialogo.getByText('Monto inválido')).toBeVisible();
+  await dialogo.getByLabel('Monto (Bs)').fill('50');
+  await quieto(app.locator('body'));
+  await foto(app, '3_editar_saldo');
+  await dialogo.getByRole('button', { name: 'Sumar' }).click();
+  await expect(hoja.getByText('Bs. 50.00')).toBeVisible();
+  await expect(app.getByText('✅ Se sumaron Bs 50.00')).toBeVisible();
+  await expect(hoja.getByText('Antecedentes')).toBeVisible();
+  await quieto(app.locator('body'));
+  await foto(app, '4_hoja_taxista');
+
+  // The driver's phone, signed in as him, reads what the company keeps about him.
+  await expect(taxista.getByText('No hay solicitudes por ahora')).toBeVisible({ timeout: 15_000 });
+  await taxista.goto(propio.server.url + BACKEND);
+  await taxista.waitForFunction(() => '__backendHarness' in window);
+  const ficha = await taxista.evaluate(async (uid) => {
+    const h = window.__backendHarness;
+    if (h.auth.currentUser?.uid !== uid) throw new Error('otra sesión');
+    return (await h.firestore.doc(`empresas/toviktaxi/trabajadores/${uid}`).get()).data();
+  }, beto.uid);
+  expect(ficha).toEqual({ saldo: 50, documentos: { estadoTaxista: 'Aprobado' } });
+  expect(tel.problemas()).toEqual([]);
+});
