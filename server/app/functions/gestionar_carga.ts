@@ -79,21 +79,43 @@ interface Paso {
   lectores?: { uidUsuario: string; antes: string; ahora: string };
 }
 
+/** The request as the action needs it: staff calling, the expected state, an authorised truck. */
+function comprobar(leer: LeerDoc, staff: string, p: PedidoGestionarCarga): Record<string, unknown> {
+  if (!esPersonal(leer, staff)) throw new BackendError('permission-denied', SOLO_PERSONAL_CARGA);
+  const doc = leer(`${COLECCION_CARGA}/${p.id}`);
+  if (!doc.exists) throw new BackendError('not-found', CARGA_NO_EXISTE);
+  const s = doc.data as Record<string, unknown>;
+  if (!DESDE_ACCION[p.accion].includes(comoTexto(s.estado))) {
+    throw new BackendError('failed-precondition', CARGA_CAMBIO_DE_ESTADO);
+  }
+  if (p.camionUid !== undefined) {
+    if (!camionAutorizado(leer, p.camionUid)) {
+      throw new BackendError('failed-precondition', CAMION_NO_AUTORIZADO);
+    }
+    if (!esSegmentoSeguro(s.uidUsuario)) {
+      throw new BackendError('failed-precondition', 'La carga no nombra a quien la pidió');
+    }
+  }
+  return s;
+}
+
 export function gestionarCarga(backend: Pick<Backend, 'firestore' | 'tree'>): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', SESION_EXPIRADA);
     const p = leerPedido(data);
     const ruta = `${COLECCION_CARGA}/${p.id}`;
+    const antes = comprobar((path) => backend.firestore.get(ADMIN, path), auth.uid, p);
+    // The requester may follow the new truck before the request names it: the position rule
+    // still asks the request, so the entry grants nothing until the assignment lands.
+    if (p.camionUid !== undefined) {
+      await backend.tree.set(
+        ADMIN,
+        [NODO_LECTORES_CAMION, p.camionUid, String(antes.uidUsuario), p.id],
+        true,
+      );
+    }
     const paso = await enTransaccion<Paso>(backend.firestore, (leer) => {
-      if (!esPersonal(leer, auth.uid)) {
-        throw new BackendError('permission-denied', SOLO_PERSONAL_CARGA);
-      }
-      const doc = leer(ruta);
-      if (!doc.exists) throw new BackendError('not-found', CARGA_NO_EXISTE);
-      const s = doc.data as Record<string, unknown>;
-      if (!DESDE_ACCION[p.accion].includes(comoTexto(s.estado))) {
-        throw new BackendError('failed-precondition', CARGA_CAMBIO_DE_ESTADO);
-      }
+      const s = comprobar(leer, auth.uid, p);
       const estado = ESTADO_DE_ACCION[p.accion];
       const ahora = FieldValue.serverTimestamp();
       const fields: FieldWrite[] = [
@@ -103,18 +125,12 @@ export function gestionarCarga(backend: Pick<Backend, 'firestore' | 'tree'>): Ca
       let lectores: Paso['lectores'];
       if (p.precio !== undefined) fields.push({ segments: ['precioPropuesto'], value: p.precio });
       if (p.camionUid !== undefined) {
-        if (!camionAutorizado(leer, p.camionUid)) {
-          throw new BackendError('failed-precondition', CAMION_NO_AUTORIZADO);
-        }
-        if (!esSegmentoSeguro(s.uidUsuario)) {
-          throw new BackendError('failed-precondition', 'La carga no nombra a quien la pidió');
-        }
         fields.push(
           { segments: ['camionAsignadoUid'], value: p.camionUid },
           { segments: ['asignadoAt'], value: ahora },
         );
         lectores = {
-          uidUsuario: s.uidUsuario,
+          uidUsuario: String(s.uidUsuario),
           antes: comoTexto(s.camionAsignadoUid),
           ahora: p.camionUid,
         };
@@ -124,19 +140,10 @@ export function gestionarCarga(backend: Pick<Backend, 'firestore' | 'tree'>): Ca
         result: { result: { estado }, lectores },
       };
     });
-    if (paso.lectores) await nombrarLector(backend, p.id, paso.lectores);
+    const l = paso.lectores;
+    if (l && esSegmentoSeguro(l.antes) && l.antes !== l.ahora) {
+      await backend.tree.set(ADMIN, [NODO_LECTORES_CAMION, l.antes, l.uidUsuario, p.id], null);
+    }
     return paso.result;
   };
-}
-
-/** The requester follows the new truck, no longer the one the request had before. */
-async function nombrarLector(
-  backend: Pick<Backend, 'tree'>,
-  id: string,
-  l: NonNullable<Paso['lectores']>,
-): Promise<void> {
-  if (esSegmentoSeguro(l.antes) && l.antes !== l.ahora) {
-    await backend.tree.set(ADMIN, [NODO_LECTORES_CAMION, l.antes, l.uidUsuario, id], null);
-  }
-  await backend.tree.set(ADMIN, [NODO_LECTORES_CAMION, l.ahora, l.uidUsuario, id], true);
 }
