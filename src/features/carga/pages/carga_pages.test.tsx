@@ -9,7 +9,6 @@ import {
 import { GESTIONAR_CARGA } from '../../../domain/funciones/gestionar_carga.ts';
 import { ServerValue } from '../../../platform/database/index.ts';
 import type { Navigator } from '../../../platform/module/index.ts';
-import type { LatLng } from '../../../platform/maps/types.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
 import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 import { renderInModule } from '../../../shared/widgets/testing/render_in_module.tsx';
@@ -153,12 +152,8 @@ describe('the passenger’s tracking', () => {
     const gestionar = (camionUid: string) =>
       staff.functions.httpsCallable(GESTIONAR_CARGA)({ id: 's1', accion: 'asignar', camionUid });
     await gestionar('rene');
-    const camiones: (LatLng | null)[] = [];
-    const actualizar = MapaCarga.prototype.actualizar;
-    vi.spyOn(MapaCarga.prototype, 'actualizar').mockImplementation(function (this: MapaCarga, e) {
-      camiones.push(e.camion);
-      actualizar.call(this, e);
-    });
+    const espia = vi.spyOn(MapaCarga.prototype, 'actualizar');
+    const camionDe = () => espia.mock.calls.at(-1)?.[0].camion;
     abrir(() => <SeguimientoCargaPage cargaId="s1" repositorio={repo(ana)} pedirRuta={sinRuta} />);
     expect(await screen.findByText('Camión asignado')).toBeInTheDocument();
     expect(screen.getByText('Esperando la ubicación del camión en vivo…')).toBeInTheDocument();
@@ -166,20 +161,20 @@ describe('the passenger’s tracking', () => {
     await rene.database
       .ref('camionesUbicacion/rene')
       .set({ lat: -17.38, lng: -66.14, at: ServerValue.TIMESTAMP });
-    await expect.poll(() => camiones.at(-1)).toEqual({ lat: -17.38, lng: -66.14 });
+    await expect.poll(() => camionDe()).toEqual({ lat: -17.38, lng: -66.14 });
     expect(screen.queryByText('Esperando la ubicación del camión en vivo…')).toBeNull();
 
     await gestionar('raul');
     await raul.database
       .ref('camionesUbicacion/raul')
       .set({ lat: -17.2, lng: -66.2, at: ServerValue.TIMESTAMP });
-    await expect.poll(() => camiones.at(-1)).toEqual({ lat: -17.2, lng: -66.2 });
+    await expect.poll(() => camionDe()).toEqual({ lat: -17.2, lng: -66.2 });
     // The old truck's later moves no longer reach her map.
     await rene.database
       .ref('camionesUbicacion/rene')
       .set({ lat: -17.1, lng: -66.1, at: ServerValue.TIMESTAMP });
     await doc.update({ estado: 'recogido' });
     expect(await screen.findByText('Carga recogida')).toBeInTheDocument();
-    expect(camiones.at(-1)).toEqual({ lat: -17.2, lng: -66.2 });
+    expect(camionDe()).toEqual({ lat: -17.2, lng: -66.2 });
   });
 });
