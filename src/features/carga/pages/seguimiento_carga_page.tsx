@@ -89,6 +89,12 @@ export function SeguimientoCargaPage(props: SeguimientoCargaPageProps) {
     return () => sub.unsubscribe();
   }, [repo, props.cargaId]);
 
+  // Framed before the truck showed up: once it does, truck and points are framed together.
+  const conCamion = camion !== null;
+  useEffect(() => {
+    if (conCamion) mapa.reencuadrar();
+  }, [conCamion, mapa]);
+
   useEffect(() => {
     if (seguido === '') return undefined;
     // The old truck stays on the map until the new node gives a value.

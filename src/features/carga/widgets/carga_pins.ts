@@ -62,7 +62,7 @@ async function pintar(glifo: Glifo, etiqueta: string, color: number): Promise<Ma
         strokeWidth: 2,
       });
       glifo(p, 9, (alto - GLIFO) / 2);
-      p.text(texto, { font: FUENTE, color: BLANCO, x: 33, y: (alto - m.height) / 2 });
+      p.text(texto, { font: FUENTE, color: BLANCO, x: 33, y: alto / 2, baseline: 'middle' });
     },
     [FUENTE],
   );
