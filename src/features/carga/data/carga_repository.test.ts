@@ -124,7 +124,8 @@ describe('the truck types and the request', () => {
   it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
     ['the account’s name', { displayName: 'Lu' }, { perfil: { name: 'Otra' } }, 'Lu'],
     ['the profile’s name', { email: 'lu@x.bo' }, { perfil: { nombre: ' Lucía ' } }, 'Lucía'],
-    ['the mail before "@"', { email: 'lu.rojas@x.bo' }, { perfil: 'no' }, 'lu.rojas'],
+    ['the document’s own name', { email: 'lu@x.bo' }, { nombre: 'Lucía R.' }, 'Lucía R.'],
+    ['the mail before "@"', { email: 'lu.rojas@x.bo' }, { perfil: 'no', nombre: 'X' }, 'lu.rojas'],
     ['"Usuario" with nothing', {}, null, 'Usuario'],
   ])('names the requester by %s', async (_caso, cuenta, pasajero, nombre) => {
     const d = await t.device({ signedInAs: { uid: 'lu', ...cuenta } });

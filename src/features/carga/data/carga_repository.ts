@@ -149,6 +149,13 @@ export const porMasNueva = (a: SolicitudCarga, b: SolicitudCarga) =>
 const solicitudes = (docs: readonly QueryDocumentSnapshot[]) =>
   docs.map((d) => solicitudCargaDe(d.id, d.data()));
 
+/** A stored point: a map whose `lat` and `lng` are both numbers. */
+export function puntoDe(v: unknown): PosicionCamion | null {
+  return esMapa(v) && typeof v.lat === 'number' && typeof v.lng === 'number'
+    ? { lat: v.lat, lng: v.lng }
+    : null;
+}
+
 /** Great-circle distance in kilometres. */
 export const distanciaKm = calculateDistanceHaversine;
 
@@ -213,9 +220,10 @@ export class CargaRepository {
     if (propio) return propio;
     try {
       const d = (await this.db.doc(`pasajeros/${user.uid}`).get()).data();
-      const perfil = d?.perfil;
-      if (esMapa(perfil)) {
-        const nombre = texto(primeroPresente([perfil.name, perfil.nombre, d?.nombre])).trim();
+      const perfil: unknown = d?.perfil ?? {};
+      // A profile of another type is a failure of this step, like a missing document.
+      if (d && esMapa(perfil)) {
+        const nombre = texto(primeroPresente([perfil.name, perfil.nombre, d.nombre])).trim();
         if (nombre) return nombre;
       }
     } catch {
@@ -342,12 +350,8 @@ export class CargaRepository {
       .ref(`${NODO_CAMIONES}/${comprobarSegmento(uid, 'el camión')}`)
       .onValue()
       .pipe(
-        map((e) => e.snapshot.val()),
-        filter(
-          (v): v is PosicionCamion =>
-            esMapa(v) && typeof v.lat === 'number' && typeof v.lng === 'number',
-        ),
-        map(({ lat, lng }) => ({ lat, lng })),
+        map((e) => puntoDe(e.snapshot.val())),
+        filter((p): p is PosicionCamion => p !== null),
       );
   }
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { LatLng } from '../../../platform/maps/types.ts';
 import { medidasPin } from '../widgets/carga_pins.ts';
-import { MapaCarga, decidirRuta, puntoDe, type PedirRuta } from './mapa_carga.ts';
+import { puntoDe } from './carga_repository.ts';
+import { MapaCarga, decidirRuta, type PedirRuta } from './mapa_carga.ts';
 
 const RECOJO: LatLng = { lat: -17.39, lng: -66.15 };
 const DESTINO: LatLng = { lat: -17.42, lng: -66.17 };

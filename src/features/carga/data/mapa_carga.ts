@@ -4,7 +4,6 @@
 import { mapboxApi } from '../../../core/services/mapa/api_hosts.ts';
 import { fetchDrivingRoute } from '../../../core/services/mapa/mapbox_directions_client.ts';
 import { calculateDistanceHaversine } from '../../../domain/geo.ts';
-import { esMapa } from '../../../domain/valores.ts';
 import { getDevice } from '../../../platform/device/device.ts';
 import { argbToCss } from '../../../platform/maps/color.ts';
 import { MapViewController } from '../../../platform/maps/map_view_controller.ts';
@@ -12,6 +11,7 @@ import {
   boundsOf,
   pointOfLatLng,
   type LatLng,
+  type MarkerIcon,
   type MarkerSpec,
   type PolylineSpec,
 } from '../../../platform/maps/types.ts';
@@ -32,15 +32,25 @@ export interface RutaDibujada {
   readonly fin: LatLng;
 }
 
+/** The freight map's marker at a point: its painted pill, or the default pin in a hue meanwhile. */
+export function marcadorCarga(
+  id: string,
+  position: LatLng,
+  icono: MarkerIcon | undefined,
+  tono: number,
+  encima = false,
+): MarkerSpec {
+  return {
+    id,
+    position,
+    icon: icono ?? { kind: 'pin', hue: tono },
+    anchor: { x: 0.5, y: 0.5 },
+    zIndex: encima ? 1 : 0,
+  };
+}
+
 export const metrosEntre = (a: LatLng, b: LatLng): number =>
   calculateDistanceHaversine(a.lat, a.lng, b.lat, b.lng) * 1000;
-
-/** A stored point: a map whose `lat` and `lng` are both numbers. */
-export function puntoDe(v: unknown): LatLng | null {
-  return esMapa(v) && typeof v.lat === 'number' && typeof v.lng === 'number'
-    ? { lat: v.lat, lng: v.lng }
-    : null;
-}
 
 /** What the drawn route needs now: nothing, a new one, or to be cleared first for a new target. */
 export function decidirRuta(

@@ -15,8 +15,8 @@ import { BarraAtras } from '../../../shared/widgets/app_bars/app_bars.tsx';
 import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../shared/widgets/scaffold/page_scaffold.tsx';
 import { accionCamion, direccionDelPunto, haciaElDestino } from '../carga_camion.ts';
-import { CargaRepository } from '../data/carga_repository.ts';
-import { CENTRO_POR_DEFECTO, puntoDe, type PedirRuta } from '../data/mapa_carga.ts';
+import { CargaRepository, puntoDe } from '../data/carga_repository.ts';
+import { CENTRO_POR_DEFECTO, marcadorCarga, type PedirRuta } from '../data/mapa_carga.ts';
 import { seguirPosicionCamion, type PosicionCamionDeps } from '../data/posicion_camion.ts';
 import { BotonPaso } from '../widgets/boton_paso.tsx';
 import styles from '../widgets/carga.module.css';
@@ -33,26 +33,19 @@ export function marcadoresNavegacion(
   destino: boolean,
   pines: PinesCarga | null,
 ): MarkerSpec[] {
-  const centro = { x: 0.5, y: 0.5 };
-  const m: MarkerSpec[] = [];
-  if (objetivo) {
-    m.push({
-      id: 'objetivo',
-      position: objetivo,
-      icon: (destino ? pines?.destino : pines?.recojo) ?? { kind: 'pin', hue: destino ? 0 : 120 },
-      anchor: centro,
-    });
-  }
-  if (camion) {
-    m.push({
-      id: 'yo',
-      position: camion,
-      icon: pines?.camion ?? { kind: 'pin', hue: 210 },
-      anchor: centro,
-      zIndex: 1,
-    });
-  }
-  return m;
+  return [
+    ...(objetivo
+      ? [
+          marcadorCarga(
+            'objetivo',
+            objetivo,
+            destino ? pines?.destino : pines?.recojo,
+            destino ? 0 : 120,
+          ),
+        ]
+      : []),
+    ...(camion ? [marcadorCarga('yo', camion, pines?.camion, 210, true)] : []),
+  ];
 }
 
 /** What the card says where the driver has no step: delivered, or withdrawn. */

@@ -14,8 +14,8 @@ import { Icon } from '../../../shared/widgets/icons/icon.tsx';
 import { PageScaffold } from '../../../shared/widgets/scaffold/page_scaffold.tsx';
 import { haciaElDestino, seguimientoTexto } from '../carga_camion.ts';
 import { nombreCarga } from '../carga_cliente.ts';
-import { CargaRepository } from '../data/carga_repository.ts';
-import { CENTRO_POR_DEFECTO, puntoDe, type PedirRuta } from '../data/mapa_carga.ts';
+import { CargaRepository, puntoDe } from '../data/carga_repository.ts';
+import { CENTRO_POR_DEFECTO, marcadorCarga, type PedirRuta } from '../data/mapa_carga.ts';
 import styles from '../widgets/carga.module.css';
 import type { PinesCarga } from '../widgets/carga_pins.ts';
 import { useMapaCarga, usePinesCarga } from '../widgets/use_mapa_carga.ts';
@@ -27,34 +27,11 @@ export function marcadoresSeguimiento(
   recogida: boolean,
   pines: PinesCarga | null,
 ): MarkerSpec[] {
-  const centro = { x: 0.5, y: 0.5 };
-  const m: MarkerSpec[] = [];
-  if (origen && !recogida) {
-    m.push({
-      id: 'origen',
-      position: origen,
-      icon: pines?.recojo ?? { kind: 'pin', hue: 120 },
-      anchor: centro,
-    });
-  }
-  if (destino) {
-    m.push({
-      id: 'destino',
-      position: destino,
-      icon: pines?.destino ?? { kind: 'pin', hue: 0 },
-      anchor: centro,
-    });
-  }
-  if (camion) {
-    m.push({
-      id: 'camion',
-      position: camion,
-      icon: pines?.camion ?? { kind: 'pin', hue: 210 },
-      anchor: centro,
-      zIndex: 1,
-    });
-  }
-  return m;
+  return [
+    ...(origen && !recogida ? [marcadorCarga('origen', origen, pines?.recojo, 120)] : []),
+    ...(destino ? [marcadorCarga('destino', destino, pines?.destino, 0)] : []),
+    ...(camion ? [marcadorCarga('camion', camion, pines?.camion, 210, true)] : []),
+  ];
 }
 
 export interface SeguimientoCargaPageProps {
