@@ -5,6 +5,7 @@
 // file runs its own server so that it can name the staff as the back office does.
 import { expect, test, type Page } from '@playwright/test';
 import { quieto } from './support/animaciones.ts';
+import { revisarAccesibilidad, revisarToques } from './support/revisiones.ts';
 import { telefonoUsado } from './support/dispositivo.ts';
 import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 
@@ -21,6 +22,8 @@ test('a passenger asks for a truck and follows it, moved on by staff and by its 
   const foto = async (page: Page, nombre: string) => {
     await quieto(page.locator('body'));
     await page.screenshot({ path: info.outputPath(`${nombre}.png`) });
+    await revisarAccesibilidad(page, nombre);
+    await revisarToques(page, nombre);
   };
   const lucia = await propio.pasajero('lucia', 'Lucía Rojas');
   const rene = await propio.taxista('rene', 'René Quispe', VEHICULO);
