@@ -58,6 +58,8 @@ const PANTALLAS_REALES = new Set([
   '/home/viajes',
   '/home-taxista',
   '/delivery/restaurantes',
+  '/carga/crear',
+  '/carga/mis-cargas',
   '/home/chats',
   '/home/chat/detail',
   '/home/notificaciones',

@@ -24,6 +24,7 @@ import {
 import { PAGAR_FRECUENCIA, pagarFrecuencia } from './pagar_frecuencia.ts';
 import { DECIDIR_RECARGA, decidirRecarga } from './decidir_recarga.ts';
 import { RESUMEN_BILLETERA, resumenBilletera } from './resumen_billetera.ts';
+import { GESTIONAR_CARGA, gestionarCarga } from './gestionar_carga.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   const billeteras = new FilaDeBilleteras(backend.firestore);
@@ -46,4 +47,5 @@ export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(DECIDIR_RECARGA, decidirRecarga(billeteras, backend.firestore));
   backend.functions.register(RESUMEN_BILLETERA, resumenBilletera(backend.firestore));
   backend.functions.register(COMPARTIR_VIAJE, compartirViaje(backend.firestore, backend.clock));
+  backend.functions.register(GESTIONAR_CARGA, gestionarCarga(backend));
 }

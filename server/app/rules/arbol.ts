@@ -1,7 +1,9 @@
 // The realtime tree: presence and positions written by their owner with only the fields the maps
 // need, push tokens only their owner sees, and chats whose messages speak for their sender.
 import { isDeepStrictEqual } from 'node:util';
+import { COLECCION_CARGA, esCargaActiva, NODO_LECTORES_CAMION } from '../../../src/domain/carga.ts';
 import { celdaDe, nivelDeCelda } from '../../../src/domain/celdas.ts';
+import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { cubreHoyEnBolivia } from '../../../src/domain/funciones/pagar_frecuencia.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
@@ -102,6 +104,29 @@ const publicaPosicion: Clause = {
   fields: ['lat', 'lng', 't'],
   becomes: { lat: [coordenada], lng: [coordenada], t: [SERVER_TIME] },
 };
+
+/** The truck's node, written whole: the fix and the server's time, by its driver. */
+const publicaCamion: Clause = {
+  who: duenio(),
+  fields: ['lat', 'lng', 'at'],
+  becomes: { lat: [coordenada], lng: [coordenada], at: [SERVER_TIME] },
+};
+
+/** The requester of a job still under way that is assigned to this truck, as the job says now. */
+const sigueSuCamion = condition('quien pidió una carga activa de ese camión', (c) => {
+  const camion = c.params.uid;
+  if (!esSegmentoSeguro(c.uid) || !camion) return false;
+  const cargas = mapa(c.read(`${NODO_LECTORES_CAMION}/${camion}/${c.uid}`));
+  return Object.keys(cargas)
+    .slice(0, LECTURAS_MAXIMAS)
+    .some((id) => {
+      if (!esSegmentoSeguro(id)) return false;
+      const s = c.get(`${COLECCION_CARGA}/${id}`);
+      return s?.camionAsignadoUid === camion && s.uidUsuario === c.uid && esCargaActiva(s.estado);
+    });
+});
+/** The jobs of one requester with one truck the rule looks at. */
+const LECTURAS_MAXIMAS = 20;
 
 const RUTA_VIAJE_EJEMPLO = 'ordenesPasajeros/duenio/ordenes/o1';
 
@@ -287,12 +312,68 @@ export const FILAS_ARBOL: readonly Fila[] = [
       },
     ],
   },
-  posicion(
-    'camionesUbicacion/{uid}',
-    ['lat', 'lng', 'at'],
-    'La posición en vivo de un camión: solo su conductor la escribe.',
-    'camionesUbicacion/duenio',
-  ),
+  {
+    service: 'database',
+    path: 'camionesUbicacion/{uid}',
+    read: [{ who: [duenio(), personal, sigueSuCamion] }],
+    list: [{ who: personal }],
+    create: [publicaCamion],
+    update: [publicaCamion],
+    delete: [{ who: duenio() }],
+    nota: 'La posición en vivo de un camión: la escribe su conductor con la hora del servidor; la leen él, el personal y quien pidió una carga activa asignada a él (camionesLectores, que escribe gestionarCarga, y la carga misma, releída en cada lectura).',
+    ejemplos: [
+      {
+        ruta: 'camionesUbicacion/parte',
+        contexto: { 'camionesLectores/parte/duenio': { s1: true } },
+        documentos: {
+          'solicitudesCarga/s1': {
+            uidUsuario: 'duenio',
+            camionAsignadoUid: 'parte',
+            estado: 'en_camino',
+          },
+        },
+        datos: { lat: -17.39, lng: -66.15, at: 1 },
+        nuevo: { lat: -17.39, lng: -66.15, at: ServerValue.TIMESTAMP },
+        cambio: { lat: -17.4, at: ServerValue.TIMESTAMP },
+        reemplazo: { lat: -17.4, lng: -66.15, at: ServerValue.TIMESTAMP },
+        esperado: { duenio: 'r', parte: 'rcud', personal: 'rl' },
+      },
+      ...(
+        [
+          ['entregada', { uidUsuario: 'duenio', camionAsignadoUid: 'parte', estado: 'entregado' }],
+          [
+            'de otro camión',
+            { uidUsuario: 'duenio', camionAsignadoUid: 'otro', estado: 'asignado' },
+          ],
+          [
+            'de otro usuario',
+            { uidUsuario: 'otro', camionAsignadoUid: 'parte', estado: 'asignado' },
+          ],
+        ] as const
+      ).map(([, carga]) => ({
+        ruta: 'camionesUbicacion/parte',
+        contexto: { 'camionesLectores/parte/duenio': { s1: true } },
+        documentos: { 'solicitudesCarga/s1': carga },
+        datos: { lat: -17.39, lng: -66.15, at: 1 },
+        cambio: { lat: -17.4, at: 1 },
+        esperado: { parte: 'rd', personal: 'rl' },
+      })),
+    ],
+  },
+  {
+    service: 'database',
+    path: 'camionesLectores/{uid}/{uidPasajero}',
+    read: [],
+    nota: 'Quién puede seguir a cada camión (las cargas que se le asignaron, por quien las pidió): solo el servidor lo escribe y lo lee.',
+    ejemplos: [
+      {
+        ruta: 'camionesLectores/parte/duenio',
+        datos: { s1: true },
+        cambio: { s2: true },
+        esperado: {},
+      },
+    ],
+  },
   {
     service: 'database',
     path: 'fcmTokens/{uid}',

@@ -850,3 +850,58 @@ describe('answers to the company’s documents', () => {
     });
   });
 });
+
+describe('freight', () => {
+  const CARGA = 'solicitudesCarga/f1';
+  beforeEach(async () => {
+    await t.admin.firestore
+      .doc(CARGA)
+      .set({ uidUsuario: 'victima', estado: 'cancelado', camionAsignadoUid: 'taxista' });
+    await t.admin.database.ref('camionesLectores/taxista/victima').set({ f1: true });
+    await t.admin.database
+      .ref('camionesUbicacion/taxista')
+      .set({ lat: -17.39, lng: -66.15, at: 1 });
+  });
+  const paso = (d: UserDevice, estado: string, sello: string) =>
+    d.firestore.doc(CARGA).update({
+      estado,
+      [sello]: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+    });
+
+  it('a stale step does not revive a cancelled job, nor skip one', async () => {
+    await negado(paso(taxista, 'en_camino', 'enCaminoAt'));
+    await t.admin.firestore.doc(CARGA).update({ estado: 'asignado' });
+    await negado(paso(taxista, 'entregado', 'entregadoAt'));
+    expect((await datos(CARGA))?.estado).toBe('asignado');
+  });
+
+  it('a foreign driver takes no step, sets no price and claims no job', async () => {
+    await t.admin.firestore.doc(CARGA).update({ estado: 'asignado' });
+    await negado(paso(atacante, 'en_camino', 'enCaminoAt'));
+    await negado(atacante.firestore.doc(CARGA).update({ camionAsignadoUid: 'atacante' }));
+    await negado(victima.firestore.doc(CARGA).update({ precioPropuesto: 1 }));
+    await negado(
+      atacante.functions.httpsCallable('gestionarCarga')({
+        id: 'f1',
+        accion: 'asignar',
+        camionUid: 'atacante',
+      }),
+    );
+    expect(await datos(CARGA)).toMatchObject({ estado: 'asignado', camionAsignadoUid: 'taxista' });
+  });
+
+  it('a stranger reads no truck’s position; its requester only while the job is under way', async () => {
+    await negado(atacante.database.ref('camionesUbicacion/taxista').get());
+    await negado(atacante.database.ref('camionesUbicacion').get());
+    await negado(atacante.database.ref('camionesLectores/taxista').get());
+    await negado(victima.database.ref('camionesUbicacion/taxista').get());
+    await t.admin.firestore.doc(CARGA).update({ estado: 'en_camino' });
+    expect((await victima.database.ref('camionesUbicacion/taxista').get()).val()).toMatchObject({
+      lat: -17.39,
+    });
+    // A reader entry written by hand names a job that is not hers.
+    await negado(atacante.database.ref('camionesLectores/taxista/atacante').set({ f1: true }));
+    expect(await nodo('camionesLectores/taxista/atacante')).toBeNull();
+  });
+});

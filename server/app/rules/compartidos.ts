@@ -2,18 +2,66 @@
 // creator's name (a delivery order, which carries prices, by the server), states beyond the
 // creator's own cancellation left to the server.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
-import { ABSENT, CALLER, SERVER_TIME } from '../../engine/rules/rule_table.ts';
+import { origenesDelPaso, PASO_DEL_CAMION } from '../../../src/domain/carga.ts';
+import { ABSENT, CALLER, SERVER_TIME, type Clause } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, tamanioMaximo, uidEn } from './roles.ts';
 
 const organizador = uidEn('organizadorUid');
 const ahora = () => FieldValue.serverTimestamp();
 
-// A freight request: made "pendiente" in its user's name; the user may only cancel it.
-const pendienteDelUsuario = {
+// A freight request: made "pendiente" in its user's name with the form's fields only; no price,
+// no truck. The user may only withdraw it or answer the price; the assigned driver takes one step
+// at a time; the rest is the company's, through `gestionarCarga`.
+const CAMPOS_SOLICITUD_CARGA = [
+  'uidUsuario',
+  'nombreUsuario',
+  'servicioCargaId',
+  'servicioCargaNombre',
+  'tarifaPorKm',
+  'descripcion',
+  'fechaProgramada',
+  'origen',
+  'destino',
+  'distanciaKm',
+  'estimado',
+  'estado',
+  'precioPropuesto',
+  'createdAt',
+  'updatedAt',
+];
+const solicitudNueva = {
   uidUsuario: [CALLER],
   estado: ['pendiente'],
-  createdAt: [SERVER_TIME, ABSENT],
+  precioPropuesto: [ABSENT],
+  createdAt: [SERVER_TIME],
+  updatedAt: [SERVER_TIME],
+};
+const pasosDelCamion: Clause[] = (['en_camino', 'recogido', 'entregado'] as const).map((a) => {
+  const sello = Object.values(PASO_DEL_CAMION).find((p) => p.estado === a)!.sello;
+  return {
+    who: uidEn('camionAsignadoUid'),
+    was: { estado: origenesDelPaso(a) },
+    fields: ['estado', sello, 'updatedAt'],
+    becomes: { estado: [a], [sello]: [SERVER_TIME], updatedAt: [SERVER_TIME] },
+  };
+});
+const solicitudCargaNueva = {
+  uidUsuario: 'duenio',
+  nombreUsuario: 'Ana',
+  servicioCargaId: 'm',
+  servicioCargaNombre: 'Camión M',
+  tarifaPorKm: 8,
+  descripcion: '20 cajas',
+  fechaProgramada: new Date(0),
+  origen: { lat: -17.39, lng: -66.15, calle: 'Av. Ayacucho', ciudad: 'Cochabamba' },
+  destino: { lat: -17.4, lng: -66.16, calle: 'Av. Petrolera', ciudad: 'Cochabamba' },
+  distanciaKm: 1.5,
+  estimado: 12,
+  estado: 'pendiente',
+  precioPropuesto: null,
+  createdAt: ahora(),
+  updatedAt: ahora(),
 };
 
 export const FILAS_COMPARTIDOS: readonly Fila[] = [
@@ -131,8 +179,8 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     create: [
       {
         who: conSesion,
-        keep: ['precioPropuesto', 'camionAsignadoUid'],
-        becomes: pendienteDelUsuario,
+        fields: CAMPOS_SOLICITUD_CARGA,
+        becomes: solicitudNueva,
         when: [tamanioMaximo(16 * 1024)],
       },
     ],
@@ -154,18 +202,35 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
           updatedAt: [SERVER_TIME],
         },
       },
-      { who: personal },
+      ...pasosDelCamion,
     ],
-    nota: 'Un pedido de carga lo hace su usuario en "pendiente"; él lo retira mientras está en revisión y responde al precio propuesto; el precio y el camión los pone la empresa.',
+    delete: [],
+    nota: 'Un pedido de carga lo hace su usuario en "pendiente" con los campos del formulario, sin precio ni camión; él lo retira mientras está en revisión y responde al precio propuesto; el camionero asignado lo avanza de a un paso; el precio, el camión, "llego" y "en_viaje" los pone la empresa con gestionarCarga.',
     ejemplos: [
       {
         ruta: 'solicitudesCarga/s1',
         datos: { uidUsuario: 'duenio', estado: 'pendiente', camionAsignadoUid: null },
-        nuevo: { uidUsuario: 'duenio', estado: 'pendiente', createdAt: ahora() },
+        nuevo: solicitudCargaNueva,
         cambio: { estado: 'cancelado', updatedAt: ahora() },
         filtros: { uidUsuario: 'duenio' },
-        esperado: { duenio: 'rlcu', personal: 'rlu' },
+        esperado: { duenio: 'rlcu', personal: 'rl' },
       },
+      ...(
+        [
+          ['un precio puesto por el usuario', { precioPropuesto: 1 }],
+          ['un camión elegido por el usuario', { camionAsignadoUid: 'parte' }],
+          ['un estado que no es "pendiente"', { estado: 'aceptado' }],
+          ['un campo de más', { pagado: true }],
+          ['una hora que no es la del servidor', { createdAt: new Date(0) }],
+        ] as const
+      ).map(([, extra]) => ({
+        ruta: 'solicitudesCarga/s1',
+        datos: { uidUsuario: 'duenio', estado: 'pendiente' },
+        nuevo: { ...solicitudCargaNueva, ...extra },
+        cambio: { updatedAt: ahora() },
+        filtros: { uidUsuario: 'duenio' },
+        esperado: { duenio: 'rl', personal: 'rl' },
+      })),
       ...(
         [
           ['propuesto', { estado: 'aceptado', respondidoAt: ahora(), updatedAt: ahora() }, 'rlu'],
@@ -177,6 +242,7 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
           ],
           ['propuesto', { estado: 'asignado', respondidoAt: ahora(), updatedAt: ahora() }, 'rl'],
           ['asignado', { estado: 'cancelado', updatedAt: ahora() }, 'rl'],
+          ['entregado', { estado: 'cancelado', updatedAt: ahora() }, 'rl'],
           ['asignado', { estado: 'aceptado', respondidoAt: ahora(), updatedAt: ahora() }, 'rl'],
         ] as const
       ).map(([estado, cambio, duenio]) => ({
@@ -184,8 +250,42 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         datos: { uidUsuario: 'duenio', estado, precioPropuesto: 300 },
         cambio,
         filtros: { uidUsuario: 'duenio' },
-        esperado: { duenio, personal: 'rlu' },
+        esperado: { duenio, personal: 'rl' },
       })),
+      // The assigned driver ("parte"): each step forward only, with its own server time.
+      ...(
+        [
+          ['asignado', 'en_camino', 'enCaminoAt', 'rlu'],
+          ['en_camino', 'recogido', 'recogidoAt', 'rlu'],
+          ['llego', 'recogido', 'recogidoAt', 'rlu'],
+          ['recogido', 'entregado', 'entregadoAt', 'rlu'],
+          ['en_viaje', 'entregado', 'entregadoAt', 'rlu'],
+          ['asignado', 'recogido', 'recogidoAt', 'rl'],
+          ['asignado', 'entregado', 'entregadoAt', 'rl'],
+          ['recogido', 'en_camino', 'enCaminoAt', 'rl'],
+          ['cancelado', 'en_camino', 'enCaminoAt', 'rl'],
+          ['entregado', 'entregado', 'entregadoAt', 'rl'],
+          ['en_camino', 'llego', 'recogidoAt', 'rl'],
+        ] as const
+      ).map(([estado, a, sello, parte]) => ({
+        ruta: 'solicitudesCarga/s1',
+        datos: { uidUsuario: 'duenio', estado, camionAsignadoUid: 'parte', precioPropuesto: 300 },
+        cambio: { estado: a, [sello]: ahora(), updatedAt: ahora() },
+        filtros: { camionAsignadoUid: 'parte' },
+        esperado: { duenio: 'r', parte, personal: 'rl' },
+      })),
+      {
+        ruta: 'solicitudesCarga/s1',
+        datos: { uidUsuario: 'duenio', estado: 'asignado', camionAsignadoUid: 'parte' },
+        cambio: {
+          estado: 'en_camino',
+          enCaminoAt: ahora(),
+          updatedAt: ahora(),
+          precioPropuesto: 1,
+        },
+        filtros: { camionAsignadoUid: 'parte' },
+        esperado: { duenio: 'r', parte: 'rl', personal: 'rl' },
+      },
     ],
   },
   {

@@ -28,6 +28,11 @@ describe('starting data', () => {
       taxi_xl: { comision: 10 },
       moto: { comision: 10 },
     });
+    expect(leer(primero, 'serviciosCarga/camion_xl').data).toMatchObject({
+      nombre: 'Camión XL',
+      activo: true,
+      orden: 4,
+    });
     expect(leer(primero, 'restaurantes/casa_silpancho/productos/silpancho').data).toMatchObject({
       precio: 35,
       disponible: true,

@@ -73,6 +73,20 @@ export const BANNERS_INICIALES: Record<string, Record<string, unknown>> = {
   aeropuerto: { name: 'Aeropuerto', imageUrl: '/banners/aeropuerto.svg', isActive: true, order: 3 },
 };
 
+/** The truck types of the freight form, smallest first; prices per kilometre in bolivianos. */
+export const SERVICIOS_CARGA_INICIALES: Record<string, Record<string, unknown>> = {
+  camion_s: { nombre: 'Camión S', capacidad: 'Hasta 1 t', tarifaPorKm: 6, activo: true, orden: 1 },
+  camion_m: { nombre: 'Camión M', capacidad: 'Hasta 3 t', tarifaPorKm: 9, activo: true, orden: 2 },
+  camion_l: { nombre: 'Camión L', capacidad: 'Hasta 8 t', tarifaPorKm: 14, activo: true, orden: 3 },
+  camion_xl: {
+    nombre: 'Camión XL',
+    capacidad: 'Hasta 20 t',
+    tarifaPorKm: 22,
+    activo: true,
+    orden: 4,
+  },
+};
+
 /** The top-up QR both wallets show until the company uploads its own. */
 export const QR_RECARGA_INICIAL = {
   imageUrl: '/qr/recarga.png',
@@ -99,6 +113,7 @@ function escrituras(): Write[] {
     ...Object.entries(DISTRITOS_INICIALES).map(([id, d]) => set(`distritos/${id}`, d)),
     ...Object.entries(PARQUEOS_INICIALES).map(([id, d]) => set(`parqueos/${id}`, d)),
     ...escriturasRestaurantes(),
+    ...Object.entries(SERVICIOS_CARGA_INICIALES).map(([id, d]) => set(`serviciosCarga/${id}`, d)),
   ];
 }
 

@@ -3,7 +3,7 @@
 import { dosCifras, redondear } from '../../domain/numeros.ts';
 import { comoTexto, esMapa, textoDe } from '../../domain/valores.ts';
 import { Timestamp, type DocumentData } from '../../platform/firestore/index.ts';
-import type { SolicitudCarga } from './data/carga_repository.ts';
+import type { SolicitudCliente } from './data/carga_repository.ts';
 
 /** The live states, the higher the more the passenger needs to see it. */
 const PRIORIDAD: Readonly<Record<string, number>> = {
@@ -18,8 +18,8 @@ const PRIORIDAD: Readonly<Record<string, number>> = {
 };
 
 /** The live request of highest priority; on a tie the first one the store returned. */
-export function solicitudDestacada(lista: readonly SolicitudCarga[]): SolicitudCarga | null {
-  let mejor: SolicitudCarga | null = null;
+export function solicitudDestacada(lista: readonly SolicitudCliente[]): SolicitudCliente | null {
+  let mejor: SolicitudCliente | null = null;
   let prioridad = -1;
   for (const s of lista) {
     const p = PRIORIDAD[comoTexto(s.data.estado)];

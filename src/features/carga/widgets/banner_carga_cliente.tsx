@@ -5,7 +5,9 @@ import closeIcon from '@material-design-icons/svg/round/close.svg';
 import truckIcon from '@material-design-icons/svg/round/local_shipping.svg';
 import { useEffect, useState } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
+import { esCargaActiva } from '../../../domain/carga.ts';
 import { comoTexto } from '../../../domain/valores.ts';
+import { useNavigator } from '../../../platform/module/index.ts';
 import type { Auth } from '../../../platform/auth/types.ts';
 import type { Firestore } from '../../../platform/firestore/index.ts';
 import { overlays, useMounted, type Close } from '../../../platform/ui/index.ts';
@@ -20,12 +22,14 @@ import {
   precioCarga,
   solicitudDestacada,
 } from '../carga_cliente.ts';
-import { CargaRepository, type SolicitudCarga } from '../data/carga_repository.ts';
+import { CargaRepository, type SolicitudCliente } from '../data/carga_repository.ts';
+import { SeguimientoCargaPage } from '../pages/seguimiento_carga_page.tsx';
 import styles from './banner_carga_cliente.module.css';
 
 export function BannerCargaCliente(props: { readonly db?: Firestore; readonly auth?: Auth }) {
+  const navigator = useNavigator();
   const [repo] = useState(() => new CargaRepository({ db: props.db, auth: props.auth }));
-  const [solicitud, setSolicitud] = useState<SolicitudCarga | null>(null);
+  const [solicitud, setSolicitud] = useState<SolicitudCliente | null>(null);
   useEffect(() => {
     const sub = repo.streamSolicitudesCliente().subscribe({
       next: (lista) => setSolicitud(solicitudDestacada(lista)),
@@ -37,6 +41,10 @@ export function BannerCargaCliente(props: { readonly db?: Firestore; readonly au
   const b = bannerCarga(solicitud.data);
   const abrir = () => {
     const estado = comoTexto(solicitud.data.estado);
+    if (esCargaActiva(estado)) {
+      void navigator.pushPage(() => <SeguimientoCargaPage cargaId={solicitud.id} />);
+      return;
+    }
     void overlays.showSheet<void>(
       (close) =>
         estado === 'propuesto' ? (
@@ -61,7 +69,7 @@ export function BannerCargaCliente(props: { readonly db?: Firestore; readonly au
 
 interface SheetProps {
   readonly repo: CargaRepository;
-  readonly solicitud: SolicitudCarga;
+  readonly solicitud: SolicitudCliente;
   readonly close: Close<void>;
 }
 

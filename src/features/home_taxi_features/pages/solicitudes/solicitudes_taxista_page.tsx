@@ -33,8 +33,7 @@ import { PageScaffold } from '../../../../shared/widgets/scaffold/page_scaffold.
 import { Estado3 } from '../../../../shared/widgets/switches/estado3.ts';
 import { Switch1 } from '../../../../shared/widgets/switches/switch1.tsx';
 import { LeftAction } from '../../../../shared/widgets/app_bars/app_bar1.tsx';
-import { CargaRepository } from '../../../carga/index.ts';
-import { PantallaPendiente } from '../../../pendiente/index.tsx';
+import { CargaRepository, NavegacionCargaPage } from '../../../carga/index.ts';
 import { avisarCarrerasAsignadas } from '../../carrera_central/aviso_carrera_asignada.ts';
 import { CarreraCentralPage } from '../../carrera_central/carrera_central_page.tsx';
 import {
@@ -262,9 +261,7 @@ export function SolicitudesTaxistaPage({ deps }: { readonly deps?: Partial<Solic
       <BannerCarga
         alTocar={(cargas) =>
           cargas.length === 1
-            ? void navigator.pushPage(() => (
-                <PantallaPendiente nombre="NavegacionCargaPage" datos={{ id: cargas[0].id }} />
-              ))
+            ? void navigator.pushPage(() => <NavegacionCargaPage cargaId={cargas[0].id} />)
             : void navigator.push(RUTAS_CARGA.misCargas)
         }
       />

@@ -1,0 +1,149 @@
+// The back office's part of a freight request until it has its own console: company staff propose
+// a price, assign an authorised truck driver and set "llego" and "en_viaje", each in a transaction
+// from the state it follows. Assigning also names the requester among those who may follow that
+// truck (`camionesLectores`); the position rule still checks the request itself on every read.
+import { BackendError } from '../../../src/platform/backend/backend_error.ts';
+import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import type { FieldWrite } from '../../../src/platform/firestore/apply_write.ts';
+import {
+  CARGA_CAMBIO_DE_ESTADO,
+  COLECCION_CARGA,
+  NODO_LECTORES_CAMION,
+} from '../../../src/domain/carga.ts';
+import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
+import {
+  ACCIONES_CARGA,
+  CAMION_NO_AUTORIZADO,
+  CARGA_NO_EXISTE,
+  DESDE_ACCION,
+  ESTADO_DE_ACCION,
+  PRECIO_CARGA_MAXIMO,
+  SOLO_PERSONAL_CARGA,
+  type AccionCarga,
+  type CargaGestionada,
+  type PedidoGestionarCarga,
+} from '../../../src/domain/funciones/gestionar_carga.ts';
+import { SESION_EXPIRADA } from '../../../src/domain/funciones/pedido_delivery.ts';
+import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
+import { comoTexto, esMapa } from '../../../src/domain/valores.ts';
+import type { Backend } from '../../backend.ts';
+import { ADMIN } from '../../engine/caller.ts';
+import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+
+export { GESTIONAR_CARGA } from '../../../src/domain/funciones/gestionar_carga.ts';
+
+const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
+
+function leerPedido(data: unknown): PedidoGestionarCarga {
+  if (!isPlainObject(data)) throw invalido('Datos de la carga inválidos');
+  const { id, accion, precio, camionUid } = data;
+  if (!esSegmentoSeguro(id)) throw invalido('La carga no es válida');
+  if (!ACCIONES_CARGA.includes(accion as AccionCarga)) {
+    throw invalido(`La acción debe ser una de: ${ACCIONES_CARGA.join(', ')}`);
+  }
+  const pedido: PedidoGestionarCarga = { id, accion: accion as AccionCarga };
+  if (accion === 'proponer') {
+    if (
+      typeof precio !== 'number' ||
+      !Number.isFinite(precio) ||
+      precio <= 0 ||
+      precio > PRECIO_CARGA_MAXIMO
+    ) {
+      throw invalido(`El precio debe ser un número mayor a 0 y hasta ${PRECIO_CARGA_MAXIMO}`);
+    }
+    pedido.precio = precio;
+  }
+  if (accion === 'asignar') {
+    if (!esSegmentoSeguro(camionUid)) throw invalido('El conductor no es válido');
+    pedido.camionUid = camionUid;
+  }
+  return pedido;
+}
+
+function esPersonal(leer: LeerDoc, uid: string): boolean {
+  const duenos = leer(DOCUMENTO_EMPRESA).data?.uidPropietarios;
+  return Array.isArray(duenos) && duenos.includes(uid);
+}
+
+/** Truck mode on and the company's authorisation, both read from the driver's own record. */
+function camionAutorizado(leer: LeerDoc, uid: string): boolean {
+  const perfil = leer(`taxistas/${uid}`).data?.perfilTaxista;
+  return esMapa(perfil) && perfil.esCamion === true && perfil.camionAutorizado === 'aprobado';
+}
+
+interface Paso {
+  result: CargaGestionada;
+  /** For an assignment: who asked, and the driver the request had before. */
+  lectores?: { uidUsuario: string; antes: string; ahora: string };
+}
+
+/** The request as the action needs it: staff calling, the expected state, an authorised truck. */
+function comprobar(leer: LeerDoc, staff: string, p: PedidoGestionarCarga): Record<string, unknown> {
+  if (!esPersonal(leer, staff)) throw new BackendError('permission-denied', SOLO_PERSONAL_CARGA);
+  const doc = leer(`${COLECCION_CARGA}/${p.id}`);
+  if (!doc.exists) throw new BackendError('not-found', CARGA_NO_EXISTE);
+  const s = doc.data as Record<string, unknown>;
+  if (!DESDE_ACCION[p.accion].includes(comoTexto(s.estado))) {
+    throw new BackendError('failed-precondition', CARGA_CAMBIO_DE_ESTADO);
+  }
+  if (p.camionUid !== undefined) {
+    if (!camionAutorizado(leer, p.camionUid)) {
+      throw new BackendError('failed-precondition', CAMION_NO_AUTORIZADO);
+    }
+    if (!esSegmentoSeguro(s.uidUsuario)) {
+      throw new BackendError('failed-precondition', 'La carga no nombra a quien la pidió');
+    }
+  }
+  return s;
+}
+
+export function gestionarCarga(backend: Pick<Backend, 'firestore' | 'tree'>): CallableHandler {
+  return async (data, { auth }) => {
+    if (!auth) throw new BackendError('unauthenticated', SESION_EXPIRADA);
+    const p = leerPedido(data);
+    const ruta = `${COLECCION_CARGA}/${p.id}`;
+    const antes = comprobar((path) => backend.firestore.get(ADMIN, path), auth.uid, p);
+    // The requester may follow the new truck before the request names it: the position rule
+    // still asks the request, so the entry grants nothing until the assignment lands.
+    if (p.camionUid !== undefined) {
+      await backend.tree.set(
+        ADMIN,
+        [NODO_LECTORES_CAMION, p.camionUid, String(antes.uidUsuario), p.id],
+        true,
+      );
+    }
+    const paso = await enTransaccion<Paso>(backend.firestore, (leer) => {
+      const s = comprobar(leer, auth.uid, p);
+      const estado = ESTADO_DE_ACCION[p.accion];
+      const ahora = FieldValue.serverTimestamp();
+      const fields: FieldWrite[] = [
+        { segments: ['estado'], value: estado },
+        { segments: ['updatedAt'], value: ahora },
+      ];
+      let lectores: Paso['lectores'];
+      if (p.precio !== undefined) fields.push({ segments: ['precioPropuesto'], value: p.precio });
+      if (p.camionUid !== undefined) {
+        fields.push(
+          { segments: ['camionAsignadoUid'], value: p.camionUid },
+          { segments: ['asignadoAt'], value: ahora },
+        );
+        lectores = {
+          uidUsuario: String(s.uidUsuario),
+          antes: comoTexto(s.camionAsignadoUid),
+          ahora: p.camionUid,
+        };
+      }
+      return {
+        writes: [{ kind: 'update', path: ruta, fields }],
+        result: { result: { estado }, lectores },
+      };
+    });
+    const l = paso.lectores;
+    if (l && esSegmentoSeguro(l.antes) && l.antes !== l.ahora) {
+      await backend.tree.set(ADMIN, [NODO_LECTORES_CAMION, l.antes, l.uidUsuario, p.id], null);
+    }
+    return paso.result;
+  };
+}
