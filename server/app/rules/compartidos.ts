@@ -2,12 +2,45 @@
 // creator's name (a delivery order, which carries prices, by the server), states beyond the
 // creator's own cancellation left to the server.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
-import { ABSENT, CALLER, SERVER_TIME } from '../../engine/rules/rule_table.ts';
+import {
+  ABSENT,
+  CALLER,
+  condition,
+  SERVER_TIME,
+  type RuleContext,
+} from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, tamanioMaximo, uidEn } from './roles.ts';
 
 const organizador = uidEn('organizadorUid');
 const ahora = () => FieldValue.serverTimestamp();
+
+// What the back office writes on a route: the per-person fares and the driver.
+const DEL_BACK_OFFICE = [
+  'tarifaPorPasajero',
+  'tarifaPorParticipante',
+  'forzadoPorOrganizador',
+  'taxistaUid',
+  'taxistaNombre',
+  'taxistaFoto',
+  'taxistaMarcaVehiculo',
+  'taxistaModeloVehiculo',
+  'taxistaColorVehiculo',
+  'taxistaPlacaVehiculo',
+];
+const rutaDelParticipante = (c: RuleContext) => `rutasCompartidas/${c.params.rutaId ?? ''}`;
+
+/** The organiser's own entry, written in the commit that creates his route. */
+const creadaConSuRuta = condition(
+  'junto con su ruta',
+  (c) =>
+    c.get(rutaDelParticipante(c)) === null &&
+    c.getAfter(rutaDelParticipante(c))?.organizadorUid === c.uid,
+);
+const rutaEsperandoAmigos = condition(
+  'la ruta espera amigos',
+  (c) => c.get(rutaDelParticipante(c))?.estado === 'esperando_amigos',
+);
 
 // A freight request: made "pendiente" in its user's name; the user may only cancel it.
 const pendienteDelUsuario = {
@@ -25,10 +58,11 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     create: [
       {
         who: conSesion,
-        keep: ['tarifaPorPasajero', 'tarifaPorParticipante', 'forzadoPorOrganizador'],
+        keep: DEL_BACK_OFFICE,
         becomes: {
           organizadorUid: [CALLER],
           estado: ['esperando_amigos'],
+          cantidadEsperada: [2, 3, 4],
           createdAt: [SERVER_TIME],
         },
         when: [tamanioMaximo(16 * 1024)],
@@ -37,13 +71,18 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     update: [
       {
         who: organizador,
-        was: { estado: ['esperando_amigos'] },
-        becomes: { estado: ['cancelado', 'esperando_amigos'] },
-        fields: ['estado', 'forzadoPorOrganizador', 'updatedAt'],
+        was: { estado: ['esperando_amigos', 'buscando_conductor'] },
+        becomes: { estado: ['cancelado'], updatedAt: [SERVER_TIME] },
+        fields: ['estado', 'updatedAt'],
       },
-      { who: conSesion, was: { estado: ['esperando_amigos'] }, fields: ['updatedAt'] },
+      {
+        who: organizador,
+        was: { estado: ['esperando_amigos'] },
+        becomes: { forzadoPorOrganizador: [true], updatedAt: [SERVER_TIME] },
+        fields: ['forzadoPorOrganizador', 'updatedAt'],
+      },
     ],
-    nota: 'Una ruta de amigos la crea su organizador; los invitados la leen por su id y al unirse solo tocan updatedAt; lo que sigue lo escribe el servidor.',
+    nota: 'Una ruta de amigos la crea su organizador esperando amigos; él la cancela mientras espera amigos o conductor y pide arrancar antes; los amigos se suman por unirseARuta y los demás estados, tarifas y conductor los escribe el servidor.',
     ejemplos: [
       {
         ruta: 'rutasCompartidas/r1',
@@ -58,28 +97,87 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         filtros: { organizadorUid: 'duenio' },
         esperado: { duenio: 'rlcu', parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
       },
+      ...(
+        [
+          // Cancelling while the driver search runs; not once a driver took it.
+          ['buscando_conductor', { estado: 'cancelado', updatedAt: ahora() }, 'rlu'],
+          ['aceptado', { estado: 'cancelado', updatedAt: ahora() }, 'rl'],
+          ['esperando_amigos', { forzadoPorOrganizador: true, updatedAt: ahora() }, 'rlu'],
+          ['buscando_conductor', { forzadoPorOrganizador: true, updatedAt: ahora() }, 'rl'],
+          // The states after waiting and the fares are the back office's.
+          ['esperando_amigos', { estado: 'buscando_conductor', updatedAt: ahora() }, 'rl'],
+          ['esperando_amigos', { tarifaPorParticipante: { duenio: 1 } }, 'rl'],
+          ['esperando_amigos', { cantidadEsperada: 9, updatedAt: ahora() }, 'rl'],
+        ] as const
+      ).map(([estado, cambio, duenio]) => ({
+        ruta: 'rutasCompartidas/r1',
+        datos: { organizadorUid: 'duenio', estado, cantidadEsperada: 3 },
+        cambio,
+        filtros: { organizadorUid: 'duenio' },
+        esperado: { duenio, parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
+      })),
+      ...[
+        { cantidadEsperada: 5 },
+        { tarifaPorParticipante: { duenio: 1 } },
+        { taxistaNombre: 'Falso' },
+      ].map((extra) => ({
+        ruta: 'rutasCompartidas/r2',
+        datos: { organizadorUid: 'duenio', estado: 'esperando_amigos', cantidadEsperada: 3 },
+        nuevo: {
+          organizadorUid: 'duenio',
+          estado: 'esperando_amigos',
+          cantidadEsperada: 3,
+          createdAt: ahora(),
+          ...extra,
+        },
+        cambio: { nada: 1 },
+        filtros: { organizadorUid: 'duenio' },
+        esperado: { duenio: 'rl', parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
+      })),
     ],
   },
   {
     service: 'firestore',
     path: 'rutasCompartidas/{rutaId}/participantes/{uid}',
     read: [{ who: conSesion }],
-    create: [{ who: duenio(), becomes: { uid: [CALLER], estado: ['confirmado'] } }],
-    update: [{ who: duenio(), becomes: { uid: [CALLER], estado: ['confirmado'] } }],
-    delete: [{ who: duenio() }],
-    nota: 'Cada participante escribe solo su propia entrada.',
+    create: [
+      {
+        who: duenio(),
+        becomes: { uid: [CALLER], estado: ['confirmado'], esOrganizador: [true] },
+        when: [creadaConSuRuta],
+      },
+    ],
+    delete: [{ who: duenio(), was: { esOrganizador: [false] }, when: [rutaEsperandoAmigos] }],
+    nota: 'El organizador escribe su propia entrada junto con la ruta; los amigos se suman por unirseARuta (estado y cupo en el servidor) y pueden salir mientras la ruta espera amigos.',
     ejemplos: [
       {
         ruta: 'rutasCompartidas/r1/participantes/duenio',
-        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado' },
+        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: false },
+        nuevo: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: true },
         cambio: { nombre: 'Ana M.' },
-        esperado: {
-          duenio: 'rlcud',
-          parte: 'rl',
-          aprobado: 'rl',
-          personal: 'rl',
-          otro: 'rl',
+        contexto: {
+          'rutasCompartidas/r1': { organizadorUid: 'duenio', estado: 'esperando_amigos' },
         },
+        // An entry for a route that already exists (a join) goes through the server.
+        esperado: { duenio: 'rld', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+      },
+      {
+        ruta: 'rutasCompartidas/r1/participantes/duenio',
+        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: false },
+        cambio: { nombre: 'Ana M.' },
+        contexto: {
+          'rutasCompartidas/r1': { organizadorUid: 'otro', estado: 'buscando_conductor' },
+        },
+        esperado: { duenio: 'rl', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+      },
+      {
+        ruta: 'rutasCompartidas/r1/participantes/duenio',
+        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: true },
+        cambio: { nombre: 'Ana M.' },
+        contexto: {
+          'rutasCompartidas/r1': { organizadorUid: 'duenio', estado: 'esperando_amigos' },
+        },
+        esperado: { duenio: 'rl', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
       },
     ],
   },
