@@ -127,7 +127,7 @@ export function unirseARuta(engine: DocumentEngine, cuentaDe: CuentaDe): Callabl
       if (organizador === auth.uid) {
         throw new BackendError('failed-precondition', YA_ERES_ORGANIZADOR);
       }
-      // Every join also writes the route, so two joins at once cannot both take the last place.
+      // Every join also changes the route, so two joins at once cannot both take the last place.
       const cantidad =
         typeof r.cantidadEsperada === 'number' ? r.cantidadEsperada : CANTIDAD_MINIMA;
       const otros = participantes(engine, rutaId).filter(
@@ -154,7 +154,15 @@ export function unirseARuta(engine: DocumentEngine, cuentaDe: CuentaDe): Callabl
           },
           merge: false,
         },
-        { kind: 'update', path: ruta, fields: [{ segments: ['updatedAt'], value: ahora() }] },
+        {
+          kind: 'update',
+          path: ruta,
+          fields: [
+            { segments: ['updatedAt'], value: ahora() },
+            // Always a change, so a second join racing this one reads the route again.
+            { segments: ['uniones'], value: FieldValue.increment(1) },
+          ],
+        },
       ];
       if (esSegmentoSeguro(organizador)) {
         writes.push(

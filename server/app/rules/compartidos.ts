@@ -15,8 +15,9 @@ import { conSesion, duenio, personal, tamanioMaximo, uidEn } from './roles.ts';
 const organizador = uidEn('organizadorUid');
 const ahora = () => FieldValue.serverTimestamp();
 
-// What the back office writes on a route: the per-person fares and the driver.
+// What the server writes on a route: the per-person fares, the driver, the count of joins.
 const DEL_BACK_OFFICE = [
+  'uniones',
   'tarifaPorPasajero',
   'tarifaPorParticipante',
   'forzadoPorOrganizador',
