@@ -1,5 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestBackend,
   type TestBackend,
@@ -10,7 +10,6 @@ import {
   DEMASIADAS_INVITACIONES,
 } from '../../../domain/funciones/ruta_amigos.ts';
 import { rutaTokenEnDocumento } from '../../../domain/token_push.ts';
-import type { RemoteMessage } from '../../../platform/messaging/push_protocol.ts';
 import {
   AmigosFrecuentesRepository,
   EnvioInvitacionesResultado,
@@ -227,7 +226,7 @@ describe('invitations by push', () => {
   }
 
   it('reaches the organiser’s frequent friends only, and counts those without a device', async () => {
-    const [ana, beto, caro, extra] = await Promise.all([
+    const [ana, beto, , extra] = await Promise.all([
       persona('ana', 'Ana'),
       persona('beto'),
       persona('caro'),
@@ -243,7 +242,7 @@ describe('invitations by push', () => {
 
     const r = await ana.amigos.invitarAmigos(['beto', 'caro', 'extra'], id);
     expect([r.invitados, r.total, r.sinToken]).toEqual([1, 2, 1]);
-    const [push] = (await recibidos) as RemoteMessage[];
+    const [push] = await recibidos;
     expect(push.data).toEqual({ tipo: 'ruta_invitacion', rutaInvite: id });
 
     expect(await fallo(beto.amigos.invitarAmigos(['ana'], id))).toBe(
@@ -261,16 +260,10 @@ describe('invitations by push', () => {
   });
 
   it('makes no call for nobody, and reads what the function answers leniently', async () => {
-    const sinLlamar = new AmigosFrecuentesRepository({
-      db: {} as never,
-      auth: {} as never,
-      functions: {
-        httpsCallable: () => {
-          throw new Error('no debía llamar');
-        },
-      } as never,
-    });
-    const r = await sinLlamar.invitarAmigos([], 'r1');
+    const ana = await persona('ana');
+    const llamadas = vi.spyOn(ana.d.functions, 'httpsCallable');
+    const r = await ana.amigos.invitarAmigos([], 'r1');
+    expect(llamadas).not.toHaveBeenCalled();
     expect([r.invitados, r.total, r.results]).toEqual([0, 0, []]);
     const mixto = new EnvioInvitacionesResultado(1, 2, [
       { ok: false, reason: 'no_fcm_token' },

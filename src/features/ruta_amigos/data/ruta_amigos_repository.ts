@@ -14,6 +14,7 @@ import {
   type PedidoUnirseARuta,
   type PuntoRecogida,
 } from '../../../domain/funciones/ruta_amigos.ts';
+import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { FieldValue, getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
 import { getFunctions, type Functions } from '../../../platform/functions/index.ts';
@@ -67,6 +68,37 @@ export class RutaAmigosRepository {
     this.origen = deps.origen;
   }
 
+  /** The signed-in user's uid, or null. */
+  uidActual(): string | null {
+    return this.auth.currentUser?.uid ?? null;
+  }
+
+  /**
+   * The organiser's name, photo and phone: the account's, each empty one from the passenger
+   * profile (a failed read is ignored), the name at last from the e-mail or "Organizador".
+   */
+  async datosDelOrganizador(): Promise<{ nombre: string; foto: string; telefono: string }> {
+    const user = this.auth.currentUser;
+    if (!user) throw new AppException('Sesión expirada — volvé a iniciar sesión');
+    let nombre = user.displayName ?? '';
+    let foto = user.photoURL ?? '';
+    let telefono = user.phoneNumber ?? '';
+    if (nombre === '' || foto === '' || telefono === '') {
+      try {
+        const perfil: unknown = (await this.db.doc(`pasajeros/${user.uid}`).get()).get('perfil');
+        if (esMapa(perfil)) {
+          nombre ||= comoTexto(perfil.nombre);
+          foto ||= comoTexto(perfil.fotoPerfil);
+          telefono ||= comoTexto(perfil.telefono);
+        }
+      } catch {
+        // The account's own data is enough.
+      }
+    }
+    if (nombre === '') nombre = user.email ? user.email.split('@')[0] : 'Organizador';
+    return { nombre, foto, telefono };
+  }
+
   private ruta(rutaId: string) {
     return this.db.doc(rutaDeRutaAmigos(comprobarSegmento(rutaId, 'la ruta')));
   }
@@ -80,30 +112,31 @@ export class RutaAmigosRepository {
     }
     const ref = this.db.collection(COLECCION_RUTAS_AMIGOS).doc();
     const ahora = FieldValue.serverTimestamp();
-    await this.db.runTransaction(async (tx) => {
-      tx.set(ref, {
-        organizadorUid: uid,
-        ...n,
-        estado: ESTADO_RUTA.esperandoAmigos,
-        fechaProgramada: null,
-        inviteLink: CompartirInvitacionService.inviteLink(ref.id, this.origen),
-        createdAt: ahora,
-        updatedAt: ahora,
-      });
-      tx.set(this.db.doc(rutaParticipante(ref.id, uid)), {
-        uid,
-        nombre: n.organizadorNombre,
-        foto: n.organizadorFoto,
-        telefono: n.organizadorTelefono,
-        lat: n.origenLat,
-        lng: n.origenLng,
-        calle: n.origenCalle,
-        ciudad: n.origenCiudad,
-        estado: 'confirmado',
-        esOrganizador: true,
-        joinedAt: ahora,
-      });
+    // The route and the organiser's entry in one commit: the rules take his entry only so.
+    const lote = this.db.batch();
+    lote.set(ref, {
+      organizadorUid: uid,
+      ...n,
+      estado: ESTADO_RUTA.esperandoAmigos,
+      fechaProgramada: null,
+      inviteLink: CompartirInvitacionService.inviteLink(ref.id, this.origen),
+      createdAt: ahora,
+      updatedAt: ahora,
     });
+    lote.set(this.db.doc(rutaParticipante(ref.id, uid)), {
+      uid,
+      nombre: n.organizadorNombre,
+      foto: n.organizadorFoto,
+      telefono: n.organizadorTelefono,
+      lat: n.origenLat,
+      lng: n.origenLng,
+      calle: n.origenCalle,
+      ciudad: n.origenCiudad,
+      estado: 'confirmado',
+      esOrganizador: true,
+      joinedAt: ahora,
+    });
+    await lote.commit();
     return ref.id;
   }
 
@@ -136,7 +169,7 @@ export class RutaAmigosRepository {
     if (snap.get('organizadorUid') !== uid) {
       throw new AppException('Solo el organizador puede cancelar la ruta');
     }
-    const estado = String(snap.get('estado') ?? '');
+    const estado = comoTexto(snap.get('estado'));
     if (!CANCELABLES.includes(estado)) {
       throw new AppException(`La ruta ya no se puede cancelar (estado: ${estado})`);
     }
@@ -154,7 +187,7 @@ export class RutaAmigosRepository {
       if (snap.get('organizadorUid') !== uid) {
         throw new AppException('Solo el organizador puede forzar el arranque');
       }
-      const estado = String(snap.get('estado') ?? '');
+      const estado = comoTexto(snap.get('estado'));
       if (estado !== ESTADO_RUTA.esperandoAmigos) {
         throw new AppException(`La ruta no está esperando amigos (estado: ${estado})`);
       }
