@@ -149,7 +149,11 @@ export class RutaAmigosRepository {
       throw new AppException('No hay sesión iniciada para sumarse a la ruta');
     }
     const llamar = this.functions.httpsCallable<PedidoUnirseARuta, null>(UNIRSE_A_RUTA);
-    await llamar({ rutaId: comprobarSegmento(rutaId, 'la ruta'), punto });
+    const { lat, lng, calle, ciudad } = punto;
+    await llamar({
+      rutaId: comprobarSegmento(rutaId, 'la ruta'),
+      punto: { lat, lng, calle, ciudad },
+    });
   }
 
   /** A friend leaves while the route still waits for friends. */

@@ -106,7 +106,8 @@ export function AceptarInvitacionPage(props: AceptarInvitacionPageProps) {
   );
   const [ocupado, setOcupado] = useState(false);
   const alHome = useCallback(() => navigator.resetTo(RUTAS_HOME.home), [navigator]);
-  useBackScope(false, alHome);
+  const alVolver = useCallback((cerrada: boolean) => cerrada || alHome(), [alHome]);
+  useBackScope(false, alVolver);
 
   useEffect(() => {
     if (!idValido) return;

@@ -80,7 +80,9 @@ export function EsperarAmigosPage(props: EsperarAmigosPageProps) {
     if (navigator.canPop()) navigator.pop();
     else navigator.resetTo(RUTAS_HOME.home);
   }, [mounted, navigator]);
-  useBackScope(false, salirAlHome);
+  // The back gesture leaves through the same way; a pop that closed the screen is done already.
+  const alVolver = useCallback((cerrada: boolean) => cerrada || salirAlHome(), [salirAlHome]);
+  useBackScope(false, alVolver);
 
   if (saliendo || (idValido && ruta.estado === 'esperando')) {
     return (
