@@ -264,6 +264,8 @@ export function AceptarInvitacionPage(props: AceptarInvitacionPageProps) {
           onCustomLeft={alHome}
           leadingLabel="Volver al home"
           backgroundColor="var(--color-white)"
+          foregroundColor="var(--color-near-black)"
+          shadow
           titleSize="small"
         />
       }
