@@ -150,37 +150,22 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     ],
     delete: [{ who: duenio(), was: { esOrganizador: [false] }, when: [rutaEsperandoAmigos] }],
     nota: 'El organizador escribe su propia entrada junto con la ruta; los amigos se suman por unirseARuta (estado y cupo en el servidor) y pueden salir mientras la ruta espera amigos.',
-    ejemplos: [
-      {
-        ruta: 'rutasCompartidas/r1/participantes/duenio',
-        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: false },
-        nuevo: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: true },
-        cambio: { nombre: 'Ana M.' },
-        contexto: {
-          'rutasCompartidas/r1': { organizadorUid: 'duenio', estado: 'esperando_amigos' },
-        },
-        // An entry for a route that already exists (a join) goes through the server.
-        esperado: { duenio: 'rld', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
-      },
-      {
-        ruta: 'rutasCompartidas/r1/participantes/duenio',
-        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: false },
-        cambio: { nombre: 'Ana M.' },
-        contexto: {
-          'rutasCompartidas/r1': { organizadorUid: 'otro', estado: 'buscando_conductor' },
-        },
-        esperado: { duenio: 'rl', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
-      },
-      {
-        ruta: 'rutasCompartidas/r1/participantes/duenio',
-        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: true },
-        cambio: { nombre: 'Ana M.' },
-        contexto: {
-          'rutasCompartidas/r1': { organizadorUid: 'duenio', estado: 'esperando_amigos' },
-        },
-        esperado: { duenio: 'rl', parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
-      },
-    ],
+    ejemplos: (
+      [
+        // An entry for a route that already exists (a join) goes through the server; a friend
+        // leaves while it waits for friends, not later, and the organiser never.
+        [false, 'esperando_amigos', 'rld'],
+        [false, 'buscando_conductor', 'rl'],
+        [true, 'esperando_amigos', 'rl'],
+      ] as const
+    ).map(([esOrganizador, estado, duenio]) => ({
+      ruta: 'rutasCompartidas/r1/participantes/duenio',
+      datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador },
+      nuevo: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: true },
+      cambio: { nombre: 'Ana M.' },
+      contexto: { 'rutasCompartidas/r1': { organizadorUid: 'duenio', estado } },
+      esperado: { duenio, parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+    })),
   },
   {
     service: 'firestore',
