@@ -54,9 +54,8 @@ test('an organiser and a friend build a route through the link, and both see the
   // This phone has no WhatsApp: the hand-off is kept instead of reaching the system, whose
   // prompt for an unknown app would swallow the next taps.
   await org.evaluate(() => {
-    const abrir = HTMLAnchorElement.prototype.click;
     HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (!this.href.startsWith('whatsapp:')) return abrir.call(this);
+      if (!this.href.startsWith('whatsapp:')) return HTMLElement.prototype.click.call(this);
       (window as unknown as { whatsapp: string[] }).whatsapp = [this.href];
     };
   });
