@@ -98,7 +98,7 @@ describe('route table', () => {
 
   it.each([
     ['/ruta-amigos/aceptar', { id: 'x' }, 'Invitación no encontrada'],
-    ['/ruta-amigos/esperar', 7, 'Ruta no encontrada'],
+    ['/ruta-amigos/esperar', { id: 'x' }, 'Ruta no encontrada'],
   ])('%s with %j, which is no route id, shows "%s"', async (path, argument, texto) => {
     await abrir(path, argument);
     expect(await screen.findByText(texto)).toBeInTheDocument();
