@@ -62,8 +62,10 @@ test('a write from one browser reaches a listener in another over the backend so
   const passenger = await (await browser.newContext()).newPage();
   await openSocket(driver);
   await openSocket(passenger);
-  // A friends route's participants: any account may follow the list, each writes only its own entry.
-  const collection = `rutasCompartidas/e2e_${Date.now()}/participantes`;
+  // A friends route's participants: any account may follow the list; the organiser writes his own
+  // entry together with the route.
+  const ruta = `rutasCompartidas/e2e_${Date.now()}`;
+  const collection = `${ruta}/participantes`;
   const uid = await passenger.evaluate(() => (window as unknown as { uid: string }).uid);
   await send(driver, {
     t: 'sub',
@@ -86,8 +88,23 @@ test('a write from one browser reaches a listener in another over the backend so
       writes: [
         {
           op: 'set',
+          path: ruta,
+          data: {
+            organizadorUid: uid,
+            estado: 'esperando_amigos',
+            cantidadEsperada: 2,
+            createdAt: { $t: 'fv', k: 'serverTimestamp' },
+          },
+        },
+        {
+          op: 'set',
           path: `${collection}/${uid}`,
-          data: { uid, estado: 'confirmado', joinedAt: { $t: 'fv', k: 'serverTimestamp' } },
+          data: {
+            uid,
+            estado: 'confirmado',
+            esOrganizador: true,
+            joinedAt: { $t: 'fv', k: 'serverTimestamp' },
+          },
         },
       ],
     },
@@ -102,7 +119,7 @@ test('a write from one browser reaches a listener in another over the backend so
       upserts: [
         {
           path: `${collection}/${uid}`,
-          data: { uid, estado: 'confirmado', joinedAt: { $t: 'ts' } },
+          data: { uid, estado: 'confirmado', esOrganizador: true, joinedAt: { $t: 'ts' } },
         },
       ],
     },

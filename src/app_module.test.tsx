@@ -66,6 +66,9 @@ const PANTALLAS_REALES = new Set([
   '/empresa',
   '/datos-empresa',
   '/taxistas-registrados',
+  '/ruta-amigos/crear',
+  '/ruta-amigos/esperar',
+  '/ruta-amigos/aceptar',
 ]);
 
 describe('route table', () => {
@@ -98,12 +101,11 @@ describe('route table', () => {
   });
 
   it.each([
-    ['/ruta-amigos/aceptar', { id: 'x' }, '"rutaId": ""'],
-    ['/ruta-amigos/aceptar', 'r1', '"rutaId": "r1"'],
-    ['/ruta-amigos/esperar', 'r2', '"rutaId": "r2"'],
-  ])('%s with %j hands its screen %s', async (path, argument, dato) => {
+    ['/ruta-amigos/aceptar', { id: 'x' }, 'Invitación no encontrada'],
+    ['/ruta-amigos/esperar', { id: 'x' }, 'Ruta no encontrada'],
+  ])('%s with %j, which is no route id, shows "%s"', async (path, argument, texto) => {
     await abrir(path, argument);
-    expect(await screen.findByText((t) => t.includes(dato))).toBeInTheDocument();
+    expect(await screen.findByText(texto)).toBeInTheDocument();
   });
 
   it('signed in, the history opens its screen', async () => {

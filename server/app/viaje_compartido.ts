@@ -9,12 +9,15 @@ import { esSegmentoSeguro } from '../../src/domain/segmentos.ts';
 import { esMapa, textoDe } from '../../src/domain/valores.ts';
 import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
 import type { Backend } from '../backend.ts';
+import { AttemptLimiter } from '../engine/auth/attempt_limiter.ts';
 import { ADMIN } from '../engine/caller.ts';
 import { requestUrl } from '../transport/http_body.ts';
 import { idRutaAmigos } from './functions/compartir_viaje.ts';
 
 const CAMINO = /^\/viaje\/([^/]+)$/;
 export const REFRESCO_S = 5;
+/** Loads per client address: several viewers behind one address, each refreshing, still fit. */
+export const LIMITE_POR_DIRECCION = { max: 120, windowMs: 60_000 };
 
 export interface VistaViajeCompartido {
   conductor: string;
@@ -103,33 +106,52 @@ dl{background:#fff;border-radius:16px;padding:16px;margin:0;box-shadow:0 2px 10p
 dt{font-size:13px;color:#6e6e6e;margin-top:10px}dt:first-child{margin-top:0}dd{margin:2px 0 0;font-size:17px}
 p{color:#6e6e6e;font-size:14px}a{color:#0c662a}`;
 
-function pagina(vista: VistaViajeCompartido | null): string {
+function pagina(vista: VistaViajeCompartido | null | 'ocupado'): string {
   const dato = (titulo: string, valor: string) =>
     `<dt>${titulo}</dt><dd>${escapar(valor || 'Sin datos aún')}</dd>`;
-  const cuerpo = vista
-    ? `<h1>Viaje en vivo</h1><dl>${dato('Estado', vista.estado)}${dato('Conductor', vista.conductor)}${dato(
-        'Vehículo',
-        vista.vehiculo,
-      )}${dato('Placa', vista.placa)}${
-        vista.posicion
-          ? `<dt>Ubicación</dt><dd><a rel="noopener noreferrer" target="_blank" href="https://www.openstreetmap.org/?mlat=${vista.posicion.lat}&amp;mlon=${vista.posicion.lng}#map=17/${vista.posicion.lat}/${vista.posicion.lng}">${vista.posicion.lat.toFixed(5)}, ${vista.posicion.lng.toFixed(5)}</a></dd>`
-          : dato('Ubicación', '')
-      }</dl><p>Se actualiza cada ${REFRESCO_S} segundos.</p>`
-    : `<h1>Viaje no disponible</h1><p>Este viaje ya no se comparte.</p>`;
-  const refresco = vista ? `<meta http-equiv="refresh" content="${REFRESCO_S}">` : '';
+  const cuerpo =
+    vista === 'ocupado'
+      ? `<h1>Un momento</h1><p>Demasiadas consultas desde esta conexión; probá en un minuto.</p>`
+      : vista
+        ? `<h1>Viaje en vivo</h1><dl>${dato('Estado', vista.estado)}${dato('Conductor', vista.conductor)}${dato(
+            'Vehículo',
+            vista.vehiculo,
+          )}${dato('Placa', vista.placa)}${
+            vista.posicion
+              ? `<dt>Ubicación</dt><dd><a rel="noopener noreferrer" target="_blank" href="https://www.openstreetmap.org/?mlat=${vista.posicion.lat}&amp;mlon=${vista.posicion.lng}#map=17/${vista.posicion.lat}/${vista.posicion.lng}">${vista.posicion.lat.toFixed(5)}, ${vista.posicion.lng.toFixed(5)}</a></dd>`
+              : dato('Ubicación', '')
+          }</dl><p>Se actualiza cada ${REFRESCO_S} segundos.</p>`
+        : `<h1>Viaje no disponible</h1><p>Este viaje ya no se comparte.</p>`;
+  const refresco =
+    vista && vista !== 'ocupado' ? `<meta http-equiv="refresh" content="${REFRESCO_S}">` : '';
   return `<!doctype html><html lang="es"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">${refresco}
 <title>Trelvo · Viaje compartido</title><style>${ESTILO}</style></head><body><main>${cuerpo}</main></body></html>`;
 }
 
 const POLITICA = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
+const CABECERAS = {
+  'content-type': 'text/html; charset=utf-8',
+  'cache-control': 'no-store',
+  'content-security-policy': POLITICA,
+  'x-frame-options': 'DENY',
+};
 
 /** The share page: open to anyone with the link; it never needs a session. */
 export function viajeCompartidoRoute(backend: Backend) {
+  // Anyone can ask for the page: each address gets its share of the server's reads.
+  const limite = new AttemptLimiter(backend.clock, LIMITE_POR_DIRECCION);
   return (req: IncomingMessage, res: ServerResponse): boolean => {
     const url = requestUrl(req);
     const m = url ? CAMINO.exec(url.pathname) : null;
     if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
+    const direccion = req.socket.remoteAddress ?? 'desconocida';
+    if (limite.blocked(direccion)) {
+      res.writeHead(429, { ...CABECERAS, 'retry-after': '60' });
+      res.end(req.method === 'HEAD' ? undefined : pagina('ocupado'));
+      return true;
+    }
+    limite.take(direccion);
     let token: string;
     try {
       token = decodeURIComponent(m[1]);
@@ -137,12 +159,7 @@ export function viajeCompartidoRoute(backend: Backend) {
       token = '';
     }
     const vista = vistaViajeCompartido(backend, token);
-    res.writeHead(vista ? 200 : 404, {
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'content-security-policy': POLITICA,
-      'x-frame-options': 'DENY',
-    });
+    res.writeHead(vista ? 200 : 404, CABECERAS);
     res.end(req.method === 'HEAD' ? undefined : pagina(vista));
     return true;
   };

@@ -25,6 +25,14 @@ import { PAGAR_FRECUENCIA, pagarFrecuencia } from './pagar_frecuencia.ts';
 import { DECIDIR_RECARGA, decidirRecarga } from './decidir_recarga.ts';
 import { RESUMEN_BILLETERA, resumenBilletera } from './resumen_billetera.ts';
 import { GESTIONAR_CARGA, gestionarCarga } from './gestionar_carga.ts';
+import {
+  AVANZAR_RUTA_AMIGOS,
+  ENVIAR_INVITACION_AMIGOS,
+  UNIRSE_A_RUTA,
+  avanzarRutaAmigos,
+  enviarInvitacionAmigos,
+  unirseARuta,
+} from './ruta_amigos.ts';
 
 export function registerAppFunctions(backend: Backend): void {
   const billeteras = new FilaDeBilleteras(backend.firestore);
@@ -36,11 +44,11 @@ export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(billeteras));
   backend.functions.register(FINALIZAR_VIAJE, finalizarViaje(billeteras, backend.clock));
   backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
+  const cuentaDe = (uid: string) =>
+    backend.auth.userExists(uid) ? backend.auth.getUser(uid) : null;
   backend.functions.register(
     CREAR_PEDIDO_DELIVERY,
-    crearPedidoDelivery(backend.firestore, (uid) =>
-      backend.auth.userExists(uid) ? backend.auth.getUser(uid) : null,
-    ),
+    crearPedidoDelivery(backend.firestore, cuentaDe),
   );
   backend.functions.register(AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(backend.firestore));
   backend.functions.register(PAGAR_FRECUENCIA, pagarFrecuencia(billeteras, backend));
@@ -48,4 +56,10 @@ export function registerAppFunctions(backend: Backend): void {
   backend.functions.register(RESUMEN_BILLETERA, resumenBilletera(backend.firestore));
   backend.functions.register(COMPARTIR_VIAJE, compartirViaje(backend.firestore, backend.clock));
   backend.functions.register(GESTIONAR_CARGA, gestionarCarga(backend));
+  backend.functions.register(UNIRSE_A_RUTA, unirseARuta(backend.firestore, cuentaDe));
+  backend.functions.register(
+    ENVIAR_INVITACION_AMIGOS,
+    enviarInvitacionAmigos(backend.firestore, backend.messaging, backend.clock),
+  );
+  backend.functions.register(AVANZAR_RUTA_AMIGOS, avanzarRutaAmigos(backend.firestore));
 }

@@ -12,7 +12,12 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../testing/create_test_backend.ts';
-import { vistaViajeCompartido } from '../viaje_compartido.ts';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  LIMITE_POR_DIRECCION,
+  viajeCompartidoRoute,
+  vistaViajeCompartido,
+} from '../viaje_compartido.ts';
 import { FINALIZAR_VIAJE } from './finalizar_viaje.ts';
 
 const INICIO = Date.UTC(2026, 0, 5, 14);
@@ -143,5 +148,23 @@ describe('compartirViaje', () => {
 
   it.each(['', '../x', 'no-existe'])('the page shows nothing for the token "%s"', (token) => {
     expect(vista(token)).toBeNull();
+  });
+});
+
+describe('the share page', () => {
+  it('answers each client address only so often, and again once the minute has passed', () => {
+    const pagina = viajeCompartidoRoute(t.backend);
+    const pedir = (direccion: string) => {
+      let estado = 0;
+      const req = { url: '/viaje/t1', method: 'GET', socket: { remoteAddress: direccion } };
+      const res = { writeHead: (s: number) => (estado = s), end: () => undefined };
+      pagina(req as unknown as IncomingMessage, res as unknown as ServerResponse);
+      return estado;
+    };
+    for (let i = 0; i < LIMITE_POR_DIRECCION.max; i++) expect(pedir('10.0.0.1')).toBe(404);
+    expect(pedir('10.0.0.1')).toBe(429);
+    expect(pedir('10.0.0.2')).toBe(404);
+    t.clock.advance(LIMITE_POR_DIRECCION.windowMs);
+    expect(pedir('10.0.0.1')).toBe(404);
   });
 });

@@ -49,7 +49,8 @@ function leerPedido(data: unknown): PedidoDecidirRecarga {
   return { id, decision: decision as DecisionRecarga, ...(texto ? { motivo: texto } : {}) };
 }
 
-function esPersonal(leer: LeerDoc, uid: string): boolean {
+/** Whether `uid` is on the company's staff list. */
+export function esPersonal(leer: LeerDoc, uid: string): boolean {
   const duenos = leer(DOCUMENTO_EMPRESA).data?.uidPropietarios;
   return Array.isArray(duenos) && duenos.includes(uid);
 }

@@ -110,8 +110,12 @@ function leerPedidoNuevo(data: unknown): PedidoDeliveryNuevo {
   };
 }
 
-/** The account's name, else its passenger profile's, else its e-mail before "@", else "Usuario". */
-export function nombreDelUsuario(cuenta: UserWire | null, pasajero: unknown): string {
+/** The account's name, else its passenger profile's, else its e-mail before "@", else `porDefecto`. */
+export function nombreDelUsuario(
+  cuenta: UserWire | null,
+  pasajero: unknown,
+  porDefecto = 'Usuario',
+): string {
   const propio = (cuenta?.displayName ?? '').trim();
   if (propio !== '') return propio;
   if (esMapa(pasajero)) {
@@ -120,7 +124,7 @@ export function nombreDelUsuario(cuenta: UserWire | null, pasajero: unknown): st
     if (nombre !== '') return nombre;
   }
   const correo = cuenta?.email ?? '';
-  return correo === '' ? 'Usuario' : correo.split('@')[0];
+  return correo === '' ? porDefecto : correo.split('@')[0];
 }
 
 /** The account the caller signed in with, or null once it is gone. */

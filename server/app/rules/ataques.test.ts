@@ -905,3 +905,68 @@ describe('freight', () => {
     expect(await nodo('camionesLectores/taxista/atacante')).toBeNull();
   });
 });
+
+describe('friends routes', () => {
+  const RUTA = 'rutasCompartidas/r1';
+  const PUNTO = { lat: -17.4, lng: -66.17, calle: 'Calle Jordán', ciudad: 'Cochabamba' };
+  const entrada = (uid: string, esOrganizador: boolean) => ({
+    uid,
+    nombre: uid,
+    estado: 'confirmado',
+    esOrganizador,
+    joinedAt: FieldValue.serverTimestamp(),
+  });
+  beforeEach(async () => {
+    await t.admin.firestore.doc(RUTA).set({
+      organizadorUid: 'victima',
+      estado: 'esperando_amigos',
+      cantidadEsperada: 2,
+    });
+    await t.admin.firestore.doc(`${RUTA}/participantes/victima`).set(entrada('victima', true));
+  });
+
+  it('a join beyond the size is refused, by hand or through the server', async () => {
+    await taxista.functions.httpsCallable('unirseARuta')({ rutaId: 'r1', punto: PUNTO });
+    await negado(
+      atacante.firestore.doc(`${RUTA}/participantes/atacante`).set(entrada('atacante', false)),
+    );
+    await negado(
+      atacante.firestore.doc(`${RUTA}/participantes/atacante`).set(entrada('atacante', true)),
+    );
+    await expect(
+      atacante.functions.httpsCallable('unirseARuta')({ rutaId: 'r1', punto: PUNTO }),
+    ).rejects.toMatchObject({ message: 'La ruta ya está completa (2 de 2)' });
+    const ids = (await t.admin.firestore.collection(`${RUTA}/participantes`).get()).docs.map(
+      (d) => d.id,
+    );
+    expect(ids.sort()).toEqual(['taxista', 'victima']);
+  });
+
+  it('another’s route is neither started, cancelled, priced nor used to send pushes', async () => {
+    const ruta = atacante.firestore.doc(RUTA);
+    await negado(
+      ruta.update({ forzadoPorOrganizador: true, updatedAt: FieldValue.serverTimestamp() }),
+    );
+    await negado(ruta.update({ estado: 'cancelado', updatedAt: FieldValue.serverTimestamp() }));
+    await negado(ruta.update({ tarifaPorParticipante: { atacante: 0 } }));
+    await negado(victima.firestore.doc(RUTA).update({ tarifaPorParticipante: { victima: 0 } }));
+    await negado(atacante.firestore.doc(`${RUTA}/participantes/victima`).delete());
+    await expect(
+      atacante.functions.httpsCallable('enviarInvitacionAmigos')({
+        rutaId: 'r1',
+        amigosUids: ['taxista'],
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      atacante.functions.httpsCallable('avanzarRutaAmigos')({ rutaId: 'r1', estado: 'completado' }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(
+      atacante.functions.httpsCallable('unirseARuta')({ rutaId: '../pasajeros', punto: PUNTO }),
+    ).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(await datos(RUTA)).toEqual({
+      organizadorUid: 'victima',
+      estado: 'esperando_amigos',
+      cantidadEsperada: 2,
+    });
+  });
+});

@@ -3,12 +3,47 @@
 // creator's own cancellation left to the server.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { origenesDelPaso, PASO_DEL_CAMION } from '../../../src/domain/carga.ts';
-import { ABSENT, CALLER, SERVER_TIME, type Clause } from '../../engine/rules/rule_table.ts';
+import {
+  ABSENT,
+  CALLER,
+  condition,
+  SERVER_TIME,
+  type Clause,
+  type RuleContext,
+} from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, tamanioMaximo, uidEn } from './roles.ts';
 
 const organizador = uidEn('organizadorUid');
 const ahora = () => FieldValue.serverTimestamp();
+
+// What the server writes on a route: the per-person fares, the driver, the count of joins.
+const DEL_BACK_OFFICE = [
+  'uniones',
+  'tarifaPorPasajero',
+  'tarifaPorParticipante',
+  'forzadoPorOrganizador',
+  'taxistaUid',
+  'taxistaNombre',
+  'taxistaFoto',
+  'taxistaMarcaVehiculo',
+  'taxistaModeloVehiculo',
+  'taxistaColorVehiculo',
+  'taxistaPlacaVehiculo',
+];
+const rutaDelParticipante = (c: RuleContext) => `rutasCompartidas/${c.params.rutaId ?? ''}`;
+
+/** The organiser's own entry, written in the commit that creates his route. */
+const creadaConSuRuta = condition(
+  'junto con su ruta',
+  (c) =>
+    c.get(rutaDelParticipante(c)) === null &&
+    c.getAfter(rutaDelParticipante(c))?.organizadorUid === c.uid,
+);
+const rutaEsperandoAmigos = condition(
+  'la ruta espera amigos',
+  (c) => c.get(rutaDelParticipante(c))?.estado === 'esperando_amigos',
+);
 
 // A freight request: made "pendiente" in its user's name with the form's fields only; no price,
 // no truck. The user may only withdraw it or answer the price; the assigned driver takes one step
@@ -73,10 +108,11 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     create: [
       {
         who: conSesion,
-        keep: ['tarifaPorPasajero', 'tarifaPorParticipante', 'forzadoPorOrganizador'],
+        keep: DEL_BACK_OFFICE,
         becomes: {
           organizadorUid: [CALLER],
           estado: ['esperando_amigos'],
+          cantidadEsperada: [2, 3, 4],
           createdAt: [SERVER_TIME],
         },
         when: [tamanioMaximo(16 * 1024)],
@@ -85,13 +121,18 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
     update: [
       {
         who: organizador,
-        was: { estado: ['esperando_amigos'] },
-        becomes: { estado: ['cancelado', 'esperando_amigos'] },
-        fields: ['estado', 'forzadoPorOrganizador', 'updatedAt'],
+        was: { estado: ['esperando_amigos', 'buscando_conductor'] },
+        becomes: { estado: ['cancelado'], updatedAt: [SERVER_TIME] },
+        fields: ['estado', 'updatedAt'],
       },
-      { who: conSesion, was: { estado: ['esperando_amigos'] }, fields: ['updatedAt'] },
+      {
+        who: organizador,
+        was: { estado: ['esperando_amigos'] },
+        becomes: { forzadoPorOrganizador: [true], updatedAt: [SERVER_TIME] },
+        fields: ['forzadoPorOrganizador', 'updatedAt'],
+      },
     ],
-    nota: 'Una ruta de amigos la crea su organizador; los invitados la leen por su id y al unirse solo tocan updatedAt; lo que sigue lo escribe el servidor.',
+    nota: 'Una ruta de amigos la crea su organizador esperando amigos; él la cancela mientras espera amigos o conductor y pide arrancar antes; los amigos se suman por unirseARuta y los demás estados, tarifas y conductor los escribe el servidor.',
     ejemplos: [
       {
         ruta: 'rutasCompartidas/r1',
@@ -106,30 +147,74 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         filtros: { organizadorUid: 'duenio' },
         esperado: { duenio: 'rlcu', parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
       },
+      ...(
+        [
+          // Cancelling while the driver search runs; not once a driver took it.
+          ['buscando_conductor', { estado: 'cancelado', updatedAt: ahora() }, 'rlu'],
+          ['aceptado', { estado: 'cancelado', updatedAt: ahora() }, 'rl'],
+          ['esperando_amigos', { forzadoPorOrganizador: true, updatedAt: ahora() }, 'rlu'],
+          ['buscando_conductor', { forzadoPorOrganizador: true, updatedAt: ahora() }, 'rl'],
+          // The states after waiting and the fares are the back office's.
+          ['esperando_amigos', { estado: 'buscando_conductor', updatedAt: ahora() }, 'rl'],
+          ['esperando_amigos', { tarifaPorParticipante: { duenio: 1 } }, 'rl'],
+          ['esperando_amigos', { cantidadEsperada: 9, updatedAt: ahora() }, 'rl'],
+        ] as const
+      ).map(([estado, cambio, duenio]) => ({
+        ruta: 'rutasCompartidas/r1',
+        datos: { organizadorUid: 'duenio', estado, cantidadEsperada: 3 },
+        cambio,
+        filtros: { organizadorUid: 'duenio' },
+        esperado: { duenio, parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
+      })),
+      ...[
+        { cantidadEsperada: 5 },
+        { tarifaPorParticipante: { duenio: 1 } },
+        { taxistaNombre: 'Falso' },
+      ].map((extra) => ({
+        ruta: 'rutasCompartidas/r2',
+        datos: { organizadorUid: 'duenio', estado: 'esperando_amigos', cantidadEsperada: 3 },
+        nuevo: {
+          organizadorUid: 'duenio',
+          estado: 'esperando_amigos',
+          cantidadEsperada: 3,
+          createdAt: ahora(),
+          ...extra,
+        },
+        cambio: { nada: 1 },
+        filtros: { organizadorUid: 'duenio' },
+        esperado: { duenio: 'rl', parte: 'r', aprobado: 'r', personal: 'rl', otro: 'r' },
+      })),
     ],
   },
   {
     service: 'firestore',
     path: 'rutasCompartidas/{rutaId}/participantes/{uid}',
     read: [{ who: conSesion }],
-    create: [{ who: duenio(), becomes: { uid: [CALLER], estado: ['confirmado'] } }],
-    update: [{ who: duenio(), becomes: { uid: [CALLER], estado: ['confirmado'] } }],
-    delete: [{ who: duenio() }],
-    nota: 'Cada participante escribe solo su propia entrada.',
-    ejemplos: [
+    create: [
       {
-        ruta: 'rutasCompartidas/r1/participantes/duenio',
-        datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado' },
-        cambio: { nombre: 'Ana M.' },
-        esperado: {
-          duenio: 'rlcud',
-          parte: 'rl',
-          aprobado: 'rl',
-          personal: 'rl',
-          otro: 'rl',
-        },
+        who: duenio(),
+        becomes: { uid: [CALLER], estado: ['confirmado'], esOrganizador: [true] },
+        when: [creadaConSuRuta],
       },
     ],
+    delete: [{ who: duenio(), was: { esOrganizador: [false] }, when: [rutaEsperandoAmigos] }],
+    nota: 'El organizador escribe su propia entrada junto con la ruta; los amigos se suman por unirseARuta (estado y cupo en el servidor) y pueden salir mientras la ruta espera amigos.',
+    ejemplos: (
+      [
+        // An entry for a route that already exists (a join) goes through the server; a friend
+        // leaves while it waits for friends, not later, and the organiser never.
+        [false, 'esperando_amigos', 'rld'],
+        [false, 'buscando_conductor', 'rl'],
+        [true, 'esperando_amigos', 'rl'],
+      ] as const
+    ).map(([esOrganizador, estado, duenio]) => ({
+      ruta: 'rutasCompartidas/r1/participantes/duenio',
+      datos: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador },
+      nuevo: { uid: 'duenio', nombre: 'Ana', estado: 'confirmado', esOrganizador: true },
+      cambio: { nombre: 'Ana M.' },
+      contexto: { 'rutasCompartidas/r1': { organizadorUid: 'duenio', estado } },
+      esperado: { duenio, parte: 'rl', aprobado: 'rl', personal: 'rl', otro: 'rl' },
+    })),
   },
   {
     service: 'firestore',

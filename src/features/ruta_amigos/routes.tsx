@@ -1,16 +1,30 @@
 import { esMapa } from '../../domain/valores.ts';
-import type { NavArgument, RouteDef } from '../../platform/module/index.ts';
-import { pendiente } from '../pendiente/index.tsx';
+import { lazyScreen, type NavArgument, type RouteDef } from '../../platform/module/index.ts';
 import { RUTAS_RUTA_AMIGOS } from './paths.ts';
 
 /** The route id: the navigation argument when it is a text, else "". */
-const rutaIdDe = (a: NavArgument | undefined) => ({ rutaId: typeof a === 'string' ? a : '' });
+const rutaIdDe = (a: NavArgument | undefined) => (typeof a === 'string' ? a : '');
 
 export const rutas: RouteDef[] = [
   {
     path: RUTAS_RUTA_AMIGOS.crear,
-    builder: pendiente('CrearRutaAmigosPage', (a) => ({ origen: esMapa(a) ? a : null })),
+    builder: lazyScreen(
+      () => import('./pages/crear_ruta_amigos_page.tsx'),
+      (m, { argument: a }) => <m.CrearRutaAmigosPage origen={esMapa(a) ? a : null} />,
+    ),
   },
-  { path: RUTAS_RUTA_AMIGOS.esperar, builder: pendiente('EsperarAmigosPage', rutaIdDe) },
-  { path: RUTAS_RUTA_AMIGOS.aceptar, builder: pendiente('AceptarInvitacionPage', rutaIdDe) },
+  {
+    path: RUTAS_RUTA_AMIGOS.esperar,
+    builder: lazyScreen(
+      () => import('./pages/esperar_amigos_page.tsx'),
+      (m, { argument: a }) => <m.EsperarAmigosPage rutaId={rutaIdDe(a)} />,
+    ),
+  },
+  {
+    path: RUTAS_RUTA_AMIGOS.aceptar,
+    builder: lazyScreen(
+      () => import('./pages/aceptar_invitacion_page.tsx'),
+      (m, { argument: a }) => <m.AceptarInvitacionPage rutaId={rutaIdDe(a)} />,
+    ),
+  },
 ];
