@@ -3,3 +3,6 @@ export const EMPRESA_ID = 'toviktaxi';
 
 /** Path of the company's document. */
 export const DOCUMENTO_EMPRESA = `empresas/${EMPRESA_ID}`;
+
+/** Kept by the back office: `Servicios` and `departamentos`, the names the service editor offers. */
+export const RUTA_CATALOGO_SERVICIOS = 'servicios_departamentos/servicios_departamentos';
