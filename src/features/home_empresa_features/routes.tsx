@@ -16,6 +16,18 @@ export const rutas: RouteDef[] = [
   { path: RUTAS_HOME_EMPRESA.crearDocumentos, builder: pendiente('CrearDocPage') },
   { path: RUTAS_HOME_EMPRESA.verDocumento, builder: pendiente('VerEditDocPage') },
   { path: RUTAS_HOME_EMPRESA.validarDocumento, builder: pendiente('ValidarDocumentosPage') },
-  { path: RUTAS_HOME_EMPRESA.servicios, builder: pendiente('ServiciosPage') },
-  { path: RUTAS_HOME_EMPRESA.nuevoServicio, builder: pendiente('NewServicePage') },
+  {
+    path: RUTAS_HOME_EMPRESA.servicios,
+    builder: lazyScreen(
+      () => import('./pages/servicios_page.tsx'),
+      (m) => <m.ServiciosPage />,
+    ),
+  },
+  {
+    path: RUTAS_HOME_EMPRESA.nuevoServicio,
+    builder: lazyScreen(
+      () => import('./pages/nuevo_servicio_page.tsx'),
+      (m) => <m.NewServicePage />,
+    ),
+  },
 ];
