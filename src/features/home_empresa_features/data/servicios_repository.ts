@@ -8,7 +8,10 @@ import {
   type DocumentData,
   type FirestoreError,
 } from '../../../platform/firestore/index.ts';
-import { dbDe, type ConexionFirebase } from '../../../shared/services/save_traer_firebase/conexion.ts';
+import {
+  dbDe,
+  type ConexionFirebase,
+} from '../../../shared/services/save_traer_firebase/conexion.ts';
 import { DocGet } from '../../../shared/services/save_traer_firebase/doc_get.ts';
 
 export const RUTA_TARIFAS = `${DOCUMENTO_EMPRESA}/tarifas`;
@@ -55,7 +58,9 @@ export function agruparPorDepartamento(
   return hojas
     .map((h) => ({ departamento: h.id, filas: filasDeHoja(h.id, h.datos) }))
     .filter((d) => d.filas.length > 0)
-    .sort((a, b) => (a.departamento < b.departamento ? -1 : Number(a.departamento > b.departamento)));
+    .sort((a, b) =>
+      a.departamento < b.departamento ? -1 : Number(a.departamento > b.departamento),
+    );
 }
 
 export type EstadoServicios =

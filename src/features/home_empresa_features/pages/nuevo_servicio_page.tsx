@@ -19,11 +19,7 @@ import { confirmarAccion } from '../../../shared/widgets/feedback/confirmar_acci
 import { pickerPorDefecto } from '../../../shared/widgets/fotos/foto_local.ts';
 import { NumberEditingController } from '../../../shared/widgets/inputs/number_input.tsx';
 import { ScaffoldConBottom } from '../../../shared/widgets/scaffold/scaffold_con_bottom.tsx';
-import {
-  CLAVES_TARIFA,
-  editorDesdeArgumentos,
-  numeroDeCampo,
-} from '../data/editor_servicio.ts';
+import { CLAVES_TARIFA, editorDesdeArgumentos, numeroDeCampo } from '../data/editor_servicio.ts';
 import {
   guardarTarifas,
   MENSAJE_DEPARTAMENTO,

@@ -91,10 +91,7 @@ interface Fila<T> {
 }
 
 /** Rows with stable ids, so each row keeps its own values when one above it goes. */
-function useFilas<T, R>(
-  inicial: () => readonly T[],
-  reportar: (filas: readonly Fila<T>[]) => R[],
-) {
+function useFilas<T, R>(inicial: () => readonly T[], reportar: (filas: readonly Fila<T>[]) => R[]) {
   const [filas, setFilas] = useState<readonly Fila<T>[]>(() =>
     inicial().map((valor, id) => ({ id, valor })),
   );
@@ -176,11 +173,14 @@ function Tramos(props: Extract<TramoSectionProps, { modo: 'inputs' }>) {
 }
 
 function Franjas(props: Extract<TramoSectionProps, { modo: 'horas' }>) {
-  const { filas, agregar, quitar, poner } = useFilas<Franja, Franja>(() => props.inicial, (fs) => {
-    const franjas = fs.map((f) => f.valor);
-    props.onChanged(franjas);
-    return franjas;
-  });
+  const { filas, agregar, quitar, poner } = useFilas<Franja, Franja>(
+    () => props.inicial,
+    (fs) => {
+      const franjas = fs.map((f) => f.valor);
+      props.onChanged(franjas);
+      return franjas;
+    },
+  );
   const elegir = props.elegir ?? elegirHora;
   const cambiarExtremo = async (fila: Fila<Franja>, extremo: 0 | 1) => {
     const hora = await elegir(fila.valor[extremo]);
