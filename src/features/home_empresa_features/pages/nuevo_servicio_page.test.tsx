@@ -266,6 +266,6 @@ describe('NewServicePage', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Guardar cambios' }));
     await guardado();
     const { logo } = (await leer())!.taxi as { logo: string };
-    expect(logo).toMatch(/tarifas.logo_\d+_0\.png/);
+    expect(logo).toMatch(/tarifas(%2F|\/)logo_\d+_0\.png/);
   });
 });

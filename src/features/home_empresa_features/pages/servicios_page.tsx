@@ -131,22 +131,18 @@ export function ServiciosPage({ conexion }: { readonly conexion?: ConexionFireba
                 onChanged={(v) => void cambiar(fila, v)}
                 label={`${fila.nombre} activo`}
               />
-              <button
-                type="button"
-                className={styles.accion}
-                aria-label={`Editar ${fila.nombre}`}
-                onClick={() => void editar(fila)}
-              >
-                <Icon src={edit} size={22} color={colors.blue} />
-              </button>
-              <button
-                type="button"
-                className={styles.accion}
-                aria-label={`Eliminar ${fila.nombre}`}
-                onClick={() => void eliminar(fila)}
-              >
-                <Icon src={deleteIcon} size={22} color={colors.dangerText} />
-              </button>
+              <Accion
+                label={`Editar ${fila.nombre}`}
+                icono={edit}
+                color={colors.blue}
+                onPressed={() => void editar(fila)}
+              />
+              <Accion
+                label={`Eliminar ${fila.nombre}`}
+                icono={deleteIcon}
+                color={colors.dangerText}
+                onPressed={() => void eliminar(fila)}
+              />
             </li>
           ))}
         </ul>
@@ -167,6 +163,24 @@ export function ServiciosPage({ conexion }: { readonly conexion?: ConexionFireba
         />
       }
     />
+  );
+}
+
+function Accion(props: {
+  readonly label: string;
+  readonly icono: IconSource;
+  readonly color: string;
+  readonly onPressed: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.accion}
+      aria-label={props.label}
+      onClick={props.onPressed}
+    >
+      <Icon src={props.icono} size={22} color={props.color} />
+    </button>
   );
 }
 
