@@ -126,7 +126,7 @@ export function NewServicePage({ conexion, picker, pickers }: NewServicePageProp
     if (departamento === null) return barra(MENSAJE_DEPARTAMENTO, colors.dangerText);
     const tarifas = Object.fromEntries(
       CLAVES_TARIFA.map((c) => [c, numeroDeCampo(campos[c].text)]),
-    ) as unknown as TarifasServicio;
+    ) as Record<keyof TarifasServicio, number>;
     const hoja = { servicio, departamento, activo, tarifas, tramos, franjas };
     // Refused before any upload, so a bad commission leaves no stray photo behind.
     const problema = problemaDeHoja(hoja);

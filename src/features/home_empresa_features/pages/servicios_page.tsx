@@ -154,7 +154,11 @@ export function ServiciosPage({ conexion }: { readonly conexion?: ConexionFireba
     <ScaffoldConBottom
       scroll
       appBar={<AppBar1 title="Servicios" leftAction={LeftAction.back} />}
-      body={<div className={styles.cuerpo}>{cuerpo}</div>}
+      body={
+        <section className={styles.cuerpo} aria-label="Servicios">
+          {cuerpo}
+        </section>
+      }
       bottom={
         <Boton1
           label="Crear Nuevo Servicio"
