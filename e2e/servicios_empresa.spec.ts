@@ -74,7 +74,8 @@ test('staff set the Taxi commission of Cochabamba to 15 and the driver’s gate 
   await quieto(staff.locator('body'));
   await foto(staff, '3_guardado');
 
-  // A passenger's order for a Taxi without a department is rated on the Cochabamba sheet.
+  // No global rate is set, so a Taxi order without a department is rated on the Cochabamba sheet.
+  expect(propio.leer('config/comisiones').exists).toBe(false);
   await propio.escribir(`ordenesPasajeros/p1/ordenes/o1`, {
     estado: 'pedido',
     uidPasajero: 'p1',

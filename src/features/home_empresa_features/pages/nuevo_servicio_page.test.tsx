@@ -196,6 +196,19 @@ describe('NewServicePage', () => {
     expect(moto).not.toHaveProperty('logo');
   });
 
+  it('saves an edit under another service as a second entry, the first one left as it was', async () => {
+    await t.admin.firestore
+      .doc(HOJA)
+      .set({ departamento: 'Cochabamba', taxi: { servicio: 'Taxi' } });
+    abrir({ departamento: 'Cochabamba', servicioKey: 'taxi', servicioMap: { servicio: 'Taxi' } });
+    await elegir(/^Servicio: Taxi/, 'Moto');
+    await userEvent.click(screen.getByRole('button', { name: 'Guardar cambios' }));
+    await guardado();
+    const hoja = await leer();
+    expect(hoja!.taxi).toEqual({ servicio: 'Taxi' });
+    expect(hoja!.moto).toMatchObject({ servicio: 'Moto', activo: false });
+  });
+
   const EDITANDO = {
     departamento: 'Cochabamba',
     servicioKey: 'taxi',
