@@ -39,8 +39,19 @@ test('staff set the Taxi commission of Cochabamba to 15 and the driver’s gate 
   await revisarToques(staff, '/servicios');
   await foto(staff, '1_servicios');
 
+  await staff.getByRole('button', { name: 'Crear Nuevo Servicio' }).click();
+  await expect(staff.getByRole('heading', { name: 'Nuevo Servicio' })).toBeVisible();
+  await staff.getByRole('button', { name: /^Seleccionar servicio/ }).click();
+  const catalogo = staff.getByRole('dialog', { name: 'Servicios' });
+  await expect(catalogo.getByRole('button')).toHaveText(['Taxi', 'Taxi XL', 'Moto']);
+  await quieto(staff.locator('body'));
+  await foto(staff, '1b_nuevo_catalogo');
+  await staff.keyboard.press('Escape');
+  await expect(catalogo).toHaveCount(0);
+  await staff.getByRole('button', { name: 'Atrás' }).click();
+
   await cochabamba.getByRole('button', { name: 'Editar Taxi', exact: true }).click();
-  await expect(staff.getByText('Editar Servicio')).toBeVisible();
+  await expect(staff.getByRole('heading', { name: 'Editar Servicio' })).toBeVisible();
   const comision = staff.getByRole('textbox', { name: 'Comisión (%)' });
   await expect(comision).toHaveValue('10.00');
   await quieto(staff.locator('body'));
@@ -70,7 +81,7 @@ test('staff set the Taxi commission of Cochabamba to 15 and the driver’s gate 
   const hoja = propio.leer('empresas/toviktaxi/tarifas/Cochabamba').data;
   expect(hoja?.taxi).toMatchObject({ servicio: 'Taxi', tarifas: { comision: 15 } });
   expect(hoja?.taxi_xl).toMatchObject({ tarifas: { comision: 10 } });
-  await expect(staff.getByText('Editar Servicio')).toHaveCount(0);
+  await expect(staff.getByRole('heading', { name: 'Editar Servicio' })).toHaveCount(0);
   await quieto(staff.locator('body'));
   await foto(staff, '3_guardado');
 

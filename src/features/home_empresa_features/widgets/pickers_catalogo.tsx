@@ -1,6 +1,7 @@
 // The service and department choosers of the editor. Each keeps the names it first loaded for the
 // whole run, shared by every editor screen: later catalogue changes show after a restart.
 import { overlays } from '../../../platform/ui/index.ts';
+import hoja from '../../../shared/widgets/modals/hoja_blanca.module.css';
 import styles from './editor_servicio.module.css';
 
 export type CargarNombres = () => Promise<readonly string[]>;
@@ -19,7 +20,8 @@ export function crearPickerCatalogo(titulo: string, vacio: string): PickerCatalo
     const nombres = cache;
     const elegido = await overlays.showSheet<string>(
       (close) => (
-        <div className={styles.hoja}>
+        <div className={hoja.panel}>
+          <span className={hoja.handle} aria-hidden="true" />
           <h2 className={styles.tituloHoja}>{titulo}</h2>
           <ul className={styles.lista}>
             {nombres.map((nombre, i) => (
