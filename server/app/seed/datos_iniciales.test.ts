@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startServer } from '../../app_server.ts';
+import { porcentajeDeCobro } from '../../../src/domain/comision.ts';
+import { DEPARTAMENTOS } from '../../../src/domain/departamentos.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import { BANNERS_INICIALES, SERVICIOS_INICIALES } from './datos_iniciales.ts';
 import { RESTAURANTES_INICIALES } from './restaurantes.ts';
@@ -23,10 +25,17 @@ describe('starting data', () => {
     expect(leer(primero, 'config/tarifas').data).toMatchObject({ horaPicoActiva: true });
     expect(leer(primero, 'banners/bienvenida').exists).toBe(true);
     expect(leer(primero, 'qr_recarga/activo').data).toMatchObject({ imageUrl: '/qr/recarga.png' });
-    expect(leer(primero, 'empresas/toviktaxi/tarifas/Cochabamba').data).toEqual({
-      taxi: { comision: 10 },
-      taxi_xl: { comision: 10 },
-      moto: { comision: 10 },
+    const cochabamba = leer(primero, 'empresas/toviktaxi/tarifas/Cochabamba').data;
+    expect(cochabamba).toMatchObject({
+      departamento: 'Cochabamba',
+      taxi: { servicio: 'Taxi', activo: true, tarifas: { comision: 10 } },
+      taxi_xl: { servicio: 'Taxi XL', tarifas: { comision: 10 } },
+      moto: { servicio: 'Moto', tarifas: { comision: 10 } },
+    });
+    expect(porcentajeDeCobro({}, cochabamba, 'Taxi XL')).toBe(10);
+    expect(leer(primero, 'servicios_departamentos/servicios_departamentos').data).toEqual({
+      Servicios: ['Taxi', 'Taxi XL', 'Moto'],
+      departamentos: [...DEPARTAMENTOS],
     });
     expect(leer(primero, 'serviciosCarga/camion_xl').data).toMatchObject({
       nombre: 'Camión XL',

@@ -5,6 +5,8 @@ import {
   DEPARTAMENTO_POR_DEFECTO,
   rutaHojaTarifas,
 } from '../../../src/domain/comision.ts';
+import { DEPARTAMENTOS } from '../../../src/domain/departamentos.ts';
+import { RUTA_CATALOGO_SERVICIOS } from '../../../src/domain/empresa.ts';
 import {
   MONTO_DIA_POR_DEFECTO,
   RUTA_CONFIG_FRECUENCIA,
@@ -52,17 +54,29 @@ export const SERVICIOS_INICIALES: Record<string, Record<string, unknown>> = {
   },
 };
 
+const NOMBRES_SERVICIOS = Object.values(SERVICIOS_INICIALES).map((s) => String(s.nombre));
+
 /**
- * The Cochabamba tariff sheet: a commission of 10 % on every starting service. Orders without a
- * department are rated on it, and no global rate (`config/comisiones`) is set, so a sheet the
- * staff writes for another department rates that department's trips.
+ * The Cochabamba tariff sheet, as the staff's editor writes one: a commission of 10 % on every
+ * starting service. Orders without a department are rated on it, and no global rate
+ * (`config/comisiones`) is set, so a sheet the staff writes for another department rates that
+ * department's trips.
  */
-export const TARIFAS_COCHABAMBA: Record<string, Record<string, unknown>> = Object.fromEntries(
-  Object.values(SERVICIOS_INICIALES).map((s) => [
-    claveServicioTarifa(String(s.nombre)),
-    { comision: 10 },
-  ]),
-);
+export const TARIFAS_COCHABAMBA: Record<string, unknown> = {
+  departamento: DEPARTAMENTO_POR_DEFECTO,
+  ...Object.fromEntries(
+    NOMBRES_SERVICIOS.map((servicio) => [
+      claveServicioTarifa(servicio),
+      { servicio, activo: true, tarifas: { comision: 10 } },
+    ]),
+  ),
+};
+
+/** The names the staff's service editor offers: the starting services and the nine departments. */
+export const CATALOGO_SERVICIOS_DEPARTAMENTOS = {
+  Servicios: NOMBRES_SERVICIOS,
+  departamentos: [...DEPARTAMENTOS],
+};
 
 /** Peak hours from 17:00 to 20:00. */
 export const TARIFAS_INICIALES = { horaPicoActiva: true, horaPicoInicio: 17, horaPicoFin: 20 };
@@ -104,6 +118,7 @@ function escrituras(): Write[] {
     ...Object.entries(SERVICIOS_INICIALES).map(([id, d]) => set(`servicios/${id}`, d)),
     set('config/tarifas', TARIFAS_INICIALES),
     set(rutaHojaTarifas({ departamento: DEPARTAMENTO_POR_DEFECTO }), TARIFAS_COCHABAMBA),
+    set(RUTA_CATALOGO_SERVICIOS, CATALOGO_SERVICIOS_DEPARTAMENTOS),
     set(RUTA_CONFIG_FRECUENCIA, { montoDia: MONTO_DIA_POR_DEFECTO }),
     ...Object.entries(BANNERS_INICIALES).map(([id, d]) => set(`banners/${id}`, d)),
     set('qr_recarga/activo', QR_RECARGA_INICIAL),

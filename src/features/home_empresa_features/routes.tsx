@@ -1,5 +1,4 @@
 import { lazyScreen, type RouteDef } from '../../platform/module/index.ts';
-import { pendiente } from '../pendiente/index.tsx';
 import { RUTAS_HOME_EMPRESA } from './paths.ts';
 
 /** "/empresa": the company console's home. */
@@ -41,6 +40,18 @@ export const rutas: RouteDef[] = [
   { path: RUTAS_HOME_EMPRESA.crearDocumentos, builder: crearDocumentos },
   { path: RUTAS_HOME_EMPRESA.verDocumento, builder: verDocumento },
   { path: RUTAS_HOME_EMPRESA.validarDocumento, builder: validarDocumento },
-  { path: RUTAS_HOME_EMPRESA.servicios, builder: pendiente('ServiciosPage') },
-  { path: RUTAS_HOME_EMPRESA.nuevoServicio, builder: pendiente('NewServicePage') },
+  {
+    path: RUTAS_HOME_EMPRESA.servicios,
+    builder: lazyScreen(
+      () => import('./pages/servicios_page.tsx'),
+      (m) => <m.ServiciosPage />,
+    ),
+  },
+  {
+    path: RUTAS_HOME_EMPRESA.nuevoServicio,
+    builder: lazyScreen(
+      () => import('./pages/nuevo_servicio_page.tsx'),
+      (m) => <m.NewServicePage />,
+    ),
+  },
 ];

@@ -53,7 +53,12 @@ describe('guardarTarifas', () => {
   it('stores the entry the commission readers find, merged into the sheet', async () => {
     await t.admin.firestore.doc('empresas/toviktaxi/tarifas/La Paz').set({
       moto: { servicio: 'Moto', tarifas: { comision: 8 } },
-      taxi: { logo: 'https://x/logo.png', icono: 'local_taxi', Horas_pico: { franjas: [{}] } },
+      taxi: {
+        logo: 'https://x/logo.png',
+        icono: 'local_taxi',
+        comision: 10,
+        Horas_pico: { franjas: [{}] },
+      },
     });
     await guardarTarifas(
       hoja({

@@ -2,7 +2,8 @@ import { AppException } from '../../../core/utils/app_exception.ts';
 import { claveServicioTarifa, esComisionValida } from '../../../domain/comision.ts';
 import { departamentoConocido } from '../../../domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
-import type { DocumentData } from '../../../platform/firestore/index.ts';
+import { dosCifras } from '../../../domain/numeros.ts';
+import { FieldValue, type DocumentData } from '../../../platform/firestore/index.ts';
 import type { ConexionFirebase } from '../../../shared/services/save_traer_firebase/conexion.ts';
 import { DocSets } from '../../../shared/services/save_traer_firebase/doc_sets.ts';
 
@@ -69,24 +70,31 @@ export function limpiarTramos(pares: HojaDeServicio['tramos']): Tramo[] {
   return tramos.sort((a, b) => a.desdeKm - b.desdeKm);
 }
 
-const dosCifras = (n: number) => String(n).padStart(2, '0');
-const hhmm = ({ hora, minuto }: HoraDelDia) => `${dosCifras(hora)}:${dosCifras(minuto)}`;
+/** A time of day as stored and shown: "07:05". */
+export const hhmm = ({ hora, minuto }: HoraDelDia) => `${dosCifras(hora)}:${dosCifras(minuto)}`;
 
 const cifra = (n: number) => (Number.isFinite(n) ? n : 0);
+
+/** Why the sheet cannot be saved (the message shown), or null when it can. */
+export function problemaDeHoja(
+  hoja: Pick<HojaDeServicio, 'servicio' | 'departamento' | 'tarifas'>,
+): string | null {
+  if (claveServicioTarifa(hoja.servicio) === '') return MENSAJE_CLAVE_VACIA;
+  if (departamentoConocido(hoja.departamento) === null) return MENSAJE_DEPARTAMENTO;
+  if (!esComisionValida(hoja.tarifas.comision)) return MENSAJE_COMISION;
+  return null;
+}
 
 /**
  * Merge-writes the entry under its service key into `empresas/toviktaxi/tarifas/{departamento}`:
  * other entries and fields the write does not carry stay, the two lists are replaced whole.
  */
 export async function guardarTarifas(hoja: HojaDeServicio, con?: ConexionFirebase): Promise<void> {
+  const problema = problemaDeHoja(hoja);
+  if (problema !== null) throw new AppException(problema);
   const clave = claveServicioTarifa(hoja.servicio);
-  if (clave === '') throw new AppException(MENSAJE_CLAVE_VACIA);
-  const departamento = departamentoConocido(hoja.departamento);
-  if (departamento === null) throw new AppException(MENSAJE_DEPARTAMENTO);
+  const departamento = departamentoConocido(hoja.departamento)!;
   const t = hoja.tarifas;
-  if (!esComisionValida(t.comision)) {
-    throw new AppException(MENSAJE_COMISION);
-  }
   const entrada: DocumentData = {
     servicio: hoja.servicio,
     activo: hoja.activo,
@@ -99,6 +107,9 @@ export async function guardarTarifas(hoja: HojaDeServicio, con?: ConexionFirebas
       nocturno: cifra(t.nocturno),
       comision: t.comision,
     },
+    // The readers take an entry's own `comision` before `tarifas.comision`: an older one would
+    // outlive what the staff saves here.
+    comision: FieldValue.delete(),
     Tarifas_Aeropuerto: { tramos: limpiarTramos(hoja.tramos) },
     Horas_pico: { franjas: hoja.franjas.map(([d, h]) => ({ desde: hhmm(d), hasta: hhmm(h) })) },
   };

@@ -35,21 +35,23 @@ export function Switch3(props: Switch3Props) {
     props.onChanged?.(next);
   };
   return (
+    // The track is 30 high; the button around it is the 44-high tap target.
     <button
       type="button"
       role="switch"
       aria-checked={value}
       aria-label={props.label}
-      className={`${styles.track} ${value ? styles.on : ''}`}
-      style={style}
+      className={styles.tap}
       onClick={toggle}
     >
-      <span className={styles.knob}>
-        <Icon
-          src={value ? check : close}
-          size={16}
-          className={value ? styles.checkIcon : styles.crossIcon}
-        />
+      <span className={`${styles.track} ${value ? styles.on : ''}`} style={style}>
+        <span className={styles.knob}>
+          <Icon
+            src={value ? check : close}
+            size={16}
+            className={value ? styles.checkIcon : styles.crossIcon}
+          />
+        </span>
       </span>
     </button>
   );
