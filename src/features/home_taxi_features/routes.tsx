@@ -93,8 +93,20 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       (m) => <m.DocumentosNuevosPage />,
     ),
   },
-  { path: RUTAS_HOME_TAXI.datosTaxi, builder: pendiente('DatosTaxiPage') },
-  { path: RUTAS_HOME_TAXI.perfilConductor, builder: pendiente('PerfilConductorPage') },
+  {
+    path: RUTAS_HOME_TAXI.datosTaxi,
+    builder: lazyScreen(
+      () => import('./datos_taxi/datos_taxi_page.tsx'),
+      (m) => <m.DatosTaxiPage />,
+    ),
+  },
+  {
+    path: RUTAS_HOME_TAXI.perfilConductor,
+    builder: lazyScreen(
+      () => import('./perfil_conductor/perfil_conductor_page.tsx'),
+      (m) => <m.PerfilConductorPage />,
+    ),
+  },
   {
     path: RUTAS_HOME_TAXI.documentosRespaldoTaxi,
     builder: lazyScreen(
