@@ -81,11 +81,7 @@ test('a driver edits his vehicle, asks for truck mode, and sees the central appr
   await captura(page, info, '3_perfil_en_revision.png');
 
   // The back office decides; the driver opens his profile again.
-  await escribir(
-    `taxistas/${rene.uid}`,
-    { perfilTaxista: { camionAutorizado: 'aprobado' } },
-    true,
-  );
+  await escribir(`taxistas/${rene.uid}`, { perfilTaxista: { camionAutorizado: 'aprobado' } }, true);
   await escribir(`empresas/toviktaxi/trabajadores/${rene.uid}`, {
     documentos: { estadoTaxista: 'aprobado' },
   });

@@ -8,13 +8,11 @@ const idDe = (nombre: string) => claveServicioTarifa(nombre.normalize('NFD'));
 
 export function escriturasCatalogosVehiculos(): Write[] {
   return Object.entries(CATALOGOS_VEHICULO).flatMap(([catalogo, nombres]) =>
-    nombres.map(
-      (nombre, i): Write => ({
-        kind: 'set',
-        path: `catalogos/${catalogo}/items/${idDe(nombre)}`,
-        data: { nombre, activo: true, orden: i + 1 },
-        merge: false,
-      }),
-    ),
+    nombres.map((nombre, i): Write => ({
+      kind: 'set',
+      path: `catalogos/${catalogo}/items/${idDe(nombre)}`,
+      data: { nombre, activo: true, orden: i + 1 },
+      merge: false,
+    })),
   );
 }
