@@ -66,6 +66,8 @@ const PANTALLAS_REALES = new Set([
   '/empresa',
   '/datos-empresa',
   '/taxistas-registrados',
+  '/datos-taxi',
+  '/perfil-conductor',
 ]);
 
 describe('route table', () => {
