@@ -1,10 +1,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTestBackend,
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
 import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
 import { renderInModule } from '../../../shared/widgets/testing/render_in_module.tsx';
@@ -13,7 +14,11 @@ import { PerfilConductorPage } from './perfil_conductor_page.tsx';
 
 let t: TestBackend;
 let driver: UserDevice;
+let picker: FakeImagePicker;
 beforeEach(async () => {
+  picker = new FakeImagePicker();
+  URL.createObjectURL = vi.fn(() => 'blob:foto');
+  URL.revokeObjectURL = vi.fn();
   t = await createTestBackend();
   driver = await t.device({ signedInAs: { uid: 'beto', email: 'beto@cuenta.bo' } });
   await t.admin.firestore.doc('empresas/toviktaxi').set({ uidPropietarios: ['central'] });
@@ -45,7 +50,10 @@ async function montar() {
   const nav = renderInModule({
     '/': () => <p>Menú</p>,
     '/perfil-conductor': () => (
-      <PerfilConductorPage conexion={{ db: driver.firestore, auth: driver.auth }} />
+      <PerfilConductorPage
+        conexion={{ db: driver.firestore, auth: driver.auth, storage: driver.storage }}
+        picker={picker}
+      />
     ),
   });
   act(() => void nav.push('/perfil-conductor'));
@@ -149,5 +157,15 @@ describe('PerfilConductorPage', () => {
     expect(await publico()).toMatchObject({
       perfilTaxista: { esCamion: false, camionAutorizado: 'aprobado' },
     });
+  });
+
+  it('a new photo goes to the profile photo object and its address to the public profile', async () => {
+    await abrir({ fotoPerfil: '' });
+    picker.answers.push(photoFile('yo.jpg'));
+    fireEvent.click(screen.getByRole('button', { name: 'Foto de Perfil' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Elegir de galería' }));
+    expect(await screen.findByText('Foto actualizada')).toBeVisible();
+    const foto = ((await publico())?.perfilTaxista as Record<string, unknown>).fotoPerfil;
+    expect(foto).toEqual(expect.stringContaining('taxistas%2Fbeto%2FperfilTaxista%2Ffoto.jpg'));
   });
 });
