@@ -45,6 +45,9 @@ async function abrir(habilitado: boolean) {
   });
   act(() => void nav.push('/datos-taxi'));
   await waitFor(() => expect(screen.getByLabelText('Número de Placa')).toHaveValue('1234ABC'));
+  expect(await screen.findByRole('combobox', { name: 'Tipo de Vehículo' })).toHaveValue('Sedán');
+  // The fields join the form in their effects, which a person never outruns.
+  await act(() => Promise.resolve());
 }
 
 const escribir = (etiqueta: string, valor: string) =>

@@ -60,6 +60,12 @@ async function montar() {
   await screen.findByText('Beto Flores');
   await screen.findAllByText('beto@cuenta.bo');
 }
+/** The dialog's field joins its form in an effect, which a person never outruns. */
+async function dialogo(name: string) {
+  const d = await screen.findByRole('dialog', { name });
+  await act(() => Promise.resolve());
+  return d;
+}
 const publico = async () => (await fs().doc('taxistas/beto').get()).data();
 const interruptor = () => screen.getByRole('switch', { name: 'Soy camión' });
 
@@ -97,18 +103,18 @@ describe('PerfilConductorPage', () => {
     expect(screen.getByText('Taxi')).toBeVisible();
 
     fireEvent.click(screen.getByRole('button', { name: /Teléfono/ }));
-    const dialogo = await screen.findByRole('dialog', { name: 'Editar teléfono' });
-    const campo = within(dialogo).getByLabelText('Número de teléfono');
+    const editor = await dialogo('Editar teléfono');
+    const campo = within(editor).getByLabelText('Número de teléfono');
     for (const [texto, error] of [
       ['', 'Requerido'],
       ['+591 7000-1234', 'Debe tener 8 dígitos'],
     ]) {
       fireEvent.change(campo, { target: { value: texto } });
-      fireEvent.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
-      expect(await within(dialogo).findByText(error)).toBeVisible();
+      fireEvent.click(within(editor).getByRole('button', { name: 'Guardar' }));
+      expect(await within(editor).findByText(error)).toBeVisible();
     }
     fireEvent.change(campo, { target: { value: '7000-1234' } });
-    fireEvent.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
+    fireEvent.click(within(editor).getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Teléfono actualizado')).toBeVisible();
     expect((await fs().doc('taxistas/beto/privado/contacto').get()).data()).toMatchObject({
       telefono: '70001234',
@@ -121,13 +127,13 @@ describe('PerfilConductorPage', () => {
     await abrir({});
     expect(screen.queryByText('Verificado')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Editar nombre' }));
-    const dialogo = await screen.findByRole('dialog', { name: 'Editar nombre' });
-    const campo = within(dialogo).getByRole('textbox');
+    const editor = await dialogo('Editar nombre');
+    const campo = within(editor).getByRole('textbox');
     fireEvent.change(campo, { target: { value: '  ab ' } });
-    fireEvent.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
-    expect(await within(dialogo).findByText('Mínimo 3 caracteres')).toBeVisible();
+    fireEvent.click(within(editor).getByRole('button', { name: 'Guardar' }));
+    expect(await within(editor).findByText('Mínimo 3 caracteres')).toBeVisible();
     fireEvent.change(campo, { target: { value: ' Ana ' } });
-    fireEvent.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
+    fireEvent.click(within(editor).getByRole('button', { name: 'Guardar' }));
     const pregunta = await screen.findByRole('dialog', { name: '¿Enviar a revisión?' });
     fireEvent.click(within(pregunta).getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Nombre guardado')).toBeVisible();
