@@ -120,7 +120,7 @@ describe('PerfilConductorPage', () => {
       telefono: '70001234',
       telefonoCompleto: '+59170001234',
     });
-    expect(screen.getByText('70001234')).toBeVisible();
+    expect(await screen.findByText('70001234')).toBeVisible();
   });
 
   it('a short name is refused; a new name of an approved driver is asked for, then sent to review', async () => {
