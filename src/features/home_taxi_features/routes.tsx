@@ -3,7 +3,6 @@ import { childPath, lazyScreen, type RouteDef } from '../../platform/module/inde
 import { chatDetalle, chatLista } from '../chats/routes.tsx';
 import { informacion } from '../home/routes.tsx';
 import { notificacionesLista } from '../notificaciones/routes.tsx';
-import { pendiente } from '../pendiente/index.tsx';
 import { conSesion } from '../restricted/index.tsx';
 import { RUTAS_HOME_TAXI } from './paths.ts';
 
