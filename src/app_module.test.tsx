@@ -69,6 +69,8 @@ const PANTALLAS_REALES = new Set([
   '/ruta-amigos/crear',
   '/ruta-amigos/esperar',
   '/ruta-amigos/aceptar',
+  '/datos-taxi',
+  '/perfil-conductor',
 ]);
 
 describe('route table', () => {

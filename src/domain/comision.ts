@@ -59,7 +59,7 @@ export const rutaHojaTarifas = (orden: unknown): string =>
   `${DOCUMENTO_EMPRESA}/tarifas/${departamentoDeOrden(orden)}`;
 
 /** A sheet's entry for a service: by its own name, its key, or either in another letter case. */
-function entradaDeServicio(hoja: Record<string, unknown>, servicio: string): unknown {
+export function entradaDeServicio(hoja: Record<string, unknown>, servicio: string): unknown {
   const clave = claveServicioTarifa(servicio);
   if (Object.hasOwn(hoja, servicio)) return hoja[servicio];
   if (Object.hasOwn(hoja, clave)) return hoja[clave];

@@ -970,3 +970,46 @@ describe('friends routes', () => {
     });
   });
 });
+
+describe('what the company decides about a driver', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['his own approval', { 'documentosVehiculo.habilitado': true }],
+    [
+      'an approved truck',
+      { 'perfilTaxista.esCamion': true, 'perfilTaxista.camionAutorizado': 'aprobado' },
+    ],
+    ['a refused truck turned approved', { 'perfilTaxista.camionAutorizado': 'aprobado' }],
+    [
+      'his fee paid for a year',
+      { frecuenciaPagadaHasta: Timestamp.fromMillis(Date.UTC(2027, 11, 31)) },
+    ],
+    ['the central’s calls', { recibeLlamadas: true }],
+    ['another service', { 'documentosVehiculo.servicioSeleccionado': 'Taxi XL' }],
+    ['more trips', { viajesCompletados: 500 }],
+  ])('a driver does not write %s', async (_caso, cambio) => {
+    await t.admin.firestore.doc('taxistas/atacante').set({
+      modo: 'taxista',
+      perfilTaxista: { nombre: 'Ata', camionAutorizado: 'rechazado' },
+      documentosVehiculo: { habilitado: false, servicioSeleccionado: 'Taxi' },
+    });
+    const antes = await datos('taxistas/atacante');
+    await negado(atacante.firestore.doc('taxistas/atacante').update(cambio));
+    expect(await datos('taxistas/atacante')).toEqual(antes);
+  });
+
+  it('the truck switch only asks; the staff answer', async () => {
+    await t.admin.firestore.doc('taxistas/atacante').set({
+      modo: 'taxista',
+      perfilTaxista: { nombre: 'Ata', camionAutorizado: 'rechazado' },
+    });
+    const pedir = { perfilTaxista: { esCamion: true, camionAutorizado: 'pendiente' } };
+    await atacante.firestore.doc('taxistas/atacante').set(pedir, { merge: true });
+    const personal = await t.device({ signedInAs: 'duenio' });
+    await personal.firestore
+      .doc('taxistas/atacante')
+      .update({ 'perfilTaxista.camionAutorizado': 'aprobado' });
+    expect(await datos('taxistas/atacante')).toMatchObject({
+      perfilTaxista: { esCamion: true, camionAutorizado: 'aprobado' },
+    });
+  });
+});

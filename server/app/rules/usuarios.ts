@@ -3,7 +3,13 @@
 // document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
+import {
+  ABSENT,
+  changedFields,
+  condition,
+  fieldOf,
+  type Clause,
+} from '../../engine/rules/rule_table.ts';
 import {
   APROBACION_TAXISTA,
   CAMPOS_CONTACTO,
@@ -28,7 +34,21 @@ const totalesEn = (mapa: string) => [...TOTALES, ...TOTALES.map((t) => `${mapa}.
 const TOTALES_TAXISTA = [...totalesEn('perfilTaxista'), 'viajesCompletados'];
 /** What the company or the server decides about a driver, never the driver; the paid-until
  * instant of the daily fee is bought from the wallet through `pagarFrecuencia`. */
-const NO_SUYOS = [...TOTALES_TAXISTA, 'perfilTaxista.camionAutorizado', 'frecuenciaPagadaHasta'];
+const NO_SUYOS = [
+  ...TOTALES_TAXISTA,
+  'documentosVehiculo.servicioSeleccionado',
+  'recibeLlamadas',
+  'frecuenciaPagadaHasta',
+];
+const CAMION_AUTORIZADO = 'perfilTaxista.camionAutorizado';
+/** The driver asks for truck mode; the staff answer "aprobado" or "rechazado". */
+const camionSoloPedido = condition('camionAutorizado solo pasa a "pendiente"', (c) => {
+  const despues = fieldOf(c.after ?? {}, CAMION_AUTORIZADO);
+  return (
+    despues === 'pendiente' ||
+    changedFields(fieldOf(c.before ?? {}, CAMION_AUTORIZADO), despues).length === 0
+  );
+});
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
 
@@ -107,25 +127,25 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         who: duenio(),
         keep: NO_SUYOS,
         becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
-        when: [sinDatosPrivados, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
       },
     ],
     update: [
       {
         who: duenio(),
         keep: [...NO_SUYOS, APROBACION_TAXISTA, ...PUBLICOS_REVISADOS],
-        when: [sinDatosPrivados, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
       },
       // Changing what the company reviewed (name, vehicle) withdraws the approval it gave.
       {
         who: duenio(),
         keep: NO_SUYOS,
         becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
-        when: [sinDatosPrivados, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
       },
       { who: personal, keep: TOTALES_TAXISTA, when: [sinDatosPrivados] },
     ],
-    nota: 'El perfil público del conductor (nombre, foto, vehículo, calificación, aprobación): lo lee cualquier cuenta; su dueño lo escribe sin aprobarse, sin tocar sus totales, su frecuencia pagada ni lo que la empresa decide, y cambiar lo revisado retira la aprobación; los datos privados no caben aquí.',
+    nota: 'El perfil público del conductor (nombre, foto, vehículo, calificación, aprobación): lo lee cualquier cuenta; su dueño lo escribe sin aprobarse, sin tocar sus totales, su frecuencia pagada ni lo que la empresa decide (servicio, llamadas de la central), pide el modo camión solo como "pendiente" (el personal lo aprueba o rechaza), y cambiar lo revisado retira la aprobación; los datos privados no caben aquí.',
     ejemplos: [
       {
         ruta: 'taxistas/duenio',
@@ -184,6 +204,48 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         cambio: { 'perfilTaxista.camionAutorizado': 'aprobado' },
         esperado: { duenio: 'rc', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
       },
+      {
+        // The truck switch asks; a refused truck may ask again.
+        ruta: 'taxistas/duenio',
+        datos: { modo: 'taxista', perfilTaxista: { camionAutorizado: 'rechazado' } },
+        cambio: {
+          'perfilTaxista.esCamion': true,
+          'perfilTaxista.camionAutorizado': 'pendiente',
+        },
+        esperado: { duenio: 'ru', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+      {
+        // Switching off and on again keeps the staff's answer as it is.
+        ruta: 'taxistas/duenio',
+        datos: {
+          modo: 'taxista',
+          perfilTaxista: { esCamion: true, camionAutorizado: 'aprobado' },
+        },
+        cambio: { 'perfilTaxista.esCamion': false },
+        esperado: { duenio: 'ru', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+      {
+        ruta: 'taxistas/duenio',
+        datos: {
+          modo: 'taxista',
+          perfilTaxista: { esCamion: true, camionAutorizado: 'pendiente' },
+        },
+        cambio: { 'perfilTaxista.camionAutorizado': 'rechazado' },
+        esperado: { duenio: 'rc', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+      ...[{ recibeLlamadas: true }, { 'documentosVehiculo.servicioSeleccionado': 'Taxi XL' }].map(
+        (cambio) => ({
+          // The company's calls and the service it assigned: neither is the driver's to set.
+          ruta: 'taxistas/duenio',
+          datos: {
+            modo: 'taxista',
+            recibeLlamadas: false,
+            documentosVehiculo: { habilitado: false, servicioSeleccionado: 'Taxi' },
+          },
+          cambio,
+          esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+        }),
+      ),
     ],
   },
   {

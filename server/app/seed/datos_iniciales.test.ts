@@ -46,6 +46,10 @@ describe('starting data', () => {
       precio: 35,
       disponible: true,
     });
+    expect(leer(primero, 'catalogos/vehiculos_tipos/items/sedan').data).toMatchObject({
+      nombre: 'Sedán',
+      activo: true,
+    });
     await primero.backend.firestore.commit(ADMIN, [
       { kind: 'delete', path: 'servicios/moto' },
       { kind: 'set', path: 'servicios/taxi', data: { nombre: 'Taxi Plus' }, merge: true },

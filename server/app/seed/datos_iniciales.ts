@@ -14,6 +14,7 @@ import {
 import { ADMIN } from '../../engine/caller.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import type { Backend } from '../../backend.ts';
+import { escriturasCatalogosVehiculos } from './catalogos_vehiculos.ts';
 import { DISTRITOS_INICIALES, PARQUEOS_INICIALES } from './distritos_parqueos.ts';
 import { ONBOARDING_SLIDES_INICIALES } from './onboarding_slides.ts';
 import { escriturasRestaurantes } from './restaurantes.ts';
@@ -129,6 +130,7 @@ function escrituras(): Write[] {
     ...Object.entries(PARQUEOS_INICIALES).map(([id, d]) => set(`parqueos/${id}`, d)),
     ...escriturasRestaurantes(),
     ...Object.entries(SERVICIOS_CARGA_INICIALES).map(([id, d]) => set(`serviciosCarga/${id}`, d)),
+    ...escriturasCatalogosVehiculos(),
   ];
 }
 

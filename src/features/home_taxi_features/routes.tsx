@@ -3,7 +3,6 @@ import { childPath, lazyScreen, type RouteDef } from '../../platform/module/inde
 import { chatDetalle, chatLista } from '../chats/routes.tsx';
 import { informacion } from '../home/routes.tsx';
 import { notificacionesLista } from '../notificaciones/routes.tsx';
-import { pendiente } from '../pendiente/index.tsx';
 import { conSesion } from '../restricted/index.tsx';
 import { RUTAS_HOME_TAXI } from './paths.ts';
 
@@ -93,8 +92,20 @@ export const rutas = (auth: () => Auth): RouteDef[] => [
       (m) => <m.DocumentosNuevosPage />,
     ),
   },
-  { path: RUTAS_HOME_TAXI.datosTaxi, builder: pendiente('DatosTaxiPage') },
-  { path: RUTAS_HOME_TAXI.perfilConductor, builder: pendiente('PerfilConductorPage') },
+  {
+    path: RUTAS_HOME_TAXI.datosTaxi,
+    builder: lazyScreen(
+      () => import('./datos_taxi/datos_taxi_page.tsx'),
+      (m) => <m.DatosTaxiPage />,
+    ),
+  },
+  {
+    path: RUTAS_HOME_TAXI.perfilConductor,
+    builder: lazyScreen(
+      () => import('./perfil_conductor/perfil_conductor_page.tsx'),
+      (m) => <m.PerfilConductorPage />,
+    ),
+  },
   {
     path: RUTAS_HOME_TAXI.documentosRespaldoTaxi,
     builder: lazyScreen(

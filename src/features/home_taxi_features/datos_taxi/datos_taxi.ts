@@ -49,13 +49,36 @@ function vehiculoPublico(datos: DatosTaxi): Record<string, unknown> {
   };
 }
 
-/** One commit: the vehicle in the public document, the licence in the registration. */
+/** The stored values as the form shows them; the plate is the wizard's `numeroPlaca`. */
+export async function cargarDatosTaxi(db: Firestore, uid: string): Promise<DatosTaxi> {
+  const [publico, registro] = await Promise.all([
+    db.doc(rutaTaxista(uid)).get(),
+    db.doc(rutaRegistroTaxista(uid)).get(),
+  ]);
+  const v = mapa(publico.data()?.documentosVehiculo);
+  return {
+    marca: texto(v.marca),
+    modelo: texto(v.modelo),
+    placa: texto(v.numeroPlaca),
+    color: texto(v.color),
+    tipoVehiculo: texto(v.tipoVehiculo),
+    numeroAsientos: texto(v.numeroAsientos),
+    numeroLicencia: texto(mapa(registro.data()?.documentosVehiculo).numeroLicencia),
+  };
+}
+
+/**
+ * One commit: the vehicle in the public document, the licence in the registration. A save that
+ * would give up the approval asks `confirmar` first; refused, nothing is written and it answers
+ * false.
+ */
 export async function guardarDatosTaxi(
   db: Firestore,
   uid: string,
   datos: DatosTaxi,
+  confirmar: () => Promise<boolean> = () => Promise.resolve(true),
   ahora = new Date(),
-): Promise<void> {
+): Promise<boolean> {
   const [publico, registro] = await Promise.all([
     db.doc(rutaTaxista(uid)).get(),
     db.doc(rutaRegistroTaxista(uid)).get(),
@@ -71,7 +94,10 @@ export async function guardarDatosTaxi(
   const campos: Record<string, unknown> = {};
   for (const [k, v] of Object.entries({ ...vehiculo, fechaActualizacion }))
     campos[`documentosVehiculo.${k}`] = v;
-  if (cambiado && antes.habilitado === true) campos['documentosVehiculo.habilitado'] = false;
+  if (cambiado && antes.habilitado === true) {
+    if (!(await confirmar())) return false;
+    campos['documentosVehiculo.habilitado'] = false;
+  }
   const batch = db.batch();
   batch.update(db.doc(rutaTaxista(uid)), campos);
   batch.set(
@@ -80,4 +106,5 @@ export async function guardarDatosTaxi(
     { merge: true },
   );
   await batch.commit();
+  return true;
 }

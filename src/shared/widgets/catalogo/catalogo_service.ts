@@ -2,7 +2,7 @@ import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { FieldValue, getFirestore, type Firestore } from '../../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
-import { CATALOGOS_INTEGRADOS } from './catalogos_integrados.ts';
+import { CATALOGOS_VEHICULO } from '../../../domain/catalogos_vehiculo.ts';
 
 /** Plain code-unit order: upper case before lower case, accented letters after z. */
 const porCodigo = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
@@ -41,7 +41,7 @@ export class CatalogoService {
       debugLog(`⚠️ No se pudo leer el catálogo ${catalogoId}: ${String(e)}`);
     }
     if (nombres.length === 0) {
-      nombres = [...(CATALOGOS_INTEGRADOS[catalogoId] ?? [])];
+      nombres = [...(CATALOGOS_VEHICULO[catalogoId] ?? [])];
       debugLog(
         `📋 Catálogo ${catalogoId}: usando la lista integrada de ${nombres.length} elementos`,
       );

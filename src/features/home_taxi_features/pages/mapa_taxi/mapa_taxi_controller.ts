@@ -139,7 +139,6 @@ export class MapaTaxiController extends EstadoDePantalla {
     this.auth = deps.auth ?? getAuth();
   }
 
-
   /** The order path, only when it is a passenger order's. */
   private get rutaValida(): string | null {
     const ruta = this.solicitud.rutaDoc;

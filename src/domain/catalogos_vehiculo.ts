@@ -1,5 +1,6 @@
-// Lists used while a catalogue is unreadable or empty, so the vehicle forms work on a fresh database.
-export const CATALOGOS_INTEGRADOS: Readonly<Record<string, readonly string[]>> = {
+// The vehicle catalogues as a new data folder starts with them (`catalogos/<id>/items`), and the
+// lists the forms fall back on while a catalogue is unreadable or empty.
+export const CATALOGOS_VEHICULO: Readonly<Record<string, readonly string[]>> = {
   vehiculos_marcas: [
     'Toyota',
     'Suzuki',
@@ -45,6 +46,7 @@ export const CATALOGOS_INTEGRADOS: Readonly<Record<string, readonly string[]>> =
     'SUV',
     'Hatchback',
     'Minivan',
+    'Station wagon',
     'Camioneta',
     'Pickup',
     'Motocicleta',
@@ -54,6 +56,15 @@ export const CATALOGOS_INTEGRADOS: Readonly<Record<string, readonly string[]>> =
   vehiculos_modelos: [
     'Corolla',
     'Yaris',
+    'Vitz',
+    'Ist',
+    'Probox',
+    'Premio',
+    'Allion',
+    'Fielder',
+    'Sienta',
+    'Noah',
+    'Hiace',
     'Hilux',
     'Land Cruiser',
     'Camry',
@@ -62,7 +73,10 @@ export const CATALOGOS_INTEGRADOS: Readonly<Record<string, readonly string[]>> =
     'Swift',
     'Vitara',
     'Jimny',
+    'Ertiga',
+    'Celerio',
     'Sentra',
+    'Tiida',
     'Versa',
     'March',
     'X-Trail',
