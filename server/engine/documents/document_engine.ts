@@ -17,6 +17,7 @@ import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { AccessWatch, type WatchedAccess } from '../rules/access_watch.ts';
 import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
+import type { IndexDefinition } from './indexes.ts';
 import {
   DocumentStore,
   type DocChange,
@@ -43,6 +44,8 @@ export interface EngineDeps {
   access?: AccessWatch;
   /** Each account's share (`DOCUMENT_SHARE` unless lowered for a test). */
   share?: Share;
+  /** The composite indexes queries are served from; a query without one reads its collection. */
+  indexes?: readonly IndexDefinition[];
 }
 
 export interface CommitResult {
@@ -84,7 +87,7 @@ export class DocumentEngine {
   private closed = false;
 
   constructor(private readonly deps: EngineDeps) {
-    this.store = new DocumentStore(deps.db);
+    this.store = new DocumentStore(deps.db, deps.indexes);
     this.listeners = new ListenerRegistry(this.store);
     this.access = deps.access ?? new AccessWatch();
     this.share = deps.share ?? DOCUMENT_SHARE;
