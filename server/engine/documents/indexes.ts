@@ -144,7 +144,7 @@ export function suggestedIndex(shape: QueryShape): IndexDefinition {
     collectionGroup: shape.collectionGroup,
     scope: shape.scope,
     fields: [
-      ...shape.equality.map((path) => ({ path, order: 'asc' as Direction })),
+      ...shape.equality.map((path) => ({ path, order: 'asc' })),
       ...shape.order.map((o) => ({ path: o.field, order: o.direction })),
     ],
   };
