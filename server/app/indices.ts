@@ -2,9 +2,9 @@
 // functions run (equality fields first, then the order). Data only: the local engine serves queries
 // from them and a hosted deployment renders the same list as its composite indexes (entries with a
 // single field are served there by its automatic single-field indexes, and left out).
-import type { IndexDefinition } from '../engine/documents/indexes.ts';
+import type { IndexDefinition, IndexField } from '../engine/documents/indexes.ts';
 
-type Campo = IndexDefinition['fields'][number];
+type Campo = IndexField;
 
 const asc = (path: string): Campo => ({ path, order: 'asc' });
 const desc = (path: string): Campo => ({ path, order: 'desc' });

@@ -222,11 +222,11 @@ class Listener {
     const event = encoded.value as QueryEvent;
     if (event.reset) {
       this.docs.clear();
-      for (const d of event.docs) this.docs.set(d.path, d);
+      for (const d of event.docs ?? []) this.docs.set(d.path, d);
       return;
     }
-    for (const path of event.removes) this.docs.delete(path);
-    for (const d of event.upserts) this.docs.set(d.path, d);
+    for (const path of event.removes ?? []) this.docs.delete(path);
+    for (const d of event.upserts ?? []) this.docs.set(d.path, d);
   }
 
   paths(): string[] {

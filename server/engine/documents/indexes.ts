@@ -12,13 +12,18 @@ import type { CompiledQuery } from './query.ts';
 
 export type IndexScope = 'collection' | 'group';
 
+export interface IndexField {
+  path: string;
+  order: Direction;
+}
+
 /** One declared index: equality fields first (any order), then the fields the query orders by. */
 export interface IndexDefinition {
   /** The collection id (the last segment of a collection's path). */
   collectionGroup: string;
   /** Queries on one collection, or on every collection with that id. */
   scope: IndexScope;
-  fields: ReadonlyArray<{ path: string; order: Direction }>;
+  fields: readonly IndexField[];
 }
 
 /** A declared index with what computing keys needs. */
@@ -144,7 +149,7 @@ export function suggestedIndex(shape: QueryShape): IndexDefinition {
     collectionGroup: shape.collectionGroup,
     scope: shape.scope,
     fields: [
-      ...shape.equality.map((path) => ({ path, order: 'asc' })),
+      ...shape.equality.map((path): IndexField => ({ path, order: 'asc' })),
       ...shape.order.map((o) => ({ path: o.field, order: o.direction })),
     ],
   };
