@@ -192,8 +192,10 @@ export async function run(): Promise<void> {
     // Take the feed's newest orders one by one, as drivers accepting or passengers cancelling.
     const latencies: number[] = [];
     const cpu: number[] = [];
+    const taken: string[] = [];
     for (let k = 0; k < COMMITS; k++) {
       const [newest] = engine.query(ADMIN, feed);
+      taken.push(newest.path);
       const writes: Write[] = [
         {
           kind: 'update',
@@ -214,6 +216,15 @@ export async function run(): Promise<void> {
       const used = process.cpuUsage(before);
       cpu.push((used.user + used.system) / 1000);
     }
+    // Back in the feed, so a kept store serves the next run the same.
+    await engine.commit(
+      ADMIN,
+      taken.map((path) => ({
+        kind: 'update',
+        path,
+        fields: [{ segments: ['estado'], value: 'pedido' }],
+      })),
+    );
     if (delivered < LISTENERS * COMMITS) throw new Error(`solo ${delivered} entregas`);
     figure(
       `aceptación o cancelación con ${LISTENERS} oyentes del feed (con el disco)`,
