@@ -4,10 +4,8 @@
 // single field are served there by its automatic single-field indexes, and left out).
 import type { IndexDefinition, IndexField } from '../engine/documents/indexes.ts';
 
-type Campo = IndexField;
-
-const asc = (path: string): Campo => ({ path, order: 'asc' });
-const desc = (path: string): Campo => ({ path, order: 'desc' });
+const asc = (path: string): IndexField => ({ path, order: 'asc' });
+const desc = (path: string): IndexField => ({ path, order: 'desc' });
 
 const ORDENES = ['ordenes', 'ordenesProgramados'] as const;
 const MOVIMIENTOS = ['recargas', 'pagos', 'comisiones', 'frecuencia'] as const;

@@ -19,6 +19,7 @@ import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
 import type { IndexDefinition } from './indexes.ts';
 import {
+  countShare,
   DocumentStore,
   type DocChange,
   type PreparedCommit,
@@ -315,16 +316,9 @@ export class DocumentEngine {
    */
   private checkShares(changes: readonly DocChange[]): Map<string, Share> {
     const deltas = new Map<string, Share>();
-    const add = (doc: StoredDoc | null, sign: 1 | -1) => {
-      if (!doc || doc.owner === null) return;
-      const d = deltas.get(doc.owner) ?? { docs: 0, bytes: 0 };
-      d.docs += sign;
-      d.bytes += sign * doc.bytes;
-      deltas.set(doc.owner, d);
-    };
     for (const { before, after } of changes) {
-      add(before, -1);
-      add(after, 1);
+      countShare(deltas, before, -1);
+      countShare(deltas, after, 1);
     }
     for (const [owner, d] of deltas) {
       const stored = this.store.shares.get(owner) ?? { docs: 0, bytes: 0 };

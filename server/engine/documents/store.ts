@@ -104,6 +104,16 @@ export interface Share {
   bytes: number;
 }
 
+/** Adds or takes a document from its owner's share in `shares`; an emptied share is dropped. */
+export function countShare(shares: Map<string, Share>, doc: StoredDoc | null, sign: 1 | -1): void {
+  if (!doc || doc.owner === null) return;
+  const share = shares.get(doc.owner) ?? { docs: 0, bytes: 0 };
+  share.docs += sign;
+  share.bytes += sign * doc.bytes;
+  if (share.docs !== 0 || share.bytes !== 0) shares.set(doc.owner, share);
+  else shares.delete(doc.owner);
+}
+
 function decode(row: Row): StoredDoc {
   return {
     path: row.path,
@@ -367,13 +377,6 @@ export class DocumentStore {
       let version = 0;
       let docs = this.docCount;
       const shares = new Map<string, Share>();
-      const count = (doc: StoredDoc | null, sign: 1 | -1) => {
-        if (!doc || doc.owner === null) return;
-        const s = shares.get(doc.owner) ?? { docs: 0, bytes: 0 };
-        s.docs += sign;
-        s.bytes += sign * doc.bytes;
-        shares.set(doc.owner, s);
-      };
       for (const commit of commits) {
         if (commit.changes.length > 0) version = commit.version;
         for (const change of commit.changes) {
@@ -390,15 +393,14 @@ export class DocumentStore {
             );
           } else this.sql.remove.run(path);
           docs += (after ? 1 : 0) - (before ? 1 : 0);
-          count(before, -1);
-          count(after, 1);
+          countShare(shares, before, -1);
+          countShare(shares, after, 1);
           this.reindex(change);
         }
       }
       if (version > 0) this.sql.meta.run('version', version);
       this.sql.meta.run('docs', docs);
       for (const [owner, s] of shares) {
-        if (s.docs === 0 && s.bytes === 0) continue;
         this.sql.share.run(owner, s.docs, s.bytes);
         this.sql.dropShare.run(owner);
       }
@@ -428,8 +430,8 @@ export class DocumentStore {
     this.lastVersion = version;
     for (const { path, before, after } of changes) {
       this.docCount += (after ? 1 : 0) - (before ? 1 : 0);
-      this.countShare(before, -1);
-      this.countShare(after, 1);
+      countShare(this.ownShares, before, -1);
+      countShare(this.ownShares, after, 1);
       if (after) this.remember(after);
       else this.cache.delete(path);
       const touches = (this.unshownTouches.get(path) ?? 1) - 1;
@@ -446,15 +448,6 @@ export class DocumentStore {
   /** Each account's documents (`docs`) and their row data (`bytes`), as stored. */
   get shares(): ReadonlyMap<string, Share> {
     return this.ownShares;
-  }
-
-  private countShare(doc: StoredDoc | null, sign: 1 | -1): void {
-    if (!doc || doc.owner === null) return;
-    const share = this.ownShares.get(doc.owner) ?? { docs: 0, bytes: 0 };
-    share.docs += sign;
-    share.bytes += sign * doc.bytes;
-    if (share.docs > 0) this.ownShares.set(doc.owner, share);
-    else this.ownShares.delete(doc.owner);
   }
 
   /**
