@@ -4,13 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { encodeWire } from '../../../src/platform/backend/wire_codec.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import { canonicalData, type DocData } from '../../../src/platform/firestore/document_values.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import type { QueryEvent, WireDocument } from '../../../src/platform/firestore/wire_types.ts';
 import { INDICES_DE_LA_APP } from '../../app/indices.ts';
 import { ADMIN } from '../caller.ts';
+import { log } from '../log.ts';
 import { TestClock } from '../clock.ts';
 import { openDatabase, MEMORY, type SqlDatabase } from '../persistence/database.ts';
 import { allowAll } from '../rules/access_policy.ts';
@@ -317,4 +319,79 @@ describe('indexed queries', () => {
       }
     },
   );
+
+  it('serves a store written before indexes: counts, shares and version kept, indexes built', async () => {
+    const db = openDatabase(MEMORY);
+    db.exec(`CREATE TABLE fs_documents (path TEXT PRIMARY KEY, data TEXT NOT NULL,
+      create_time INTEGER NOT NULL, update_time INTEGER NOT NULL, version INTEGER NOT NULL,
+      owner TEXT) WITHOUT ROWID`);
+    const insert = db.prepare('INSERT INTO fs_documents VALUES (?, ?, 1, 1, ?, ?)');
+    const rows: Array<[string, Record<string, unknown>, number, string | null]> = [
+      [
+        'ordenesPasajeros/p1/ordenes/a',
+        { estado: 'pedido', createdAt: new Timestamp(10, 0) },
+        3,
+        'p1',
+      ],
+      [
+        'ordenesPasajeros/p1/ordenes/b',
+        { estado: 'pedido', createdAt: new Timestamp(20, 0) },
+        7,
+        'p1',
+      ],
+      [
+        'ordenesPasajeros/p2/ordenes/c',
+        { estado: 'completado', createdAt: new Timestamp(30, 0) },
+        5,
+        null,
+      ],
+    ];
+    for (const [path, data, version, owner] of rows) {
+      insert.run(path, JSON.stringify(encodeWire(data)), version, owner);
+    }
+    const engine = engineOn(db, INDICES_DE_LA_APP);
+    expect(engine.documentCount).toBe(3);
+    const feed = compileQuery({
+      collection: 'ordenes',
+      group: true,
+      where: [{ field: 'estado', op: '==', value: 'pedido' }],
+      orderBy: [{ field: 'createdAt', direction: 'desc' }],
+    });
+    expect(paths(engine.query(ADMIN, feed))).toEqual([rows[1][0], rows[0][0]]);
+    // The next commit's version follows the stored ones, and p1's share counts its two documents.
+    await engine.commit({ uid: 'p1' }, [{ kind: 'delete', path: rows[0][0] }]);
+    expect(engine.get(ADMIN, rows[1][0]).version).toBe(7);
+    expect(db.prepare("SELECT value FROM fs_meta WHERE name = 'version'").get()).toEqual({
+      value: 8,
+    });
+    expect(db.prepare("SELECT docs FROM fs_shares WHERE owner = 'p1'").get()).toEqual({ docs: 1 });
+    engine.close();
+  });
+
+  it('reads a query no index serves from its collection, and says once which index would', async () => {
+    const warn = vi.spyOn(log, 'warn');
+    try {
+      const engine = engineOn(openDatabase(MEMORY), INDICES_DE_LA_APP);
+      await engine.commit(ADMIN, [
+        { kind: 'set', path: 'ordenesPasajeros/p1/ordenes/a', data: { precio: 5 }, merge: false },
+        { kind: 'set', path: 'ordenesPasajeros/p1/ordenes/b', data: { precio: 3 }, merge: false },
+      ]);
+      const q = (limit: number) =>
+        compileQuery({
+          collection: 'ordenes',
+          group: true,
+          where: [{ field: 'precio', op: '>', value: 1 }],
+          limit,
+        });
+      expect(paths(engine.query(ADMIN, q(1)))).toEqual(['ordenesPasajeros/p1/ordenes/b']);
+      expect(paths(engine.query(ADMIN, q(5)))).toHaveLength(2);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0][0])).toContain(
+        '{"collectionGroup":"ordenes","scope":"group","fields":[{"path":"precio","order":"asc"}]}',
+      );
+      engine.close();
+    } finally {
+      warn.mockRestore();
+    }
+  });
 });
