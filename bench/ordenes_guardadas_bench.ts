@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { Write } from '../src/platform/firestore/apply_write.ts';
+import { FieldValue } from '../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../src/platform/firestore/timestamp.ts';
 import { startServer, type RunningServer } from '../server/app_server.ts';
 import { STORE_FILE } from '../server/backend.ts';
@@ -222,7 +223,10 @@ export async function run(): Promise<void> {
       taken.map((path) => ({
         kind: 'update',
         path,
-        fields: [{ segments: ['estado'], value: 'pedido' }],
+        fields: [
+          { segments: ['estado'], value: 'pedido' },
+          { segments: ['uidTaxista'], value: FieldValue.delete() },
+        ],
       })),
     );
     if (delivered < LISTENERS * COMMITS) throw new Error(`solo ${delivered} entregas`);

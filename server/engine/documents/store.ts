@@ -187,13 +187,14 @@ export class DocumentStore {
       removeEntry: db.prepare(
         'DELETE FROM fs_index_entries WHERE idx = ? AND parent = ? AND key = ?',
       ),
+      // Entries only: most documents a query returns are decoded already.
       forward: db.prepare(
-        `SELECT e.key AS key, d.* FROM fs_index_entries e JOIN fs_documents d ON d.path = e.path
-         WHERE e.idx = ? AND e.parent = ? AND e.key >= ? AND e.key < ? ORDER BY e.key LIMIT ?`,
+        `SELECT key, path FROM fs_index_entries
+         WHERE idx = ? AND parent = ? AND key >= ? AND key < ? ORDER BY key LIMIT ?`,
       ),
       backward: db.prepare(
-        `SELECT e.key AS key, d.* FROM fs_index_entries e JOIN fs_documents d ON d.path = e.path
-         WHERE e.idx = ? AND e.parent = ? AND e.key >= ? AND e.key < ? ORDER BY e.key DESC LIMIT ?`,
+        `SELECT key, path FROM fs_index_entries
+         WHERE idx = ? AND parent = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?`,
       ),
       collection: db.prepare(
         `SELECT * FROM fs_documents WHERE path > ? AND path < ?
@@ -512,14 +513,17 @@ export class DocumentStore {
     const fill = (cursor: RangeCursor) => {
       while (!cursor.done && cursor.buffered.length === 0) {
         const { lo, hi } = cursor.range;
-        const rows = statement.all(index.id, parent, lo, hi, page) as Array<Row & { key: Buffer }>;
+        const rows = statement.all(index.id, parent, lo, hi, page) as Array<{
+          key: Buffer;
+          path: string;
+        }>;
         if (rows.length < page) cursor.done = true;
         else if (backward) cursor.range = { lo, hi: rows[rows.length - 1].key };
         else cursor.range = { lo: justAfter(rows[rows.length - 1].key), hi };
-        for (const row of rows) {
-          if (this.unshown.has(row.path)) continue;
-          const doc = this.fromRow(row);
-          if (q.matches(doc)) cursor.buffered.push(doc);
+        for (const { path } of rows) {
+          if (this.unshown.has(path)) continue;
+          const doc = this.get(path);
+          if (doc && q.matches(doc)) cursor.buffered.push(doc);
         }
         // Kept as a stack: the next document is last.
         if (cursor.buffered.length > 1) cursor.buffered.reverse();
