@@ -163,7 +163,7 @@ export class DocumentEngine {
   count(caller: Caller, q: CompiledQuery): number {
     this.faults.check('count', [q.spec.collection]);
     this.authorizeQuery(caller, 'count', q);
-    return runQuery(this.store, q).length;
+    return this.store.count(q);
   }
 
   beginTransaction(retryPriority?: number): { id: string; priority: number } {

@@ -69,6 +69,7 @@ function table(rand: () => number) {
     if (rand() < 0.5) d.tipo = pick(['programado', 'inmediato']);
     if (rand() < 0.8) d.precio = precio();
     if (rand() < 0.5) d.updatedAt = ts();
+    if (rand() < 0.5) d.etiquetas = ['a', 'b', 'c'].filter(() => rand() < 0.5);
     return d;
   };
   const query = (): Record<string, unknown> => {
@@ -78,7 +79,12 @@ function table(rand: () => number) {
     const coleccion = `ordenesPasajeros/${pick(PASAJEROS)}/${pick(COLECCIONES)}`;
     const desde = ts();
     const hasta = new Timestamp(desde.seconds + Math.floor(rand() * 20), 0);
-    const some = () => ESTADOS.filter(() => rand() < 0.5).concat(estado);
+    // Null in a list of values matches nothing; a repeated value is one value.
+    const some = () => [
+      ...ESTADOS.filter(() => rand() < 0.5),
+      estado,
+      ...(rand() < 0.2 ? [null, estado] : []),
+    ];
     const shapes: Array<() => Record<string, unknown>> = [
       () => ({
         collection: grupo,
@@ -160,6 +166,17 @@ function table(rand: () => number) {
           { field: 'precio', op: pick(['<', '>=']), value: precio() },
         ],
         orderBy: [{ field: 'precio', direction: 'desc' }],
+        limit,
+      }),
+      // The index serves the order; the other filter is checked on each document read.
+      () => ({
+        collection: grupo,
+        group: true,
+        where: [
+          { field: 'estado', op: '==', value: estado },
+          { field: 'etiquetas', op: 'array-contains', value: pick(['a', 'b']) },
+        ],
+        orderBy: [{ field: 'createdAt', direction: 'desc' }],
         limit,
       }),
       // No index serves these: they are read by a scan.

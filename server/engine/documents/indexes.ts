@@ -227,37 +227,59 @@ function suffixRange(q: CompiledQuery, shape: QueryShape): KeyRange {
   return { lo, hi };
 }
 
+/** What `planRanges` gives: the ranges to read, and whether their entries are the matches exactly. */
+export interface RangePlan {
+  ranges: KeyRange[];
+  /** Every filter is one the ranges apply: counting entries counts the matches. */
+  exact: boolean;
+}
+
+const RANGE_OPS: ReadonlySet<string> = new Set(['<', '<=', '>', '>=']);
+
 /** The ranges of `index` that hold the query's matches (and maybe more: filters still apply). */
 export function planRanges(
   index: ActiveIndex,
   q: CompiledQuery,
   shape: QueryShape,
-): KeyRange[] | null {
+): RangePlan | null {
   const n = shape.equality.length;
   const fields = index.definition.fields.slice(0, n);
+  const applied = new Set<FilterSpec>();
   const choices: unknown[][] = fields.map((f) => {
     const filter = q.spec.where.find(
       (w: FilterSpec) => w.field === f.path && (w.op === '==' || w.op === 'in'),
     )!;
-    return filter.op === 'in' ? [...new Set(filter.value as unknown[])] : [filter.value];
+    applied.add(filter);
+    // Null and NaN in a list of values match nothing.
+    return filter.op === 'in'
+      ? (filter.value as unknown[]).filter((v) => v !== null && !Number.isNaN(v))
+      : [filter.value];
   });
+  const ranged = shape.order.length > 0 ? q.orderBy[0].field : null;
+  const exact = q.spec.where.every(
+    (f) => applied.has(f) || (f.field === ranged && RANGE_OPS.has(f.op)),
+  );
   let combos: unknown[][] = [[]];
   for (const values of choices) {
     combos = combos.flatMap((c) => values.map((v) => [...c, v]));
     if (combos.length > MAX_RANGES) return null;
   }
   const suffix = suffixRange(q, shape);
-  if (Buffer.compare(suffix.lo, suffix.hi) >= 0) return [];
-  return combos.map((values) => {
+  if (Buffer.compare(suffix.lo, suffix.hi) >= 0) return { ranges: [], exact };
+  // Equal values (two equal times, 0 and -0) give one range, not two.
+  const prefixes = new Map<string, Buffer>();
+  for (const values of combos) {
     const prefix = encodeKey(
       values.map((value, i) => ({
         part: { kind: 'value', value },
         descending: fields[i].order === 'desc',
       })),
     );
-    return {
-      lo: Buffer.concat([prefix, suffix.lo]),
-      hi: suffix.hi === TOP ? (afterPrefix(prefix) ?? TOP) : Buffer.concat([prefix, suffix.hi]),
-    };
-  });
+    prefixes.set(prefix.toString('hex'), prefix);
+  }
+  const ranges = [...prefixes.values()].map((prefix) => ({
+    lo: Buffer.concat([prefix, suffix.lo]),
+    hi: suffix.hi === TOP ? (afterPrefix(prefix) ?? TOP) : Buffer.concat([prefix, suffix.hi]),
+  }));
+  return { ranges, exact };
 }

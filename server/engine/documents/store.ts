@@ -24,6 +24,7 @@ import {
   type ActiveIndex,
   type IndexDefinition,
   type KeyRange,
+  type RangePlan,
 } from './indexes.ts';
 import type { CompiledQuery } from './query.ts';
 
@@ -195,6 +196,10 @@ export class DocumentStore {
       backward: db.prepare(
         `SELECT key, path FROM fs_index_entries
          WHERE idx = ? AND parent = ? AND key >= ? AND key < ? ORDER BY key DESC LIMIT ?`,
+      ),
+      count: db.prepare(
+        `SELECT count(*) AS n FROM fs_index_entries
+         WHERE idx = ? AND parent = ? AND key >= ? AND key < ?`,
       ),
       collection: db.prepare(
         `SELECT * FROM fs_documents WHERE path > ? AND path < ?
@@ -456,12 +461,30 @@ export class DocumentStore {
    * From the index that serves it; without one, by reading its whole collection (or group).
    */
   select(q: CompiledQuery, max: number | null): StoredDoc[] {
+    const plan = this.plan(q);
+    return plan ? this.fromIndex(plan.index, plan.ranges, q, max) : this.scan(q, max);
+  }
+
+  /** How many documents the query gives; its entries alone when the index applies every filter. */
+  count(q: CompiledQuery): number {
+    const plan = this.plan(q);
+    if (!plan?.exact || this.unshown.size > 0) return this.select(q, q.spec.limit).length;
+    const parent = plan.index.definition.scope === 'collection' ? q.spec.collection : '';
+    let total = 0;
+    for (const { lo, hi } of plan.ranges) {
+      total += (this.sql.count.get(plan.index.id, parent, lo, hi) as { n: number }).n;
+    }
+    return q.spec.limit === null ? total : Math.min(total, q.spec.limit);
+  }
+
+  /** The declared index that serves the query and its ranges; null (said once) when none does. */
+  private plan(q: CompiledQuery): (RangePlan & { index: ActiveIndex }) | null {
     const shape = queryShape(q);
     const index = shape && this.byGroup.get(shape.collectionGroup)?.find((i) => serves(i, shape));
-    const ranges = index && shape ? planRanges(index, q, shape) : null;
-    if (index && ranges) return this.fromIndex(index, ranges, q, max);
+    const plan = index && shape ? planRanges(index, q, shape) : null;
+    if (index && plan) return { ...plan, index };
     if (shape && (q.spec.where.length > 0 || shape.order.length > 0)) this.report(q);
-    return this.scan(q, max);
+    return null;
   }
 
   /** Every match, sorted, from a plain read of the collection (or group). */
