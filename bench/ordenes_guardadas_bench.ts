@@ -158,6 +158,24 @@ export async function run(): Promise<void> {
       timed(SAMPLES, (k) => engine.query(ADMIN, historyPage((k * 7919) % DRIVERS))),
       20,
     );
+    // The company dashboard's count: one day's finished orders, from the index entries alone.
+    const day = (k: number) => {
+      const from = START_S + ((k * 37) % 360) * 24 * 3600;
+      return compileQuery({
+        collection: 'ordenes',
+        group: true,
+        where: [
+          { field: 'estado', op: '==', value: 'completado' },
+          { field: 'createdAt', op: '>=', value: new Timestamp(from, 0) },
+          { field: 'createdAt', op: '<', value: new Timestamp(from + 24 * 3600, 0) },
+        ],
+      });
+    };
+    const perDay = engine.count(ADMIN, day(0));
+    figure(
+      `conteo de los pedidos terminados de un día (≈ ${perDay})`,
+      timed(SAMPLES, (k) => engine.count(ADMIN, day(k))),
+    );
     // Each listener is the only one of its query: its view is built from the index.
     figure(
       'primer resultado de un oyente nuevo del feed',
@@ -235,7 +253,7 @@ export async function run(): Promise<void> {
       latencies,
       5,
     );
-    figure('  de ello, CPU del servidor por commit', cpu);
+    figure('  CPU del proceso por commit (todos sus hilos)', cpu);
 
     gc();
     const { heapUsed, rss } = process.memoryUsage();
