@@ -59,8 +59,11 @@ export interface PreparedCommit {
 /** Kept well under the message limit, so one user's documents cannot fill a shared query's answer. */
 export const MAX_DOCUMENT_BYTES = 256 * 1024;
 
-/** Decoded documents kept for the next read (the rules read the same few again and again). */
-const CACHED_DOCS = 10_000;
+/**
+ * Decoded documents kept for the next read (the rules read the same few again and again), bounded
+ * by their stored size: a few large documents must not fill the heap.
+ */
+const CACHED_BYTES = 8 * 1024 * 1024;
 
 /** Rows read from an index or a collection at a time. */
 const PAGE_ROWS = 512;
@@ -143,6 +146,7 @@ interface RangeCursor {
 
 export class DocumentStore {
   private readonly cache = new Map<string, StoredDoc>();
+  private cachedBytes = 0;
   private readonly ownShares = new Map<string, Share>();
   /**
    * While a written group of commits is shown one by one: each document a later commit of the
@@ -343,9 +347,18 @@ export class DocumentStore {
   }
 
   private remember(doc: StoredDoc): StoredDoc {
+    this.forget(doc.path);
     this.cache.set(doc.path, doc);
-    if (this.cache.size > CACHED_DOCS) this.cache.delete(this.cache.keys().next().value!);
+    this.cachedBytes += doc.bytes;
+    while (this.cachedBytes > CACHED_BYTES) this.forget(this.cache.keys().next().value!);
     return doc;
+  }
+
+  private forget(path: string): void {
+    const old = this.cache.get(path);
+    if (!old) return;
+    this.cache.delete(path);
+    this.cachedBytes -= old.bytes;
   }
 
   /** A row just read: the decoded document already kept, or decoded now. */
@@ -439,7 +452,7 @@ export class DocumentStore {
       countShare(this.ownShares, before, -1);
       countShare(this.ownShares, after, 1);
       if (after) this.remember(after);
-      else this.cache.delete(path);
+      else this.forget(path);
       const touches = (this.unshownTouches.get(path) ?? 1) - 1;
       if (touches > 0) {
         this.unshownTouches.set(path, touches);
