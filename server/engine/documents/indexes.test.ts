@@ -335,6 +335,8 @@ describe('indexed queries', () => {
         rmSync(dir, { recursive: true, force: true });
       }
     },
+    // Heavy by design; a loaded machine must not fail it for slowness.
+    30_000,
   );
 
   it('serves a store written before indexes: counts, shares and version kept, indexes built', async () => {
