@@ -90,6 +90,23 @@ export const INDICES_DE_LA_APP: readonly IndexDefinition[] = [
     fields: [asc('organizadorUid'), asc('estado')],
   },
   { collectionGroup: 'solicitudesCarga', scope: 'collection', fields: [asc('camionAsignadoUid')] },
+  {
+    collectionGroup: 'solicitudesCarga',
+    scope: 'collection',
+    fields: [asc('camionAsignadoUid'), asc('estado')],
+  },
+  {
+    collectionGroup: 'solicitudesCarga',
+    scope: 'collection',
+    fields: [asc('camionAsignadoUid'), asc('estado'), desc('asignadoAt')],
+  },
+  { collectionGroup: 'serviciosCarga', scope: 'collection', fields: [asc('activo')] },
+  // The company's registered drivers, by name.
+  {
+    collectionGroup: 'taxistas',
+    scope: 'collection',
+    fields: [asc('empresa'), asc('perfilTaxista.nombre')],
+  },
   { collectionGroup: 'solicitudesCarga', scope: 'collection', fields: [asc('uidUsuario')] },
   // Catalogues, services, banners and onboarding.
   { collectionGroup: 'servicios', scope: 'collection', fields: [asc('activo')] },
