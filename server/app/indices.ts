@@ -84,6 +84,8 @@ export const INDICES_DE_LA_APP: readonly IndexDefinition[] = [
     fields: [asc('pasajeroUid'), asc('rideRef'), asc('revokedAt'), asc('completedAt')],
   },
   // Friends' routes and freight.
+  { collectionGroup: 'amigosFrecuentes', scope: 'collection', fields: [desc('updatedAt')] },
+  { collectionGroup: 'participantes', scope: 'collection', fields: [asc('joinedAt')] },
   {
     collectionGroup: 'rutasCompartidas',
     scope: 'collection',
