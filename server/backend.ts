@@ -28,6 +28,7 @@ import { TreeEngine } from './engine/tree/tree_engine.ts';
 import { treeService } from './transport/services/tree_service.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
+import { INDICES_DE_LA_APP } from './app/indices.ts';
 import { LOCAL_ADDRESS, SessionQuotas, type SessionLimits } from './transport/quotas.ts';
 
 /** Turns an identity token into a verified caller; the auth service provides the real one. */
@@ -98,7 +99,7 @@ export class Backend implements SessionHost {
     });
     const deps = { db: this.db, clock: this.clock, policy: this.policy, access: this.access };
     const applied = new AppliedWrites(this.db, this.clock);
-    this.firestore = new DocumentEngine(deps);
+    this.firestore = new DocumentEngine({ ...deps, indexes: INDICES_DE_LA_APP });
     this.registerService('firestore', firestoreService(this.firestore, applied));
     this.tree = new TreeEngine(deps);
     this.eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;

@@ -17,7 +17,9 @@ import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
 import { AccessWatch, type WatchedAccess } from '../rules/access_watch.ts';
 import { FaultInjector } from './faults.ts';
 import { runQuery, type CompiledQuery } from './query.ts';
+import type { IndexDefinition } from './indexes.ts';
 import {
+  countShare,
   DocumentStore,
   type DocChange,
   type PreparedCommit,
@@ -43,6 +45,8 @@ export interface EngineDeps {
   access?: AccessWatch;
   /** Each account's share (`DOCUMENT_SHARE` unless lowered for a test). */
   share?: Share;
+  /** The composite indexes queries are served from; a query without one reads its collection. */
+  indexes?: readonly IndexDefinition[];
 }
 
 export interface CommitResult {
@@ -84,7 +88,7 @@ export class DocumentEngine {
   private closed = false;
 
   constructor(private readonly deps: EngineDeps) {
-    this.store = new DocumentStore(deps.db);
+    this.store = new DocumentStore(deps.db, deps.indexes);
     this.listeners = new ListenerRegistry(this.store);
     this.access = deps.access ?? new AccessWatch();
     this.share = deps.share ?? DOCUMENT_SHARE;
@@ -159,7 +163,7 @@ export class DocumentEngine {
   count(caller: Caller, q: CompiledQuery): number {
     this.faults.check('count', [q.spec.collection]);
     this.authorizeQuery(caller, 'count', q);
-    return runQuery(this.store, q).length;
+    return this.store.count(q);
   }
 
   beginTransaction(retryPriority?: number): { id: string; priority: number } {
@@ -312,16 +316,9 @@ export class DocumentEngine {
    */
   private checkShares(changes: readonly DocChange[]): Map<string, Share> {
     const deltas = new Map<string, Share>();
-    const add = (doc: StoredDoc | null, sign: 1 | -1) => {
-      if (!doc || doc.owner === null) return;
-      const d = deltas.get(doc.owner) ?? { docs: 0, bytes: 0 };
-      d.docs += sign;
-      d.bytes += sign * doc.bytes;
-      deltas.set(doc.owner, d);
-    };
     for (const { before, after } of changes) {
-      add(before, -1);
-      add(after, 1);
+      countShare(deltas, before, -1);
+      countShare(deltas, after, 1);
     }
     for (const [owner, d] of deltas) {
       const stored = this.store.shares.get(owner) ?? { docs: 0, bytes: 0 };

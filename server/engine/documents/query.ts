@@ -153,19 +153,6 @@ function compile(spec: QuerySpec, orderBy: OrderSpec[]): CompiledQuery {
   };
 }
 
-/** Every document of the query's collection (or group) that matches, in order, unlimited. */
-export function allMatches(store: DocumentStore, q: CompiledQuery): StoredDoc[] {
-  const paths = q.spec.group
-    ? store.inGroup(q.spec.collection)
-    : store.inCollection(q.spec.collection);
-  const out: StoredDoc[] = [];
-  for (const path of paths) {
-    const doc = store.get(path);
-    if (doc && q.matches(doc)) out.push(doc);
-  }
-  return out.sort(q.compare);
-}
-
 /** Applies the query's limit to its ordered matches. */
 export function applyLimit<T>(q: CompiledQuery, ordered: T[]): T[] {
   const { limit, limitToLast } = q.spec;
@@ -174,5 +161,5 @@ export function applyLimit<T>(q: CompiledQuery, ordered: T[]): T[] {
 }
 
 export function runQuery(store: DocumentStore, q: CompiledQuery): StoredDoc[] {
-  return applyLimit(q, allMatches(store, q));
+  return store.select(q, q.spec.limit);
 }

@@ -7,7 +7,7 @@ import { lowerBound } from '../../../src/platform/firestore/query_spec.ts';
 import { valuesEqual } from '../../../src/platform/firestore/value_order.ts';
 import { PreEncoded } from '../pre_encoded.ts';
 import { collectionIdOf, parentOf } from './paths.ts';
-import { allMatches, applyLimit, type CompiledQuery } from './query.ts';
+import { applyLimit, type CompiledQuery } from './query.ts';
 import type { DocChange, DocumentStore, StoredDoc } from './store.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
 import type { DocumentEvent, QueryEvent } from '../../../src/platform/firestore/wire_types.ts';
@@ -45,10 +45,12 @@ class QueryView {
     return this.initial;
   }
 
+  /** Reads the window again, and one more to know whether there is more. */
   private refresh(): void {
-    const all = allMatches(this.store, this.query);
-    this.window = applyLimit(this.query, all);
-    this.complete = this.window.length === all.length;
+    const { limit } = this.query.spec;
+    const found = this.store.select(this.query, limit === null ? null : limit + 1);
+    this.window = applyLimit(this.query, found);
+    this.complete = this.window.length === found.length;
   }
 
   /** Applies one commit's changes; returns the event to send, or null if the result is the same. */

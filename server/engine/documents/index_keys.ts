@@ -1,0 +1,146 @@
+// Index keys: document values and paths as bytes whose plain byte order (SQLite's order for BLOBs)
+// is the query order of the values. Every encoding is prefix-free, so keys made of several values
+// compare value by value, and inverting a value's bytes reverses its order (a descending field).
+import type { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
+import { sortedKeys, typeOrder } from '../../../src/platform/firestore/value_order.ts';
+
+/** Ends a list, a map, a text or a path: below every type tag and every character. */
+const END = 0x00;
+
+class KeyWriter {
+  private bytes: number[] = [];
+
+  byte(b: number): void {
+    this.bytes.push(b);
+  }
+
+  /** UTF-16 units shifted into code-point order (as `compareStrings` does), then END. */
+  text(s: string, slashEnds = false): void {
+    for (let i = 0; i < s.length; i++) {
+      let u = s.charCodeAt(i);
+      if (slashEnds && u === 0x2f) {
+        this.byte(END);
+        continue;
+      }
+      if (u >= 0xd800) u += u < 0xe000 ? 0x2000 : -0x800;
+      // 1..0x7e take one byte; the rest three, led by 0x80..0x8f, so units keep their order.
+      if (u < 0x7f) this.byte(u + 1);
+      else this.bytes.push(0x80 + (u >>> 12), (u >>> 4) & 0xff, u & 0x0f);
+    }
+    this.byte(END);
+  }
+
+  /** A double whose bytes sort as the number does; NaN first, -0 as 0. */
+  number(n: number): void {
+    const view = new DataView(new ArrayBuffer(8));
+    if (Number.isNaN(n)) {
+      for (let i = 0; i < 8; i++) this.byte(0);
+      return;
+    }
+    view.setFloat64(0, n === 0 ? 0 : n);
+    const negative = (view.getUint8(0) & 0x80) !== 0;
+    for (let i = 0; i < 8; i++) {
+      const b = view.getUint8(i);
+      this.byte(negative ? 0xff - b : i === 0 ? b | 0x80 : b);
+    }
+  }
+
+  value(v: unknown): void {
+    const type = typeOrder(v);
+    this.byte(type + 1);
+    switch (type) {
+      case 0:
+        return;
+      case 1:
+        return this.byte(v ? 1 : 0);
+      case 2:
+        return this.number(v as number);
+      case 3: {
+        const t = v as Timestamp;
+        this.number(t.seconds);
+        this.bytes.push(
+          (t.nanoseconds >>> 24) & 0xff,
+          (t.nanoseconds >>> 16) & 0xff,
+          (t.nanoseconds >>> 8) & 0xff,
+          t.nanoseconds & 0xff,
+        );
+        return;
+      }
+      case 4:
+        return this.text(v as string);
+      case 5:
+        // Bytes as units of one byte each: 0 becomes 1 and so on, never END.
+        for (const b of v as Uint8Array) {
+          if (b < 0x7f) this.byte(b + 1);
+          else this.bytes.push(0x80, (b >>> 4) & 0xff, b & 0x0f);
+        }
+        return this.byte(END);
+      case 6:
+        for (const item of v as unknown[]) this.value(item);
+        return this.byte(END);
+      default: {
+        const map = v as Record<string, unknown>;
+        for (const key of sortedKeys(map)) {
+          this.text(key);
+          this.value(map[key]);
+        }
+        return this.byte(END);
+      }
+    }
+  }
+
+  /** Segment by segment, a "/" sorting before every character (as `comparePaths`). */
+  path(p: string): void {
+    this.text(p, true);
+    this.byte(END);
+  }
+
+  /** Appends what was written since `from`, inverted: that part now sorts in reverse. */
+  invertFrom(from: number): void {
+    for (let i = from; i < this.bytes.length; i++) this.bytes[i] = 0xff - this.bytes[i];
+  }
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  done(): Buffer {
+    return Buffer.from(this.bytes);
+  }
+}
+
+export type KeyPart = { kind: 'value'; value: unknown } | { kind: 'path'; path: string };
+
+/** One key from its parts, each ascending or descending. */
+export function encodeKey(parts: ReadonlyArray<{ part: KeyPart; descending: boolean }>): Buffer {
+  const w = new KeyWriter();
+  for (const { part, descending } of parts) {
+    const from = w.length;
+    if (part.kind === 'value') w.value(part.value);
+    else w.path(part.path);
+    if (descending) w.invertFrom(from);
+  }
+  return w.done();
+}
+
+/** The first byte of every value of the type of `value` (its tag), ascending. */
+export function typeTag(value: unknown): number {
+  return typeOrder(value) + 1;
+}
+
+/** `key` with one byte of value 0 appended: the smallest key greater than `key`. */
+export function justAfter(key: Buffer): Buffer {
+  return Buffer.concat([key, ZERO]);
+}
+
+const ZERO = Buffer.from([0]);
+
+/** The smallest key greater than every key that starts with `prefix`; null when there is none. */
+export function afterPrefix(prefix: Buffer): Buffer | null {
+  let end = prefix.length;
+  while (end > 0 && prefix[end - 1] === 0xff) end--;
+  if (end === 0) return null;
+  const out = Buffer.from(prefix.subarray(0, end));
+  out[end - 1]++;
+  return out;
+}
