@@ -1,6 +1,6 @@
 // Staff and a driver on two phones: the staff member opens the console, sees the counts, edits the
 // company profile, opens the registered drivers, approves the driver and adds Bs 50 to his
-// company balance; the driver's phone, signed in as him, reads the record the company keeps.
+// company balance; the driver's phone then shows "Verificado" on his profile.
 import { expect, test, type Page } from '@playwright/test';
 import { Timestamp } from '../src/platform/firestore/index.ts';
 import { quieto } from './support/animaciones.ts';
@@ -8,9 +8,8 @@ import { servidorPropio, VEHICULO } from './support/servidor_propio.ts';
 import { PASAJERO_EN, TAXISTA_EN, telefonos } from './support/telefono.ts';
 
 const propio = servidorPropio('taxistas-empresa');
-const BACKEND = '/e2e/harness/backend.html';
 
-test('staff approve a driver and add to his company balance; his phone reads both', async ({
+test('staff approve a driver and add to his company balance; his profile shows him verified', async ({
   browser,
 }, info) => {
   const foto = (page: Page, nombre: string) =>
@@ -93,15 +92,20 @@ test('staff approve a driver and add to his company balance; his phone reads bot
   await quieto(app.locator('body'));
   await foto(app, '4_hoja_taxista');
 
-  // The driver's phone, signed in as him, reads what the company keeps about him.
+  // The driver's phone shows the company's approval on his profile.
   await expect(taxista.getByText('No hay solicitudes por ahora')).toBeVisible({ timeout: 15_000 });
-  await taxista.goto(propio.server.url + BACKEND);
-  await taxista.waitForFunction(() => '__backendHarness' in window);
-  const ficha = await taxista.evaluate(async (uid) => {
-    const h = window.__backendHarness;
-    if (h.auth.currentUser?.uid !== uid) throw new Error('otra sesión');
-    return (await h.firestore.doc(`empresas/toviktaxi/trabajadores/${uid}`).get()).data();
-  }, beto.uid);
-  expect(ficha).toEqual({ saldo: 50, documentos: { estadoTaxista: 'Aprobado' } });
+  await taxista.getByRole('button', { name: 'Menú' }).click();
+  await taxista
+    .getByRole('dialog', { name: 'Menú' })
+    .getByRole('button', { name: 'Perfil de Conductor' })
+    .click();
+  await expect(taxista.getByText('Beto Rojas')).toBeVisible();
+  await expect(taxista.getByText('Verificado')).toBeVisible();
+  await quieto(taxista.locator('body'));
+  await foto(taxista, '5_taxista_verificado');
+  expect(propio.leer(`empresas/toviktaxi/trabajadores/${beto.uid}`).data).toEqual({
+    saldo: 50,
+    documentos: { estadoTaxista: 'Aprobado' },
+  });
   expect(tel.problemas()).toEqual([]);
 });
