@@ -24,7 +24,6 @@ export default defineConfig({
           pasajero_harness: 'e2e/harness/pasajero.html',
           ofertas_harness: 'e2e/harness/ofertas.html',
           delivery_harness: 'e2e/harness/delivery.html',
-          revision_harness: 'e2e/harness/revision.html',
         },
       },
     }),

@@ -28,6 +28,11 @@ test('staff design a document, the driver answers it once and staff approve it',
   const staff = await propio.pasajero('staff', 'Ana Staff', { modo: 'empresa' });
   await propio.escribir(DOCUMENTO_EMPRESA, { uidPropietarios: [staff.uid] }, true);
   const rene = await propio.taxista('rene', 'René Pérez', VEHICULO);
+  await propio.escribir(`taxistas/${rene.uid}`, { empresa: 'toviktaxi' }, true);
+  await propio.escribir(`${DOCUMENTO_EMPRESA}/trabajadores/${rene.uid}`, {
+    saldo: 0,
+    documentos: { estadoTaxista: 'Pendiente' },
+  });
   const tel = telefonos(browser, propio.server.url, info);
 
   // Staff design it from the console's menu.
@@ -81,15 +86,20 @@ test('staff design a document, the driver answers it once and staff approve it',
   await taxi.getByRole('button', { name: 'OK' }).click();
   await expect(taxi.getByRole('heading', { name: 'Licencia de conducir' })).toHaveCount(0);
 
-  // Staff see the answer in the review and approve it.
-  // The registered drivers' sheet that opens the review is not built yet: a harness page opens it
-  // with that sheet's arguments.
-  const revision = await tel.abrir(
-    staff.session,
-    'pasajero',
-    PASAJERO_EN,
-    `/e2e/harness/revision.html?taxista=${rene.uid}&doc=doc_1`,
-  );
+  // Staff open the driver's sheet from the registered drivers and review his answer there.
+  // Back from the documents list and the designer to the console.
+  await consola.getByRole('button', { name: 'Atrás' }).click();
+  await consola.getByRole('button', { name: 'Atrás' }).click();
+  const registrados = consola.getByRole('button', { name: 'Taxistas Registrados' });
+  if (!(await registrados.isVisible())) await consola.getByRole('button', { name: 'Menú' }).click();
+  await registrados.click();
+  const lista = consola.getByRole('list', { name: 'Taxistas' });
+  await lista.getByRole('listitem').filter({ hasText: 'René Pérez' }).getByRole('button').click();
+  await consola
+    .getByRole('dialog', { name: 'René Pérez' })
+    .getByRole('button', { name: 'Revisar documento' })
+    .click();
+  const revision = consola;
   await expect(revision.getByText('Taxista: René Pérez')).toBeVisible({ timeout: 15_000 });
   await expect(revision.getByLabel('Campo texto #1')).toHaveValue('L-99');
   await expect(revision.getByRole('button', { name: 'Ver imagen 1 de 1' })).toBeVisible();
@@ -99,13 +109,15 @@ test('staff design a document, the driver answers it once and staff approve it',
   await revision.getByRole('radio', { name: /Aprobado/ }).click();
   await revision.getByRole('button', { name: 'Confirmar' }).click();
   await revision.getByRole('button', { name: 'Guardar Cambios' }).click();
-  await expect
-    .poll(() =>
-      revision.evaluate(() => (window as { revision?: { devuelto: unknown } }).revision?.devuelto),
-    )
-    .toBe('aprobado');
+  // The sheet opens again, read anew, with the state the review stored.
+  await expect(
+    consola.getByRole('dialog', { name: 'René Pérez' }).getByText(/aprobado/i),
+  ).toBeVisible();
   const ficha = propio.leer(`${DOCUMENTO_EMPRESA}/trabajadores/${rene.uid}`);
-  expect(ficha?.data?.documentos).toEqual({ doc_1: { estado: 'aprobado', motivo: '' } });
+  expect(ficha?.data?.documentos).toEqual({
+    estadoTaxista: 'Pendiente',
+    doc_1: { estado: 'aprobado', motivo: '' },
+  });
 
   // The driver's form shows his answer and cannot send it again.
   await abrirSuFormulario(taxi);
