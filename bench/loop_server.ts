@@ -106,8 +106,9 @@ async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<S
     sesiones.push(issuedSession(backend.auth, uid));
   }
   const uids = sesiones.map((s) => s.user.uid);
-  for (let start = 0; start < uids.length; start += 200) {
-    const writes = uids.slice(start, start + 200).flatMap((uid, k): Write[] =>
+  // Three writes a driver: 150 a commit stays within a batch's 500.
+  for (let start = 0; start < uids.length; start += 150) {
+    const writes = uids.slice(start, start + 150).flatMap((uid, k): Write[] =>
       rol === 'taxista'
         ? [
             {
