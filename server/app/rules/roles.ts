@@ -8,28 +8,64 @@ import {
   rutaViajeActualTaxista,
 } from '../../../src/domain/orden.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
+import {
+  HOSTED_DATA,
+  HOSTED_SIGNED_IN,
+  HOSTED_UID,
+  hostedField,
+  hostedGet,
+  hostedSegment,
+} from '../../engine/rules/hosted_rules.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
 
 /** Anyone, signed in or not. */
-export const publico: Condition = condition('cualquiera', () => true);
+export const publico: Condition = condition(
+  'cualquiera',
+  () => true,
+  () => 'true',
+);
 
-export const conSesion: Condition = condition('con sesión', (c) => c.uid !== null);
+export const conSesion: Condition = condition(
+  'con sesión',
+  (c) => c.uid !== null,
+  () => HOSTED_SIGNED_IN,
+);
+
+/** The caller is signed in and `expr` holds. */
+const conUid = (expr: string) => `(${HOSTED_SIGNED_IN} && ${expr})`;
 
 /** The uid bound by `param` in the path is the caller's. */
 export const duenio = (param = 'uid'): Condition =>
-  condition(`dueño ({${param}})`, (c) => c.uid !== null && c.params[param] === c.uid);
+  condition(
+    `dueño ({${param}})`,
+    (c) => c.uid !== null && c.params[param] === c.uid,
+    (h) => {
+      const v = h.param(param);
+      return v === null ? 'false' : conUid(`${HOSTED_UID} == ${v}`);
+    },
+  );
 
 /** A uid listed in the company's `uidPropietarios` (read on the server). */
-export const personal: Condition = condition('personal de la empresa', (c) => {
-  if (c.uid === null) return false;
-  const duenos = c.get(DOCUMENTO_EMPRESA)?.uidPropietarios;
-  return Array.isArray(duenos) && duenos.includes(c.uid);
-});
+export const personal: Condition = condition(
+  'personal de la empresa',
+  (c) => {
+    if (c.uid === null) return false;
+    const duenos = c.get(DOCUMENTO_EMPRESA)?.uidPropietarios;
+    return Array.isArray(duenos) && duenos.includes(c.uid);
+  },
+  () => conUid(`${HOSTED_UID} in ${hostedGet(DOCUMENTO_EMPRESA)}.get('uidPropietarios', [])`),
+);
 
 /** A driver whose documents the company approved (`documentosVehiculo.habilitado`). */
-export const taxistaAprobado: Condition = condition('taxista aprobado', (c) =>
-  esAprobado(c, c.uid),
+export const taxistaAprobado: Condition = condition(
+  'taxista aprobado',
+  (c) => esAprobado(c, c.uid),
+  () => conUid(esAprobadoAlojado(HOSTED_UID)),
 );
+
+/** `esAprobado` in the hosted rules language, for the uid expression `uid`. */
+export const esAprobadoAlojado = (uid: string): string =>
+  `${hostedField(hostedGet(`taxistas/${hostedSegment(uid)}`), 'documentosVehiculo.habilitado')} == true`;
 
 export function esAprobado(c: RuleContext, uid: string | null | undefined): boolean {
   if (!uid) return false;
@@ -39,7 +75,11 @@ export function esAprobado(c: RuleContext, uid: string | null | undefined): bool
 
 /** The stored value of a field is the caller's uid. */
 export const uidEn = (campo: string): Condition =>
-  condition(`su uid en ${campo}`, (c) => c.uid !== null && c.data[campo] === c.uid);
+  condition(
+    `su uid en ${campo}`,
+    (c) => c.uid !== null && c.data[campo] === c.uid,
+    () => conUid(`${hostedField(HOSTED_DATA, campo)} == ${HOSTED_UID}`),
+  );
 
 /** At most `bytes` of JSON: documents clients write stay reasonably small. */
 export const tamanioMaximo = (bytes: number): Condition =>
