@@ -181,8 +181,10 @@ function bloqueDeFila(row: FilaConNota, grupos: readonly string[]): string {
       );
     }
   }
-  lineas.push('}');
-  return [...(row.nota ? [`// ${row.nota.replace(/\s+/g, ' ')}`] : []), ...lineas].join('\n');
+  const nota = row.nota ? [`// ${row.nota.replace(/\s+/g, ' ')}`] : [];
+  // A match with no allow does not compile; leaving it out refuses the same.
+  if (lineas.length === 1) return [...nota, `// ${row.path}: ningún cliente`].join('\n');
+  return [...nota, ...lineas, '}'].join('\n');
 }
 
 const idDeGrupo = (p: PathPattern): string | null => {
