@@ -15,6 +15,7 @@ import {
   hostedField,
   hostedGet,
   hostedSegment,
+  hostedSignedInAnd,
 } from '../../engine/rules/hosted_rules.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
 
@@ -31,9 +32,6 @@ export const conSesion: Condition = condition(
   () => HOSTED_SIGNED_IN,
 );
 
-/** The caller is signed in and `expr` holds. */
-const conUid = (expr: string) => `(${HOSTED_SIGNED_IN} && ${expr})`;
-
 /** The uid bound by `param` in the path is the caller's. */
 export const duenio = (param = 'uid'): Condition =>
   condition(
@@ -41,7 +39,7 @@ export const duenio = (param = 'uid'): Condition =>
     (c) => c.uid !== null && c.params[param] === c.uid,
     (h) => {
       const v = h.param(param);
-      return v === null ? 'false' : conUid(`${HOSTED_UID} == ${v}`);
+      return v === null ? 'false' : hostedSignedInAnd(`${HOSTED_UID} == ${v}`);
     },
   );
 
@@ -53,14 +51,17 @@ export const personal: Condition = condition(
     const duenos = c.get(DOCUMENTO_EMPRESA)?.uidPropietarios;
     return Array.isArray(duenos) && duenos.includes(c.uid);
   },
-  () => conUid(`${HOSTED_UID} in ${hostedGet(DOCUMENTO_EMPRESA)}.get('uidPropietarios', [])`),
+  () =>
+    hostedSignedInAnd(
+      `${HOSTED_UID} in ${hostedGet(DOCUMENTO_EMPRESA)}.get('uidPropietarios', [])`,
+    ),
 );
 
 /** A driver whose documents the company approved (`documentosVehiculo.habilitado`). */
 export const taxistaAprobado: Condition = condition(
   'taxista aprobado',
   (c) => esAprobado(c, c.uid),
-  () => conUid(esAprobadoAlojado(HOSTED_UID)),
+  () => hostedSignedInAnd(esAprobadoAlojado(HOSTED_UID)),
 );
 
 /** `esAprobado` in the hosted rules language, for the uid expression `uid`. */
@@ -78,7 +79,7 @@ export const uidEn = (campo: string): Condition =>
   condition(
     `su uid en ${campo}`,
     (c) => c.uid !== null && c.data[campo] === c.uid,
-    () => conUid(`${hostedField(HOSTED_DATA, campo)} == ${HOSTED_UID}`),
+    () => hostedSignedInAnd(`${hostedField(HOSTED_DATA, campo)} == ${HOSTED_UID}`),
   );
 
 /** At most `bytes` of JSON: documents clients write stay reasonably small. */

@@ -4,6 +4,8 @@
 /** The caller's uid; only meaningful beside `HOSTED_SIGNED_IN`. */
 export const HOSTED_UID = 'request.auth.uid';
 export const HOSTED_SIGNED_IN = 'request.auth != null';
+/** The caller is signed in and `expr` holds. */
+export const hostedSignedInAnd = (expr: string): string => `(${HOSTED_SIGNED_IN} && ${expr})`;
 /** The stored document (an empty map for a create). */
 export const HOSTED_BEFORE = 'antes()';
 /** What the write leaves (an empty map for a delete). */
@@ -28,11 +30,23 @@ export const hostedGetAfter = (path: string): string => `getAfter(${documentPath
 
 /** A rules-language literal for a string, number or boolean; null for anything else. */
 export function hostedLiteral(value: unknown): string | null {
+  if (Array.isArray(value)) {
+    const items = value.map(hostedLiteral);
+    return items.every((i) => i !== null) ? `[${items.join(', ')}]` : null;
+  }
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'boolean') return String(value);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
 }
+
+/** A number, finite and within `[min, max]` (`exclusiveMin` leaves `min` out). */
+export const hostedNumberIn = (
+  v: string,
+  { min, max, exclusiveMin }: { min: number; max?: number; exclusiveMin?: boolean },
+): string =>
+  `(${v} is number && ${v} ${exclusiveMin ? '>' : '>='} ${min} && ${v} <= ${max ?? LARGEST_FINITE})`;
+const LARGEST_FINITE = '1.7976931348623157e308';
 
 /** A dotted field of a map expression; null where it is missing. */
 export const hostedField = (map: string, dotted: string): string =>

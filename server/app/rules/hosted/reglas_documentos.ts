@@ -51,27 +51,40 @@ const OPERACIONES_ALOJADAS: Readonly<Record<Operation, string>> = {
 const RESERVADOS = new Set(['database', 'request', 'resource', 'antes', 'despues', 'datos']);
 const VARIABLE_DE_GRUPO = 'rutaDelGrupo';
 
-const rendir = (c: Condition, h: HostedScope): string => {
-  if (!c.hosted) throw new SinForma(`«${c.name}» no tiene forma en las reglas alojadas`);
+/** Where a row's rendering keeps what has no form, so one refusal names all of it. */
+type Faltas = Set<string>;
+
+const rendir = (c: Condition, h: HostedScope, faltas: Faltas): string => {
+  if (!c.hosted) {
+    faltas.add(`«${c.name}»`);
+    return 'false';
+  }
   return `(${c.hosted(h)})`;
 };
 
 const o = (partes: readonly string[]) =>
   partes.length === 1 ? partes[0] : `(${partes.join(' || ')})`;
 
-function valores(campo: string, permitidos: readonly unknown[], expr: string, h: HostedScope) {
+function valores(
+  campo: string,
+  permitidos: readonly unknown[],
+  expr: string,
+  h: HostedScope,
+  faltas: Faltas,
+) {
   return o(
     permitidos.map((v) => {
       if (v instanceof ValueTest) {
-        if (!v.hosted)
-          throw new SinForma(`«${v.name}» (${campo}) no tiene forma en las reglas alojadas`);
+        if (!v.hosted) {
+          faltas.add(`«${v.name}» (${campo})`);
+          return 'false';
+        }
         return `(${v.hosted(expr, h)})`;
       }
       const literal = hostedLiteral(v);
       if (literal === null) {
-        throw new SinForma(
-          `el valor ${JSON.stringify(v)} de ${campo} no tiene forma en las reglas alojadas`,
-        );
+        faltas.add(`el valor ${JSON.stringify(v)} de ${campo}`);
+        return 'false';
       }
       return `${expr} == ${literal}`;
     }),
@@ -113,19 +126,21 @@ function soloCambian(arbol: Arbol, despues: string, antes: string): string {
   return partes.join(' && ');
 }
 
-function clausula(clause: Clause, h: HostedScope): string {
-  const partes = [o(([] as readonly Condition[]).concat(clause.who).map((w) => rendir(w, h)))];
+function clausula(clause: Clause, h: HostedScope, faltas: Faltas): string {
+  const partes = [
+    o(([] as readonly Condition[]).concat(clause.who).map((w) => rendir(w, h, faltas))),
+  ];
   if (clause.fields) partes.push(soloCambian(arbolDe(clause.fields), HOSTED_AFTER, HOSTED_BEFORE));
   for (const f of clause.keep ?? []) {
     partes.push(`${hostedField(HOSTED_AFTER, f)} == ${hostedField(HOSTED_BEFORE, f)}`);
   }
   for (const [f, vs] of Object.entries(clause.was ?? {})) {
-    partes.push(valores(f, vs, hostedField(HOSTED_BEFORE, f), h));
+    partes.push(valores(f, vs, hostedField(HOSTED_BEFORE, f), h, faltas));
   }
   for (const [f, vs] of Object.entries(clause.becomes ?? {})) {
-    partes.push(valores(f, vs, hostedField(HOSTED_AFTER, f), h));
+    partes.push(valores(f, vs, hostedField(HOSTED_AFTER, f), h, faltas));
   }
-  for (const w of clause.when ?? []) partes.push(rendir(w, h));
+  for (const w of clause.when ?? []) partes.push(rendir(w, h, faltas));
   return partes.join(' && ');
 }
 
@@ -133,9 +148,9 @@ const clausulasDe = (row: RuleRow, op: Operation) =>
   (op === 'list' ? (row.list ?? row.read) : row[op]) ?? [];
 
 /** Any clause of `op`, or null when none can pass. */
-function operacion(row: RuleRow, op: Operation, h: HostedScope): string | null {
+function operacion(row: RuleRow, op: Operation, h: HostedScope, faltas: Faltas): string | null {
   const clauses = clausulasDe(row, op);
-  return clauses.length === 0 ? null : o(clauses.map((c) => `(${clausula(c, h)})`));
+  return clauses.length === 0 ? null : o(clauses.map((c) => `(${clausula(c, h, faltas)})`));
 }
 
 const SEGMENTO_SEGURO = /^[A-Za-z0-9_-]+$/;
@@ -168,13 +183,13 @@ function restoSinGrupos(pattern: PathPattern, grupos: readonly string[]): string
 
 const ambito = (libres: boolean): HostedScope => ({ param: (name) => (libres ? null : name) });
 
-function bloqueDeFila(row: FilaConNota, grupos: readonly string[]): string {
+function bloqueDeFila(row: FilaConNota, grupos: readonly string[], faltas: Faltas): string {
   const pattern = compilePattern(row.path);
   const h = ambito(false);
   const guarda = restoSinGrupos(pattern, grupos);
   const lineas = [`match ${rutaDelMatch(pattern)} {`];
   for (const op of ['read', 'list', 'create', 'update', 'delete'] as const) {
-    const expr = operacion(row, op, h);
+    const expr = operacion(row, op, h, faltas);
     if (expr !== null) {
       lineas.push(
         `  allow ${OPERACIONES_ALOJADAS[op]}: if ${guarda ? `${guarda} && ` : ''}${expr};`,
@@ -193,9 +208,11 @@ const idDeGrupo = (p: PathPattern): string | null => {
 };
 
 /** A collection-group query passes only if every row ending in that id lets it through. */
-function bloqueDeGrupo(id: string, filas: readonly RuleRow[]): string {
+function bloqueDeGrupo(id: string, filas: readonly RuleRow[], faltas: Faltas): string {
   const h = ambito(true);
-  const todas = filas.map((r) => (r.group ? (operacion(r, 'list', h) ?? 'false') : 'false'));
+  const todas = filas.map((r) =>
+    r.group ? (operacion(r, 'list', h, faltas) ?? 'false') : 'false',
+  );
   return [
     `match /{${VARIABLE_DE_GRUPO}=**}/${id}/{id} {`,
     `  allow list: if ${todas.join(' && ')};`,
@@ -225,9 +242,14 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
   const rechazos: Rechazo[] = [];
   const bloques: string[] = [];
   const rendidas: string[] = [];
-  const intentar = (path: string, hacer: () => string) => {
+  const intentar = (path: string, hacer: (faltas: Faltas) => string) => {
+    const faltas: Faltas = new Set();
     try {
-      bloques.push(hacer());
+      const bloque = hacer(faltas);
+      if (faltas.size > 0) {
+        throw new SinForma(`sin forma en las reglas alojadas: ${[...faltas].join(', ')}`);
+      }
+      bloques.push(bloque);
       rendidas.push(path);
     } catch (e) {
       if (!(e instanceof SinForma)) throw e;
@@ -235,15 +257,15 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
     }
   };
   for (const row of filas) {
-    intentar(row.path, () => {
+    intentar(row.path, (faltas) => {
       const otra = solapada(row, filas);
       if (otra) throw new SinForma(`también toma los documentos de "${otra}"`);
-      return bloqueDeFila(row, grupos);
+      return bloqueDeFila(row, grupos, faltas);
     });
   }
   for (const id of grupos) {
     const deEse = filas.filter((r) => idDeGrupo(compilePattern(r.path)) === id);
-    intentar(`{${VARIABLE_DE_GRUPO}=**}/${id}/{id}`, () => bloqueDeGrupo(id, deEse));
+    intentar(`{${VARIABLE_DE_GRUPO}=**}/${id}/{id}`, (faltas) => bloqueDeGrupo(id, deEse, faltas));
   }
   const sangrar = (texto: string, n: number) =>
     texto
