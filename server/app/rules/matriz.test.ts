@@ -17,7 +17,7 @@ import {
   padre,
   pasa,
   type Letra,
-} from './testing/jugar_ejemplo.ts';
+} from '../../testing/jugar_ejemplo.ts';
 
 let t: TestBackend;
 const actores = {} as Record<Actor, UserDevice>;

@@ -1,6 +1,7 @@
 // The document rows of the rule table rendered as the hosted rules file. A row whose roles,
 // conditions or values have no form in the hosted rules language is refused with its path and
 // why: leaving it out or loosening it would decide differently from our own server.
+import { fileURLToPath } from 'node:url';
 import {
   HOSTED_AFTER,
   HOSTED_BEFORE,
@@ -21,6 +22,11 @@ import {
   type Operation,
   type RuleRow,
 } from '../../../engine/rules/rule_table.ts';
+
+/** The generated file, checked in at the repository's root. */
+export const ARCHIVO_REGLAS_DOCUMENTOS = fileURLToPath(
+  new URL('../../../../firestore.rules', import.meta.url),
+);
 
 export interface Rechazo {
   readonly path: string;
@@ -178,7 +184,7 @@ function restoSinGrupos(pattern: PathPattern, grupos: readonly string[]): string
   if (pattern.rest === null || grupos.length === 0) return null;
   const par = pattern.segments.length % 2 === 0 ? '' : '[^/]+/';
   const ids = grupos.join('|');
-  return `!string(${pattern.rest}).matches('${par}([^/]+/[^/]+/)*(${ids})(/.*)?')`;
+  return `!string(${pattern.rest}).matches('/?${par}([^/]+/[^/]+/)*(${ids})(/.*)?')`;
 }
 
 const ambito = (libres: boolean): HostedScope => ({ param: (name) => (libres ? null : name) });

@@ -1,8 +1,8 @@
 // How the matrix plays one example on documents, shared by the suite on our server and the one on
 // the hosted emulator: the same attempts through the same client interface.
-import type { DocumentData, Firestore } from '../../../../src/platform/firestore/types.ts';
-import type { Data } from '../../../engine/rules/rule_table.ts';
-import type { Ejemplo } from '../fila.ts';
+import type { DocumentData, Firestore } from '../../src/platform/firestore/types.ts';
+import type { Data } from '../engine/rules/rule_table.ts';
+import type { Ejemplo } from '../app/rules/fila.ts';
 
 export const OPERACIONES = ['r', 'l', 'c', 'u', 'd'] as const;
 export type Letra = (typeof OPERACIONES)[number];
