@@ -1,9 +1,12 @@
 // Who a caller is to a row: the roles and shared conditions the rule table names. Each reads only
 // the request, the path's bindings and server-side documents, never a claim the caller sent.
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
+import { SEGMENTO } from '../../../src/domain/segmentos.ts';
 import {
+  COLECCIONES_ORDEN,
   ESTADOS_VIAJE_ACTIVO,
   leerRutaOrden,
+  ORDENES_PASAJEROS,
   rutaOrden,
   rutaViajeActualTaxista,
 } from '../../../src/domain/orden.ts';
@@ -14,6 +17,7 @@ import {
   HOSTED_UID,
   hostedField,
   hostedGet,
+  hostedLiteral,
   hostedSegment,
   hostedSignedInAnd,
 } from '../../engine/rules/hosted_rules.ts';
@@ -90,14 +94,38 @@ export const tamanioMaximo = (bytes: number): Condition =>
  * The passenger of the order the driver's (`{uid}`) active-trip marker names, while he carries it:
  * the order is the caller's by its path, names him as its driver and is under way.
  */
-export const pasajeroDeSuViaje: Condition = condition('el pasajero del viaje que lleva', (c) => {
-  const taxista = c.params.uid;
-  if (c.uid === null || !taxista) return false;
-  const ruta = leerRutaOrden(c.get(rutaViajeActualTaxista(taxista))?.rutaDoc);
-  if (!ruta || ruta.uidPasajero !== c.uid) return false;
-  const orden = c.get(rutaOrden(ruta));
-  return (
-    orden?.uidTaxista === taxista &&
-    (ESTADOS_VIAJE_ACTIVO as readonly unknown[]).includes(orden.estado)
-  );
-});
+export const pasajeroDeSuViaje: Condition = condition(
+  'el pasajero del viaje que lleva',
+  (c) => {
+    const taxista = c.params.uid;
+    if (c.uid === null || !taxista) return false;
+    const ruta = leerRutaOrden(c.get(rutaViajeActualTaxista(taxista))?.rutaDoc);
+    if (!ruta || ruta.uidPasajero !== c.uid) return false;
+    const orden = c.get(rutaOrden(ruta));
+    return (
+      orden?.uidTaxista === taxista &&
+      (ESTADOS_VIAJE_ACTIVO as readonly unknown[]).includes(orden.estado)
+    );
+  },
+  (h) => {
+    const taxista = h.param('uid');
+    if (taxista === null) return 'false';
+    const rutaDoc = `${hostedGet(rutaViajeActualTaxista(hostedSegment(taxista)))}.get('rutaDoc', null)`;
+    const tramo = (i: number) => `${rutaDoc}.split('/')[${i}]`;
+    const orden = hostedGet(
+      `${ORDENES_PASAJEROS}/${hostedSegment(tramo(1))}/${hostedSegment(tramo(2))}/${hostedSegment(tramo(3))}`,
+    );
+    return hostedSignedInAnd(
+      [
+        `${rutaDoc} is string`,
+        `${rutaDoc}.split('/').size() == 4`,
+        `${tramo(0)} == ${hostedLiteral(ORDENES_PASAJEROS)}`,
+        `${tramo(1)} == ${HOSTED_UID}`,
+        `${tramo(2)} in ${hostedLiteral(COLECCIONES_ORDEN)}`,
+        `${tramo(3)}.matches(${hostedLiteral(SEGMENTO.source.slice(1, -1))})`,
+        `${hostedField(orden, 'uidTaxista')} == ${taxista}`,
+        `${hostedField(orden, 'estado')} in ${hostedLiteral(ESTADOS_VIAJE_ACTIVO)}`,
+      ].join(' && '),
+    );
+  },
+);

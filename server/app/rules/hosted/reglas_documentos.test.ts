@@ -13,7 +13,6 @@ const SIN_FORMA_TODAVIA = [
   'pasajeros/{uid}',
   'taxistas/{uid}',
   'taxistas/{uid}/privado/registro',
-  'taxistas/{uid}/privado/contacto',
   'taxistas/{uid}/ordenes/{id}',
   'taxistas/{uid}/ordenesProgramados/{id}',
   'users/{uid}/{resto=**}',
