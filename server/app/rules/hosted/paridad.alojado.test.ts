@@ -166,10 +166,22 @@ const FORMAS: readonly Fila[] = [
     ejemplos: [
       ej('rx/a/otros/o1', { x: 1 }, { x: 2 }),
       ej('rx/a/items/i1', { x: 1 }, { x: 2 }),
+      ej('rx/a/items/i2', { estado: 'abierto' }, { x: 2 }, { filtros: { estado: 'abierto' } }),
       ej('rx/a', { x: 1 }, { x: 2 }),
     ],
   },
 ];
+
+/**
+ * The one difference the hosted language cannot avoid: the group's match also takes a plain query
+ * of another collection with that id (here under a rest row), and the rules cannot tell the two
+ * apart. It shows nothing more: the group query, allowed on both, already returns those documents.
+ */
+const SABIDAS: Readonly<Record<string, readonly string[]>> = {
+  'rx/{id}/{resto=**} (3: rx/a/items/i2)': ['duenio', 'parte', 'aprobado', 'personal', 'otro'].map(
+    (a) => `${a} l: el emulador lo permite y el servidor propio no`,
+  ),
+};
 
 describe.skipIf(!emulador)(
   'each shape of a row, decided alike by the emulator and our server',
@@ -202,8 +214,10 @@ describe.skipIf(!emulador)(
       expect(reglasDeDocumentos(FORMAS).rechazos).toEqual([]);
     });
 
-    it.each(casosDe(FORMAS))('%s', async (_nombre, e) => {
-      expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual([]);
+    it.each(casosDe(FORMAS))('%s', async (nombre, e) => {
+      expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual(
+        SABIDAS[nombre] ?? [],
+      );
     });
   },
 );
