@@ -25,6 +25,8 @@ export const hostedSegment = (expr: string): string => `$(${expr})`;
 const documentPath = (path: string) => `/databases/$(database)/documents/${path}`;
 /** A stored document's data (the request fails, and so is refused, if it is missing). */
 export const hostedGet = (path: string): string => `get(${documentPath(path)}).data`;
+/** Whether a document is stored. */
+export const hostedExists = (path: string): string => `exists(${documentPath(path)})`;
 /** A document's data as the commit being checked leaves it. */
 export const hostedGetAfter = (path: string): string => `getAfter(${documentPath(path)}).data`;
 
