@@ -1,8 +1,14 @@
-// `npm run reglas:alojadas`: writes the hosted document rules from the rule table, and refuses
-// (writing nothing) while any row has no form there.
+// `npm run reglas:alojadas`: writes the hosted index file from the app's indexes, and the hosted
+// document rules from the rule table, refusing those (writing no rules) while any row has no form
+// there.
 import { writeFileSync } from 'node:fs';
+import { INDICES_DE_LA_APP } from '../../indices.ts';
 import { TABLA_DE_REGLAS } from '../tabla.ts';
+import { ARCHIVO_INDICES, indicesAlojados } from './indices_alojados.ts';
 import { ARCHIVO_REGLAS_DOCUMENTOS, reglasDeDocumentos } from './reglas_documentos.ts';
+
+writeFileSync(ARCHIVO_INDICES, indicesAlojados(INDICES_DE_LA_APP));
+console.log(`Escrito ${ARCHIVO_INDICES}.`);
 
 const { texto, rechazos } = reglasDeDocumentos(TABLA_DE_REGLAS);
 if (rechazos.length > 0) {

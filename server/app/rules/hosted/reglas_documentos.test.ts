@@ -5,7 +5,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { condition } from '../../../engine/rules/rule_table.ts';
 import { publico } from '../roles.ts';
+import { INDICES_DE_LA_APP } from '../../indices.ts';
 import { TABLA_DE_REGLAS } from '../tabla.ts';
+import { ARCHIVO_INDICES, indicesAlojados } from './indices_alojados.ts';
 import { ARCHIVO_REGLAS_DOCUMENTOS, reglasDeDocumentos } from './reglas_documentos.ts';
 
 /** Rows whose conditions have no hosted form yet; only ever shrinks. */
@@ -61,5 +63,9 @@ describe('the hosted document rules', () => {
     ]);
     expect(r.rendidas).toEqual(['b/{id}/c/{x}']);
     expect(r.texto).not.toContain('match /a/');
+  });
+
+  it("has its index file as generated from the app's indexes", () => {
+    expect(readFileSync(ARCHIVO_INDICES, 'utf8')).toBe(indicesAlojados(INDICES_DE_LA_APP));
   });
 });
