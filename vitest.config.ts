@@ -1,4 +1,4 @@
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
 export default defineConfig({
@@ -20,6 +20,8 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          // Suites that need the hosted emulator run in their own project below.
+          exclude: [...configDefaults.exclude, 'server/**/*.alojado.test.ts'],
           environment: 'node',
         },
       },
@@ -28,7 +30,10 @@ export default defineConfig({
         // one line saying why, where Java or the emulator is missing).
         test: {
           name: 'hosted',
-          include: ['server/engine/documents/document_contract.test.ts'],
+          include: [
+            'server/engine/documents/document_contract.test.ts',
+            'server/**/*.alojado.test.ts',
+          ],
           environment: 'node',
           globalSetup: ['./server/testing/emulador_setup.ts'],
           env: { TRELVO_SOLO_ALOJADO: '1' },

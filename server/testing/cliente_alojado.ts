@@ -12,8 +12,10 @@ let serie = 0;
 export interface BancoAlojado {
   /** A client with no rules in the way, as an operator's tools have. */
   readonly admin: HostedFirestore;
-  /** One more phone. */
-  dispositivo(): HostedFirestore;
+  /** One more phone, signed in as `uid` when given (the emulator takes its unsigned token). */
+  dispositivo(uid?: string): HostedFirestore;
+  /** Puts a rules file in force for this project (the emulator compiles it; errors say where). */
+  cargarReglas(texto: string): Promise<void>;
   cerrar(): Promise<void>;
 }
 
@@ -24,19 +26,27 @@ export function bancoAlojado(direccion: string): BancoAlojado {
   }
   const proyecto = `demo-trelvo-${process.pid}-${++serie}`;
   const apps: ReturnType<typeof initializeApp>[] = [];
-  const cliente = () => {
+  const cliente = (token?: string | { sub: string; user_id: string }) => {
     const app = initializeApp(
       { projectId: proyecto, apiKey: 'demo' },
       `${proyecto}-${apps.length}`,
     );
     apps.push(app);
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, host, Number(puerto));
+    connectFirestoreEmulator(db, host, Number(puerto), token ? { mockUserToken: token } : {});
     return new HostedFirestore(db);
   };
   return {
-    admin: cliente(),
-    dispositivo: cliente,
+    // The emulator lets the token "owner" past any rules.
+    admin: cliente('owner'),
+    dispositivo: (uid) => cliente(uid === undefined ? undefined : { sub: uid, user_id: uid }),
+    async cargarReglas(texto) {
+      const r = await fetch(`http://${direccion}/emulator/v1/projects/${proyecto}:securityRules`, {
+        method: 'PUT',
+        body: JSON.stringify({ rules: { files: [{ content: texto }] } }),
+      });
+      if (!r.ok) throw new Error(`El emulador no aceptó las reglas: ${await r.text()}`);
+    },
     cerrar: async () => {
       await Promise.all(apps.map((a) => deleteApp(a)));
     },

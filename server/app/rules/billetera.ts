@@ -4,6 +4,7 @@
 // through `decidirRecarga`, which credits the wallet in the same transaction.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { RECARGA_MAXIMA } from '../../../src/domain/funciones/decidir_recarga.ts';
+import { hostedNumberIn } from '../../engine/rules/hosted_rules.ts';
 import { ABSENT, CALLER, SERVER_TIME, ValueTest } from '../../engine/rules/rule_table.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, uidEn } from './roles.ts';
@@ -11,6 +12,7 @@ import { conSesion, duenio, personal, uidEn } from './roles.ts';
 const montoDeRecarga = new ValueTest(
   `un monto mayor que 0 y hasta ${RECARGA_MAXIMA}`,
   (v) => typeof v === 'number' && v > 0 && v <= RECARGA_MAXIMA,
+  (v) => hostedNumberIn(v, { min: 0, exclusiveMin: true, max: RECARGA_MAXIMA }),
 );
 
 const filasDeBilletera = (rol: 'pasajeros' | 'taxistas'): Fila[] => [

@@ -9,8 +9,19 @@ import {
   condition,
   SERVER_TIME,
   type Clause,
+  type HostedScope,
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
+import {
+  HOSTED_UID,
+  hostedExists,
+  hostedField,
+  hostedGet,
+  hostedGetAfter,
+  hostedLiteral,
+  hostedSegment,
+  hostedSignedInAnd,
+} from '../../engine/rules/hosted_rules.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal, tamanioMaximo, uidEn } from './roles.ts';
 
@@ -34,15 +45,35 @@ const DEL_BACK_OFFICE = [
 const rutaDelParticipante = (c: RuleContext) => `rutasCompartidas/${c.params.rutaId ?? ''}`;
 
 /** The organiser's own entry, written in the commit that creates his route. */
+/** The route's path in the hosted rules language, or null where the request leaves it unbound. */
+const rutaAlojada = (h: HostedScope) => {
+  const rutaId = h.param('rutaId');
+  return rutaId === null ? null : `rutasCompartidas/${hostedSegment(rutaId)}`;
+};
 const creadaConSuRuta = condition(
   'junto con su ruta',
   (c) =>
     c.get(rutaDelParticipante(c)) === null &&
     c.getAfter(rutaDelParticipante(c))?.organizadorUid === c.uid,
+  (h) => {
+    const ruta = rutaAlojada(h);
+    return ruta === null
+      ? 'false'
+      : hostedSignedInAnd(
+          `!${hostedExists(ruta)} && ${hostedField(hostedGetAfter(ruta), 'organizadorUid')} == ${HOSTED_UID}`,
+        );
+  },
 );
+const ESPERANDO_AMIGOS = 'esperando_amigos';
 const rutaEsperandoAmigos = condition(
   'la ruta espera amigos',
-  (c) => c.get(rutaDelParticipante(c))?.estado === 'esperando_amigos',
+  (c) => c.get(rutaDelParticipante(c))?.estado === ESPERANDO_AMIGOS,
+  (h) => {
+    const ruta = rutaAlojada(h);
+    return ruta === null
+      ? 'false'
+      : `${hostedField(hostedGet(ruta), 'estado')} == ${hostedLiteral(ESPERANDO_AMIGOS)}`;
+  },
 );
 
 // A freight request: made "pendiente" in its user's name with the form's fields only; no price,

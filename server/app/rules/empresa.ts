@@ -6,14 +6,19 @@ import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { condition } from '../../engine/rules/rule_table.ts';
+import { HOSTED_DATA, HOSTED_UID, hostedSignedInAnd } from '../../engine/rules/hosted_rules.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal } from './roles.ts';
 
 /** Staff of the company document being read, by its own owners list (also for queries). */
-const propietarioDeEsta = condition('en uidPropietarios de esta empresa', (c) => {
-  const duenos = c.data.uidPropietarios;
-  return c.uid !== null && Array.isArray(duenos) && duenos.includes(c.uid);
-});
+const propietarioDeEsta = condition(
+  'en uidPropietarios de esta empresa',
+  (c) => {
+    const duenos = c.data.uidPropietarios;
+    return c.uid !== null && Array.isArray(duenos) && duenos.includes(c.uid);
+  },
+  () => hostedSignedInAnd(`${HOSTED_UID} in ${HOSTED_DATA}.get('uidPropietarios', [])`),
+);
 
 /**
  * A department's sheet as the commission readers take it: named by one of the nine departments,

@@ -1,7 +1,6 @@
 // Every row of the rule table, played by every kind of caller and every operation over a real
 // WebSocket, against the decision the row itself declares.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DocumentData } from '../../../src/platform/firestore/index.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import type { Data } from '../../engine/rules/rule_table.ts';
 import {
@@ -11,9 +10,14 @@ import {
 } from '../../testing/create_test_backend.ts';
 import { ACTORES, CONTEXTO_COMUN, type Actor, type Ejemplo, type Fila } from './fila.ts';
 import { TABLA_DE_REGLAS } from './tabla.ts';
-
-const OPERACIONES = ['r', 'l', 'c', 'u', 'd'] as const;
-type Letra = (typeof OPERACIONES)[number];
+import {
+  enOrden,
+  intentoEnDocumento,
+  OPERACIONES,
+  padre,
+  pasa,
+  type Letra,
+} from '../../testing/jugar_ejemplo.ts';
 
 let t: TestBackend;
 const actores = {} as Record<Actor, UserDevice>;
@@ -25,9 +29,6 @@ beforeAll(async () => {
   }
 });
 afterAll(() => t.close());
-
-const padre = (ruta: string) => ruta.slice(0, ruta.lastIndexOf('/'));
-const ultimo = (ruta: string) => ruta.split('/').at(-2)!;
 
 /** Puts the example's stored state back, as the operator. */
 async function preparar(fila: Fila, ej: Ejemplo): Promise<void> {
@@ -54,29 +55,7 @@ async function quitar(fila: Fila, ej: Ejemplo): Promise<void> {
 }
 
 function intento(fila: Fila, ej: Ejemplo, d: UserDevice, op: Letra): Promise<unknown> {
-  if (fila.service === 'firestore') {
-    const doc = d.firestore.doc(ej.ruta);
-    switch (op) {
-      case 'r':
-        return doc.get();
-      case 'l': {
-        let q = ej.grupo
-          ? d.firestore.collectionGroup(ultimo(ej.ruta))
-          : d.firestore.collection(padre(ej.ruta));
-        for (const [campo, valor] of Object.entries(ej.filtros ?? {})) {
-          const lista = Array.isArray((ej.datos as Data)[campo]);
-          q = q.where(campo, lista ? 'array-contains' : '==', valor);
-        }
-        return q.get();
-      }
-      case 'c':
-        return doc.set((ej.nuevo ?? ej.datos) as DocumentData);
-      case 'u':
-        return doc.update(ej.cambio);
-      case 'd':
-        return doc.delete();
-    }
-  }
+  if (fila.service === 'firestore') return intentoEnDocumento(d.firestore, ej, op);
   if (fila.service === 'database') {
     const ref = d.database.ref(ej.ruta);
     switch (op) {
@@ -106,20 +85,14 @@ function intento(fila: Fila, ej: Ejemplo, d: UserDevice, op: Letra): Promise<unk
   }
 }
 
-const NEGATIVAS = new Set(['permission-denied', 'unauthenticated']);
-
 /** Which operations `actor` gets through on this example. */
 async function permitidas(fila: Fila, ej: Ejemplo, actor: Actor): Promise<string> {
   let letras = '';
   for (const op of OPERACIONES) {
     if (fila.service === 'storage' && op === 'l') continue;
     if (op === 'c') await quitar(fila, ej);
-    try {
-      await intento(fila, ej, actores[actor], op);
+    if (await pasa(() => intento(fila, ej, actores[actor], op), `${actor} ${op} ${ej.ruta}`)) {
       letras += op;
-    } catch (e) {
-      const code = (e as { code?: string }).code ?? '';
-      if (!NEGATIVAS.has(code)) throw new Error(`${actor} ${op} ${ej.ruta}: ${String(e)}`);
     }
     await restaurar(fila, ej);
   }
@@ -150,9 +123,7 @@ describe('the rule table', () => {
     const esperado: Partial<Record<Actor, string>> = {};
     for (const actor of ACTORES) {
       obtenido[actor] = await permitidas(fila, ej, actor);
-      esperado[actor] = OPERACIONES.filter((op) => (ej.esperado[actor] ?? '').includes(op)).join(
-        '',
-      );
+      esperado[actor] = enOrden(ej.esperado[actor]);
     }
     expect(obtenido).toEqual(esperado);
   });

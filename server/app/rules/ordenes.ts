@@ -52,8 +52,19 @@ import {
   ValueTest,
   type Clause,
   type Condition,
+  type HostedScope,
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
+import {
+  HOSTED_UID,
+  hostedField,
+  hostedGet,
+  hostedGetAfter,
+  hostedLiteral,
+  hostedNumberIn,
+  hostedSegment,
+  hostedSignedInAnd,
+} from '../../engine/rules/hosted_rules.ts';
 import type { Ejemplo, Fila } from './fila.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
 import { marcasDeLaAceptacion, pasajeroSinViajeActivo } from './viaje_actual.ts';
@@ -114,14 +125,33 @@ const CAMPOS_OFERTA = [
 const numeroPositivo = new ValueTest(
   'un número mayor que 0',
   (v) => typeof v === 'number' && v > 0,
+  (v) => hostedNumberIn(v, { min: 0, exclusiveMin: true }),
 );
 const numeroNoNegativo = new ValueTest(
   'un número desde 0',
   (v) => typeof v === 'number' && Number.isFinite(v) && v >= 0,
+  (v) => hostedNumberIn(v, { min: 0 }),
 );
 
 const rutaDeOrden = (c: RuleContext, coleccion: ColeccionOrden) =>
   `${ORDENES_PASAJEROS}/${c.params.uid}/${coleccion}/${c.params.id}`;
+
+/** The order's path in the hosted rules language; null where the request leaves it unbound. */
+function rutaDeOrdenAlojada(h: HostedScope, coleccion: ColeccionOrden): string | null {
+  const [uid, id] = [h.param('uid'), h.param('id')];
+  return uid && id
+    ? `${ORDENES_PASAJEROS}/${hostedSegment(uid)}/${coleccion}/${hostedSegment(id)}`
+    : null;
+}
+
+/** A test of the order's data before (`get`) and after (`getAfter`) this commit. */
+const sobreLaOrden =
+  (coleccion: ColeccionOrden, test: (antes: string, despues: string) => string) =>
+  (h: HostedScope): string => {
+    const ruta = rutaDeOrdenAlojada(h, coleccion);
+    return ruta === null ? 'false' : test(hostedGet(ruta), hostedGetAfter(ruta));
+  };
+const literal = (v: string) => hostedLiteral(v)!;
 
 const rutaPropia = (coleccion: ColeccionOrden): Condition =>
   condition('rutaDoc y ordenId son los del documento', (c) => {
@@ -160,20 +190,41 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
   });
 
 const ordenAbierta = (coleccion: ColeccionOrden): Condition =>
-  condition('la orden sigue en "pedido"', (c) => {
-    const orden = c.getAfter(rutaDeOrden(c, coleccion));
-    return orden?.estado === ESTADO.pedido && (orden.uidTaxista ?? null) === null;
-  });
+  condition(
+    'la orden sigue en "pedido"',
+    (c) => {
+      const orden = c.getAfter(rutaDeOrden(c, coleccion));
+      return orden?.estado === ESTADO.pedido && (orden.uidTaxista ?? null) === null;
+    },
+    sobreLaOrden(
+      coleccion,
+      (_, despues) =>
+        `${hostedField(despues, 'estado')} == ${literal(ESTADO.pedido)} && ${hostedField(despues, 'uidTaxista')} == null`,
+    ),
+  );
 
 const ordenAceptadaConEsta = (coleccion: ColeccionOrden): Condition =>
-  condition('la orden pasa a "aceptado" con este taxista', (c) => {
-    const ruta = rutaDeOrden(c, coleccion);
-    return (
-      c.get(ruta)?.estado === ESTADO.pedido &&
-      c.getAfter(ruta)?.estado === ESTADO.aceptado &&
-      c.getAfter(ruta)?.uidTaxista === c.params.taxistaUid
-    );
-  });
+  condition(
+    'la orden pasa a "aceptado" con este taxista',
+    (c) => {
+      const ruta = rutaDeOrden(c, coleccion);
+      return (
+        c.get(ruta)?.estado === ESTADO.pedido &&
+        c.getAfter(ruta)?.estado === ESTADO.aceptado &&
+        c.getAfter(ruta)?.uidTaxista === c.params.taxistaUid
+      );
+    },
+    (h) => {
+      const taxista = h.param('taxistaUid');
+      return taxista === null
+        ? 'false'
+        : sobreLaOrden(
+            coleccion,
+            (antes, despues) =>
+              `${hostedField(antes, 'estado')} == ${literal(ESTADO.pedido)} && ${hostedField(despues, 'estado')} == ${literal(ESTADO.aceptado)} && ${hostedField(despues, 'uidTaxista')} == ${taxista}`,
+          )(h);
+    },
+  );
 
 /** The wallet gate on the server, with the phone's rule and formula: the balance covers the
  * commission on the price at the order's rate (`porcentajeDeCobro`). */
@@ -286,15 +337,25 @@ const cancelaUnaFecha = condition('cancela una fecha del programa aún no atendi
 });
 
 const taxistaDeLaOrden = (coleccion: ColeccionOrden): Condition =>
-  condition('el taxista de la orden', (c) => {
-    const uid = c.get(rutaDeOrden(c, coleccion))?.uidTaxista;
-    return c.uid !== null && uid === c.uid;
-  });
+  condition(
+    'el taxista de la orden',
+    (c) => {
+      const uid = c.get(rutaDeOrden(c, coleccion))?.uidTaxista;
+      return c.uid !== null && uid === c.uid;
+    },
+    sobreLaOrden(coleccion, (antes) =>
+      hostedSignedInAnd(`${hostedField(antes, 'uidTaxista')} == ${HOSTED_UID}`),
+    ),
+  );
 
 const ordenEnLugar = (coleccion: ColeccionOrden): Condition =>
   condition(
     'la orden está "en_lugar"',
     (c) => c.get(rutaDeOrden(c, coleccion))?.estado === ESTADO.enLugar,
+    sobreLaOrden(
+      coleccion,
+      (antes) => `${hostedField(antes, 'estado')} == ${literal(ESTADO.enLugar)}`,
+    ),
   );
 
 const CANCELACION_FECHA = [

@@ -1,35 +1,76 @@
 // Who a caller is to a row: the roles and shared conditions the rule table names. Each reads only
 // the request, the path's bindings and server-side documents, never a claim the caller sent.
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
+import { SEGMENTO } from '../../../src/domain/segmentos.ts';
 import {
+  COLECCIONES_ORDEN,
   ESTADOS_VIAJE_ACTIVO,
   leerRutaOrden,
+  ORDENES_PASAJEROS,
   rutaOrden,
   rutaViajeActualTaxista,
 } from '../../../src/domain/orden.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
+import {
+  HOSTED_DATA,
+  HOSTED_SIGNED_IN,
+  HOSTED_UID,
+  hostedField,
+  hostedGet,
+  hostedLiteral,
+  hostedSegment,
+  hostedSignedInAnd,
+} from '../../engine/rules/hosted_rules.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
 
 /** Anyone, signed in or not. */
-export const publico: Condition = condition('cualquiera', () => true);
+export const publico: Condition = condition(
+  'cualquiera',
+  () => true,
+  () => 'true',
+);
 
-export const conSesion: Condition = condition('con sesión', (c) => c.uid !== null);
+export const conSesion: Condition = condition(
+  'con sesión',
+  (c) => c.uid !== null,
+  () => HOSTED_SIGNED_IN,
+);
 
 /** The uid bound by `param` in the path is the caller's. */
 export const duenio = (param = 'uid'): Condition =>
-  condition(`dueño ({${param}})`, (c) => c.uid !== null && c.params[param] === c.uid);
+  condition(
+    `dueño ({${param}})`,
+    (c) => c.uid !== null && c.params[param] === c.uid,
+    (h) => {
+      const v = h.param(param);
+      return v === null ? 'false' : hostedSignedInAnd(`${HOSTED_UID} == ${v}`);
+    },
+  );
 
 /** A uid listed in the company's `uidPropietarios` (read on the server). */
-export const personal: Condition = condition('personal de la empresa', (c) => {
-  if (c.uid === null) return false;
-  const duenos = c.get(DOCUMENTO_EMPRESA)?.uidPropietarios;
-  return Array.isArray(duenos) && duenos.includes(c.uid);
-});
+export const personal: Condition = condition(
+  'personal de la empresa',
+  (c) => {
+    if (c.uid === null) return false;
+    const duenos = c.get(DOCUMENTO_EMPRESA)?.uidPropietarios;
+    return Array.isArray(duenos) && duenos.includes(c.uid);
+  },
+  () =>
+    hostedSignedInAnd(
+      `${HOSTED_UID} in ${hostedGet(DOCUMENTO_EMPRESA)}.get('uidPropietarios', [])`,
+    ),
+);
 
 /** A driver whose documents the company approved (`documentosVehiculo.habilitado`). */
-export const taxistaAprobado: Condition = condition('taxista aprobado', (c) =>
-  esAprobado(c, c.uid),
+export const taxistaAprobado: Condition = condition(
+  'taxista aprobado',
+  (c) => esAprobado(c, c.uid),
+  () => hostedSignedInAnd(esAprobadoAlojado(HOSTED_UID)),
 );
+
+/** `esAprobado` in the hosted rules language, for the uid expression `uid`. */
+export const esAprobadoAlojado = (uid: string): string =>
+  `${hostedField(hostedGet(`taxistas/${hostedSegment(uid)}`), 'documentosVehiculo.habilitado')} == true`;
 
 export function esAprobado(c: RuleContext, uid: string | null | undefined): boolean {
   if (!uid) return false;
@@ -39,7 +80,11 @@ export function esAprobado(c: RuleContext, uid: string | null | undefined): bool
 
 /** The stored value of a field is the caller's uid. */
 export const uidEn = (campo: string): Condition =>
-  condition(`su uid en ${campo}`, (c) => c.uid !== null && c.data[campo] === c.uid);
+  condition(
+    `su uid en ${campo}`,
+    (c) => c.uid !== null && c.data[campo] === c.uid,
+    () => hostedSignedInAnd(`${hostedField(HOSTED_DATA, campo)} == ${HOSTED_UID}`),
+  );
 
 /** At most `bytes` of JSON: documents clients write stay reasonably small. */
 export const tamanioMaximo = (bytes: number): Condition =>
@@ -49,14 +94,38 @@ export const tamanioMaximo = (bytes: number): Condition =>
  * The passenger of the order the driver's (`{uid}`) active-trip marker names, while he carries it:
  * the order is the caller's by its path, names him as its driver and is under way.
  */
-export const pasajeroDeSuViaje: Condition = condition('el pasajero del viaje que lleva', (c) => {
-  const taxista = c.params.uid;
-  if (c.uid === null || !taxista) return false;
-  const ruta = leerRutaOrden(c.get(rutaViajeActualTaxista(taxista))?.rutaDoc);
-  if (!ruta || ruta.uidPasajero !== c.uid) return false;
-  const orden = c.get(rutaOrden(ruta));
-  return (
-    orden?.uidTaxista === taxista &&
-    (ESTADOS_VIAJE_ACTIVO as readonly unknown[]).includes(orden.estado)
-  );
-});
+export const pasajeroDeSuViaje: Condition = condition(
+  'el pasajero del viaje que lleva',
+  (c) => {
+    const taxista = c.params.uid;
+    if (c.uid === null || !taxista) return false;
+    const ruta = leerRutaOrden(c.get(rutaViajeActualTaxista(taxista))?.rutaDoc);
+    if (!ruta || ruta.uidPasajero !== c.uid) return false;
+    const orden = c.get(rutaOrden(ruta));
+    return (
+      orden?.uidTaxista === taxista &&
+      (ESTADOS_VIAJE_ACTIVO as readonly unknown[]).includes(orden.estado)
+    );
+  },
+  (h) => {
+    const taxista = h.param('uid');
+    if (taxista === null) return 'false';
+    const rutaDoc = `${hostedGet(rutaViajeActualTaxista(hostedSegment(taxista)))}.get('rutaDoc', null)`;
+    const tramo = (i: number) => `${rutaDoc}.split('/')[${i}]`;
+    const orden = hostedGet(
+      `${ORDENES_PASAJEROS}/${hostedSegment(tramo(1))}/${hostedSegment(tramo(2))}/${hostedSegment(tramo(3))}`,
+    );
+    return hostedSignedInAnd(
+      [
+        `${rutaDoc} is string`,
+        `${rutaDoc}.split('/').size() == 4`,
+        `${tramo(0)} == ${hostedLiteral(ORDENES_PASAJEROS)}`,
+        `${tramo(1)} == ${HOSTED_UID}`,
+        `${tramo(2)} in ${hostedLiteral(COLECCIONES_ORDEN)}`,
+        `${tramo(3)}.matches(${hostedLiteral(SEGMENTO.source.slice(1, -1))})`,
+        `${hostedField(orden, 'uidTaxista')} == ${taxista}`,
+        `${hostedField(orden, 'estado')} in ${hostedLiteral(ESTADOS_VIAJE_ACTIVO)}`,
+      ].join(' && '),
+    );
+  },
+);

@@ -10,6 +10,7 @@ import {
   fieldOf,
   type Clause,
 } from '../../engine/rules/rule_table.ts';
+import { hostedLiteral } from '../../engine/rules/hosted_rules.ts';
 import {
   APROBACION_TAXISTA,
   CAMPOS_CONTACTO,
@@ -53,8 +54,14 @@ const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
 
 /** Only the two fixed places have a document of their own. */
-const lugarFijo = condition('lugar "casa" o "trabajo"', (c) =>
-  ['casa', 'trabajo'].includes(c.params.tipo ?? ''),
+const LUGARES_FIJOS = ['casa', 'trabajo'];
+const lugarFijo = condition(
+  'lugar "casa" o "trabajo"',
+  (c) => LUGARES_FIJOS.includes(c.params.tipo ?? ''),
+  (h) => {
+    const tipo = h.param('tipo');
+    return tipo === null ? 'false' : `${tipo} in ${hostedLiteral(LUGARES_FIJOS)}`;
+  },
 );
 
 const propio = (keep: readonly string[]): Clause => ({

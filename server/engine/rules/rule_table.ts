@@ -54,27 +54,52 @@ export interface RuleContext {
   read(path: string): unknown;
 }
 
+/**
+ * What a test's rendering in the hosted rules language can name: the row's path variables, by
+ * their expression there, or null where a request leaves one unbound (collection-group queries).
+ */
+export interface HostedScope {
+  param(name: string): string | null;
+}
+/** A test written in the hosted rules language, for the generated rules files. */
+export type HostedRendering = (h: HostedScope) => string;
+
 /** A named test: a role (who) or a further condition (when). */
 export interface Condition {
   readonly name: string;
   test(c: RuleContext): boolean;
+  /** The same test in the hosted rules language; without it no hosted rules can be generated. */
+  readonly hosted?: HostedRendering;
 }
-export const condition = (name: string, test: (c: RuleContext) => boolean): Condition => ({
-  name,
-  test,
-});
+export const condition = (
+  name: string,
+  test: (c: RuleContext) => boolean,
+  hosted?: HostedRendering,
+): Condition => ({ name, test, hosted });
 
 /** A value test for `was` / `becomes` lists, next to literal values. */
 export class ValueTest {
   constructor(
     readonly name: string,
     readonly test: (value: unknown, c: RuleContext) => boolean,
+    /** The same test of the value expression `v` in the hosted rules language. */
+    readonly hosted?: (v: string, h: HostedScope) => string,
   ) {}
 }
-export const CALLER = new ValueTest('el uid de quien llama', (v, c) => v === c.uid && v !== null);
-export const ABSENT = new ValueTest('ausente', (v) => v === undefined || v === null);
-export const SERVER_TIME = new ValueTest('la hora del servidor', (v, c) =>
-  typeof v === 'number' ? v === c.now : millisOf(v) === c.now,
+export const CALLER = new ValueTest(
+  'el uid de quien llama',
+  (v, c) => v === c.uid && v !== null,
+  (v) => `(request.auth != null && ${v} == request.auth.uid)`,
+);
+export const ABSENT = new ValueTest(
+  'ausente',
+  (v) => v === undefined || v === null,
+  (v) => `${v} == null`,
+);
+export const SERVER_TIME = new ValueTest(
+  'la hora del servidor',
+  (v, c) => (typeof v === 'number' ? v === c.now : millisOf(v) === c.now),
+  (v) => `${v} == request.time`,
 );
 
 function millisOf(v: unknown): number | null {

@@ -1,0 +1,223 @@
+// The rule matrix again, on the hosted emulator with the generated rules: every example of every
+// document row that renders, as every kind of caller and every operation, must be decided as our
+// own server decides it (`esperado`, which `matriz.test.ts` holds our server to). A small table of
+// its own plays the shapes the app's rendered rows do not use, on both servers side by side.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Firestore } from '../../../../src/platform/firestore/types.ts';
+import { tablePolicy, type Data } from '../../../engine/rules/rule_table.ts';
+import { bancoAlojado, type BancoAlojado } from '../../../testing/cliente_alojado.ts';
+import { createTestBackend, type TestBackend } from '../../../testing/create_test_backend.ts';
+import { ACTORES, CONTEXTO_COMUN, type Actor, type Ejemplo, type Fila } from '../fila.ts';
+import { conSesion, duenio, publico } from '../roles.ts';
+import { TABLA_DE_REGLAS } from '../tabla.ts';
+import { enOrden, intentoEnDocumento, OPERACIONES, pasa } from '../../../testing/jugar_ejemplo.ts';
+import { reglasDeDocumentos } from './reglas_documentos.ts';
+
+const emulador = inject('emuladorDocumentos');
+
+interface Servidor {
+  admin: Firestore;
+  actores: Record<Actor, Firestore>;
+}
+
+async function alojado(banco: BancoAlojado, filas: readonly Fila[]): Promise<Servidor> {
+  await banco.cargarReglas(reglasDeDocumentos(filas).texto);
+  const actores = {} as Record<Actor, Firestore>;
+  for (const a of ACTORES) actores[a] = banco.dispositivo(a === 'anonimo' ? undefined : a);
+  return { admin: banco.admin, actores };
+}
+
+/** `actor op` for every attempt that gets through on the example. */
+async function permitidas(s: Servidor, ej: Ejemplo): Promise<Set<string>> {
+  const todos = { ...CONTEXTO_COMUN, ...ej.contexto, ...ej.documentos };
+  for (const [ruta, datos] of Object.entries(todos)) await s.admin.doc(ruta).set(datos);
+  const restaurar = () => s.admin.doc(ej.ruta).set(ej.datos as Data);
+  await restaurar();
+  const si = new Set<string>();
+  for (const actor of ACTORES) {
+    for (const op of OPERACIONES) {
+      if (op === 'c') await s.admin.doc(ej.ruta).delete();
+      const que = `${actor} ${op}`;
+      if (await pasa(() => intentoEnDocumento(s.actores[actor], ej, op), `${que} ${ej.ruta}`)) {
+        si.add(que);
+      }
+      await restaurar();
+    }
+  }
+  return si;
+}
+
+/** The attempts the two servers decide differently, said from the emulator's side. */
+function diferencias(emulador: Set<string>, local: Set<string>): string[] {
+  return ACTORES.flatMap((actor) =>
+    OPERACIONES.map((op) => `${actor} ${op}`)
+      .filter((que) => emulador.has(que) !== local.has(que))
+      .map(
+        (que) =>
+          `${que}: el emulador ${emulador.has(que) ? 'lo permite' : 'lo niega'} y el servidor propio no`,
+      ),
+  );
+}
+
+const casosDe = (filas: readonly Fila[]) =>
+  filas.flatMap((fila) =>
+    fila.ejemplos.map((ej, i) => [`${fila.path} (${i + 1}: ${ej.ruta})`, ej] as const),
+  );
+
+describe.skipIf(!emulador)('the generated document rules on the hosted emulator', () => {
+  const { rendidas } = reglasDeDocumentos(TABLA_DE_REGLAS);
+  const filas = TABLA_DE_REGLAS.filter(
+    (f) => f.service === 'firestore' && rendidas.includes(f.path),
+  );
+  let banco: BancoAlojado;
+  let servidor: Servidor;
+  beforeAll(async () => {
+    banco = bancoAlojado(emulador);
+    servidor = await alojado(banco, TABLA_DE_REGLAS);
+  });
+  afterAll(() => banco?.cerrar());
+
+  it.each(casosDe(filas))('%s', async (_nombre, ej) => {
+    const local = new Set(
+      ACTORES.flatMap((a) => [...enOrden(ej.esperado[a])].map((op) => `${a} ${op}`)),
+    );
+    expect(diferencias(await permitidas(servidor, ej), local)).toEqual([]);
+  });
+});
+
+const ej = (ruta: string, datos: Data, cambio: Data, extra: Partial<Ejemplo> = {}): Ejemplo => ({
+  ruta,
+  datos,
+  cambio,
+  esperado: {},
+  ...extra,
+});
+
+/** Dotted allow-lists, kept fields, collection groups and rest rows, each at its edges. */
+const FORMAS: readonly Fila[] = [
+  {
+    service: 'firestore',
+    path: 'fx/{uid}',
+    read: [{ who: duenio() }],
+    create: [{ who: duenio(), fields: ['perfil.nombre', 'nota'] }],
+    update: [{ who: duenio(), fields: ['perfil.nombre', 'nota'], becomes: { nota: ['a', 'b'] } }],
+    nota: 'Campos con puntos.',
+    ejemplos: [
+      ej('fx/duenio', { perfil: { nombre: 'A', edad: 1 }, nota: 'a' }, { 'perfil.nombre': 'B' }),
+      ej('fx/duenio', { perfil: { nombre: 'A', edad: 1 }, nota: 'a' }, { 'perfil.edad': 2 }),
+      ej('fx/duenio', { perfil: { nombre: 'A', edad: 1 } }, { perfil: { nombre: 'B', edad: 1 } }),
+      ej('fx/duenio', { perfil: { nombre: 'A' }, nota: 'a' }, { perfil: 'texto' }),
+      ej('fx/duenio', { nota: 'a' }, { nota: 'c' }),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'fk/{uid}',
+    update: [{ who: duenio(), keep: ['perfil.aprobado'] }],
+    nota: 'Un campo que no cambia.',
+    ejemplos: [
+      ej('fk/duenio', { perfil: { aprobado: false, x: 1 } }, { 'perfil.x': 2 }),
+      ej('fk/duenio', { perfil: { aprobado: false, x: 1 } }, { 'perfil.aprobado': true }),
+      ej('fk/duenio', { perfil: { aprobado: false } }, { perfil: { aprobado: false, y: 1 } }),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'gx/{uid}/items/{id}',
+    group: true,
+    read: [{ who: duenio() }, { who: conSesion, was: { estado: ['abierto'] } }],
+    nota: 'Un grupo de colecciones.',
+    ejemplos: [
+      ej(
+        'gx/duenio/items/i1',
+        { estado: 'abierto' },
+        { x: 1 },
+        { grupo: true, filtros: { estado: 'abierto' } },
+      ),
+      ej(
+        'gx/duenio/items/i2',
+        { estado: 'cerrado' },
+        { x: 1 },
+        { grupo: true, filtros: { estado: 'cerrado' } },
+      ),
+      ej('gx/duenio/items/i3', { estado: 'cerrado' }, { x: 1 }),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'gz/{id}/items/{n}',
+    group: true,
+    read: [{ who: conSesion, was: { estado: ['abierto'] } }],
+    nota: 'Otra fila del mismo grupo.',
+    ejemplos: [
+      ej(
+        'gz/z1/items/i1',
+        { estado: 'abierto' },
+        { x: 1 },
+        { grupo: true, filtros: { estado: 'abierto' } },
+      ),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'rx/{id}/{resto=**}',
+    read: [{ who: publico }],
+    nota: 'El resto no entra en una colección de grupo.',
+    ejemplos: [
+      ej('rx/a/otros/o1', { x: 1 }, { x: 2 }),
+      ej('rx/a/items/i1', { x: 1 }, { x: 2 }),
+      ej('rx/a/items/i2', { estado: 'abierto' }, { x: 2 }, { filtros: { estado: 'abierto' } }),
+      ej('rx/a', { x: 1 }, { x: 2 }),
+    ],
+  },
+];
+
+/**
+ * The one difference the hosted language cannot avoid: the group's match also takes a plain query
+ * of another collection with that id (here under a rest row), and the rules cannot tell the two
+ * apart. It shows nothing more: the group query, allowed on both, already returns those documents.
+ */
+const SABIDAS: Readonly<Record<string, readonly string[]>> = {
+  'rx/{id}/{resto=**} (3: rx/a/items/i2)': ['duenio', 'parte', 'aprobado', 'personal', 'otro'].map(
+    (a) => `${a} l: el emulador lo permite y el servidor propio no`,
+  ),
+};
+
+describe.skipIf(!emulador)(
+  'each shape of a row, decided alike by the emulator and our server',
+  () => {
+    let banco: BancoAlojado;
+    let t: TestBackend;
+    let hosted: Servidor;
+    let local: Servidor;
+    beforeAll(async () => {
+      banco = bancoAlojado(emulador);
+      hosted = await alojado(banco, FORMAS);
+      t = await createTestBackend({
+        policy: tablePolicy(FORMAS, {
+          get: (p) => t.backend.firestore.stored(p),
+          now: () => Date.now(),
+        }),
+      });
+      const actores = {} as Record<Actor, Firestore>;
+      for (const a of ACTORES) {
+        actores[a] = (await t.device({ signedInAs: a === 'anonimo' ? null : a })).firestore;
+      }
+      local = { admin: t.admin.firestore, actores };
+    });
+    afterAll(async () => {
+      await banco?.cerrar();
+      await t?.close();
+    });
+
+    it('renders every shape', () => {
+      expect(reglasDeDocumentos(FORMAS).rechazos).toEqual([]);
+    });
+
+    it.each(casosDe(FORMAS))('%s', async (nombre, e) => {
+      expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual(
+        SABIDAS[nombre] ?? [],
+      );
+    });
+  },
+);
