@@ -6,7 +6,11 @@
 // acknowledged. Later commits of the same turn already see earlier ones: their rules, their
 // transaction checks and their merges; readers only ever see what is on disk.
 import { megabytes } from '../../../src/platform/backend/protocol.ts';
-import { FirestoreError } from '../../../src/platform/firestore/firestore_error.ts';
+import {
+  FirestoreError,
+  loteDemasiadoGrande,
+  MAX_BATCH_WRITES,
+} from '../../../src/platform/firestore/firestore_error.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import type { Caller } from '../caller.ts';
 import type { Clock } from '../clock.ts';
@@ -31,8 +35,6 @@ import { ListenerRegistry, type EventSink } from './views.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
 import { applyWrite, type Write } from '../../../src/platform/firestore/apply_write.ts';
 import { sameStoredValue, type DocData } from '../../../src/platform/firestore/document_values.ts';
-
-export const MAX_BATCH_WRITES = 500;
 
 /** What one account may keep stored: documents it created, and their size. */
 export const DOCUMENT_SHARE: Share = { docs: 20_000, bytes: 20 * 1024 * 1024 };
@@ -191,12 +193,7 @@ export class DocumentEngine {
     writeId?: string,
     remember?: RememberAnswer,
   ): Promise<CommitResult> {
-    if (writes.length > MAX_BATCH_WRITES) {
-      throw new FirestoreError(
-        'invalid-argument',
-        `Un lote admite como máximo ${MAX_BATCH_WRITES} escrituras`,
-      );
-    }
+    if (writes.length > MAX_BATCH_WRITES) throw loteDemasiadoGrande();
     const txn = txnId === undefined ? null : this.txns.get(txnId);
     try {
       const paths = writes.map((w) => w.path);

@@ -15,3 +15,25 @@ export class FirestoreError extends BackendError {
     return new FirestoreError('unknown', error instanceof Error ? error.message : String(error));
   }
 }
+
+/** Writes one batch takes, on every backend the app runs on. */
+export const MAX_BATCH_WRITES = 500;
+
+export function loteDemasiadoGrande(): FirestoreError {
+  return new FirestoreError(
+    'invalid-argument',
+    `Un lote admite como máximo ${MAX_BATCH_WRITES} escrituras`,
+  );
+}
+
+/** A transaction's function must hand back a promise; anything else is refused before it runs on. */
+export function promesaDeTransaccion(running: unknown): PromiseLike<unknown> {
+  const then = (running as { then?: unknown } | null)?.then;
+  if (typeof running === 'object' && running !== null && typeof then === 'function') {
+    return running as PromiseLike<unknown>;
+  }
+  throw new FirestoreError(
+    'invalid-argument',
+    'La función de la transacción debe devolver una promesa',
+  );
+}

@@ -34,7 +34,12 @@ import {
 } from 'firebase/firestore';
 import { Observable } from 'rxjs';
 import type { FieldPath } from '../field_path.ts';
-import { FirestoreError } from '../firestore_error.ts';
+import {
+  FirestoreError,
+  loteDemasiadoGrande,
+  MAX_BATCH_WRITES,
+  promesaDeTransaccion,
+} from '../firestore_error.ts';
 import type {
   AggregateQuery,
   CollectionReference,
@@ -155,14 +160,7 @@ export class HostedFirestore implements Firestore {
         this.sdk,
         (tx) => {
           intentos++;
-          const corriendo: unknown = fn(new HostedTransaction(this, tx));
-          if (!esPromesa(corriendo)) {
-            throw new FirestoreError(
-              'invalid-argument',
-              'La función de la transacción debe devolver una promesa',
-            );
-          }
-          return corriendo as Promise<T>;
+          return promesaDeTransaccion(fn(new HostedTransaction(this, tx))) as Promise<T>;
         },
         { maxAttempts: TRANSACTION_ATTEMPTS },
       );
@@ -179,10 +177,6 @@ export class HostedFirestore implements Firestore {
       throw error;
     }
   }
-}
-
-function esPromesa(v: unknown): v is PromiseLike<unknown> {
-  return typeof (v as PromiseLike<unknown> | null)?.then === 'function';
 }
 
 /** The SDK reference behind one of ours. */
@@ -497,9 +491,6 @@ class HostedQuerySnapshot implements QuerySnapshot {
   }
 }
 
-/** Writes one batch takes, as on the local backend (the hosted service takes more). */
-const MAX_ESCRITURAS_LOTE = 500;
-
 class HostedWriteBatch implements WriteBatch {
   private escrituras = 0;
 
@@ -524,14 +515,8 @@ class HostedWriteBatch implements WriteBatch {
   }
 
   commit(): Promise<void> {
-    if (this.escrituras > MAX_ESCRITURAS_LOTE) {
-      return Promise.reject(
-        new FirestoreError(
-          'invalid-argument',
-          `Un lote admite como máximo ${MAX_ESCRITURAS_LOTE} escrituras`,
-        ),
-      );
-    }
+    // The hosted service takes more; the app keeps to the local backend's limit on both.
+    if (this.escrituras > MAX_BATCH_WRITES) return Promise.reject(loteDemasiadoGrande());
     return conErrores(() => this.sdk.commit());
   }
 }

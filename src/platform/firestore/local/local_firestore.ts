@@ -4,7 +4,7 @@
 import { ConnectionError, type BackendChannel } from '../../backend/channel.ts';
 import { Outbox } from '../../backend/outbox.ts';
 import { writeFromWire } from '../apply_write.ts';
-import { FirestoreError } from '../firestore_error.ts';
+import { FirestoreError, promesaDeTransaccion } from '../firestore_error.ts';
 import type { QueryMatcher } from '../query_match.ts';
 import { applyQueryLimit, lowerBound, type QuerySpec } from '../query_spec.ts';
 import type {
@@ -225,14 +225,7 @@ export class LocalFirestore implements Firestore {
       const tx = new LocalTransaction(this, begun.txn);
       let result: T;
       try {
-        const running: unknown = fn(tx);
-        if (!isPromiseLike(running)) {
-          throw new FirestoreError(
-            'invalid-argument',
-            'La función de la transacción debe devolver una promesa',
-          );
-        }
-        result = (await running) as T;
+        result = (await promesaDeTransaccion(fn(tx))) as T;
       } catch (e) {
         void this.call(FIRESTORE_OPS.rollback, { txn: begun.txn }).catch(() => {});
         if (!tx.conflicted) throw e;
@@ -250,14 +243,6 @@ export class LocalFirestore implements Firestore {
     }
     throw lastError!;
   }
-}
-
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { then?: unknown }).then === 'function'
-  );
 }
 
 /** A short random pause before a retry, longer each time, so contenders fall out of step. */
