@@ -793,12 +793,14 @@ describe.each(VARIANTES)('document database (%s)', (over) => {
       await admin.doc('ordenes/z').delete();
       await admin.doc('ordenes/a').delete();
       snap = await feed.next();
-      expect(ids(snap)).toEqual(['a', 'b']);
-      snap = await feed.next();
-      expect([ids(snap), changes(snap)]).toEqual([
-        ['b', 'c'],
-        ['removed a 0>-1', 'added c -1>1'],
-      ]);
+      // The hosted SDK may hand both deletes over in one snapshot; ours shows each.
+      const juntos = alojado && ids(snap).join() === 'b,c';
+      if (!juntos) {
+        expect(ids(snap)).toEqual(['a', 'b']);
+        snap = await feed.next();
+        expect(changes(snap)).toEqual(['removed a 0>-1', 'added c -1>1']);
+      }
+      expect(ids(snap)).toEqual(['b', 'c']);
       feed.stop();
     });
 
