@@ -65,6 +65,8 @@ describe('DocumentosNuevosPage', () => {
     expect(await screen.findByText('1 de 3 documentos completados')).toBeVisible();
     expect(screen.queryByText('SOAT')).toBeNull();
     expect(screen.queryByText('Ya no se pide')).toBeNull();
+    // The fields join the form in their effects, which a person never outruns.
+    await act(() => Promise.resolve());
     fireEvent.click(screen.getByRole('button', { name: 'Guardar Documentos' }));
     expect(await screen.findByText('Este campo es obligatorio')).toBeVisible();
     fireEvent.change(screen.getByLabelText('Ingresa un número'), { target: { value: '77' } });
