@@ -13,7 +13,7 @@ import { queryWindow } from '../child_order.ts';
 import type { QuerySpec } from '../query_spec.ts';
 import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
 import type { TreeValue } from '../tree_value.ts';
-import type { TreeWrite } from '../tree_writes.ts';
+import { checkWriteValues, type TreeWrite } from '../tree_writes.ts';
 import type { ListenGroup, TreeView } from './tree_listener.ts';
 import { TreePending } from './tree_pending.ts';
 
@@ -112,7 +112,7 @@ export class LocalDatabase implements Database {
    */
   async write<T>(op: string, args: Record<string, unknown>, writes: TreeWrite[]): Promise<T> {
     try {
-      TreePending.check(writes);
+      checkWriteValues(writes);
     } catch (e) {
       throw DatabaseError.from(e);
     }

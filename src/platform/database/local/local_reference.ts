@@ -1,16 +1,14 @@
 // References and queries of the tree over the backend channel.
-import { Observable } from 'rxjs';
-import { isPlainObject } from '../../backend/wire_codec.ts';
 import { TreeSnapshot } from '../data_snapshot.ts';
-import { DatabaseError, invalidArgument } from '../database_error.ts';
-import { checkQuerySpec, type QueryBound, type QuerySpec, type QueryValue } from '../query_spec.ts';
+import { invalidArgument, transactionGaveUp, transactionSuperseded } from '../database_error.ts';
+import { QueryBase } from '../query_base.ts';
+import type { QuerySpec } from '../query_spec.ts';
 import { DATABASE_OPS, type TransactionReply } from '../tree_protocol.ts';
 import { parsePath, pathText, type TreePath } from '../tree_path.ts';
-import { updateWrites } from '../tree_writes.ts';
+import { definedValue, updateMap, updateWrites } from '../tree_writes.ts';
 import { exportValue } from '../tree_value.ts';
 import type {
   DataSnapshot,
-  DatabaseEvent,
   DatabaseQuery,
   DatabaseReference,
   ErrorListener,
@@ -27,12 +25,14 @@ import { listenTree } from './tree_listener.ts';
 /** Attempts a transaction gets before it fails with `aborted`. */
 export const MAX_TRANSACTION_ATTEMPTS = 25;
 
-export class LocalQuery implements DatabaseQuery {
+export class LocalQuery extends QueryBase {
   constructor(
     readonly database: LocalDatabase,
     protected readonly keys: TreePath,
-    readonly spec: QuerySpec | null,
-  ) {}
+    spec: QuerySpec | null,
+  ) {
+    super(spec);
+  }
 
   get path(): string {
     return pathText(this.keys);
@@ -42,57 +42,8 @@ export class LocalQuery implements DatabaseQuery {
     return new LocalReference(this.database, this.keys);
   }
 
-  private with(change: Partial<QuerySpec>): DatabaseQuery {
-    return new LocalQuery(this.database, this.keys, checkQuerySpec({ ...this.spec, ...change }));
-  }
-
-  private order(order: QuerySpec['order']): DatabaseQuery {
-    if (this.spec?.order) throw invalidArgument('Una consulta solo puede ordenarse una vez');
-    return this.with({ order });
-  }
-
-  private limit(count: number, from: 'first' | 'last'): DatabaseQuery {
-    if (this.spec?.limit) throw invalidArgument('Una consulta solo admite un límite');
-    return this.with({ limit: { count, from } });
-  }
-
-  private bounds(start: QueryBound | undefined, end: QueryBound | undefined): DatabaseQuery {
-    if ((start && this.spec?.start) || (end && this.spec?.end)) {
-      throw invalidArgument('Una consulta solo admite un startAt, un endAt o un equalTo');
-    }
-    return this.with(start && end ? { start, end } : start ? { start } : { end });
-  }
-
-  orderByChild(path: string): DatabaseQuery {
-    return this.order({ by: 'child', path });
-  }
-
-  orderByKey(): DatabaseQuery {
-    return this.order({ by: 'key' });
-  }
-
-  orderByValue(): DatabaseQuery {
-    return this.order({ by: 'value' });
-  }
-
-  limitToFirst(limit: number): DatabaseQuery {
-    return this.limit(limit, 'first');
-  }
-
-  limitToLast(limit: number): DatabaseQuery {
-    return this.limit(limit, 'last');
-  }
-
-  startAt(value: QueryValue, key?: string): DatabaseQuery {
-    return this.bounds(bound(value, key), undefined);
-  }
-
-  endAt(value: QueryValue, key?: string): DatabaseQuery {
-    return this.bounds(undefined, bound(value, key));
-  }
-
-  equalTo(value: QueryValue, key?: string): DatabaseQuery {
-    return this.bounds(bound(value, key), bound(value, key));
+  protected withSpec(spec: QuerySpec | null): DatabaseQuery {
+    return new LocalQuery(this.database, this.keys, spec);
   }
 
   /** From the server with this device's pending writes (offline, from a listener that holds it). */
@@ -101,59 +52,18 @@ export class LocalQuery implements DatabaseQuery {
     return new TreeSnapshot(this.ref, value, this.spec);
   }
 
-  onValue(): Observable<DatabaseEvent>;
-  onValue(next: EventListener, error?: ErrorListener): Unsubscribe;
-  onValue(next?: EventListener, error?: ErrorListener): Observable<DatabaseEvent> | Unsubscribe {
-    return this.listen('value', next, error);
-  }
-
-  onChildAdded(): Observable<DatabaseEvent>;
-  onChildAdded(next: EventListener, error?: ErrorListener): Unsubscribe;
-  onChildAdded(
-    next?: EventListener,
-    error?: ErrorListener,
-  ): Observable<DatabaseEvent> | Unsubscribe {
-    return this.listen('child_added', next, error);
-  }
-
-  onChildChanged(): Observable<DatabaseEvent>;
-  onChildChanged(next: EventListener, error?: ErrorListener): Unsubscribe;
-  onChildChanged(
-    next?: EventListener,
-    error?: ErrorListener,
-  ): Observable<DatabaseEvent> | Unsubscribe {
-    return this.listen('child_changed', next, error);
-  }
-
-  onChildRemoved(): Observable<DatabaseEvent>;
-  onChildRemoved(next: EventListener, error?: ErrorListener): Unsubscribe;
-  onChildRemoved(
-    next?: EventListener,
-    error?: ErrorListener,
-  ): Observable<DatabaseEvent> | Unsubscribe {
-    return this.listen('child_removed', next, error);
-  }
-
-  private listen(
+  protected listenTo(
     type: EventType,
-    next: EventListener | undefined,
+    next: EventListener,
     error: ErrorListener | undefined,
-  ): Observable<DatabaseEvent> | Unsubscribe {
-    const target = { database: this.database, ref: this.ref, spec: this.spec };
-    if (next) return listenTree(target, type, next, error);
-    return new Observable<DatabaseEvent>((subscriber) =>
-      listenTree(
-        target,
-        type,
-        (e) => subscriber.next(e),
-        (e) => subscriber.error(e),
-      ),
+  ): Unsubscribe {
+    return listenTree(
+      { database: this.database, ref: this.ref, spec: this.spec },
+      type,
+      next,
+      error,
     );
   }
-}
-
-function bound(value: QueryValue, key: string | undefined): QueryBound {
-  return key === undefined ? { value } : { value, key };
 }
 
 export class LocalReference extends LocalQuery implements DatabaseReference {
@@ -235,17 +145,11 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
           return { committed: true, snapshot: new TreeSnapshot(this, reply.value) };
         // A later write of this device to the same place replaces whatever this would write.
         if (running.superseded) {
-          throw new DatabaseError(
-            'aborted',
-            `La transacción en ${this.path || '/'} se canceló: este dispositivo escribió ahí después`,
-          );
+          throw transactionSuperseded(this.path);
         }
         current = reply.value;
       }
-      throw new DatabaseError(
-        'aborted',
-        `La transacción en ${this.path || '/'} no se completó: el valor cambió demasiadas veces`,
-      );
+      throw transactionGaveUp(this.path);
     } finally {
       this.database.endTransaction(running);
     }
@@ -278,21 +182,6 @@ class LocalThenableReference extends LocalReference implements ThenableReference
   ): Promise<A | B> {
     return this.written.then(onFulfilled, onRejected);
   }
-}
-
-function definedValue(value: unknown): unknown {
-  if (value === undefined) throw invalidArgument('Falta el valor: use null o remove() para borrar');
-  return value;
-}
-
-function updateMap(values: Record<string, unknown>): Record<string, unknown> {
-  if (!isPlainObject(values)) {
-    throw invalidArgument('update necesita un mapa de rutas relativas a valores');
-  }
-  for (const [key, value] of Object.entries(values)) {
-    if (value === undefined) throw invalidArgument(`Falta el valor de «${key}» en update`);
-  }
-  return values;
 }
 
 class LocalOnDisconnect implements OnDisconnect {
