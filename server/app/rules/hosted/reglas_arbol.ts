@@ -56,7 +56,8 @@ function grupo(expr: string): string {
 }
 const o = (partes: readonly string[]) =>
   partes.length === 1 ? partes[0] : partes.map(grupo).join(' || ');
-const y = (partes: readonly string[]) => partes.map(grupo).join(' && ');
+const y = (partes: readonly string[]) =>
+  partes.length === 1 ? partes[0] : partes.map(grupo).join(' && ');
 
 const nombres = (cs: Condition | readonly Condition[]) =>
   ([] as readonly Condition[]).concat(cs).map((c) => c.name);
