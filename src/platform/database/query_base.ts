@@ -11,6 +11,7 @@ import type {
   ErrorListener,
   EventListener,
   EventType,
+  ThenableReference,
   Unsubscribe,
 } from './types.ts';
 
@@ -131,4 +132,29 @@ export abstract class QueryBase implements DatabaseQuery {
 
 function bound(value: QueryValue, key: string | undefined): QueryBound {
   return key === undefined ? { value } : { value, key };
+}
+
+/**
+ * `ref` that also resolves, once `written` does, to itself: what `push()` answers. It is `ref`
+ * in every other way (its class included), so `isEqual` and `instanceof` see the same reference.
+ */
+export function thenableReference(
+  ref: DatabaseReference,
+  written: Promise<DatabaseReference>,
+): ThenableReference {
+  const out = Object.create(ref) as DatabaseReference & Partial<ThenableReference>;
+  out.then = (onFulfilled, onRejected) => written.then(onFulfilled, onRejected);
+  return out as ThenableReference;
+}
+
+/** `isEqual` of a client's references: another client's query or reference is a mistake. */
+export function sameReference(
+  ref: DatabaseReference,
+  other: DatabaseReference | null,
+  own: abstract new (...args: never[]) => DatabaseReference,
+): boolean {
+  if (other !== null && !(other instanceof QueryBase)) {
+    throw invalidArgument('isEqual necesita otra referencia del árbol o null');
+  }
+  return other instanceof own && other.database === ref.database && other.path === ref.path;
 }

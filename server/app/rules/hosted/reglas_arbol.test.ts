@@ -108,6 +108,12 @@ describe('the hosted tree rules', () => {
         update: [{ who: duenio('x'), fields: ['a'] }],
       },
       { service: 'database', path: 'g/{x}', read: [{ who: personal }] },
+      {
+        service: 'database',
+        path: 'h/{x}',
+        read: [{ who: conSesion }],
+        list: [{ who: conSesion, was: { a: [1] } }],
+      },
     ] satisfies RuleRow[]);
     expect(r.rechazos).toEqual([
       { path: 'a/b', motivo: '«sin forma» no tiene forma en las reglas del árbol' },
@@ -118,6 +124,7 @@ describe('the hosted tree rules', () => {
           'un cambio podría quitar un campo fuera de la lista, y quien cambia no puede borrar y crear el nodo',
       },
       { path: 'g/{x}', motivo: '«personal de la empresa» no tiene forma en las reglas del árbol' },
+      { path: 'h/{x}', motivo: 'una lectura del padre que mira valores' },
     ]);
     expect(r.reglas.rules.a).toEqual({ $id: { '.read': 'auth != null' } });
     expect(r.reglas.rules.c).not.toHaveProperty('.read');
@@ -153,7 +160,7 @@ function put(tree: TreeValue, ruta: string, valor: unknown): TreeValue {
   return a.tree;
 }
 
-const filasRendidas = (TABLA_DE_REGLAS).filter(
+const filasRendidas = TABLA_DE_REGLAS.filter(
   (f) => f.service === 'database' && generadas.rendidas.includes(f.path),
 );
 

@@ -180,6 +180,10 @@ function lecturaDelPadre(row: RuleRow, vars: readonly string[]): string | null {
   if (list.length === 0) return null;
   const lecturas = clausulasDe(row, 'read').filter((r) => Object.keys(r).length === 1);
   for (const l of list) {
+    // Listing sees no node: the parent's data is another thing there.
+    if (Object.keys(l).some((k) => k !== 'who' && k !== 'when')) {
+      throw new SinForma('una lectura del padre que mira valores');
+    }
     const quien = nombres(l.who);
     if (!lecturas.some((r) => quien.every((n) => nombres(r.who).includes(n)))) {
       throw new SinForma('leer el padre abriría hijos que esa cláusula no deja leer');

@@ -32,8 +32,8 @@ import {
 } from 'firebase/database';
 import { debugLog } from '../../backend/debug_log.ts';
 import { guardListener } from '../../backend/listener_guard.ts';
-import { DatabaseError, invalidArgument } from '../database_error.ts';
-import { QueryBase } from '../query_base.ts';
+import { DatabaseError } from '../database_error.ts';
+import { QueryBase, sameReference, thenableReference } from '../query_base.ts';
 import type { QueryBound, QuerySpec } from '../query_spec.ts';
 import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
 import { exportValue, toTreeValue } from '../tree_value.ts';
@@ -309,7 +309,7 @@ export class HostedReference extends HostedQuery implements DatabaseReference {
     const child = new HostedReference(this.database, [...this.keys, key]);
     const written =
       value === undefined ? Promise.resolve(child) : child.set(value).then(() => child);
-    return new HostedThenableReference(this.database, child.keys, written);
+    return thenableReference(child, written);
   }
 
   onDisconnect(): OnDisconnect {
@@ -339,31 +339,7 @@ export class HostedReference extends HostedQuery implements DatabaseReference {
   }
 
   isEqual(other: DatabaseReference | null): boolean {
-    if (other !== null && !(other instanceof HostedQuery)) {
-      throw invalidArgument('isEqual necesita otra referencia del árbol o null');
-    }
-    return (
-      other instanceof HostedReference &&
-      other.database === this.database &&
-      other.path === this.path
-    );
-  }
-}
-
-class HostedThenableReference extends HostedReference implements ThenableReference {
-  constructor(
-    database: HostedDatabase,
-    keys: TreePath,
-    private readonly written: Promise<DatabaseReference>,
-  ) {
-    super(database, keys);
-  }
-
-  then<A = DatabaseReference, B = never>(
-    onFulfilled?: ((ref: DatabaseReference) => A | PromiseLike<A>) | null,
-    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-  ): Promise<A | B> {
-    return this.written.then(onFulfilled, onRejected);
+    return sameReference(this, other, HostedReference);
   }
 }
 

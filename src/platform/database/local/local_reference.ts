@@ -1,7 +1,7 @@
 // References and queries of the tree over the backend channel.
 import { TreeSnapshot } from '../data_snapshot.ts';
-import { invalidArgument, transactionGaveUp, transactionSuperseded } from '../database_error.ts';
-import { QueryBase } from '../query_base.ts';
+import { transactionGaveUp, transactionSuperseded } from '../database_error.ts';
+import { QueryBase, sameReference, thenableReference } from '../query_base.ts';
 import type { QuerySpec } from '../query_spec.ts';
 import { DATABASE_OPS, type TransactionReply } from '../tree_protocol.ts';
 import { parsePath, pathText, type TreePath } from '../tree_path.ts';
@@ -115,7 +115,7 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
     const child = new LocalReference(this.database, [...this.keys, this.database.nextPushId()]);
     const written =
       value === undefined ? Promise.resolve(child) : child.set(value).then(() => child);
-    return new LocalThenableReference(this.database, [...child.keys], written);
+    return thenableReference(child, written);
   }
 
   onDisconnect(): OnDisconnect {
@@ -156,31 +156,7 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
   }
 
   isEqual(other: DatabaseReference | null): boolean {
-    if (other !== null && !(other instanceof LocalQuery)) {
-      throw invalidArgument('isEqual necesita otra referencia del árbol o null');
-    }
-    return (
-      other instanceof LocalReference &&
-      other.database === this.database &&
-      other.path === this.path
-    );
-  }
-}
-
-class LocalThenableReference extends LocalReference implements ThenableReference {
-  constructor(
-    database: LocalDatabase,
-    keys: TreePath,
-    private readonly written: Promise<DatabaseReference>,
-  ) {
-    super(database, keys);
-  }
-
-  then<A = DatabaseReference, B = never>(
-    onFulfilled?: ((ref: DatabaseReference) => A | PromiseLike<A>) | null,
-    onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-  ): Promise<A | B> {
-    return this.written.then(onFulfilled, onRejected);
+    return sameReference(this, other, LocalReference);
   }
 }
 
