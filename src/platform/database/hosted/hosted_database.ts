@@ -33,21 +33,18 @@ import {
 import { debugLog } from '../../backend/debug_log.ts';
 import { guardListener } from '../../backend/listener_guard.ts';
 import { DatabaseError } from '../database_error.ts';
-import { QueryBase, sameReference, thenableReference } from '../query_base.ts';
+import { TreeReference, type TreeClient } from '../tree_reference.ts';
 import type { QueryBound, QuerySpec } from '../query_spec.ts';
 import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
 import { exportValue, toTreeValue } from '../tree_value.ts';
 import { checkWriteValues, definedValue, updateMap, updateWrites } from '../tree_writes.ts';
 import type {
   DataSnapshot,
-  Database,
-  DatabaseQuery,
   DatabaseReference,
   ErrorListener,
   EventListener,
   EventType,
   OnDisconnect,
-  ThenableReference,
   TransactionResult,
   Unsubscribe,
 } from '../types.ts';
@@ -62,7 +59,7 @@ interface DisconnectRegistration {
   register: (sdk: SdkOnDisconnect) => Promise<void>;
 }
 
-export class HostedDatabase implements Database {
+export class HostedDatabase implements TreeClient {
   /** The writes this device left to run when its connection ends, in the order registered. */
   private disconnects: DisconnectRegistration[] = [];
   private watchingConnection = false;
@@ -70,11 +67,54 @@ export class HostedDatabase implements Database {
   constructor(readonly sdk: SdkDatabase) {}
 
   ref(path = ''): DatabaseReference {
-    return new HostedReference(this, parsePath(path));
+    return this.refAt(parsePath(path));
+  }
+
+  refAt(keys: TreePath): DatabaseReference {
+    return new HostedReference(this, keys);
   }
 
   sdkRef(keys: TreePath): SdkReference {
     return keys.length === 0 ? ref(this.sdk) : ref(this.sdk, pathText(keys));
+  }
+
+  private sdkQuery(at: DatabaseReference, spec: QuerySpec | null): SdkQuery {
+    const location = this.sdkRef(parsePath(at.path));
+    return spec ? query(location, ...sdkConstraints(spec)) : location;
+  }
+
+  async readAt(at: DatabaseReference, spec: QuerySpec | null): Promise<DataSnapshot> {
+    const snapshot = await sdkCall(at.path, () => get(this.sdkQuery(at, spec)));
+    return new HostedSnapshot(at, snapshot);
+  }
+
+  listenAt(
+    at: DatabaseReference,
+    spec: QuerySpec | null,
+    type: EventType,
+    next: EventListener,
+    error: ErrorListener | undefined,
+  ): Unsubscribe {
+    const q = this.sdkQuery(at, spec);
+    const deliver = guardListener(next, error, (e) => DatabaseError.from(e));
+    const cancel = (e: Error) => error?.(errorFromSdk(e, at.path));
+    const child = (s: SdkDataSnapshot) => new HostedSnapshot(at.child(s.key!), s);
+    const childEvent = (s: SdkDataSnapshot, previous: string | null | undefined) =>
+      deliver({ type, snapshot: child(s), previousChildKey: previous ?? null });
+    switch (type) {
+      case 'value':
+        return onValue(
+          q,
+          (s) => deliver({ type, snapshot: new HostedSnapshot(at, s), previousChildKey: null }),
+          cancel,
+        );
+      case 'child_added':
+        return onChildAdded(q, childEvent, cancel);
+      case 'child_changed':
+        return onChildChanged(q, childEvent, cancel);
+      case 'child_removed':
+        return onRemovedAfter(q, childEvent, cancel);
+    }
   }
 
   /**
@@ -166,66 +206,6 @@ export function sdkConstraints(spec: QuerySpec | null): QueryConstraint[] {
   return out;
 }
 
-export class HostedQuery extends QueryBase {
-  constructor(
-    readonly database: HostedDatabase,
-    protected readonly keys: TreePath,
-    spec: QuerySpec | null,
-  ) {
-    super(spec);
-  }
-
-  get path(): string {
-    return pathText(this.keys);
-  }
-
-  get ref(): DatabaseReference {
-    return new HostedReference(this.database, this.keys);
-  }
-
-  protected withSpec(spec: QuerySpec | null): DatabaseQuery {
-    return new HostedQuery(this.database, this.keys, spec);
-  }
-
-  private sdkQuery(): SdkQuery {
-    const at = this.database.sdkRef(this.keys);
-    return this.spec ? query(at, ...sdkConstraints(this.spec)) : at;
-  }
-
-  async get(): Promise<DataSnapshot> {
-    const snapshot = await sdkCall(this.path, () => get(this.sdkQuery()));
-    return new HostedSnapshot(this.ref, snapshot);
-  }
-
-  protected listenTo(
-    type: EventType,
-    next: EventListener,
-    error: ErrorListener | undefined,
-  ): Unsubscribe {
-    const q = this.sdkQuery();
-    const deliver = guardListener(next, error, (e) => DatabaseError.from(e));
-    const cancel = (e: Error) => error?.(errorFromSdk(e, this.path));
-    const at = this.ref;
-    const child = (s: SdkDataSnapshot) => new HostedSnapshot(at.child(s.key!), s);
-    const childEvent = (s: SdkDataSnapshot, previous: string | null | undefined) =>
-      deliver({ type, snapshot: child(s), previousChildKey: previous ?? null });
-    switch (type) {
-      case 'value':
-        return onValue(
-          q,
-          (s) => deliver({ type, snapshot: new HostedSnapshot(at, s), previousChildKey: null }),
-          cancel,
-        );
-      case 'child_added':
-        return onChildAdded(q, childEvent, cancel);
-      case 'child_changed':
-        return onChildChanged(q, childEvent, cancel);
-      case 'child_removed':
-        return onRemovedAfter(q, childEvent, cancel);
-    }
-  }
-}
-
 /**
  * Removals with the key that stood before the removed child. The SDK does not say it; a value
  * listener of the same query (which the SDK serves from the same data) keeps the order, and the
@@ -258,31 +238,11 @@ function onRemovedAfter(
   };
 }
 
-export class HostedReference extends HostedQuery implements DatabaseReference {
+export class HostedReference extends TreeReference {
+  declare readonly database: HostedDatabase;
+
   constructor(database: HostedDatabase, keys: TreePath) {
-    super(database, keys, null);
-  }
-
-  get key(): string | null {
-    return this.keys.length === 0 ? null : this.keys[this.keys.length - 1];
-  }
-
-  override get ref(): DatabaseReference {
-    return this;
-  }
-
-  get parent(): DatabaseReference | null {
-    return this.keys.length === 0
-      ? null
-      : new HostedReference(this.database, this.keys.slice(0, -1));
-  }
-
-  get root(): DatabaseReference {
-    return new HostedReference(this.database, []);
-  }
-
-  child(path: string): DatabaseReference {
-    return new HostedReference(this.database, [...this.keys, ...parsePath(path)]);
+    super(database, keys);
   }
 
   private get sdk(): SdkReference {
@@ -303,13 +263,9 @@ export class HostedReference extends HostedQuery implements DatabaseReference {
     await sdkCall(this.path, () => remove(this.sdk));
   }
 
-  push(value?: unknown): ThenableReference {
-    // Without a value the SDK only makes the key, on the device.
-    const key = push(this.sdk).key;
-    const child = new HostedReference(this.database, [...this.keys, key]);
-    const written =
-      value === undefined ? Promise.resolve(child) : child.set(value).then(() => child);
-    return thenableReference(child, written);
+  /** Without a value the SDK only makes the key, on the device. */
+  protected pushKey(): string {
+    return push(this.sdk).key;
   }
 
   onDisconnect(): OnDisconnect {
@@ -336,10 +292,6 @@ export class HostedReference extends HostedQuery implements DatabaseReference {
     );
     if (thrown) throw (thrown as { error: unknown }).error;
     return { committed: result.committed, snapshot: new HostedSnapshot(this, result.snapshot) };
-  }
-
-  isEqual(other: DatabaseReference | null): boolean {
-    return sameReference(this, other, HostedReference);
   }
 }
 

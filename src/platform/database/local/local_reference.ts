@@ -1,96 +1,22 @@
-// References and queries of the tree over the backend channel.
+// References of the tree over the backend channel: their writes, transactions and disconnect writes.
 import { TreeSnapshot } from '../data_snapshot.ts';
 import { transactionGaveUp, transactionSuperseded } from '../database_error.ts';
-import { QueryBase, sameReference, thenableReference } from '../query_base.ts';
-import type { QuerySpec } from '../query_spec.ts';
+import { TreeReference } from '../tree_reference.ts';
 import { DATABASE_OPS, type TransactionReply } from '../tree_protocol.ts';
-import { parsePath, pathText, type TreePath } from '../tree_path.ts';
+import { pathText, type TreePath } from '../tree_path.ts';
 import { definedValue, updateMap, updateWrites } from '../tree_writes.ts';
 import { exportValue } from '../tree_value.ts';
-import type {
-  DataSnapshot,
-  DatabaseQuery,
-  DatabaseReference,
-  ErrorListener,
-  EventListener,
-  EventType,
-  OnDisconnect,
-  ThenableReference,
-  TransactionResult,
-  Unsubscribe,
-} from '../types.ts';
+import type { OnDisconnect, TransactionResult } from '../types.ts';
 import type { LocalDatabase } from './local_database.ts';
-import { listenTree } from './tree_listener.ts';
 
 /** Attempts a transaction gets before it fails with `aborted`. */
 export const MAX_TRANSACTION_ATTEMPTS = 25;
 
-export class LocalQuery extends QueryBase {
-  constructor(
-    readonly database: LocalDatabase,
-    protected readonly keys: TreePath,
-    spec: QuerySpec | null,
-  ) {
-    super(spec);
-  }
+export class LocalReference extends TreeReference {
+  declare readonly database: LocalDatabase;
 
-  get path(): string {
-    return pathText(this.keys);
-  }
-
-  get ref(): DatabaseReference {
-    return new LocalReference(this.database, this.keys);
-  }
-
-  protected withSpec(spec: QuerySpec | null): DatabaseQuery {
-    return new LocalQuery(this.database, this.keys, spec);
-  }
-
-  /** From the server with this device's pending writes (offline, from a listener that holds it). */
-  async get(): Promise<DataSnapshot> {
-    const value = await this.database.read(this.keys, this.spec);
-    return new TreeSnapshot(this.ref, value, this.spec);
-  }
-
-  protected listenTo(
-    type: EventType,
-    next: EventListener,
-    error: ErrorListener | undefined,
-  ): Unsubscribe {
-    return listenTree(
-      { database: this.database, ref: this.ref, spec: this.spec },
-      type,
-      next,
-      error,
-    );
-  }
-}
-
-export class LocalReference extends LocalQuery implements DatabaseReference {
   constructor(database: LocalDatabase, keys: TreePath) {
-    super(database, keys, null);
-  }
-
-  get key(): string | null {
-    return this.keys.length === 0 ? null : this.keys[this.keys.length - 1];
-  }
-
-  override get ref(): DatabaseReference {
-    return this;
-  }
-
-  get parent(): DatabaseReference | null {
-    return this.keys.length === 0
-      ? null
-      : new LocalReference(this.database, this.keys.slice(0, -1));
-  }
-
-  get root(): DatabaseReference {
-    return new LocalReference(this.database, []);
-  }
-
-  child(path: string): DatabaseReference {
-    return new LocalReference(this.database, [...this.keys, ...parsePath(path)]);
+    super(database, keys);
   }
 
   async set(value: unknown): Promise<void> {
@@ -111,11 +37,8 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
     return this.set(null);
   }
 
-  push(value?: unknown): ThenableReference {
-    const child = new LocalReference(this.database, [...this.keys, this.database.nextPushId()]);
-    const written =
-      value === undefined ? Promise.resolve(child) : child.set(value).then(() => child);
-    return thenableReference(child, written);
+  protected pushKey(): string {
+    return this.database.nextPushId();
   }
 
   onDisconnect(): OnDisconnect {
@@ -153,10 +76,6 @@ export class LocalReference extends LocalQuery implements DatabaseReference {
     } finally {
       this.database.endTransaction(running);
     }
-  }
-
-  isEqual(other: DatabaseReference | null): boolean {
-    return sameReference(this, other, LocalReference);
   }
 }
 
