@@ -16,6 +16,12 @@ import {
   type Condition,
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
+import {
+  TREE_ROOT,
+  TREE_UID,
+  treeChild,
+  treeSignedInAnd,
+} from '../../engine/rules/hosted_tree_rules.ts';
 import type { Ejemplo, Fila } from './fila.ts';
 import { conSesion, duenio, pasajeroDeSuViaje, personal } from './roles.ts';
 
@@ -46,14 +52,36 @@ const participantesDe = (c: RuleContext, chatId: string | undefined) =>
   mapa(c.read(`chats/${chatId}/participantes`));
 
 /** Reading a chat that is not there shows nothing, and lets the app tell a missing chat apart. */
-const chatAusente = condition('el chat no existe', (c) => c.value.before === null);
+const chatAusente = condition(
+  'el chat no existe',
+  (c) => c.value.before === null,
+  undefined,
+  (t) => (t.before === null ? null : `!${t.before}.exists()`),
+);
 
-const enElChat = condition('participante del chat', (c) => {
-  const antes = mapa(c.before?.participantes);
-  const despues = mapa(c.after?.participantes);
-  const lista = c.before ? antes : despues;
-  return c.uid !== null && Object.hasOwn(lista, c.uid);
-});
+const participantesArbol = (chat: string) =>
+  `${TREE_ROOT}.child('chats').child(${chat}).child('participantes')`;
+
+const enElChat = condition(
+  'participante del chat',
+  (c) => {
+    const antes = mapa(c.before?.participantes);
+    const despues = mapa(c.after?.participantes);
+    const lista = c.before ? antes : despues;
+    return c.uid !== null && Object.hasOwn(lista, c.uid);
+  },
+  undefined,
+  (t) => {
+    if (t.before === null) return null;
+    const en = (nodo: string) => treeChild(nodo, 'participantes') + `.hasChild(${TREE_UID})`;
+    const guardado = `${t.before}.hasChildren()`;
+    return treeSignedInAnd(
+      t.after === null
+        ? en(t.before)
+        : `((${guardado} && ${en(t.before)}) || (!${guardado} && ${en(t.after)}))`,
+    );
+  },
+);
 
 /** New messages carry the caller's uid; existing ones change only their read state. */
 const mensajesFirmados = condition('mensajes firmados por quien los envía', (c) => {
@@ -75,28 +103,67 @@ const mensajesFirmados = condition('mensajes firmados por quien los envía', (c)
 });
 
 /** The index entry of `uid` for a chat both the caller and `uid` take part in. */
-const compartenChat: Condition = condition('ambos participan en ese chat', (c) => {
-  const participantes = participantesDe(c, c.params.chatId);
-  return (
-    c.uid !== null &&
-    Object.hasOwn(participantes, c.uid) &&
-    Object.hasOwn(participantes, c.params.uid ?? '')
-  );
-});
+const compartenChat: Condition = condition(
+  'ambos participan en ese chat',
+  (c) => {
+    const participantes = participantesDe(c, c.params.chatId);
+    return (
+      c.uid !== null &&
+      Object.hasOwn(participantes, c.uid) &&
+      Object.hasOwn(participantes, c.params.uid ?? '')
+    );
+  },
+  undefined,
+  (t) => {
+    const [chat, uid] = [t.param('chatId'), t.param('uid')];
+    if (chat === null || uid === null) return 'false';
+    const p = participantesArbol(chat);
+    return treeSignedInAnd(`${p}.hasChild(${TREE_UID}) && ${p}.hasChild(${uid})`);
+  },
+);
 
-const miembroDelPar = condition('uno de los dos del par', (c) => {
-  const par = c.params.pairId ?? '';
-  return c.uid !== null && (par.startsWith(`${c.uid}_`) || par.endsWith(`_${c.uid}`));
-});
+const miembroDelPar = condition(
+  'uno de los dos del par',
+  (c) => {
+    const par = c.params.pairId ?? '';
+    return c.uid !== null && (par.startsWith(`${c.uid}_`) || par.endsWith(`_${c.uid}`));
+  },
+  undefined,
+  (t) => {
+    const par = t.param('pairId');
+    if (par === null) return 'false';
+    return treeSignedInAnd(
+      `(${par}.beginsWith(${TREE_UID} + '_') || ${par}.endsWith('_' + ${TREE_UID}))`,
+    );
+  },
+);
 
-const apuntaASuChat = condition('apunta a un chat suyo', (c) => {
-  const chatId = c.value.after;
-  return (
-    typeof chatId === 'string' && c.uid !== null && Object.hasOwn(participantesDe(c, chatId), c.uid)
-  );
-});
+const apuntaASuChat = condition(
+  'apunta a un chat suyo',
+  (c) => {
+    const chatId = c.value.after;
+    return (
+      typeof chatId === 'string' &&
+      c.uid !== null &&
+      Object.hasOwn(participantesDe(c, chatId), c.uid)
+    );
+  },
+  undefined,
+  (t) =>
+    t.after === null
+      ? null
+      : treeSignedInAnd(
+          `${t.after}.isString() && ${participantesArbol(`${t.after}.val()`)}.hasChild(${TREE_UID})`,
+        ),
+);
 
-const coordenada = new ValueTest('un número', (v) => typeof v === 'number' && Number.isFinite(v));
+/** The tree holds finite numbers only. */
+const coordenada = new ValueTest(
+  'un número',
+  (v) => typeof v === 'number' && Number.isFinite(v),
+  undefined,
+  (v) => `${v}.isNumber()`,
+);
 
 /** Every publication, the node written whole: the fix and the server's time, by the driver. */
 const publicaPosicion: Clause = {

@@ -21,6 +21,7 @@ import {
   hostedSegment,
   hostedSignedInAnd,
 } from '../../engine/rules/hosted_rules.ts';
+import { TREE_SIGNED_IN, TREE_UID, treeSignedInAnd } from '../../engine/rules/hosted_tree_rules.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
 
 /** Anyone, signed in or not. */
@@ -28,12 +29,14 @@ export const publico: Condition = condition(
   'cualquiera',
   () => true,
   () => 'true',
+  () => 'true',
 );
 
 export const conSesion: Condition = condition(
   'con sesión',
   (c) => c.uid !== null,
   () => HOSTED_SIGNED_IN,
+  () => TREE_SIGNED_IN,
 );
 
 /** The uid bound by `param` in the path is the caller's. */
@@ -44,6 +47,10 @@ export const duenio = (param = 'uid'): Condition =>
     (h) => {
       const v = h.param(param);
       return v === null ? 'false' : hostedSignedInAnd(`${HOSTED_UID} == ${v}`);
+    },
+    (t) => {
+      const v = t.param(param);
+      return v === null ? 'false' : treeSignedInAnd(`${TREE_UID} == ${v}`);
     },
   );
 

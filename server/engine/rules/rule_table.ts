@@ -64,18 +64,35 @@ export interface HostedScope {
 /** A test written in the hosted rules language, for the generated rules files. */
 export type HostedRendering = (h: HostedScope) => string;
 
+/**
+ * What a test's rendering in the hosted tree's rules can name: the row's path variables (`$uid`),
+ * null where the rule's place does not bind one (a read of the row's parent), and the node as
+ * stored and as the write leaves it, null where the rule has no such node (the parent read, or
+ * the stored node's future in a read).
+ */
+export interface HostedTreeScope {
+  param(name: string): string | null;
+  readonly before: string | null;
+  readonly after: string | null;
+}
+/** A test in the hosted tree's rules language; null where it has no form at that place. */
+export type HostedTreeRendering = (t: HostedTreeScope) => string | null;
+
 /** A named test: a role (who) or a further condition (when). */
 export interface Condition {
   readonly name: string;
   test(c: RuleContext): boolean;
   /** The same test in the hosted rules language; without it no hosted rules can be generated. */
   readonly hosted?: HostedRendering;
+  /** The same test in the hosted tree's rules, for tree rows. */
+  readonly hostedTree?: HostedTreeRendering;
 }
 export const condition = (
   name: string,
   test: (c: RuleContext) => boolean,
   hosted?: HostedRendering,
-): Condition => ({ name, test, hosted });
+  hostedTree?: HostedTreeRendering,
+): Condition => ({ name, test, hosted, hostedTree });
 
 /** A value test for `was` / `becomes` lists, next to literal values. */
 export class ValueTest {
@@ -84,22 +101,27 @@ export class ValueTest {
     readonly test: (value: unknown, c: RuleContext) => boolean,
     /** The same test of the value expression `v` in the hosted rules language. */
     readonly hosted?: (v: string, h: HostedScope) => string,
+    /** The same test of the node expression `v` (a snapshot) in the hosted tree's rules. */
+    readonly hostedTree?: (v: string, t: HostedTreeScope) => string,
   ) {}
 }
 export const CALLER = new ValueTest(
   'el uid de quien llama',
   (v, c) => v === c.uid && v !== null,
   (v) => `(request.auth != null && ${v} == request.auth.uid)`,
+  (v) => `(auth != null && ${v}.val() == auth.uid)`,
 );
 export const ABSENT = new ValueTest(
   'ausente',
   (v) => v === undefined || v === null,
   (v) => `${v} == null`,
+  (v) => `!${v}.exists()`,
 );
 export const SERVER_TIME = new ValueTest(
   'la hora del servidor',
   (v, c) => (typeof v === 'number' ? v === c.now : millisOf(v) === c.now),
   (v) => `${v} == request.time`,
+  (v) => `${v}.val() == now`,
 );
 
 function millisOf(v: unknown): number | null {

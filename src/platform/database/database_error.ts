@@ -17,3 +17,19 @@ export class DatabaseError extends BackendError {
 export function invalidArgument(message: string): DatabaseError {
   return new DatabaseError('invalid-argument', message);
 }
+
+const where = (path: string) => path || '/';
+
+/** A transaction that kept meeting a changed value. */
+export const transactionGaveUp = (path: string): DatabaseError =>
+  new DatabaseError(
+    'aborted',
+    `La transacción en ${where(path)} no se completó: el valor cambió demasiadas veces`,
+  );
+
+/** A transaction overtaken by a later write of the same device to its location. */
+export const transactionSuperseded = (path: string): DatabaseError =>
+  new DatabaseError(
+    'aborted',
+    `La transacción en ${where(path)} se canceló: este dispositivo escribió ahí después`,
+  );

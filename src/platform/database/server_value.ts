@@ -15,9 +15,10 @@ export const ServerValue = {
   },
 };
 
-type Placeholder = { kind: 'timestamp' } | { kind: 'increment'; delta: number };
+export type Placeholder = { kind: 'timestamp' } | { kind: 'increment'; delta: number };
 
-function placeholderOf(value: Record<string, unknown>): Placeholder | null {
+/** The placeholder `value` is, or null when it is an ordinary map. */
+export function placeholderOf(value: Record<string, unknown>): Placeholder | null {
   if (!Object.hasOwn(value, SV)) return null;
   const sv = value[SV];
   if (Object.keys(value).length === 1) {

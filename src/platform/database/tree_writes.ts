@@ -1,6 +1,9 @@
 // The locations one write operation puts values at, shared by the engine and the client (which
 // shows its own writes before the server answers them).
 import { invalidArgument } from './database_error.ts';
+import { isPlainObject } from '../backend/wire_codec.ts';
+import { resolveServerValues } from './server_value.ts';
+import { toTreeValue } from './tree_value.ts';
 import { isWithin, MAX_TREE_DEPTH, parsePath, pathText, type TreePath } from './tree_path.ts';
 
 /** A location and the value to put there, possibly with server-value placeholders. */
@@ -34,4 +37,27 @@ function comparePaths(a: TreePath, b: TreePath): number {
     if (a[i] !== b[i]) return a[i] < b[i] ? -1 : 1;
   }
   return a.length - b.length;
+}
+
+/** The value of a `set`: undefined is refused, so a forgotten value never erases a location. */
+export function definedValue(value: unknown): unknown {
+  if (value === undefined) throw invalidArgument('Falta el valor: use null o remove() para borrar');
+  return value;
+}
+
+/** The argument of an `update`: a map of relative paths, none of them without a value. */
+export function updateMap(values: Record<string, unknown>): Record<string, unknown> {
+  if (!isPlainObject(values)) {
+    throw invalidArgument('update necesita un mapa de rutas relativas a valores');
+  }
+  for (const [key, value] of Object.entries(values)) {
+    if (value === undefined) throw invalidArgument(`Falta el valor de «${key}» en update`);
+  }
+  return values;
+}
+
+/** Checks values as the server will, so a bad one fails on the device and never shows. */
+export function checkWriteValues(writes: readonly TreeWrite[]): void {
+  const now = Date.now();
+  for (const w of writes) toTreeValue(resolveServerValues(w.value, null, now), w.path.length);
 }

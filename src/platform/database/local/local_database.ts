@@ -7,13 +7,23 @@ import { Outbox } from '../../backend/outbox.ts';
 import { DatabaseError } from '../database_error.ts';
 import { createPushIdGenerator } from '../push_id.ts';
 import { DATABASE_OPS } from '../tree_protocol.ts';
-import type { Database, DatabaseReference } from '../types.ts';
+import { TreeSnapshot } from '../data_snapshot.ts';
+import type { TreeClient } from '../tree_reference.ts';
+import type {
+  DataSnapshot,
+  DatabaseReference,
+  ErrorListener,
+  EventListener,
+  EventType,
+  Unsubscribe,
+} from '../types.ts';
+import { listenTree } from './tree_listener.ts';
 import { LocalReference } from './local_reference.ts';
 import { queryWindow } from '../child_order.ts';
 import type { QuerySpec } from '../query_spec.ts';
 import { isWithin, parsePath, pathText, type TreePath } from '../tree_path.ts';
 import type { TreeValue } from '../tree_value.ts';
-import type { TreeWrite } from '../tree_writes.ts';
+import { checkWriteValues, type TreeWrite } from '../tree_writes.ts';
 import type { ListenGroup, TreeView } from './tree_listener.ts';
 import { TreePending } from './tree_pending.ts';
 
@@ -32,7 +42,7 @@ interface DisconnectRegistration {
   args: unknown;
 }
 
-export class LocalDatabase implements Database {
+export class LocalDatabase implements TreeClient {
   /** Makes the keys of `push()`, on the device, without asking the server. */
   readonly nextPushId = createPushIdGenerator();
 
@@ -112,7 +122,7 @@ export class LocalDatabase implements Database {
    */
   async write<T>(op: string, args: Record<string, unknown>, writes: TreeWrite[]): Promise<T> {
     try {
-      TreePending.check(writes);
+      checkWriteValues(writes);
     } catch (e) {
       throw DatabaseError.from(e);
     }
@@ -180,7 +190,26 @@ export class LocalDatabase implements Database {
   }
 
   ref(path = ''): DatabaseReference {
-    return new LocalReference(this, parsePath(path));
+    return this.refAt(parsePath(path));
+  }
+
+  refAt(keys: TreePath): DatabaseReference {
+    return new LocalReference(this, keys);
+  }
+
+  /** From the server with this device's pending writes (offline, from a listener that holds it). */
+  async readAt(ref: DatabaseReference, spec: QuerySpec | null): Promise<DataSnapshot> {
+    return new TreeSnapshot(ref, await this.read(parsePath(ref.path), spec), spec);
+  }
+
+  listenAt(
+    ref: DatabaseReference,
+    spec: QuerySpec | null,
+    type: EventType,
+    next: EventListener,
+    error: ErrorListener | undefined,
+  ): Unsubscribe {
+    return listenTree({ database: this, ref, spec }, type, next, error);
   }
 
   /** One request, its failures as DatabaseError. */

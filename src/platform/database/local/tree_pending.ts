@@ -22,12 +22,6 @@ function overlaps(a: TreePath, b: TreePath): boolean {
 export class TreePending {
   private entries: PendingTreeWrite[] = [];
 
-  /** Checks values as the server will, so a bad one fails here and never shows. */
-  static check(writes: readonly TreeWrite[]): void {
-    const now = Date.now();
-    for (const w of writes) toTreeValue(resolveServerValues(w.value, null, now), w.path.length);
-  }
-
   /** The ids of the pending writes, in order. */
   ids(): string[] {
     return this.entries.map((e) => e.writeId);
