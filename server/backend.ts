@@ -6,6 +6,7 @@ import type { SessionHost } from '../src/platform/backend/loopback_transport.ts'
 import { isPlainObject } from '../src/platform/backend/wire_codec.ts';
 import { ANONYMOUS, type Caller } from './engine/caller.ts';
 import { systemClock, type Clock } from './engine/clock.ts';
+import { checkpointInBackground, type Checkpoints } from './engine/persistence/checkpoints.ts';
 import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/database.ts';
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './transport/services/firestore_service.ts';
@@ -85,9 +86,13 @@ export class Backend implements SessionHost {
   private readonly quotas: SessionQuotas;
   private identity: IdentityVerifier = noTokensAccepted;
   private closed = false;
+  /** The store's log checkpoints, on a thread of their own; none in memory. */
+  private readonly checkpoints: Checkpoints | null;
 
   constructor(options: BackendOptions = {}) {
-    this.db = openDatabase(options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY);
+    const file = options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY;
+    this.db = openDatabase(file);
+    this.checkpoints = file === MEMORY ? null : checkpointInBackground(this.db, file);
     this.clock = options.clock ?? systemClock;
     this.quotas = new SessionQuotas(options.limits);
     // The rules look up stored documents and the time lazily, past the rules themselves.
@@ -178,6 +183,7 @@ export class Backend implements SessionHost {
     // Writes of the connections just closed (onDisconnect) are committed before the store shuts.
     this.tree.close();
     this.firestore.close();
+    this.checkpoints?.stop();
     this.db.close();
   }
 
