@@ -29,6 +29,7 @@ import { TreeEngine } from './engine/tree/tree_engine.ts';
 import { treeService } from './transport/services/tree_service.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
+import type { MessageParts } from './transport/text_frames.ts';
 import { INDICES_DE_LA_APP } from './app/indices.ts';
 import { LOCAL_ADDRESS, SessionQuotas, type SessionLimits } from './transport/quotas.ts';
 
@@ -136,7 +137,7 @@ export class Backend implements SessionHost {
   /**
    * Opens a session; only server code chooses a caller other than anonymous. `address` is the
    * peer's network address (limits per address count on it); `backlog`, the bytes sent to the
-   * peer it has not taken yet.
+   * peer it has not taken yet; `toClientParts`, where a socket takes each message as its parts.
    */
   openSession(
     toClient: (text: string) => void,
@@ -144,6 +145,7 @@ export class Backend implements SessionHost {
     caller: Caller = ANONYMOUS,
     address = LOCAL_ADDRESS,
     backlog?: () => number,
+    toClientParts?: (parts: MessageParts) => void,
   ): Session {
     if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
     const leave = this.quotas.openFrom(address);
@@ -153,6 +155,7 @@ export class Backend implements SessionHost {
       eventWindowMs: this.eventWindowMs,
       quotas: this.quotas,
       backlog,
+      sendParts: toClientParts,
     });
     this.sessions.add(session);
     session.onClose(() => {
