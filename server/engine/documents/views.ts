@@ -83,7 +83,8 @@ class QueryView {
       } else this.complete = false;
     }
     if (rebuild) this.refresh();
-    else if (limit !== null && !this.complete && working.length < limit) this.refill(working, limit);
+    else if (limit !== null && !this.complete && working.length < limit)
+      this.refill(working, limit);
     else this.window = working;
     return this.delta(old, writeId);
   }
