@@ -1,7 +1,8 @@
 // The document engine with a city's year of orders on disk (BENCH_PEDIDOS, 1,000,000 unless told):
 // the drivers' feed query and a new feed listener's first snapshot, a driver's history page, an
 // acceptance or cancellation with 1,000 feed listeners open (each takes one order out of the
-// shared view, which refills from the index), restarting to serving, and the server's heap.
+// shared view, which refills from the index) beside the disk sync alone, restarting to serving,
+// and the server's heap.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import { STORE_FILE } from '../server/backend.ts';
 import { ADMIN } from '../server/engine/caller.ts';
 import type { DocumentEngine } from '../server/engine/documents/document_engine.ts';
 import { compileQuery } from '../server/engine/documents/query.ts';
+import { openDatabase } from '../server/engine/persistence/database.ts';
 import type { PreEncoded } from '../server/engine/pre_encoded.ts';
 import { line, ms, nowMs, percentile, print, progress } from './stats.ts';
 
@@ -26,7 +28,7 @@ const KEEP = process.env.BENCH_PEDIDOS_DIR;
 const LISTENERS = 1_000;
 const DRIVERS = 2_000;
 const SAMPLES = 200;
-const COMMITS = 100;
+const COMMITS = 300;
 const YEAR_S = 365 * 24 * 3600;
 const START_S = 1_750_000_000;
 
@@ -94,6 +96,29 @@ async function build(engine: DocumentEngine): Promise<void> {
     }
   }
   progress(`${ORDERS} pedidos guardados en ${((nowMs() - started) / 1000).toFixed(0)} s`);
+}
+
+/**
+ * The disk sync alone, on the same disk and with the store's settings: a one-row commit to a file
+ * of its own, timed.
+ */
+function syncProbe(dir: string): { commit(): number; close(): void } {
+  const file = join(dir, 'sync-probe.sqlite');
+  const db = openDatabase(file);
+  db.exec('CREATE TABLE IF NOT EXISTS probe (k INTEGER PRIMARY KEY, v INTEGER NOT NULL)');
+  const put = db.prepare('INSERT OR REPLACE INTO probe (k, v) VALUES (1, ?)');
+  let n = 0;
+  return {
+    commit: () => {
+      const started = nowMs();
+      put.run(n++);
+      return nowMs() - started;
+    },
+    close: () => {
+      db.close();
+      for (const end of ['', '-wal', '-shm']) rmSync(file + end, { force: true });
+    },
+  };
 }
 
 async function open(dir: string): Promise<RunningServer> {
@@ -212,6 +237,8 @@ export async function run(): Promise<void> {
     const latencies: number[] = [];
     const cpu: number[] = [];
     const taken: string[] = [];
+    const syncs: number[] = [];
+    const probe = syncProbe(dir);
     for (let k = 0; k < COMMITS; k++) {
       const [newest] = engine.query(ADMIN, feed);
       taken.push(newest.path);
@@ -234,7 +261,9 @@ export async function run(): Promise<void> {
       latencies.push(nowMs() - started);
       const used = process.cpuUsage(before);
       cpu.push((used.user + used.system) / 1000);
+      syncs.push(probe.commit());
     }
+    probe.close();
     // Back in the feed, so a kept store serves the next run the same.
     await engine.commit(
       ADMIN,
@@ -254,6 +283,11 @@ export async function run(): Promise<void> {
       5,
     );
     figure('  CPU del proceso por commit (todos sus hilos)', cpu);
+    figure('  sincronización del disco sola (un commit de una fila, tras cada uno)', syncs);
+    line(
+      '  la sincronización sola frente al commit, p99',
+      `${((100 * percentile(syncs, 99)) / percentile(latencies, 99)).toFixed(0)} %`,
+    );
 
     gc();
     const { heapUsed, rss } = process.memoryUsage();

@@ -6,6 +6,7 @@ import type { SessionHost } from '../src/platform/backend/loopback_transport.ts'
 import { isPlainObject } from '../src/platform/backend/wire_codec.ts';
 import { ANONYMOUS, type Caller } from './engine/caller.ts';
 import { systemClock, type Clock } from './engine/clock.ts';
+import { checkpointInBackground, type Checkpoints } from './engine/persistence/checkpoints.ts';
 import { MEMORY, openDatabase, type SqlDatabase } from './engine/persistence/database.ts';
 import { DocumentEngine } from './engine/documents/document_engine.ts';
 import { firestoreService } from './transport/services/firestore_service.ts';
@@ -28,6 +29,7 @@ import { TreeEngine } from './engine/tree/tree_engine.ts';
 import { treeService } from './transport/services/tree_service.ts';
 import { Dispatcher, type ServiceDefinition } from './transport/dispatcher.ts';
 import { Session } from './transport/session.ts';
+import type { MessageParts } from './transport/text_frames.ts';
 import { INDICES_DE_LA_APP } from './app/indices.ts';
 import { LOCAL_ADDRESS, SessionQuotas, type SessionLimits } from './transport/quotas.ts';
 
@@ -85,9 +87,13 @@ export class Backend implements SessionHost {
   private readonly quotas: SessionQuotas;
   private identity: IdentityVerifier = noTokensAccepted;
   private closed = false;
+  /** The store's log checkpoints, on a thread of their own; none in memory. */
+  private readonly checkpoints: Checkpoints | null;
 
   constructor(options: BackendOptions = {}) {
-    this.db = openDatabase(options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY);
+    const file = options.dataDir ? join(options.dataDir, STORE_FILE) : MEMORY;
+    this.db = openDatabase(file);
+    this.checkpoints = file === MEMORY ? null : checkpointInBackground(this.db, file);
     this.clock = options.clock ?? systemClock;
     this.quotas = new SessionQuotas(options.limits);
     // The rules look up stored documents and the time lazily, past the rules themselves.
@@ -131,7 +137,7 @@ export class Backend implements SessionHost {
   /**
    * Opens a session; only server code chooses a caller other than anonymous. `address` is the
    * peer's network address (limits per address count on it); `backlog`, the bytes sent to the
-   * peer it has not taken yet.
+   * peer it has not taken yet; `toClientParts`, where a socket takes each message as its parts.
    */
   openSession(
     toClient: (text: string) => void,
@@ -139,6 +145,7 @@ export class Backend implements SessionHost {
     caller: Caller = ANONYMOUS,
     address = LOCAL_ADDRESS,
     backlog?: () => number,
+    toClientParts?: (parts: MessageParts) => void,
   ): Session {
     if (this.closed) throw new BackendError('unavailable', 'El servidor se está deteniendo');
     const leave = this.quotas.openFrom(address);
@@ -148,6 +155,7 @@ export class Backend implements SessionHost {
       eventWindowMs: this.eventWindowMs,
       quotas: this.quotas,
       backlog,
+      sendParts: toClientParts,
     });
     this.sessions.add(session);
     session.onClose(() => {
@@ -178,6 +186,7 @@ export class Backend implements SessionHost {
     // Writes of the connections just closed (onDisconnect) are committed before the store shuts.
     this.tree.close();
     this.firestore.close();
+    this.checkpoints?.stop();
     this.db.close();
   }
 

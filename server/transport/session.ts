@@ -24,6 +24,7 @@ import { log } from '../engine/log.ts';
 import { PreEncoded } from '../engine/pre_encoded.ts';
 import type { Dispatcher, RequestContext } from './dispatcher.ts';
 import { LOCAL_ADDRESS, SessionQuotas } from './quotas.ts';
+import { partsText, type MessageParts } from './text_frames.ts';
 
 /** Live subscriptions one connection may hold. */
 export const MAX_SUBSCRIPTIONS = 500;
@@ -48,6 +49,8 @@ export interface SessionOptions {
   quotas?: SessionQuotas;
   /** Bytes sent to the peer that it has not taken yet (none in-process). */
   backlog?: () => number;
+  /** Sends one message as its parts (a socket, as one frame); without it, as text to `sendText`. */
+  sendParts?: (parts: MessageParts) => void;
 }
 
 export class Session implements SessionEnd {
@@ -66,8 +69,8 @@ export class Session implements SessionEnd {
   private expiresAt = Infinity;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly eventWindowMs: number;
-  /** Events waiting for the window, as their wire text, and when the last frame of events left. */
-  private frame: string[] = [];
+  /** Events waiting for the window, as their wire parts, and when the last frame of events left. */
+  private frame: MessageParts[] = [];
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = -Infinity;
@@ -75,6 +78,7 @@ export class Session implements SessionEnd {
   private readonly waiting: Array<{ id: number; op: string; args: unknown; bytes: number }> = [];
   private waitingBytes = 0;
   private turnScheduled = false;
+  private readonly sendParts: ((parts: MessageParts) => void) | null;
 
   constructor(
     private readonly dispatcher: Dispatcher,
@@ -88,6 +92,7 @@ export class Session implements SessionEnd {
     this.eventWindowMs = options.eventWindowMs ?? 0;
     this.quotas = options.quotas ?? new SessionQuotas();
     this.backlog = options.backlog ?? (() => 0);
+    this.sendParts = options.sendParts ?? null;
     this.caller = caller;
   }
 
@@ -332,7 +337,8 @@ export class Session implements SessionEnd {
   private sendEvent(id: number, data: unknown): number {
     if (data instanceof PreEncoded) {
       if (data.json.length > MAX_MESSAGE_BYTES) return data.json.length;
-      this.sendRaw(`{"t":"ev","id":${id},"data":${data.json}}`, true);
+      const head = `{"t":"ev","id":${id},"data":`;
+      this.sendRaw([head, data, '}'], head.length + data.json.length + 1, true);
       return 0;
     }
     return this.send({ t: 'ev', id, data });
@@ -360,7 +366,7 @@ export class Session implements SessionEnd {
       }
       return 0;
     }
-    this.sendRaw(text, msg.t === 'ev');
+    this.sendRaw([text], text.length, msg.t === 'ev');
     return 0;
   }
 
@@ -370,17 +376,17 @@ export class Session implements SessionEnd {
    * listening to many places gets a few frames a second, not one per place. Anything else goes at
    * once, after the events gathered before it, so nothing overtakes what was sent earlier.
    */
-  private sendRaw(text: string, event = false): void {
+  private sendRaw(parts: MessageParts, length: number, event: boolean): void {
     if (this.closed) return;
     if (!event || this.eventWindowMs <= 0) {
       this.flushFrame();
-      this.sendText(text);
+      this.emit(parts);
       return;
     }
-    if (this.frameBytes + text.length + 2 > MAX_MESSAGE_BYTES) this.flushFrame();
+    if (this.frameBytes + length + 2 > MAX_MESSAGE_BYTES) this.flushFrame();
     const first = this.frame.length === 0;
-    this.frame.push(text);
-    this.frameBytes += text.length + 1;
+    this.frame.push(parts);
+    this.frameBytes += length + 1;
     if (!first) return;
     const wait = this.lastFrameAt + this.eventWindowMs - performance.now();
     // Quiet: what the rest of this turn sends goes with it (one commit's events stay together).
@@ -392,10 +398,19 @@ export class Session implements SessionEnd {
     if (this.frameTimer) clearTimeout(this.frameTimer);
     this.frameTimer = null;
     if (this.frame.length === 0 || this.closed) return;
-    const texts = this.frame;
+    const messages = this.frame;
     this.frame = [];
     this.frameBytes = 0;
     this.lastFrameAt = performance.now();
-    this.sendText(texts.length === 1 ? texts[0] : `[${texts.join(',')}]`);
+    this.emit(
+      messages.length === 1
+        ? messages[0]
+        : ['[', ...messages.flatMap((m, i) => (i === 0 ? m : [',', ...m])), ']'],
+    );
+  }
+
+  private emit(parts: MessageParts): void {
+    if (this.sendParts) this.sendParts(parts);
+    else this.sendText(partsText(parts));
   }
 }

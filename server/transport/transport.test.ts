@@ -13,8 +13,10 @@ import { FieldValue } from '../../src/platform/firestore/field_value.ts';
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { startServer, type RunningServer } from '../app_server.ts';
 import type { Backend } from '../backend.ts';
+import { PreEncoded } from '../engine/pre_encoded.ts';
 import type { SubscriptionSink } from './dispatcher.ts';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -27,6 +29,13 @@ function registerProbe(backend: Backend) {
       whoami: (_args, ctx) => ctx.caller,
       boom: () => {
         throw new Error('secret detail');
+      },
+      // Sends each value to every feed (every other one encoded once for all), then answers.
+      relay: (args) => {
+        for (const [i, value] of (args as unknown[]).entries()) {
+          for (const sink of sinks) sink.next(i % 2 === 0 ? new PreEncoded(value) : value);
+        }
+        return 'sent';
       },
     },
     subscriptions: {
@@ -165,6 +174,28 @@ describe.each(rigs)('backend channel (%s)', (_name, makeRig) => {
     expect(errors).toEqual([]);
   });
 
+  it('keeps a connection’s events and the answer sent after them in order', async () => {
+    rig = await makeRig();
+    registerProbe(rig.backend);
+    const ch = rig.connect();
+    const events: unknown[] = [];
+    ch.subscribe(
+      'probe.feed',
+      'a',
+      (e) => events.push(e),
+      () => {},
+    );
+    await expect.poll(() => events.length).toBe(1);
+    // One short, one past the 16-bit frame length, text beyond ASCII.
+    const values = [{ n: 1, s: 'ñandú 🚕' }, 2, { n: 3, big: 'ñ'.repeat(40_000) }, 'Bs 4'];
+    // The first leaves at once; the next wait in the connection's window, and the answer for them.
+    await ch.request('probe.relay', ['first']);
+    const answer = await ch.request('probe.relay', values);
+    const seen = [...events];
+    expect(answer).toBe('sent');
+    expect(seen).toEqual([{ hello: 'a' }, 'first', ...values]);
+  });
+
   it('ends a subscription to an unknown operation through its error callback', async () => {
     rig = await makeRig();
     const ch = rig.connect();
@@ -172,5 +203,29 @@ describe.each(rigs)('backend channel (%s)', (_name, makeRig) => {
       ch.subscribe('probe.nope', null, () => {}, resolve);
     });
     expect(error.code).toBe('unimplemented');
+  });
+});
+
+describe('backend socket', () => {
+  it('cuts a peer that stops reading what it is sent', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'trelvo-ws-'));
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir: dir });
+    try {
+      const probe = registerProbe(server.backend);
+      const client = new WebSocket(server.url.replace('http', 'ws') + '/__backend/ws');
+      await new Promise((resolve) => client.once('open', resolve));
+      client.send(JSON.stringify({ t: 'sub', id: 1, op: 'probe.feed', args: 'a' }));
+      await expect.poll(() => probe.count()).toBe(1);
+      (client as unknown as { _socket: Socket })._socket.pause();
+      // Well past what the kernel holds and what the server lets wait for one peer.
+      const chunk = 'x'.repeat(1024 * 1024);
+      for (let i = 0; i < 80 && server.backend.sessionCount > 0; i++)
+        probe.push(new PreEncoded(chunk));
+      await expect.poll(() => server.backend.sessionCount).toBe(0);
+      client.terminate();
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

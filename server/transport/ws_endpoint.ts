@@ -7,6 +7,7 @@ import type { Backend } from '../backend.ts';
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { log } from '../engine/log.ts';
 import { fromOwnOrigin } from './http_headers.ts';
+import { textFrame, type MessageParts } from './text_frames.ts';
 
 export interface SocketEndpoint {
   close(): Promise<void>;
@@ -33,7 +34,13 @@ export function attachBackendSocket(
   options: SocketOptions = {},
 ): SocketEndpoint {
   // Frames up to twice the message limit still get a proper error reply; beyond that ws drops them.
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 2 });
+  // Nothing is compressed: the session writes its own frames to the socket, each in one write,
+  // in order with what ws itself writes there (pings, pongs, the closing frame).
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES * 2,
+    perMessageDeflate: false,
+  });
   const alive = new WeakMap<WebSocket, boolean>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -47,18 +54,18 @@ export function attachBackendSocket(
       socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws, req, socket));
   };
   server.on('upgrade', onUpgrade);
 
   const maxBuffered = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
-  wss.on('connection', (ws: WebSocket, req: IncomingMessage) => {
+  wss.on('connection', (ws: WebSocket, req: IncomingMessage, socket: Duplex) => {
     alive.set(ws, true);
     let session;
     // A slow reader is dropped rather than buffered without end; its session closes with it.
-    const toPeer = (text: string) => {
+    const toPeer = (parts: MessageParts) => {
       if (ws.readyState !== ws.OPEN) return;
-      ws.send(text);
+      socket.write(textFrame(parts));
       if (ws.bufferedAmount > maxBuffered) {
         log.warn('⚠️ Conexión que no lee lo que se le envía; se corta', req.socket.remoteAddress);
         ws.terminate();
@@ -66,11 +73,12 @@ export function attachBackendSocket(
     };
     try {
       session = backend.openSession(
-        toPeer,
+        (text) => toPeer([text]),
         () => ws.close(),
         undefined,
         req.socket.remoteAddress ?? 'desconocida',
         () => ws.bufferedAmount,
+        toPeer,
       );
     } catch (e) {
       // 1013: try again later (the server is stopping, or this address holds its share).

@@ -286,9 +286,10 @@ describe('indexed queries', () => {
             if (w.kind === 'delete') model.delete(w.path);
             else if (w.kind === 'set') model.set(w.path, canonicalData(w.data));
           }
-          if (step % 10 === 0 && listeners.length < 12) {
+          if (step % 10 === 0 && listeners.length < 24) {
             const q = compileQuery(t.query());
-            if (q.spec.limit !== null) listeners.push(new Listener(indexed, q));
+            if (q.spec.limit !== null)
+              listeners.push(new Listener(indexed, q), new Listener(scanned, q));
           }
           for (const l of listeners)
             expect(l.paths(), l.query.key).toEqual(expected(model, l.query));

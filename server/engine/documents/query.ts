@@ -1,7 +1,7 @@
 // Query semantics: filters, the implicit and explicit order, cursors and limits, checked from the
 // wire shape once and compiled into a matcher and a comparator.
 import { encodeWire, isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
-import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
+import { getField, parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { queryMatcher } from '../../../src/platform/firestore/query_match.ts';
 import {
   DOCUMENT_KEY,
@@ -151,6 +151,22 @@ function compile(spec: QuerySpec, orderBy: OrderSpec[]): CompiledQuery {
       ? { field: first.field, segments: parseFieldPath(first.field), value: first.value }
       : null,
   };
+}
+
+/**
+ * The query's next `max` matches strictly past `from`, one of its matches: after it, or before it
+ * with `limitToLast` (from the end). A limited view that lost documents reads only these.
+ */
+export function continuation(q: CompiledQuery, from: DocLike, max: number): CompiledQuery {
+  const values = q.orderBy.map(({ field }) => {
+    const segments = fieldSegments(field);
+    return segments ? getField(from.data, segments) : from.path;
+  });
+  const bound: BoundSpec = { values, inclusive: false };
+  const spec: QuerySpec = q.spec.limitToLast
+    ? { ...q.spec, endAt: bound, limit: max }
+    : { ...q.spec, startAt: bound, limit: max };
+  return compile(spec, q.orderBy);
 }
 
 /** Applies the query's limit to its ordered matches. */

@@ -7,7 +7,7 @@ import { lowerBound } from '../../../src/platform/firestore/query_spec.ts';
 import { valuesEqual } from '../../../src/platform/firestore/value_order.ts';
 import { PreEncoded } from '../pre_encoded.ts';
 import { collectionIdOf, parentOf } from './paths.ts';
-import { applyLimit, type CompiledQuery } from './query.ts';
+import { applyLimit, continuation, type CompiledQuery } from './query.ts';
 import type { DocChange, DocumentStore, StoredDoc } from './store.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
 import type { DocumentEvent, QueryEvent } from '../../../src/platform/firestore/wire_types.ts';
@@ -59,7 +59,7 @@ class QueryView {
     const { limit, limitToLast } = this.query.spec;
     const compare = this.query.compare;
     const working = [...old];
-    let refill = false;
+    let rebuild = false;
     for (const { before, after } of changes) {
       if (before) {
         const i = lowerBound(working, before, compare);
@@ -71,7 +71,7 @@ class QueryView {
         // Past the known part of an incomplete result, unseen documents may come first.
         const beyond = limitToLast ? pos === 0 : pos === working.length;
         if (beyond && !this.complete) {
-          refill = true;
+          rebuild = true;
           break;
         }
         working.splice(pos, 0, after);
@@ -82,10 +82,27 @@ class QueryView {
         this.complete = false;
       } else this.complete = false;
     }
-    if (limit !== null && !this.complete && working.length < limit) refill = true;
-    if (refill) this.refresh();
+    if (rebuild) this.refresh();
+    else if (limit !== null && !this.complete && working.length < limit)
+      this.refill(working, limit);
     else this.window = working;
     return this.delta(old, writeId);
+  }
+
+  /**
+   * `kept` is the start of the result (its end with `limitToLast`) short of `limit`: reads only
+   * the documents that follow it, and one more to know whether there is more.
+   */
+  private refill(kept: StoredDoc[], limit: number): void {
+    if (kept.length === 0) return this.refresh();
+    const need = limit - kept.length;
+    const { limitToLast } = this.query.spec;
+    const next = continuation(this.query, limitToLast ? kept[0] : kept[kept.length - 1], need + 1);
+    const more = this.store.select(next, need + 1);
+    this.complete = more.length <= need;
+    this.window = limitToLast
+      ? [...more.slice(Math.max(0, more.length - need)), ...kept]
+      : [...kept, ...more.slice(0, need)];
   }
 
   private delta(old: StoredDoc[], writeId: string | undefined): PreEncoded | null {
