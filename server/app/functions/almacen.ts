@@ -47,8 +47,11 @@ export interface Mensajeria {
   enviar(mensaje: OutgoingMessage): Promise<void>;
 }
 
+/** What the functions read of an account. */
+export type Cuenta = Pick<UserWire, 'displayName' | 'email' | 'photoURL' | 'phoneNumber'>;
+
 /** The account the caller signed in with, or null once it is gone. */
-export type CuentaDe = (uid: string) => Promise<UserWire | null>;
+export type CuentaDe = (uid: string) => Promise<Cuenta | null>;
 
 /** Everything the app's functions are built from. */
 export interface ServiciosDeFunciones {

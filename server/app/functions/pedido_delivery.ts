@@ -33,10 +33,9 @@ import {
 } from '../../../src/domain/funciones/pedido_delivery.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { esMapa, primeroPresente, comoTexto } from '../../../src/domain/valores.ts';
-import type { UserWire } from '../../../src/platform/auth/local/auth_wire.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { idEstable } from './id_estable.ts';
-import type { Almacen, CuentaDe, LeerDoc } from './almacen.ts';
+import type { Almacen, Cuenta, CuentaDe, LeerDoc } from './almacen.ts';
 
 export {
   AVANZAR_PEDIDO_DELIVERY,
@@ -111,7 +110,7 @@ function leerPedidoNuevo(data: unknown): PedidoDeliveryNuevo {
 
 /** The account's name, else its passenger profile's, else its e-mail before "@", else `porDefecto`. */
 export function nombreDelUsuario(
-  cuenta: UserWire | null,
+  cuenta: Cuenta | null,
   pasajero: unknown,
   porDefecto = 'Usuario',
 ): string {

@@ -5,7 +5,6 @@ import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import type { FieldWrite, Write } from '../../../src/platform/firestore/apply_write.ts';
-import type { UserWire } from '../../../src/platform/auth/local/auth_wire.ts';
 import {
   AVANCE_INVALIDO,
   CANTIDAD_MINIMA,
@@ -39,7 +38,7 @@ import type { Clock } from '../../engine/clock.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { esPersonal } from './decidir_recarga.ts';
 import { nombreDelUsuario } from './pedido_delivery.ts';
-import type { Almacen, CuentaDe, LeerDoc, Mensajeria } from './almacen.ts';
+import type { Almacen, Cuenta, CuentaDe, LeerDoc, Mensajeria } from './almacen.ts';
 
 export {
   AVANZAR_RUTA_AMIGOS,
@@ -78,7 +77,7 @@ const participantes = (almacen: Almacen, rutaId: string) =>
   almacen.consultar({ collection: `${rutaDeRutaAmigos(rutaId)}/participantes` });
 
 /** Who the caller is to the others: name, photo and phone from the account, then the profile. */
-function datosDeQuienSeUne(cuenta: UserWire | null, pasajero: unknown) {
+function datosDeQuienSeUne(cuenta: Cuenta | null, pasajero: unknown) {
   const perfil = esMapa(pasajero) && esMapa(pasajero.perfil) ? pasajero.perfil : {};
   return {
     nombre: nombreDelUsuario(cuenta, pasajero, 'Amigo'),

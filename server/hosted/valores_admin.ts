@@ -1,0 +1,109 @@
+// Values between the app's document types and the admin SDK's: timestamps, bytes, transforms and
+// field paths keep their meaning both ways; the SDK's failures come out with the app's codes.
+import {
+  FieldPath as AdminFieldPath,
+  FieldValue as AdminFieldValue,
+  Timestamp as AdminTimestamp,
+} from 'firebase-admin/firestore';
+import type { ErrorCode } from '../../src/platform/backend/backend_error.ts';
+import { esMapaPlano } from '../../src/domain/valores.ts';
+import { DOCUMENT_KEY, parseFieldPath } from '../../src/platform/firestore/field_path.ts';
+import { FieldValue } from '../../src/platform/firestore/field_value.ts';
+import { FirestoreError } from '../../src/platform/firestore/firestore_error.ts';
+import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
+
+/** An app value as the admin SDK writes it. */
+export function aAdmin(value: unknown): unknown {
+  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Uint8Array) return Buffer.from(value);
+  if (value instanceof FieldValue) return transformacion(value);
+  if (Array.isArray(value)) return value.map(aAdmin);
+  if (esMapaPlano(value)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) out[k] = aAdmin(v);
+    return out;
+  }
+  return value;
+}
+
+function transformacion(v: FieldValue): unknown {
+  const t = v.transform;
+  switch (t.kind) {
+    case 'serverTimestamp':
+      return AdminFieldValue.serverTimestamp();
+    case 'delete':
+      return AdminFieldValue.delete();
+    case 'increment':
+      return AdminFieldValue.increment(t.operand);
+    case 'arrayUnion':
+      return AdminFieldValue.arrayUnion(...t.elements.map(aAdmin));
+    case 'arrayRemove':
+      return AdminFieldValue.arrayRemove(...t.elements.map(aAdmin));
+  }
+}
+
+/** A value the admin SDK read, as the app reads it (map keys sorted, as our engine gives them). */
+export function deAdmin(value: unknown): unknown {
+  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
+  if (value instanceof Uint8Array) return new Uint8Array(value);
+  if (Array.isArray(value)) return value.map(deAdmin);
+  if (esMapaPlano(value)) {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(value).sort()) out[k] = deAdmin(value[k]);
+    return out;
+  }
+  return value;
+}
+
+/** A field as the app names it (dotted, with backticks around a segment holding a "."). */
+export function campoAdmin(field: string): AdminFieldPath {
+  const segmentos = parseFieldPath(field);
+  if (segmentos.length === 1 && segmentos[0] === DOCUMENT_KEY) return AdminFieldPath.documentId();
+  return new AdminFieldPath(...segmentos);
+}
+
+// The admin SDK's failures carry the numeric status of its protocol.
+const CODIGOS: readonly ErrorCode[] = [
+  'unknown', // 0 is success, never an error
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+];
+
+const MENSAJES: Partial<Record<ErrorCode, string>> = {
+  'not-found': 'El documento no existe',
+  'already-exists': 'El documento ya existe',
+  aborted: 'Un documento cambió durante la transacción',
+  'resource-exhausted': 'Se superó la cuota del almacén',
+  'deadline-exceeded': 'El almacén no respondió a tiempo',
+  unavailable: 'El almacén no está disponible',
+  'invalid-argument': 'La operación del almacén no es válida',
+};
+
+/**
+ * The admin SDK's failure as the app's, with a Spanish message (the SDK's own stays as the cause,
+ * for the log); anything else, such as a handler's refusal inside a transaction, is unchanged.
+ */
+export function errorDeAdmin(error: unknown): unknown {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (!(error instanceof Error) || typeof code !== 'number' || error instanceof FirestoreError) {
+    return error;
+  }
+  const nuestro = CODIGOS[code] ?? 'unknown';
+  const e = new FirestoreError(nuestro, MENSAJES[nuestro] ?? `Error del almacén (${nuestro})`);
+  e.cause = error;
+  return e;
+}
