@@ -11,10 +11,7 @@ import {
   type HttpsCallableOptions,
 } from '../types.ts';
 
-/**
- * The SDK's failure as ours: its prefixed code without the prefix, and for the failures the SDK
- * itself raises (no answer in time, no answer at all) a Spanish message instead of the code.
- */
+/** The SDK's failure as ours: its prefixed code without the prefix, its message in Spanish. */
 export function errorDeFunciones(e: unknown, nombre: string): FunctionsError {
   if (e instanceof FunctionsError) return e;
   const bruto = (e as { code?: unknown } | null)?.code;
@@ -22,12 +19,16 @@ export function errorDeFunciones(e: unknown, nombre: string): FunctionsError {
   if (!(e instanceof Error) || !isErrorCode(code)) {
     return new FunctionsError('internal', 'Error interno del servidor');
   }
+  // The SDK adds the HTTP status to every message; its own failures (no answer in time, no such
+  // function, no answer) carry the code or the status's name, the server's carry its text.
+  const texto = e.message.replace(/ \[\d{3}\]$/, '');
+  const delSdk = texto === code || /^(Unknown )?[Bb]ackend error status/.test(texto);
   if (code === 'deadline-exceeded') {
     return new FunctionsError(code, `La función "${nombre}" no respondió a tiempo`);
   }
-  // The SDK's own failures carry the code as their message; the server's carry its text.
-  const propio = e.message === code || e.message === code.toUpperCase().replace(/-/g, '_');
-  return new FunctionsError(code, propio ? `La función "${nombre}" falló (${code})` : e.message);
+  if (!delSdk) return new FunctionsError(code, texto);
+  const que = code === 'not-found' ? 'no existe' : `falló (${code})`;
+  return new FunctionsError(code, `La función "${nombre}" ${que}`);
 }
 
 export class HostedFunctions implements Functions {
