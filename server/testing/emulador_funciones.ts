@@ -63,6 +63,8 @@ export async function arrancarEmuladorDeFunciones(
         FIRESTORE_EMULATOR_HOST: documentos,
         METADATA_SERVER_DETECTION: 'none',
         NO_UPDATE_NOTIFIER: '1',
+        // The tools skip their message-of-the-day request in CI.
+        CI: '1',
         // Anything the tools or the functions try to reach off this machine is refused here.
         HTTPS_PROXY: 'http://127.0.0.1:9',
         HTTP_PROXY: 'http://127.0.0.1:9',
