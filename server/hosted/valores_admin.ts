@@ -5,8 +5,8 @@ import {
   FieldValue as AdminFieldValue,
   Timestamp as AdminTimestamp,
 } from 'firebase-admin/firestore';
-import type { ErrorCode } from '../../src/platform/backend/backend_error.ts';
-import { esMapaPlano } from '../../src/domain/valores.ts';
+import { ERROR_CODES, type ErrorCode } from '../../src/platform/backend/backend_error.ts';
+import { mapLeaves } from '../../src/platform/firestore/document_values.ts';
 import { DOCUMENT_KEY, parseFieldPath } from '../../src/platform/firestore/field_path.ts';
 import { FieldValue } from '../../src/platform/firestore/field_value.ts';
 import { FirestoreError } from '../../src/platform/firestore/firestore_error.ts';
@@ -14,16 +14,12 @@ import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
 
 /** An app value as the admin SDK writes it. */
 export function aAdmin(value: unknown): unknown {
-  if (value instanceof Timestamp) return new AdminTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Uint8Array) return Buffer.from(value);
-  if (value instanceof FieldValue) return transformacion(value);
-  if (Array.isArray(value)) return value.map(aAdmin);
-  if (esMapaPlano(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = aAdmin(v);
-    return out;
-  }
-  return value;
+  return mapLeaves(value, (v) => {
+    if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
+    if (v instanceof Uint8Array) return Buffer.from(v);
+    if (v instanceof FieldValue) return transformacion(v);
+    return v;
+  });
 }
 
 function transformacion(v: FieldValue): unknown {
@@ -44,15 +40,15 @@ function transformacion(v: FieldValue): unknown {
 
 /** A value the admin SDK read, as the app reads it (map keys sorted, as our engine gives them). */
 export function deAdmin(value: unknown): unknown {
-  if (value instanceof AdminTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Uint8Array) return new Uint8Array(value);
-  if (Array.isArray(value)) return value.map(deAdmin);
-  if (esMapaPlano(value)) {
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value).sort()) out[k] = deAdmin(value[k]);
-    return out;
-  }
-  return value;
+  return mapLeaves(
+    value,
+    (v) => {
+      if (v instanceof AdminTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+      if (v instanceof Uint8Array) return new Uint8Array(v);
+      return v;
+    },
+    true,
+  );
 }
 
 /** A field as the app names it (dotted, with backticks around a segment holding a "."). */
@@ -61,27 +57,6 @@ export function campoAdmin(field: string): AdminFieldPath {
   if (segmentos.length === 1 && segmentos[0] === DOCUMENT_KEY) return AdminFieldPath.documentId();
   return new AdminFieldPath(...segmentos);
 }
-
-// The admin SDK's failures carry the numeric status of its protocol.
-const CODIGOS: readonly ErrorCode[] = [
-  'unknown', // 0 is success, never an error
-  'cancelled',
-  'unknown',
-  'invalid-argument',
-  'deadline-exceeded',
-  'not-found',
-  'already-exists',
-  'permission-denied',
-  'resource-exhausted',
-  'failed-precondition',
-  'aborted',
-  'out-of-range',
-  'unimplemented',
-  'internal',
-  'unavailable',
-  'data-loss',
-  'unauthenticated',
-];
 
 const MENSAJES: Partial<Record<ErrorCode, string>> = {
   'not-found': 'El documento no existe',
@@ -102,7 +77,8 @@ export function errorDeAdmin(error: unknown): unknown {
   if (!(error instanceof Error) || typeof code !== 'number' || error instanceof FirestoreError) {
     return error;
   }
-  const nuestro = CODIGOS[code] ?? 'unknown';
+  // The SDK's failures carry the numeric status of its protocol.
+  const nuestro = ERROR_CODES[code - 1] ?? 'unknown';
   const e = new FirestoreError(nuestro, MENSAJES[nuestro] ?? `Error del almacén (${nuestro})`);
   e.cause = error;
   return e;
