@@ -8,7 +8,7 @@ import {
 import { ERROR_CODES, type ErrorCode } from '../../src/platform/backend/backend_error.ts';
 import { mapLeaves } from '../../src/platform/firestore/document_values.ts';
 import { DOCUMENT_KEY, parseFieldPath } from '../../src/platform/firestore/field_path.ts';
-import { FieldValue } from '../../src/platform/firestore/field_value.ts';
+import { FieldValue, sentinelaEn } from '../../src/platform/firestore/field_value.ts';
 import { FirestoreError } from '../../src/platform/firestore/firestore_error.ts';
 import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
 
@@ -17,25 +17,9 @@ export function aAdmin(value: unknown): unknown {
   return mapLeaves(value, (v) => {
     if (v instanceof Timestamp) return new AdminTimestamp(v.seconds, v.nanoseconds);
     if (v instanceof Uint8Array) return Buffer.from(v);
-    if (v instanceof FieldValue) return transformacion(v);
+    if (v instanceof FieldValue) return sentinelaEn(v, AdminFieldValue, aAdmin);
     return v;
   });
-}
-
-function transformacion(v: FieldValue): unknown {
-  const t = v.transform;
-  switch (t.kind) {
-    case 'serverTimestamp':
-      return AdminFieldValue.serverTimestamp();
-    case 'delete':
-      return AdminFieldValue.delete();
-    case 'increment':
-      return AdminFieldValue.increment(t.operand);
-    case 'arrayUnion':
-      return AdminFieldValue.arrayUnion(...t.elements.map(aAdmin));
-    case 'arrayRemove':
-      return AdminFieldValue.arrayRemove(...t.elements.map(aAdmin));
-  }
 }
 
 /** A value the admin SDK read, as the app reads it (map keys sorted, as our engine gives them). */

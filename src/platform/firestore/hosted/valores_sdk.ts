@@ -14,7 +14,7 @@ import {
 import { isErrorCode } from '../../backend/backend_error.ts';
 import { mapLeaves } from '../document_values.ts';
 import { DOCUMENT_KEY, FieldPath, parseFieldPath } from '../field_path.ts';
-import { FieldValue } from '../field_value.ts';
+import { FieldValue, sentinelaEn, type SentinelasDe } from '../field_value.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import { Timestamp } from '../timestamp.ts';
 
@@ -24,26 +24,18 @@ export function aSdk(value: unknown): unknown {
     if (v instanceof Timestamp) return new SdkTimestamp(v.seconds, v.nanoseconds);
     if (v instanceof Date) return SdkTimestamp.fromDate(v);
     if (v instanceof Uint8Array) return Bytes.fromUint8Array(v);
-    if (v instanceof FieldValue) return transformacion(v);
+    if (v instanceof FieldValue) return sentinelaEn(v, SENTINELAS, aSdk);
     return v;
   });
 }
 
-function transformacion(v: FieldValue): unknown {
-  const t = v.transform;
-  switch (t.kind) {
-    case 'serverTimestamp':
-      return serverTimestamp();
-    case 'delete':
-      return deleteField();
-    case 'increment':
-      return increment(t.operand);
-    case 'arrayUnion':
-      return arrayUnion(...t.elements.map(aSdk));
-    case 'arrayRemove':
-      return arrayRemove(...t.elements.map(aSdk));
-  }
-}
+const SENTINELAS: SentinelasDe = {
+  serverTimestamp,
+  delete: deleteField,
+  increment,
+  arrayUnion,
+  arrayRemove,
+};
 
 /** A value the SDK returned, as the app reads it (map keys sorted, as the local client gives them). */
 export function deSdk(value: unknown): unknown {
