@@ -31,7 +31,8 @@ const ORDEN = `ordenesPasajeros/${P}/ordenes/o1`;
 const DIA = 86_400_000;
 const MARZO_1 = Date.UTC(2026, 2, 1, 4);
 
-type Quien = typeof P | typeof T | null;
+/** A signed-in uid, or null for a caller without a session. */
+type Quien = string | null;
 type Resultado = { ok: true; data: unknown } | { ok: false; code: string; message: string };
 
 interface Escenario {
@@ -187,10 +188,11 @@ async function resultado(llamada: () => Promise<unknown>): Promise<Resultado> {
 
 async function local(): Promise<{ servidor: Servidor; cerrar: () => Promise<void> }> {
   const t: TestBackend = await createTestBackend({ now: MARZO_1 });
-  const dispositivos = {
-    [P]: await t.device({ signedInAs: P }),
-    [T]: await t.device({ signedInAs: T }),
-    nadie: await t.device({ signedInAs: null }),
+  const dispositivos = new Map<string, ReturnType<TestBackend['device']>>();
+  const dispositivo = (quien: Quien) => {
+    const clave = quien ?? '';
+    if (!dispositivos.has(clave)) dispositivos.set(clave, t.device({ signedInAs: quien }));
+    return dispositivos.get(clave)!;
   };
   return {
     servidor: {
@@ -201,7 +203,7 @@ async function local(): Promise<{ servidor: Servidor; cerrar: () => Promise<void
       },
       llamar: (quien, funcion, datos) =>
         resultado(async () => {
-          const d = dispositivos[quien ?? 'nadie'];
+          const d = await dispositivo(quien);
           return (await d.functions.httpsCallable(funcion)(datos)).data;
         }),
       leer: async (ruta) => (await t.admin.firestore.doc(ruta).get()).data() ?? null,
@@ -269,6 +271,34 @@ describe.skipIf(!emulador)('the functions as hosted callables, beside our own ba
       expect(comparable(await hospedado.leer(ruta)), ruta).toEqual(
         comparable(await nuestro.leer(ruta)),
       );
+    }
+  });
+
+  it('ratings of one driver at the same time all count, on both servers', async () => {
+    const pasajeros = ['p1', 'p2', 'p3', 'p4', 'p5'];
+    const orden = (p: string) => `ordenesPasajeros/${p}/ordenes/o1`;
+    const documentos: Escenario['documentos'] = { [`taxistas/${T}`]: {} };
+    for (const p of pasajeros) {
+      documentos[orden(p)] = { estado: 'completado', uidPasajero: p, uidTaxista: T };
+    }
+    for (const s of servidores) {
+      await s.sembrar(documentos);
+      const respuestas = await Promise.all(
+        pasajeros.map((p, i) =>
+          s.llamar(p, CALIFICAR_USUARIO, {
+            rutaDoc: orden(p),
+            idDestino: T,
+            rolDestino: 'taxista',
+            puntuacion: i + 1,
+          }),
+        ),
+      );
+      expect(respuestas.every((r) => r.ok)).toBe(true);
+      expect(await s.leer(`taxistas/${T}`)).toEqual({
+        totalPuntuacion: 15,
+        numeroResenias: 5,
+        promedioEstrellas: 3,
+      });
     }
   });
 
