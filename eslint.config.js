@@ -15,6 +15,7 @@ export default defineConfig([
     'test-results',
     'playwright-report',
     '.trelvo-data',
+    'functions/lib',
   ]),
   {
     files: ['**/*.{ts,tsx}'],

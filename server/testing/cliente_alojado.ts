@@ -19,11 +19,17 @@ export interface BancoAlojado {
   cerrar(): Promise<void>;
 }
 
-export function bancoAlojado(direccion: string): BancoAlojado {
+/** "host:port" of an emulator, refused unless it is on this machine. */
+export function enEsteEquipo(direccion: string): { host: string; puerto: number } {
   const [host, puerto] = direccion.split(':');
   if (host !== '127.0.0.1' && host !== 'localhost') {
     throw new Error(`Las pruebas solo hablan con emuladores en este equipo, no con ${host}`);
   }
+  return { host, puerto: Number(puerto) };
+}
+
+export function bancoAlojado(direccion: string): BancoAlojado {
+  const { host, puerto } = enEsteEquipo(direccion);
   const proyecto = `demo-trelvo-${process.pid}-${++serie}`;
   const apps: ReturnType<typeof initializeApp>[] = [];
   const cliente = (token?: string | { sub: string; user_id: string }) => {
@@ -33,7 +39,7 @@ export function bancoAlojado(direccion: string): BancoAlojado {
     );
     apps.push(app);
     const db = getFirestore(app);
-    connectFirestoreEmulator(db, host, Number(puerto), token ? { mockUserToken: token } : {});
+    connectFirestoreEmulator(db, host, puerto, token ? { mockUserToken: token } : {});
     return new HostedFirestore(db);
   };
   return {

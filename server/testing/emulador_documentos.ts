@@ -28,7 +28,7 @@ export function buscarEmulador(): { jar: string } | { falta: string } {
     : { falta: `no está el emulador (${candidatos.join(', ')}; FIRESTORE_EMULATOR_JAR lo indica)` };
 }
 
-function puertoLibre(): Promise<number> {
+export function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
     s.once('error', reject);

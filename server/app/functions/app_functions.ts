@@ -1,5 +1,9 @@
-// The one list of the app's server functions; the backend registers them when it starts.
+// The one list of the app's server functions: the local backend registers them when it starts,
+// and the hosted entry exports each as a callable.
 import type { Backend } from '../../backend.ts';
+import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import type { ServiciosDeFunciones } from './almacen.ts';
+import { serviciosLocales } from './almacen_local.ts';
 import { CANCELAR_VIAJE, cancelarViaje } from './cancelar_viaje.ts';
 import { CALIFICAR_USUARIO, calificarUsuario } from './calificar_usuario.ts';
 import { PROCESAR_PAGO_BILLETERA, procesarPagoBilletera } from './pago_billetera.ts';
@@ -34,32 +38,34 @@ import {
   unirseARuta,
 } from './ruta_amigos.ts';
 
+/** Every function by its name, built over `s`. */
+export function funcionesDeLaApp(s: ServiciosDeFunciones): [string, CallableHandler][] {
+  const { almacen, arbol, mensajeria, cuentaDe, reloj } = s;
+  const billeteras = new FilaDeBilleteras(almacen);
+  return [
+    [CALIFICAR_USUARIO, calificarUsuario(almacen)],
+    [CANCELAR_VIAJE, cancelarViaje(almacen)],
+    [PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(billeteras)],
+    [ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(billeteras)],
+    [ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(billeteras)],
+    [REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(billeteras)],
+    [FINALIZAR_VIAJE, finalizarViaje(billeteras, reloj)],
+    [LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(almacen)],
+    [CREAR_PEDIDO_DELIVERY, crearPedidoDelivery(almacen, cuentaDe)],
+    [AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(almacen)],
+    [PAGAR_FRECUENCIA, pagarFrecuencia(billeteras, arbol, reloj)],
+    [DECIDIR_RECARGA, decidirRecarga(billeteras, almacen)],
+    [RESUMEN_BILLETERA, resumenBilletera(almacen)],
+    [COMPARTIR_VIAJE, compartirViaje(almacen, reloj)],
+    [GESTIONAR_CARGA, gestionarCarga(almacen, arbol)],
+    [UNIRSE_A_RUTA, unirseARuta(almacen, cuentaDe)],
+    [ENVIAR_INVITACION_AMIGOS, enviarInvitacionAmigos(almacen, mensajeria, reloj)],
+    [AVANZAR_RUTA_AMIGOS, avanzarRutaAmigos(almacen)],
+  ];
+}
+
 export function registerAppFunctions(backend: Backend): void {
-  const billeteras = new FilaDeBilleteras(backend.firestore);
-  backend.functions.register(CALIFICAR_USUARIO, calificarUsuario(backend.firestore));
-  backend.functions.register(CANCELAR_VIAJE, cancelarViaje(backend.firestore));
-  backend.functions.register(PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(billeteras));
-  backend.functions.register(ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(billeteras));
-  backend.functions.register(ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(billeteras));
-  backend.functions.register(REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(billeteras));
-  backend.functions.register(FINALIZAR_VIAJE, finalizarViaje(billeteras, backend.clock));
-  backend.functions.register(LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(backend.firestore));
-  const cuentaDe = (uid: string) =>
-    backend.auth.userExists(uid) ? backend.auth.getUser(uid) : null;
-  backend.functions.register(
-    CREAR_PEDIDO_DELIVERY,
-    crearPedidoDelivery(backend.firestore, cuentaDe),
-  );
-  backend.functions.register(AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(backend.firestore));
-  backend.functions.register(PAGAR_FRECUENCIA, pagarFrecuencia(billeteras, backend));
-  backend.functions.register(DECIDIR_RECARGA, decidirRecarga(billeteras, backend.firestore));
-  backend.functions.register(RESUMEN_BILLETERA, resumenBilletera(backend.firestore));
-  backend.functions.register(COMPARTIR_VIAJE, compartirViaje(backend.firestore, backend.clock));
-  backend.functions.register(GESTIONAR_CARGA, gestionarCarga(backend));
-  backend.functions.register(UNIRSE_A_RUTA, unirseARuta(backend.firestore, cuentaDe));
-  backend.functions.register(
-    ENVIAR_INVITACION_AMIGOS,
-    enviarInvitacionAmigos(backend.firestore, backend.messaging, backend.clock),
-  );
-  backend.functions.register(AVANZAR_RUTA_AMIGOS, avanzarRutaAmigos(backend.firestore));
+  for (const [nombre, handler] of funcionesDeLaApp(serviciosLocales(backend))) {
+    backend.functions.register(nombre, handler);
+  }
 }

@@ -24,8 +24,7 @@ import { textoDe } from '../../../src/domain/valores.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { idEstable } from './id_estable.ts';
-import type { LeerDoc } from './server_transaction.ts';
-import type { Write } from '../../../src/platform/firestore/apply_write.ts';
+import type { LeerDoc, Paso } from './almacen.ts';
 
 export {
   ACTUALIZAR_SALDO_TAXISTA,
@@ -46,8 +45,11 @@ export function uidDe(auth: { uid: string } | null): string {
 }
 
 /** The stored balance by the wallet's reading rule: missing is 0, a non-number is refused. */
-export function saldoGuardado(leer: LeerDoc, uid: string): { existe: boolean; saldo: number } {
-  const doc = leer(rutaSaldo(uid));
+export async function saldoGuardado(
+  leer: LeerDoc,
+  uid: string,
+): Promise<{ existe: boolean; saldo: number }> {
+  const doc = await leer(rutaSaldo(uid));
   const valor = doc.exists ? (doc.data as Record<string, unknown>).saldo : undefined;
   if (valor === undefined || valor === null) return { existe: doc.exists, saldo: 0 };
   if (typeof valor !== 'number') throw rechazado('El saldo guardado no es un número');
@@ -57,8 +59,8 @@ export function saldoGuardado(leer: LeerDoc, uid: string): { existe: boolean; sa
 export function asegurarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHandler {
   return (_data, { auth }) => {
     const uid = uidDe(auth);
-    return billeteras.transaccion<SaldoAsegurado>([rutaSaldo(uid)], (leer) => {
-      const { existe, saldo } = saldoGuardado(leer, uid);
+    return billeteras.transaccion<SaldoAsegurado>([rutaSaldo(uid)], async (leer) => {
+      const { existe, saldo } = await saldoGuardado(leer, uid);
       if (existe) return { writes: [], result: { saldo } };
       return {
         writes: [
@@ -84,8 +86,8 @@ export function actualizarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHa
     }
     // Only a commission takes a balance below zero; a debit the driver makes never does.
     if (nuevo < 0) throw invalido('El saldo no puede quedar por debajo de 0');
-    return billeteras.transaccion<SaldoActualizado>([rutaSaldo(uid)], (leer) => {
-      const { saldo } = saldoGuardado(leer, uid);
+    return billeteras.transaccion<SaldoActualizado>([rutaSaldo(uid)], async (leer) => {
+      const { saldo } = await saldoGuardado(leer, uid);
       if (nuevo > saldo) {
         throw new BackendError('permission-denied', 'El saldo solo se acredita con una recarga');
       }
@@ -155,10 +157,10 @@ function montoDelViaje(od: Record<string, unknown>): number {
 }
 
 /** The trip's rate by the one rule the offer gate and the offer rule use. */
-function porcentajeDelViaje(leer: LeerDoc, od: Record<string, unknown>): number {
+async function porcentajeDelViaje(leer: LeerDoc, od: Record<string, unknown>): Promise<number> {
   return porcentajeDeCobro(
-    leer(RUTA_CONFIG_COMISIONES).data,
-    leer(rutaHojaTarifas(od)).data,
+    (await leer(RUTA_CONFIG_COMISIONES)).data,
+    (await leer(rutaHojaTarifas(od))).data,
     od.servicio,
   );
 }
@@ -167,7 +169,7 @@ export function registrarComisionTaxista(billeteras: FilaDeBilleteras): Callable
   return (data, { auth }) => {
     const uid = uidDe(auth);
     const p = leerPedidoComision(data);
-    return billeteras.transaccion<ComisionRegistrada>([rutaSaldo(uid)], (leer) =>
+    return billeteras.transaccion<ComisionRegistrada>([rutaSaldo(uid)], async (leer) =>
       comisionDelViaje(leer, uid, p),
     );
   };
@@ -177,22 +179,22 @@ export function registrarComisionTaxista(billeteras: FilaDeBilleteras): Callable
  * The commission of one trip (or date) inside a transaction: the entry and the debit, or nothing
  * when the entry is there already. `uid` must be the order's driver.
  */
-export function comisionDelViaje(
+export async function comisionDelViaje(
   leer: LeerDoc,
   uid: string,
   p: { rutaDoc: string; fecha?: string; ruta: RutaOrden },
-): { writes: Write[]; result: ComisionRegistrada } {
+): Promise<Paso<ComisionRegistrada>> {
   const programado = p.fecha !== undefined;
   const id = comisionIdDe(p.rutaDoc, p.fecha);
   const rutaEntrada = `${rutaComisiones(uid)}/${id}`;
-  const orden = leer(p.rutaDoc);
+  const orden = await leer(p.rutaDoc);
   if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
   const od = orden.data as Record<string, unknown>;
   const taxista = textoDe(od.uidTaxista) || textoDe(od.idTaxista);
   if (taxista === '' || taxista !== uid) {
     throw new BackendError('permission-denied', 'Solo el conductor del viaje paga su comisión');
   }
-  const anterior = leer(rutaEntrada);
+  const anterior = await leer(rutaEntrada);
   if (anterior.exists) {
     const e = anterior.data as Record<string, unknown>;
     return {
@@ -213,7 +215,7 @@ export function comisionDelViaje(
   }
   const montoViaje = montoDelViaje(od);
   const servicio = textoDe(od.servicio) || 'Taxi';
-  const porcentajeComision = porcentajeDelViaje(leer, od);
+  const porcentajeComision = await porcentajeDelViaje(leer, od);
   if (!(porcentajeComision > 0)) {
     throw rechazado(`No se registra comisión: porcentaje=${porcentajeComision} (debe ser > 0)`);
   }
@@ -222,7 +224,7 @@ export function comisionDelViaje(
   }
   const montoComision = comisionDeViaje(montoViaje, porcentajeComision);
   const montoNeto = montoViaje - montoComision;
-  const { saldo } = saldoGuardado(leer, uid);
+  const { saldo } = await saldoGuardado(leer, uid);
   const viajeId = programado ? `${p.ruta.id}_${p.fecha}` : p.ruta.id;
   const pasajeroId = textoDe(od.uidPasajero) || p.ruta.uidPasajero;
   const pasajeroNombre = textoDe(od.nombrePasajero);

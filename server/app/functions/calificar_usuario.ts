@@ -5,9 +5,8 @@ import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { redondearA } from '../../../src/domain/numeros.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { idEstable } from './id_estable.ts';
-import { enTransaccion } from './server_transaction.ts';
+import type { Almacen } from './almacen.ts';
 import {
   MAX_COMENTARIO,
   type CalificacionHecha,
@@ -66,15 +65,15 @@ function contador(data: Record<string, unknown>, campo: string, coleccion: strin
   return valor;
 }
 
-export function calificarUsuario(engine: DocumentEngine): CallableHandler {
+export function calificarUsuario(almacen: Almacen): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const pedido = leerPedido(data);
     const idOrigen = auth.uid;
     const coleccion = pedido.rolDestino.toLowerCase() === 'taxista' ? 'taxistas' : 'pasajeros';
     const reseniaId = reseniaIdDe(pedido.rutaDoc, idOrigen);
-    return enTransaccion<CalificacionHecha>(engine, (leer) => {
-      const orden = leer(pedido.rutaDoc);
+    return almacen.transaccion<CalificacionHecha>(async (leer) => {
+      const orden = await leer(pedido.rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;
       const { pasajero, taxista } = partesDelViaje(pedido.rutaDoc, od);
@@ -97,11 +96,11 @@ export function calificarUsuario(engine: DocumentEngine): CallableHandler {
           'Solo se puede calificar un viaje completado',
         );
       }
-      if (leer(`resenias/${reseniaId}`).exists) {
+      if ((await leer(`resenias/${reseniaId}`)).exists) {
         throw new BackendError('already-exists', 'Ya calificaste este viaje');
       }
       const rutaDestino = `${coleccion}/${otro.uid}`;
-      const destino = leer(rutaDestino);
+      const destino = await leer(rutaDestino);
       if (!destino.exists) {
         throw new BackendError(
           'not-found',

@@ -17,9 +17,8 @@ import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
 import { parseEstado } from '../../../src/domain/viaje.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { FieldWrite, Write } from '../../../src/platform/firestore/apply_write.ts';
-import { enTransaccion } from './server_transaction.ts';
+import type { Almacen } from './almacen.ts';
 import { liberarMarcas } from './viaje_actual.ts';
 
 export { CANCELAR_VIAJE } from '../../../src/domain/funciones/cancelar_viaje.ts';
@@ -43,14 +42,14 @@ const formatoC = (): FieldWrite[] => [
   { segments: ['canceladoEn'], value: FieldValue.serverTimestamp() },
 ];
 
-export function cancelarViaje(engine: DocumentEngine): CallableHandler {
+export function cancelarViaje(almacen: Almacen): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const { coleccion, id } = leerPedido(data);
     // The order is looked up under the caller's own uid: no one names another passenger's order.
     const ruta = rutaOrden({ uidPasajero: auth.uid, coleccion, id });
-    return enTransaccion<ViajeCancelado>(engine, (leer) => {
-      const orden = leer(ruta);
+    return almacen.transaccion<ViajeCancelado>(async (leer) => {
+      const orden = await leer(ruta);
       if (!orden.exists || !orden.data) throw new BackendError('not-found', VIAJE_NO_ENCONTRADO);
       const od = orden.data as Record<string, unknown>;
       const estado = parseEstado(typeof od.estado === 'string' ? od.estado : null);
@@ -67,12 +66,12 @@ export function cancelarViaje(engine: DocumentEngine): CallableHandler {
       let copiaTaxista = false;
       if (esSegmentoSeguro(uidTaxista)) {
         const rutaCopia = `taxistas/${uidTaxista}/${coleccion}/${id}`;
-        if (leer(rutaCopia).exists) {
+        if ((await leer(rutaCopia)).exists) {
           writes.push({ kind: 'update', path: rutaCopia, fields: formatoC() });
           copiaTaxista = true;
         }
       }
-      writes.push(...liberarMarcas(leer, ruta, uidTaxista));
+      writes.push(...(await liberarMarcas(leer, ruta, uidTaxista)));
       const chatId = textoDe(od.chatId);
       return { writes, result: { chatId: chatId === '' ? null : chatId, copiaTaxista } };
     });

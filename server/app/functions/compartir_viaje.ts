@@ -5,6 +5,7 @@ import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { autoId } from '../../../src/platform/firestore/auto_id.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
+import type { FilterSpec } from '../../../src/platform/firestore/query_spec.ts';
 import {
   COLECCION_COMPARTIR,
   DURACION_TOKEN_MS,
@@ -16,12 +17,9 @@ import {
 } from '../../../src/domain/funciones/compartir_viaje.ts';
 import { leerRutaOrden } from '../../../src/domain/orden.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
-import { ADMIN } from '../../engine/caller.ts';
 import type { Clock } from '../../engine/clock.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
-import { compileQuery } from '../../engine/documents/query.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import { enTransaccion } from './server_transaction.ts';
+import type { Almacen } from './almacen.ts';
 
 export { COMPARTIR_VIAJE } from '../../../src/domain/funciones/compartir_viaje.ts';
 
@@ -42,62 +40,64 @@ export function idRutaAmigos(rideRef: string): string | null {
 }
 
 /** Whether `uid` may share the trip at `rideRef`, from the stored documents. */
-function esSuViaje(engine: DocumentEngine, uid: string, p: PedidoCompartirViaje): boolean {
+async function esSuViaje(almacen: Almacen, uid: string, p: PedidoCompartirViaje): Promise<boolean> {
   if (p.rideType === 'normal') {
     const ruta = leerRutaOrden(p.rideRef);
-    return ruta !== null && ruta.uidPasajero === uid && engine.get(ADMIN, p.rideRef).exists;
+    return ruta !== null && ruta.uidPasajero === uid && (await almacen.leer(p.rideRef)).exists;
   }
   const id = idRutaAmigos(p.rideRef);
-  return id !== null && engine.get(ADMIN, `${p.rideRef}/participantes/${uid}`).exists;
+  return id !== null && (await almacen.leer(`${p.rideRef}/participantes/${uid}`)).exists;
 }
 
 /** The caller's tokens of one trip that are neither revoked nor completed. */
-export function tokensVigentes(engine: DocumentEngine, rideRef: string, pasajeroUid?: string) {
-  const where = [
+export function tokensVigentes(almacen: Almacen, rideRef: string, pasajeroUid?: string) {
+  const where: FilterSpec[] = [
     { field: 'rideRef', op: '==', value: rideRef },
     { field: 'revokedAt', op: '==', value: null },
     { field: 'completedAt', op: '==', value: null },
   ];
   if (pasajeroUid) where.push({ field: 'pasajeroUid', op: '==', value: pasajeroUid });
-  return engine.query(ADMIN, compileQuery({ collection: COLECCION_COMPARTIR, where }));
+  return almacen.consultar({ collection: COLECCION_COMPARTIR, where });
 }
 
 const msDe = (v: unknown): number => (v instanceof Timestamp ? v.toMillis() : 0);
 
-export function compartirViaje(engine: DocumentEngine, clock: Clock): CallableHandler {
+export function compartirViaje(almacen: Almacen, clock: Clock): CallableHandler {
   return async (data, { auth }): Promise<TokenCompartido> => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const pedido = leerPedido(data);
-    if (!esSuViaje(engine, auth.uid, pedido)) {
+    if (!(await esSuViaje(almacen, auth.uid, pedido))) {
       throw new BackendError('permission-denied', VIAJE_AJENO);
     }
     const ahora = clock.now();
-    const vigente = tokensVigentes(engine, pedido.rideRef, auth.uid)
+    const vigente = (await tokensVigentes(almacen, pedido.rideRef, auth.uid))
       .map((d) => ({ token: d.path.split('/')[1], expiresAtMs: msDe(d.data?.expiresAt) }))
       .filter((t) => t.expiresAtMs > ahora)
       .sort((a, b) => b.expiresAtMs - a.expiresAtMs)[0];
     if (vigente) return vigente;
     const token = autoId();
     const expiresAtMs = ahora + DURACION_TOKEN_MS;
-    await enTransaccion(engine, () => ({
-      writes: [
-        {
-          kind: 'set',
-          path: `${COLECCION_COMPARTIR}/${token}`,
-          data: {
-            rideRef: pedido.rideRef,
-            rideType: pedido.rideType,
-            pasajeroUid: auth.uid,
-            createdAt: FieldValue.serverTimestamp(),
-            expiresAt: Timestamp.fromMillis(expiresAtMs),
-            completedAt: null,
-            revokedAt: null,
+    await almacen.transaccion(() =>
+      Promise.resolve({
+        writes: [
+          {
+            kind: 'set',
+            path: `${COLECCION_COMPARTIR}/${token}`,
+            data: {
+              rideRef: pedido.rideRef,
+              rideType: pedido.rideType,
+              pasajeroUid: auth.uid,
+              createdAt: FieldValue.serverTimestamp(),
+              expiresAt: Timestamp.fromMillis(expiresAtMs),
+              completedAt: null,
+              revokedAt: null,
+            },
+            merge: false,
           },
-          merge: false,
-        },
-      ],
-      result: null,
-    }));
+        ],
+        result: null,
+      }),
+    );
     return { token, expiresAtMs };
   };
 }

@@ -19,11 +19,9 @@ import {
 import { USUARIO_NO_AUTENTICADO } from '../../../src/domain/funciones/billetera_taxista.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import { ADMIN } from '../../engine/caller.ts';
 import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
-import type { LeerDoc } from './server_transaction.ts';
+import type { Almacen, LeerDoc, Paso } from './almacen.ts';
 
 export { DECIDIR_RECARGA } from '../../../src/domain/funciones/decidir_recarga.ts';
 
@@ -50,14 +48,14 @@ function leerPedido(data: unknown): PedidoDecidirRecarga {
 }
 
 /** Whether `uid` is on the company's staff list. */
-export function esPersonal(leer: LeerDoc, uid: string): boolean {
-  const duenos = leer(DOCUMENTO_EMPRESA).data?.uidPropietarios;
+export async function esPersonal(leer: LeerDoc, uid: string): Promise<boolean> {
+  const duenos = (await leer(DOCUMENTO_EMPRESA)).data?.uidPropietarios;
   return Array.isArray(duenos) && duenos.includes(uid);
 }
 
 /** The stored balance by the wallet's reading rule: missing is 0, a non-number is refused. */
-function saldoDe(leer: LeerDoc, ruta: string): number {
-  const valor = leer(ruta).data?.saldo;
+async function saldoDe(leer: LeerDoc, ruta: string): Promise<number> {
+  const valor = (await leer(ruta)).data?.saldo;
   if (valor === undefined || valor === null) return 0;
   if (typeof valor !== 'number') throw rechazado('El saldo guardado no es un número');
   return valor;
@@ -69,17 +67,17 @@ function billeteraDe(s: Record<string, unknown>): string | null {
   return coleccion && esSegmentoSeguro(s.uid) ? `${coleccion}/${s.uid}/billetera` : null;
 }
 
-function decision(
+async function decision(
   leer: LeerDoc,
   staff: string,
   p: PedidoDecidirRecarga,
   billetera: string | null,
-): { writes: Write[]; result: RecargaDecidida } {
-  if (!esPersonal(leer, staff)) {
+): Promise<Paso<RecargaDecidida>> {
+  if (!(await esPersonal(leer, staff))) {
     throw new BackendError('permission-denied', 'Solo el personal de la empresa decide recargas');
   }
   const rutaSolicitud = `solicitudesRecarga/${p.id}`;
-  const solicitud = leer(rutaSolicitud);
+  const solicitud = await leer(rutaSolicitud);
   if (!solicitud.exists) throw new BackendError('not-found', 'La solicitud no existe');
   const s = solicitud.data as Record<string, unknown>;
   if (s.estado !== 'pendiente') throw rechazado(SOLICITUD_YA_DECIDIDA);
@@ -90,7 +88,7 @@ function decision(
   if (typeof monto !== 'number' || !(monto > 0) || monto > RECARGA_MAXIMA) {
     throw rechazado('El monto de la solicitud no es válido');
   }
-  const saldoAntes = saldoDe(leer, `${billetera}/saldo`);
+  const saldoAntes = await saldoDe(leer, `${billetera}/saldo`);
   const aprobada = p.decision === 'aprobada';
   const ahora = FieldValue.serverTimestamp();
   const referencia = textoDe(s.referencia) || null;
@@ -139,14 +137,11 @@ function decision(
  * The credit goes through the owner's wallet queue, like every other change of that balance; the
  * request is read first only to learn whose wallet it is, and read again inside the transaction.
  */
-export function decidirRecarga(
-  billeteras: FilaDeBilleteras,
-  engine: DocumentEngine,
-): CallableHandler {
-  return (data, { auth }) => {
+export function decidirRecarga(billeteras: FilaDeBilleteras, almacen: Almacen): CallableHandler {
+  return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', USUARIO_NO_AUTENTICADO);
     const pedido = leerPedido(data);
-    const vista = engine.get(ADMIN, `solicitudesRecarga/${pedido.id}`);
+    const vista = await almacen.leer(`solicitudesRecarga/${pedido.id}`);
     const billetera = vista.exists ? billeteraDe(vista.data as Record<string, unknown>) : null;
     return billeteras.transaccion<RecargaDecidida>(
       billetera ? [`${billetera}/saldo`] : [],

@@ -1,21 +1,19 @@
 // The changes of one wallet run one after another on the server: a burst of valid calls for one
 // driver all land instead of racing each other's transactions into "aborted".
-import type { Write } from '../../../src/platform/firestore/apply_write.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { KeyedLock } from '../../engine/storage/keyed_lock.ts';
-import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import type { Almacen, LeerDoc, Paso } from './almacen.ts';
 
 export class FilaDeBilleteras {
   private readonly lock = new KeyedLock();
 
-  constructor(readonly engine: DocumentEngine) {}
+  constructor(readonly almacen: Almacen) {}
 
-  /** `enTransaccion` once every earlier change of these balance documents has ended. */
+  /** A transaction once every earlier change of these balance documents has ended. */
   transaccion<T>(
     saldos: readonly string[],
-    cuerpo: (leer: LeerDoc) => { writes: Write[]; result: T },
+    cuerpo: (leer: LeerDoc) => Promise<Paso<T>>,
   ): Promise<T> {
-    return this.enFila([...new Set(saldos)].sort(), () => enTransaccion(this.engine, cuerpo));
+    return this.enFila([...new Set(saldos)].sort(), () => this.almacen.transaccion(cuerpo));
   }
 
   // Always taken in the same order, so two payments between the same wallets never wait on

@@ -40,7 +40,7 @@ import {
   tarifaAcordada,
 } from './pago_billetera.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
-import { leerTras, type LeerDoc } from './server_transaction.ts';
+import { leerTras, type LeerDoc, type Paso } from './almacen.ts';
 import { liberarMarcas } from './viaje_actual.ts';
 
 export { FINALIZAR_VIAJE } from '../../../src/domain/funciones/finalizar_viaje.ts';
@@ -56,11 +56,9 @@ function leerRuta(data: unknown): { rutaDoc: string; ruta: RutaOrden } {
 }
 
 /** A step of the settlement that may be refused: its writes, or the refusal's text. */
-function intentar<T>(
-  paso: () => { writes: Write[]; result: T },
-): { writes: Write[]; result: T } | { error: string } {
+async function intentar<T>(paso: () => Promise<Paso<T>>): Promise<Paso<T> | { error: string }> {
   try {
-    return paso();
+    return await paso();
   } catch (e) {
     if (e instanceof BackendError) return { error: e.message };
     throw e;
@@ -75,8 +73,8 @@ export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): Call
     const { rutaDoc, ruta } = leerRuta(data);
     // The caller's wallet and the passenger's the path names; the transaction checks both.
     const saldos = saldosDelPago(ruta.uidPasajero, auth.uid);
-    return billeteras.transaccion<ViajeFinalizado>(saldos, (leer) => {
-      const orden = leer(rutaDoc);
+    return billeteras.transaccion<ViajeFinalizado>(saldos, async (leer) => {
+      const orden = await leer(rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;
       const { pasajero, taxista } = partesDelViaje(rutaDoc, od);
@@ -93,8 +91,8 @@ export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): Call
       const ahora = FieldValue.serverTimestamp();
       const writes: Write[] = [];
       const tras = (): LeerDoc => leerTras(leer, writes, ms);
-      const cobrar = (): ViajeFinalizado['comision'] => {
-        const paso = intentar(() =>
+      const cobrar = async (): Promise<ViajeFinalizado['comision']> => {
+        const paso = await intentar(() =>
           comisionDelViaje(tras(), taxista, { rutaDoc, ruta, fecha: fecha ?? undefined }),
         );
         if ('error' in paso) return { ok: false, error: paso.error };
@@ -105,7 +103,7 @@ export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): Call
       const extra: FieldWrite[] = [];
 
       // A scheduled date is charged while the order is still running, before its final state.
-      let comision = programado ? cobrar() : null;
+      let comision = programado ? await cobrar() : null;
       if (comision?.ok) extra.push(campo('comisionesCobradas', FieldValue.arrayUnion(fecha)));
       const final: FieldWrite[] = [
         campo('estado', estado),
@@ -140,7 +138,7 @@ export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): Call
         const rechazo = rechazoInmediato(pedido);
         const paso = rechazo
           ? { error: rechazo }
-          : intentar(() => pagoDelViaje(tras(), pedido, taxista));
+          : await intentar(() => pagoDelViaje(tras(), pedido, taxista));
         if ('error' in paso) {
           pago = { ok: false, error: paso.error };
           extra.push(campo(CAMPO_PAGO, { estado: PAGO_FALLIDO, motivo: paso.error, fecha: ahora }));
@@ -149,13 +147,13 @@ export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): Call
           pago = { ok: true, monto: pedido.monto };
         }
       }
-      comision ??= cobrar();
+      comision ??= await cobrar();
       if (extra.length > 0) writes.push({ kind: 'update', path: rutaDoc, fields: extra });
 
       if (estado === ESTADO.completado) {
-        writes.push(...liberarMarcas(leer, rutaDoc, taxista));
+        writes.push(...(await liberarMarcas(leer, rutaDoc, taxista)));
         // The trip's share links end with it.
-        for (const t of tokensVigentes(billeteras.engine, rutaDoc)) {
+        for (const t of await tokensVigentes(billeteras.almacen, rutaDoc)) {
           writes.push({ kind: 'update', path: t.path, fields: [campo('completedAt', ahora)] });
         }
       }

@@ -27,10 +27,8 @@ import {
 import { SESION_EXPIRADA } from '../../../src/domain/funciones/pedido_delivery.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { comoTexto, esMapa } from '../../../src/domain/valores.ts';
-import type { Backend } from '../../backend.ts';
-import { ADMIN } from '../../engine/caller.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import type { Almacen, Arbol, LeerDoc } from './almacen.ts';
 
 export { GESTIONAR_CARGA } from '../../../src/domain/funciones/gestionar_carga.ts';
 
@@ -62,14 +60,14 @@ function leerPedido(data: unknown): PedidoGestionarCarga {
   return pedido;
 }
 
-function esPersonal(leer: LeerDoc, uid: string): boolean {
-  const duenos = leer(DOCUMENTO_EMPRESA).data?.uidPropietarios;
+async function esPersonal(leer: LeerDoc, uid: string): Promise<boolean> {
+  const duenos = (await leer(DOCUMENTO_EMPRESA)).data?.uidPropietarios;
   return Array.isArray(duenos) && duenos.includes(uid);
 }
 
 /** Truck mode on and the company's authorisation, both read from the driver's own record. */
-function camionAutorizado(leer: LeerDoc, uid: string): boolean {
-  const perfil = leer(`taxistas/${uid}`).data?.perfilTaxista;
+async function camionAutorizado(leer: LeerDoc, uid: string): Promise<boolean> {
+  const perfil = (await leer(`taxistas/${uid}`)).data?.perfilTaxista;
   return esMapa(perfil) && perfil.esCamion === true && perfil.camionAutorizado === 'aprobado';
 }
 
@@ -80,16 +78,21 @@ interface Paso {
 }
 
 /** The request as the action needs it: staff calling, the expected state, an authorised truck. */
-function comprobar(leer: LeerDoc, staff: string, p: PedidoGestionarCarga): Record<string, unknown> {
-  if (!esPersonal(leer, staff)) throw new BackendError('permission-denied', SOLO_PERSONAL_CARGA);
-  const doc = leer(`${COLECCION_CARGA}/${p.id}`);
+async function comprobar(
+  leer: LeerDoc,
+  staff: string,
+  p: PedidoGestionarCarga,
+): Promise<Record<string, unknown>> {
+  if (!(await esPersonal(leer, staff)))
+    throw new BackendError('permission-denied', SOLO_PERSONAL_CARGA);
+  const doc = await leer(`${COLECCION_CARGA}/${p.id}`);
   if (!doc.exists) throw new BackendError('not-found', CARGA_NO_EXISTE);
   const s = doc.data as Record<string, unknown>;
   if (!DESDE_ACCION[p.accion].includes(comoTexto(s.estado))) {
     throw new BackendError('failed-precondition', CARGA_CAMBIO_DE_ESTADO);
   }
   if (p.camionUid !== undefined) {
-    if (!camionAutorizado(leer, p.camionUid)) {
+    if (!(await camionAutorizado(leer, p.camionUid))) {
       throw new BackendError('failed-precondition', CAMION_NO_AUTORIZADO);
     }
     if (!esSegmentoSeguro(s.uidUsuario)) {
@@ -99,23 +102,19 @@ function comprobar(leer: LeerDoc, staff: string, p: PedidoGestionarCarga): Recor
   return s;
 }
 
-export function gestionarCarga(backend: Pick<Backend, 'firestore' | 'tree'>): CallableHandler {
+export function gestionarCarga(almacen: Almacen, arbol: Arbol): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', SESION_EXPIRADA);
     const p = leerPedido(data);
     const ruta = `${COLECCION_CARGA}/${p.id}`;
-    const antes = comprobar((path) => backend.firestore.get(ADMIN, path), auth.uid, p);
+    const antes = await comprobar((path) => almacen.leer(path), auth.uid, p);
     // The requester may follow the new truck before the request names it: the position rule
     // still asks the request, so the entry grants nothing until the assignment lands.
     if (p.camionUid !== undefined) {
-      await backend.tree.set(
-        ADMIN,
-        [NODO_LECTORES_CAMION, p.camionUid, String(antes.uidUsuario), p.id],
-        true,
-      );
+      await arbol.set([NODO_LECTORES_CAMION, p.camionUid, String(antes.uidUsuario), p.id], true);
     }
-    const paso = await enTransaccion<Paso>(backend.firestore, (leer) => {
-      const s = comprobar(leer, auth.uid, p);
+    const paso = await almacen.transaccion<Paso>(async (leer) => {
+      const s = await comprobar(leer, auth.uid, p);
       const estado = ESTADO_DE_ACCION[p.accion];
       const ahora = FieldValue.serverTimestamp();
       const fields: FieldWrite[] = [
@@ -142,7 +141,7 @@ export function gestionarCarga(backend: Pick<Backend, 'firestore' | 'tree'>): Ca
     });
     const l = paso.lectores;
     if (l && esSegmentoSeguro(l.antes) && l.antes !== l.ahora) {
-      await backend.tree.set(ADMIN, [NODO_LECTORES_CAMION, l.antes, l.uidUsuario, p.id], null);
+      await arbol.set([NODO_LECTORES_CAMION, l.antes, l.uidUsuario, p.id], null);
     }
     return paso.result;
   };

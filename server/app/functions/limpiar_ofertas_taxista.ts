@@ -12,12 +12,9 @@ import {
 } from '../../../src/domain/orden.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
-import { ADMIN } from '../../engine/caller.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
-import { compileQuery } from '../../engine/documents/query.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import { enTransaccion } from './server_transaction.ts';
+import type { Almacen } from './almacen.ts';
 
 export { LIMPIAR_OFERTAS_TAXISTA } from '../../../src/domain/funciones/limpiar_ofertas_taxista.ts';
 
@@ -35,10 +32,14 @@ function leerRuta(data: unknown): string {
 }
 
 /** Paths of the driver's pending offers, named by either driver field; each offer's id is its driver. */
-function ofertasPendientes(engine: DocumentEngine, uidTaxista: string, rutaDoc: string): string[] {
+async function ofertasPendientes(
+  almacen: Almacen,
+  uidTaxista: string,
+  rutaDoc: string,
+): Promise<string[]> {
   const rutas = new Set<string>();
   for (const campo of ['uidTaxista', 'idTaxista']) {
-    const consulta = compileQuery({
+    const ofertas = await almacen.consultar({
       collection: SUBCOLECCION_OFERTAS,
       group: true,
       where: [
@@ -46,7 +47,7 @@ function ofertasPendientes(engine: DocumentEngine, uidTaxista: string, rutaDoc: 
         { field: 'estado', op: '==', value: ESTADO_OFERTA.pendiente },
       ],
     });
-    for (const doc of engine.query(ADMIN, consulta)) {
+    for (const doc of ofertas) {
       const orden = doc.path.slice(0, doc.path.lastIndexOf(`/${SUBCOLECCION_OFERTAS}/`));
       if (doc.path.endsWith(`/${uidTaxista}`) && orden !== rutaDoc) rutas.add(doc.path);
     }
@@ -54,14 +55,14 @@ function ofertasPendientes(engine: DocumentEngine, uidTaxista: string, rutaDoc: 
   return [...rutas];
 }
 
-export function limpiarOfertasTaxista(engine: DocumentEngine): CallableHandler {
+export function limpiarOfertasTaxista(almacen: Almacen): CallableHandler {
   return async (data, { auth }): Promise<OfertasLimpiadas> => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const rutaDoc = leerRuta(data);
     if (leerRutaOrden(rutaDoc)!.uidPasajero !== auth.uid) {
       throw new BackendError('permission-denied', 'Solo el pasajero del viaje puede hacerlo');
     }
-    const orden = engine.get(ADMIN, rutaDoc);
+    const orden = await almacen.leer(rutaDoc);
     const od = orden.data ?? {};
     // Any state of the trip under way: a driver who set off at once still leaves the others.
     if (!orden.exists || !EN_CURSO.has(normalizarEstado(od.estado))) {
@@ -71,15 +72,15 @@ export function limpiarOfertasTaxista(engine: DocumentEngine): CallableHandler {
     if (!esSegmentoSeguro(uidTaxista)) {
       throw new BackendError('failed-precondition', 'El viaje no tiene conductor asignado');
     }
-    const rutas = ofertasPendientes(engine, uidTaxista, rutaDoc);
+    const rutas = await ofertasPendientes(almacen, uidTaxista, rutaDoc);
     let borradas = 0;
     for (let i = 0; i < rutas.length; i += POR_LOTE) {
       const lote = rutas.slice(i, i + POR_LOTE);
       // Read again inside the transaction: an offer another passenger accepted meanwhile stays.
-      borradas += await enTransaccion(engine, (leer) => {
+      borradas += await almacen.transaccion(async (leer) => {
         const writes: Write[] = [];
         for (const path of lote) {
-          const oferta = leer(path);
+          const oferta = await leer(path);
           const estado = oferta.data?.estado;
           if (oferta.exists && estado === ESTADO_OFERTA.pendiente) {
             writes.push({ kind: 'delete', path });

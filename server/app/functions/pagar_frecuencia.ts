@@ -14,10 +14,10 @@ import {
   RUTA_CONFIG_FRECUENCIA,
   type FrecuenciaPagada,
 } from '../../../src/domain/funciones/pagar_frecuencia.ts';
-import type { Backend } from '../../backend.ts';
-import { ADMIN } from '../../engine/caller.ts';
+import type { Clock } from '../../engine/clock.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { rutaSaldo, saldoGuardado, uidDe } from './billetera_taxista.ts';
+import type { Arbol } from './almacen.ts';
 import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
 
 export { PAGAR_FRECUENCIA } from '../../../src/domain/funciones/pagar_frecuencia.ts';
@@ -30,16 +30,17 @@ function instanteDe(valor: unknown): number | null {
 
 export function pagarFrecuencia(
   billeteras: FilaDeBilleteras,
-  backend: Pick<Backend, 'tree' | 'clock'>,
+  arbol: Arbol,
+  reloj: Clock,
 ): CallableHandler {
   return async (data, { auth }) => {
     const uid = uidDe(auth);
     const dias = isPlainObject(data) ? data.dias : undefined;
     if (!diasValidos(dias)) throw new BackendError('invalid-argument', DIAS_INVALIDOS);
     const entrada = `${rutaHistorial(uid)}/${autoId()}`;
-    const hecho = await billeteras.transaccion<FrecuenciaPagada>([rutaSaldo(uid)], (leer) => {
-      const montoDia = montoDiaDe(leer(RUTA_CONFIG_FRECUENCIA).data);
-      const { saldo } = saldoGuardado(leer, uid);
+    const hecho = await billeteras.transaccion<FrecuenciaPagada>([rutaSaldo(uid)], async (leer) => {
+      const montoDia = montoDiaDe((await leer(RUTA_CONFIG_FRECUENCIA)).data);
+      const { saldo } = await saldoGuardado(leer, uid);
       const costo = montoDia * dias;
       if (costo > saldo) {
         return {
@@ -47,11 +48,11 @@ export function pagarFrecuencia(
           result: { pagada: false, motivo: 'saldo-insuficiente', costo, saldo },
         };
       }
-      const taxista = leer(`taxistas/${uid}`);
+      const taxista = await leer(`taxistas/${uid}`);
       const antes = taxista.exists
         ? instanteDe((taxista.data as Record<string, unknown>).frecuenciaPagadaHasta)
         : null;
-      const pagadaHasta = nuevaPagadaHasta(antes, backend.clock.now(), dias);
+      const pagadaHasta = nuevaPagadaHasta(antes, reloj.now(), dias);
       const saldoResultante = saldo - costo;
       const ahora = FieldValue.serverTimestamp();
       return {
@@ -88,7 +89,7 @@ export function pagarFrecuencia(
     });
     if (hecho.pagada) {
       try {
-        await backend.tree.update(ADMIN, ['presenciaTaxistas', uid], { frecuenciaAlDia: true });
+        await arbol.update(['presenciaTaxistas', uid], { frecuenciaAlDia: true });
       } catch {
         // The flag follows the paid-until instant; the driver's next presence update sends it.
       }

@@ -15,8 +15,7 @@ import {
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { idEstable } from './id_estable.ts';
 import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
-import type { LeerDoc } from './server_transaction.ts';
-import type { Write } from '../../../src/platform/firestore/apply_write.ts';
+import type { LeerDoc, Paso } from './almacen.ts';
 import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
 
@@ -57,8 +56,8 @@ export function tarifaAcordada(orden: Record<string, unknown>): number {
   return typeof valor === 'number' ? valor : 0;
 }
 
-function saldoDe(leer: LeerDoc, path: string): number {
-  const doc = leer(path);
+async function saldoDe(leer: LeerDoc, path: string): Promise<number> {
+  const doc = await leer(path);
   const valor = doc.exists ? (doc.data as Record<string, unknown>).saldo : undefined;
   if (valor === undefined || valor === null) return 0;
   if (typeof valor !== 'number') throw rechazado(`El saldo de ${path} no es un número`);
@@ -111,12 +110,12 @@ export function procesarPagoBilletera(billeteras: FilaDeBilleteras): CallableHan
 }
 
 /** The transfer of one trip inside a transaction, or the first one's outcome when it was paid. */
-export function pagoDelViaje(
+export async function pagoDelViaje(
   leer: LeerDoc,
   p: PedidoPagoBilletera,
   uidCaller: string,
-): { writes: Write[]; result: SaldosTransferidos } {
-  const orden = leer(p.rutaDoc);
+): Promise<Paso<SaldosTransferidos>> {
+  const orden = await leer(p.rutaDoc);
   if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
   const od = orden.data as Record<string, unknown>;
   const { pasajero, taxista } = partesDelViaje(p.rutaDoc, od);
@@ -129,7 +128,7 @@ export function pagoDelViaje(
   // The paid mark lives where only the server writes, keyed by the order's path: an order
   // written again at the same path is still paid.
   const rutaMarca = `${PAGOS_BILLETERA}/${marcaDePagoIdDe(p.rutaDoc)}`;
-  const marca = leer(rutaMarca);
+  const marca = await leer(rutaMarca);
   const anterior = pagoAnterior(marca.exists ? marca.data : pagoGuardado(od[CAMPO_PAGO]));
   if (anterior) return { writes: [], result: anterior };
   if (normalizarEstado(od.metodoPago || 'efectivo') !== 'billetera') {
@@ -142,8 +141,8 @@ export function pagoDelViaje(
     throw rechazado('El monto no es la tarifa acordada del viaje');
   }
   const [rutaSaldoPasajero, rutaSaldoTaxista] = saldosDelPago(pasajero, taxista);
-  const saldoPasajeroAntes = saldoDe(leer, rutaSaldoPasajero);
-  const saldoTaxistaAntes = saldoDe(leer, rutaSaldoTaxista);
+  const saldoPasajeroAntes = await saldoDe(leer, rutaSaldoPasajero);
+  const saldoTaxistaAntes = await saldoDe(leer, rutaSaldoTaxista);
   if (saldoPasajeroAntes < p.monto) {
     throw rechazado(saldoInsuficiente(saldoPasajeroAntes, p.monto));
   }

@@ -33,11 +33,9 @@ import {
 } from '../../../src/domain/funciones/pedido_delivery.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { esMapa, primeroPresente, comoTexto } from '../../../src/domain/valores.ts';
-import type { UserWire } from '../../../src/platform/auth/local/auth_wire.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
 import { idEstable } from './id_estable.ts';
-import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import type { Almacen, Cuenta, CuentaDe, LeerDoc } from './almacen.ts';
 
 export {
   AVANZAR_PEDIDO_DELIVERY,
@@ -112,7 +110,7 @@ function leerPedidoNuevo(data: unknown): PedidoDeliveryNuevo {
 
 /** The account's name, else its passenger profile's, else its e-mail before "@", else `porDefecto`. */
 export function nombreDelUsuario(
-  cuenta: UserWire | null,
+  cuenta: Cuenta | null,
   pasajero: unknown,
   porDefecto = 'Usuario',
 ): string {
@@ -127,38 +125,36 @@ export function nombreDelUsuario(
   return correo === '' ? porDefecto : correo.split('@')[0];
 }
 
-/** The account the caller signed in with, or null once it is gone. */
-export type CuentaDe = (uid: string) => UserWire | null;
-
-function pedidoDesdeCatalogo(
+async function pedidoDesdeCatalogo(
   leer: LeerDoc,
   pedido: PedidoDeliveryNuevo,
   uid: string,
   nombreUsuario: string,
-): Record<string, unknown> {
-  const docRestaurante = leer(`restaurantes/${pedido.restauranteId}`);
+): Promise<Record<string, unknown>> {
+  const docRestaurante = await leer(`restaurantes/${pedido.restauranteId}`);
   const rd = docRestaurante.data;
   if (!docRestaurante.exists || rd?.activo !== true) {
     throw new BackendError('not-found', RESTAURANTE_NO_EXISTE);
   }
   const restaurante = restauranteDe(pedido.restauranteId, rd);
   if (!restaurante.abierto) throw new BackendError('failed-precondition', RESTAURANTE_CERRADO);
-  const items = pedido.items.map(({ productoId, cantidad }) => {
-    const doc = leer(`restaurantes/${pedido.restauranteId}/productos/${productoId}`);
+  const items = [];
+  for (const { productoId, cantidad } of pedido.items) {
+    const doc = await leer(`restaurantes/${pedido.restauranteId}/productos/${productoId}`);
     const pd = doc.data;
     if (!doc.exists || pd?.disponible !== true) {
       const nombre = comoTexto(pd?.nombre).trim();
       throw new BackendError('failed-precondition', productoNoDisponible(nombre || productoId));
     }
     const producto = productoDe(productoId, pd);
-    return {
+    items.push({
       productoId,
       nombre: producto.nombre,
       precio: producto.precio,
       cantidad,
       subtotal: producto.precio * cantidad,
-    };
-  });
+    });
+  }
   const subtotalProductos = items.reduce((suma, i) => suma + i.subtotal, 0);
   return {
     uidUsuario: uid,
@@ -182,18 +178,18 @@ function pedidoDesdeCatalogo(
   };
 }
 
-export function crearPedidoDelivery(engine: DocumentEngine, cuentaDe: CuentaDe): CallableHandler {
+export function crearPedidoDelivery(almacen: Almacen, cuentaDe: CuentaDe): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', SESION_EXPIRADA);
     const pedido = leerPedidoNuevo(data);
-    const cuenta = cuentaDe(auth.uid);
+    const cuenta = await cuentaDe(auth.uid);
     // One press, one order: a repeated request lands on the order its first call wrote.
     const id = idEstable(auth.uid, pedido.solicitudId);
     const ruta = `pedidosDelivery/${id}`;
-    return enTransaccion<PedidoDeliveryCreado>(engine, (leer) => {
-      if (leer(ruta).exists) return { writes: [], result: { id } };
-      const nombre = nombreDelUsuario(cuenta, leer(`pasajeros/${auth.uid}`).data);
-      const doc = pedidoDesdeCatalogo(leer, pedido, auth.uid, nombre);
+    return almacen.transaccion<PedidoDeliveryCreado>(async (leer) => {
+      if ((await leer(ruta)).exists) return { writes: [], result: { id } };
+      const nombre = nombreDelUsuario(cuenta, (await leer(`pasajeros/${auth.uid}`)).data);
+      const doc = await pedidoDesdeCatalogo(leer, pedido, auth.uid, nombre);
       return { writes: [{ kind: 'set', path: ruta, data: doc, merge: false }], result: { id } };
     });
   };
@@ -215,17 +211,17 @@ function leerAvance(data: unknown): AvancePedidoDelivery {
   return avance;
 }
 
-export function avanzarPedidoDelivery(engine: DocumentEngine): CallableHandler {
+export function avanzarPedidoDelivery(almacen: Almacen): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', SESION_EXPIRADA);
     const avance = leerAvance(data);
     const ruta = `pedidosDelivery/${avance.id}`;
-    return enTransaccion<null>(engine, (leer) => {
-      const duenos = leer(DOCUMENTO_EMPRESA).data?.uidPropietarios;
+    return almacen.transaccion<null>(async (leer) => {
+      const duenos = (await leer(DOCUMENTO_EMPRESA)).data?.uidPropietarios;
       if (!Array.isArray(duenos) || !duenos.includes(auth.uid)) {
         throw new BackendError('permission-denied', SOLO_PERSONAL);
       }
-      const pedido = leer(ruta);
+      const pedido = await leer(ruta);
       if (!pedido.exists) throw new BackendError('not-found', PEDIDO_NO_EXISTE);
       const actual = comoTexto(pedido.data?.estado) || 'pendiente';
       if (TERMINADOS.includes(actual))

@@ -10,9 +10,7 @@ import type {
   PedidoResumenBilletera,
   ResumenBilletera,
 } from '../../../src/domain/funciones/resumen_billetera.ts';
-import { ADMIN } from '../../engine/caller.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
-import { compileQuery } from '../../engine/documents/query.ts';
+import type { Almacen } from './almacen.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 
 export { RESUMEN_BILLETERA } from '../../../src/domain/funciones/resumen_billetera.ts';
@@ -42,13 +40,13 @@ function leerPedido(data: unknown): PedidoResumenBilletera {
 }
 
 /** Sums of `campos` over the entries of `coleccion` dated in the period (and matching `extra`). */
-function sumar(
-  engine: DocumentEngine,
+async function sumar(
+  almacen: Almacen,
   coleccion: string,
   p: PedidoResumenBilletera,
   campos: readonly string[],
   extra: FilterSpec[] = [],
-): { cuantos: number; sumas: number[] } {
+): Promise<{ cuantos: number; sumas: number[] }> {
   const where: FilterSpec[] = [...extra];
   if (p.desde !== undefined) {
     where.push({ field: 'fecha', op: '>=', value: Timestamp.fromMillis(p.desde) });
@@ -56,14 +54,11 @@ function sumar(
   if (p.hasta !== undefined) {
     where.push({ field: 'fecha', op: '<=', value: Timestamp.fromMillis(p.hasta) });
   }
-  const docs = engine.query(
-    ADMIN,
-    compileQuery({
-      collection: coleccion,
-      where,
-      orderBy: [{ field: 'fecha', direction: 'desc' }],
-    }),
-  );
+  const docs = await almacen.consultar({
+    collection: coleccion,
+    where,
+    orderBy: [{ field: 'fecha', direction: 'desc' }],
+  });
   const sumas = campos.map(() => 0);
   for (const doc of docs) {
     campos.forEach((campo, i) => {
@@ -80,13 +75,13 @@ function sumar(
   return { cuantos: docs.length, sumas };
 }
 
-export function resumenBilletera(engine: DocumentEngine): CallableHandler {
-  return (data, { auth }): ResumenBilletera => {
+export function resumenBilletera(almacen: Almacen): CallableHandler {
+  return async (data, { auth }): Promise<ResumenBilletera> => {
     if (!auth) throw new BackendError('unauthenticated', USUARIO_NO_AUTENTICADO);
     const p = leerPedido(data);
     if (p.rol === 'taxista') {
       const historial = `taxistas/${auth.uid}/billetera/historial`;
-      const c = sumar(engine, `${historial}/comisiones`, p, ['montoViaje', 'montoComision']);
+      const c = await sumar(almacen, `${historial}/comisiones`, p, ['montoViaje', 'montoComision']);
       return {
         rol: 'taxista',
         viajes: c.cuantos,
@@ -96,8 +91,8 @@ export function resumenBilletera(engine: DocumentEngine): CallableHandler {
     }
     const historial = `pasajeros/${auth.uid}/billetera/historial`;
     const completadas: FilterSpec = { field: 'estado', op: '==', value: ESTADO_RECARGA.completado };
-    const r = sumar(engine, `${historial}/recargas`, p, ['monto'], [completadas]);
-    const g = sumar(engine, `${historial}/pagos`, p, ['monto']);
+    const r = await sumar(almacen, `${historial}/recargas`, p, ['monto'], [completadas]);
+    const g = await sumar(almacen, `${historial}/pagos`, p, ['monto']);
     return {
       rol: 'pasajero',
       recargas: r.cuantos,

@@ -5,7 +5,6 @@ import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import type { FieldWrite, Write } from '../../../src/platform/firestore/apply_write.ts';
-import type { UserWire } from '../../../src/platform/auth/local/auth_wire.ts';
 import {
   AVANCE_INVALIDO,
   CANTIDAD_MINIMA,
@@ -35,15 +34,11 @@ import { rutaTokenEnDocumento } from '../../../src/domain/token_push.ts';
 import { comoTexto, esMapa, primeroNoVacio, textoDe } from '../../../src/domain/valores.ts';
 import { isDeviceToken } from '../../../src/platform/messaging/push_protocol.ts';
 import { AttemptLimiter } from '../../engine/auth/attempt_limiter.ts';
-import { ADMIN } from '../../engine/caller.ts';
 import type { Clock } from '../../engine/clock.ts';
-import type { DocumentEngine } from '../../engine/documents/document_engine.ts';
-import { compileQuery } from '../../engine/documents/query.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import type { MessagingEngine } from '../../engine/messaging/messaging_engine.ts';
 import { esPersonal } from './decidir_recarga.ts';
-import { nombreDelUsuario, type CuentaDe } from './pedido_delivery.ts';
-import { enTransaccion, type LeerDoc } from './server_transaction.ts';
+import { nombreDelUsuario } from './pedido_delivery.ts';
+import type { Almacen, Cuenta, CuentaDe, LeerDoc, Mensajeria } from './almacen.ts';
 
 export {
   AVANZAR_RUTA_AMIGOS,
@@ -78,11 +73,11 @@ function leerRutaId(data: unknown): string {
   return id;
 }
 
-const participantes = (engine: DocumentEngine, rutaId: string) =>
-  engine.query(ADMIN, compileQuery({ collection: `${rutaDeRutaAmigos(rutaId)}/participantes` }));
+const participantes = (almacen: Almacen, rutaId: string) =>
+  almacen.consultar({ collection: `${rutaDeRutaAmigos(rutaId)}/participantes` });
 
 /** Who the caller is to the others: name, photo and phone from the account, then the profile. */
-function datosDeQuienSeUne(cuenta: UserWire | null, pasajero: unknown) {
+function datosDeQuienSeUne(cuenta: Cuenta | null, pasajero: unknown) {
   const perfil = esMapa(pasajero) && esMapa(pasajero.perfil) ? pasajero.perfil : {};
   return {
     nombre: nombreDelUsuario(cuenta, pasajero, 'Amigo'),
@@ -108,15 +103,15 @@ function amigoFrecuente(de: string, amigo: { uid: string; nombre: string; foto: 
   };
 }
 
-export function unirseARuta(engine: DocumentEngine, cuentaDe: CuentaDe): CallableHandler {
+export function unirseARuta(almacen: Almacen, cuentaDe: CuentaDe): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw sinSesion();
     const rutaId = leerRutaId(data);
     const punto = leerPunto(isPlainObject(data) ? data.punto : undefined);
     const ruta = rutaDeRutaAmigos(rutaId);
-    const cuenta = cuentaDe(auth.uid);
-    return enTransaccion<null>(engine, (leer) => {
-      const doc = leer(ruta);
+    const cuenta = await cuentaDe(auth.uid);
+    return almacen.transaccion<null>(async (leer) => {
+      const doc = await leer(ruta);
       const r = doc.data;
       if (!doc.exists || !r) throw new BackendError('not-found', rutaNoExiste(rutaId));
       const estado = comoTexto(r.estado);
@@ -130,13 +125,13 @@ export function unirseARuta(engine: DocumentEngine, cuentaDe: CuentaDe): Callabl
       // Every join also changes the route, so two joins at once cannot both take the last place.
       const cantidad =
         typeof r.cantidadEsperada === 'number' ? r.cantidadEsperada : CANTIDAD_MINIMA;
-      const otros = participantes(engine, rutaId).filter(
+      const otros = (await participantes(almacen, rutaId)).filter(
         (p) => p.path !== rutaParticipante(rutaId, auth.uid),
       );
       if (otros.length >= cantidad) {
         throw new BackendError('failed-precondition', rutaCompleta(cantidad));
       }
-      const yo = datosDeQuienSeUne(cuenta, leer(`pasajeros/${auth.uid}`).data);
+      const yo = datosDeQuienSeUne(cuenta, (await leer(`pasajeros/${auth.uid}`)).data);
       const writes: Write[] = [
         {
           kind: 'set',
@@ -189,24 +184,21 @@ function leerInvitacion(data: unknown): PedidoInvitacionAmigos {
 }
 
 /** The uids of the caller's frequent friends (a document's `uid`, or its id). */
-function amigosDe(engine: DocumentEngine, uid: string): Set<string> {
-  const docs = engine.query(
-    ADMIN,
-    compileQuery({ collection: `usuarios/${uid}/amigosFrecuentes` }),
-  );
+async function amigosDe(almacen: Almacen, uid: string): Promise<Set<string>> {
+  const docs = await almacen.consultar({ collection: `usuarios/${uid}/amigosFrecuentes` });
   return new Set(docs.map((d) => textoDe(d.data?.uid) || (d.path.split('/').pop() ?? '')));
 }
 
 export function enviarInvitacionAmigos(
-  engine: DocumentEngine,
-  messaging: MessagingEngine,
+  almacen: Almacen,
+  mensajeria: Mensajeria,
   clock: Clock,
 ): CallableHandler {
   const limite = new AttemptLimiter(clock, LIMITE_INVITACIONES);
-  return (data, { auth }): RespuestaInvitacionAmigos => {
+  return async (data, { auth }): Promise<RespuestaInvitacionAmigos> => {
     if (!auth) throw sinSesion();
     const pedido = leerInvitacion(data);
-    const ruta = engine.get(ADMIN, rutaDeRutaAmigos(pedido.rutaId));
+    const ruta = await almacen.leer(rutaDeRutaAmigos(pedido.rutaId));
     if (!ruta.exists) throw new BackendError('not-found', rutaNoExiste(pedido.rutaId));
     if (ruta.data?.organizadorUid !== auth.uid) {
       throw new BackendError('permission-denied', SOLO_ORGANIZADOR_INVITA);
@@ -215,24 +207,26 @@ export function enviarInvitacionAmigos(
       throw new BackendError('resource-exhausted', DEMASIADAS_INVITACIONES);
     }
     limite.take(auth.uid);
-    const amigos = amigosDe(engine, auth.uid);
+    const amigos = await amigosDe(almacen, auth.uid);
     const organizador = textoDe(ruta.data?.organizadorNombre) || 'Un amigo';
     const destino = textoDe(ruta.data?.destinoCalle);
-    const results: ResultadoInvitacion[] = pedido.amigosUids
-      .filter((uid) => amigos.has(uid))
-      .map((uid) => {
-        const token = engine.get(ADMIN, rutaTokenEnDocumento(uid)).data?.fcmToken;
-        if (!isDeviceToken(token)) return { uid, ok: false, reason: SIN_TOKEN };
-        messaging.send(ADMIN, {
-          token,
-          notification: {
-            title: `${organizador} te invitó a un viaje`,
-            body: destino ? `Ruta con amigos a ${destino}` : 'Ruta con amigos',
-          },
-          data: { tipo: 'ruta_invitacion', rutaInvite: pedido.rutaId },
-        });
-        return { uid, ok: true, reason: 'enviado' };
+    const results: ResultadoInvitacion[] = [];
+    for (const uid of pedido.amigosUids.filter((u) => amigos.has(u))) {
+      const token = (await almacen.leer(rutaTokenEnDocumento(uid))).data?.fcmToken;
+      if (!isDeviceToken(token)) {
+        results.push({ uid, ok: false, reason: SIN_TOKEN });
+        continue;
+      }
+      await mensajeria.enviar({
+        token,
+        notification: {
+          title: `${organizador} te invitó a un viaje`,
+          body: destino ? `Ruta con amigos a ${destino}` : 'Ruta con amigos',
+        },
+        data: { tipo: 'ruta_invitacion', rutaInvite: pedido.rutaId },
       });
+      results.push({ uid, ok: true, reason: 'enviado' });
+    }
     return { invitados: results.filter((r) => r.ok).length, total: results.length, results };
   };
 }
@@ -283,16 +277,17 @@ function leerAvance(data: unknown): AvanceRutaAmigos {
 }
 
 /** The back office's stand-in: the staff move a route on, set the fares and assign the driver. */
-export function avanzarRutaAmigos(engine: DocumentEngine): CallableHandler {
+export function avanzarRutaAmigos(almacen: Almacen): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw sinSesion();
     const avance = leerAvance(data);
     const ruta = rutaDeRutaAmigos(avance.rutaId);
-    return enTransaccion<null>(engine, (leer: LeerDoc) => {
-      if (!esPersonal(leer, auth.uid)) {
+    return almacen.transaccion<null>(async (leer: LeerDoc) => {
+      if (!(await esPersonal(leer, auth.uid))) {
         throw new BackendError('permission-denied', SOLO_PERSONAL_RUTAS);
       }
-      if (!leer(ruta).exists) throw new BackendError('not-found', rutaNoExiste(avance.rutaId));
+      if (!(await leer(ruta)).exists)
+        throw new BackendError('not-found', rutaNoExiste(avance.rutaId));
       const campo = (nombre: string, value: unknown): FieldWrite => ({ segments: [nombre], value });
       const fields: FieldWrite[] = [];
       if (avance.estado) fields.push(campo('estado', avance.estado));

@@ -8,19 +8,23 @@ import {
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import type { Write } from '../../../src/platform/firestore/apply_write.ts';
-import type { LeerDoc } from './server_transaction.ts';
+import type { LeerDoc } from './almacen.ts';
 
 /** The trip's active-trip markers that still name it, deleted: driver and passenger are free. */
-export function liberarMarcas(leer: LeerDoc, rutaDoc: string, uidTaxista: string): Write[] {
+export async function liberarMarcas(
+  leer: LeerDoc,
+  rutaDoc: string,
+  uidTaxista: string,
+): Promise<Write[]> {
   const uidPasajero = leerRutaOrden(rutaDoc)?.uidPasajero;
   const marcas = [
     ...(esSegmentoSeguro(uidTaxista) ? [rutaViajeActualTaxista(uidTaxista)] : []),
     ...(uidPasajero ? [rutaViajeActualPasajero(uidPasajero)] : []),
   ];
-  return marcas
-    .filter((path) => {
-      const marca = leer(path).data;
-      return esMapa(marca) && marca.rutaDoc === rutaDoc;
-    })
-    .map((path): Write => ({ kind: 'delete', path }));
+  const writes: Write[] = [];
+  for (const path of marcas) {
+    const marca = (await leer(path)).data;
+    if (esMapa(marca) && marca.rutaDoc === rutaDoc) writes.push({ kind: 'delete', path });
+  }
+  return writes;
 }

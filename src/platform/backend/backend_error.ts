@@ -17,7 +17,8 @@ export type ErrorCode =
   | 'data-loss'
   | 'unauthenticated';
 
-const CODES: ReadonlySet<string> = new Set<ErrorCode>([
+/** Every code, in the order of their numbers (1 to 16) in the hosted platform's protocol. */
+export const ERROR_CODES: readonly ErrorCode[] = [
   'cancelled',
   'unknown',
   'invalid-argument',
@@ -34,7 +35,9 @@ const CODES: ReadonlySet<string> = new Set<ErrorCode>([
   'unavailable',
   'data-loss',
   'unauthenticated',
-]);
+];
+
+const CODES: ReadonlySet<string> = new Set<ErrorCode>(ERROR_CODES);
 
 export function isErrorCode(value: unknown): value is ErrorCode {
   return typeof value === 'string' && CODES.has(value);

@@ -9,6 +9,21 @@ import { isPlainObject } from '../backend/wire_codec.ts';
 
 export type DocData = Readonly<Record<string, unknown>>;
 
+/**
+ * `value` rebuilt with each leaf (anything but a list or a plain map) passed through `leaf`, and
+ * with `sorted` its maps' keys in order: how a value crosses into another SDK's types and back.
+ */
+export function mapLeaves(value: unknown, leaf: (v: unknown) => unknown, sorted = false): unknown {
+  if (Array.isArray(value)) return value.map((v) => mapLeaves(v, leaf, sorted));
+  if (isPlainObject(value)) {
+    const out: Record<string, unknown> = {};
+    const keys = sorted ? Object.keys(value).sort() : Object.keys(value);
+    for (const k of keys) out[k] = mapLeaves(value[k], leaf, sorted);
+    return out;
+  }
+  return leaf(value);
+}
+
 /** Maps and lists may nest this deep inside a document. */
 export const MAX_DEPTH = 20;
 

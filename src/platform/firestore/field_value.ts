@@ -42,3 +42,29 @@ export class FieldValue {
     );
   }
 }
+
+/** Another SDK's sentinels, by the names ours have. */
+export interface SentinelasDe {
+  serverTimestamp(): unknown;
+  delete(): unknown;
+  increment(n: number): unknown;
+  arrayUnion(...elements: unknown[]): unknown;
+  arrayRemove(...elements: unknown[]): unknown;
+}
+
+/** Our sentinel as `otro`'s, its elements converted by `valor`. */
+export function sentinelaEn(v: FieldValue, otro: SentinelasDe, valor: (e: unknown) => unknown) {
+  const t = v.transform;
+  switch (t.kind) {
+    case 'serverTimestamp':
+      return otro.serverTimestamp();
+    case 'delete':
+      return otro.delete();
+    case 'increment':
+      return otro.increment(t.operand);
+    case 'arrayUnion':
+      return otro.arrayUnion(...t.elements.map(valor));
+    case 'arrayRemove':
+      return otro.arrayRemove(...t.elements.map(valor));
+  }
+}

@@ -12,60 +12,42 @@ import {
   Timestamp as SdkTimestamp,
 } from 'firebase/firestore';
 import { isErrorCode } from '../../backend/backend_error.ts';
+import { mapLeaves } from '../document_values.ts';
 import { DOCUMENT_KEY, FieldPath, parseFieldPath } from '../field_path.ts';
-import { FieldValue } from '../field_value.ts';
+import { FieldValue, sentinelaEn, type SentinelasDe } from '../field_value.ts';
 import { FirestoreError } from '../firestore_error.ts';
 import { Timestamp } from '../timestamp.ts';
 
-function esMapaPlano(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object') return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** An app value as the SDK stores it. */
 export function aSdk(value: unknown): unknown {
-  if (value instanceof Timestamp) return new SdkTimestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Date) return SdkTimestamp.fromDate(value);
-  if (value instanceof Uint8Array) return Bytes.fromUint8Array(value);
-  if (value instanceof FieldValue) return transformacion(value);
-  if (Array.isArray(value)) return value.map(aSdk);
-  if (esMapaPlano(value)) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = aSdk(v);
-    return out;
-  }
-  return value;
+  return mapLeaves(value, (v) => {
+    if (v instanceof Timestamp) return new SdkTimestamp(v.seconds, v.nanoseconds);
+    if (v instanceof Date) return SdkTimestamp.fromDate(v);
+    if (v instanceof Uint8Array) return Bytes.fromUint8Array(v);
+    if (v instanceof FieldValue) return sentinelaEn(v, SENTINELAS, aSdk);
+    return v;
+  });
 }
 
-function transformacion(v: FieldValue): unknown {
-  const t = v.transform;
-  switch (t.kind) {
-    case 'serverTimestamp':
-      return serverTimestamp();
-    case 'delete':
-      return deleteField();
-    case 'increment':
-      return increment(t.operand);
-    case 'arrayUnion':
-      return arrayUnion(...t.elements.map(aSdk));
-    case 'arrayRemove':
-      return arrayRemove(...t.elements.map(aSdk));
-  }
-}
+const SENTINELAS: SentinelasDe = {
+  serverTimestamp,
+  delete: deleteField,
+  increment,
+  arrayUnion,
+  arrayRemove,
+};
 
-/** A value the SDK returned, as the app reads it. */
+/** A value the SDK returned, as the app reads it (map keys sorted, as the local client gives them). */
 export function deSdk(value: unknown): unknown {
-  if (value instanceof SdkTimestamp) return new Timestamp(value.seconds, value.nanoseconds);
-  if (value instanceof Bytes) return value.toUint8Array();
-  if (Array.isArray(value)) return value.map(deSdk);
-  if (esMapaPlano(value)) {
-    // Keys in the stored order, as the local client gives them: field names sorted.
-    const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value).sort()) out[k] = deSdk(value[k]);
-    return out;
-  }
-  return value;
+  return mapLeaves(
+    value,
+    (v) => {
+      if (v instanceof SdkTimestamp) return new Timestamp(v.seconds, v.nanoseconds);
+      if (v instanceof Bytes) return v.toUint8Array();
+      return v;
+    },
+    true,
+  );
 }
 
 /**

@@ -1,0 +1,19 @@
+// The hosted platform's entry: every server function of the app, from the app's own list, as a
+// hosted callable of the same name over the admin SDK of the default app.
+import { getApps, initializeApp, type App } from 'firebase-admin/app';
+import type { CallableFunction } from 'firebase-functions/v2/https';
+import type { JsonValue } from '../../src/platform/backend/wire_codec.ts';
+import { funcionesDeLaApp } from '../app/functions/app_functions.ts';
+import { callableAlojado } from './callable_alojado.ts';
+import { serviciosAdmin } from './servicios_admin.ts';
+
+export type CallablesDeLaApp = Record<string, CallableFunction<unknown, Promise<JsonValue>>>;
+
+export function callablesDeLaApp(app: App = getApps()[0] ?? initializeApp()): CallablesDeLaApp {
+  return Object.fromEntries(
+    funcionesDeLaApp(serviciosAdmin(app)).map(([nombre, handler]) => [
+      nombre,
+      callableAlojado(nombre, handler),
+    ]),
+  );
+}

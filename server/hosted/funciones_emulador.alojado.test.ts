@@ -1,0 +1,104 @@
+// One phone's calls through the hosted SDK and the app's functions adapter, to the functions
+// emulator serving the built entry, whose admin SDK writes to the document emulator.
+import { getFirestore } from 'firebase-admin/firestore';
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import {
+  ACTUALIZAR_SALDO_TAXISTA,
+  ASEGURAR_SALDO_TAXISTA,
+} from '../../src/domain/funciones/billetera_taxista.ts';
+import { RESUMEN_BILLETERA } from '../../src/domain/funciones/resumen_billetera.ts';
+import { HostedFunctions } from '../../src/platform/functions/hosted/hosted_functions.ts';
+import type { Functions } from '../../src/platform/functions/types.ts';
+import { appAdminAlojada } from '../testing/admin_alojado.ts';
+import { enEsteEquipo } from '../testing/cliente_alojado.ts';
+import {
+  arrancarEmuladorDeFunciones,
+  type EmuladorDeFunciones,
+} from '../testing/emulador_funciones.ts';
+
+const emulador = inject('emuladorDocumentos');
+
+describe.skipIf(!emulador)('a phone calling the hosted functions emulator', () => {
+  let funciones: EmuladorDeFunciones;
+  const apps: FirebaseApp[] = [];
+
+  /** A phone's functions client, signed in (anonymously) when asked. */
+  async function telefono(conSesion: boolean): Promise<{ functions: Functions; uid: string }> {
+    const app = initializeApp(
+      { projectId: funciones.proyecto, apiKey: 'demo' },
+      `telefono-${apps.length}`,
+    );
+    apps.push(app);
+    const sdk = getFunctions(app);
+    const f = enEsteEquipo(funciones.funciones);
+    connectFunctionsEmulator(sdk, f.host, f.puerto);
+    let uid = '';
+    if (conSesion) {
+      const auth = getAuth(app);
+      connectAuthEmulator(auth, `http://${funciones.cuentas}`, { disableWarnings: true });
+      uid = (await signInAnonymously(auth)).user.uid;
+    }
+    return { functions: new HostedFunctions(sdk), uid };
+  }
+
+  beforeAll(async () => {
+    funciones = await arrancarEmuladorDeFunciones(emulador);
+  }, 180_000);
+  afterAll(async () => {
+    await Promise.all(apps.map((a) => deleteApp(a)));
+    await funciones?.parar();
+  });
+
+  it('a signed-in call lands in the document store and its answer comes back typed', async () => {
+    const { functions, uid } = await telefono(true);
+    const asegurar = functions.httpsCallable<null, { saldo: number }>(ASEGURAR_SALDO_TAXISTA);
+    expect((await asegurar()).data).toEqual({ saldo: 0 });
+    const admin = appAdminAlojada(emulador, funciones.proyecto);
+    try {
+      const saldo = await getFirestore(admin.app).doc(`taxistas/${uid}/billetera/saldo`).get();
+      expect(saldo.data()).toMatchObject({ saldo: 0 });
+    } finally {
+      await admin.cerrar();
+    }
+  });
+
+  it.each([
+    [
+      'a refusal of the function',
+      true,
+      ACTUALIZAR_SALDO_TAXISTA,
+      { saldo: 5 },
+      { code: 'permission-denied', message: 'El saldo solo se acredita con una recarga' },
+    ],
+    [
+      'bad input',
+      true,
+      RESUMEN_BILLETERA,
+      { rol: 'empresa' },
+      { code: 'invalid-argument', message: 'El rol debe ser "taxista" o "pasajero"' },
+    ],
+    [
+      'no session',
+      false,
+      RESUMEN_BILLETERA,
+      { rol: 'taxista' },
+      { code: 'unauthenticated', message: 'Usuario no autenticado' },
+    ],
+    [
+      'a function that does not exist',
+      false,
+      'noExiste',
+      null,
+      { code: 'not-found', message: 'La función "noExiste" no existe' },
+    ],
+  ])('answers %s with our code and message', async (_caso, conSesion, nombre, datos, error) => {
+    const { functions } = await telefono(conSesion);
+    const fallo = await functions
+      .httpsCallable(nombre)(datos)
+      .catch((e: unknown) => e);
+    expect(fallo).toMatchObject({ name: 'FunctionsError', ...error });
+  });
+});
