@@ -19,8 +19,6 @@ const SIN_FORMA_TODAVIA = [
   'taxistas/{uid}/ordenesProgramados/{id}',
   'users/{uid}/{resto=**}',
   'usuarios/{uid}',
-  'usuarios/{uid}/lugares/{tipo}',
-  'usuarios/{uid}/favoritos/{id}',
   'ordenesPasajeros/{uid}/ordenes/{id}',
   'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
