@@ -114,7 +114,7 @@ export function tamanioMaximo(bytes: number, forma?: Shape): Condition {
   return condition(
     `${nombre}, con su forma`,
     (c) => fitsShape(forma, c.after),
-    () => hostedShape(forma, HOSTED_AFTER),
+    (h) => hostedShape(forma, HOSTED_AFTER, h),
   );
 }
 

@@ -4,6 +4,7 @@
 // worked out, so a shape within a row's byte limit never lets a larger document through.
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
+import type { HostedScope } from './rule_table.ts';
 
 export type Shape =
   | { readonly kind: 'text'; readonly max: number }
@@ -111,35 +112,65 @@ export const hostedEvery = (items: string, max: number, check: (item: string) =>
     ),
   ].join(' && ');
 
-/** The shape check of the value expression `v` in the hosted rules language. */
-export function hostedShape(shape: Shape, v: string): string {
-  const check = (() => {
-    switch (shape.kind) {
-      case 'text':
-        return `${v} is string && ${v}.size() <= ${shape.max}`;
-      case 'number':
-        return `${v} is number`;
-      case 'bool':
-        return `${v} is bool`;
-      case 'time':
-        return `${v} is timestamp`;
-      case 'list':
-        return `${v} is list && ${hostedEvery(v, shape.max, (item) => hostedShape(shape.of, item))}`;
-      case 'map': {
-        const keys = Object.keys(shape.fields);
-        return [
-          `${v} is map`,
-          `${v}.keys().hasOnly([${keys.map((k) => JSON.stringify(k)).join(', ')}])`,
-          ...keys.map((k) => hostedShape(shape.fields[k], `${v}.get(${JSON.stringify(k)}, null)`)),
-        ].join(' && ');
-      }
-      case 'entries':
-        return `${v} is map && ${hostedEvery(
-          `${v}.keys()`,
-          shape.max,
-          (k) => `${k}.size() <= ${shape.keyMax} && ${hostedShape(shape.of, `${v}[${k}]`)}`,
-        )}`;
+/** A short stable name for a shape's function in the generated file. */
+function shapeName(shape: Shape): string {
+  let hash = 0x811c9dc5;
+  for (const ch of JSON.stringify(shape)) {
+    hash = Math.imul(hash ^ ch.charCodeAt(0), 0x01000193) >>> 0;
+  }
+  return `forma_${hash.toString(16).padStart(8, '0')}`;
+}
+
+/**
+ * The shape check of the value expression `v` in the hosted rules language. Lists and maps
+ * become functions of the file (`v` is then evaluated once), each defined once through `h`.
+ */
+export function hostedShape(shape: Shape, v: string, h: HostedScope): string {
+  const orNull = (check: string) => `(${v} == null || (${check}))`;
+  switch (shape.kind) {
+    case 'text':
+      return orNull(`${v} is string && ${v}.size() <= ${shape.max}`);
+    case 'number':
+      return orNull(`${v} is number`);
+    case 'bool':
+      return orNull(`${v} is bool`);
+    case 'time':
+      return orNull(`${v} is timestamp`);
+    case 'list':
+    case 'map':
+    case 'entries':
+      return `${h.define(shapeName(shape), ['v'], `v == null || (${compoundCheck(shape, h)})`)}(${v})`;
+  }
+}
+
+function compoundCheck(
+  shape: Shape & { kind: 'list' | 'map' | 'entries' },
+  h: HostedScope,
+): string {
+  switch (shape.kind) {
+    case 'list':
+      return `v is list && ${hostedEvery('v', shape.max, (item) => hostedShape(shape.of, item, h))}`;
+    case 'map': {
+      const keys = Object.keys(shape.fields);
+      return [
+        'v is map',
+        `v.keys().hasOnly([${keys.map((k) => JSON.stringify(k)).join(', ')}])`,
+        ...keys.map((k) => hostedShape(shape.fields[k], `v.get(${JSON.stringify(k)}, null)`, h)),
+      ].join(' && ');
     }
-  })();
-  return `(${v} == null || (${check}))`;
+    case 'entries': {
+      const entry = h.define(
+        `${shapeName(shape)}_entrada`,
+        ['k', 'e'],
+        `k.size() <= ${shape.keyMax} && ${hostedShape(shape.of, 'e', h)}`,
+      );
+      // The keys go in once, as a parameter: each evaluation counts against the request's budget.
+      const each = h.define(
+        `${shapeName(shape)}_entradas`,
+        ['v', 'ks'],
+        hostedEvery('ks', shape.max, (k) => `${entry}(${k}, v[${k}])`),
+      );
+      return `v is map && ${each}(v, v.keys())`;
+    }
+  }
 }
