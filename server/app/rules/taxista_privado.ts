@@ -2,13 +2,18 @@
 // the driver himself.
 import {
   APROBACION_TAXISTA,
+  CAMPOS_CONTACTO,
   camposPrivadosEn,
   esVerificado,
+  PERFIL_PRIVADO,
   PERFIL_REVISADO,
+  RAIZ_PRIVADA,
   rutaTaxista,
+  VEHICULO_PUBLICO,
   verificadoDe,
 } from '../../../src/domain/taxista.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
+import { HOSTED_AFTER, hostedLiteral } from '../../engine/rules/hosted_rules.ts';
 import {
   changedFields,
   condition,
@@ -21,6 +26,19 @@ import {
 export const sinDatosPrivados = condition(
   'sin datos privados (C.I., celular, documentos) en el perfil público',
   (c) => camposPrivadosEn(c.after ?? {}).length === 0,
+  (h) => {
+    const mapa = (k: string) => `d.get(${JSON.stringify(k)}, null)`;
+    const sin = h.define(
+      'sinDatosPrivados',
+      ['d'],
+      [
+        `!d.keys().hasAny(${hostedLiteral(RAIZ_PRIVADA)})`,
+        `(!(${mapa('perfilTaxista')} is map) || !d.perfilTaxista.keys().hasAny(${hostedLiteral([...PERFIL_PRIVADO, ...CAMPOS_CONTACTO])}))`,
+        `(!(${mapa('documentosVehiculo')} is map) || d.documentosVehiculo.keys().hasOnly(${hostedLiteral(VEHICULO_PUBLICO)}))`,
+      ].join(' && '),
+    );
+    return `${sin}(${HOSTED_AFTER})`;
+  },
 );
 
 /** Stamps of a change, not something reviewed. */

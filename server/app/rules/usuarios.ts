@@ -10,7 +10,12 @@ import {
   fieldOf,
   type Clause,
 } from '../../engine/rules/rule_table.ts';
-import { hostedLiteral } from '../../engine/rules/hosted_rules.ts';
+import {
+  HOSTED_AFTER,
+  HOSTED_BEFORE,
+  hostedField,
+  hostedLiteral,
+} from '../../engine/rules/hosted_rules.ts';
 import { map, number, text, time } from '../../engine/rules/bounded_shape.ts';
 import { LARGOS_LUGAR } from '../../../src/domain/lugar_guardado.ts';
 import {
@@ -45,13 +50,20 @@ const NO_SUYOS = [
 ];
 const CAMION_AUTORIZADO = 'perfilTaxista.camionAutorizado';
 /** The driver asks for truck mode; the staff answer "aprobado" or "rechazado". */
-const camionSoloPedido = condition('camionAutorizado solo pasa a "pendiente"', (c) => {
-  const despues = fieldOf(c.after ?? {}, CAMION_AUTORIZADO);
-  return (
-    despues === 'pendiente' ||
-    changedFields(fieldOf(c.before ?? {}, CAMION_AUTORIZADO), despues).length === 0
-  );
-});
+const camionSoloPedido = condition(
+  'camionAutorizado solo pasa a "pendiente"',
+  (c) => {
+    const despues = fieldOf(c.after ?? {}, CAMION_AUTORIZADO);
+    return (
+      despues === 'pendiente' ||
+      changedFields(fieldOf(c.before ?? {}, CAMION_AUTORIZADO), despues).length === 0
+    );
+  },
+  () => {
+    const despues = hostedField(HOSTED_AFTER, CAMION_AUTORIZADO);
+    return `${despues} == 'pendiente' || ${despues} == ${hostedField(HOSTED_BEFORE, CAMION_AUTORIZADO)}`;
+  },
+);
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
 

@@ -26,7 +26,6 @@ const SIN_FORMA_TODAVIA = [
   'taxistas/{uid}/viaje/actual',
   'pasajeros/{uid}/viaje/actual',
   'rutasCompartidas/{id}',
-  'solicitudesCarga/{id}',
 ];
 
 describe('the hosted document rules', () => {
