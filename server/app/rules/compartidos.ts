@@ -3,6 +3,7 @@
 // creator's own cancellation left to the server.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { LARGOS_CARGA, origenesDelPaso, PASO_DEL_CAMION } from '../../../src/domain/carga.ts';
+import { LARGOS_RUTA_AMIGOS } from '../../../src/domain/funciones/ruta_amigos.ts';
 import { map, number, text, time, type Shape } from '../../engine/rules/bounded_shape.ts';
 import {
   ABSENT,
@@ -156,6 +157,32 @@ const solicitudCargaNueva = {
   updatedAt: ahora(),
 };
 
+/** A new route as `crearRuta` writes it; what the back office adds comes later. */
+const FORMA_RUTA_NUEVA = (() => {
+  const L = LARGOS_RUTA_AMIGOS;
+  return map({
+    organizadorUid: uid,
+    cantidadEsperada: number,
+    destinoLat: number,
+    destinoLng: number,
+    destinoCalle: text(L.calle),
+    destinoCiudad: text(L.ciudad),
+    origenLat: number,
+    origenLng: number,
+    origenCalle: text(L.calle),
+    origenCiudad: text(L.ciudad),
+    tarifaBase: number,
+    organizadorNombre: text(L.organizadorNombre),
+    organizadorFoto: text(L.organizadorFoto),
+    organizadorTelefono: text(L.organizadorTelefono),
+    estado: text(20),
+    fechaProgramada: time,
+    inviteLink: text(L.inviteLink),
+    createdAt: time,
+    updatedAt: time,
+  });
+})();
+
 export const FILAS_COMPARTIDOS: readonly Fila[] = [
   {
     service: 'firestore',
@@ -172,7 +199,7 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
           cantidadEsperada: [2, 3, 4],
           createdAt: [SERVER_TIME],
         },
-        when: [tamanioMaximo(16 * 1024)],
+        when: [tamanioMaximo(16 * 1024, FORMA_RUTA_NUEVA)],
       },
     ],
     update: [
@@ -227,6 +254,10 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         { cantidadEsperada: 5 },
         { tarifaPorParticipante: { duenio: 1 } },
         { taxistaNombre: 'Falso' },
+        // Only what the app writes, each text within its length.
+        { regalo: 'x' },
+        { destinoCalle: 'x'.repeat(LARGOS_RUTA_AMIGOS.calle + 1) },
+        { tarifaBase: '20' },
       ].map((extra) => ({
         ruta: 'rutasCompartidas/r2',
         datos: { organizadorUid: 'duenio', estado: 'esperando_amigos', cantidadEsperada: 3 },

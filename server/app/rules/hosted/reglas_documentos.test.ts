@@ -25,7 +25,6 @@ const SIN_FORMA_TODAVIA = [
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
   'taxistas/{uid}/viaje/actual',
   'pasajeros/{uid}/viaje/actual',
-  'rutasCompartidas/{id}',
 ];
 
 describe('the hosted document rules', () => {

@@ -123,8 +123,13 @@ describe('the truck types and the request', () => {
       distanciaKm: 1,
       estimado: 10,
     });
-    const g = (await fs().doc(`solicitudesCarga/${id}`).get()).data()!;
-    const textos = [g.descripcion, g.nombreUsuario, g.origen.calle, g.destino.ciudad] as string[];
+    const g = (await fs().doc(`solicitudesCarga/${id}`).get()).data() as {
+      descripcion: string;
+      nombreUsuario: string;
+      origen: { calle: string };
+      destino: { ciudad: string };
+    };
+    const textos = [g.descripcion, g.nombreUsuario, g.origen.calle, g.destino.ciudad];
     expect(textos.map((v) => v.length)).toEqual([
       LARGOS_CARGA.descripcion,
       LARGOS_CARGA.nombreUsuario,
