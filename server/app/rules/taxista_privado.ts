@@ -13,7 +13,12 @@ import {
   verificadoDe,
 } from '../../../src/domain/taxista.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
-import { HOSTED_AFTER, hostedLiteral } from '../../engine/rules/hosted_rules.ts';
+import {
+  HOSTED_AFTER,
+  HOSTED_BEFORE,
+  hostedField,
+  hostedLiteral,
+} from '../../engine/rules/hosted_rules.ts';
 import {
   changedFields,
   condition,
@@ -41,6 +46,22 @@ export const sinDatosPrivados = condition(
   },
 );
 
+const CAMION_AUTORIZADO = 'perfilTaxista.camionAutorizado';
+/** The driver asks for truck mode; the staff answer "aprobado" or "rechazado". */
+export const camionSoloPedido = condition(
+  'camionAutorizado solo pasa a "pendiente"',
+  (c) => {
+    const despues = fieldOf(c.after ?? {}, CAMION_AUTORIZADO);
+    return (
+      despues === 'pendiente' ||
+      changedFields(fieldOf(c.before ?? {}, CAMION_AUTORIZADO), despues).length === 0
+    );
+  },
+  () => {
+    const despues = hostedField(HOSTED_AFTER, CAMION_AUTORIZADO);
+    return `${despues} == 'pendiente' || ${despues} == ${hostedField(HOSTED_BEFORE, CAMION_AUTORIZADO)}`;
+  },
+);
 /** Stamps of a change, not something reviewed. */
 const SELLOS = ['fechaRegistro', 'fechaActualizacion', 'updatedAt'];
 

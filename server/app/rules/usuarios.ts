@@ -3,19 +3,8 @@
 // document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import {
-  ABSENT,
-  changedFields,
-  condition,
-  fieldOf,
-  type Clause,
-} from '../../engine/rules/rule_table.ts';
-import {
-  HOSTED_AFTER,
-  HOSTED_BEFORE,
-  hostedField,
-  hostedLiteral,
-} from '../../engine/rules/hosted_rules.ts';
+import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
+import { hostedLiteral } from '../../engine/rules/hosted_rules.ts';
 import { map, number, text, time } from '../../engine/rules/bounded_shape.ts';
 import { LARGOS_LUGAR } from '../../../src/domain/lugar_guardado.ts';
 import {
@@ -34,7 +23,12 @@ import {
   uidEn,
 } from './roles.ts';
 import { respuestasUnaVez } from './mis_documentos.ts';
-import { revisionPropia, sinDatosPrivados, soloRevision } from './taxista_privado.ts';
+import {
+  camionSoloPedido,
+  revisionPropia,
+  sinDatosPrivados,
+  soloRevision,
+} from './taxista_privado.ts';
 
 /** Written only by the rating function, at the root and where older readers look for them. */
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
@@ -48,22 +42,6 @@ const NO_SUYOS = [
   'recibeLlamadas',
   'frecuenciaPagadaHasta',
 ];
-const CAMION_AUTORIZADO = 'perfilTaxista.camionAutorizado';
-/** The driver asks for truck mode; the staff answer "aprobado" or "rechazado". */
-const camionSoloPedido = condition(
-  'camionAutorizado solo pasa a "pendiente"',
-  (c) => {
-    const despues = fieldOf(c.after ?? {}, CAMION_AUTORIZADO);
-    return (
-      despues === 'pendiente' ||
-      changedFields(fieldOf(c.before ?? {}, CAMION_AUTORIZADO), despues).length === 0
-    );
-  },
-  () => {
-    const despues = hostedField(HOSTED_AFTER, CAMION_AUTORIZADO);
-    return `${despues} == 'pendiente' || ${despues} == ${hostedField(HOSTED_BEFORE, CAMION_AUTORIZADO)}`;
-  },
-);
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
 

@@ -18,6 +18,7 @@ import {
   time,
 } from '../../../engine/rules/bounded_shape.ts';
 import { conSesion, duenio, publico, tamanioMaximo } from '../roles.ts';
+import { camionSoloPedido, sinDatosPrivados } from '../taxista_privado.ts';
 import { TABLA_DE_REGLAS } from '../tabla.ts';
 import { enOrden, intentoEnDocumento, OPERACIONES, pasa } from '../../../testing/jugar_ejemplo.ts';
 import { reglasDeDocumentos } from './reglas_documentos.ts';
@@ -159,6 +160,43 @@ const FORMAS: readonly Fila[] = [
       ej('fb/duenio', { hoja: { taxi: { c: 1 } } }, { 'hoja.camion': { c: 2 } }),
       ej('fb/duenio', { hoja: { taxi: { c: 1 } } }, { 'hoja.moto': { c: 'x' } }),
       ej('fb/duenio', { nombre: null }, { hoja: null, lista: null }),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'fp/{uid}',
+    read: [{ who: duenio() }],
+    create: [{ who: duenio(), when: [sinDatosPrivados, camionSoloPedido] }],
+    update: [{ who: duenio(), when: [sinDatosPrivados, camionSoloPedido] }],
+    nota: 'Un perfil público de conductor.',
+    ejemplos: [
+      ej('fp/duenio', { perfilTaxista: { nombre: 'A' } }, { 'perfilTaxista.fotoPerfil': 'f' }),
+      ej('fp/duenio', { perfilTaxista: { nombre: 'A' } }, { 'perfilTaxista.ci': '1' }),
+      ej('fp/duenio', { perfilTaxista: { nombre: 'A' } }, { 'perfilTaxista.telefono': '7' }),
+      ej('fp/duenio', { perfilTaxista: 'A' }, { modo: 'taxista' }),
+      ej('fp/duenio', { documentosVehiculo: { marca: 'A' } }, { 'documentosVehiculo.placa': '1' }),
+      ej(
+        'fp/duenio',
+        { documentosVehiculo: { marca: 'A' } },
+        { 'documentosVehiculo.fotoSoat': 's' },
+      ),
+      ej('fp/duenio', { modo: 'taxista' }, { misDocumentos: { doc_1: {} } }),
+      ej(
+        'fp/duenio',
+        { perfilTaxista: { camionAutorizado: 'rechazado' } },
+        { 'perfilTaxista.camionAutorizado': 'pendiente' },
+      ),
+      ej(
+        'fp/duenio',
+        { perfilTaxista: { camionAutorizado: 'pendiente' } },
+        { 'perfilTaxista.camionAutorizado': 'aprobado' },
+      ),
+      ej(
+        'fp/duenio',
+        { perfilTaxista: { camionAutorizado: 'aprobado' } },
+        { 'perfilTaxista.esCamion': false },
+      ),
+      ej('fp/duenio', { modo: 'taxista' }, { 'perfilTaxista.camionAutorizado': 'aprobado' }),
     ],
   },
   {
