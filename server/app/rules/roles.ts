@@ -108,7 +108,12 @@ export const uidEn = (campo: string): Condition =>
  */
 export function tamanioMaximo(bytes: number, forma?: Shape): Condition {
   const nombre = `a lo más ${bytes} bytes`;
-  if (!forma) return condition(nombre, (c) => JSON.stringify(c.after ?? null).length <= bytes);
+  if (!forma) {
+    return condition(
+      `${nombre} (sin forma declarada del documento)`,
+      (c) => JSON.stringify(c.after ?? null).length <= bytes,
+    );
+  }
   const peor = worstCaseJson(forma);
   if (peor > bytes) throw new Error(`La forma admite ${peor} bytes, más que ${bytes}`);
   return condition(
