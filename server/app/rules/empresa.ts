@@ -1,6 +1,6 @@
 // The company's documents: its record (whose owners list only the operator changes), tariff
 // sheets and worker records, kept by its staff.
-import { esComisionValida } from '../../../src/domain/comision.ts';
+import { esComisionValida, SERVICIOS_POR_HOJA } from '../../../src/domain/comision.ts';
 import { DEPARTAMENTOS, esDepartamento } from '../../../src/domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
@@ -27,12 +27,6 @@ const propietarioDeEsta = condition(
   },
   () => hostedSignedInAnd(`${HOSTED_UID} in ${HOSTED_DATA}.get('uidPropietarios', [])`),
 );
-
-/**
- * Service entries a sheet holds at most (the company runs three): the hosted rules look at each
- * entry, so they need a bound, and the work they may do for one request caps it near here.
- */
-const SERVICIOS_POR_HOJA = 8;
 
 /** What `String.prototype.trim` removes, as a regular expression of the hosted rules. */
 const SOLO_BLANCOS = '[\\t\\n\\x{0B}\\f\\r\\p{Zs}\\x{FEFF}\\x{2028}\\x{2029}]*';
