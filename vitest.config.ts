@@ -38,6 +38,8 @@ export default defineConfig({
           globalSetup: ['./server/testing/emulador_setup.ts'],
           env: { TRELVO_SOLO_ALOJADO: '1' },
           testTimeout: 30_000,
+          // Putting the generated rules in force compiles them in the emulator, slow under load.
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -2,6 +2,15 @@
 // rule on `solicitudesCarga` and the staff's function read these same tables.
 
 export const COLECCION_CARGA = 'solicitudesCarga';
+
+/** The longest each text of a new request may be, as the form writes it and the rules bound it. */
+export const LARGOS_CARGA = {
+  nombreUsuario: 100,
+  servicioCargaNombre: 100,
+  descripcion: 1000,
+  calle: 200,
+  ciudad: 100,
+} as const;
 /** The live truck position, one node per truck driver. */
 export const NODO_CAMIONES = 'camionesUbicacion';
 /** Who may follow a truck: `camionesLectores/{uidCamion}/{uidPasajero}/{cargaId}` = true. */

@@ -32,6 +32,13 @@ export function claveServicioTarifa(servicio: string): string {
     .toLowerCase();
 }
 
+/**
+ * Service entries a department's sheet holds at most (the company runs three): the hosted rules
+ * look at each entry, so they need a bound, and the work they may do for one request caps it near
+ * here.
+ */
+export const SERVICIOS_POR_HOJA = 8;
+
 /** A commission a tariff sheet may hold: a percentage from 0 to 100. */
 export function esComisionValida(v: unknown): v is number {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 100;

@@ -2,7 +2,9 @@
 // creator's name (a delivery order, which carries prices, by the server), states beyond the
 // creator's own cancellation left to the server.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
-import { origenesDelPaso, PASO_DEL_CAMION } from '../../../src/domain/carga.ts';
+import { LARGOS_CARGA, origenesDelPaso, PASO_DEL_CAMION } from '../../../src/domain/carga.ts';
+import { LARGOS_RUTA_AMIGOS } from '../../../src/domain/funciones/ruta_amigos.ts';
+import { map, number, text, time, type Shape } from '../../engine/rules/bounded_shape.ts';
 import {
   ABSENT,
   CALLER,
@@ -95,7 +97,32 @@ const CAMPOS_SOLICITUD_CARGA = [
   'precioPropuesto',
   'createdAt',
   'updatedAt',
-];
+] as const;
+const uid = text(128);
+const punto = map({
+  lat: number,
+  lng: number,
+  calle: text(LARGOS_CARGA.calle),
+  ciudad: text(LARGOS_CARGA.ciudad),
+});
+/** A new request as the freight form writes it, every field of `CAMPOS_SOLICITUD_CARGA` bounded. */
+const FORMA_SOLICITUD_CARGA = map({
+  uidUsuario: uid,
+  nombreUsuario: text(LARGOS_CARGA.nombreUsuario),
+  servicioCargaId: uid,
+  servicioCargaNombre: text(LARGOS_CARGA.servicioCargaNombre),
+  tarifaPorKm: number,
+  descripcion: text(LARGOS_CARGA.descripcion),
+  fechaProgramada: time,
+  origen: punto,
+  destino: punto,
+  distanciaKm: number,
+  estimado: number,
+  estado: text(20),
+  precioPropuesto: number,
+  createdAt: time,
+  updatedAt: time,
+} satisfies Record<(typeof CAMPOS_SOLICITUD_CARGA)[number], Shape>);
 const solicitudNueva = {
   uidUsuario: [CALLER],
   estado: ['pendiente'],
@@ -130,6 +157,32 @@ const solicitudCargaNueva = {
   updatedAt: ahora(),
 };
 
+/** A new route as `crearRuta` writes it; what the back office adds comes later. */
+const FORMA_RUTA_NUEVA = (() => {
+  const L = LARGOS_RUTA_AMIGOS;
+  return map({
+    organizadorUid: uid,
+    cantidadEsperada: number,
+    destinoLat: number,
+    destinoLng: number,
+    destinoCalle: text(L.calle),
+    destinoCiudad: text(L.ciudad),
+    origenLat: number,
+    origenLng: number,
+    origenCalle: text(L.calle),
+    origenCiudad: text(L.ciudad),
+    tarifaBase: number,
+    organizadorNombre: text(L.organizadorNombre),
+    organizadorFoto: text(L.organizadorFoto),
+    organizadorTelefono: text(L.organizadorTelefono),
+    estado: text(20),
+    fechaProgramada: time,
+    inviteLink: text(L.inviteLink),
+    createdAt: time,
+    updatedAt: time,
+  });
+})();
+
 export const FILAS_COMPARTIDOS: readonly Fila[] = [
   {
     service: 'firestore',
@@ -146,7 +199,7 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
           cantidadEsperada: [2, 3, 4],
           createdAt: [SERVER_TIME],
         },
-        when: [tamanioMaximo(16 * 1024)],
+        when: [tamanioMaximo(16 * 1024, FORMA_RUTA_NUEVA)],
       },
     ],
     update: [
@@ -201,6 +254,10 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         { cantidadEsperada: 5 },
         { tarifaPorParticipante: { duenio: 1 } },
         { taxistaNombre: 'Falso' },
+        // Only what the app writes, each text within its length.
+        { regalo: 'x' },
+        { destinoCalle: 'x'.repeat(LARGOS_RUTA_AMIGOS.calle + 1) },
+        { tarifaBase: '20' },
       ].map((extra) => ({
         ruta: 'rutasCompartidas/r2',
         datos: { organizadorUid: 'duenio', estado: 'esperando_amigos', cantidadEsperada: 3 },
@@ -297,7 +354,7 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
         who: conSesion,
         fields: CAMPOS_SOLICITUD_CARGA,
         becomes: solicitudNueva,
-        when: [tamanioMaximo(16 * 1024)],
+        when: [tamanioMaximo(16 * 1024, FORMA_SOLICITUD_CARGA)],
       },
     ],
     update: [
@@ -338,6 +395,12 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
           ['un estado que no es "pendiente"', { estado: 'aceptado' }],
           ['un campo de más', { pagado: true }],
           ['una hora que no es la del servidor', { createdAt: new Date(0) }],
+          [
+            'una descripción más larga que la del formulario',
+            { descripcion: 'x'.repeat(LARGOS_CARGA.descripcion + 1) },
+          ],
+          ['un punto con campos de más', { origen: { lat: 1, lng: 2, piso: '3' } }],
+          ['una distancia en texto', { distanciaKm: '1.5' }],
         ] as const
       ).map(([, extra]) => ({
         ruta: 'solicitudesCarga/s1',

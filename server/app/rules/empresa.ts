@@ -1,12 +1,20 @@
 // The company's documents: its record (whose owners list only the operator changes), tariff
 // sheets and worker records, kept by its staff.
-import { esComisionValida } from '../../../src/domain/comision.ts';
-import { esDepartamento } from '../../../src/domain/departamentos.ts';
+import { esComisionValida, SERVICIOS_POR_HOJA } from '../../../src/domain/comision.ts';
+import { DEPARTAMENTOS, esDepartamento } from '../../../src/domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { condition } from '../../engine/rules/rule_table.ts';
-import { HOSTED_DATA, HOSTED_UID, hostedSignedInAnd } from '../../engine/rules/hosted_rules.ts';
+import { hostedEvery } from '../../engine/rules/bounded_shape.ts';
+import {
+  HOSTED_AFTER,
+  HOSTED_DATA,
+  HOSTED_UID,
+  hostedLiteral,
+  hostedNumberIn,
+  hostedSignedInAnd,
+} from '../../engine/rules/hosted_rules.ts';
 import type { Fila } from './fila.ts';
 import { conSesion, duenio, personal } from './roles.ts';
 
@@ -20,24 +28,67 @@ const propietarioDeEsta = condition(
   () => hostedSignedInAnd(`${HOSTED_UID} in ${HOSTED_DATA}.get('uidPropietarios', [])`),
 );
 
+/** What `String.prototype.trim` removes, as a regular expression of the hosted rules. */
+const SOLO_BLANCOS = '[\\t\\n\\x{0B}\\f\\r\\p{Zs}\\x{FEFF}\\x{2028}\\x{2029}]*';
+
+/** The `comision` of the map expression `m`, where present, from 0 to 100. */
+const comisionAlojada = (m: string) =>
+  `(!('comision' in ${m}) || ${hostedNumberIn(`${m}.comision`, { min: 0, max: 100 })})`;
+
 /**
  * A department's sheet as the commission readers take it: named by one of the nine departments,
- * its `departamento` that name, and every other field a service entry whose `comision` and
- * `tarifas.comision`, where present, are percentages from 0 to 100: they decide what drivers pay.
+ * its `departamento` that name, and every other field (at most `SERVICIOS_POR_HOJA`) a service
+ * entry whose `comision` and `tarifas.comision`, where present, are percentages from 0 to 100:
+ * they decide what drivers pay.
  */
-const hojaDeTarifasValida = condition('hoja de tarifas de un departamento, comisión 0–100', (c) => {
-  const { departamento } = c.params;
-  if (!esDepartamento(departamento) || c.after === null) return false;
-  return Object.entries(c.after).every(([clave, entrada]) => {
-    if (clave === 'departamento') return entrada === departamento;
-    if (clave.trim() === '' || !esMapa(entrada)) return false;
-    const tarifas = entrada.tarifas;
-    if (tarifas !== undefined && !esMapa(tarifas)) return false;
-    return [entrada.comision, tarifas?.comision].every(
-      (v) => v === undefined || esComisionValida(v),
+const hojaDeTarifasValida = condition(
+  'hoja de tarifas de un departamento, comisión 0–100',
+  (c) => {
+    const { departamento } = c.params;
+    if (!esDepartamento(departamento) || c.after === null) return false;
+    const campos = Object.entries(c.after);
+    if (campos.length > SERVICIOS_POR_HOJA + 1) return false;
+    return campos.every(([clave, entrada]) => {
+      if (clave === 'departamento') return entrada === departamento;
+      if (clave.trim() === '' || !esMapa(entrada)) return false;
+      const tarifas = entrada.tarifas;
+      if (tarifas !== undefined && !esMapa(tarifas)) return false;
+      return [entrada.comision, tarifas?.comision].every(
+        (v) => v === undefined || esComisionValida(v),
+      );
+    });
+  },
+  (h) => {
+    const departamento = h.param('departamento');
+    if (departamento === null) return 'false';
+    const entrada = h.define(
+      'entradaDeTarifas',
+      ['k', 'e', 'departamento'],
+      `k == 'departamento' ? e == departamento : (${[
+        `!k.matches(${JSON.stringify(SOLO_BLANCOS)})`,
+        'e is map',
+        `(!('tarifas' in e) || (e.tarifas is map && ${comisionAlojada('e.tarifas')}))`,
+        comisionAlojada('e'),
+      ].join(' && ')})`,
     );
-  });
-});
+    // The keys go in once, as a parameter: each evaluation counts against the request's budget.
+    const hoja = h.define(
+      'hojaDeTarifas',
+      ['d', 'ks', 'departamento'],
+      hostedEvery('ks', SERVICIOS_POR_HOJA + 1, (k) => `${entrada}(${k}, d[${k}], departamento)`),
+    );
+    return `${departamento} in ${hostedLiteral(DEPARTAMENTOS)} && ${hoja}(${HOSTED_AFTER}, ${HOSTED_AFTER}.keys(), ${departamento})`;
+  },
+);
+
+/** `n` service entries, `s0` to `s<n-1>`. */
+const servicios = (n: number) =>
+  Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [
+      `s${i}`,
+      { servicio: `S${i}`, comision: 1, tarifas: { comision: 1, porKm: 3 } },
+    ]),
+  );
 
 /** Every signed-in account reads and lists the sheets. */
 const LEEN_TODOS = { duenio: 'rl', parte: 'rl', aprobado: 'rl', otro: 'rl' } as const;
@@ -102,6 +153,9 @@ export const FILAS_EMPRESA: readonly Fila[] = [
         { taxi: { comision: '15' } },
         { taxi: 'Taxi' },
         { departamento: 'La Paz' },
+        { '\u00a0': { comision: 10 } },
+        { moto: { comision: 10, tarifas: null } },
+        servicios(SERVICIOS_POR_HOJA + 1),
       ].map((cambio) => ({
         ruta: `${DOCUMENTO_EMPRESA}/tarifas/Santa Cruz`,
         datos: { departamento: 'Santa Cruz', taxi: { comision: 10 } },
@@ -109,6 +163,13 @@ export const FILAS_EMPRESA: readonly Fila[] = [
         cambio,
         esperado: { ...LEEN_TODOS, personal: 'rld' },
       })),
+      {
+        // As many services as a sheet takes, with the stored one.
+        ruta: `${DOCUMENTO_EMPRESA}/tarifas/Santa Cruz`,
+        datos: { departamento: 'Santa Cruz', taxi: { comision: 10 } },
+        cambio: servicios(SERVICIOS_POR_HOJA - 1),
+        esperado: { ...LEEN_TODOS, personal: 'rlcud' },
+      },
       {
         ruta: `${DOCUMENTO_EMPRESA}/tarifas/santa_cruz`,
         datos: { taxi: { comision: 10 } },

@@ -66,6 +66,8 @@ import {
   hostedSignedInAnd,
 } from '../../engine/rules/hosted_rules.ts';
 import type { Ejemplo, Fila } from './fila.ts';
+import { FORMA_ORDEN_NUEVA } from './forma_orden.ts';
+import { LARGOS_ORDEN } from '../../../src/domain/orden_nueva.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
 import { marcasDeLaAceptacion, pasajeroSinViajeActivo } from './viaje_actual.ts';
 
@@ -578,7 +580,11 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
                 createdAt: [SERVER_TIME],
                 metodoPago: ['efectivo', 'qr', 'billetera', ABSENT],
               },
-              when: [tamanioMaximo(16 * 1024), rutaPropia(coleccion), pasajeroSinViajeActivo],
+              when: [
+                tamanioMaximo(16 * 1024, FORMA_ORDEN_NUEVA),
+                rutaPropia(coleccion),
+                pasajeroSinViajeActivo,
+              ],
             },
           ]
         : [],
@@ -701,6 +707,23 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
                 cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
                 esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
               },
+              // Only what the phone writes, each text within its length.
+              ...[
+                { destino: { lat: 1, lng: 2, calle: 'x'.repeat(LARGOS_ORDEN.calle + 1) } },
+                { tarifa: { ...pedido.tarifa, propina: 5 } },
+                { pasajerosCompartidos: ['parte'] },
+              ].map((fuera) => ({
+                ruta: rutaEjemplo,
+                datos: pedido,
+                nuevo: {
+                  ...pedido,
+                  ...fuera,
+                  rutaDoc: rutaEjemplo,
+                  createdAt: FieldValue.serverTimestamp(),
+                },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              })),
             ]
           : []),
         {

@@ -12,6 +12,13 @@ import {
 } from '../../../src/domain/orden.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import {
+  fitsShape,
+  hostedShape,
+  worstCaseJson,
+  type Shape,
+} from '../../engine/rules/bounded_shape.ts';
+import {
+  HOSTED_AFTER,
   HOSTED_DATA,
   HOSTED_SIGNED_IN,
   HOSTED_UID,
@@ -93,9 +100,28 @@ export const uidEn = (campo: string): Condition =>
     () => hostedSignedInAnd(`${hostedField(HOSTED_DATA, campo)} == ${HOSTED_UID}`),
   );
 
-/** At most `bytes` of JSON: documents clients write stay reasonably small. */
-export const tamanioMaximo = (bytes: number): Condition =>
-  condition(`a lo más ${bytes} bytes`, (c) => JSON.stringify(c.after ?? null).length <= bytes);
+/**
+ * At most `bytes` of JSON: documents clients write stay reasonably small. With the row's declared
+ * `forma` (every key, type and length bounded, its longest JSON within `bytes`) the document must
+ * fit it, here and in the hosted rules, which cannot count bytes; without one the row has no
+ * hosted form.
+ */
+export function tamanioMaximo(bytes: number, forma?: Shape): Condition {
+  const nombre = `a lo más ${bytes} bytes`;
+  if (!forma) {
+    return condition(
+      `${nombre} (sin forma declarada del documento)`,
+      (c) => JSON.stringify(c.after ?? null).length <= bytes,
+    );
+  }
+  const peor = worstCaseJson(forma);
+  if (peor > bytes) throw new Error(`La forma admite ${peor} bytes, más que ${bytes}`);
+  return condition(
+    `${nombre}, con su forma`,
+    (c) => fitsShape(forma, c.after),
+    (h) => hostedShape(forma, HOSTED_AFTER, h),
+  );
+}
 
 /**
  * The passenger of the order the driver's (`{uid}`) active-trip marker names, while he carries it:

@@ -2,13 +2,23 @@
 // the driver himself.
 import {
   APROBACION_TAXISTA,
+  CAMPOS_CONTACTO,
   camposPrivadosEn,
   esVerificado,
+  PERFIL_PRIVADO,
   PERFIL_REVISADO,
+  RAIZ_PRIVADA,
   rutaTaxista,
+  VEHICULO_PUBLICO,
   verificadoDe,
 } from '../../../src/domain/taxista.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
+import {
+  HOSTED_AFTER,
+  HOSTED_BEFORE,
+  hostedField,
+  hostedLiteral,
+} from '../../engine/rules/hosted_rules.ts';
 import {
   changedFields,
   condition,
@@ -21,8 +31,37 @@ import {
 export const sinDatosPrivados = condition(
   'sin datos privados (C.I., celular, documentos) en el perfil público',
   (c) => camposPrivadosEn(c.after ?? {}).length === 0,
+  (h) => {
+    const mapa = (k: string) => `d.get(${JSON.stringify(k)}, null)`;
+    const sin = h.define(
+      'sinDatosPrivados',
+      ['d'],
+      [
+        `!d.keys().hasAny(${hostedLiteral(RAIZ_PRIVADA)})`,
+        `(!(${mapa('perfilTaxista')} is map) || !d.perfilTaxista.keys().hasAny(${hostedLiteral([...PERFIL_PRIVADO, ...CAMPOS_CONTACTO])}))`,
+        `(!(${mapa('documentosVehiculo')} is map) || d.documentosVehiculo.keys().hasOnly(${hostedLiteral(VEHICULO_PUBLICO)}))`,
+      ].join(' && '),
+    );
+    return `${sin}(${HOSTED_AFTER})`;
+  },
 );
 
+const CAMION_AUTORIZADO = 'perfilTaxista.camionAutorizado';
+/** The driver asks for truck mode; the staff answer "aprobado" or "rechazado". */
+export const camionSoloPedido = condition(
+  'camionAutorizado solo pasa a "pendiente"',
+  (c) => {
+    const despues = fieldOf(c.after ?? {}, CAMION_AUTORIZADO);
+    return (
+      despues === 'pendiente' ||
+      changedFields(fieldOf(c.before ?? {}, CAMION_AUTORIZADO), despues).length === 0
+    );
+  },
+  () => {
+    const despues = hostedField(HOSTED_AFTER, CAMION_AUTORIZADO);
+    return `${despues} == 'pendiente' || ${despues} == ${hostedField(HOSTED_BEFORE, CAMION_AUTORIZADO)}`;
+  },
+);
 /** Stamps of a change, not something reviewed. */
 const SELLOS = ['fechaRegistro', 'fechaActualizacion', 'updatedAt'];
 

@@ -3,14 +3,10 @@
 // document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import {
-  ABSENT,
-  changedFields,
-  condition,
-  fieldOf,
-  type Clause,
-} from '../../engine/rules/rule_table.ts';
+import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
 import { hostedLiteral } from '../../engine/rules/hosted_rules.ts';
+import { map, number, text, time } from '../../engine/rules/bounded_shape.ts';
+import { LARGOS_LUGAR } from '../../../src/domain/lugar_guardado.ts';
 import {
   APROBACION_TAXISTA,
   CAMPOS_CONTACTO,
@@ -27,7 +23,12 @@ import {
   uidEn,
 } from './roles.ts';
 import { respuestasUnaVez } from './mis_documentos.ts';
-import { revisionPropia, sinDatosPrivados, soloRevision } from './taxista_privado.ts';
+import {
+  camionSoloPedido,
+  revisionPropia,
+  sinDatosPrivados,
+  soloRevision,
+} from './taxista_privado.ts';
 
 /** Written only by the rating function, at the root and where older readers look for them. */
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
@@ -41,17 +42,17 @@ const NO_SUYOS = [
   'recibeLlamadas',
   'frecuenciaPagadaHasta',
 ];
-const CAMION_AUTORIZADO = 'perfilTaxista.camionAutorizado';
-/** The driver asks for truck mode; the staff answer "aprobado" or "rechazado". */
-const camionSoloPedido = condition('camionAutorizado solo pasa a "pendiente"', (c) => {
-  const despues = fieldOf(c.after ?? {}, CAMION_AUTORIZADO);
-  return (
-    despues === 'pendiente' ||
-    changedFields(fieldOf(c.before ?? {}, CAMION_AUTORIZADO), despues).length === 0
-  );
-});
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
+
+/** A saved place as `LugaresGuardadosRepo` writes it. */
+const FORMA_LUGAR = map({
+  ...Object.fromEntries(Object.entries(LARGOS_LUGAR).map(([k, n]) => [k, text(n)])),
+  lat: number,
+  lng: number,
+  fechaCreacion: time,
+});
+const lugarAcotado = tamanioMaximo(LUGAR_MAX, FORMA_LUGAR);
 
 /** Only the two fixed places have a document of their own. */
 const LUGARES_FIJOS = ['casa', 'trabajo'];
@@ -502,8 +503,8 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     service: 'firestore',
     path: 'usuarios/{uid}/lugares/{tipo}',
     read: [{ who: duenio() }],
-    create: [{ who: duenio(), when: [lugarFijo, tamanioMaximo(LUGAR_MAX)] }],
-    update: [{ who: duenio(), when: [lugarFijo, tamanioMaximo(LUGAR_MAX)] }],
+    create: [{ who: duenio(), when: [lugarFijo, lugarAcotado] }],
+    update: [{ who: duenio(), when: [lugarFijo, lugarAcotado] }],
     delete: [{ who: duenio() }],
     nota: 'Los dos lugares fijos, "casa" y "trabajo": solo de su dueño.',
     ejemplos: [
@@ -513,6 +514,17 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         cambio: { calle: 'Calle 2', fechaCreacion: FieldValue.serverTimestamp() },
         esperado: { duenio: 'rlcud' },
       },
+      ...[
+        // Only what the app writes, each text within its length.
+        { nombre: 'x'.repeat(LARGOS_LUGAR.nombre + 1) },
+        { nombre: 'Trabajo', extra: 'x' },
+        { nombre: 'Trabajo', lat: '-17.78' },
+      ].map((fuera) => ({
+        ruta: 'usuarios/duenio/lugares/trabajo',
+        datos: { tipo: 'trabajo', lat: -17.78, lng: -63.18, ...fuera },
+        cambio: { calle: 'Calle 2' },
+        esperado: { duenio: 'rld' },
+      })),
       {
         ruta: 'usuarios/duenio/lugares/gimnasio',
         datos: { tipo: 'gimnasio', nombre: 'Gimnasio', lat: -17.78, lng: -63.18 },
@@ -525,8 +537,8 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     service: 'firestore',
     path: 'usuarios/{uid}/favoritos/{id}',
     read: [{ who: duenio() }],
-    create: [{ who: duenio(), when: [tamanioMaximo(LUGAR_MAX)] }],
-    update: [{ who: duenio(), when: [tamanioMaximo(LUGAR_MAX)] }],
+    create: [{ who: duenio(), when: [lugarAcotado] }],
+    update: [{ who: duenio(), when: [lugarAcotado] }],
     delete: [{ who: duenio() }],
     nota: 'Los favoritos con nombre: solo de su dueño.',
     ejemplos: [
@@ -535,6 +547,12 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         datos: { tipo: 'favorito', nombre: 'Gimnasio', lat: -17.78, lng: -63.18 },
         cambio: { nombre: 'Gym' },
         esperado: { duenio: 'rlcud' },
+      },
+      {
+        ruta: 'usuarios/duenio/favoritos/f1',
+        datos: { tipo: 'favorito', nombre: 'Gimnasio', lat: -17.78, lng: -63.18 },
+        cambio: { texto: 'x'.repeat(LARGOS_LUGAR.texto + 1) },
+        esperado: { duenio: 'rlcd' },
       },
     ],
   },

@@ -60,6 +60,12 @@ export interface RuleContext {
  */
 export interface HostedScope {
   param(name: string): string | null;
+  /**
+   * A function of the generated file, defined once before the first match and answering its
+   * name: its parameters are evaluated once per call, where an expression repeated inline would be
+   * evaluated each time (the hosted rules cap the work of one request).
+   */
+  define(name: string, params: readonly string[], body: string): string;
 }
 /** A test written in the hosted rules language, for the generated rules files. */
 export type HostedRendering = (h: HostedScope) => string;

@@ -13,6 +13,17 @@ export const rutaDeRutaAmigos = (id: string): string => `${COLECCION_RUTAS_AMIGO
 export const rutaParticipante = (id: string, uid: string): string =>
   `${COLECCION_RUTAS_AMIGOS}/${id}/participantes/${uid}`;
 
+/** The longest each text of a new route may be, as the app writes it and the rules bound it. */
+export const LARGOS_RUTA_AMIGOS = {
+  calle: 200,
+  ciudad: 100,
+  organizadorNombre: 100,
+  /** A longer photo address is left out: a cut one would not load. */
+  organizadorFoto: 1000,
+  organizadorTelefono: 30,
+  inviteLink: 500,
+} as const;
+
 export const CANTIDAD_MINIMA = 2;
 export const CANTIDAD_MAXIMA = 4;
 

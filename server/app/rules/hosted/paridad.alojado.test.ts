@@ -8,7 +8,17 @@ import { tablePolicy, type Data } from '../../../engine/rules/rule_table.ts';
 import { bancoAlojado, type BancoAlojado } from '../../../testing/cliente_alojado.ts';
 import { createTestBackend, type TestBackend } from '../../../testing/create_test_backend.ts';
 import { ACTORES, CONTEXTO_COMUN, type Actor, type Ejemplo, type Fila } from '../fila.ts';
-import { conSesion, duenio, publico } from '../roles.ts';
+import {
+  bool,
+  entries,
+  list,
+  map,
+  number,
+  text,
+  time,
+} from '../../../engine/rules/bounded_shape.ts';
+import { conSesion, duenio, publico, tamanioMaximo } from '../roles.ts';
+import { camionSoloPedido, sinDatosPrivados } from '../taxista_privado.ts';
 import { TABLA_DE_REGLAS } from '../tabla.ts';
 import { enOrden, intentoEnDocumento, OPERACIONES, pasa } from '../../../testing/jugar_ejemplo.ts';
 import { reglasDeDocumentos } from './reglas_documentos.ts';
@@ -93,7 +103,16 @@ const ej = (ruta: string, datos: Data, cambio: Data, extra: Partial<Ejemplo> = {
   ...extra,
 });
 
-/** Dotted allow-lists, kept fields, collection groups and rest rows, each at its edges. */
+const FORMA_ACOTADA = map({
+  nombre: text(2),
+  n: number,
+  si: bool,
+  en: time,
+  lista: list(2, text(1)),
+  hoja: entries(2, 4, map({ c: number })),
+});
+
+/** Dotted allow-lists, kept fields, bounded shapes, collection groups and rest rows, at their edges. */
 const FORMAS: readonly Fila[] = [
   {
     service: 'firestore',
@@ -119,6 +138,65 @@ const FORMAS: readonly Fila[] = [
       ej('fk/duenio', { perfil: { aprobado: false, x: 1 } }, { 'perfil.x': 2 }),
       ej('fk/duenio', { perfil: { aprobado: false, x: 1 } }, { 'perfil.aprobado': true }),
       ej('fk/duenio', { perfil: { aprobado: false } }, { perfil: { aprobado: false, y: 1 } }),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'fb/{uid}',
+    read: [{ who: duenio() }],
+    create: [{ who: duenio(), when: [tamanioMaximo(1024, FORMA_ACOTADA)] }],
+    update: [{ who: duenio(), when: [tamanioMaximo(1024, FORMA_ACOTADA)] }],
+    nota: 'Una forma acotada.',
+    ejemplos: [
+      ej('fb/duenio', { nombre: '😀' }, { nombre: 'ab' }),
+      ej('fb/duenio', { nombre: 'a' }, { nombre: 'abc' }),
+      ej('fb/duenio', { nombre: 'a' }, { n: 1.5, si: true, en: new Date(0) }),
+      ej('fb/duenio', { nombre: 'a' }, { n: '1' }),
+      ej('fb/duenio', { nombre: 'a' }, { otro: 1 }),
+      ej('fb/duenio', { lista: ['a', 'b'] }, { lista: ['a', 'b', 'c'] }),
+      ej('fb/duenio', { lista: ['a'] }, { lista: ['a', 2] }),
+      ej('fb/duenio', { hoja: { taxi: { c: 1 } } }, { 'hoja.moto': { c: 2 } }),
+      ej('fb/duenio', { hoja: { taxi: { c: 1 }, moto: { c: 2 } } }, { 'hoja.auto': { c: 3 } }),
+      ej('fb/duenio', { hoja: { taxi: { c: 1 } } }, { 'hoja.camion': { c: 2 } }),
+      ej('fb/duenio', { hoja: { taxi: { c: 1 } } }, { 'hoja.moto': { c: 'x' } }),
+      ej('fb/duenio', { nombre: null }, { hoja: null, lista: null }),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'fp/{uid}',
+    read: [{ who: duenio() }],
+    create: [{ who: duenio(), when: [sinDatosPrivados, camionSoloPedido] }],
+    update: [{ who: duenio(), when: [sinDatosPrivados, camionSoloPedido] }],
+    nota: 'Un perfil público de conductor.',
+    ejemplos: [
+      ej('fp/duenio', { perfilTaxista: { nombre: 'A' } }, { 'perfilTaxista.fotoPerfil': 'f' }),
+      ej('fp/duenio', { perfilTaxista: { nombre: 'A' } }, { 'perfilTaxista.ci': '1' }),
+      ej('fp/duenio', { perfilTaxista: { nombre: 'A' } }, { 'perfilTaxista.telefono': '7' }),
+      ej('fp/duenio', { perfilTaxista: 'A' }, { modo: 'taxista' }),
+      ej('fp/duenio', { documentosVehiculo: { marca: 'A' } }, { 'documentosVehiculo.placa': '1' }),
+      ej(
+        'fp/duenio',
+        { documentosVehiculo: { marca: 'A' } },
+        { 'documentosVehiculo.fotoSoat': 's' },
+      ),
+      ej('fp/duenio', { modo: 'taxista' }, { misDocumentos: { doc_1: {} } }),
+      ej(
+        'fp/duenio',
+        { perfilTaxista: { camionAutorizado: 'rechazado' } },
+        { 'perfilTaxista.camionAutorizado': 'pendiente' },
+      ),
+      ej(
+        'fp/duenio',
+        { perfilTaxista: { camionAutorizado: 'pendiente' } },
+        { 'perfilTaxista.camionAutorizado': 'aprobado' },
+      ),
+      ej(
+        'fp/duenio',
+        { perfilTaxista: { camionAutorizado: 'aprobado' } },
+        { 'perfilTaxista.esCamion': false },
+      ),
+      ej('fp/duenio', { modo: 'taxista' }, { 'perfilTaxista.camionAutorizado': 'aprobado' }),
     ],
   },
   {

@@ -19,17 +19,12 @@ const SIN_FORMA_TODAVIA = [
   'taxistas/{uid}/ordenesProgramados/{id}',
   'users/{uid}/{resto=**}',
   'usuarios/{uid}',
-  'usuarios/{uid}/lugares/{tipo}',
-  'usuarios/{uid}/favoritos/{id}',
   'ordenesPasajeros/{uid}/ordenes/{id}',
   'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
   'taxistas/{uid}/viaje/actual',
   'pasajeros/{uid}/viaje/actual',
-  'empresas/{empresaId}/tarifas/{departamento}',
-  'rutasCompartidas/{id}',
-  'solicitudesCarga/{id}',
 ];
 
 describe('the hosted document rules', () => {

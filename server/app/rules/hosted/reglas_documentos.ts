@@ -187,11 +187,30 @@ function restoSinGrupos(pattern: PathPattern, grupos: readonly string[]): string
   return `!string(${pattern.rest}).matches('/?${par}([^/]+/[^/]+/)*(${ids})(/.*)?')`;
 }
 
-const ambito = (libres: boolean): HostedScope => ({ param: (name) => (libres ? null : name) });
+/** Functions the rendered rows define, by name. */
+type Funciones = Map<string, string>;
 
-function bloqueDeFila(row: FilaConNota, grupos: readonly string[], faltas: Faltas): string {
+const ambito = (libres: boolean, funciones: Funciones): HostedScope => ({
+  param: (name) => (libres ? null : name),
+  define(name, params, body) {
+    if (RESERVADOS.has(name))
+      throw new Error(`La función ${name} choca con un nombre de las reglas`);
+    const texto = `function ${name}(${params.join(', ')}) { return ${body}; }`;
+    const otra = funciones.get(name);
+    if (otra !== undefined && otra !== texto) throw new Error(`Dos funciones ${name} distintas`);
+    funciones.set(name, texto);
+    return name;
+  },
+});
+
+function bloqueDeFila(
+  row: FilaConNota,
+  grupos: readonly string[],
+  faltas: Faltas,
+  funciones: Funciones,
+): string {
   const pattern = compilePattern(row.path);
-  const h = ambito(false);
+  const h = ambito(false, funciones);
   const guarda = restoSinGrupos(pattern, grupos);
   const lineas = [`match ${rutaDelMatch(pattern)} {`];
   for (const op of ['read', 'list', 'create', 'update', 'delete'] as const) {
@@ -214,8 +233,13 @@ const idDeGrupo = (p: PathPattern): string | null => {
 };
 
 /** A collection-group query passes only if every row ending in that id lets it through. */
-function bloqueDeGrupo(id: string, filas: readonly RuleRow[], faltas: Faltas): string {
-  const h = ambito(true);
+function bloqueDeGrupo(
+  id: string,
+  filas: readonly RuleRow[],
+  faltas: Faltas,
+  funciones: Funciones,
+): string {
+  const h = ambito(true, funciones);
   const todas = filas.map((r) =>
     r.group ? (operacion(r, 'list', h, faltas) ?? 'false') : 'false',
   );
@@ -248,13 +272,17 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
   const rechazos: Rechazo[] = [];
   const bloques: string[] = [];
   const rendidas: string[] = [];
-  const intentar = (path: string, hacer: (faltas: Faltas) => string) => {
+  const funciones: Funciones = new Map();
+  const intentar = (path: string, hacer: (faltas: Faltas, propias: Funciones) => string) => {
     const faltas: Faltas = new Set();
+    // A refused row leaves no function behind; one that renders adds the ones it defined.
+    const propias: Funciones = new Map(funciones);
     try {
-      const bloque = hacer(faltas);
+      const bloque = hacer(faltas, propias);
       if (faltas.size > 0) {
         throw new SinForma(`sin forma en las reglas alojadas: ${[...faltas].join(', ')}`);
       }
+      for (const [k, v] of propias) funciones.set(k, v);
       bloques.push(bloque);
       rendidas.push(path);
     } catch (e) {
@@ -263,15 +291,17 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
     }
   };
   for (const row of filas) {
-    intentar(row.path, (faltas) => {
+    intentar(row.path, (faltas, propias) => {
       const otra = solapada(row, filas);
       if (otra) throw new SinForma(`también toma los documentos de "${otra}"`);
-      return bloqueDeFila(row, grupos, faltas);
+      return bloqueDeFila(row, grupos, faltas, propias);
     });
   }
   for (const id of grupos) {
     const deEse = filas.filter((r) => idDeGrupo(compilePattern(r.path)) === id);
-    intentar(`{${VARIABLE_DE_GRUPO}=**}/${id}/{id}`, (faltas) => bloqueDeGrupo(id, deEse, faltas));
+    intentar(`{${VARIABLE_DE_GRUPO}=**}/${id}/{id}`, (faltas, propias) =>
+      bloqueDeGrupo(id, deEse, faltas, propias),
+    );
   }
   const sangrar = (texto: string, n: number) =>
     texto
@@ -283,7 +313,7 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
     '// Generado desde la tabla de reglas (server/app/rules/) con `npm run reglas:alojadas`: no se edita a mano.',
     'service cloud.firestore {',
     '  match /databases/{database}/documents {',
-    ...HOSTED_FUNCTIONS.map((f) => `    ${f}`),
+    ...[...HOSTED_FUNCTIONS, ...funciones.values()].map((f) => `    ${f}`),
     '',
     bloques.map((b) => sangrar(b, 4)).join('\n\n'),
     '  }',

@@ -6,7 +6,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import { CARGA_CAMBIO_DE_ESTADO } from '../../../domain/carga.ts';
+import { CARGA_CAMBIO_DE_ESTADO, LARGOS_CARGA } from '../../../domain/carga.ts';
 import { FakeLocation } from '../../../platform/device/testing/fake_location.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
 import { estimadoDe } from '../pages/crear_carga_page.tsx';
@@ -103,6 +103,39 @@ describe('the truck types and the request', () => {
   it('gives 0.0 km and Bs 0 for the same point, and 0 without a type', () => {
     expect(estimadoDe(SERVICIO, PUNTO, PUNTO)).toEqual({ km: 0, estimado: 0 });
     expect(estimadoDe(null, PUNTO, { ...PUNTO, lat: -17.5 }).estimado).toBe(0);
+  });
+
+  it('cuts texts longer than the rules take, so a long name or address still goes', async () => {
+    const d = await t.device({ signedInAs: { uid: 'lu' } });
+    const largo = (n: number) => 'x'.repeat(n + 3);
+    const lejos = {
+      ...PUNTO,
+      calle: largo(LARGOS_CARGA.calle),
+      ciudad: largo(LARGOS_CARGA.ciudad),
+    };
+    const id = await repoDe(d).crearSolicitud({
+      servicio: SERVICIO,
+      descripcion: largo(LARGOS_CARGA.descripcion),
+      fechaProgramada: new Date(2026, 11, 28, 9, 30),
+      nombreUsuario: largo(LARGOS_CARGA.nombreUsuario),
+      origen: lejos,
+      destino: lejos,
+      distanciaKm: 1,
+      estimado: 10,
+    });
+    const g = (await fs().doc(`solicitudesCarga/${id}`).get()).data() as {
+      descripcion: string;
+      nombreUsuario: string;
+      origen: { calle: string };
+      destino: { ciudad: string };
+    };
+    const textos = [g.descripcion, g.nombreUsuario, g.origen.calle, g.destino.ciudad];
+    expect(textos.map((v) => v.length)).toEqual([
+      LARGOS_CARGA.descripcion,
+      LARGOS_CARGA.nombreUsuario,
+      LARGOS_CARGA.calle,
+      LARGOS_CARGA.ciudad,
+    ]);
   });
 
   it('refuses to write without a session', async () => {

@@ -8,6 +8,7 @@ import {
   CARGA_CAMBIO_DE_ESTADO,
   COLECCION_CARGA,
   ESTADOS_CARGA_ACTIVA,
+  LARGOS_CARGA,
   ESTADOS_CARGA_TERMINADA,
   NODO_CAMIONES,
   PASO_DEL_CAMION,
@@ -191,14 +192,22 @@ export class CargaRepository {
   async crearSolicitud(n: NuevaSolicitudCarga): Promise<string> {
     const uid = this.uid;
     if (!uid) throw new AppException(SESION_EXPIRADA);
-    const punto = (p: PuntoCarga) => ({ lat: p.lat, lng: p.lng, calle: p.calle, ciudad: p.ciudad });
+    // Texts longer than the rules take are cut (a long account name, an address from the map).
+    const cortar = (texto: string, campo: keyof typeof LARGOS_CARGA) =>
+      texto.slice(0, LARGOS_CARGA[campo]);
+    const punto = (p: PuntoCarga) => ({
+      lat: p.lat,
+      lng: p.lng,
+      calle: cortar(p.calle, 'calle'),
+      ciudad: cortar(p.ciudad, 'ciudad'),
+    });
     const ref = await this.db.collection(COLECCION_CARGA).add({
       uidUsuario: uid,
-      nombreUsuario: n.nombreUsuario,
+      nombreUsuario: cortar(n.nombreUsuario, 'nombreUsuario'),
       servicioCargaId: n.servicio.id,
-      servicioCargaNombre: n.servicio.nombre,
+      servicioCargaNombre: cortar(n.servicio.nombre, 'servicioCargaNombre'),
       tarifaPorKm: n.servicio.tarifaPorKm,
-      descripcion: n.descripcion,
+      descripcion: cortar(n.descripcion, 'descripcion'),
       fechaProgramada: Timestamp.fromDate(n.fechaProgramada),
       origen: punto(n.origen),
       destino: punto(n.destino),

@@ -9,6 +9,7 @@ import sendIcon from '@material-design-icons/svg/round/send.svg';
 import truckIcon from '@material-design-icons/svg/round/local_shipping.svg';
 import { useEffect, useState, type ReactNode } from 'react';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
+import { LARGOS_CARGA } from '../../../domain/carga.ts';
 import { conDecimales, dosCifras, redondear } from '../../../domain/numeros.ts';
 import { useNavigator } from '../../../platform/module/index.ts';
 import { overlays, useMounted, type Close } from '../../../platform/ui/index.ts';
@@ -164,6 +165,7 @@ export function CrearCargaPage({
           id="carga-descripcion"
           className={styles.descripcion}
           rows={3}
+          maxLength={LARGOS_CARGA.descripcion}
           placeholder="Ej. 20 cajas de cerámica, ~500 kg…"
           value={descripcion}
           onChange={(e) => setDescripcion(e.target.value)}

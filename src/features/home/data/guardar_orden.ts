@@ -2,6 +2,7 @@ import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { DocumentData } from '../../../platform/firestore/index.ts';
 import { formatIsoLocal } from '../../../domain/iso_local.ts';
 import { ESTADO, ORDENES_PASAJEROS } from '../../../domain/orden.ts';
+import { LARGOS_ORDEN } from '../../../domain/orden_nueva.ts';
 import { DocSets } from '../../../shared/services/save_traer_firebase/doc_sets.ts';
 import { authDe } from '../../../shared/services/save_traer_firebase/conexion.ts';
 import type { ConexionOrden } from './estado_orden.ts';
@@ -44,7 +45,9 @@ export interface PedidoTaxi {
 }
 
 const numero = (n: Numero): n is number => typeof n === 'number' && Number.isFinite(n);
-const texto = (t: Texto): string | null => t ?? null;
+/** Cut to the length the rules take (an address from the map can be longer). */
+const texto = (t: Texto, campo: keyof typeof LARGOS_ORDEN): string | null =>
+  t === null || t === undefined ? null : t.slice(0, LARGOS_ORDEN[campo]);
 
 /** The fields of a new order, in their stored order; null when a required value is missing. */
 export function camposDeOrden(p: PedidoTaxi, uid: string, ahora: Date): DocumentData | null {
@@ -57,7 +60,7 @@ export function camposDeOrden(p: PedidoTaxi, uid: string, ahora: Date): Document
   );
   return {
     tipo: 'normal',
-    servicio: texto(p.servicio),
+    servicio: texto(p.servicio, 'servicio'),
     estado: ESTADO.pedido,
     uidPasajero: uid,
     compartido: false,
@@ -74,17 +77,17 @@ export function camposDeOrden(p: PedidoTaxi, uid: string, ahora: Date): Document
     origen: {
       lat: p.origenLat,
       lng: p.origenLng,
-      calle: texto(p.origenCalle),
-      ciudad: texto(p.origenCiudad),
-      pais: texto(p.origenPais),
+      calle: texto(p.origenCalle, 'calle'),
+      ciudad: texto(p.origenCiudad, 'ciudad'),
+      pais: texto(p.origenPais, 'pais'),
     },
     destino: {
       lat: p.destinoLat,
       lng: p.destinoLng,
-      calle: texto(p.destinoCalle ?? p.marcadorCalle),
-      ciudad: texto(p.destinoCiudad ?? p.marcadorCiudad),
-      pais: texto(p.destinoPais ?? p.marcadorPais),
-      texto: p.destinoTexto ?? marcador.join(', '),
+      calle: texto(p.destinoCalle ?? p.marcadorCalle, 'calle'),
+      ciudad: texto(p.destinoCiudad ?? p.marcadorCiudad, 'ciudad'),
+      pais: texto(p.destinoPais ?? p.marcadorPais, 'pais'),
+      texto: texto(p.destinoTexto ?? marcador.join(', '), 'texto'),
     },
     ordenId: '{alias:Orden}',
     rutaDoc: `${ORDENES_PASAJEROS}/{uid}/ordenes/{alias:Orden}`,

@@ -8,6 +8,7 @@ import {
   type Firestore,
 } from '../../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
+import { LARGOS_LUGAR, type TextoDeLugar } from '../../../domain/lugar_guardado.ts';
 import { comoTexto, numeroDe } from '../../../domain/valores.ts';
 
 // The passenger's fixed places (usuarios/{uid}/lugares/casa|trabajo) and favourites
@@ -32,6 +33,8 @@ export interface LugarGuardado {
 }
 
 const OPCIONALES = ['texto', 'calle', 'ciudad', 'departamento', 'pais'] as const;
+
+const acotar = (texto: string, campo: TextoDeLugar) => texto.slice(0, LARGOS_LUGAR[campo]);
 
 const textoDe = (v: unknown): string | null =>
   v === undefined || v === null ? null : comoTexto(v);
@@ -58,15 +61,21 @@ export const LugarGuardado = {
     });
   },
 
-  /** The stored fields; the date is the server's time when the record has none. */
+  /**
+   * The stored fields, each text cut to the length the rules allow (an address from the map can
+   * be longer); the date is the server's time when the record has none.
+   */
   toMap(lugar: LugarGuardado): DocumentData {
     const m: DocumentData = {
-      tipo: lugar.tipo,
-      nombre: lugar.nombre,
+      tipo: acotar(lugar.tipo, 'tipo'),
+      nombre: acotar(lugar.nombre, 'nombre'),
       lat: lugar.lat,
       lng: lugar.lng,
     };
-    for (const campo of OPCIONALES) if (lugar[campo] !== null) m[campo] = lugar[campo];
+    for (const campo of OPCIONALES) {
+      const valor = lugar[campo];
+      if (valor !== null) m[campo] = acotar(valor, campo);
+    }
     m.fechaCreacion = lugar.fechaCreacion
       ? Timestamp.fromDate(lugar.fechaCreacion)
       : FieldValue.serverTimestamp();

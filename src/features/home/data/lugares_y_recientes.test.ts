@@ -6,6 +6,7 @@ import {
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
 import { Timestamp, type Firestore } from '../../../platform/firestore/index.ts';
+import { LARGOS_LUGAR } from '../../../domain/lugar_guardado.ts';
 import { LugarGuardado, LugaresGuardadosRepo } from './lugares_guardados_repo.ts';
 import { RecientesRepo } from './recientes_repo.ts';
 
@@ -60,6 +61,27 @@ describe('saved places', () => {
     });
     expect(await LugaresGuardadosRepo.eliminarLugar('casa', uid, db)).toBe(true);
     expect(await LugaresGuardadosRepo.obtenerLugar('casa', uid, db)).toBeNull();
+  });
+
+  it('cuts texts longer than the rules take, so a long address still saves', async () => {
+    const largo = (n: number) => 'x'.repeat(n + 5);
+    const id = await LugaresGuardadosRepo.agregarFavorito(
+      lugar({
+        tipo: 'favorito',
+        nombre: largo(LARGOS_LUGAR.nombre),
+        texto: largo(LARGOS_LUGAR.texto),
+        calle: largo(LARGOS_LUGAR.calle),
+      }),
+      uid,
+      db,
+    );
+    expect(id).not.toBeNull();
+    const [guardado] = await LugaresGuardadosRepo.obtenerFavoritos(uid, db);
+    expect([guardado.nombre.length, guardado.texto?.length, guardado.calle?.length]).toEqual([
+      LARGOS_LUGAR.nombre,
+      LARGOS_LUGAR.texto,
+      LARGOS_LUGAR.calle,
+    ]);
   });
 
   it.each<[unknown, number]>([

@@ -11,6 +11,7 @@ import {
   hasPedidoActivo,
   type ConexionOrden,
 } from './estado_orden.ts';
+import { LARGOS_ORDEN } from '../../../domain/orden_nueva.ts';
 import { pedirTaxiYGuardar, type PedidoTaxi } from './guardar_orden.ts';
 
 const INICIO = Date.UTC(2026, 2, 2, 15, 0);
@@ -107,6 +108,24 @@ describe('pedirTaxiYGuardar', () => {
       createdAt: Timestamp.fromMillis(INICIO),
     });
     expect(doc.get('pasajeroFcmToken')).toBeUndefined();
+  });
+
+  it('cuts texts longer than the rules take, so a long address still makes a request', async () => {
+    const largo = (n: number) => 'x'.repeat(n + 3);
+    const lejos = {
+      ...pedido,
+      origenCalle: largo(LARGOS_ORDEN.calle),
+      destinoTexto: largo(LARGOS_ORDEN.texto),
+      servicio: largo(LARGOS_ORDEN.servicio),
+    };
+    expect(await pedirTaxiYGuardar(lejos, conexion)).toBe(true);
+    const [doc] = await ordenes();
+    const textos = ['origen.calle', 'destino.texto', 'servicio'].map((c) => doc.get(c) as string);
+    expect(textos.map((v) => v.length)).toEqual([
+      LARGOS_ORDEN.calle,
+      LARGOS_ORDEN.texto,
+      LARGOS_ORDEN.servicio,
+    ]);
   });
 
   it('keeps the offered fare and the drop-off text the passenger set', async () => {

@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { porcentajeDeCobro, rutaHojaTarifas } from '../../../domain/comision.ts';
+import {
+  porcentajeDeCobro,
+  rutaHojaTarifas,
+  SERVICIOS_POR_HOJA,
+} from '../../../domain/comision.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -8,6 +12,7 @@ import {
 import type { ConexionFirebase } from '../../../shared/services/save_traer_firebase/conexion.ts';
 import {
   guardarTarifas,
+  hojaLlena,
   limpiarTramos,
   MENSAJE_CLAVE_VACIA,
   MENSAJE_COMISION,
@@ -50,6 +55,20 @@ const hoja = (cambios: Partial<HojaDeServicio> = {}): HojaDeServicio => ({
 });
 
 describe('guardarTarifas', () => {
+  it('says a full sheet takes no new service, and still saves one it holds', async () => {
+    const llena = Object.fromEntries(
+      Array.from({ length: SERVICIOS_POR_HOJA }, (_, i) => [`s${i}`, { servicio: `S${i}` }]),
+    );
+    await t.admin.firestore
+      .doc('empresas/toviktaxi/tarifas/Oruro')
+      .set({ departamento: 'Oruro', ...llena });
+    await expect(guardarTarifas(hoja({ departamento: 'Oruro' }), con)).rejects.toThrow(
+      hojaLlena('Oruro'),
+    );
+    await guardarTarifas(hoja({ departamento: 'Oruro', servicio: 'S0' }), con);
+    expect((await leer('Oruro'))?.s0).toMatchObject({ servicio: 'S0', activo: true });
+  });
+
   it('stores the entry the commission readers find, merged into the sheet', async () => {
     await t.admin.firestore.doc('empresas/toviktaxi/tarifas/La Paz').set({
       moto: { servicio: 'Moto', tarifas: { comision: 8 } },

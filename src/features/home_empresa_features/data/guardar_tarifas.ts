@@ -1,10 +1,15 @@
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { claveServicioTarifa, esComisionValida } from '../../../domain/comision.ts';
+import {
+  claveServicioTarifa,
+  esComisionValida,
+  SERVICIOS_POR_HOJA,
+} from '../../../domain/comision.ts';
 import { departamentoConocido } from '../../../domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
 import { dosCifras } from '../../../domain/numeros.ts';
 import { FieldValue, type DocumentData } from '../../../platform/firestore/index.ts';
 import type { ConexionFirebase } from '../../../shared/services/save_traer_firebase/conexion.ts';
+import { DocGet } from '../../../shared/services/save_traer_firebase/doc_get.ts';
 import { DocSets } from '../../../shared/services/save_traer_firebase/doc_sets.ts';
 
 // One service entry of a department's tariff sheet. The commission readers find the entry by
@@ -48,6 +53,8 @@ export interface Tramo {
 export const MENSAJE_CLAVE_VACIA = 'El nombre del servicio debe tener letras o números.';
 export const MENSAJE_COMISION = 'La comisión debe estar entre 0 y 100.';
 export const MENSAJE_DEPARTAMENTO = 'Elige un departamento';
+export const hojaLlena = (departamento: string): string =>
+  `La hoja de tarifas de ${departamento} ya tiene ${SERVICIOS_POR_HOJA} servicios, el máximo.`;
 
 const numeroTecleado = (texto: string): number => {
   const n = Number(texto.replace(/,/g, '.'));
@@ -117,6 +124,12 @@ export async function guardarTarifas(hoja: HojaDeServicio, con?: ConexionFirebas
   if (typeof logo === 'string' && logo !== '') entrada.logo = logo;
   if (Array.isArray(fotos) && fotos.length > 0) entrada.fotos = fotos;
   const ruta = `${DOCUMENTO_EMPRESA}/tarifas/${departamento}`;
+  // A new service on a full sheet would be refused by the rules with no word of why.
+  const [{ data: guardada }] = await DocGet.documentosGet([ruta], { ...con });
+  const servicios = Object.keys(guardada ?? {}).filter((k) => k !== 'departamento');
+  if (!servicios.includes(clave) && servicios.length >= SERVICIOS_POR_HOJA) {
+    throw new AppException(hojaLlena(departamento));
+  }
   await DocSets.set([ruta, ruta], [{ departamento }, { [clave]: entrada }], ['@root', '@root'], {
     ...con,
   });

@@ -55,13 +55,17 @@ afterEach(async () => {
   await t.close();
 });
 
-/** An open request of `quien`, a second newer than the one before. */
+/**
+ * An open request of `quien`, a second newer than the one before; `escritor` is who writes it
+ * (the operator for a shape no phone can write today, as older phones stored them).
+ */
 async function pedir(
   extra: Record<string, unknown> = {},
   quien: UserDevice = pasajero,
+  escritor: Pick<UserDevice, 'firestore'> = quien,
 ): Promise<string> {
   t.clock.advance(1000);
-  const ref = await quien.firestore.collection(`ordenesPasajeros/${uidDe(quien)}/ordenes`).add({
+  const ref = await escritor.firestore.collection(`ordenesPasajeros/${uidDe(quien)}/ordenes`).add({
     estado: 'pedido',
     uidPasajero: uidDe(quien),
     servicio: 'Taxi',
@@ -147,8 +151,12 @@ describe('OrderFeedService', () => {
     await pedir({ servicio: 'Moto' });
     await pedir({ origen: { lat: 17.3895, lng: 113.8432 } }); // the other side of the earth
     await pedir({ origen: null });
-    await pedir({ origen: { lat: 'cerca', lng: -66.157 } });
-    const buena = await pedir({ servicio: 'TAXI', origen: { lat: ' -17.40 ', lng: -66.157 } });
+    await pedir({ origen: { lat: 'cerca', lng: -66.157 } }, pasajero, t.admin);
+    const buena = await pedir(
+      { servicio: 'TAXI', origen: { lat: ' -17.40 ', lng: -66.157 } },
+      pasajero,
+      t.admin,
+    );
 
     await feedCon(feed, [buena, abierta]);
     await expect

@@ -6,6 +6,7 @@ import {
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
 import {
+  LARGOS_RUTA_AMIGOS,
   AVANZAR_RUTA_AMIGOS,
   DEMASIADAS_INVITACIONES,
 } from '../../../domain/funciones/ruta_amigos.ts';
@@ -100,6 +101,23 @@ describe('a friends route between several phones', () => {
       lng: NUEVA.origenLng,
       calle: 'Av. América',
     });
+  });
+
+  it('cuts texts longer than the rules take and leaves out a photo address too long to keep', async () => {
+    const ana = await persona('ana');
+    const L = LARGOS_RUTA_AMIGOS;
+    const largo = (n: number) => 'x'.repeat(n + 3);
+    const id = await ana.rutas.crearRuta({
+      ...NUEVA,
+      destinoCalle: largo(L.calle),
+      origenCiudad: largo(L.ciudad),
+      organizadorNombre: largo(L.organizadorNombre),
+      organizadorFoto: `https://f.bo/${largo(L.organizadorFoto)}`,
+    });
+    const r = (await ruta(id)) as Record<string, string>;
+    expect(
+      [r.destinoCalle, r.origenCiudad, r.organizadorNombre, r.organizadorFoto].map((v) => v.length),
+    ).toEqual([L.calle, L.ciudad, L.organizadorNombre, 0]);
   });
 
   it('lets friends join up to the size, once each, and refuses the one too many', async () => {

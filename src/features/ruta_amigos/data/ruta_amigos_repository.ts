@@ -6,6 +6,7 @@ import {
   CANTIDAD_MAXIMA,
   CANTIDAD_MINIMA,
   COLECCION_RUTAS_AMIGOS,
+  LARGOS_RUTA_AMIGOS,
   ESTADO_RUTA,
   UNIRSE_A_RUTA,
   cantidadFueraDeRango,
@@ -114,12 +115,22 @@ export class RutaAmigosRepository {
     const ahora = FieldValue.serverTimestamp();
     // The route and the organiser's entry in one commit: the rules take his entry only so.
     const lote = this.db.batch();
+    // Texts longer than the rules take are cut (an address from the map, a long name).
+    const L = LARGOS_RUTA_AMIGOS;
+    const cortar = (texto: string, largo: number) => texto.slice(0, largo);
     lote.set(ref, {
       organizadorUid: uid,
       ...n,
+      destinoCalle: cortar(n.destinoCalle, L.calle),
+      destinoCiudad: cortar(n.destinoCiudad, L.ciudad),
+      origenCalle: cortar(n.origenCalle, L.calle),
+      origenCiudad: cortar(n.origenCiudad, L.ciudad),
+      organizadorNombre: cortar(n.organizadorNombre, L.organizadorNombre),
+      organizadorFoto: n.organizadorFoto.length <= L.organizadorFoto ? n.organizadorFoto : '',
+      organizadorTelefono: cortar(n.organizadorTelefono, L.organizadorTelefono),
       estado: ESTADO_RUTA.esperandoAmigos,
       fechaProgramada: null,
-      inviteLink: CompartirInvitacionService.inviteLink(ref.id, this.origen),
+      inviteLink: cortar(CompartirInvitacionService.inviteLink(ref.id, this.origen), L.inviteLink),
       createdAt: ahora,
       updatedAt: ahora,
     });

@@ -1,6 +1,7 @@
 import info from '@material-design-icons/svg/round/info.svg';
 import { useState } from 'react';
 import { overlays, TextController } from '../../../../platform/ui/index.ts';
+import { LARGOS_LUGAR } from '../../../../domain/lugar_guardado.ts';
 import { colors } from '../../../../shared/theme/tokens.ts';
 import {
   DialogCard,
@@ -41,6 +42,7 @@ function NombreFavorito({ cerrar }: { cerrar: (nombre?: string) => void }) {
             label=""
             hint="Ej: Gimnasio, Supermercado..."
             keyboardType="text"
+            accept={(t) => t.length <= LARGOS_LUGAR.nombre}
             inputRef={(el) => el?.focus()}
           />
         </form>
