@@ -12,12 +12,15 @@ import {
   precioDeOferta,
   rutaOferta,
   rutaViajeActualPasajero,
+  SUBCOLECCION_OFERTAS,
   venceOferta,
   VIGENCIA_OFERTA_MS,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
 import {
+  CAMPOS_CANCELACION_SISTEMA,
   CANCELADO_POR_SISTEMA,
+  EDAD_MAXIMA_PEDIDO_MS,
   esCancelacionPorTiempo,
   MOTIVO_TIEMPO_AGOTADO,
 } from '../../../src/domain/cancelacion_por_tiempo.ts';
@@ -43,7 +46,7 @@ import {
 } from '../../../src/domain/taxista.ts';
 import { isDeepStrictEqual } from 'node:util';
 import { clavesDe, esFechaDeProgramacion } from '../../../src/domain/programacion.ts';
-import { esMapa } from '../../../src/domain/valores.ts';
+import { esMapa, NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
   CALLER,
@@ -56,7 +59,11 @@ import {
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
 import {
+  HOSTED_AFTER,
+  HOSTED_BEFORE,
   HOSTED_UID,
+  hostedExists,
+  hostedExistsAfter,
   hostedField,
   hostedGet,
   hostedGetAfter,
@@ -67,6 +74,7 @@ import {
 } from '../../engine/rules/hosted_rules.ts';
 import type { Ejemplo, Fila } from './fila.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
+import { milisAlojados, segmentoAlojado } from './orden_alojada.ts';
 import { marcasDeLaAceptacion, pasajeroSinViajeActivo } from './viaje_actual.ts';
 
 /** What a passenger's new order may hold (the server adds nothing a client could forge). */
@@ -153,41 +161,140 @@ const sobreLaOrden =
   };
 const literal = (v: string) => hostedLiteral(v)!;
 
+/** A field of what the write leaves is missing, or holds `valor`. */
+const ausenteO = (campo: string, valor: string) =>
+  `(!(${literal(campo)} in ${HOSTED_AFTER}) || ${HOSTED_AFTER}[${literal(campo)}] == ${valor})`;
+
 const rutaPropia = (coleccion: ColeccionOrden): Condition =>
-  condition('rutaDoc y ordenId son los del documento', (c) => {
-    const { rutaDoc, ordenId } = c.after ?? {};
-    return (
-      (rutaDoc === undefined || rutaDoc === rutaDeOrden(c, coleccion)) &&
-      (ordenId === undefined || ordenId === c.params.id)
-    );
-  });
+  condition(
+    'rutaDoc y ordenId son los del documento',
+    (c) => {
+      const { rutaDoc, ordenId } = c.after ?? {};
+      return (
+        (rutaDoc === undefined || rutaDoc === rutaDeOrden(c, coleccion)) &&
+        (ordenId === undefined || ordenId === c.params.id)
+      );
+    },
+    (h) => {
+      const [uid, id] = [h.param('uid'), h.param('id')];
+      if (uid === null || id === null) return 'false';
+      const ruta = `${literal(`${ORDENES_PASAJEROS}/`)} + ${uid} + ${literal(`/${coleccion}/`)} + ${id}`;
+      return `${ausenteO('rutaDoc', ruta)} && ${ausenteO('ordenId', id)}`;
+    },
+  );
+
+/** Now, in milliseconds of the server's clock. */
+const AHORA_MS = 'request.time.toMillis()';
 
 /** Exactly the system's cancellation of a request nobody answered, judged on the server's time. */
 const cancelacionPorTiempo = condition(
   'la cancelación del sistema de un pedido inmediato de 300 s o más (hora del servidor)',
   (c) => esCancelacionPorTiempo(rutaDeOrden(c, 'ordenes'), c.before, c.after, c.now),
+  (h) => {
+    const [uid, id] = [h.param('uid'), h.param('id')];
+    if (uid === null || id === null) return 'false';
+    const antes = (campo: string) => hostedField(HOSTED_BEFORE, campo);
+    const despues = (campo: string) => hostedField(HOSTED_AFTER, campo);
+    const creado = antes('createdAt');
+    const milis = milisAlojados(creado);
+    const edad = (ms: string) => `${AHORA_MS} - ${ms} >= ${EDAD_MAXIMA_PEDIDO_MS}`;
+    return [
+      segmentoAlojado(uid),
+      segmentoAlojado(id),
+      `${antes('estado')} == ${literal(ESTADO.pedido)}`,
+      `${antes('isProgramado')} != true`,
+      `${antes('programado')} != true`,
+      `${antes('tipo')} != ${literal('programado')}`,
+      `${antes('programacion')} == null`,
+      `((${creado} is int || (${creado} is float && math.floor(${creado}) == ${creado})) ? ${edad(creado)} : (${milis.hay} && ${edad(milis.ms)}))`,
+      `${HOSTED_AFTER}.diff(${HOSTED_BEFORE}).affectedKeys().hasOnly(${hostedLiteral(CAMPOS_CANCELACION_SISTEMA)})`,
+      `${despues('estado')} == ${literal(ESTADO.cancelado)}`,
+      `${despues('canceladoPor')} == ${literal(CANCELADO_POR_SISTEMA)}`,
+      `${despues('motivoCancelacion')} == ${literal(MOTIVO_TIEMPO_AGOTADO)}`,
+      `${despues('canceladoAt')} == request.time`,
+      `${despues('updatedAt')} == request.time`,
+    ].join(' && ');
+  },
 );
+
+/** `numeroDe` of an expression: whether it reads as a number, and that number. */
+function numeroAlojado(v: string): { readonly hay: string; readonly valor: string } {
+  const texto = `${v}.trim()`;
+  return {
+    hay: `(${numeroFinitoAlojado(v)} || (${v} is string && ${texto}.matches(${literal(NUMERO_EN_TEXTO.source.slice(1, -1))})))`,
+    valor: `(${v} is string ? float(${texto}) : ${v})`,
+  };
+}
+
+/** `precioDeOferta` of a map expression: the first present of its price fields, read as a number. */
+function precioAlojado(oferta: string) {
+  const [a, b, c] = ['precioOfertado', 'precioOfrecido', 'precioRecomendado'].map((k) =>
+    hostedField(oferta, k),
+  );
+  return numeroAlojado(`(${a} != null ? ${a} : (${b} != null ? ${b} : ${c}))`);
+}
+
+/** A map field of a map expression, or an empty map. */
+const mapaAlojado = (map: string, campo: string) =>
+  `(${hostedField(map, campo)} is map ? ${map}[${literal(campo)}] : {})`;
+
+/** A field keeps its value from one map to another, missing counting as its own value. */
+const igualEn = (a: string, b: string, campo: string) =>
+  `((${literal(campo)} in ${a}) == (${literal(campo)} in ${b}) && ${hostedField(a, campo)} == ${hostedField(b, campo)})`;
 /** The acceptance names a driver whose offer on this order goes "pendiente" → "aceptado" in the
  * same commit, before its `expiresAt` on the server's clock, at the offer's price as the
  * passenger's screen reads it (a decimal as text too). */
 const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
-  condition('acepta una oferta pendiente de ese taxista', (c) => {
-    const taxista = c.after?.uidTaxista;
-    if (typeof taxista !== 'string' || taxista === '') return false;
-    const ruta = rutaOferta(rutaDeOrden(c, coleccion), taxista);
-    const antes = c.get(ruta);
-    const despues = c.getAfter(ruta);
-    if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {
-      return false;
-    }
-    if (!ofertaVigente(antes, c.now)) return false;
-    const precio = precioDeOferta(antes);
-    const tarifa = esMapa(c.after?.tarifa) ? c.after.tarifa : {};
-    const tarifaAntes = esMapa(c.before?.tarifa) ? c.before.tarifa : {};
-    return precio !== null
-      ? tarifa.total === precio && tarifa.precioOfertado === precio
-      : tarifa.total === tarifaAntes.total && tarifa.precioOfertado === tarifaAntes.precioOfertado;
-  });
+  condition(
+    'acepta una oferta pendiente de ese taxista',
+    (c) => {
+      const taxista = c.after?.uidTaxista;
+      if (typeof taxista !== 'string' || taxista === '') return false;
+      const ruta = rutaOferta(rutaDeOrden(c, coleccion), taxista);
+      const antes = c.get(ruta);
+      const despues = c.getAfter(ruta);
+      if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {
+        return false;
+      }
+      if (!ofertaVigente(antes, c.now)) return false;
+      const precio = precioDeOferta(antes);
+      const tarifa = esMapa(c.after?.tarifa) ? c.after.tarifa : {};
+      const tarifaAntes = esMapa(c.before?.tarifa) ? c.before.tarifa : {};
+      return precio !== null
+        ? tarifa.total === precio && tarifa.precioOfertado === precio
+        : tarifa.total === tarifaAntes.total &&
+            tarifa.precioOfertado === tarifaAntes.precioOfertado;
+    },
+    (h) => {
+      const orden = rutaDeOrdenAlojada(h, coleccion);
+      if (orden === null) return 'false';
+      const taxista = hostedField(HOSTED_AFTER, 'uidTaxista');
+      const ruta = `${orden}/${SUBCOLECCION_OFERTAS}/${hostedSegment(taxista)}`;
+      const antes = hostedGet(ruta);
+      const vence = milisAlojados(hostedField(antes, 'expiresAt'));
+      const precio = precioAlojado(antes);
+      const [tarifa, tarifaAntes] = [
+        mapaAlojado(HOSTED_AFTER, 'tarifa'),
+        mapaAlojado(HOSTED_BEFORE, 'tarifa'),
+      ];
+      const alPrecio = ['total', 'precioOfertado']
+        .map((k) => `${hostedField(tarifa, k)} == ${precio.valor}`)
+        .join(' && ');
+      const sinCambio = ['total', 'precioOfertado']
+        .map((k) => igualEn(tarifa, tarifaAntes, k))
+        .join(' && ');
+      return [
+        segmentoAlojado(taxista),
+        hostedExists(ruta),
+        `${hostedField(antes, 'estado')} == ${literal(ESTADO_OFERTA.pendiente)}`,
+        hostedExistsAfter(ruta),
+        `${hostedField(hostedGetAfter(ruta), 'estado')} == ${literal(ESTADO_OFERTA.aceptado)}`,
+        vence.hay,
+        `${AHORA_MS} <= ${vence.ms}`,
+        `(${precio.hay} ? (${alPrecio}) : (${sinCambio}))`,
+      ].join(' && ');
+    },
+  );
 
 const ordenAbierta = (coleccion: ColeccionOrden): Condition =>
   condition(
@@ -250,6 +357,10 @@ const vigenciaAcotada = new ValueTest(
     const vence = venceOferta({ expiresAt: v });
     return vence !== null && vence <= c.now + 2 * VIGENCIA_OFERTA_MS;
   },
+  (v) => {
+    const vence = milisAlojados(v);
+    return `${vence.hay} && ${vence.ms} <= ${AHORA_MS} + ${2 * VIGENCIA_OFERTA_MS}`;
+  },
 );
 const VEHICULO_DE_OFERTA = [
   'marcaVehiculo',
@@ -273,27 +384,91 @@ function nombresDeLaCuenta(c: RuleContext): string[] {
  * vehicle and a stored name or photo, whenever it carries them. Only a profile without a name lets
  * the account's name (or "Conductor") stand in, and one without a photo any photo.
  */
-const ofertaConSusDatos = condition('la oferta lleva los datos guardados del taxista', (c) => {
-  const o = c.after ?? {};
-  const doc = c.get(rutaTaxista(c.uid ?? ''));
-  const d = datosPublicosTaxista(doc);
-  const comoGuardado = (campo: string, valor: unknown) =>
-    o[campo] === undefined || o[campo] === valor;
-  // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
-  const estrellas =
-    o.promedioEstrellas === undefined
-      ? typeof doc?.promedioEstrellas !== 'number'
-      : o.promedioEstrellas === d.promedioEstrellas;
-  const nombres = d.nombre !== '' ? [d.nombre] : nombresDeLaCuenta(c);
-  return (
-    estrellas &&
-    comoGuardado('estrellas', d.promedioEstrellas) &&
-    comoGuardado('viajesCompletados', d.viajesCompletados) &&
-    VEHICULO_DE_OFERTA.every((campo) => comoGuardado(campo, d[campo])) &&
-    (o.nombre === undefined || nombres.includes(o.nombre as string)) &&
-    (d.foto === '' || comoGuardado('foto', d.foto))
-  );
-});
+const ofertaConSusDatos = condition(
+  'la oferta lleva los datos guardados del taxista',
+  (c) => {
+    const o = c.after ?? {};
+    const doc = c.get(rutaTaxista(c.uid ?? ''));
+    const d = datosPublicosTaxista(doc);
+    const comoGuardado = (campo: string, valor: unknown) =>
+      o[campo] === undefined || o[campo] === valor;
+    // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
+    const estrellas =
+      o.promedioEstrellas === undefined
+        ? typeof doc?.promedioEstrellas !== 'number'
+        : o.promedioEstrellas === d.promedioEstrellas;
+    const nombres = d.nombre !== '' ? [d.nombre] : nombresDeLaCuenta(c);
+    return (
+      estrellas &&
+      comoGuardado('estrellas', d.promedioEstrellas) &&
+      comoGuardado('viajesCompletados', d.viajesCompletados) &&
+      VEHICULO_DE_OFERTA.every((campo) => comoGuardado(campo, d[campo])) &&
+      (o.nombre === undefined || nombres.includes(o.nombre as string)) &&
+      (d.foto === '' || comoGuardado('foto', d.foto))
+    );
+  },
+  () => {
+    const o = HOSTED_AFTER;
+    const ruta = rutaTaxista(hostedSegment(HOSTED_UID));
+    const doc = `(${hostedExists(ruta)} ? ${hostedGet(ruta)} : {})`;
+    const perfil = mapaAlojado(doc, 'perfilTaxista');
+    const vehiculo = mapaAlojado(doc, 'documentosVehiculo');
+    const d: Record<string, string> = {
+      nombre: primeroNoVacioAlojado([hostedField(perfil, 'nombre')]),
+      foto: primeroNoVacioAlojado([hostedField(perfil, 'fotoPerfil')]),
+      marcaVehiculo: primeroNoVacioAlojado([hostedField(vehiculo, 'marca')]),
+      modeloVehiculo: primeroNoVacioAlojado([hostedField(vehiculo, 'modelo')]),
+      colorVehiculo: primeroNoVacioAlojado([hostedField(vehiculo, 'color')]),
+      placaVehiculo: primeroNoVacioAlojado([
+        hostedField(vehiculo, 'numeroPlaca'),
+        hostedField(vehiculo, 'placa'),
+      ]),
+      tipoVehiculo: primeroNoVacioAlojado([
+        hostedField(vehiculo, 'tipoVehiculo'),
+        hostedField(vehiculo, 'servicioSeleccionado'),
+      ]),
+    };
+    const guardadas = hostedField(doc, 'promedioEstrellas');
+    const estrellas = `(${numeroFinitoAlojado(guardadas)} ? ${guardadas} : 5)`;
+    const viajes = hostedField(doc, 'viajesCompletados');
+    const presente = (campo: string) => `(${literal(campo)} in ${o})`;
+    const comoGuardado = (campo: string, valor: string) =>
+      `(!${presente(campo)} || ${o}[${literal(campo)}] == ${valor})`;
+    const nombre = hostedField(o, 'nombre');
+    const token = (claim: string) => `request.auth.token.get(${literal(claim)}, null)`;
+    const correo = token('email');
+    const deLaCuenta = [
+      token('name'),
+      `(${correo} is string ? ${correo}.split('@')[0] : '')`,
+      literal(NOMBRE_SIN_PERFIL),
+    ].map((n) => `(${n} is string && ${n}.trim() != '' && ${nombre} == ${n}.trim())`);
+    return hostedSignedInAnd(
+      [
+        `(${presente('promedioEstrellas')} ? ${o}.promedioEstrellas == ${estrellas} : !(${guardadas} is number))`,
+        comoGuardado('estrellas', estrellas),
+        `(${numeroFinitoAlojado(viajes)} ? ${comoGuardado('viajesCompletados', `math.trunc(${viajes})`)} : !${presente('viajesCompletados')})`,
+        ...VEHICULO_DE_OFERTA.map((campo) => comoGuardado(campo, d[campo])),
+        `(!${presente('nombre')} || (${d.nombre} != '' ? ${nombre} == ${d.nombre} : (${deLaCuenta.join(' || ')})))`,
+        `(${d.foto} == '' || ${comoGuardado('foto', d.foto)})`,
+      ].join(' && '),
+    );
+  },
+);
+
+/** A finite number. */
+const numeroFinitoAlojado = (v: string) =>
+  `(${v} is int || (${v} is float && !math.isNaN(${v}) && !math.isInfinite(${v})))`;
+
+/** `comoTexto` of an expression. */
+const comoTextoAlojado = (v: string) =>
+  `(${v} is string ? ${v} : ((${v} is number || ${v} is bool) ? string(${v}) : ''))`;
+
+/** `primeroNoVacio`: the first of the values whose text, trimmed, is not empty; else ''. */
+const primeroNoVacioAlojado = (valores: readonly string[]): string =>
+  valores.reduceRight((resto, v) => {
+    const texto = `${comoTextoAlojado(v)}.trim()`;
+    return `(${texto} != '' ? ${texto} : ${resto})`;
+  }, "''");
 
 const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
 const listaDe = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);

@@ -7,12 +7,27 @@
 import {
   ESTADO,
   leerRutaOrden,
+  ORDENES_PASAJEROS,
   marcaOcupa,
   ordenDeMarca,
   rutaViajeActualPasajero,
   rutaViajeActualTaxista,
 } from '../../../src/domain/orden.ts';
+import {
+  HOSTED_AFTER,
+  HOSTED_BEFORE,
+  HOSTED_UID,
+  hostedExists,
+  hostedExistsAfter,
+  hostedField,
+  hostedGet,
+  hostedGetAfter,
+  hostedLiteral,
+  hostedSegment,
+  hostedSignedInAnd,
+} from '../../engine/rules/hosted_rules.ts';
 import { condition, type Clause, type Condition } from '../../engine/rules/rule_table.ts';
+import { marcaOcupaAlojada, rutaOrdenAlojada, segmentoAlojado } from './orden_alojada.ts';
 import type { Fila } from './fila.ts';
 import { duenio, personal } from './roles.ts';
 
@@ -22,27 +37,63 @@ type Lado = 'taxista' | 'pasajero';
 const marcaLibre = condition(
   'la marca no nombra un viaje en curso',
   (c) => !marcaOcupa(c.before, (r) => c.get(r)),
+  () => `!${marcaOcupaAlojada(HOSTED_BEFORE)}`,
 );
 
+/** The order a marker names, read from what the request leaves (or, for reads, what is stored). */
+const ordenDeLaMarcaAlojada = () =>
+  rutaOrdenAlojada(
+    `(request.method in ['create', 'update'] ? ${HOSTED_AFTER} : ${HOSTED_BEFORE}).get('rutaDoc', null)`,
+    ['ordenes'],
+  );
+
 /** The caller is the passenger of the trip the marker (as written) names. */
-const pasajeroDeLaMarca = condition('pasajero del viaje que nombra', (c) => {
-  const ruta = leerRutaOrden(ordenDeMarca(c.after ?? c.before));
-  return c.uid !== null && ruta?.uidPasajero === c.uid;
-});
+const pasajeroDeLaMarca = condition(
+  'pasajero del viaje que nombra',
+  (c) => {
+    const ruta = leerRutaOrden(ordenDeMarca(c.after ?? c.before));
+    return c.uid !== null && ruta?.uidPasajero === c.uid;
+  },
+  () => {
+    const orden = ordenDeLaMarcaAlojada();
+    return hostedSignedInAnd(`${orden.valida} && ${orden.uidPasajero} == ${HOSTED_UID}`);
+  },
+);
 
 /** The trip it names goes from "pedido" to "aceptado" in this very commit, with this owner. */
 const seAceptaConEste = (lado: Lado): Condition =>
-  condition('el viaje que nombra se acepta en el mismo commit con este dueño', (c) => {
-    const rutaDoc = ordenDeMarca(c.after);
-    const ruta = leerRutaOrden(rutaDoc);
-    if (rutaDoc === null || ruta === null) return false;
-    const despues = c.getAfter(rutaDoc);
-    const duenoOk =
-      lado === 'taxista' ? despues?.uidTaxista === c.params.uid : ruta.uidPasajero === c.params.uid;
-    return (
-      c.get(rutaDoc)?.estado === ESTADO.pedido && despues?.estado === ESTADO.aceptado && duenoOk
-    );
-  });
+  condition(
+    'el viaje que nombra se acepta en el mismo commit con este dueño',
+    (c) => {
+      const rutaDoc = ordenDeMarca(c.after);
+      const ruta = leerRutaOrden(rutaDoc);
+      if (rutaDoc === null || ruta === null) return false;
+      const despues = c.getAfter(rutaDoc);
+      const duenoOk =
+        lado === 'taxista'
+          ? despues?.uidTaxista === c.params.uid
+          : ruta.uidPasajero === c.params.uid;
+      return (
+        c.get(rutaDoc)?.estado === ESTADO.pedido && despues?.estado === ESTADO.aceptado && duenoOk
+      );
+    },
+    (h) => {
+      const uid = h.param('uid');
+      if (uid === null) return 'false';
+      const orden = ordenDeLaMarcaAlojada();
+      const despues = hostedGetAfter(orden.ruta);
+      return [
+        orden.valida,
+        hostedExists(orden.ruta),
+        `${hostedField(hostedGet(orden.ruta), 'estado')} == ${hostedLiteral(ESTADO.pedido)}`,
+        hostedExistsAfter(orden.ruta),
+        `${hostedField(despues, 'estado')} == ${hostedLiteral(ESTADO.aceptado)}`,
+        lado === 'taxista'
+          ? `${hostedField(despues, 'uidTaxista')} == ${uid}`
+          : `${orden.uidPasajero} == ${uid}`,
+      ].join(' && ');
+    },
+  );
 
 const escritura = (lado: Lado): Clause => ({
   who: lado === 'taxista' ? pasajeroDeLaMarca : duenio(),
@@ -62,12 +113,31 @@ export const marcasDeLaAceptacion = condition(
       c.getAfter(rutaViajeActualPasajero(c.params.uid ?? ''))?.rutaDoc === rutaDoc
     );
   },
+  (h) => {
+    const [uid, id] = [h.param('uid'), h.param('id')];
+    if (uid === null || id === null) return 'false';
+    const rutaDoc = `${hostedLiteral(`${ORDENES_PASAJEROS}/`)} + ${uid} + ${hostedLiteral('/ordenes/')} + ${id}`;
+    const taxista = hostedField(HOSTED_AFTER, 'uidTaxista');
+    const nombra = (marca: string) =>
+      `${hostedExistsAfter(marca)} && ${hostedField(hostedGetAfter(marca), 'rutaDoc')} == ${rutaDoc}`;
+    return [
+      segmentoAlojado(taxista),
+      nombra(rutaViajeActualTaxista(hostedSegment(taxista))),
+      nombra(rutaViajeActualPasajero(hostedSegment(uid))),
+    ].join(' && ');
+  },
 );
 
 /** The passenger of the path has no immediate trip under way (judged on their marker). */
 export const pasajeroSinViajeActivo = condition(
   'el pasajero no tiene un viaje en curso',
   (c) => !marcaOcupa(c.get(rutaViajeActualPasajero(c.params.uid ?? '')), (r) => c.get(r)),
+  (h) => {
+    const uid = h.param('uid');
+    if (uid === null) return 'true';
+    const marca = rutaViajeActualPasajero(hostedSegment(uid));
+    return `!(${hostedExists(marca)} && ${marcaOcupaAlojada(hostedGet(marca))})`;
+  },
 );
 
 function filaDeMarca(lado: Lado): Fila {

@@ -29,6 +29,8 @@ export const hostedGet = (path: string): string => `get(${documentPath(path)}).d
 export const hostedExists = (path: string): string => `exists(${documentPath(path)})`;
 /** A document's data as the commit being checked leaves it. */
 export const hostedGetAfter = (path: string): string => `getAfter(${documentPath(path)}).data`;
+/** Whether a document is there once the commit being checked lands. */
+export const hostedExistsAfter = (path: string): string => `existsAfter(${documentPath(path)})`;
 
 /** A rules-language literal for a string, number or boolean; null for anything else. */
 export function hostedLiteral(value: unknown): string | null {
