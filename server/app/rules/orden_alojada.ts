@@ -48,15 +48,6 @@ export function rutaOrdenAlojada(
   };
 }
 
-/** A stored time as `millisDeMarca` reads it: a time stamp, or a map of seconds and nanoseconds. */
-export function milisAlojados(v: string): { readonly hay: string; readonly ms: string } {
-  const mapa = `(${v} is map && ${v}.get('seconds', null) is number && ${v}.get('nanoseconds', null) is number)`;
-  return {
-    hay: `(${v} is timestamp || ${mapa})`,
-    ms: `(${v} is timestamp ? ${v}.toMillis() : ${v}.seconds * 1000 + ${v}.nanoseconds / 1000000.0)`,
-  };
-}
-
 /** A stored state as the tolerant readers compare it (`normalizarEstado`). */
 const estadoLeido = (v: string) => `(${v} is string ? ${v}.trim().lower().replace('_', ' ') : '')`;
 const TERMINADOS = hostedLiteral([ESTADO.completado, ESTADO.cancelado])!;

@@ -63,6 +63,15 @@ import {
   HOSTED_BEFORE,
   HOSTED_UID,
   hostedExists,
+  hostedFinite,
+  hostedFirstNonEmpty,
+  hostedFirstPresent,
+  hostedHasMillis,
+  hostedHasNumber,
+  hostedMapAt,
+  hostedMillis,
+  hostedNumberRead,
+  hostedStored,
   hostedExistsAfter,
   hostedField,
   hostedGet,
@@ -74,7 +83,7 @@ import {
 } from '../../engine/rules/hosted_rules.ts';
 import type { Ejemplo, Fila } from './fila.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
-import { milisAlojados, segmentoAlojado } from './orden_alojada.ts';
+import { segmentoAlojado } from './orden_alojada.ts';
 import { marcasDeLaAceptacion, pasajeroSinViajeActivo } from './viaje_actual.ts';
 
 /** What a passenger's new order may hold (the server adds nothing a client could forge). */
@@ -196,7 +205,6 @@ const cancelacionPorTiempo = condition(
     const antes = (campo: string) => hostedField(HOSTED_BEFORE, campo);
     const despues = (campo: string) => hostedField(HOSTED_AFTER, campo);
     const creado = antes('createdAt');
-    const milis = milisAlojados(creado);
     const edad = (ms: string) => `${AHORA_MS} - ${ms} >= ${EDAD_MAXIMA_PEDIDO_MS}`;
     return [
       segmentoAlojado(uid),
@@ -206,7 +214,7 @@ const cancelacionPorTiempo = condition(
       `${antes('programado')} != true`,
       `${antes('tipo')} != ${literal('programado')}`,
       `${antes('programacion')} == null`,
-      `((${creado} is int || (${creado} is float && math.floor(${creado}) == ${creado})) ? ${edad(creado)} : (${milis.hay} && ${edad(milis.ms)}))`,
+      `((${creado} is int || (${creado} is float && math.floor(${creado}) == ${creado})) ? ${edad(creado)} : (${hostedHasMillis(creado)} && ${edad(hostedMillis(creado))}))`,
       `${HOSTED_AFTER}.diff(${HOSTED_BEFORE}).affectedKeys().hasOnly(${hostedLiteral(CAMPOS_CANCELACION_SISTEMA)})`,
       `${despues('estado')} == ${literal(ESTADO.cancelado)}`,
       `${despues('canceladoPor')} == ${literal(CANCELADO_POR_SISTEMA)}`,
@@ -217,26 +225,17 @@ const cancelacionPorTiempo = condition(
   },
 );
 
-/** `numeroDe` of an expression: whether it reads as a number, and that number. */
-function numeroAlojado(v: string): { readonly hay: string; readonly valor: string } {
-  const texto = `${v}.trim()`;
-  return {
-    hay: `(${numeroFinitoAlojado(v)} || (${v} is string && ${texto}.matches(${literal(NUMERO_EN_TEXTO.source.slice(1, -1))})))`,
-    valor: `(${v} is string ? float(${texto}) : ${v})`,
-  };
-}
-
 /** `precioDeOferta` of a map expression: the first present of its price fields, read as a number. */
 function precioAlojado(oferta: string) {
   const [a, b, c] = ['precioOfertado', 'precioOfrecido', 'precioRecomendado'].map((k) =>
     hostedField(oferta, k),
   );
-  return numeroAlojado(`(${a} != null ? ${a} : (${b} != null ? ${b} : ${c}))`);
+  const precio = hostedFirstPresent(a, b, c);
+  return {
+    hay: hostedHasNumber(precio, literal(NUMERO_EN_TEXTO.source.slice(1, -1))),
+    valor: hostedNumberRead(precio),
+  };
 }
-
-/** A map field of a map expression, or an empty map. */
-const mapaAlojado = (map: string, campo: string) =>
-  `(${hostedField(map, campo)} is map ? ${map}[${literal(campo)}] : {})`;
 
 /** A field keeps its value from one map to another, missing counting as its own value. */
 const igualEn = (a: string, b: string, campo: string) =>
@@ -271,11 +270,11 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
       const taxista = hostedField(HOSTED_AFTER, 'uidTaxista');
       const ruta = `${orden}/${SUBCOLECCION_OFERTAS}/${hostedSegment(taxista)}`;
       const antes = hostedGet(ruta);
-      const vence = milisAlojados(hostedField(antes, 'expiresAt'));
+      const vence = hostedField(antes, 'expiresAt');
       const precio = precioAlojado(antes);
       const [tarifa, tarifaAntes] = [
-        mapaAlojado(HOSTED_AFTER, 'tarifa'),
-        mapaAlojado(HOSTED_BEFORE, 'tarifa'),
+        hostedMapAt(HOSTED_AFTER, 'tarifa'),
+        hostedMapAt(HOSTED_BEFORE, 'tarifa'),
       ];
       const alPrecio = ['total', 'precioOfertado']
         .map((k) => `${hostedField(tarifa, k)} == ${precio.valor}`)
@@ -289,8 +288,8 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
         `${hostedField(antes, 'estado')} == ${literal(ESTADO_OFERTA.pendiente)}`,
         hostedExistsAfter(ruta),
         `${hostedField(hostedGetAfter(ruta), 'estado')} == ${literal(ESTADO_OFERTA.aceptado)}`,
-        vence.hay,
-        `${AHORA_MS} <= ${vence.ms}`,
+        hostedHasMillis(vence),
+        `${AHORA_MS} <= ${hostedMillis(vence)}`,
         `(${precio.hay} ? (${alPrecio}) : (${sinCambio}))`,
       ].join(' && ');
     },
@@ -357,10 +356,7 @@ const vigenciaAcotada = new ValueTest(
     const vence = venceOferta({ expiresAt: v });
     return vence !== null && vence <= c.now + 2 * VIGENCIA_OFERTA_MS;
   },
-  (v) => {
-    const vence = milisAlojados(v);
-    return `${vence.hay} && ${vence.ms} <= ${AHORA_MS} + ${2 * VIGENCIA_OFERTA_MS}`;
-  },
+  (v) => `${hostedHasMillis(v)} && ${hostedMillis(v)} <= ${AHORA_MS} + ${2 * VIGENCIA_OFERTA_MS}`,
 );
 const VEHICULO_DE_OFERTA = [
   'marcaVehiculo',
@@ -410,26 +406,26 @@ const ofertaConSusDatos = condition(
   () => {
     const o = HOSTED_AFTER;
     const ruta = rutaTaxista(hostedSegment(HOSTED_UID));
-    const doc = `(${hostedExists(ruta)} ? ${hostedGet(ruta)} : {})`;
-    const perfil = mapaAlojado(doc, 'perfilTaxista');
-    const vehiculo = mapaAlojado(doc, 'documentosVehiculo');
+    const doc = hostedStored(ruta);
+    const perfil = hostedMapAt(doc, 'perfilTaxista');
+    const vehiculo = hostedMapAt(doc, 'documentosVehiculo');
     const d: Record<string, string> = {
-      nombre: primeroNoVacioAlojado([hostedField(perfil, 'nombre')]),
-      foto: primeroNoVacioAlojado([hostedField(perfil, 'fotoPerfil')]),
-      marcaVehiculo: primeroNoVacioAlojado([hostedField(vehiculo, 'marca')]),
-      modeloVehiculo: primeroNoVacioAlojado([hostedField(vehiculo, 'modelo')]),
-      colorVehiculo: primeroNoVacioAlojado([hostedField(vehiculo, 'color')]),
-      placaVehiculo: primeroNoVacioAlojado([
+      nombre: hostedFirstNonEmpty(hostedField(perfil, 'nombre')),
+      foto: hostedFirstNonEmpty(hostedField(perfil, 'fotoPerfil')),
+      marcaVehiculo: hostedFirstNonEmpty(hostedField(vehiculo, 'marca')),
+      modeloVehiculo: hostedFirstNonEmpty(hostedField(vehiculo, 'modelo')),
+      colorVehiculo: hostedFirstNonEmpty(hostedField(vehiculo, 'color')),
+      placaVehiculo: hostedFirstNonEmpty(
         hostedField(vehiculo, 'numeroPlaca'),
         hostedField(vehiculo, 'placa'),
-      ]),
-      tipoVehiculo: primeroNoVacioAlojado([
+      ),
+      tipoVehiculo: hostedFirstNonEmpty(
         hostedField(vehiculo, 'tipoVehiculo'),
         hostedField(vehiculo, 'servicioSeleccionado'),
-      ]),
+      ),
     };
     const guardadas = hostedField(doc, 'promedioEstrellas');
-    const estrellas = `(${numeroFinitoAlojado(guardadas)} ? ${guardadas} : 5)`;
+    const estrellas = `(${hostedFinite(guardadas)} ? ${guardadas} : 5)`;
     const viajes = hostedField(doc, 'viajesCompletados');
     const presente = (campo: string) => `(${literal(campo)} in ${o})`;
     const comoGuardado = (campo: string, valor: string) =>
@@ -446,7 +442,7 @@ const ofertaConSusDatos = condition(
       [
         `(${presente('promedioEstrellas')} ? ${o}.promedioEstrellas == ${estrellas} : !(${guardadas} is number))`,
         comoGuardado('estrellas', estrellas),
-        `(${numeroFinitoAlojado(viajes)} ? ${comoGuardado('viajesCompletados', `math.trunc(${viajes})`)} : !${presente('viajesCompletados')})`,
+        `(${hostedFinite(viajes)} ? ${comoGuardado('viajesCompletados', `(${viajes} >= 0 ? math.floor(${viajes}) : math.ceil(${viajes}))`)} : !${presente('viajesCompletados')})`,
         ...VEHICULO_DE_OFERTA.map((campo) => comoGuardado(campo, d[campo])),
         `(!${presente('nombre')} || (${d.nombre} != '' ? ${nombre} == ${d.nombre} : (${deLaCuenta.join(' || ')})))`,
         `(${d.foto} == '' || ${comoGuardado('foto', d.foto)})`,
@@ -454,21 +450,6 @@ const ofertaConSusDatos = condition(
     );
   },
 );
-
-/** A finite number. */
-const numeroFinitoAlojado = (v: string) =>
-  `(${v} is int || (${v} is float && !math.isNaN(${v}) && !math.isInfinite(${v})))`;
-
-/** `comoTexto` of an expression. */
-const comoTextoAlojado = (v: string) =>
-  `(${v} is string ? ${v} : ((${v} is number || ${v} is bool) ? string(${v}) : ''))`;
-
-/** `primeroNoVacio`: the first of the values whose text, trimmed, is not empty; else ''. */
-const primeroNoVacioAlojado = (valores: readonly string[]): string =>
-  valores.reduceRight((resto, v) => {
-    const texto = `${comoTextoAlojado(v)}.trim()`;
-    return `(${texto} != '' ? ${texto} : ${resto})`;
-  }, "''");
 
 const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
 const listaDe = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);

@@ -17,7 +17,42 @@ export const HOSTED_FUNCTIONS = [
   'function antes() { return resource == null ? {} : resource.data; }',
   'function despues() { return request.resource == null ? {} : request.resource.data; }',
   'function datos() { return resource != null ? resource.data : despues(); }',
+  'function guardado(p) { return exists(p) ? get(p).data : {}; }',
+  'function mapaEn(m, k) { return m.get(k, null) is map ? m[k] : {}; }',
+  // A float minus itself is 0 unless it is NaN or infinite (the language has no test for those).
+  'function finito(v) { return v is int || (v is float && v - v == 0); }',
+  "function comoTexto(v) { return v is string ? v : ((v is number || v is bool) ? string(v) : ''); }",
+  "function primeroNoVacio(a, b) { return comoTexto(a).trim() != '' ? comoTexto(a).trim() : comoTexto(b).trim(); }",
+  "function hayMilis(v) { return v is timestamp || (v is map && v.get('seconds', null) is number && v.get('nanoseconds', null) is number); }",
+  'function milis(v) { return v is timestamp ? v.toMillis() : v.seconds * 1000 + v.nanoseconds * 0.000001; }',
+  'function primeroPresente(a, b, c) { return a != null ? a : (b != null ? b : c); }',
+  'function hayNumero(v, patron) { return finito(v) || (v is string && v.trim().matches(patron)); }',
+  'function numeroLeido(v) { return v is string ? float(v.trim()) : v; }',
 ];
+
+/** A stored document's data, or an empty map when there is none. */
+export const hostedStored = (path: string): string => `guardado(${documentPath(path)})`;
+/** A map field of a map expression, or an empty map. */
+export const hostedMapAt = (map: string, key: string): string =>
+  `mapaEn(${map}, ${JSON.stringify(key)})`;
+/** A finite number. */
+export const hostedFinite = (v: string): string => `finito(${v})`;
+/** A value as text: texts as they are, numbers and booleans written out, anything else ''. */
+export const hostedText = (v: string): string => `comoTexto(${v})`;
+/** The first of (at most two) values whose text, trimmed, is not empty: that text; else ''. */
+export const hostedFirstNonEmpty = (a: string, b = 'null'): string => `primeroNoVacio(${a}, ${b})`;
+/** A stored time: a time stamp, or a map of `seconds` and `nanoseconds`. */
+export const hostedHasMillis = (v: string): string => `hayMilis(${v})`;
+/** The first of three values that is not null (or the last). */
+export const hostedFirstPresent = (a: string, b: string, c: string): string =>
+  `primeroPresente(${a}, ${b}, ${c})`;
+/** A finite number, or a text that `pattern` (a full-match regex literal) reads as one. */
+export const hostedHasNumber = (v: string, pattern: string): string =>
+  `hayNumero(${v}, ${pattern})`;
+/** The number `hostedHasNumber` found. */
+export const hostedNumberRead = (v: string): string => `numeroLeido(${v})`;
+/** The milliseconds of a stored time (beside `hostedHasMillis`). */
+export const hostedMillis = (v: string): string => `milis(${v})`;
 
 /** A path segment taken from an expression. */
 export const hostedSegment = (expr: string): string => `$(${expr})`;
@@ -49,8 +84,7 @@ export const hostedNumberIn = (
   v: string,
   { min, max, exclusiveMin }: { min: number; max?: number; exclusiveMin?: boolean },
 ): string =>
-  `(${v} is number && ${v} ${exclusiveMin ? '>' : '>='} ${min} && ${v} <= ${max ?? LARGEST_FINITE})`;
-const LARGEST_FINITE = '1.7976931348623157e308';
+  `(${v} is number && ${v} ${exclusiveMin ? '>' : '>='} ${min} && ${max === undefined ? hostedFinite(v) : `${v} <= ${max}`})`;
 
 /** A dotted field of a map expression; null where it is missing. */
 export const hostedField = (map: string, dotted: string): string =>

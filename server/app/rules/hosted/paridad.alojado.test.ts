@@ -4,7 +4,14 @@
 // its own plays the shapes the app's rendered rows do not use, on both servers side by side.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Firestore } from '../../../../src/platform/firestore/types.ts';
-import { tablePolicy, type Data } from '../../../engine/rules/rule_table.ts';
+import {
+  condition,
+  tablePolicy,
+  ValueTest,
+  type Clause,
+  type Condition,
+  type Data,
+} from '../../../engine/rules/rule_table.ts';
 import { bancoAlojado, type BancoAlojado } from '../../../testing/cliente_alojado.ts';
 import { createTestBackend, type TestBackend } from '../../../testing/create_test_backend.ts';
 import { ACTORES, CONTEXTO_COMUN, type Actor, type Ejemplo, type Fila } from '../fila.ts';
@@ -183,41 +190,97 @@ const SABIDAS: Readonly<Record<string, readonly string[]>> = {
   ),
 };
 
+/** Plays every example of `filas` on both servers side by side; they must decide alike. */
+function enLosDos(filas: readonly Fila[], sabidas: typeof SABIDAS = {}) {
+  let banco: BancoAlojado;
+  let t: TestBackend;
+  let hosted: Servidor;
+  let local: Servidor;
+  beforeAll(async () => {
+    banco = bancoAlojado(emulador);
+    hosted = await alojado(banco, filas);
+    t = await createTestBackend({
+      policy: tablePolicy(filas, {
+        get: (p) => t.backend.firestore.stored(p),
+        now: () => Date.now(),
+      }),
+    });
+    const actores = {} as Record<Actor, Firestore>;
+    for (const a of ACTORES) {
+      actores[a] = (await t.device({ signedInAs: a === 'anonimo' ? null : a })).firestore;
+    }
+    local = { admin: t.admin.firestore, actores };
+  });
+  afterAll(async () => {
+    await banco?.cerrar();
+    await t?.close();
+  });
+
+  it('renders every row', () => {
+    expect(reglasDeDocumentos(filas).rechazos).toEqual([]);
+  });
+
+  it.each(casosDe(filas))('%s', async (nombre, e) => {
+    expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual(
+      sabidas[nombre] ?? [],
+    );
+  });
+}
+
 describe.skipIf(!emulador)(
   'each shape of a row, decided alike by the emulator and our server',
-  () => {
-    let banco: BancoAlojado;
-    let t: TestBackend;
-    let hosted: Servidor;
-    let local: Servidor;
-    beforeAll(async () => {
-      banco = bancoAlojado(emulador);
-      hosted = await alojado(banco, FORMAS);
-      t = await createTestBackend({
-        policy: tablePolicy(FORMAS, {
-          get: (p) => t.backend.firestore.stored(p),
-          now: () => Date.now(),
-        }),
-      });
-      const actores = {} as Record<Actor, Firestore>;
-      for (const a of ACTORES) {
-        actores[a] = (await t.device({ signedInAs: a === 'anonimo' ? null : a })).firestore;
-      }
-      local = { admin: t.admin.firestore, actores };
-    });
-    afterAll(async () => {
-      await banco?.cerrar();
-      await t?.close();
-    });
-
-    it('renders every shape', () => {
-      expect(reglasDeDocumentos(FORMAS).rechazos).toEqual([]);
-    });
-
-    it.each(casosDe(FORMAS))('%s', async (nombre, e) => {
-      expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual(
-        SABIDAS[nombre] ?? [],
-      );
-    });
-  },
+  () => enLosDos(FORMAS, SABIDAS),
 );
+
+/** A condition or value test without a hosted form, held true on both servers. */
+const cumplida = (c: Condition): Condition =>
+  c.hosted
+    ? c
+    : condition(
+        c.name,
+        () => true,
+        () => 'true',
+      );
+const valoresCumplidos = (m: Clause['was']): Clause['was'] =>
+  m &&
+  Object.fromEntries(
+    Object.entries(m).map(([k, vs]) => [
+      k,
+      vs.map((v) =>
+        v instanceof ValueTest && !v.hosted
+          ? new ValueTest(
+              v.name,
+              () => true,
+              () => 'true',
+            )
+          : v,
+      ),
+    ]),
+  );
+const clausulaCumplida = (c: Clause): Clause => ({
+  ...c,
+  who: ([] as readonly Condition[]).concat(c.who).map(cumplida),
+  when: c.when?.map(cumplida),
+  was: valoresCumplidos(c.was),
+  becomes: valoresCumplidos(c.becomes),
+});
+function conLoQueFaltaCumplido(fila: Fila): Fila {
+  const out: Record<string, unknown> = { ...fila };
+  for (const op of ['read', 'list', 'create', 'update', 'delete'] as const) {
+    if (fila[op]) out[op] = fila[op].map(clausulaCumplida);
+  }
+  return out as unknown as Fila;
+}
+
+/**
+ * The rows that still refuse for a condition without a form: the forms they do have, on every
+ * example, with what has none held true on both servers.
+ */
+describe.skipIf(!emulador)('the forms of the rows still refused, decided alike', () => {
+  const { rendidas } = reglasDeDocumentos(TABLA_DE_REGLAS);
+  const variantes = TABLA_DE_REGLAS.filter(
+    (f) => f.service === 'firestore' && !rendidas.includes(f.path),
+  ).map(conLoQueFaltaCumplido);
+  const aun = reglasDeDocumentos(variantes).rendidas;
+  enLosDos(variantes.filter((f) => aun.includes(f.path)));
+});

@@ -54,7 +54,12 @@ const OPERACIONES_ALOJADAS: Readonly<Record<Operation, string>> = {
   delete: 'delete',
 };
 /** Names the file already uses; a path variable with one of them would shadow it. */
-const RESERVADOS = new Set(['database', 'request', 'resource', 'antes', 'despues', 'datos']);
+const RESERVADOS = new Set([
+  'database',
+  'request',
+  'resource',
+  ...HOSTED_FUNCTIONS.map((f) => /^function (\w+)/.exec(f)![1]),
+]);
 const VARIABLE_DE_GRUPO = 'rutaDelGrupo';
 
 /** Where a row's rendering keeps what has no form, so one refusal names all of it. */
