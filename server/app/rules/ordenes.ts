@@ -62,8 +62,8 @@ import {
   HOSTED_AFTER,
   HOSTED_BEFORE,
   HOSTED_UID,
+  hostedAbsentOr,
   hostedExists,
-  hostedFinite,
   hostedFirstNonEmpty,
   hostedFirstPresent,
   hostedHasMillis,
@@ -403,50 +403,47 @@ const ofertaConSusDatos = condition(
       (d.foto === '' || comoGuardado('foto', d.foto))
     );
   },
-  () => {
-    const o = HOSTED_AFTER;
-    const ruta = rutaTaxista(hostedSegment(HOSTED_UID));
-    const doc = hostedStored(ruta);
-    const perfil = hostedMapAt(doc, 'perfilTaxista');
-    const vehiculo = hostedMapAt(doc, 'documentosVehiculo');
-    const d: Record<string, string> = {
-      nombre: hostedFirstNonEmpty(hostedField(perfil, 'nombre')),
-      foto: hostedFirstNonEmpty(hostedField(perfil, 'fotoPerfil')),
-      marcaVehiculo: hostedFirstNonEmpty(hostedField(vehiculo, 'marca')),
-      modeloVehiculo: hostedFirstNonEmpty(hostedField(vehiculo, 'modelo')),
-      colorVehiculo: hostedFirstNonEmpty(hostedField(vehiculo, 'color')),
-      placaVehiculo: hostedFirstNonEmpty(
-        hostedField(vehiculo, 'numeroPlaca'),
-        hostedField(vehiculo, 'placa'),
-      ),
-      tipoVehiculo: hostedFirstNonEmpty(
-        hostedField(vehiculo, 'tipoVehiculo'),
-        hostedField(vehiculo, 'servicioSeleccionado'),
-      ),
+  (h) => {
+    const campo = (mapa: string, k: string) => `${mapa}.get(${literal(k)}, null)`;
+    const vehiculo = (a: string, b?: string) =>
+      hostedFirstNonEmpty(campo('vehiculo', a), b ? campo('vehiculo', b) : undefined);
+    const guardados: Record<(typeof VEHICULO_DE_OFERTA)[number], string> = {
+      marcaVehiculo: vehiculo('marca'),
+      modeloVehiculo: vehiculo('modelo'),
+      colorVehiculo: vehiculo('color'),
+      placaVehiculo: vehiculo('numeroPlaca', 'placa'),
+      tipoVehiculo: vehiculo('tipoVehiculo', 'servicioSeleccionado'),
     };
-    const guardadas = hostedField(doc, 'promedioEstrellas');
-    const estrellas = `(${hostedFinite(guardadas)} ? ${guardadas} : 5)`;
-    const viajes = hostedField(doc, 'viajesCompletados');
-    const presente = (campo: string) => `(${literal(campo)} in ${o})`;
-    const comoGuardado = (campo: string, valor: string) =>
-      `(!${presente(campo)} || ${o}[${literal(campo)}] == ${valor})`;
-    const nombre = hostedField(o, 'nombre');
-    const token = (claim: string) => `request.auth.token.get(${literal(claim)}, null)`;
-    const correo = token('email');
-    const deLaCuenta = [
-      token('name'),
-      `(${correo} is string ? ${correo}.split('@')[0] : '')`,
-      literal(NOMBRE_SIN_PERFIL),
-    ].map((n) => `(${n} is string && ${n}.trim() != '' && ${nombre} == ${n}.trim())`);
-    return hostedSignedInAnd(
+    const cuenta = (n: string) =>
+      `(${n} is string && ${n}.trim() != '' && o.nombre == ${n}.trim())`;
+    h.define(
       [
-        `(${presente('promedioEstrellas')} ? ${o}.promedioEstrellas == ${estrellas} : !(${guardadas} is number))`,
-        comoGuardado('estrellas', estrellas),
-        `(${hostedFinite(viajes)} ? ${comoGuardado('viajesCompletados', `(${viajes} >= 0 ? math.floor(${viajes}) : math.ceil(${viajes}))`)} : !${presente('viajesCompletados')})`,
-        ...VEHICULO_DE_OFERTA.map((campo) => comoGuardado(campo, d[campo])),
-        `(!${presente('nombre')} || (${d.nombre} != '' ? ${nombre} == ${d.nombre} : (${deLaCuenta.join(' || ')})))`,
-        `(${d.foto} == '' || ${comoGuardado('foto', d.foto)})`,
-      ].join(' && '),
+        'function ofertaConDatosGuardados(o, d, token) {',
+        "  let perfil = mapaEn(d, 'perfilTaxista');",
+        "  let vehiculo = mapaEn(d, 'documentosVehiculo');",
+        "  let guardadas = d.get('promedioEstrellas', null);",
+        '  let estrellas = finito(guardadas) ? guardadas : 5;',
+        "  let viajes = d.get('viajesCompletados', null);",
+        `  let nombre = ${hostedFirstNonEmpty(campo('perfil', 'nombre'))};`,
+        `  let foto = ${hostedFirstNonEmpty(campo('perfil', 'fotoPerfil'))};`,
+        "  let correo = token.get('email', null);",
+        `  return ${[
+          "(('promedioEstrellas' in o) ? o.promedioEstrellas == estrellas : !(guardadas is number))",
+          hostedAbsentOr('o', 'estrellas', 'estrellas'),
+          `(finito(viajes) ? ${hostedAbsentOr('o', 'viajesCompletados', '(viajes >= 0 ? math.floor(viajes) : math.ceil(viajes))')} : !('viajesCompletados' in o))`,
+          ...VEHICULO_DE_OFERTA.map((k) => hostedAbsentOr('o', k, guardados[k])),
+          `(!('nombre' in o) || (nombre != '' ? o.nombre == nombre : (${[
+            cuenta("token.get('name', null)"),
+            cuenta("(correo is string ? correo.split('@')[0] : '')"),
+            `o.nombre == ${literal(NOMBRE_SIN_PERFIL)}`,
+          ].join(' || ')})))`,
+          `(foto == '' || ${hostedAbsentOr('o', 'foto', 'foto')})`,
+        ].join(' && ')};`,
+        '}',
+      ].join('\n'),
+    );
+    return hostedSignedInAnd(
+      `ofertaConDatosGuardados(${HOSTED_AFTER}, ${hostedStored(rutaTaxista(hostedSegment(HOSTED_UID)))}, request.auth.token)`,
     );
   },
 );
@@ -659,6 +656,25 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     documentosVehiculo: { habilitado: true, numeroPlaca: '1234-ABC' },
     promedioEstrellas: 4.5,
   };
+  const taxistaSinNombre = {
+    modo: 'taxista',
+    documentosVehiculo: { habilitado: true, placa: ' 1234-ABC ' },
+    promedioEstrellas: 4.5,
+  };
+  const taxistaCompleto = {
+    ...taxistaAprobadoBeto,
+    perfilTaxista: { nombre: 'Beto', fotoPerfil: 'https://trelvo/beto.jpg' },
+    documentosVehiculo: {
+      habilitado: true,
+      numeroPlaca: '1234-ABC',
+      marca: 'Toyota',
+      modelo: 'Corolla',
+      color: 'Blanco',
+      tipoVehiculo: 'Taxi',
+    },
+    viajesCompletados: 12,
+  };
+  const sinNombre = ({ nombre: _, ...resto }: Record<string, unknown>) => resto;
   const contextoOferta = {
     'taxistas/aprobado': taxistaAprobadoBeto,
     [rutaEjemplo]: pedido,
@@ -701,6 +717,26 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     cambio: { by: 'taxista' },
     filtros: { type: 'pasajero_en_camino' },
     esperado,
+  });
+  /** A request made long after any clock these examples run on. */
+  const LEJANO = Date.UTC(2100, 0, 1);
+  const cancelacionDelSistema = (
+    antes: Record<string, unknown>,
+    ademas: Ejemplo['cambio'],
+    taxistas: string,
+    duenio = 'rlu',
+  ): Ejemplo => ({
+    ruta: rutaEjemplo,
+    datos: { ...pedido, ...antes },
+    cambio: {
+      estado: ESTADO.cancelado,
+      canceladoPor: CANCELADO_POR_SISTEMA,
+      motivoCancelacion: MOTIVO_TIEMPO_AGOTADO,
+      canceladoAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+      ...ademas,
+    },
+    esperado: { duenio, parte: taxistas, aprobado: taxistas, personal: 'rl' },
   });
   const enviada = (uid: string) => ({
     ...ofertaDe(uid),
@@ -857,6 +893,50 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
                 cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
                 esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
               },
+              {
+                // A marker naming a trip that ended holds no one.
+                ruta: rutaEjemplo,
+                contexto: {
+                  ...conViajeEnCurso,
+                  [viajeEnCurso]: { ...pedido, estado: ESTADO.completado, uidTaxista: 'parte' },
+                },
+                datos: pedido,
+                nuevo: { ...pedido, rutaDoc: rutaEjemplo, createdAt: FieldValue.serverTimestamp() },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlcu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              },
+              {
+                // A request naming another order as its own.
+                ruta: rutaEjemplo,
+                datos: pedido,
+                nuevo: {
+                  ...pedido,
+                  rutaDoc: `${ORDENES_PASAJEROS}/duenio/ordenes/otra`,
+                  createdAt: FieldValue.serverTimestamp(),
+                },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              },
+              {
+                ruta: rutaEjemplo,
+                datos: pedido,
+                nuevo: { ...pedido, ordenId: 'otra', createdAt: FieldValue.serverTimestamp() },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              },
+              // Any approved driver's device cancels a request nobody answered in five minutes,
+              // and nothing else: not a young one, not a scheduled one, not with other changes.
+              cancelacionDelSistema({ createdAt: 0 }, {}, 'ru'),
+              cancelacionDelSistema({ createdAt: Timestamp.fromMillis(0) }, {}, 'ru'),
+              cancelacionDelSistema({ createdAt: Timestamp.fromMillis(LEJANO) }, {}, 'r'),
+              cancelacionDelSistema({ createdAt: 0, isProgramado: true }, {}, 'r'),
+              cancelacionDelSistema({ createdAt: 0 }, { 'tarifa.total': 1 }, 'r', 'rl'),
+              cancelacionDelSistema(
+                { createdAt: 0 },
+                { canceladoAt: Timestamp.fromMillis(0) },
+                'r',
+                'rl',
+              ),
             ]
           : []),
         {
@@ -981,6 +1061,50 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           cambio: { placaVehiculo: 'OTRA-1' },
           esperado: { duenio: 'rl', aprobado: 'r' },
         },
+        {
+          // Everything the offer screen sends, from a driver whose profile has all of it.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: { ...contextoOferta, 'taxistas/aprobado': taxistaCompleto },
+          datos: ofertaDe('aprobado'),
+          nuevo: {
+            ...enviada('aprobado'),
+            precioRecomendado: 20,
+            esAceptacion: false,
+            foto: 'https://trelvo/beto.jpg',
+            marcaVehiculo: 'Toyota',
+            modeloVehiculo: 'Corolla',
+            colorVehiculo: 'Blanco',
+            tipoVehiculo: 'Taxi',
+            estrellas: 4.5,
+            viajesCompletados: 12,
+            tiempoLlegadaMin: 4,
+          },
+          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', aprobado: 'rc' },
+        },
+        ...(
+          [
+            [
+              { nombre: NOMBRE_SIN_PERFIL, foto: 'https://trelvo/b.jpg', viajesCompletados: 3 },
+              'rc',
+            ],
+            [{ nombre: 'Otro' }, 'r'],
+            [{ viajesCompletados: 4 }, 'r'],
+            [{ estrellas: 5 }, 'r'],
+            [{ tipoVehiculo: '' }, 'rc'],
+          ] as const
+        ).map(([dice, taxista]) => ({
+          // A driver whose profile has no name nor photo, rated and with trips counted.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: {
+            ...contextoOferta,
+            'taxistas/aprobado': { ...taxistaSinNombre, viajesCompletados: 3.7 },
+          },
+          datos: ofertaDe('aprobado'),
+          nuevo: { ...sinNombre(enviada('aprobado')), ...dice },
+          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', aprobado: taxista },
+        })),
       ],
     },
     {

@@ -22,7 +22,7 @@ export const HOSTED_FUNCTIONS = [
   // A float minus itself is 0 unless it is NaN or infinite (the language has no test for those).
   'function finito(v) { return v is int || (v is float && v - v == 0); }',
   "function comoTexto(v) { return v is string ? v : ((v is number || v is bool) ? string(v) : ''); }",
-  "function primeroNoVacio(a, b) { return comoTexto(a).trim() != '' ? comoTexto(a).trim() : comoTexto(b).trim(); }",
+  "function primeroNoVacio(a, b) { let t = comoTexto(a).trim(); return t != '' ? t : comoTexto(b).trim(); }",
   "function hayMilis(v) { return v is timestamp || (v is map && v.get('seconds', null) is number && v.get('nanoseconds', null) is number); }",
   'function milis(v) { return v is timestamp ? v.toMillis() : v.seconds * 1000 + v.nanoseconds * 0.000001; }',
   'function primeroPresente(a, b, c) { return a != null ? a : (b != null ? b : c); }',
@@ -43,6 +43,9 @@ export const hostedText = (v: string): string => `comoTexto(${v})`;
 export const hostedFirstNonEmpty = (a: string, b = 'null'): string => `primeroNoVacio(${a}, ${b})`;
 /** A stored time: a time stamp, or a map of `seconds` and `nanoseconds`. */
 export const hostedHasMillis = (v: string): string => `hayMilis(${v})`;
+/** A map expression lacks `key`, or holds `value` there. */
+export const hostedAbsentOr = (map: string, key: string, value: string): string =>
+  `(!(${JSON.stringify(key)} in ${map}) || ${map}[${JSON.stringify(key)}] == ${value})`;
 /** The first of three values that is not null (or the last). */
 export const hostedFirstPresent = (a: string, b: string, c: string): string =>
   `primeroPresente(${a}, ${b}, ${c})`;

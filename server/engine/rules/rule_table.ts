@@ -60,6 +60,11 @@ export interface RuleContext {
  */
 export interface HostedScope {
   param(name: string): string | null;
+  /**
+   * Adds a function (its whole text) to the file, for a form that reads its inputs once: the
+   * language evaluates at most 1,000 expressions a request, and a function's `let`s count once.
+   */
+  define(text: string): void;
 }
 /** A test written in the hosted rules language, for the generated rules files. */
 export type HostedRendering = (h: HostedScope) => string;

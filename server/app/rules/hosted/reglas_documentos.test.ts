@@ -25,8 +25,6 @@ const SIN_FORMA_TODAVIA = [
   'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
-  'taxistas/{uid}/viaje/actual',
-  'pasajeros/{uid}/viaje/actual',
   'empresas/{empresaId}/tarifas/{departamento}',
   'rutasCompartidas/{id}',
   'solicitudesCarga/{id}',

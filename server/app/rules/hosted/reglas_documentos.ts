@@ -192,11 +192,22 @@ function restoSinGrupos(pattern: PathPattern, grupos: readonly string[]): string
   return `!string(${pattern.rest}).matches('/?${par}([^/]+/[^/]+/)*(${ids})(/.*)?')`;
 }
 
-const ambito = (libres: boolean): HostedScope => ({ param: (name) => (libres ? null : name) });
+/** Functions the forms of a row define, by their text. */
+type Funciones = Set<string>;
 
-function bloqueDeFila(row: FilaConNota, grupos: readonly string[], faltas: Faltas): string {
+const ambito = (libres: boolean, funciones: Funciones): HostedScope => ({
+  param: (name) => (libres ? null : name),
+  define: (texto) => funciones.add(texto),
+});
+
+function bloqueDeFila(
+  row: FilaConNota,
+  grupos: readonly string[],
+  faltas: Faltas,
+  funciones: Funciones,
+): string {
   const pattern = compilePattern(row.path);
-  const h = ambito(false);
+  const h = ambito(false, funciones);
   const guarda = restoSinGrupos(pattern, grupos);
   const lineas = [`match ${rutaDelMatch(pattern)} {`];
   for (const op of ['read', 'list', 'create', 'update', 'delete'] as const) {
@@ -219,8 +230,13 @@ const idDeGrupo = (p: PathPattern): string | null => {
 };
 
 /** A collection-group query passes only if every row ending in that id lets it through. */
-function bloqueDeGrupo(id: string, filas: readonly RuleRow[], faltas: Faltas): string {
-  const h = ambito(true);
+function bloqueDeGrupo(
+  id: string,
+  filas: readonly RuleRow[],
+  faltas: Faltas,
+  funciones: Funciones,
+): string {
+  const h = ambito(true, funciones);
   const todas = filas.map((r) =>
     r.group ? (operacion(r, 'list', h, faltas) ?? 'false') : 'false',
   );
@@ -253,30 +269,35 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
   const rechazos: Rechazo[] = [];
   const bloques: string[] = [];
   const rendidas: string[] = [];
-  const intentar = (path: string, hacer: (faltas: Faltas) => string) => {
+  const definidas: Funciones = new Set();
+  const intentar = (path: string, hacer: (faltas: Faltas, funciones: Funciones) => string) => {
     const faltas: Faltas = new Set();
+    const funciones: Funciones = new Set();
     try {
-      const bloque = hacer(faltas);
+      const bloque = hacer(faltas, funciones);
       if (faltas.size > 0) {
         throw new SinForma(`sin forma en las reglas alojadas: ${[...faltas].join(', ')}`);
       }
       bloques.push(bloque);
       rendidas.push(path);
+      for (const f of funciones) definidas.add(f);
     } catch (e) {
       if (!(e instanceof SinForma)) throw e;
       rechazos.push({ path, motivo: e.message });
     }
   };
   for (const row of filas) {
-    intentar(row.path, (faltas) => {
+    intentar(row.path, (faltas, funciones) => {
       const otra = solapada(row, filas);
       if (otra) throw new SinForma(`también toma los documentos de "${otra}"`);
-      return bloqueDeFila(row, grupos, faltas);
+      return bloqueDeFila(row, grupos, faltas, funciones);
     });
   }
   for (const id of grupos) {
     const deEse = filas.filter((r) => idDeGrupo(compilePattern(r.path)) === id);
-    intentar(`{${VARIABLE_DE_GRUPO}=**}/${id}/{id}`, (faltas) => bloqueDeGrupo(id, deEse, faltas));
+    intentar(`{${VARIABLE_DE_GRUPO}=**}/${id}/{id}`, (faltas, funciones) =>
+      bloqueDeGrupo(id, deEse, faltas, funciones),
+    );
   }
   const sangrar = (texto: string, n: number) =>
     texto
@@ -288,7 +309,7 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
     '// Generado desde la tabla de reglas (server/app/rules/) con `npm run reglas:alojadas`: no se edita a mano.',
     'service cloud.firestore {',
     '  match /databases/{database}/documents {',
-    ...HOSTED_FUNCTIONS.map((f) => `    ${f}`),
+    ...[...HOSTED_FUNCTIONS, ...definidas].map((f) => `    ${f}`),
     '',
     bloques.map((b) => sangrar(b, 4)).join('\n\n'),
     '  }',
