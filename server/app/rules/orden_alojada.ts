@@ -1,5 +1,6 @@
-// The order readers the rules use (`leerRutaOrden`, `millisDeMarca`, `marcaOcupa`), written in the
-// hosted rules language for the conditions' hosted forms. Each decides what its reader decides.
+// The order readers the rules use (`leerRutaOrden`, `marcaOcupa`), written as functions of the
+// hosted rules language for the conditions' hosted forms. Each decides what its reader decides;
+// each reads its inputs once (the language evaluates at most 1,000 expressions a request).
 import {
   COLECCIONES_ORDEN,
   ESTADO,
@@ -7,12 +8,8 @@ import {
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
 import { SEGMENTO } from '../../../src/domain/segmentos.ts';
-import {
-  hostedExists,
-  hostedGet,
-  hostedLiteral,
-  hostedSegment,
-} from '../../engine/rules/hosted_rules.ts';
+import { hostedLiteral } from '../../engine/rules/hosted_rules.ts';
+import type { HostedScope } from '../../engine/rules/rule_table.ts';
 
 const SEGMENTO_ALOJADO = hostedLiteral(SEGMENTO.source.slice(1, -1))!;
 
@@ -20,44 +17,26 @@ const SEGMENTO_ALOJADO = hostedLiteral(SEGMENTO.source.slice(1, -1))!;
 export const segmentoAlojado = (v: string): string =>
   `(${v} is string && ${v}.matches(${SEGMENTO_ALOJADO}))`;
 
-/** A `rutaDoc` expression read as an order's path, as `leerRutaOrden` reads it. */
-export interface RutaOrdenAlojada {
-  /** It names an order of one of the collections. */
-  readonly valida: string;
-  /** The order's document path (meaningful beside `valida`). */
-  readonly ruta: string;
-  readonly uidPasajero: string;
+const LECTORES = [
+  // The four segments of a `rutaDoc` naming an order of `colecciones`; [] when it names none.
+  `function tramosDeOrden(rutaDoc, colecciones) { let t = rutaDoc is string ? rutaDoc.split('/') : []; return (t.size() == 4 && t[0] == ${hostedLiteral(ORDENES_PASAJEROS)} && ${segmentoAlojado('t[1]')} && t[2] in colecciones && ${segmentoAlojado('t[3]')}) ? t : []; }`,
+  // A stored state as the tolerant readers compare it (`normalizarEstado`).
+  "function estadoLeido(v) { return v is string ? v.trim().lower().replace('_', ' ') : ''; }",
+  `function ordenSigue(p) { return exists(p) && !(estadoLeido(get(p).data.get('estado', null)) in ${hostedLiteral([ESTADO.completado, ESTADO.cancelado])}); }`,
+  // `marcaOcupa`: the marker names an immediate order that is stored and has not ended.
+  `function marcaOcupa(marca) { let t = tramosDeOrden(marca.get('rutaDoc', null), ['ordenes']); return t.size() == 4 && ordenSigue(/databases/$(database)/documents/${ORDENES_PASAJEROS}/$(t[1])/ordenes/$(t[3])); }`,
+];
+
+/** Makes the readers available to the form being rendered. */
+export function lectoresDeOrden(h: HostedScope): void {
+  for (const f of LECTORES) h.define(f);
 }
 
-export function rutaOrdenAlojada(
+/** `tramosDeOrden` of a `rutaDoc` expression: its segments, [] when it names no such order. */
+export const tramosDeOrdenAlojados = (
   rutaDoc: string,
   colecciones: readonly ColeccionOrden[] = COLECCIONES_ORDEN,
-): RutaOrdenAlojada {
-  const tramo = (i: number) => `${rutaDoc}.split('/')[${i}]`;
-  return {
-    valida: [
-      `${rutaDoc} is string`,
-      `${rutaDoc}.split('/').size() == 4`,
-      `${tramo(0)} == ${hostedLiteral(ORDENES_PASAJEROS)}`,
-      segmentoAlojado(tramo(1)),
-      `${tramo(2)} in ${hostedLiteral(colecciones)}`,
-      segmentoAlojado(tramo(3)),
-    ].join(' && '),
-    ruta: `${ORDENES_PASAJEROS}/${hostedSegment(tramo(1))}/${hostedSegment(tramo(2))}/${hostedSegment(tramo(3))}`,
-    uidPasajero: tramo(1),
-  };
-}
+): string => `tramosDeOrden(${rutaDoc}, ${hostedLiteral(colecciones)})`;
 
-/** A stored state as the tolerant readers compare it (`normalizarEstado`). */
-const estadoLeido = (v: string) => `(${v} is string ? ${v}.trim().lower().replace('_', ' ') : '')`;
-const TERMINADOS = hostedLiteral([ESTADO.completado, ESTADO.cancelado])!;
-
-/**
- * `marcaOcupa` of a marker's data `marca`: it names an immediate order that is stored and has
- * neither ended nor been cancelled (as `get` reads it).
- */
-export function marcaOcupaAlojada(marca: string): string {
-  const rutaDoc = `${marca}.get('rutaDoc', null)`;
-  const orden = rutaOrdenAlojada(rutaDoc, ['ordenes']);
-  return `(${orden.valida} && ${hostedExists(orden.ruta)} && !(${estadoLeido(`${hostedGet(orden.ruta)}.get('estado', null)`)} in ${TERMINADOS}))`;
-}
+/** `marcaOcupa` of a marker's data expression. */
+export const marcaOcupaAlojada = (marca: string): string => `marcaOcupa(${marca})`;

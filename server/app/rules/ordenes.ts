@@ -63,7 +63,6 @@ import {
   HOSTED_BEFORE,
   HOSTED_UID,
   hostedAbsentOr,
-  hostedExists,
   hostedFirstNonEmpty,
   hostedFirstPresent,
   hostedHasMillis,
@@ -72,7 +71,6 @@ import {
   hostedMillis,
   hostedNumberRead,
   hostedStored,
-  hostedExistsAfter,
   hostedField,
   hostedGet,
   hostedGetAfter,
@@ -225,21 +223,6 @@ const cancelacionPorTiempo = condition(
   },
 );
 
-/** `precioDeOferta` of a map expression: the first present of its price fields, read as a number. */
-function precioAlojado(oferta: string) {
-  const [a, b, c] = ['precioOfertado', 'precioOfrecido', 'precioRecomendado'].map((k) =>
-    hostedField(oferta, k),
-  );
-  const precio = hostedFirstPresent(a, b, c);
-  return {
-    hay: hostedHasNumber(precio, literal(NUMERO_EN_TEXTO.source.slice(1, -1))),
-    valor: hostedNumberRead(precio),
-  };
-}
-
-/** A field keeps its value from one map to another, missing counting as its own value. */
-const igualEn = (a: string, b: string, campo: string) =>
-  `((${literal(campo)} in ${a}) == (${literal(campo)} in ${b}) && ${hostedField(a, campo)} == ${hostedField(b, campo)})`;
 /** The acceptance names a driver whose offer on this order goes "pendiente" → "aceptado" in the
  * same commit, before its `expiresAt` on the server's clock, at the offer's price as the
  * passenger's screen reads it (a decimal as text too). */
@@ -269,29 +252,21 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
       if (orden === null) return 'false';
       const taxista = hostedField(HOSTED_AFTER, 'uidTaxista');
       const ruta = `${orden}/${SUBCOLECCION_OFERTAS}/${hostedSegment(taxista)}`;
-      const antes = hostedGet(ruta);
-      const vence = hostedField(antes, 'expiresAt');
-      const precio = precioAlojado(antes);
-      const [tarifa, tarifaAntes] = [
-        hostedMapAt(HOSTED_AFTER, 'tarifa'),
-        hostedMapAt(HOSTED_BEFORE, 'tarifa'),
-      ];
-      const alPrecio = ['total', 'precioOfertado']
-        .map((k) => `${hostedField(tarifa, k)} == ${precio.valor}`)
-        .join(' && ');
-      const sinCambio = ['total', 'precioOfertado']
-        .map((k) => igualEn(tarifa, tarifaAntes, k))
-        .join(' && ');
-      return [
-        segmentoAlojado(taxista),
-        hostedExists(ruta),
-        `${hostedField(antes, 'estado')} == ${literal(ESTADO_OFERTA.pendiente)}`,
-        hostedExistsAfter(ruta),
-        `${hostedField(hostedGetAfter(ruta), 'estado')} == ${literal(ESTADO_OFERTA.aceptado)}`,
-        hostedHasMillis(vence),
-        `${AHORA_MS} <= ${hostedMillis(vence)}`,
-        `(${precio.hay} ? (${alPrecio}) : (${sinCambio}))`,
-      ].join(' && ');
+      const igual = (k: string) =>
+        `((${literal(k)} in tarifa) == (${literal(k)} in antes) && tarifa.get(${literal(k)}, null) == antes.get(${literal(k)}, null))`;
+      h.define(
+        [
+          'function ofertaVigenteAlPrecio(oferta, tarifa, antes) {',
+          "  let vence = oferta.get('expiresAt', null);",
+          `  let precio = ${hostedFirstPresent(...(['precioOfertado', 'precioOfrecido', 'precioRecomendado'].map((k) => `oferta.get(${literal(k)}, null)`) as [string, string, string]))};`,
+          `  return oferta.get('estado', null) == ${literal(ESTADO_OFERTA.pendiente)} && ${hostedHasMillis('vence')} && ${AHORA_MS} <= ${hostedMillis('vence')} && (${hostedHasNumber('precio', literal(NUMERO_EN_TEXTO.source.slice(1, -1)))} ? (tarifa.get('total', null) == ${hostedNumberRead('precio')} && tarifa.get('precioOfertado', null) == ${hostedNumberRead('precio')}) : (${igual('total')} && ${igual('precioOfertado')}));`,
+          '}',
+        ].join('\n'),
+      );
+      h.define(
+        `function aceptaLaOferta(p) { return exists(p) && existsAfter(p) && getAfter(p).data.get('estado', null) == ${literal(ESTADO_OFERTA.aceptado)} && ofertaVigenteAlPrecio(get(p).data, ${hostedMapAt(HOSTED_AFTER, 'tarifa')}, ${hostedMapAt(HOSTED_BEFORE, 'tarifa')}); }`,
+      );
+      return `${segmentoAlojado(taxista)} && aceptaLaOferta(/databases/$(database)/documents/${ruta})`;
     },
   );
 

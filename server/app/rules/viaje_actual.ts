@@ -16,7 +16,6 @@ import {
 import {
   HOSTED_AFTER,
   HOSTED_BEFORE,
-  HOSTED_UID,
   hostedExists,
   hostedExistsAfter,
   hostedField,
@@ -27,7 +26,12 @@ import {
   hostedSignedInAnd,
 } from '../../engine/rules/hosted_rules.ts';
 import { condition, type Clause, type Condition } from '../../engine/rules/rule_table.ts';
-import { marcaOcupaAlojada, rutaOrdenAlojada, segmentoAlojado } from './orden_alojada.ts';
+import {
+  lectoresDeOrden,
+  marcaOcupaAlojada,
+  segmentoAlojado,
+  tramosDeOrdenAlojados,
+} from './orden_alojada.ts';
 import type { Fila } from './fila.ts';
 import { duenio, personal } from './roles.ts';
 
@@ -37,15 +41,20 @@ type Lado = 'taxista' | 'pasajero';
 const marcaLibre = condition(
   'la marca no nombra un viaje en curso',
   (c) => !marcaOcupa(c.before, (r) => c.get(r)),
-  () => `!${marcaOcupaAlojada(HOSTED_BEFORE)}`,
+  (h) => {
+    lectoresDeOrden(h);
+    return `!${marcaOcupaAlojada(HOSTED_BEFORE)}`;
+  },
 );
 
-/** The order a marker names, read from what the request leaves (or, for reads, what is stored). */
+/** The order a marker names (its segments), as the request leaves it (for reads, as stored). */
 const ordenDeLaMarcaAlojada = () =>
-  rutaOrdenAlojada(
+  tramosDeOrdenAlojados(
     `(request.method in ['create', 'update'] ? ${HOSTED_AFTER} : ${HOSTED_BEFORE}).get('rutaDoc', null)`,
     ['ordenes'],
   );
+const rutaDeTramos = (t: string) =>
+  `/databases/$(database)/documents/${ORDENES_PASAJEROS}/$(${t}[1])/ordenes/$(${t}[3])`;
 
 /** The caller is the passenger of the trip the marker (as written) names. */
 const pasajeroDeLaMarca = condition(
@@ -54,9 +63,10 @@ const pasajeroDeLaMarca = condition(
     const ruta = leerRutaOrden(ordenDeMarca(c.after ?? c.before));
     return c.uid !== null && ruta?.uidPasajero === c.uid;
   },
-  () => {
-    const orden = ordenDeLaMarcaAlojada();
-    return hostedSignedInAnd(`${orden.valida} && ${orden.uidPasajero} == ${HOSTED_UID}`);
+  (h) => {
+    lectoresDeOrden(h);
+    h.define('function pasajeroDeLaMarca(t) { return t.size() == 4 && t[1] == request.auth.uid; }');
+    return hostedSignedInAnd(`pasajeroDeLaMarca(${ordenDeLaMarcaAlojada()})`);
   },
 );
 
@@ -80,18 +90,16 @@ const seAceptaConEste = (lado: Lado): Condition =>
     (h) => {
       const uid = h.param('uid');
       if (uid === null) return 'false';
-      const orden = ordenDeLaMarcaAlojada();
-      const despues = hostedGetAfter(orden.ruta);
-      return [
-        orden.valida,
-        hostedExists(orden.ruta),
-        `${hostedField(hostedGet(orden.ruta), 'estado')} == ${hostedLiteral(ESTADO.pedido)}`,
-        hostedExistsAfter(orden.ruta),
-        `${hostedField(despues, 'estado')} == ${hostedLiteral(ESTADO.aceptado)}`,
+      lectoresDeOrden(h);
+      const ruta = rutaDeTramos('t');
+      const pasa = `exists(p) && get(p).data.get('estado', null) == ${hostedLiteral(ESTADO.pedido)} && existsAfter(p) && getAfter(p).data.get('estado', null) == ${hostedLiteral(ESTADO.aceptado)}`;
+      h.define(`function ordenPasaAAceptada(p) { return ${pasa}; }`);
+      h.define(
         lado === 'taxista'
-          ? `${hostedField(despues, 'uidTaxista')} == ${uid}`
-          : `${orden.uidPasajero} == ${uid}`,
-      ].join(' && ');
+          ? `function seAceptaConEsteTaxista(t, uid) { return t.size() == 4 && ordenPasaAAceptada(${ruta}) && getAfter(${ruta}).data.get('uidTaxista', null) == uid; }`
+          : `function seAceptaConEstePasajero(t, uid) { return t.size() == 4 && t[1] == uid && ordenPasaAAceptada(${ruta}); }`,
+      );
+      return `${lado === 'taxista' ? 'seAceptaConEsteTaxista' : 'seAceptaConEstePasajero'}(${ordenDeLaMarcaAlojada()}, ${uid})`;
     },
   );
 
@@ -135,6 +143,7 @@ export const pasajeroSinViajeActivo = condition(
   (h) => {
     const uid = h.param('uid');
     if (uid === null) return 'true';
+    lectoresDeOrden(h);
     const marca = rutaViajeActualPasajero(hostedSegment(uid));
     return `!(${hostedExists(marca)} && ${marcaOcupaAlojada(hostedGet(marca))})`;
   },

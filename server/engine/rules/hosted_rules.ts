@@ -6,17 +6,40 @@ export const HOSTED_UID = 'request.auth.uid';
 export const HOSTED_SIGNED_IN = 'request.auth != null';
 /** The caller is signed in and `expr` holds. */
 export const hostedSignedInAnd = (expr: string): string => `(${HOSTED_SIGNED_IN} && ${expr})`;
+// Every operation's rule is a function of these four names, bound once per request: the language
+// evaluates at most 1,000 expressions a request, and a name costs one where a lookup costs several.
 /** The stored document (an empty map for a create). */
-export const HOSTED_BEFORE = 'antes()';
+export const HOSTED_BEFORE = 'antes';
 /** What the write leaves (an empty map for a delete). */
-export const HOSTED_AFTER = 'despues()';
+export const HOSTED_AFTER = 'despues';
 /** The document the request is about: the stored one, or for a create the one written. */
-export const HOSTED_DATA = 'datos()';
+export const HOSTED_DATA = 'datos';
+/** The top-level keys the write changes. */
+export const HOSTED_CHANGED = 'cambiadas';
+export const HOSTED_BINDINGS = [HOSTED_BEFORE, HOSTED_AFTER, HOSTED_DATA, HOSTED_CHANGED];
+const SIN_CAMBIOS = '{}.diff({}).affectedKeys()';
+/** What the names are bound to, for each operation of the language. */
+export const HOSTED_BOUND: Readonly<
+  Record<'get' | 'list' | 'create' | 'update' | 'delete', readonly string[]>
+> = {
+  get: ['resource.data', '{}', 'resource.data', SIN_CAMBIOS],
+  list: ['resource.data', '{}', 'resource.data', SIN_CAMBIOS],
+  create: [
+    '{}',
+    'request.resource.data',
+    'request.resource.data',
+    'request.resource.data.diff({}).affectedKeys()',
+  ],
+  update: [
+    'resource.data',
+    'request.resource.data',
+    'resource.data',
+    'request.resource.data.diff(resource.data).affectedKeys()',
+  ],
+  delete: ['resource.data', '{}', 'resource.data', '{}.diff(resource.data).affectedKeys()'],
+};
 
 export const HOSTED_FUNCTIONS = [
-  'function antes() { return resource == null ? {} : resource.data; }',
-  'function despues() { return request.resource == null ? {} : request.resource.data; }',
-  'function datos() { return resource != null ? resource.data : despues(); }',
   'function guardado(p) { return exists(p) ? get(p).data : {}; }',
   'function mapaEn(m, k) { return m.get(k, null) is map ? m[k] : {}; }',
   // A float minus itself is 0 unless it is NaN or infinite (the language has no test for those).

@@ -3,6 +3,7 @@
 // own server decides it (`esperado`, which `matriz.test.ts` holds our server to). A small table of
 // its own plays the shapes the app's rendered rows do not use, on both servers side by side.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Timestamp } from '../../../../src/platform/firestore/timestamp.ts';
 import type { Firestore } from '../../../../src/platform/firestore/types.ts';
 import {
   condition,
@@ -191,7 +192,8 @@ const SABIDAS: Readonly<Record<string, readonly string[]>> = {
 };
 
 /** Plays every example of `filas` on both servers side by side; they must decide alike. */
-function enLosDos(filas: readonly Fila[], sabidas: typeof SABIDAS = {}) {
+/** Both servers with the same rows in force, for the suites that compare them. */
+function losDos(filas: readonly Fila[]): () => { hosted: Servidor; local: Servidor } {
   let banco: BancoAlojado;
   let t: TestBackend;
   let hosted: Servidor;
@@ -215,12 +217,19 @@ function enLosDos(filas: readonly Fila[], sabidas: typeof SABIDAS = {}) {
     await banco?.cerrar();
     await t?.close();
   });
+  return () => ({ hosted, local });
+}
+
+/** Plays every example of `filas` on both servers side by side; they must decide alike. */
+function enLosDos(filas: readonly Fila[], sabidas: typeof SABIDAS = {}) {
+  const servidores = losDos(filas);
 
   it('renders every row', () => {
     expect(reglasDeDocumentos(filas).rechazos).toEqual([]);
   });
 
   it.each(casosDe(filas))('%s', async (nombre, e) => {
+    const { hosted, local } = servidores();
     expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual(
       sabidas[nombre] ?? [],
     );
@@ -283,4 +292,87 @@ describe.skipIf(!emulador)('the forms of the rows still refused, decided alike',
   ).map(conLoQueFaltaCumplido);
   const aun = reglasDeDocumentos(variantes).rendidas;
   enLosDos(variantes.filter((f) => aun.includes(f.path)));
+});
+
+/**
+ * The acceptance of an immediate order is one commit of four documents (the offer, the order and
+ * both active-trip markers), which no single example plays: each case commits it whole, with one
+ * thing changed, on both servers.
+ */
+describe.skipIf(!emulador)('an acceptance commit, decided alike', () => {
+  const variantes = TABLA_DE_REGLAS.filter((f) => f.service === 'firestore').map(
+    conLoQueFaltaCumplido,
+  );
+  const aun = reglasDeDocumentos(variantes).rendidas;
+  const servidores = losDos(variantes.filter((f) => aun.includes(f.path)));
+  const ORDEN = 'ordenesPasajeros/duenio/ordenes/o1';
+  const OFERTA = `${ORDEN}/ofertas/aprobado`;
+  const MARCA_TAXISTA = 'taxistas/aprobado/viaje/actual';
+  const MARCA_PASAJERO = 'pasajeros/duenio/viaje/actual';
+  const OTRO_VIAJE = 'ordenesPasajeros/parte/ordenes/v0';
+  const enMinutos = (m: number) => Timestamp.fromMillis(Date.now() + m * 60_000);
+  const base: Record<string, Data> = {
+    [ORDEN]: { estado: 'pedido', uidPasajero: 'duenio', tarifa: { total: 20 } },
+    [OFERTA]: {
+      estado: 'pendiente',
+      uidTaxista: 'aprobado',
+      precioOfertado: 20,
+      expiresAt: enMinutos(10),
+    },
+  };
+  interface Caso {
+    antes?: Record<string, Data>;
+    orden?: Data;
+    marcas?: { taxista?: Data | null; pasajero?: Data | null };
+  }
+  const aceptar = (db: Firestore, c: Caso) => {
+    const lote = db.batch();
+    lote.update(db.doc(OFERTA), { estado: 'aceptado' });
+    lote.update(db.doc(ORDEN), {
+      estado: 'aceptado',
+      uidTaxista: 'aprobado',
+      'tarifa.total': 20,
+      'tarifa.precioOfertado': 20,
+      ...c.orden,
+    });
+    const { taxista = { rutaDoc: ORDEN }, pasajero = { rutaDoc: ORDEN } } = c.marcas ?? {};
+    if (taxista) lote.set(db.doc(MARCA_TAXISTA), taxista);
+    if (pasajero) lote.set(db.doc(MARCA_PASAJERO), pasajero);
+    return lote.commit();
+  };
+  const viajeDelTaxista = (estado: string) => ({
+    [MARCA_TAXISTA]: { rutaDoc: OTRO_VIAJE },
+    [OTRO_VIAJE]: { estado, uidPasajero: 'parte', uidTaxista: 'aprobado' },
+  });
+
+  it.each<[string, Caso, boolean]>([
+    ['the whole acceptance', {}, true],
+    ['without the driver’s marker', { marcas: { taxista: null } }, false],
+    ['without the passenger’s marker', { marcas: { pasajero: null } }, false],
+    ['a marker naming another order', { marcas: { pasajero: { rutaDoc: OTRO_VIAJE } } }, false],
+    ['a marker with more than the order', { marcas: { taxista: { rutaDoc: ORDEN, x: 1 } } }, false],
+    ['at a price the offer does not have', { orden: { 'tarifa.total': 25 } }, false],
+    ['another driver than the offer’s', { orden: { uidTaxista: 'parte' } }, false],
+    [
+      'an offer past its time',
+      { antes: { [OFERTA]: { ...base[OFERTA], expiresAt: enMinutos(-1) } } },
+      false,
+    ],
+    [
+      'an offer priced as text',
+      { antes: { [OFERTA]: { ...base[OFERTA], precioOfertado: ' 20 ' } } },
+      true,
+    ],
+    ['a driver with a trip under way', { antes: viajeDelTaxista('en_camino') }, false],
+    ['a driver whose marker names an ended trip', { antes: viajeDelTaxista('Completado') }, true],
+  ])('%s', async (_caso, caso, esperado) => {
+    const decisiones: boolean[] = [];
+    for (const s of Object.values(servidores())) {
+      const todos = { ...CONTEXTO_COMUN, ...base, ...caso.antes };
+      for (const ruta of [MARCA_TAXISTA, MARCA_PASAJERO]) await s.admin.doc(ruta).delete();
+      for (const [ruta, datos] of Object.entries(todos)) await s.admin.doc(ruta).set(datos);
+      decisiones.push(await pasa(() => aceptar(s.actores.duenio, caso), 'la aceptación'));
+    }
+    expect(decisiones).toEqual([esperado, esperado]);
+  });
 });

@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 import {
   HOSTED_AFTER,
   HOSTED_BEFORE,
+  HOSTED_BINDINGS,
+  HOSTED_BOUND,
+  HOSTED_CHANGED,
   HOSTED_FUNCTIONS,
   hostedField,
   hostedLiteral,
@@ -46,7 +49,7 @@ type FilaConNota = RuleRow & { readonly nota?: string };
 
 class SinForma extends Error {}
 
-const OPERACIONES_ALOJADAS: Readonly<Record<Operation, string>> = {
+const OPERACIONES_ALOJADAS: Readonly<Record<Operation, keyof typeof HOSTED_BOUND>> = {
   read: 'get',
   list: 'list',
   create: 'create',
@@ -58,6 +61,7 @@ const RESERVADOS = new Set([
   'database',
   'request',
   'resource',
+  ...HOSTED_BINDINGS,
   ...HOSTED_FUNCTIONS.map((f) => /^function (\w+)/.exec(f)![1]),
 ]);
 const VARIABLE_DE_GRUPO = 'rutaDelGrupo';
@@ -124,7 +128,8 @@ function arbolDe(campos: readonly string[]): Arbol {
 /** Only the fields in the tree change between `antes` and `despues` (maps, dotted below). */
 function soloCambian(arbol: Arbol, despues: string, antes: string): string {
   if (arbol.entero) return 'true';
-  const cambiadas = `${despues}.diff(${antes}).affectedKeys()`;
+  const cambiadas =
+    despues === HOSTED_AFTER ? HOSTED_CHANGED : `${despues}.diff(${antes}).affectedKeys()`;
   const claves = [...arbol.hijos.keys()].map((k) => JSON.stringify(k));
   const partes = [`${cambiadas}.hasOnly([${claves.join(', ')}])`];
   for (const [k, hijo] of arbol.hijos) {
@@ -212,16 +217,21 @@ function bloqueDeFila(
   const lineas = [`match ${rutaDelMatch(pattern)} {`];
   for (const op of ['read', 'list', 'create', 'update', 'delete'] as const) {
     const expr = operacion(row, op, h, faltas);
-    if (expr !== null) {
-      lineas.push(
-        `  allow ${OPERACIONES_ALOJADAS[op]}: if ${guarda ? `${guarda} && ` : ''}${expr};`,
-      );
-    }
+    if (expr !== null) lineas.push(...permitir(OPERACIONES_ALOJADAS[op], expr, guarda));
   }
   const nota = row.nota ? [`// ${row.nota.replace(/\s+/g, ' ')}`] : [];
   // A match with no allow does not compile; leaving it out refuses the same.
   if (lineas.length === 1) return [...nota, `// ${row.path}: ningún cliente`].join('\n');
   return [...nota, ...lineas, '}'].join('\n');
+}
+
+/** An operation's rule as a function of the bound names, and its `allow`. */
+function permitir(op: keyof typeof HOSTED_BOUND, expr: string, guarda: string | null): string[] {
+  const nombre = `permite_${op}`;
+  return [
+    `  function ${nombre}(${HOSTED_BINDINGS.join(', ')}) { return ${expr}; }`,
+    `  allow ${op}: if ${guarda ? `${guarda} && ` : ''}${nombre}(${HOSTED_BOUND[op].join(', ')});`,
+  ];
 }
 
 const idDeGrupo = (p: PathPattern): string | null => {
@@ -242,7 +252,7 @@ function bloqueDeGrupo(
   );
   return [
     `match /{${VARIABLE_DE_GRUPO}=**}/${id}/{id} {`,
-    `  allow list: if ${todas.join(' && ')};`,
+    ...permitir('list', todas.join(' && '), null),
     '}',
   ].join('\n');
 }
