@@ -264,9 +264,10 @@ const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
         ].join('\n'),
       );
       h.define(
-        `function aceptaLaOferta(p) { return exists(p) && existsAfter(p) && getAfter(p).data.get('estado', null) == ${literal(ESTADO_OFERTA.aceptado)} && ofertaVigenteAlPrecio(get(p).data, ${hostedMapAt(HOSTED_AFTER, 'tarifa')}, ${hostedMapAt(HOSTED_BEFORE, 'tarifa')}); }`,
+        `function aceptaLaOferta(p, tarifa, antes) { return exists(p) && existsAfter(p) && getAfter(p).data.get('estado', null) == ${literal(ESTADO_OFERTA.aceptado)} && ofertaVigenteAlPrecio(get(p).data, tarifa, antes); }`,
       );
-      return `${segmentoAlojado(taxista)} && aceptaLaOferta(/databases/$(database)/documents/${ruta})`;
+      // A function sees only its arguments: the documents' names are passed in.
+      return `${segmentoAlojado(taxista)} && aceptaLaOferta(/databases/$(database)/documents/${ruta}, ${hostedMapAt(HOSTED_AFTER, 'tarifa')}, ${hostedMapAt(HOSTED_BEFORE, 'tarifa')})`;
     },
   );
 
@@ -751,6 +752,18 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
         : [],
       update: [
         {
+          // First: the hosted rules evaluate at most 1,000 expressions for a document, and the
+          // acceptance is the costliest clause a passenger's commit must reach.
+          who: pasajero,
+          was: { estado: [ESTADO.pedido], uidTaxista: [ABSENT] },
+          becomes: { estado: [ESTADO.aceptado] },
+          fields: ['estado', 'uidTaxista', 'updatedAt', 'tarifa.total', 'tarifa.precioOfertado'],
+          // An immediate trip also takes the driver and the passenger (their markers).
+          when: inmediata
+            ? [aceptaOfertaPendiente(coleccion), marcasDeLaAceptacion]
+            : [aceptaOfertaPendiente(coleccion)],
+        },
+        {
           who: pasajero,
           was: { estado: estadosAbiertos },
           becomes: { estado: [ESTADO.cancelado], canceladoPor: ['pasajero'] },
@@ -794,16 +807,6 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           fields: ['tarifa.precioOfrecido', 'updatedAt'],
         },
         { who: [pasajero, taxistaAsignado], fields: ['chatId', 'updatedAt'] },
-        {
-          who: pasajero,
-          was: { estado: [ESTADO.pedido], uidTaxista: [ABSENT] },
-          becomes: { estado: [ESTADO.aceptado] },
-          fields: ['estado', 'uidTaxista', 'updatedAt', 'tarifa.total', 'tarifa.precioOfertado'],
-          // An immediate trip also takes the driver and the passenger (their markers).
-          when: inmediata
-            ? [aceptaOfertaPendiente(coleccion), marcasDeLaAceptacion]
-            : [aceptaOfertaPendiente(coleccion)],
-        },
         ...(inmediata
           ? []
           : [
