@@ -32,6 +32,7 @@ export default defineConfig({
           name: 'hosted',
           include: [
             'server/engine/documents/document_contract.test.ts',
+            'server/app/rules/ataques.test.ts',
             'server/**/*.alojado.test.ts',
           ],
           environment: 'node',
