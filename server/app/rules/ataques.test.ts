@@ -47,7 +47,8 @@ function conFilas(ctx: TestContext, ...rutas: string[]) {
 async function mundoAlojado(): Promise<TestBackend> {
   const banco = bancoAlojado(emulador);
   await banco.cargarReglas(REGLAS!.texto);
-  const dispositivo = (uid: string) => ({ firestore: banco.dispositivo(uid) }) as UserDevice;
+  const dispositivo = (uid: string) =>
+    ({ firestore: banco.dispositivo(uid) }) as unknown as UserDevice;
   // Only what the cases run there reach: the documents, the devices, the clock.
   return {
     admin: { firestore: banco.admin },
