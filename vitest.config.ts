@@ -38,7 +38,9 @@ export default defineConfig({
           environment: 'node',
           globalSetup: ['./server/testing/emulador_setup.ts'],
           env: { TRELVO_SOLO_ALOJADO: '1' },
+          // Ceilings, not waits: a cold emulator compiles the first rules slowly on a busy machine.
           testTimeout: 30_000,
+          hookTimeout: 60_000,
         },
       },
     ],
