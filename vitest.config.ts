@@ -32,13 +32,14 @@ export default defineConfig({
           name: 'hosted',
           include: [
             'server/engine/documents/document_contract.test.ts',
+            'server/app/rules/ataques.test.ts',
             'server/**/*.alojado.test.ts',
           ],
           environment: 'node',
           globalSetup: ['./server/testing/emulador_setup.ts'],
           env: { TRELVO_SOLO_ALOJADO: '1' },
+          // Ceilings, not waits: a cold emulator compiles the first rules slowly on a busy machine.
           testTimeout: 30_000,
-          // Putting the generated rules in force compiles them in the emulator, slow under load.
           hookTimeout: 60_000,
         },
       },

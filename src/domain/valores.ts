@@ -56,11 +56,14 @@ export function primeroNoVacio(valores: readonly unknown[], porDefecto = ''): st
   return porDefecto;
 }
 
+/** A decimal number written out (also the hosted rules' test of one: keep it within RE2). */
+export const NUMERO_EN_TEXTO = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
 /** A finite number, or a text that reads as a decimal number; else undefined. */
 export function comoNumero(valor: unknown): number | undefined {
   if (typeof valor === 'number') return Number.isFinite(valor) ? valor : undefined;
   if (typeof valor !== 'string') return undefined;
   const texto = valor.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(texto)) return undefined;
+  if (!NUMERO_EN_TEXTO.test(texto)) return undefined;
   return Number(texto);
 }

@@ -1,5 +1,12 @@
 // What an account could once do to others, each tried again over the socket and now harmless.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// The hosted project plays them again on the vendor's document emulator with the generated rules:
+// what a client writes or reads there directly, on rows those rules render. Server functions, the
+// tree and files have no emulator here; a case that needs one is skipped there, saying why.
+import { afterEach, beforeEach, describe, expect, inject, it, type TestContext } from 'vitest';
+import { bancoAlojado } from '../../testing/cliente_alojado.ts';
+import { compilePattern, matchPattern, splitPath } from '../../engine/rules/path_pattern.ts';
+import { reglasDeDocumentos } from './hosted/reglas_documentos.ts';
+import { TABLA_DE_REGLAS } from './tabla.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { moverDatosPrivadosDeTaxistas } from '../migraciones/datos_privados_taxistas.ts';
@@ -9,6 +16,59 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../testing/create_test_backend.ts';
+
+const alojado = Boolean(process.env.TRELVO_SOLO_ALOJADO);
+const emulador = alojado ? inject('emuladorDocumentos') : '';
+const REGLAS = alojado ? reglasDeDocumentos(TABLA_DE_REGLAS) : null;
+const FUNCIONES = 'usa funciones del servidor (sin emulador aquí)';
+const ARBOL = 'usa el árbol (sin emulador aquí)';
+const ARCHIVOS = 'usa archivos (sin emulador aquí)';
+const ARRANQUE = 'usa el arranque del servidor propio';
+
+/** On the emulator, skips the case, saying why. */
+const soloPropio = (ctx: TestContext, porque: string) => {
+  if (alojado) ctx.skip(porque);
+};
+
+/** On the emulator, skips the case when a document's row is not in the hosted rules yet. */
+function conFilas(ctx: TestContext, ...rutas: string[]) {
+  if (!REGLAS) return;
+  for (const ruta of rutas) {
+    const fila = TABLA_DE_REGLAS.find(
+      (f) => f.service === 'firestore' && matchPattern(compilePattern(f.path), splitPath(ruta)),
+    );
+    if (!fila || !REGLAS.rendidas.includes(fila.path)) {
+      ctx.skip(`la fila de ${ruta} aún no tiene forma alojada`);
+    }
+  }
+}
+
+/** What a case uses of the backend, on the emulator: the documents alone. */
+async function mundoAlojado(): Promise<TestBackend> {
+  const banco = bancoAlojado(emulador);
+  await banco.cargarReglas(REGLAS!.texto);
+  const dispositivo = (uid: string) =>
+    ({ firestore: banco.dispositivo(uid) }) as unknown as UserDevice;
+  // Only what the cases run there reach: the documents, the devices, the clock.
+  return {
+    admin: { firestore: banco.admin },
+    device: ({ signedInAs }: { signedInAs: string }) => Promise.resolve(dispositivo(signedInAs)),
+    clock: { now: () => Date.now() },
+    close: () => banco.cerrar(),
+  } as unknown as TestBackend;
+}
+
+/** What a case of a table needs on the emulator. */
+type Requisito = (ctx: TestContext) => void;
+const siempre: Requisito = () => {};
+const sinEmulador =
+  (porque: string): Requisito =>
+  (ctx) =>
+    soloPropio(ctx, porque);
+const filas =
+  (...rutas: string[]): Requisito =>
+  (ctx) =>
+    conFilas(ctx, ...rutas);
 
 let t: TestBackend;
 let victima: UserDevice;
@@ -43,8 +103,9 @@ const pagar = (d: UserDevice, rutaDoc: string, uidTaxista: string, monto = 15) =
 const calificar = (d: UserDevice, rutaDoc: string, idDestino: string, rolDestino = 'taxista') =>
   d.functions.httpsCallable('calificarUsuario')({ rutaDoc, idDestino, rolDestino, puntuacion: 1 });
 
-beforeEach(async () => {
-  t = await createTestBackend({ over: 'websocket' });
+beforeEach(async (ctx) => {
+  if (alojado && !emulador) ctx.skip('no hay emulador de documentos');
+  t = alojado ? await mundoAlojado() : await createTestBackend({ over: 'websocket' });
   [victima, atacante, taxista] = await Promise.all(
     ['victima', 'atacante', 'taxista'].map((uid) => t.device({ signedInAs: uid })),
   );
@@ -63,16 +124,18 @@ beforeEach(async () => {
   });
   await fs.doc('taxistas/atacante').set({ modo: 'taxista' });
   await fs.doc('servicios/taxi').set({ nombre: 'Taxi', costoPorKm: 5 });
+  if (alojado) return;
   await t.admin.database.ref('chats/c1').set({
     participantes: { victima: { name: 'Vera' }, taxista: { name: 'Beto' } },
     mensajes: { m1: { creador: 'taxista', mensaje: 'Llego en 5', estado: 'enviado' } },
   });
   await t.admin.database.ref('pasajeros/taxista').set({ modo: 'taxista', activo: true, lat: 1 });
 });
-afterEach(() => t.close());
+afterEach(() => t?.close());
 
 describe('money', () => {
-  it('a forged completed order naming the attacker as driver drains nothing', async () => {
+  it('a forged completed order naming the attacker as driver drains nothing', async (ctx) => {
+    soloPropio(ctx, FUNCIONES);
     await negado(atacante.firestore.doc(ORDEN).set(completada({ uidTaxista: 'atacante' })));
     await negado(
       atacante.firestore
@@ -89,7 +152,8 @@ describe('money', () => {
     expect(await saldo('taxistas/atacante/billetera/saldo')).toBeUndefined();
   });
 
-  it('a paid order deleted and written again is not paid twice', async () => {
+  it('a paid order deleted and written again is not paid twice', async (ctx) => {
+    soloPropio(ctx, FUNCIONES);
     await t.admin.firestore.doc(ORDEN).set(completada());
     await pagar(taxista, ORDEN, 'taxista');
     await negado(taxista.firestore.doc(ORDEN).delete());
@@ -102,7 +166,7 @@ describe('money', () => {
     expect(await saldo('taxistas/taxista/billetera/saldo')).toBe(15);
   });
 
-  it.each<[string, (d: UserDevice) => Promise<unknown>]>([
+  it.for<[string, (d: UserDevice) => Promise<unknown>, Requisito?]>([
     [
       'credits their own balance',
       (d) => d.firestore.doc('pasajeros/atacante/billetera/saldo').set({ saldo: 999 }),
@@ -166,8 +230,10 @@ describe('money', () => {
           estado: 'en_camino',
           motoUid: 'atacante',
         }),
+      sinEmulador(FUNCIONES),
     ],
-  ])('an account that %s is refused', async (_caso, escribir) => {
+  ])('an account that %s is refused', async ([, escribir, requisito = siempre], ctx) => {
+    requisito(ctx);
     await t.admin.firestore
       .doc('pedidosDelivery/d1')
       .set({ uidUsuario: 'atacante', estado: 'pendiente', total: 45 });
@@ -181,6 +247,7 @@ describe('money', () => {
 });
 
 describe('money functions', () => {
+  beforeEach((ctx) => soloPropio(ctx, FUNCIONES));
   const viaje = (i: number) => `ordenesPasajeros/victima/ordenes/c${i}`;
 
   it('100 parallel commissions of one driver all land, and the balance equals its history', async () => {
@@ -229,6 +296,7 @@ describe('money functions', () => {
 });
 
 describe('ratings', () => {
+  beforeEach((ctx) => soloPropio(ctx, FUNCIONES));
   it('forged, foreign and self ratings change no totals', async () => {
     await negado(
       atacante.firestore.doc('resenias/r1').set({ idDestino: 'taxista', puntuacion: 1 }),
@@ -263,31 +331,43 @@ describe('ratings', () => {
 describe('reading what is not one’s own', () => {
   beforeEach(() => t.admin.firestore.doc(ORDEN).set(completada()));
 
-  it.each<[string, (d: UserDevice) => PromiseLike<unknown>]>([
-    ['another user’s record', (d) => d.firestore.doc('users/victima').get()],
-    ['every user record', (d) => d.firestore.collection('users').get()],
-    ['another passenger’s order', (d) => d.firestore.doc(ORDEN).get()],
+  const arbol = sinEmulador(ARBOL);
+  it.for<[string, (d: UserDevice) => PromiseLike<unknown>, Requisito?]>([
+    [
+      'another user’s record',
+      (d) => d.firestore.doc('users/victima').get(),
+      filas('users/victima'),
+    ],
+    ['every user record', (d) => d.firestore.collection('users').get(), filas('users/victima')],
+    ['another passenger’s order', (d) => d.firestore.doc(ORDEN).get(), filas(ORDEN)],
     ['every order by collection group', (d) => d.firestore.collectionGroup('ordenes').get()],
     [
       'another passenger’s orders',
       (d) => d.firestore.collection('ordenesPasajeros/victima/ordenes').get(),
+      filas(ORDEN),
     ],
     ['someone else’s balance', (d) => d.firestore.doc('pasajeros/victima/billetera/saldo').get()],
     [
       'someone else’s payments',
       (d) => d.firestore.collection('pasajeros/victima/billetera/historial/pagos').get(),
     ],
-    ['someone else’s chat', (d) => d.database.ref('chats/c1').get()],
-    ['someone else’s chat list', (d) => d.database.ref('user_chats/victima').get()],
-    ['every chat', (d) => d.database.ref('chats').get()],
-    ['the whole tree', (d) => d.database.ref().get()],
-    ['someone else’s push token', (d) => d.database.ref('fcmTokens/victima').get()],
-    ['another passenger’s profile', (d) => d.firestore.doc('pasajeros/victima').get()],
-  ])('%s is refused', async (_caso, leer) => {
+    ['someone else’s chat', (d) => d.database.ref('chats/c1').get(), arbol],
+    ['someone else’s chat list', (d) => d.database.ref('user_chats/victima').get(), arbol],
+    ['every chat', (d) => d.database.ref('chats').get(), arbol],
+    ['the whole tree', (d) => d.database.ref().get(), arbol],
+    ['someone else’s push token', (d) => d.database.ref('fcmTokens/victima').get(), arbol],
+    [
+      'another passenger’s profile',
+      (d) => d.firestore.doc('pasajeros/victima').get(),
+      filas('pasajeros/victima'),
+    ],
+  ])('%s is refused', async ([, leer, requisito = siempre], ctx) => {
+    requisito(ctx);
     await negado(leer(atacante));
   });
 
-  it('a driver’s licence photo is not readable by others, nor its download link', async () => {
+  it('a driver’s licence photo is not readable by others, nor its download link', async (ctx) => {
+    soloPropio(ctx, ARCHIVOS);
     await taxista.storage
       .ref('taxistas/taxista/documentosVehiculo/licencia.jpg')
       .put(new Uint8Array([1, 2]));
@@ -313,7 +393,8 @@ describe('a driver’s private data', () => {
   const CONTACTO = 'taxistas/taxista/privado/contacto';
   const FOTO_CI = 'https://trelvo/ci.jpg?token=secreto';
 
-  beforeEach(async () => {
+  beforeEach(async (ctx) => {
+    soloPropio(ctx, ARRANQUE);
     // A driver stored whole, the way drivers were stored before; the server's start moves it.
     await t.admin.firestore.doc('taxistas/taxista').set({
       modo: 'taxista',
@@ -395,6 +476,9 @@ describe('a driver’s private data', () => {
 describe('facts about a user that user cannot write', () => {
   const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
   const REGISTRO = 'taxistas/taxista/privado/registro';
+  beforeEach((ctx) =>
+    conFilas(ctx, `${abierta}/ofertas/taxista`, REGISTRO, 'taxistas/taxista', 'pasajeros/victima'),
+  );
 
   it.each<[string, Record<string, unknown>]>([
     ['a better rating', { promedioEstrellas: 5 }],
@@ -535,8 +619,9 @@ describe('the company and its catalogues', () => {
     expect(await datos('empresas/toviktaxi')).toEqual({ uidPropietarios: ['duenio'] });
   });
 
-  it('a tariff sheet is the staff’s: an account neither lowers a commission nor adds a sheet', async () => {
+  it('a tariff sheet is the staff’s: an account neither lowers a commission nor adds a sheet', async (ctx) => {
     const hoja = 'empresas/toviktaxi/tarifas/Cochabamba';
+    conFilas(ctx, hoja);
     await t.admin.firestore
       .doc(hoja)
       .set({ taxi: { servicio: 'Taxi', tarifas: { comision: 10 } } });
@@ -589,6 +674,7 @@ describe('the company and its catalogues', () => {
 });
 
 describe('the tree', () => {
+  beforeEach((ctx) => soloPropio(ctx, ARBOL));
   it('a push token cannot be taken over', async () => {
     const mio = 'Z'.repeat(40);
     await negado(atacante.database.ref('fcmTokens/victima').set({ fcmToken: mio }));
@@ -628,7 +714,8 @@ describe('the live trip', () => {
   const finalizar = (d: UserDevice, rutaDoc: string) =>
     d.functions.httpsCallable('finalizarViaje')({ rutaDoc });
 
-  it('a forged finish neither completes nor charges', async () => {
+  it('a forged finish neither completes nor charges', async (ctx) => {
+    soloPropio(ctx, FUNCIONES);
     await t.admin.firestore.doc(ORDEN).set(enCurso());
     await expect(finalizar(atacante, ORDEN)).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(finalizar(victima, ORDEN)).rejects.toMatchObject({ code: 'permission-denied' });
@@ -644,7 +731,8 @@ describe('the live trip', () => {
     expect(await saldo('pasajeros/victima/billetera/saldo')).toBe(200);
   });
 
-  it('a trip under way takes no step back', async () => {
+  it('a trip under way takes no step back', async (ctx) => {
+    conFilas(ctx, ORDEN);
     await t.admin.firestore.doc(ORDEN).set(enCurso());
     const ahora = FieldValue.serverTimestamp();
     for (const cambio of [
@@ -657,7 +745,8 @@ describe('the live trip', () => {
     expect((await datos(ORDEN))?.estado).toBe('en_curso');
   });
 
-  it('a driver’s position is read only by the passenger of the trip he carries', async () => {
+  it('a driver’s position is read only by the passenger of the trip he carries', async (ctx) => {
+    soloPropio(ctx, ARBOL);
     await t.admin.firestore.doc(ORDEN).set(enCurso());
     await t.admin.firestore.doc('taxistas/taxista/viaje/actual').set({ rutaDoc: ORDEN });
     await t.admin.database.ref('taxistas/taxista').set({ lat: -17.39, lng: -66.15, t: 1 });
@@ -720,7 +809,8 @@ describe('trips under way', () => {
     await fs.doc('taxistas/libre').set({ documentosVehiculo: { habilitado: true } });
   });
 
-  it('a driver on a trip cannot be accepted on another one, with or without his marker', async () => {
+  it('a driver on a trip cannot be accepted on another one, with or without his marker', async (ctx) => {
+    conFilas(ctx, PEDIDO, `${PEDIDO}/ofertas/taxista`);
     await negado(aceptar('taxista'));
     await negado(aceptar('taxista', { taxista: false, pasajero: true }));
     await negado(aceptar('taxista', { taxista: false, pasajero: false }));
@@ -741,7 +831,8 @@ describe('trips under way', () => {
     expect(await datos('taxistas/libre/viaje/actual')).toBeUndefined();
   });
 
-  it('an offer past its time is not accepted, on the server’s clock', async () => {
+  it('an offer past its time is not accepted, on the server’s clock', async (ctx) => {
+    conFilas(ctx, PEDIDO, `${PEDIDO}/ofertas/libre`);
     await t.admin.firestore.doc(`${PEDIDO}/ofertas/libre`).set(ofertaDe('libre', -1));
     await negado(aceptar('libre'));
     expect(await datos(PEDIDO)).toMatchObject({ estado: 'pedido' });
@@ -751,7 +842,8 @@ describe('trips under way', () => {
     expect(await datos(PEDIDO)).toMatchObject({ estado: 'aceptado', uidTaxista: 'libre' });
   });
 
-  it('a passenger with a trip under way cannot ask for another one', async () => {
+  it('a passenger with a trip under way cannot ask for another one', async (ctx) => {
+    conFilas(ctx, 'ordenesPasajeros/victima/ordenes/v2');
     await negado(
       victima.firestore.doc('ordenesPasajeros/victima/ordenes/v2').set({
         tipo: 'normal',
@@ -766,7 +858,8 @@ describe('trips under way', () => {
 });
 
 describe('share links', () => {
-  it('a foreign token is neither read nor revoked, and no token is made by hand', async () => {
+  it('a foreign token is neither read nor revoked, and no token is made by hand', async (ctx) => {
+    soloPropio(ctx, FUNCIONES);
     await t.admin.firestore.doc(ORDEN).set(completada({ estado: 'en_curso' }));
     const { token } = (
       await victima.functions.httpsCallable<unknown, { token: string }>(COMPARTIR_VIAJE)({
@@ -821,7 +914,8 @@ describe('announcements', () => {
 describe('answers to the company’s documents', () => {
   const respuesta = (uid: string) => `taxistas/${uid}/privado/registro`;
 
-  it('a second answer, a foreign answer and a forged one are refused; staff clear it for a new one', async () => {
+  it('a second answer, a foreign answer and a forged one are refused; staff clear it for a new one', async (ctx) => {
+    conFilas(ctx, respuesta('taxista'));
     const staff = await t.device({ signedInAs: 'duenio' });
     const responder = (d: UserDevice, uid: string, r: Record<string, unknown>) =>
       d.firestore.doc(respuesta(uid)).set({ misDocumentos: { doc_1: r } }, { merge: true });
@@ -853,7 +947,8 @@ describe('answers to the company’s documents', () => {
 
 describe('freight', () => {
   const CARGA = 'solicitudesCarga/f1';
-  beforeEach(async () => {
+  beforeEach(async (ctx) => {
+    soloPropio(ctx, ARBOL);
     await t.admin.firestore
       .doc(CARGA)
       .set({ uidUsuario: 'victima', estado: 'cancelado', camionAsignadoUid: 'taxista' });
@@ -916,7 +1011,8 @@ describe('friends routes', () => {
     esOrganizador,
     joinedAt: FieldValue.serverTimestamp(),
   });
-  beforeEach(async () => {
+  beforeEach(async (ctx) => {
+    soloPropio(ctx, FUNCIONES);
     await t.admin.firestore.doc(RUTA).set({
       organizadorUid: 'victima',
       estado: 'esperando_amigos',
@@ -972,6 +1068,7 @@ describe('friends routes', () => {
 });
 
 describe('what the company decides about a driver', () => {
+  beforeEach((ctx) => conFilas(ctx, 'taxistas/atacante'));
   it.each<[string, Record<string, unknown>]>([
     ['his own approval', { 'documentosVehiculo.habilitado': true }],
     [

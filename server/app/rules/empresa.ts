@@ -8,6 +8,7 @@ import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { condition } from '../../engine/rules/rule_table.ts';
 import { hostedEvery } from '../../engine/rules/bounded_shape.ts';
 import {
+  hostedFunction,
   HOSTED_AFTER,
   HOSTED_DATA,
   HOSTED_UID,
@@ -62,20 +63,24 @@ const hojaDeTarifasValida = condition(
     const departamento = h.param('departamento');
     if (departamento === null) return 'false';
     const entrada = h.define(
-      'entradaDeTarifas',
-      ['k', 'e', 'departamento'],
-      `k == 'departamento' ? e == departamento : (${[
-        `!k.matches(${JSON.stringify(SOLO_BLANCOS)})`,
-        'e is map',
-        `(!('tarifas' in e) || (e.tarifas is map && ${comisionAlojada('e.tarifas')}))`,
-        comisionAlojada('e'),
-      ].join(' && ')})`,
+      hostedFunction(
+        'entradaDeTarifas',
+        ['k', 'e', 'departamento'],
+        `k == 'departamento' ? e == departamento : (${[
+          `!k.matches(${JSON.stringify(SOLO_BLANCOS)})`,
+          'e is map',
+          `(!('tarifas' in e) || (e.tarifas is map && ${comisionAlojada('e.tarifas')}))`,
+          comisionAlojada('e'),
+        ].join(' && ')})`,
+      ),
     );
     // The keys go in once, as a parameter: each evaluation counts against the request's budget.
     const hoja = h.define(
-      'hojaDeTarifas',
-      ['d', 'ks', 'departamento'],
-      hostedEvery('ks', SERVICIOS_POR_HOJA + 1, (k) => `${entrada}(${k}, d[${k}], departamento)`),
+      hostedFunction(
+        'hojaDeTarifas',
+        ['d', 'ks', 'departamento'],
+        hostedEvery('ks', SERVICIOS_POR_HOJA + 1, (k) => `${entrada}(${k}, d[${k}], departamento)`),
+      ),
     );
     return `${departamento} in ${hostedLiteral(DEPARTAMENTOS)} && ${hoja}(${HOSTED_AFTER}, ${HOSTED_AFTER}.keys(), ${departamento})`;
   },

@@ -12,12 +12,15 @@ import {
   precioDeOferta,
   rutaOferta,
   rutaViajeActualPasajero,
+  SUBCOLECCION_OFERTAS,
   venceOferta,
   VIGENCIA_OFERTA_MS,
   type ColeccionOrden,
 } from '../../../src/domain/orden.ts';
 import {
+  CAMPOS_CANCELACION_SISTEMA,
   CANCELADO_POR_SISTEMA,
+  EDAD_MAXIMA_PEDIDO_MS,
   esCancelacionPorTiempo,
   MOTIVO_TIEMPO_AGOTADO,
 } from '../../../src/domain/cancelacion_por_tiempo.ts';
@@ -43,7 +46,7 @@ import {
 } from '../../../src/domain/taxista.ts';
 import { isDeepStrictEqual } from 'node:util';
 import { clavesDe, esFechaDeProgramacion } from '../../../src/domain/programacion.ts';
-import { esMapa } from '../../../src/domain/valores.ts';
+import { esMapa, NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
   CALLER,
@@ -56,7 +59,18 @@ import {
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
 import {
+  HOSTED_AFTER,
+  HOSTED_BEFORE,
   HOSTED_UID,
+  hostedAbsentOr,
+  hostedFirstNonEmpty,
+  hostedFirstPresent,
+  hostedHasMillis,
+  hostedHasNumber,
+  hostedMapAt,
+  hostedMillis,
+  hostedNumberRead,
+  hostedStored,
   hostedField,
   hostedGet,
   hostedGetAfter,
@@ -69,6 +83,7 @@ import type { Ejemplo, Fila } from './fila.ts';
 import { FORMA_ORDEN_NUEVA } from './forma_orden.ts';
 import { LARGOS_ORDEN } from '../../../src/domain/orden_nueva.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
+import { segmentoAlojado } from './orden_alojada.ts';
 import { marcasDeLaAceptacion, pasajeroSinViajeActivo } from './viaje_actual.ts';
 
 /** What a passenger's new order may hold (the server adds nothing a client could forge). */
@@ -155,41 +170,108 @@ const sobreLaOrden =
   };
 const literal = (v: string) => hostedLiteral(v)!;
 
+/** A field of what the write leaves is missing, or holds `valor`. */
+const ausenteO = (campo: string, valor: string) =>
+  `(!(${literal(campo)} in ${HOSTED_AFTER}) || ${HOSTED_AFTER}[${literal(campo)}] == ${valor})`;
+
 const rutaPropia = (coleccion: ColeccionOrden): Condition =>
-  condition('rutaDoc y ordenId son los del documento', (c) => {
-    const { rutaDoc, ordenId } = c.after ?? {};
-    return (
-      (rutaDoc === undefined || rutaDoc === rutaDeOrden(c, coleccion)) &&
-      (ordenId === undefined || ordenId === c.params.id)
-    );
-  });
+  condition(
+    'rutaDoc y ordenId son los del documento',
+    (c) => {
+      const { rutaDoc, ordenId } = c.after ?? {};
+      return (
+        (rutaDoc === undefined || rutaDoc === rutaDeOrden(c, coleccion)) &&
+        (ordenId === undefined || ordenId === c.params.id)
+      );
+    },
+    (h) => {
+      const [uid, id] = [h.param('uid'), h.param('id')];
+      if (uid === null || id === null) return 'false';
+      const ruta = `${literal(`${ORDENES_PASAJEROS}/`)} + ${uid} + ${literal(`/${coleccion}/`)} + ${id}`;
+      return `${ausenteO('rutaDoc', ruta)} && ${ausenteO('ordenId', id)}`;
+    },
+  );
+
+/** Now, in milliseconds of the server's clock. */
+const AHORA_MS = 'request.time.toMillis()';
 
 /** Exactly the system's cancellation of a request nobody answered, judged on the server's time. */
 const cancelacionPorTiempo = condition(
   'la cancelación del sistema de un pedido inmediato de 300 s o más (hora del servidor)',
   (c) => esCancelacionPorTiempo(rutaDeOrden(c, 'ordenes'), c.before, c.after, c.now),
+  (h) => {
+    const [uid, id] = [h.param('uid'), h.param('id')];
+    if (uid === null || id === null) return 'false';
+    const antes = (campo: string) => hostedField(HOSTED_BEFORE, campo);
+    const despues = (campo: string) => hostedField(HOSTED_AFTER, campo);
+    const creado = antes('createdAt');
+    const edad = (ms: string) => `${AHORA_MS} - ${ms} >= ${EDAD_MAXIMA_PEDIDO_MS}`;
+    return [
+      segmentoAlojado(uid),
+      segmentoAlojado(id),
+      `${antes('estado')} == ${literal(ESTADO.pedido)}`,
+      `${antes('isProgramado')} != true`,
+      `${antes('programado')} != true`,
+      `${antes('tipo')} != ${literal('programado')}`,
+      `${antes('programacion')} == null`,
+      `((${creado} is int || (${creado} is float && math.floor(${creado}) == ${creado})) ? ${edad(creado)} : (${hostedHasMillis(creado)} && ${edad(hostedMillis(creado))}))`,
+      `${HOSTED_AFTER}.diff(${HOSTED_BEFORE}).affectedKeys().hasOnly(${hostedLiteral(CAMPOS_CANCELACION_SISTEMA)})`,
+      `${despues('estado')} == ${literal(ESTADO.cancelado)}`,
+      `${despues('canceladoPor')} == ${literal(CANCELADO_POR_SISTEMA)}`,
+      `${despues('motivoCancelacion')} == ${literal(MOTIVO_TIEMPO_AGOTADO)}`,
+      `${despues('canceladoAt')} == request.time`,
+      `${despues('updatedAt')} == request.time`,
+    ].join(' && ');
+  },
 );
+
 /** The acceptance names a driver whose offer on this order goes "pendiente" → "aceptado" in the
  * same commit, before its `expiresAt` on the server's clock, at the offer's price as the
  * passenger's screen reads it (a decimal as text too). */
 const aceptaOfertaPendiente = (coleccion: ColeccionOrden): Condition =>
-  condition('acepta una oferta pendiente de ese taxista', (c) => {
-    const taxista = c.after?.uidTaxista;
-    if (typeof taxista !== 'string' || taxista === '') return false;
-    const ruta = rutaOferta(rutaDeOrden(c, coleccion), taxista);
-    const antes = c.get(ruta);
-    const despues = c.getAfter(ruta);
-    if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {
-      return false;
-    }
-    if (!ofertaVigente(antes, c.now)) return false;
-    const precio = precioDeOferta(antes);
-    const tarifa = esMapa(c.after?.tarifa) ? c.after.tarifa : {};
-    const tarifaAntes = esMapa(c.before?.tarifa) ? c.before.tarifa : {};
-    return precio !== null
-      ? tarifa.total === precio && tarifa.precioOfertado === precio
-      : tarifa.total === tarifaAntes.total && tarifa.precioOfertado === tarifaAntes.precioOfertado;
-  });
+  condition(
+    'acepta una oferta pendiente de ese taxista',
+    (c) => {
+      const taxista = c.after?.uidTaxista;
+      if (typeof taxista !== 'string' || taxista === '') return false;
+      const ruta = rutaOferta(rutaDeOrden(c, coleccion), taxista);
+      const antes = c.get(ruta);
+      const despues = c.getAfter(ruta);
+      if (antes?.estado !== ESTADO_OFERTA.pendiente || despues?.estado !== ESTADO_OFERTA.aceptado) {
+        return false;
+      }
+      if (!ofertaVigente(antes, c.now)) return false;
+      const precio = precioDeOferta(antes);
+      const tarifa = esMapa(c.after?.tarifa) ? c.after.tarifa : {};
+      const tarifaAntes = esMapa(c.before?.tarifa) ? c.before.tarifa : {};
+      return precio !== null
+        ? tarifa.total === precio && tarifa.precioOfertado === precio
+        : tarifa.total === tarifaAntes.total &&
+            tarifa.precioOfertado === tarifaAntes.precioOfertado;
+    },
+    (h) => {
+      const orden = rutaDeOrdenAlojada(h, coleccion);
+      if (orden === null) return 'false';
+      const taxista = hostedField(HOSTED_AFTER, 'uidTaxista');
+      const ruta = `${orden}/${SUBCOLECCION_OFERTAS}/${hostedSegment(taxista)}`;
+      const igual = (k: string) =>
+        `((${literal(k)} in tarifa) == (${literal(k)} in antes) && tarifa.get(${literal(k)}, null) == antes.get(${literal(k)}, null))`;
+      h.define(
+        [
+          'function ofertaVigenteAlPrecio(oferta, tarifa, antes) {',
+          "  let vence = oferta.get('expiresAt', null);",
+          `  let precio = ${hostedFirstPresent(...(['precioOfertado', 'precioOfrecido', 'precioRecomendado'].map((k) => `oferta.get(${literal(k)}, null)`) as [string, string, string]))};`,
+          `  return oferta.get('estado', null) == ${literal(ESTADO_OFERTA.pendiente)} && ${hostedHasMillis('vence')} && ${AHORA_MS} <= ${hostedMillis('vence')} && (${hostedHasNumber('precio', literal(NUMERO_EN_TEXTO.source.slice(1, -1)))} ? (tarifa.get('total', null) == ${hostedNumberRead('precio')} && tarifa.get('precioOfertado', null) == ${hostedNumberRead('precio')}) : (${igual('total')} && ${igual('precioOfertado')}));`,
+          '}',
+        ].join('\n'),
+      );
+      h.define(
+        `function aceptaLaOferta(p, tarifa, antes) { return exists(p) && existsAfter(p) && getAfter(p).data.get('estado', null) == ${literal(ESTADO_OFERTA.aceptado)} && ofertaVigenteAlPrecio(get(p).data, tarifa, antes); }`,
+      );
+      // A function sees only its arguments: the documents' names are passed in.
+      return `${segmentoAlojado(taxista)} && aceptaLaOferta(/databases/$(database)/documents/${ruta}, ${hostedMapAt(HOSTED_AFTER, 'tarifa')}, ${hostedMapAt(HOSTED_BEFORE, 'tarifa')})`;
+    },
+  );
 
 const ordenAbierta = (coleccion: ColeccionOrden): Condition =>
   condition(
@@ -252,6 +334,7 @@ const vigenciaAcotada = new ValueTest(
     const vence = venceOferta({ expiresAt: v });
     return vence !== null && vence <= c.now + 2 * VIGENCIA_OFERTA_MS;
   },
+  (v) => `${hostedHasMillis(v)} && ${hostedMillis(v)} <= ${AHORA_MS} + ${2 * VIGENCIA_OFERTA_MS}`,
 );
 const VEHICULO_DE_OFERTA = [
   'marcaVehiculo',
@@ -275,27 +358,73 @@ function nombresDeLaCuenta(c: RuleContext): string[] {
  * vehicle and a stored name or photo, whenever it carries them. Only a profile without a name lets
  * the account's name (or "Conductor") stand in, and one without a photo any photo.
  */
-const ofertaConSusDatos = condition('la oferta lleva los datos guardados del taxista', (c) => {
-  const o = c.after ?? {};
-  const doc = c.get(rutaTaxista(c.uid ?? ''));
-  const d = datosPublicosTaxista(doc);
-  const comoGuardado = (campo: string, valor: unknown) =>
-    o[campo] === undefined || o[campo] === valor;
-  // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
-  const estrellas =
-    o.promedioEstrellas === undefined
-      ? typeof doc?.promedioEstrellas !== 'number'
-      : o.promedioEstrellas === d.promedioEstrellas;
-  const nombres = d.nombre !== '' ? [d.nombre] : nombresDeLaCuenta(c);
-  return (
-    estrellas &&
-    comoGuardado('estrellas', d.promedioEstrellas) &&
-    comoGuardado('viajesCompletados', d.viajesCompletados) &&
-    VEHICULO_DE_OFERTA.every((campo) => comoGuardado(campo, d[campo])) &&
-    (o.nombre === undefined || nombres.includes(o.nombre as string)) &&
-    (d.foto === '' || comoGuardado('foto', d.foto))
-  );
-});
+const ofertaConSusDatos = condition(
+  'la oferta lleva los datos guardados del taxista',
+  (c) => {
+    const o = c.after ?? {};
+    const doc = c.get(rutaTaxista(c.uid ?? ''));
+    const d = datosPublicosTaxista(doc);
+    const comoGuardado = (campo: string, valor: unknown) =>
+      o[campo] === undefined || o[campo] === valor;
+    // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
+    const estrellas =
+      o.promedioEstrellas === undefined
+        ? typeof doc?.promedioEstrellas !== 'number'
+        : o.promedioEstrellas === d.promedioEstrellas;
+    const nombres = d.nombre !== '' ? [d.nombre] : nombresDeLaCuenta(c);
+    return (
+      estrellas &&
+      comoGuardado('estrellas', d.promedioEstrellas) &&
+      comoGuardado('viajesCompletados', d.viajesCompletados) &&
+      VEHICULO_DE_OFERTA.every((campo) => comoGuardado(campo, d[campo])) &&
+      (o.nombre === undefined || nombres.includes(o.nombre as string)) &&
+      (d.foto === '' || comoGuardado('foto', d.foto))
+    );
+  },
+  (h) => {
+    const campo = (mapa: string, k: string) => `${mapa}.get(${literal(k)}, null)`;
+    const vehiculo = (a: string, b?: string) =>
+      hostedFirstNonEmpty(campo('vehiculo', a), b ? campo('vehiculo', b) : undefined);
+    const guardados: Record<(typeof VEHICULO_DE_OFERTA)[number], string> = {
+      marcaVehiculo: vehiculo('marca'),
+      modeloVehiculo: vehiculo('modelo'),
+      colorVehiculo: vehiculo('color'),
+      placaVehiculo: vehiculo('numeroPlaca', 'placa'),
+      tipoVehiculo: vehiculo('tipoVehiculo', 'servicioSeleccionado'),
+    };
+    const cuenta = (n: string) =>
+      `(${n} is string && ${n}.trim() != '' && o.nombre == ${n}.trim())`;
+    h.define(
+      [
+        'function ofertaConDatosGuardados(o, d, token) {',
+        "  let perfil = mapaEn(d, 'perfilTaxista');",
+        "  let vehiculo = mapaEn(d, 'documentosVehiculo');",
+        "  let guardadas = d.get('promedioEstrellas', null);",
+        '  let estrellas = finito(guardadas) ? guardadas : 5;',
+        "  let viajes = d.get('viajesCompletados', null);",
+        `  let nombre = ${hostedFirstNonEmpty(campo('perfil', 'nombre'))};`,
+        `  let foto = ${hostedFirstNonEmpty(campo('perfil', 'fotoPerfil'))};`,
+        "  let correo = token.get('email', null);",
+        `  return ${[
+          "(('promedioEstrellas' in o) ? o.promedioEstrellas == estrellas : !(guardadas is number))",
+          hostedAbsentOr('o', 'estrellas', 'estrellas'),
+          `(finito(viajes) ? ${hostedAbsentOr('o', 'viajesCompletados', '(viajes >= 0 ? math.floor(viajes) : math.ceil(viajes))')} : !('viajesCompletados' in o))`,
+          ...VEHICULO_DE_OFERTA.map((k) => hostedAbsentOr('o', k, guardados[k])),
+          `(!('nombre' in o) || (nombre != '' ? o.nombre == nombre : (${[
+            cuenta("token.get('name', null)"),
+            cuenta("(correo is string ? correo.split('@')[0] : '')"),
+            `o.nombre == ${literal(NOMBRE_SIN_PERFIL)}`,
+          ].join(' || ')})))`,
+          `(foto == '' || ${hostedAbsentOr('o', 'foto', 'foto')})`,
+        ].join(' && ')};`,
+        '}',
+      ].join('\n'),
+    );
+    return hostedSignedInAnd(
+      `ofertaConDatosGuardados(${HOSTED_AFTER}, ${hostedStored(rutaTaxista(hostedSegment(HOSTED_UID)))}, request.auth.token)`,
+    );
+  },
+);
 
 const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
 const listaDe = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);
@@ -505,6 +634,25 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     documentosVehiculo: { habilitado: true, numeroPlaca: '1234-ABC' },
     promedioEstrellas: 4.5,
   };
+  const taxistaSinNombre = {
+    modo: 'taxista',
+    documentosVehiculo: { habilitado: true, placa: ' 1234-ABC ' },
+    promedioEstrellas: 4.5,
+  };
+  const taxistaCompleto = {
+    ...taxistaAprobadoBeto,
+    perfilTaxista: { nombre: 'Beto', fotoPerfil: 'https://trelvo/beto.jpg' },
+    documentosVehiculo: {
+      habilitado: true,
+      numeroPlaca: '1234-ABC',
+      marca: 'Toyota',
+      modelo: 'Corolla',
+      color: 'Blanco',
+      tipoVehiculo: 'Taxi',
+    },
+    viajesCompletados: 12,
+  };
+  const sinNombre = ({ nombre: _, ...resto }: Record<string, unknown>) => resto;
   const contextoOferta = {
     'taxistas/aprobado': taxistaAprobadoBeto,
     [rutaEjemplo]: pedido,
@@ -548,6 +696,26 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     filtros: { type: 'pasajero_en_camino' },
     esperado,
   });
+  /** A request made long after any clock these examples run on. */
+  const LEJANO = Date.UTC(2100, 0, 1);
+  const cancelacionDelSistema = (
+    antes: Record<string, unknown>,
+    ademas: Ejemplo['cambio'],
+    taxistas: string,
+    duenio = 'rlu',
+  ): Ejemplo => ({
+    ruta: rutaEjemplo,
+    datos: { ...pedido, ...antes },
+    cambio: {
+      estado: ESTADO.cancelado,
+      canceladoPor: CANCELADO_POR_SISTEMA,
+      motivoCancelacion: MOTIVO_TIEMPO_AGOTADO,
+      canceladoAt: FieldValue.serverTimestamp(),
+      updatedAt: FieldValue.serverTimestamp(),
+      ...ademas,
+    },
+    esperado: { duenio, parte: taxistas, aprobado: taxistas, personal: 'rl' },
+  });
   const enviada = (uid: string) => ({
     ...ofertaDe(uid),
     createdAt: FieldValue.serverTimestamp(),
@@ -589,6 +757,18 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           ]
         : [],
       update: [
+        {
+          // First: the hosted rules evaluate at most 1,000 expressions for a document, and the
+          // acceptance is the costliest clause a passenger's commit must reach.
+          who: pasajero,
+          was: { estado: [ESTADO.pedido], uidTaxista: [ABSENT] },
+          becomes: { estado: [ESTADO.aceptado] },
+          fields: ['estado', 'uidTaxista', 'updatedAt', 'tarifa.total', 'tarifa.precioOfertado'],
+          // An immediate trip also takes the driver and the passenger (their markers).
+          when: inmediata
+            ? [aceptaOfertaPendiente(coleccion), marcasDeLaAceptacion]
+            : [aceptaOfertaPendiente(coleccion)],
+        },
         {
           who: pasajero,
           was: { estado: estadosAbiertos },
@@ -633,16 +813,6 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           fields: ['tarifa.precioOfrecido', 'updatedAt'],
         },
         { who: [pasajero, taxistaAsignado], fields: ['chatId', 'updatedAt'] },
-        {
-          who: pasajero,
-          was: { estado: [ESTADO.pedido], uidTaxista: [ABSENT] },
-          becomes: { estado: [ESTADO.aceptado] },
-          fields: ['estado', 'uidTaxista', 'updatedAt', 'tarifa.total', 'tarifa.precioOfertado'],
-          // An immediate trip also takes the driver and the passenger (their markers).
-          when: inmediata
-            ? [aceptaOfertaPendiente(coleccion), marcasDeLaAceptacion]
-            : [aceptaOfertaPendiente(coleccion)],
-        },
         ...(inmediata
           ? []
           : [
@@ -724,6 +894,50 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
                 cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
                 esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
               })),
+              {
+                // A marker naming a trip that ended holds no one.
+                ruta: rutaEjemplo,
+                contexto: {
+                  ...conViajeEnCurso,
+                  [viajeEnCurso]: { ...pedido, estado: ESTADO.completado, uidTaxista: 'parte' },
+                },
+                datos: pedido,
+                nuevo: { ...pedido, rutaDoc: rutaEjemplo, createdAt: FieldValue.serverTimestamp() },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlcu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              },
+              {
+                // A request naming another order as its own.
+                ruta: rutaEjemplo,
+                datos: pedido,
+                nuevo: {
+                  ...pedido,
+                  rutaDoc: `${ORDENES_PASAJEROS}/duenio/ordenes/otra`,
+                  createdAt: FieldValue.serverTimestamp(),
+                },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              },
+              {
+                ruta: rutaEjemplo,
+                datos: pedido,
+                nuevo: { ...pedido, ordenId: 'otra', createdAt: FieldValue.serverTimestamp() },
+                cambio: { 'tarifa.precioOfrecido': 25, updatedAt: FieldValue.serverTimestamp() },
+                esperado: { duenio: 'rlu', parte: 'r', aprobado: 'r', personal: 'rl' },
+              },
+              // Any approved driver's device cancels a request nobody answered in five minutes,
+              // and nothing else: not a young one, not a scheduled one, not with other changes.
+              cancelacionDelSistema({ createdAt: 0 }, {}, 'ru'),
+              cancelacionDelSistema({ createdAt: Timestamp.fromMillis(0) }, {}, 'ru'),
+              cancelacionDelSistema({ createdAt: Timestamp.fromMillis(LEJANO) }, {}, 'r'),
+              cancelacionDelSistema({ createdAt: 0, isProgramado: true }, {}, 'r'),
+              cancelacionDelSistema({ createdAt: 0 }, { 'tarifa.total': 1 }, 'r', 'rl'),
+              cancelacionDelSistema(
+                { createdAt: 0 },
+                { canceladoAt: Timestamp.fromMillis(0) },
+                'r',
+                'rl',
+              ),
             ]
           : []),
         {
@@ -848,6 +1062,50 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           cambio: { placaVehiculo: 'OTRA-1' },
           esperado: { duenio: 'rl', aprobado: 'r' },
         },
+        {
+          // Everything the offer screen sends, from a driver whose profile has all of it.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: { ...contextoOferta, 'taxistas/aprobado': taxistaCompleto },
+          datos: ofertaDe('aprobado'),
+          nuevo: {
+            ...enviada('aprobado'),
+            precioRecomendado: 20,
+            esAceptacion: false,
+            foto: 'https://trelvo/beto.jpg',
+            marcaVehiculo: 'Toyota',
+            modeloVehiculo: 'Corolla',
+            colorVehiculo: 'Blanco',
+            tipoVehiculo: 'Taxi',
+            estrellas: 4.5,
+            viajesCompletados: 12,
+            tiempoLlegadaMin: 4,
+          },
+          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', aprobado: 'rc' },
+        },
+        ...(
+          [
+            [
+              { nombre: NOMBRE_SIN_PERFIL, foto: 'https://trelvo/b.jpg', viajesCompletados: 3 },
+              'rc',
+            ],
+            [{ nombre: 'Otro' }, 'r'],
+            [{ viajesCompletados: 4 }, 'r'],
+            [{ estrellas: 5 }, 'r'],
+            [{ tipoVehiculo: '' }, 'rc'],
+          ] as const
+        ).map(([dice, taxista]) => ({
+          // A driver whose profile has no name nor photo, rated and with trips counted.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: {
+            ...contextoOferta,
+            'taxistas/aprobado': { ...taxistaSinNombre, viajesCompletados: 3.7 },
+          },
+          datos: ofertaDe('aprobado'),
+          nuevo: { ...sinNombre(enviada('aprobado')), ...dice },
+          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', aprobado: taxista },
+        })),
       ],
     },
     {

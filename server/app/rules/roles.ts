@@ -27,6 +27,7 @@ import {
   hostedLiteral,
   hostedSegment,
   hostedSignedInAnd,
+  hostedStored,
 } from '../../engine/rules/hosted_rules.ts';
 import { TREE_SIGNED_IN, TREE_UID, treeSignedInAnd } from '../../engine/rules/hosted_tree_rules.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
@@ -71,7 +72,7 @@ export const personal: Condition = condition(
   },
   () =>
     hostedSignedInAnd(
-      `${HOSTED_UID} in ${hostedGet(DOCUMENTO_EMPRESA)}.get('uidPropietarios', [])`,
+      `${HOSTED_UID} in ${hostedStored(DOCUMENTO_EMPRESA)}.get('uidPropietarios', [])`,
     ),
 );
 
@@ -83,8 +84,10 @@ export const taxistaAprobado: Condition = condition(
 );
 
 /** `esAprobado` in the hosted rules language, for the uid expression `uid`. */
+// Never an error for a caller without a driver's document: the language evaluates both sides of
+// an `&&` whose left side fails with an error, and that cost counts against each request.
 export const esAprobadoAlojado = (uid: string): string =>
-  `${hostedField(hostedGet(`taxistas/${hostedSegment(uid)}`), 'documentosVehiculo.habilitado')} == true`;
+  `${hostedField(hostedStored(`taxistas/${hostedSegment(uid)}`), 'documentosVehiculo.habilitado')} == true`;
 
 export function esAprobado(c: RuleContext, uid: string | null | undefined): boolean {
   if (!uid) return false;

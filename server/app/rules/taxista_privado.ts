@@ -14,6 +14,7 @@ import {
 } from '../../../src/domain/taxista.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import {
+  hostedFunction,
   HOSTED_AFTER,
   HOSTED_BEFORE,
   hostedField,
@@ -34,13 +35,15 @@ export const sinDatosPrivados = condition(
   (h) => {
     const mapa = (k: string) => `d.get(${JSON.stringify(k)}, null)`;
     const sin = h.define(
-      'sinDatosPrivados',
-      ['d'],
-      [
-        `!d.keys().hasAny(${hostedLiteral(RAIZ_PRIVADA)})`,
-        `(!(${mapa('perfilTaxista')} is map) || !d.perfilTaxista.keys().hasAny(${hostedLiteral([...PERFIL_PRIVADO, ...CAMPOS_CONTACTO])}))`,
-        `(!(${mapa('documentosVehiculo')} is map) || d.documentosVehiculo.keys().hasOnly(${hostedLiteral(VEHICULO_PUBLICO)}))`,
-      ].join(' && '),
+      hostedFunction(
+        'sinDatosPrivados',
+        ['d'],
+        [
+          `!d.keys().hasAny(${hostedLiteral(RAIZ_PRIVADA)})`,
+          `(!(${mapa('perfilTaxista')} is map) || !d.perfilTaxista.keys().hasAny(${hostedLiteral([...PERFIL_PRIVADO, ...CAMPOS_CONTACTO])}))`,
+          `(!(${mapa('documentosVehiculo')} is map) || d.documentosVehiculo.keys().hasOnly(${hostedLiteral(VEHICULO_PUBLICO)}))`,
+        ].join(' && '),
+      ),
     );
     return `${sin}(${HOSTED_AFTER})`;
   },

@@ -7,12 +7,31 @@
 import {
   ESTADO,
   leerRutaOrden,
+  ORDENES_PASAJEROS,
   marcaOcupa,
   ordenDeMarca,
   rutaViajeActualPasajero,
   rutaViajeActualTaxista,
 } from '../../../src/domain/orden.ts';
+import {
+  HOSTED_AFTER,
+  HOSTED_BEFORE,
+  hostedExists,
+  hostedExistsAfter,
+  hostedField,
+  hostedGet,
+  hostedGetAfter,
+  hostedLiteral,
+  hostedSegment,
+  hostedSignedInAnd,
+} from '../../engine/rules/hosted_rules.ts';
 import { condition, type Clause, type Condition } from '../../engine/rules/rule_table.ts';
+import {
+  lectoresDeOrden,
+  marcaOcupaAlojada,
+  segmentoAlojado,
+  tramosDeOrdenAlojados,
+} from './orden_alojada.ts';
 import type { Fila } from './fila.ts';
 import { duenio, personal } from './roles.ts';
 
@@ -22,27 +41,67 @@ type Lado = 'taxista' | 'pasajero';
 const marcaLibre = condition(
   'la marca no nombra un viaje en curso',
   (c) => !marcaOcupa(c.before, (r) => c.get(r)),
+  (h) => {
+    lectoresDeOrden(h);
+    return `!${marcaOcupaAlojada(HOSTED_BEFORE)}`;
+  },
 );
 
+/** The order a marker names (its segments), as the request leaves it (for reads, as stored). */
+const ordenDeLaMarcaAlojada = () =>
+  tramosDeOrdenAlojados(
+    `(request.method in ['create', 'update'] ? ${HOSTED_AFTER} : ${HOSTED_BEFORE}).get('rutaDoc', null)`,
+    ['ordenes'],
+  );
+const rutaDeTramos = (t: string) =>
+  `/databases/$(database)/documents/${ORDENES_PASAJEROS}/$(${t}[1])/ordenes/$(${t}[3])`;
+
 /** The caller is the passenger of the trip the marker (as written) names. */
-const pasajeroDeLaMarca = condition('pasajero del viaje que nombra', (c) => {
-  const ruta = leerRutaOrden(ordenDeMarca(c.after ?? c.before));
-  return c.uid !== null && ruta?.uidPasajero === c.uid;
-});
+const pasajeroDeLaMarca = condition(
+  'pasajero del viaje que nombra',
+  (c) => {
+    const ruta = leerRutaOrden(ordenDeMarca(c.after ?? c.before));
+    return c.uid !== null && ruta?.uidPasajero === c.uid;
+  },
+  (h) => {
+    lectoresDeOrden(h);
+    h.define('function pasajeroDeLaMarca(t) { return t.size() == 4 && t[1] == request.auth.uid; }');
+    return hostedSignedInAnd(`pasajeroDeLaMarca(${ordenDeLaMarcaAlojada()})`);
+  },
+);
 
 /** The trip it names goes from "pedido" to "aceptado" in this very commit, with this owner. */
 const seAceptaConEste = (lado: Lado): Condition =>
-  condition('el viaje que nombra se acepta en el mismo commit con este dueño', (c) => {
-    const rutaDoc = ordenDeMarca(c.after);
-    const ruta = leerRutaOrden(rutaDoc);
-    if (rutaDoc === null || ruta === null) return false;
-    const despues = c.getAfter(rutaDoc);
-    const duenoOk =
-      lado === 'taxista' ? despues?.uidTaxista === c.params.uid : ruta.uidPasajero === c.params.uid;
-    return (
-      c.get(rutaDoc)?.estado === ESTADO.pedido && despues?.estado === ESTADO.aceptado && duenoOk
-    );
-  });
+  condition(
+    'el viaje que nombra se acepta en el mismo commit con este dueño',
+    (c) => {
+      const rutaDoc = ordenDeMarca(c.after);
+      const ruta = leerRutaOrden(rutaDoc);
+      if (rutaDoc === null || ruta === null) return false;
+      const despues = c.getAfter(rutaDoc);
+      const duenoOk =
+        lado === 'taxista'
+          ? despues?.uidTaxista === c.params.uid
+          : ruta.uidPasajero === c.params.uid;
+      return (
+        c.get(rutaDoc)?.estado === ESTADO.pedido && despues?.estado === ESTADO.aceptado && duenoOk
+      );
+    },
+    (h) => {
+      const uid = h.param('uid');
+      if (uid === null) return 'false';
+      lectoresDeOrden(h);
+      const ruta = rutaDeTramos('t');
+      const pasa = `exists(p) && get(p).data.get('estado', null) == ${hostedLiteral(ESTADO.pedido)} && existsAfter(p) && getAfter(p).data.get('estado', null) == ${hostedLiteral(ESTADO.aceptado)}`;
+      h.define(`function ordenPasaAAceptada(p) { return ${pasa}; }`);
+      h.define(
+        lado === 'taxista'
+          ? `function seAceptaConEsteTaxista(t, uid) { return t.size() == 4 && ordenPasaAAceptada(${ruta}) && getAfter(${ruta}).data.get('uidTaxista', null) == uid; }`
+          : `function seAceptaConEstePasajero(t, uid) { return t.size() == 4 && t[1] == uid && ordenPasaAAceptada(${ruta}); }`,
+      );
+      return `${lado === 'taxista' ? 'seAceptaConEsteTaxista' : 'seAceptaConEstePasajero'}(${ordenDeLaMarcaAlojada()}, ${uid})`;
+    },
+  );
 
 const escritura = (lado: Lado): Clause => ({
   who: lado === 'taxista' ? pasajeroDeLaMarca : duenio(),
@@ -62,12 +121,32 @@ export const marcasDeLaAceptacion = condition(
       c.getAfter(rutaViajeActualPasajero(c.params.uid ?? ''))?.rutaDoc === rutaDoc
     );
   },
+  (h) => {
+    const [uid, id] = [h.param('uid'), h.param('id')];
+    if (uid === null || id === null) return 'false';
+    const rutaDoc = `${hostedLiteral(`${ORDENES_PASAJEROS}/`)} + ${uid} + ${hostedLiteral('/ordenes/')} + ${id}`;
+    const taxista = hostedField(HOSTED_AFTER, 'uidTaxista');
+    const nombra = (marca: string) =>
+      `${hostedExistsAfter(marca)} && ${hostedField(hostedGetAfter(marca), 'rutaDoc')} == ${rutaDoc}`;
+    return [
+      segmentoAlojado(taxista),
+      nombra(rutaViajeActualTaxista(hostedSegment(taxista))),
+      nombra(rutaViajeActualPasajero(hostedSegment(uid))),
+    ].join(' && ');
+  },
 );
 
 /** The passenger of the path has no immediate trip under way (judged on their marker). */
 export const pasajeroSinViajeActivo = condition(
   'el pasajero no tiene un viaje en curso',
   (c) => !marcaOcupa(c.get(rutaViajeActualPasajero(c.params.uid ?? '')), (r) => c.get(r)),
+  (h) => {
+    const uid = h.param('uid');
+    if (uid === null) return 'true';
+    lectoresDeOrden(h);
+    const marca = rutaViajeActualPasajero(hostedSegment(uid));
+    return `!(${hostedExists(marca)} && ${marcaOcupaAlojada(hostedGet(marca))})`;
+  },
 );
 
 function filaDeMarca(lado: Lado): Fila {

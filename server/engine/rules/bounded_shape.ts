@@ -4,6 +4,7 @@
 // worked out, so a shape within a row's byte limit never lets a larger document through.
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
+import { hostedFunction } from './hosted_rules.ts';
 import type { HostedScope } from './rule_table.ts';
 
 export type Shape =
@@ -139,7 +140,7 @@ export function hostedShape(shape: Shape, v: string, h: HostedScope): string {
     case 'list':
     case 'map':
     case 'entries':
-      return `${h.define(shapeName(shape), ['v'], `v == null || (${compoundCheck(shape, h)})`)}(${v})`;
+      return `${h.define(hostedFunction(shapeName(shape), ['v'], `v == null || (${compoundCheck(shape, h)})`))}(${v})`;
   }
 }
 
@@ -160,15 +161,19 @@ function compoundCheck(
     }
     case 'entries': {
       const entry = h.define(
-        `${shapeName(shape)}_entrada`,
-        ['k', 'e'],
-        `k.size() <= ${shape.keyMax} && ${hostedShape(shape.of, 'e', h)}`,
+        hostedFunction(
+          `${shapeName(shape)}_entrada`,
+          ['k', 'e'],
+          `k.size() <= ${shape.keyMax} && ${hostedShape(shape.of, 'e', h)}`,
+        ),
       );
       // The keys go in once, as a parameter: each evaluation counts against the request's budget.
       const each = h.define(
-        `${shapeName(shape)}_entradas`,
-        ['v', 'ks'],
-        hostedEvery('ks', shape.max, (k) => `${entry}(${k}, v[${k}])`),
+        hostedFunction(
+          `${shapeName(shape)}_entradas`,
+          ['v', 'ks'],
+          hostedEvery('ks', shape.max, (k) => `${entry}(${k}, v[${k}])`),
+        ),
       );
       return `v is map && ${each}(v, v.keys())`;
     }

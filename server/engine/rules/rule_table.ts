@@ -61,11 +61,12 @@ export interface RuleContext {
 export interface HostedScope {
   param(name: string): string | null;
   /**
-   * A function of the generated file, defined once before the first match and answering its
-   * name: its parameters are evaluated once per call, where an expression repeated inline would be
-   * evaluated each time (the hosted rules cap the work of one request).
+   * Adds a function to the generated file (its whole text, `function name(…) { … }`), defined once
+   * before the first match, and answers its name. Its arguments are evaluated once per call, where
+   * an expression repeated inline is evaluated each time, and its `let`s count once: the hosted
+   * rules evaluate at most 1,000 expressions a request.
    */
-  define(name: string, params: readonly string[], body: string): string;
+  define(text: string): string;
 }
 /** A test written in the hosted rules language, for the generated rules files. */
 export type HostedRendering = (h: HostedScope) => string;

@@ -3,8 +3,16 @@
 // own server decides it (`esperado`, which `matriz.test.ts` holds our server to). A small table of
 // its own plays the shapes the app's rendered rows do not use, on both servers side by side.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Timestamp } from '../../../../src/platform/firestore/timestamp.ts';
 import type { Firestore } from '../../../../src/platform/firestore/types.ts';
-import { tablePolicy, type Data } from '../../../engine/rules/rule_table.ts';
+import {
+  condition,
+  tablePolicy,
+  ValueTest,
+  type Clause,
+  type Condition,
+  type Data,
+} from '../../../engine/rules/rule_table.ts';
 import { bancoAlojado, type BancoAlojado } from '../../../testing/cliente_alojado.ts';
 import { createTestBackend, type TestBackend } from '../../../testing/create_test_backend.ts';
 import { ACTORES, CONTEXTO_COMUN, type Actor, type Ejemplo, type Fila } from '../fila.ts';
@@ -261,41 +269,188 @@ const SABIDAS: Readonly<Record<string, readonly string[]>> = {
   ),
 };
 
+/** Plays every example of `filas` on both servers side by side; they must decide alike. */
+/** Both servers with the same rows in force, for the suites that compare them. */
+function losDos(filas: readonly Fila[]): () => { hosted: Servidor; local: Servidor } {
+  let banco: BancoAlojado;
+  let t: TestBackend;
+  let hosted: Servidor;
+  let local: Servidor;
+  beforeAll(async () => {
+    banco = bancoAlojado(emulador);
+    hosted = await alojado(banco, filas);
+    t = await createTestBackend({
+      policy: tablePolicy(filas, {
+        get: (p) => t.backend.firestore.stored(p),
+        now: () => Date.now(),
+      }),
+    });
+    const actores = {} as Record<Actor, Firestore>;
+    for (const a of ACTORES) {
+      actores[a] = (await t.device({ signedInAs: a === 'anonimo' ? null : a })).firestore;
+    }
+    local = { admin: t.admin.firestore, actores };
+  });
+  afterAll(async () => {
+    await banco?.cerrar();
+    await t?.close();
+  });
+  return () => ({ hosted, local });
+}
+
+/** Plays every example of `filas` on both servers side by side; they must decide alike. */
+function enLosDos(filas: readonly Fila[], sabidas: typeof SABIDAS = {}) {
+  const servidores = losDos(filas);
+
+  it('renders every row', () => {
+    expect(reglasDeDocumentos(filas).rechazos).toEqual([]);
+  });
+
+  it.each(casosDe(filas))('%s', async (nombre, e) => {
+    const { hosted, local } = servidores();
+    expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual(
+      sabidas[nombre] ?? [],
+    );
+  });
+}
+
 describe.skipIf(!emulador)(
   'each shape of a row, decided alike by the emulator and our server',
-  () => {
-    let banco: BancoAlojado;
-    let t: TestBackend;
-    let hosted: Servidor;
-    let local: Servidor;
-    beforeAll(async () => {
-      banco = bancoAlojado(emulador);
-      hosted = await alojado(banco, FORMAS);
-      t = await createTestBackend({
-        policy: tablePolicy(FORMAS, {
-          get: (p) => t.backend.firestore.stored(p),
-          now: () => Date.now(),
-        }),
-      });
-      const actores = {} as Record<Actor, Firestore>;
-      for (const a of ACTORES) {
-        actores[a] = (await t.device({ signedInAs: a === 'anonimo' ? null : a })).firestore;
-      }
-      local = { admin: t.admin.firestore, actores };
-    });
-    afterAll(async () => {
-      await banco?.cerrar();
-      await t?.close();
-    });
-
-    it('renders every shape', () => {
-      expect(reglasDeDocumentos(FORMAS).rechazos).toEqual([]);
-    });
-
-    it.each(casosDe(FORMAS))('%s', async (nombre, e) => {
-      expect(diferencias(await permitidas(hosted, e), await permitidas(local, e))).toEqual(
-        SABIDAS[nombre] ?? [],
-      );
-    });
-  },
+  () => enLosDos(FORMAS, SABIDAS),
 );
+
+/** A condition or value test without a hosted form, held true on both servers. */
+const cumplida = (c: Condition): Condition =>
+  c.hosted
+    ? c
+    : condition(
+        c.name,
+        () => true,
+        () => 'true',
+      );
+const valoresCumplidos = (m: Clause['was']): Clause['was'] =>
+  m &&
+  Object.fromEntries(
+    Object.entries(m).map(([k, vs]) => [
+      k,
+      vs.map((v) =>
+        v instanceof ValueTest && !v.hosted
+          ? new ValueTest(
+              v.name,
+              () => true,
+              () => 'true',
+            )
+          : v,
+      ),
+    ]),
+  );
+const clausulaCumplida = (c: Clause): Clause => ({
+  ...c,
+  who: ([] as readonly Condition[]).concat(c.who).map(cumplida),
+  when: c.when?.map(cumplida),
+  was: valoresCumplidos(c.was),
+  becomes: valoresCumplidos(c.becomes),
+});
+function conLoQueFaltaCumplido(fila: Fila): Fila {
+  const out: Record<string, unknown> = { ...fila };
+  for (const op of ['read', 'list', 'create', 'update', 'delete'] as const) {
+    if (fila[op]) out[op] = fila[op].map(clausulaCumplida);
+  }
+  return out as unknown as Fila;
+}
+
+/**
+ * The rows that still refuse for a condition without a form: the forms they do have, on every
+ * example, with what has none held true on both servers.
+ */
+describe.skipIf(!emulador)('the forms of the rows still refused, decided alike', () => {
+  const { rendidas } = reglasDeDocumentos(TABLA_DE_REGLAS);
+  const variantes = TABLA_DE_REGLAS.filter(
+    (f) => f.service === 'firestore' && !rendidas.includes(f.path),
+  ).map(conLoQueFaltaCumplido);
+  const aun = reglasDeDocumentos(variantes).rendidas;
+  enLosDos(variantes.filter((f) => aun.includes(f.path)));
+});
+
+/**
+ * The acceptance of an immediate order is one commit of four documents (the offer, the order and
+ * both active-trip markers), which no single example plays: each case commits it whole, with one
+ * thing changed, on both servers.
+ */
+describe.skipIf(!emulador)('an acceptance commit, decided alike', () => {
+  const variantes = TABLA_DE_REGLAS.filter((f) => f.service === 'firestore').map(
+    conLoQueFaltaCumplido,
+  );
+  const aun = reglasDeDocumentos(variantes).rendidas;
+  const servidores = losDos(variantes.filter((f) => aun.includes(f.path)));
+  const ORDEN = 'ordenesPasajeros/duenio/ordenes/o1';
+  const OFERTA = `${ORDEN}/ofertas/aprobado`;
+  const MARCA_TAXISTA = 'taxistas/aprobado/viaje/actual';
+  const MARCA_PASAJERO = 'pasajeros/duenio/viaje/actual';
+  const OTRO_VIAJE = 'ordenesPasajeros/parte/ordenes/v0';
+  const enMinutos = (m: number) => Timestamp.fromMillis(Date.now() + m * 60_000);
+  const base: Record<string, Data> = {
+    [ORDEN]: { estado: 'pedido', uidPasajero: 'duenio', tarifa: { total: 20 } },
+    [OFERTA]: {
+      estado: 'pendiente',
+      uidTaxista: 'aprobado',
+      precioOfertado: 20,
+      expiresAt: enMinutos(10),
+    },
+  };
+  interface Caso {
+    antes?: Record<string, Data>;
+    orden?: Data;
+    marcas?: { taxista?: Data | null; pasajero?: Data | null };
+  }
+  const aceptar = (db: Firestore, c: Caso) => {
+    const lote = db.batch();
+    lote.update(db.doc(OFERTA), { estado: 'aceptado' });
+    lote.update(db.doc(ORDEN), {
+      estado: 'aceptado',
+      uidTaxista: 'aprobado',
+      'tarifa.total': 20,
+      'tarifa.precioOfertado': 20,
+      ...c.orden,
+    });
+    const { taxista = { rutaDoc: ORDEN }, pasajero = { rutaDoc: ORDEN } } = c.marcas ?? {};
+    if (taxista) lote.set(db.doc(MARCA_TAXISTA), taxista);
+    if (pasajero) lote.set(db.doc(MARCA_PASAJERO), pasajero);
+    return lote.commit();
+  };
+  const viajeDelTaxista = (estado: string) => ({
+    [MARCA_TAXISTA]: { rutaDoc: OTRO_VIAJE },
+    [OTRO_VIAJE]: { estado, uidPasajero: 'parte', uidTaxista: 'aprobado' },
+  });
+
+  it.each<[string, Caso, boolean]>([
+    ['the whole acceptance', {}, true],
+    ['without the driver’s marker', { marcas: { taxista: null } }, false],
+    ['without the passenger’s marker', { marcas: { pasajero: null } }, false],
+    ['a marker naming another order', { marcas: { pasajero: { rutaDoc: OTRO_VIAJE } } }, false],
+    ['a marker with more than the order', { marcas: { taxista: { rutaDoc: ORDEN, x: 1 } } }, false],
+    ['at a price the offer does not have', { orden: { 'tarifa.total': 25 } }, false],
+    ['another driver than the offer’s', { orden: { uidTaxista: 'parte' } }, false],
+    [
+      'an offer past its time',
+      { antes: { [OFERTA]: { ...base[OFERTA], expiresAt: enMinutos(-1) } } },
+      false,
+    ],
+    [
+      'an offer priced as text',
+      { antes: { [OFERTA]: { ...base[OFERTA], precioOfertado: ' 20 ' } } },
+      true,
+    ],
+    ['a driver with a trip under way', { antes: viajeDelTaxista('en_camino') }, false],
+    ['a driver whose marker names an ended trip', { antes: viajeDelTaxista('Completado') }, true],
+  ])('%s', async (_caso, caso, esperado) => {
+    const decisiones: boolean[] = [];
+    for (const s of Object.values(servidores())) {
+      const todos = { ...CONTEXTO_COMUN, ...base, ...caso.antes };
+      for (const ruta of [MARCA_TAXISTA, MARCA_PASAJERO]) await s.admin.doc(ruta).delete();
+      for (const [ruta, datos] of Object.entries(todos)) await s.admin.doc(ruta).set(datos);
+      decisiones.push(await pasa(() => aceptar(s.actores.duenio, caso), 'la aceptación'));
+    }
+    expect(decisiones).toEqual([esperado, esperado]);
+  });
+});

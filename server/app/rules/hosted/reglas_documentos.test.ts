@@ -19,12 +19,9 @@ const SIN_FORMA_TODAVIA = [
   'taxistas/{uid}/ordenesProgramados/{id}',
   'users/{uid}/{resto=**}',
   'usuarios/{uid}',
-  'ordenesPasajeros/{uid}/ordenes/{id}',
   'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
-  'taxistas/{uid}/viaje/actual',
-  'pasajeros/{uid}/viaje/actual',
 ];
 
 describe('the hosted document rules', () => {

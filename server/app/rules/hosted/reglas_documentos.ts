@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url';
 import {
   HOSTED_AFTER,
   HOSTED_BEFORE,
+  HOSTED_BINDINGS,
+  HOSTED_BOUND,
+  HOSTED_CHANGED,
   HOSTED_FUNCTIONS,
   hostedField,
   hostedLiteral,
@@ -46,7 +49,7 @@ type FilaConNota = RuleRow & { readonly nota?: string };
 
 class SinForma extends Error {}
 
-const OPERACIONES_ALOJADAS: Readonly<Record<Operation, string>> = {
+const OPERACIONES_ALOJADAS: Readonly<Record<Operation, keyof typeof HOSTED_BOUND>> = {
   read: 'get',
   list: 'list',
   create: 'create',
@@ -54,7 +57,13 @@ const OPERACIONES_ALOJADAS: Readonly<Record<Operation, string>> = {
   delete: 'delete',
 };
 /** Names the file already uses; a path variable with one of them would shadow it. */
-const RESERVADOS = new Set(['database', 'request', 'resource', 'antes', 'despues', 'datos']);
+const RESERVADOS = new Set([
+  'database',
+  'request',
+  'resource',
+  ...HOSTED_BINDINGS,
+  ...HOSTED_FUNCTIONS.map((f) => /^function (\w+)/.exec(f)![1]),
+]);
 const VARIABLE_DE_GRUPO = 'rutaDelGrupo';
 
 /** Where a row's rendering keeps what has no form, so one refusal names all of it. */
@@ -119,7 +128,8 @@ function arbolDe(campos: readonly string[]): Arbol {
 /** Only the fields in the tree change between `antes` and `despues` (maps, dotted below). */
 function soloCambian(arbol: Arbol, despues: string, antes: string): string {
   if (arbol.entero) return 'true';
-  const cambiadas = `${despues}.diff(${antes}).affectedKeys()`;
+  const cambiadas =
+    despues === HOSTED_AFTER ? HOSTED_CHANGED : `${despues}.diff(${antes}).affectedKeys()`;
   const claves = [...arbol.hijos.keys()].map((k) => JSON.stringify(k));
   const partes = [`${cambiadas}.hasOnly([${claves.join(', ')}])`];
   for (const [k, hijo] of arbol.hijos) {
@@ -192,10 +202,11 @@ type Funciones = Map<string, string>;
 
 const ambito = (libres: boolean, funciones: Funciones): HostedScope => ({
   param: (name) => (libres ? null : name),
-  define(name, params, body) {
+  define(texto) {
+    const name = /^function (\w+)\(/.exec(texto)?.[1];
+    if (name === undefined) throw new Error(`No es una función de las reglas: ${texto}`);
     if (RESERVADOS.has(name))
       throw new Error(`La función ${name} choca con un nombre de las reglas`);
-    const texto = `function ${name}(${params.join(', ')}) { return ${body}; }`;
     const otra = funciones.get(name);
     if (otra !== undefined && otra !== texto) throw new Error(`Dos funciones ${name} distintas`);
     funciones.set(name, texto);
@@ -215,16 +226,21 @@ function bloqueDeFila(
   const lineas = [`match ${rutaDelMatch(pattern)} {`];
   for (const op of ['read', 'list', 'create', 'update', 'delete'] as const) {
     const expr = operacion(row, op, h, faltas);
-    if (expr !== null) {
-      lineas.push(
-        `  allow ${OPERACIONES_ALOJADAS[op]}: if ${guarda ? `${guarda} && ` : ''}${expr};`,
-      );
-    }
+    if (expr !== null) lineas.push(...permitir(OPERACIONES_ALOJADAS[op], expr, guarda));
   }
   const nota = row.nota ? [`// ${row.nota.replace(/\s+/g, ' ')}`] : [];
   // A match with no allow does not compile; leaving it out refuses the same.
   if (lineas.length === 1) return [...nota, `// ${row.path}: ningún cliente`].join('\n');
   return [...nota, ...lineas, '}'].join('\n');
+}
+
+/** An operation's rule as a function of the bound names, and its `allow`. */
+function permitir(op: keyof typeof HOSTED_BOUND, expr: string, guarda: string | null): string[] {
+  const nombre = `permite_${op}`;
+  return [
+    `  function ${nombre}(${HOSTED_BINDINGS.join(', ')}) { return ${expr}; }`,
+    `  allow ${op}: if ${guarda ? `${guarda} && ` : ''}${nombre}(${HOSTED_BOUND[op].join(', ')});`,
+  ];
 }
 
 const idDeGrupo = (p: PathPattern): string | null => {
@@ -245,7 +261,7 @@ function bloqueDeGrupo(
   );
   return [
     `match /{${VARIABLE_DE_GRUPO}=**}/${id}/{id} {`,
-    `  allow list: if ${todas.join(' && ')};`,
+    ...permitir('list', todas.join(' && '), null),
     '}',
   ].join('\n');
 }
