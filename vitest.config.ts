@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { configDefaults, defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -30,6 +31,11 @@ export default defineConfig({
         // one line saying why, where Java or the emulator is missing).
         test: {
           name: 'hosted',
+          alias: {
+            'firebase/auth': fileURLToPath(
+              new URL('./node_modules/@firebase/auth/dist/esm/index.js', import.meta.url),
+            ),
+          },
           include: [
             'server/engine/documents/document_contract.test.ts',
             'server/**/*.alojado.test.ts',

@@ -1,0 +1,45 @@
+// The hosted app: its config read and checked, the SDK's app made, emulators wired when the
+// config names them, and every hosted service built here, in one place.
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { HostedAppCheck } from '../../appcheck/hosted/hosted_app_check.ts';
+import { HostedAuth } from '../../auth/hosted/hosted_auth.ts';
+import type { Env } from '../../device/env/env.ts';
+import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
+import type { ServiciosDelBackend } from '../backend_elegido.ts';
+import { leerConfigAlojada } from './config_alojada.ts';
+
+/** Throws `ConfigAlojadaError` (the message the start screen shows) when the config is at fault. */
+export function abrirBackendAlojado(env: Env, nombreApp?: string): ServiciosDelBackend {
+  const { app: config, emuladores } = leerConfigAlojada(env);
+  const app = initializeApp(config, nombreApp);
+  const conEmuladores = Object.keys(emuladores).length > 0;
+
+  const db = getFirestore(app);
+  if (emuladores.firestore) {
+    connectFirestoreEmulator(db, emuladores.firestore.host, emuladores.firestore.port);
+  }
+  const auth = getAuth(app);
+  if (emuladores.auth) {
+    connectAuthEmulator(auth, `http://${emuladores.auth.host}:${emuladores.auth.port}`, {
+      disableWarnings: true,
+    });
+    // The accounts emulator takes any verifier token; a real puzzle could not load on loopback.
+    auth.settings.appVerificationDisabledForTesting = true;
+  }
+
+  return {
+    firestore: new HostedFirestore(db),
+    auth: new HostedAuth(auth),
+    appCheck: new HostedAppCheck(app, { conEmuladores }),
+    // Filled as their hosted adapters arrive: new HostedDatabase(getDatabase(app)) with
+    // connectDatabaseEmulator, new HostedStorage(getStorage(app)), new HostedFunctions(
+    // getFunctions(app)), new HostedMessaging(getMessaging(app), vapidKey). Until then a hosted
+    // build says the service is not available.
+    database: null,
+    storage: null,
+    functions: null,
+    messaging: null,
+  };
+}
