@@ -61,7 +61,7 @@ export function servicioAlojado<K extends keyof ServiciosDelBackend>(
   if (!servicio) {
     throw new BackendError(
       'unimplemented',
-      `${NOMBRES[nombre][0].toUpperCase()}${NOMBRES[nombre].slice(1)} no está disponible en el backend alojado todavía.`,
+      `Servicio no disponible en el backend alojado todavía: ${NOMBRES[nombre]}.`,
     );
   }
   return servicio;
