@@ -75,5 +75,5 @@ export function servicioAlojado<K extends keyof ServiciosDelBackend>(
 export async function prepararBackend(env: Env): Promise<void> {
   if (!BACKEND_ALOJADO) return;
   const { abrirBackendAlojado } = await import('./hosted/backend_alojado.ts');
-  usarServiciosAlojados(abrirBackendAlojado(env));
+  usarServiciosAlojados(await abrirBackendAlojado(env));
 }

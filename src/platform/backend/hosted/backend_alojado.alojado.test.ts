@@ -27,25 +27,25 @@ const env = (extra: Record<string, string>) =>
 let serie = 0;
 const nombres: string[] = [];
 afterAll(() => Promise.all(nombres.map((n) => deleteApp(getApp(n)))));
-const abrir = (e: Env) => {
+const abrir = async (e: Env) => {
   const nombre = `arranque-${process.pid}-${++serie}`;
-  const servicios = abrirBackendAlojado(e, nombre);
+  const servicios = await abrirBackendAlojado(e, nombre);
   nombres.push(nombre);
   return servicios;
 };
 
 describe('hosted start-up', () => {
-  it('refuses a config at fault before making any app', () => {
-    expect(() =>
+  it('refuses a config at fault before making any app', async () => {
+    await expect(
       abrir(env({ FIREBASE_APP_ID: '', FIREBASE_EMULATORS: 'auth=10.1.1.1:9099' })),
-    ).toThrow(ConfigAlojadaError);
+    ).rejects.toThrow(ConfigAlojadaError);
     expect(nombres).toEqual([]);
   });
 
   it.skipIf(!cuentas)(
     'builds every service; accounts reach the emulator the config names',
     async () => {
-      const servicios = abrir(env({ FIREBASE_EMULATORS: `auth=${cuentas}` }));
+      const servicios = await abrir(env({ FIREBASE_EMULATORS: `auth=${cuentas}` }));
       expect(servicios.firestore).toBeInstanceOf(HostedFirestore);
       expect(servicios.auth).toBeInstanceOf(HostedAuth);
       expect({

@@ -10,8 +10,11 @@ import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
 import type { ServiciosDelBackend } from '../backend_elegido.ts';
 import { leerConfigAlojada } from './config_alojada.ts';
 
-/** Throws `ConfigAlojadaError` (the message the start screen shows) when the config is at fault. */
-export function abrirBackendAlojado(env: Env, nombreApp?: string): ServiciosDelBackend {
+/** Fails with `ConfigAlojadaError` (the message the start page shows) when the config is at fault. */
+export async function abrirBackendAlojado(
+  env: Env,
+  nombreApp?: string,
+): Promise<ServiciosDelBackend> {
   const { app: config, emuladores } = leerConfigAlojada(env);
   const app = initializeApp(config, nombreApp);
   const conEmuladores = Object.keys(emuladores).length > 0;
@@ -28,6 +31,8 @@ export function abrirBackendAlojado(env: Env, nombreApp?: string): ServiciosDelB
     // The accounts emulator takes any verifier token; a real puzzle could not load on loopback.
     auth.settings.appVerificationDisabledForTesting = true;
   }
+  // As locally, the first screen already knows whether a session was saved on this device.
+  await auth.authStateReady();
 
   return {
     firestore: new HostedFirestore(db),
