@@ -8,23 +8,34 @@ import {
   type ApplicationVerifier,
   type Auth as SdkAuth,
 } from 'firebase/auth';
-import { HostedAuth } from '../../src/platform/auth/hosted/hosted_auth.ts';
+import {
+  HostedAuth,
+  type VerificadorDeTelefono,
+} from '../../src/platform/auth/hosted/hosted_auth.ts';
 import { PROYECTO_CUENTAS } from './emulador_cuentas.ts';
 
 /** Stands in for the page's invisible verifier: the emulator takes any token. */
-const verificadorDePrueba = (): ApplicationVerifier =>
-  ({
+const verificadorDePrueba = (): VerificadorDeTelefono => ({
+  verifier: {
     type: 'recaptcha',
     verify: () => Promise.resolve('token-de-prueba'),
     // The SDK resets the verifier after each use.
     _reset: () => undefined,
-  }) as ApplicationVerifier;
+  } as ApplicationVerifier,
+  soltar: () => undefined,
+});
 
 let serie = 0;
 
 export interface CuentasAlojadas {
-  /** One more phone, signed out, with a session of its own. */
-  dispositivo(): { readonly auth: HostedAuth; readonly sdk: SdkAuth };
+  /**
+   * One more phone, signed out, with a session of its own; with `verificadorDeLaPagina` it keeps
+   * the client's own verifier (it needs a page).
+   */
+  dispositivo(opciones?: { verificadorDeLaPagina?: boolean }): {
+    readonly auth: HostedAuth;
+    readonly sdk: SdkAuth;
+  };
   /** The code the emulator last sent to `phoneNumber`. */
   codigoEnviado(phoneNumber: string): Promise<string>;
   cerrar(): Promise<void>;
@@ -37,7 +48,7 @@ export function cuentasAlojadas(direccion: string): CuentasAlojadas {
   }
   const apps: FirebaseApp[] = [];
   return {
-    dispositivo() {
+    dispositivo({ verificadorDeLaPagina = false } = {}) {
       const app = initializeApp(
         { projectId: PROYECTO_CUENTAS, apiKey: 'demo' },
         `cuentas-${process.pid}-${++serie}`,
@@ -46,7 +57,11 @@ export function cuentasAlojadas(direccion: string): CuentasAlojadas {
       const sdk = initializeAuth(app, { persistence: inMemoryPersistence });
       connectAuthEmulator(sdk, `http://${direccion}`, { disableWarnings: true });
       sdk.settings.appVerificationDisabledForTesting = true;
-      return { auth: new HostedAuth(sdk, { verificador: verificadorDePrueba }), sdk };
+      const auth = new HostedAuth(
+        sdk,
+        verificadorDeLaPagina ? {} : { verificador: verificadorDePrueba },
+      );
+      return { auth, sdk };
     },
     async codigoEnviado(phoneNumber) {
       const r = await fetch(

@@ -12,16 +12,16 @@ import {
   type EmuladorEnMarcha,
 } from './emulador_documentos.ts';
 
-const CLI = fileURLToPath(
-  new URL('../../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url),
-);
+/** The tools' entry point (found when asked: a page-like test has no file address of its own). */
+const cli = () =>
+  fileURLToPath(new URL('../../node_modules/firebase-tools/lib/bin/firebase.js', import.meta.url));
 
 /** Every emulator of these suites' projects lives under this demo id: the tools then never reach the service. */
 export const PROYECTO_CUENTAS = 'demo-trelvo-cuentas';
 
 /** Why the accounts emulator cannot run here, or null. */
 export function faltaParaCuentas(): string | null {
-  return existsSync(CLI) ? null : `no están las herramientas de línea de órdenes (${CLI})`;
+  return existsSync(cli()) ? null : `no están las herramientas de línea de órdenes (${cli()})`;
 }
 
 export async function arrancarEmuladorCuentas(esperaMs = 90_000): Promise<EmuladorEnMarcha> {
@@ -41,7 +41,7 @@ export async function arrancarEmuladorCuentas(esperaMs = 90_000): Promise<Emulad
   );
   const proceso = spawn(
     process.execPath,
-    [CLI, 'emulators:start', '--only', 'auth', '--project', PROYECTO_CUENTAS],
+    [cli(), 'emulators:start', '--only', 'auth', '--project', PROYECTO_CUENTAS],
     {
       cwd: carpeta,
       stdio: 'ignore',

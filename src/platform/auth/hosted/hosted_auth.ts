@@ -34,17 +34,33 @@ import { errorDeCuentas } from './errores_cuentas.ts';
 
 const DEFAULT_RETRIEVAL_TIMEOUT_MS = 30_000;
 
-export interface HostedAuthOptions {
-  /** Makes the verifier the phone-code flow shows; by default an invisible one in the page. */
-  readonly verificador?: (sdk: SdkAuth) => ApplicationVerifier;
+/** The verifier of one code request, and how to take it off the page afterwards. */
+export interface VerificadorDeTelefono {
+  readonly verifier: ApplicationVerifier;
+  soltar(): void;
 }
 
-/** An invisible verifier in an element of its own, added to the page when first needed. */
-export function verificadorInvisible(sdk: SdkAuth): ApplicationVerifier {
+export interface HostedAuthOptions {
+  /** Makes the verifier of each code request; by default an invisible one in the page. */
+  readonly verificador?: (sdk: SdkAuth) => VerificadorDeTelefono;
+}
+
+/**
+ * An invisible verifier in an element of its own. Each request gets a new one (the previous one
+ * is cleared and its element removed): a widget cannot be drawn twice in one element.
+ */
+export function verificadorInvisible(sdk: SdkAuth): VerificadorDeTelefono {
   const lugar = document.createElement('div');
   lugar.id = 'verificador-telefono';
   document.body.append(lugar);
-  return new RecaptchaVerifier(sdk, lugar, { size: 'invisible' });
+  const verifier = new RecaptchaVerifier(sdk, lugar, { size: 'invisible' });
+  return {
+    verifier,
+    soltar: () => {
+      verifier.clear();
+      lugar.remove();
+    },
+  };
 }
 
 async function conErrores<T>(accion: () => Promise<T>): Promise<T> {
@@ -113,8 +129,8 @@ class HostedUser implements User {
 
 export class HostedAuth implements Auth {
   private envoltorio: HostedUser | null = null;
-  private verificador: ApplicationVerifier | null = null;
-  private readonly hacerVerificador: (sdk: SdkAuth) => ApplicationVerifier;
+  private verificador: VerificadorDeTelefono | null = null;
+  private readonly hacerVerificador: (sdk: SdkAuth) => VerificadorDeTelefono;
 
   constructor(
     private readonly sdk: SdkAuth,
@@ -165,10 +181,11 @@ export class HostedAuth implements Auth {
   verifyPhoneNumber(options: PhoneVerificationOptions): Promise<void> {
     const timeout = options.timeout ?? DEFAULT_RETRIEVAL_TIMEOUT_MS;
     const enviado = (async () => {
-      this.verificador ??= this.hacerVerificador(this.sdk);
+      this.verificador?.soltar();
+      this.verificador = this.hacerVerificador(this.sdk);
       return new SdkPhoneAuthProvider(this.sdk).verifyPhoneNumber(
         options.phoneNumber,
-        this.verificador,
+        this.verificador.verifier,
       );
     })();
     enviado.then(
