@@ -43,7 +43,7 @@ export const BACKEND_ALOJADO = import.meta.env.TRELVO_BACKEND === 'hosted';
 let alojados: ServiciosDelBackend | null = null;
 
 /** Called once by the hosted start-up, before the first service is used. */
-export function usarServiciosAlojados(servicios: ServiciosDelBackend | null): void {
+export function usarServiciosAlojados(servicios: ServiciosDelBackend): void {
   alojados = servicios;
 }
 
@@ -74,6 +74,14 @@ export function servicioAlojado<K extends keyof ServiciosDelBackend>(
  */
 export async function prepararBackend(env: Env): Promise<void> {
   if (!BACKEND_ALOJADO) return;
-  const { abrirBackendAlojado } = await import('./hosted/backend_alojado.ts');
+  const { abrirBackendAlojado } = await import('./hosted/backend_alojado.ts').catch(
+    (e: unknown) => {
+      throw new BackendError(
+        'unavailable',
+        `No se pudo cargar el backend alojado (${e instanceof Error ? e.message : String(e)}). ` +
+          'Revise la conexión y vuelva a abrir la app.',
+      );
+    },
+  );
   usarServiciosAlojados(await abrirBackendAlojado(env));
 }

@@ -15,8 +15,9 @@ export async function abrirBackendAlojado(
   env: Env,
   nombreApp?: string,
 ): Promise<ServiciosDelBackend> {
-  const { app: config, emuladores } = leerConfigAlojada(env);
-  const app = initializeApp(config, nombreApp);
+  const leida = leerConfigAlojada(env);
+  const { emuladores } = leida;
+  const app = initializeApp(leida.app, nombreApp);
   const conEmuladores = Object.keys(emuladores).length > 0;
 
   const db = getFirestore(app);
@@ -40,8 +41,8 @@ export async function abrirBackendAlojado(
     appCheck: new HostedAppCheck(app, { conEmuladores }),
     // Filled as their hosted adapters arrive: new HostedDatabase(getDatabase(app)) with
     // connectDatabaseEmulator, new HostedStorage(getStorage(app)), new HostedFunctions(
-    // getFunctions(app)), new HostedMessaging(getMessaging(app), vapidKey). Until then a hosted
-    // build says the service is not available.
+    // getFunctions(app)), new HostedMessaging(getMessaging(app), leida.vapidKey). Until then a
+    // hosted build says the service is not available.
     database: null,
     storage: null,
     functions: null,
