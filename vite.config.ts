@@ -28,7 +28,7 @@ function hostedEnvAsset(): Plugin {
 
 export default defineConfig({
   plugins: [react(), appWorker(), precompressPlugin(), backend === 'hosted' && hostedEnvAsset()],
-  define: { 'import.meta.env.TRELVO_BACKEND': JSON.stringify(backend) },
+  define: { __TRELVO_BACKEND__: JSON.stringify(backend) },
   build: {
     chunkSizeWarningLimit: 1200,
     ...(harness && {

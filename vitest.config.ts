@@ -15,8 +15,6 @@ export default defineConfig({
           exclude: [...configDefaults.exclude, 'src/**/*.alojado.test.ts'],
           environment: 'jsdom',
           setupFiles: ['./src/test_setup.ts'],
-          // The app's tests run on the local backend even in a shell set up for a hosted build.
-          env: { TRELVO_BACKEND: 'local' },
           // Ceilings for a busy machine, not waits: a passing test ends as soon as its event comes.
           testTimeout: 15_000,
         },

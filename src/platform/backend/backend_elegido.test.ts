@@ -3,13 +3,13 @@ import { Env } from '../device/env/env.ts';
 import type { ServiciosDelBackend } from './backend_elegido.ts';
 
 afterEach(() => {
-  vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   vi.resetModules();
 });
 
 /** Fresh copies of the chooser and of every getter, built as for `TRELVO_BACKEND`. */
 async function construidaPara(backend: 'local' | 'hosted') {
-  vi.stubEnv('TRELVO_BACKEND', backend);
+  vi.stubGlobal('__TRELVO_BACKEND__', backend);
   vi.resetModules();
   return {
     elegido: await import('./backend_elegido.ts'),

@@ -37,8 +37,15 @@ const NOMBRES: Readonly<Record<keyof ServiciosDelBackend, string>> = {
   messaging: 'las notificaciones push',
 };
 
-/** Fixed when the app is built, so a local build drops every hosted branch and file. */
-export const BACKEND_ALOJADO = import.meta.env.TRELVO_BACKEND === 'hosted';
+/** Set by the build (vite.config.ts) to TRELVO_BACKEND; not defined outside a build. */
+declare const __TRELVO_BACKEND__: 'local' | 'hosted' | undefined;
+
+/**
+ * Fixed when the app is built, so a local build drops every hosted branch and file. Tools and
+ * tests that load these modules outside a build have no such constant: they run locally.
+ */
+export const BACKEND_ALOJADO =
+  typeof __TRELVO_BACKEND__ !== 'undefined' && __TRELVO_BACKEND__ === 'hosted';
 
 let alojados: ServiciosDelBackend | null = null;
 
