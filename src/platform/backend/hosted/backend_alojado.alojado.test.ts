@@ -4,6 +4,7 @@ import { deleteApp, getApp } from 'firebase/app';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { PROYECTO_CUENTAS } from '../../../../server/testing/emulador_cuentas.ts';
 import { HostedAuth } from '../../auth/hosted/hosted_auth.ts';
+import { HostedDatabase } from '../../database/hosted/hosted_database.ts';
 import { Env } from '../../device/env/env.ts';
 import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
 import { abrirBackendAlojado } from './backend_alojado.ts';
@@ -45,15 +46,18 @@ describe('hosted start-up', () => {
   it.skipIf(!cuentas)(
     'builds every service; accounts reach the emulator the config names',
     async () => {
-      const servicios = await abrir(env({ FIREBASE_EMULATORS: `auth=${cuentas}` }));
+      // The tree's emulator cannot run here; a loopback address keeps its client on this machine.
+      const servicios = await abrir(
+        env({ FIREBASE_EMULATORS: `auth=${cuentas},database=127.0.0.1:9` }),
+      );
       expect(servicios.firestore).toBeInstanceOf(HostedFirestore);
       expect(servicios.auth).toBeInstanceOf(HostedAuth);
+      expect(servicios.database).toBeInstanceOf(HostedDatabase);
       expect({
-        database: servicios.database,
         storage: servicios.storage,
         functions: servicios.functions,
         messaging: servicios.messaging,
-      }).toEqual({ database: null, storage: null, functions: null, messaging: null });
+      }).toEqual({ storage: null, functions: null, messaging: null });
 
       const correo = `arranque-${process.pid}@trelvo.test`;
       const { user } = await servicios.auth.createUserWithEmailAndPassword(correo, 'secreta1');

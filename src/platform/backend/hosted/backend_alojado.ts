@@ -2,9 +2,11 @@
 // config names them, and every hosted service built here, in one place.
 import { initializeApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
+import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { HostedAppCheck } from '../../appcheck/hosted/hosted_app_check.ts';
 import { HostedAuth } from '../../auth/hosted/hosted_auth.ts';
+import { HostedDatabase } from '../../database/hosted/hosted_database.ts';
 import type { Env } from '../../device/env/env.ts';
 import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
 import type { ServiciosDelBackend } from '../backend_elegido.ts';
@@ -24,6 +26,10 @@ export async function abrirBackendAlojado(
   if (emuladores.firestore) {
     connectFirestoreEmulator(db, emuladores.firestore.host, emuladores.firestore.port);
   }
+  const tree = getDatabase(app);
+  if (emuladores.database) {
+    connectDatabaseEmulator(tree, emuladores.database.host, emuladores.database.port);
+  }
   const auth = getAuth(app);
   if (emuladores.auth) {
     connectAuthEmulator(auth, `http://${emuladores.auth.host}:${emuladores.auth.port}`, {
@@ -39,11 +45,10 @@ export async function abrirBackendAlojado(
     firestore: new HostedFirestore(db),
     auth: new HostedAuth(auth),
     appCheck: new HostedAppCheck(app, { conEmuladores }),
-    // Filled as their hosted adapters arrive: new HostedDatabase(getDatabase(app)) with
-    // connectDatabaseEmulator, new HostedStorage(getStorage(app)), new HostedFunctions(
-    // getFunctions(app)), new HostedMessaging(getMessaging(app), leida.vapidKey). Until then a
-    // hosted build says the service is not available.
-    database: null,
+    database: new HostedDatabase(tree),
+    // Filled as their hosted adapters arrive: new HostedStorage(getStorage(app)), new
+    // HostedFunctions(getFunctions(app)), new HostedMessaging(getMessaging(app), leida.vapidKey),
+    // each with its emulator. Until then a hosted build says the service is not available.
     storage: null,
     functions: null,
     messaging: null,
