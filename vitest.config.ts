@@ -50,7 +50,9 @@ export default defineConfig({
             './server/testing/emulador_cuentas_setup.ts',
           ],
           env: { TRELVO_SOLO_ALOJADO: '1' },
+          // Ceilings for a busy machine: loading rules into an emulator can take seconds.
           testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
     ],
