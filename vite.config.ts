@@ -1,14 +1,34 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { precompressPlugin } from './scripts/precompress_plugin.ts';
 import { appWorker } from './scripts/app_worker_build.ts';
+import { backendElegido } from './scripts/backend_elegido.ts';
+import { clientEnvText } from './server/transport/env_asset.ts';
 
-const backend = process.env.TRELVO_BACKEND ?? 'http://127.0.0.1:8080';
+// The dev server's backend process, where `npm run dev` forwards the app's connection.
+const backendUrl = process.env.TRELVO_BACKEND_URL ?? 'http://127.0.0.1:8080';
+// Fixed into the build: the hosted adapters are reached only in a hosted build.
+const backend = backendElegido(process.env.TRELVO_BACKEND);
 // Browser tests build their harness pages too (e2e/harness); the product build never does.
 const harness = process.env.TRELVO_HARNESS === '1';
 
+/**
+ * A hosted build is served without our server, so its ".env" asset (the client keys only, the
+ * hosted project's public config among them) goes into the build itself.
+ */
+function hostedEnvAsset(): Plugin {
+  return {
+    name: 'trelvo-hosted-env-asset',
+    apply: 'build',
+    async generateBundle() {
+      this.emitFile({ type: 'asset', fileName: '.env', source: await clientEnvText() });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appWorker(), precompressPlugin()],
+  plugins: [react(), appWorker(), precompressPlugin(), backend === 'hosted' && hostedEnvAsset()],
+  define: { __TRELVO_BACKEND__: JSON.stringify(backend) },
   build: {
     chunkSizeWarningLimit: 1200,
     ...(harness && {
@@ -31,9 +51,9 @@ export default defineConfig({
   server: {
     host: '127.0.0.1',
     proxy: {
-      '/__backend': { target: backend, ws: true },
-      '/__standins': { target: backend },
-      '/.env': { target: backend },
+      '/__backend': { target: backendUrl, ws: true },
+      '/__standins': { target: backendUrl },
+      '/.env': { target: backendUrl },
     },
   },
 });

@@ -49,7 +49,14 @@ step(
 const haveBrowser = ensureChromium();
 step('browser', haveBrowser);
 if (haveBrowser) {
-  step('build', run('npx', ['vite', 'build', '--logLevel', 'warn'], { TRELVO_HARNESS: '1' }));
+  // The browser tests drive the local backend, whatever the shell chose for other builds.
+  step(
+    'build',
+    run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      TRELVO_HARNESS: '1',
+      TRELVO_BACKEND: 'local',
+    }),
+  );
   step(
     'e2e',
     run('npx', ['playwright', 'test', '--reporter=list,json'], {

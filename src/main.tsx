@@ -13,7 +13,9 @@ import { AppCheckService } from './core/config/app_check_service.ts';
 import { FirebaseInitializer } from './core/config/firebase_initializer.ts';
 import { seguirSesionConEscuchas } from './escuchas_de_sesion.ts';
 import { ConnectivityGate } from './features/network/connectivity_gate.tsx';
+import { mostrarFalloDeArranque } from './fallo_de_arranque.ts';
 import { registerAppWorker } from './platform/app_worker/app_worker.ts';
+import { BACKEND_ALOJADO, prepararBackend } from './platform/backend/backend_elegido.ts';
 import { debugLog } from './platform/backend/debug_log.ts';
 import { getDevice } from './platform/device/device.ts';
 import { getAuth } from './platform/auth/index.ts';
@@ -30,8 +32,14 @@ function firebaseMessagingBackgroundHandler(message: RemoteMessage): void {
 async function main(): Promise<void> {
   // The device first: it takes the launch link before the navigator rewrites the address.
   const device = getDevice();
-  getAuth();
-  await device.env.load(device.http);
+  if (BACKEND_ALOJADO) {
+    // The hosted services are made from the ".env" config, so it is read before any of them.
+    await device.env.load(device.http);
+    await prepararBackend(device.env);
+  } else {
+    getAuth();
+    await device.env.load(device.http);
+  }
   await FirebaseInitializer.initialize().catch((e: unknown) =>
     debugLog(`Error inicializando Firebase: ${String(e)}`),
   );
@@ -55,4 +63,8 @@ async function main(): Promise<void> {
   registerAppWorker();
 }
 
-void main();
+const arranque = main();
+// A local build always has its services; a hosted one says on the page what it lacks.
+if (BACKEND_ALOJADO)
+  arranque.catch((e: unknown) => mostrarFalloDeArranque(document.getElementById('root')!, e));
+else void arranque;

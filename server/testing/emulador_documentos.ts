@@ -28,6 +28,7 @@ export function buscarEmulador(): { jar: string } | { falta: string } {
     : { falta: `no está el emulador (${candidatos.join(', ')}; FIRESTORE_EMULATOR_JAR lo indica)` };
 }
 
+/** A port nothing listens on now, for an emulator to take. */
 export function puertoLibre(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();
@@ -54,12 +55,22 @@ export async function arrancarEmulador(jar: string, esperaMs = 60_000): Promise<
     { stdio: 'ignore' },
   );
   const direccion = `127.0.0.1:${puerto}`;
+  await esperarRespuesta(`http://${direccion}/`, proceso, esperaMs);
+  return { direccion, parar: () => detener(proceso) };
+}
+
+/** Resolves once `url` answers; fails (stopping the process) if it exits or never answers. */
+export async function esperarRespuesta(
+  url: string,
+  proceso: ChildProcess,
+  esperaMs: number,
+): Promise<void> {
   const hasta = Date.now() + esperaMs;
   for (;;) {
     if (proceso.exitCode !== null)
       throw new Error(`El emulador terminó al arrancar (${proceso.exitCode})`);
     try {
-      if ((await fetch(`http://${direccion}/`)).ok) break;
+      if ((await fetch(url)).ok) return;
     } catch {
       // Not listening yet.
     }
@@ -69,13 +80,13 @@ export async function arrancarEmulador(jar: string, esperaMs = 60_000): Promise<
     }
     await new Promise((r) => setTimeout(r, 200));
   }
-  return {
-    direccion,
-    parar: () =>
-      new Promise<void>((resolve) => {
-        if (proceso.exitCode !== null) return resolve();
-        proceso.once('exit', () => resolve());
-        proceso.kill();
-      }),
-  };
+}
+
+/** Stops an emulator's process and resolves once it has exited. */
+export function detener(proceso: ChildProcess, senal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (proceso.exitCode !== null || proceso.signalCode !== null) return resolve();
+    proceso.once('exit', () => resolve());
+    proceso.kill(senal);
+  });
 }

@@ -24,6 +24,11 @@ describe('.env asset route', () => {
       '# claves\nMAPBOX_TOKEN=pk.1\nexport GOOGLE_MAPS_API_KEY="g k"\nADMIN_PASSWORD=x\nMAPBOX_TOKEN_SECRET=s\n',
       'MAPBOX_TOKEN=pk.1\nexport GOOGLE_MAPS_API_KEY="g k"\n',
     ],
+    [
+      'the hosted project config a hosted build reads',
+      'FIREBASE_PROJECT_ID=trelvo-bo\nFIREBASE_VAPID_KEY=BNc\nFIREBASE_EMULATORS=\nFIREBASE_ADMIN_KEY=x\n',
+      'FIREBASE_PROJECT_ID=trelvo-bo\nFIREBASE_VAPID_KEY=BNc\nFIREBASE_EMULATORS=\n',
+    ],
     ['nothing when the file is missing', null, ''],
   ])('serves %s, uncached', async (_, content, expected) => {
     const file = join(dir, `env-${content === null ? 'missing' : 'present'}`);

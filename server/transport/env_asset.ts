@@ -15,10 +15,18 @@ const PROJECT_ENV_FILE = fileURLToPath(new URL('../../.env', import.meta.url));
 export async function envAssetRoute(req: IncomingMessage, res: ServerResponse): Promise<boolean> {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   if ((req.url ?? '').split('?', 1)[0] !== '/.env') return false;
-  const text = clientLines(await readEnvFile(process.env.TRELVO_ENV_FILE || PROJECT_ENV_FILE));
+  const text = await clientEnvText();
   res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
   res.end(req.method === 'HEAD' ? undefined : text);
   return true;
+}
+
+/**
+ * The client-key lines of the project's `.env` (or of `TRELVO_ENV_FILE`), empty without such a
+ * file: what the app's ".env" asset holds, served here and written into a hosted build.
+ */
+export async function clientEnvText(): Promise<string> {
+  return clientLines(await readEnvFile(process.env.TRELVO_ENV_FILE || PROJECT_ENV_FILE));
 }
 
 async function readEnvFile(path: string): Promise<string> {

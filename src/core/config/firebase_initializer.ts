@@ -1,5 +1,4 @@
 import { getAuth, type Auth } from '../../platform/auth/index.ts';
-import { getBackendChannel } from '../../platform/backend/default_channel.ts';
 import { getDatabase, type Database } from '../../platform/database/index.ts';
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import { getStorage, type Storage } from '../../platform/storage/index.ts';
@@ -13,9 +12,8 @@ export interface DefaultApp {
 }
 
 export class FirebaseInitializer {
-  /** Creates (or finds) the default clients over the app's backend connection. */
+  /** Creates (or finds) the default clients of the backend the app was built for. */
   static initialize(): Promise<DefaultApp> {
-    getBackendChannel();
     return Promise.resolve({
       auth: getAuth(),
       db: getFirestore(),

@@ -1,4 +1,5 @@
 // App attestation. The local backend trusts every device, so activating only records that it ran.
+import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
 import { debugLog } from '../backend/debug_log.ts';
 
 export interface AppCheckOptions {
@@ -24,6 +25,7 @@ class LocalAppCheck implements AppCheck {
 let shared: AppCheck | null = null;
 
 export function getAppCheck(): AppCheck {
+  if (BACKEND_ALOJADO) return servicioAlojado('appCheck');
   shared ??= new LocalAppCheck();
   return shared;
 }

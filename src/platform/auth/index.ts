@@ -1,3 +1,4 @@
+import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
 import { getDefaultAuth } from '../backend/default_channel.ts';
 import type { Auth } from './types.ts';
 
@@ -12,7 +13,7 @@ export {
 } from './google_sign_in.ts';
 export { LocalAuth } from './local/local_auth.ts';
 
-/** The default auth client over the app's backend connection, created on first use. */
+/** The default auth client (locally over the app's backend connection), created on first use. */
 export function getAuth(): Auth {
-  return getDefaultAuth();
+  return BACKEND_ALOJADO ? servicioAlojado('auth') : getDefaultAuth();
 }

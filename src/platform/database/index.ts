@@ -1,3 +1,4 @@
+import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
 import { getBackendChannel } from '../backend/default_channel.ts';
 import { LocalDatabase } from './local/local_database.ts';
 import type { Database } from './types.ts';
@@ -9,8 +10,9 @@ export { LocalDatabase } from './local/local_database.ts';
 
 let defaultDb: Database | null = null;
 
-/** The default tree, created on first use over the app's backend connection. */
+/** The default tree (locally over the app's backend connection), created on first use. */
 export function getDatabase(): Database {
+  if (BACKEND_ALOJADO) return servicioAlojado('database');
   defaultDb ??= new LocalDatabase(getBackendChannel());
   return defaultDb;
 }

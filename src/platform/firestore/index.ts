@@ -1,3 +1,4 @@
+import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
 import { getBackendChannel } from '../backend/default_channel.ts';
 import { LocalFirestore } from './local/local_firestore.ts';
 import type { Firestore } from './types.ts';
@@ -11,8 +12,9 @@ export { LocalFirestore } from './local/local_firestore.ts';
 
 let defaultDb: Firestore | null = null;
 
-/** The default database, created on first use over the app's backend connection. */
+/** The default database (locally over the app's backend connection), created on first use. */
 export function getFirestore(): Firestore {
+  if (BACKEND_ALOJADO) return servicioAlojado('firestore');
   defaultDb ??= new LocalFirestore(getBackendChannel());
   return defaultDb;
 }

@@ -1,3 +1,4 @@
+import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
 import { getBackendChannel } from '../backend/default_channel.ts';
 import { LocalFunctions } from './local/local_functions.ts';
 import type { Functions } from './types.ts';
@@ -8,8 +9,9 @@ export { LocalFunctions } from './local/local_functions.ts';
 
 let defaultFunctions: Functions | null = null;
 
-/** The default callable functions over the app's backend connection. */
+/** The default callable functions (locally over the app's backend connection). */
 export function getFunctions(): Functions {
+  if (BACKEND_ALOJADO) return servicioAlojado('functions');
   defaultFunctions ??= new LocalFunctions(getBackendChannel());
   return defaultFunctions;
 }

@@ -1,0 +1,69 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { CustomProvider, getToken } from 'firebase/app-check';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FALTA_CLAVE_DE_SITIO, HostedAppCheck } from './hosted_app_check.ts';
+
+let serie = 0;
+const apps: FirebaseApp[] = [];
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
+});
+
+/** A hosted app check whose provider hands out a token naming the site key it was made for. */
+function verificacion(options: { conEmuladores?: boolean } = {}) {
+  const app = initializeApp(
+    { apiKey: 'demo', projectId: 'demo-trelvo', appId: '1:1:web:1' },
+    `ac-${++serie}`,
+  );
+  apps.push(app);
+  const proveedor = vi.fn(
+    (siteKey: string) =>
+      new CustomProvider({
+        getToken: () =>
+          Promise.resolve({
+            token: `token-de-${siteKey}`,
+            expireTimeMillis: Date.now() + 3_600_000,
+          }),
+      }),
+  );
+  return { appCheck: new HostedAppCheck(app, { proveedor, ...options }), proveedor };
+}
+
+describe('hosted app attestation', () => {
+  it('activates with the site key, and the SDK then hands out that provider’s tokens', async () => {
+    const { appCheck, proveedor } = verificacion();
+    await appCheck.activate({ webSiteKey: ' sitio-1 ' });
+    expect(appCheck.activated).toBe(true);
+    expect(proveedor).toHaveBeenCalledWith('sitio-1');
+    expect((await getToken(appCheck.instancia!)).token).toBe('token-de-sitio-1');
+  });
+
+  it('a second activation keeps the first provider', async () => {
+    const { appCheck, proveedor } = verificacion();
+    await appCheck.activate({ webSiteKey: 'sitio-1' });
+    const primera = appCheck.instancia;
+    await appCheck.activate({ webSiteKey: 'sitio-2' });
+    expect(proveedor).toHaveBeenCalledTimes(1);
+    expect(appCheck.instancia).toBe(primera);
+  });
+
+  it.each([[{}], [{ webSiteKey: '' }], [{ webSiteKey: '   ' }]])(
+    'without a site key (%j) it refuses and stays off, so a later key still works',
+    async (opciones) => {
+      const { appCheck, proveedor } = verificacion();
+      await expect(appCheck.activate(opciones)).rejects.toThrow(FALTA_CLAVE_DE_SITIO);
+      expect(appCheck.activated).toBe(false);
+      expect(proveedor).not.toHaveBeenCalled();
+      await appCheck.activate({ webSiteKey: 'sitio-1' });
+      expect(appCheck.activated).toBe(true);
+    },
+  );
+
+  it('against emulators it asks no provider', async () => {
+    const { appCheck, proveedor } = verificacion({ conEmuladores: true });
+    await appCheck.activate({});
+    expect(appCheck.activated).toBe(true);
+    expect(appCheck.instancia).toBeNull();
+    expect(proveedor).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,71 @@
+// The hosted start-up from a ".env" config that names the loopback emulators: every service the
+// app gets is built here, and the accounts one reaches the emulator.
+import { deleteApp, getApp } from 'firebase/app';
+import { afterAll, describe, expect, inject, it } from 'vitest';
+import { PROYECTO_CUENTAS } from '../../../../server/testing/emulador_cuentas.ts';
+import { HostedAuth } from '../../auth/hosted/hosted_auth.ts';
+import { HostedDatabase } from '../../database/hosted/hosted_database.ts';
+import { Env } from '../../device/env/env.ts';
+import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
+import { abrirBackendAlojado } from './backend_alojado.ts';
+import { ConfigAlojadaError } from './config_alojada.ts';
+
+const cuentas = inject('emuladorCuentas');
+
+const env = (extra: Record<string, string>) =>
+  new Env({
+    FIREBASE_API_KEY: 'demo',
+    FIREBASE_AUTH_DOMAIN: 'localhost',
+    FIREBASE_PROJECT_ID: PROYECTO_CUENTAS,
+    FIREBASE_STORAGE_BUCKET: `${PROYECTO_CUENTAS}.appspot.com`,
+    FIREBASE_DATABASE_URL: `https://${PROYECTO_CUENTAS}.firebaseio.com`,
+    FIREBASE_MESSAGING_SENDER_ID: '1',
+    FIREBASE_APP_ID: '1:1:web:1',
+    FIREBASE_VAPID_KEY: 'clave-publica-de-push-de-prueba',
+    ...extra,
+  });
+
+let serie = 0;
+const nombres: string[] = [];
+afterAll(() => Promise.all(nombres.map((n) => deleteApp(getApp(n)))));
+const abrir = async (e: Env) => {
+  const nombre = `arranque-${process.pid}-${++serie}`;
+  const servicios = await abrirBackendAlojado(e, nombre);
+  nombres.push(nombre);
+  return servicios;
+};
+
+describe('hosted start-up', () => {
+  it('refuses a config at fault before making any app', async () => {
+    await expect(
+      abrir(env({ FIREBASE_APP_ID: '', FIREBASE_EMULATORS: 'auth=10.1.1.1:9099' })),
+    ).rejects.toThrow(ConfigAlojadaError);
+    expect(nombres).toEqual([]);
+  });
+
+  it.skipIf(!cuentas)(
+    'builds every service; accounts reach the emulator the config names',
+    async () => {
+      // The tree's emulator cannot run here; a loopback address keeps its client on this machine.
+      const servicios = await abrir(
+        env({ FIREBASE_EMULATORS: `auth=${cuentas},database=127.0.0.1:9` }),
+      );
+      expect(servicios.firestore).toBeInstanceOf(HostedFirestore);
+      expect(servicios.auth).toBeInstanceOf(HostedAuth);
+      expect(servicios.database).toBeInstanceOf(HostedDatabase);
+      expect({
+        storage: servicios.storage,
+        functions: servicios.functions,
+        messaging: servicios.messaging,
+      }).toEqual({ storage: null, functions: null, messaging: null });
+
+      const correo = `arranque-${process.pid}@trelvo.test`;
+      const { user } = await servicios.auth.createUserWithEmailAndPassword(correo, 'secreta1');
+      expect(user.email).toBe(correo);
+      // Emulators check no attestation, so none is asked for.
+      await servicios.appCheck.activate({});
+      expect(servicios.appCheck.activated).toBe(true);
+      await servicios.auth.signOut();
+    },
+  );
+});
