@@ -181,7 +181,12 @@ export class TaxisCercanosVivo {
     }
   }
 
-  /** Listens farther while the step holds fewer than the 14 nearest, closer when it holds plenty. */
+  /**
+   * Listens farther while the step holds fewer than the 14 nearest, closer when it holds plenty.
+   * It goes straight to the step it needs, so a map does not listen to every step on the way: in
+   * closer, every driver of the smaller steps is known; farther out, as far as the density heard
+   * so far says it takes (to the last step when nobody is near).
+   */
   private ajustarEscalon(): void {
     if (![...this.celdas.values()].every((c) => c.cargada || !c.querida)) return;
     const dentro = (radio: number) => {
@@ -190,13 +195,19 @@ export class TaxisCercanosVivo {
       return n;
     };
     const antes = this.escalon;
-    if (dentro(ESCALONES[this.escalon].radioM) < MAXIMO_TAXIS) {
-      if (this.escalon < ESCALONES.length - 1) this.escalon++;
-    } else if (
-      this.escalon > 0 &&
-      dentro(ESCALONES[this.escalon - 1].radioM) >= MAXIMO_TAXIS + HOLGURA
-    ) {
-      this.escalon--;
+    const n = dentro(ESCALONES[antes].radioM);
+    if (n < MAXIMO_TAXIS) {
+      const hace = n === 0 ? Infinity : ESCALONES[antes].radioM * Math.sqrt(MAXIMO_TAXIS / n);
+      const i = ESCALONES.findIndex((e) => e.radioM >= hace);
+      this.escalon = Math.max(antes + 1, i < 0 ? ESCALONES.length - 1 : i);
+      this.escalon = Math.min(this.escalon, ESCALONES.length - 1);
+    } else {
+      while (
+        this.escalon > 0 &&
+        dentro(ESCALONES[this.escalon - 1].radioM) >= MAXIMO_TAXIS + HOLGURA
+      ) {
+        this.escalon--;
+      }
     }
     if (this.escalon !== antes) this.escuchar();
   }
