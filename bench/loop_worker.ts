@@ -52,7 +52,7 @@ export type OrdenHilo =
   /** Opens the feed on this thread's first `hasta` phones (those not open yet). */
   | { kind: 'abrirFeeds'; hasta: number }
   | { kind: 'aceptar'; encargos: (Encargo & { ofertaId: string })[]; inicio: number }
-  | { kind: 'presencia'; inicio: number; hasta: number; periodoMs: number }
+  | { kind: 'presencia'; inicio: number; medidaDesde: number; hasta: number; periodoMs: number }
   | { kind: 'medir'; desde: number; hasta: number; cubeta: number; cubetas: number };
 
 export interface Aceptacion {
@@ -74,7 +74,8 @@ export type MensajeHilo =
     }
   | { kind: 'pedidos'; rutas: string[] }
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
-  | { kind: 'escrituras'; hechas: number }
+  /** Writes done, and those sent within the measured window (`medidaDesde`..`hasta`). */
+  | { kind: 'escrituras'; hechas: number; medidas: number }
   | {
       kind: 'entregas';
       histograma: number[];
@@ -248,6 +249,7 @@ async function aceptar(o: Extract<OrdenHilo, { kind: 'aceptar' }>): Promise<void
 async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<void> {
   const envios = new Float64Array(datos.envios!);
   let hechas = 0;
+  let medidas = 0;
   await Promise.all(
     telefonos.map(async (t, k) => {
       const i = datos.primero + k;
@@ -262,13 +264,15 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
       await servicio.setServicio('Taxi');
       for (let paso = 0, at = nowMs(); at < o.hasta; paso++, at += o.periodoMs) {
         await dormir(at - nowMs());
-        envios[i * ANILLO + (paso % ANILLO)] = nowMs();
+        const enviada = nowMs();
+        envios[i * ANILLO + (paso % ANILLO)] = enviada;
         await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
         hechas++;
+        if (enviada >= o.medidaDesde && enviada < o.hasta) medidas++;
       }
     }),
   );
-  post({ kind: 'escrituras', hechas });
+  post({ kind: 'escrituras', hechas, medidas });
 }
 
 /** The layer's database, counting the drivers whose position changed in each cell it hears. */

@@ -99,7 +99,7 @@ async function medir(taxistas: number): Promise<void> {
     for (const h of mapas)
       h.enviar({ kind: 'medir', desde, hasta, cubeta: CUBETA_MS, cubetas: CUBETAS });
     for (const h of conductores)
-      h.enviar({ kind: 'presencia', inicio, hasta, periodoMs: PERIODO_MS });
+      h.enviar({ kind: 'presencia', inicio, medidaDesde: desde, hasta, periodoMs: PERIODO_MS });
     await new Promise((r) => setTimeout(r, desde - nowMs()));
     const antes = await servidor.uso();
     const telefonosAntes = process.cpuUsage();
@@ -111,12 +111,17 @@ async function medir(taxistas: number): Promise<void> {
       enSondas,
       ...(await Promise.all(entregasResto)),
     ]);
-    const hechas = (await Promise.all(escrituras)).reduce((n, e) => n + e.hechas, 0);
+    const todas = await Promise.all(escrituras);
+    const hechas = todas.reduce((n, e) => n + e.hechas, 0);
+    const medidas = todas.reduce((n, e) => n + e.medidas, 0);
     const cpu = (100 * (despues.cpuMs - antes.cpuMs)) / MEDIDA_MS;
     const p99 = percentilDe(histograma, recibidas, 99);
     const grande = taxistas >= 5_000;
     const porMapa = movimientos / PASAJEROS / (MEDIDA_MS / 1000);
-    line(`${taxistas}: escrituras de presencia y posición`, String(hechas));
+    line(
+      `${taxistas}: escrituras de presencia y posición (en la medida)`,
+      `${hechas} (${medidas})`,
+    );
     line(
       `${taxistas}: autos movidos en los mapas (medidos)`,
       `${recibidas}${fuera ? ` (${fuera} > ${CUBETAS * CUBETA_MS} ms)` : ''}`,
@@ -140,6 +145,10 @@ async function medir(taxistas: number): Promise<void> {
     line(
       `${taxistas}: CPU del servidor (un núcleo = 100 %)`,
       grande ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100, '< 100 %') : `${cpu.toFixed(0)} %`,
+    );
+    line(
+      `${taxistas}: CPU del servidor por escritura de posición (con sus entregas)`,
+      medidas ? `${((despues.cpuMs - antes.cpuMs) / medidas).toFixed(3)} ms` : '—',
     );
     line(
       `${taxistas}: CPU de los teléfonos simulados (${HILOS_MAPAS + HILOS_CONDUCTORES + 1} hilos)`,

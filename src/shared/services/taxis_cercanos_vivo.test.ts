@@ -319,7 +319,7 @@ describe('the nearby-taxi layer over presence cells', () => {
         ).length;
       expect(final).toBeGreaterThanOrEqual(0);
       expect(dentro(ESCALONES[final].radioM)).toBeGreaterThanOrEqual(14);
-      if (final > 0) expect(dentro(ESCALONES[final - 1].radioM)).toBeLessThan(18);
+      if (final > 0) expect(dentro(ESCALONES[final - 1].radioM)).toBeLessThan(16);
       // Every cell opened on the way in belongs to the step it ended at.
       const { radioM, nivel } = ESCALONES[final];
       const delFinal = new Set(celdasEnRadio(CENTRO.lat, CENTRO.lng, radioM, nivel));

@@ -18,11 +18,12 @@ export const MAXIMO_TAXIS = 14;
 const GIRO_MIN_M = 8;
 /** How far out the layer listens, and in which cells: the first step that holds the 14 nearest. */
 export const ESCALONES: readonly { radioM: number; nivel: NivelCelda }[] = [
-  ...[200, 300, 400, 600, 800].map((radioM) => ({ radioM, nivel: 0 as const })),
+  // Fine steps close by: each driver heard beyond the 14 nearest is a move the phone applies.
+  ...[200, 250, 300, 350, 400, 500, 600, 800].map((radioM) => ({ radioM, nivel: 0 as const })),
   ...[1200, 1600, 2200, RADIO_M].map((radioM) => ({ radioM, nivel: 1 as const })),
 ];
 /** It listens closer again only with this many more drivers within the smaller step. */
-const HOLGURA = 4;
+const HOLGURA = 2;
 
 interface Posicion {
   lat: number;
