@@ -27,6 +27,7 @@ import {
 import {
   cloneTree,
   deepEqual,
+  isTreeMap,
   setAt,
   toTreeValue,
   valueAt,
@@ -336,7 +337,12 @@ export class TreeEngine {
         read: (other) => this.upcoming(parsePath(other)),
         now,
       });
-      if (!deepEqual(before, value)) stored.push({ path: write.path, value });
+      if (deepEqual(before, value)) continue;
+      stored.push(
+        before === null
+          ? { path: write.path, value }
+          : { path: write.path, value, was: isTreeMap(before) ? 'map' : 'leaf' },
+      );
     }
     return stored;
   }
