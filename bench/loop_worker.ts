@@ -306,48 +306,52 @@ function prepararMapas(): void {
   let fuera = 0;
   let movimientos = 0;
   const midiendo = () => ventana !== null && nowMs() >= ventana.desde && nowMs() < ventana.hasta;
+  // The maps open once the drivers are out, as a passenger opens his among cars already driving.
+  const abrir = () => {
+    telefonos.forEach((t, k) => {
+      const mostradas = new Map<string, number>();
+      const capa = new TaxisCercanosVivo(
+        {
+          mostrarTaxisCercanos: (taxis) => {
+            const at = nowMs();
+            for (const { id, lat } of taxis) {
+              if (mostradas.get(id) === lat) continue;
+              mostradas.set(id, lat);
+              const i = indice.get(id);
+              if (i === undefined || !ventana) continue;
+              const paso = Math.round((lat - baseLat(i)) / PASO_LAT);
+              const enviado = envios[i * ANILLO + (paso % ANILLO)];
+              if (enviado < ventana.desde || enviado >= ventana.hasta) continue;
+              recibidas++;
+              const cubeta = Math.floor((at - enviado) / ventana.cubeta);
+              if (cubeta < ventana.cubetas) histograma[cubeta]++;
+              else fuera++;
+            }
+            return Promise.resolve();
+          },
+          limpiarTaxisCercanos: () => Promise.resolve(),
+        },
+        t.uid,
+        contandoMovimientos(t.database, (n) => {
+          if (midiendo()) movimientos += n;
+        }),
+      );
+      // Spread over the city: each map beside a different driver.
+      const { inicio, total } = datos.mapas!;
+      const cerca = Math.floor(((inicio + datos.primero + k) * indice.size) / total);
+      capa.setCentro(baseLat(cerca) - PASO_CIUDAD / 2, baseLng(cerca));
+      capa.iniciar();
+    });
+  };
   puerto.on('message', (o: OrdenHilo) => {
     if (o.kind !== 'medir') return;
     ventana = o;
     histograma = new Array<number>(o.cubetas).fill(0);
+    abrir();
     setTimeout(
       () => post({ kind: 'entregas', histograma, recibidas, fuera, movimientos }),
       o.hasta - nowMs() + 3000,
     );
-  });
-  telefonos.forEach((t, k) => {
-    const mostradas = new Map<string, number>();
-    const capa = new TaxisCercanosVivo(
-      {
-        mostrarTaxisCercanos: (taxis) => {
-          const at = nowMs();
-          for (const { id, lat } of taxis) {
-            if (mostradas.get(id) === lat) continue;
-            mostradas.set(id, lat);
-            const i = indice.get(id);
-            if (i === undefined || !ventana) continue;
-            const paso = Math.round((lat - baseLat(i)) / PASO_LAT);
-            const enviado = envios[i * ANILLO + (paso % ANILLO)];
-            if (enviado < ventana.desde || enviado >= ventana.hasta) continue;
-            recibidas++;
-            const cubeta = Math.floor((at - enviado) / ventana.cubeta);
-            if (cubeta < ventana.cubetas) histograma[cubeta]++;
-            else fuera++;
-          }
-          return Promise.resolve();
-        },
-        limpiarTaxisCercanos: () => Promise.resolve(),
-      },
-      t.uid,
-      contandoMovimientos(t.database, (n) => {
-        if (midiendo()) movimientos += n;
-      }),
-    );
-    // Spread over the city: each map beside a different driver.
-    const { inicio, total } = datos.mapas!;
-    const cerca = Math.floor(((inicio + datos.primero + k) * indice.size) / total);
-    capa.setCentro(baseLat(cerca) - PASO_CIUDAD / 2, baseLng(cerca));
-    capa.iniciar();
   });
 }
 

@@ -1,11 +1,13 @@
 // Presence: drivers online publish their presence through the presence service and then their
-// position once a second, while 1,000 passengers spread over the city keep the nearby-taxi layer
-// open (it listens to the presence cells around its centre). A delivery is one car drawn at a new position on one passenger's
+// position once a second; once they are out, 1,000 passengers spread over the city open the
+// nearby-taxi layer (it listens to the presence cells around its centre), and after a warm-up the
+// measurement starts. A delivery is one car drawn at a new position on one passenger's
 // map: timed from the moment its driver's phone wrote that position to the moment the layer handed
 // the map the list with it. Only cars the layer shows count (the 14 nearest within 3 km), so a
 // move of a car no map shows is no delivery. The server's CPU and memory are its own process's;
-// the phones' CPU is that of this process (all the phones' threads). Sizes: 500, 1,000 and 2,000
-// drivers. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
+// the phones' CPU is that of this process (all the phones' threads). Sizes: 1,000 and 5,000
+// drivers (BENCH_PRESENCIA). First, the engine alone: the CPU of one position write without
+// network or deliveries. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
 // A move is one driver whose position changed in a cell a map hears: what its phone applies.
 //
 // The phones share this machine's cores, so their threads may queue the events a real phone would
@@ -13,6 +15,7 @@
 // stays nearly idle: their deliveries show what a phone with its own CPU sees of the same server.
 import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
+import { cpuPorEscrituraEnElMotor } from './presence_engine.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
 
 export const title = 'Presencia por zonas: 1.000 → 5.000 conductores vistos por 1.000 pasajeros';
@@ -24,7 +27,7 @@ const PERIODO_MS = 1_000;
 const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
 const HILOS_CONDUCTORES = 3;
 const SONDAS = 10;
-const CALENTAMIENTO_MS = 4_000;
+const CALENTAMIENTO_MS = 5_000;
 const MEDIDA_MS = 6_000;
 const CUBETA_MS = 0.5;
 const CUBETAS = 20_000;
@@ -96,10 +99,12 @@ async function medir(taxistas: number): Promise<void> {
     const entregasSondas = sondas.map((h) => h.siguiente('entregas'));
     const entregasResto = resto.map((h) => h.siguiente('entregas'));
     const escrituras = conductores.map((h) => h.siguiente('escrituras'));
-    for (const h of mapas)
-      h.enviar({ kind: 'medir', desde, hasta, cubeta: CUBETA_MS, cubetas: CUBETAS });
     for (const h of conductores)
       h.enviar({ kind: 'presencia', inicio, medidaDesde: desde, hasta, periodoMs: PERIODO_MS });
+    // The maps open among drivers already out (each has sent its first position by then).
+    await new Promise((r) => setTimeout(r, inicio + 1.5 * PERIODO_MS - nowMs()));
+    for (const h of mapas)
+      h.enviar({ kind: 'medir', desde, hasta, cubeta: CUBETA_MS, cubetas: CUBETAS });
     await new Promise((r) => setTimeout(r, desde - nowMs()));
     const antes = await servidor.uso();
     const telefonosAntes = process.cpuUsage();
@@ -169,5 +174,16 @@ async function medir(taxistas: number): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  progress('el motor solo: 1000 conductores, 10 movimientos cada uno');
+  const porEscritura = await cpuPorEscrituraEnElMotor(1000, 10);
+  // 5,000 drivers on one core leave 0.2 ms a write for the write and all its deliveries.
+  line(
+    'CPU de una escritura de posición en el motor (sin red ni entregas)',
+    conMeta(
+      `${porEscritura.toFixed(3)} ms`,
+      porEscritura <= 0.2,
+      '≤ 0,2 ms (5.000 por segundo en un núcleo)',
+    ),
+  );
   for (const n of TAMANOS) await medir(n);
 }
