@@ -93,7 +93,7 @@ export async function abrirHilos(
   url: string,
   sesiones: StoredSession[],
   hilos: number,
-  extra: Pick<DatosHilo, 'envios' | 'uidsTaxistas' | 'mapas'> = {},
+  extra: Pick<DatosHilo, 'envios' | 'uidsTaxistas' | 'mapas' | 'ventana'> = {},
 ): Promise<Hilo[]> {
   const abiertos: Hilo[] = [];
   for (let k = 0; k < hilos; k++) {

@@ -38,6 +38,8 @@ export interface DatosHilo {
   uidsTaxistas?: string[];
   /** Presence: where this group of maps starts among all the maps, and how many there are. */
   mapas?: { inicio: number; total: number };
+  /** Presence: the measured window [from, until), set by the main thread once the maps settle. */
+  ventana?: SharedArrayBuffer;
 }
 
 export interface Encargo {
@@ -52,8 +54,9 @@ export type OrdenHilo =
   /** Opens the feed on this thread's first `hasta` phones (those not open yet). */
   | { kind: 'abrirFeeds'; hasta: number }
   | { kind: 'aceptar'; encargos: (Encargo & { ofertaId: string })[]; inicio: number }
-  | { kind: 'presencia'; inicio: number; medidaDesde: number; hasta: number; periodoMs: number }
-  | { kind: 'medir'; desde: number; hasta: number; cubeta: number; cubetas: number };
+  | { kind: 'presencia'; inicio: number; periodoMs: number }
+  /** Opens the maps; the thread answers `asentados` once they stopped opening cells. */
+  | { kind: 'medir'; cubeta: number; cubetas: number };
 
 export interface Aceptacion {
   ruta: string;
@@ -76,6 +79,7 @@ export type MensajeHilo =
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
   /** Writes done, and those sent within the measured window (`medidaDesde`..`hasta`). */
   | { kind: 'escrituras'; hechas: number; medidas: number }
+  | { kind: 'asentados' }
   | {
       kind: 'entregas';
       histograma: number[];
@@ -96,6 +100,11 @@ for (let i = 0; i < datos.sesiones.length; i += 50) {
     ...(await Promise.all(datos.sesiones.slice(i, i + 50).map((s) => abrirTelefono(datos.url, s)))),
   );
 }
+
+/** The presence measurement's window, as the main thread set it (Infinity until then). */
+const ventanaCompartida = datos.ventana ? new Float64Array(datos.ventana) : null;
+const desde = () => ventanaCompartida![0];
+const hasta = () => ventanaCompartida![1];
 
 const sinAvisos = { showNewNearbyOrdersForDriverNotification: () => Promise.resolve() };
 
@@ -262,13 +271,13 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
       await servicio.setIdentidad(`Conductor ${i}`, `${1000 + i}ABC`);
       await servicio.setDisponible(true);
       await servicio.setServicio('Taxi');
-      for (let paso = 0, at = nowMs(); at < o.hasta; paso++, at += o.periodoMs) {
+      for (let paso = 0, at = nowMs(); at < hasta(); paso++, at += o.periodoMs) {
         await dormir(at - nowMs());
         const enviada = nowMs();
         envios[i * ANILLO + (paso % ANILLO)] = enviada;
         await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
         hechas++;
-        if (enviada >= o.medidaDesde && enviada < o.hasta) medidas++;
+        if (enviada >= desde() && enviada < hasta()) medidas++;
       }
     }),
   );
@@ -276,9 +285,14 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
 }
 
 /** The layer's database, counting the drivers whose position changed in each cell it hears. */
-function contandoMovimientos(db: Database, contar: (n: number) => void): Database {
+function contandoMovimientos(
+  db: Database,
+  contar: (n: number) => void,
+  escucha: () => void,
+): Database {
   const ref = (path: string) => ({
     onValue: (cb: (e: DatabaseEvent) => void, fallo?: (e: Error) => void) => {
+      escucha();
       const vistos = new Map<string, unknown>();
       return db.ref(path).onValue((e) => {
         let n = 0;
@@ -305,7 +319,8 @@ function prepararMapas(): void {
   let recibidas = 0;
   let fuera = 0;
   let movimientos = 0;
-  const midiendo = () => ventana !== null && nowMs() >= ventana.desde && nowMs() < ventana.hasta;
+  let ultimaEscucha = nowMs();
+  const midiendo = () => nowMs() >= desde() && nowMs() < hasta();
   // The maps open once the drivers are out, as a passenger opens his among cars already driving.
   const abrir = () => {
     telefonos.forEach((t, k) => {
@@ -321,7 +336,7 @@ function prepararMapas(): void {
               if (i === undefined || !ventana) continue;
               const paso = Math.round((lat - baseLat(i)) / PASO_LAT);
               const enviado = envios[i * ANILLO + (paso % ANILLO)];
-              if (enviado < ventana.desde || enviado >= ventana.hasta) continue;
+              if (enviado < desde() || enviado >= hasta()) continue;
               recibidas++;
               const cubeta = Math.floor((at - enviado) / ventana.cubeta);
               if (cubeta < ventana.cubetas) histograma[cubeta]++;
@@ -332,9 +347,13 @@ function prepararMapas(): void {
           limpiarTaxisCercanos: () => Promise.resolve(),
         },
         t.uid,
-        contandoMovimientos(t.database, (n) => {
-          if (midiendo()) movimientos += n;
-        }),
+        contandoMovimientos(
+          t.database,
+          (n) => {
+            if (midiendo()) movimientos += n;
+          },
+          () => (ultimaEscucha = nowMs()),
+        ),
       );
       // Spread over the city: each map beside a different driver.
       const { inicio, total } = datos.mapas!;
@@ -348,10 +367,18 @@ function prepararMapas(): void {
     ventana = o;
     histograma = new Array<number>(o.cubetas).fill(0);
     abrir();
-    setTimeout(
-      () => post({ kind: 'entregas', histograma, recibidas, fuera, movimientos }),
-      o.hasta - nowMs() + 3000,
-    );
+    // Settled: no map opened a cell for a while.
+    const mirar = setInterval(() => {
+      if (nowMs() - ultimaEscucha < 1500) return;
+      clearInterval(mirar);
+      post({ kind: 'asentados' });
+    }, 250);
+    // After the window, and the deliveries still on their way.
+    const final = setInterval(() => {
+      if (nowMs() < hasta() + 3000) return;
+      clearInterval(final);
+      post({ kind: 'entregas', histograma, recibidas, fuera, movimientos });
+    }, 250);
   });
 }
 

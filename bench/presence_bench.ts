@@ -27,7 +27,9 @@ const PERIODO_MS = 1_000;
 const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
 const HILOS_CONDUCTORES = 3;
 const SONDAS = 10;
-const CALENTAMIENTO_MS = 5_000;
+const CALENTAMIENTO_MS = 2_000;
+/** The longest wait for the maps to settle; past it the measurement starts anyway, and says so. */
+const MAX_ASENTARSE_MS = 30_000;
 const MEDIDA_MS = 6_000;
 const CUBETA_MS = 0.5;
 const CUBETAS = 20_000;
@@ -73,7 +75,10 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesT = await servidor.cuentas('taxista', taxistas);
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
-    const extra = { envios, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
+    const ventana = new SharedArrayBuffer(16);
+    const [desde, hasta] = [0, 1];
+    const reloj = new Float64Array(ventana).fill(Infinity);
+    const extra = { envios, ventana, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
     const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, {
       ...extra,
       mapas: { inicio: 0, total: PASAJEROS },
@@ -94,21 +99,27 @@ async function medir(taxistas: number): Promise<void> {
     );
     hilos.push(...conductores);
     const inicio = nowMs() + 300;
-    const desde = inicio + CALENTAMIENTO_MS;
-    const hasta = desde + MEDIDA_MS;
     const entregasSondas = sondas.map((h) => h.siguiente('entregas'));
     const entregasResto = resto.map((h) => h.siguiente('entregas'));
     const escrituras = conductores.map((h) => h.siguiente('escrituras'));
-    for (const h of conductores)
-      h.enviar({ kind: 'presencia', inicio, medidaDesde: desde, hasta, periodoMs: PERIODO_MS });
+    const asentados = mapas.map((h) => h.siguiente('asentados'));
+    for (const h of conductores) h.enviar({ kind: 'presencia', inicio, periodoMs: PERIODO_MS });
     // The maps open among drivers already out (each has sent its first position by then).
     await new Promise((r) => setTimeout(r, inicio + 1.5 * PERIODO_MS - nowMs()));
-    for (const h of mapas)
-      h.enviar({ kind: 'medir', desde, hasta, cubeta: CUBETA_MS, cubetas: CUBETAS });
-    await new Promise((r) => setTimeout(r, desde - nowMs()));
+    for (const h of mapas) h.enviar({ kind: 'medir', cubeta: CUBETA_MS, cubetas: CUBETAS });
+    // The measurement starts once every map has its cells, and a little warm-up after.
+    const abiertos = nowMs();
+    await Promise.race([
+      Promise.all(asentados),
+      new Promise((r) => setTimeout(r, MAX_ASENTARSE_MS)),
+    ]);
+    const asentarse = nowMs() - abiertos;
+    reloj[desde] = nowMs() + CALENTAMIENTO_MS;
+    reloj[hasta] = reloj[desde] + MEDIDA_MS;
+    await new Promise((r) => setTimeout(r, reloj[desde] - nowMs()));
     const antes = await servidor.uso();
     const telefonosAntes = process.cpuUsage();
-    await new Promise((r) => setTimeout(r, hasta - nowMs()));
+    await new Promise((r) => setTimeout(r, reloj[hasta] - nowMs()));
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
     const enSondas = sumar(await Promise.all(entregasSondas));
@@ -123,6 +134,10 @@ async function medir(taxistas: number): Promise<void> {
     const p99 = percentilDe(histograma, recibidas, 99);
     const grande = taxistas >= 5_000;
     const porMapa = movimientos / PASAJEROS / (MEDIDA_MS / 1000);
+    line(
+      `${taxistas}: mapas abiertos y con sus celdas en`,
+      asentarse >= MAX_ASENTARSE_MS ? `${ms(asentarse)} (sin asentarse)` : ms(asentarse),
+    );
     line(
       `${taxistas}: escrituras de presencia y posición (en la medida)`,
       `${hechas} (${medidas})`,
