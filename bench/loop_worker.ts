@@ -284,17 +284,22 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
   post({ kind: 'escrituras', hechas, medidas });
 }
 
-/** The layer's database, counting the drivers whose position changed in each cell it hears. */
+/**
+ * The layer's database, counting the drivers whose position changed in each cell it hears.
+ * `escucha` is told of each cell it starts to hear, and gives what to call at the cell's first answer.
+ */
 function contandoMovimientos(
   db: Database,
   contar: (n: number) => void,
-  escucha: () => void,
+  escucha: () => () => void,
 ): Database {
   const ref = (path: string) => ({
     onValue: (cb: (e: DatabaseEvent) => void, fallo?: (e: Error) => void) => {
-      escucha();
+      let respondida: (() => void) | null = escucha();
       const vistos = new Map<string, unknown>();
       return db.ref(path).onValue((e) => {
+        respondida?.();
+        respondida = null;
         let n = 0;
         const valor: unknown = e.snapshot.val();
         for (const [id, x] of Object.entries(esMapa(valor) ? valor : {})) {
@@ -320,6 +325,8 @@ function prepararMapas(): void {
   let fuera = 0;
   let movimientos = 0;
   let ultimaEscucha = nowMs();
+  /** Cells being opened that have not answered yet. */
+  let sinRespuesta = 0;
   const midiendo = () => nowMs() >= desde() && nowMs() < hasta();
   // The maps open once the drivers are out, as a passenger opens his among cars already driving.
   const abrir = () => {
@@ -352,7 +359,11 @@ function prepararMapas(): void {
           (n) => {
             if (midiendo()) movimientos += n;
           },
-          () => (ultimaEscucha = nowMs()),
+          () => {
+            ultimaEscucha = nowMs();
+            sinRespuesta++;
+            return () => sinRespuesta--;
+          },
         ),
       );
       // Spread over the city: each map beside a different driver.
@@ -367,9 +378,9 @@ function prepararMapas(): void {
     ventana = o;
     histograma = new Array<number>(o.cubetas).fill(0);
     abrir();
-    // Settled: no map opened a cell for a while.
+    // Settled: every cell opened has answered, and no map opened another for a while.
     const mirar = setInterval(() => {
-      if (nowMs() - ultimaEscucha < 1500) return;
+      if (sinRespuesta > 0 || nowMs() - ultimaEscucha < 1500) return;
       clearInterval(mirar);
       post({ kind: 'asentados' });
     }, 250);
