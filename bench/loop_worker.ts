@@ -297,7 +297,7 @@ function contandoMovimientos(
     onValue: (cb: (e: DatabaseEvent) => void, fallo?: (e: Error) => void) => {
       let respondida: (() => void) | null = escucha();
       const vistos = new Map<string, unknown>();
-      return db.ref(path).onValue((e) => {
+      const parar = db.ref(path).onValue((e) => {
         respondida?.();
         respondida = null;
         let n = 0;
@@ -310,6 +310,12 @@ function contandoMovimientos(
         contar(n);
         cb(e);
       }, fallo);
+      return () => {
+        // A cell let go before it answered is no longer awaited.
+        respondida?.();
+        respondida = null;
+        parar();
+      };
     },
   });
   return { ref } as unknown as Database;
