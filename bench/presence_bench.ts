@@ -162,9 +162,19 @@ async function medir(taxistas: number): Promise<void> {
       `${taxistas}: movimientos que aplica cada mapa por segundo (media)`,
       grande ? conMeta(porMapa.toFixed(1), porMapa <= 50, '≤ 50') : porMapa.toFixed(1),
     );
+    // Under a core is no goal met when the server does not keep up: each driver waits for the
+    // answer to his write, so a server behind (busy or waiting on the disk) gets fewer writes.
+    const esperadas = (taxistas * MEDIDA_MS) / PERIODO_MS;
+    const daAbasto = medidas >= 0.95 * esperadas;
+    line(
+      `${taxistas}: escrituras que el servidor atendió en la medida`,
+      `${medidas} de ${esperadas}${daAbasto ? '' : ' (no da abasto)'}`,
+    );
     line(
       `${taxistas}: CPU del servidor (un núcleo = 100 %)`,
-      grande ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100, '< 100 %') : `${cpu.toFixed(0)} %`,
+      grande
+        ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100 && daAbasto, '< 100 % y dando abasto')
+        : `${cpu.toFixed(0)} %`,
     );
     line(
       `${taxistas}: CPU del servidor por escritura de posición (con sus entregas)`,
