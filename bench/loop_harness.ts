@@ -23,8 +23,10 @@ export interface Servidor {
 }
 
 export async function iniciarServidor(): Promise<Servidor> {
+  // BENCH_PERFIL_SERVIDOR=<folder>: the server's CPU profile goes there when it stops.
+  const perfil = process.env.BENCH_PERFIL_SERVIDOR;
   const child = fork(new URL('./loop_server.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [])],
     env: { ...process.env, TRELVO_QUIET: '1' },
   });
   child.on('exit', (code) => {
@@ -91,7 +93,7 @@ export async function abrirHilos(
   url: string,
   sesiones: StoredSession[],
   hilos: number,
-  extra: Pick<DatosHilo, 'envios' | 'uidsTaxistas' | 'mapas'> = {},
+  extra: Pick<DatosHilo, 'envios' | 'uidsTaxistas' | 'mapas' | 'ventana'> = {},
 ): Promise<Hilo[]> {
   const abiertos: Hilo[] = [];
   for (let k = 0; k < hilos; k++) {

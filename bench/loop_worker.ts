@@ -38,6 +38,8 @@ export interface DatosHilo {
   uidsTaxistas?: string[];
   /** Presence: where this group of maps starts among all the maps, and how many there are. */
   mapas?: { inicio: number; total: number };
+  /** Presence: the measured window [from, until), set by the main thread once the maps settle. */
+  ventana?: SharedArrayBuffer;
 }
 
 export interface Encargo {
@@ -52,8 +54,9 @@ export type OrdenHilo =
   /** Opens the feed on this thread's first `hasta` phones (those not open yet). */
   | { kind: 'abrirFeeds'; hasta: number }
   | { kind: 'aceptar'; encargos: (Encargo & { ofertaId: string })[]; inicio: number }
-  | { kind: 'presencia'; inicio: number; hasta: number; periodoMs: number }
-  | { kind: 'medir'; desde: number; hasta: number; cubeta: number; cubetas: number };
+  | { kind: 'presencia'; inicio: number; periodoMs: number }
+  /** Opens the maps; the thread answers `asentados` once they stopped opening cells. */
+  | { kind: 'medir'; cubeta: number; cubetas: number };
 
 export interface Aceptacion {
   ruta: string;
@@ -74,7 +77,9 @@ export type MensajeHilo =
     }
   | { kind: 'pedidos'; rutas: string[] }
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
-  | { kind: 'escrituras'; hechas: number }
+  /** Writes done, and those sent within the measured window (`medidaDesde`..`hasta`). */
+  | { kind: 'escrituras'; hechas: number; medidas: number }
+  | { kind: 'asentados' }
   | {
       kind: 'entregas';
       histograma: number[];
@@ -95,6 +100,11 @@ for (let i = 0; i < datos.sesiones.length; i += 50) {
     ...(await Promise.all(datos.sesiones.slice(i, i + 50).map((s) => abrirTelefono(datos.url, s)))),
   );
 }
+
+/** The presence measurement's window, as the main thread set it (Infinity until then). */
+const ventanaCompartida = datos.ventana ? new Float64Array(datos.ventana) : null;
+const desde = () => ventanaCompartida![0];
+const hasta = () => ventanaCompartida![1];
 
 const sinAvisos = { showNewNearbyOrdersForDriverNotification: () => Promise.resolve() };
 
@@ -248,6 +258,7 @@ async function aceptar(o: Extract<OrdenHilo, { kind: 'aceptar' }>): Promise<void
 async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<void> {
   const envios = new Float64Array(datos.envios!);
   let hechas = 0;
+  let medidas = 0;
   await Promise.all(
     telefonos.map(async (t, k) => {
       const i = datos.primero + k;
@@ -260,23 +271,35 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
       await servicio.setIdentidad(`Conductor ${i}`, `${1000 + i}ABC`);
       await servicio.setDisponible(true);
       await servicio.setServicio('Taxi');
-      for (let paso = 0, at = nowMs(); at < o.hasta; paso++, at += o.periodoMs) {
+      for (let paso = 0, at = nowMs(); at < hasta(); paso++, at += o.periodoMs) {
         await dormir(at - nowMs());
-        envios[i * ANILLO + (paso % ANILLO)] = nowMs();
+        const enviada = nowMs();
+        envios[i * ANILLO + (paso % ANILLO)] = enviada;
         await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
         hechas++;
+        if (enviada >= desde() && enviada < hasta()) medidas++;
       }
     }),
   );
-  post({ kind: 'escrituras', hechas });
+  post({ kind: 'escrituras', hechas, medidas });
 }
 
-/** The layer's database, counting the drivers whose position changed in each cell it hears. */
-function contandoMovimientos(db: Database, contar: (n: number) => void): Database {
+/**
+ * The layer's database, counting the drivers whose position changed in each cell it hears.
+ * `escucha` is told of each cell it starts to hear, and gives what to call at the cell's first answer.
+ */
+function contandoMovimientos(
+  db: Database,
+  contar: (n: number) => void,
+  escucha: () => () => void,
+): Database {
   const ref = (path: string) => ({
     onValue: (cb: (e: DatabaseEvent) => void, fallo?: (e: Error) => void) => {
+      let respondida: (() => void) | null = escucha();
       const vistos = new Map<string, unknown>();
-      return db.ref(path).onValue((e) => {
+      const parar = db.ref(path).onValue((e) => {
+        respondida?.();
+        respondida = null;
         let n = 0;
         const valor: unknown = e.snapshot.val();
         for (const [id, x] of Object.entries(esMapa(valor) ? valor : {})) {
@@ -287,6 +310,12 @@ function contandoMovimientos(db: Database, contar: (n: number) => void): Databas
         contar(n);
         cb(e);
       }, fallo);
+      return () => {
+        // A cell let go before it answered is no longer awaited.
+        respondida?.();
+        respondida = null;
+        parar();
+      };
     },
   });
   return { ref } as unknown as Database;
@@ -301,49 +330,72 @@ function prepararMapas(): void {
   let recibidas = 0;
   let fuera = 0;
   let movimientos = 0;
-  const midiendo = () => ventana !== null && nowMs() >= ventana.desde && nowMs() < ventana.hasta;
+  let ultimaEscucha = nowMs();
+  /** Cells being opened that have not answered yet. */
+  let sinRespuesta = 0;
+  const midiendo = () => nowMs() >= desde() && nowMs() < hasta();
+  // The maps open once the drivers are out, as a passenger opens his among cars already driving.
+  const abrir = () => {
+    telefonos.forEach((t, k) => {
+      const mostradas = new Map<string, number>();
+      const capa = new TaxisCercanosVivo(
+        {
+          mostrarTaxisCercanos: (taxis) => {
+            const at = nowMs();
+            for (const { id, lat } of taxis) {
+              if (mostradas.get(id) === lat) continue;
+              mostradas.set(id, lat);
+              const i = indice.get(id);
+              if (i === undefined || !ventana) continue;
+              const paso = Math.round((lat - baseLat(i)) / PASO_LAT);
+              const enviado = envios[i * ANILLO + (paso % ANILLO)];
+              if (enviado < desde() || enviado >= hasta()) continue;
+              recibidas++;
+              const cubeta = Math.floor((at - enviado) / ventana.cubeta);
+              if (cubeta < ventana.cubetas) histograma[cubeta]++;
+              else fuera++;
+            }
+            return Promise.resolve();
+          },
+          limpiarTaxisCercanos: () => Promise.resolve(),
+        },
+        t.uid,
+        contandoMovimientos(
+          t.database,
+          (n) => {
+            if (midiendo()) movimientos += n;
+          },
+          () => {
+            ultimaEscucha = nowMs();
+            sinRespuesta++;
+            return () => sinRespuesta--;
+          },
+        ),
+      );
+      // Spread over the city: each map beside a different driver.
+      const { inicio, total } = datos.mapas!;
+      const cerca = Math.floor(((inicio + datos.primero + k) * indice.size) / total);
+      capa.setCentro(baseLat(cerca) - PASO_CIUDAD / 2, baseLng(cerca));
+      capa.iniciar();
+    });
+  };
   puerto.on('message', (o: OrdenHilo) => {
     if (o.kind !== 'medir') return;
     ventana = o;
     histograma = new Array<number>(o.cubetas).fill(0);
-    setTimeout(
-      () => post({ kind: 'entregas', histograma, recibidas, fuera, movimientos }),
-      o.hasta - nowMs() + 3000,
-    );
-  });
-  telefonos.forEach((t, k) => {
-    const mostradas = new Map<string, number>();
-    const capa = new TaxisCercanosVivo(
-      {
-        mostrarTaxisCercanos: (taxis) => {
-          const at = nowMs();
-          for (const { id, lat } of taxis) {
-            if (mostradas.get(id) === lat) continue;
-            mostradas.set(id, lat);
-            const i = indice.get(id);
-            if (i === undefined || !ventana) continue;
-            const paso = Math.round((lat - baseLat(i)) / PASO_LAT);
-            const enviado = envios[i * ANILLO + (paso % ANILLO)];
-            if (enviado < ventana.desde || enviado >= ventana.hasta) continue;
-            recibidas++;
-            const cubeta = Math.floor((at - enviado) / ventana.cubeta);
-            if (cubeta < ventana.cubetas) histograma[cubeta]++;
-            else fuera++;
-          }
-          return Promise.resolve();
-        },
-        limpiarTaxisCercanos: () => Promise.resolve(),
-      },
-      t.uid,
-      contandoMovimientos(t.database, (n) => {
-        if (midiendo()) movimientos += n;
-      }),
-    );
-    // Spread over the city: each map beside a different driver.
-    const { inicio, total } = datos.mapas!;
-    const cerca = Math.floor(((inicio + datos.primero + k) * indice.size) / total);
-    capa.setCentro(baseLat(cerca) - PASO_CIUDAD / 2, baseLng(cerca));
-    capa.iniciar();
+    abrir();
+    // Settled: every cell opened has answered, and no map opened another for a while.
+    const mirar = setInterval(() => {
+      if (sinRespuesta > 0 || nowMs() - ultimaEscucha < 1500) return;
+      clearInterval(mirar);
+      post({ kind: 'asentados' });
+    }, 250);
+    // After the window, and the deliveries still on their way.
+    const final = setInterval(() => {
+      if (nowMs() < hasta() + 3000) return;
+      clearInterval(final);
+      post({ kind: 'entregas', histograma, recibidas, fuera, movimientos });
+    }, 250);
   });
 }
 

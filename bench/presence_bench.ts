@@ -1,11 +1,13 @@
 // Presence: drivers online publish their presence through the presence service and then their
-// position once a second, while 1,000 passengers spread over the city keep the nearby-taxi layer
-// open (it listens to the presence cells around its centre). A delivery is one car drawn at a new position on one passenger's
+// position once a second; once they are out, 1,000 passengers spread over the city open the
+// nearby-taxi layer (it listens to the presence cells around its centre), and after a warm-up the
+// measurement starts. A delivery is one car drawn at a new position on one passenger's
 // map: timed from the moment its driver's phone wrote that position to the moment the layer handed
 // the map the list with it. Only cars the layer shows count (the 14 nearest within 3 km), so a
 // move of a car no map shows is no delivery. The server's CPU and memory are its own process's;
-// the phones' CPU is that of this process (all the phones' threads). Sizes: 500, 1,000 and 2,000
-// drivers. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
+// the phones' CPU is that of this process (all the phones' threads). Sizes: 1,000 and 5,000
+// drivers (BENCH_PRESENCIA). First, the engine alone: the CPU of one position write without
+// network or deliveries. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
 // A move is one driver whose position changed in a cell a map hears: what its phone applies.
 //
 // The phones share this machine's cores, so their threads may queue the events a real phone would
@@ -13,6 +15,7 @@
 // stays nearly idle: their deliveries show what a phone with its own CPU sees of the same server.
 import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
+import { cpuPorEscrituraEnElMotor } from './presence_engine.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
 
 export const title = 'Presencia por zonas: 1.000 → 5.000 conductores vistos por 1.000 pasajeros';
@@ -24,7 +27,9 @@ const PERIODO_MS = 1_000;
 const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
 const HILOS_CONDUCTORES = 3;
 const SONDAS = 10;
-const CALENTAMIENTO_MS = 4_000;
+const CALENTAMIENTO_MS = 2_000;
+/** The longest wait for the maps to settle; past it the measurement starts anyway, and says so. */
+const MAX_ASENTARSE_MS = 30_000;
 const MEDIDA_MS = 6_000;
 const CUBETA_MS = 0.5;
 const CUBETAS = 20_000;
@@ -70,7 +75,10 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesT = await servidor.cuentas('taxista', taxistas);
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
-    const extra = { envios, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
+    const ventana = new SharedArrayBuffer(16);
+    const [desde, hasta] = [0, 1];
+    const reloj = new Float64Array(ventana).fill(Infinity);
+    const extra = { envios, ventana, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
     const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, {
       ...extra,
       mapas: { inicio: 0, total: PASAJEROS },
@@ -91,19 +99,27 @@ async function medir(taxistas: number): Promise<void> {
     );
     hilos.push(...conductores);
     const inicio = nowMs() + 300;
-    const desde = inicio + CALENTAMIENTO_MS;
-    const hasta = desde + MEDIDA_MS;
     const entregasSondas = sondas.map((h) => h.siguiente('entregas'));
     const entregasResto = resto.map((h) => h.siguiente('entregas'));
     const escrituras = conductores.map((h) => h.siguiente('escrituras'));
-    for (const h of mapas)
-      h.enviar({ kind: 'medir', desde, hasta, cubeta: CUBETA_MS, cubetas: CUBETAS });
-    for (const h of conductores)
-      h.enviar({ kind: 'presencia', inicio, hasta, periodoMs: PERIODO_MS });
-    await new Promise((r) => setTimeout(r, desde - nowMs()));
+    const asentados = mapas.map((h) => h.siguiente('asentados'));
+    for (const h of conductores) h.enviar({ kind: 'presencia', inicio, periodoMs: PERIODO_MS });
+    // The maps open among drivers already out (each has sent its first position by then).
+    await new Promise((r) => setTimeout(r, inicio + 1.5 * PERIODO_MS - nowMs()));
+    for (const h of mapas) h.enviar({ kind: 'medir', cubeta: CUBETA_MS, cubetas: CUBETAS });
+    // The measurement starts once every map has its cells, and a little warm-up after.
+    const abiertos = nowMs();
+    await Promise.race([
+      Promise.all(asentados),
+      new Promise((r) => setTimeout(r, MAX_ASENTARSE_MS)),
+    ]);
+    const asentarse = nowMs() - abiertos;
+    reloj[desde] = nowMs() + CALENTAMIENTO_MS;
+    reloj[hasta] = reloj[desde] + MEDIDA_MS;
+    await new Promise((r) => setTimeout(r, reloj[desde] - nowMs()));
     const antes = await servidor.uso();
     const telefonosAntes = process.cpuUsage();
-    await new Promise((r) => setTimeout(r, hasta - nowMs()));
+    await new Promise((r) => setTimeout(r, reloj[hasta] - nowMs()));
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
     const enSondas = sumar(await Promise.all(entregasSondas));
@@ -111,12 +127,21 @@ async function medir(taxistas: number): Promise<void> {
       enSondas,
       ...(await Promise.all(entregasResto)),
     ]);
-    const hechas = (await Promise.all(escrituras)).reduce((n, e) => n + e.hechas, 0);
+    const todas = await Promise.all(escrituras);
+    const hechas = todas.reduce((n, e) => n + e.hechas, 0);
+    const medidas = todas.reduce((n, e) => n + e.medidas, 0);
     const cpu = (100 * (despues.cpuMs - antes.cpuMs)) / MEDIDA_MS;
     const p99 = percentilDe(histograma, recibidas, 99);
     const grande = taxistas >= 5_000;
     const porMapa = movimientos / PASAJEROS / (MEDIDA_MS / 1000);
-    line(`${taxistas}: escrituras de presencia y posición`, String(hechas));
+    line(
+      `${taxistas}: mapas abiertos y con sus celdas en`,
+      asentarse >= MAX_ASENTARSE_MS ? `${ms(asentarse)} (sin asentarse)` : ms(asentarse),
+    );
+    line(
+      `${taxistas}: escrituras de presencia y posición (en la medida)`,
+      `${hechas} (${medidas})`,
+    );
     line(
       `${taxistas}: autos movidos en los mapas (medidos)`,
       `${recibidas}${fuera ? ` (${fuera} > ${CUBETAS * CUBETA_MS} ms)` : ''}`,
@@ -137,9 +162,23 @@ async function medir(taxistas: number): Promise<void> {
       `${taxistas}: movimientos que aplica cada mapa por segundo (media)`,
       grande ? conMeta(porMapa.toFixed(1), porMapa <= 50, '≤ 50') : porMapa.toFixed(1),
     );
+    // Under a core is no goal met when the server does not keep up: each driver waits for the
+    // answer to his write, so a server behind (busy or waiting on the disk) gets fewer writes.
+    const esperadas = (taxistas * MEDIDA_MS) / PERIODO_MS;
+    const daAbasto = medidas >= 0.95 * esperadas;
+    line(
+      `${taxistas}: escrituras que el servidor atendió en la medida`,
+      `${medidas} de ${esperadas}${daAbasto ? '' : ' (no da abasto)'}`,
+    );
     line(
       `${taxistas}: CPU del servidor (un núcleo = 100 %)`,
-      grande ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100, '< 100 %') : `${cpu.toFixed(0)} %`,
+      grande
+        ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100 && daAbasto, '< 100 % y dando abasto')
+        : `${cpu.toFixed(0)} %`,
+    );
+    line(
+      `${taxistas}: CPU del servidor por escritura de posición (con sus entregas)`,
+      medidas ? `${((despues.cpuMs - antes.cpuMs) / medidas).toFixed(3)} ms` : '—',
     );
     line(
       `${taxistas}: CPU de los teléfonos simulados (${HILOS_MAPAS + HILOS_CONDUCTORES + 1} hilos)`,
@@ -160,5 +199,16 @@ async function medir(taxistas: number): Promise<void> {
 }
 
 export async function run(): Promise<void> {
+  progress('el motor solo: 1000 conductores, 10 movimientos cada uno');
+  const porEscritura = await cpuPorEscrituraEnElMotor(1000, 10);
+  // 5,000 drivers on one core leave 0.2 ms a write for the write and all its deliveries.
+  line(
+    'CPU de una escritura de posición en el motor (sin red ni entregas)',
+    conMeta(
+      `${porEscritura.toFixed(3)} ms`,
+      porEscritura <= 0.2,
+      '≤ 0,2 ms (5.000 por segundo en un núcleo)',
+    ),
+  );
   for (const n of TAMANOS) await medir(n);
 }

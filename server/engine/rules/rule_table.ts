@@ -3,6 +3,7 @@
 // no row allows. The rows of this app live in server/app/rules/.
 import { isDeepStrictEqual } from 'node:util';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { deepEqual, type TreeValue } from '../../../src/platform/database/tree_value.ts';
 import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { DOCUMENT_KEY, type QuerySpec } from '../../../src/platform/firestore/query_spec.ts';
 import type { Caller } from '../caller.ts';
@@ -177,15 +178,15 @@ export function fieldOf(data: unknown, field: string): unknown {
 
 /** The dotted paths of every leaf that differs between two values. */
 export function changedFields(before: unknown, after: unknown, prefix = ''): string[] {
-  // A field set to null and a missing one both mean "no value".
-  if (isDeepStrictEqual(before ?? null, after ?? null)) return [];
-  // A map appearing or going away changes each of its fields, not the map as one value.
+  // A map appearing or going away changes each of its fields, not the map as one value; two maps
+  // are compared field by field (comparing them whole first would go over each level again).
   const [b, a] = [
     before ?? (isPlainObject(after) ? {} : before),
     after ?? (isPlainObject(before) ? {} : after),
   ];
-  if (!isPlainObject(b) || !isPlainObject(a)) return [prefix];
-  return changedKeys(b, a, prefix);
+  if (isPlainObject(b) && isPlainObject(a)) return changedKeys(b, a, prefix);
+  // A field set to null and a missing one both mean "no value".
+  return isDeepStrictEqual(before ?? null, after ?? null) ? [] : [prefix];
 }
 
 function changedKeys(before: Data, after: Data, prefix: string): string[] {
@@ -430,12 +431,12 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         const nodePath = above.node.join('/');
         const before = r.read(nodePath) ?? null;
         const after = replaceAt(before, path.slice(above.node.length), r.after);
-        if (isDeepStrictEqual(before, after)) return true;
+        if (deepEqual(before as TreeValue, after as TreeValue)) return true;
         return decide(above.row, kindOf(before, after), caller, above.params, before, after, look);
       }
       // A write above the rows: every node it changes must be allowed by its own row.
       const walk = (at: string[], before: unknown, after: unknown): boolean => {
-        if (isDeepStrictEqual(before ?? null, after ?? null)) return true;
+        if (deepEqual((before ?? null) as TreeValue, (after ?? null) as TreeValue)) return true;
         const own = rows.find(
           (x) => x.pattern.segments.length === at.length && matchesPrefix(x.pattern, at),
         );

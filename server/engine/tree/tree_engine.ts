@@ -7,11 +7,11 @@
 // see committed data. The tree in memory is changed in place (copying wide nodes on every write
 // would cost more than the write), so whatever leaves the engine is a copy or is encoded at once.
 //
-// A view that sent an event less than a window ago gathers what reaches it and sends one event at
-// the end of the window, with the values of that moment: a node hundreds of devices write to every
-// second reaches its watchers a few dozen times a second instead of once per write, and a quiet
-// view still answers at once. The writer's own listeners never wait: its answer must not arrive
-// before the event that carries its write.
+// Each commit sends every view it reaches one event, at once; a busy connection gathers the
+// events of its listeners into one frame a window (see the session), so a map listening to many
+// places gets a few frames a second. The writer's answer never arrives before the event that
+// carries its write. A write that puts a leaf over a leaf, or a map over a map, tells the store
+// so: most writes (a driver's position) then cost one statement on disk.
 import { queryWindow } from '../../../src/platform/database/child_order.ts';
 import { DatabaseError } from '../../../src/platform/database/database_error.ts';
 import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
@@ -27,6 +27,7 @@ import {
 import {
   cloneTree,
   deepEqual,
+  isTreeMap,
   setAt,
   toTreeValue,
   valueAt,
@@ -336,7 +337,12 @@ export class TreeEngine {
         read: (other) => this.upcoming(parsePath(other)),
         now,
       });
-      if (!deepEqual(before, value)) stored.push({ path: write.path, value });
+      if (deepEqual(before, value)) continue;
+      stored.push(
+        before === null
+          ? { path: write.path, value }
+          : { path: write.path, value, was: isTreeMap(before) ? 'map' : 'leaf' },
+      );
     }
     return stored;
   }

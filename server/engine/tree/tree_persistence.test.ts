@@ -50,17 +50,55 @@ describe('tree on disk', () => {
       42,
     ],
     [
+      'leaves over leaves, maps over maps, and each over the other',
+      [
+        ['p/u1', { lat: 1, lng: 2, activo: true }],
+        ['p/u1/lat', 3],
+        ['p/u1/activo', null],
+        ['p/u1', { lat: 4, modo: 'taxista' }],
+        ['p/u2', 'hoja'],
+        ['p/u2', { x: { y: 1 } }],
+        ['p/u2/x/y', 2],
+        ['p/u2/x', 'hoja'],
+        ['p/u1/lng', 5],
+      ],
+      { p: { u1: { lat: 4, modo: 'taxista', lng: 5 }, u2: { x: 'hoja' } } },
+    ],
+    [
+      'a write below a leaf, and a map emptied key by key',
+      [
+        ['a/b', 1],
+        ['a/b/c/d', 2],
+        ['a/b/c/d', null],
+        ['a/e', { f: 1 }],
+        ['a/e/f', null],
+      ],
+      null,
+    ],
+    [
       'texts, numbers and booleans keep their types',
       [['v', { s: '12', n: 12, f: -0.5, b: false, u: 'ñandú 🚕' }]],
       { v: { s: '12', n: 12, f: -0.5, b: false, u: 'ñandú 🚕' } },
     ],
   ])('%s', async (_name, steps, expected) => {
-    const first = reopen();
-    for (const [path, value] of steps) await first.tree.set(ADMIN, parsePath(path), value);
-    first.close();
-    const second = reopen();
-    expect(second.tree.get(ADMIN, [], null)).toEqual(expected);
-    second.close();
+    for (const together of [false, true]) {
+      rmSync(dir, { recursive: true, force: true });
+      dir = mkdtempSync(join(tmpdir(), 'trelvo-tree-'));
+      const first = reopen();
+      // One commit per write, or all of them in one commit.
+      if (together) {
+        await Promise.all(
+          steps.map(([path, value]) => first.tree.set(ADMIN, parsePath(path), value)),
+        );
+      } else {
+        for (const [path, value] of steps) await first.tree.set(ADMIN, parsePath(path), value);
+      }
+      expect(first.tree.get(ADMIN, [], null)).toEqual(expected);
+      first.close();
+      const second = reopen();
+      expect(second.tree.get(ADMIN, [], null)).toEqual(expected);
+      second.close();
+    }
   });
 
   it('commits the onDisconnect writes of the connections a shutdown closes', async () => {

@@ -8,6 +8,12 @@ import type { SqlDatabase } from '../persistence/database.ts';
 export interface StoredWrite {
   path: TreePath;
   value: TreeValue;
+  /**
+   * What the location held before the write, when the writer knows: a leaf (one row, and every
+   * location above it a map) or a map (no row of its own, and maps above). It spares the store
+   * looking for leaves above and below: most writes put a leaf over a leaf.
+   */
+  was?: 'leaf' | 'map';
 }
 
 export class TreeStore {
@@ -16,6 +22,8 @@ export class TreeStore {
   private readonly deleteRange;
   private readonly deleteAll;
   private readonly insertRow;
+  private readonly replaceRow;
+  private readonly deleteRow;
   private readonly commitAll;
 
   constructor(private readonly db: SqlDatabase) {
@@ -25,6 +33,8 @@ export class TreeStore {
     this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree_leaves');
     this.insertRow = db.prepare('INSERT INTO tree_leaves (path, value) VALUES (?, ?)');
+    this.replaceRow = db.prepare('INSERT OR REPLACE INTO tree_leaves (path, value) VALUES (?, ?)');
+    this.deleteRow = db.prepare('DELETE FROM tree_leaves WHERE path = ?');
     this.commitAll = db.transaction((writes: StoredWrite[], alongside: Array<() => void>) => {
       for (const write of writes) this.write(write);
       for (const run of alongside) run();
@@ -58,9 +68,16 @@ export class TreeStore {
     this.commitAll(writes, alongside);
   }
 
-  private write({ path, value }: StoredWrite): void {
+  private write({ path, value, was }: StoredWrite): void {
     const at = pathText(path);
     if (path.length === 0) this.deleteAll.run();
+    else if (was === 'leaf') {
+      if (value !== null && !isTreeMap(value)) {
+        this.replaceRow.run(at, JSON.stringify(value));
+        return;
+      }
+      this.deleteRow.run(at);
+    } else if (was === 'map') this.deleteRange.run(at + '/', at + '0');
     else {
       // The location itself, and any leaf on the way down (which becomes a map).
       this.deleteAmong(path.map((_, i) => pathText(path.slice(0, i + 1))).concat(''));

@@ -5,8 +5,14 @@ import type { DataSnapshot, Database, DatabaseEvent } from '../../platform/datab
 import { bearingBetween } from '../../platform/device/location/geo_math.ts';
 import type { TaxiMarcador } from '../../core/services/mapa/google_map_service.ts';
 import { distanciaM } from '../../core/services/mapa/distancia.ts';
-import { celdaDe, NIVELES_CELDA, NODO_PRESENCIA_ZONAS, rutaZona } from '../../domain/celdas.ts';
-import { TaxisCercanosVivo } from './taxis_cercanos_vivo.ts';
+import {
+  celdaDe,
+  celdasEnRadio,
+  NIVELES_CELDA,
+  NODO_PRESENCIA_ZONAS,
+  rutaZona,
+} from '../../domain/celdas.ts';
+import { ESCALONES, TaxisCercanosVivo } from './taxis_cercanos_vivo.ts';
 
 const CENTRO = { lat: -17.3935, lng: -66.157 };
 /** Degrees of latitude per metre on the layer's sphere. */
@@ -50,6 +56,8 @@ function mapa() {
  */
 function arbol() {
   const listeners = new Map<string, (e: DatabaseEvent) => void>();
+  /** Every cell the layer started listening to, in order. */
+  const abiertas: string[] = [];
   let celdas = new Map<string, Record<string, unknown>>();
   const valor = (celda: string) => celdas.get(celda) ?? null;
   const raise = (celda: string) =>
@@ -69,6 +77,7 @@ function arbol() {
       return {
         onValue: (listener: (e: DatabaseEvent) => void) => {
           listeners.set(celda, listener);
+          abiertas.push(celda);
           queueMicrotask(() => raise(celda));
           return () => listeners.delete(celda);
         },
@@ -91,7 +100,14 @@ function arbol() {
     }
     await settle();
   };
-  return { db, emit, settle, watching: () => listeners.size > 0 };
+  return {
+    db,
+    emit,
+    settle,
+    abiertas,
+    watching: () => listeners.size > 0,
+    escuchadas: () => new Set(listeners.keys()),
+  };
 }
 
 function capa(uid = 'yo') {
@@ -274,4 +290,40 @@ describe('the nearby-taxi layer over presence cells', () => {
     await t.settle();
     expect(ids(m.last())).toEqual(esperados(value, OTRO_CENTRO));
   });
+
+  /** The step whose cells are exactly `celdas`, or -1. */
+  const escalonDe = (celdas: ReadonlySet<string>, c = CENTRO) =>
+    ESCALONES.findIndex(({ radioM, nivel }) => {
+      const esperadas = celdasEnRadio(c.lat, c.lng, radioM, nivel);
+      return esperadas.length === celdas.size && esperadas.every((x) => celdas.has(x));
+    });
+
+  it.each([
+    ['drivers close by', dispersos(400, 900)],
+    ['drivers a little farther', dispersos(120, 1500, CENTRO, 5)],
+  ])(
+    'goes straight from the widest step to the one it needs, with no step between: %s',
+    async (_, value) => {
+      const { t, layer } = capa('yo');
+      layer.setCentro(CENTRO.lat, CENTRO.lng);
+      await t.settle();
+      // Nobody near: straight to the widest step.
+      expect(escalonDe(t.escuchadas())).toBe(ESCALONES.length - 1);
+      const antes = t.abiertas.length;
+      await t.emit(value);
+      const final = escalonDe(t.escuchadas());
+      // The smallest step that holds the 14 nearest, with the margin it keeps before closing in.
+      const dentro = (radio: number) =>
+        Object.values(value).filter(
+          (p) => distanciaM(CENTRO.lat, CENTRO.lng, p.lat, p.lng) <= radio,
+        ).length;
+      expect(final).toBeGreaterThanOrEqual(0);
+      expect(dentro(ESCALONES[final].radioM)).toBeGreaterThanOrEqual(14);
+      if (final > 0) expect(dentro(ESCALONES[final - 1].radioM)).toBeLessThan(16);
+      // Every cell opened on the way in belongs to the step it ended at.
+      const { radioM, nivel } = ESCALONES[final];
+      const delFinal = new Set(celdasEnRadio(CENTRO.lat, CENTRO.lng, radioM, nivel));
+      expect(t.abiertas.slice(antes).filter((c) => !delFinal.has(c))).toEqual([]);
+    },
+  );
 });

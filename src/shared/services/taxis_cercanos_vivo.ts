@@ -18,11 +18,12 @@ export const MAXIMO_TAXIS = 14;
 const GIRO_MIN_M = 8;
 /** How far out the layer listens, and in which cells: the first step that holds the 14 nearest. */
 export const ESCALONES: readonly { radioM: number; nivel: NivelCelda }[] = [
-  ...[200, 300, 400, 600, 800].map((radioM) => ({ radioM, nivel: 0 as const })),
+  // Fine steps close by: each driver heard beyond the 14 nearest is a move the phone applies.
+  ...[200, 250, 300, 350, 400, 500, 600, 800].map((radioM) => ({ radioM, nivel: 0 as const })),
   ...[1200, 1600, 2200, RADIO_M].map((radioM) => ({ radioM, nivel: 1 as const })),
 ];
 /** It listens closer again only with this many more drivers within the smaller step. */
-const HOLGURA = 4;
+const HOLGURA = 2;
 
 interface Posicion {
   lat: number;
@@ -181,7 +182,12 @@ export class TaxisCercanosVivo {
     }
   }
 
-  /** Listens farther while the step holds fewer than the 14 nearest, closer when it holds plenty. */
+  /**
+   * Listens farther while the step holds fewer than the 14 nearest, closer when it holds plenty.
+   * It goes straight to the step it needs, so a map does not listen to every step on the way: in
+   * closer, every driver of the smaller steps is known; farther out, as far as the density heard
+   * so far says it takes (to the last step when nobody is near).
+   */
   private ajustarEscalon(): void {
     if (![...this.celdas.values()].every((c) => c.cargada || !c.querida)) return;
     const dentro = (radio: number) => {
@@ -190,13 +196,19 @@ export class TaxisCercanosVivo {
       return n;
     };
     const antes = this.escalon;
-    if (dentro(ESCALONES[this.escalon].radioM) < MAXIMO_TAXIS) {
-      if (this.escalon < ESCALONES.length - 1) this.escalon++;
-    } else if (
-      this.escalon > 0 &&
-      dentro(ESCALONES[this.escalon - 1].radioM) >= MAXIMO_TAXIS + HOLGURA
-    ) {
-      this.escalon--;
+    const n = dentro(ESCALONES[antes].radioM);
+    if (n < MAXIMO_TAXIS) {
+      const hace = n === 0 ? Infinity : ESCALONES[antes].radioM * Math.sqrt(MAXIMO_TAXIS / n);
+      const i = ESCALONES.findIndex((e) => e.radioM >= hace);
+      this.escalon = Math.max(antes + 1, i < 0 ? ESCALONES.length - 1 : i);
+      this.escalon = Math.min(this.escalon, ESCALONES.length - 1);
+    } else {
+      while (
+        this.escalon > 0 &&
+        dentro(ESCALONES[this.escalon - 1].radioM) >= MAXIMO_TAXIS + HOLGURA
+      ) {
+        this.escalon--;
+      }
     }
     if (this.escalon !== antes) this.escuchar();
   }

@@ -103,6 +103,40 @@ describe('driver presence', () => {
       expect(privado).not.toHaveProperty(campo);
     }
     expect(privado).toMatchObject({ activo: false });
+    // The same parking again after clearing: it is written again, not taken as already there.
+    await presencia.setCheckin({
+      distritoId: 'd1',
+      distritoNombre: 'Distrito 1',
+      parqueoId: 'p1',
+      parqueoNombre: 'Plaza Colón',
+    });
+    expect(await nodo('presenciaTaxistas')).toMatchObject({ parqueoId: 'p1', distritoId: 'd1' });
+  });
+
+  it('a move writes position and time only; a new connection publishes everything again', async () => {
+    await presencia.setIdentidad('Juan', 'ABC-123');
+    await presencia.setDisponible(true);
+    await presencia.updateLocation(-17.391, -66.15);
+    // Changed behind the phone's back: a move leaves it, the next connection's publication mends it.
+    await t.admin.database.ref(`presenciaTaxistas/${uid()}/nombre`).set('Otro');
+    const [celda] = NIVELES_CELDA.map((n) => celdaDe(-17.391, -66.15, n));
+    await t.admin.database.ref(`${NODO_PRESENCIA_ZONAS}/${celda}/${uid()}/modo`).set('x');
+    t.clock.advance(1000);
+    await presencia.updateLocation(-17.3911, -66.15);
+    expect(await nodo('presenciaTaxistas')).toMatchObject({
+      nombre: 'Otro',
+      lat: -17.3911,
+      updatedAt: t.clock.now(),
+    });
+    const entrada = () => nodo(`${NODO_PRESENCIA_ZONAS}/${celda}`);
+    expect(await entrada()).toMatchObject({ modo: 'x', lat: -17.3911, updatedAt: t.clock.now() });
+    taxista.goOffline();
+    await vi.waitFor(async () => expect(await entrada()).toBeNull());
+    taxista.goOnline();
+    await vi.waitFor(async () =>
+      expect(await nodo('presenciaTaxistas')).toMatchObject({ nombre: 'Juan', activo: true }),
+    );
+    expect(await entrada()).toMatchObject({ modo: 'taxista', lat: -17.3911 });
   });
 
   it('setOffline changes only the free flag and the time, the position stays', async () => {

@@ -3,7 +3,9 @@
 // cells (one small, one large), `presenciaZonas/{celda}/{uid}`, which the passengers' maps listen to. The driver's
 // name, plate, service, fee and calls flags and parking check-in go to `presenciaTaxistas/{uid}`,
 // which only the driver and the company read. Each setter stores its value and publishes the
-// whole state again; the tree itself marks the driver offline when the connection drops.
+// state again, leaving out the fields that still hold what this connection last sent (a move
+// writes its position and time, not the whole state); the tree itself marks the driver offline
+// when the connection drops, and the next connection publishes everything again.
 import type { Observable, Subscription } from 'rxjs';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import type { ConnectionState } from '../../../platform/backend/channel.ts';
@@ -79,6 +81,8 @@ export class DriverPresenceService {
   /** The cells his entry stands in, and those whose entry goes when the connection drops. */
   private celdasPublicadas: readonly string[] = [];
   private celdasConMarca: readonly string[] = [];
+  /** What this connection sent last, by the path of each field (as JSON text). */
+  private readonly enviado = new Map<string, string>();
   private readonly subs: Subscription[] = [];
 
   constructor(deps: DriverPresenceDeps = {}) {
@@ -92,6 +96,7 @@ export class DriverPresenceService {
         if (uid !== null) this.uidVisto = uid;
         this.marcaRegistrada = false;
         this.celdasConMarca = [];
+        this.enviado.clear();
       }),
     );
     const conexion = deps.conexion ?? getBackendChannel().state$;
@@ -100,6 +105,7 @@ export class DriverPresenceService {
         if (estado !== 'online') {
           this.marcaRegistrada = false;
           this.celdasConMarca = [];
+          this.enviado.clear();
           return;
         }
         if (this.presente) void this._publicar();
@@ -168,9 +174,11 @@ export class DriverPresenceService {
     if (!uid) return Promise.resolve();
     const base = `${NODO_PRESENCIA_PRIVADA}/${uid}`;
     return this.escribir(
-      Object.fromEntries(
-        ['parqueoId', 'parqueoNombre', 'distritoId', 'distritoNombre', 'parqueoCheckinAt'].map(
-          (campo) => [`${base}/${campo}`, null],
+      this.soloCambios(
+        Object.fromEntries(
+          ['parqueoId', 'parqueoNombre', 'distritoId', 'distritoNombre', 'parqueoCheckinAt'].map(
+            (campo) => [`${base}/${campo}`, null],
+          ),
         ),
       ),
     );
@@ -184,6 +192,7 @@ export class DriverPresenceService {
     const valores = this.porRutas(uid, OFFLINE(), OFFLINE());
     for (const celda of this.celdasPublicadas) valores[rutaZona(celda, uid)] = null;
     this.celdasPublicadas = [];
+    this.enviado.clear();
     return this.escribir(valores);
   }
 
@@ -239,11 +248,38 @@ export class DriverPresenceService {
     for (const celda of this.celdasPublicadas) {
       if (!celdas.includes(celda)) valores[rutaZona(celda, uid)] = null;
     }
-    for (const celda of celdas) valores[rutaZona(celda, uid)] = publico;
+    for (const celda of celdas) {
+      const ruta = rutaZona(celda, uid);
+      // An entry this connection wrote gets its fields; a new one goes whole, as its rule checks it.
+      if (!this.enviado.has(`${ruta}/modo`)) valores[ruta] = publico;
+      else for (const [campo, v] of Object.entries(publico)) valores[`${ruta}/${campo}`] = v;
+    }
     this.celdasPublicadas = celdas;
     await this.registrarMarca(uid);
     await this.marcarCeldas(uid, celdas);
-    await this.escribir(valores);
+    await this.escribir(this.soloCambios(valores));
+  }
+
+  /** The values without the fields that hold what was last sent; the server's time always goes. */
+  private soloCambios(valores: Record<string, unknown>): Record<string, unknown> {
+    const cambios: Record<string, unknown> = {};
+    const recordar = (ruta: string, v: unknown) => {
+      if (v !== ServerValue.TIMESTAMP) this.enviado.set(ruta, JSON.stringify(v));
+    };
+    for (const [ruta, v] of Object.entries(valores)) {
+      if (v === null) {
+        for (const k of [...this.enviado.keys()])
+          if (k === ruta || k.startsWith(`${ruta}/`)) this.enviado.delete(k);
+      } else if (v !== ServerValue.TIMESTAMP && typeof v === 'object') {
+        for (const [campo, x] of Object.entries(v)) recordar(`${ruta}/${campo}`, x);
+      } else if (this.enviado.get(ruta) === JSON.stringify(v)) {
+        continue;
+      } else {
+        recordar(ruta, v);
+      }
+      cambios[ruta] = v;
+    }
+    return cambios;
   }
 
   /** The cells' entries go when the connection drops; a cell left behind no longer needs it. */
@@ -285,6 +321,8 @@ export class DriverPresenceService {
     try {
       await this.database().ref().update(valores);
     } catch (e) {
+      // What was left out as sent may not be there: the next publication sends everything.
+      this.enviado.clear();
       debugLog('⚠️ Presencia: no se pudo publicar', e);
     }
   }
