@@ -2,7 +2,7 @@
 // over the backend channel.
 import { isErrorCode } from '../../backend/backend_error.ts';
 import type { BackendChannel } from '../../backend/channel.ts';
-import { normaliseObjectPath } from '../object_path.ts';
+import { checkedPath, missingPath, ObjectReference, sizeOf } from '../object_reference.ts';
 import {
   MAX_UPLOAD_BYTES,
   STORAGE_OPS,
@@ -21,8 +21,8 @@ import {
   type UploadData,
   type UploadTask,
 } from '../types.ts';
+import { TrackedUploadTask } from '../upload_task.ts';
 import type { UploadSender } from './upload_sender.ts';
-import { LocalUploadTask } from './upload_task.ts';
 
 export interface LocalStorageOptions {
   channel: BackendChannel;
@@ -32,10 +32,6 @@ export interface LocalStorageOptions {
   /** Origin download URLs start with ("http://127.0.0.1:8080"). */
   baseUrl: string;
   maxUploadBytes?: number;
-}
-
-function sizeOf(data: UploadData): number {
-  return data instanceof Blob ? data.size : data.byteLength;
 }
 
 function fullMetadata(wire: ObjectMetadataWire): FullMetadata {
@@ -88,9 +84,8 @@ export class LocalObjectStorage implements Storage {
 
   upload(ref: LocalStorageReference, data: UploadData, metadata: SettableMetadata): UploadTask {
     const total = sizeOf(data);
-    return new LocalUploadTask(ref, total, async (onProgress, signal) => {
-      if (ref.fullPath === '')
-        throw new StorageError('invalid-argument', 'Falta la ruta del archivo');
+    return new TrackedUploadTask(ref, total, async (onProgress, signal) => {
+      if (ref.fullPath === '') throw missingPath();
       if (total > this.maxUploadBytes) {
         throw new StorageError('resource-exhausted', tooLargeMessage(this.maxUploadBytes, total));
       }
@@ -121,37 +116,16 @@ export class LocalObjectStorage implements Storage {
   }
 }
 
-function checkedPath(path: string, allowRoot: boolean): string {
-  try {
-    return normaliseObjectPath(path, allowRoot);
-  } catch (e) {
-    throw StorageError.from(e);
-  }
-}
-
-class LocalStorageReference implements StorageReference {
+class LocalStorageReference extends ObjectReference {
   constructor(
     private readonly storage: LocalObjectStorage,
-    readonly fullPath: string,
-  ) {}
-
-  get name(): string {
-    return this.fullPath.slice(this.fullPath.lastIndexOf('/') + 1);
+    fullPath: string,
+  ) {
+    super(fullPath);
   }
 
-  get parent(): StorageReference | null {
-    if (this.fullPath === '') return null;
-    const cut = this.fullPath.lastIndexOf('/');
-    return new LocalStorageReference(this.storage, cut < 0 ? '' : this.fullPath.slice(0, cut));
-  }
-
-  get root(): StorageReference {
-    return new LocalStorageReference(this.storage, '');
-  }
-
-  child(path: string): StorageReference {
-    const joined = this.fullPath === '' ? path : `${this.fullPath}/${path}`;
-    return new LocalStorageReference(this.storage, checkedPath(joined, false));
+  protected at(fullPath: string): StorageReference {
+    return new LocalStorageReference(this.storage, fullPath);
   }
 
   put(data: UploadData, metadata: SettableMetadata = {}): UploadTask {
@@ -172,11 +146,5 @@ class LocalStorageReference implements StorageReference {
 
   private wire(): Promise<ObjectMetadataWire> {
     return this.storage.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, this.objectPath());
-  }
-
-  private objectPath(): string {
-    if (this.fullPath === '')
-      throw new StorageError('invalid-argument', 'Falta la ruta del archivo');
-    return this.fullPath;
   }
 }
