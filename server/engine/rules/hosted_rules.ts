@@ -22,13 +22,32 @@ export const HOSTED_FUNCTIONS = [
 /** A path segment taken from an expression. */
 export const hostedSegment = (expr: string): string => `$(${expr})`;
 
-const documentPath = (path: string) => `/databases/$(database)/documents/${path}`;
+const DOCUMENTS = '/databases/$(database)/documents/';
+const documentPath = (path: string) => `${DOCUMENTS}${path}`;
 /** A stored document's data (the request fails, and so is refused, if it is missing). */
 export const hostedGet = (path: string): string => `get(${documentPath(path)}).data`;
 /** Whether a document is stored. */
 export const hostedExists = (path: string): string => `exists(${documentPath(path)})`;
 /** A document's data as the commit being checked leaves it. */
 export const hostedGetAfter = (path: string): string => `getAfter(${documentPath(path)}).data`;
+
+/** How file rules reach the document database: by its service name, the default database. */
+const STORAGE_DOCUMENT_READS: readonly [string, string][] = [
+  [`get(${DOCUMENTS}`, `firestore.get(/databases/(default)/documents/`],
+  [`exists(${DOCUMENTS}`, `firestore.exists(/databases/(default)/documents/`],
+];
+/** What a file request has not: the request's own document, and a commit's view of others. */
+const DOCUMENT_ONLY = /\bresource\b|\b(antes|despues|datos)\(\)|getAfter\(|\$\(database\)/;
+
+/**
+ * A rendering written for the document rules as it reads in the file rules, or null where it
+ * reads what only a document request has.
+ */
+export function hostedInStorage(expr: string): string | null {
+  let out = expr;
+  for (const [from, to] of STORAGE_DOCUMENT_READS) out = out.split(from).join(to);
+  return DOCUMENT_ONLY.test(out) ? null : out;
+}
 
 /** A rules-language literal for a string, number or boolean; null for anything else. */
 export function hostedLiteral(value: unknown): string | null {

@@ -13,7 +13,7 @@ import {
 } from 'firebase/storage';
 import type { ErrorCode } from '../../backend/backend_error.ts';
 import { checkedPath, missingPath, ObjectReference, sizeOf } from '../object_reference.ts';
-import { MAX_UPLOAD_BYTES, tooLargeMessage } from '../storage_wire.ts';
+import { DEFAULT_CONTENT_TYPE, MAX_UPLOAD_BYTES, tooLargeMessage } from '../storage_wire.ts';
 import {
   StorageError,
   type FullMetadata,
@@ -24,9 +24,6 @@ import {
   type UploadTask,
 } from '../types.ts';
 import { cancelledUpload, TrackedUploadTask } from '../upload_task.ts';
-
-/** What the service stores when an upload names no type, as our own server does. */
-const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 
 const sinConexion: [ErrorCode, string] = ['unavailable', 'Sin conexión con el servidor'];
 const sinConfigurar: [ErrorCode, string] = [
