@@ -21,6 +21,7 @@ import type {
   Messaging,
   Unsubscribe,
 } from '../types.ts';
+import { callbackForm, OpenedMessages } from '../opened_messages.ts';
 import type { PushWorkerLink } from '../worker/page_worker_link.ts';
 import { PushAwareNotifications } from './push_notifications.ts';
 
@@ -45,15 +46,6 @@ function newSecret(): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function callbackForm<T>(
-  stream: Observable<T>,
-  next?: (value: T) => void,
-): Observable<T> | Unsubscribe {
-  if (!next) return stream;
-  const sub = stream.subscribe(next);
-  return () => sub.unsubscribe();
-}
-
 export class LocalMessaging implements Messaging {
   /** The device's notifications, with taps on shown pushes routed here; the app uses these. */
   readonly notifications: PushAwareNotifications | null;
@@ -64,17 +56,13 @@ export class LocalMessaging implements Messaging {
   private started = false;
   private readonly refreshed = new Subject<string>();
   private readonly foreground = new Subject<RemoteMessage>();
-  private readonly opened = new Subject<RemoteMessage>();
+  private readonly opened: OpenedMessages;
   private foregroundListeners = 0;
-  private openedListeners = 0;
   /** Pushes that came in view before anyone listened. */
   private held: RemoteMessage[] = [];
   /** Ids already taken, so a delivery repeated after a reconnect is only confirmed again. */
   private readonly taken = new Set<string>();
   private readonly shown = new Map<string, RemoteMessage>();
-  private initial: RemoteMessage | null = null;
-  /** Settles once the worker said whether a tap on its notification started this page. */
-  private readonly launched: Promise<void>;
   private background: BackgroundMessageHandler | null = null;
 
   constructor(
@@ -85,16 +73,7 @@ export class LocalMessaging implements Messaging {
       ? new PushAwareNotifications(device.notifications)
       : null;
     this.notifications?.onPushTap((id) => this.tapped(id));
-    const worker = device.worker;
-    worker?.onOpened((message) => this.opensApp(message));
-    this.launched = worker
-      ? worker.launchMessage().then(
-          (message) => {
-            if (message && !this.initial) this.initial = message;
-          },
-          (e: unknown) => debugLog('⚠️ No se pudo preguntar al worker qué abrió la app', e),
-        )
-      : Promise.resolve();
+    this.opened = new OpenedMessages(device.worker, (message) => this.take(message.messageId));
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
@@ -137,23 +116,14 @@ export class LocalMessaging implements Messaging {
   onMessageOpenedApp(
     next?: (message: RemoteMessage) => void,
   ): Observable<RemoteMessage> | Unsubscribe {
-    const stream = new Observable<RemoteMessage>((subscriber) => {
-      this.start();
-      const sub = this.opened.subscribe(subscriber);
-      this.openedListeners++;
-      return () => {
-        this.openedListeners--;
-        sub.unsubscribe();
-      };
-    });
-    return callbackForm(stream, next);
+    return callbackForm(
+      this.opened.stream(() => this.start()),
+      next,
+    );
   }
 
-  async getInitialMessage(): Promise<RemoteMessage | null> {
-    await this.launched;
-    const message = this.initial;
-    this.initial = null;
-    return message;
+  getInitialMessage(): Promise<RemoteMessage | null> {
+    return this.opened.initialMessage();
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -258,13 +228,7 @@ export class LocalMessaging implements Messaging {
     const message = this.shown.get(messageId);
     if (!message) return;
     this.shown.delete(messageId);
-    this.opensApp(message);
-  }
-
-  private opensApp(message: RemoteMessage): void {
-    this.take(message.messageId);
-    if (this.openedListeners > 0) this.opened.next(message);
-    else this.initial = message;
+    this.opened.open(message);
   }
 
   private take(id: string): void {
