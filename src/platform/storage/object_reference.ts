@@ -1,5 +1,7 @@
-// What every backend's references share: the path checks and the walk between references.
+// References to stored objects, the same on every backend: the path checks, the walk between
+// references and the upload limit live here; each backend only moves the bytes and metadata.
 import { normaliseObjectPath } from './object_path.ts';
+import { tooLargeMessage } from './storage_wire.ts';
 import {
   StorageError,
   type FullMetadata,
@@ -8,6 +10,7 @@ import {
   type UploadData,
   type UploadTask,
 } from './types.ts';
+import { TrackedUploadTask, type UploadRun } from './upload_task.ts';
 
 /** The canonical object path, its refusal as a storage failure. */
 export function checkedPath(path: string, allowRoot: boolean): string {
@@ -18,22 +21,27 @@ export function checkedPath(path: string, allowRoot: boolean): string {
   }
 }
 
-export function missingPath(): StorageError {
-  return new StorageError('invalid-argument', 'Falta la ruta del archivo');
+/** What a backend does with the object at a checked path (never the root). */
+export interface ObjectBackend {
+  readonly maxUploadBytes: number;
+  send(
+    path: string,
+    data: UploadData,
+    metadata: SettableMetadata,
+    ...progress: Parameters<UploadRun>
+  ): Promise<FullMetadata>;
+  downloadURL(path: string): Promise<string>;
+  metadata(path: string): Promise<FullMetadata>;
+  remove(path: string): Promise<void>;
 }
 
-export const sizeOf = (data: UploadData): number =>
-  data instanceof Blob ? data.size : data.byteLength;
+const sizeOf = (data: UploadData): number => (data instanceof Blob ? data.size : data.byteLength);
 
-export abstract class ObjectReference implements StorageReference {
-  constructor(readonly fullPath: string) {}
-
-  /** This backend's reference at a checked path. */
-  protected abstract at(fullPath: string): StorageReference;
-  abstract put(data: UploadData, metadata?: SettableMetadata): UploadTask;
-  abstract getDownloadURL(): Promise<string>;
-  abstract getMetadata(): Promise<FullMetadata>;
-  abstract delete(): Promise<void>;
+export class ObjectReference implements StorageReference {
+  constructor(
+    private readonly backend: ObjectBackend,
+    readonly fullPath: string,
+  ) {}
 
   get name(): string {
     return this.fullPath.slice(this.fullPath.lastIndexOf('/') + 1);
@@ -42,21 +50,44 @@ export abstract class ObjectReference implements StorageReference {
   get parent(): StorageReference | null {
     if (this.fullPath === '') return null;
     const cut = this.fullPath.lastIndexOf('/');
-    return this.at(cut < 0 ? '' : this.fullPath.slice(0, cut));
+    return new ObjectReference(this.backend, cut < 0 ? '' : this.fullPath.slice(0, cut));
   }
 
   get root(): StorageReference {
-    return this.at('');
+    return new ObjectReference(this.backend, '');
   }
 
   child(path: string): StorageReference {
     const joined = this.fullPath === '' ? path : `${this.fullPath}/${path}`;
-    return this.at(checkedPath(joined, false));
+    return new ObjectReference(this.backend, checkedPath(joined, false));
+  }
+
+  put(data: UploadData, metadata: SettableMetadata = {}): UploadTask {
+    const total = sizeOf(data);
+    const max = this.backend.maxUploadBytes;
+    return new TrackedUploadTask(this, total, async (onProgress, signal) => {
+      const path = this.objectPath();
+      if (total > max) throw new StorageError('resource-exhausted', tooLargeMessage(max, total));
+      return this.backend.send(path, data, metadata, onProgress, signal);
+    });
+  }
+
+  async getDownloadURL(): Promise<string> {
+    return this.backend.downloadURL(this.objectPath());
+  }
+
+  async getMetadata(): Promise<FullMetadata> {
+    return this.backend.metadata(this.objectPath());
+  }
+
+  async delete(): Promise<void> {
+    await this.backend.remove(this.objectPath());
   }
 
   /** The path of an object: the root names none. */
-  protected objectPath(): string {
-    if (this.fullPath === '') throw missingPath();
+  private objectPath(): string {
+    if (this.fullPath === '')
+      throw new StorageError('invalid-argument', 'Falta la ruta del archivo');
     return this.fullPath;
   }
 }

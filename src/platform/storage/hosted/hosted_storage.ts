@@ -12,8 +12,8 @@ import {
   type UploadTask as SdkUploadTask,
 } from 'firebase/storage';
 import type { ErrorCode } from '../../backend/backend_error.ts';
-import { checkedPath, missingPath, ObjectReference, sizeOf } from '../object_reference.ts';
-import { DEFAULT_CONTENT_TYPE, MAX_UPLOAD_BYTES, tooLargeMessage } from '../storage_wire.ts';
+import { checkedPath, ObjectReference, type ObjectBackend } from '../object_reference.ts';
+import { DEFAULT_CONTENT_TYPE, MAX_UPLOAD_BYTES } from '../storage_wire.ts';
 import {
   StorageError,
   type FullMetadata,
@@ -21,9 +21,8 @@ import {
   type Storage,
   type StorageReference,
   type UploadData,
-  type UploadTask,
 } from '../types.ts';
-import { cancelledUpload, TrackedUploadTask } from '../upload_task.ts';
+import { cancelledUpload, type UploadRun } from '../upload_task.ts';
 
 const sinConexion: [ErrorCode, string] = ['unavailable', 'Sin conexión con el servidor'];
 const sinConfigurar: [ErrorCode, string] = [
@@ -81,7 +80,7 @@ function metadatos(m: SdkFullMetadata): FullMetadata {
   };
 }
 
-export class HostedStorage implements Storage {
+export class HostedStorage implements Storage, ObjectBackend {
   readonly maxUploadBytes: number;
 
   constructor(
@@ -92,74 +91,56 @@ export class HostedStorage implements Storage {
   }
 
   ref(path = ''): StorageReference {
-    return new HostedStorageReference(this, checkedPath(path, true));
+    return new ObjectReference(this, checkedPath(path, true));
   }
 
-  upload(at: HostedStorageReference, data: UploadData, metadata: SettableMetadata): UploadTask {
-    const total = sizeOf(data);
-    return new TrackedUploadTask(at, total, async (onProgress, signal) => {
-      if (at.fullPath === '') throw missingPath();
-      if (total > this.maxUploadBytes) {
-        throw new StorageError('resource-exhausted', tooLargeMessage(this.maxUploadBytes, total));
-      }
-      // The SDK's task is itself awaitable: it is kept, not awaited, so progress can be read.
-      let task: SdkUploadTask;
-      try {
-        task = uploadBytesResumable(ref(this.sdk, at.fullPath), data, {
-          contentType: metadata.contentType,
-          cacheControl: metadata.cacheControl,
-          customMetadata: metadata.customMetadata,
-        });
-      } catch (e) {
-        throw errorDeSdk(e, at.fullPath);
-      }
-      signal.addEventListener('abort', () => task.cancel(), { once: true });
-      return new Promise<FullMetadata>((resolve, reject) => {
-        task.on(
-          'state_changed',
-          (s) => onProgress(s.bytesTransferred),
-          (e) => reject(signal.aborted ? cancelledUpload() : errorDeSdk(e, at.fullPath)),
-          () => resolve(metadatos(task.snapshot.metadata)),
-        );
+  send(
+    path: string,
+    data: UploadData,
+    metadata: SettableMetadata,
+    ...[onProgress, signal]: Parameters<UploadRun>
+  ): Promise<FullMetadata> {
+    // The SDK's task is itself awaitable: it is kept, not awaited, so progress can be read.
+    let task: SdkUploadTask;
+    try {
+      task = uploadBytesResumable(ref(this.sdk, path), data, {
+        contentType: metadata.contentType,
+        cacheControl: metadata.cacheControl,
+        customMetadata: metadata.customMetadata,
       });
+    } catch (e) {
+      return Promise.reject(errorDeSdk(e, path));
+    }
+    if (signal.aborted) task.cancel();
+    else signal.addEventListener('abort', () => task.cancel(), { once: true });
+    return new Promise<FullMetadata>((resolve, reject) => {
+      task.on(
+        'state_changed',
+        (s) => onProgress(s.bytesTransferred),
+        (e) => reject(signal.aborted ? cancelledUpload() : errorDeSdk(e, path)),
+        () => resolve(metadatos(task.snapshot.metadata)),
+      );
     });
   }
 
+  downloadURL(path: string): Promise<string> {
+    return this.call(path, getDownloadURL);
+  }
+
+  async metadata(path: string): Promise<FullMetadata> {
+    return metadatos(await this.call(path, getMetadata));
+  }
+
+  remove(path: string): Promise<void> {
+    return this.call(path, deleteObject);
+  }
+
   /** Runs an SDK call on the object at `path`, its failure as ours. */
-  async call<T>(path: string, fn: (sdkRef: SdkReference) => Promise<T>): Promise<T> {
+  private async call<T>(path: string, fn: (sdkRef: SdkReference) => Promise<T>): Promise<T> {
     try {
       return await fn(ref(this.sdk, path));
     } catch (e) {
       throw errorDeSdk(e, path);
     }
-  }
-}
-
-class HostedStorageReference extends ObjectReference {
-  constructor(
-    private readonly storage: HostedStorage,
-    fullPath: string,
-  ) {
-    super(fullPath);
-  }
-
-  protected at(fullPath: string): StorageReference {
-    return new HostedStorageReference(this.storage, fullPath);
-  }
-
-  put(data: UploadData, metadata: SettableMetadata = {}): UploadTask {
-    return this.storage.upload(this, data, metadata);
-  }
-
-  async getDownloadURL(): Promise<string> {
-    return this.storage.call(this.objectPath(), getDownloadURL);
-  }
-
-  async getMetadata(): Promise<FullMetadata> {
-    return metadatos(await this.storage.call(this.objectPath(), getMetadata));
-  }
-
-  async delete(): Promise<void> {
-    await this.storage.call(this.objectPath(), deleteObject);
   }
 }

@@ -2,14 +2,13 @@
 // over the backend channel.
 import { isErrorCode } from '../../backend/backend_error.ts';
 import type { BackendChannel } from '../../backend/channel.ts';
-import { checkedPath, missingPath, ObjectReference, sizeOf } from '../object_reference.ts';
+import { checkedPath, ObjectReference, type ObjectBackend } from '../object_reference.ts';
 import {
   MAX_UPLOAD_BYTES,
   STORAGE_OPS,
   UPLOAD_HEADERS,
   UPLOAD_PATH,
   downloadPath,
-  tooLargeMessage,
   type ObjectMetadataWire,
 } from '../storage_wire.ts';
 import {
@@ -19,9 +18,8 @@ import {
   type Storage,
   type StorageReference,
   type UploadData,
-  type UploadTask,
 } from '../types.ts';
-import { TrackedUploadTask } from '../upload_task.ts';
+import type { UploadRun } from '../upload_task.ts';
 import type { UploadSender } from './upload_sender.ts';
 
 export interface LocalStorageOptions {
@@ -63,7 +61,7 @@ function parseReply(status: number, text: string): ObjectMetadataWire {
   );
 }
 
-export class LocalObjectStorage implements Storage {
+export class LocalObjectStorage implements Storage, ObjectBackend {
   readonly maxUploadBytes: number;
 
   constructor(readonly options: LocalStorageOptions) {
@@ -71,80 +69,54 @@ export class LocalObjectStorage implements Storage {
   }
 
   ref(path = ''): StorageReference {
-    return new LocalStorageReference(this, checkedPath(path, true));
+    return new ObjectReference(this, checkedPath(path, true));
   }
 
-  async call<T>(op: string, path: string): Promise<T> {
+  async send(
+    path: string,
+    data: UploadData,
+    metadata: SettableMetadata,
+    ...[onProgress, signal]: Parameters<UploadRun>
+  ): Promise<FullMetadata> {
+    const headers: Record<string, string> = {};
+    const token = await this.options.idToken();
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (metadata.contentType) headers['content-type'] = metadata.contentType;
+    if (metadata.cacheControl) headers[UPLOAD_HEADERS.cacheControl] = metadata.cacheControl;
+    if (metadata.customMetadata) {
+      headers[UPLOAD_HEADERS.customMetadata] = encodeURIComponent(
+        JSON.stringify(metadata.customMetadata),
+      );
+    }
+    const body = data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+    const reply = await this.options.sender({
+      path: `${UPLOAD_PATH}?path=${encodeURIComponent(path)}`,
+      headers,
+      body,
+      onProgress,
+      signal,
+    });
+    return fullMetadata(parseReply(reply.status, reply.text));
+  }
+
+  async downloadURL(path: string): Promise<string> {
+    const wire = await this.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, path);
+    return this.options.baseUrl + downloadPath(wire.fullPath, wire.downloadToken);
+  }
+
+  async metadata(path: string): Promise<FullMetadata> {
+    return fullMetadata(await this.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, path));
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call(STORAGE_OPS.delete, path);
+  }
+
+  private async call<T>(op: string, path: string): Promise<T> {
     try {
       return await this.options.channel.request<T>(op, { path });
     } catch (e) {
       throw StorageError.from(e);
     }
-  }
-
-  upload(ref: LocalStorageReference, data: UploadData, metadata: SettableMetadata): UploadTask {
-    const total = sizeOf(data);
-    return new TrackedUploadTask(ref, total, async (onProgress, signal) => {
-      if (ref.fullPath === '') throw missingPath();
-      if (total > this.maxUploadBytes) {
-        throw new StorageError('resource-exhausted', tooLargeMessage(this.maxUploadBytes, total));
-      }
-      const headers: Record<string, string> = {};
-      const token = await this.options.idToken();
-      if (token) headers.authorization = `Bearer ${token}`;
-      if (metadata.contentType) headers['content-type'] = metadata.contentType;
-      if (metadata.cacheControl) headers[UPLOAD_HEADERS.cacheControl] = metadata.cacheControl;
-      if (metadata.customMetadata) {
-        headers[UPLOAD_HEADERS.customMetadata] = encodeURIComponent(
-          JSON.stringify(metadata.customMetadata),
-        );
-      }
-      const body = data instanceof ArrayBuffer ? new Uint8Array(data) : data;
-      const reply = await this.options.sender({
-        path: `${UPLOAD_PATH}?path=${encodeURIComponent(ref.fullPath)}`,
-        headers,
-        body,
-        onProgress,
-        signal,
-      });
-      return fullMetadata(parseReply(reply.status, reply.text));
-    });
-  }
-
-  downloadUrl(wire: ObjectMetadataWire): string {
-    return this.options.baseUrl + downloadPath(wire.fullPath, wire.downloadToken);
-  }
-}
-
-class LocalStorageReference extends ObjectReference {
-  constructor(
-    private readonly storage: LocalObjectStorage,
-    fullPath: string,
-  ) {
-    super(fullPath);
-  }
-
-  protected at(fullPath: string): StorageReference {
-    return new LocalStorageReference(this.storage, fullPath);
-  }
-
-  put(data: UploadData, metadata: SettableMetadata = {}): UploadTask {
-    return this.storage.upload(this, data, metadata);
-  }
-
-  async getDownloadURL(): Promise<string> {
-    return this.storage.downloadUrl(await this.wire());
-  }
-
-  async getMetadata(): Promise<FullMetadata> {
-    return fullMetadata(await this.wire());
-  }
-
-  async delete(): Promise<void> {
-    await this.storage.call(STORAGE_OPS.delete, this.objectPath());
-  }
-
-  private wire(): Promise<ObjectMetadataWire> {
-    return this.storage.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, this.objectPath());
   }
 }
