@@ -8,20 +8,14 @@ import {
   type Messaging as SdkMessaging,
   type MessagePayload,
 } from 'firebase/messaging';
-import { Observable, Subject } from 'rxjs';
 import { BackendError, type ErrorCode } from '../../backend/backend_error.ts';
 import { debugLog } from '../../backend/debug_log.ts';
 import type { LocalNotifications } from '../../device/notifications/types.ts';
 import type { Preferences } from '../../device/preferences/types.ts';
 import { TOKEN_PREFERENCE } from '../local/local_messaging.ts';
-import { callbackForm, OpenedMessages } from '../opened_messages.ts';
+import { InViewMessages, OpenedMessages, PushClient } from '../push_streams.ts';
 import type { RemoteMessage } from '../push_protocol.ts';
-import type {
-  AuthorizationStatus,
-  BackgroundMessageHandler,
-  Messaging,
-  Unsubscribe,
-} from '../types.ts';
+import type { AuthorizationStatus, BackgroundMessageHandler } from '../types.ts';
 import type { PushWorkerLink } from '../worker/page_worker_link.ts';
 import { mensajeDeSdk } from './mensaje_alojado.ts';
 
@@ -69,17 +63,13 @@ export function errorDeSdk(error: unknown): unknown {
   return new BackendError(code, message);
 }
 
-export class HostedMessaging implements Messaging {
+export class HostedMessaging extends PushClient {
   /** The device's notifications, for the app's own; the worker shows the pushes. */
   readonly notifications: LocalNotifications | null;
   private token: Promise<string> | null = null;
   private started = false;
-  private readonly refreshed = new Subject<string>();
-  private readonly foreground = new Subject<RemoteMessage>();
-  private foregroundListeners = 0;
-  /** Pushes that came in view before anyone listened. */
-  private held: RemoteMessage[] = [];
-  private readonly opened: OpenedMessages;
+  protected readonly inView = new InViewMessages();
+  protected readonly opened: OpenedMessages;
   private background: BackgroundMessageHandler | null = null;
 
   constructor(
@@ -87,6 +77,7 @@ export class HostedMessaging implements Messaging {
     private readonly vapidKey: string,
     private readonly device: HostedMessagingDevice,
   ) {
+    super();
     this.notifications = device.notifications ?? null;
     this.opened = new OpenedMessages(device.worker);
     device.worker?.onBackground?.((message) => this.runBackground(message));
@@ -125,53 +116,15 @@ export class HostedMessaging implements Messaging {
     return this.token;
   }
 
-  onTokenRefresh(): Observable<string>;
-  onTokenRefresh(next: (token: string) => void): Unsubscribe;
-  onTokenRefresh(next?: (token: string) => void): Observable<string> | Unsubscribe {
-    return callbackForm(this.refreshed.asObservable(), next);
-  }
-
-  onMessage(): Observable<RemoteMessage>;
-  onMessage(next: (message: RemoteMessage) => void): Unsubscribe;
-  onMessage(next?: (message: RemoteMessage) => void): Observable<RemoteMessage> | Unsubscribe {
-    const stream = new Observable<RemoteMessage>((subscriber) => {
-      this.start();
-      const sub = this.foreground.subscribe(subscriber);
-      this.foregroundListeners++;
-      for (const message of this.held.splice(0)) this.foreground.next(message);
-      return () => {
-        this.foregroundListeners--;
-        sub.unsubscribe();
-      };
-    });
-    return callbackForm(stream, next);
-  }
-
-  onMessageOpenedApp(): Observable<RemoteMessage>;
-  onMessageOpenedApp(next: (message: RemoteMessage) => void): Unsubscribe;
-  onMessageOpenedApp(
-    next?: (message: RemoteMessage) => void,
-  ): Observable<RemoteMessage> | Unsubscribe {
-    return callbackForm(this.opened.stream(), next);
-  }
-
-  getInitialMessage(): Promise<RemoteMessage | null> {
-    return this.opened.initialMessage();
-  }
-
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
     this.background = handler;
   }
 
   /** The SDK hands the page its pushes only while something listens: from the first use on. */
-  private start(): void {
+  protected start(): void {
     if (this.started) return;
     this.started = true;
-    onMessage(this.sdk, (payload: MessagePayload) => {
-      const message = mensajeDeSdk(payload);
-      if (this.foregroundListeners > 0) this.foreground.next(message);
-      else this.held.push(message);
-    });
+    onMessage(this.sdk, (payload: MessagePayload) => void this.inView.offer(mensajeDeSdk(payload)));
   }
 
   private runBackground(message: RemoteMessage): void {
