@@ -1,10 +1,7 @@
 // @vitest-environment node
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import {
-  createTestBackend,
-  type TestBackend,
-} from '../server/testing/create_test_backend.ts';
+import { createTestBackend, type TestBackend } from '../server/testing/create_test_backend.ts';
 import type { Auth } from './platform/auth/index.ts';
 import { createMemoryPreferences } from './platform/device/preferences/storage_preferences.ts';
 import { seguirCierreDeSesion } from './core/services/listeners/cierre_de_sesion.ts';

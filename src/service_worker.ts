@@ -1,8 +1,9 @@
 /// <reference lib="webworker" />
 // The app's service worker. It keeps the built app (precached at install, replaced whole by the
 // next build's worker) so that a start without network opens the shell and the no-connection page,
-// and it takes the installation's pushes while no page of the app is open. It caches nothing else:
-// backend answers, user data and map tiles always go to the network.
+// and it takes the installation's pushes while no page of the app is open: from our own relay, or
+// from the hosted push service when the page registered it with that backend's settings. It caches
+// nothing else: backend answers, user data and map tiles always go to the network.
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -11,7 +12,14 @@ import {
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { createChannel } from './platform/backend/channel.ts';
 import { backendSocketUrl, webSocketTransport } from './platform/backend/websocket_transport.ts';
+import {
+  configuracionDelWorker,
+  EN_SEGUNDO_PLANO,
+  mensajeDeNotificacion,
+  type MensajeEnSegundoPlano,
+} from './platform/messaging/hosted/mensaje_alojado.ts';
 import type { RemoteMessage } from './platform/messaging/push_protocol.ts';
+import { startHostedWorkerPush } from './platform/messaging/worker/hosted_worker_push.ts';
 import {
   isPageToWorker,
   WORKER_PUSH,
@@ -74,10 +82,23 @@ self.addEventListener('message', (event) => {
 });
 
 self.addEventListener('notificationclick', (event) => {
+  const alojado = mensajeDeNotificacion(event.notification.data);
+  // The hosted SDK's own listener would only close it: the app opens the right screen itself.
+  if (alojado) event.stopImmediatePropagation();
   event.notification.close();
-  const opening = openApp(event.notification.data as RemoteMessage);
+  const opening = openApp(alojado ?? (event.notification.data as RemoteMessage));
   event.waitUntil(opening);
 });
+
+// With the hosted backend (its settings in the worker's address) pushes come from its service.
+const alojado = configuracionDelWorker(self.location.search);
+if (alojado) {
+  startHostedWorkerPush(alojado, async (message) => {
+    for (const page of await windows()) {
+      page.postMessage({ t: EN_SEGUNDO_PLANO, message } satisfies MensajeEnSegundoPlano);
+    }
+  });
+}
 
 /** An open page gets the tap as it is; otherwise the page the tap opens takes it at its start. */
 async function openApp(message: RemoteMessage): Promise<void> {

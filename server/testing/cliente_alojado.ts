@@ -14,9 +14,18 @@ export interface BancoAlojado {
   readonly admin: HostedFirestore;
   /** One more phone, signed in as `uid` when given (the emulator takes its unsigned token). */
   dispositivo(uid?: string): HostedFirestore;
-  /** Puts a rules file in force for this project (the emulator compiles it; errors say where). */
-  cargarReglas(texto: string): Promise<void>;
+  /**
+   * Puts a rules file in force for this project: the emulator compiles it (a syntax error throws,
+   * saying where) and its warnings come back.
+   */
+  cargarReglas(texto: string): Promise<AvisoDeReglas[]>;
   cerrar(): Promise<void>;
+}
+
+export interface AvisoDeReglas {
+  description: string;
+  /** Where in the text the warning points. */
+  sourcePosition: { currentOffset: number };
 }
 
 /** "host:port" of an emulator, refused unless it is on this machine. */
@@ -52,6 +61,8 @@ export function bancoAlojado(direccion: string): BancoAlojado {
         body: JSON.stringify({ rules: { files: [{ content: texto }] } }),
       });
       if (!r.ok) throw new Error(`El emulador no aceptó las reglas: ${await r.text()}`);
+      const { issues } = (await r.json()) as { issues?: AvisoDeReglas[] };
+      return issues ?? [];
     },
     cerrar: async () => {
       await Promise.all(apps.map((a) => deleteApp(a)));

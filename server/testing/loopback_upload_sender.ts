@@ -1,9 +1,7 @@
 // Uploads of in-process test devices: the same upload handler the HTTP route uses, called
 // directly, with progress reported in steps and a chance to cancel between them.
-import {
-  cancelledUpload,
-  type UploadSender,
-} from '../../src/platform/storage/local/upload_sender.ts';
+import type { UploadSender } from '../../src/platform/storage/local/upload_sender.ts';
+import { cancelledUpload } from '../../src/platform/storage/upload_task.ts';
 import { handleUpload, type StorageHost } from '../transport/storage_routes.ts';
 
 const STEP_BYTES = 64 * 1024;

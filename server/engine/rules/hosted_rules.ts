@@ -83,7 +83,8 @@ export const hostedMillis = (v: string): string => `milis(${v})`;
 /** A path segment taken from an expression. */
 export const hostedSegment = (expr: string): string => `$(${expr})`;
 
-const documentPath = (path: string) => `/databases/$(database)/documents/${path}`;
+const DOCUMENTS = '/databases/$(database)/documents/';
+const documentPath = (path: string) => `${DOCUMENTS}${path}`;
 /** A stored document's data (the request fails, and so is refused, if it is missing). */
 export const hostedGet = (path: string): string => `get(${documentPath(path)}).data`;
 /** Whether a document is stored. */
@@ -92,6 +93,31 @@ export const hostedExists = (path: string): string => `exists(${documentPath(pat
 export const hostedGetAfter = (path: string): string => `getAfter(${documentPath(path)}).data`;
 /** Whether a document is there once the commit being checked lands. */
 export const hostedExistsAfter = (path: string): string => `existsAfter(${documentPath(path)})`;
+
+/** How file rules reach the document database: by its service name, the default database. */
+const STORAGE_DOCUMENT_READS: readonly [string, string][] = [
+  [`guardado(${DOCUMENTS}`, `guardado(/databases/(default)/documents/`],
+  [`get(${DOCUMENTS}`, `firestore.get(/databases/(default)/documents/`],
+  [`exists(${DOCUMENTS}`, `firestore.exists(/databases/(default)/documents/`],
+];
+/** `guardado` of the file rules, which reach documents through their service. */
+export const HOSTED_STORAGE_FUNCTIONS = [
+  'function guardado(p) { return firestore.exists(p) ? firestore.get(p).data : {}; }',
+];
+/** What a file request has not: the request's own document, and a commit's view of others. */
+const DOCUMENT_ONLY = new RegExp(
+  `\\bresource\\b|\\b(${HOSTED_BINDINGS.join('|')})\\b|getAfter\\(|\\$\\(database\\)`,
+);
+
+/**
+ * A rendering written for the document rules as it reads in the file rules, or null where it
+ * reads what only a document request has.
+ */
+export function hostedInStorage(expr: string): string | null {
+  let out = expr;
+  for (const [from, to] of STORAGE_DOCUMENT_READS) out = out.split(from).join(to);
+  return DOCUMENT_ONLY.test(out) ? null : out;
+}
 
 /** A rules-language literal for a string, number or boolean; null for anything else. */
 export function hostedLiteral(value: unknown): string | null {

@@ -1,6 +1,7 @@
 // Checks on the metadata an upload sets: it ends up in response headers, so it must be plain text.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { DEFAULT_CONTENT_TYPE } from '../../../src/platform/storage/storage_wire.ts';
 
 export interface UploadMetadata {
   contentType?: string | null;
@@ -14,11 +15,12 @@ export interface CheckedMetadata {
   customMetadata: Record<string, string>;
 }
 
-export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+export const MAX_CONTENT_TYPE_CHARS = 256;
 const MAX_CUSTOM_KEYS = 50;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
-const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(;.*)?$/i;
+/** A well-formed media type, with parameters after ";". */
+export const MEDIA_TYPE = /^[a-z0-9!#$&^_.+-]+\/[a-z0-9!#$&^_.+-]+(;.*)?$/i;
 
 function invalid(message: string): BackendError {
   return new BackendError('invalid-argument', message);
@@ -31,7 +33,7 @@ function headerText(value: string, what: string, max: number): string {
 
 export function checkMetadata(meta: UploadMetadata): CheckedMetadata {
   const contentType = meta.contentType
-    ? headerText(meta.contentType, 'El tipo de archivo', 256)
+    ? headerText(meta.contentType, 'El tipo de archivo', MAX_CONTENT_TYPE_CHARS)
     : '';
   if (contentType && !MEDIA_TYPE.test(contentType))
     throw invalid('El tipo de archivo no es válido');

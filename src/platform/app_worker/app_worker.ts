@@ -11,15 +11,16 @@ export function appWorkerContainer(): ServiceWorkerContainer | null {
 }
 
 /**
- * Registers the worker once the page has loaded, so its download of the app never competes with
+ * Registers the worker (at `url`, which may carry the hosted backend's settings: see
+ * `direccionDelWorker`) once the page has loaded, so its download of the app never competes with
  * the first screen. A new build's worker replaces the old one and its cache on the next start.
  */
-export function registerAppWorker(): void {
+export function registerAppWorker(url = APP_WORKER_URL): void {
   const container = appWorkerContainer();
   if (!container) return;
   const register = () =>
     void container
-      .register(APP_WORKER_URL, { scope: '/' })
+      .register(url, { scope: '/' })
       .catch((e: unknown) => debugLog('⚠️ No se pudo registrar el service worker', e));
   if (document.readyState === 'complete') register();
   else window.addEventListener('load', register, { once: true });

@@ -4,6 +4,9 @@ import { megabytes } from '../backend/protocol.ts';
 /** Largest object the backend accepts. */
 export const MAX_UPLOAD_BYTES = 20 * 1024 * 1024;
 
+/** The type an object gets when its upload names none. */
+export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
+
 export const UPLOAD_PATH = '/__backend/storage/upload';
 export const DOWNLOAD_PREFIX = '/__backend/storage/o/';
 

@@ -45,9 +45,10 @@ export interface ReglasAlojadas {
   readonly rendidas: readonly string[];
 }
 
-type FilaConNota = RuleRow & { readonly nota?: string };
+export type FilaConNota = RuleRow & { readonly nota?: string };
 
-class SinForma extends Error {}
+/** A part of a row with no form in the hosted rules language. */
+export class SinForma extends Error {}
 
 const OPERACIONES_ALOJADAS: Readonly<Record<Operation, keyof typeof HOSTED_BOUND>> = {
   read: 'get',
@@ -67,9 +68,9 @@ const RESERVADOS = new Set([
 const VARIABLE_DE_GRUPO = 'rutaDelGrupo';
 
 /** Where a row's rendering keeps what has no form, so one refusal names all of it. */
-type Faltas = Set<string>;
+export type Faltas = Set<string>;
 
-const rendir = (c: Condition, h: HostedScope, faltas: Faltas): string => {
+export const rendir = (c: Condition, h: HostedScope, faltas: Faltas): string => {
   if (!c.hosted) {
     faltas.add(`«${c.name}»`);
     return 'false';
@@ -77,7 +78,7 @@ const rendir = (c: Condition, h: HostedScope, faltas: Faltas): string => {
   return `(${c.hosted(h)})`;
 };
 
-const o = (partes: readonly string[]) =>
+export const o = (partes: readonly string[]) =>
   partes.length === 1 ? partes[0] : `(${partes.join(' || ')})`;
 
 function valores(
@@ -171,10 +172,13 @@ function operacion(row: RuleRow, op: Operation, h: HostedScope, faltas: Faltas):
 
 const SEGMENTO_SEGURO = /^[A-Za-z0-9_-]+$/;
 
-function rutaDelMatch(pattern: PathPattern): string {
+export function rutaDelMatch(
+  pattern: PathPattern,
+  reservados: ReadonlySet<string> = RESERVADOS,
+): string {
   const tramos = pattern.segments.map((s) => {
     if (s.kind === 'bind') {
-      if (RESERVADOS.has(s.name))
+      if (reservados.has(s.name))
         throw new SinForma(`la variable {${s.name}} choca con un nombre de las reglas`);
       return `{${s.name}}`;
     }
@@ -280,11 +284,8 @@ function solapada(row: RuleRow, filas: readonly RuleRow[]): string | null {
   return null;
 }
 
-export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojadas {
-  const filas = tabla.filter((r) => r.service === 'firestore');
-  const grupos = [
-    ...new Set(filas.filter((r) => r.group).map((r) => idDeGrupo(compilePattern(r.path))!)),
-  ];
+/** Collects the rows' blocks, or each row's refusal when a part of it has no form. */
+export function recolector() {
   const rechazos: Rechazo[] = [];
   const bloques: string[] = [];
   const rendidas: string[] = [];
@@ -306,6 +307,21 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
       rechazos.push({ path, motivo: e.message });
     }
   };
+  return { intentar, bloques, rechazos, rendidas, funciones };
+}
+
+export const sangrar = (texto: string, n: number): string =>
+  texto
+    .split('\n')
+    .map((l) => ' '.repeat(n) + l)
+    .join('\n');
+
+export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojadas {
+  const filas = tabla.filter((r) => r.service === 'firestore');
+  const grupos = [
+    ...new Set(filas.filter((r) => r.group).map((r) => idDeGrupo(compilePattern(r.path))!)),
+  ];
+  const { intentar, bloques, rechazos, rendidas, funciones } = recolector();
   for (const row of filas) {
     intentar(row.path, (faltas, propias) => {
       const otra = solapada(row, filas);
@@ -319,11 +335,6 @@ export function reglasDeDocumentos(tabla: readonly FilaConNota[]): ReglasAlojada
       bloqueDeGrupo(id, deEse, faltas, propias),
     );
   }
-  const sangrar = (texto: string, n: number) =>
-    texto
-      .split('\n')
-      .map((l) => ' '.repeat(n) + l)
-      .join('\n');
   const texto = [
     "rules_version = '2';",
     '// Generado desde la tabla de reglas (server/app/rules/) con `npm run reglas:alojadas`: no se edita a mano.',

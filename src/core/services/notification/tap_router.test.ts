@@ -119,7 +119,11 @@ describe('TapRouter', () => {
     ],
     [`driverOrder:${ajena}`, 'taxista', null],
     [`driverOrder:${abierta}`, 'pasajero', null],
-    [`driverOrder:${mia}`, 'pasajero', { path: RUTAS_HOME.viajeSolicitado, argument: { rutaDoc: mia } }],
+    [
+      `driverOrder:${mia}`,
+      'pasajero',
+      { path: RUTAS_HOME.viajeSolicitado, argument: { rutaDoc: mia } },
+    ],
     ['driverOrders', 'taxista', chats('taxista', 'driverOrders')],
     ['driverOrders', 'pasajero', chats('pasajero', 'driverOrders')],
     ['tipo:documentConfigChanged', 'pasajero', { path: RUTAS_HOME_TAXI.documentosNuevos }],

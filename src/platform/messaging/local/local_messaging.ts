@@ -3,7 +3,6 @@
 // while connected and keeps what comes meanwhile.
 // A push is confirmed to the relay once someone took it: an `onMessage` listener in view, or the
 // background handler and a notification out of view. Until then it is kept on the device.
-import { Observable, Subject } from 'rxjs';
 import type { BackendChannel } from '../../backend/channel.ts';
 import { debugLog } from '../../backend/debug_log.ts';
 import type { AppLifecycle } from '../../device/lifecycle/types.ts';
@@ -15,12 +14,8 @@ import {
   MESSAGING_OPS,
   type RemoteMessage,
 } from '../push_protocol.ts';
-import type {
-  AuthorizationStatus,
-  BackgroundMessageHandler,
-  Messaging,
-  Unsubscribe,
-} from '../types.ts';
+import type { AuthorizationStatus, BackgroundMessageHandler } from '../types.ts';
+import { InViewMessages, OpenedMessages, PushClient } from '../push_streams.ts';
 import type { PushWorkerLink } from '../worker/page_worker_link.ts';
 import { PushAwareNotifications } from './push_notifications.ts';
 
@@ -45,16 +40,7 @@ function newSecret(): string {
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
-function callbackForm<T>(
-  stream: Observable<T>,
-  next?: (value: T) => void,
-): Observable<T> | Unsubscribe {
-  if (!next) return stream;
-  const sub = stream.subscribe(next);
-  return () => sub.unsubscribe();
-}
-
-export class LocalMessaging implements Messaging {
+export class LocalMessaging extends PushClient {
   /** The device's notifications, with taps on shown pushes routed here; the app uses these. */
   readonly notifications: PushAwareNotifications | null;
   private secret: Promise<string> | null = null;
@@ -62,39 +48,28 @@ export class LocalMessaging implements Messaging {
   /** The secret the relay delivers to, once listening. */
   private listening: string | null = null;
   private started = false;
-  private readonly refreshed = new Subject<string>();
-  private readonly foreground = new Subject<RemoteMessage>();
-  private readonly opened = new Subject<RemoteMessage>();
-  private foregroundListeners = 0;
-  private openedListeners = 0;
-  /** Pushes that came in view before anyone listened. */
-  private held: RemoteMessage[] = [];
+  protected readonly inView: InViewMessages;
+  protected readonly opened: OpenedMessages;
   /** Ids already taken, so a delivery repeated after a reconnect is only confirmed again. */
   private readonly taken = new Set<string>();
   private readonly shown = new Map<string, RemoteMessage>();
-  private initial: RemoteMessage | null = null;
-  /** Settles once the worker said whether a tap on its notification started this page. */
-  private readonly launched: Promise<void>;
   private background: BackgroundMessageHandler | null = null;
 
   constructor(
     private readonly channel: BackendChannel,
     private readonly device: MessagingDevice,
   ) {
+    super();
     this.notifications = device.notifications
       ? new PushAwareNotifications(device.notifications)
       : null;
     this.notifications?.onPushTap((id) => this.tapped(id));
-    const worker = device.worker;
-    worker?.onOpened((message) => this.opensApp(message));
-    this.launched = worker
-      ? worker.launchMessage().then(
-          (message) => {
-            if (message && !this.initial) this.initial = message;
-          },
-          (e: unknown) => debugLog('⚠️ No se pudo preguntar al worker qué abrió la app', e),
-        )
-      : Promise.resolve();
+    this.opened = new OpenedMessages(device.worker, (message) => this.take(message.messageId));
+    // A push kept until someone listened is confirmed once taken; one taken at once, on arrival.
+    this.inView = new InViewMessages((message, waited) => {
+      this.take(message.messageId);
+      if (waited) this.confirm(message.messageId);
+    });
   }
 
   async requestPermission(): Promise<AuthorizationStatus> {
@@ -105,55 +80,6 @@ export class LocalMessaging implements Messaging {
   getToken(): Promise<string> {
     this.start();
     return this.loadToken();
-  }
-
-  onTokenRefresh(): Observable<string>;
-  onTokenRefresh(next: (token: string) => void): Unsubscribe;
-  onTokenRefresh(next?: (token: string) => void): Observable<string> | Unsubscribe {
-    return callbackForm(this.refreshed.asObservable(), next);
-  }
-
-  onMessage(): Observable<RemoteMessage>;
-  onMessage(next: (message: RemoteMessage) => void): Unsubscribe;
-  onMessage(next?: (message: RemoteMessage) => void): Observable<RemoteMessage> | Unsubscribe {
-    const stream = new Observable<RemoteMessage>((subscriber) => {
-      this.start();
-      const sub = this.foreground.subscribe(subscriber);
-      this.foregroundListeners++;
-      for (const message of this.held.splice(0)) {
-        this.deliver(message);
-        this.confirm(message.messageId);
-      }
-      return () => {
-        this.foregroundListeners--;
-        sub.unsubscribe();
-      };
-    });
-    return callbackForm(stream, next);
-  }
-
-  onMessageOpenedApp(): Observable<RemoteMessage>;
-  onMessageOpenedApp(next: (message: RemoteMessage) => void): Unsubscribe;
-  onMessageOpenedApp(
-    next?: (message: RemoteMessage) => void,
-  ): Observable<RemoteMessage> | Unsubscribe {
-    const stream = new Observable<RemoteMessage>((subscriber) => {
-      this.start();
-      const sub = this.opened.subscribe(subscriber);
-      this.openedListeners++;
-      return () => {
-        this.openedListeners--;
-        sub.unsubscribe();
-      };
-    });
-    return callbackForm(stream, next);
-  }
-
-  async getInitialMessage(): Promise<RemoteMessage | null> {
-    await this.launched;
-    const message = this.initial;
-    this.initial = null;
-    return message;
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -196,7 +122,7 @@ export class LocalMessaging implements Messaging {
     return this.token;
   }
 
-  private start(): void {
+  protected start(): void {
     if (this.started) return;
     this.started = true;
     this.loadSecret().then(
@@ -224,20 +150,11 @@ export class LocalMessaging implements Messaging {
     }
     const id = data.messageId;
     if (this.taken.has(id)) return this.confirm(id);
-    if (this.held.some((m) => m.messageId === id)) return;
+    if (this.inView.isHeld(id)) return;
     const state = this.device.lifecycle.current();
     if (state === 'hidden' || state === 'paused') this.deliverOutOfView(data);
-    else if (this.foregroundListeners > 0) this.deliver(data);
-    else {
-      this.held.push(data);
-      return;
-    }
+    else if (!this.inView.offer(data)) return;
     this.confirm(id);
-  }
-
-  private deliver(message: RemoteMessage): void {
-    this.take(message.messageId);
-    this.foreground.next(message);
   }
 
   private deliverOutOfView(message: RemoteMessage): void {
@@ -258,13 +175,7 @@ export class LocalMessaging implements Messaging {
     const message = this.shown.get(messageId);
     if (!message) return;
     this.shown.delete(messageId);
-    this.opensApp(message);
-  }
-
-  private opensApp(message: RemoteMessage): void {
-    this.take(message.messageId);
-    if (this.openedListeners > 0) this.opened.next(message);
-    else this.initial = message;
+    this.opened.open(message);
   }
 
   private take(id: string): void {

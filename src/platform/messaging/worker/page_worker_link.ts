@@ -16,6 +16,8 @@ export interface PushWorkerLink {
   launchMessage(): Promise<RemoteMessage | null>;
   /** Taps on the worker's notifications while this page is open. */
   onOpened(handler: (message: RemoteMessage) => void): void;
+  /** Pushes the hosted service gave the worker while this page was out of view. */
+  onBackground?(handler: (message: RemoteMessage) => void): void;
 }
 
 /** How often the page hands the worker the secret again; under the worker's hold (below). */
@@ -26,7 +28,7 @@ const LAUNCH_ANSWER_MS = 3_000;
 export class ServiceWorkerLink implements PushWorkerLink {
   private timer: ReturnType<typeof setInterval> | undefined;
 
-  constructor(private readonly container: ServiceWorkerContainer) {}
+  constructor(protected readonly container: ServiceWorkerContainer) {}
 
   listen(secret: string): void {
     const post = () => this.post({ t: WORKER_PUSH.listen, secret });

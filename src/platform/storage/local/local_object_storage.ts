@@ -2,14 +2,13 @@
 // over the backend channel.
 import { isErrorCode } from '../../backend/backend_error.ts';
 import type { BackendChannel } from '../../backend/channel.ts';
-import { normaliseObjectPath } from '../object_path.ts';
+import { checkedPath, ObjectReference, type ObjectBackend } from '../object_reference.ts';
 import {
   MAX_UPLOAD_BYTES,
   STORAGE_OPS,
   UPLOAD_HEADERS,
   UPLOAD_PATH,
   downloadPath,
-  tooLargeMessage,
   type ObjectMetadataWire,
 } from '../storage_wire.ts';
 import {
@@ -19,10 +18,9 @@ import {
   type Storage,
   type StorageReference,
   type UploadData,
-  type UploadTask,
 } from '../types.ts';
+import type { UploadRun } from '../upload_task.ts';
 import type { UploadSender } from './upload_sender.ts';
-import { LocalUploadTask } from './upload_task.ts';
 
 export interface LocalStorageOptions {
   channel: BackendChannel;
@@ -32,10 +30,6 @@ export interface LocalStorageOptions {
   /** Origin download URLs start with ("http://127.0.0.1:8080"). */
   baseUrl: string;
   maxUploadBytes?: number;
-}
-
-function sizeOf(data: UploadData): number {
-  return data instanceof Blob ? data.size : data.byteLength;
 }
 
 function fullMetadata(wire: ObjectMetadataWire): FullMetadata {
@@ -67,7 +61,7 @@ function parseReply(status: number, text: string): ObjectMetadataWire {
   );
 }
 
-export class LocalObjectStorage implements Storage {
+export class LocalObjectStorage implements Storage, ObjectBackend {
   readonly maxUploadBytes: number;
 
   constructor(readonly options: LocalStorageOptions) {
@@ -75,108 +69,54 @@ export class LocalObjectStorage implements Storage {
   }
 
   ref(path = ''): StorageReference {
-    return new LocalStorageReference(this, checkedPath(path, true));
+    return new ObjectReference(this, checkedPath(path, true));
   }
 
-  async call<T>(op: string, path: string): Promise<T> {
+  async send(
+    path: string,
+    data: UploadData,
+    metadata: SettableMetadata,
+    ...[onProgress, signal]: Parameters<UploadRun>
+  ): Promise<FullMetadata> {
+    const headers: Record<string, string> = {};
+    const token = await this.options.idToken();
+    if (token) headers.authorization = `Bearer ${token}`;
+    if (metadata.contentType) headers['content-type'] = metadata.contentType;
+    if (metadata.cacheControl) headers[UPLOAD_HEADERS.cacheControl] = metadata.cacheControl;
+    if (metadata.customMetadata) {
+      headers[UPLOAD_HEADERS.customMetadata] = encodeURIComponent(
+        JSON.stringify(metadata.customMetadata),
+      );
+    }
+    const body = data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+    const reply = await this.options.sender({
+      path: `${UPLOAD_PATH}?path=${encodeURIComponent(path)}`,
+      headers,
+      body,
+      onProgress,
+      signal,
+    });
+    return fullMetadata(parseReply(reply.status, reply.text));
+  }
+
+  async downloadURL(path: string): Promise<string> {
+    const wire = await this.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, path);
+    return this.options.baseUrl + downloadPath(wire.fullPath, wire.downloadToken);
+  }
+
+  async metadata(path: string): Promise<FullMetadata> {
+    return fullMetadata(await this.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, path));
+  }
+
+  async remove(path: string): Promise<void> {
+    await this.call(STORAGE_OPS.delete, path);
+  }
+
+  private async call<T>(op: string, path: string): Promise<T> {
     try {
       return await this.options.channel.request<T>(op, { path });
     } catch (e) {
       throw StorageError.from(e);
     }
-  }
-
-  upload(ref: LocalStorageReference, data: UploadData, metadata: SettableMetadata): UploadTask {
-    const total = sizeOf(data);
-    return new LocalUploadTask(ref, total, async (onProgress, signal) => {
-      if (ref.fullPath === '')
-        throw new StorageError('invalid-argument', 'Falta la ruta del archivo');
-      if (total > this.maxUploadBytes) {
-        throw new StorageError('resource-exhausted', tooLargeMessage(this.maxUploadBytes, total));
-      }
-      const headers: Record<string, string> = {};
-      const token = await this.options.idToken();
-      if (token) headers.authorization = `Bearer ${token}`;
-      if (metadata.contentType) headers['content-type'] = metadata.contentType;
-      if (metadata.cacheControl) headers[UPLOAD_HEADERS.cacheControl] = metadata.cacheControl;
-      if (metadata.customMetadata) {
-        headers[UPLOAD_HEADERS.customMetadata] = encodeURIComponent(
-          JSON.stringify(metadata.customMetadata),
-        );
-      }
-      const body = data instanceof ArrayBuffer ? new Uint8Array(data) : data;
-      const reply = await this.options.sender({
-        path: `${UPLOAD_PATH}?path=${encodeURIComponent(ref.fullPath)}`,
-        headers,
-        body,
-        onProgress,
-        signal,
-      });
-      return fullMetadata(parseReply(reply.status, reply.text));
-    });
-  }
-
-  downloadUrl(wire: ObjectMetadataWire): string {
-    return this.options.baseUrl + downloadPath(wire.fullPath, wire.downloadToken);
-  }
-}
-
-function checkedPath(path: string, allowRoot: boolean): string {
-  try {
-    return normaliseObjectPath(path, allowRoot);
-  } catch (e) {
-    throw StorageError.from(e);
-  }
-}
-
-class LocalStorageReference implements StorageReference {
-  constructor(
-    private readonly storage: LocalObjectStorage,
-    readonly fullPath: string,
-  ) {}
-
-  get name(): string {
-    return this.fullPath.slice(this.fullPath.lastIndexOf('/') + 1);
-  }
-
-  get parent(): StorageReference | null {
-    if (this.fullPath === '') return null;
-    const cut = this.fullPath.lastIndexOf('/');
-    return new LocalStorageReference(this.storage, cut < 0 ? '' : this.fullPath.slice(0, cut));
-  }
-
-  get root(): StorageReference {
-    return new LocalStorageReference(this.storage, '');
-  }
-
-  child(path: string): StorageReference {
-    const joined = this.fullPath === '' ? path : `${this.fullPath}/${path}`;
-    return new LocalStorageReference(this.storage, checkedPath(joined, false));
-  }
-
-  put(data: UploadData, metadata: SettableMetadata = {}): UploadTask {
-    return this.storage.upload(this, data, metadata);
-  }
-
-  async getDownloadURL(): Promise<string> {
-    return this.storage.downloadUrl(await this.wire());
-  }
-
-  async getMetadata(): Promise<FullMetadata> {
-    return fullMetadata(await this.wire());
-  }
-
-  async delete(): Promise<void> {
-    await this.storage.call(STORAGE_OPS.delete, this.objectPath());
-  }
-
-  private wire(): Promise<ObjectMetadataWire> {
-    return this.storage.call<ObjectMetadataWire>(STORAGE_OPS.getMetadata, this.objectPath());
-  }
-
-  private objectPath(): string {
-    if (this.fullPath === '')
-      throw new StorageError('invalid-argument', 'Falta la ruta del archivo');
-    return this.fullPath;
   }
 }

@@ -1,6 +1,7 @@
 // How upload bytes reach the backend: XMLHttpRequest in the browser (it reports upload progress),
 // a direct call in in-process tests.
 import { StorageError } from '../types.ts';
+import { cancelledUpload } from '../upload_task.ts';
 
 export interface UploadRequest {
   /** Path and query under the backend's origin. */
@@ -18,10 +19,6 @@ export interface UploadResponse {
 }
 
 export type UploadSender = (request: UploadRequest) => Promise<UploadResponse>;
-
-export function cancelledUpload(): StorageError {
-  return new StorageError('cancelled', 'Subida cancelada');
-}
 
 export function xhrUploadSender(baseUrl = ''): UploadSender {
   return (request) =>

@@ -1,4 +1,5 @@
-// One upload: sends the bytes, tracks progress, and settles once with the final snapshot.
+// One upload on either backend: runs the transfer, tracks progress, and settles once with the
+// final snapshot.
 import { BehaviorSubject, type Observable } from 'rxjs';
 import {
   StorageError,
@@ -6,15 +7,18 @@ import {
   type StorageReference,
   type UploadTask,
   type UploadTaskSnapshot,
-} from '../types.ts';
-import { cancelledUpload } from './upload_sender.ts';
+} from './types.ts';
+
+export function cancelledUpload(): StorageError {
+  return new StorageError('cancelled', 'Subida cancelada');
+}
 
 export type UploadRun = (
   onProgress: (sent: number) => void,
   signal: AbortSignal,
 ) => Promise<FullMetadata>;
 
-export class LocalUploadTask implements UploadTask {
+export class TrackedUploadTask implements UploadTask {
   private readonly subject: BehaviorSubject<UploadTaskSnapshot>;
   // Kept apart from the subject, whose value can no longer be read once it has errored.
   private current: UploadTaskSnapshot;
