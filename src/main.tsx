@@ -15,7 +15,11 @@ import { seguirSesionConEscuchas } from './escuchas_de_sesion.ts';
 import { ConnectivityGate } from './features/network/connectivity_gate.tsx';
 import { mostrarFalloDeArranque } from './fallo_de_arranque.ts';
 import { registerAppWorker } from './platform/app_worker/app_worker.ts';
-import { BACKEND_ALOJADO, prepararBackend } from './platform/backend/backend_elegido.ts';
+import {
+  BACKEND_ALOJADO,
+  direccionDelWorkerDeLaApp,
+  prepararBackend,
+} from './platform/backend/backend_elegido.ts';
 import { debugLog } from './platform/backend/debug_log.ts';
 import { getDevice } from './platform/device/device.ts';
 import { getAuth } from './platform/auth/index.ts';
@@ -60,7 +64,7 @@ async function main(): Promise<void> {
       </ConnectivityGate>
     </StrictMode>,
   );
-  registerAppWorker();
+  registerAppWorker(direccionDelWorkerDeLaApp());
 }
 
 const arranque = main();

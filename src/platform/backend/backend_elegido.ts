@@ -81,14 +81,21 @@ export function servicioAlojado<K extends keyof ServiciosDelBackend>(
  */
 export async function prepararBackend(env: Env): Promise<void> {
   if (!BACKEND_ALOJADO) return;
-  const { abrirBackendAlojado } = await import('./hosted/backend_alojado.ts').catch(
-    (e: unknown) => {
+  const { abrirBackendAlojado, direccionDelWorkerAlojado } =
+    await import('./hosted/backend_alojado.ts').catch((e: unknown) => {
       throw new BackendError(
         'unavailable',
         `No se pudo cargar el backend alojado (${e instanceof Error ? e.message : String(e)}). ` +
           'Revise la conexión y vuelva a abrir la app.',
       );
-    },
-  );
+    });
   usarServiciosAlojados(await abrirBackendAlojado(env));
+  workerAlojado = direccionDelWorkerAlojado(env);
+}
+
+let workerAlojado: string | undefined;
+
+/** Where the app worker registers from: a hosted build's carries the project's public settings. */
+export function direccionDelWorkerDeLaApp(): string | undefined {
+  return workerAlojado;
 }

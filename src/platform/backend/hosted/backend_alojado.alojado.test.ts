@@ -4,6 +4,8 @@ import { deleteApp, getApp } from 'firebase/app';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { PROYECTO_CUENTAS } from '../../../../server/testing/emulador_cuentas.ts';
 import { HostedAuth } from '../../auth/hosted/hosted_auth.ts';
+import { HostedFunctions } from '../../functions/hosted/hosted_functions.ts';
+import { HostedStorage } from '../../storage/hosted/hosted_storage.ts';
 import { HostedDatabase } from '../../database/hosted/hosted_database.ts';
 import { Env } from '../../device/env/env.ts';
 import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
@@ -46,18 +48,20 @@ describe('hosted start-up', () => {
   it.skipIf(!cuentas)(
     'builds every service; accounts reach the emulator the config names',
     async () => {
-      // The tree's emulator cannot run here; a loopback address keeps its client on this machine.
+      // The tree's, files' and functions' emulators cannot run here; loopback addresses keep their
+      // clients on this machine.
       const servicios = await abrir(
-        env({ FIREBASE_EMULATORS: `auth=${cuentas},database=127.0.0.1:9` }),
+        env({
+          FIREBASE_EMULATORS: `auth=${cuentas},database=127.0.0.1:9,storage=127.0.0.1:9,functions=127.0.0.1:9`,
+        }),
       );
       expect(servicios.firestore).toBeInstanceOf(HostedFirestore);
       expect(servicios.auth).toBeInstanceOf(HostedAuth);
       expect(servicios.database).toBeInstanceOf(HostedDatabase);
-      expect({
-        storage: servicios.storage,
-        functions: servicios.functions,
-        messaging: servicios.messaging,
-      }).toEqual({ storage: null, functions: null, messaging: null });
+      expect(servicios.storage).toBeInstanceOf(HostedStorage);
+      expect(servicios.functions).toBeInstanceOf(HostedFunctions);
+      // Node has no service workers, so no push: the app then says push is not available.
+      expect(servicios.messaging).toBeNull();
 
       const correo = `arranque-${process.pid}@trelvo.test`;
       const { user } = await servicios.auth.createUserWithEmailAndPassword(correo, 'secreta1');

@@ -1,14 +1,24 @@
 // The hosted app: its config read and checked, the SDK's app made, emulators wired when the
 // config names them, and every hosted service built here, in one place.
-import { initializeApp } from 'firebase/app';
+import { initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectDatabaseEmulator, getDatabase } from 'firebase/database';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
+import { getMessaging, isSupported } from 'firebase/messaging';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
+import { appWorkerContainer } from '../../app_worker/app_worker.ts';
 import { HostedAppCheck } from '../../appcheck/hosted/hosted_app_check.ts';
 import { HostedAuth } from '../../auth/hosted/hosted_auth.ts';
 import { HostedDatabase } from '../../database/hosted/hosted_database.ts';
+import { getDevice } from '../../device/device.ts';
 import type { Env } from '../../device/env/env.ts';
 import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
+import { HostedFunctions } from '../../functions/hosted/hosted_functions.ts';
+import { HostedMessaging } from '../../messaging/hosted/hosted_messaging.ts';
+import { direccionDelWorker } from '../../messaging/hosted/mensaje_alojado.ts';
+import { HostedWorkerLink } from '../../messaging/hosted/hosted_worker_link.ts';
+import { HostedStorage } from '../../storage/hosted/hosted_storage.ts';
 import type { ServiciosDelBackend } from '../backend_elegido.ts';
 import { leerConfigAlojada } from './config_alojada.ts';
 
@@ -30,6 +40,14 @@ export async function abrirBackendAlojado(
   if (emuladores.database) {
     connectDatabaseEmulator(tree, emuladores.database.host, emuladores.database.port);
   }
+  const archivos = getStorage(app);
+  if (emuladores.storage) {
+    connectStorageEmulator(archivos, emuladores.storage.host, emuladores.storage.port);
+  }
+  const funciones = getFunctions(app);
+  if (emuladores.functions) {
+    connectFunctionsEmulator(funciones, emuladores.functions.host, emuladores.functions.port);
+  }
   const auth = getAuth(app);
   if (emuladores.auth) {
     connectAuthEmulator(auth, `http://${emuladores.auth.host}:${emuladores.auth.port}`, {
@@ -46,11 +64,23 @@ export async function abrirBackendAlojado(
     auth: new HostedAuth(auth),
     appCheck: new HostedAppCheck(app, { conEmuladores }),
     database: new HostedDatabase(tree),
-    // Filled as their hosted adapters arrive: new HostedStorage(getStorage(app)), new
-    // HostedFunctions(getFunctions(app)), new HostedMessaging(getMessaging(app), leida.vapidKey),
-    // each with its emulator. Until then a hosted build says the service is not available.
-    storage: null,
-    functions: null,
-    messaging: null,
+    storage: new HostedStorage(archivos),
+    functions: new HostedFunctions(funciones),
+    // Push needs a service worker and the browser's push service; without them the app says so.
+    messaging: (await isSupported()) ? pushAlojado(app, leida.vapidKey) : null,
   };
+}
+
+/** The app worker's address with the project's public settings, for the hosted push. */
+export function direccionDelWorkerAlojado(env: Env): string {
+  return direccionDelWorker(leerConfigAlojada(env).app);
+}
+
+function pushAlojado(app: FirebaseApp, vapidKey: string): HostedMessaging {
+  const worker = appWorkerContainer();
+  return new HostedMessaging(getMessaging(app), vapidKey, {
+    ...getDevice(),
+    worker: worker ? new HostedWorkerLink(worker) : null,
+    registration: () => navigator.serviceWorker.ready,
+  });
 }
