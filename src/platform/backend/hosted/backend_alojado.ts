@@ -20,7 +20,7 @@ import { direccionDelWorker } from '../../messaging/hosted/mensaje_alojado.ts';
 import { HostedWorkerLink } from '../../messaging/hosted/hosted_worker_link.ts';
 import { HostedStorage } from '../../storage/hosted/hosted_storage.ts';
 import type { ServiciosDelBackend } from '../backend_elegido.ts';
-import { leerConfigAlojada } from './config_alojada.ts';
+import { leerConfigAlojada, type ServicioEmulable } from './config_alojada.ts';
 
 /** Fails with `ConfigAlojadaError` (the message the start page shows) when the config is at fault. */
 export async function abrirBackendAlojado(
@@ -32,22 +32,20 @@ export async function abrirBackendAlojado(
   const app = initializeApp(leida.app, nombreApp);
   const conEmuladores = Object.keys(emuladores).length > 0;
 
-  const db = getFirestore(app);
-  if (emuladores.firestore) {
-    connectFirestoreEmulator(db, emuladores.firestore.host, emuladores.firestore.port);
-  }
-  const tree = getDatabase(app);
-  if (emuladores.database) {
-    connectDatabaseEmulator(tree, emuladores.database.host, emuladores.database.port);
-  }
-  const archivos = getStorage(app);
-  if (emuladores.storage) {
-    connectStorageEmulator(archivos, emuladores.storage.host, emuladores.storage.port);
-  }
-  const funciones = getFunctions(app);
-  if (emuladores.functions) {
-    connectFunctionsEmulator(funciones, emuladores.functions.host, emuladores.functions.port);
-  }
+  /** The service's SDK instance, pointed at this machine's emulator when the config names one. */
+  const conEmulador = <T>(
+    servicio: ServicioEmulable,
+    sdk: T,
+    conectar: (sdk: T, host: string, port: number) => void,
+  ): T => {
+    const emulador = emuladores[servicio];
+    if (emulador) conectar(sdk, emulador.host, emulador.port);
+    return sdk;
+  };
+  const db = conEmulador('firestore', getFirestore(app), connectFirestoreEmulator);
+  const tree = conEmulador('database', getDatabase(app), connectDatabaseEmulator);
+  const archivos = conEmulador('storage', getStorage(app), connectStorageEmulator);
+  const funciones = conEmulador('functions', getFunctions(app), connectFunctionsEmulator);
   const auth = getAuth(app);
   if (emuladores.auth) {
     connectAuthEmulator(auth, `http://${emuladores.auth.host}:${emuladores.auth.port}`, {
