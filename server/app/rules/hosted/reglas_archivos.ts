@@ -30,7 +30,14 @@ export const ARCHIVO_REGLAS_ARCHIVOS = fileURLToPath(
 );
 
 /** Names the file already uses; a path variable with one of them would shadow it. */
-const RESERVADOS = new Set(['bucket', 'request', 'resource', 'firestore', 'subidaValida']);
+const RESERVADOS = new Set([
+  'bucket',
+  'request',
+  'resource',
+  'firestore',
+  'subidaValida',
+  ...HOSTED_STORAGE_FUNCTIONS.map((f) => /^function (\w+)/.exec(f)![1]),
+]);
 
 /** A file is read (its bytes, metadata or address), never listed: our server lists no folder. */
 const OPERACIONES: readonly [Operation, string][] = [
