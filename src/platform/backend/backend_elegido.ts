@@ -16,7 +16,7 @@ import { BackendError } from './backend_error.ts';
 /** The push client the app takes: the interface, and notifications that know about pushes where it has them. */
 export type AppMessaging = Messaging & { readonly notifications?: LocalNotifications | null };
 
-/** The default instance of each service; null where the hosted adapter is not in the build yet. */
+/** The default instance of each service; null where this device cannot have it (push without a service worker). */
 export interface ServiciosDelBackend {
   readonly firestore: Firestore;
   readonly auth: Auth;
