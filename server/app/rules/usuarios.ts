@@ -3,7 +3,7 @@
 // document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
+import { ABSENT, condition, type Clause, type Condition } from '../../engine/rules/rule_table.ts';
 import { hostedLiteral } from '../../engine/rules/hosted_rules.ts';
 import { bool, entries, map, number, text, time } from '../../engine/rules/bounded_shape.ts';
 import { LARGOS_CUENTA, LIMITES_FORMULARIO } from '../../../src/domain/cuenta.ts';
@@ -110,6 +110,14 @@ const respuestasAcotadas = tamanioMaximo(
   }),
 );
 
+/** A document of the user store: its owner writes it within its shape; the company reads it. */
+const deSuDuenio = (acotado: Condition) => ({
+  read: [{ who: [duenio(), personal] }],
+  create: [{ who: duenio(), when: [acotado] }],
+  update: [{ who: duenio(), when: [acotado] }],
+  delete: [{ who: duenio() }],
+});
+
 /** `n` answers `k0`, `k1`, … each `largo` long. */
 const respuestas = (n: number, largo: number) =>
   Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 'x'.repeat(largo)]));
@@ -128,7 +136,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     list: [{ who: personal }],
     create: [propio([...totalesEn('perfil'), 'fcmToken'])],
     update: [propio([...totalesEn('perfil'), 'fcmToken'])],
-    nota: 'Su dueño lo escribe salvo los totales de calificación; lo leen él, la empresa y los taxistas aprobados (nombre y foto en sus tarjetas y chats). El token push vive aparte.',
+    nota: 'Su dueño lo escribe, solo con lo que escriben la entrada, el formulario de datos, el perfil y el cambio de modo y sin tocar los totales de calificación; lo leen él, la empresa y los taxistas aprobados (nombre y foto en sus tarjetas y chats). El token push vive aparte.',
     ejemplos: [
       {
         ruta: 'pasajeros/duenio',
@@ -557,10 +565,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
   {
     service: 'firestore',
     path: 'users/{uid}',
-    read: [{ who: [duenio(), personal] }],
-    create: [{ who: duenio(), when: [registroAcotado] }],
-    update: [{ who: duenio(), when: [registroAcotado] }],
-    delete: [{ who: duenio() }],
+    ...deSuDuenio(registroAcotado),
     nota: 'El registro del celular confirmado tras entrar con Google: de su dueño; la empresa lo revisa.',
     ejemplos: [
       {
@@ -588,10 +593,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
   {
     service: 'firestore',
     path: 'users/{uid}/docs/{id}',
-    read: [{ who: [duenio(), personal] }],
-    create: [{ who: duenio(), when: [respuestasAcotadas] }],
-    update: [{ who: duenio(), when: [respuestasAcotadas] }],
-    delete: [{ who: duenio() }],
+    ...deSuDuenio(respuestasAcotadas),
     nota: 'Las respuestas de un formulario configurado (textos y direcciones de sus fotos): de su dueño; la empresa las revisa.',
     ejemplos: [
       {
