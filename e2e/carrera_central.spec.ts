@@ -90,13 +90,14 @@ test('a passenger edits the profile, saves "Casa" and reads the contact page', a
   browser,
 }, info) => {
   test.setTimeout(90_000);
+  const ultimoLogin = Timestamp.fromMillis(1);
   const lucia = await pasajero('lucia', 'Lucía Rojas', {
     perfil: {
       datosCompletos: true,
       name: 'Lucía Rojas',
       telefono: '+59171234567',
       codigoPais: '+591',
-      ultimoLogin: 1,
+      ultimoLogin,
     },
   });
   const page = await abrir(
@@ -125,7 +126,7 @@ test('a passenger edits the profile, saves "Casa" and reads the contact page', a
     carnet: '1234567',
     telefono: '+59171234567',
     codigoPais: '+591',
-    ultimoLogin: 1,
+    ultimoLogin,
     email: expect.stringMatching(/^lucia\..*@trelvo\.bo$/) as unknown,
   });
 

@@ -34,8 +34,8 @@ async function connect(server: ServerProcess, newAccount: boolean, email = 'dura
     uid,
     db: new LocalFirestore(channel),
     tree: new LocalDatabase(channel),
-    // The account's own document store: what the rules let a signed-in user write freely.
-    raiz: `users/${uid}`,
+    // The account's own saved places: documents only it writes.
+    raiz: `usuarios/${uid}`,
     close: () => channel.close(),
   };
 }
@@ -49,20 +49,28 @@ it(
     const client = await connect(first, true);
     const { db, raiz } = client;
 
-    await db.doc(`${raiz}/contadores/viajes`).set({ n: 0 });
+    // A counter place and one favourite per write, in the shapes the saved places take.
+    const lugar = (tipo: string, i: number) => ({ tipo, nombre: `${tipo} ${i}`, lat: i, lng: 0 });
+    const contador = db.doc(`${raiz}/lugares/casa`);
+    await contador.set(lugar('casa', 0));
     const acked: number[] = [];
-    // Many writes in flight at once; the process dies while some are still unanswered.
-    const writes = Array.from({ length: 400 }, (_, i) =>
-      (i % 4 === 0
-        ? db
-            .doc(`${raiz}/contadores/viajes`)
-            .update({ n: FieldValue.increment(1), [`visto.${i}`]: true })
-        : db.collection(`${raiz}/viajes`).doc(`o${i}`).set({ i, estado: 'pedido' })
-      ).then(
+    // Many writes in flight at once; the process dies while some are still unanswered. Every
+    // fourth one increments the counter and leaves its mark in the same commit.
+    const writes = Array.from({ length: 400 }, (_, i) => {
+      const favorito = (tipo: string) => db.doc(`${raiz}/favoritos/${tipo}${i}`);
+      const escrito =
+        i % 4 === 0
+          ? db
+              .batch()
+              .update(contador, { lat: FieldValue.increment(1) })
+              .set(favorito('visto'), lugar('visto', i))
+              .commit()
+          : favorito('pedido').set(lugar('pedido', i));
+      return escrito.then(
         () => acked.push(i),
         () => {},
-      ),
-    );
+      );
+    });
     // Generous: under a loaded machine the first 150 commits (each synced to disk) can take a while.
     await expect
       .poll(() => acked.length, { interval: 1, timeout: 20_000 })
@@ -76,18 +84,21 @@ it(
     const second = await startServerProcess({ dataDir: first.dataDir });
     open.push(second);
     const again = await connect(second, false);
-    const orders = await again.db
-      .collection(`${again.raiz}/viajes`)
-      .where('estado', '==', 'pedido')
-      .get();
-    const stored = new Set(orders.docs.map((d) => d.get('i') as number));
-    const counter = (await again.db.doc(`${again.raiz}/contadores/viajes`).get()).data()!;
-    const visto = (counter.visto ?? {}) as Record<string, boolean>;
+    const guardados = async (tipo: string) => {
+      const q = await again.db
+        .collection(`${again.raiz}/favoritos`)
+        .where('tipo', '==', tipo)
+        .get();
+      return new Set(q.docs.map((d) => d.get('lat') as number));
+    };
+    const pedidos = await guardados('pedido');
+    const vistos = await guardados('visto');
     for (const i of ackedNow) {
-      if (i % 4 === 0) expect(visto[String(i)], `incremento ${i}`).toBe(true);
-      else expect(stored.has(i), `orden ${i}`).toBe(true);
+      if (i % 4 === 0) expect(vistos.has(i), `incremento ${i}`).toBe(true);
+      else expect(pedidos.has(i), `orden ${i}`).toBe(true);
     }
-    expect(counter.n).toBe(Object.keys(visto).length);
+    const cuenta = (await again.db.doc(`${again.raiz}/lugares/casa`).get()).get('lat') as number;
+    expect(cuenta).toBe(vistos.size);
     again.close();
   },
 );

@@ -3,9 +3,10 @@
 // document. Rating totals, reviews and a driver's approval are not the user's to write.
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
-import { ABSENT, condition, type Clause } from '../../engine/rules/rule_table.ts';
+import { ABSENT, condition, type Clause, type Condition } from '../../engine/rules/rule_table.ts';
 import { hostedLiteral } from '../../engine/rules/hosted_rules.ts';
-import { map, number, text, time } from '../../engine/rules/bounded_shape.ts';
+import { bool, entries, map, number, text, time } from '../../engine/rules/bounded_shape.ts';
+import { LARGOS_CUENTA, LIMITES_FORMULARIO } from '../../../src/domain/cuenta.ts';
 import { LARGOS_LUGAR } from '../../../src/domain/lugar_guardado.ts';
 import {
   APROBACION_TAXISTA,
@@ -65,10 +66,66 @@ const lugarFijo = condition(
   },
 );
 
+const C = LARGOS_CUENTA;
+/**
+ * The passenger document as the sign-in, profile and mode screens write it, with the rating
+ * totals the server adds at its root.
+ */
+const FORMA_PASAJERO = map({
+  modo: text(C.modo),
+  email: text(C.email),
+  displayName: text(C.nombre),
+  photoUrl: text(C.foto),
+  createdAt: time,
+  updatedAt: time,
+  ...Object.fromEntries(TOTALES.map((t) => [t, number])),
+  perfil: map({
+    name: text(C.nombre),
+    email: text(C.email),
+    photoUrl: text(C.foto),
+    telefono: text(C.telefono),
+    codigoPais: text(C.codigoPais),
+    carnet: text(C.carnet),
+    datosCompletos: bool,
+    ultimoLogin: time,
+  }),
+});
+const pasajeroAcotado = tamanioMaximo(DOC_MAX, FORMA_PASAJERO);
+
+/** The phone record written after the Google sign-in confirms a number. */
+const registroAcotado = tamanioMaximo(
+  DOC_MAX,
+  map({ email: text(C.email), name: text(C.nombre), phone: text(C.telefono), createdAt: time }),
+);
+
+const F = LIMITES_FORMULARIO;
+/** A configured form's answers: its texts and the download addresses of its photos. */
+const respuestasAcotadas = tamanioMaximo(
+  DOC_MAX,
+  map({
+    data: entries(F.respuestas, F.clave, text(F.respuesta)),
+    files: entries(F.archivos, F.clave, text(F.direccion)),
+    createdAt: time,
+    updatedAt: time,
+  }),
+);
+
+/** A document of the user store: its owner writes it within its shape; the company reads it. */
+const deSuDuenio = (acotado: Condition) => ({
+  read: [{ who: [duenio(), personal] }],
+  create: [{ who: duenio(), when: [acotado] }],
+  update: [{ who: duenio(), when: [acotado] }],
+  delete: [{ who: duenio() }],
+});
+
+/** `n` answers `k0`, `k1`, … each `largo` long. */
+const respuestas = (n: number, largo: number) =>
+  Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, 'x'.repeat(largo)]));
+
 const propio = (keep: readonly string[]): Clause => ({
   who: duenio(),
   keep,
-  when: [tamanioMaximo(DOC_MAX)],
+  when: [pasajeroAcotado],
 });
 
 export const FILAS_USUARIOS: readonly Fila[] = [
@@ -79,7 +136,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     list: [{ who: personal }],
     create: [propio([...totalesEn('perfil'), 'fcmToken'])],
     update: [propio([...totalesEn('perfil'), 'fcmToken'])],
-    nota: 'Su dueño lo escribe salvo los totales de calificación; lo leen él, la empresa y los taxistas aprobados (nombre y foto en sus tarjetas y chats). El token push vive aparte.',
+    nota: 'Su dueño lo escribe, solo con lo que escriben la entrada, el formulario de datos, el perfil y el cambio de modo y sin tocar los totales de calificación; lo leen él, la empresa y los taxistas aprobados (nombre y foto en sus tarjetas y chats). El token push vive aparte.',
     ejemplos: [
       {
         ruta: 'pasajeros/duenio',
@@ -90,7 +147,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
       {
         // The profile screen's merge of `perfil`.
         ruta: 'pasajeros/duenio',
-        datos: { modo: 'pasajero', perfil: { name: 'Ana', ultimoLogin: 1 } },
+        datos: { modo: 'pasajero', perfil: { name: 'Ana', ultimoLogin: Timestamp.fromMillis(1) } },
         cambio: { perfil: { name: 'Ana María', carnet: '1234567', datosCompletos: true } },
         esperado: { duenio: 'rcu', parte: 'r', aprobado: 'r', personal: 'rl' },
       },
@@ -106,6 +163,51 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         cambio: { promedioEstrellas: 5 },
         esperado: { duenio: 'r', parte: 'r', aprobado: 'r', personal: 'rl' },
       },
+      {
+        // The sign-in's first document; a later sign-in stamps it.
+        ruta: 'pasajeros/duenio',
+        datos: {
+          modo: 'pasajero',
+          email: 'ana@trelvo.bo',
+          displayName: 'Ana',
+          photoUrl: 'https://x/ana.jpg',
+          perfil: { datosCompletos: false, photoUrl: 'https://x/ana.jpg' },
+          createdAt: FieldValue.serverTimestamp(),
+        },
+        cambio: { 'perfil.ultimoLogin': FieldValue.serverTimestamp(), modo: 'pasajero' },
+        esperado: { duenio: 'rcu', parte: 'r', aprobado: 'r', personal: 'rl' },
+      },
+      {
+        // The server's rating totals at the root do not stop the owner's next change.
+        ruta: 'pasajeros/duenio',
+        datos: {
+          modo: 'pasajero',
+          perfil: { name: 'Ana' },
+          totalPuntuacion: 9,
+          numeroResenias: 2,
+          promedioEstrellas: 4.5,
+        },
+        cambio: { modo: 'taxista', updatedAt: FieldValue.serverTimestamp() },
+        esperado: { duenio: 'ru', parte: 'r', aprobado: 'r', personal: 'rl' },
+      },
+      ...[
+        // Only what the app writes, each text within its length (an emoji counts two).
+        { cambio: { 'perfil.name': 'x'.repeat(LARGOS_CUENTA.nombre) }, duenio: 'rcu' },
+        { cambio: { 'perfil.name': '😀'.repeat(LARGOS_CUENTA.nombre / 2) }, duenio: 'rcu' },
+        { cambio: { 'perfil.name': 'x'.repeat(LARGOS_CUENTA.nombre + 1) }, duenio: 'rc' },
+        { cambio: { 'perfil.name': `${'😀'.repeat(LARGOS_CUENTA.nombre / 2)}x` }, duenio: 'rc' },
+        { cambio: { photoUrl: 'x'.repeat(LARGOS_CUENTA.foto) }, duenio: 'rcu' },
+        { cambio: { 'perfil.photoUrl': 'x'.repeat(LARGOS_CUENTA.foto + 1) }, duenio: 'rc' },
+        { cambio: { 'perfil.telefono': 70000000 }, duenio: 'rc' },
+        { cambio: { 'perfil.datosCompletos': 'si' }, duenio: 'rc' },
+        { cambio: { apodo: 'Anita' }, duenio: 'rc' },
+        { cambio: { 'perfil.apodo': 'Anita' }, duenio: 'rc' },
+      ].map(({ cambio, duenio: d }) => ({
+        ruta: 'pasajeros/duenio',
+        datos: { modo: 'pasajero', perfil: { name: 'Ana', telefono: '+59170000000' } },
+        cambio,
+        esperado: { duenio: d, parte: 'r', aprobado: 'r', personal: 'rl' },
+      })),
     ],
   },
   {
@@ -462,40 +564,76 @@ export const FILAS_USUARIOS: readonly Fila[] = [
   })),
   {
     service: 'firestore',
-    path: 'users/{uid}/{resto=**}',
-    read: [{ who: [duenio(), personal] }],
-    create: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
-    update: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
-    delete: [{ who: duenio() }],
-    nota: 'El registro y los documentos por usuario: de su dueño; la empresa los revisa.',
+    path: 'users/{uid}',
+    ...deSuDuenio(registroAcotado),
+    nota: 'El registro del celular confirmado tras entrar con Google: de su dueño; la empresa lo revisa.',
     ejemplos: [
       {
         ruta: 'users/duenio',
         datos: { phone: '+59170000000' },
-        cambio: { phone: '+59171111111' },
+        cambio: { phone: '+59171111111', createdAt: FieldValue.serverTimestamp() },
         esperado: { duenio: 'rcud', personal: 'rl' },
       },
+      ...[
+        // Only what the sign-in writes, each text within its length (an emoji counts two).
+        { cambio: { name: 'x'.repeat(LARGOS_CUENTA.nombre) }, duenio: 'rcud' },
+        { cambio: { name: '😀'.repeat(LARGOS_CUENTA.nombre / 2) }, duenio: 'rcud' },
+        { cambio: { name: 'x'.repeat(LARGOS_CUENTA.nombre + 1) }, duenio: 'rcd' },
+        { cambio: { name: `${'😀'.repeat(LARGOS_CUENTA.nombre / 2)}x` }, duenio: 'rcd' },
+        { cambio: { phone: 70000000 }, duenio: 'rcd' },
+        { cambio: { extra: 'x' }, duenio: 'rcd' },
+      ].map(({ cambio, duenio: d }) => ({
+        ruta: 'users/duenio',
+        datos: { email: 'ana@trelvo.bo', name: 'Ana', phone: '+59170000000' },
+        cambio,
+        esperado: { duenio: d, personal: 'rl' },
+      })),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'users/{uid}/docs/{id}',
+    ...deSuDuenio(respuestasAcotadas),
+    nota: 'Las respuestas de un formulario configurado (textos y direcciones de sus fotos): de su dueño; la empresa las revisa.',
+    ejemplos: [
       {
         ruta: 'users/duenio/docs/licencia',
         datos: { data: { numero: '123' }, files: {} },
-        cambio: { data: { numero: '456' } },
+        cambio: { data: { numero: '456' }, updatedAt: FieldValue.serverTimestamp() },
         esperado: { duenio: 'rlcud', personal: 'rl' },
       },
+      ...[
+        // As many answers and photos as a form keeps, each key and text within its length.
+        { cambio: { data: respuestas(F.respuestas, F.respuesta) }, duenio: 'rlcud' },
+        { cambio: { data: respuestas(F.respuestas + 1, 1) }, duenio: 'rlcd' },
+        { cambio: { data: respuestas(1, F.respuesta + 1) }, duenio: 'rlcd' },
+        { cambio: { data: { numero: '😀'.repeat(F.respuesta / 2) } }, duenio: 'rlcud' },
+        { cambio: { data: { numero: `${'😀'.repeat(F.respuesta / 2)}x` } }, duenio: 'rlcd' },
+        { cambio: { data: { ['k'.repeat(F.clave + 1)]: '1' } }, duenio: 'rlcd' },
+        { cambio: { data: { numero: 123 } }, duenio: 'rlcd' },
+        { cambio: { files: respuestas(F.archivos, F.direccion) }, duenio: 'rlcud' },
+        { cambio: { files: respuestas(F.archivos + 1, 1) }, duenio: 'rlcd' },
+        { cambio: { files: { foto: 'x'.repeat(F.direccion + 1) } }, duenio: 'rlcd' },
+        { cambio: { estado: 'aprobado' }, duenio: 'rlcd' },
+      ].map(({ cambio, duenio: d }) => ({
+        ruta: 'users/duenio/docs/licencia',
+        datos: { data: { numero: '123' }, files: { foto: 'https://x/f.jpg' } },
+        cambio,
+        esperado: { duenio: d, personal: 'rl' },
+      })),
     ],
   },
   {
     service: 'firestore',
     path: 'usuarios/{uid}',
     read: [{ who: duenio() }],
-    create: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
-    update: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
-    nota: 'El documento de lugares del usuario: solo suyo.',
+    nota: 'El documento que guarda los lugares del usuario: nadie lo escribe, sus lugares van en sus colecciones.',
     ejemplos: [
       {
         ruta: 'usuarios/duenio',
         datos: { nombre: 'Ana' },
         cambio: { nombre: 'Ana M.' },
-        esperado: { duenio: 'rcu' },
+        esperado: { duenio: 'r' },
       },
     ],
   },

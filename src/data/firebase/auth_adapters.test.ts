@@ -9,7 +9,8 @@ import { MemoryDocCacheStorage } from '../../core/services/doc_store/memory_doc_
 import { UserAccountService } from '../../shared/services/user_account_service.ts';
 import { UserRegistrationService } from '../../core/services/user_registration_service.ts';
 import type { AuthError } from '../../platform/auth/index.ts';
-import type { Timestamp } from '../../platform/firestore/index.ts';
+import { Timestamp } from '../../platform/firestore/index.ts';
+import { LARGOS_CUENTA } from '../../domain/cuenta.ts';
 import { FirebaseLoginService } from './firebase_login_service.ts';
 import {
   AUTO_RETRIEVAL_TIMEOUT_MS,
@@ -157,21 +158,39 @@ describe('UserAccountService', () => {
 });
 
 describe('UserRegistrationService', () => {
-  it('merge-writes the record again on a second call and leaves other fields', async () => {
+  it('merge-writes the record again on a second call', async () => {
     const phone = await t.device({ signedInAs: { phoneNumber: '+59170000001' } });
     const uid = phone.auth.currentUser!.uid;
     const service = new UserRegistrationService({ auth: phone.auth, db: phone.firestore });
     expect(await service.userAlreadyExists(uid)).toBe(false);
 
     await service.registerNewUser('+59170000001');
-    await t.admin.firestore.doc(`users/${uid}`).set({ extra: 1 }, { merge: true });
     t.clock.advance(5_000);
     await service.registerNewUser('+59170000002');
 
     const doc = (await t.admin.firestore.doc(`users/${uid}`).get()).data()!;
-    expect(doc).toMatchObject({ email: null, name: null, phone: '+59170000002', extra: 1 });
+    expect(doc).toEqual({
+      email: null,
+      name: null,
+      phone: '+59170000002',
+      createdAt: expect.any(Timestamp),
+    });
     expect((doc.createdAt as Timestamp).toMillis()).toBe(Date.UTC(2025, 5, 1) + 5_000);
     expect(await service.userAlreadyExists(uid)).toBe(true);
+  });
+
+  it('cuts a long name and phone text to what the record keeps', async () => {
+    const nombre = `${'Ana '.repeat(30)}😀`;
+    const phone = await t.device({ signedInAs: { displayName: nombre } });
+    const uid = phone.auth.currentUser!.uid;
+    await new UserRegistrationService({ auth: phone.auth, db: phone.firestore }).registerNewUser(
+      '7'.repeat(40),
+    );
+    const doc = (await t.admin.firestore.doc(`users/${uid}`).get()).data()!;
+    expect(doc).toMatchObject({
+      name: nombre.slice(0, LARGOS_CUENTA.nombre),
+      phone: '7'.repeat(LARGOS_CUENTA.telefono),
+    });
   });
 
   it('refuses without a signed-in user, and refuses a uid that is not one segment', async () => {

@@ -5,7 +5,10 @@ import {
   type ValorArchivo,
 } from '../../core/services/doc_store/doc_store_service.ts';
 import type { DocumentoUsuario } from '../../core/services/doc_store/documento_usuario.ts';
+import { AppException } from '../../core/utils/app_exception.ts';
 import { tipoImagenPorExtension } from '../../core/utils/tipo_imagen.ts';
+import { LIMITES_FORMULARIO as F } from '../../domain/cuenta.ts';
+import { cortar, direccionQueCabe } from '../../domain/largos.ts';
 import { comprobarSegmento } from '../../core/utils/segmento_ruta.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import { FieldValue, getFirestore, type Firestore } from '../../platform/firestore/index.ts';
@@ -54,7 +57,13 @@ export class FirebaseDocumentSaverAdapter extends DocumentSaverPort {
     // Every outside text that becomes part of a path is checked before anything is uploaded.
     const usuario = comprobarSegmento(uid, 'usuario');
     const carpeta = `users/${usuario}/docs/${comprobarSegmento(docId, 'id del documento')}`;
+    const datos = respuestasQueCaben(data);
     const planes = planear(files ?? {}, carpeta);
+    cabenEnElFormulario(
+      planes.map((p) => p.clave),
+      F.archivos,
+      'fotos',
+    );
 
     const guardados: Record<string, string> = {};
     for (const plan of planes) {
@@ -63,7 +72,12 @@ export class FirebaseDocumentSaverAdapter extends DocumentSaverPort {
       } else if (await sigueExistiendo(plan.archivo)) {
         const ref = this.storage.ref(plan.objeto);
         await ref.put(plan.archivo, { contentType: plan.contentType });
-        guardados[plan.clave] = await ref.getDownloadURL();
+        const direccion = direccionQueCabe(await ref.getDownloadURL(), F.direccion);
+        if (direccion !== null) guardados[plan.clave] = direccion;
+        else
+          debugLog(
+            `📎 [DocStore] La dirección de "${plan.clave}" es demasiado larga; no se guarda`,
+          );
       } else {
         debugLog(
           `📎 [DocStore] El archivo de "${plan.clave}" ya no está en el teléfono; no se guarda`,
@@ -72,7 +86,6 @@ export class FirebaseDocumentSaverAdapter extends DocumentSaverPort {
     }
 
     const ref = this.db.doc(carpeta);
-    const datos = { ...data };
     await this.db.runTransaction(async (tx) => {
       const actual = await tx.get(ref);
       const creado: unknown = actual.exists ? actual.get('createdAt') : undefined;
@@ -92,6 +105,23 @@ export class FirebaseDocumentSaverAdapter extends DocumentSaverPort {
   }
 }
 
+/** Refuses, before anything is uploaded, a form with more fields or longer keys than it keeps. */
+function cabenEnElFormulario(claves: readonly string[], maximo: number, que: string): void {
+  if (claves.length > maximo) {
+    throw new AppException(`El formulario tiene más de ${maximo} ${que}: no se puede guardar.`);
+  }
+  const larga = claves.find((c) => c.length > F.clave);
+  if (larga !== undefined) {
+    throw new AppException(`El nombre del campo «${larga.slice(0, 20)}…» es demasiado largo.`);
+  }
+}
+
+/** The answers as stored: each text cut to the length the form keeps. */
+function respuestasQueCaben(data: Readonly<Record<string, string>>): Record<string, string> {
+  cabenEnElFormulario(Object.keys(data), F.respuestas, 'respuestas');
+  return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, cortar(v, F.respuesta)]));
+}
+
 /** What to do with each file field, in order; empty values and non-file texts are left out. */
 function planear(files: Readonly<Record<string, ValorArchivo>>, carpeta: string): Plan[] {
   const planes: Plan[] = [];
@@ -101,8 +131,9 @@ function planear(files: Readonly<Record<string, ValorArchivo>>, carpeta: string)
     comprobarSegmento(clave, 'clave del campo');
     if (typeof valor === 'string') {
       // In the browser a picked file is a File; a text that is no web address names no file here.
-      if (esDireccionWeb(valor)) planes.push({ clave, direccion: valor });
-      else debugLog(`📎 [DocStore] "${clave}" no es un archivo ni una dirección; no se guarda`);
+      if (esDireccionWeb(valor) && direccionQueCabe(valor, F.direccion) !== null) {
+        planes.push({ clave, direccion: valor });
+      } else debugLog(`📎 [DocStore] "${clave}" no es un archivo ni una dirección; no se guarda`);
       continue;
     }
     const extension = extensionDe(valor.name);

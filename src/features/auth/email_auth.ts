@@ -1,6 +1,8 @@
 import { AuthError, type User } from '../../platform/auth/index.ts';
 import { FieldValue } from '../../platform/firestore/index.ts';
 import { textoDeError } from '../../core/utils/app_exception.ts';
+import { LARGOS_CUENTA as L } from '../../domain/cuenta.ts';
+import { cortar, direccionQueCabe } from '../../domain/largos.ts';
 import {
   authDe,
   dbDe,
@@ -83,13 +85,12 @@ export async function asegurarDocPasajero(
   if ((await pasajero.get()).exists) return;
   if ((await db.doc(`taxistas/${uid}`).get()).exists) return;
   const { google } = campos;
+  const foto = direccionQueCabe(google?.photoUrl, L.foto);
   await pasajero.set({
     modo: 'pasajero',
-    email: campos.email,
-    ...(google && { displayName: google.displayName, photoUrl: google.photoUrl }),
-    perfil: google
-      ? { datosCompletos: false, photoUrl: google.photoUrl ?? '' }
-      : { datosCompletos: false },
+    email: cortar(campos.email, L.email),
+    ...(google && { displayName: cortar(google.displayName, L.nombre), photoUrl: foto }),
+    perfil: google ? { datosCompletos: false, photoUrl: foto ?? '' } : { datosCompletos: false },
     createdAt: FieldValue.serverTimestamp(),
   });
 }

@@ -4,6 +4,7 @@ import type { TestBackend, UserDevice } from '../../../server/testing/create_tes
 import { GoogleSignIn } from '../../platform/auth/index.ts';
 import { Env } from '../../platform/device/env/env.ts';
 import type { DocumentData } from '../../platform/firestore/index.ts';
+import { LARGOS_CUENTA } from '../../domain/cuenta.ts';
 import { LoginPage } from './login_page.tsx';
 import {
   abrirBackend,
@@ -156,6 +157,20 @@ describe('LoginPage Google sign-in', () => {
       photoUrl: null,
       perfil: { datosCompletos: false, photoUrl: '' },
       createdAt: expect.anything() as unknown,
+    });
+  });
+
+  it('a long Google name is cut and a photo address too long to keep is left out', async () => {
+    const nombre = 'Ana '.repeat(LARGOS_CUENTA.nombre);
+    const photoURL = `https://fotos/${'x'.repeat(LARGOS_CUENTA.foto)}`;
+    device.googleChooser.choose({ name: nombre, email: 'ana@gmail.com', photoURL });
+    const nav = abrir();
+    pulsar('Continuar con Google');
+    await esperarRuta(nav, '/');
+    expect(await pasajero(device.auth.currentUser!.uid)).toMatchObject({
+      displayName: nombre.slice(0, LARGOS_CUENTA.nombre),
+      photoUrl: null,
+      perfil: { datosCompletos: false, photoUrl: '' },
     });
   });
 

@@ -5,6 +5,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../server/testing/create_test_backend.ts';
+import { Timestamp } from '../../platform/firestore/index.ts';
 import { PassengerDataPage, TELEFONO_REQUERIDO } from './passenger_data_page.tsx';
 import { abrirPantalla, depsDe, esperarRuta, limpiarCapas } from './testing/pantalla_auth.tsx';
 
@@ -40,20 +41,21 @@ describe('PassengerDataPage', () => {
   it('starts from the display name and merges the profile, keeping other fields', async () => {
     const device = await t.device({ signedInAs: { email: 'ana@ejemplo.com', displayName: 'Ana' } });
     const uid = device.auth.currentUser!.uid;
+    const creado = Timestamp.fromMillis(1);
     await t.admin.firestore.doc(`pasajeros/${uid}`).set({
-      createdAt: 1,
+      createdAt: creado,
       modo: 'taxista',
-      perfil: { ci: '1234567', photoUrl: 'https://fotos/subida.jpg', datosCompletos: false },
+      perfil: { carnet: '1234567', photoUrl: 'https://fotos/subida.jpg', datosCompletos: false },
     });
     const nav = abrir(device);
     expect(screen.getByLabelText('Nombre completo')).toHaveValue('Ana');
     llenar('  Ana Pérez ', '71234567');
     await esperarRuta(nav, '/home');
     expect(await doc(uid)).toEqual({
-      createdAt: 1,
+      createdAt: creado,
       modo: 'pasajero',
       perfil: {
-        ci: '1234567',
+        carnet: '1234567',
         photoUrl: 'https://fotos/subida.jpg',
         email: 'ana@ejemplo.com',
         name: 'Ana Pérez',

@@ -4,6 +4,8 @@ import { FieldValue } from '../../platform/firestore/index.ts';
 import { useNavigator } from '../../platform/module/index.ts';
 import { TextController, useMounted } from '../../platform/ui/index.ts';
 import { textoDeError } from '../../core/utils/app_exception.ts';
+import { LARGOS_CUENTA as L } from '../../domain/cuenta.ts';
+import { cortar, direccionQueCabe } from '../../domain/largos.ts';
 import {
   authDe,
   dbDe,
@@ -38,16 +40,17 @@ async function guardarPerfil(
   conexion?: ConexionFirebase,
 ): Promise<void> {
   const user = authDe(conexion).currentUser;
+  const foto = direccionQueCabe(user?.photoURL, L.foto);
   await dbDe(conexion)
     .doc(`pasajeros/${uid}`)
     .set(
       {
         perfil: {
-          email: user?.email ?? null,
-          name: datos.name,
-          ...(user?.photoURL ? { photoUrl: user.photoURL } : {}),
-          telefono: `${datos.codigoPais}${datos.numero}`,
-          codigoPais: datos.codigoPais,
+          email: cortar(user?.email ?? null, L.email),
+          name: cortar(datos.name, L.nombre),
+          ...(foto ? { photoUrl: foto } : {}),
+          telefono: cortar(`${datos.codigoPais}${datos.numero}`, L.telefono),
+          codigoPais: cortar(datos.codigoPais, L.codigoPais),
           datosCompletos: true,
           ultimoLogin: FieldValue.serverTimestamp(),
         },

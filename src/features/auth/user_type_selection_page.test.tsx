@@ -41,11 +41,13 @@ describe('UserTypeSelectionPage passenger choice', () => {
     // [case, driver document, passenger document, destination, passenger updated]
     ['a complete passenger goes home', null, { perfil: completo }, '/home', true],
     [
+      // A driver's complete passenger goes on without a write, so a stored value of a type the
+      // rules no longer take is read and never refused.
       'a number as phone counts',
-      null,
+      { nombre: 'Juan' },
       { perfil: { ...completo, telefono: 71234567 } },
       '/home',
-      true,
+      false,
     ],
     [
       'an incomplete passenger goes to the form',

@@ -1,6 +1,8 @@
 import { LoginService } from '../../core/services/auth/login_service.ts';
 import { perfilCompleto, senalesPerfil } from '../../core/services/perfil_completo.ts';
 import { escribirModo } from '../../core/services/listeners/modo_preferencia.ts';
+import { LARGOS_CUENTA as L } from '../../domain/cuenta.ts';
+import { cortar, direccionQueCabe } from '../../domain/largos.ts';
 import { GetDatosGenericos } from '../../shared/services/users_uid_generico/get_datos_genericos.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
@@ -97,9 +99,9 @@ async function crearDocPasajero(conexion?: ConexionFirebase): Promise<void> {
       .set(
         {
           modo: 'pasajero',
-          email: user.email,
-          displayName: user.displayName,
-          photoUrl: user.photoURL,
+          email: cortar(user.email, L.email),
+          displayName: cortar(user.displayName, L.nombre),
+          photoUrl: direccionQueCabe(user.photoURL, L.foto),
           perfil: { datosCompletos: false },
           createdAt: FieldValue.serverTimestamp(),
         },

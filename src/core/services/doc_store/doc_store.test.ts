@@ -7,6 +7,7 @@ import {
 } from '../../../../server/testing/create_test_backend.ts';
 import { FirebaseDocumentSaverAdapter } from '../../../data/firebase/firebase_document_saver_adapter.ts';
 import { Timestamp } from '../../../platform/firestore/index.ts';
+import { LIMITES_FORMULARIO } from '../../../domain/cuenta.ts';
 import { AppException } from '../../utils/app_exception.ts';
 import { claveCacheDocumento } from './doc_cache_storage.ts';
 import { DocStoreCache } from './doc_store_cache.ts';
@@ -38,6 +39,11 @@ beforeEach(async () => {
   saver = new FirebaseDocumentSaverAdapter({ db: phone.firestore, storage: phone.storage });
 });
 afterEach(() => t.close());
+
+const F = LIMITES_FORMULARIO;
+/** `n` answers, each a web address (so a photo field keeps it). */
+const respuestas = (n: number) =>
+  Object.fromEntries(Array.from({ length: n }, (_, i) => [`k${i}`, `https://x/${i}.jpg`]));
 
 const stored = async (docId: string) =>
   (await t.admin.firestore.doc(`users/${uid}/docs/${docId}`).get()).data();
@@ -86,18 +92,43 @@ describe('saving a document', () => {
     expect(await stored('licencia')).toMatchObject({ data: { numero: '123' }, files: saved.files });
   });
 
-  it('keeps createdAt and other fields, and replaces data and files whole', async () => {
+  it('keeps createdAt, and replaces data and files whole', async () => {
     await saver.save({ uid, docId: 'd1', data: { a: '1', b: '2' }, files: { f: 'https://x/f' } });
-    await t.admin.firestore
-      .doc(`users/${uid}/docs/d1`)
-      .set({ nota: 'del operador' }, { merge: true });
     t.clock.advance(60_000);
     await saver.save({ uid, docId: 'd1', data: { a: '9' }, files: {} });
 
     const doc = await stored('d1');
-    expect(doc).toMatchObject({ data: { a: '9' }, files: {}, nota: 'del operador' });
+    expect(doc).toMatchObject({ data: { a: '9' }, files: {} });
     expect((doc!.createdAt as Timestamp).toMillis()).toBe(Date.UTC(2025, 2, 1));
     expect((doc!.updatedAt as Timestamp).toMillis()).toBe(Date.UTC(2025, 2, 1) + 60_000);
+  });
+
+  it('cuts each answer to what the form keeps and leaves out an address too long to keep', async () => {
+    const larga = `https://x/${'y'.repeat(F.direccion)}`;
+    await saver.save({
+      uid,
+      docId: 'd1',
+      data: { a: `${'😀'.repeat(F.respuesta)}`, b: 'corta' },
+      files: { f: larga, g: 'https://x/g.jpg' },
+    });
+    expect(await stored('d1')).toMatchObject({
+      data: { a: '😀'.repeat(F.respuesta / 2), b: 'corta' },
+      files: { g: 'https://x/g.jpg' },
+    });
+  });
+
+  it.each<[string, Record<string, string>, Record<string, ValorArchivo>, RegExp]>([
+    ['more answers than a form keeps', respuestas(F.respuestas + 1), {}, /más de 12 respuestas/],
+    ['more photos than a form keeps', {}, respuestas(F.archivos + 1), /más de 4 fotos/],
+    ['an answer key too long', { ['k'.repeat(F.clave + 1)]: '1' }, {}, /demasiado largo/],
+    ['a photo key too long', {}, { ['k'.repeat(F.clave + 1)]: foto('a.jpg') }, /demasiado largo/],
+  ])('refuses %s in Spanish before uploading anything', async (_caso, data, files, mensaje) => {
+    const put = vi.spyOn(phone.storage, 'ref');
+    const error = await saver.save({ uid, docId: 'd1', data, files }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(AppException);
+    expect((error as AppException).message).toMatch(mensaje);
+    expect(put).not.toHaveBeenCalled();
+    expect(await stored('d1')).toBeUndefined();
   });
 
   it.each<[string, string, Record<string, ValorArchivo>]>([

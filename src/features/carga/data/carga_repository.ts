@@ -3,6 +3,7 @@
 // the truck's live position.
 import { BehaviorSubject, combineLatest, filter, map, of, type Observable } from 'rxjs';
 import { AppException } from '../../../core/utils/app_exception.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
 import {
   CARGA_CAMBIO_DE_ESTADO,
@@ -193,21 +194,21 @@ export class CargaRepository {
     const uid = this.uid;
     if (!uid) throw new AppException(SESION_EXPIRADA);
     // Texts longer than the rules take are cut (a long account name, an address from the map).
-    const cortar = (texto: string, campo: keyof typeof LARGOS_CARGA) =>
-      texto.slice(0, LARGOS_CARGA[campo]);
+    const acotar = (texto: string, campo: keyof typeof LARGOS_CARGA) =>
+      cortar(texto, LARGOS_CARGA[campo]);
     const punto = (p: PuntoCarga) => ({
       lat: p.lat,
       lng: p.lng,
-      calle: cortar(p.calle, 'calle'),
-      ciudad: cortar(p.ciudad, 'ciudad'),
+      calle: acotar(p.calle, 'calle'),
+      ciudad: acotar(p.ciudad, 'ciudad'),
     });
     const ref = await this.db.collection(COLECCION_CARGA).add({
       uidUsuario: uid,
-      nombreUsuario: cortar(n.nombreUsuario, 'nombreUsuario'),
+      nombreUsuario: acotar(n.nombreUsuario, 'nombreUsuario'),
       servicioCargaId: n.servicio.id,
-      servicioCargaNombre: cortar(n.servicio.nombre, 'servicioCargaNombre'),
+      servicioCargaNombre: acotar(n.servicio.nombre, 'servicioCargaNombre'),
       tarifaPorKm: n.servicio.tarifaPorKm,
-      descripcion: cortar(n.descripcion, 'descripcion'),
+      descripcion: acotar(n.descripcion, 'descripcion'),
       fechaProgramada: Timestamp.fromDate(n.fechaProgramada),
       origen: punto(n.origen),
       destino: punto(n.destino),

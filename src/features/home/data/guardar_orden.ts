@@ -2,6 +2,7 @@ import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { DocumentData } from '../../../platform/firestore/index.ts';
 import { formatIsoLocal } from '../../../domain/iso_local.ts';
 import { ESTADO, ORDENES_PASAJEROS } from '../../../domain/orden.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { LARGOS_ORDEN } from '../../../domain/orden_nueva.ts';
 import { DocSets } from '../../../shared/services/save_traer_firebase/doc_sets.ts';
 import { authDe } from '../../../shared/services/save_traer_firebase/conexion.ts';
@@ -47,7 +48,7 @@ export interface PedidoTaxi {
 const numero = (n: Numero): n is number => typeof n === 'number' && Number.isFinite(n);
 /** Cut to the length the rules take (an address from the map can be longer). */
 const texto = (t: Texto, campo: keyof typeof LARGOS_ORDEN): string | null =>
-  t === null || t === undefined ? null : t.slice(0, LARGOS_ORDEN[campo]);
+  cortar(t ?? null, LARGOS_ORDEN[campo]);
 
 /** The fields of a new order, in their stored order; null when a required value is missing. */
 export function camposDeOrden(p: PedidoTaxi, uid: string, ahora: Date): DocumentData | null {

@@ -8,6 +8,7 @@ import {
   type Firestore,
 } from '../../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { LARGOS_LUGAR, type TextoDeLugar } from '../../../domain/lugar_guardado.ts';
 import { comoTexto, numeroDe } from '../../../domain/valores.ts';
 
@@ -34,7 +35,7 @@ export interface LugarGuardado {
 
 const OPCIONALES = ['texto', 'calle', 'ciudad', 'departamento', 'pais'] as const;
 
-const acotar = (texto: string, campo: TextoDeLugar) => texto.slice(0, LARGOS_LUGAR[campo]);
+const acotar = (texto: string, campo: TextoDeLugar) => cortar(texto, LARGOS_LUGAR[campo]);
 
 const textoDe = (v: unknown): string | null =>
   v === undefined || v === null ? null : comoTexto(v);

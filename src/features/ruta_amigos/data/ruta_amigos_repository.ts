@@ -2,6 +2,7 @@
 // cancels it or asks for an early start; friends join through the server (`unirseARuta`), which
 // checks the state and the size, and may leave while the route waits for friends.
 import { map, type Observable } from 'rxjs';
+import { cortar, direccionQueCabe } from '../../../domain/largos.ts';
 import {
   CANTIDAD_MAXIMA,
   CANTIDAD_MINIMA,
@@ -117,7 +118,6 @@ export class RutaAmigosRepository {
     const lote = this.db.batch();
     // Texts longer than the rules take are cut (an address from the map, a long name).
     const L = LARGOS_RUTA_AMIGOS;
-    const cortar = (texto: string, largo: number) => texto.slice(0, largo);
     lote.set(ref, {
       organizadorUid: uid,
       ...n,
@@ -126,7 +126,7 @@ export class RutaAmigosRepository {
       origenCalle: cortar(n.origenCalle, L.calle),
       origenCiudad: cortar(n.origenCiudad, L.ciudad),
       organizadorNombre: cortar(n.organizadorNombre, L.organizadorNombre),
-      organizadorFoto: n.organizadorFoto.length <= L.organizadorFoto ? n.organizadorFoto : '',
+      organizadorFoto: direccionQueCabe(n.organizadorFoto, L.organizadorFoto) ?? '',
       organizadorTelefono: cortar(n.organizadorTelefono, L.organizadorTelefono),
       estado: ESTADO_RUTA.esperandoAmigos,
       fechaProgramada: null,

@@ -5,6 +5,8 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../../server/testing/create_test_backend.ts';
+import { LARGOS_CUENTA } from '../../../../domain/cuenta.ts';
+import { Timestamp } from '../../../../platform/firestore/index.ts';
 import { PerfilPasajeroRepo } from '../../data/perfil_pasajero_repo.ts';
 import {
   formularioDesde,
@@ -66,6 +68,26 @@ describe('profile form rules', () => {
       datosCompletos: true,
     });
   });
+
+  it('cuts each text to what the rules take and leaves out a photo address too long', () => {
+    const L = LARGOS_CUENTA;
+    const mapa = mapaPerfil({
+      nombre: 'ñ'.repeat(L.nombre + 5),
+      carnet: '1'.repeat(L.carnet + 5),
+      telefono: '7'.repeat(L.telefono),
+      codigoPais: '+591',
+      email: `${'a'.repeat(L.email)}@trelvo.bo`,
+      photoUrl: `https://f/${'x'.repeat(L.foto)}`,
+    });
+    expect(mapa).toEqual({
+      name: 'ñ'.repeat(L.nombre),
+      carnet: '1'.repeat(L.carnet),
+      telefono: `+591${'7'.repeat(L.telefono - 4)}`,
+      codigoPais: '+591',
+      email: 'a'.repeat(L.email),
+      datosCompletos: true,
+    });
+  });
 });
 
 describe('profile repository', () => {
@@ -83,7 +105,12 @@ describe('profile repository', () => {
   it('round-trips "+591" and 8 digits, keeping the other profile keys', async () => {
     await t.admin.firestore.doc('pasajeros/ana').set({
       modo: 'pasajero',
-      perfil: { name: 'Ana', telefono: '+59171234567', codigoPais: '+591', ultimoLogin: 5 },
+      perfil: {
+        name: 'Ana',
+        telefono: '+59171234567',
+        codigoPais: '+591',
+        ultimoLogin: Timestamp.fromMillis(5),
+      },
     });
     const repo = new PerfilPasajeroRepo({
       db: ana.firestore,
@@ -98,7 +125,7 @@ describe('profile repository', () => {
       carnet: '1234567',
       telefono: '+59171234567',
       codigoPais: '+591',
-      ultimoLogin: 5,
+      ultimoLogin: Timestamp.fromMillis(5),
       datosCompletos: true,
     });
   });

@@ -1,6 +1,8 @@
 // The passenger's profile form: what it loads from `pasajeros/{uid}.perfil`, its checks, and the
 // map it merges back. Other `perfil` keys (set at sign-in) are neither read nor changed.
 import { extractDigits } from '../../../../core/utils/phone_format.ts';
+import { LARGOS_CUENTA as L } from '../../../../domain/cuenta.ts';
+import { cortar, direccionQueCabe } from '../../../../domain/largos.ts';
 import { comoTexto, esMapa } from '../../../../domain/valores.ts';
 
 export const CODIGO_PAIS_INICIAL = '+591';
@@ -76,17 +78,23 @@ export function validarEmail(texto: string): string | null {
 
 /**
  * The `perfil` map to merge: the phone and its dial code only when digits were typed, the e-mail
- * and photo only when there is one, and the profile marked complete.
+ * and photo only when there is one, and the profile marked complete; each text within the length
+ * the rules take (a photo address too long to keep is left out).
  */
 export function mapaPerfil(f: FormularioPerfil): Record<string, unknown> {
   const digitos = extractDigits(f.telefono);
   const email = f.email.trim();
+  const foto = direccionQueCabe(f.photoUrl, L.foto);
+  const telefono = {
+    telefono: cortar(`${f.codigoPais}${digitos}`, L.telefono),
+    codigoPais: cortar(f.codigoPais, L.codigoPais),
+  };
   return {
-    name: f.nombre.trim(),
-    carnet: f.carnet.trim(),
-    ...(digitos !== '' ? { telefono: `${f.codigoPais}${digitos}`, codigoPais: f.codigoPais } : {}),
-    ...(email !== '' ? { email } : {}),
-    ...(f.photoUrl !== '' ? { photoUrl: f.photoUrl } : {}),
+    name: cortar(f.nombre.trim(), L.nombre),
+    carnet: cortar(f.carnet.trim(), L.carnet),
+    ...(digitos !== '' ? telefono : {}),
+    ...(email !== '' ? { email: cortar(email, L.email) } : {}),
+    ...(foto ? { photoUrl: foto } : {}),
     datosCompletos: true,
   };
 }
