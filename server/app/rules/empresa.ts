@@ -8,6 +8,7 @@ import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { condition } from '../../engine/rules/rule_table.ts';
 import { hostedEvery } from '../../engine/rules/bounded_shape.ts';
 import {
+  HOSTED_BLANK,
   hostedFunction,
   HOSTED_AFTER,
   HOSTED_DATA,
@@ -30,7 +31,7 @@ const propietarioDeEsta = condition(
 );
 
 /** What `String.prototype.trim` removes, as a regular expression of the hosted rules. */
-const SOLO_BLANCOS = '[\\t\\n\\x{0B}\\f\\r\\p{Zs}\\x{FEFF}\\x{2028}\\x{2029}]*';
+const SOLO_BLANCOS = `${HOSTED_BLANK}*`;
 
 /** The `comision` of the map expression `m`, where present, from 0 to 100. */
 const comisionAlojada = (m: string) =>

@@ -1,0 +1,185 @@
+// The offer's wallet gate (`porcentajeDeCobro`, `comisionDeViaje`, `saldoCubreComision`) written
+// as functions of the hosted rules language. Everything is decided as our server decides it except
+// where that language cannot tell: there it asks for more, never less.
+import {
+  DEPARTAMENTO_POR_DEFECTO,
+  PORCENTAJE_COMISION_POR_DEFECTO,
+  RUTA_CONFIG_COMISIONES,
+  SERVICIOS_POR_HOJA,
+} from '../../../src/domain/comision.ts';
+import { DEPARTAMENTOS } from '../../../src/domain/departamentos.ts';
+import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
+import { NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
+import { hostedEvery } from '../../engine/rules/bounded_shape.ts';
+import {
+  HOSTED_BLANK,
+  hostedFirstPresent,
+  hostedFunction,
+  hostedHasNumber,
+  hostedLiteral,
+  hostedNumberRead,
+  hostedSegment,
+  hostedStored,
+} from '../../engine/rules/hosted_rules.ts';
+import type { HostedScope } from '../../engine/rules/rule_table.ts';
+
+const lit = (v: unknown) => hostedLiteral(v)!;
+
+/** A pattern class of code points, runs written as ranges. */
+function clase(cps: readonly number[]): string {
+  const x = (cp: number) => `\\x{${cp.toString(16).toUpperCase()}}`;
+  const partes: string[] = [];
+  for (let i = 0; i < cps.length;) {
+    let j = i;
+    while (j + 1 < cps.length && cps[j + 1] === cps[j] + 1) j++;
+    partes.push(j === i ? x(cps[i]) : `${x(cps[i])}-${x(cps[j])}`);
+    i = j + 1;
+  }
+  return `[${partes.join('')}]`;
+}
+
+const sinTildes = (t: string) =>
+  t
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+/**
+ * `departamentoConocido` character by character, found over the first plane (nothing past it
+ * decomposes to a Latin letter or to nothing): the characters it drops (accents), and for each
+ * letter of the departments' names the characters it reads as that letter.
+ */
+function lecturaDeDepartamentos(): { marcas: string; letras: [string, string][] } {
+  const usadas = new Set(
+    [...DEPARTAMENTOS.join('')].map(sinTildes).filter((l) => /^[a-z]$/.test(l)),
+  );
+  const marcas: number[] = [];
+  const letras = new Map<string, number[]>([...usadas].map((l) => [l, []]));
+  for (let cp = 0; cp <= 0xffff; cp++) {
+    if (cp >= 0xd800 && cp <= 0xdfff) continue;
+    const s = sinTildes(String.fromCodePoint(cp));
+    if (s === '') marcas.push(cp);
+    else letras.get(s)?.push(cp);
+  }
+  return { marcas: clase(marcas), letras: [...letras].map(([l, cps]) => [l, clase(cps)]) };
+}
+
+/** `departamentoDeOrden` in the hosted rules language. */
+function departamentoAlojado(): string {
+  const { marcas, letras } = lecturaDeDepartamentos();
+  const claves = Object.fromEntries(DEPARTAMENTOS.map((d) => [sinTildes(d), d]));
+  const leido = [
+    `t.replace(${lit(`^${HOSTED_BLANK}+|${HOSTED_BLANK}+$`)}, '')`,
+    `.replace(${lit(`${HOSTED_BLANK}+`)}, ' ')`,
+    ...letras.map(([l, c]) => `.replace(${lit(c)}, ${lit(l)})`),
+    `.replace(${lit(marcas)}, '')`,
+  ].join('');
+  return [
+    'function departamentoDeOrden(orden) {',
+    "  let origen = mapaEn(orden, 'origen');",
+    "  let a = orden.get('departamento', null);",
+    "  let b = origen.get('departamento', null);",
+    "  let t = hayTextoJs(a) ? a : (hayTextoJs(b) ? b : origen.get('ciudad', null));",
+    `  return t is string ? {${Object.entries(claves)
+      .map(([k, d]) => `${lit(k)}: ${lit(d)}`)
+      .join(
+        ', ',
+      )}}.get(${leido}, ${lit(DEPARTAMENTO_POR_DEFECTO)}) : ${lit(DEPARTAMENTO_POR_DEFECTO)};`,
+    '}',
+  ].join('\n');
+}
+
+const FUNCIONES = [
+  // `primeroNoVacio` of the order's three place fields: a number or a text with more than blanks.
+  hostedFunction(
+    'hayTextoJs',
+    ['v'],
+    `v is number || v is bool || (v is string && !v.matches(${lit(`${HOSTED_BLANK}*`)}))`,
+  ),
+  departamentoAlojado(),
+  // An entry's rate: its `comision`, else `tarifas.comision`, when a finite number; else 10.
+  [
+    'function tasaDeEntrada(e) {',
+    '  let m = e is map ? e : {};',
+    "  let v = m.get('comision', null) != null ? m.comision : mapaEn(m, 'tarifas').get('comision', null);",
+    `  return finito(v) ? v : ${PORCENTAJE_COMISION_POR_DEFECTO};`,
+    '}',
+  ].join('\n'),
+  // `comisionDeViaje` rounded up where a half cent is too close to call on binary numbers: the
+  // rounding "as written" is only ever a hair's breadth from this.
+  [
+    'function cubreLaComision(saldo, precio, tasa) {',
+    '  let x = float(precio) * (float(tasa) / 100.0);',
+    '  let a = math.abs(x) * 100.0;',
+    '  let holgura = a * 0.000000000001 + 0.000000001;',
+    '  return saldo >= (x >= 0 ? math.floor(a + 0.5 + holgura) / 100.0 : 0.0 - math.floor(a + 0.5 - holgura) / 100.0);',
+    '}',
+  ].join('\n'),
+  "function esAscii(s) { return s.matches('[\\\\x00-\\\\x7F]*'); }",
+  // Another letter case of the name or key: told apart only on plain ASCII (`lower()` leaves any
+  // other letter as it is); elsewhere every key may be the one.
+  hostedFunction(
+    'seguroOtraLetra',
+    ['k', 'nombre', 'clave'],
+    'k is string && esAscii(k) && esAscii(nombre) && (k.lower() == nombre.lower() || k.lower() == clave)',
+  ),
+  hostedFunction(
+    'quizasOtraLetra',
+    ['k', 'nombre', 'clave'],
+    '!(k is string && esAscii(k) && esAscii(nombre)) || seguroOtraLetra(k, nombre, clave)',
+  ),
+  // The keys go in once: every evaluation counts against the request's budget.
+  hostedFunction(
+    'cubreCadaOtraLetra',
+    ['hoja', 'ks', 'nombre', 'clave', 'saldo', 'precio'],
+    `${hostedEvery('ks', SERVICIOS_POR_HOJA + 1, (k) => `(!quizasOtraLetra(${k}, nombre, clave) || cubreLaComision(saldo, precio, tasaDeEntrada(hoja[${k}])))`)} && (${Array.from(
+      { length: SERVICIOS_POR_HOJA + 1 },
+      (_, i) => `(ks.size() > ${i} && seguroOtraLetra(ks[${i}], nombre, clave))`,
+    ).join(' || ')} || cubreLaComision(saldo, precio, ${PORCENTAJE_COMISION_POR_DEFECTO}))`,
+  ),
+  // `claveServicioTarifa` of a trimmed name.
+  hostedFunction(
+    'claveServicio',
+    ['nombre'],
+    `nombre.replace(${lit(`${HOSTED_BLANK}+`)}, '_').replace('[^A-Za-z0-9_-]', '').lower()`,
+  ),
+  // `entradaDeServicio`: the name itself, its key, or (any of) its other letter cases.
+  hostedFunction(
+    'cubreEnLaHoja',
+    ['hoja', 'nombre', 'clave', 'saldo', 'precio'],
+    'nombre in hoja ? cubreLaComision(saldo, precio, tasaDeEntrada(hoja[nombre])) : (clave in hoja ? cubreLaComision(saldo, precio, tasaDeEntrada(hoja[clave])) : cubreCadaOtraLetra(hoja, hoja.keys(), nombre, clave, saldo, precio))',
+  ),
+  [
+    // `porcentajeDeCobro`: the global rate above 0, else the service's on the sheet, else 10.
+    'function cubrePorcentaje(config, hoja, servicio, saldo, precio) {',
+    "  let global = config.get('porcentaje', null);",
+    `  let nombre = servicio is string ? servicio.replace(${lit(`^${HOSTED_BLANK}+|${HOSTED_BLANK}+$`)}, '') : '';`,
+    `  return (finito(global) && global > 0) ? cubreLaComision(saldo, precio, global) : ((nombre == '' || !(hoja is map)) ? cubreLaComision(saldo, precio, ${PORCENTAJE_COMISION_POR_DEFECTO}) : cubreEnLaHoja(hoja, nombre, claveServicio(nombre), saldo, precio));`,
+    '}',
+  ].join('\n'),
+  [
+    'function saldoCubreComision(oferta, orden, config, hoja, billetera) {',
+    `  let precio = ${hostedFirstPresent(...(['precioOfertado', 'precioOfrecido', 'precioRecomendado'].map((k) => `oferta.get(${lit(k)}, null)`) as [string, string, string]))};`,
+    "  let s = billetera.get('saldo', null);",
+    `  return ${hostedHasNumber('precio', lit(NUMERO_EN_TEXTO.source.slice(1, -1)))} && ${hostedNumberRead('precio')} >= 0 && cubrePorcentaje(config, hoja, orden.get('servicio', null), s is number ? s : 0, ${hostedNumberRead('precio')});`,
+    '}',
+  ].join('\n'),
+];
+
+/**
+ * The gate for the offer `oferta` (an expression) on the order stored at `rutaOrden` by the driver
+ * whose uid is `uid`: his balance covers the commission at the order's rate.
+ */
+export function saldoCubreComisionAlojado(
+  h: HostedScope,
+  oferta: string,
+  rutaOrden: string,
+  uid: string,
+): string {
+  for (const f of FUNCIONES) h.define(f);
+  const orden = hostedStored(rutaOrden);
+  const hoja = hostedStored(
+    `${DOCUMENTO_EMPRESA}/tarifas/${hostedSegment(`departamentoDeOrden(${orden})`)}`,
+  );
+  return `saldoCubreComision(${oferta}, ${orden}, ${hostedStored(RUTA_CONFIG_COMISIONES)}, ${hoja}, ${hostedStored(`taxistas/${hostedSegment(uid)}/billetera/saldo`)})`;
+}
