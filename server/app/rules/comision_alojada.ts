@@ -13,13 +13,10 @@ import { NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
 import { hostedEvery } from '../../engine/rules/bounded_shape.ts';
 import {
   HOSTED_BLANK,
-  hostedFirstPresent,
   hostedFunction,
   hostedHasNumber,
   hostedLiteral,
   hostedNumberRead,
-  hostedSegment,
-  hostedStored,
 } from '../../engine/rules/hosted_rules.ts';
 import type { HostedScope } from '../../engine/rules/rule_table.ts';
 
@@ -150,18 +147,26 @@ const FUNCIONES = [
     'nombre in hoja ? cubreLaComision(saldo, precio, tasaDeEntrada(hoja[nombre])) : (clave in hoja ? cubreLaComision(saldo, precio, tasaDeEntrada(hoja[clave])) : cubreCadaOtraLetra(hoja, hoja.keys(), nombre, clave, saldo, precio))',
   ),
   [
-    // `porcentajeDeCobro`: the global rate above 0, else the service's on the sheet, else 10.
-    'function cubrePorcentaje(config, hoja, servicio, saldo, precio) {',
-    "  let global = config.get('porcentaje', null);",
+    // `porcentajeDeCobro`: the global rate above 0, else the service's on the department's sheet
+    // (the order and the sheet read only then), else 10.
+    'function cubrePorcentaje(db, orden, saldo, precio) {',
+    "  let servicio = orden.get('servicio', null);",
     `  let nombre = servicio is string ? servicio.replace(${lit(`^${HOSTED_BLANK}+|${HOSTED_BLANK}+$`)}, '') : '';`,
-    `  return (finito(global) && global > 0) ? cubreLaComision(saldo, precio, global) : ((nombre == '' || !(hoja is map)) ? cubreLaComision(saldo, precio, ${PORCENTAJE_COMISION_POR_DEFECTO}) : cubreEnLaHoja(hoja, nombre, claveServicio(nombre), saldo, precio));`,
+    `  return nombre == '' ? cubreLaComision(saldo, precio, ${PORCENTAJE_COMISION_POR_DEFECTO}) : cubreEnLaHoja(guardado(/databases/$(db)/documents/${DOCUMENTO_EMPRESA}/tarifas/$(departamentoDeOrden(orden))), nombre, claveServicio(nombre), saldo, precio);`,
     '}',
   ].join('\n'),
   [
-    'function saldoCubreComision(oferta, orden, config, hoja, billetera) {',
-    `  let precio = ${hostedFirstPresent(...(['precioOfertado', 'precioOfrecido', 'precioRecomendado'].map((k) => `oferta.get(${lit(k)}, null)`) as [string, string, string]))};`,
-    "  let s = billetera.get('saldo', null);",
-    `  return ${hostedHasNumber('precio', lit(NUMERO_EN_TEXTO.source.slice(1, -1)))} && ${hostedNumberRead('precio')} >= 0 && cubrePorcentaje(config, hoja, orden.get('servicio', null), s is number ? s : 0, ${hostedNumberRead('precio')});`,
+    'function cubreConSaldo(db, orden, saldo, precio) {',
+    `  let global = guardado(/databases/$(db)/documents/${RUTA_CONFIG_COMISIONES}).get('porcentaje', null);`,
+    '  return (finito(global) && global > 0) ? cubreLaComision(saldo, precio, global) : cubrePorcentaje(db, guardado(orden), saldo, precio);',
+    '}',
+  ].join('\n'),
+  [
+    'function saldoCubreComision(oferta, db, orden, taxista) {',
+    "  let o = oferta.get('precioOfertado', null);",
+    "  let precio = o != null ? o : (oferta.get('precioOfrecido', null) != null ? oferta.precioOfrecido : oferta.get('precioRecomendado', null));",
+    "  let s = guardado(/databases/$(db)/documents/taxistas/$(taxista)/billetera/saldo).get('saldo', null);",
+    `  return ${hostedHasNumber('precio', lit(NUMERO_EN_TEXTO.source.slice(1, -1)))} && ${hostedNumberRead('precio')} >= 0 && cubreConSaldo(db, orden, s is number ? s : 0, ${hostedNumberRead('precio')});`,
     '}',
   ].join('\n'),
 ];
@@ -177,9 +182,6 @@ export function saldoCubreComisionAlojado(
   uid: string,
 ): string {
   for (const f of FUNCIONES) h.define(f);
-  const orden = hostedStored(rutaOrden);
-  const hoja = hostedStored(
-    `${DOCUMENTO_EMPRESA}/tarifas/${hostedSegment(`departamentoDeOrden(${orden})`)}`,
-  );
-  return `saldoCubreComision(${oferta}, ${orden}, ${hostedStored(RUTA_CONFIG_COMISIONES)}, ${hoja}, ${hostedStored(`taxistas/${hostedSegment(uid)}/billetera/saldo`)})`;
+  // A function sees only its arguments: the database's name goes in for the paths it reads.
+  return `saldoCubreComision(${oferta}, database, /databases/$(database)/documents/${rutaOrden}, ${uid})`;
 }

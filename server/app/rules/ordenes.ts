@@ -604,6 +604,16 @@ function pasosDelPasajero(ruta: string, pedido: Record<string, unknown>): Ejempl
   ];
 }
 
+/**
+ * The offer within its shape. Its hosted form does not fit the hosted rules' budget of 1,000
+ * expressions a request beside the profile and wallet checks the same write needs (measured on the
+ * emulator: the shape alone takes about 340), so the rows keep it here only.
+ */
+const ofertaAcotada: Condition = (({ name, test }) =>
+  condition(`${name} (sin lugar en el límite de expresiones de las reglas alojadas)`, test))(
+  tamanioMaximo(8 * 1024, FORMA_OFERTA),
+);
+
 function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
   const orden = `${ORDENES_PASAJEROS}/{uid}/${coleccion}/{id}`;
   const inmediata = coleccion === 'ordenes';
@@ -625,7 +635,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       ordenAbierta(coleccion),
       saldoCubreComision(coleccion),
       ofertaConSusDatos,
-      tamanioMaximo(8 * 1024, FORMA_OFERTA),
+      ofertaAcotada,
     ],
   };
   const pedido = {

@@ -16,7 +16,9 @@ const SIN_FORMA_TODAVIA = [
   'taxistas/{uid}/privado/registro',
   'taxistas/{uid}/ordenes/{id}',
   'taxistas/{uid}/ordenesProgramados/{id}',
+  'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
+  'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
 ];
 
 describe('the hosted document rules', () => {
