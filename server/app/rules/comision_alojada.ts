@@ -5,12 +5,10 @@ import {
   DEPARTAMENTO_POR_DEFECTO,
   PORCENTAJE_COMISION_POR_DEFECTO,
   RUTA_CONFIG_COMISIONES,
-  SERVICIOS_POR_HOJA,
 } from '../../../src/domain/comision.ts';
 import { DEPARTAMENTOS } from '../../../src/domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
-import { hostedEvery } from '../../engine/rules/bounded_shape.ts';
 import {
   HOSTED_BLANK,
   hostedFunction,
@@ -86,6 +84,13 @@ function departamentoAlojado(): string {
   ].join('\n');
 }
 
+/** `claveServicioTarifa` of a text (the result is plain ASCII, so `lower()` is exact). */
+export const CLAVE_SERVICIO_ALOJADA = hostedFunction(
+  'claveServicio',
+  ['nombre'],
+  `nombre.replace(${lit(`${HOSTED_BLANK}+`)}, '_').replace('[^A-Za-z0-9_-]', '').lower()`,
+);
+
 const FUNCIONES = [
   // `primeroNoVacio` of the order's three place fields: a number or a text with more than blanks.
   hostedFunction(
@@ -112,47 +117,26 @@ const FUNCIONES = [
     '  return saldo >= (x >= 0 ? math.floor(a + 0.5 + holgura) / 100.0 : 0.0 - math.floor(a + 0.5 - holgura) / 100.0);',
     '}',
   ].join('\n'),
-  "function esAscii(s) { return s.matches('[\\\\x00-\\\\x7F]*'); }",
-  // Another letter case of the name or key: told apart only on plain ASCII (`lower()` leaves any
-  // other letter as it is); elsewhere every key may be the one.
-  hostedFunction(
-    'seguroOtraLetra',
-    ['k', 'nombre', 'clave'],
-    'k is string && esAscii(k) && esAscii(nombre) && (k.lower() == nombre.lower() || k.lower() == clave)',
-  ),
-  hostedFunction(
-    'quizasOtraLetra',
-    ['k', 'nombre', 'clave'],
-    '!(k is string && esAscii(k) && esAscii(nombre)) || seguroOtraLetra(k, nombre, clave)',
-  ),
-  // The keys go in once: every evaluation counts against the request's budget.
-  hostedFunction(
-    'cubreCadaOtraLetra',
-    ['hoja', 'ks', 'nombre', 'clave', 'saldo', 'precio'],
-    `${hostedEvery('ks', SERVICIOS_POR_HOJA + 1, (k) => `(!quizasOtraLetra(${k}, nombre, clave) || cubreLaComision(saldo, precio, tasaDeEntrada(hoja[${k}])))`)} && (${Array.from(
-      { length: SERVICIOS_POR_HOJA + 1 },
-      (_, i) => `(ks.size() > ${i} && seguroOtraLetra(ks[${i}], nombre, clave))`,
-    ).join(' || ')} || cubreLaComision(saldo, precio, ${PORCENTAJE_COMISION_POR_DEFECTO}))`,
-  ),
-  // `claveServicioTarifa` of a trimmed name.
-  hostedFunction(
-    'claveServicio',
-    ['nombre'],
-    `nombre.replace(${lit(`${HOSTED_BLANK}+`)}, '_').replace('[^A-Za-z0-9_-]', '').lower()`,
-  ),
-  // `entradaDeServicio`: the name itself, its key, or (any of) its other letter cases.
-  hostedFunction(
-    'cubreEnLaHoja',
-    ['hoja', 'nombre', 'clave', 'saldo', 'precio'],
-    'nombre in hoja ? cubreLaComision(saldo, precio, tasaDeEntrada(hoja[nombre])) : (clave in hoja ? cubreLaComision(saldo, precio, tasaDeEntrada(hoja[clave])) : cubreCadaOtraLetra(hoja, hoja.keys(), nombre, clave, saldo, precio))',
-  ),
+  CLAVE_SERVICIO_ALOJADA,
+  // `entradaDeServicio` on a sheet whose keys are all service keys (the sheet's rule and the
+  // start-up's migration keep them so): the name itself, its key, or its lower case, which is
+  // plain ASCII only when the name is (the Kelvin sign aside) and `lower()` then matches
+  // `toLowerCase`.
+  [
+    'function cubreEnLaHoja(hoja, nombre, saldo, precio) {',
+    '  let clave = claveServicio(nombre);',
+    `  let bajo = nombre.replace(${lit('\\x{212A}')}, 'k').lower();`,
+    `  let entrada = nombre in hoja ? hoja[nombre] : (clave in hoja ? hoja[clave] : ((bajo.matches(${lit('[\\x00-\\x7F]*')}) && bajo in hoja) ? hoja[bajo] : null));`,
+    '  return cubreLaComision(saldo, precio, tasaDeEntrada(entrada));',
+    '}',
+  ].join('\n'),
   [
     // `porcentajeDeCobro`: the global rate above 0, else the service's on the department's sheet
     // (the order and the sheet read only then), else 10.
     'function cubrePorcentaje(db, orden, saldo, precio) {',
     "  let servicio = orden.get('servicio', null);",
     `  let nombre = servicio is string ? servicio.replace(${lit(`^${HOSTED_BLANK}+|${HOSTED_BLANK}+$`)}, '') : '';`,
-    `  return nombre == '' ? cubreLaComision(saldo, precio, ${PORCENTAJE_COMISION_POR_DEFECTO}) : cubreEnLaHoja(guardado(/databases/$(db)/documents/${DOCUMENTO_EMPRESA}/tarifas/$(departamentoDeOrden(orden))), nombre, claveServicio(nombre), saldo, precio);`,
+    `  return nombre == '' ? cubreLaComision(saldo, precio, ${PORCENTAJE_COMISION_POR_DEFECTO}) : cubreEnLaHoja(guardado(/databases/$(db)/documents/${DOCUMENTO_EMPRESA}/tarifas/$(departamentoDeOrden(orden))), nombre, saldo, precio);`,
     '}',
   ].join('\n'),
   [

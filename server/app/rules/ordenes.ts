@@ -1202,10 +1202,11 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
               { servicio: 'TAXI EJECUTIVO' },
               { Cochabamba: { taxi_ejecutivo: { comision: 50 } } },
             ],
-            [10, 'rc', { servicio: 'tAXI' }, { Cochabamba: { Taxi: { comision: 50 } } }],
-            [9, 'r', { servicio: 'tAXI' }, { Cochabamba: { Taxi: { comision: 50 } } }],
-            [10, 'rc', { servicio: 'Móvil' }, { Cochabamba: { MÓVIL: { comision: 50 } } }],
-            [9, 'r', { servicio: 'Móvil' }, { Cochabamba: { MÓVIL: { comision: 50 } } }],
+            [10, 'rc', { servicio: 'tAXI' }, { Cochabamba: { taxi: { comision: 50 } } }],
+            [9, 'r', { servicio: 'Móvil' }, { Cochabamba: { mvil: { comision: 50 } } }],
+            // The Kelvin sign is the one letter whose lower case is plain ASCII ("k").
+            [10, 'rc', { servicio: '\u212Aombi' }, { Cochabamba: { kombi: { comision: 50 } } }],
+            [9, 'r', { servicio: '\u212Aombi' }, { Cochabamba: { kombi: { comision: 50 } } }],
             // No entry for the service: 10 %.
             [2, 'rc', { servicio: 'Moto' }, { Cochabamba: { taxi: { comision: 50 } } }],
             [1.5, 'r', { servicio: 'Moto' }, { Cochabamba: { taxi: { comision: 50 } } }],
