@@ -609,9 +609,10 @@ function pasosDelPasajero(ruta: string, pedido: Record<string, unknown>): Ejempl
  * expressions a request beside the profile and wallet checks the same write needs (measured on the
  * emulator: the shape alone takes about 340), so the rows keep it here only.
  */
-const ofertaAcotada: Condition = (({ name, test }) =>
-  condition(`${name} (sin lugar en el límite de expresiones de las reglas alojadas)`, test))(
-  tamanioMaximo(8 * 1024, FORMA_OFERTA),
+const OFERTA_ACOTADA = tamanioMaximo(8 * 1024, FORMA_OFERTA);
+const ofertaAcotada: Condition = condition(
+  `${OFERTA_ACOTADA.name} (sin lugar en el límite de expresiones de las reglas alojadas)`,
+  (c) => OFERTA_ACOTADA.test(c),
 );
 
 function filasDeOrden(coleccion: ColeccionOrden): Fila[] {

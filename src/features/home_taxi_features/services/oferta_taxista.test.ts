@@ -141,7 +141,7 @@ describe('offer writing between two phones', () => {
         ...TAXISTA_BASE,
         perfilTaxista: { nombre: largo('nombre', 1), fotoPerfil: `https://f/${largo('foto', 0)}` },
         documentosVehiculo: {
-          ...TAXISTA_BASE.documentosVehiculo,
+          ...(TAXISTA_BASE.documentosVehiculo as object),
           // At its length, an emoji counting as two.
           marca: `${largo('marcaVehiculo', -2)}😀`,
           modelo: largo('modeloVehiculo', 1),
