@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Backend, STORE_FILE } from './backend.ts';
+import { normalizarClavesDeTarifas } from './app/migraciones/claves_de_tarifas.ts';
 import { moverDatosPrivadosDeTaxistas } from './app/migraciones/datos_privados_taxistas.ts';
 import { sembrarDatosIniciales } from './app/seed/datos_iniciales.ts';
 import { createStaticHandler } from './transport/static_files.ts';
@@ -41,6 +42,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const backend = new Backend({ dataDir: options.dataDir });
   if (nueva) await sembrarDatosIniciales(backend);
   await moverDatosPrivadosDeTaxistas(backend.firestore);
+  await normalizarClavesDeTarifas(backend.firestore);
   const routes: RouteHandler[] = [
     healthRoute,
     envAssetRoute,

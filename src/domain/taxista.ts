@@ -169,6 +169,23 @@ export interface DatosPublicosTaxista {
   readonly viajesCompletados?: number;
 }
 
+/**
+ * The longest each text of the driver's public data may be where an offer carries it (the access
+ * rules bound the offer by these): a longer one is left out of the offer, since cut it would no
+ * longer be the stored one.
+ */
+export const LARGOS_DATOS_PUBLICOS: Readonly<
+  Record<Exclude<keyof DatosPublicosTaxista, 'promedioEstrellas' | 'viajesCompletados'>, number>
+> = {
+  nombre: 100,
+  foto: 500,
+  marcaVehiculo: 50,
+  modeloVehiculo: 50,
+  colorVehiculo: 30,
+  placaVehiculo: 20,
+  tipoVehiculo: 50,
+};
+
 /** The name an offer carries when neither the profile nor the account has one. */
 export const NOMBRE_SIN_PERFIL = 'Conductor';
 

@@ -1,6 +1,10 @@
 // The company's documents: its record (whose owners list only the operator changes), tariff
 // sheets and worker records, kept by its staff.
-import { esComisionValida, SERVICIOS_POR_HOJA } from '../../../src/domain/comision.ts';
+import {
+  claveServicioTarifa,
+  esComisionValida,
+  SERVICIOS_POR_HOJA,
+} from '../../../src/domain/comision.ts';
 import { DEPARTAMENTOS, esDepartamento } from '../../../src/domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
@@ -29,9 +33,6 @@ const propietarioDeEsta = condition(
   () => hostedSignedInAnd(`${HOSTED_UID} in ${HOSTED_DATA}.get('uidPropietarios', [])`),
 );
 
-/** What `String.prototype.trim` removes, as a regular expression of the hosted rules. */
-const SOLO_BLANCOS = '[\\t\\n\\x{0B}\\f\\r\\p{Zs}\\x{FEFF}\\x{2028}\\x{2029}]*';
-
 /** The `comision` of the map expression `m`, where present, from 0 to 100. */
 const comisionAlojada = (m: string) =>
   `(!('comision' in ${m}) || ${hostedNumberIn(`${m}.comision`, { min: 0, max: 100 })})`;
@@ -39,7 +40,8 @@ const comisionAlojada = (m: string) =>
 /**
  * A department's sheet as the commission readers take it: named by one of the nine departments,
  * its `departamento` that name, and every other field (at most `SERVICIOS_POR_HOJA`) a service
- * entry whose `comision` and `tarifas.comision`, where present, are percentages from 0 to 100:
+ * entry under its service key (`claveServicioTarifa`, as the staff's screen saves it: the offer's
+ * hosted rule finds an entry only by its name, key or lower case) whose `comision` and `tarifas.comision`, where present, are percentages from 0 to 100:
  * they decide what drivers pay.
  */
 const hojaDeTarifasValida = condition(
@@ -51,7 +53,7 @@ const hojaDeTarifasValida = condition(
     if (campos.length > SERVICIOS_POR_HOJA + 1) return false;
     return campos.every(([clave, entrada]) => {
       if (clave === 'departamento') return entrada === departamento;
-      if (clave.trim() === '' || !esMapa(entrada)) return false;
+      if (clave === '' || claveServicioTarifa(clave) !== clave || !esMapa(entrada)) return false;
       const tarifas = entrada.tarifas;
       if (tarifas !== undefined && !esMapa(tarifas)) return false;
       return [entrada.comision, tarifas?.comision].every(
@@ -67,7 +69,7 @@ const hojaDeTarifasValida = condition(
         'entradaDeTarifas',
         ['k', 'e', 'departamento'],
         `k == 'departamento' ? e == departamento : (${[
-          `!k.matches(${JSON.stringify(SOLO_BLANCOS)})`,
+          `k.matches('[a-z0-9_-]+')`,
           'e is map',
           `(!('tarifas' in e) || (e.tarifas is map && ${comisionAlojada('e.tarifas')}))`,
           comisionAlojada('e'),
@@ -159,6 +161,8 @@ export const FILAS_EMPRESA: readonly Fila[] = [
         { taxi: 'Taxi' },
         { departamento: 'La Paz' },
         { '\u00a0': { comision: 10 } },
+        { Taxi: { comision: 10 } },
+        { 'taxi ejecutivo': { comision: 10 } },
         { moto: { comision: 10, tarifas: null } },
         servicios(SERVICIOS_POR_HOJA + 1),
       ].map((cambio) => ({

@@ -40,6 +40,7 @@ import {
 } from '../../../src/domain/carrera_central.ts';
 import {
   datosPublicosTaxista,
+  LARGOS_DATOS_PUBLICOS,
   localDeCorreo,
   NOMBRE_SIN_PERFIL,
   rutaTaxista,
@@ -80,10 +81,13 @@ import {
   hostedSignedInAnd,
 } from '../../engine/rules/hosted_rules.ts';
 import type { Ejemplo, Fila } from './fila.ts';
+import { FORMA_OFERTA } from './forma_oferta.ts';
 import { FORMA_ORDEN_NUEVA } from './forma_orden.ts';
 import { LARGOS_ORDEN } from '../../../src/domain/orden_nueva.ts';
+import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { duenio, personal, tamanioMaximo, taxistaAprobado, uidEn } from './roles.ts';
 import { segmentoAlojado } from './orden_alojada.ts';
+import { saldoCubreComisionAlojado } from './comision_alojada.ts';
 import { marcasDeLaAceptacion, pasajeroSinViajeActivo } from './viaje_actual.ts';
 
 /** What a passenger's new order may hold (the server adds nothing a client could forge). */
@@ -313,18 +317,30 @@ const ordenAceptadaConEsta = (coleccion: ColeccionOrden): Condition =>
 /** The wallet gate on the server, with the phone's rule and formula: the balance covers the
  * commission on the price at the order's rate (`porcentajeDeCobro`). */
 const saldoCubreComision = (coleccion: ColeccionOrden): Condition =>
-  condition('su saldo cubre la comisión', (c) => {
-    const precio = precioDeOferta(c.after);
-    if (precio === null || precio < 0) return false;
-    const orden = c.get(rutaDeOrden(c, coleccion));
-    const porcentaje = porcentajeDeCobro(
-      c.get(RUTA_CONFIG_COMISIONES),
-      c.get(rutaHojaTarifas(orden)),
-      orden?.servicio,
-    );
-    const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
-    return saldoAlcanza(typeof saldo === 'number' ? saldo : 0, comisionDeViaje(precio, porcentaje));
-  });
+  condition(
+    'su saldo cubre la comisión',
+    (c) => {
+      const precio = precioDeOferta(c.after);
+      if (precio === null || precio < 0) return false;
+      const orden = c.get(rutaDeOrden(c, coleccion));
+      const porcentaje = porcentajeDeCobro(
+        c.get(RUTA_CONFIG_COMISIONES),
+        c.get(rutaHojaTarifas(orden)),
+        orden?.servicio,
+      );
+      const saldo = c.get(`taxistas/${c.uid}/billetera/saldo`)?.saldo;
+      return saldoAlcanza(
+        typeof saldo === 'number' ? saldo : 0,
+        comisionDeViaje(precio, porcentaje),
+      );
+    },
+    (h) => {
+      const orden = rutaDeOrdenAlojada(h, coleccion);
+      return orden === null
+        ? 'false'
+        : hostedSignedInAnd(saldoCubreComisionAlojado(h, HOSTED_AFTER, orden, HOSTED_UID));
+    },
+  );
 
 /** An offer's deadline is a time at most two lives ahead of the server's (a phone clock a little
  * ahead still passes): no offer stays acceptable for long. */
@@ -588,6 +604,17 @@ function pasosDelPasajero(ruta: string, pedido: Record<string, unknown>): Ejempl
   ];
 }
 
+/**
+ * The offer within its shape. Its hosted form does not fit the hosted rules' budget of 1,000
+ * expressions a request beside the profile and wallet checks the same write needs (measured on the
+ * emulator: the shape alone takes about 340), so the rows keep it here only.
+ */
+const OFERTA_ACOTADA = tamanioMaximo(8 * 1024, FORMA_OFERTA);
+const ofertaAcotada: Condition = condition(
+  `${OFERTA_ACOTADA.name} (sin lugar en el límite de expresiones de las reglas alojadas)`,
+  (c) => OFERTA_ACOTADA.test(c),
+);
+
 function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
   const orden = `${ORDENES_PASAJEROS}/{uid}/${coleccion}/{id}`;
   const inmediata = coleccion === 'ordenes';
@@ -609,7 +636,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       ordenAbierta(coleccion),
       saldoCubreComision(coleccion),
       ofertaConSusDatos,
-      tamanioMaximo(8 * 1024),
+      ofertaAcotada,
     ],
   };
   const pedido = {
@@ -659,6 +686,48 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     'config/comisiones': { porcentaje: 10 },
     'taxistas/aprobado/billetera/saldo': { saldo: 100 },
   };
+  /** An offer of `precio` from a driver holding `saldo`, rated by the tariff sheets alone. */
+  const ofertaConSaldo = (
+    saldo: number,
+    esperado: string,
+    orden: Record<string, unknown> = {},
+    hojas: Record<string, Record<string, unknown>> = {},
+    precio = 20,
+  ): Ejemplo => ({
+    ruta: `${rutaEjemplo}/ofertas/aprobado`,
+    contexto: {
+      ...contextoOferta,
+      'config/comisiones': { porcentaje: 0 },
+      'taxistas/aprobado/billetera/saldo': { saldo },
+      [rutaEjemplo]: { ...pedido, ...orden },
+      ...Object.fromEntries(
+        Object.entries(hojas).map(([d, hoja]) => [`${DOCUMENTO_EMPRESA}/tarifas/${d}`, hoja]),
+      ),
+    },
+    datos: ofertaDe('aprobado'),
+    nuevo: { ...enviada('aprobado'), precioOfertado: precio },
+    cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+    esperado: { duenio: 'rlu', aprobado: esperado },
+  });
+  /** The offer with one of the driver's texts as his profile stores it. */
+  const ofertaConTexto = (campo: 'nombre' | 'marcaVehiculo', valor: unknown, esperado: string) => ({
+    ruta: `${rutaEjemplo}/ofertas/aprobado`,
+    contexto: {
+      ...contextoOferta,
+      'taxistas/aprobado': {
+        ...taxistaAprobadoBeto,
+        perfilTaxista: { nombre: campo === 'nombre' ? valor : 'Beto' },
+        documentosVehiculo: {
+          ...taxistaAprobadoBeto.documentosVehiculo,
+          ...(campo === 'marcaVehiculo' ? { marca: valor } : {}),
+        },
+      },
+    },
+    datos: ofertaDe('aprobado'),
+    nuevo: { ...enviada('aprobado'), [campo]: valor },
+    cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+    esperado: { duenio: 'rlu', aprobado: esperado },
+  });
   // March 2026 every day at 07:00; the 3rd was served by the driver.
   const programado = {
     ...pedido,
@@ -1083,6 +1152,100 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
           esperado: { duenio: 'rlu', aprobado: 'rc' },
         },
+        // Each text of the offer within its length; an emoji counts as two.
+        ofertaConTexto('nombre', 'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre), 'rc'),
+        ofertaConTexto('nombre', 'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre + 1), 'r'),
+        ofertaConTexto('nombre', `${'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre - 2)}😀`, 'rc'),
+        ofertaConTexto('nombre', `${'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre - 1)}😀`, 'r'),
+        ofertaConTexto('marcaVehiculo', 'm'.repeat(LARGOS_DATOS_PUBLICOS.marcaVehiculo + 1), 'r'),
+        {
+          // A field of another type than the offer's.
+          ...ofertaConTexto('nombre', 'Beto', 'r'),
+          nuevo: { ...enviada('aprobado'), tiempoLlegadaMin: '4' },
+        },
+        // The commission at 10 % of 20 is 2: a balance a cent short does not cover it.
+        ...(
+          [
+            [2, 'rc'],
+            [1.99, 'r'],
+          ] as const
+        ).map(([saldo, esperado]) => ({
+          ...ofertaConSaldo(saldo, esperado),
+          contexto: { ...contextoOferta, 'taxistas/aprobado/billetera/saldo': { saldo } },
+        })),
+        // 10 % of 20.05 is 2.005 as written, which rounds up to 2.01.
+        ofertaConSaldo(2.01, 'rc', {}, {}, 20.05),
+        ofertaConSaldo(2, 'r', {}, {}, 20.05),
+        // The service's rate on its department's sheet, found in any letter case.
+        ...(
+          [
+            [
+              3,
+              'rc',
+              { servicio: ' Taxi ' },
+              { Cochabamba: { taxi: { tarifas: { comision: 15 } } } },
+            ],
+            [
+              2.99,
+              'r',
+              { servicio: 'Taxi' },
+              { Cochabamba: { taxi: { tarifas: { comision: 15 } } } },
+            ],
+            [
+              10,
+              'rc',
+              { servicio: 'Taxi  Ejecutivo' },
+              { Cochabamba: { taxi_ejecutivo: { comision: 50 } } },
+            ],
+            [
+              9.99,
+              'r',
+              { servicio: 'TAXI EJECUTIVO' },
+              { Cochabamba: { taxi_ejecutivo: { comision: 50 } } },
+            ],
+            [10, 'rc', { servicio: 'tAXI' }, { Cochabamba: { taxi: { comision: 50 } } }],
+            [9, 'r', { servicio: 'Móvil' }, { Cochabamba: { mvil: { comision: 50 } } }],
+            // The Kelvin sign is the one letter whose lower case is plain ASCII ("k").
+            [10, 'rc', { servicio: '\u212Aombi' }, { Cochabamba: { kombi: { comision: 50 } } }],
+            [9, 'r', { servicio: '\u212Aombi' }, { Cochabamba: { kombi: { comision: 50 } } }],
+            // No entry for the service: 10 %.
+            [2, 'rc', { servicio: 'Moto' }, { Cochabamba: { taxi: { comision: 50 } } }],
+            [1.5, 'r', { servicio: 'Moto' }, { Cochabamba: { taxi: { comision: 50 } } }],
+            // The department read from the pick-up's city, in any letter case and accent.
+            ...(
+              [
+                [{ origen: { ciudad: ' santa  CRUZ ' } }, 'Santa Cruz'],
+                [{ departamento: ' ', origen: { departamento: 'POTOSI' } }, 'Potosí'],
+                [{ origen: { ciudad: 'La Pa\u0301z' } }, 'La Paz'],
+              ] as const
+            ).flatMap(([orden, departamento]) =>
+              (
+                [
+                  [10, 'rc'],
+                  [5, 'r'],
+                ] as const
+              ).map(
+                ([saldo, esperado]) =>
+                  [
+                    saldo,
+                    esperado,
+                    { servicio: 'Taxi', ...orden },
+                    {
+                      Cochabamba: { taxi: { comision: 5 } },
+                      [departamento]: { taxi: { comision: 50 } },
+                    },
+                  ] as const,
+              ),
+            ),
+            // A name that is not a department: Cochabamba's sheet.
+            [
+              1,
+              'rc',
+              { servicio: 'Taxi', origen: { ciudad: 'Sucre' } },
+              { Cochabamba: { taxi: { comision: 5 } } },
+            ],
+          ] as const
+        ).map(([saldo, esperado, orden, hojas]) => ofertaConSaldo(saldo, esperado, orden, hojas)),
         ...(
           [
             [

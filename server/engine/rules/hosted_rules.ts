@@ -53,6 +53,9 @@ export const HOSTED_FUNCTIONS = [
   'function numeroLeido(v) { return v is string ? float(v.trim()) : v; }',
 ];
 
+/** One character `String.prototype.trim` and `\\s` take as blank, as a hosted pattern class. */
+export const HOSTED_BLANK = '[\\t\\n\\x{0B}\\f\\r\\p{Zs}\\x{FEFF}\\x{2028}\\x{2029}]';
+
 /** A stored document's data, or an empty map when there is none. */
 export const hostedStored = (path: string): string => `guardado(${documentPath(path)})`;
 /** A map field of a map expression, or an empty map. */

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../core/utils/app_exception.ts';
+import { LARGOS_DATOS_PUBLICOS } from '../../../domain/taxista.ts';
 import { FieldValue, Timestamp } from '../../../platform/firestore/index.ts';
 import { abrirViaje, TAXISTA_BASE, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import {
@@ -130,6 +131,31 @@ describe('offer writing between two phones', () => {
       tiempoLlegadaMin: 10.224,
       tarifa: { precioOfrecido: 35 },
     });
+  });
+
+  it('leaves out a stored text longer than the offer takes, and the server takes the offer', async () => {
+    const largo = (campo: keyof typeof LARGOS_DATOS_PUBLICOS, extra: number, ch = 'x') =>
+      ch.repeat(LARGOS_DATOS_PUBLICOS[campo] + extra);
+    v = await abrirViaje({
+      taxista: {
+        ...TAXISTA_BASE,
+        perfilTaxista: { nombre: largo('nombre', 1), fotoPerfil: `https://f/${largo('foto', 0)}` },
+        documentosVehiculo: {
+          ...(TAXISTA_BASE.documentosVehiculo as object),
+          // At its length, an emoji counting as two.
+          marca: `${largo('marcaVehiculo', -2)}😀`,
+          modelo: largo('modeloVehiculo', 1),
+        },
+      },
+    });
+    await enviar(25);
+    const oferta = await ofertaVista();
+    expect(oferta).toMatchObject({
+      precioOfertado: 25,
+      marcaVehiculo: `${largo('marcaVehiculo', -2)}😀`,
+    });
+    for (const campo of ['nombre', 'foto', 'modeloVehiculo'])
+      expect(oferta).not.toHaveProperty(campo);
   });
 
   it('writes the viewer marker while the request is open and deletes it on close', async () => {

@@ -13,6 +13,7 @@ import {
 } from '../../../domain/orden.ts';
 import {
   datosPublicosTaxista,
+  LARGOS_DATOS_PUBLICOS,
   localDeCorreo,
   NOMBRE_SIN_PERFIL,
   type DatosPublicosTaxista,
@@ -113,7 +114,10 @@ export async function leerDocumentoTaxista(db: Firestore, uid: string): Promise<
   }
 }
 
-/** The offer as every send writes it: all fields again, so a resend replaces the earlier one. */
+/**
+ * The offer as every send writes it: all fields again, so a resend replaces the earlier one; a text
+ * longer than the offer takes (`LARGOS_DATOS_PUBLICOS`) is left out.
+ */
 export function documentoOferta(
   uid: string,
   precio: PrecioOferta,
@@ -121,6 +125,10 @@ export function documentoOferta(
   ahoraMs: number,
 ): DocumentData {
   const { viajesCompletados, promedioEstrellas, ...textos } = taxista;
+  // Cut, a text would no longer be the stored one the server compares it with.
+  const caben = Object.entries(textos).filter(
+    ([campo, texto]) => texto.length <= LARGOS_DATOS_PUBLICOS[campo as keyof typeof textos],
+  );
   return {
     estado: ESTADO_OFERTA.pendiente,
     uidTaxista: uid,
@@ -131,7 +139,7 @@ export function documentoOferta(
     createdAt: FieldValue.serverTimestamp(),
     updatedAt: FieldValue.serverTimestamp(),
     expiresAt: Timestamp.fromMillis(ahoraMs + VIGENCIA_OFERTA_MS),
-    ...textos,
+    ...Object.fromEntries(caben),
     promedioEstrellas,
     estrellas: promedioEstrellas,
     ...(viajesCompletados === undefined ? {} : { viajesCompletados }),
