@@ -246,6 +246,11 @@ describe('the rendered tree rules decide as our own server', () => {
     ['a pair pointer named after a longer uid', 'an', 'chat_pares/ana_beto', 'lee'],
     ['a pair pointer that is no text', 'ana', 'chat_pares/ana_beto', { '': { c: 'c1' } }],
     ['a server-only node', 'ana', 'camionesLectores/ana/beto', 'lee'],
+    // A write that changes nothing needs the right to write there all the same.
+    ['what is stored, republished by its owner', 'ana', 'pasajeros/ana', { lat: 1 }],
+    ['what another holds, written again', 'beto', 'pasajeros/ana', { lat: 1, lng: 2 }],
+    ['nothing removed, by its owner', 'beto', 'fcmTokens/beto', { '': null }],
+    ['nothing removed, by someone else', 'ana', 'fcmTokens/beto', { '': null }],
   ])('%s', (...caso) => {
     const { hosted, ours } = decisiones(TABLA_DE_REGLAS, guardado, caso);
     expect(hosted).toBe(ours);
@@ -267,7 +272,6 @@ describe('the rendered tree rules decide as our own server', () => {
       `presenciaZonas/${celdaDe(1, 2, 0)}/ana`,
       'lee',
     ],
-    ['a write that changes nothing', 'ana', 'fcmTokens/beto', { '': null }],
   ])('refuses more: %s', (...caso) => {
     expect(decisiones(TABLA_DE_REGLAS, guardado, caso)).toEqual({ hosted: false, ours: true });
   });

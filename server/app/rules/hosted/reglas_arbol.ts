@@ -162,7 +162,8 @@ function escritura(row: RuleRow, t: HostedTreeScope): string | null {
   const tipos: [Operation, string][] = [
     ['create', `!${STORED}.exists() && ${WRITTEN}.exists()`],
     ['update', `${STORED}.exists() && ${WRITTEN}.exists()`],
-    ['delete', `${STORED}.exists() && !${WRITTEN}.exists()`],
+    // Removing what is not there is a removal too, for those who may remove it (as ours decides).
+    ['delete', `!${WRITTEN}.exists()`],
   ];
   const partes = tipos.flatMap(([op, cuando]) => {
     const cs = clausulasDe(row, op);
