@@ -7,7 +7,7 @@ import {
   resolveServerValues,
   ServerValue,
 } from '../../../../src/platform/database/server_value.ts';
-import { celdaDe } from '../../../../src/domain/celdas.ts';
+import { celdaDe, NIVELES_CELDA } from '../../../../src/domain/celdas.ts';
 import {
   ABSENT,
   CALLER,
@@ -26,12 +26,11 @@ import { enOrden, OPERACIONES, padre } from '../../../testing/jugar_ejemplo.ts';
 import { ACTORES, type Actor, type Ejemplo } from '../fila.ts';
 import { conSesion, duenio, personal, publico } from '../roles.ts';
 import { TABLA_DE_REGLAS } from '../tabla.ts';
-import { ArbolAlojado } from '../testing/arbol_alojado.ts';
+import { ArbolAlojado, type Opciones } from '../testing/arbol_alojado.ts';
 import { ARCHIVO_REGLAS_ARBOL, reglasDelArbol, type NodoReglas } from './reglas_arbol.ts';
 
 /** Tree rows whose conditions have no form in the hosted tree's rules; only ever shrinks. */
 const SIN_FORMA_TODAVIA = [
-  'presenciaZonas/{celda}/{uid}',
   'presenciaTaxistas/{uid}',
   'taxistas/{uid}',
   'camionesUbicacion/{uid}',
@@ -183,10 +182,15 @@ type Accion = Record<string, unknown> | 'lee';
 type Caso = [string, string | null, string, Accion];
 
 /** The hosted decision and ours on the same stored tree. */
-function decisiones(tabla: readonly RuleRow[], guardado: TreeValue, [, uid, ruta, accion]: Caso) {
+function decisiones(
+  tabla: readonly RuleRow[],
+  guardado: TreeValue,
+  [, uid, ruta, accion]: Caso,
+  opciones: Opciones = {},
+) {
   const rules =
     tabla === TABLA_DE_REGLAS ? generadas.reglas.rules : reglasDelArbol(tabla).reglas.rules;
-  const alojado = new ArbolAlojado(rules, guardado, NOW);
+  const alojado = new ArbolAlojado(rules, guardado, NOW, opciones);
   const hosted = accion === 'lee' ? alojado.lee(uid, ruta) : alojado.actualiza(uid, ruta, accion);
   const local = tablePolicy(tabla, { get: () => null, now: () => NOW });
   const caller = { uid };
@@ -266,12 +270,6 @@ describe('the rendered tree rules decide as our own server', () => {
     ],
     // Ours takes a single value where a field list stands (no field changes); the hosted one wants a map.
     ['a node holding a single value', 'beto', 'pasajeros/beto', { '': 'texto' }],
-    [
-      'a row refused there (no rules at all)',
-      'ana',
-      `presenciaZonas/${celdaDe(1, 2, 0)}/ana`,
-      'lee',
-    ],
   ])('refuses more: %s', (...caso) => {
     expect(decisiones(TABLA_DE_REGLAS, guardado, caso)).toEqual({ hosted: false, ours: true });
   });
@@ -331,4 +329,54 @@ describe('the rendered tree rules decide as our own server', () => {
     const { hosted, ours } = decisiones(estados, antes, caso);
     expect(hosted).toBe(ours);
   });
+});
+
+describe('a driver’s cell, without a floor in that language', () => {
+  // Borders, both signs, a hair either side, and quotients that fall just short of a whole number
+  // (0.006 / 0.002 is 2.9999999999999996, in cell 2).
+  const posiciones: [number, number][] = [
+    [0, 0],
+    [-0, -0],
+    [0.002, -0.002],
+    [-0.002, 0.002],
+    [0.006, -0.006],
+    [-0.0020001, -0.0019999],
+    [1e-12, -1e-12],
+    [-0.01, 0.01],
+    [-17.39, -66.15],
+    [-17.7882, -63.1812],
+    [-16.5, -68.15],
+    [-89.999, 179.999],
+    [-22.9, -57.46],
+  ];
+  // How that language writes a whole number into a text is not pinned: either way must decide alike.
+  const formatos: [string, Opciones][] = [
+    ['as here', {}],
+    ['with ".0"', { textoDeNumero: (n) => (Number.isInteger(n) ? n.toFixed(1) : String(n)) }],
+  ];
+  const clave = (nivel: number, fila: number, columna: number) => `${nivel}_${fila}_${columna}`;
+  const vecinas = (celda: string) => {
+    const [n, i, j] = celda.split('_').map(Number);
+    return [clave(n, i + 1, j), clave(n, i - 1, j), clave(n, i, j + 1), clave(n, i, j - 1)];
+  };
+  it.each(
+    formatos.flatMap(([formato, opciones]) =>
+      posiciones.map(([lat, lng]) => [formato, lat, lng, opciones] as const),
+    ),
+  )(
+    'numbers written %s: (%s, %s) in its cell of each size, not in the next',
+    (_f, lat, lng, op) => {
+      for (const nivel of NIVELES_CELDA) {
+        const suya = celdaDe(lat, lng, nivel);
+        for (const celda of [suya, ...vecinas(suya), suya.replace(/_/g, '_0')]) {
+          const nodo = { modo: 'taxista', activo: true, lat, lng };
+          const caso: Caso = ['', 'ana', `presenciaZonas/${celda}/ana`, { '': nodo }];
+          expect(decisiones(TABLA_DE_REGLAS, {}, caso, op), celda).toEqual({
+            hosted: celda === suya,
+            ours: celda === suya,
+          });
+        }
+      }
+    },
+  );
 });
