@@ -122,11 +122,23 @@ describe('the hosted tree rules', () => {
         motivo:
           'un cambio podría quitar un campo fuera de la lista, y quien cambia no puede borrar y crear el nodo',
       },
-      { path: 'g/{x}', motivo: '«personal de la empresa» no tiene forma en las reglas del árbol' },
       { path: 'h/{x}', motivo: 'una lectura del padre que mira valores' },
     ]);
     expect(r.reglas.rules.a).toEqual({ $id: { '.read': 'auth != null' } });
     expect(r.reglas.rules.c).not.toHaveProperty('.read');
+  });
+
+  it('know staff by the claim the server keeps on their token', () => {
+    const r = reglasDelArbol([
+      { service: 'database', path: 'g/{x}', read: [{ who: personal }] },
+    ] satisfies RuleRow[]).reglas.rules;
+    const reclamos = (uid: string) => (uid === 'ana' ? { personal: true } : { personal: 'true' });
+    const arbol = new ArbolAlojado(r, { g: { y: 1 } }, NOW, { reclamos });
+    expect([arbol.lee('ana', 'g/y'), arbol.lee('beto', 'g/y'), arbol.lee(null, 'g/y')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
