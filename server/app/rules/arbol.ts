@@ -83,24 +83,42 @@ const enElChat = condition(
   },
 );
 
+/** What a message holds, as the chat screen writes it. */
+const CAMPOS_MENSAJE = ['id', 'creador', 'mensaje', 'creadoEn', 'estado', 'tipo'];
+
 /** New messages carry the caller's uid; existing ones change only their read state. */
-const mensajesFirmados = condition('mensajes firmados por quien los envía', (c) => {
-  const antes = mapa(c.before?.mensajes);
-  const despues = mapa(c.after?.mensajes);
-  for (const id of new Set([...Object.keys(antes), ...Object.keys(despues)])) {
-    const [a, d] = [antes[id], despues[id]];
-    if (isDeepStrictEqual(a, d)) continue;
-    if (!esMapa(d)) return false;
-    if (!esMapa(a)) {
-      if (d.creador !== c.uid) return false;
-      continue;
+const mensajesFirmados: Condition = {
+  ...condition('mensajes firmados por quien los envía', (c) => {
+    const antes = mapa(c.before?.mensajes);
+    const despues = mapa(c.after?.mensajes);
+    for (const id of new Set([...Object.keys(antes), ...Object.keys(despues)])) {
+      const [a, d] = [antes[id], despues[id]];
+      if (isDeepStrictEqual(a, d)) continue;
+      if (!esMapa(d)) return false;
+      if (!esMapa(a)) {
+        if (d.creador !== c.uid) return false;
+        continue;
+      }
+      const { estado: _a, ...restoAntes } = a;
+      const { estado: _d, ...restoDespues } = d;
+      if (!isDeepStrictEqual(restoAntes, restoDespues)) return false;
     }
-    const { estado: _a, ...restoAntes } = a;
-    const { estado: _d, ...restoDespues } = d;
-    if (!isDeepStrictEqual(restoAntes, restoDespues)) return false;
-  }
-  return true;
-});
+    return true;
+  }),
+  hostedTreeEntries: {
+    field: 'mensajes',
+    fields: CAMPOS_MENSAJE,
+    entry: ({ before, after }) => {
+      const [antes, despues] = [before!, after!];
+      const igual = CAMPOS_MENSAJE.filter((f) => f !== 'estado').map(
+        (f) => `${treeChild(despues, f)}.val() == ${treeChild(antes, f)}.val()`,
+      );
+      return treeSignedInAnd(
+        `${despues}.hasChildren() && ((!${antes}.exists() && ${treeChild(despues, 'creador')}.val() == ${TREE_UID}) || (${antes}.exists() && ${igual.join(' && ')}))`,
+      );
+    },
+  },
+};
 
 /** The index entry of `uid` for a chat both the caller and `uid` take part in. */
 const compartenChat: Condition = condition(

@@ -93,6 +93,18 @@ export interface Condition {
   readonly hosted?: HostedRendering;
   /** The same test in the hosted tree's rules, for tree rows. */
   readonly hostedTree?: HostedTreeRendering;
+  /** Instead, for a test of each entry of a map field, which that language cannot loop over. */
+  readonly hostedTreeEntries?: HostedTreeEntries;
+}
+
+/**
+ * A test that holds when every entry of `field` a write adds or changes passes `entry` (rendered
+ * at the entry, `before`/`after` its node) and no entry is removed; an entry holds `fields` only.
+ */
+export interface HostedTreeEntries {
+  readonly field: string;
+  readonly fields: readonly string[];
+  readonly entry: (t: HostedTreeScope) => string;
 }
 export const condition = (
   name: string,

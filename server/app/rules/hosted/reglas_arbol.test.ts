@@ -30,12 +30,7 @@ import { ArbolAlojado, type Opciones } from '../testing/arbol_alojado.ts';
 import { ARCHIVO_REGLAS_ARBOL, reglasDelArbol, type NodoReglas } from './reglas_arbol.ts';
 
 /** Tree rows whose conditions have no form in the hosted tree's rules; only ever shrinks. */
-const SIN_FORMA_TODAVIA = [
-  'presenciaTaxistas/{uid}',
-  'taxistas/{uid}',
-  'camionesUbicacion/{uid}',
-  'chats/{chatId}',
-];
+const SIN_FORMA_TODAVIA = ['presenciaTaxistas/{uid}', 'taxistas/{uid}', 'camionesUbicacion/{uid}'];
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const generadas = reglasDelArbol(TABLA_DE_REGLAS);
@@ -52,12 +47,13 @@ describe('the hosted tree rules', () => {
     else expect(readFileSync(ARCHIVO_REGLAS_ARBOL, 'utf8')).toBe(generadas.texto);
   });
 
-  it('grant only at the nodes of rows and at their parents, one wildcard per level', () => {
+  it('grant only at the nodes of rows, their parents and the children a change is granted at, one wildcard per level', () => {
     const lugares = new Set<string>();
     for (const path of generadas.rendidas) {
       const keys = path.split('/').map((k) => k.replace(/^\{(.+)\}$/, '$$$1'));
       lugares.add(keys.join('/')).add(keys.slice(0, -1).join('/'));
     }
+    const bajoFila = (ruta: string) => /^(.+)\/(\$hijo|[^/$]+\/\$entrada)$/.exec(ruta)?.[1] ?? null;
     const visitar = (nodo: NodoReglas, ruta: string[]) => {
       const claves = Object.keys(nodo);
       expect(claves.filter((k) => k.startsWith('$')).length, ruta.join('/')).toBeLessThanOrEqual(1);
@@ -65,7 +61,11 @@ describe('the hosted tree rules', () => {
         const v = nodo[k];
         if (k === '.read' || k === '.write') {
           expect(typeof v).toBe('string');
-          expect(lugares.has(ruta.join('/')), `${k} en ${ruta.join('/')}`).toBe(true);
+          const aqui = ruta.join('/');
+          const fila = k === '.write' ? bajoFila(aqui) : null;
+          expect(lugares.has(aqui) || (fila !== null && lugares.has(fila)), `${k} en ${aqui}`).toBe(
+            true,
+          );
         } else if (k === '.validate') expect(['string', 'boolean']).toContain(typeof v);
         else {
           expect(k).toMatch(/^\$?[A-Za-z0-9_-]+$/);
@@ -228,7 +228,12 @@ function decisiones(
 }
 
 describe('the rendered tree rules decide as our own server', () => {
-  const chat = { participantes: { ana: { n: 'A' }, beto: { n: 'B' } } };
+  const chat = {
+    participantes: { ana: { n: 'A' }, beto: { n: 'B' } },
+    pairId: 'ana_beto',
+    mensajes: { m1: { creador: 'beto', mensaje: 'hola', estado: 'enviado' } },
+  };
+  const nuevo = (creador: string) => ({ creador, mensaje: 'ya voy', estado: 'enviado' });
   const guardado: TreeValue = {
     chats: { c1: chat, c2: { participantes: { beto: { n: 'B' } } } },
     pasajeros: { ana: { modo: 'taxista', lat: 1, lng: 2 } },
@@ -262,6 +267,56 @@ describe('the rendered tree rules decide as our own server', () => {
     ['a pair pointer named after a longer uid', 'an', 'chat_pares/ana_beto', 'lee'],
     ['a pair pointer that is no text', 'ana', 'chat_pares/ana_beto', { '': { c: 'c1' } }],
     ['a server-only node', 'ana', 'camionesLectores/ana/beto', 'lee'],
+    [
+      'a message sent as the app sends it',
+      'ana',
+      'chats/c1',
+      { 'mensajes/m2': nuevo('ana'), ultimoMensaje: { mensaje: 'ya voy' }, 'noLeidos/beto': 1 },
+    ],
+    ['a message signed by the other', 'ana', 'chats/c1', { 'mensajes/m2': nuevo('beto') }],
+    ['a message by an outsider', 'carla', 'chats/c1', { 'mensajes/m2': nuevo('carla') }],
+    ['a message that is no map', 'ana', 'chats/c1', { 'mensajes/m2': 'hola' }],
+    ['the other’s message marked read', 'ana', 'chats/c1', { 'mensajes/m1/estado': 'leído' }],
+    ['the other’s message rewritten', 'ana', 'chats/c1', { 'mensajes/m1/mensaje': 'x' }],
+    ['a field added to a message', 'ana', 'chats/c1', { 'mensajes/m1/tipo': 'texto' }],
+    ['a message removed', 'beto', 'chats/c1', { 'mensajes/m1': null }],
+    ['a field of a message removed', 'beto', 'chats/c1', { 'mensajes/m1/mensaje': null }],
+    ['all messages removed', 'beto', 'chats/c1', { mensajes: null }],
+    ['a participant added', 'ana', 'chats/c1', { 'participantes/carla': { n: 'C' } }],
+    ['a participant removed', 'ana', 'chats/c1', { 'participantes/beto': null }],
+    ['the pair changed', 'ana', 'chats/c1', { pairId: 'ana_carla' }],
+    ['a chat field by a participant', 'ana', 'chats/c1', { status: 'closed', permanente: true }],
+    ['a chat field by an outsider', 'carla', 'chats/c1', { status: 'closed' }],
+    ['a chat removed by a participant', 'beto', 'chats/c1', { '': null }],
+    ['a chat removed by an outsider', 'carla', 'chats/c1', { '': null }],
+    [
+      'a new chat with one’s own message',
+      'ana',
+      'chats/c3',
+      {
+        '': {
+          participantes: { ana: { n: 'A' }, beto: { n: 'B' } },
+          mensajes: { m1: nuevo('ana') },
+        },
+      },
+    ],
+    [
+      'a new chat with the other’s message',
+      'ana',
+      'chats/c3',
+      {
+        '': {
+          participantes: { ana: { n: 'A' }, beto: { n: 'B' } },
+          mensajes: { m1: nuevo('beto') },
+        },
+      },
+    ],
+    [
+      'a new chat without the caller',
+      'ana',
+      'chats/c3',
+      { '': { participantes: { beto: { n: 'B' } } } },
+    ],
     // A write that changes nothing needs the right to write there all the same.
     ['what is stored, republished by its owner', 'ana', 'pasajeros/ana', { lat: 1 }],
     ['what another holds, written again', 'beto', 'pasajeros/ana', { lat: 1, lng: 2 }],
@@ -282,6 +337,24 @@ describe('the rendered tree rules decide as our own server', () => {
     ],
     // Ours takes a single value where a field list stands (no field changes); the hosted one wants a map.
     ['a node holding a single value', 'beto', 'pasajeros/beto', { '': 'texto' }],
+    // A change is granted child by child there: the whole chat, or all its messages, is not one.
+    [
+      'a chat written whole again, one message more',
+      'ana',
+      'chats/c1',
+      {
+        '': { ...chat, mensajes: { ...chat.mensajes, m2: nuevo('ana') } },
+      },
+    ],
+    // Only the fields the app writes in a message, which the hosted rules can compare.
+    [
+      'a new message with a field of its own',
+      'ana',
+      'chats/c1',
+      {
+        'mensajes/m2': { ...nuevo('ana'), color: 'rojo' },
+      },
+    ],
   ])('refuses more: %s', (...caso) => {
     expect(decisiones(TABLA_DE_REGLAS, guardado, caso)).toEqual({ hosted: false, ours: true });
   });
