@@ -28,5 +28,8 @@ describe.skipIf(!direccion)('the staff claim on the hosted accounts', () => {
     expect(await reclamos()).toEqual({ zona: 'norte', personal: true });
     await reflejarEnCuentas(auth, [uid], []);
     expect(await reclamos()).toEqual({ zona: 'norte' });
+    // Listed before the trigger existed: the next write of the document marks it all the same.
+    await reflejarEnCuentas(auth, [uid], [uid]);
+    expect(await reclamos()).toEqual({ zona: 'norte', personal: true });
   });
 });
