@@ -7,21 +7,27 @@ import { DOCUMENTO_EMPRESA } from '../../src/domain/empresa.ts';
 import {
   cambiosDePersonal,
   conReclamoDePersonal,
+  RECLAMO_PERSONAL,
   uidsDePersonal,
 } from '../app/reclamo_personal.ts';
 
-/** Marks who joined the staff list and clears who left it; a uid with no account is passed by. */
+/**
+ * Clears the claim of who left the staff list and makes sure everyone on it has it (also staff
+ * listed before this trigger existed); a uid with no account is passed by.
+ */
 export async function reflejarEnCuentas(
   auth: Auth,
   antes: readonly string[],
   ahora: readonly string[],
 ): Promise<void> {
-  for (const [uid, esPersonal] of cambiosDePersonal(antes, ahora)) {
+  const cambios = cambiosDePersonal(antes, ahora).filter(([, es]) => !es);
+  for (const uid of ahora) cambios.push([uid, true]);
+  for (const [uid, esPersonal] of cambios) {
     const cuenta = await auth.getUser(uid).catch((e: unknown) => {
       if ((e as { code?: unknown }).code === 'auth/user-not-found') return null;
       throw e;
     });
-    if (!cuenta) continue;
+    if (!cuenta || (cuenta.customClaims?.[RECLAMO_PERSONAL] === true) === esPersonal) continue;
     await auth.setCustomUserClaims(
       uid,
       conReclamoDePersonal(cuenta.customClaims ?? {}, esPersonal),
