@@ -234,6 +234,10 @@ describe('the rendered tree rules decide as our own server', () => {
     mensajes: { m1: { creador: 'beto', mensaje: 'hola', estado: 'enviado' } },
   };
   const nuevo = (creador: string) => ({ creador, mensaje: 'ya voy', estado: 'enviado' });
+  const chatNuevo = (creador: string) => ({
+    participantes: chat.participantes,
+    mensajes: { m1: nuevo(creador) },
+  });
   const guardado: TreeValue = {
     chats: { c1: chat, c2: { participantes: { beto: { n: 'B' } } } },
     pasajeros: { ana: { modo: 'taxista', lat: 1, lng: 2 } },
@@ -289,28 +293,8 @@ describe('the rendered tree rules decide as our own server', () => {
     ['a chat field by an outsider', 'carla', 'chats/c1', { status: 'closed' }],
     ['a chat removed by a participant', 'beto', 'chats/c1', { '': null }],
     ['a chat removed by an outsider', 'carla', 'chats/c1', { '': null }],
-    [
-      'a new chat with one’s own message',
-      'ana',
-      'chats/c3',
-      {
-        '': {
-          participantes: { ana: { n: 'A' }, beto: { n: 'B' } },
-          mensajes: { m1: nuevo('ana') },
-        },
-      },
-    ],
-    [
-      'a new chat with the other’s message',
-      'ana',
-      'chats/c3',
-      {
-        '': {
-          participantes: { ana: { n: 'A' }, beto: { n: 'B' } },
-          mensajes: { m1: nuevo('beto') },
-        },
-      },
-    ],
+    ['a new chat with one’s own message', 'ana', 'chats/c3', { '': chatNuevo('ana') }],
+    ['a new chat with the other’s message', 'ana', 'chats/c3', { '': chatNuevo('beto') }],
     [
       'a new chat without the caller',
       'ana',
