@@ -33,7 +33,12 @@ describe('the staff claim on account tokens', () => {
 
     // The list changed while the server was stopped: it follows at start, an unknown uid aside.
     await b.firestore.commit(ADMIN, [
-      { kind: 'set', path: DOCUMENTO_EMPRESA, data: { uidPropietarios: [ana, 'sin-cuenta'] } },
+      {
+        kind: 'set',
+        path: DOCUMENTO_EMPRESA,
+        data: { uidPropietarios: [ana, 'sin-cuenta'] },
+        merge: false,
+      },
     ]);
     b.close();
     b = new Backend({ dataDir });
