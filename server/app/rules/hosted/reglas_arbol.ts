@@ -206,6 +206,9 @@ function cambiosPorHijo(
   entradas: readonly HostedTreeEntries[],
 ): NodoReglas {
   if (listaDeCampos(row)) throw new SinForma('cambios por hijo con una lista de campos');
+  if (vars.some((v) => `$${v}` === HIJO || `$${v}` === ENTRADA)) {
+    throw new SinForma('un tramo de la ruta se llama como los comodines de sus hijos');
+  }
   const cambios = clausulasDe(row, 'update');
   const kept = [...new Set(cambios.flatMap((c) => c.keep ?? []))];
   if (kept.some((f) => f.includes('.'))) throw new SinForma('`keep` de campos anidados');
