@@ -13,6 +13,7 @@ import { firestoreService } from './transport/services/firestore_service.ts';
 import type { AccessPolicy } from './engine/rules/access_policy.ts';
 import { AccessWatch } from './engine/rules/access_watch.ts';
 import { AppliedWrites } from './engine/applied_writes.ts';
+import { reflejarPersonal } from './app/reclamo_personal.ts';
 import { politicaDeLaApp } from './app/rules/tabla.ts';
 import { AuthEngine } from './engine/auth/auth_engine.ts';
 import { authService } from './transport/services/auth_service.ts';
@@ -124,6 +125,8 @@ export class Backend implements SessionHost {
     this.storage = new StorageEngine({ ...deps, blobs });
     this.registerService('storage', storageService(this.storage));
     registerAppFunctions(this);
+    // Staff added while the server was stopped (the operator's command) get their claim now.
+    reflejarPersonal(this);
   }
 
   registerService(namespace: string, service: ServiceDefinition): void {

@@ -1,10 +1,12 @@
 // The hosted platform's entry: every server function of the app, from the app's own list, as a
-// hosted callable of the same name over the admin SDK of the default app.
+// hosted callable of the same name over the admin SDK of the default app, and the triggers the
+// hosted platform needs besides.
 import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import type { CallableFunction } from 'firebase-functions/v2/https';
 import type { JsonValue } from '../../src/platform/backend/wire_codec.ts';
 import { funcionesDeLaApp } from '../app/functions/app_functions.ts';
 import { callableAlojado } from './callable_alojado.ts';
+import { reflejoDePersonal } from './reclamo_personal_alojado.ts';
 import { serviciosAdmin } from './servicios_admin.ts';
 
 export type CallablesDeLaApp = Record<string, CallableFunction<unknown, Promise<JsonValue>>>;
@@ -16,4 +18,9 @@ export function callablesDeLaApp(app: App = getApps()[0] ?? initializeApp()): Ca
       callableAlojado(nombre, handler),
     ]),
   );
+}
+
+/** Server code the hosted platform runs on its own events, by export name. */
+export function disparadoresDeLaApp(app: App = getApps()[0] ?? initializeApp()) {
+  return { reflejarPersonal: reflejoDePersonal(app) };
 }

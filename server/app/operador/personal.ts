@@ -4,6 +4,7 @@ import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { ADMIN } from '../../engine/caller.ts';
 import type { Backend } from '../../backend.ts';
+import { reflejarPersonal } from '../reclamo_personal.ts';
 
 export class ErrorOperador extends Error {}
 
@@ -27,5 +28,6 @@ export async function agregarPersonal(backend: Backend, correo: string): Promise
       merge: true,
     },
   ]);
+  reflejarPersonal(backend);
   return `${cuenta.email} (uid ${cuenta.uid}) ahora es parte del personal de la empresa (${DOCUMENTO_EMPRESA}.uidPropietarios).`;
 }

@@ -2,7 +2,7 @@
 // need, push tokens only their owner sees, and chats whose messages speak for their sender.
 import { isDeepStrictEqual } from 'node:util';
 import { COLECCION_CARGA, esCargaActiva, NODO_LECTORES_CAMION } from '../../../src/domain/carga.ts';
-import { celdaDe, nivelDeCelda } from '../../../src/domain/celdas.ts';
+import { celdaDe, LADO_CELDA, NIVELES_CELDA, nivelDeCelda } from '../../../src/domain/celdas.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { cubreHoyEnBolivia } from '../../../src/domain/funciones/pagar_frecuencia.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
@@ -83,24 +83,42 @@ const enElChat = condition(
   },
 );
 
+/** What a message holds, as the chat screen writes it. */
+const CAMPOS_MENSAJE = ['id', 'creador', 'mensaje', 'creadoEn', 'estado', 'tipo'];
+
 /** New messages carry the caller's uid; existing ones change only their read state. */
-const mensajesFirmados = condition('mensajes firmados por quien los envía', (c) => {
-  const antes = mapa(c.before?.mensajes);
-  const despues = mapa(c.after?.mensajes);
-  for (const id of new Set([...Object.keys(antes), ...Object.keys(despues)])) {
-    const [a, d] = [antes[id], despues[id]];
-    if (isDeepStrictEqual(a, d)) continue;
-    if (!esMapa(d)) return false;
-    if (!esMapa(a)) {
-      if (d.creador !== c.uid) return false;
-      continue;
+const mensajesFirmados: Condition = {
+  ...condition('mensajes firmados por quien los envía', (c) => {
+    const antes = mapa(c.before?.mensajes);
+    const despues = mapa(c.after?.mensajes);
+    for (const id of new Set([...Object.keys(antes), ...Object.keys(despues)])) {
+      const [a, d] = [antes[id], despues[id]];
+      if (isDeepStrictEqual(a, d)) continue;
+      if (!esMapa(d)) return false;
+      if (!esMapa(a)) {
+        if (d.creador !== c.uid) return false;
+        continue;
+      }
+      const { estado: _a, ...restoAntes } = a;
+      const { estado: _d, ...restoDespues } = d;
+      if (!isDeepStrictEqual(restoAntes, restoDespues)) return false;
     }
-    const { estado: _a, ...restoAntes } = a;
-    const { estado: _d, ...restoDespues } = d;
-    if (!isDeepStrictEqual(restoAntes, restoDespues)) return false;
-  }
-  return true;
-});
+    return true;
+  }),
+  hostedTreeEntries: {
+    field: 'mensajes',
+    fields: CAMPOS_MENSAJE,
+    entry: ({ before, after }) => {
+      const [antes, despues] = [before!, after!];
+      const igual = CAMPOS_MENSAJE.filter((f) => f !== 'estado').map(
+        (f) => `${treeChild(despues, f)}.val() == ${treeChild(antes, f)}.val()`,
+      );
+      return treeSignedInAnd(
+        `${despues}.hasChildren() && ((!${antes}.exists() && ${treeChild(despues, 'creador')}.val() == ${TREE_UID}) || (${antes}.exists() && ${igual.join(' && ')}))`,
+      );
+    },
+  },
+};
 
 /** The index entry of `uid` for a chat both the caller and `uid` take part in. */
 const compartenChat: Condition = condition(
@@ -198,19 +216,62 @@ const LECTURAS_MAXIMAS = 20;
 const RUTA_VIAJE_EJEMPLO = 'ordenesPasajeros/duenio/ordenes/o1';
 
 /** A presence cell holds only drivers whose position lies in it. */
-const enSuCelda = condition('la posición cae en esa celda', (c) => {
-  const { lat, lng } = mapa(c.after);
-  const celda = c.params.celda ?? '';
-  const nivel = nivelDeCelda(celda);
-  return (
-    nivel !== null &&
-    typeof lat === 'number' &&
-    typeof lng === 'number' &&
-    Number.isFinite(lat) &&
-    Number.isFinite(lng) &&
-    celdaDe(lat, lng, nivel) === celda
-  );
-});
+const enSuCelda = condition(
+  'la posición cae en esa celda',
+  (c) => {
+    const { lat, lng } = mapa(c.after);
+    const celda = c.params.celda ?? '';
+    const nivel = nivelDeCelda(celda);
+    return (
+      nivel !== null &&
+      typeof lat === 'number' &&
+      typeof lng === 'number' &&
+      Number.isFinite(lat) &&
+      Number.isFinite(lng) &&
+      celdaDe(lat, lng, nivel) === celda
+    );
+  },
+  undefined,
+  (t) => {
+    const celda = t.param('celda');
+    if (celda === null || t.after === null) return null;
+    const valor = (f: string) => `${treeChild(t.after!, f)}.val()`;
+    const niveles = NIVELES_CELDA.map((n) =>
+      [
+        `${celda}.beginsWith('${n}_')`,
+        indiceEnClave(
+          valor('lat'),
+          LADO_CELDA[n],
+          (i) => `${celda}.beginsWith(('${n}_' + ${i} + '_')${SIN_DECIMAL})`,
+        ),
+        indiceEnClave(
+          valor('lng'),
+          LADO_CELDA[n],
+          (i) => `(${celda} + '_').endsWith(('_' + ${i} + '_')${SIN_DECIMAL})`,
+        ),
+      ].join(' && '),
+    );
+    return [
+      `${celda}.matches(/^[01]_-?[0-9]+_-?[0-9]+$/)`,
+      `${treeChild(t.after, 'lat')}.isNumber()`,
+      `${treeChild(t.after, 'lng')}.isNumber()`,
+      `(${niveles.map((n) => `(${n})`).join(' || ')})`,
+    ].join(' && ');
+  },
+);
+
+/** A whole number written as text may end in ".0" there: the key's never does. */
+const SIN_DECIMAL = ".replace('.0_', '_')";
+
+/**
+ * `Math.floor(grados / lado)` as that language, which has no floor, reaches it exactly: the same
+ * division, `x - x % 1` its whole part (both exact), one less below zero with a remainder.
+ */
+function indiceEnClave(grados: string, lado: number, enClave: (indice: string) => string) {
+  const x = `(${grados} / ${lado})`;
+  const entero = `(${x} - ${x} % 1)`;
+  return `(((${x} % 1 == 0 || ${x} > 0) && ${enClave(entero)}) || (${x} % 1 != 0 && ${x} < 0 && ${enClave(`(${entero} - 1)`)}))`;
+}
 
 /** The paid-up flag follows the fee bought on the server: a new `true` needs a paid-until instant
  * that covers today; one already stored may stay, as it would with no write at all. */

@@ -703,6 +703,22 @@ describe('the tree', () => {
     expect(await nodo('')).toEqual(antes);
   });
 
+  it('a node one cannot read is not probed by writing what it may hold', async () => {
+    const privada = 'presenciaTaxistas/taxista';
+    await t.admin.database.ref(privada).set({ activo: true, frecuenciaAlDia: true });
+    // The right guess and the wrong one get the same answer, and so do a guessed absence.
+    for (const adivina of [true, false]) {
+      await negado(atacante.database.ref(privada).update({ frecuenciaAlDia: adivina }));
+    }
+    await negado(atacante.database.ref(`${privada}/parqueoId`).remove());
+    await negado(atacante.database.ref('fcmTokens/victima').remove());
+    // Their owner republishes what is stored, and removes what is gone, as before.
+    await taxista.database.ref(privada).update({ frecuenciaAlDia: true, activo: true });
+    await taxista.database.ref(`${privada}/parqueoId`).remove();
+    await victima.database.ref('fcmTokens/victima').remove();
+    expect(await nodo(privada)).toEqual({ activo: true, frecuenciaAlDia: true });
+  });
+
   it('the passenger of a chat cannot rewrite the driver’s message either', async () => {
     await negado(victima.database.ref('chats/c1/mensajes/m1').update({ mensaje: 'otra cosa' }));
     await victima.database.ref('chats/c1/mensajes/m1').update({ estado: 'leído' });

@@ -31,6 +31,7 @@ import {
 } from '../../engine/rules/hosted_rules.ts';
 import { TREE_SIGNED_IN, TREE_UID, treeSignedInAnd } from '../../engine/rules/hosted_tree_rules.ts';
 import { condition, type Condition, type RuleContext } from '../../engine/rules/rule_table.ts';
+import { RECLAMO_PERSONAL } from '../reclamo_personal.ts';
 
 /** Anyone, signed in or not. */
 export const publico: Condition = condition(
@@ -62,7 +63,11 @@ export const duenio = (param = 'uid'): Condition =>
     },
   );
 
-/** A uid listed in the company's `uidPropietarios` (read on the server). */
+/**
+ * A uid listed in the company's `uidPropietarios` (read on the server). The hosted tree cannot
+ * read documents: there it is the staff claim the server keeps on the token from the same list
+ * (reclamo_personal.ts).
+ */
 export const personal: Condition = condition(
   'personal de la empresa',
   (c) => {
@@ -74,6 +79,7 @@ export const personal: Condition = condition(
     hostedSignedInAnd(
       `${HOSTED_UID} in ${hostedStored(DOCUMENTO_EMPRESA)}.get('uidPropietarios', [])`,
     ),
+  () => treeSignedInAnd(`auth.token.${RECLAMO_PERSONAL} == true`),
 );
 
 /** A driver whose documents the company approved (`documentosVehiculo.habilitado`). */

@@ -20,6 +20,25 @@ import { TokenSigner, type Claims } from './signed_token.ts';
 import { UserStore, type UserChanges, type UserRow } from './user_store.ts';
 
 export const ID_TOKEN_SECONDS = 3600;
+/** Names an id token gives itself, which server-set claims cannot take. */
+const RESERVED_CLAIMS = new Set([
+  'iss',
+  'sub',
+  'aud',
+  'iat',
+  'exp',
+  'nbf',
+  'auth_time',
+  'email',
+  'email_verified',
+  'phone_number',
+  'name',
+  'provider',
+  'firebase',
+  'user_id',
+]);
+/** As the hosted accounts service allows. */
+const MAX_CUSTOM_CLAIMS_CHARS = 1000;
 const ISSUER = 'trelvo-local';
 const GOOGLE_ISSUER = 'trelvo-local-google';
 export const MIN_PASSWORD_LENGTH = 6;
@@ -365,6 +384,33 @@ export class AuthEngine {
     return this.getUser(uid);
   }
 
+  /**
+   * Replaces the claims server code sets on an account (null clears them). Its id tokens carry
+   * them from the next one issued, at sign-in or refresh: one already issued keeps what it says
+   * until it expires (`ID_TOKEN_SECONDS`).
+   */
+  setCustomUserClaims(uid: string, claims: Record<string, unknown> | null): void {
+    this.getUser(uid);
+    const own = claims ?? {};
+    const reserved = Object.keys(own).filter((k) => RESERVED_CLAIMS.has(k));
+    if (reserved.length > 0) {
+      throw new Error(`Reclamos reservados: ${reserved.join(', ')}`);
+    }
+    if (JSON.stringify(own).length > MAX_CUSTOM_CLAIMS_CHARS) {
+      throw new Error('Los reclamos de la cuenta son demasiado largos');
+    }
+    this.users.setCustomClaims(uid, own);
+  }
+
+  customUserClaims(uid: string): Record<string, unknown> {
+    return this.users.customClaims(uid);
+  }
+
+  /** The accounts whose claim `name` is `value`. */
+  uidsWithClaim(name: string, value: unknown): string[] {
+    return this.users.uidsWithClaim(name, value);
+  }
+
   /** Called with the uid of each account as it is disabled. */
   onAccountDisabled(listener: (uid: string) => void): void {
     this.disabledListeners.add(listener);
@@ -407,6 +453,7 @@ export class AuthEngine {
   private signIdToken(row: UserRow, providerId?: ProviderId): string {
     const now = Math.floor(this.clock.now() / 1000);
     const claims: Claims = {
+      ...this.users.customClaims(row.uid),
       iss: ISSUER,
       sub: row.uid,
       iat: now,

@@ -31,6 +31,10 @@ CREATE TABLE IF NOT EXISTS auth_providers (
   PRIMARY KEY (provider_id, provider_uid)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS auth_providers_by_uid ON auth_providers(uid);
+CREATE TABLE IF NOT EXISTS auth_custom_claims (
+  uid TEXT PRIMARY KEY REFERENCES auth_users(uid) ON DELETE CASCADE,
+  claims TEXT NOT NULL
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS auth_refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   uid TEXT NOT NULL REFERENCES auth_users(uid) ON DELETE CASCADE,
@@ -214,6 +218,34 @@ export class UserStore {
       creationTime: row.created_at,
       lastSignInTime: row.last_sign_in_at,
     };
+  }
+
+  /** The claims the server set on an account, which its id tokens carry. */
+  customClaims(uid: string): Record<string, unknown> {
+    const row = this.db.prepare('SELECT claims FROM auth_custom_claims WHERE uid = ?').get(uid) as
+      { claims: string } | undefined;
+    return row ? (JSON.parse(row.claims) as Record<string, unknown>) : {};
+  }
+
+  setCustomClaims(uid: string, claims: Record<string, unknown>): void {
+    if (Object.keys(claims).length === 0) {
+      this.db.prepare('DELETE FROM auth_custom_claims WHERE uid = ?').run(uid);
+      return;
+    }
+    this.db
+      .prepare('INSERT OR REPLACE INTO auth_custom_claims (uid, claims) VALUES (?, ?)')
+      .run(uid, JSON.stringify(claims));
+  }
+
+  /** The accounts whose claims hold `name` with the value `value`. */
+  uidsWithClaim(name: string, value: unknown): string[] {
+    const rows = this.db.prepare('SELECT uid, claims FROM auth_custom_claims').all() as {
+      uid: string;
+      claims: string;
+    }[];
+    return rows
+      .filter((r) => (JSON.parse(r.claims) as Record<string, unknown>)[name] === value)
+      .map((r) => r.uid);
   }
 
   /** A new refresh token for `uid`; only its hash is kept. */

@@ -3,7 +3,6 @@
 // no row allows. The rows of this app live in server/app/rules/.
 import { isDeepStrictEqual } from 'node:util';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
-import { deepEqual, type TreeValue } from '../../../src/platform/database/tree_value.ts';
 import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { DOCUMENT_KEY, type QuerySpec } from '../../../src/platform/firestore/query_spec.ts';
 import type { Caller } from '../caller.ts';
@@ -94,6 +93,18 @@ export interface Condition {
   readonly hosted?: HostedRendering;
   /** The same test in the hosted tree's rules, for tree rows. */
   readonly hostedTree?: HostedTreeRendering;
+  /** Instead, for a test of each entry of a map field, which that language cannot loop over. */
+  readonly hostedTreeEntries?: HostedTreeEntries;
+}
+
+/**
+ * A test that holds when every entry of `field` a write adds or changes passes `entry` (rendered
+ * at the entry, `before`/`after` its node) and no entry is removed; an entry holds `fields` only.
+ */
+export interface HostedTreeEntries {
+  readonly field: string;
+  readonly fields: readonly string[];
+  readonly entry: (t: HostedTreeScope) => string;
 }
 export const condition = (
   name: string,
@@ -403,8 +414,10 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   };
   const below = (path: string[]) =>
     rows.filter((r) => r.pattern.segments.length > path.length && matchesPrefix(r.pattern, path));
+  // A write that changes nothing is decided as an update to what is stored (removing nothing as a
+  // removal): passing it freely would let anyone test what a node they cannot read holds.
   const kindOf = (before: unknown, after: unknown): Operation =>
-    before === null ? 'create' : after === null ? 'delete' : 'update';
+    after === null ? 'delete' : before === null ? 'create' : 'update';
 
   return {
     applies: (r) => r.service === 'database',
@@ -431,12 +444,10 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         const nodePath = above.node.join('/');
         const before = r.read(nodePath) ?? null;
         const after = replaceAt(before, path.slice(above.node.length), r.after);
-        if (deepEqual(before as TreeValue, after as TreeValue)) return true;
         return decide(above.row, kindOf(before, after), caller, above.params, before, after, look);
       }
       // A write above the rows: every node it changes must be allowed by its own row.
       const walk = (at: string[], before: unknown, after: unknown): boolean => {
-        if (deepEqual((before ?? null) as TreeValue, (after ?? null) as TreeValue)) return true;
         const own = rows.find(
           (x) => x.pattern.segments.length === at.length && matchesPrefix(x.pattern, at),
         );

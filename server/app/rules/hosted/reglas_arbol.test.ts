@@ -7,7 +7,7 @@ import {
   resolveServerValues,
   ServerValue,
 } from '../../../../src/platform/database/server_value.ts';
-import { celdaDe } from '../../../../src/domain/celdas.ts';
+import { celdaDe, NIVELES_CELDA } from '../../../../src/domain/celdas.ts';
 import {
   ABSENT,
   CALLER,
@@ -26,17 +26,11 @@ import { enOrden, OPERACIONES, padre } from '../../../testing/jugar_ejemplo.ts';
 import { ACTORES, type Actor, type Ejemplo } from '../fila.ts';
 import { conSesion, duenio, personal, publico } from '../roles.ts';
 import { TABLA_DE_REGLAS } from '../tabla.ts';
-import { ArbolAlojado } from '../testing/arbol_alojado.ts';
+import { ArbolAlojado, type Opciones } from '../testing/arbol_alojado.ts';
 import { ARCHIVO_REGLAS_ARBOL, reglasDelArbol, type NodoReglas } from './reglas_arbol.ts';
 
 /** Tree rows whose conditions have no form in the hosted tree's rules; only ever shrinks. */
-const SIN_FORMA_TODAVIA = [
-  'presenciaZonas/{celda}/{uid}',
-  'presenciaTaxistas/{uid}',
-  'taxistas/{uid}',
-  'camionesUbicacion/{uid}',
-  'chats/{chatId}',
-];
+const SIN_FORMA_TODAVIA = ['presenciaTaxistas/{uid}', 'taxistas/{uid}', 'camionesUbicacion/{uid}'];
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const generadas = reglasDelArbol(TABLA_DE_REGLAS);
@@ -53,12 +47,13 @@ describe('the hosted tree rules', () => {
     else expect(readFileSync(ARCHIVO_REGLAS_ARBOL, 'utf8')).toBe(generadas.texto);
   });
 
-  it('grant only at the nodes of rows and at their parents, one wildcard per level', () => {
+  it('grant only at the nodes of rows, their parents and the children a change is granted at, one wildcard per level', () => {
     const lugares = new Set<string>();
     for (const path of generadas.rendidas) {
       const keys = path.split('/').map((k) => k.replace(/^\{(.+)\}$/, '$$$1'));
       lugares.add(keys.join('/')).add(keys.slice(0, -1).join('/'));
     }
+    const bajoFila = (ruta: string) => /^(.+)\/(\$hijo|[^/$]+\/\$entrada)$/.exec(ruta)?.[1] ?? null;
     const visitar = (nodo: NodoReglas, ruta: string[]) => {
       const claves = Object.keys(nodo);
       expect(claves.filter((k) => k.startsWith('$')).length, ruta.join('/')).toBeLessThanOrEqual(1);
@@ -66,7 +61,11 @@ describe('the hosted tree rules', () => {
         const v = nodo[k];
         if (k === '.read' || k === '.write') {
           expect(typeof v).toBe('string');
-          expect(lugares.has(ruta.join('/')), `${k} en ${ruta.join('/')}`).toBe(true);
+          const aqui = ruta.join('/');
+          const fila = k === '.write' ? bajoFila(aqui) : null;
+          expect(lugares.has(aqui) || (fila !== null && lugares.has(fila)), `${k} en ${aqui}`).toBe(
+            true,
+          );
         } else if (k === '.validate') expect(['string', 'boolean']).toContain(typeof v);
         else {
           expect(k).toMatch(/^\$?[A-Za-z0-9_-]+$/);
@@ -123,11 +122,23 @@ describe('the hosted tree rules', () => {
         motivo:
           'un cambio podría quitar un campo fuera de la lista, y quien cambia no puede borrar y crear el nodo',
       },
-      { path: 'g/{x}', motivo: '«personal de la empresa» no tiene forma en las reglas del árbol' },
       { path: 'h/{x}', motivo: 'una lectura del padre que mira valores' },
     ]);
     expect(r.reglas.rules.a).toEqual({ $id: { '.read': 'auth != null' } });
     expect(r.reglas.rules.c).not.toHaveProperty('.read');
+  });
+
+  it('know staff by the claim the server keeps on their token', () => {
+    const r = reglasDelArbol([
+      { service: 'database', path: 'g/{x}', read: [{ who: personal }] },
+    ] satisfies RuleRow[]).reglas.rules;
+    const reclamos = (uid: string) => (uid === 'ana' ? { personal: true } : { personal: 'true' });
+    const arbol = new ArbolAlojado(r, { g: { y: 1 } }, NOW, { reclamos });
+    expect([arbol.lee('ana', 'g/y'), arbol.lee('beto', 'g/y'), arbol.lee(null, 'g/y')]).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -183,10 +194,15 @@ type Accion = Record<string, unknown> | 'lee';
 type Caso = [string, string | null, string, Accion];
 
 /** The hosted decision and ours on the same stored tree. */
-function decisiones(tabla: readonly RuleRow[], guardado: TreeValue, [, uid, ruta, accion]: Caso) {
+function decisiones(
+  tabla: readonly RuleRow[],
+  guardado: TreeValue,
+  [, uid, ruta, accion]: Caso,
+  opciones: Opciones = {},
+) {
   const rules =
     tabla === TABLA_DE_REGLAS ? generadas.reglas.rules : reglasDelArbol(tabla).reglas.rules;
-  const alojado = new ArbolAlojado(rules, guardado, NOW);
+  const alojado = new ArbolAlojado(rules, guardado, NOW, opciones);
   const hosted = accion === 'lee' ? alojado.lee(uid, ruta) : alojado.actualiza(uid, ruta, accion);
   const local = tablePolicy(tabla, { get: () => null, now: () => NOW });
   const caller = { uid };
@@ -212,7 +228,16 @@ function decisiones(tabla: readonly RuleRow[], guardado: TreeValue, [, uid, ruta
 }
 
 describe('the rendered tree rules decide as our own server', () => {
-  const chat = { participantes: { ana: { n: 'A' }, beto: { n: 'B' } } };
+  const chat = {
+    participantes: { ana: { n: 'A' }, beto: { n: 'B' } },
+    pairId: 'ana_beto',
+    mensajes: { m1: { creador: 'beto', mensaje: 'hola', estado: 'enviado' } },
+  };
+  const nuevo = (creador: string) => ({ creador, mensaje: 'ya voy', estado: 'enviado' });
+  const chatNuevo = (creador: string) => ({
+    participantes: chat.participantes,
+    mensajes: { m1: nuevo(creador) },
+  });
   const guardado: TreeValue = {
     chats: { c1: chat, c2: { participantes: { beto: { n: 'B' } } } },
     pasajeros: { ana: { modo: 'taxista', lat: 1, lng: 2 } },
@@ -246,6 +271,41 @@ describe('the rendered tree rules decide as our own server', () => {
     ['a pair pointer named after a longer uid', 'an', 'chat_pares/ana_beto', 'lee'],
     ['a pair pointer that is no text', 'ana', 'chat_pares/ana_beto', { '': { c: 'c1' } }],
     ['a server-only node', 'ana', 'camionesLectores/ana/beto', 'lee'],
+    [
+      'a message sent as the app sends it',
+      'ana',
+      'chats/c1',
+      { 'mensajes/m2': nuevo('ana'), ultimoMensaje: { mensaje: 'ya voy' }, 'noLeidos/beto': 1 },
+    ],
+    ['a message signed by the other', 'ana', 'chats/c1', { 'mensajes/m2': nuevo('beto') }],
+    ['a message by an outsider', 'carla', 'chats/c1', { 'mensajes/m2': nuevo('carla') }],
+    ['a message that is no map', 'ana', 'chats/c1', { 'mensajes/m2': 'hola' }],
+    ['the other’s message marked read', 'ana', 'chats/c1', { 'mensajes/m1/estado': 'leído' }],
+    ['the other’s message rewritten', 'ana', 'chats/c1', { 'mensajes/m1/mensaje': 'x' }],
+    ['a field added to a message', 'ana', 'chats/c1', { 'mensajes/m1/tipo': 'texto' }],
+    ['a message removed', 'beto', 'chats/c1', { 'mensajes/m1': null }],
+    ['a field of a message removed', 'beto', 'chats/c1', { 'mensajes/m1/mensaje': null }],
+    ['all messages removed', 'beto', 'chats/c1', { mensajes: null }],
+    ['a participant added', 'ana', 'chats/c1', { 'participantes/carla': { n: 'C' } }],
+    ['a participant removed', 'ana', 'chats/c1', { 'participantes/beto': null }],
+    ['the pair changed', 'ana', 'chats/c1', { pairId: 'ana_carla' }],
+    ['a chat field by a participant', 'ana', 'chats/c1', { status: 'closed', permanente: true }],
+    ['a chat field by an outsider', 'carla', 'chats/c1', { status: 'closed' }],
+    ['a chat removed by a participant', 'beto', 'chats/c1', { '': null }],
+    ['a chat removed by an outsider', 'carla', 'chats/c1', { '': null }],
+    ['a new chat with one’s own message', 'ana', 'chats/c3', { '': chatNuevo('ana') }],
+    ['a new chat with the other’s message', 'ana', 'chats/c3', { '': chatNuevo('beto') }],
+    [
+      'a new chat without the caller',
+      'ana',
+      'chats/c3',
+      { '': { participantes: { beto: { n: 'B' } } } },
+    ],
+    // A write that changes nothing needs the right to write there all the same.
+    ['what is stored, republished by its owner', 'ana', 'pasajeros/ana', { lat: 1 }],
+    ['what another holds, written again', 'beto', 'pasajeros/ana', { lat: 1, lng: 2 }],
+    ['nothing removed, by its owner', 'beto', 'fcmTokens/beto', { '': null }],
+    ['nothing removed, by someone else', 'ana', 'fcmTokens/beto', { '': null }],
   ])('%s', (...caso) => {
     const { hosted, ours } = decisiones(TABLA_DE_REGLAS, guardado, caso);
     expect(hosted).toBe(ours);
@@ -261,13 +321,24 @@ describe('the rendered tree rules decide as our own server', () => {
     ],
     // Ours takes a single value where a field list stands (no field changes); the hosted one wants a map.
     ['a node holding a single value', 'beto', 'pasajeros/beto', { '': 'texto' }],
+    // A change is granted child by child there: the whole chat, or all its messages, is not one.
     [
-      'a row refused there (no rules at all)',
+      'a chat written whole again, one message more',
       'ana',
-      `presenciaZonas/${celdaDe(1, 2, 0)}/ana`,
-      'lee',
+      'chats/c1',
+      {
+        '': { ...chat, mensajes: { ...chat.mensajes, m2: nuevo('ana') } },
+      },
     ],
-    ['a write that changes nothing', 'ana', 'fcmTokens/beto', { '': null }],
+    // Only the fields the app writes in a message, which the hosted rules can compare.
+    [
+      'a new message with a field of its own',
+      'ana',
+      'chats/c1',
+      {
+        'mensajes/m2': { ...nuevo('ana'), color: 'rojo' },
+      },
+    ],
   ])('refuses more: %s', (...caso) => {
     expect(decisiones(TABLA_DE_REGLAS, guardado, caso)).toEqual({ hosted: false, ours: true });
   });
@@ -327,4 +398,54 @@ describe('the rendered tree rules decide as our own server', () => {
     const { hosted, ours } = decisiones(estados, antes, caso);
     expect(hosted).toBe(ours);
   });
+});
+
+describe('a driver’s cell, without a floor in that language', () => {
+  // Borders, both signs, a hair either side, and quotients that fall just short of a whole number
+  // (0.006 / 0.002 is 2.9999999999999996, in cell 2).
+  const posiciones: [number, number][] = [
+    [0, 0],
+    [-0, -0],
+    [0.002, -0.002],
+    [-0.002, 0.002],
+    [0.006, -0.006],
+    [-0.0020001, -0.0019999],
+    [1e-12, -1e-12],
+    [-0.01, 0.01],
+    [-17.39, -66.15],
+    [-17.7882, -63.1812],
+    [-16.5, -68.15],
+    [-89.999, 179.999],
+    [-22.9, -57.46],
+  ];
+  // How that language writes a whole number into a text is not pinned: either way must decide alike.
+  const formatos: [string, Opciones][] = [
+    ['as here', {}],
+    ['with ".0"', { textoDeNumero: (n) => (Number.isInteger(n) ? n.toFixed(1) : String(n)) }],
+  ];
+  const clave = (nivel: number, fila: number, columna: number) => `${nivel}_${fila}_${columna}`;
+  const vecinas = (celda: string) => {
+    const [n, i, j] = celda.split('_').map(Number);
+    return [clave(n, i + 1, j), clave(n, i - 1, j), clave(n, i, j + 1), clave(n, i, j - 1)];
+  };
+  it.each(
+    formatos.flatMap(([formato, opciones]) =>
+      posiciones.map(([lat, lng]) => [formato, lat, lng, opciones] as const),
+    ),
+  )(
+    'numbers written %s: (%s, %s) in its cell of each size, not in the next',
+    (_f, lat, lng, op) => {
+      for (const nivel of NIVELES_CELDA) {
+        const suya = celdaDe(lat, lng, nivel);
+        for (const celda of [suya, ...vecinas(suya), suya.replace(/_/g, '_0')]) {
+          const nodo = { modo: 'taxista', activo: true, lat, lng };
+          const caso: Caso = ['', 'ana', `presenciaZonas/${celda}/ana`, { '': nodo }];
+          expect(decisiones(TABLA_DE_REGLAS, {}, caso, op), celda).toEqual({
+            hosted: celda === suya,
+            ours: celda === suya,
+          });
+        }
+      }
+    },
+  );
 });

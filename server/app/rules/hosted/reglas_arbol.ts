@@ -10,6 +10,7 @@ import {
   ValueTest,
   type Clause,
   type Condition,
+  type HostedTreeEntries,
   type HostedTreeScope,
   type Operation,
   type RuleRow,
@@ -92,18 +93,21 @@ function valores(
 
 const campo = (f: string) => f.split('.').join('/');
 
-function clausula(clause: Clause, t: HostedTreeScope): string {
-  if (clause.keep) throw new SinForma('`keep`: las reglas del árbol no comparan un nodo entero');
+/** `porHijo`: rendered at a child of the node, where `keep` holds by where it is granted. */
+function clausula(clause: Clause, t: HostedTreeScope, porHijo = false): string {
+  if (clause.keep && !porHijo) {
+    throw new SinForma('`keep`: las reglas del árbol no comparan un nodo entero');
+  }
   const partes = [o(([] as readonly Condition[]).concat(clause.who).map((w) => rendir(w, t)))];
   // The children outside the list are refused by the row's `$otro`; a single value has none.
   if (clause.fields) partes.push(`${WRITTEN}.hasChildren()`);
   for (const [f, vs] of Object.entries(clause.was ?? {})) {
-    partes.push(valores(f, vs, treeChild(STORED, campo(f)), t));
+    partes.push(valores(f, vs, treeChild(t.before ?? STORED, campo(f)), t));
   }
   for (const [f, vs] of Object.entries(clause.becomes ?? {})) {
-    partes.push(valores(f, vs, treeChild(WRITTEN, campo(f)), t));
+    partes.push(valores(f, vs, treeChild(t.after ?? WRITTEN, campo(f)), t));
   }
-  for (const w of clause.when ?? []) partes.push(rendir(w, t));
+  for (const w of clause.when ?? []) if (!w.hostedTreeEntries) partes.push(rendir(w, t));
   return y(partes);
 }
 
@@ -158,17 +162,81 @@ const alcance = (
   ...nodo,
 });
 
-function escritura(row: RuleRow, t: HostedTreeScope): string | null {
+function escritura(row: RuleRow, t: HostedTreeScope, porHijo: boolean): string | null {
   const tipos: [Operation, string][] = [
     ['create', `!${STORED}.exists() && ${WRITTEN}.exists()`],
     ['update', `${STORED}.exists() && ${WRITTEN}.exists()`],
-    ['delete', `${STORED}.exists() && !${WRITTEN}.exists()`],
+    // Removing what is not there is a removal too, for those who may remove it (as ours decides).
+    ['delete', `!${WRITTEN}.exists()`],
   ];
   const partes = tipos.flatMap(([op, cuando]) => {
     const cs = clausulasDe(row, op);
+    if (op === 'update' && porHijo) return [];
     return cs.length === 0 ? [] : [y([cuando, o(cs.map((c) => clausula(c, t)))])];
   });
   return partes.length === 0 ? null : o(partes);
+}
+
+/** The wildcards of the children a row's changes are granted at, one level and two below. */
+const HIJO = '$hijo';
+const ENTRADA = '$entrada';
+
+/** The tests of map entries in a row's writes: each must stand in every create and change. */
+function entradasDe(row: RuleRow): readonly HostedTreeEntries[] {
+  const escrituras = [...clausulasDe(row, 'create'), ...clausulasDe(row, 'update')];
+  const todas = escrituras.flatMap((c) => (c.when ?? []).filter((w) => w.hostedTreeEntries));
+  const nombresDe = [...new Set(todas.map((w) => w.name))];
+  for (const n of nombresDe) {
+    if (!escrituras.every((c) => (c.when ?? []).some((w) => w.name === n))) {
+      throw new SinForma(`«${n}» no está en todas sus altas y cambios`);
+    }
+  }
+  return nombresDe.map((n) => todas.find((w) => w.name === n)!.hostedTreeEntries!);
+}
+
+/**
+ * A change that keeps some children as they are, or tests each entry of a map, cannot be told at
+ * the node (that language compares no maps and visits no entries, and never validates a
+ * removal): it is granted instead at each child it writes, the kept ones never, and at each
+ * entry of the tested map, which is validated there and cannot be removed.
+ */
+function cambiosPorHijo(
+  row: RuleRow,
+  vars: readonly string[],
+  entradas: readonly HostedTreeEntries[],
+): NodoReglas {
+  if (listaDeCampos(row)) throw new SinForma('cambios por hijo con una lista de campos');
+  if (vars.some((v) => `$${v}` === HIJO || `$${v}` === ENTRADA)) {
+    throw new SinForma('un tramo de la ruta se llama como los comodines de sus hijos');
+  }
+  const cambios = clausulasDe(row, 'update');
+  const kept = [...new Set(cambios.flatMap((c) => c.keep ?? []))];
+  if (kept.some((f) => f.includes('.'))) throw new SinForma('`keep` de campos anidados');
+  const enNodo = (arriba: string) => {
+    const t = alcance(vars, { before: `${STORED}${arriba}`, after: `${WRITTEN}${arriba}` });
+    return y([
+      `${STORED}${arriba}.exists()`,
+      `${WRITTEN}${arriba}.exists()`,
+      o(cambios.map((c) => clausula(c, t, true))),
+    ]);
+  };
+  const nodo: NodoReglas = {};
+  if (cambios.length > 0) {
+    const fuera = [...kept, ...entradas.map((e) => e.field)].map(
+      (f) => `${HIJO} != ${treeLiteral(f)}`,
+    );
+    nodo[HIJO] = { '.write': y([...fuera, enNodo('.parent()')]) };
+  }
+  for (const e of entradas) {
+    const entrada = e.entry(alcance(vars, { before: STORED, after: WRITTEN }));
+    const regla: NodoReglas = { '.validate': entrada };
+    if (cambios.length > 0)
+      regla['.write'] = y([`${WRITTEN}.exists()`, entrada, enNodo('.parent().parent()')]);
+    for (const f of e.fields) regla[f] = { '.validate': true };
+    regla[OTRO] = { '.validate': false };
+    nodo[e.field] = { [ENTRADA]: regla };
+  }
+  return nodo;
 }
 
 /**
@@ -210,9 +278,12 @@ function reglasDeFila(row: RuleRow): Colocacion {
     const t = alcance(vars, { before: STORED, after: null });
     nodo['.read'] = o(leer.map((c) => clausula(c, t)));
   }
-  const escribir = escritura(row, alcance(vars, { before: STORED, after: WRITTEN }));
+  const entradas = entradasDe(row);
+  const porHijo = entradas.length > 0 || clausulasDe(row, 'update').some((c) => c.keep);
+  const escribir = escritura(row, alcance(vars, { before: STORED, after: WRITTEN }), porHijo);
   if (escribir !== null) nodo['.write'] = escribir;
-  const campos = listaDeCampos(row);
+  if (porHijo) Object.assign(nodo, cambiosPorHijo(row, vars, entradas));
+  const campos = porHijo ? null : listaDeCampos(row);
   if (campos) {
     for (const f of campos) nodo[f] = { '.validate': true };
     nodo[OTRO] = { '.validate': false };

@@ -87,6 +87,13 @@ interface Entorno {
   antes: TreeValue;
   despues: TreeValue;
   now: number;
+  opciones: Required<Opciones>;
+}
+
+export interface Opciones {
+  /** The claims of each account's token (none by default). */
+  reclamos?: (uid: string) => Record<string, unknown>;
+  textoDeNumero?: TextoDeNumero;
 }
 
 type Expr =
@@ -96,15 +103,21 @@ type Expr =
   | { k: 'bin'; op: string; a: Expr; b: Expr }
   | { k: 'get'; obj: Expr; name: string; args: Expr[] | null };
 
-const TOKEN = /\s*(\|\||&&|==|!=|[!+().,]|'(?:\\.|[^'\\])*'|-?\d+(?:\.\d+)?|[$A-Za-z_][$\w]*)/y;
+const TOKEN =
+  /\s*(\|\||&&|==|!=|<=|>=|[!+\-*/%<>().,]|'(?:\\.|[^'\\])*'|\d+(?:\.\d+)?|[$A-Za-z_][$\w]*)/y;
+/** A regular expression, where one can stand: right after "(" or ",". */
+const REGEX = /\s*(\/(?:\\.|[^/\\])+\/)/y;
 
 /** The expression language of the rules, as much of it as the generator writes. */
 function analizar(texto: string): Expr {
   const tokens: string[] = [];
   TOKEN.lastIndex = 0;
   while (TOKEN.lastIndex < texto.trimEnd().length) {
-    const m = TOKEN.exec(texto);
+    REGEX.lastIndex = TOKEN.lastIndex;
+    const r = ['(', ','].includes(tokens.at(-1) ?? '') ? REGEX.exec(texto) : null;
+    const m = r ?? TOKEN.exec(texto);
     if (!m) throw new Error(`No se entiende «${texto.slice(TOKEN.lastIndex)}»`);
+    if (r) TOKEN.lastIndex = REGEX.lastIndex;
     tokens.push(m[1]);
   }
   let i = 0;
@@ -126,6 +139,7 @@ function analizar(texto: string): Expr {
       return e;
     }
     if (t.startsWith("'")) return { k: 'lit', v: t.slice(1, -1).replace(/\\(.)/g, '$1') };
+    if (t.startsWith('/')) return { k: 'lit', v: new RegExp(t.slice(1, -1)) };
     if (/^-?\d/.test(t)) return { k: 'lit', v: Number(t) };
     if (t === 'true' || t === 'false') return { k: 'lit', v: t === 'true' };
     if (t === 'null') return { k: 'lit', v: null };
@@ -151,8 +165,10 @@ function analizar(texto: string): Expr {
     return e;
   };
   const unaria = (): Expr => (mira() === '!' ? (toma(), { k: 'not', e: unaria() }) : sufijos());
-  const suma = binaria(['+'], unaria);
-  const igualdad = binaria(['==', '!='], suma);
+  const producto = binaria(['*', '/', '%'], unaria);
+  const suma = binaria(['+', '-'], producto);
+  const orden = binaria(['<', '>', '<=', '>='], suma);
+  const igualdad = binaria(['==', '!='], orden);
   const y = binaria(['&&'], igualdad);
   const o = binaria(['||'], y);
   const e = o();
@@ -164,10 +180,15 @@ const METODOS_DE_TEXTO: Record<string, (s: string, ...a: string[]) => unknown> =
   beginsWith: (s, x) => s.startsWith(x),
   endsWith: (s, x) => s.endsWith(x),
   contains: (s, x) => s.includes(x),
+  replace: (s, x, y) => s.split(x).join(y),
 };
 
+/** How a number reads inside a text it is added to. */
+export type TextoDeNumero = (n: number) => string;
+
 /** Fails (and so refuses) where the hosted tree would: a property of null, a wrong type. */
-function valor(e: Expr, env: Record<string, unknown>): unknown {
+function valor(e: Expr, env: Record<string, unknown>, texto: TextoDeNumero): unknown {
+  const v = (x: Expr) => valor(x, env, texto);
   switch (e.k) {
     case 'lit':
       return e.v;
@@ -175,21 +196,29 @@ function valor(e: Expr, env: Record<string, unknown>): unknown {
       if (!(e.name in env)) throw new Error(`«${e.name}» no existe`);
       return env[e.name];
     case 'not':
-      return !verdad(valor(e.e, env));
+      return !verdad(v(e.e));
     case 'bin': {
-      const a = valor(e.a, env);
-      if (e.op === '&&') return verdad(a) && verdad(valor(e.b, env));
-      if (e.op === '||') return verdad(a) || verdad(valor(e.b, env));
-      const b = valor(e.b, env);
+      const a = v(e.a);
+      if (e.op === '&&') return verdad(a) && verdad(v(e.b));
+      if (e.op === '||') return verdad(a) || verdad(v(e.b));
+      const b = v(e.b);
       if (e.op === '==') return a === b;
       if (e.op === '!=') return a !== b;
-      if (typeof a === 'string' && typeof b === 'string') return a + b;
-      if (typeof a === 'number' && typeof b === 'number') return a + b;
+      if (typeof a === 'number' && typeof b === 'number') return ARITMETICA[e.op](a, b);
+      if (e.op !== '+') throw new Error(`«${e.op}» de algo que no es un número`);
+      const comoTexto = (x: unknown) => (typeof x === 'number' ? texto(x) : x);
+      if (typeof a === 'string' || typeof b === 'string') {
+        const [ta, tb] = [comoTexto(a), comoTexto(b)];
+        if (typeof ta === 'string' && typeof tb === 'string') return ta + tb;
+      }
       throw new Error('«+» de tipos distintos');
     }
     case 'get': {
-      const obj = valor(e.obj, env);
-      const args = e.args?.map((x) => valor(x, env));
+      const obj = v(e.obj);
+      const args = e.args?.map(v);
+      if (typeof obj === 'string' && e.name === 'matches' && args?.[0] instanceof RegExp) {
+        return args[0].test(obj);
+      }
       if (typeof obj === 'string' && args) {
         const m = METODOS_DE_TEXTO[e.name];
         if (!m || !args.every((x) => typeof x === 'string'))
@@ -209,6 +238,18 @@ function valor(e: Expr, env: Record<string, unknown>): unknown {
   }
 }
 
+const ARITMETICA: Record<string, (a: number, b: number) => number | boolean> = {
+  '+': (a, b) => a + b,
+  '-': (a, b) => a - b,
+  '*': (a, b) => a * b,
+  '/': (a, b) => a / b,
+  '%': (a, b) => a % b,
+  '<': (a, b) => a < b,
+  '>': (a, b) => a > b,
+  '<=': (a, b) => a <= b,
+  '>=': (a, b) => a >= b,
+};
+
 function verdad(v: unknown): boolean {
   if (typeof v !== 'boolean') throw new Error('una condición que no es booleana');
   return v;
@@ -225,14 +266,18 @@ function cumple(
   const arbol = analizar(expr);
   try {
     return (
-      valor(arbol, {
-        ...vars,
-        auth: e.uid === null ? null : { uid: e.uid },
-        data: new Nodo(e.antes, at),
-        newData: new Nodo(e.despues, at),
-        root: new Nodo(e.antes, []),
-        now: e.now,
-      }) === true
+      valor(
+        arbol,
+        {
+          ...vars,
+          auth: e.uid === null ? null : { uid: e.uid, token: e.opciones.reclamos(e.uid) },
+          data: new Nodo(e.antes, at),
+          newData: new Nodo(e.despues, at),
+          root: new Nodo(e.antes, []),
+          now: e.now,
+        },
+        e.opciones.textoDeNumero,
+      ) === true
     );
   } catch {
     return false;
@@ -240,15 +285,19 @@ function cumple(
 }
 
 export class ArbolAlojado {
+  private readonly opciones: Required<Opciones>;
   constructor(
     private readonly rules: NodoReglas,
     public tree: TreeValue,
     private readonly now: number,
-  ) {}
+    opciones: Opciones = {},
+  ) {
+    this.opciones = { reclamos: () => ({}), textoDeNumero: String, ...opciones };
+  }
 
   lee(uid: string | null, ruta: string): boolean {
     const keys = parsePath(ruta);
-    const e = { uid, antes: this.tree, despues: this.tree, now: this.now };
+    const e = { uid, antes: this.tree, despues: this.tree, now: this.now, opciones: this.opciones };
     return lugares(this.rules, keys).some(
       (l, d) => l !== undefined && cumple(l.regla['.read'], keys.slice(0, d), l.vars, e),
     );
@@ -270,7 +319,7 @@ export class ArbolAlojado {
       despues = setAt(despues, keys, toTreeValue(resuelto, keys.length));
       escritas.push(keys);
     }
-    const e = { uid, antes: this.tree, despues, now: this.now };
+    const e = { uid, antes: this.tree, despues, now: this.now, opciones: this.opciones };
     const permitida = escritas.every((keys) => {
       const ls = lugares(this.rules, keys);
       const concedida = ls.some(
