@@ -9,6 +9,7 @@ import { HostedStorage } from '../../storage/hosted/hosted_storage.ts';
 import { HostedDatabase } from '../../database/hosted/hosted_database.ts';
 import { Env } from '../../device/env/env.ts';
 import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
+import { SinPush } from '../../messaging/sin_push.ts';
 import { abrirBackendAlojado } from './backend_alojado.ts';
 import { ConfigAlojadaError } from './config_alojada.ts';
 
@@ -60,8 +61,9 @@ describe('hosted start-up', () => {
       expect(servicios.database).toBeInstanceOf(HostedDatabase);
       expect(servicios.storage).toBeInstanceOf(HostedStorage);
       expect(servicios.functions).toBeInstanceOf(HostedFunctions);
-      // Node has no service workers, so no push: the app then says push is not available.
-      expect(servicios.messaging).toBeNull();
+      // Node has no service workers, so no push: the app runs with a client that never gets one.
+      expect(servicios.messaging).toBeInstanceOf(SinPush);
+      expect(await servicios.messaging.requestPermission()).toBe('denied');
 
       const correo = `arranque-${process.pid}@trelvo.test`;
       const { user } = await servicios.auth.createUserWithEmailAndPassword(correo, 'secreta1');
