@@ -77,8 +77,14 @@ function descargasDe({ app, emuladores }: BackendAlojadoConfig): Descargas {
  * A second SDK app with its own accounts (kept in memory) and documents, so an account can be
  * checked without the app's session; closing it deletes that app.
  */
-function sesionAparte(leida: BackendAlojadoConfig, nombre: string): SesionAparte {
+function sesionAparte(
+  leida: BackendAlojadoConfig,
+  nombre: string,
+  verificacion: HostedAppCheck,
+): SesionAparte {
   const app = initializeApp(leida.app, nombre);
+  // Attested as the app is, before its first call: the service may refuse unattested traffic.
+  verificacion.tambienPara(app);
   const auth = cuentasConEmulador(
     initializeAuth(app, { persistence: inMemoryPersistence }),
     leida.emuladores,
@@ -119,18 +125,19 @@ export async function abrirBackendAlojado(
   const auth = cuentasConEmulador(getAuth(app), emuladores);
   // As locally, the first screen already knows whether a session was saved on this device.
   await auth.authStateReady();
+  const appCheck = new HostedAppCheck(app, { conEmuladores });
   let apartes = 0;
 
   return {
     firestore: new HostedFirestore(db),
     auth: new HostedAuth(auth),
-    appCheck: new HostedAppCheck(app, { conEmuladores }),
+    appCheck,
     database: new HostedDatabase(tree),
     storage: new HostedStorage(archivos, descargasDe(leida)),
     functions: new HostedFunctions(funciones),
     // Push needs a service worker and the browser's push service; without them the app runs without push.
     messaging: (await isSupported()) ? pushAlojado(app, leida.vapidKey) : new SinPush(),
-    sesionAparte: () => sesionAparte(leida, `${app.name}-aparte-${++apartes}`),
+    sesionAparte: () => sesionAparte(leida, `${app.name}-aparte-${++apartes}`, appCheck),
   };
 }
 
