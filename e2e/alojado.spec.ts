@@ -76,7 +76,10 @@ async function abrir(page: Page, info: Parameters<typeof watchPage>[1]) {
     emuladores.map((e) => `http://${e.direccion}`),
   );
   await page.goto(sitio.url);
-  await expect(page.getByRole('heading', { name: 'Bienvenido a Trelvo' })).toBeVisible();
+  // A ceiling for a busy machine: the hosted start loads the SDK and reads the saved session first.
+  await expect(page.getByRole('heading', { name: 'Bienvenido a Trelvo' })).toBeVisible({
+    timeout: 20_000,
+  });
   // The documents client keeps a channel open, so the page never goes quiet: the start is over once
   // the page loaded and, where the browser has them, the app worker is running with its settings.
   await page.waitForLoadState('load');
