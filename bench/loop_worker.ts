@@ -265,7 +265,6 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
       const servicio = new DriverPresenceService({
         database: t.database,
         auth: t.auth,
-        conexion: t.channel.state$,
       });
       await dormir(o.inicio - nowMs() + (i * o.periodoMs) / datos.uidsTaxistas!.length);
       await servicio.setIdentidad(`Conductor ${i}`, `${1000 + i}ABC`);

@@ -7,7 +7,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BehaviorSubject } from 'rxjs';
 import type { Auth } from '../src/platform/auth/index.ts';
-import type { ConnectionState } from '../src/platform/backend/channel.ts';
 import type { Database } from '../src/platform/database/index.ts';
 import { parsePath } from '../src/platform/database/tree_path.ts';
 import { DriverPresenceService } from '../src/features/home_taxi_features/services/driver_presence_service.ts';
@@ -32,9 +31,9 @@ function telefono(cola: Escritura[], uid: string): DriverPresenceService {
         new Promise<void>((hecha) => cola.push({ uid, path, values, hecha })),
       onDisconnect: () => nada,
     }),
+    connected: () => new BehaviorSubject(true),
   } as unknown as Database;
-  const conexion = new BehaviorSubject<ConnectionState>('online');
-  return new DriverPresenceService({ database, auth, conexion });
+  return new DriverPresenceService({ database, auth });
 }
 
 /** CPU (ms) per position write, over `rondas` moves of `conductores` drivers, all of a round at once. */

@@ -9,12 +9,13 @@ export interface PageWatch {
 
 /**
  * Collects the page's errors and aborts every request that leaves the test server (the shared
- * one, or `server` for a spec that runs its own).
+ * one, or `server` for a spec that runs its own) and the loopback emulators in `also`.
  */
 export async function watchPage(
   page: Page,
   testInfo: TestInfo,
   server = testInfo.project.use.baseURL!,
+  also: readonly string[] = [],
 ): Promise<PageWatch> {
   const watch: PageWatch = { problems: [], logged: [] };
   page.on('console', (msg) => {
@@ -22,10 +23,11 @@ export async function watchPage(
     if (msg.type() === 'error') watch.problems.push(msg.text());
   });
   page.on('pageerror', (err) => watch.problems.push(err.message));
-  const origin = new URL(server).origin;
+  const origins = [server, ...also].map((u) => new URL(u).origin);
   await page.route('**/*', (route) => {
     const url = route.request().url();
-    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) {
+    const kept = origins.some((o) => url.startsWith(`${o}/`));
+    if (kept || url.startsWith('data:') || url.startsWith('blob:')) {
       return route.continue();
     }
     watch.problems.push(`petición externa: ${url}`);

@@ -1,13 +1,7 @@
 import { ApisVisibility } from '../../core/config/apis_visibility.ts';
-import { AuthError, LocalAuth, type Auth } from '../../platform/auth/index.ts';
-import { createChannel } from '../../platform/backend/channel.ts';
+import { AuthError } from '../../platform/auth/index.ts';
+import { abrirSesionAparte, type SesionAparte } from '../../platform/auth/sesion_aparte.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
-import {
-  backendSocketUrl,
-  webSocketTransport,
-} from '../../platform/backend/websocket_transport.ts';
-import { MemoryStorage } from '../../platform/device/preferences/storage_preferences.ts';
-import { LocalFirestore, type Firestore } from '../../platform/firestore/index.ts';
 import {
   authDe,
   type ConexionFirebase,
@@ -15,7 +9,7 @@ import {
 import { esPropietarioDeEmpresa } from '../startup_page/index.ts';
 
 // The staff sign-in from the passenger side. The account is checked against the company's owners
-// on a connection of its own first, so a refused account never takes the passenger's session;
+// on a session of its own first, so a refused account never takes the passenger's session;
 // only a member of the staff signs the whole application in.
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -60,32 +54,16 @@ export function mensajeAccesoAvanzado(error: unknown): string {
   return 'Ocurrió un error. Intenta nuevamente.';
 }
 
-/** A connection of its own to check an account, closed after the check. */
-export interface ConexionAparte {
-  readonly auth: Auth;
-  readonly db: Firestore;
-  cerrar(): void;
-}
-
-/** A second connection to the backend that served the app, with a session kept in memory. */
-export function conexionAparte(): ConexionAparte {
-  const channel = createChannel(webSocketTransport(backendSocketUrl(location)));
-  return {
-    auth: new LocalAuth(channel, new MemoryStorage()),
-    db: new LocalFirestore(channel),
-    cerrar: () => channel.close(),
-  };
-}
-
 export interface AccesoAvanzadoDeps {
   /** The application's session; the default one unless told. */
   readonly conexion?: ConexionFirebase;
-  readonly aparte?: () => ConexionAparte | Promise<ConexionAparte>;
+  /** The session the account is checked on; one of its own on the app's backend unless told. */
+  readonly aparte?: () => SesionAparte | Promise<SesionAparte>;
 }
 
 /**
- * Signs the application in as a member of the staff: the account is checked on a connection of
- * its own, and only then signs in here. A refused or failed check leaves the current session as
+ * Signs the application in as a member of the staff: the account is checked on a session of its
+ * own, and only then signs in here. A refused or failed check leaves the current session as
  * it was. Failures reach the caller (`mensajeAccesoAvanzado` names them).
  */
 export async function ingresarComoPersonal(
@@ -93,7 +71,7 @@ export async function ingresarComoPersonal(
   password: string,
   deps: AccesoAvanzadoDeps = {},
 ): Promise<void> {
-  const aparte = await (deps.aparte ?? conexionAparte)();
+  const aparte = await (deps.aparte ?? abrirSesionAparte)();
   try {
     const { user } = await aparte.auth.signInWithEmailAndPassword(email, password);
     const esPersonal = await esPropietarioDeEmpresa(aparte.db, user.uid);

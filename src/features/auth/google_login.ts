@@ -8,11 +8,14 @@ export const FALTA_CLIENT_ID =
   'Falta GOOGLE_OAUTH_CLIENT_ID en .env. Configurálo para habilitar el login con Google.';
 
 /**
- * Signs in with the account the user picks; null when no user came back. Google is signed out
- * first on every press so the account chooser always shows. As with the map services, no client
- * id means the local stand-in chooses (it signs for any id); a real Google needs one.
+ * Signs in with the account the user picks; null when no user came back. A backend with its own
+ * Google flow (the hosted one) shows it. Otherwise Google is signed out first on every press so
+ * the account chooser always shows; as with the map services, no client id means the local
+ * stand-in chooses (it signs for any id); a real Google needs one.
  */
 export async function entrarConGoogle(deps: AuthScreenDeps): Promise<User | null> {
+  const auth = authDe(deps.conexion);
+  if (auth.signInWithGoogle) return (await auth.signInWithGoogle()).user;
   const google = googleDe(deps);
   const configurado = envDe(deps).get('GOOGLE_OAUTH_CLIENT_ID')?.trim() ?? '';
   const clientId = configurado || (google.standin ? STANDIN_KEY : '');
@@ -21,7 +24,7 @@ export async function entrarConGoogle(deps: AuthScreenDeps): Promise<User | null
   await google.signOut();
   const cuenta = await google.authenticate();
   const credencial = GoogleAuthProvider.credential({ idToken: cuenta.authentication.idToken });
-  const resultado = await authDe(deps.conexion).signInWithCredential(credencial);
+  const resultado = await auth.signInWithCredential(credencial);
   return (resultado as { user: User | null } | null)?.user ?? null;
 }
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { TestBackend, UserDevice } from '../../../server/testing/create_test_backend.ts';
-import { GoogleSignIn } from '../../platform/auth/index.ts';
+import { GoogleSignIn, GoogleSignInError, type UserCredential } from '../../platform/auth/index.ts';
 import { Env } from '../../platform/device/env/env.ts';
 import type { DocumentData } from '../../platform/firestore/index.ts';
 import { LARGOS_CUENTA } from '../../domain/cuenta.ts';
@@ -202,6 +202,51 @@ describe('LoginPage Google sign-in', () => {
     expect(screen.getByRole('button', { name: 'Continuar con Google' })).toBeEnabled();
     // The real Google was never asked: the scripted cancel is still waiting.
     if (sinClientId) expect(await device.googleChooser.chooser({ serverClientId: 'x' })).toBeNull();
+  });
+
+  describe('a backend with its own Google flow', () => {
+    /** The device's accounts with that flow; no client id and no chooser of ours to fall back on. */
+    function conFlujoPropio(flujo: () => Promise<UserCredential>) {
+      const auth = new Proxy(device.auth, {
+        get: (a, clave) => {
+          if (clave === 'signInWithGoogle') return flujo;
+          const v: unknown = Reflect.get(a, clave, a);
+          return typeof v === 'function' ? (v as () => unknown).bind(a) : v;
+        },
+      });
+      device.googleChooser.cancel();
+      return {
+        ...depsDe(device),
+        conexion: { ...depsDe(device).conexion, auth },
+        env: new Env(),
+        google: new GoogleSignIn(device.googleChooser.chooser, { standin: false }),
+      };
+    }
+
+    it('signs in through it and records the passenger as for any Google user', async () => {
+      const nav = abrir(
+        conFlujoPropio(() => device.auth.createUserWithEmailAndPassword('lia@gmail.com', 'x1y2z3')),
+      );
+      pulsar('Continuar con Google');
+      await esperarRuta(nav, '/');
+      expect(await pasajero(uidDe('lia@gmail.com'))).toMatchObject({ email: 'lia@gmail.com' });
+      // Our chooser was never asked: its scripted cancel is still waiting.
+      expect(await device.googleChooser.chooser({ serverClientId: 'x' })).toBeNull();
+    });
+
+    it('a closed chooser there reads as a cancel', async () => {
+      const nav = abrir(
+        conFlujoPropio(() =>
+          Promise.reject(
+            new GoogleSignInError('canceled', 'Inicio de sesión con Google cancelado'),
+          ),
+        ),
+      );
+      pulsar('Continuar con Google');
+      expect(await screen.findByText('Inicio de sesión cancelado')).toBeInTheDocument();
+      expect(nav.path).toBe('/login');
+      expect(device.auth.currentUser).toBeNull();
+    });
   });
 
   it('while Google runs the e-mail form is disabled', async () => {

@@ -4,13 +4,13 @@ import routeIcon from '@material-design-icons/svg/round/route.svg';
 import taxiIcon from '@material-design-icons/svg/round/local_taxi.svg';
 import sendIcon from '@material-design-icons/svg/round/send.svg';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { firstValueFrom } from 'rxjs';
 import type { MapaController } from '../../core/services/mapa/mapa_controller.ts';
 import type { MapaWidgetProps } from '../../shared/widgets/mapa/mapa_widget.tsx';
 import { direccionPorPartes } from '../../core/utils/particionar_direccion.ts';
-import { getBackendChannel } from '../../platform/backend/default_channel.ts';
 import { getDevice } from '../../platform/device/device.ts';
 import { debugLog } from '../../platform/backend/debug_log.ts';
-import type { Database } from '../../platform/database/index.ts';
+import { getDatabase, type Database } from '../../platform/database/index.ts';
 import type { GeoJsonPoint } from '../../platform/maps/types.ts';
 import { useBackScope, useNavigator, type NavArgument } from '../../platform/module/index.ts';
 import { afterFrame, overlays, SheetController, useMounted } from '../../platform/ui/index.ts';
@@ -72,8 +72,8 @@ export interface MapaDestinoProps {
   readonly enLinea?: () => Promise<boolean>;
 }
 
-async function conexionAbierta(): Promise<boolean> {
-  if (getBackendChannel().state !== 'online') return false;
+async function conexionAbierta(database: Database = getDatabase()): Promise<boolean> {
+  if (!(await firstValueFrom(database.connected()))) return false;
   const tipos = await getDevice().connectivity.checkConnectivity();
   return tipos.some((t) => t !== 'none');
 }
@@ -129,7 +129,7 @@ export function MapaDestino({
   conexion = {},
   database,
   mapaDeps,
-  enLinea = conexionAbierta,
+  enLinea = () => conexionAbierta(database),
 }: MapaDestinoProps) {
   const navigator = useNavigator();
   const abierta = useMounted();

@@ -7,8 +7,7 @@ import { GetDatosGenericos } from '../../shared/services/users_uid_generico/get_
 import { debugLog } from '../../platform/backend/debug_log.ts';
 import type { Preferences } from '../../platform/device/preferences/types.ts';
 import { firstValueFrom, filter, type Observable } from 'rxjs';
-import type { ConnectionState } from '../../platform/backend/channel.ts';
-import { getBackendChannel } from '../../platform/backend/default_channel.ts';
+import { getDatabase } from '../../platform/database/index.ts';
 import { FieldValue, FirestoreError } from '../../platform/firestore/index.ts';
 import {
   authDe,
@@ -26,8 +25,8 @@ export interface DepsInicio {
   conexion?: ConexionFirebase;
   /** Asked after the second read: a router removed meanwhile navigates nowhere. */
   sigueMontado?: () => boolean;
-  /** The backend connection's state; the app's own connection unless told. */
-  estadoRed?: Observable<ConnectionState>;
+  /** Whether the device is connected to the backend; the app's own connection unless told. */
+  enLinea?: Observable<boolean>;
 }
 
 const esTexto = (v: unknown): v is string => typeof v === 'string';
@@ -54,10 +53,10 @@ export async function decidirInicio(deps: DepsInicio): Promise<string | null> {
 async function esperarRedSiFalta(error: unknown, deps: DepsInicio): Promise<boolean> {
   if (!(error instanceof FirestoreError) || error.code !== 'unavailable') return false;
   if (!deps.login.currentUser) return false;
-  const estado = deps.estadoRed ?? getBackendChannel().state$;
-  if ((await firstValueFrom(estado)) === 'online') return false;
+  const enLinea = deps.enLinea ?? getDatabase().connected();
+  if (await firstValueFrom(enLinea)) return false;
   debugLog('StartupPage: sin conexión, se decide al volver la red');
-  await firstValueFrom(estado.pipe(filter((e) => e === 'online')));
+  await firstValueFrom(enLinea.pipe(filter(Boolean)));
   return true;
 }
 

@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectionState } from '../../platform/backend/channel.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -106,7 +105,7 @@ describe('start-up router', () => {
           prefs,
           login,
           conexion: conexionDe(device),
-          estadoRed: device.channel.state$,
+          enLinea: device.database.connected(),
         }),
       ).toBe(ruta);
       if (modo !== undefined) expect(await prefs.getString('modo')).toBe(modo);
@@ -120,17 +119,17 @@ describe('start-up router', () => {
     await sembrar(`pasajeros/${device.auth.currentUser!.uid}`, completo);
     const prefs = createMemoryPreferences();
     await prefs.setBool('seen_onboarding', true);
-    const red = new BehaviorSubject<ConnectionState>('offline');
+    const red = new BehaviorSubject(false);
     // The read that waited for a connection gives up, as it does after its time limit.
     t.faults.failNext({ op: 'get', code: 'unavailable' });
     const login = new FirebaseLoginService({ auth: device.auth });
-    const decision = decidirInicio({ prefs, login, conexion: conexionDe(device), estadoRed: red });
+    const decision = decidirInicio({ prefs, login, conexion: conexionDe(device), enLinea: red });
     await vi.waitFor(() =>
       expect(debugLog).toHaveBeenCalledWith(
         'StartupPage: sin conexión, se decide al volver la red',
       ),
     );
-    red.next('online');
+    red.next(true);
     expect(await decision).toBe('/home');
   });
 

@@ -83,6 +83,12 @@ export interface Auth {
   /** Completes once the request is on its way; the outcome comes through the callbacks. */
   verifyPhoneNumber(options: PhoneVerificationOptions): Promise<void>;
   signInWithCredential(credential: AuthCredential): Promise<UserCredential>;
+  /**
+   * The backend's own Google flow, where it has one (the hosted accounts: a popup, or a redirect
+   * when the browser blocks popups); a closed chooser fails with `GoogleSignInError` `canceled`.
+   * Without it the app picks the account with `GoogleSignIn` and signs in with its credential.
+   */
+  signInWithGoogle?(): Promise<UserCredential>;
   /** Ends the session on this device. */
   signOut(): Promise<void>;
 }

@@ -21,10 +21,12 @@ async function construidaPara(backend: 'local' | 'hosted') {
       storage: (await import('../storage/index.ts')).getStorage,
       functions: (await import('../functions/index.ts')).getFunctions,
       messaging: (await import('../messaging/index.ts')).getMessaging,
+      sesionAparte: (await import('../auth/sesion_aparte.ts')).abrirSesionAparte,
     } satisfies Record<keyof ServiciosDelBackend, () => unknown>,
   };
 }
 
+const sesionAparte = { soy: 'sesión aparte alojada' };
 const alojados = {
   firestore: { soy: 'firestore alojado' },
   auth: { soy: 'cuentas alojadas' },
@@ -32,7 +34,8 @@ const alojados = {
   database: null,
   storage: null,
   functions: null,
-  messaging: null,
+  messaging: { soy: 'push alojado' },
+  sesionAparte: () => sesionAparte,
 } as unknown as ServiciosDelBackend;
 
 describe('backend chosen at build time', () => {
@@ -53,7 +56,8 @@ describe('backend chosen at build time', () => {
       'functions',
       'Servicio no disponible en el backend alojado todavía: las funciones del servidor.',
     ],
-    ['messaging', 'Servicio no disponible en el backend alojado todavía: las notificaciones push.'],
+    ['messaging', alojados.messaging],
+    ['sesionAparte', sesionAparte],
   ] as const)('a hosted build serves %s hosted, never local', async (nombre, esperado) => {
     const { elegido, getters } = await construidaPara('hosted');
     elegido.usarServiciosAlojados(alojados);

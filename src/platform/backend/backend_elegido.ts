@@ -3,6 +3,7 @@
 // bundler drops that branch); a hosted build serves only hosted instances, and a service it does
 // not have yet fails with a message instead of quietly using the local one.
 import type { AppCheck } from '../appcheck/app_check.ts';
+import type { SesionAparte } from '../auth/sesion_aparte.ts';
 import type { Auth } from '../auth/types.ts';
 import type { LocalNotifications } from '../device/notifications/types.ts';
 import type { Database } from '../database/types.ts';
@@ -16,7 +17,7 @@ import { BackendError } from './backend_error.ts';
 /** The push client the app takes: the interface, and notifications that know about pushes where it has them. */
 export type AppMessaging = Messaging & { readonly notifications?: LocalNotifications | null };
 
-/** The default instance of each service; null where this device cannot have it (push without a service worker). */
+/** The default instance of each service; null where the hosted start-up has not made it. */
 export interface ServiciosDelBackend {
   readonly firestore: Firestore;
   readonly auth: Auth;
@@ -24,7 +25,10 @@ export interface ServiciosDelBackend {
   readonly database: Database | null;
   readonly storage: Storage | null;
   readonly functions: Functions | null;
-  readonly messaging: AppMessaging | null;
+  /** A browser without push gets a client that never receives one. */
+  readonly messaging: AppMessaging;
+  /** A new session of its own, in memory, to check an account without the app's session. */
+  readonly sesionAparte: () => SesionAparte;
 }
 
 const NOMBRES: Readonly<Record<keyof ServiciosDelBackend, string>> = {
@@ -35,6 +39,7 @@ const NOMBRES: Readonly<Record<keyof ServiciosDelBackend, string>> = {
   storage: 'los archivos',
   functions: 'las funciones del servidor',
   messaging: 'las notificaciones push',
+  sesionAparte: 'la revisión de una cuenta aparte',
 };
 
 /** Set by the build (vite.config.ts) to TRELVO_BACKEND; not defined outside a build. */

@@ -26,6 +26,11 @@ export type ErrorListener = (error: DatabaseError) => void;
 export interface Database {
   /** The location at `path` ("a/b/c"); the root without one. */
   ref(path?: string): DatabaseReference;
+  /**
+   * Whether this device is connected to the backend: the state now, then each change. Writes on
+   * disconnect are registered again on every new connection by the client itself.
+   */
+  connected(): Observable<boolean>;
 }
 
 export interface DataSnapshot {

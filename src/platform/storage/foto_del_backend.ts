@@ -1,11 +1,16 @@
+import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
 import { esDireccionDeDescarga } from './storage_wire.ts';
 
 /**
- * The photo address when it is one of this backend's own downloads (at `origen`, the page's own
- * origin unless told), else the empty text.
+ * The photo address when it is one of this backend's own downloads, else the empty text. Locally
+ * that is a download of our server at `origen` (the page's own origin unless told), read without
+ * opening a connection; in a hosted build, one of the hosted storage's download addresses.
  */
 export function fotoDelBackend(url: string, origen?: string): string {
   const limpia = url.trim();
   if (limpia === '') return '';
-  return esDireccionDeDescarga(limpia, origen ?? location.origin) ? limpia : '';
+  const propia = BACKEND_ALOJADO
+    ? servicioAlojado('storage').esDescarga(limpia)
+    : esDireccionDeDescarga(limpia, origen ?? location.origin);
+  return propia ? limpia : '';
 }

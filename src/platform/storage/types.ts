@@ -68,6 +68,11 @@ export interface StorageReference {
 
 export interface Storage {
   ref(path?: string): StorageReference;
+  /**
+   * Whether `url` is one of this storage's own download addresses (what `getDownloadURL` gives):
+   * other users' photos are shown only from such addresses, never from one a user typed.
+   */
+  esDescarga(url: string): boolean;
 }
 
 /** Failure of a storage operation: `not-found`, `resource-exhausted` (too big), `cancelled`, ... */

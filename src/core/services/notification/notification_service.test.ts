@@ -9,6 +9,7 @@ import {
 } from '../../../../server/testing/create_test_backend.ts';
 import { createFakeDevice, type FakeDevice } from '../../../platform/device/testing/fake_device.ts';
 import { LocalMessaging } from '../../../platform/messaging/local/local_messaging.ts';
+import { SinPush } from '../../../platform/messaging/sin_push.ts';
 import type { Messaging, RemoteNotification } from '../../../platform/messaging/types.ts';
 import type { NavArgument } from '../../../platform/module/index.ts';
 import { CANAL, CANALES_ANTIGUOS, NotificationService } from './notification_service.ts';
@@ -277,6 +278,27 @@ describe('NotificationService', () => {
     expect((await t.admin.firestore.collection('pasajeros').get()).size).toBe(0);
     expect((await t.admin.database.ref('pasajeros').get()).exists()).toBe(false);
     expect((await t.admin.database.ref('fcmTokens').get()).exists()).toBe(false);
+  });
+
+  it('a browser without push starts it, stores no token and still shows its own notices', async () => {
+    const user = await t.device({ signedInAs: 'u1' });
+    const fake = createFakeDevice();
+    const service = new NotificationService({
+      messaging: new SinPush(),
+      notifications: fake.notifications,
+      auth: user.auth,
+      database: user.database,
+      firestore: user.firestore,
+      preferences: fake.preferences,
+      navigator: () => ({ push: () => undefined }),
+    });
+    await service.init();
+    expect(await service.pedirPermisosNotificaciones()).toBe(false);
+    await service.refreshAndSaveToken();
+    expect(await service.getToken()).toBeNull();
+    expect(await storedTokens('u1')).toMatchObject({ privado: null, doc: null });
+    await service.showLocalNotification('chat1', 'Ya llegué', 'Juan');
+    expect(fake.notifications.visible()).toMatchObject([{ title: 'Juan', body: 'Ya llegué' }]);
   });
 });
 

@@ -23,7 +23,6 @@ beforeEach(async () => {
   presencia = new DriverPresenceService({
     database: taxista.database,
     auth: taxista.auth,
-    conexion: taxista.channel.state$,
   });
 });
 afterEach(() => t.close());

@@ -6,10 +6,8 @@
 // state again, leaving out the fields that still hold what this connection last sent (a move
 // writes its position and time, not the whole state); the tree itself marks the driver offline
 // when the connection drops, and the next connection publishes everything again.
-import type { Observable, Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
-import type { ConnectionState } from '../../../platform/backend/channel.ts';
-import { getBackendChannel } from '../../../platform/backend/default_channel.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { getDatabase, ServerValue, type Database } from '../../../platform/database/index.ts';
 import { celdaDe, NIVELES_CELDA, rutaZona } from '../../../domain/celdas.ts';
@@ -20,8 +18,6 @@ export const NODO_PRESENCIA_PRIVADA = 'presenciaTaxistas';
 export interface DriverPresenceDeps {
   database?: Database;
   auth?: Auth;
-  /** The connection's state: after each reconnection the offline mark is registered again. */
-  conexion?: Observable<ConnectionState>;
 }
 
 export interface Checkin {
@@ -99,17 +95,19 @@ export class DriverPresenceService {
         this.enviado.clear();
       }),
     );
-    const conexion = deps.conexion ?? getBackendChannel().state$;
+    // After each reconnection of the tree the offline mark is registered again.
     this.subs.push(
-      conexion.subscribe((estado) => {
-        if (estado !== 'online') {
-          this.marcaRegistrada = false;
-          this.celdasConMarca = [];
-          this.enviado.clear();
-          return;
-        }
-        if (this.presente) void this._publicar();
-      }),
+      this.database()
+        .connected()
+        .subscribe((enLinea) => {
+          if (!enLinea) {
+            this.marcaRegistrada = false;
+            this.celdasConMarca = [];
+            this.enviado.clear();
+            return;
+          }
+          if (this.presente) void this._publicar();
+        }),
     );
   }
 

@@ -9,6 +9,16 @@ afterEach(async () => {
   await Promise.all(apps.splice(0).map((a) => deleteApp(a)));
 });
 
+/** One more app of the page, deleted after the test. */
+function otraApp(): FirebaseApp {
+  const app = initializeApp(
+    { apiKey: 'demo', projectId: 'demo-trelvo', appId: '1:1:web:1' },
+    `ac-${++serie}`,
+  );
+  apps.push(app);
+  return app;
+}
+
 /** A hosted app check whose provider hands out a token naming the site key it was made for. */
 function verificacion(options: { conEmuladores?: boolean } = {}) {
   const app = initializeApp(
@@ -59,11 +69,20 @@ describe('hosted app attestation', () => {
     },
   );
 
+  it('attests a second app of the page as the first, once the first is attested', async () => {
+    const { appCheck } = verificacion();
+    expect(appCheck.tambienPara(otraApp())).toBeNull();
+    await appCheck.activate({ webSiteKey: 'sitio-1' });
+    const segunda = appCheck.tambienPara(otraApp());
+    expect((await getToken(segunda!)).token).toBe('token-de-sitio-1');
+  });
+
   it('against emulators it asks no provider', async () => {
     const { appCheck, proveedor } = verificacion({ conEmuladores: true });
     await appCheck.activate({});
     expect(appCheck.activated).toBe(true);
     expect(appCheck.instancia).toBeNull();
+    expect(appCheck.tambienPara(otraApp())).toBeNull();
     expect(proveedor).not.toHaveBeenCalled();
   });
 });

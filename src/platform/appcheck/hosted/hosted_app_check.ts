@@ -26,6 +26,7 @@ export class HostedAppCheck implements AppCheck {
   /** The SDK's attestation once activated. */
   instancia: SdkAppCheck | null = null;
   private omitida = false;
+  private claveDeSitio = '';
   private readonly proveedor: (siteKey: string) => AppCheckProvider;
 
   constructor(
@@ -50,13 +51,26 @@ export class HostedAppCheck implements AppCheck {
     const siteKey = options.webSiteKey?.trim() ?? '';
     if (siteKey === '') return Promise.reject(new Error(FALTA_CLAVE_DE_SITIO));
     try {
-      this.instancia = initializeAppCheck(this.app, {
-        provider: this.proveedor(siteKey),
-        isTokenAutoRefreshEnabled: true,
-      });
+      this.instancia = this.iniciar(this.app, siteKey);
     } catch (e) {
       return Promise.reject(e instanceof Error ? e : new Error(String(e)));
     }
+    this.claveDeSitio = siteKey;
     return Promise.resolve();
+  }
+
+  /**
+   * Attests another app of this page as this one is (same provider and site key), so a service
+   * that requires attestation answers it too; nothing while this one is not attested.
+   */
+  tambienPara(otra: FirebaseApp): SdkAppCheck | null {
+    return this.instancia ? this.iniciar(otra, this.claveDeSitio) : null;
+  }
+
+  private iniciar(app: FirebaseApp, siteKey: string): SdkAppCheck {
+    return initializeAppCheck(app, {
+      provider: this.proveedor(siteKey),
+      isTokenAutoRefreshEnabled: true,
+    });
   }
 }

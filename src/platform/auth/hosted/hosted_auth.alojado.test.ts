@@ -7,7 +7,14 @@ import {
   cuentasAlojadas,
   type CuentasAlojadas,
 } from '../../../../server/testing/cuentas_alojadas.ts';
+import {
+  GoogleAuthProvider as SdkGoogleAuthProvider,
+  signInWithCredential,
+  signInWithRedirect,
+  type Auth as SdkAuth,
+} from 'firebase/auth';
 import { AuthError } from '../auth_error.ts';
+import { HostedAuth } from './hosted_auth.ts';
 import { PhoneAuthProvider, GoogleAuthProvider } from '../providers.ts';
 import type { Auth } from '../types.ts';
 
@@ -112,6 +119,24 @@ describe.skipIf(!direccion)('hosted accounts client on the accounts emulator', (
     );
     expect(user.email).toBe(correo);
     expect(additionalUserInfo.providerId).toBe('google.com');
+  });
+
+  it('signs in with the account chosen in Google’s own chooser, new only the first time', async () => {
+    const { sdk } = banco.dispositivo();
+    const correo = correoNuevo();
+    // What the popup hands back once the user picked the account: the emulator's sign-in.
+    const idToken = JSON.stringify({ sub: `g-${serie}`, email: correo, email_verified: true });
+    const popup = (s: SdkAuth) =>
+      signInWithCredential(s, SdkGoogleAuthProvider.credential(idToken));
+    const auth = new HostedAuth(sdk, { google: { popup, redirect: signInWithRedirect } });
+    const primera = await auth.signInWithGoogle();
+    expect(primera.user.email).toBe(correo);
+    expect(primera.additionalUserInfo).toEqual({ isNewUser: true, providerId: 'google.com' });
+    expect(auth.currentUser?.uid).toBe(primera.user.uid);
+    await auth.signOut();
+    const otra = await auth.signInWithGoogle();
+    expect(otra.user.uid).toBe(primera.user.uid);
+    expect(otra.additionalUserInfo.isNewUser).toBe(false);
   });
 
   describe('failures carry our codes', () => {

@@ -11,6 +11,8 @@ import {
   reload,
   signInWithCredential,
   signInWithEmailAndPassword,
+  signInWithPopup,
+  signInWithRedirect,
   signOut,
   updateProfile,
   type ApplicationVerifier,
@@ -30,6 +32,7 @@ import type {
   UserInfo,
   UserMetadata,
 } from '../types.ts';
+import { GoogleSignInError } from '../google_sign_in.ts';
 import { errorDeCuentas } from './errores_cuentas.ts';
 
 const DEFAULT_RETRIEVAL_TIMEOUT_MS = 30_000;
@@ -40,10 +43,32 @@ export interface VerificadorDeTelefono {
   soltar(): void;
 }
 
+/** The SDK's two ways of showing Google's account choice. */
+export interface FlujoGoogle {
+  readonly popup: typeof signInWithPopup;
+  readonly redirect: typeof signInWithRedirect;
+}
+
 export interface HostedAuthOptions {
   /** Makes the verifier of each code request; by default an invisible one in the page. */
   readonly verificador?: (sdk: SdkAuth) => VerificadorDeTelefono;
+  /** The SDK's popup and redirect unless told. */
+  readonly google?: FlujoGoogle;
 }
+
+/** SDK codes of a chooser the user closed or a second one that replaced it. */
+const GOOGLE_CANCELADO = new Set([
+  'auth/popup-closed-by-user',
+  'auth/cancelled-popup-request',
+  'auth/user-cancelled',
+]);
+/** SDK codes after which the same choice is offered in this page instead of a popup. */
+const GOOGLE_SIN_POPUP = new Set([
+  'auth/popup-blocked',
+  'auth/operation-not-supported-in-this-environment',
+]);
+
+const codigoDe = (e: unknown): unknown => (e as { code?: unknown } | null)?.code;
 
 /**
  * An invisible verifier in an element of its own. Each request gets a new one (the previous one
@@ -131,12 +156,14 @@ export class HostedAuth implements Auth {
   private envoltorio: HostedUser | null = null;
   private verificador: VerificadorDeTelefono | null = null;
   private readonly hacerVerificador: (sdk: SdkAuth) => VerificadorDeTelefono;
+  private readonly google: FlujoGoogle;
 
   constructor(
     private readonly sdk: SdkAuth,
     options: HostedAuthOptions = {},
   ) {
     this.hacerVerificador = options.verificador ?? verificadorInvisible;
+    this.google = options.google ?? { popup: signInWithPopup, redirect: signInWithRedirect };
   }
 
   get currentUser(): User | null {
@@ -197,6 +224,28 @@ export class HostedAuth implements Auth {
       (e: unknown) => options.verificationFailed(errorDeCuentas(e)),
     );
     return Promise.resolve();
+  }
+
+  /**
+   * Google's chooser in a popup, always asking which account (as the local chooser does). Where
+   * popups are blocked the page goes to the chooser and back; the SDK finishes that sign-in when
+   * the app starts again, so this promise never settles.
+   */
+  async signInWithGoogle(): Promise<UserCredential> {
+    const provider = new SdkGoogleAuthProvider();
+    provider.setCustomParameters({ prompt: 'select_account' });
+    let elegida: SdkUserCredential;
+    try {
+      elegida = await this.google.popup(this.sdk, provider);
+    } catch (e) {
+      const codigo = String(codigoDe(e));
+      if (GOOGLE_CANCELADO.has(codigo)) {
+        throw new GoogleSignInError('canceled', 'Inicio de sesión con Google cancelado');
+      }
+      if (!GOOGLE_SIN_POPUP.has(codigo)) throw errorDeCuentas(e);
+      return this.entrar(() => this.google.redirect(this.sdk, provider));
+    }
+    return this.entrar(() => Promise.resolve(elegida));
   }
 
   signOut(): Promise<void> {

@@ -1,7 +1,7 @@
 // The hosted start-up from a ".env" config that names the loopback emulators: every service the
 // app gets is built here, and the accounts one reaches the emulator.
-import { deleteApp, getApp } from 'firebase/app';
-import { afterAll, describe, expect, inject, it } from 'vitest';
+import { deleteApp, getApp, getApps } from 'firebase/app';
+import { afterAll, describe, expect, inject, it, vi } from 'vitest';
 import { PROYECTO_CUENTAS } from '../../../../server/testing/emulador_cuentas.ts';
 import { HostedAuth } from '../../auth/hosted/hosted_auth.ts';
 import { HostedFunctions } from '../../functions/hosted/hosted_functions.ts';
@@ -9,10 +9,14 @@ import { HostedStorage } from '../../storage/hosted/hosted_storage.ts';
 import { HostedDatabase } from '../../database/hosted/hosted_database.ts';
 import { Env } from '../../device/env/env.ts';
 import { HostedFirestore } from '../../firestore/hosted/hosted_firestore.ts';
+import { SinPush } from '../../messaging/sin_push.ts';
+import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
+import { ingresarComoPersonal, NoEsPersonalError } from '../../../features/auth/acceso_avanzado.ts';
 import { abrirBackendAlojado } from './backend_alojado.ts';
 import { ConfigAlojadaError } from './config_alojada.ts';
 
 const cuentas = inject('emuladorCuentas');
+const documentos = inject('emuladorDocumentos');
 
 const env = (extra: Record<string, string>) =>
   new Env({
@@ -60,8 +64,9 @@ describe('hosted start-up', () => {
       expect(servicios.database).toBeInstanceOf(HostedDatabase);
       expect(servicios.storage).toBeInstanceOf(HostedStorage);
       expect(servicios.functions).toBeInstanceOf(HostedFunctions);
-      // Node has no service workers, so no push: the app then says push is not available.
-      expect(servicios.messaging).toBeNull();
+      // Node has no service workers, so no push: the app runs with a client that never gets one.
+      expect(servicios.messaging).toBeInstanceOf(SinPush);
+      expect(await servicios.messaging.requestPermission()).toBe('denied');
 
       const correo = `arranque-${process.pid}@trelvo.test`;
       const { user } = await servicios.auth.createUserWithEmailAndPassword(correo, 'secreta1');
@@ -69,6 +74,34 @@ describe('hosted start-up', () => {
       // Emulators check no attestation, so none is asked for.
       await servicios.appCheck.activate({});
       expect(servicios.appCheck.activated).toBe(true);
+      await servicios.auth.signOut();
+    },
+  );
+
+  it.skipIf(!cuentas || !documentos)(
+    'the staff check runs on a session of its own and leaves the app’s alone unless it passes',
+    async () => {
+      const servicios = await abrir(
+        env({ FIREBASE_EMULATORS: `auth=${cuentas},firestore=${documentos}` }),
+      );
+      const correo = (quien: string) => `${quien}-${process.pid}@trelvo.test`;
+      const [jefa, otro, pasajera] = ['jefa', 'otro', 'pasajera'].map(correo);
+      const staff = (await servicios.auth.createUserWithEmailAndPassword(jefa, 'secreta1')).user;
+      await servicios.auth.createUserWithEmailAndPassword(otro, 'secreta1');
+      await servicios.firestore.doc(DOCUMENTO_EMPRESA).set({ uidPropietarios: [staff.uid] });
+      const yo = (await servicios.auth.createUserWithEmailAndPassword(pasajera, 'secreta1')).user;
+      const apps = getApps().length;
+      const deps = {
+        conexion: { auth: servicios.auth, db: servicios.firestore },
+        aparte: servicios.sesionAparte,
+      };
+
+      await expect(ingresarComoPersonal(otro, 'secreta1', deps)).rejects.toThrow(NoEsPersonalError);
+      expect(servicios.auth.currentUser?.uid).toBe(yo.uid);
+      await ingresarComoPersonal(jefa, 'secreta1', deps);
+      expect(servicios.auth.currentUser?.uid).toBe(staff.uid);
+      // Each check's own app is gone once it is done.
+      await vi.waitFor(() => expect(getApps()).toHaveLength(apps));
       await servicios.auth.signOut();
     },
   );

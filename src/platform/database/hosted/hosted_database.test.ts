@@ -305,9 +305,24 @@ describe('transactions', () => {
   });
 });
 
+const connected = (on: boolean) => standIn.emit('value', '.info/connected', snap('connected', on));
+
+describe('connection state', () => {
+  it('follows the SDK’s connected flag, once per change, until let go', () => {
+    const vistos: boolean[] = [];
+    const sub = db.connected().subscribe((v) => vistos.push(v));
+    connected(false);
+    connected(true);
+    connected(true);
+    connected(false);
+    sub.unsubscribe();
+    connected(true);
+    expect(vistos).toEqual([false, true, false]);
+    expect(standIn.listeners.filter((l) => l.type === 'value')).toHaveLength(0);
+  });
+});
+
 describe('writes on disconnect', () => {
-  const connected = (on: boolean) =>
-    standIn.emit('value', '.info/connected', snap('connected', on));
   const disconnectCalls = () =>
     standIn.calls
       .filter((c) => c.fn.startsWith('onDisconnect.'))

@@ -30,6 +30,7 @@ import {
   type Query as SdkQuery,
   type QueryConstraint,
 } from 'firebase/database';
+import { distinctUntilChanged, Observable } from 'rxjs';
 import { debugLog } from '../../backend/debug_log.ts';
 import { guardListener } from '../../backend/listener_guard.ts';
 import { DatabaseError } from '../database_error.ts';
@@ -72,6 +73,12 @@ export class HostedDatabase implements TreeClient {
 
   refAt(keys: TreePath): DatabaseReference {
     return new HostedReference(this, keys);
+  }
+
+  connected(): Observable<boolean> {
+    return new Observable<boolean>((subscriber) =>
+      onValue(ref(this.sdk, CONNECTED), (s) => subscriber.next(s.val() === true)),
+    ).pipe(distinctUntilChanged());
   }
 
   sdkRef(keys: TreePath): SdkReference {

@@ -1,6 +1,7 @@
 // The realtime tree client over a backend channel (WebSocket in the app, in-process in tests).
 // The device's writes go through one outbox, in order and once each, and show at once in its
 // listeners and reads until the server answers them.
+import { distinctUntilChanged, map, type Observable } from 'rxjs';
 import { ConnectionError, type BackendChannel } from '../../backend/channel.ts';
 import { debugLog } from '../../backend/debug_log.ts';
 import { Outbox } from '../../backend/outbox.ts';
@@ -64,6 +65,13 @@ export class LocalDatabase implements TreeClient {
       if (wasOnline) this.registerDisconnectsAgain();
       wasOnline = true;
     });
+  }
+
+  connected(): Observable<boolean> {
+    return this.channel.state$.pipe(
+      map((state) => state === 'online'),
+      distinctUntilChanged(),
+    );
   }
 
   /** Registers writes to run when the connection ends, on this connection and every later one. */

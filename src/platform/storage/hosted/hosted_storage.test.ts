@@ -3,7 +3,7 @@
 import { firstValueFrom, toArray } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UploadTaskSnapshot } from '../types.ts';
-import { HostedStorage } from './hosted_storage.ts';
+import { HostedStorage, ORIGEN_DE_DESCARGAS } from './hosted_storage.ts';
 
 const sdk = vi.hoisted(() => {
   type Observer = {
@@ -68,6 +68,7 @@ vi.mock('firebase/storage', () => ({
   deleteObject: sdk.deleteObject,
 }));
 
+const DESCARGAS = { origen: ORIGEN_DE_DESCARGAS, bucket: 'demo-trelvo.appspot.com' };
 const BYTES = new Uint8Array(10);
 const SDK_META = {
   fullPath: 'users/u1/foto.jpg',
@@ -79,7 +80,7 @@ const SDK_META = {
 };
 
 function storage(maxUploadBytes?: number) {
-  return new HostedStorage({} as never, { maxUploadBytes });
+  return new HostedStorage({} as never, DESCARGAS, { maxUploadBytes });
 }
 
 const ultimaTarea = () => sdk.tareas.at(-1)!;

@@ -80,11 +80,45 @@ function metadatos(m: SdkFullMetadata): FullMetadata {
   };
 }
 
+/** Where the service serves the bytes of the project's objects. */
+export interface Descargas {
+  /** The service's download origin, or the emulator's ("http://127.0.0.1:9199"). */
+  readonly origen: string;
+  readonly bucket: string;
+}
+
+/** The hosted service's own download origin (an emulator serves from its loopback address). */
+export const ORIGEN_DE_DESCARGAS = 'https://firebasestorage.googleapis.com';
+
+/**
+ * Whether `url` is the SDK's download address of an object of `bucket` at `origen`:
+ * `<origen>/v0/b/<bucket>/o/<path, encoded>?alt=media&token=<token>`.
+ */
+export function esDescargaAlojada(url: string, { origen, bucket }: Descargas): boolean {
+  let leida: URL;
+  try {
+    leida = new URL(url);
+  } catch {
+    return false;
+  }
+  const prefijo = `/v0/b/${encodeURIComponent(bucket)}/o/`;
+  const objeto = leida.pathname.slice(prefijo.length);
+  return (
+    leida.origin === new URL(origen).origin &&
+    leida.pathname.startsWith(prefijo) &&
+    objeto !== '' &&
+    !objeto.includes('/') &&
+    leida.searchParams.get('alt') === 'media' &&
+    (leida.searchParams.get('token') ?? '') !== ''
+  );
+}
+
 export class HostedStorage implements Storage, ObjectBackend {
   readonly maxUploadBytes: number;
 
   constructor(
     readonly sdk: FirebaseStorage,
+    private readonly descargas: Descargas,
     options: { maxUploadBytes?: number } = {},
   ) {
     this.maxUploadBytes = options.maxUploadBytes ?? MAX_UPLOAD_BYTES;
@@ -92,6 +126,10 @@ export class HostedStorage implements Storage, ObjectBackend {
 
   ref(path = ''): StorageReference {
     return new ObjectReference(this, checkedPath(path, true));
+  }
+
+  esDescarga(url: string): boolean {
+    return esDescargaAlojada(url, this.descargas);
   }
 
   send(
