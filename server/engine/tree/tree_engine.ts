@@ -95,6 +95,8 @@ export class TreeEngine {
   /** Views gathering writes until their window ends. */
   private readonly access: AccessWatch;
   private closed = false;
+  /** What rules read of other locations during a write: made once, not for every check. */
+  private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.access = deps.access ?? new AccessWatch();
@@ -334,7 +336,7 @@ export class TreeEngine {
         path: pathText(write.path),
         before,
         after: value,
-        read: (other) => this.upcoming(parsePath(other)),
+        read: this.readUpcoming,
         now,
       });
       if (deepEqual(before, value)) continue;
