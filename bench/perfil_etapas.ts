@@ -42,7 +42,7 @@ const ETAPAS: ReadonlyArray<[string, (f: Frame) => boolean]> = [
       f.url.startsWith('node:internal/stream_base_commons') ||
       (f.url === 'node:net' && f.functionName.includes('write')),
   ],
-  ['escritura en el motor', (f) => /engine\/tree\/|platform\/database\//.test(f.url)],
+  ['escritura en el motor', (f) => f.url.includes('engine/tree/')],
   [
     'lectura y decodificación de mensajes',
     (f) =>
