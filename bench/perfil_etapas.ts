@@ -46,7 +46,7 @@ const ETAPAS: ReadonlyArray<[string, (f: Frame) => boolean]> = [
   [
     'lectura y decodificación de mensajes',
     (f) =>
-      /ws\/lib\/receiver\.js|platform\/backend\/(protocol|wire_codec)\.ts/.test(f.url) ||
+      /ws\/lib\/receiver\.js|platform\/backend\/protocol\.ts/.test(f.url) ||
       f.functionName === 'onStreamRead',
   ],
   [
@@ -55,9 +55,14 @@ const ETAPAS: ReadonlyArray<[string, (f: Frame) => boolean]> = [
   ],
 ];
 const OTRO = 'otro';
-/** The tree's value and path helpers serve every stage: they count for the stage that called them. */
-const AYUDANTES = 'platform/database/';
-const MOTOR = 'escritura en el motor';
+/**
+ * Helpers that serve several stages (the tree's values and paths, the wire codec) count for the
+ * stage that called them, or else for the stage named here.
+ */
+const AYUDANTES: ReadonlyArray<[string, string]> = [
+  ['platform/database/', 'escritura en el motor'],
+  ['platform/backend/wire_codec.ts', 'lectura y decodificación de mensajes'],
+];
 
 /** Time (µs) per stage of the samples between `desdeUs` and `hastaUs`, and the span's total. */
 export function etapasDelPerfil(
@@ -73,13 +78,14 @@ export function etapasDelPerfil(
     const sabida = etapaDe.get(id);
     if (sabida) return sabida;
     let etapa = OTRO;
-    let ayudante = false;
+    let porDefecto = OTRO;
     for (let at: number | undefined = id; at !== undefined && etapa === OTRO; at = padre.get(at)) {
       const frame = nodos.get(at)!.callFrame;
-      ayudante ||= frame.url.includes(AYUDANTES);
+      if (porDefecto === OTRO)
+        porDefecto = AYUDANTES.find(([u]) => frame.url.includes(u))?.[1] ?? OTRO;
       etapa = ETAPAS.find(([, es]) => es(frame))?.[0] ?? OTRO;
     }
-    if (etapa === OTRO && ayudante) etapa = MOTOR;
+    if (etapa === OTRO) etapa = porDefecto;
     etapaDe.set(id, etapa);
     return etapa;
   };
