@@ -28,6 +28,8 @@ export type PedidoServidor =
 
 export interface UsoServidor {
   cpuMs: number;
+  /** The server's monotonic clock (µs), the one its CPU profile is timed by. */
+  relojUs: number;
   rssMb: number;
   heapMb: number;
   sesiones: number;
@@ -178,6 +180,7 @@ function uso(): UsoServidor {
   const m = process.memoryUsage();
   return {
     cpuMs: (user + system) / 1000,
+    relojUs: Number(process.hrtime.bigint() / 1000n),
     rssMb: m.rss / 2 ** 20,
     heapMb: m.heapUsed / 2 ** 20,
     sesiones: backend.sessionCount,

@@ -15,6 +15,7 @@
 // stays nearly idle: their deliveries show what a phone with its own CPU sees of the same server.
 import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
+import { etapasDelPerfil, ultimoPerfil } from './perfil_etapas.ts';
 import { cpuPorEscrituraEnElMotor } from './presence_engine.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
 
@@ -70,6 +71,7 @@ function percentilDe(h: number[], total: number, q: number): number {
 async function medir(taxistas: number): Promise<void> {
   const servidor = await iniciarServidor();
   const hilos = [];
+  let medida: { desdeUs: number; hastaUs: number; escrituras: number } | null = null;
   try {
     progress(`${taxistas} conductores y ${PASAJEROS} mapas`);
     const sesionesT = await servidor.cuentas('taxista', taxistas);
@@ -130,6 +132,7 @@ async function medir(taxistas: number): Promise<void> {
     const todas = await Promise.all(escrituras);
     const hechas = todas.reduce((n, e) => n + e.hechas, 0);
     const medidas = todas.reduce((n, e) => n + e.medidas, 0);
+    medida = { desdeUs: antes.relojUs, hastaUs: despues.relojUs, escrituras: medidas };
     const cpu = (100 * (despues.cpuMs - antes.cpuMs)) / MEDIDA_MS;
     const p99 = percentilDe(histograma, recibidas, 99);
     const grande = taxistas >= 5_000;
@@ -195,6 +198,28 @@ async function medir(taxistas: number): Promise<void> {
   } finally {
     await cerrarHilos(hilos);
     await servidor.parar();
+  }
+  const carpeta = process.env.BENCH_PERFIL_SERVIDOR;
+  const perfil = carpeta && medida ? ultimoPerfil(carpeta) : null;
+  if (perfil && medida) etapasDeLaMedida(taxistas, perfil, medida);
+}
+
+/** The server's main thread over the measurement, by stage: share of the span, and per write. */
+function etapasDeLaMedida(
+  taxistas: number,
+  perfil: Parameters<typeof etapasDelPerfil>[0],
+  medida: { desdeUs: number; hastaUs: number; escrituras: number },
+): void {
+  const { total, etapas } = etapasDelPerfil(perfil, medida.desdeUs, medida.hastaUs);
+  if (total === 0) return;
+  for (const [etapa, us] of [...etapas].sort((a, b) => b[1] - a[1])) {
+    const porEscritura = medida.escrituras
+      ? `${(us / 1000 / medida.escrituras).toFixed(3)} ms`
+      : '—';
+    line(
+      `${taxistas}: hilo principal, ${etapa}`,
+      `${((100 * us) / total).toFixed(1).padStart(5)} %   ${porEscritura} por escritura`,
+    );
   }
 }
 

@@ -50,18 +50,25 @@ export function matchPattern(
 /** Whether the first `path.length` segments of the pattern match `path` (a path above it). */
 export function matchesPrefix(pattern: PathPattern, path: readonly string[]): Params | null {
   if (path.length > pattern.segments.length) return null;
-  return bindSegments(pattern.segments.slice(0, path.length), path);
+  return bindSegments(pattern.segments, path, path.length);
 }
 
-/** The bindings of `segments` against the path's first segments, or null where a literal differs. */
+/**
+ * The bindings of the first `count` segments against the path's first segments, or null where a
+ * literal differs (checked before anything is allocated: most rows do not match).
+ */
 function bindSegments(
   segments: readonly Segment[],
   path: readonly string[],
+  count = segments.length,
 ): Record<string, string> | null {
-  const params: Record<string, string> = {};
-  for (let i = 0; i < segments.length; i++) {
+  for (let i = 0; i < count; i++) {
     const s = segments[i];
     if (s.kind === 'literal' && s.text !== path[i]) return null;
+  }
+  const params: Record<string, string> = {};
+  for (let i = 0; i < count; i++) {
+    const s = segments[i];
     if (s.kind === 'bind') params[s.name] = path[i];
   }
   return params;

@@ -189,22 +189,34 @@ export function fieldOf(data: unknown, field: string): unknown {
 
 /** The dotted paths of every leaf that differs between two values. */
 export function changedFields(before: unknown, after: unknown, prefix = ''): string[] {
-  // A map appearing or going away changes each of its fields, not the map as one value; two maps
-  // are compared field by field (comparing them whole first would go over each level again).
-  const [b, a] = [
-    before ?? (isPlainObject(after) ? {} : before),
-    after ?? (isPlainObject(before) ? {} : after),
-  ];
-  if (isPlainObject(b) && isPlainObject(a)) return changedKeys(b, a, prefix);
-  // A field set to null and a missing one both mean "no value".
-  return isDeepStrictEqual(before ?? null, after ?? null) ? [] : [prefix];
+  const out: string[] = [];
+  collectChanges(before, after, prefix, out);
+  return out;
 }
 
-function changedKeys(before: Data, after: Data, prefix: string): string[] {
-  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
-  return [...keys].flatMap((k) =>
-    changedFields(before[k], after[k], prefix === '' ? k : `${prefix}.${k}`),
-  );
+// Called for every node of every checked write: loops and one list, no intermediate sets.
+function collectChanges(before: unknown, after: unknown, prefix: string, out: string[]): void {
+  // A map appearing or going away changes each of its fields, not the map as one value; two maps
+  // are compared field by field (comparing them whole first would go over each level again).
+  const b = before ?? (isPlainObject(after) ? {} : before);
+  const a = after ?? (isPlainObject(before) ? {} : after);
+  if (isPlainObject(b) && isPlainObject(a)) {
+    const dot = prefix === '' ? '' : `${prefix}.`;
+    for (const k of Object.keys(b)) collectChanges(b[k], a[k], dot + k, out);
+    for (const k of Object.keys(a)) {
+      if (!Object.hasOwn(b, k)) collectChanges(undefined, a[k], dot + k, out);
+    }
+    return;
+  }
+  // A field set to null and a missing one both mean "no value".
+  if (!sameValue(before ?? null, after ?? null)) out.push(prefix);
+}
+
+/** `isDeepStrictEqual`, without its cost for two plain values. */
+function sameValue(x: unknown, y: unknown): boolean {
+  if (Object.is(x, y)) return true;
+  if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) return false;
+  return isDeepStrictEqual(x, y);
 }
 
 const covers = (field: string, path: string) =>
@@ -213,9 +225,11 @@ const covers = (field: string, path: string) =>
 const matchesValue = (value: unknown, allowed: readonly unknown[], c: RuleContext) =>
   allowed.some((a) => (a instanceof ValueTest ? a.test(value, c) : isDeepStrictEqual(a, value)));
 
+const isCondition = (who: Clause['who']): who is Condition => !Array.isArray(who);
+
 function clauseAllows(clause: Clause, c: RuleContext): boolean {
-  const who = ([] as readonly Condition[]).concat(clause.who);
-  if (!who.some((r) => r.test(c))) return false;
+  const who = clause.who;
+  if (isCondition(who) ? !who.test(c) : !who.some((r) => r.test(c))) return false;
   if (clause.fields || clause.keep) {
     const changed = changedFields(c.before ?? {}, c.after ?? {});
     if (clause.fields && !changed.every((p) => clause.fields!.some((f) => covers(f, p)))) {
@@ -249,6 +263,44 @@ interface Lookups {
 
 const asData = (v: unknown): Data | null => (isPlainObject(v) ? v : null);
 
+/** One request at one row; its lookups are methods, not closures made for each check. */
+class RequestContext implements RuleContext {
+  readonly uid: string | null;
+  readonly before: Data | null;
+  readonly after: Data | null;
+  readonly data: Data;
+  readonly value: { readonly before: unknown; readonly after: unknown };
+  readonly now: number;
+
+  constructor(
+    readonly caller: Caller,
+    readonly params: Params,
+    readonly operation: Operation,
+    before: unknown,
+    after: unknown,
+    private readonly look: Lookups,
+  ) {
+    this.uid = caller.uid;
+    this.before = asData(before);
+    this.after = asData(after);
+    this.data = this.before ?? this.after ?? {};
+    this.value = { before: before ?? null, after: after ?? null };
+    this.now = look.now ?? look.env.now();
+  }
+
+  get(path: string): DocumentData | null {
+    return (this.look.get ?? this.look.env.get)(path);
+  }
+
+  getAfter(path: string): DocumentData | null {
+    return (this.look.getAfter ?? this.look.get ?? this.look.env.get)(path);
+  }
+
+  read(path: string): unknown {
+    return this.look.read?.(path) ?? null;
+  }
+}
+
 function decide(
   row: RuleRow,
   operation: Operation,
@@ -261,22 +313,7 @@ function decide(
   const clauses =
     operation === 'list' && row.service === 'firestore' ? (row.list ?? row.read) : row[operation];
   if (!clauses || clauses.length === 0) return false;
-  const b = asData(before);
-  const a = asData(after);
-  const c: RuleContext = {
-    caller,
-    uid: caller.uid,
-    params,
-    operation,
-    before: b,
-    after: a,
-    data: b ?? a ?? {},
-    value: { before: before ?? null, after: after ?? null },
-    now: look.now ?? look.env.now(),
-    get: (p) => (look.get ?? look.env.get)(p),
-    getAfter: (p) => (look.getAfter ?? look.get ?? look.env.get)(p),
-    read: (p) => look.read?.(p) ?? null,
-  };
+  const c = new RequestContext(caller, params, operation, before, after, look);
   return clauses.some((clause) => clauseAllows(clause, c));
 }
 
@@ -407,7 +444,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
     for (const r of rows) {
       const n = r.pattern.segments.length;
       if (n > path.length) continue;
-      const params = matchesPrefix(r.pattern, path.slice(0, n));
+      const params = matchesPrefix(r.pattern, n === path.length ? path : path.slice(0, n));
       if (params) return { row: r.row, params, node: path.slice(0, n) };
     }
     return null;

@@ -95,6 +95,8 @@ export class TreeEngine {
   /** Views gathering writes until their window ends. */
   private readonly access: AccessWatch;
   private closed = false;
+  /** What rules read of other locations during a write: made once, not for every check. */
+  private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.access = deps.access ?? new AccessWatch();
@@ -288,7 +290,7 @@ export class TreeEngine {
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     // Listeners whose access looked at a written location are judged before they hear of it.
-    this.access.locationsChanged(batch.writes.map((w) => pathText(w.path)));
+    this.access.locationsChanged(batch.writes.map((w) => w.at));
     // Each view gets only the writes that reach it, and answers at once; a busy connection
     // gathers its events (see the session).
     const reached = new Map<TreeView, ViewWrite[]>();
@@ -328,20 +330,21 @@ export class TreeEngine {
     for (const write of writes) {
       const before = this.upcoming(write.path);
       const value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
+      const at = pathText(write.path);
       this.authorize(caller, {
         service: 'database',
         kind: 'write',
-        path: pathText(write.path),
+        path: at,
         before,
         after: value,
-        read: (other) => this.upcoming(parsePath(other)),
+        read: this.readUpcoming,
         now,
       });
       if (deepEqual(before, value)) continue;
       stored.push(
         before === null
-          ? { path: write.path, value }
-          : { path: write.path, value, was: isTreeMap(before) ? 'map' : 'leaf' },
+          ? { path: write.path, at, value }
+          : { path: write.path, at, value, was: isTreeMap(before) ? 'map' : 'leaf' },
       );
     }
     return stored;

@@ -7,6 +7,8 @@ import type { SqlDatabase } from '../persistence/database.ts';
 
 export interface StoredWrite {
   path: TreePath;
+  /** The path as text, the key of its rows. */
+  at: string;
   value: TreeValue;
   /**
    * What the location held before the write, when the writer knows: a leaf (one row, and every
@@ -68,8 +70,7 @@ export class TreeStore {
     this.commitAll(writes, alongside);
   }
 
-  private write({ path, value, was }: StoredWrite): void {
-    const at = pathText(path);
+  private write({ path, at, value, was }: StoredWrite): void {
     if (path.length === 0) this.deleteAll.run();
     else if (was === 'leaf') {
       if (value !== null && !isTreeMap(value)) {
