@@ -215,3 +215,26 @@ export function datosPublicosTaxista(doc: Datos | null | undefined): DatosPublic
       : {}),
   };
 }
+
+/**
+ * The longest each text of the public driver document may be, as the access rules bound it; the
+ * writers cut to these (a photo address longer than its length is left out: cut, it would not
+ * load).
+ */
+export const LARGOS_TAXISTA = {
+  nombre: 100,
+  fotoPerfil: 1000,
+  departamento: 50,
+  provider: 30,
+  camionAutorizado: 20,
+  /** Each vehicle text the driver types (brand, model, colour, plate, type, seats). */
+  vehiculo: 50,
+  servicioSeleccionado: 100,
+  empresa: 50,
+  /** An ISO local date and time. */
+  fecha: 40,
+} as const;
+
+/** A photo address, or null when it is longer than the rules take. */
+export const fotoAcotada = (direccion: string | null | undefined): string | null =>
+  typeof direccion === 'string' && direccion.length <= LARGOS_TAXISTA.fotoPerfil ? direccion : null;

@@ -14,6 +14,8 @@ import {
   PUBLICOS_REVISADOS,
 } from '../../../src/domain/taxista.ts';
 import type { Fila } from './fila.ts';
+import { FORMA_COPIA_ORDEN } from './forma_orden.ts';
+import { FORMA_TAXISTA } from './forma_taxista.ts';
 import {
   conSesion,
   duenio,
@@ -45,6 +47,8 @@ const NO_SUYOS = [
 ];
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
+const taxistaAcotado = tamanioMaximo(DOC_MAX, FORMA_TAXISTA);
+const copiaAcotada = tamanioMaximo(DOC_MAX, FORMA_COPIA_ORDEN);
 
 /** A saved place as `LugaresGuardadosRepo` writes it. */
 const FORMA_LUGAR = map({
@@ -237,21 +241,21 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         who: duenio(),
         keep: NO_SUYOS,
         becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
-        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, taxistaAcotado],
       },
     ],
     update: [
       {
         who: duenio(),
         keep: [...NO_SUYOS, APROBACION_TAXISTA, ...PUBLICOS_REVISADOS],
-        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, taxistaAcotado],
       },
       // Changing what the company reviewed (name, vehicle) withdraws the approval it gave.
       {
         who: duenio(),
         keep: NO_SUYOS,
         becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
-        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, taxistaAcotado],
       },
       { who: personal, keep: TOTALES_TAXISTA, when: [sinDatosPrivados] },
     ],
@@ -551,7 +555,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
       { who: [duenio(), uidEn('uidTaxista'), personal] },
       { who: taxistaAprobado, was: { estado: ['pedido'] } },
     ],
-    update: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
+    update: [{ who: duenio(), when: [copiaAcotada] }],
     nota: 'La copia de una orden en el taxista (nadie la crea; se actualiza si existe): la lee y la actualiza él; cae en las consultas de grupo de órdenes, así que en "pedido" la ven los taxistas aprobados como la orden misma.',
     ejemplos: [
       {
