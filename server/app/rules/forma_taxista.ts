@@ -8,6 +8,15 @@ import { bool, flat, map, number, text, time } from '../../engine/rules/bounded_
 const NUMERO_ESCRITO = 24;
 const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'];
 
+/** The texts of the public `perfilTaxista`, in all. */
+export const TEXTOS_PERFIL_PUBLICO =
+  L.nombre +
+  L.fotoPerfil +
+  L.departamento +
+  L.provider +
+  L.camionAutorizado +
+  TOTALES.length * NUMERO_ESCRITO;
+
 const PERFIL_PUBLICO = flat(
   {
     fixed: [
@@ -21,12 +30,7 @@ const PERFIL_PUBLICO = flat(
       ...TOTALES,
     ],
   },
-  L.nombre +
-    L.fotoPerfil +
-    L.departamento +
-    L.provider +
-    L.camionAutorizado +
-    TOTALES.length * NUMERO_ESCRITO,
+  TEXTOS_PERFIL_PUBLICO,
   { fechaRegistro: time, updatedAt: time },
 );
 
