@@ -234,7 +234,3 @@ export const LARGOS_TAXISTA = {
   /** An ISO local date and time. */
   fecha: 40,
 } as const;
-
-/** A photo address, or null when it is longer than the rules take. */
-export const fotoAcotada = (direccion: string | null | undefined): string | null =>
-  typeof direccion === 'string' && direccion.length <= LARGOS_TAXISTA.fotoPerfil ? direccion : null;

@@ -67,8 +67,3 @@ export function comoNumero(valor: unknown): number | undefined {
   if (!NUMERO_EN_TEXTO.test(texto)) return undefined;
   return Number(texto);
 }
-
-/** A text cut to `largo` UTF-16 units, as the access rules count them; anything else as it is. */
-export function cortarTexto<T>(texto: T, largo: number): T {
-  return (typeof texto === 'string' ? texto.slice(0, largo) : texto) as T;
-}

@@ -3,7 +3,7 @@
 // approval in the same commit, as the rules require; an unchanged save keeps it.
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
 import { LARGOS_TAXISTA, rutaRegistroTaxista, rutaTaxista } from '../../../domain/taxista.ts';
-import { cortarTexto } from '../../../domain/valores.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import type { Firestore } from '../../../platform/firestore/index.ts';
 
@@ -37,7 +37,7 @@ const texto = (v: unknown): string => (v === undefined || v === null ? '' : como
 
 /** The saved vehicle map of the public document, as the wizard and this screen wrote it. */
 function vehiculoPublico(datos: DatosTaxi): Record<string, unknown> {
-  const corto = (t: string) => cortarTexto(t.trim(), LARGOS_TAXISTA.vehiculo);
+  const corto = (t: string) => cortar(t.trim(), LARGOS_TAXISTA.vehiculo);
   const placa = corto(datos.placa.toUpperCase());
   const asientos = Number(datos.numeroAsientos.trim());
   return {

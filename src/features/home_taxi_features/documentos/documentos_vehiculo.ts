@@ -9,7 +9,8 @@ import {
   rutaTaxista,
   verificadoDe,
 } from '../../../domain/taxista.ts';
-import { comoTexto, cortarTexto } from '../../../domain/valores.ts';
+import { cortar } from '../../../domain/largos.ts';
+import { comoTexto } from '../../../domain/valores.ts';
 import { EMPRESA } from '../registro/registro_taxista.ts';
 import {
   getDocumentosPorPaso,
@@ -133,7 +134,7 @@ export function mapaDelAsistente(
   textos: Readonly<Record<string, string>>,
   ahora: () => Date = () => new Date(),
 ): Record<string, unknown> {
-  const corto = (t: string) => cortarTexto(t.trim(), LARGOS_TAXISTA.vehiculo);
+  const corto = (t: string) => cortar(t.trim(), LARGOS_TAXISTA.vehiculo);
   const placa = corto(datos.numeroPlaca);
   const mapa: Record<string, unknown> = {
     fechaRegistro: formatIsoLocal(ahora()),

@@ -13,7 +13,8 @@ import {
   rutaRegistroTaxista,
   rutaTaxista,
 } from '../../../domain/taxista.ts';
-import { comoTexto, cortarTexto, esMapa } from '../../../domain/valores.ts';
+import { cortar } from '../../../domain/largos.ts';
+import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { FieldValue, type Firestore } from '../../../platform/firestore/index.ts';
 import { TrabajadorEmpresa } from '../../../shared/models/empresa.ts';
@@ -126,7 +127,7 @@ export async function guardarNombreConductor(
   nombre: string,
   confirmar: () => Promise<boolean>,
 ): Promise<boolean> {
-  const limpio = cortarTexto(nombre.trim(), LARGOS_TAXISTA.nombre);
+  const limpio = cortar(nombre.trim(), LARGOS_TAXISTA.nombre);
   const actual = (await db.doc(rutaTaxista(uid)).get()).data() ?? {};
   const aprobado = mapa(actual.documentosVehiculo).habilitado === true;
   const retira = aprobado && texto(mapa(actual.perfilTaxista).nombre) !== limpio;
