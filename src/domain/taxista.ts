@@ -222,8 +222,9 @@ export function datosPublicosTaxista(doc: Datos | null | undefined): DatosPublic
  * load).
  */
 export const LARGOS_TAXISTA = {
-  nombre: 100,
-  fotoPerfil: 1000,
+  // As an offer carries them.
+  nombre: LARGOS_DATOS_PUBLICOS.nombre,
+  fotoPerfil: LARGOS_DATOS_PUBLICOS.foto,
   departamento: 50,
   provider: 30,
   camionAutorizado: 20,
