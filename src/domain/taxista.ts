@@ -215,3 +215,23 @@ export function datosPublicosTaxista(doc: Datos | null | undefined): DatosPublic
       : {}),
   };
 }
+
+/**
+ * The longest each text of the public driver document may be, as the access rules bound it; the
+ * writers cut to these (a photo address longer than its length is left out: cut, it would not
+ * load).
+ */
+export const LARGOS_TAXISTA = {
+  // As an offer carries them.
+  nombre: LARGOS_DATOS_PUBLICOS.nombre,
+  fotoPerfil: LARGOS_DATOS_PUBLICOS.foto,
+  departamento: 50,
+  provider: 30,
+  camionAutorizado: 20,
+  /** Each vehicle text the driver types (brand, model, colour, plate, type, seats). */
+  vehiculo: 50,
+  servicioSeleccionado: 100,
+  empresa: 50,
+  /** An ISO local date and time. */
+  fecha: 40,
+} as const;

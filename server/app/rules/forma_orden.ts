@@ -1,7 +1,15 @@
 // The bounded shape of a new immediate order, every field its create clause lets the passenger
 // write (`CAMPOS_CREACION`), as `camposDeOrden` writes it.
 import { LARGOS_ORDEN } from '../../../src/domain/orden_nueva.ts';
-import { bool, list, map, number, text, time } from '../../engine/rules/bounded_shape.ts';
+import {
+  bool,
+  list,
+  map,
+  number,
+  text,
+  time,
+  type Shape,
+} from '../../engine/rules/bounded_shape.ts';
 
 const L = LARGOS_ORDEN;
 const uid = text(128);
@@ -37,4 +45,25 @@ export const FORMA_ORDEN_NUEVA = map({
   timestampLocal: text(40),
   createdAt: time,
   updatedAt: time,
+});
+
+/**
+ * A driver's copy of an order: nothing in the app creates one, and only the passenger's
+ * cancellation (through the server) writes to one that exists: the order's fields, who took it,
+ * its chat and the cancellation.
+ */
+export const FORMA_COPIA_ORDEN = map({
+  ...(FORMA_ORDEN_NUEVA as Shape & { kind: 'map' }).fields,
+  tarifa: map({
+    precioRecomendado: number,
+    precioOfrecido: number,
+    precioOfertado: number,
+    km: number,
+    min: number,
+    total: number,
+  }),
+  uidTaxista: uid,
+  chatId: uid,
+  canceladoPor: text(20),
+  canceladoEn: time,
 });

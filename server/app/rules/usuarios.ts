@@ -11,9 +11,12 @@ import { LARGOS_LUGAR } from '../../../src/domain/lugar_guardado.ts';
 import {
   APROBACION_TAXISTA,
   CAMPOS_CONTACTO,
+  LARGOS_TAXISTA,
   PUBLICOS_REVISADOS,
 } from '../../../src/domain/taxista.ts';
 import type { Fila } from './fila.ts';
+import { FORMA_COPIA_ORDEN } from './forma_orden.ts';
+import { FORMA_TAXISTA, TEXTOS_PERFIL_PUBLICO } from './forma_taxista.ts';
 import {
   conSesion,
   duenio,
@@ -45,6 +48,49 @@ const NO_SUYOS = [
 ];
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
+const taxistaAcotado = tamanioMaximo(DOC_MAX, FORMA_TAXISTA);
+const L_TAXISTA = LARGOS_TAXISTA;
+const hasta = (n: number) => '😀'.repeat(n / 2);
+/** Every field of the public driver document at its longest, unapproved. */
+const TAXISTA_MAS_LARGO = {
+  uidTaxista: 'u'.repeat(128),
+  modo: 'taxista'.padEnd(20, '_'),
+  empresa: hasta(L_TAXISTA.empresa),
+  perfilTaxista: {
+    nombre: hasta(L_TAXISTA.nombre),
+    fotoPerfil: hasta(L_TAXISTA.fotoPerfil),
+    departamento: hasta(L_TAXISTA.departamento),
+    provider: hasta(L_TAXISTA.provider),
+    camionAutorizado: 'pendiente',
+    datosCompletos: true,
+    esCamion: true,
+    totalPuntuacion: 123456,
+    numeroResenias: 54321,
+    promedioEstrellas: 4.56,
+    fechaRegistro: Timestamp.fromMillis(1),
+    updatedAt: Timestamp.fromMillis(2),
+  },
+  documentosVehiculo: {
+    habilitado: false,
+    ...Object.fromEntries(
+      ['marca', 'modelo', 'color', 'numeroPlaca', 'placa', 'tipoVehiculo', 'numeroAsientos'].map(
+        (k) => [k, hasta(L_TAXISTA.vehiculo)],
+      ),
+    ),
+    servicioSeleccionado: hasta(L_TAXISTA.servicioSeleccionado),
+    empresa: hasta(L_TAXISTA.empresa),
+    departamentoServicio: hasta(L_TAXISTA.departamento),
+    fechaRegistro: hasta(L_TAXISTA.fecha),
+    fechaActualizacion: hasta(L_TAXISTA.fecha),
+  },
+  totalPuntuacion: 123456,
+  numeroResenias: 54321,
+  promedioEstrellas: 4.56,
+  viajesCompletados: 999,
+  frecuenciaPagadaHasta: Timestamp.fromMillis(3),
+  recibeLlamadas: false,
+};
+const copiaAcotada = tamanioMaximo(DOC_MAX, FORMA_COPIA_ORDEN);
 
 /** A saved place as `LugaresGuardadosRepo` writes it. */
 const FORMA_LUGAR = map({
@@ -237,21 +283,21 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         who: duenio(),
         keep: NO_SUYOS,
         becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
-        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, taxistaAcotado],
       },
     ],
     update: [
       {
         who: duenio(),
         keep: [...NO_SUYOS, APROBACION_TAXISTA, ...PUBLICOS_REVISADOS],
-        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, taxistaAcotado],
       },
       // Changing what the company reviewed (name, vehicle) withdraws the approval it gave.
       {
         who: duenio(),
         keep: NO_SUYOS,
         becomes: { [APROBACION_TAXISTA]: [ABSENT, false] },
-        when: [sinDatosPrivados, camionSoloPedido, tamanioMaximo(DOC_MAX)],
+        when: [sinDatosPrivados, camionSoloPedido, taxistaAcotado],
       },
       { who: personal, keep: TOTALES_TAXISTA, when: [sinDatosPrivados] },
     ],
@@ -342,6 +388,27 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         },
         cambio: { 'perfilTaxista.camionAutorizado': 'rechazado' },
         esperado: { duenio: 'rc', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      },
+      ...[
+        // The profile's texts within their length in all (an emoji is two units), and nothing
+        // undeclared.
+        { cambio: { 'perfilTaxista.nombre': hasta(TEXTOS_PERFIL_PUBLICO) }, duenio: 'rcu' },
+        { cambio: { 'perfilTaxista.nombre': 'x'.repeat(TEXTOS_PERFIL_PUBLICO + 1) }, duenio: 'rc' },
+        { cambio: { apodo: 'Beto' }, duenio: 'rc' },
+        { cambio: { 'documentosVehiculo.marca': { texto: 'x' } }, duenio: 'rc' },
+        { cambio: { 'perfilTaxista.fechaRegistro': '2026-01-01' }, duenio: 'rc' },
+      ].map(({ cambio, duenio }) => ({
+        ruta: 'taxistas/duenio',
+        datos: { modo: 'taxista', perfilTaxista: { nombre: 'Beto' } },
+        cambio,
+        esperado: { duenio, parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
+      })),
+      {
+        // The longest document the shape takes, renamed: the costliest write the owner makes.
+        ruta: 'taxistas/duenio',
+        datos: TAXISTA_MAS_LARGO,
+        cambio: { 'perfilTaxista.nombre': 'y'.repeat(L_TAXISTA.nombre) },
+        esperado: { duenio: 'ru', parte: 'r', aprobado: 'r', personal: 'rlu', otro: 'r' },
       },
       ...[{ recibeLlamadas: true }, { 'documentosVehiculo.servicioSeleccionado': 'Taxi XL' }].map(
         (cambio) => ({
@@ -551,7 +618,7 @@ export const FILAS_USUARIOS: readonly Fila[] = [
       { who: [duenio(), uidEn('uidTaxista'), personal] },
       { who: taxistaAprobado, was: { estado: ['pedido'] } },
     ],
-    update: [{ who: duenio(), when: [tamanioMaximo(DOC_MAX)] }],
+    update: [{ who: duenio(), when: [copiaAcotada] }],
     nota: 'La copia de una orden en el taxista (nadie la crea; se actualiza si existe): la lee y la actualiza él; cae en las consultas de grupo de órdenes, así que en "pedido" la ven los taxistas aprobados como la orden misma.',
     ejemplos: [
       {
@@ -560,6 +627,13 @@ export const FILAS_USUARIOS: readonly Fila[] = [
         cambio: { estado: 'en_camino' },
         esperado: { duenio: 'rlu', personal: 'rl' },
       },
+      ...[{ chatId: 'x'.repeat(129) }, { nota: 'x' }, { 'origen.calle': 1 }].map((cambio) => ({
+        // Only an order's fields, each within its length.
+        ruta: `taxistas/duenio/${coleccion}/o1`,
+        datos: { estado: 'aceptado', chatId: 'c1' },
+        cambio,
+        esperado: { duenio: 'rl', personal: 'rl' },
+      })),
     ],
   })),
   {

@@ -19,6 +19,7 @@ import { ACTORES, CONTEXTO_COMUN, type Actor, type Ejemplo, type Fila } from '..
 import {
   bool,
   entries,
+  flat,
   list,
   map,
   number,
@@ -119,6 +120,10 @@ const FORMA_ACOTADA = map({
   lista: list(2, text(1)),
   hoja: entries(2, 4, map({ c: number })),
 });
+const FORMA_PLANA = flat({ fixed: ['a', 'b', 'n', 'si'] }, 3, {
+  en: time,
+  sueltas: flat({ max: 2, keyTotal: 4 }, 2),
+});
 
 /** Dotted allow-lists, kept fields, bounded shapes, collection groups and rest rows, at their edges. */
 const FORMAS: readonly Fila[] = [
@@ -168,6 +173,32 @@ const FORMAS: readonly Fila[] = [
       ej('fb/duenio', { hoja: { taxi: { c: 1 } } }, { 'hoja.camion': { c: 2 } }),
       ej('fb/duenio', { hoja: { taxi: { c: 1 } } }, { 'hoja.moto': { c: 'x' } }),
       ej('fb/duenio', { nombre: null }, { hoja: null, lista: null }),
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'ff/{uid}',
+    read: [{ who: duenio() }],
+    create: [{ who: duenio(), when: [tamanioMaximo(1024, FORMA_PLANA)] }],
+    update: [{ who: duenio(), when: [tamanioMaximo(1024, FORMA_PLANA)] }],
+    nota: 'Un mapa plano, medido entero.',
+    ejemplos: [
+      ej('ff/duenio', { a: '😀' }, { b: 'c', si: true, n: null }),
+      ej('ff/duenio', { a: 'ab' }, { b: 'cd' }),
+      ej('ff/duenio', { a: 'ab' }, { n: 7 }),
+      ej('ff/duenio', { a: 'ab' }, { n: 12 }),
+      ej('ff/duenio', {}, { n: 1.5 }),
+      ej('ff/duenio', {}, { n: 1.5e-5 }),
+      ej('ff/duenio', { a: 'a' }, { otra: 'x' }),
+      ej('ff/duenio', { a: 'a' }, { b: { c: 1 } }),
+      ej('ff/duenio', { a: 'a' }, { b: ['x'] }),
+      ej('ff/duenio', { a: 'a' }, { en: new Date(0), b: new Date(1) }),
+      ej('ff/duenio', { a: 'a', en: new Date(0) }, { b: new Date(0) }),
+      ej('ff/duenio', { a: 'a' }, { en: 'ayer' }),
+      ej('ff/duenio', { sueltas: { x: 'a' } }, { 'sueltas.yz': 'b' }),
+      ej('ff/duenio', { sueltas: { x: 'a' } }, { 'sueltas.yzw': 'b' }),
+      ej('ff/duenio', { sueltas: { x: 'a', y: true } }, { 'sueltas.z': null }),
+      ej('ff/duenio', { sueltas: { x: 'a' } }, { 'sueltas.y': 'bc' }),
     ],
   },
   {

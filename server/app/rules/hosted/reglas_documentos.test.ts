@@ -12,10 +12,7 @@ import { ARCHIVO_REGLAS_DOCUMENTOS, reglasDeDocumentos } from './reglas_document
 
 /** Rows whose conditions have no hosted form yet; only ever shrinks. */
 const SIN_FORMA_TODAVIA = [
-  'taxistas/{uid}',
   'taxistas/{uid}/privado/registro',
-  'taxistas/{uid}/ordenes/{id}',
-  'taxistas/{uid}/ordenesProgramados/{id}',
   'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',

@@ -4,6 +4,7 @@ import {
   createTestBackend,
   type TestBackend,
 } from '../../../../server/testing/create_test_backend.ts';
+import { LARGOS_TAXISTA } from '../../../domain/taxista.ts';
 import { guardarDatosTaxi, validarAsientos, validarPlaca, type DatosTaxi } from './datos_taxi.ts';
 
 describe('vehicle data checks', () => {
@@ -88,6 +89,14 @@ describe('saving the vehicle data', () => {
       fotoSoat: 'soat.jpg',
       verificadoFotoSoat: true,
     });
+  });
+
+  it('cuts each vehicle text to the length the rules take', async () => {
+    const { db, uid, leer } = await conductor(false);
+    const largo = 'M'.repeat(LARGOS_TAXISTA.vehiculo + 5);
+    await guardarDatosTaxi(db, uid, { ...FORM, marca: largo, placa: largo });
+    const corto = largo.slice(0, LARGOS_TAXISTA.vehiculo);
+    expect(await leer('')).toMatchObject({ marca: corto, numeroPlaca: corto, placa: corto });
   });
 
   it('an unchanged save keeps the approval', async () => {

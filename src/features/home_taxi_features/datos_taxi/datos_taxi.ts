@@ -2,7 +2,8 @@
 // plate goes to both keys readers use. Changing anything the company reviewed gives up the
 // approval in the same commit, as the rules require; an unchanged save keeps it.
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
-import { rutaRegistroTaxista, rutaTaxista } from '../../../domain/taxista.ts';
+import { LARGOS_TAXISTA, rutaRegistroTaxista, rutaTaxista } from '../../../domain/taxista.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import type { Firestore } from '../../../platform/firestore/index.ts';
 
@@ -36,15 +37,16 @@ const texto = (v: unknown): string => (v === undefined || v === null ? '' : como
 
 /** The saved vehicle map of the public document, as the wizard and this screen wrote it. */
 function vehiculoPublico(datos: DatosTaxi): Record<string, unknown> {
-  const placa = datos.placa.trim().toUpperCase();
+  const corto = (t: string) => cortar(t.trim(), LARGOS_TAXISTA.vehiculo);
+  const placa = corto(datos.placa.toUpperCase());
   const asientos = Number(datos.numeroAsientos.trim());
   return {
-    marca: datos.marca.trim(),
-    modelo: datos.modelo.trim(),
+    marca: corto(datos.marca),
+    modelo: corto(datos.modelo),
     numeroPlaca: placa,
     placa,
-    color: datos.color.trim(),
-    tipoVehiculo: datos.tipoVehiculo.trim(),
+    color: corto(datos.color),
+    tipoVehiculo: corto(datos.tipoVehiculo),
     numeroAsientos: Number.isInteger(asientos) ? asientos : 4,
   };
 }

@@ -3,7 +3,13 @@
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { FieldValue, type Firestore } from '../../../platform/firestore/index.ts';
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
-import { rutaRegistroTaxista, rutaTaxista, verificadoDe } from '../../../domain/taxista.ts';
+import {
+  LARGOS_TAXISTA,
+  rutaRegistroTaxista,
+  rutaTaxista,
+  verificadoDe,
+} from '../../../domain/taxista.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { comoTexto } from '../../../domain/valores.ts';
 import { EMPRESA } from '../registro/registro_taxista.ts';
 import {
@@ -128,17 +134,18 @@ export function mapaDelAsistente(
   textos: Readonly<Record<string, string>>,
   ahora: () => Date = () => new Date(),
 ): Record<string, unknown> {
-  const placa = datos.numeroPlaca.trim();
+  const corto = (t: string) => cortar(t.trim(), LARGOS_TAXISTA.vehiculo);
+  const placa = corto(datos.numeroPlaca);
   const mapa: Record<string, unknown> = {
     fechaRegistro: formatIsoLocal(ahora()),
     fechaActualizacion: formatIsoLocal(ahora()),
-    marca: datos.marca.trim(),
-    color: datos.color.trim(),
-    numeroAsientos: datos.numeroAsientos.trim(),
+    marca: corto(datos.marca),
+    color: corto(datos.color),
+    numeroAsientos: corto(datos.numeroAsientos),
     numeroPlaca: placa,
     numeroLicencia: placa,
-    tipoVehiculo: datos.tipoVehiculo.trim(),
-    modelo: datos.modelo.trim(),
+    tipoVehiculo: corto(datos.tipoVehiculo),
+    modelo: corto(datos.modelo),
     empresa: EMPRESA,
   };
   for (const d of configuracion.documentos) {

@@ -8,10 +8,12 @@ import { conDecimales } from '../../../domain/numeros.ts';
 import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
 import {
   APROBACION_TAXISTA,
+  LARGOS_TAXISTA,
   rutaContactoTaxista,
   rutaRegistroTaxista,
   rutaTaxista,
 } from '../../../domain/taxista.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import { FieldValue, type Firestore } from '../../../platform/firestore/index.ts';
@@ -125,7 +127,7 @@ export async function guardarNombreConductor(
   nombre: string,
   confirmar: () => Promise<boolean>,
 ): Promise<boolean> {
-  const limpio = nombre.trim();
+  const limpio = cortar(nombre.trim(), LARGOS_TAXISTA.nombre);
   const actual = (await db.doc(rutaTaxista(uid)).get()).data() ?? {};
   const aprobado = mapa(actual.documentosVehiculo).habilitado === true;
   const retira = aprobado && texto(mapa(actual.perfilTaxista).nombre) !== limpio;

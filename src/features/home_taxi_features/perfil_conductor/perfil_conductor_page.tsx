@@ -22,6 +22,8 @@ import {
   type ConexionFirebase,
 } from '../../../shared/services/save_traer_firebase/conexion.ts';
 import { SaveDatosGenericos } from '../../../shared/services/save_traer_firebase/save_datos_genericos.ts';
+import { direccionQueCabe } from '../../../domain/largos.ts';
+import { LARGOS_TAXISTA } from '../../../domain/taxista.ts';
 import { SaveFotoStorage } from '../../../shared/services/save_traer_firebase/save_foto_storage.ts';
 import { colors } from '../../../shared/theme/tokens.ts';
 import { AppBar1, LeftAction, TitleSize } from '../../../shared/widgets/app_bars/app_bar1.tsx';
@@ -196,7 +198,12 @@ export function PerfilConductorPage({ conexion, picker }: PerfilConductorPagePro
     setFoto(archivo);
     Cargando.show('Subiendo foto...');
     try {
-      const url = await SaveFotoStorage.subir(archivo, FOTO_PERFIL_TAXISTA, conexion);
+      const url = direccionQueCabe(
+        await SaveFotoStorage.subir(archivo, FOTO_PERFIL_TAXISTA, conexion),
+        LARGOS_TAXISTA.fotoPerfil,
+      );
+      // Cut, the address would not load; the rules take none longer.
+      if (url === null) throw new Error('la dirección de la foto es demasiado larga');
       await new SaveDatosGenericos(conexion).guardarCampoEnMap('fotoPerfil', url);
       if (!mounted()) return;
       Cargando.hide();

@@ -8,6 +8,7 @@ import {
   UbicacionUsuario,
   CLAVES_UBICACION,
 } from '../../../core/services/ubicacion_usuario/ubicacion_usuario.ts';
+import { LARGOS_TAXISTA } from '../../../domain/taxista.ts';
 import { LocationError } from '../../../platform/device/location/types.ts';
 import { FakeLocation } from '../../../platform/device/testing/fake_location.ts';
 import { createMemoryPreferences } from '../../../platform/device/preferences/storage_preferences.ts';
@@ -156,6 +157,23 @@ describe('saving the registration', () => {
     await expect(otro.doc(`taxistas/${uid}`).get()).resolves.toBeTruthy();
     await expect(otro.doc(`taxistas/${uid}/privado/registro`).get()).rejects.toThrow();
     await expect(otro.doc(`taxistas/${uid}/privado/contacto`).get()).rejects.toThrow();
+  });
+
+  it('cuts a long name and leaves out a photo address too long to keep, so the rules take the save', async () => {
+    const driver = await t.device({
+      signedInAs: { photoURL: `https://fotos/${'x'.repeat(LARGOS_TAXISTA.fotoPerfil)}` },
+    });
+    const uid = driver.auth.currentUser!.uid;
+    const nombre = 'B'.repeat(LARGOS_TAXISTA.nombre + 20);
+    await guardarRegistroTaxista({ ...FORM, nombre }, null, {
+      db: driver.firestore,
+      auth: driver.auth,
+    });
+    const perfil = (await t.admin.firestore.doc(`taxistas/${uid}`).get()).get('perfilTaxista');
+    expect(perfil).toMatchObject({
+      nombre: nombre.slice(0, LARGOS_TAXISTA.nombre),
+      fotoPerfil: null,
+    });
   });
 
   it('uploads a picked photo and stores its address', async () => {

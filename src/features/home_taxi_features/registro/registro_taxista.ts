@@ -8,11 +8,13 @@ import { puedeUbicar } from '../../../core/services/ubicacion_usuario/geocodific
 import type { UbicacionUsuario } from '../../../core/services/ubicacion_usuario/ubicacion_usuario.ts';
 import { departamentoConocido, type Departamento } from '../../../domain/departamentos.ts';
 import {
+  LARGOS_TAXISTA,
   rutaContactoTaxista,
   rutaRegistroTaxista,
   rutaTaxista,
   separarTaxista,
 } from '../../../domain/taxista.ts';
+import { cortar, direccionQueCabe } from '../../../domain/largos.ts';
 import {
   authDe,
   dbDe,
@@ -79,7 +81,7 @@ export function documentoTaxista(
     modo: 'taxista',
     empresa: EMPRESA,
     perfilTaxista: {
-      nombre: f.nombre.trim(),
+      nombre: cortar(f.nombre.trim(), LARGOS_TAXISTA.nombre),
       ci,
       ci_numero: ci,
       ci_complemento: '',
@@ -97,9 +99,9 @@ export function documentoTaxista(
         telefonoCompleto: `${f.contactoCodigoPais}${contactoTelefono}`,
         codigoPais: f.contactoCodigoPais,
       },
-      fotoPerfil,
+      fotoPerfil: direccionQueCabe(fotoPerfil, LARGOS_TAXISTA.fotoPerfil),
       email: cuenta.email,
-      provider: metodoDeIngreso(cuenta),
+      provider: cortar(metodoDeIngreso(cuenta), LARGOS_TAXISTA.provider),
       datosCompletos: true,
       fechaRegistro: FieldValue.serverTimestamp(),
     },
