@@ -8,7 +8,10 @@ import { APP_CHECK_TOKEN_OP, type TokenDeAtestacion } from '../app_check_protoco
 
 /** Where the functions client takes the token of each call. */
 export interface FuenteDeAtestacion {
-  /** The current token (a new one with `renovar`), or null when attestation is off or failed. */
+  /**
+   * The current token (a new one with `renovar`), or null while attestation is off; fails as the
+   * request for a new one failed (no connection), so the call fails with that and not as unattested.
+   */
   token(renovar?: boolean): Promise<string | null>;
 }
 
@@ -34,16 +37,11 @@ export class LocalAppCheck implements AppCheck, FuenteDeAtestacion {
     return this.pedido;
   }
 
-  private async pedir(): Promise<string | null> {
-    try {
-      const r = await this.channel.request<TokenDeAtestacion>(APP_CHECK_TOKEN_OP);
-      // Renewed at half its life, so a token never runs out in the middle of a call.
-      this.vigente = { token: r.token, hasta: Date.now() + r.vigenciaMs / 2 };
-      return r.token;
-    } catch (e) {
-      debugLog(`⚠️ App Check local: no se obtuvo el token (${String(e)})`);
-      this.vigente = null;
-      return null;
-    }
+  private async pedir(): Promise<string> {
+    this.vigente = null;
+    const r = await this.channel.request<TokenDeAtestacion>(APP_CHECK_TOKEN_OP);
+    // Renewed at half its life, so a token never runs out in the middle of a call.
+    this.vigente = { token: r.token, hasta: Date.now() + r.vigenciaMs / 2 };
+    return r.token;
   }
 }
