@@ -2,6 +2,7 @@
 // the client services the app's screens and services run on.
 import { filter, firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
+import { LocalAppCheck } from '../src/platform/appcheck/local/local_app_check.ts';
 import { LocalAuth } from '../src/platform/auth/local/local_auth.ts';
 import { SessionStore, type StoredSession } from '../src/platform/auth/local/session_store.ts';
 import { createChannel, type BackendChannel } from '../src/platform/backend/channel.ts';
@@ -33,6 +34,8 @@ export async function abrirTelefono(url: string, sesion: StoredSession): Promise
   new SessionStore(storage).write(sesion);
   const channel = createChannel(webSocketTransport(url, WebSocket as unknown as WebSocketFactory));
   const auth = new LocalAuth(channel, storage);
+  const appCheck = new LocalAppCheck(channel);
+  await appCheck.activate();
   await firstValueFrom(channel.state$.pipe(filter((s) => s === 'online')));
   return {
     uid: sesion.user.uid,
@@ -40,7 +43,7 @@ export async function abrirTelefono(url: string, sesion: StoredSession): Promise
     auth,
     db: new LocalFirestore(channel),
     database: new LocalDatabase(channel),
-    functions: new LocalFunctions(channel),
+    functions: new LocalFunctions(channel, appCheck),
     preferences: new StoragePreferences(storage),
   };
 }

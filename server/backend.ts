@@ -19,7 +19,8 @@ import { AuthEngine } from './engine/auth/auth_engine.ts';
 import { authService } from './transport/services/auth_service.ts';
 import { loadServerSecret } from './engine/auth/server_secret.ts';
 import { FunctionRegistry } from './engine/functions/function_registry.ts';
-import { functionsService } from './transport/services/functions_service.ts';
+import { appCheckService, functionsService } from './transport/services/functions_service.ts';
+import { AppAttestation } from './engine/functions/app_attestation.ts';
 import { registerAppFunctions } from './app/functions/app_functions.ts';
 import { FileBlobStore, MemoryBlobStore } from './engine/storage/blob_store.ts';
 import { StorageEngine } from './engine/storage/storage_engine.ts';
@@ -114,11 +115,14 @@ export class Backend implements SessionHost {
     this.messaging = new MessagingEngine(deps);
     this.registerService('messaging', messagingService(this.messaging));
     this.dataDir = options.dataDir ?? null;
-    this.auth = new AuthEngine({ ...deps, secret: loadServerSecret(this.dataDir) });
+    const secret = loadServerSecret(this.dataDir);
+    this.auth = new AuthEngine({ ...deps, secret });
     this.registerService('auth', authService(this.auth));
     this.setIdentityVerifier({ verify: (token) => this.auth.verifyIdToken(token) });
     this.auth.onAccountDisabled((uid) => this.cutSessionsOf(uid));
-    this.registerService('functions', functionsService(this.functions));
+    const attestation = new AppAttestation(secret, this.clock);
+    this.registerService('functions', functionsService(this.functions, attestation));
+    this.registerService('appcheck', appCheckService(attestation));
     const blobs = this.dataDir
       ? new FileBlobStore(join(this.dataDir, 'storage'))
       : new MemoryBlobStore();

@@ -4,6 +4,7 @@ import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-700.css';
 import { createRoot } from 'react-dom/client';
 import { AppModule } from '../../src/app_module.tsx';
+import { AppCheckService } from '../../src/core/config/app_check_service.ts';
 import { getAuth } from '../../src/platform/auth/index.ts';
 import { getDevice } from '../../src/platform/device/device.ts';
 import { ModuleHost, startModule } from '../../src/platform/module/index.ts';
@@ -15,6 +16,7 @@ export async function montarAppEn(ruta: string): Promise<void> {
   const device = getDevice();
   getAuth();
   await device.env.load(device.http);
+  await AppCheckService.initialize(device.env);
   applyTheme(document.documentElement);
   const module = startModule(AppModule, { initialPath: ruta });
   createRoot(document.getElementById('root')!).render(

@@ -6,6 +6,7 @@ import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-700.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppCheckService } from '../../src/core/config/app_check_service.ts';
 import { getAuth } from '../../src/platform/auth/index.ts';
 import { getDevice } from '../../src/platform/device/device.ts';
 import {
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   const device = getDevice();
   const auth = getAuth();
   await device.env.load(device.http);
+  await AppCheckService.initialize(device.env);
   applyTheme(document.documentElement);
   const uid = auth.currentUser?.uid;
   if (!uid) throw new Error('Sin sesión guardada');

@@ -8,6 +8,7 @@ import path from 'node:path';
  * browser's client (the server's tests may use it to play a device).
  */
 const SERVER_WIRE_FILES = [
+  'src/platform/appcheck/app_check_protocol.ts',
   'src/platform/auth/auth_error.ts',
   'src/platform/auth/local/auth_wire.ts',
   'src/platform/backend/backend_error.ts',

@@ -1,7 +1,10 @@
 // One server function as a hosted callable: the caller from the verified request, values through
 // our wire codec both ways (so timestamps and bytes keep their types) and failures as the local
 // backend answers them: a handler's refusal with its code and message, anything else "internal"
-// with no details (and in the log).
+// with no details (and in the log). The platform runs a callable only for a call with a valid
+// attestation token: without one it answers "unauthenticated" before any of our code runs, and
+// the app's client gives that answer the local backend's message. The functions emulator takes any
+// token without checking it (see `HostedAppCheck`'s emulator token), but refuses a call with none.
 import { logger } from 'firebase-functions';
 import {
   HttpsError,
@@ -42,5 +45,5 @@ export function callableAlojado(
   nombre: string,
   handler: CallableHandler,
 ): CallableFunction<unknown, Promise<JsonValue>> {
-  return onCall(manejadorAlojado(nombre, handler));
+  return onCall({ enforceAppCheck: true }, manejadorAlojado(nombre, handler));
 }

@@ -10,13 +10,23 @@ import {
   ACTUALIZAR_SALDO_TAXISTA,
   ASEGURAR_SALDO_TAXISTA,
 } from '../../src/domain/funciones/billetera_taxista.ts';
+import { DECIDIR_RECARGA } from '../../src/domain/funciones/decidir_recarga.ts';
 import { RESUMEN_BILLETERA } from '../../src/domain/funciones/resumen_billetera.ts';
+import {
+  DEMASIADAS_INVITACIONES,
+  ENVIAR_INVITACION_AMIGOS,
+  rutaDeRutaAmigos,
+} from '../../src/domain/funciones/ruta_amigos.ts';
+import { DOCUMENTO_EMPRESA } from '../../src/domain/empresa.ts';
 import { rutaViajeActualTaxista } from '../../src/domain/orden.ts';
 import { decodeWire, encodeWire } from '../../src/platform/backend/wire_codec.ts';
 import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
+import { serviciosLocales } from '../app/functions/almacen_local.ts';
+import { funcionesDeLaApp } from '../app/functions/app_functions.ts';
 import { comisionIdDe } from '../app/functions/billetera_taxista.ts';
 import { reseniaIdDe } from '../app/functions/calificar_usuario.ts';
 import { marcaDePagoIdDe } from '../app/functions/pago_billetera.ts';
+import { LIMITE_INVITACIONES, rutaLimiteInvitaciones } from '../app/functions/ruta_amigos.ts';
 import { appAdminAlojada } from '../testing/admin_alojado.ts';
 import { createTestBackend, type TestBackend } from '../testing/create_test_backend.ts';
 import { AlmacenAdmin } from './almacen_admin.ts';
@@ -173,7 +183,13 @@ function comparable(valor: unknown): unknown {
 
 interface Servidor {
   sembrar: (documentos: Escenario['documentos']) => Promise<void>;
-  llamar: (quien: Quien, funcion: string, datos: unknown) => Promise<Resultado>;
+  /** On the server's first instance of the functions, or on a second one over the same store. */
+  llamar: (
+    quien: Quien,
+    funcion: string,
+    datos: unknown,
+    otraInstancia?: boolean,
+  ) => Promise<Resultado>;
   leer: (ruta: string) => Promise<unknown>;
 }
 
@@ -189,6 +205,7 @@ async function resultado(llamada: () => Promise<unknown>): Promise<Resultado> {
 async function local(): Promise<{ servidor: Servidor; cerrar: () => Promise<void> }> {
   const t: TestBackend = await createTestBackend({ now: MARZO_1 });
   const dispositivos = new Map<string, ReturnType<TestBackend['device']>>();
+  const otra = new Map(funcionesDeLaApp(serviciosLocales(t.backend)));
   const dispositivo = (quien: Quien) => {
     const clave = quien ?? '';
     if (!dispositivos.has(clave)) dispositivos.set(clave, t.device({ signedInAs: quien }));
@@ -201,8 +218,12 @@ async function local(): Promise<{ servidor: Servidor; cerrar: () => Promise<void
           await t.admin.firestore.doc(ruta).set(datos);
         }
       },
-      llamar: (quien, funcion, datos) =>
+      llamar: (quien, funcion, datos, otraInstancia) =>
         resultado(async () => {
+          if (otraInstancia) {
+            const auth = quien ? { uid: quien, token: { uid: quien } } : null;
+            return otra.get(funcion)!(datos, { auth, caller: { uid: quien } });
+          }
           const d = await dispositivo(quien);
           return (await d.functions.httpsCallable(funcion)(datos)).data;
         }),
@@ -217,7 +238,10 @@ function alojado(direccion: string): { servidor: Servidor; cerrar: () => Promise
   const app = alojada.app;
   const db: Firestore = getFirestore(app);
   const almacen = new AlmacenAdmin(db);
-  const callables: CallablesDeLaApp = callablesDeLaApp(app);
+  const instancias: [CallablesDeLaApp, CallablesDeLaApp] = [
+    callablesDeLaApp(app),
+    callablesDeLaApp(app),
+  ];
   return {
     servidor: {
       sembrar: async (documentos) => {
@@ -225,8 +249,9 @@ function alojado(direccion: string): { servidor: Servidor; cerrar: () => Promise
           await db.doc(ruta).set(aAdmin(datos) as Record<string, unknown>);
         }
       },
-      llamar: (quien, funcion, datos) =>
+      llamar: (quien, funcion, datos, otraInstancia) =>
         resultado(async () => {
+          const callables = instancias[otraInstancia ? 1 : 0];
           const request = {
             data: encodeWire(datos),
             ...(quien ? { auth: { uid: quien, token: { uid: quien } } } : {}),
@@ -298,6 +323,43 @@ describe.skipIf(!emulador)('the functions as hosted callables, beside our own ba
         totalPuntuacion: 15,
         numeroResenias: 5,
         promedioEstrellas: 3,
+      });
+    }
+  });
+
+  it('an invitation limit and a burst of credits to one wallet hold across two instances, on both servers', async () => {
+    const solicitudes = 6;
+    const documentos: Escenario['documentos'] = {
+      [DOCUMENTO_EMPRESA]: { uidPropietarios: ['staff'] },
+      [rutaDeRutaAmigos('r1')]: { organizadorUid: P },
+      [`pasajeros/${P}/billetera/saldo`]: { saldo: 1 },
+    };
+    for (let i = 0; i < solicitudes; i++) {
+      documentos[`solicitudesRecarga/s${i}`] = {
+        uid: P,
+        tipoUsuario: 'pasajero',
+        monto: 10,
+        estado: 'pendiente',
+      };
+    }
+    const aLaVez = (n: number, llamada: (i: number) => Promise<Resultado>) =>
+      Promise.all(Array.from({ length: n }, (_, i) => llamada(i)));
+    for (const s of servidores) {
+      await s.sembrar(documentos);
+      const invitaciones = await aLaVez(LIMITE_INVITACIONES.max + 3, (i) =>
+        s.llamar(P, ENVIAR_INVITACION_AMIGOS, { rutaId: 'r1', amigosUids: [] }, i % 2 === 1),
+      );
+      expect(invitaciones.filter((r) => r.ok)).toHaveLength(LIMITE_INVITACIONES.max);
+      expect(invitaciones.filter((r) => !r.ok)).toEqual(
+        Array(3).fill({ ok: false, code: 'resource-exhausted', message: DEMASIADAS_INVITACIONES }),
+      );
+      expect(await s.leer(rutaLimiteInvitaciones(P))).toMatchObject({ usadas: 5 });
+      const creditos = await aLaVez(solicitudes, (i) =>
+        s.llamar('staff', DECIDIR_RECARGA, { id: `s${i}`, decision: 'aprobada' }, i % 2 === 1),
+      );
+      expect(creditos.filter((r) => !r.ok)).toEqual([]);
+      expect(await s.leer(`pasajeros/${P}/billetera/saldo`)).toMatchObject({
+        saldo: 1 + 10 * solicitudes,
       });
     }
   });

@@ -10,6 +10,8 @@ import {
   ASEGURAR_SALDO_TAXISTA,
 } from '../../src/domain/funciones/billetera_taxista.ts';
 import { RESUMEN_BILLETERA } from '../../src/domain/funciones/resumen_billetera.ts';
+import { APP_NO_VERIFICADA } from '../../src/platform/appcheck/app_check_protocol.ts';
+import { HostedAppCheck } from '../../src/platform/appcheck/hosted/hosted_app_check.ts';
 import { HostedFunctions } from '../../src/platform/functions/hosted/hosted_functions.ts';
 import type { Functions } from '../../src/platform/functions/types.ts';
 import { appAdminAlojada } from '../testing/admin_alojado.ts';
@@ -25,13 +27,17 @@ describe.skipIf(!emulador)('a phone calling the hosted functions emulator', () =
   let funciones: EmuladorDeFunciones;
   const apps: FirebaseApp[] = [];
 
-  /** A phone's functions client, signed in (anonymously) when asked. */
-  async function telefono(conSesion: boolean): Promise<{ functions: Functions; uid: string }> {
+  /** A phone's functions client, signed in (anonymously) when asked, attested unless told not. */
+  async function telefono(
+    conSesion: boolean,
+    atestada = true,
+  ): Promise<{ functions: Functions; uid: string }> {
     const app = initializeApp(
-      { projectId: funciones.proyecto, apiKey: 'demo' },
+      { projectId: funciones.proyecto, apiKey: 'demo', appId: '1:1:web:1' },
       `telefono-${apps.length}`,
     );
     apps.push(app);
+    if (atestada) await new HostedAppCheck(app, { conEmuladores: true }).activate();
     const sdk = getFunctions(app);
     const f = enEsteEquipo(funciones.funciones);
     connectFunctionsEmulator(sdk, f.host, f.puerto);
@@ -65,37 +71,45 @@ describe.skipIf(!emulador)('a phone calling the hosted functions emulator', () =
     }
   });
 
-  it.each([
+  type Telefono = 'con sesión' | 'sin sesión' | 'con sesión, sin atestación';
+  it.each<[string, Telefono, string, unknown, { code: string; message: string }]>([
     [
       'a refusal of the function',
-      true,
+      'con sesión',
       ACTUALIZAR_SALDO_TAXISTA,
       { saldo: 5 },
       { code: 'permission-denied', message: 'El saldo solo se acredita con una recarga' },
     ],
     [
       'bad input',
-      true,
+      'con sesión',
       RESUMEN_BILLETERA,
       { rol: 'empresa' },
       { code: 'invalid-argument', message: 'El rol debe ser "taxista" o "pasajero"' },
     ],
     [
       'no session',
-      false,
+      'sin sesión',
       RESUMEN_BILLETERA,
       { rol: 'taxista' },
       { code: 'unauthenticated', message: 'Usuario no autenticado' },
     ],
     [
       'a function that does not exist',
-      false,
+      'sin sesión',
       'noExiste',
       null,
       { code: 'not-found', message: 'La función "noExiste" no existe' },
     ],
-  ])('answers %s with our code and message', async (_caso, conSesion, nombre, datos, error) => {
-    const { functions } = await telefono(conSesion);
+    [
+      'a call without attestation, before the function runs',
+      'con sesión, sin atestación',
+      RESUMEN_BILLETERA,
+      { rol: 'empresa' },
+      { code: 'unauthenticated', message: APP_NO_VERIFICADA },
+    ],
+  ])('answers %s with our code and message', async (_caso, cual, nombre, datos, error) => {
+    const { functions } = await telefono(cual !== 'sin sesión', !cual.includes('sin atestación'));
     const fallo = await functions
       .httpsCallable(nombre)(datos)
       .catch((e: unknown) => e);

@@ -29,6 +29,7 @@ import {
   MemoryStorage,
   StoragePreferences,
 } from '../../src/platform/device/preferences/storage_preferences.ts';
+import { LocalAppCheck } from '../../src/platform/appcheck/local/local_app_check.ts';
 import { LocalFunctions } from '../../src/platform/functions/local/local_functions.ts';
 import type { Functions } from '../../src/platform/functions/types.ts';
 import { LocalObjectStorage } from '../../src/platform/storage/local/local_object_storage.ts';
@@ -80,6 +81,8 @@ export interface TestBackend {
 export interface UserDevice extends TestDevice {
   auth: Auth;
   storage: Storage;
+  /** The app's attestation; its calls carry a token unless the device was opened `attested: false`. */
+  appCheck: LocalAppCheck;
   functions: Functions;
   /** Push relay client; its page counts as in view, its token lives in the device storage. */
   messaging: LocalMessaging;
@@ -93,6 +96,8 @@ export interface DeviceOptions {
   signedInAs?: string | AccountSpec | null;
   /** The network address the server sees (in-process devices only). */
   address?: string;
+  /** False for an app that never activated attestation (true by default). */
+  attested?: boolean;
 }
 
 /** The operator's console: no access rules, plus account and function management. */
@@ -130,8 +135,11 @@ function withUserServices(
   backend: Backend,
   device: TestDevice,
   storage: MemoryStorage,
+  attested: boolean,
 ): UserDevice {
   const auth = new LocalAuth(device.channel, storage);
+  const appCheck = new LocalAppCheck(device.channel);
+  if (attested) void appCheck.activate();
   const googleChooser = new ScriptedGoogleChooser(backend.auth);
   return {
     ...device,
@@ -142,7 +150,8 @@ function withUserServices(
       idToken: async () => (await auth.currentUser?.getIdToken()) ?? null,
       baseUrl: 'http://backend.test',
     }),
-    functions: new LocalFunctions(device.channel),
+    appCheck,
+    functions: new LocalFunctions(device.channel, appCheck),
     messaging: new LocalMessaging(device.channel, {
       preferences: new StoragePreferences(storage),
       lifecycle: new FakeLifecycle(),
@@ -253,7 +262,7 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
     const base = socket
       ? webSocketTransport(socket.url, WebSocket as unknown as WebSocketFactory)
       : loopbackFor(backend, ANONYMOUS, options.address);
-    return open(base, (device) => withUserServices(backend, device, storage));
+    return open(base, (device) => withUserServices(backend, device, storage, options.attested ?? true));
   };
   return {
     backend,

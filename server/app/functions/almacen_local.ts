@@ -1,5 +1,7 @@
 // The functions' services over the local backend: documents on our engine, with its optimistic
-// check and the same bounded retry a phone gets; tree, push and accounts on their engines.
+// check and the same bounded retry a phone gets (a contended document is read in its turn, so a
+// burst of changes to one wallet commits one after another); tree, push and accounts on their
+// engines.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import type { Backend } from '../../backend.ts';
 import { ADMIN } from '../../engine/caller.ts';
@@ -35,7 +37,7 @@ export class AlmacenLocal implements Almacen {
       prioridad = txn.priority;
       let paso: Paso<T>;
       try {
-        paso = await cuerpo((path) => Promise.resolve(engine.get(ADMIN, path, txn.id)));
+        paso = await cuerpo((path) => engine.getInTurn(ADMIN, path, txn.id));
       } catch (e) {
         engine.rollback(txn.id);
         throw e;

@@ -16,7 +16,6 @@ import {
   registrarComisionTaxista,
 } from './billetera_taxista.ts';
 import { COMPARTIR_VIAJE, compartirViaje } from './compartir_viaje.ts';
-import { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { FINALIZAR_VIAJE, finalizarViaje } from './finalizar_viaje.ts';
 import { LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista } from './limpiar_ofertas_taxista.ts';
 import {
@@ -41,20 +40,19 @@ import {
 /** Every function by its name, built over `s`. */
 export function funcionesDeLaApp(s: ServiciosDeFunciones): [string, CallableHandler][] {
   const { almacen, arbol, mensajeria, cuentaDe, reloj } = s;
-  const billeteras = new FilaDeBilleteras(almacen);
   return [
     [CALIFICAR_USUARIO, calificarUsuario(almacen)],
     [CANCELAR_VIAJE, cancelarViaje(almacen)],
-    [PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(billeteras)],
-    [ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(billeteras)],
-    [ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(billeteras)],
-    [REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(billeteras)],
-    [FINALIZAR_VIAJE, finalizarViaje(billeteras, reloj)],
+    [PROCESAR_PAGO_BILLETERA, procesarPagoBilletera(almacen)],
+    [ASEGURAR_SALDO_TAXISTA, asegurarSaldoTaxista(almacen)],
+    [ACTUALIZAR_SALDO_TAXISTA, actualizarSaldoTaxista(almacen)],
+    [REGISTRAR_COMISION_TAXISTA, registrarComisionTaxista(almacen)],
+    [FINALIZAR_VIAJE, finalizarViaje(almacen, reloj)],
     [LIMPIAR_OFERTAS_TAXISTA, limpiarOfertasTaxista(almacen)],
     [CREAR_PEDIDO_DELIVERY, crearPedidoDelivery(almacen, cuentaDe)],
     [AVANZAR_PEDIDO_DELIVERY, avanzarPedidoDelivery(almacen)],
-    [PAGAR_FRECUENCIA, pagarFrecuencia(billeteras, arbol, reloj)],
-    [DECIDIR_RECARGA, decidirRecarga(billeteras, almacen)],
+    [PAGAR_FRECUENCIA, pagarFrecuencia(almacen, arbol, reloj)],
+    [DECIDIR_RECARGA, decidirRecarga(almacen)],
     [RESUMEN_BILLETERA, resumenBilletera(almacen)],
     [COMPARTIR_VIAJE, compartirViaje(almacen, reloj)],
     [GESTIONAR_CARGA, gestionarCarga(almacen, arbol)],

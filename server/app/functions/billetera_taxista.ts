@@ -22,9 +22,8 @@ import {
 import { leerRutaOrden, normalizarEstado, type RutaOrden } from '../../../src/domain/orden.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import { idEstable } from './id_estable.ts';
-import type { LeerDoc, Paso } from './almacen.ts';
+import type { Almacen, LeerDoc, Paso } from './almacen.ts';
 
 export {
   ACTUALIZAR_SALDO_TAXISTA,
@@ -56,10 +55,10 @@ export async function saldoGuardado(
   return { existe: true, saldo: valor };
 }
 
-export function asegurarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHandler {
+export function asegurarSaldoTaxista(almacen: Almacen): CallableHandler {
   return (_data, { auth }) => {
     const uid = uidDe(auth);
-    return billeteras.transaccion<SaldoAsegurado>([rutaSaldo(uid)], async (leer) => {
+    return almacen.transaccion<SaldoAsegurado>(async (leer) => {
       const { existe, saldo } = await saldoGuardado(leer, uid);
       if (existe) return { writes: [], result: { saldo } };
       return {
@@ -77,7 +76,7 @@ export function asegurarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHand
   };
 }
 
-export function actualizarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHandler {
+export function actualizarSaldoTaxista(almacen: Almacen): CallableHandler {
   return (data, { auth }) => {
     const uid = uidDe(auth);
     const nuevo = isPlainObject(data) ? data.saldo : undefined;
@@ -86,7 +85,7 @@ export function actualizarSaldoTaxista(billeteras: FilaDeBilleteras): CallableHa
     }
     // Only a commission takes a balance below zero; a debit the driver makes never does.
     if (nuevo < 0) throw invalido('El saldo no puede quedar por debajo de 0');
-    return billeteras.transaccion<SaldoActualizado>([rutaSaldo(uid)], async (leer) => {
+    return almacen.transaccion<SaldoActualizado>(async (leer) => {
       const { saldo } = await saldoGuardado(leer, uid);
       if (nuevo > saldo) {
         throw new BackendError('permission-denied', 'El saldo solo se acredita con una recarga');
@@ -165,11 +164,11 @@ async function porcentajeDelViaje(leer: LeerDoc, od: Record<string, unknown>): P
   );
 }
 
-export function registrarComisionTaxista(billeteras: FilaDeBilleteras): CallableHandler {
+export function registrarComisionTaxista(almacen: Almacen): CallableHandler {
   return (data, { auth }) => {
     const uid = uidDe(auth);
     const p = leerPedidoComision(data);
-    return billeteras.transaccion<ComisionRegistrada>([rutaSaldo(uid)], async (leer) =>
+    return almacen.transaccion<ComisionRegistrada>(async (leer) =>
       comisionDelViaje(leer, uid, p),
     );
   };

@@ -20,7 +20,6 @@ import { USUARIO_NO_AUTENTICADO } from '../../../src/domain/funciones/billetera_
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { textoDe } from '../../../src/domain/valores.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
-import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import type { Almacen, LeerDoc, Paso } from './almacen.ts';
 
 export { DECIDIR_RECARGA } from '../../../src/domain/funciones/decidir_recarga.ts';
@@ -71,7 +70,6 @@ async function decision(
   leer: LeerDoc,
   staff: string,
   p: PedidoDecidirRecarga,
-  billetera: string | null,
 ): Promise<Paso<RecargaDecidida>> {
   if (!(await esPersonal(leer, staff))) {
     throw new BackendError('permission-denied', 'Solo el personal de la empresa decide recargas');
@@ -81,7 +79,8 @@ async function decision(
   if (!solicitud.exists) throw new BackendError('not-found', 'La solicitud no existe');
   const s = solicitud.data as Record<string, unknown>;
   if (s.estado !== 'pendiente') throw rechazado(SOLICITUD_YA_DECIDIDA);
-  if (!billetera || billeteraDe(s) !== billetera) {
+  const billetera = billeteraDe(s);
+  if (!billetera) {
     throw rechazado('La solicitud no nombra a su dueño');
   }
   const monto = s.monto;
@@ -133,19 +132,11 @@ async function decision(
   };
 }
 
-/**
- * The credit goes through the owner's wallet queue, like every other change of that balance; the
- * request is read first only to learn whose wallet it is, and read again inside the transaction.
- */
-export function decidirRecarga(billeteras: FilaDeBilleteras, almacen: Almacen): CallableHandler {
-  return async (data, { auth }) => {
+/** The request, the staff check and the owner's balance are read in the transaction that credits. */
+export function decidirRecarga(almacen: Almacen): CallableHandler {
+  return (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', USUARIO_NO_AUTENTICADO);
     const pedido = leerPedido(data);
-    const vista = await almacen.leer(`solicitudesRecarga/${pedido.id}`);
-    const billetera = vista.exists ? billeteraDe(vista.data as Record<string, unknown>) : null;
-    return billeteras.transaccion<RecargaDecidida>(
-      billetera ? [`${billetera}/saldo`] : [],
-      (leer) => decision(leer, auth.uid, pedido, billetera),
-    );
+    return almacen.transaccion<RecargaDecidida>((leer) => decision(leer, auth.uid, pedido));
   };
 }

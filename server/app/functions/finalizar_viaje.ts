@@ -31,16 +31,14 @@ import type { Clock } from '../../engine/clock.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { comisionDelViaje } from './billetera_taxista.ts';
 import { tokensVigentes } from './compartir_viaje.ts';
-import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
 import {
   CAMPO_PAGO,
   PAGO_FALLIDO,
   pagoDelViaje,
-  saldosDelPago,
   tarifaAcordada,
 } from './pago_billetera.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
-import { leerTras, type LeerDoc, type Paso } from './almacen.ts';
+import { leerTras, type Almacen, type LeerDoc, type Paso } from './almacen.ts';
 import { liberarMarcas } from './viaje_actual.ts';
 
 export { FINALIZAR_VIAJE } from '../../../src/domain/funciones/finalizar_viaje.ts';
@@ -67,13 +65,11 @@ async function intentar<T>(paso: () => Promise<Paso<T>>): Promise<Paso<T> | { er
 
 const campo = (segmento: string, value: unknown): FieldWrite => ({ segments: [segmento], value });
 
-export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): CallableHandler {
+export function finalizarViaje(almacen: Almacen, clock: Clock): CallableHandler {
   return (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const { rutaDoc, ruta } = leerRuta(data);
-    // The caller's wallet and the passenger's the path names; the transaction checks both.
-    const saldos = saldosDelPago(ruta.uidPasajero, auth.uid);
-    return billeteras.transaccion<ViajeFinalizado>(saldos, async (leer) => {
+    return almacen.transaccion<ViajeFinalizado>(async (leer) => {
       const orden = await leer(rutaDoc);
       if (!orden.exists) throw new BackendError('not-found', 'El viaje no existe');
       const od = orden.data as Record<string, unknown>;
@@ -153,7 +149,7 @@ export function finalizarViaje(billeteras: FilaDeBilleteras, clock: Clock): Call
       if (estado === ESTADO.completado) {
         writes.push(...(await liberarMarcas(leer, rutaDoc, taxista)));
         // The trip's share links end with it.
-        for (const t of await tokensVigentes(billeteras.almacen, rutaDoc)) {
+        for (const t of await tokensVigentes(almacen, rutaDoc)) {
           writes.push({ kind: 'update', path: t.path, fields: [campo('completedAt', ahora)] });
         }
       }

@@ -17,8 +17,7 @@ import {
 import type { Clock } from '../../engine/clock.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { rutaSaldo, saldoGuardado, uidDe } from './billetera_taxista.ts';
-import type { Arbol } from './almacen.ts';
-import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
+import type { Almacen, Arbol } from './almacen.ts';
 
 export { PAGAR_FRECUENCIA } from '../../../src/domain/funciones/pagar_frecuencia.ts';
 
@@ -29,7 +28,7 @@ function instanteDe(valor: unknown): number | null {
 }
 
 export function pagarFrecuencia(
-  billeteras: FilaDeBilleteras,
+  almacen: Almacen,
   arbol: Arbol,
   reloj: Clock,
 ): CallableHandler {
@@ -38,7 +37,7 @@ export function pagarFrecuencia(
     const dias = isPlainObject(data) ? data.dias : undefined;
     if (!diasValidos(dias)) throw new BackendError('invalid-argument', DIAS_INVALIDOS);
     const entrada = `${rutaHistorial(uid)}/${autoId()}`;
-    const hecho = await billeteras.transaccion<FrecuenciaPagada>([rutaSaldo(uid)], async (leer) => {
+    const hecho = await almacen.transaccion<FrecuenciaPagada>(async (leer) => {
       const montoDia = montoDiaDe((await leer(RUTA_CONFIG_FRECUENCIA)).data);
       const { saldo } = await saldoGuardado(leer, uid);
       const costo = montoDia * dias;

@@ -14,8 +14,7 @@ import {
 } from '../../../src/domain/funciones/pago_billetera.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { idEstable } from './id_estable.ts';
-import type { FilaDeBilleteras } from './fila_de_billeteras.ts';
-import type { LeerDoc, Paso } from './almacen.ts';
+import type { Almacen, LeerDoc, Paso } from './almacen.ts';
 import { leerRutaOrden, normalizarEstado } from '../../../src/domain/orden.ts';
 import { partesDelViaje } from './partes_del_viaje.ts';
 
@@ -90,22 +89,19 @@ function pagoAnterior(valor: unknown): SaldosTransferidos | null {
 }
 
 /** The balance documents a payment moves: the passenger's and the driver's. */
-export const saldosDelPago = (uidPasajero: string, uidTaxista: string): [string, string] => [
+const saldosDelPago = (uidPasajero: string, uidTaxista: string): [string, string] => [
   `pasajeros/${uidPasajero}/billetera/saldo`,
   `taxistas/${uidTaxista}/billetera/saldo`,
 ];
 
-export function procesarPagoBilletera(billeteras: FilaDeBilleteras): CallableHandler {
+export function procesarPagoBilletera(almacen: Almacen): CallableHandler {
   return async (data, { auth }) => {
     if (!auth) throw new BackendError('unauthenticated', 'No autenticado');
     const p = leerPedido(data);
     const rechazo = rechazoInmediato(p);
     if (rechazo) throw invalido(rechazo);
-    // The wallets the call names are queued; the transaction checks they are the trip's.
-    return billeteras.transaccion<SaldosTransferidos>(
-      saldosDelPago(p.uidPasajero, p.uidTaxista),
-      (leer) => pagoDelViaje(leer, p, auth.uid),
-    );
+    // The transaction checks the wallets the call names are the trip's.
+    return almacen.transaccion<SaldosTransferidos>((leer) => pagoDelViaje(leer, p, auth.uid));
   };
 }
 

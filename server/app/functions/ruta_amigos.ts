@@ -1,6 +1,6 @@
 // Friends routes on the server: joining (state and size checked in one transaction with the route,
 // the entry written in the caller's own name), the organiser's push invitations (only to his
-// frequent friends, rate-limited), and the back office's stand-in for states, fares and driver.
+// frequent friends, a limited number of calls counted in a server document), and the back office's stand-in for states, fares and driver.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
@@ -33,12 +33,12 @@ import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { rutaTokenEnDocumento } from '../../../src/domain/token_push.ts';
 import { comoTexto, esMapa, primeroNoVacio, textoDe } from '../../../src/domain/valores.ts';
 import { isDeviceToken } from '../../../src/platform/messaging/push_protocol.ts';
-import { AttemptLimiter } from '../../engine/auth/attempt_limiter.ts';
 import type { Clock } from '../../engine/clock.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { esPersonal } from './decidir_recarga.ts';
 import { nombreDelUsuario } from './pedido_delivery.ts';
 import type { Almacen, Cuenta, CuentaDe, LeerDoc, Mensajeria } from './almacen.ts';
+import { tomarCupo, type LimiteEnVentana } from './cupo_en_ventana.ts';
 
 export {
   AVANZAR_RUTA_AMIGOS,
@@ -47,7 +47,10 @@ export {
 } from '../../../src/domain/funciones/ruta_amigos.ts';
 
 /** Invitation calls per organiser: enough for a few routes, not for spamming friends. */
-export const LIMITE_INVITACIONES = { max: 5, windowMs: 10 * 60 * 1000 };
+export const LIMITE_INVITACIONES: LimiteEnVentana = { max: 5, windowMs: 10 * 60 * 1000 };
+
+/** Where the server counts an organiser's invitation calls. */
+export const rutaLimiteInvitaciones = (uid: string): string => `limitesInvitaciones/${uid}`;
 
 const invalido = (mensaje: string) => new BackendError('invalid-argument', mensaje);
 const sinSesion = () => new BackendError('unauthenticated', 'No hay sesión iniciada');
@@ -194,19 +197,24 @@ export function enviarInvitacionAmigos(
   mensajeria: Mensajeria,
   clock: Clock,
 ): CallableHandler {
-  const limite = new AttemptLimiter(clock, LIMITE_INVITACIONES);
   return async (data, { auth }): Promise<RespuestaInvitacionAmigos> => {
     if (!auth) throw sinSesion();
     const pedido = leerInvitacion(data);
-    const ruta = await almacen.leer(rutaDeRutaAmigos(pedido.rutaId));
-    if (!ruta.exists) throw new BackendError('not-found', rutaNoExiste(pedido.rutaId));
-    if (ruta.data?.organizadorUid !== auth.uid) {
-      throw new BackendError('permission-denied', SOLO_ORGANIZADOR_INVITA);
-    }
-    if (limite.blocked(auth.uid)) {
-      throw new BackendError('resource-exhausted', DEMASIADAS_INVITACIONES);
-    }
-    limite.take(auth.uid);
+    const ruta = await almacen.transaccion(async (leer) => {
+      const doc = await leer(rutaDeRutaAmigos(pedido.rutaId));
+      if (!doc.exists) throw new BackendError('not-found', rutaNoExiste(pedido.rutaId));
+      if (doc.data?.organizadorUid !== auth.uid) {
+        throw new BackendError('permission-denied', SOLO_ORGANIZADOR_INVITA);
+      }
+      const cupo = await tomarCupo(
+        leer,
+        rutaLimiteInvitaciones(auth.uid),
+        LIMITE_INVITACIONES,
+        clock.now(),
+      );
+      if (!cupo) throw new BackendError('resource-exhausted', DEMASIADAS_INVITACIONES);
+      return { writes: [cupo], result: doc };
+    });
     const amigos = await amigosDe(almacen, auth.uid);
     const organizador = textoDe(ruta.data?.organizadorNombre) || 'Un amigo';
     const destino = textoDe(ruta.data?.destinoCalle);

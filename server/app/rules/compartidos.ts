@@ -483,4 +483,18 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
       },
     ],
   },
+  {
+    service: 'firestore',
+    path: 'limitesInvitaciones/{uid}',
+    nota: 'Cuántas invitaciones mandó un organizador en su ventana: las cuenta y las lee solo el servidor.',
+    ejemplos: [
+      {
+        ruta: 'limitesInvitaciones/duenio',
+        datos: { inicio: ahora(), usadas: 5 },
+        nuevo: { inicio: ahora(), usadas: 0 },
+        cambio: { usadas: 0 },
+        esperado: {},
+      },
+    ],
+  },
 ];

@@ -23,6 +23,10 @@ export class FunctionRegistry {
     this.handlers.set(name, handler);
   }
 
+  has(name: string): boolean {
+    return this.handlers.has(name);
+  }
+
   async call(caller: Caller, name: string, data: unknown): Promise<unknown> {
     const handler = this.handlers.get(name);
     if (!handler) throw new BackendError('not-found', `La función "${name}" no existe`);

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackendError, type ErrorCode } from '../../../src/platform/backend/backend_error.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { FunctionsError } from '../../../src/platform/functions/types.ts';
+import { APP_NO_VERIFICADA } from '../../../src/platform/appcheck/app_check_protocol.ts';
+import { TokenSigner } from '../auth/signed_token.ts';
+import { ATTESTATION_TTL_MS } from './app_attestation.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
 
 let t: TestBackend;
@@ -75,3 +78,69 @@ describe('callable functions', () => {
     expect(() => t.admin.functions.register('unica', () => null)).toThrow(/dos veces/);
   });
 });
+
+describe('app attestation of callable functions', () => {
+  const eco = vi.fn((data: unknown) => data);
+  beforeEach(() => {
+    eco.mockClear();
+    t.admin.functions.register('eco', eco);
+  });
+
+  it('an app that never activated attestation is refused before the function runs', async () => {
+    const device = await t.device({ attested: false });
+    const e = await callError(device.functions.httpsCallable('eco')({ a: 1 }));
+    expect([e.code, e.message]).toEqual(['unauthenticated', APP_NO_VERIFICADA]);
+    expect(eco).not.toHaveBeenCalled();
+    // Activating later is enough: the next call carries a token.
+    await device.appCheck.activate();
+    expect((await device.functions.httpsCallable('eco')({ a: 1 })).data).toEqual({ a: 1 });
+  });
+
+  it.each<[string, (d: Awaited<ReturnType<TestBackend['device']>>) => Promise<unknown>]>([
+    ['no token', () => Promise.resolve(undefined)],
+    ['a made-up token', () => Promise.resolve('a.b.c')],
+    ['the session’s identity token', (d) => d.auth.currentUser!.getIdToken()],
+    [
+      'a token signed with another key',
+      () => Promise.resolve(new TokenSigner(Buffer.alloc(32, 7), 'app-check').sign(ahora())),
+    ],
+    [
+      'an expired token',
+      async (d) => {
+        const token = await d.appCheck.token();
+        // An hour on: the session's own identity token runs out too, so it is renewed first.
+        t.clock.advance(ATTESTATION_TTL_MS);
+        await d.auth.currentUser!.getIdToken(true);
+        return token;
+      },
+    ],
+  ])('a call carrying %s is refused', async (_caso, token) => {
+    const device = await t.device();
+    const appCheck = await token(device);
+    const e = await device.channel
+      .request('functions.call', { name: 'eco', data: null, appCheck })
+      .catch((err: unknown) => err as BackendError);
+    expect(e).toMatchObject({ code: 'unauthenticated', message: APP_NO_VERIFICADA });
+    expect(eco).not.toHaveBeenCalled();
+  });
+
+  it('a token the server no longer takes is renewed once and the call goes through', async () => {
+    // Without a session, so moving the server's clock on leaves the connection as it is.
+    const device = await t.device({ signedInAs: null });
+    await device.functions.httpsCallable('eco')(1);
+    t.clock.advance(ATTESTATION_TTL_MS);
+    expect((await device.functions.httpsCallable('eco')(2)).data).toBe(2);
+    expect(eco).toHaveBeenCalledTimes(2);
+  });
+
+  it('a function that does not exist is not-found, attested or not', async () => {
+    const device = await t.device({ attested: false });
+    const e = await callError(device.functions.httpsCallable('noExiste')());
+    expect(e.code).toBe('not-found');
+  });
+});
+
+function ahora() {
+  const iat = Math.floor(t.clock.now() / 1000);
+  return { iat, exp: iat + 3600 };
+}

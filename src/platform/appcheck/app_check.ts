@@ -1,6 +1,8 @@
-// App attestation. The local backend trusts every device, so activating only records that it ran.
+// App attestation: once activated, the app's server-function calls carry its token; without it
+// the server refuses them.
 import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
-import { debugLog } from '../backend/debug_log.ts';
+import { getBackendChannel } from '../backend/default_channel.ts';
+import { LocalAppCheck } from './local/local_app_check.ts';
 
 export interface AppCheckOptions {
   /** The web provider's site key (".env" RECAPTCHA_V3_SITE_KEY); unused locally. */
@@ -12,20 +14,15 @@ export interface AppCheck {
   readonly activated: boolean;
 }
 
-class LocalAppCheck implements AppCheck {
-  activated = false;
+let shared: LocalAppCheck | null = null;
 
-  activate(): Promise<void> {
-    this.activated = true;
-    debugLog('🔐 App Check local: el backend no exige verificación del dispositivo');
-    return Promise.resolve();
-  }
+/** The local backend's attestation over the app's connection (the functions client reads it). */
+export function getLocalAppCheck(): LocalAppCheck {
+  shared ??= new LocalAppCheck(getBackendChannel());
+  return shared;
 }
-
-let shared: AppCheck | null = null;
 
 export function getAppCheck(): AppCheck {
   if (BACKEND_ALOJADO) return servicioAlojado('appCheck');
-  shared ??= new LocalAppCheck();
-  return shared;
+  return getLocalAppCheck();
 }

@@ -1,1 +1,3 @@
-export { getAppCheck, type AppCheck, type AppCheckOptions } from './app_check.ts';
+export { getAppCheck, getLocalAppCheck, type AppCheck, type AppCheckOptions } from './app_check.ts';
+export { APP_NO_VERIFICADA } from './app_check_protocol.ts';
+export { LocalAppCheck, type FuenteDeAtestacion } from './local/local_app_check.ts';

@@ -1,3 +1,4 @@
+import { getLocalAppCheck } from '../appcheck/app_check.ts';
 import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
 import { getBackendChannel } from '../backend/default_channel.ts';
 import { LocalFunctions } from './local/local_functions.ts';
@@ -9,9 +10,9 @@ export { LocalFunctions } from './local/local_functions.ts';
 
 let defaultFunctions: Functions | null = null;
 
-/** The default callable functions (locally over the app's backend connection). */
+/** The default callable functions (locally over the app's backend connection, with its attestation). */
 export function getFunctions(): Functions {
   if (BACKEND_ALOJADO) return servicioAlojado('functions');
-  defaultFunctions ??= new LocalFunctions(getBackendChannel());
+  defaultFunctions ??= new LocalFunctions(getBackendChannel(), getLocalAppCheck());
   return defaultFunctions;
 }

@@ -1,7 +1,7 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { CustomProvider, getToken } from 'firebase/app-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FALTA_CLAVE_DE_SITIO, HostedAppCheck } from './hosted_app_check.ts';
+import { FALTA_CLAVE_DE_SITIO, HostedAppCheck, TOKEN_DE_EMULADOR } from './hosted_app_check.ts';
 
 let serie = 0;
 const apps: FirebaseApp[] = [];
@@ -77,12 +77,12 @@ describe('hosted app attestation', () => {
     expect((await getToken(segunda!)).token).toBe('token-de-sitio-1');
   });
 
-  it('against emulators it asks no provider', async () => {
+  it('against emulators it needs no site key and hands out the emulator token, to a second app too', async () => {
     const { appCheck, proveedor } = verificacion({ conEmuladores: true });
     await appCheck.activate({});
     expect(appCheck.activated).toBe(true);
-    expect(appCheck.instancia).toBeNull();
-    expect(appCheck.tambienPara(otraApp())).toBeNull();
+    expect((await getToken(appCheck.tambienPara(otraApp())!)).token).toBe(TOKEN_DE_EMULADOR);
     expect(proveedor).not.toHaveBeenCalled();
+    expect((await getToken(appCheck.instancia!)).token).toBe(TOKEN_DE_EMULADOR);
   });
 });

@@ -2,6 +2,7 @@
 // sends it with every call, so the service can refuse traffic that does not come from the app.
 import type { FirebaseApp } from 'firebase/app';
 import {
+  CustomProvider,
   initializeAppCheck,
   ReCaptchaV3Provider,
   type AppCheck as SdkAppCheck,
@@ -15,17 +16,28 @@ type AppCheckProvider = SdkAppCheckOptions['provider'];
 export const FALTA_CLAVE_DE_SITIO =
   'Falta RECAPTCHA_V3_SITE_KEY en .env: el backend alojado no puede verificar esta app.';
 
+/**
+ * What the app sends as its attestation against emulators: the functions emulator checks that a
+ * call carries a token, not who signed it, and a page on loopback cannot get a real one.
+ */
+export const TOKEN_DE_EMULADOR = 'token-de-emulador';
+
+const emuladores = (): AppCheckProvider =>
+  new CustomProvider({
+    getToken: () =>
+      Promise.resolve({ token: TOKEN_DE_EMULADOR, expireTimeMillis: Date.now() + 3_600_000 }),
+  });
+
 export interface HostedAppCheckOptions {
   /** The attestation provider for a site key; reCAPTCHA v3 unless a test gives another. */
   readonly proveedor?: (siteKey: string) => AppCheckProvider;
-  /** Emulators do not check attestation, and a page on loopback cannot get real tokens. */
+  /** Against emulators the app sends `TOKEN_DE_EMULADOR`, with no site key and no provider. */
   readonly conEmuladores?: boolean;
 }
 
 export class HostedAppCheck implements AppCheck {
   /** The SDK's attestation once activated. */
   instancia: SdkAppCheck | null = null;
-  private omitida = false;
   private claveDeSitio = '';
   private readonly proveedor: (siteKey: string) => AppCheckProvider;
 
@@ -37,19 +49,18 @@ export class HostedAppCheck implements AppCheck {
   }
 
   get activated(): boolean {
-    return this.instancia !== null || this.omitida;
+    return this.instancia !== null;
   }
 
   /** Once per app: a second call keeps the first provider (the SDK allows only one). */
   activate(options: AppCheckOptions = {}): Promise<void> {
     if (this.activated) return Promise.resolve();
-    if (this.options.conEmuladores) {
-      this.omitida = true;
-      debugLog('🔐 App Check omitido: los emuladores no verifican la app');
-      return Promise.resolve();
-    }
     const siteKey = options.webSiteKey?.trim() ?? '';
-    if (siteKey === '') return Promise.reject(new Error(FALTA_CLAVE_DE_SITIO));
+    if (this.options.conEmuladores) {
+      debugLog('🔐 App Check con emuladores: se envía un token de prueba');
+    } else if (siteKey === '') {
+      return Promise.reject(new Error(FALTA_CLAVE_DE_SITIO));
+    }
     try {
       this.instancia = this.iniciar(this.app, siteKey);
     } catch (e) {
@@ -69,7 +80,7 @@ export class HostedAppCheck implements AppCheck {
 
   private iniciar(app: FirebaseApp, siteKey: string): SdkAppCheck {
     return initializeAppCheck(app, {
-      provider: this.proveedor(siteKey),
+      provider: this.options.conEmuladores ? emuladores() : this.proveedor(siteKey),
       isTokenAutoRefreshEnabled: true,
     });
   }

@@ -71,7 +71,7 @@ describe('hosted start-up', () => {
       const correo = `arranque-${process.pid}@trelvo.test`;
       const { user } = await servicios.auth.createUserWithEmailAndPassword(correo, 'secreta1');
       expect(user.email).toBe(correo);
-      // Emulators check no attestation, so none is asked for.
+      // Against emulators no site key is needed: the emulator token goes instead.
       await servicios.appCheck.activate({});
       expect(servicios.appCheck.activated).toBe(true);
       await servicios.auth.signOut();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { APP_NO_VERIFICADA } from '../../appcheck/app_check_protocol.ts';
 import { BackendError } from '../../backend/backend_error.ts';
 import { FunctionsError } from '../types.ts';
 import { errorDeFunciones } from './hosted_functions.ts';
@@ -38,6 +39,18 @@ describe('the hosted SDK failures as ours', () => {
       delSdk('internal', 'Unknown backend error status: RARO [500]'),
       'internal',
       'La función "f" falló (internal)',
+    ],
+    [
+      "the platform's refusal of a call without attestation",
+      delSdk('unauthenticated', 'Unauthenticated [401]'),
+      'unauthenticated',
+      APP_NO_VERIFICADA,
+    ],
+    [
+      "a function's own unauthenticated",
+      delSdk('unauthenticated', 'Usuario no autenticado [401]'),
+      'unauthenticated',
+      'Usuario no autenticado',
     ],
     ['a code we do not know', delSdk('raro', 'raro'), 'internal', 'Error interno del servidor'],
     [

@@ -1,6 +1,7 @@
 // Callable functions on the hosted platform, over its SDK: values through our wire codec both
 // ways (the server end decodes them the same way), failures as our `FunctionsError`s.
 import { httpsCallable, type Functions as SdkFunctions } from 'firebase/functions';
+import { APP_NO_VERIFICADA } from '../../appcheck/app_check_protocol.ts';
 import { isErrorCode } from '../../backend/backend_error.ts';
 import { decodeWire, encodeWire } from '../../backend/wire_codec.ts';
 import { DEFAULT_CALL_TIMEOUT_MS } from '../local/local_functions.ts';
@@ -23,6 +24,11 @@ export function errorDeFunciones(e: unknown, nombre: string): FunctionsError {
   // function, no answer) carry the code or the status's name, the server's carry its text.
   const texto = e.message.replace(/ \[\d{3}\]$/, '');
   const delSdk = texto === code || /^(Unknown )?[Bb]ackend error status/.test(texto);
+  // The platform's own refusal of a call without a valid attestation token (or with a session token
+  // it could not verify, which the SDK does not send while the session is valid).
+  if (code === 'unauthenticated' && texto === 'Unauthenticated') {
+    return new FunctionsError(code, APP_NO_VERIFICADA);
+  }
   if (code === 'deadline-exceeded') {
     return new FunctionsError(code, `La función "${nombre}" no respondió a tiempo`);
   }

@@ -1,4 +1,6 @@
-// Callable functions over a backend channel.
+// Callable functions over a backend channel, each call with the app's attestation token.
+import { APP_NO_VERIFICADA } from '../../appcheck/app_check_protocol.ts';
+import type { FuenteDeAtestacion } from '../../appcheck/local/local_app_check.ts';
 import { BackendError } from '../../backend/backend_error.ts';
 import type { BackendChannel } from '../../backend/channel.ts';
 import {
@@ -18,8 +20,15 @@ function functionsErrorOf(e: unknown): FunctionsError {
   return new FunctionsError('internal', e instanceof Error ? e.message : String(e));
 }
 
+const refusedAttestation = (e: unknown): boolean =>
+  e instanceof BackendError && e.code === 'unauthenticated' && e.message === APP_NO_VERIFICADA;
+
 export class LocalFunctions implements Functions {
-  constructor(private readonly channel: BackendChannel) {}
+  /** `appCheck`: where each call's attestation token comes from; without one, calls carry none. */
+  constructor(
+    private readonly channel: BackendChannel,
+    private readonly appCheck?: FuenteDeAtestacion,
+  ) {}
 
   httpsCallable<Req = unknown, Res = unknown>(
     name: string,
@@ -35,7 +44,7 @@ export class LocalFunctions implements Functions {
             ),
           timeoutMs,
         );
-        this.channel.request<{ data: Res }>(FUNCTIONS_CALL_OP, { name, data: data ?? null }).then(
+        this.send<Res>(name, data ?? null).then(
           (reply) => {
             clearTimeout(timer);
             resolve({ data: reply.data });
@@ -46,5 +55,20 @@ export class LocalFunctions implements Functions {
           },
         );
       });
+  }
+
+  /** One call; a token the server no longer takes (it outlived its time) is renewed once. */
+  private async send<Res>(name: string, data: unknown, renew = false): Promise<{ data: Res }> {
+    const appCheck = (await this.appCheck?.token(renew)) ?? null;
+    try {
+      return await this.channel.request<{ data: Res }>(FUNCTIONS_CALL_OP, {
+        name,
+        data,
+        ...(appCheck === null ? {} : { appCheck }),
+      });
+    } catch (e) {
+      if (!renew && appCheck !== null && refusedAttestation(e)) return this.send(name, data, true);
+      throw e;
+    }
   }
 }
