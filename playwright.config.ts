@@ -2,7 +2,8 @@ import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
 // A random port unless one is given, so parallel runs on one machine don't collide; workers inherit it.
-const port = Number((process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 20000))));
+// Below 32768, where the system hands out its own outgoing ports.
+const port = Number((process.env.E2E_PORT ??= String(20000 + Math.floor(Math.random() * 12000))));
 
 export default defineConfig({
   testDir: 'e2e',
