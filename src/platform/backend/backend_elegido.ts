@@ -10,7 +10,7 @@ import type { Database } from '../database/types.ts';
 import type { Firestore } from '../firestore/types.ts';
 import type { Functions } from '../functions/types.ts';
 import type { Messaging } from '../messaging/types.ts';
-import type { Storage } from '../storage/types.ts';
+import type { StorageConDescargas } from '../storage/types.ts';
 import type { Env } from '../device/env/env.ts';
 import { BackendError } from './backend_error.ts';
 
@@ -23,7 +23,7 @@ export interface ServiciosDelBackend {
   readonly auth: Auth;
   readonly appCheck: AppCheck;
   readonly database: Database | null;
-  readonly storage: Storage | null;
+  readonly storage: StorageConDescargas | null;
   readonly functions: Functions | null;
   /** A browser without push gets a client that never receives one. */
   readonly messaging: AppMessaging;

@@ -68,6 +68,10 @@ export interface StorageReference {
 
 export interface Storage {
   ref(path?: string): StorageReference;
+}
+
+/** The hosted storage; ours is told by its server's address alone (`esDireccionDeDescarga`). */
+export interface StorageConDescargas extends Storage {
   /**
    * Whether `url` is one of this storage's own download addresses (what `getDownloadURL` gives):
    * other users' photos are shown only from such addresses, never from one a user typed.

@@ -8,7 +8,6 @@ export function subidasRetenidas(storage: Storage) {
   const soltar: (() => void)[] = [];
   const rutas: string[] = [];
   const envuelta: Storage = {
-    esDescarga: (url) => storage.esDescarga(url),
     ref: (ruta) => {
       const real = storage.ref(ruta);
       return new Proxy(real, {

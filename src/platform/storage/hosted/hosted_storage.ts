@@ -18,7 +18,7 @@ import {
   StorageError,
   type FullMetadata,
   type SettableMetadata,
-  type Storage,
+  type StorageConDescargas,
   type StorageReference,
   type UploadData,
 } from '../types.ts';
@@ -113,7 +113,7 @@ export function esDescargaAlojada(url: string, { origen, bucket }: Descargas): b
   );
 }
 
-export class HostedStorage implements Storage, ObjectBackend {
+export class HostedStorage implements StorageConDescargas, ObjectBackend {
   readonly maxUploadBytes: number;
 
   constructor(

@@ -9,7 +9,6 @@ import {
   UPLOAD_HEADERS,
   UPLOAD_PATH,
   downloadPath,
-  esDireccionDeDescarga,
   type ObjectMetadataWire,
 } from '../storage_wire.ts';
 import {
@@ -71,10 +70,6 @@ export class LocalObjectStorage implements Storage, ObjectBackend {
 
   ref(path = ''): StorageReference {
     return new ObjectReference(this, checkedPath(path, true));
-  }
-
-  esDescarga(url: string): boolean {
-    return esDireccionDeDescarga(url, this.options.baseUrl);
   }
 
   async send(
