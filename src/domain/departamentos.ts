@@ -14,7 +14,8 @@ export const DEPARTAMENTOS = [
 ] as const;
 export type Departamento = (typeof DEPARTAMENTOS)[number];
 
-const sinTildes = (texto: string) =>
+/** How a department's name is read: lower case, accents dropped (the hosted rules derive theirs from it). */
+export const sinTildes = (texto: string) =>
   texto
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -6,7 +6,7 @@ import {
   PORCENTAJE_COMISION_POR_DEFECTO,
   RUTA_CONFIG_COMISIONES,
 } from '../../../src/domain/comision.ts';
-import { DEPARTAMENTOS } from '../../../src/domain/departamentos.ts';
+import { DEPARTAMENTOS, sinTildes } from '../../../src/domain/departamentos.ts';
 import { DOCUMENTO_EMPRESA } from '../../../src/domain/empresa.ts';
 import { NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
 import {
@@ -32,12 +32,6 @@ function clase(cps: readonly number[]): string {
   }
   return `[${partes.join('')}]`;
 }
-
-const sinTildes = (t: string) =>
-  t
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase();
 
 /**
  * `departamentoConocido` character by character, found over the first plane (nothing past it
