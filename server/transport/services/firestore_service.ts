@@ -93,7 +93,7 @@ export function firestoreService(
           } finally {
             if (txn !== undefined) release(txn);
           }
-        });
+        }, a.settledBelow);
       },
       beginTransaction: (raw, { session }) => {
         const a = args(raw ?? {});

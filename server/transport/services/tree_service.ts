@@ -56,6 +56,7 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
             writeId,
             remember,
           }),
+          a.settledBelow,
         );
       },
       update: (raw, { caller }) => {
@@ -66,6 +67,7 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
             writeId,
             remember,
           }),
+          a.settledBelow,
         );
       },
       transaction: (raw, { caller }) => {
@@ -79,6 +81,7 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
             valueArg(a, 'value'),
             { writeId, remember },
           ),
+          a.settledBelow,
         );
       },
       disconnectSet: (raw, { caller, session }) => {
