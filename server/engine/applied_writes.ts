@@ -53,6 +53,12 @@ export type RememberAnswer = (answer: unknown) => void;
 export class AppliedWrites {
   /** Writes still being carried out: a resend meanwhile waits for the same answer. */
   private readonly running = new Map<string, Promise<unknown>>();
+  /**
+   * What is known on disk of the devices heard from lately: the highest number remembered (none
+   * above it is) and the highest mark of answered writes. A new write, numbered above, costs no
+   * read of the disk. Cleared with each sweep; read again as needed.
+   */
+  private readonly devices = new Map<string, { latest: number; settled: number }>();
   private readonly find;
   private readonly latest;
   private readonly insert;
@@ -81,8 +87,8 @@ export class AppliedWrites {
     this.find = db.prepare<[string, string, string, number, number], { answer: string }>(
       `SELECT answer FROM device_writes WHERE ${where} AND seq = ? AND at >= ?`,
     );
-    this.latest = db.prepare<[string, string, string, number], { settled: number }>(
-      `SELECT settled_below AS settled FROM device_writes WHERE ${where} AND at >= ?
+    this.latest = db.prepare<[string, string, string, number], { seq: number; settled: number }>(
+      `SELECT seq, settled_below AS settled FROM device_writes WHERE ${where} AND at >= ?
        ORDER BY seq DESC LIMIT 1`,
     );
     this.insert = db.prepare(
@@ -115,15 +121,18 @@ export class AppliedWrites {
     const known = this.running.get(key);
     if (known) return known as Promise<T>;
     const since = this.clock.now() - REMEMBERED_WRITE_MS;
-    const row = this.find.get(uid, service, device, seq, since);
+    const onDisk = this.deviceOnDisk(uid, service, device, since);
+    const row = seq <= onDisk.latest ? this.find.get(uid, service, device, seq, since) : undefined;
     if (row) return Promise.resolve(decodeWire(JSON.parse(row.answer)) as T);
-    if (seq < (this.latest.get(uid, service, device, since)?.settled ?? 0)) {
+    if (seq < onDisk.settled) {
       // The device has this write's answer already: this is a late copy of it.
       throw new BackendError('failed-precondition', 'Esta escritura ya fue respondida');
     }
     const remember: RememberAnswer = (answer) => {
       const now = this.clock.now();
-      if (settled > 0) this.forgetSettled.run(uid, service, device, settled);
+      if (settled > onDisk.settled) this.forgetSettled.run(uid, service, device, settled);
+      onDisk.latest = Math.max(onDisk.latest, seq);
+      onDisk.settled = Math.max(onDisk.settled, settled);
       this.insert.run(
         uid,
         service,
@@ -135,6 +144,7 @@ export class AppliedWrites {
       );
       if (now >= this.nextSweep) {
         this.sweep.run(now - REMEMBERED_WRITE_MS);
+        this.devices.clear();
         this.nextSweep = now + SWEEP_EVERY_MS;
       }
     };
@@ -143,6 +153,17 @@ export class AppliedWrites {
     const forget = () => this.running.delete(key);
     answer.then(forget, forget);
     return answer;
+  }
+
+  private deviceOnDisk(uid: string, service: string, device: string, since: number) {
+    const key = `${uid}\u0000${service}\u0000${device}`;
+    let known = this.devices.get(key);
+    if (!known) {
+      const row = this.latest.get(uid, service, device, since);
+      known = { latest: row?.seq ?? -Infinity, settled: row?.settled ?? 0 };
+      this.devices.set(key, known);
+    }
+    return known;
   }
 
   /** A store kept by an earlier version, one row per write id: its rows still in time move over. */
