@@ -185,8 +185,9 @@ it('keeps answering the writes a store of the earlier layout remembered', async 
   earlier.close();
   start();
   const send = connection('ana');
-  expect(
-    await send('database.set', { writeId: 'd:1', path: 'contador', value: 1 }),
-  ).toMatchObject({ t: 'res', result: { listo: true } });
+  expect(await send('database.set', { writeId: 'd:1', path: 'contador', value: 1 })).toMatchObject({
+    t: 'res',
+    result: { listo: true },
+  });
   expect(backend.tree.get(ADMIN, ['contador'], null)).toBeNull();
 });

@@ -103,20 +103,20 @@ export class AppliedWrites {
   /**
    * Runs `write` once per account, service and id; a write without an id runs every time. The
    * write gets what saves its answer, to run in its own transaction; a write that fails is not
-   * remembered (nothing of it was stored), so sending it again tries it again. `settledBelow` is
-   * the device's own, sent with the write.
+   * remembered (nothing of it was stored), so sending it again tries it again. `sent` is the
+   * write's arguments, with the device's `writeId` and `settledBelow`.
    */
   once<T>(
     caller: Caller,
     service: string,
-    writeId: string | undefined,
+    sent: { writeId?: unknown; settledBelow?: unknown },
     write: (remember?: RememberAnswer) => T | Promise<T>,
-    settledBelow?: unknown,
   ): T | Promise<T> {
+    const writeId = writeIdOf(sent.writeId);
     if (writeId === undefined) return write();
     const uid = caller.uid ?? '';
     const { device, seq } = numbered(writeId);
-    const settled = settledBelowOf(settledBelow, seq);
+    const settled = settledBelowOf(sent.settledBelow, seq);
     const key = `${uid}\u0000${service}\u0000${writeId}`;
     const known = this.running.get(key);
     if (known) return known as Promise<T>;

@@ -86,14 +86,14 @@ export function firestoreService(
       commit: async (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'firestore', writeId, async (remember) => {
+        return applied.once(caller, 'firestore', a, async (remember) => {
           const txn = ownTxn(a.txn, session);
           try {
             return await engine.commit(caller, parseWrites(a.writes), txn, writeId, remember);
           } finally {
             if (txn !== undefined) release(txn);
           }
-        }, a.settledBelow);
+        });
       },
       beginTransaction: (raw, { session }) => {
         const a = args(raw ?? {});

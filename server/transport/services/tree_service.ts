@@ -51,29 +51,27 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
       set: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'database', writeId, (remember) =>
+        return applied.once(caller, 'database', a, (remember) =>
           engine.set(caller, parsePath(a.path), valueArg(a, 'value'), {
             writeId,
             remember,
           }),
-          a.settledBelow,
         );
       },
       update: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'database', writeId, (remember) =>
+        return applied.once(caller, 'database', a, (remember) =>
           engine.update(caller, parsePath(a.path), valuesArg(a), {
             writeId,
             remember,
           }),
-          a.settledBelow,
         );
       },
       transaction: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'database', writeId, (remember) =>
+        return applied.once(caller, 'database', a, (remember) =>
           engine.transaction(
             caller,
             parsePath(a.path),
@@ -81,7 +79,6 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
             valueArg(a, 'value'),
             { writeId, remember },
           ),
-          a.settledBelow,
         );
       },
       disconnectSet: (raw, { caller, session }) => {
