@@ -33,6 +33,8 @@ export interface UsoServidor {
   rssMb: number;
   heapMb: number;
   sesiones: number;
+  /** Writes the server remembers by their device's id (rows on disk). */
+  idsRecordados: number;
 }
 
 export type RespuestaServidor =
@@ -184,6 +186,9 @@ function uso(): UsoServidor {
     rssMb: m.rss / 2 ** 20,
     heapMb: m.heapUsed / 2 ** 20,
     sesiones: backend.sessionCount,
+    idsRecordados: (
+      backend.db.prepare('SELECT count(*) AS n FROM device_writes').get() as { n: number }
+    ).n,
   };
 }
 

@@ -192,6 +192,10 @@ async function medir(taxistas: number): Promise<void> {
       `${despues.rssMb.toFixed(0)} MB / ${despues.heapMb.toFixed(0)} MB`,
     );
     line(
+      `${taxistas}: escrituras recordadas por su id (filas, al empezar / al final de la medida)`,
+      `${antes.idsRecordados} / ${despues.idsRecordados}`,
+    );
+    line(
       `${taxistas}: conexiones abiertas al final`,
       `${despues.sesiones} de ${taxistas + PASAJEROS}`,
     );

@@ -1,6 +1,8 @@
 // The realtime tree under the live-position load: 500 drivers update their position node once a
 // second while 200 passengers watch the parent node. The backend runs alone in its own process
 // (its CPU time is what is reported); the phones connect over WebSockets from worker threads.
+// Then 6,000 phones present, each with an onDisconnect removal of its mark, drop at once (their
+// threads end): how long until every removal is in, and the server's longest blocked loop meanwhile.
 import { fork } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import { line, ms } from './stats.ts';
@@ -17,6 +19,9 @@ const WARMUP_MS = 3_000;
 const MEASURE_MS = 10_000;
 const BUCKET_MS = 0.05;
 const BUCKETS = 40_000;
+const DROPS = Number(process.env.BENCH_CAIDAS ?? 6_000);
+const DROP_THREADS = 6;
+const PRESENT_NODE = 'conectados';
 
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 
@@ -30,6 +35,14 @@ function startServer() {
   const next = () => new Promise<ServerReport>((resolve) => replies.push(resolve));
   return {
     port: next().then((r) => (r as { port: number }).port),
+    /** Tells the server `n` phones present under `node` are about to drop; resolves once it watches. */
+    async drops(n: number, node: string) {
+      const watching = next();
+      const done = next() as Promise<{ caidasDentroMs: number; bloqueoMaxMs: number }>;
+      child.send({ caidas: n, nodo: node });
+      await watching;
+      return { done };
+    },
     async cpuMs(): Promise<number> {
       const reply = next();
       child.send('cpu');
@@ -43,24 +56,38 @@ function startServer() {
   };
 }
 
+type Thread = { worker: Worker; data: FanoutWorkerData };
+
+/** `n` threads sharing `total` phones of `role`. */
+function spawn(role: FanoutWorkerData['role'], url: string, total: number, n: number): Thread[] {
+  const threads: Thread[] = [];
+  for (let k = 0; k < n; k++) {
+    const first = Math.floor((k * total) / n);
+    const count = Math.floor(((k + 1) * total) / n) - first;
+    const data: FanoutWorkerData = {
+      role,
+      url,
+      first,
+      count,
+      of: total,
+      bucketMs: BUCKET_MS,
+      buckets: BUCKETS,
+      node: PRESENT_NODE,
+    };
+    const entry = new URL('./tree_fanout_worker.ts', import.meta.url).href;
+    const worker = new Worker(new URL('./ts_worker.mjs', import.meta.url), {
+      workerData: { ...data, entry } satisfies FanoutWorkerData & { entry: string },
+    });
+    threads.push({ worker, data });
+  }
+  return threads;
+}
+
 function startThreads(url: string) {
-  const threads: Array<{ worker: Worker; data: FanoutWorkerData }> = [];
-  const split = (role: FanoutWorkerData['role'], total: number, n: number) => {
-    for (let k = 0; k < n; k++) {
-      const first = Math.floor((k * total) / n);
-      const count = Math.floor(((k + 1) * total) / n) - first;
-      const data = { role, url, first, count, of: total, bucketMs: BUCKET_MS, buckets: BUCKETS };
-      const entry = new URL('./tree_fanout_worker.ts', import.meta.url).href;
-      const worker = new Worker(new URL('./ts_worker.mjs', import.meta.url), {
-        workerData: { ...data, entry } satisfies FanoutWorkerData & { entry: string },
-      });
-      threads.push({ worker, data });
-    }
-  };
-  split('writers', WRITERS, WRITER_THREADS);
+  const threads = spawn('writers', url, WRITERS, WRITER_THREADS);
   return {
     threads,
-    addWatchers: () => split('watchers', WATCHERS, WATCHER_THREADS),
+    addWatchers: () => threads.push(...spawn('watchers', url, WATCHERS, WATCHER_THREADS)),
   };
 }
 
@@ -91,7 +118,39 @@ function percentileOf(histogram: number[], total: number, q: number): number {
 
 export async function run(): Promise<void> {
   const server = startServer();
-  const url = `ws://127.0.0.1:${await server.port}/__backend/ws`;
+  try {
+    const url = `ws://127.0.0.1:${await server.port}/__backend/ws`;
+    await positions(server, url);
+    await dropsAtOnce(server, url);
+  } finally {
+    await server.stop();
+  }
+}
+
+async function dropsAtOnce(server: ReturnType<typeof startServer>, url: string): Promise<void> {
+  const threads = spawn('leavers', url, DROPS, DROP_THREADS);
+  try {
+    await Promise.all(threads.map((t) => nextMessage(t.worker, 'ready')));
+  } catch (e) {
+    await Promise.all(threads.map((t) => t.worker.terminate()));
+    throw e;
+  }
+  const { done } = await server.drops(DROPS, PRESENT_NODE);
+  const start = now();
+  // Ending a thread closes all its sockets at once.
+  await Promise.all(threads.map((t) => t.worker.terminate()));
+  const { caidasDentroMs, bloqueoMaxMs } = await done;
+  line(
+    `${DROPS} conexiones caídas a la vez: hasta sus escrituras al desconectar, todas dentro`,
+    ms(caidasDentroMs - start),
+  );
+  line(
+    `${DROPS} conexiones caídas a la vez: bloqueo más largo del bucle del servidor`,
+    ms(bloqueoMaxMs),
+  );
+}
+
+async function positions(server: ReturnType<typeof startServer>, url: string): Promise<void> {
   const { threads, addWatchers } = startThreads(url);
   try {
     // Positions exist before anyone watches, so every update is a change of a known child.
@@ -147,6 +206,5 @@ export async function run(): Promise<void> {
     line('CPU del servidor (un núcleo = 100 %)', `${((100 * cpu) / wall).toFixed(0)} %`);
   } finally {
     await Promise.all(threads.map((t) => t.worker.terminate()));
-    await server.stop();
   }
 }

@@ -1,5 +1,6 @@
 // One thread of simulated phones for the tree benchmark: either drivers publishing their position
-// once a second, or passengers watching the parent node of every position.
+// once a second, passengers watching the parent node of every position, or phones present (with
+// an onDisconnect removal of their mark) that all drop at once when the thread ends.
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
 import { createChannel } from '../src/platform/backend/channel.ts';
@@ -11,7 +12,7 @@ import { LocalDatabase } from '../src/platform/database/local/local_database.ts'
 import { ServerValue } from '../src/platform/database/server_value.ts';
 
 export interface FanoutWorkerData {
-  role: 'writers' | 'watchers';
+  role: 'writers' | 'watchers' | 'leavers';
   url: string;
   /** First driver index (writers) and how many phones this thread runs. */
   first: number;
@@ -21,6 +22,8 @@ export interface FanoutWorkerData {
   /** Histogram bucket width, ms. */
   bucketMs: number;
   buckets: number;
+  /** Where the leavers mark themselves present. */
+  node?: string;
 }
 
 export type FanoutWorkerMessage =
@@ -102,7 +105,15 @@ function runWatchers(go: FanoutGo): void {
 }
 
 async function prepare(): Promise<void> {
-  if (data.role === 'writers') {
+  if (data.role === 'leavers') {
+    await Promise.all(
+      phones.map(async (db, i) => {
+        const mark = db.ref(`${data.node}/u${data.first + i}`);
+        await mark.set(true);
+        await mark.onDisconnect().remove();
+      }),
+    );
+  } else if (data.role === 'writers') {
     await Promise.all(
       phones.map((db, i) => db.ref(`taxistas/u${data.first + i}`).set({ lat: 0, lng: 0, sent: 0 })),
     );

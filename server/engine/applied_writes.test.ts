@@ -7,11 +7,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RESEND_WINDOW_MS } from '../../src/platform/backend/protocol.ts';
 import { encodeWire } from '../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../src/platform/firestore/field_value.ts';
-import { Backend } from '../backend.ts';
+import { Backend, STORE_FILE } from '../backend.ts';
 import { signedInMayDoAnything } from '../testing/open_policy.ts';
 import { REMEMBERED_WRITE_MS } from './applied_writes.ts';
 import { ADMIN } from './caller.ts';
 import { TestClock } from './clock.ts';
+import { openDatabase } from './persistence/database.ts';
 
 let dir: string;
 let clock: TestClock;
@@ -48,12 +49,18 @@ function connection(uid: string) {
   };
 }
 
+/** Writes the server remembers, of every account and device. */
+const remembered = () =>
+  (backend.db.prepare('SELECT count(*) AS n FROM device_writes').get() as { n: number }).n;
+const resultOf = (reply: unknown) => (reply as { result: unknown }).result;
+
 const ops = {
   document: {
-    write: (writeId: string) => [
+    write: (writeId: string, settledBelow?: number) => [
       'firestore.commit',
       {
         writeId,
+        settledBelow,
         writes: [{ op: 'update', path: 'c/d', data: { n: FieldValue.increment(1) } }],
       },
     ],
@@ -62,9 +69,9 @@ const ops = {
     value: () => backend.firestore.stored('c/d')?.n,
   },
   tree: {
-    write: (writeId: string) => [
+    write: (writeId: string, settledBelow?: number) => [
       'database.set',
-      { writeId, path: 'contador', value: { '.sv': { increment: 1 } } },
+      { writeId, settledBelow, path: 'contador', value: { '.sv': { increment: 1 } } },
     ],
     prepare: () => Promise.resolve(),
     value: () => backend.tree.get(ADMIN, ['contador'], null),
@@ -75,8 +82,8 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
   // One connection per account and server run.
   const connections = new Map<string, ReturnType<typeof connection>>();
   beforeEach(() => connections.clear());
-  const send = (uid: string, writeId: string) => {
-    const [name, args] = op.write(writeId);
+  const send = (uid: string, writeId: string, settledBelow?: number) => {
+    const [name, args] = op.write(writeId, settledBelow);
     let on = connections.get(uid);
     if (!on) connections.set(uid, (on = connection(uid)));
     return on(name as string, args as Record<string, unknown>);
@@ -116,4 +123,71 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     await send('ana', 'dev:1');
     expect(op.value()).toBe(3);
   });
+
+  // A device numbers its writes and says, with each, below which number it has every answer.
+  it.each([
+    ['at once, with later writes of the device in', 0, false],
+    ['late in the resend window, the server restarted meanwhile', RESEND_WINDOW_MS - 1, true],
+  ])('is carried out once when resent %s', async (_, later, restart) => {
+    await op.prepare();
+    const first = await send('ana', 'd:1', 1);
+    // Its answer was lost: the device's next writes still count it unanswered.
+    for (let n = 2; n <= 5; n++) await send('ana', `d:${n}`, 1);
+    clock.advance(later);
+    if (restart) {
+      backend.close();
+      connections.clear();
+      start();
+    }
+    expect(resultOf(await send('ana', 'd:1', 1))).toEqual(resultOf(first));
+    expect(op.value()).toBe(5);
+  });
+
+  it('forgets what the device has answers for, and refuses a late copy of it', async () => {
+    await op.prepare();
+    for (let n = 1; n <= 300; n++) await send('ana', `d:${n}`, n);
+    await send('beto', 'e:1', 1);
+    expect(remembered()).toBe(2);
+    // A copy of an answered write, from a connection the server had not seen end.
+    await expect(send('ana', 'd:7', 7)).resolves.toMatchObject({
+      t: 'err',
+      error: { code: 'failed-precondition' },
+    });
+    expect(op.value()).toBe(301);
+    // A device that went away is forgotten in bulk, well past the resend window.
+    clock.advance(REMEMBERED_WRITE_MS + 1);
+    await send('ana', 'd:301', 301);
+    expect(remembered()).toBe(1);
+  });
+
+  it.each([['-1'], ['2'], ['"1"'], ['1.5']])(
+    'refuses a mark of answered writes of %s for write 1, changing nothing',
+    async (mark) => {
+      await op.prepare();
+      const before = op.value();
+      await expect(send('ana', 'd:1', JSON.parse(mark) as number)).resolves.toMatchObject({
+        t: 'err',
+        error: { code: 'invalid-argument' },
+      });
+      expect(op.value()).toBe(before);
+    },
+  );
+});
+
+it('keeps answering the writes a store of the earlier layout remembered', async () => {
+  backend.close();
+  const earlier = openDatabase(join(dir, STORE_FILE));
+  earlier.exec(`CREATE TABLE applied_writes (uid TEXT NOT NULL, service TEXT NOT NULL,
+    id TEXT NOT NULL, at INTEGER NOT NULL, answer TEXT NOT NULL, PRIMARY KEY (uid, service, id))`);
+  earlier
+    .prepare('INSERT INTO applied_writes VALUES (?, ?, ?, ?, ?)')
+    .run('ana', 'database', 'd:1', clock.now(), JSON.stringify(encodeWire({ listo: true })));
+  earlier.close();
+  start();
+  const send = connection('ana');
+  expect(await send('database.set', { writeId: 'd:1', path: 'contador', value: 1 })).toMatchObject({
+    t: 'res',
+    result: { listo: true },
+  });
+  expect(backend.tree.get(ADMIN, ['contador'], null)).toBeNull();
 });

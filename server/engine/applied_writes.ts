@@ -1,7 +1,13 @@
 // Writes carried out, by the account and the id the device gave them (`writeId`): a write sent
 // again after its answer was lost gets the first answer instead of being carried out twice. The
 // memory is kept per account in SQLite, saved in the same transaction as the write itself (so a
-// restart or a hard kill never separates them), for longer than a device goes on resending.
+// restart or a hard kill never separates them).
+//
+// A device numbers its writes ("<device>:<n>") and sends with each one `settledBelow`: every write
+// of it numbered below has its answer, so it never sends them again. Those are forgotten then, and
+// a device keeps about one row however much it writes; a late copy of one of them (from a
+// connection the server has not seen end yet) is refused, not carried out again. What a device
+// that went away left is forgotten, in bulk, well past the devices' resend window.
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { RESEND_WINDOW_MS } from '../../src/platform/backend/protocol.ts';
 import { decodeWire, encodeWire } from '../../src/platform/backend/wire_codec.ts';
@@ -12,8 +18,10 @@ import type { SqlDatabase } from './persistence/database.ts';
 /** How long a carried-out write is remembered: well past the devices' resend window. */
 export const REMEMBERED_WRITE_MS = 7 * RESEND_WINDOW_MS;
 const MAX_ID_LENGTH = 100;
-/** Expired rows are swept every this many saved writes. */
-const SWEEP_EVERY = 1000;
+/** Writes remembered past their time are swept at most this often (server clock). */
+const SWEEP_EVERY_MS = 60 * 60 * 1000;
+/** A device's numbered id; the number is written plainly, so each id has one reading. */
+const NUMBERED = /^(.+):(0|[1-9]\d{0,14})$/;
 
 /** The `writeId` of a write's arguments, checked; undefined when it has none. */
 export function writeIdOf(raw: unknown): string | undefined {
@@ -24,68 +32,161 @@ export function writeIdOf(raw: unknown): string | undefined {
   return raw;
 }
 
+/** The device and number of an id; an id without a number is a device's only write (-1). */
+function numbered(writeId: string): { device: string; seq: number } {
+  const match = NUMBERED.exec(writeId);
+  return match ? { device: match[1], seq: Number(match[2]) } : { device: writeId, seq: -1 };
+}
+
+/** The checked `settledBelow` of a write numbered `seq`: at most its own number. */
+function settledBelowOf(raw: unknown, seq: number): number {
+  if (raw === undefined || raw === null) return 0;
+  if (typeof raw !== 'number' || !Number.isSafeInteger(raw) || raw < 0 || raw > seq) {
+    throw new BackendError('invalid-argument', 'La marca de escrituras respondidas no es válida');
+  }
+  return raw;
+}
+
 /** Saves the write's answer; the engine runs it inside the transaction that stores the write. */
 export type RememberAnswer = (answer: unknown) => void;
 
 export class AppliedWrites {
   /** Writes still being carried out: a resend meanwhile waits for the same answer. */
   private readonly running = new Map<string, Promise<unknown>>();
+  /**
+   * What is known on disk of the devices heard from lately: the highest number remembered (none
+   * above it is) and the highest mark of answered writes. A new write, numbered above, costs no
+   * read of the disk. Cleared with each sweep; read again as needed.
+   */
+  private readonly devices = new Map<string, { latest: number; settled: number }>();
   private readonly find;
+  private readonly latest;
   private readonly insert;
+  private readonly forgetSettled;
   private readonly sweep;
-  private saved = 0;
+  private nextSweep = 0;
 
   constructor(
     db: SqlDatabase,
     private readonly clock: Clock,
   ) {
     db.exec(`
-      CREATE TABLE IF NOT EXISTS applied_writes (
+      CREATE TABLE IF NOT EXISTS device_writes (
         uid TEXT NOT NULL,
         service TEXT NOT NULL,
-        id TEXT NOT NULL,
+        device TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        settled_below INTEGER NOT NULL,
         at INTEGER NOT NULL,
         answer TEXT NOT NULL,
-        PRIMARY KEY (uid, service, id)
+        PRIMARY KEY (uid, service, device, seq)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes (at);
+      CREATE INDEX IF NOT EXISTS device_writes_at ON device_writes (at);
     `);
-    this.find = db.prepare<[string, string, string, number], { answer: string }>(
-      'SELECT answer FROM applied_writes WHERE uid = ? AND service = ? AND id = ? AND at >= ?',
+    const where = 'uid = ? AND service = ? AND device = ?';
+    this.find = db.prepare<[string, string, string, number, number], { answer: string }>(
+      `SELECT answer FROM device_writes WHERE ${where} AND seq = ? AND at >= ?`,
+    );
+    this.latest = db.prepare<[string, string, string, number], { seq: number; settled: number }>(
+      `SELECT seq, settled_below AS settled FROM device_writes WHERE ${where} AND at >= ?
+       ORDER BY seq DESC LIMIT 1`,
     );
     this.insert = db.prepare(
-      'INSERT OR REPLACE INTO applied_writes (uid, service, id, at, answer) VALUES (?, ?, ?, ?, ?)',
+      `INSERT OR REPLACE INTO device_writes (uid, service, device, seq, settled_below, at, answer)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.sweep = db.prepare('DELETE FROM applied_writes WHERE at < ?');
+    this.forgetSettled = db.prepare(`DELETE FROM device_writes WHERE ${where} AND seq < ?`);
+    this.sweep = db.prepare('DELETE FROM device_writes WHERE at < ?');
+    this.adoptEarlierMemory(db);
   }
 
   /**
    * Runs `write` once per account, service and id; a write without an id runs every time. The
    * write gets what saves its answer, to run in its own transaction; a write that fails is not
-   * remembered (nothing of it was stored), so sending it again tries it again.
+   * remembered (nothing of it was stored), so sending it again tries it again. `sent` is the
+   * write's arguments, with the device's `writeId` and `settledBelow`.
    */
   once<T>(
     caller: Caller,
     service: string,
-    writeId: string | undefined,
+    sent: { writeId?: unknown; settledBelow?: unknown },
     write: (remember?: RememberAnswer) => T | Promise<T>,
   ): T | Promise<T> {
+    const writeId = writeIdOf(sent.writeId);
     if (writeId === undefined) return write();
     const uid = caller.uid ?? '';
+    const { device, seq } = numbered(writeId);
+    const settled = settledBelowOf(sent.settledBelow, seq);
     const key = `${uid}\u0000${service}\u0000${writeId}`;
     const known = this.running.get(key);
     if (known) return known as Promise<T>;
-    const row = this.find.get(uid, service, writeId, this.clock.now() - REMEMBERED_WRITE_MS);
+    const since = this.clock.now() - REMEMBERED_WRITE_MS;
+    const onDisk = this.deviceOnDisk(uid, service, device, since);
+    const row = seq <= onDisk.latest ? this.find.get(uid, service, device, seq, since) : undefined;
     if (row) return Promise.resolve(decodeWire(JSON.parse(row.answer)) as T);
+    if (seq < onDisk.settled) {
+      // The device has this write's answer already: this is a late copy of it.
+      throw new BackendError('failed-precondition', 'Esta escritura ya fue respondida');
+    }
     const remember: RememberAnswer = (answer) => {
       const now = this.clock.now();
-      this.insert.run(uid, service, writeId, now, JSON.stringify(encodeWire(answer ?? null)));
-      if (++this.saved % SWEEP_EVERY === 0) this.sweep.run(now - REMEMBERED_WRITE_MS);
+      if (settled > onDisk.settled) this.forgetSettled.run(uid, service, device, settled);
+      onDisk.latest = Math.max(onDisk.latest, seq);
+      onDisk.settled = Math.max(onDisk.settled, settled);
+      this.insert.run(
+        uid,
+        service,
+        device,
+        seq,
+        settled,
+        now,
+        JSON.stringify(encodeWire(answer ?? null)),
+      );
+      if (now >= this.nextSweep) {
+        this.sweep.run(now - REMEMBERED_WRITE_MS);
+        this.devices.clear();
+        this.nextSweep = now + SWEEP_EVERY_MS;
+      }
     };
     const answer = (async () => write(remember))();
     this.running.set(key, answer);
     const forget = () => this.running.delete(key);
     answer.then(forget, forget);
     return answer;
+  }
+
+  private deviceOnDisk(uid: string, service: string, device: string, since: number) {
+    const key = `${uid}\u0000${service}\u0000${device}`;
+    let known = this.devices.get(key);
+    if (!known) {
+      const row = this.latest.get(uid, service, device, since);
+      known = { latest: row?.seq ?? -Infinity, settled: row?.settled ?? 0 };
+      this.devices.set(key, known);
+    }
+    return known;
+  }
+
+  /** A store kept by an earlier version, one row per write id: its rows still in time move over. */
+  private adoptEarlierMemory(db: SqlDatabase): void {
+    const earlier = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'applied_writes'")
+      .get();
+    if (!earlier) return;
+    const rows = db
+      .prepare('SELECT uid, service, id, at, answer FROM applied_writes WHERE at >= ?')
+      .all(this.clock.now() - REMEMBERED_WRITE_MS) as Array<{
+      uid: string;
+      service: string;
+      id: string;
+      at: number;
+      answer: string;
+    }>;
+    db.transaction(() => {
+      for (const r of rows) {
+        const { device, seq } = numbered(r.id);
+        this.insert.run(r.uid, r.service, device, seq, 0, r.at, r.answer);
+      }
+      db.exec('DROP TABLE applied_writes');
+    })();
   }
 }

@@ -310,6 +310,27 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
     expect(result.snapshot.val()).toBe(7);
   });
 
+  it('connections that end in one turn land their onDisconnect writes together', async () => {
+    const devices = await Promise.all([1, 2, 3].map(() => t.device()));
+    for (const [i, device] of devices.entries()) {
+      await device.database.ref(`presencia/u${i}`).set(true);
+      await device.database.ref(`presencia/u${i}`).onDisconnect().set(false);
+    }
+    const values = feed(admin.ref('presencia'), 'value');
+    expect((await values.next()).snapshot.val()).toEqual({ u0: true, u1: true, u2: true });
+    // The drops are held back, then handed to the engine in one turn.
+    const tree = t.backend.tree;
+    const closed = tree.connectionClosed.bind(tree);
+    const held: string[] = [];
+    const spy = vi.spyOn(tree, 'connectionClosed').mockImplementation((c) => void held.push(c));
+    for (const device of devices) device.goOffline();
+    await expect.poll(() => held.length).toBe(3);
+    spy.mockRestore();
+    for (const connection of held) closed(connection);
+    expect((await values.next()).snapshot.val()).toEqual({ u0: false, u1: false, u2: false });
+    values.stop();
+  });
+
   it('right after goOffline(); goOnline(), a set, a get and a transaction succeed', async () => {
     const device = await t.device();
     device.goOffline();

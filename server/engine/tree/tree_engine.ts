@@ -74,6 +74,8 @@ interface Batch {
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
   /** The connections whose writes to run at their end are saved in this commit. */
   disconnectsToSave: Set<string>;
+  /** Whether it holds the writes of connections that ended: a read commits it first. */
+  drops: boolean;
 }
 
 /** Writes one connection may leave to run when it ends. */
@@ -132,6 +134,7 @@ export class TreeEngine {
   }
 
   get(caller: Caller, path: TreePath, spec: QuerySpec | null): TreeValue {
+    this.settleDrops();
     this.authorizeRead(caller, path, spec);
     return cloneTree(queryWindow(valueAt(this.root, path), spec));
   }
@@ -158,6 +161,7 @@ export class TreeEngine {
     value: unknown,
     origin: WriteOrigin = {},
   ): Promise<TransactionReply> {
+    this.settleDrops();
     this.authorizeRead(caller, path, null);
     const current = this.upcoming(path);
     if (!deepEqual(current, toTreeValue(expected, path.length))) {
@@ -182,6 +186,7 @@ export class TreeEngine {
     end: (error: unknown) => void,
     connection?: string,
   ): () => void {
+    this.settleDrops();
     const unwatch = this.access.watch({
       caller,
       check: (who) => this.authorizeRead(who, path, spec),
@@ -251,18 +256,28 @@ export class TreeEngine {
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
-  /** Commits the connection's writes before returning, so nobody reads what they replace. */
+  /**
+   * Stages the connection's writes. The connections that end in one turn (a network cut drops
+   * thousands) are committed together at its end, or sooner by the first read, so nobody reads
+   * what they replace.
+   */
   connectionClosed(connection: string): void {
     const ops = this.disconnects.get(connection);
     this.disconnects.delete(connection);
     if (!ops) return;
     this.runDisconnect(connection, ops);
-    this.flush();
+  }
+
+  /** Commits the writes of ended connections waiting, before a read. */
+  private settleDrops(): void {
+    if (this.batch?.drops) this.flush();
   }
 
   /** Stages the writes; they leave the disk in the same commit that makes them. */
   private runDisconnect(connection: string, ops: readonly DisconnectOp[]): void {
-    this.openBatch().alongside.push(() => this.disconnectStore.remove(connection));
+    const batch = this.openBatch();
+    batch.drops = true;
+    batch.alongside.push(() => this.disconnectStore.remove(connection));
     for (const op of ops) {
       this.stage(op.caller, op.writes).catch((e: unknown) => {
         log.warn('⚠️ No se pudo aplicar una escritura al desconectar', pathText(op.at), e);
@@ -384,6 +399,7 @@ export class TreeEngine {
         alongside: [],
         waiters: [],
         disconnectsToSave: new Set(),
+        drops: false,
       };
       setImmediate(() => this.flush());
     }

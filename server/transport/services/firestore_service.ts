@@ -86,7 +86,7 @@ export function firestoreService(
       commit: async (raw, { caller, session }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'firestore', writeId, async (remember) => {
+        return applied.once(caller, 'firestore', a, async (remember) => {
           const txn = ownTxn(a.txn, session);
           try {
             return await engine.commit(caller, parseWrites(a.writes), txn, writeId, remember);

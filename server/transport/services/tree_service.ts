@@ -51,7 +51,7 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
       set: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'database', writeId, (remember) =>
+        return applied.once(caller, 'database', a, (remember) =>
           engine.set(caller, parsePath(a.path), valueArg(a, 'value'), {
             writeId,
             remember,
@@ -61,7 +61,7 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
       update: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'database', writeId, (remember) =>
+        return applied.once(caller, 'database', a, (remember) =>
           engine.update(caller, parsePath(a.path), valuesArg(a), {
             writeId,
             remember,
@@ -71,7 +71,7 @@ export function treeService(engine: TreeEngine, applied: AppliedWrites): Service
       transaction: (raw, { caller }) => {
         const a = args(raw);
         const writeId = writeIdOf(a.writeId);
-        return applied.once(caller, 'database', writeId, (remember) =>
+        return applied.once(caller, 'database', a, (remember) =>
           engine.transaction(
             caller,
             parsePath(a.path),

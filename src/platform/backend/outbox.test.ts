@@ -68,3 +68,36 @@ it('keeps at most its share of writes unanswered on the wire, sending the rest i
   await Promise.all(all);
   expect(sent).toEqual(Array.from({ length: total }, (_, n) => n));
 });
+
+it('tells the server, with each write, below which number it has every answer', async () => {
+  const answers = new Map<number, () => void>();
+  const marks: Array<[string, number]> = [];
+  const { channel } = fakeChannel((args) => {
+    const { writeId, settledBelow } = args as { writeId: string; settledBelow: number };
+    const n = Number(writeId.split(':').pop());
+    marks.push([`#${n}`, settledBelow]);
+    return new Promise<void>((resolve) => answers.set(n, resolve));
+  });
+  const outbox = new Outbox(channel);
+  const send = () => outbox.send('database.set', {}).result;
+  const answer = async (n: number, written: Promise<unknown>) => {
+    answers.get(n)!();
+    await written;
+  };
+  const [w1, w2] = [send(), send()];
+  await answer(2, w2);
+  // The first is still unanswered: the mark stays at it.
+  const w3 = send();
+  await answer(1, w1);
+  // Then the oldest unanswered is the third.
+  void send();
+  await answer(3, w3);
+  void send();
+  expect(marks).toEqual([
+    ['#1', 1],
+    ['#2', 1],
+    ['#3', 1],
+    ['#4', 3],
+    ['#5', 4],
+  ]);
+});

@@ -11,12 +11,16 @@ import { MAX_WAITING_REQUESTS, RESEND_WINDOW_MS } from './protocol.ts';
 /** Writes sent and not answered yet, at most: well within what the server keeps waiting. */
 export const MAX_UNANSWERED = MAX_WAITING_REQUESTS / 2;
 
-/** The field an outbox adds to a write's arguments: unique per write and device. */
+/** The fields an outbox adds to a write's arguments. */
 export interface OutboxFields {
+  /** Unique per write and device: "<device>:<n>", numbered in the order the writes are made. */
   writeId: string;
+  /** Every write of this device numbered below has its answer: it is never sent again. */
+  settledBelow: number;
 }
 
 interface Entry {
+  seq: number;
   op: string;
   args: Record<string, unknown>;
   sent: boolean;
@@ -48,11 +52,15 @@ export class Outbox {
    * `writeId` is known at once: the server names it in the listener events the write causes.
    */
   send<T>(op: string, args: Record<string, unknown>): { writeId: string; result: Promise<T> } {
-    const writeId = `${this.device}:${this.next++}`;
+    const seq = this.next++;
+    const writeId = `${this.device}:${seq}`;
+    // The queue holds the unanswered writes in order: the first is the oldest.
+    const settledBelow = this.queue[0]?.seq ?? seq;
     const result = new Promise<T>((resolve, reject) => {
       this.queue.push({
+        seq,
         op,
-        args: { ...args, writeId } satisfies OutboxFields,
+        args: { ...args, writeId, settledBelow } satisfies OutboxFields,
         sent: false,
         resolve: (v) => resolve(v as T),
         reject,

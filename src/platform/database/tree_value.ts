@@ -29,9 +29,26 @@ export function putKey(target: Record<string, unknown>, key: string, value: unkn
   });
 }
 
+/** Maps past this many keys keep a key they hold, to answer whether they are empty at once. */
+const WIDE = 16;
+/** A key a wide map held when last looked at: while it is there, the map is not empty. */
+const heldKey = new WeakMap<object, string>();
+
+/**
+ * Whether the map has no key left. Listing a map's keys costs their number once keys were
+ * deleted from it, so emptying a wide map (thousands of connections ending together) would cost
+ * the square of its size; a key from the middle of the list outlives many deletions, whichever
+ * end they start from.
+ */
 function isEmpty(map: object): boolean {
-  for (const key in map) if (Object.hasOwn(map, key)) return false;
-  return true;
+  const held = heldKey.get(map);
+  if (held !== undefined && Object.hasOwn(map, held)) return false;
+  let seen = 0;
+  for (const key in map) if (Object.hasOwn(map, key) && ++seen > WIDE) break;
+  if (seen <= WIDE) return seen === 0;
+  const keys = Object.keys(map);
+  heldKey.set(map, keys[keys.length >> 1]);
+  return false;
 }
 
 export function childOf(value: TreeValue, key: string): TreeValue {
