@@ -30,7 +30,7 @@ import { ArbolAlojado, type Opciones } from '../testing/arbol_alojado.ts';
 import { ARCHIVO_REGLAS_ARBOL, reglasDelArbol, type NodoReglas } from './reglas_arbol.ts';
 
 /** Tree rows whose conditions have no form in the hosted tree's rules; only ever shrinks. */
-const SIN_FORMA_TODAVIA = ['presenciaTaxistas/{uid}', 'taxistas/{uid}', 'camionesUbicacion/{uid}'];
+const SIN_FORMA_TODAVIA: string[] = [];
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const generadas = reglasDelArbol(TABLA_DE_REGLAS);
@@ -142,10 +142,15 @@ describe('the hosted tree rules', () => {
   });
 });
 
+/** The staff of the examples' company (`CONTEXTO_COMUN`) carry the claim the server keeps. */
+const reclamosDelEjemplo = (uid: string) => (uid === 'personal' ? { personal: true } : {});
+
 /** What `actor` gets through on the example, each operation from its stored state. */
 function permitidasAlojado(ej: Ejemplo, actor: Actor): string {
   const inicial = (conDatos: boolean) => {
-    const arbol = new ArbolAlojado(generadas.reglas.rules, null, NOW);
+    const arbol = new ArbolAlojado(generadas.reglas.rules, null, NOW, {
+      reclamos: reclamosDelEjemplo,
+    });
     for (const [ruta, datos] of Object.entries(ej.contexto ?? {}))
       arbol.tree = put(arbol.tree, ruta, datos);
     if (conDatos) arbol.tree = put(arbol.tree, ej.ruta, ej.datos);
