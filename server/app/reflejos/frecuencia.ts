@@ -1,10 +1,10 @@
 // The daily fee a driver paid, for the tree's rule on his presence flag: the first instant it no
-// longer covers. Only `pagarFrecuencia` changes the paid-until instant, and it writes this copy
-// right after; the copy only ever moves later, so one written late grants less, never more.
+// longer covers. No phone writes the paid-until instant: `pagarFrecuencia` writes this copy right
+// after it sells days, and any other write of it (the operator's) reaches the copy by trigger.
 import { venceFrecuencia } from '../../../src/domain/funciones/pagar_frecuencia.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import type { ServiciosDeFunciones } from '../functions/almacen.ts';
-import { reflejar } from './reflejar.ts';
+import { reflejar, type Disparador } from './reflejar.ts';
 
 /** `frecuenciaPagada/{uid}` = `{ vence }` (milliseconds). */
 export const NODO_FRECUENCIA = 'frecuenciaPagada';
@@ -22,3 +22,15 @@ export const reflejarFrecuencia = (
   reflejar(s.arbol, [NODO_FRECUENCIA, uid], async () =>
     copiaDeFrecuencia((await s.almacen.leer(`taxistas/${uid}`)).data),
   );
+
+const instante = (taxista: Readonly<Record<string, unknown>> | null) =>
+  copiaDeFrecuencia(taxista ?? undefined)?.vence ?? null;
+
+export const reflejoDeFrecuencias: Disparador = {
+  nombre: 'reflejarFrecuencias',
+  ruta: 'taxistas/{uid}',
+  async manejar(s, { params, antes, despues }) {
+    if (params.uid && instante(antes) !== instante(despues))
+      await reflejarFrecuencia(s, params.uid);
+  },
+};

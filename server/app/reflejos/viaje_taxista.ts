@@ -1,7 +1,7 @@
 // The passenger of the trip a driver carries, for the tree's rule on his live position. The trip
 // changes by phones' writes (the acceptance, a cancel by either side) and by the server's
 // (finishing, cancelling from the history): every write of an immediate order works it out again
-// for the drivers the order names before and after.
+// for the drivers the order names before and after, and every write of a driver's marker for him.
 import {
   ESTADOS_VIAJE_ACTIVO,
   leerRutaOrden,
@@ -44,5 +44,13 @@ export const reflejoDeViajes: Disparador = {
   async manejar(s, { antes, despues }) {
     const taxistas = new Set([antes?.uidTaxista, despues?.uidTaxista].filter(esSegmentoSeguro));
     for (const uid of taxistas) await reflejarViajeDeTaxista(s, uid);
+  },
+};
+
+export const reflejoDeMarcas: Disparador = {
+  nombre: 'reflejarMarcasDeTaxistas',
+  ruta: rutaViajeActualTaxista('{uid}'),
+  async manejar(s, { params }) {
+    if (esSegmentoSeguro(params.uid)) await reflejarViajeDeTaxista(s, params.uid);
   },
 };
