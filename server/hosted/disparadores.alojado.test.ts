@@ -122,7 +122,7 @@ describe.skipIf(!emulador)('the app’s triggers on the hosted platform', () => 
   let hosted: ReturnType<typeof appAdminAlojada>;
   beforeEach(async () => {
     t = await createTestBackend();
-    hosted = appAdminAlojada(emulador!);
+    hosted = appAdminAlojada(emulador);
   });
   afterEach(async () => {
     await t.close();
