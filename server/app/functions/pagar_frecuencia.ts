@@ -29,11 +29,7 @@ function instanteDe(valor: unknown): number | null {
   return valor instanceof Timestamp ? valor.toMillis() : null;
 }
 
-export function pagarFrecuencia(
-  almacen: Almacen,
-  arbol: Arbol,
-  reloj: Clock,
-): CallableHandler {
+export function pagarFrecuencia(almacen: Almacen, arbol: Arbol, reloj: Clock): CallableHandler {
   return async (data, { auth }) => {
     const uid = uidDe(auth);
     const dias = isPlainObject(data) ? data.dias : undefined;
