@@ -53,7 +53,3 @@ export const nuevaPagadaHasta = (pagadaHasta: number | null, ahora: number, dias
 
 /** The first instant a fee paid until `pagadaHasta` no longer covers: it covers its whole last day. */
 export const venceFrecuencia = (pagadaHasta: number): number => finDelDiaEnBolivia(pagadaHasta);
-
-/** Whether a fee paid until `pagadaHasta` covers the Bolivian day of `ahora` (its whole day). */
-export const cubreHoyEnBolivia = (pagadaHasta: number, ahora: number): boolean =>
-  ahora < venceFrecuencia(pagadaHasta);
