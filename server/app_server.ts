@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Backend, STORE_FILE } from './backend.ts';
 import { normalizarClavesDeTarifas } from './app/migraciones/claves_de_tarifas.ts';
+import { rellenarCopiasDelArbol } from './app/migraciones/copias_del_arbol.ts';
+import { serviciosLocales } from './app/functions/almacen_local.ts';
 import { moverDatosPrivadosDeTaxistas } from './app/migraciones/datos_privados_taxistas.ts';
 import { sembrarDatosIniciales } from './app/seed/datos_iniciales.ts';
 import { createStaticHandler } from './transport/static_files.ts';
@@ -43,6 +45,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   if (nueva) await sembrarDatosIniciales(backend);
   await moverDatosPrivadosDeTaxistas(backend.firestore);
   await normalizarClavesDeTarifas(backend.firestore);
+  await rellenarCopiasDelArbol(serviciosLocales(backend));
   const routes: RouteHandler[] = [
     healthRoute,
     envAssetRoute,

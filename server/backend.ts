@@ -22,6 +22,8 @@ import { FunctionRegistry } from './engine/functions/function_registry.ts';
 import { appCheckService, functionsService } from './transport/services/functions_service.ts';
 import { AppAttestation } from './engine/functions/app_attestation.ts';
 import { registerAppFunctions } from './app/functions/app_functions.ts';
+import { serviciosLocales } from './app/functions/almacen_local.ts';
+import { DisparadoresLocales } from './app/reflejos/disparadores_locales.ts';
 import { FileBlobStore, MemoryBlobStore } from './engine/storage/blob_store.ts';
 import { StorageEngine } from './engine/storage/storage_engine.ts';
 import { storageService } from './transport/services/storage_service.ts';
@@ -83,6 +85,8 @@ export class Backend implements SessionHost {
   readonly auth: AuthEngine;
   readonly functions = new FunctionRegistry();
   readonly storage: StorageEngine;
+  /** The app's document triggers, run after each commit. */
+  readonly disparadores: DisparadoresLocales;
   /** Where the store, uploaded files and the server secret live; null for an in-memory backend. */
   readonly dataDir: string | null;
   private readonly sessions = new Set<Session>();
@@ -129,6 +133,8 @@ export class Backend implements SessionHost {
     this.storage = new StorageEngine({ ...deps, blobs });
     this.registerService('storage', storageService(this.storage));
     registerAppFunctions(this);
+    this.disparadores = new DisparadoresLocales(serviciosLocales(this));
+    this.disparadores.seguir(this.firestore);
     // Staff added while the server was stopped (the operator's command) get their claim now.
     reflejarPersonal(this);
   }
@@ -189,6 +195,7 @@ export class Backend implements SessionHost {
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    this.disparadores.cerrar();
     this.dropSessions();
     // Writes of the connections just closed (onDisconnect) are committed before the store shuts.
     this.tree.close();

@@ -110,6 +110,8 @@ export const INDICES_DE_LA_APP: readonly IndexDefinition[] = [
     fields: [asc('empresa'), asc('perfilTaxista.nombre')],
   },
   { collectionGroup: 'solicitudesCarga', scope: 'collection', fields: [asc('uidUsuario')] },
+  // The jobs under way, whose followers each start writes again.
+  { collectionGroup: 'solicitudesCarga', scope: 'collection', fields: [asc('estado')] },
   // Catalogues, services, banners and onboarding.
   { collectionGroup: 'servicios', scope: 'collection', fields: [asc('activo')] },
   { collectionGroup: 'banners', scope: 'collection', fields: [asc('isActive')] },

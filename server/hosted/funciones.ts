@@ -5,7 +5,9 @@ import { getApps, initializeApp, type App } from 'firebase-admin/app';
 import type { CallableFunction } from 'firebase-functions/v2/https';
 import type { JsonValue } from '../../src/platform/backend/wire_codec.ts';
 import { funcionesDeLaApp } from '../app/functions/app_functions.ts';
+import { DISPARADORES_DE_LA_APP } from '../app/reflejos/disparadores.ts';
 import { callableAlojado } from './callable_alojado.ts';
+import { disparadorAlojado } from './disparadores_alojados.ts';
 import { reflejoDePersonal } from './reclamo_personal_alojado.ts';
 import { serviciosAdmin } from './servicios_admin.ts';
 
@@ -22,5 +24,11 @@ export function callablesDeLaApp(app: App = getApps()[0] ?? initializeApp()): Ca
 
 /** Server code the hosted platform runs on its own events, by export name. */
 export function disparadoresDeLaApp(app: App = getApps()[0] ?? initializeApp()) {
-  return { reflejarPersonal: reflejoDePersonal(app) };
+  const servicios = serviciosAdmin(app);
+  return {
+    reflejarPersonal: reflejoDePersonal(app),
+    ...Object.fromEntries(
+      DISPARADORES_DE_LA_APP.map((d) => [d.nombre, disparadorAlojado(d, servicios)]),
+    ),
+  };
 }

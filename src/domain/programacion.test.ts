@@ -3,6 +3,7 @@ import {
   claveFecha,
   claveFechaBolivia,
   esFechaDeProgramacion,
+  finDelDiaEnBolivia,
   fechasDelProgramado,
   ocurrenciasDe,
   todasLasFechasServidas,
@@ -15,6 +16,17 @@ describe('claveFechaBolivia', () => {
     [Date.UTC(2026, 0, 6, 4), '2026-01-06'],
     [Date.UTC(2026, 0, 1, 2), '2025-12-31'],
   ])('%i is %s', (ms, clave) => expect(claveFechaBolivia(ms)).toBe(clave));
+
+  it.each([
+    [Date.UTC(2026, 0, 5, 14), Date.UTC(2026, 0, 6, 4)],
+    [Date.UTC(2026, 0, 6, 3, 59, 59, 999), Date.UTC(2026, 0, 6, 4)],
+    [Date.UTC(2026, 0, 6, 4), Date.UTC(2026, 0, 7, 4)],
+    [Date.UTC(1969, 11, 31, 23), Date.UTC(1970, 0, 1, 4)],
+  ])('the day of %i ends at %i, where the next key begins', (ms, fin) => {
+    expect(finDelDiaEnBolivia(ms)).toBe(fin);
+    expect(claveFechaBolivia(fin - 1)).toBe(claveFechaBolivia(ms));
+    expect(claveFechaBolivia(fin)).not.toBe(claveFechaBolivia(ms));
+  });
 });
 
 describe('the dates a scheduled order is served on', () => {

@@ -215,6 +215,13 @@ export function claveFechaBolivia(ms: number): string {
   return `${f.getUTCFullYear()}-${dosCifras(f.getUTCMonth() + 1)}-${dosCifras(f.getUTCDate())}`;
 }
 
+/** The first instant of the Bolivian day after the one of the instant `ms`. */
+export function finDelDiaEnBolivia(ms: number): number {
+  const local = ms + DESFASE_BOLIVIA_MS;
+  const dia = 24 * 60 * 60 * 1000;
+  return local - (((local % dia) + dia) % dia) + dia - DESFASE_BOLIVIA_MS;
+}
+
 /** A date key read as a UTC day, or null when it does not name a real day. */
 function diaUtc(clave: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(clave);

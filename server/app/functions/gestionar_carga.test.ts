@@ -60,6 +60,21 @@ describe('the back office’s stand-in', () => {
     expect((await datos()).estado).toBe('en_viaje');
   });
 
+  it('an assignment that does not land lets no one follow the truck', async () => {
+    await ref().update({ estado: 'aceptado' });
+    // Named before the commit, for the requester's first read; the commit then fails.
+    t.backend.firestore.faults.failNext({
+      op: 'write',
+      path: 'solicitudesCarga/s1',
+      code: 'unavailable',
+    });
+    await expect(
+      gestionar(staff, { id: 's1', accion: 'asignar', camionUid: 'rene' }),
+    ).rejects.toThrow();
+    expect((await datos()).estado).toBe('aceptado');
+    expect(await lectores('rene')).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['a price of 0', { accion: 'proponer', precio: 0 }, 'El precio debe ser un número mayor a 0'],
     ['a price as text', { accion: 'proponer', precio: '350' }, 'El precio debe ser'],

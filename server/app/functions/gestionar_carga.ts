@@ -1,7 +1,8 @@
 // The back office's part of a freight request until it has its own console: company staff propose
 // a price, assign an authorised truck driver and set "llego" and "en_viaje", each in a transaction
 // from the state it follows. Assigning also names the requester among those who may follow that
-// truck (`camionesLectores`); the position rule still checks the request itself on every read.
+// truck (`camionesLectores`, which the position rule reads), and takes the entry of the truck it
+// had out.
 import { BackendError } from '../../../src/platform/backend/backend_error.ts';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
@@ -28,6 +29,7 @@ import { SESION_EXPIRADA } from '../../../src/domain/funciones/pedido_delivery.t
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { comoTexto, esMapa } from '../../../src/domain/valores.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
+import { reflejarLector } from '../reflejos/lectores_camion.ts';
 import type { Almacen, Arbol, LeerDoc } from './almacen.ts';
 
 export { GESTIONAR_CARGA } from '../../../src/domain/funciones/gestionar_carga.ts';
@@ -108,40 +110,50 @@ export function gestionarCarga(almacen: Almacen, arbol: Arbol): CallableHandler 
     const p = leerPedido(data);
     const ruta = `${COLECCION_CARGA}/${p.id}`;
     const antes = await comprobar((path) => almacen.leer(path), auth.uid, p);
-    // The requester may follow the new truck before the request names it: the position rule
-    // still asks the request, so the entry grants nothing until the assignment lands.
-    if (p.camionUid !== undefined) {
-      await arbol.set([NODO_LECTORES_CAMION, p.camionUid, String(antes.uidUsuario), p.id], true);
-    }
-    const paso = await almacen.transaccion<Paso>(async (leer) => {
-      const s = await comprobar(leer, auth.uid, p);
-      const estado = ESTADO_DE_ACCION[p.accion];
-      const ahora = FieldValue.serverTimestamp();
-      const fields: FieldWrite[] = [
-        { segments: ['estado'], value: estado },
-        { segments: ['updatedAt'], value: ahora },
-      ];
-      let lectores: Paso['lectores'];
-      if (p.precio !== undefined) fields.push({ segments: ['precioPropuesto'], value: p.precio });
-      if (p.camionUid !== undefined) {
-        fields.push(
-          { segments: ['camionAsignadoUid'], value: p.camionUid },
-          { segments: ['asignadoAt'], value: ahora },
-        );
-        lectores = {
-          uidUsuario: String(s.uidUsuario),
-          antes: comoTexto(s.camionAsignadoUid),
-          ahora: p.camionUid,
+    // Named before the commit, so the requester's first read of the truck is not refused; worked
+    // out again from the request once the commit is over, landed or not.
+    const nuevo = p.camionUid;
+    const uidUsuario = String(antes.uidUsuario);
+    if (nuevo !== undefined) await arbol.set([NODO_LECTORES_CAMION, nuevo, uidUsuario, p.id], true);
+    const fijar = () =>
+      nuevo === undefined
+        ? Promise.resolve()
+        : reflejarLector({ almacen, arbol }, p.id, nuevo, uidUsuario);
+    const paso = await almacen
+      .transaccion<Paso>(async (leer) => {
+        const s = await comprobar(leer, auth.uid, p);
+        const estado = ESTADO_DE_ACCION[p.accion];
+        const ahora = FieldValue.serverTimestamp();
+        const fields: FieldWrite[] = [
+          { segments: ['estado'], value: estado },
+          { segments: ['updatedAt'], value: ahora },
+        ];
+        let lectores: Paso['lectores'];
+        if (p.precio !== undefined) fields.push({ segments: ['precioPropuesto'], value: p.precio });
+        if (p.camionUid !== undefined) {
+          fields.push(
+            { segments: ['camionAsignadoUid'], value: p.camionUid },
+            { segments: ['asignadoAt'], value: ahora },
+          );
+          lectores = {
+            uidUsuario: String(s.uidUsuario),
+            antes: comoTexto(s.camionAsignadoUid),
+            ahora: p.camionUid,
+          };
+        }
+        return {
+          writes: [{ kind: 'update', path: ruta, fields }],
+          result: { result: { estado }, lectores },
         };
-      }
-      return {
-        writes: [{ kind: 'update', path: ruta, fields }],
-        result: { result: { estado }, lectores },
-      };
-    });
+      })
+      .catch(async (e: unknown) => {
+        await fijar();
+        throw e;
+      });
+    await fijar();
     const l = paso.lectores;
     if (l && esSegmentoSeguro(l.antes) && l.antes !== l.ahora) {
-      await arbol.set([NODO_LECTORES_CAMION, l.antes, l.uidUsuario, p.id], null);
+      await reflejarLector({ almacen, arbol }, p.id, l.antes, l.uidUsuario);
     }
     return paso.result;
   };

@@ -17,6 +17,8 @@ import {
 import type { Clock } from '../../engine/clock.ts';
 import type { CallableHandler } from '../../engine/functions/function_registry.ts';
 import { rutaSaldo, saldoGuardado, uidDe } from './billetera_taxista.ts';
+import { log } from '../../engine/log.ts';
+import { reflejarFrecuencia } from '../reflejos/frecuencia.ts';
 import type { Almacen, Arbol } from './almacen.ts';
 
 export { PAGAR_FRECUENCIA } from '../../../src/domain/funciones/pagar_frecuencia.ts';
@@ -27,11 +29,7 @@ function instanteDe(valor: unknown): number | null {
   return valor instanceof Timestamp ? valor.toMillis() : null;
 }
 
-export function pagarFrecuencia(
-  almacen: Almacen,
-  arbol: Arbol,
-  reloj: Clock,
-): CallableHandler {
+export function pagarFrecuencia(almacen: Almacen, arbol: Arbol, reloj: Clock): CallableHandler {
   return async (data, { auth }) => {
     const uid = uidDe(auth);
     const dias = isPlainObject(data) ? data.dias : undefined;
@@ -87,6 +85,10 @@ export function pagarFrecuencia(
       };
     });
     if (hecho.pagada) {
+      // Bought is bought: a copy that could not be written is filled again at the next start.
+      await reflejarFrecuencia({ almacen, arbol }, uid).catch((e: unknown) =>
+        log.error(`❌ La frecuencia pagada de ${uid} no llegó al árbol`, e),
+      );
       try {
         await arbol.update(['presenciaTaxistas', uid], { frecuenciaAlDia: true });
       } catch {

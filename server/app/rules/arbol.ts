@@ -1,13 +1,14 @@
 // The realtime tree: presence and positions written by their owner with only the fields the maps
 // need, push tokens only their owner sees, and chats whose messages speak for their sender.
 import { isDeepStrictEqual } from 'node:util';
-import { COLECCION_CARGA, esCargaActiva, NODO_LECTORES_CAMION } from '../../../src/domain/carga.ts';
+import { NODO_LECTORES_CAMION } from '../../../src/domain/carga.ts';
 import { celdaDe, LADO_CELDA, NIVELES_CELDA, nivelDeCelda } from '../../../src/domain/celdas.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
-import { cubreHoyEnBolivia } from '../../../src/domain/funciones/pagar_frecuencia.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
-import { rutaViajeActualTaxista } from '../../../src/domain/orden.ts';
+import { DIA_MS } from '../../../src/domain/funciones/pagar_frecuencia.ts';
+import { NODO_FRECUENCIA } from '../reflejos/frecuencia.ts';
+import { NODO_VIAJE_TAXISTA } from '../reflejos/viaje_taxista.ts';
 import {
   condition,
   SERVER_TIME,
@@ -23,7 +24,7 @@ import {
   treeSignedInAnd,
 } from '../../engine/rules/hosted_tree_rules.ts';
 import type { Ejemplo, Fila } from './fila.ts';
-import { conSesion, duenio, pasajeroDeSuViaje, personal } from './roles.ts';
+import { conSesion, duenio, personal } from './roles.ts';
 
 /** The driver presence every account reads (the nearby-taxi layer): only what the map draws. */
 export const CAMPOS_PRESENCIA_PUBLICA = ['modo', 'activo', 'lat', 'lng', 'updatedAt'];
@@ -197,23 +198,52 @@ const publicaCamion: Clause = {
   becomes: { lat: [coordenada], lng: [coordenada], at: [SERVER_TIME] },
 };
 
-/** The requester of a job still under way that is assigned to this truck, as the job says now. */
-const sigueSuCamion = condition('quien pidió una carga activa de ese camión', (c) => {
-  const camion = c.params.uid;
-  if (!esSegmentoSeguro(c.uid) || !camion) return false;
-  const cargas = mapa(c.read(`${NODO_LECTORES_CAMION}/${camion}/${c.uid}`));
-  return Object.keys(cargas)
-    .slice(0, LECTURAS_MAXIMAS)
-    .some((id) => {
-      if (!esSegmentoSeguro(id)) return false;
-      const s = c.get(`${COLECCION_CARGA}/${id}`);
-      return s?.camionAsignadoUid === camion && s.uidUsuario === c.uid && esCargaActiva(s.estado);
-    });
-});
-/** The jobs of one requester with one truck the rule looks at. */
-const LECTURAS_MAXIMAS = 20;
+/** A server-kept copy below `nodo` for the row's `{uid}` (the tree before the write). */
+const copiaArbol = (nodo: string, uid: string, campo?: string) =>
+  `${TREE_ROOT}.child('${nodo}').child(${uid})${campo ? `.child('${campo}')` : ''}`;
 
-const RUTA_VIAJE_EJEMPLO = 'ordenesPasajeros/duenio/ordenes/o1';
+/**
+ * The requester of a job under way assigned to this truck: the server names each in
+ * `camionesLectores` while the job lasts (gestionarCarga, and each write of the job).
+ */
+const sigueSuCamion = condition(
+  'quien pidió una carga activa de ese camión',
+  (c) => {
+    const camion = c.params.uid;
+    if (!esSegmentoSeguro(c.uid) || !camion) return false;
+    const cargas = c.read(`${NODO_LECTORES_CAMION}/${camion}/${c.uid}`);
+    return esMapa(cargas) && Object.keys(cargas).length > 0;
+  },
+  undefined,
+  (t) => {
+    const camion = t.param('uid');
+    if (camion === null) return 'false';
+    return treeSignedInAnd(
+      `${copiaArbol(NODO_LECTORES_CAMION, camion)}.child(${TREE_UID}).hasChildren()`,
+    );
+  },
+);
+
+/** The passenger of the trip the driver carries, as the server keeps it in `viajeTaxista`. */
+const pasajeroDeSuViaje = condition(
+  'el pasajero del viaje que lleva',
+  (c) => {
+    const taxista = c.params.uid;
+    if (c.uid === null || !taxista) return false;
+    return c.read(`${NODO_VIAJE_TAXISTA}/${taxista}/uidPasajero`) === c.uid;
+  },
+  undefined,
+  (t) => {
+    const taxista = t.param('uid');
+    if (taxista === null) return 'false';
+    return treeSignedInAnd(
+      `${copiaArbol(NODO_VIAJE_TAXISTA, taxista, 'uidPasajero')}.val() == ${TREE_UID}`,
+    );
+  },
+);
+
+/** The end of the Bolivian day of the examples' clock (2026-03-01 12:00 UTC). */
+const FIN_DEL_DIA_EJEMPLO = Date.UTC(2026, 2, 2, 4);
 
 /** A presence cell holds only drivers whose position lies in it. */
 const enSuCelda = condition(
@@ -273,14 +303,25 @@ function indiceEnClave(grados: string, lado: number, enClave: (indice: string) =
   return `(((${x} % 1 == 0 || ${x} > 0) && ${enClave(entero)}) || (${x} % 1 != 0 && ${x} < 0 && ${enClave(`(${entero} - 1)`)}))`;
 }
 
-/** The paid-up flag follows the fee bought on the server: a new `true` needs a paid-until instant
- * that covers today; one already stored may stay, as it would with no write at all. */
-const frecuenciaPagada = condition('frecuenciaAlDia solo con la frecuencia pagada hoy', (c) => {
-  if (c.after?.frecuenciaAlDia !== true || c.before?.frecuenciaAlDia === true) return true;
-  const hasta: unknown = c.get(`taxistas/${c.params.uid}`)?.frecuenciaPagadaHasta;
-  const ms = (hasta as { toMillis?: () => number } | undefined)?.toMillis?.();
-  return typeof ms === 'number' && cubreHoyEnBolivia(ms, c.now);
-});
+/** The paid-up flag follows the fee bought on the server (its copy in `frecuenciaPagada`): a new
+ * `true` needs a fee that covers today; one already stored may stay, as it would with no write. */
+const frecuenciaPagada = condition(
+  'frecuenciaAlDia solo con la frecuencia pagada hoy',
+  (c) => {
+    if (c.after?.frecuenciaAlDia !== true || c.before?.frecuenciaAlDia === true) return true;
+    const vence = c.read(`${NODO_FRECUENCIA}/${c.params.uid}/vence`);
+    return typeof vence === 'number' && c.now < vence;
+  },
+  undefined,
+  (t) => {
+    const uid = t.param('uid');
+    if (uid === null || t.after === null) return null;
+    const vence = copiaArbol(NODO_FRECUENCIA, uid, 'vence');
+    const bandera = (nodo: string) => `${treeChild(nodo, 'frecuenciaAlDia')}.val() == true`;
+    const guardada = t.before === null ? 'false' : bandera(t.before);
+    return `!(${bandera(t.after)}) || ${guardada} || (${vence}.isNumber() && now < ${vence}.val())`;
+  },
+);
 
 const CAMPOS_ENTRADA = [
   'chatId',
@@ -397,94 +438,102 @@ export const FILAS_ARBOL: readonly Fila[] = [
         cambio: { fcmToken: 'a'.repeat(40) },
         esperado: { duenio: 'rd', personal: 'rl' },
       },
-      {
+      // The flag turns true only while the server's copy of the fee covers today.
+      ...(
+        [
+          [null, 'rd'],
+          [{ vence: FIN_DEL_DIA_EJEMPLO }, 'rcud'],
+          [{ vence: FIN_DEL_DIA_EJEMPLO - DIA_MS }, 'rd'],
+        ] as const
+      ).map(([copia, duenio]) => ({
         ruta: 'presenciaTaxistas/duenio',
+        contexto: { [`${NODO_FRECUENCIA}/duenio`]: copia },
         datos: { activo: true, frecuenciaAlDia: false },
         nuevo: { activo: true, frecuenciaAlDia: true },
         cambio: { frecuenciaAlDia: true },
-        esperado: { duenio: 'rd', personal: 'rl' },
-      },
+        esperado: { duenio, personal: 'rl' },
+      })),
     ],
   },
   {
     service: 'database',
     path: 'taxistas/{uid}',
-    read: [{ who: [duenio(), personal, pasajeroDeSuViaje] }],
+    // Staff last: a token without the staff claim fails that test there, past the others.
+    read: [{ who: [duenio(), pasajeroDeSuViaje, personal] }],
     list: [{ who: personal }],
     create: [publicaPosicion],
     update: [publicaPosicion],
     delete: [{ who: duenio() }],
-    nota: 'La posición en vivo del taxista durante un viaje: la escribe él con la hora del servidor; la leen él, el personal y el pasajero del viaje que lleva (según su marca de viaje actual).',
+    nota: 'La posición en vivo del taxista durante un viaje: la escribe él con la hora del servidor; la leen él, el personal y el pasajero del viaje que lleva (la copia viajeTaxista del servidor).',
     ejemplos: [
       {
         ruta: 'taxistas/parte',
-        documentos: {
-          [rutaViajeActualTaxista('parte')]: { rutaDoc: RUTA_VIAJE_EJEMPLO },
-          [RUTA_VIAJE_EJEMPLO]: { estado: 'en_camino', uidPasajero: 'duenio', uidTaxista: 'parte' },
-        },
+        contexto: { [`${NODO_VIAJE_TAXISTA}/parte`]: { uidPasajero: 'duenio' } },
         datos: { lat: -17.39, lng: -66.15, t: 1 },
         nuevo: { lat: -17.39, lng: -66.15, t: ServerValue.TIMESTAMP },
         cambio: { lat: -17.4, t: ServerValue.TIMESTAMP },
         reemplazo: { lat: -17.4, lng: -66.15, t: ServerValue.TIMESTAMP },
         esperado: { duenio: 'r', parte: 'rcud', personal: 'rl' },
       },
-      {
+      ...(
+        [
+          [null, {}],
+          [{ uidPasajero: 'otro' }, { otro: 'r' }],
+        ] as const
+      ).map(([copia, lectores]) => ({
         ruta: 'taxistas/parte',
-        documentos: {
-          [rutaViajeActualTaxista('parte')]: { rutaDoc: RUTA_VIAJE_EJEMPLO },
-          [RUTA_VIAJE_EJEMPLO]: { estado: 'en_camino', uidPasajero: 'duenio', uidTaxista: 'otro' },
-        },
+        contexto: { [`${NODO_VIAJE_TAXISTA}/parte`]: copia },
         datos: { lat: -17.39, lng: -66.15, t: 1 },
         cambio: { lat: -17.4, t: 1 },
-        esperado: { parte: 'rd', personal: 'rl' },
+        esperado: { parte: 'rd', personal: 'rl', ...lectores },
+      })),
+    ],
+  },
+  {
+    service: 'database',
+    path: `${NODO_VIAJE_TAXISTA}/{uid}`,
+    read: [],
+    nota: 'El pasajero del viaje que lleva cada taxista ({uidPasajero}): solo el servidor lo escribe, con cada escritura de una orden inmediata (disparador) desde su marca de viaje actual y la orden; nadie más lo lee.',
+    ejemplos: [
+      {
+        ruta: `${NODO_VIAJE_TAXISTA}/parte`,
+        datos: { uidPasajero: 'duenio' },
+        cambio: { uidPasajero: 'otro' },
+        esperado: {},
       },
     ],
   },
   {
     service: 'database',
     path: 'camionesUbicacion/{uid}',
-    read: [{ who: [duenio(), personal, sigueSuCamion] }],
+    read: [{ who: [duenio(), sigueSuCamion, personal] }],
     list: [{ who: personal }],
     create: [publicaCamion],
     update: [publicaCamion],
     delete: [{ who: duenio() }],
-    nota: 'La posición en vivo de un camión: la escribe su conductor con la hora del servidor; la leen él, el personal y quien pidió una carga activa asignada a él (camionesLectores, que escribe gestionarCarga, y la carga misma, releída en cada lectura).',
+    nota: 'La posición en vivo de un camión: la escribe su conductor con la hora del servidor; la leen él, el personal y quien pidió una carga activa asignada a él (su entrada en camionesLectores, que el servidor pone y quita).',
     ejemplos: [
       {
         ruta: 'camionesUbicacion/parte',
         contexto: { 'camionesLectores/parte/duenio': { s1: true } },
-        documentos: {
-          'solicitudesCarga/s1': {
-            uidUsuario: 'duenio',
-            camionAsignadoUid: 'parte',
-            estado: 'en_camino',
-          },
-        },
         datos: { lat: -17.39, lng: -66.15, at: 1 },
         nuevo: { lat: -17.39, lng: -66.15, at: ServerValue.TIMESTAMP },
         cambio: { lat: -17.4, at: ServerValue.TIMESTAMP },
         reemplazo: { lat: -17.4, lng: -66.15, at: ServerValue.TIMESTAMP },
         esperado: { duenio: 'r', parte: 'rcud', personal: 'rl' },
       },
+      // No entry of the caller's under this truck: another truck's, or another requester's.
       ...(
         [
-          ['entregada', { uidUsuario: 'duenio', camionAsignadoUid: 'parte', estado: 'entregado' }],
-          [
-            'de otro camión',
-            { uidUsuario: 'duenio', camionAsignadoUid: 'otro', estado: 'asignado' },
-          ],
-          [
-            'de otro usuario',
-            { uidUsuario: 'otro', camionAsignadoUid: 'parte', estado: 'asignado' },
-          ],
+          [{ 'camionesLectores/otro/duenio': { s1: true } }, {}],
+          [{ 'camionesLectores/parte/otro': { s1: true } }, { otro: 'r' }],
         ] as const
-      ).map(([, carga]) => ({
+      ).map(([entradas, lectores]) => ({
         ruta: 'camionesUbicacion/parte',
-        contexto: { 'camionesLectores/parte/duenio': { s1: true } },
-        documentos: { 'solicitudesCarga/s1': carga },
+        contexto: { 'camionesLectores/parte/duenio': null, ...entradas },
         datos: { lat: -17.39, lng: -66.15, at: 1 },
         cambio: { lat: -17.4, at: 1 },
-        esperado: { parte: 'rd', personal: 'rl' },
+        esperado: { parte: 'rd', personal: 'rl', ...lectores },
       })),
     ],
   },
@@ -492,12 +541,26 @@ export const FILAS_ARBOL: readonly Fila[] = [
     service: 'database',
     path: 'camionesLectores/{uid}/{uidPasajero}',
     read: [],
-    nota: 'Quién puede seguir a cada camión (las cargas que se le asignaron, por quien las pidió): solo el servidor lo escribe y lo lee.',
+    nota: 'Quién puede seguir a cada camión (las cargas activas que se le asignaron, por quien las pidió): solo el servidor lo escribe (gestionarCarga y cada escritura de la carga, por disparador) y lo lee.',
     ejemplos: [
       {
         ruta: 'camionesLectores/parte/duenio',
         datos: { s1: true },
         cambio: { s2: true },
+        esperado: {},
+      },
+    ],
+  },
+  {
+    service: 'database',
+    path: `${NODO_FRECUENCIA}/{uid}`,
+    read: [],
+    nota: 'Hasta cuándo cubre la frecuencia pagada de cada taxista ({vence}, el primer instante que ya no cubre): solo el servidor la escribe (pagarFrecuencia) y la lee.',
+    ejemplos: [
+      {
+        ruta: `${NODO_FRECUENCIA}/duenio`,
+        datos: { vence: FIN_DEL_DIA_EJEMPLO },
+        cambio: { vence: FIN_DEL_DIA_EJEMPLO + DIA_MS },
         esperado: {},
       },
     ],

@@ -8,6 +8,7 @@ import { compilePattern, matchPattern, splitPath } from '../../engine/rules/path
 import { reglasDeDocumentos } from './hosted/reglas_documentos.ts';
 import { TABLA_DE_REGLAS } from './tabla.ts';
 import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
+import { snapshotFeed } from '../../testing/snapshot_feed.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { moverDatosPrivadosDeTaxistas } from '../migraciones/datos_privados_taxistas.ts';
 import { COMPARTIR_VIAJE, VIAJE_AJENO } from '../../../src/domain/funciones/compartir_viaje.ts';
@@ -83,6 +84,8 @@ const negado = (p: PromiseLike<unknown>) =>
 const datos = async (path: string) => (await t.admin.firestore.doc(path).get()).data();
 const nodo = async (path: string) => (await t.admin.database.ref(path).get()).val();
 const saldo = async (path: string) => (await datos(path))?.saldo as number | undefined;
+/** The server's tree copies of the facts just written (its triggers' runs) are in. */
+const copiasAlDia = () => t.backend.disparadores.enCalma();
 
 const completada = (extra: Record<string, unknown> = {}) => ({
   estado: 'completado',
@@ -766,6 +769,7 @@ describe('the live trip', () => {
     await t.admin.firestore.doc(ORDEN).set(enCurso());
     await t.admin.firestore.doc('taxistas/taxista/viaje/actual').set({ rutaDoc: ORDEN });
     await t.admin.database.ref('taxistas/taxista').set({ lat: -17.39, lng: -66.15, t: 1 });
+    await copiasAlDia();
     expect((await victima.database.ref('taxistas/taxista').get()).val()).toMatchObject({ t: 1 });
     await negado(atacante.database.ref('taxistas/taxista').get());
     await negado(atacante.database.ref('taxistas').get());
@@ -782,7 +786,65 @@ describe('the live trip', () => {
     await t.admin.firestore
       .doc('taxistas/taxista/viaje/actual')
       .set({ rutaDoc: 'ordenesPasajeros/atacante/ordenes/x' });
+    await copiasAlDia();
     await negado(atacante.database.ref('taxistas/taxista').get());
+  });
+
+  it('no phone writes the server’s copies, nor reads another’s', async (ctx) => {
+    soloPropio(ctx, ARBOL);
+    const vence = { vence: Date.UTC(2100, 0, 1) };
+    await negado(atacante.database.ref('viajeTaxista/taxista').set({ uidPasajero: 'atacante' }));
+    await negado(atacante.database.ref('frecuenciaPagada/atacante').set(vence));
+    await negado(atacante.database.ref('camionesLectores/taxista/atacante').set({ f1: true }));
+    await t.admin.database.ref('frecuenciaPagada/taxista').set(vence);
+    await negado(atacante.database.ref('frecuenciaPagada/taxista').get());
+    await negado(atacante.database.ref('viajeTaxista').get());
+    // An unpaid driver's flag stays false whatever he writes.
+    await negado(
+      atacante.database.ref('presenciaTaxistas/atacante').set({ frecuenciaAlDia: true }),
+    );
+    expect(await nodo('viajeTaxista/taxista')).toBeNull();
+    expect(await nodo('frecuenciaPagada/atacante')).toBeNull();
+  });
+
+  const serverTime = () => FieldValue.serverTimestamp();
+  it.for<[string, string, (rutaDoc: string) => Promise<unknown>]>([
+    ['finished by its driver', 'en_curso', (r) => finalizar(taxista, r)],
+    [
+      'cancelled by the passenger',
+      'en_camino',
+      (r) =>
+        victima.firestore.doc(r).update({
+          estado: 'cancelado',
+          canceladoPor: 'pasajero',
+          canceladoAt: serverTime(),
+          updatedAt: serverTime(),
+        }),
+    ],
+    [
+      'cancelled by the driver',
+      'en_camino',
+      (r) =>
+        taxista.firestore.doc(r).update({
+          estado: 'cancelado',
+          canceladoPor: 'taxista',
+          canceladoEn: serverTime(),
+          updatedAt: serverTime(),
+        }),
+    ],
+  ])('a trip %s no longer shows the driver to its passenger', async ([, estado, fin], ctx) => {
+    soloPropio(ctx, ARBOL);
+    await t.admin.firestore.doc(ORDEN).set({ ...enCurso(), estado });
+    await t.admin.firestore.doc('taxistas/taxista/viaje/actual').set({ rutaDoc: ORDEN });
+    await t.admin.database.ref('taxistas/taxista').set({ lat: -17.39, lng: -66.15, t: 1 });
+    await copiasAlDia();
+    const escucha = snapshotFeed<unknown>((n, e) =>
+      victima.database.ref('taxistas/taxista').onValue(n, e),
+    );
+    await escucha.next();
+    await fin(ORDEN);
+    await expect(escucha.error()).resolves.toMatchObject({ code: 'permission-denied' });
+    await negado(victima.database.ref('taxistas/taxista').get());
   });
 });
 
@@ -968,10 +1030,10 @@ describe('freight', () => {
     await t.admin.firestore
       .doc(CARGA)
       .set({ uidUsuario: 'victima', estado: 'cancelado', camionAsignadoUid: 'taxista' });
-    await t.admin.database.ref('camionesLectores/taxista/victima').set({ f1: true });
     await t.admin.database
       .ref('camionesUbicacion/taxista')
       .set({ lat: -17.39, lng: -66.15, at: 1 });
+    await copiasAlDia();
   });
   const paso = (d: UserDevice, estado: string, sello: string) =>
     d.firestore.doc(CARGA).update({
@@ -1008,12 +1070,23 @@ describe('freight', () => {
     await negado(atacante.database.ref('camionesLectores/taxista').get());
     await negado(victima.database.ref('camionesUbicacion/taxista').get());
     await t.admin.firestore.doc(CARGA).update({ estado: 'en_camino' });
+    await copiasAlDia();
     expect((await victima.database.ref('camionesUbicacion/taxista').get()).val()).toMatchObject({
       lat: -17.39,
     });
     // A reader entry written by hand names a job that is not hers.
     await negado(atacante.database.ref('camionesLectores/taxista/atacante').set({ f1: true }));
     expect(await nodo('camionesLectores/taxista/atacante')).toBeNull();
+    // The truck's driver ends the job from his phone: its requester follows it no more.
+    const escucha = snapshotFeed<unknown>((n, e) =>
+      victima.database.ref('camionesUbicacion/taxista').onValue(n, e),
+    );
+    await escucha.next();
+    await paso(taxista, 'recogido', 'recogidoAt');
+    await paso(taxista, 'entregado', 'entregadoAt');
+    await expect(escucha.error()).resolves.toMatchObject({ code: 'permission-denied' });
+    await negado(victima.database.ref('camionesUbicacion/taxista').get());
+    expect(await nodo('camionesLectores/taxista')).toBeNull();
   });
 });
 

@@ -32,10 +32,8 @@ export interface Ejemplo {
   /** The list attempt: equality filters of a query (documents), a collection-group query. */
   filtros?: Readonly<Record<string, unknown>>;
   grupo?: boolean;
-  /** Other documents the case needs, written before it. */
-  contexto?: Readonly<Record<string, Data>>;
-  /** For a tree row: documents its conditions read, written before it. */
-  documentos?: Readonly<Record<string, Data>>;
+  /** Other documents (for a tree row, nodes) the case needs, written before it; null removes. */
+  contexto?: Readonly<Record<string, Data | null>>;
   esperado: Readonly<Partial<Record<Actor, string>>>;
 }
 

@@ -34,11 +34,13 @@ afterAll(() => t.close());
 async function preparar(fila: Fila, ej: Ejemplo): Promise<void> {
   const fs = t.admin.firestore;
   for (const [ruta, datos] of Object.entries(CONTEXTO_COMUN)) await fs.doc(ruta).set(datos);
+  // What earlier examples' writes make the server copy into the tree lands before this one's state.
+  await t.backend.disparadores.enCalma();
   for (const [ruta, datos] of Object.entries(ej.contexto ?? {})) {
     if (fila.service === 'database') await t.admin.database.ref(ruta).set(datos);
+    else if (datos === null) await fs.doc(ruta).delete();
     else await fs.doc(ruta).set(datos);
   }
-  for (const [ruta, datos] of Object.entries(ej.documentos ?? {})) await fs.doc(ruta).set(datos);
   await restaurar(fila, ej);
 }
 

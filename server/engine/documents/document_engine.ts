@@ -55,6 +55,13 @@ export interface CommitResult {
   updateTime: Timestamp;
 }
 
+/** A document one commit changed, as server code that follows commits sees it. */
+export interface CommittedChange {
+  path: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
 /** A commit checked and waiting for the next write to disk. */
 interface StagedCommit extends PreparedCommit {
   writeId?: string;
@@ -88,6 +95,7 @@ export class DocumentEngine {
   private readonly share: Share;
   private batch: Batch | null = null;
   private closed = false;
+  private readonly followers = new Set<(changes: readonly CommittedChange[]) => void>();
 
   constructor(private readonly deps: EngineDeps) {
     this.store = new DocumentStore(deps.db, deps.indexes);
@@ -98,6 +106,15 @@ export class DocumentEngine {
 
   get documentCount(): number {
     return this.store.size;
+  }
+
+  /**
+   * Calls `follow` with each commit's changes once readers see them, before the commit is
+   * answered (the app's own triggers); until the returned stop.
+   */
+  onCommitted(follow: (changes: readonly CommittedChange[]) => void): () => void {
+    this.followers.add(follow);
+    return () => this.followers.delete(follow);
   }
 
   /** The document once the staged commits are in: what a new commit builds on. */
@@ -375,10 +392,27 @@ export class DocumentEngine {
         // Listeners whose access read a changed document are judged before they hear of it.
         this.access.documentsChanged(c.changes.map((ch) => ch.path));
         this.listeners.notify(c.changes, c.writeId);
+        this.tellFollowers(c.changes);
       }
       c.resolve();
     }
     for (const done of batch.settled) done();
+  }
+
+  private tellFollowers(changes: readonly DocChange[]): void {
+    if (this.followers.size === 0) return;
+    const seen = changes.map(({ path, before, after }) => ({
+      path,
+      before: before?.data ?? null,
+      after: after?.data ?? null,
+    }));
+    for (const follow of this.followers) {
+      try {
+        follow(seen);
+      } catch (e) {
+        log.error('❌ Falló el seguimiento de un commit', e);
+      }
+    }
   }
 
   /** Writes what is staged; later commits are refused. */

@@ -1,4 +1,4 @@
-import { claveFechaBolivia } from '../programacion.ts';
+import { finDelDiaEnBolivia } from '../programacion.ts';
 
 // What the phone and the server agree on for buying days of the driver's daily fee. The server
 // reads the price, the balance and the paid-until instant and writes the debit, the new instant
@@ -51,6 +51,5 @@ export const diasValidos = (dias: unknown): dias is number =>
 export const nuevaPagadaHasta = (pagadaHasta: number | null, ahora: number, dias: number): number =>
   (pagadaHasta !== null && pagadaHasta > ahora ? pagadaHasta : ahora) + dias * DIA_MS;
 
-/** Whether a fee paid until `pagadaHasta` covers the Bolivian day of `ahora` (its whole day). */
-export const cubreHoyEnBolivia = (pagadaHasta: number, ahora: number): boolean =>
-  claveFechaBolivia(ahora) <= claveFechaBolivia(pagadaHasta);
+/** The first instant a fee paid until `pagadaHasta` no longer covers: it covers its whole last day. */
+export const venceFrecuencia = (pagadaHasta: number): number => finDelDiaEnBolivia(pagadaHasta);

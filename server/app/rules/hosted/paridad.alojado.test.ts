@@ -48,8 +48,10 @@ async function alojado(banco: BancoAlojado, filas: readonly Fila[]): Promise<Ser
 
 /** `actor op` for every attempt that gets through on the example. */
 async function permitidas(s: Servidor, ej: Ejemplo): Promise<Set<string>> {
-  const todos = { ...CONTEXTO_COMUN, ...ej.contexto, ...ej.documentos };
-  for (const [ruta, datos] of Object.entries(todos)) await s.admin.doc(ruta).set(datos);
+  const todos = { ...CONTEXTO_COMUN, ...ej.contexto };
+  for (const [ruta, datos] of Object.entries(todos)) {
+    await (datos === null ? s.admin.doc(ruta).delete() : s.admin.doc(ruta).set(datos));
+  }
   const restaurar = () => s.admin.doc(ej.ruta).set(ej.datos as Data);
   await restaurar();
   const si = new Set<string>();

@@ -30,7 +30,7 @@ import { ArbolAlojado, type Opciones } from '../testing/arbol_alojado.ts';
 import { ARCHIVO_REGLAS_ARBOL, reglasDelArbol, type NodoReglas } from './reglas_arbol.ts';
 
 /** Tree rows whose conditions have no form in the hosted tree's rules; only ever shrinks. */
-const SIN_FORMA_TODAVIA = ['presenciaTaxistas/{uid}', 'taxistas/{uid}', 'camionesUbicacion/{uid}'];
+const SIN_FORMA_TODAVIA: string[] = [];
 
 const NOW = Date.UTC(2026, 2, 1, 12);
 const generadas = reglasDelArbol(TABLA_DE_REGLAS);
@@ -142,10 +142,15 @@ describe('the hosted tree rules', () => {
   });
 });
 
+/** The staff of the examples' company (`CONTEXTO_COMUN`) carry the claim the server keeps. */
+const reclamosDelEjemplo = (uid: string) => (uid === 'personal' ? { personal: true } : {});
+
 /** What `actor` gets through on the example, each operation from its stored state. */
 function permitidasAlojado(ej: Ejemplo, actor: Actor): string {
   const inicial = (conDatos: boolean) => {
-    const arbol = new ArbolAlojado(generadas.reglas.rules, null, NOW);
+    const arbol = new ArbolAlojado(generadas.reglas.rules, null, NOW, {
+      reclamos: reclamosDelEjemplo,
+    });
     for (const [ruta, datos] of Object.entries(ej.contexto ?? {}))
       arbol.tree = put(arbol.tree, ruta, datos);
     if (conDatos) arbol.tree = put(arbol.tree, ej.ruta, ej.datos);
@@ -243,6 +248,13 @@ describe('the rendered tree rules decide as our own server', () => {
     pasajeros: { ana: { modo: 'taxista', lat: 1, lng: 2 } },
     fcmTokens: { ana: { fcmToken: 't1' } },
     user_chats: { beto: { c1: { chatId: 'c1', unreadCount: 0 } } },
+    // The server's copies: ana's fee covers this instant, beto's ended at it.
+    frecuenciaPagada: { ana: { vence: NOW + 1 }, beto: { vence: NOW } },
+    presenciaTaxistas: { ana: { activo: true }, beto: { activo: true } },
+    viajeTaxista: { t1: { uidPasajero: 'ana' } },
+    taxistas: { t1: { lat: 1, lng: 2, t: 1 }, t2: { lat: 1, lng: 2, t: 1 } },
+    camionesLectores: { c1: { ana: { s1: true } }, c2: { beto: { s2: true } } },
+    camionesUbicacion: { c1: { lat: 1, lng: 2, at: 1 }, c2: { lat: 1, lng: 2, at: 1 } },
   };
   it.each<Caso>([
     ['a listed field, by the owner', 'ana', 'pasajeros/ana', { lat: 3 }],
@@ -301,6 +313,37 @@ describe('the rendered tree rules decide as our own server', () => {
       'chats/c3',
       { '': { participantes: { beto: { n: 'B' } } } },
     ],
+    [
+      'the paid-up flag on a fee that covers now',
+      'ana',
+      'presenciaTaxistas/ana',
+      { frecuenciaAlDia: true },
+    ],
+    [
+      'the paid-up flag on a fee that just ended',
+      'beto',
+      'presenciaTaxistas/beto',
+      { frecuenciaAlDia: true },
+    ],
+    [
+      'the paid-up flag of someone else',
+      'ana',
+      'presenciaTaxistas/beto',
+      { frecuenciaAlDia: true },
+    ],
+    [
+      'the flag turned off on an ended fee',
+      'beto',
+      'presenciaTaxistas/beto',
+      { frecuenciaAlDia: false },
+    ],
+    ['a driver by the passenger of his trip', 'ana', 'taxistas/t1', 'lee'],
+    ['a driver by someone else', 'beto', 'taxistas/t1', 'lee'],
+    ['a driver with no trip, by a passenger', 'ana', 'taxistas/t2', 'lee'],
+    ['a truck by the requester of its job', 'ana', 'camionesUbicacion/c1', 'lee'],
+    ['a truck by the requester of another truck’s job', 'ana', 'camionesUbicacion/c2', 'lee'],
+    ['the server’s copy of a trip', 'ana', 'viajeTaxista/t1', 'lee'],
+    ['a fee copied by its driver', 'ana', 'frecuenciaPagada/ana', { vence: NOW + 1e9 }],
     // A write that changes nothing needs the right to write there all the same.
     ['what is stored, republished by its owner', 'ana', 'pasajeros/ana', { lat: 1 }],
     ['what another holds, written again', 'beto', 'pasajeros/ana', { lat: 1, lng: 2 }],

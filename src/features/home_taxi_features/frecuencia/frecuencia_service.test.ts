@@ -201,5 +201,15 @@ describe('rules on the fee', () => {
     await servicio.pagar(1);
     await flag.update({ frecuenciaAlDia: false });
     await flag.update({ frecuenciaAlDia: true });
+    // The day bought (until tomorrow 10:00 in Bolivia) covers that whole day, not a moment more.
+    const medianoche = Date.UTC(2026, 2, 7, 4);
+    t.clock.set(medianoche - 1);
+    await flag.update({ frecuenciaAlDia: false });
+    await flag.update({ frecuenciaAlDia: true });
+    await flag.update({ frecuenciaAlDia: false });
+    t.clock.set(medianoche);
+    await expect(flag.update({ frecuenciaAlDia: true })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
   });
 });

@@ -37,6 +37,7 @@ describe('driver presence', () => {
     await t.admin.firestore
       .doc(`taxistas/${uid()}`)
       .set({ frecuenciaPagadaHasta: Timestamp.fromMillis(t.clock.now() + 86_400_000) });
+    await t.backend.disparadores.enCalma();
     await presencia.setFrecuenciaAlDia(true);
     await t.admin.database.ref(`pasajeros/${uid()}/fcmToken`).set('token-del-telefono');
     expect(await nodo('pasajeros')).toEqual({
