@@ -87,6 +87,8 @@ export type MensajeHilo =
       fuera: number;
       /** Driver moves the maps of this thread applied while measuring. */
       movimientos: number;
+      /** Cells the maps of this thread listen to at the end of the measurement. */
+      celdas: number;
     };
 
 const datos = workerData as DatosHilo;
@@ -283,6 +285,9 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
   post({ kind: 'escrituras', hechas, medidas });
 }
 
+/** Cells the maps of this thread listen to now. */
+let celdasEscuchadas = 0;
+
 /**
  * The layer's database, counting the drivers whose position changed in each cell it hears.
  * `escucha` is told of each cell it starts to hear, and gives what to call at the cell's first answer.
@@ -295,6 +300,7 @@ function contandoMovimientos(
   const ref = (path: string) => ({
     onValue: (cb: (e: DatabaseEvent) => void, fallo?: (e: Error) => void) => {
       let respondida: (() => void) | null = escucha();
+      celdasEscuchadas++;
       const vistos = new Map<string, unknown>();
       const parar = db.ref(path).onValue((e) => {
         respondida?.();
@@ -313,6 +319,7 @@ function contandoMovimientos(
         // A cell let go before it answered is no longer awaited.
         respondida?.();
         respondida = null;
+        celdasEscuchadas--;
         parar();
       };
     },
@@ -393,7 +400,14 @@ function prepararMapas(): void {
     const final = setInterval(() => {
       if (nowMs() < hasta() + 3000) return;
       clearInterval(final);
-      post({ kind: 'entregas', histograma, recibidas, fuera, movimientos });
+      post({
+        kind: 'entregas',
+        histograma,
+        recibidas,
+        fuera,
+        movimientos,
+        celdas: celdasEscuchadas,
+      });
     }, 250);
   });
 }

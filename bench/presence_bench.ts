@@ -40,6 +40,7 @@ interface Entregas {
   recibidas: number;
   fuera: number;
   movimientos: number;
+  celdas: number;
 }
 
 function sumar(partes: readonly Entregas[]): Entregas {
@@ -48,12 +49,14 @@ function sumar(partes: readonly Entregas[]): Entregas {
     recibidas: 0,
     fuera: 0,
     movimientos: 0,
+    celdas: 0,
   };
   for (const e of partes) {
     e.histograma.forEach((n, i) => (total.histograma[i] += n));
     total.recibidas += e.recibidas;
     total.fuera += e.fuera;
     total.movimientos += e.movimientos;
+    total.celdas += e.celdas;
   }
   return total;
 }
@@ -125,7 +128,7 @@ async function medir(taxistas: number): Promise<void> {
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
     const enSondas = sumar(await Promise.all(entregasSondas));
-    const { histograma, recibidas, fuera, movimientos } = sumar([
+    const { histograma, recibidas, fuera, movimientos, celdas } = sumar([
       enSondas,
       ...(await Promise.all(entregasResto)),
     ]);
@@ -164,6 +167,10 @@ async function medir(taxistas: number): Promise<void> {
     line(
       `${taxistas}: movimientos que aplica cada mapa por segundo (media)`,
       grande ? conMeta(porMapa.toFixed(1), porMapa <= 50, '≤ 50') : porMapa.toFixed(1),
+    );
+    line(
+      `${taxistas}: celdas que escucha cada mapa al final (media)`,
+      (celdas / PASAJEROS).toFixed(1),
     );
     // Under a core is no goal met when the server does not keep up: each driver waits for the
     // answer to his write, so a server behind (busy or waiting on the disk) gets fewer writes.
