@@ -79,6 +79,8 @@ export type MensajeHilo =
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
   /** Writes done, and those sent within the measured window (`medidaDesde`..`hasta`). */
   | { kind: 'escrituras'; hechas: number; medidas: number }
+  /** Every driver of the thread has his first position answered. */
+  | { kind: 'fuera' }
   | { kind: 'asentados' }
   | {
       kind: 'entregas';
@@ -261,6 +263,7 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
   const envios = new Float64Array(datos.envios!);
   let hechas = 0;
   let medidas = 0;
+  let ubicados = 0;
   await Promise.all(
     telefonos.map(async (t, k) => {
       const i = datos.primero + k;
@@ -277,6 +280,7 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
         const enviada = nowMs();
         envios[i * ANILLO + (paso % ANILLO)] = enviada;
         await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
+        if (paso === 0 && ++ubicados === telefonos.length) post({ kind: 'fuera' });
         hechas++;
         if (enviada >= desde() && enviada < hasta()) medidas++;
       }
