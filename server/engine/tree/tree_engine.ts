@@ -266,8 +266,8 @@ export class TreeEngine {
 
   /**
    * Stages the connection's writes. The connections that end in one turn (a network cut drops
-   * thousands) are committed together at its end, or sooner by the first read, so nobody reads
-   * what they replace.
+   * thousands) are committed together with the next commit, or sooner by the first read, so
+   * nobody reads what they replace.
    */
   connectionClosed(connection: string): void {
     const ops = this.disconnects.get(connection);
