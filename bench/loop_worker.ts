@@ -79,6 +79,8 @@ export type MensajeHilo =
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
   /** Writes done, and those sent within the measured window (`medidaDesde`..`hasta`). */
   | { kind: 'escrituras'; hechas: number; medidas: number }
+  /** Every driver of the thread has his first position answered. */
+  | { kind: 'fuera' }
   | { kind: 'asentados' }
   | {
       kind: 'entregas';
@@ -87,6 +89,8 @@ export type MensajeHilo =
       fuera: number;
       /** Driver moves the maps of this thread applied while measuring. */
       movimientos: number;
+      /** Cells the maps of this thread listen to at the end of the measurement. */
+      celdas: number;
     };
 
 const datos = workerData as DatosHilo;
@@ -259,6 +263,7 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
   const envios = new Float64Array(datos.envios!);
   let hechas = 0;
   let medidas = 0;
+  let ubicados = 0;
   await Promise.all(
     telefonos.map(async (t, k) => {
       const i = datos.primero + k;
@@ -275,6 +280,7 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
         const enviada = nowMs();
         envios[i * ANILLO + (paso % ANILLO)] = enviada;
         await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
+        if (paso === 0 && ++ubicados === telefonos.length) post({ kind: 'fuera' });
         hechas++;
         if (enviada >= desde() && enviada < hasta()) medidas++;
       }
@@ -282,6 +288,9 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
   );
   post({ kind: 'escrituras', hechas, medidas });
 }
+
+/** Cells the maps of this thread listen to now. */
+let celdasEscuchadas = 0;
 
 /**
  * The layer's database, counting the drivers whose position changed in each cell it hears.
@@ -295,6 +304,7 @@ function contandoMovimientos(
   const ref = (path: string) => ({
     onValue: (cb: (e: DatabaseEvent) => void, fallo?: (e: Error) => void) => {
       let respondida: (() => void) | null = escucha();
+      celdasEscuchadas++;
       const vistos = new Map<string, unknown>();
       const parar = db.ref(path).onValue((e) => {
         respondida?.();
@@ -313,6 +323,7 @@ function contandoMovimientos(
         // A cell let go before it answered is no longer awaited.
         respondida?.();
         respondida = null;
+        celdasEscuchadas--;
         parar();
       };
     },
@@ -393,7 +404,14 @@ function prepararMapas(): void {
     const final = setInterval(() => {
       if (nowMs() < hasta() + 3000) return;
       clearInterval(final);
-      post({ kind: 'entregas', histograma, recibidas, fuera, movimientos });
+      post({
+        kind: 'entregas',
+        histograma,
+        recibidas,
+        fuera,
+        movimientos,
+        celdas: celdasEscuchadas,
+      });
     }, 250);
   });
 }

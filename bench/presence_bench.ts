@@ -40,6 +40,7 @@ interface Entregas {
   recibidas: number;
   fuera: number;
   movimientos: number;
+  celdas: number;
 }
 
 function sumar(partes: readonly Entregas[]): Entregas {
@@ -48,12 +49,14 @@ function sumar(partes: readonly Entregas[]): Entregas {
     recibidas: 0,
     fuera: 0,
     movimientos: 0,
+    celdas: 0,
   };
   for (const e of partes) {
     e.histograma.forEach((n, i) => (total.histograma[i] += n));
     total.recibidas += e.recibidas;
     total.fuera += e.fuera;
     total.movimientos += e.movimientos;
+    total.celdas += e.celdas;
   }
   return total;
 }
@@ -105,9 +108,16 @@ async function medir(taxistas: number): Promise<void> {
     const entregasResto = resto.map((h) => h.siguiente('entregas'));
     const escrituras = conductores.map((h) => h.siguiente('escrituras'));
     const asentados = mapas.map((h) => h.siguiente('asentados'));
+    const enLaCalle = conductores.map((h) => h.siguiente('fuera'));
     for (const h of conductores) h.enviar({ kind: 'presencia', inicio, periodoMs: PERIODO_MS });
-    // The maps open among drivers already out (each has sent its first position by then).
+    // The maps open among drivers already out: each has his first position answered (a map
+    // opened among drivers not yet placed would listen farther out than it will need).
     await new Promise((r) => setTimeout(r, inicio + 1.5 * PERIODO_MS - nowMs()));
+    await Promise.race([
+      Promise.all(enLaCalle),
+      new Promise((r) => setTimeout(r, MAX_ASENTARSE_MS)),
+    ]);
+    const salir = nowMs() - inicio;
     for (const h of mapas) h.enviar({ kind: 'medir', cubeta: CUBETA_MS, cubetas: CUBETAS });
     // The measurement starts once every map has its cells, and a little warm-up after.
     const abiertos = nowMs();
@@ -125,7 +135,7 @@ async function medir(taxistas: number): Promise<void> {
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
     const enSondas = sumar(await Promise.all(entregasSondas));
-    const { histograma, recibidas, fuera, movimientos } = sumar([
+    const { histograma, recibidas, fuera, movimientos, celdas } = sumar([
       enSondas,
       ...(await Promise.all(entregasResto)),
     ]);
@@ -137,6 +147,10 @@ async function medir(taxistas: number): Promise<void> {
     const p99 = percentilDe(histograma, recibidas, 99);
     const grande = taxistas >= 5_000;
     const porMapa = movimientos / PASAJEROS / (MEDIDA_MS / 1000);
+    line(
+      `${taxistas}: conductores en la calle (su primera posición respondida) en`,
+      salir >= MAX_ASENTARSE_MS ? `${ms(salir)} (no todos)` : ms(salir),
+    );
     line(
       `${taxistas}: mapas abiertos y con sus celdas en`,
       asentarse >= MAX_ASENTARSE_MS ? `${ms(asentarse)} (sin asentarse)` : ms(asentarse),
@@ -164,6 +178,10 @@ async function medir(taxistas: number): Promise<void> {
     line(
       `${taxistas}: movimientos que aplica cada mapa por segundo (media)`,
       grande ? conMeta(porMapa.toFixed(1), porMapa <= 50, '≤ 50') : porMapa.toFixed(1),
+    );
+    line(
+      `${taxistas}: celdas que escucha cada mapa al final (media)`,
+      (celdas / PASAJEROS).toFixed(1),
     );
     // Under a core is no goal met when the server does not keep up: each driver waits for the
     // answer to his write, so a server behind (busy or waiting on the disk) gets fewer writes.

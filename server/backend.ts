@@ -71,6 +71,13 @@ export const EVENT_WINDOW_MS = 40;
 
 export const STORE_FILE = 'trelvo.sqlite';
 
+/**
+ * The least time between two commits of the tree on disk while writes keep coming: each commit
+ * waits for the disk's sync (≈ 0.3 ms here), which at thousands of positions a second would
+ * otherwise hold the server for most of its time. It adds at most this to a write's answer.
+ */
+export const TREE_COMMIT_GAP_MS = 4;
+
 export class Backend implements SessionHost {
   readonly db: SqlDatabase;
   readonly clock: Clock;
@@ -113,7 +120,10 @@ export class Backend implements SessionHost {
     const applied = new AppliedWrites(this.db, this.clock);
     this.firestore = new DocumentEngine({ ...deps, indexes: INDICES_DE_LA_APP });
     this.registerService('firestore', firestoreService(this.firestore, applied));
-    this.tree = new TreeEngine(deps);
+    this.tree = new TreeEngine({
+      ...deps,
+      commitGapMs: file === MEMORY ? 0 : TREE_COMMIT_GAP_MS,
+    });
     this.eventWindowMs = options.eventWindowMs ?? EVENT_WINDOW_MS;
     this.registerService('database', treeService(this.tree, applied));
     this.messaging = new MessagingEngine(deps);

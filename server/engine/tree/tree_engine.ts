@@ -2,7 +2,10 @@
 // writes that run when a connection ends. Each operation asks the access policy for its caller.
 //
 // Writes that arrive in the same turn of the event loop are committed to disk together, then
-// applied to the tree in memory, sent to the listeners and acknowledged. Later writes of the same
+// applied to the tree in memory, sent to the listeners and acknowledged. On disk, a commit that
+// comes less than `commitGapMs` after the last one waits out the gap and takes everything that
+// arrived meanwhile: each commit waits for the disk's sync, so a busy server makes a few hundred
+// of them a second instead of one per turn; a quiet one still commits at the end of the turn. Later writes of the same
 // turn already see earlier ones, so increments and compare-and-set stay exact; readers only ever
 // see committed data. The tree in memory is changed in place (copying wide nodes on every write
 // would cost more than the write), so whatever leaves the engine is a copy or is encoded at once.
@@ -51,6 +54,8 @@ export interface TreeEngineDeps {
   policy: AccessPolicy;
   /** Where listeners' access is watched; shared with the documents, which the rules read too. */
   access?: AccessWatch;
+  /** The least time between two commits (ms) while writes keep coming; 0 commits every turn. */
+  commitGapMs?: number;
 }
 
 /** Who a write comes from: the device's id for it. */
@@ -92,8 +97,11 @@ export class TreeEngine {
   private readonly disconnects = new Map<string, DisconnectOp[]>();
   /** The tree as committed to disk: what readers and listeners see. */
   private root: TreeValue;
-  /** Writes waiting for the next commit. */
+  /** Writes waiting for the next commit, and the timer that commits them. */
   private batch: Batch | null = null;
+  private batchTimer: ReturnType<typeof setTimeout> | null = null;
+  /** When the last commit ended (`performance.now()`). */
+  private lastCommitAt = -Infinity;
   /** Views gathering writes until their window ends. */
   private readonly access: AccessWatch;
   private closed = false;
@@ -258,8 +266,8 @@ export class TreeEngine {
 
   /**
    * Stages the connection's writes. The connections that end in one turn (a network cut drops
-   * thousands) are committed together at its end, or sooner by the first read, so nobody reads
-   * what they replace.
+   * thousands) are committed together with the next commit, or sooner by the first read, so
+   * nobody reads what they replace.
    */
   connectionClosed(connection: string): void {
     const ops = this.disconnects.get(connection);
@@ -288,11 +296,14 @@ export class TreeEngine {
   /** Commits what is waiting now instead of at the end of this turn. */
   flush(): void {
     const batch = this.batch;
+    if (this.batchTimer) clearTimeout(this.batchTimer);
+    this.batchTimer = null;
     if (!batch) return;
     this.batch = null;
     try {
       if (batch.writes.length > 0 || batch.alongside.length > 0) {
         this.store.commit(batch.writes, batch.alongside);
+        this.lastCommitAt = performance.now();
       }
     } catch (e) {
       log.error('❌ No se pudo guardar en el árbol', e);
@@ -401,7 +412,9 @@ export class TreeEngine {
         disconnectsToSave: new Set(),
         drops: false,
       };
-      setImmediate(() => this.flush());
+      const wait = this.lastCommitAt + (this.deps.commitGapMs ?? 0) - performance.now();
+      if (wait > 0) this.batchTimer = setTimeout(() => this.flush(), wait);
+      else setImmediate(() => this.flush());
     }
     return this.batch;
   }
