@@ -1,0 +1,100 @@
+// Which scheduled programmes the passenger may cancel a date of from the phone. The access rules
+// of both servers read a programme without walking its dates (the hosted rules language cannot),
+// so a programme must be written in a form they can read at once: a bounded number of dates, each
+// list entry a text that starts with its date key, and its dates given by one source. The company
+// cancels a date of any other programme.
+import { fechasDelProgramado } from './programacion.ts';
+import { comoTexto, esMapa } from './valores.ts';
+
+/** The most dates a programme may have (a year, day by day), and the longest range in days. */
+export const MAX_FECHAS_PROGRAMA = 366;
+
+/** The longest texts of a date's cancellation, in UTF-16 units as the rules count them. */
+export const LARGOS_FECHA_CANCELADA = {
+  motivo: 120,
+  /** "dd/MM HH:mm", with room to spare. */
+  hora: 20,
+} as const;
+
+export const PROGRAMA_DEMASIADO_LARGO = `Este programa tiene más de ${MAX_FECHAS_PROGRAMA} fechas; para cancelar una, comunicate con la empresa.`;
+export const PROGRAMA_ILEGIBLE =
+  'Las fechas de este programa no se pueden cancelar desde la app; comunicate con la empresa.';
+
+/** A date key with a four-digit year from 1000 on, as a pattern of both rule languages. */
+export const PATRON_CLAVE = '[1-9][0-9]{3}-[0-9]{2}-[0-9]{2}';
+/** A list entry: its date key, then anything but a comma (the rules join a list with commas). */
+export const PATRON_ENTRADA = `${PATRON_CLAVE}[^,]*`;
+/** A single moment: the key, then at most a local time of day. */
+export const PATRON_MOMENTO = `${PATRON_CLAVE}([T ]([01][0-9]|2[0-3]):[0-5][0-9](:[0-5][0-9](\\.[0-9]+)?)?)?`;
+
+const completo = (patron: string) => new RegExp(`^(?:${patron})$`);
+const ENTRADA = completo(PATRON_ENTRADA);
+const MOMENTO = completo(PATRON_MOMENTO);
+const DIA_MS = 86_400_000;
+
+const presente = (v: unknown): boolean => v !== undefined && v !== null;
+const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
+
+/** The UTC midnight of a real day named by the first ten characters of a text; else null. */
+export function diaReal(v: unknown): number | null {
+  const clave = comoTexto(v).slice(0, 10);
+  if (!completo(PATRON_CLAVE).test(clave)) return null;
+  const [a, m, d] = clave.split('-').map(Number);
+  const f = new Date(Date.UTC(a, m - 1, d));
+  return f.getUTCMonth() === m - 1 && f.getUTCDate() === d ? f.getTime() : null;
+}
+
+type Lectura = 'si' | 'larga' | 'ilegible';
+
+function listaLegible(v: unknown): Lectura {
+  if (!presente(v)) return 'si';
+  if (!Array.isArray(v) || !v.every((e) => typeof e === 'string' && ENTRADA.test(e))) {
+    return 'ilegible';
+  }
+  return v.length > MAX_FECHAS_PROGRAMA ? 'larga' : 'si';
+}
+
+/** The range's first and last day as the programme gives them (`startLocal`, else `start`). */
+export const extremosDelRango = (r: Record<string, unknown>): [unknown, unknown] => [
+  r.startLocal ?? r.start,
+  r.endLocal ?? r.end,
+];
+
+/**
+ * How the programme gives its dates: its list (with a time), its range, or the single moment;
+ * null when it gives a range the rules cannot read (no time, a day that is not real, the end
+ * first, or no date left).
+ */
+function lecturaDeFechas(data: Record<string, unknown>): Lectura {
+  const p = mapaDe(data.programacion);
+  const lista = p.datesLocal;
+  if (presente(p.timeLocal) && Array.isArray(lista) && lista.length > 0) return 'si';
+  const r = mapaDe(p.range);
+  const [inicio, fin] = extremosDelRango(r).map(diaReal);
+  if (extremosDelRango(r).some(presente)) {
+    if (!presente(r.timeLocal ?? p.timeLocal) || inicio === null || fin === null || fin < inicio) {
+      return 'ilegible';
+    }
+    if (fin - inicio > (MAX_FECHAS_PROGRAMA - 1) * DIA_MS) return 'larga';
+    return fechasDelProgramado({}, { range: r, timeLocal: p.timeLocal }).length > 0
+      ? 'si'
+      : 'ilegible';
+  }
+  const momento = data.scheduledAtLocal;
+  return typeof momento === 'string' && MOMENTO.test(momento) && diaReal(momento) !== null
+    ? 'si'
+    : 'ilegible';
+}
+
+/** Why the phone cannot cancel a date of this scheduled order, or null when it can. */
+export function porQueNoSeCancelaFecha(data: Record<string, unknown>): string | null {
+  const p = mapaDe(data.programacion);
+  const lecturas = [
+    ...[p.datesLocal, p.cancelledDates, p.completedDates, mapaDe(p.range).excludes].map(
+      listaLegible,
+    ),
+    lecturaDeFechas(data),
+  ];
+  if (lecturas.includes('ilegible')) return PROGRAMA_ILEGIBLE;
+  return lecturas.includes('larga') ? PROGRAMA_DEMASIADO_LARGO : null;
+}
