@@ -6,7 +6,7 @@
 import { fechasDelProgramado } from './programacion.ts';
 import { comoTexto, esMapa } from './valores.ts';
 
-/** The most dates a programme may have (a year, day by day), and the longest range in days. */
+/** The most dates a programme may have: a year, day by day (a range ends within a year). */
 export const MAX_FECHAS_PROGRAMA = 366;
 
 /** The longest texts of a date's cancellation, in UTF-16 units as the rules count them. */
@@ -22,6 +22,15 @@ export const PROGRAMA_ILEGIBLE =
 
 /** A date key with a four-digit year from 1000 on, as a pattern of both rule languages. */
 export const PATRON_CLAVE = '[1-9][0-9]{3}-[0-9]{2}-[0-9]{2}';
+const ANIO = '[1-9][0-9]{3}';
+const BISIESTO = '([1-9][0-9](0[48]|[2468][048]|[13579][26])|([2468][048]|[13579][26])00)';
+/** The key of a day that exists: 30 February does not, 29 February only in a leap year. */
+export const PATRON_DIA_REAL = [
+  `${ANIO}-(0[1-9]|1[0-2])-(0[1-9]|1[0-9]|2[0-8])`,
+  `${ANIO}-(0[13-9]|1[0-2])-(29|30)`,
+  `${ANIO}-(0[13578]|1[02])-31`,
+  `${BISIESTO}-02-29`,
+].join('|');
 /** A list entry: its date key, then anything but a comma (the rules join a list with commas). */
 export const PATRON_ENTRADA = `${PATRON_CLAVE}[^,]*`;
 /** A single moment: the key, then at most a local time of day. */
@@ -30,19 +39,20 @@ export const PATRON_MOMENTO = `${PATRON_CLAVE}([T ]([01][0-9]|2[0-3]):[0-5][0-9]
 const completo = (patron: string) => new RegExp(`^(?:${patron})$`);
 const ENTRADA = completo(PATRON_ENTRADA);
 const MOMENTO = completo(PATRON_MOMENTO);
-const DIA_MS = 86_400_000;
+const DIA_REAL = completo(PATRON_DIA_REAL);
 
 const presente = (v: unknown): boolean => v !== undefined && v !== null;
 const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
 
-/** The UTC midnight of a real day named by the first ten characters of a text; else null. */
-export function diaReal(v: unknown): number | null {
+/** The key of the real day a text starts with; else null. */
+export function diaReal(v: unknown): string | null {
   const clave = comoTexto(v).slice(0, 10);
-  if (!completo(PATRON_CLAVE).test(clave)) return null;
-  const [a, m, d] = clave.split('-').map(Number);
-  const f = new Date(Date.UTC(a, m - 1, d));
-  return f.getUTCMonth() === m - 1 && f.getUTCDate() === d ? f.getTime() : null;
+  return DIA_REAL.test(clave) ? clave : null;
 }
+
+/** The same day a year later, as a key to compare with: a range ends before it. */
+export const unAnioDespues = (clave: string): string =>
+  `${Number(clave.slice(0, 4)) + 1}${clave.slice(4, 10)}`;
 
 type Lectura = 'si' | 'larga' | 'ilegible';
 
@@ -75,7 +85,7 @@ function lecturaDeFechas(data: Record<string, unknown>): Lectura {
     if (!presente(r.timeLocal ?? p.timeLocal) || inicio === null || fin === null || fin < inicio) {
       return 'ilegible';
     }
-    if (fin - inicio > (MAX_FECHAS_PROGRAMA - 1) * DIA_MS) return 'larga';
+    if (fin >= unAnioDespues(inicio)) return 'larga';
     return fechasDelProgramado({}, { range: r, timeLocal: p.timeLocal }).length > 0
       ? 'si'
       : 'ilegible';

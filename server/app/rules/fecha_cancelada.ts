@@ -7,13 +7,14 @@ import {
   LARGOS_FECHA_CANCELADA,
   MAX_FECHAS_PROGRAMA,
   PATRON_CLAVE,
+  PATRON_DIA_REAL,
   PATRON_ENTRADA,
   PATRON_MOMENTO,
   porQueNoSeCancelaFecha,
 } from '../../../src/domain/fecha_cancelable.ts';
 import { clavesDe, esFechaDeProgramacion } from '../../../src/domain/programacion.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
-import { fitsShape, hostedShape, map, text, time } from '../../engine/rules/bounded_shape.ts';
+import { fitsShape, map, text, time } from '../../engine/rules/bounded_shape.ts';
 import {
   HOSTED_AFTER,
   HOSTED_BEFORE,
@@ -83,7 +84,7 @@ function cancelaAqui(c: RuleContext): boolean {
 }
 
 const DIA_MS = 86_400_000;
-const literal = (v: string | number) => hostedLiteral(v)!;
+const literal = (v: string) => hostedLiteral(v)!;
 const [MAX, CLAVE, ENTRADA, MOMENTO] = [
   MAX_FECHAS_PROGRAMA,
   literal(PATRON_CLAVE),
@@ -101,24 +102,38 @@ const FUNCIONES = [
     ['l'],
     `l == null || (l is list && l.size() <= ${MAX} && (l.size() == 0 || fechasUnidas(l, l.join(','))))`,
   ),
+  // A readable list (or none) where no entry starts with the key (which `clave` matched first).
+  hostedFunction(
+    'unidasSinClave',
+    ['l', 'j', 'clave'],
+    `fechasUnidas(l, j) && !j.matches('([^,]*,)*' + clave + '[^,]*')`,
+  ),
+  hostedFunction(
+    'sinLaClave',
+    ['l', 'clave'],
+    `l == null || (l is list && l.size() <= ${MAX} && (l.size() == 0 || unidasSinClave(l, l.join(','), clave)))`,
+  ),
   // Some entry of a readable list starts with the key (which `clave` matched first).
   hostedFunction(
     'empiezaConClave',
     ['l', 'clave'],
     `l != null && l.size() > 0 && l.join(',').matches('([^,]*,)*' + clave + '[^,]*')`,
   ),
-  hostedFunction('diaDeClave', ['t'], 'timestamp.date(int(t[0:4]), int(t[5:7]), int(t[8:10]))'),
-  // A text that starts with the key of a real day (an impossible one fails `timestamp.date`).
+  // A text that starts with the key of a real day.
   hostedFunction(
     'diaReal',
     ['t'],
-    `t is string && t.size() >= 10 && t[0:10].matches(${CLAVE}) && diaDeClave(t).day() == int(t[8:10])`,
+    `t is string && t.size() >= 10 && t[0:10].matches(${literal(PATRON_DIA_REAL)})`,
   ),
+  // The weekday of the key's day is one served (1 = Monday), when the range lists them.
   hostedFunction(
     'enDiaDeSemana',
-    ['dias', 'dia'],
-    '!(dias is list) || dias.size() == 0 || dia.dayOfWeek() in dias || float(dia.dayOfWeek()) in dias',
+    ['dias', 'clave'],
+    '!(dias is list) || dias.size() == 0 || enSemana(dias, timestamp.date(int(clave[0:4]), int(clave[5:7]), int(clave[8:10])).dayOfWeek())',
   ),
+  hostedFunction('enSemana', ['dias', 'd'], 'd in dias || float(d) in dias'),
+  // The key's day from the first to the last day, the last before the same day a year later, on a
+  // served weekday and not left out.
   hostedFunction(
     'enElRango',
     ['r', 'hora', 'inicio', 'fin', 'clave'],
@@ -126,11 +141,12 @@ const FUNCIONES = [
       'hora != null',
       'diaReal(inicio)',
       'diaReal(fin)',
+      'inicio[0:10] <= fin[0:10]',
+      'fin[0:10] < string(int(inicio[0:4]) + 1) + inicio[4:10]',
+      `clave.matches(${literal(PATRON_DIA_REAL)})`,
       'inicio[0:10] <= clave',
       'clave <= fin[0:10]',
-      `diaDeClave(fin).toMillis() - diaDeClave(inicio).toMillis() <= ${(MAX - 1) * DIA_MS}`,
-      'diaReal(clave)',
-      "enDiaDeSemana(r.get('weekdays', null), diaDeClave(clave))",
+      "enDiaDeSemana(r.get('weekdays', null), clave)",
       "!empiezaConClave(r.get('excludes', null), clave)",
     ].join(' && '),
   ),
@@ -140,38 +156,47 @@ const FUNCIONES = [
     `m is string && m.matches(${MOMENTO}) && m[0:10] == clave && diaReal(m)`,
   ),
   // The dates come from the list (with a time), else the range, else the single moment.
-  hostedFunction(
-    'fechaDelPrograma',
-    ['datos', 'p', 'r', 'clave'],
-    [
-      "(p.get('timeLocal', null) != null && p.get('datesLocal', null) != null && p.datesLocal.size() > 0)",
-      '  ? empiezaConClave(p.datesLocal, clave)',
-      "  : ((primeroPresente(r.get('startLocal', null), r.get('start', null), null) != null || primeroPresente(r.get('endLocal', null), r.get('end', null), null) != null)",
-      "    ? enElRango(r, primeroPresente(r.get('timeLocal', null), p.get('timeLocal', null), null), primeroPresente(r.get('startLocal', null), r.get('start', null), null), primeroPresente(r.get('endLocal', null), r.get('end', null), null), clave)",
-      "    : esElMomento(datos.get('scheduledAtLocal', null), clave))",
-    ].join(' '),
-  ),
+  [
+    'function fechaDelPrograma(datos, p, r, clave) {',
+    "  let inicio = primeroPresente(r.get('startLocal', null), r.get('start', null), null);",
+    "  let fin = primeroPresente(r.get('endLocal', null), r.get('end', null), null);",
+    "  let lista = p.get('datesLocal', null);",
+    "  return (p.get('timeLocal', null) != null && lista != null && lista.size() > 0)",
+    '    ? empiezaConClave(lista, clave)',
+    '    : ((inicio != null || fin != null)',
+    "      ? enElRango(r, primeroPresente(r.get('timeLocal', null), p.get('timeLocal', null), null), inicio, fin, clave)",
+    "      : esElMomento(datos.get('scheduledAtLocal', null), clave));",
+    '}',
+  ].join('\n'),
 ];
 
-/** The rendering of the reason checks, which the shape's own function joins. */
-function motivosAlojados(h: Parameters<typeof hostedShape>[2]): string {
-  const forma = hostedShape(FORMA_MOTIVO_FECHA, 'm', h);
-  h.define(
-    hostedFunction(
-      'motivoDelPasajero',
-      ['m', 'ultimo'],
-      `m is map && m.size() == 4 && ${forma} && m.get('reason', null) is string && m.get('by', null) == 'pasajero' && m.get('at', null) == request.time && m.get('timeText', null) is string && ultimo == m.reason`,
-    ),
-  );
-  const ultimo = hostedShape(FORMA_ULTIMO_MOTIVO, 'ultimo', h);
-  return h.define(
-    hostedFunction(
-      'motivoDeLaFecha',
-      ['ra', 'rd', 'clave', 'ultimo'],
-      `rd.diff(ra).affectedKeys().hasOnly([clave]) && (rd.diff(ra).affectedKeys().size() == 0 ? (ultimo is string && ${ultimo}) : motivoDelPasajero(rd.get(clave, null), ultimo))`,
-    ),
-  );
-}
+const { motivo: LARGO_MOTIVO, hora: LARGO_HORA } = LARGOS_FECHA_CANCELADA;
+// `FORMA_MOTIVO_FECHA` with every part required, written out: the shape's own function would read
+// each part again, and this form is near the request's budget of expressions.
+const MOTIVOS_ALOJADOS = [
+  hostedFunction(
+    'motivoDelPasajero',
+    ['m', 'ultimo'],
+    [
+      'm is map',
+      'm.size() == 4',
+      "m.keys().hasOnly(['reason', 'by', 'at', 'timeText'])",
+      'm.reason is string',
+      `m.reason.size() <= ${LARGO_MOTIVO}`,
+      "m.by == 'pasajero'",
+      'm.at == request.time',
+      'm.timeText is string',
+      `m.timeText.size() <= ${LARGO_HORA}`,
+      'ultimo == m.reason',
+    ].join(' && '),
+  ),
+  [
+    'function motivoDeLaFecha(ra, rd, clave, ultimo) {',
+    '  let cambiados = rd.diff(ra).affectedKeys();',
+    `  return cambiados.hasOnly([clave]) && (cambiados.size() == 0 ? (ultimo is string && ultimo.size() <= ${LARGO_MOTIVO}) : motivoDelPasajero(rd.get(clave, null), ultimo));`,
+    '}',
+  ].join('\n'),
+];
 
 /**
  * One date key of the schedule's own dates joins `cancelledDates`, never one already cancelled
@@ -182,8 +207,7 @@ export const cancelaUnaFecha = condition(
   'cancela una fecha del programa aún no atendida',
   cancelaAqui,
   (h) => {
-    for (const f of FUNCIONES) h.define(f);
-    const motivo = motivosAlojados(h);
+    for (const f of [...FUNCIONES, ...MOTIVOS_ALOJADOS]) h.define(f);
     const nueva = h.define(
       hostedFunction(
         'fechaNueva',
@@ -191,35 +215,31 @@ export const cancelaUnaFecha = condition(
         [
           'clave is string',
           `clave.matches(${CLAVE})`,
-          '!empiezaConClave(previas, clave)',
-          "!empiezaConClave(p.get('completedDates', null), clave)",
+          'sinLaClave(previas, clave)',
+          "sinLaClave(p.get('completedDates', null), clave)",
           "fechaDelPrograma(datos, p, mapaEn(p, 'range'), clave)",
           "(q.get('cancelledReasons', null) == null || q.cancelledReasons is map)",
-          `${motivo}(mapaEn(p, 'cancelledReasons'), mapaEn(q, 'cancelledReasons'), clave, ultimo)`,
+          `motivoDeLaFecha(mapaEn(p, 'cancelledReasons'), mapaEn(q, 'cancelledReasons'), clave, ultimo)`,
         ].join(' && '),
       ),
     );
     const lista = h.define(
-      hostedFunction(
-        'cancelaEnPrograma',
-        ['datos', 'p', 'q', 'previas', 'nuevas', 'ultimo'],
-        [
+      [
+        'function cancelaEnPrograma(datos, p, q, ultimo) {',
+        "  let previas = p.get('cancelledDates', null);",
+        "  let nuevas = q.get('cancelledDates', null);",
+        `  return ${[
           "fechasLegibles(p.get('datesLocal', null))",
-          'fechasLegibles(previas)',
-          "fechasLegibles(p.get('completedDates', null))",
           "fechasLegibles(mapaEn(p, 'range').get('excludes', null))",
           'nuevas is list',
           `nuevas.size() <= ${MAX}`,
           '(previas == null ? nuevas.size() == 1 : (nuevas.size() == previas.size() + 1 && (previas.size() == 0 || nuevas[0:previas.size()] == previas)))',
           `${nueva}(datos, p, q, previas, nuevas[nuevas.size() - 1], ultimo)`,
-        ].join(' && '),
-      ),
+        ].join(' && ')};`,
+        '}',
+      ].join('\n'),
     );
-    const [p, q] = [
-      `mapaEn(${HOSTED_BEFORE}, 'programacion')`,
-      `mapaEn(${HOSTED_AFTER}, 'programacion')`,
-    ];
-    return `${lista}(${HOSTED_BEFORE}, ${p}, ${q}, ${p}.get('cancelledDates', null), ${q}.get('cancelledDates', null), ${HOSTED_AFTER}.get('lastCancelReason', null))`;
+    return `${lista}(${HOSTED_BEFORE}, mapaEn(${HOSTED_BEFORE}, 'programacion'), mapaEn(${HOSTED_AFTER}, 'programacion'), ${HOSTED_AFTER}.get('lastCancelReason', null))`;
   },
 );
 
@@ -320,8 +340,9 @@ export function cancelacionesDeFecha(ruta: string, orden: Record<string, unknown
     // At the most dates and one over, listed or as a range.
     caso(uno, SI, { programacion: lista(maximos) }),
     caso(uno, NO, { programacion: lista([...maximos, deMas]) }),
-    caso(uno, SI, { programacion: rango(maximos[0], uno) }),
-    caso(uno, NO, { programacion: rango(maximos[0], deMas) }),
+    // A range ends before the same day a year later: 366 dates over a 29 February.
+    caso('2028-02-29', SI, { programacion: rango('2027-03-01', '2028-02-29') }),
+    caso('2028-02-29', NO, { programacion: rango('2027-03-01', '2028-03-01') }),
     // Mondays only, and a day left out; a day that does not exist.
     caso('2026-03-02', SI, { programacion: rango('2026-03-01', '2026-03-31', { weekdays: [1] }) }),
     caso('2026-03-04', NO, { programacion: rango('2026-03-01', '2026-03-31', { weekdays: [1] }) }),
@@ -335,6 +356,26 @@ export function cancelacionesDeFecha(ruta: string, orden: Record<string, unknown
     }),
     caso('2026-03-05', NO, {
       programacion: { ...marzo, completedDates: ['2026-03-03,2026-03-05'] },
+    }),
+    // The costliest reading: a range by weekday with days left out, dates served and cancelled.
+    caso('2026-03-16', SI, {
+      programacion: {
+        ...rango('2026-03-01', '2026-03-31', {
+          weekdays: [1, 3],
+          excludes: ['2026-03-09', '2026-03-11T07:00'],
+        }),
+        completedDates: ['2026-03-02', '2026-03-04T07:00'],
+        cancelledDates: ['2026-03-18', '2026-03-23'],
+        cancelledReasons: {
+          '2026-03-18': {
+            reason: 'Viaje',
+            by: 'pasajero',
+            at: new Date(0),
+            timeText: '01/03 08:00',
+          },
+        },
+      },
+      motivo: `${'m'.repeat(largo - 2)}😀`,
     }),
     // A single moment.
     caso('2026-03-10', SI, { programacion: {}, orden: { scheduledAtLocal: '2026-03-10T08:00' } }),
