@@ -112,7 +112,9 @@ describe('cancelling one scheduled date', () => {
     const d = await leer(programado());
     const motivo = 'm'.repeat(largo - 1);
     expect(d.lastCancelReason).toBe(motivo);
-    expect(d.programacion.cancelledReasons['2026-03-06'].reason).toBe(motivo);
+    expect(d.programacion).toMatchObject({
+      cancelledReasons: { '2026-03-06': { reason: motivo } },
+    });
   });
 
   it('refuses a programme over the most dates with the reason, and writes nothing', async () => {

@@ -129,7 +129,7 @@ describe('scheduled dates on the card', () => {
       '2025-03-05',
       'Cambio de planes',
     );
-    expect(await screen.findByText(PROGRAMA_DEMASIADO_LARGO)).toBeInTheDocument();
+    expect(await screen.findByText(`Exception: ${PROGRAMA_DEMASIADO_LARGO}`)).toBeInTheDocument();
     expect(screen.getByRole('dialog', { name: 'Ocurrencia programada' })).toBeInTheDocument();
     cerrarOverlays();
   });
