@@ -45,8 +45,7 @@ import {
   NOMBRE_SIN_PERFIL,
   rutaTaxista,
 } from '../../../src/domain/taxista.ts';
-import { isDeepStrictEqual } from 'node:util';
-import { clavesDe, esFechaDeProgramacion } from '../../../src/domain/programacion.ts';
+import { cancelacionesDeFecha, cancelaUnaFecha } from './fecha_cancelada.ts';
 import { esMapa, NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
 import {
   ABSENT,
@@ -442,47 +441,6 @@ const ofertaConSusDatos = condition(
   },
 );
 
-const mapaDe = (v: unknown): Record<string, unknown> => (esMapa(v) ? v : {});
-const listaDe = (v: unknown): readonly unknown[] => (Array.isArray(v) ? v : []);
-
-/** A cancelled date's reason as the passenger's card writes it, stamped with the server's time. */
-const motivoDelPasajero = (v: unknown, c: RuleContext): boolean =>
-  esMapa(v) &&
-  Object.keys(v).length === 4 &&
-  typeof v.reason === 'string' &&
-  v.by === 'pasajero' &&
-  SERVER_TIME.test(v.at, c) &&
-  typeof v.timeText === 'string';
-
-/**
- * The passenger's cancel of one date of the schedule: one key of the schedule's own dates joins
- * `cancelledDates`, never one a driver already served; only that key's reason may be added.
- */
-const cancelaUnaFecha = condition('cancela una fecha del programa aún no atendida', (c) => {
-  const antes = mapaDe(c.before?.programacion);
-  const despues = mapaDe(c.after?.programacion);
-  const previas = listaDe(antes.cancelledDates);
-  const nuevas = listaDe(despues.cancelledDates);
-  const clave = nuevas.at(-1);
-  if (
-    nuevas.length !== previas.length + 1 ||
-    !isDeepStrictEqual(nuevas.slice(0, -1), previas) ||
-    typeof clave !== 'string' ||
-    clavesDe(previas).has(clave) ||
-    clavesDe(antes.completedDates).has(clave) ||
-    !esFechaDeProgramacion(c.before ?? {}, clave)
-  ) {
-    return false;
-  }
-  const [ra, rd] = [mapaDe(antes.cancelledReasons), mapaDe(despues.cancelledReasons)];
-  const otras = new Set([...Object.keys(ra), ...Object.keys(rd)]);
-  otras.delete(clave);
-  if (![...otras].every((k) => isDeepStrictEqual(ra[k], rd[k]))) return false;
-  const motivo = rd[clave];
-  if (isDeepStrictEqual(motivo, ra[clave])) return typeof c.after?.lastCancelReason === 'string';
-  return motivoDelPasajero(motivo, c) && c.after?.lastCancelReason === mapaDe(motivo).reason;
-});
-
 const taxistaDeLaOrden = (coleccion: ColeccionOrden): Condition =>
   condition(
     'el taxista de la orden',
@@ -727,34 +685,6 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     nuevo: { ...enviada('aprobado'), [campo]: valor },
     cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
     esperado: { duenio: 'rlu', aprobado: esperado },
-  });
-  // March 2026 every day at 07:00; the 3rd was served by the driver.
-  const programado = {
-    ...pedido,
-    estado: ESTADO.programado,
-    uidTaxista: 'parte',
-    programacion: {
-      range: { startLocal: '2026-03-01', endLocal: '2026-03-31', timeLocal: '07:00' },
-      completedDates: ['2026-03-03'],
-    },
-  };
-  const cancelarFecha = (clave: string, esperado: Ejemplo['esperado']): Ejemplo => ({
-    ruta: rutaEjemplo,
-    datos: programado,
-    cambio: {
-      'programacion.cancelledDates': [clave],
-      'programacion.cancelledReasons': {
-        [clave]: {
-          reason: 'Viaje',
-          by: 'pasajero',
-          at: FieldValue.serverTimestamp(),
-          timeText: '01/03 08:00',
-        },
-      },
-      lastCancelReason: 'Viaje',
-      lastCancelAt: FieldValue.serverTimestamp(),
-    },
-    esperado,
   });
   const avisoEnCamino = (estado: string, esperado: Ejemplo['esperado']): Ejemplo => ({
     ruta: `${rutaEjemplo}/events/e1`,
@@ -1052,9 +982,11 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
         ...(inmediata
           ? []
           : [
-              cancelarFecha('2026-03-04', { duenio: 'rlu', parte: 'r', personal: 'rl' }),
-              cancelarFecha('2026-03-03', { duenio: 'rl', parte: 'r', personal: 'rl' }),
-              cancelarFecha('2026-04-01', { duenio: 'rl', parte: 'r', personal: 'rl' }),
+              ...cancelacionesDeFecha(rutaEjemplo, {
+                ...pedido,
+                estado: ESTADO.programado,
+                uidTaxista: 'parte',
+              }),
             ]),
       ],
     },

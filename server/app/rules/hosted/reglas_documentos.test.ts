@@ -14,7 +14,6 @@ import { ARCHIVO_REGLAS_DOCUMENTOS, reglasDeDocumentos } from './reglas_document
 const SIN_FORMA_TODAVIA = [
   'taxistas/{uid}/privado/registro',
   'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
-  'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
 ];
 

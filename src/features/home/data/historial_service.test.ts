@@ -9,6 +9,11 @@ import {
 import { FieldValue, Timestamp } from '../../../platform/firestore/index.ts';
 import type { PaginaHistorial } from '../../../shared/services/historial_paginado.ts';
 import { FECHA_YA_ATENDIDA, HistorialService } from './historial_service.ts';
+import {
+  LARGOS_FECHA_CANCELADA,
+  MAX_FECHAS_PROGRAMA,
+  PROGRAMA_DEMASIADO_LARGO,
+} from '../../../domain/fecha_cancelable.ts';
 
 const AHORA = Date.UTC(2026, 2, 5, 14);
 let t: TestBackend;
@@ -99,6 +104,31 @@ describe('cancelling one scheduled date', () => {
     expect(await servicio.motivoDeFecha(programado(), '2026-03-06')).toMatchObject({
       reason: 'Tengo clases',
     });
+  });
+
+  it('cuts a long reason to what the rules take, keeping an emoji whole', async () => {
+    const largo = LARGOS_FECHA_CANCELADA.motivo;
+    await servicio.cancelarFecha(programado(), '2026-03-06', `${'m'.repeat(largo - 1)}😀 y más`);
+    const d = await leer(programado());
+    const motivo = 'm'.repeat(largo - 1);
+    expect(d.lastCancelReason).toBe(motivo);
+    expect(d.programacion).toMatchObject({
+      cancelledReasons: { '2026-03-06': { reason: motivo } },
+    });
+  });
+
+  it('refuses a programme over the most dates with the reason, and writes nothing', async () => {
+    const fechas = Array.from({ length: MAX_FECHAS_PROGRAMA + 1 }, (_, i) =>
+      new Date(Date.UTC(2026, 2, 1 + i)).toISOString().slice(0, 10),
+    );
+    await escribir(programado(), {
+      estado: 'programado',
+      programacion: { timeLocal: '07:00', datesLocal: fechas },
+    });
+    await expect(servicio.cancelarFecha(programado(), fechas[5], 'Viaje')).rejects.toThrow(
+      PROGRAMA_DEMASIADO_LARGO,
+    );
+    expect((await leer(programado())).programacion).not.toHaveProperty('cancelledDates');
   });
 
   it('refuses a served date and writes nothing; the rules refuse un-serving it too', async () => {

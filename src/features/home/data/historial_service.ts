@@ -18,6 +18,11 @@ import {
   type ColeccionOrden,
 } from '../../../domain/orden.ts';
 import { clavesDe } from '../../../domain/programacion.ts';
+import {
+  LARGOS_FECHA_CANCELADA,
+  porQueNoSeCancelaFecha,
+} from '../../../domain/fecha_cancelable.ts';
+import { cortar } from '../../../domain/largos.ts';
 import { asMap } from '../../../domain/lectores_tolerantes.ts';
 import { numeroDe, primeroNoVacio, primeroPresente } from '../../../domain/valores.ts';
 import {
@@ -137,20 +142,25 @@ export class HistorialService {
   }
 
   /**
-   * Cancels one date of a scheduled order: the key joins `cancelledDates` with its reason; the
-   * order's state stays. A date a driver already served is refused.
+   * Cancels one date of a scheduled order: the key joins `cancelledDates` with its reason (cut to
+   * the rules' length); the order's state stays. A date a driver already served is refused, and
+   * so is a programme the rules cannot read (too many dates, or written in another form).
    */
-  async cancelarFecha(rutaDoc: string | null, clave: string, motivo: string): Promise<void> {
+  async cancelarFecha(rutaDoc: string | null, clave: string, texto: string): Promise<void> {
     const ruta = rutaValida(rutaDoc);
     if (!ruta) return;
     const ref = this.db.doc(ruta);
+    const motivo = cortar(texto, LARGOS_FECHA_CANCELADA.motivo);
     await this.db.runTransaction(async (tx) => {
       const snap = await tx.get(ref);
       if (!snap.exists) return;
-      const programacion = asMap(snap.data()?.programacion);
+      const data = asMap(snap.data());
+      const programacion = asMap(data.programacion);
       if (clavesDe(programacion.completedDates).has(clave)) {
         throw new AppException(FECHA_YA_ATENDIDA);
       }
+      const porQue = porQueNoSeCancelaFecha(data);
+      if (porQue !== null) throw new AppException(porQue);
       const canceladas: unknown[] = Array.isArray(programacion.cancelledDates)
         ? programacion.cancelledDates
         : [];

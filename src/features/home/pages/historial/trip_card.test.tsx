@@ -5,6 +5,8 @@ import { OverlayHost } from '../../../../platform/ui/index.ts';
 import { cerrarOverlays } from '../../../../shared/widgets/testing/cerrar_overlays.ts';
 import type { HistorialService } from '../../data/historial_service.ts';
 import { TripCard } from './trip_card.tsx';
+import { AppException } from '../../../../core/utils/app_exception.ts';
+import { PROGRAMA_DEMASIADO_LARGO } from '../../../../domain/fecha_cancelable.ts';
 
 afterEach(cerrarOverlays);
 
@@ -103,6 +105,32 @@ describe('scheduled dates on the card', () => {
     fireEvent.click(screen.getByRole('button', { name: '05/03 07:30' }));
     await asentar();
     expect(screen.getByRole('button', { name: 'Cancelar esta fecha' })).toBeInTheDocument();
+    cerrarOverlays();
+  });
+
+  it('says why the cancel of a date was refused and keeps its sheet open', async () => {
+    const data = marzo({
+      range: { startLocal: '2025-03-05', endLocal: '2025-03-05', timeLocal: '07:30' },
+    });
+    const s = servicio();
+    s.cancelarFecha.mockImplementation(() =>
+      Promise.reject(new AppException(PROGRAMA_DEMASIADO_LARGO)),
+    );
+    dibujar(leer(data, true), s);
+    fireEvent.click(screen.getByRole('button', { name: '05/03 07:30' }));
+    await asentar();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar esta fecha' }));
+    await asentar();
+    fireEvent.click(screen.getByRole('radio', { name: 'Cambio de planes' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Confirmar cancelación' }));
+    await asentar();
+    expect(s.cancelarFecha).toHaveBeenCalledWith(
+      'ordenesPasajeros/p1/ordenesProgramados/o1',
+      '2025-03-05',
+      'Cambio de planes',
+    );
+    expect(await screen.findByText(`Exception: ${PROGRAMA_DEMASIADO_LARGO}`)).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Ocurrencia programada' })).toBeInTheDocument();
     cerrarOverlays();
   });
 
