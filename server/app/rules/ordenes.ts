@@ -516,12 +516,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       precioOfertado: [numeroNoNegativo],
       expiresAt: [vigenciaAcotada],
     },
-    when: [
-      taxistaAprobado,
-      ordenAbierta(coleccion),
-      saldoCubreComision(coleccion),
-      ofertaAcotada,
-    ],
+    when: [taxistaAprobado, ordenAbierta(coleccion), saldoCubreComision(coleccion), ofertaAcotada],
   };
   const pedido = {
     tipo: 'normal',
@@ -1131,6 +1126,22 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
             ],
           ] as const
         ).map(([saldo, esperado, orden, hojas]) => ofertaConSaldo(saldo, esperado, orden, hojas)),
+        // The largest offer beside the costliest reading of the rate: the department's name
+        // letter by letter, in the same request.
+        ...(
+          [
+            [10, 'rc'],
+            [5, 'r'],
+          ] as const
+        ).map(([saldo, esperado]) => ({
+          ...ofertaConSaldo(
+            saldo,
+            esperado,
+            { servicio: 'Taxi  Ejecutivo', origen: { ciudad: ' santa  CRUZ ' } },
+            { 'Santa Cruz': { taxi_ejecutivo: { comision: 50 } } },
+          ),
+          nuevo: { ...ofertaMasLarga, precioOfertado: 20 },
+        })),
       ],
     },
     {
