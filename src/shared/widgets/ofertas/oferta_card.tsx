@@ -65,7 +65,8 @@ export function OfertaCard(props: OfertaCardProps) {
           <span className={styles.rating}>
             <Icon src={star} size={16} color="var(--color-amber)" />{' '}
             <TextoDelPerfil texto={perfil && textoDecimal(estrellas)} ancho="1.6em" />
-            {' • '}
+            {/* A flex row drops plain spaces at its items' edges. */}
+            {' •\u00a0'}
             <span className={styles.gris}>Conductor verificado</span>
           </span>
         </div>
