@@ -1126,11 +1126,11 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
             ],
           ] as const
         ).map(([saldo, esperado, orden, hojas]) => ofertaConSaldo(saldo, esperado, orden, hojas)),
-        // The largest offer beside the costliest reading of the rate: the department's name
-        // letter by letter, in the same request.
+        // The largest offer beside the costliest reading of the rate (the department's name
+        // letter by letter) in the same request: sent, and resent over the counter-offer.
         ...(
           [
-            [10, 'rc'],
+            [10, 'rcu'],
             [5, 'r'],
           ] as const
         ).map(([saldo, esperado]) => ({
@@ -1140,7 +1140,10 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
             { servicio: 'Taxi  Ejecutivo', origen: { ciudad: ' santa  CRUZ ' } },
             { 'Santa Cruz': { taxi_ejecutivo: { comision: 50 } } },
           ),
+          datos: { ...ofertaDe('aprobado'), tarifa: { precioOfrecido: 18.000000000000004 } },
           nuevo: { ...ofertaMasLarga, precioOfertado: 20 },
+          cambio: { ...ofertaMasLarga, precioOfertado: 20 },
+          esperado: { duenio: 'rl', aprobado: esperado },
         })),
       ],
     },
