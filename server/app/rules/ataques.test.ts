@@ -471,12 +471,9 @@ describe('a driver’s private data', () => {
   });
 });
 
-describe('facts about a user that user cannot write', () => {
+describe('an offer says nothing of its driver but his uid', () => {
   const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
-  const REGISTRO = 'taxistas/taxista/privado/registro';
-  beforeEach((ctx) =>
-    conFilas(ctx, `${abierta}/ofertas/taxista`, REGISTRO, 'taxistas/taxista', 'pasajeros/victima'),
-  );
+  beforeEach((ctx) => conFilas(ctx, `${abierta}/ofertas/taxista`, 'taxistas/taxista'));
 
   // What the passenger sees of the driver is his public document; an offer carries none of it,
   // neither a claim nor what the document says.
@@ -508,6 +505,14 @@ describe('facts about a user that user cannot write', () => {
     await negado(ref.set({ ...oferta, ...mentira }));
     await ref.set(oferta);
   });
+});
+
+describe('facts about a user that user cannot write', () => {
+  const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
+  const REGISTRO = 'taxistas/taxista/privado/registro';
+  beforeEach((ctx) =>
+    conFilas(ctx, `${abierta}/ofertas/taxista`, REGISTRO, 'taxistas/taxista', 'pasajeros/victima'),
+  );
 
   it('review flags and totals are the company’s and the server’s', async () => {
     await negado(
