@@ -12,11 +12,8 @@ import { aceptarOferta } from '../src/features/home/pages/viaje_solicitado/accio
 import { pedidoParaPopup } from '../src/features/home_taxi_features/pages/home_taxista/disparo_pedido.ts';
 import { DriverPresenceService } from '../src/features/home_taxi_features/services/driver_presence_service.ts';
 import {
-  datosTaxistaDeDocumento,
   documentoOferta,
   escribirOferta,
-  leerDocumentoTaxista,
-  type DatosTaxistaOferta,
 } from '../src/features/home_taxi_features/services/oferta_taxista.ts';
 import { OrderFeedService } from '../src/features/home_taxi_features/services/order_feed_service.ts';
 import { TaxisCercanosVivo } from '../src/shared/services/taxis_cercanos_vivo.ts';
@@ -170,19 +167,12 @@ async function abrirFeeds(hasta: number): Promise<void> {
   post({ kind: 'feedsAbiertos' });
 }
 
-const datosOferta = new Map<string, DatosTaxistaOferta>();
-
 async function ofertar(o: Extract<OrdenHilo, { kind: 'ofertar' }>): Promise<void> {
   const enviadas: { ruta: string; uid: string; at: number; ms: number }[] = [];
   const fallidas: string[] = [];
   await Promise.all(
     o.encargos.map(async ({ ruta, telefono }) => {
       const t = telefonos[telefono];
-      let d = datosOferta.get(t.uid);
-      if (!d) {
-        d = datosTaxistaDeDocumento(await leerDocumentoTaxista(t.db, t.uid), t.auth.currentUser!);
-        datosOferta.set(t.uid, d);
-      }
       await dormir(Math.random() * o.ventanaMs);
       const precio = {
         precioOfertado: o.precio,
@@ -191,7 +181,7 @@ async function ofertar(o: Extract<OrdenHilo, { kind: 'ofertar' }>): Promise<void
       };
       const at = nowMs();
       try {
-        await escribirOferta(t.db, ruta, t.uid, documentoOferta(t.uid, precio, d, Date.now()));
+        await escribirOferta(t.db, ruta, t.uid, documentoOferta(t.uid, precio, Date.now()));
         enviadas.push({ ruta, uid: t.uid, at, ms: nowMs() - at });
       } catch (e) {
         fallidas.push(String(e));

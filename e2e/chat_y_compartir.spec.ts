@@ -38,9 +38,7 @@ test('passenger and driver chat during a trip, and the trip’s link is followed
   await escribir(`${ruta}/ofertas/${rene.uid}`, {
     estado: 'aceptado',
     uidTaxista: rene.uid,
-    nombre: 'René Vargas',
-    marcaVehiculo: 'Toyota',
-    modeloVehiculo: 'Corolla',
+    // A copy of the profile an older offer carried: the trip's page reads the driver's record.
     placaVehiculo: '2345-XYZ',
   });
   // The chat the acceptance made, as the chat store leaves it.
@@ -187,7 +185,7 @@ test('passenger and driver chat during a trip, and the trip’s link is followed
   await expect(pagina.getByRole('heading', { name: 'Viaje en vivo' })).toBeVisible();
   await expect(pagina.getByText('René Vargas')).toBeVisible();
   await expect(pagina.getByText('Toyota Corolla')).toBeVisible();
-  await expect(pagina.getByText('2345-XYZ')).toBeVisible();
+  await expect(pagina.getByText('1234-ABC')).toBeVisible();
   await expect(pagina.getByText('En viaje')).toBeVisible();
   await expect(pagina.getByText('-17.38010, -66.16020')).toBeVisible();
   await foto(pagina, '6_enlace_viaje');

@@ -52,7 +52,7 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
   await escribir(`taxistas/${taxista.uid}/billetera/saldo`, { saldo: 50 });
 
   const pagPasajero = await abrir(browser, pasajero.session, 'pasajero');
-  await expect(pagPasajero.getByText('Esperando ofertas…')).toBeVisible();
+  await expect(pagPasajero.getByText('Buscando conductor cerca de ti…')).toBeVisible();
   const pagTaxista = await abrir(browser, taxista.session, 'taxista');
 
   const popup = pagTaxista.getByRole('dialog', { name: 'Nuevo pedido' });
@@ -67,8 +67,12 @@ test('the driver offers Bs 30 from the pop-up and the passenger sees it', async 
   await expect(popup).toBeHidden();
   await expect(pagTaxista.getByRole('status')).toHaveText('Contraoferta enviada Bs 30');
 
-  await expect(pagPasajero.getByText('30 Bs')).toBeVisible();
-  await expect(pagPasajero.getByText('Juan Pérez')).toBeVisible();
+  // The offer names only its driver: the passenger's list reads him from his public record.
+  const tarjeta = pagPasajero.getByRole('article', { name: 'Oferta de Juan Pérez' });
+  await expect(tarjeta.getByText('30 Bs')).toBeVisible();
+  await expect(tarjeta.getByText('Toyota Corolla •')).toBeVisible();
+  await expect(tarjeta.getByText('1234-ABC')).toBeVisible();
+  await expect(tarjeta.getByText(/4\.8/)).toBeVisible();
   await pagPasajero.screenshot({ path: info.outputPath('pasajero.png') });
 
   await expect(pagTaxista.getByText('Oferta enviada', { exact: true })).toBeVisible();

@@ -12,7 +12,8 @@ import './harness/backend_harness_api.ts';
 const propio = servidorPropio('viaje');
 const { escribir } = propio;
 
-/** The back office approves the driver, whose offers say what his record holds, and tops up. */
+/** The back office approves the driver, whose public record the passenger's offer screens show,
+ * and tops up. */
 async function aprobar(uid: string): Promise<void> {
   await escribir(`taxistas/${uid}`, {
     perfilTaxista: { nombre: 'Carlos Mamani', fotoPerfil: 'https://fotos.example.com/carlos.jpg' },
@@ -72,7 +73,7 @@ function pedir(page: Page, uid: string): Promise<string> {
   }, uid);
 }
 
-/** The driver's offer on `rutaDoc`, as the driver's pop-up sends it. */
+/** The driver's offer on `rutaDoc`, as the driver's pop-up sends it: it names only its driver. */
 function ofertar(page: Page, rutaDoc: string, uid: string, precio: number): Promise<void> {
   return page.evaluate(
     async ([ruta, uidTaxista, monto]) => {
@@ -88,16 +89,6 @@ function ofertar(page: Page, rutaDoc: string, uid: string, precio: number): Prom
           createdAt: h.FieldValue.serverTimestamp(),
           updatedAt: h.FieldValue.serverTimestamp(),
           expiresAt: h.Timestamp.fromMillis(Date.now() + 30_000),
-          nombre: 'Carlos Mamani',
-          foto: 'https://fotos.example.com/carlos.jpg',
-          marcaVehiculo: 'Toyota',
-          modeloVehiculo: 'Corolla',
-          colorVehiculo: 'Blanco',
-          placaVehiculo: '2345kdt',
-          tipoVehiculo: 'Sedán',
-          promedioEstrellas: 4.9,
-          estrellas: 4.9,
-          viajesCompletados: 312,
         },
         { merge: true },
       );
@@ -147,9 +138,19 @@ test('a driver’s offer pops up on the live request, is accepted, and the ride 
     const popup = pasajero.getByRole('dialog', { name: 'Nueva oferta' });
     await expect(popup).toBeVisible({ timeout: 2_000 });
     await expect(popup.getByText('Bs 25')).toBeVisible();
+    // The driver and his car come from his public record.
     await expect(popup.getByText('Carlos Mamani')).toBeVisible();
+    await expect(popup.getByText('Toyota Corolla · Blanco')).toBeVisible();
+    await expect(popup.getByText('2345KDT')).toBeVisible();
+    await expect(popup.getByText('312 viajes')).toBeVisible();
     // A photo from outside the backend is never loaded.
     await expect(popup.locator('img')).toHaveCount(0);
+    // The list under the pop-up shows the same driver.
+    await expect(
+      pasajero
+        .getByRole('region', { name: 'Ofertas de Conductores' })
+        .getByRole('article', { name: 'Oferta de Carlos Mamani' }),
+    ).toBeVisible();
     await quieto(popup);
     await pasajero.screenshot({ path: testInfo.outputPath('2-oferta.png') });
 

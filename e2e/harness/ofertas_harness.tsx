@@ -1,5 +1,5 @@
 // Test harness page (built only with TRELVO_HARNESS=1), signed in by a saved session.
-// ?rol=pasajero publishes an order and shows the offers on it with the kit's offer card;
+// ?rol=pasajero publishes an order and shows the offers on it with the passenger's offer list;
 // ?rol=taxista lists the open orders as request cards and raises the new-request pop-up for the
 // newest one, with the map offer screen at "/mapa-taxi".
 import '@fontsource/poppins/latin-400.css';
@@ -21,7 +21,8 @@ import { RUTAS_HOME_TAXI } from '../../src/features/home_taxi_features/paths.ts'
 import { mapaTaxiScreen } from '../../src/features/home_taxi_features/routes.tsx';
 import { mostrarDriverPedidoPopup } from '../../src/features/home_taxi_features/widgets/driver_pedido_popup.tsx';
 import { PedidoCardFromDoc } from '../../src/features/home_taxi_features/widgets/pedido_card_from_doc.tsx';
-import { OfertaConContador } from '../../src/shared/widgets/ofertas/oferta_con_contador.tsx';
+import { PerfilesTaxistas } from '../../src/features/home/data/perfiles_taxistas.ts';
+import { ListaOfertas } from '../../src/features/home/pages/viaje_solicitado/widgets/lista_ofertas.tsx';
 import '../../src/shared/theme/theme.css';
 import { applyTheme } from '../../src/shared/theme/tokens.ts';
 
@@ -38,28 +39,16 @@ const report: OfertasReport = { state: 'cargando', enviadas: [] };
 const params = new URLSearchParams(location.search);
 
 function Pasajero({ rutaDoc }: { rutaDoc: string }) {
-  const [ofertas, setOfertas] = useState<QueryDocumentSnapshot[]>([]);
-  useEffect(
-    () =>
-      getFirestore()
-        .collection(`${rutaDoc}/ofertas`)
-        .onSnapshot((s) => setOfertas(s.docs)),
-    [rutaDoc],
-  );
+  const [perfiles] = useState(() => new PerfilesTaxistas(getFirestore()));
   return (
     <main style={{ padding: 12 }}>
       <h1 style={{ fontSize: 18 }}>Tu solicitud</h1>
-      {ofertas.length === 0 && <p>Esperando ofertas…</p>}
-      {ofertas.map((o) => (
-        <OfertaConContador
-          key={o.id}
-          oferta={o}
-          ordenPath={rutaDoc}
-          esProgramado={false}
-          expiresAt={(o.get('expiresAt') as { toDate(): Date } | undefined)?.toDate()}
-          onAceptar={() => undefined}
-        />
-      ))}
+      <ListaOfertas
+        rutaDoc={rutaDoc}
+        db={getFirestore()}
+        perfiles={perfiles}
+        onAceptar={() => undefined}
+      />
     </main>
   );
 }

@@ -7,6 +7,7 @@ import { COLECCION_COMPARTIR } from '../../src/domain/funciones/compartir_viaje.
 import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
 import { esSegmentoSeguro } from '../../src/domain/segmentos.ts';
 import { esMapa, textoDe } from '../../src/domain/valores.ts';
+import { datosPublicosTaxista, rutaTaxista } from '../../src/domain/taxista.ts';
 import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
 import type { Backend } from '../backend.ts';
 import { AttemptLimiter } from '../engine/auth/attempt_limiter.ts';
@@ -85,14 +86,16 @@ export function vistaViajeCompartido(backend: Backend, token: string): VistaViaj
     };
   }
   const uidTaxista = textoDe(viaje.uidTaxista);
-  const oferta =
+  // The driver as his public document says, not what a client wrote elsewhere.
+  const taxista = datosPublicosTaxista(
     uidTaxista && esSegmentoSeguro(uidTaxista)
-      ? (backend.firestore.get(ADMIN, `${rideRef}/ofertas/${uidTaxista}`).data ?? {})
-      : {};
+      ? backend.firestore.get(ADMIN, rutaTaxista(uidTaxista)).data
+      : undefined,
+  );
   return {
-    conductor: textoDe(oferta.nombre),
-    vehiculo: unir(oferta.marcaVehiculo, oferta.modeloVehiculo),
-    placa: textoDe(oferta.placaVehiculo),
+    conductor: taxista.nombre,
+    vehiculo: unir(taxista.marcaVehiculo, taxista.modeloVehiculo),
+    placa: taxista.placaVehiculo,
     estado: etiqueta,
     posicion: uidTaxista ? posicionDe(backend, uidTaxista) : null,
   };

@@ -40,6 +40,24 @@ export const ESTADO_OFERTA = {
 } as const;
 export type EstadoOferta = (typeof ESTADO_OFERTA)[keyof typeof ESTADO_OFERTA];
 
+/**
+ * The copies of the driver's public profile that offers carried before they named only their
+ * driver (the passenger's screens read `taxistas/{uid}` now): a resend clears them, and readers
+ * ignore them.
+ */
+export const COPIAS_DEL_PERFIL_EN_OFERTA = [
+  'nombre',
+  'foto',
+  'marcaVehiculo',
+  'modeloVehiculo',
+  'colorVehiculo',
+  'placaVehiculo',
+  'tipoVehiculo',
+  'promedioEstrellas',
+  'estrellas',
+  'viajesCompletados',
+] as const;
+
 /** A passenger order document path, read into its parts. */
 export interface RutaOrden {
   /** The uid of the passenger whose collection holds it. */

@@ -153,9 +153,9 @@ export function camposPrivadosEn(publico: Datos): string[] {
   ];
 }
 
-/** What an offer says about its driver, as the public document holds it. */
+/** What the passenger's screens show of a driver, as his public document holds it. */
 export interface DatosPublicosTaxista {
-  /** Empty when the profile has none: the phone falls back on the account. */
+  /** Empty when the profile has none. */
   readonly nombre: string;
   readonly foto: string;
   readonly marcaVehiculo: string;
@@ -169,24 +169,7 @@ export interface DatosPublicosTaxista {
   readonly viajesCompletados?: number;
 }
 
-/**
- * The longest each text of the driver's public data may be where an offer carries it (the access
- * rules bound the offer by these): a longer one is left out of the offer, since cut it would no
- * longer be the stored one.
- */
-export const LARGOS_DATOS_PUBLICOS: Readonly<
-  Record<Exclude<keyof DatosPublicosTaxista, 'promedioEstrellas' | 'viajesCompletados'>, number>
-> = {
-  nombre: 100,
-  foto: 500,
-  marcaVehiculo: 50,
-  modeloVehiculo: 50,
-  colorVehiculo: 30,
-  placaVehiculo: 20,
-  tipoVehiculo: 50,
-};
-
-/** The name an offer carries when neither the profile nor the account has one. */
+/** The driver's name where neither the profile nor the account has one. */
 export const NOMBRE_SIN_PERFIL = 'Conductor';
 
 /** The part of an e-mail address before its at sign. */
@@ -222,9 +205,8 @@ export function datosPublicosTaxista(doc: Datos | null | undefined): DatosPublic
  * load).
  */
 export const LARGOS_TAXISTA = {
-  // As an offer carries them.
-  nombre: LARGOS_DATOS_PUBLICOS.nombre,
-  fotoPerfil: LARGOS_DATOS_PUBLICOS.foto,
+  nombre: 100,
+  fotoPerfil: 500,
   departamento: 50,
   provider: 30,
   camionAutorizado: 20,

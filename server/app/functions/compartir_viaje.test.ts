@@ -38,11 +38,15 @@ beforeEach(async () => {
   await t.admin.firestore
     .doc(ruta)
     .set({ estado: 'en_curso', uidPasajero: uidP, uidTaxista: uidT });
+  await t.admin.firestore.doc(`taxistas/${uidT}`).set({
+    perfilTaxista: { nombre: 'Juan Pérez' },
+    documentosVehiculo: { marca: 'Toyota', modelo: 'Corolla', numeroPlaca: '1234-ABC' },
+  });
+  // An offer stored with a copy of the profile that no longer holds: the page reads the profile.
   await t.admin.firestore.doc(`${ruta}/ofertas/${uidT}`).set({
-    nombre: 'Juan Pérez',
-    marcaVehiculo: 'Toyota',
-    modeloVehiculo: 'Corolla',
-    placaVehiculo: '1234-ABC',
+    nombre: 'Juan Viejo',
+    marcaVehiculo: 'Nissan',
+    placaVehiculo: '0000-XXX',
   });
   await t.admin.database.ref(`taxistas/${uidT}`).set({ lat: -17.39, lng: -66.15 });
 });

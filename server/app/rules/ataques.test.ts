@@ -465,8 +465,6 @@ describe('a driver’s private data', () => {
       estado: 'pendiente',
       uidTaxista: 'taxista',
       precioOfertado: 20,
-      nombre: 'Beto',
-      promedioEstrellas: 4.55,
       expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),
     };
     await negado(
@@ -476,18 +474,19 @@ describe('a driver’s private data', () => {
   });
 });
 
-describe('facts about a user that user cannot write', () => {
+describe('an offer says nothing of its driver but his uid', () => {
   const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
-  const REGISTRO = 'taxistas/taxista/privado/registro';
-  beforeEach((ctx) =>
-    conFilas(ctx, `${abierta}/ofertas/taxista`, REGISTRO, 'taxistas/taxista', 'pasajeros/victima'),
-  );
+  beforeEach((ctx) => conFilas(ctx, `${abierta}/ofertas/taxista`, 'taxistas/taxista'));
 
+  // What the passenger sees of the driver is his public document; an offer carries none of it,
+  // neither a claim nor what the document says.
   it.each<[string, Record<string, unknown>]>([
     ['a better rating', { promedioEstrellas: 5 }],
     ['more trips', { viajesCompletados: 900 }],
     ['another name', { nombre: 'Empresa Oficial' }],
     ['another plate', { placaVehiculo: 'XXX-000' }],
+    ['the stored name', { nombre: 'Beto' }],
+    ['the stored trips', { viajesCompletados: 3 }],
   ])('an offer claiming %s is refused', async (_caso, mentira) => {
     await t.admin.firestore.doc(abierta).set({ estado: 'pedido', uidPasajero: 'victima' });
     await t.admin.firestore.doc('taxistas/taxista/billetera/saldo').set({ saldo: 100 });
@@ -506,9 +505,17 @@ describe('facts about a user that user cannot write', () => {
       expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),
     };
     const ref = taxista.firestore.doc(`${abierta}/ofertas/taxista`);
-    await negado(ref.set({ ...oferta, promedioEstrellas: 4.55, ...mentira }));
-    await ref.set({ ...oferta, promedioEstrellas: 4.55, viajesCompletados: 3, nombre: 'Beto' });
+    await negado(ref.set({ ...oferta, ...mentira }));
+    await ref.set(oferta);
   });
+});
+
+describe('facts about a user that user cannot write', () => {
+  const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
+  const REGISTRO = 'taxistas/taxista/privado/registro';
+  beforeEach((ctx) =>
+    conFilas(ctx, `${abierta}/ofertas/taxista`, REGISTRO, 'taxistas/taxista', 'pasajeros/victima'),
+  );
 
   it('review flags and totals are the company’s and the server’s', async () => {
     await negado(

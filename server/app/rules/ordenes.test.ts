@@ -38,7 +38,6 @@ const ofertaDe = (uid: string, precio = 25) => ({
   idTaxista: uid,
   precioOfertado: precio,
   precioRecomendado: 20,
-  nombre: 'Beto',
   createdAt: FieldValue.serverTimestamp(),
   updatedAt: FieldValue.serverTimestamp(),
   expiresAt: Timestamp.fromMillis(t.clock.now() + 30_000),

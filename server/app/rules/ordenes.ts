@@ -5,6 +5,7 @@ import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import {
   COLECCIONES_ORDEN,
+  COPIAS_DEL_PERFIL_EN_OFERTA,
   ESTADO,
   ESTADO_OFERTA,
   ofertaVigente,
@@ -38,13 +39,6 @@ import {
   ORDENES_CENTRAL,
   SIGUIENTE_ESTADO_CARRERA,
 } from '../../../src/domain/carrera_central.ts';
-import {
-  datosPublicosTaxista,
-  LARGOS_DATOS_PUBLICOS,
-  localDeCorreo,
-  NOMBRE_SIN_PERFIL,
-  rutaTaxista,
-} from '../../../src/domain/taxista.ts';
 import { cancelacionesDeFecha, cancelaUnaFecha } from './fecha_cancelada.ts';
 import { esMapa, NUMERO_EN_TEXTO } from '../../../src/domain/valores.ts';
 import {
@@ -62,15 +56,12 @@ import {
   HOSTED_AFTER,
   HOSTED_BEFORE,
   HOSTED_UID,
-  hostedAbsentOr,
-  hostedFirstNonEmpty,
   hostedFirstPresent,
   hostedHasMillis,
   hostedHasNumber,
   hostedMapAt,
   hostedMillis,
   hostedNumberRead,
-  hostedStored,
   hostedField,
   hostedGet,
   hostedGetAfter,
@@ -119,6 +110,8 @@ export const FORMATO_A = {
   updatedAt: [SERVER_TIME],
 };
 
+/** What the driver's send writes, and the profile copies an older offer carried, which it may
+ * only clear (the offer's shape holds none of them). */
 const CAMPOS_OFERTA = [
   'estado',
   'uidTaxista',
@@ -129,17 +122,8 @@ const CAMPOS_OFERTA = [
   'createdAt',
   'updatedAt',
   'expiresAt',
-  'nombre',
-  'foto',
-  'marcaVehiculo',
-  'modeloVehiculo',
-  'colorVehiculo',
-  'placaVehiculo',
-  'tipoVehiculo',
-  'promedioEstrellas',
-  'estrellas',
-  'viajesCompletados',
   'tiempoLlegadaMin',
+  ...COPIAS_DEL_PERFIL_EN_OFERTA,
 ];
 
 const numeroPositivo = new ValueTest(
@@ -351,95 +335,6 @@ const vigenciaAcotada = new ValueTest(
   },
   (v) => `${hostedHasMillis(v)} && ${hostedMillis(v)} <= ${AHORA_MS} + ${2 * VIGENCIA_OFERTA_MS}`,
 );
-const VEHICULO_DE_OFERTA = [
-  'marcaVehiculo',
-  'modeloVehiculo',
-  'colorVehiculo',
-  'placaVehiculo',
-  'tipoVehiculo',
-] as const;
-
-/** The names a driver whose profile has none may show: the account's, as the phone picks it. */
-function nombresDeLaCuenta(c: RuleContext): string[] {
-  const { name, email } = c.caller.token ?? {};
-  return [name, localDeCorreo(typeof email === 'string' ? email : null), NOMBRE_SIN_PERFIL]
-    .filter((n): n is string => typeof n === 'string')
-    .map((n) => n.trim())
-    .filter((n) => n !== '');
-}
-
-/**
- * What the offer says of its driver is what his public document holds: the rating, the trips, the
- * vehicle and a stored name or photo, whenever it carries them. Only a profile without a name lets
- * the account's name (or "Conductor") stand in, and one without a photo any photo.
- */
-const ofertaConSusDatos = condition(
-  'la oferta lleva los datos guardados del taxista',
-  (c) => {
-    const o = c.after ?? {};
-    const doc = c.get(rutaTaxista(c.uid ?? ''));
-    const d = datosPublicosTaxista(doc);
-    const comoGuardado = (campo: string, valor: unknown) =>
-      o[campo] === undefined || o[campo] === valor;
-    // Without stars the passenger's screen shows 5: only a driver not rated yet leaves them out.
-    const estrellas =
-      o.promedioEstrellas === undefined
-        ? typeof doc?.promedioEstrellas !== 'number'
-        : o.promedioEstrellas === d.promedioEstrellas;
-    const nombres = d.nombre !== '' ? [d.nombre] : nombresDeLaCuenta(c);
-    return (
-      estrellas &&
-      comoGuardado('estrellas', d.promedioEstrellas) &&
-      comoGuardado('viajesCompletados', d.viajesCompletados) &&
-      VEHICULO_DE_OFERTA.every((campo) => comoGuardado(campo, d[campo])) &&
-      (o.nombre === undefined || nombres.includes(o.nombre as string)) &&
-      (d.foto === '' || comoGuardado('foto', d.foto))
-    );
-  },
-  (h) => {
-    const campo = (mapa: string, k: string) => `${mapa}.get(${literal(k)}, null)`;
-    const vehiculo = (a: string, b?: string) =>
-      hostedFirstNonEmpty(campo('vehiculo', a), b ? campo('vehiculo', b) : undefined);
-    const guardados: Record<(typeof VEHICULO_DE_OFERTA)[number], string> = {
-      marcaVehiculo: vehiculo('marca'),
-      modeloVehiculo: vehiculo('modelo'),
-      colorVehiculo: vehiculo('color'),
-      placaVehiculo: vehiculo('numeroPlaca', 'placa'),
-      tipoVehiculo: vehiculo('tipoVehiculo', 'servicioSeleccionado'),
-    };
-    const cuenta = (n: string) =>
-      `(${n} is string && ${n}.trim() != '' && o.nombre == ${n}.trim())`;
-    h.define(
-      [
-        'function ofertaConDatosGuardados(o, d, token) {',
-        "  let perfil = mapaEn(d, 'perfilTaxista');",
-        "  let vehiculo = mapaEn(d, 'documentosVehiculo');",
-        "  let guardadas = d.get('promedioEstrellas', null);",
-        '  let estrellas = finito(guardadas) ? guardadas : 5;',
-        "  let viajes = d.get('viajesCompletados', null);",
-        `  let nombre = ${hostedFirstNonEmpty(campo('perfil', 'nombre'))};`,
-        `  let foto = ${hostedFirstNonEmpty(campo('perfil', 'fotoPerfil'))};`,
-        "  let correo = token.get('email', null);",
-        `  return ${[
-          "(('promedioEstrellas' in o) ? o.promedioEstrellas == estrellas : !(guardadas is number))",
-          hostedAbsentOr('o', 'estrellas', 'estrellas'),
-          `(finito(viajes) ? ${hostedAbsentOr('o', 'viajesCompletados', '(viajes >= 0 ? math.floor(viajes) : math.ceil(viajes))')} : !('viajesCompletados' in o))`,
-          ...VEHICULO_DE_OFERTA.map((k) => hostedAbsentOr('o', k, guardados[k])),
-          `(!('nombre' in o) || (nombre != '' ? o.nombre == nombre : (${[
-            cuenta("token.get('name', null)"),
-            cuenta("(correo is string ? correo.split('@')[0] : '')"),
-            `o.nombre == ${literal(NOMBRE_SIN_PERFIL)}`,
-          ].join(' || ')})))`,
-          `(foto == '' || ${hostedAbsentOr('o', 'foto', 'foto')})`,
-        ].join(' && ')};`,
-        '}',
-      ].join('\n'),
-    );
-    return hostedSignedInAnd(
-      `ofertaConDatosGuardados(${HOSTED_AFTER}, ${hostedStored(rutaTaxista(hostedSegment(HOSTED_UID)))}, request.auth.token)`,
-    );
-  },
-);
 
 const taxistaDeLaOrden = (coleccion: ColeccionOrden): Condition =>
   condition(
@@ -562,16 +457,7 @@ function pasosDelPasajero(ruta: string, pedido: Record<string, unknown>): Ejempl
   ];
 }
 
-/**
- * The offer within its shape. Its hosted form does not fit the hosted rules' budget of 1,000
- * expressions a request beside the profile and wallet checks the same write needs (measured on the
- * emulator: the shape alone takes about 340), so the rows keep it here only.
- */
-const OFERTA_ACOTADA = tamanioMaximo(8 * 1024, FORMA_OFERTA);
-const ofertaAcotada: Condition = condition(
-  `${OFERTA_ACOTADA.name} (sin lugar en el límite de expresiones de las reglas alojadas)`,
-  (c) => OFERTA_ACOTADA.test(c),
-);
+const ofertaAcotada = tamanioMaximo(8 * 1024, FORMA_OFERTA);
 
 function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
   const orden = `${ORDENES_PASAJEROS}/{uid}/${coleccion}/{id}`;
@@ -589,13 +475,7 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
       precioOfertado: [numeroNoNegativo],
       expiresAt: [vigenciaAcotada],
     },
-    when: [
-      taxistaAprobado,
-      ordenAbierta(coleccion),
-      saldoCubreComision(coleccion),
-      ofertaConSusDatos,
-      ofertaAcotada,
-    ],
+    when: [taxistaAprobado, ordenAbierta(coleccion), saldoCubreComision(coleccion), ofertaAcotada],
   };
   const pedido = {
     tipo: 'normal',
@@ -609,9 +489,14 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     uidTaxista: uid,
     idTaxista: uid,
     precioOfertado: 20,
+  });
+  /** An offer stored when offers still carried copies of their driver's profile. */
+  const ofertaConCopias = (uid: string) => ({
+    ...ofertaDe(uid),
     nombre: 'Beto',
     placaVehiculo: '1234-ABC',
     promedioEstrellas: 4.5,
+    estrellas: 4.5,
   });
   const taxistaAprobadoBeto = {
     modo: 'taxista',
@@ -619,25 +504,6 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     documentosVehiculo: { habilitado: true, numeroPlaca: '1234-ABC' },
     promedioEstrellas: 4.5,
   };
-  const taxistaSinNombre = {
-    modo: 'taxista',
-    documentosVehiculo: { habilitado: true, placa: ' 1234-ABC ' },
-    promedioEstrellas: 4.5,
-  };
-  const taxistaCompleto = {
-    ...taxistaAprobadoBeto,
-    perfilTaxista: { nombre: 'Beto', fotoPerfil: 'https://trelvo/beto.jpg' },
-    documentosVehiculo: {
-      habilitado: true,
-      numeroPlaca: '1234-ABC',
-      marca: 'Toyota',
-      modelo: 'Corolla',
-      color: 'Blanco',
-      tipoVehiculo: 'Taxi',
-    },
-    viajesCompletados: 12,
-  };
-  const sinNombre = ({ nombre: _, ...resto }: Record<string, unknown>) => resto;
   const contextoOferta = {
     'taxistas/aprobado': taxistaAprobadoBeto,
     [rutaEjemplo]: pedido,
@@ -664,25 +530,6 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     },
     datos: ofertaDe('aprobado'),
     nuevo: { ...enviada('aprobado'), precioOfertado: precio },
-    cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
-    esperado: { duenio: 'rlu', aprobado: esperado },
-  });
-  /** The offer with one of the driver's texts as his profile stores it. */
-  const ofertaConTexto = (campo: 'nombre' | 'marcaVehiculo', valor: unknown, esperado: string) => ({
-    ruta: `${rutaEjemplo}/ofertas/aprobado`,
-    contexto: {
-      ...contextoOferta,
-      'taxistas/aprobado': {
-        ...taxistaAprobadoBeto,
-        perfilTaxista: { nombre: campo === 'nombre' ? valor : 'Beto' },
-        documentosVehiculo: {
-          ...taxistaAprobadoBeto.documentosVehiculo,
-          ...(campo === 'marcaVehiculo' ? { marca: valor } : {}),
-        },
-      },
-    },
-    datos: ofertaDe('aprobado'),
-    nuevo: { ...enviada('aprobado'), [campo]: valor },
     cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
     esperado: { duenio: 'rlu', aprobado: esperado },
   });
@@ -721,6 +568,14 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
     updatedAt: FieldValue.serverTimestamp(),
     expiresAt: FieldValue.serverTimestamp(),
   });
+  /** The longest offer its shape takes: every field, numbers as long as they are written. */
+  const ofertaMasLarga = {
+    ...enviada('aprobado'),
+    precioOfertado: 20.000000000000004,
+    precioRecomendado: 19.999999999999996,
+    esAceptacion: false,
+    tiempoLlegadaMin: 4.123456789012345,
+  };
   // A trip of the same passenger under way, named by their marker.
   const viajeEnCurso = `${ORDENES_PASAJEROS}/duenio/ordenes/v0`;
   const conViajeEnCurso = {
@@ -1055,46 +910,72 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
           esperado: { duenio: 'r', aprobado: 'rl' },
         },
         {
-          // A rating or a plate the driver's document does not hold: no such offer.
+          // The largest offer the driver sends; one field more, or one of another type, is
+          // refused.
           ruta: `${rutaEjemplo}/ofertas/aprobado`,
           contexto: contextoOferta,
           datos: ofertaDe('aprobado'),
-          nuevo: { ...enviada('aprobado'), promedioEstrellas: 5 },
-          cambio: { placaVehiculo: 'OTRA-1' },
-          esperado: { duenio: 'rl', aprobado: 'r' },
-        },
-        {
-          // Everything the offer screen sends, from a driver whose profile has all of it.
-          ruta: `${rutaEjemplo}/ofertas/aprobado`,
-          contexto: { ...contextoOferta, 'taxistas/aprobado': taxistaCompleto },
-          datos: ofertaDe('aprobado'),
-          nuevo: {
-            ...enviada('aprobado'),
-            precioRecomendado: 20,
-            esAceptacion: false,
-            foto: 'https://trelvo/beto.jpg',
-            marcaVehiculo: 'Toyota',
-            modeloVehiculo: 'Corolla',
-            colorVehiculo: 'Blanco',
-            tipoVehiculo: 'Taxi',
-            estrellas: 4.5,
-            viajesCompletados: 12,
-            tiempoLlegadaMin: 4,
-          },
+          nuevo: ofertaMasLarga,
           cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
           esperado: { duenio: 'rlu', aprobado: 'rc' },
         },
-        // Each text of the offer within its length; an emoji counts as two.
-        ofertaConTexto('nombre', 'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre), 'rc'),
-        ofertaConTexto('nombre', 'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre + 1), 'r'),
-        ofertaConTexto('nombre', `${'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre - 2)}😀`, 'rc'),
-        ofertaConTexto('nombre', `${'n'.repeat(LARGOS_DATOS_PUBLICOS.nombre - 1)}😀`, 'r'),
-        ofertaConTexto('marcaVehiculo', 'm'.repeat(LARGOS_DATOS_PUBLICOS.marcaVehiculo + 1), 'r'),
         {
-          // A field of another type than the offer's.
-          ...ofertaConTexto('nombre', 'Beto', 'r'),
-          nuevo: { ...enviada('aprobado'), tiempoLlegadaMin: '4' },
+          // The largest offer stored: that one resent over the passenger's counter-offer.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: { ...ofertaDe('aprobado'), tarifa: { precioOfrecido: 18.000000000000004 } },
+          cambio: ofertaMasLarga,
+          esperado: { duenio: 'rl', aprobado: 'ru' },
         },
+        ...[
+          { ...ofertaMasLarga, distanciaRecogidaKm: 2 },
+          { ...ofertaMasLarga, tiempoLlegadaMin: '4' },
+          { ...ofertaMasLarga, esAceptacion: 'no' },
+          { ...ofertaMasLarga, precioRecomendado: { valor: 20 } },
+          // The driver's profile is his public document's: an offer copies none of it.
+          ...COPIAS_DEL_PERFIL_EN_OFERTA.map((campo) => ({
+            ...ofertaMasLarga,
+            [campo]: campo.endsWith('Estrellas') || campo === 'estrellas' ? 4.5 : 'Beto',
+          })),
+        ].map((nuevo) => ({
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaDe('aprobado'),
+          nuevo,
+          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          esperado: { duenio: 'rlu', aprobado: 'r' },
+        })),
+        {
+          // An offer stored with the profile copies offers used to carry: the passenger still
+          // answers it, and the driver's resend clears them.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaConCopias('aprobado'),
+          cambio: {
+            ...enviada('aprobado'),
+            precioOfertado: 22,
+            ...Object.fromEntries(COPIAS_DEL_PERFIL_EN_OFERTA.map((k) => [k, FieldValue.delete()])),
+          },
+          esperado: { duenio: 'rl', aprobado: 'ru' },
+        },
+        {
+          // A resend that leaves them stored is refused.
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaConCopias('aprobado'),
+          cambio: { ...enviada('aprobado'), precioOfertado: 22 },
+          esperado: { duenio: 'rl', aprobado: 'r' },
+        },
+        ...[
+          { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
+          { 'tarifa.precioOfrecido': 18, updatedAt: FieldValue.serverTimestamp() },
+        ].map((cambio) => ({
+          ruta: `${rutaEjemplo}/ofertas/aprobado`,
+          contexto: contextoOferta,
+          datos: ofertaConCopias('aprobado'),
+          cambio,
+          esperado: { duenio: 'rlu', aprobado: 'r' },
+        })),
         // The commission at 10 % of 20 is 2: a balance a cent short does not cover it.
         ...(
           [
@@ -1178,28 +1059,24 @@ function filasDeOrden(coleccion: ColeccionOrden): Fila[] {
             ],
           ] as const
         ).map(([saldo, esperado, orden, hojas]) => ofertaConSaldo(saldo, esperado, orden, hojas)),
+        // The largest offer beside the costliest reading of the rate (the department's name
+        // letter by letter) in the same request: sent, and resent over the counter-offer.
         ...(
           [
-            [
-              { nombre: NOMBRE_SIN_PERFIL, foto: 'https://trelvo/b.jpg', viajesCompletados: 3 },
-              'rc',
-            ],
-            [{ nombre: 'Otro' }, 'r'],
-            [{ viajesCompletados: 4 }, 'r'],
-            [{ estrellas: 5 }, 'r'],
-            [{ tipoVehiculo: '' }, 'rc'],
+            [10, 'rcu'],
+            [5, 'r'],
           ] as const
-        ).map(([dice, taxista]) => ({
-          // A driver whose profile has no name nor photo, rated and with trips counted.
-          ruta: `${rutaEjemplo}/ofertas/aprobado`,
-          contexto: {
-            ...contextoOferta,
-            'taxistas/aprobado': { ...taxistaSinNombre, viajesCompletados: 3.7 },
-          },
-          datos: ofertaDe('aprobado'),
-          nuevo: { ...sinNombre(enviada('aprobado')), ...dice },
-          cambio: { estado: ESTADO_OFERTA.rechazada, updatedAt: FieldValue.serverTimestamp() },
-          esperado: { duenio: 'rlu', aprobado: taxista },
+        ).map(([saldo, esperado]) => ({
+          ...ofertaConSaldo(
+            saldo,
+            esperado,
+            { servicio: 'Taxi  Ejecutivo', origen: { ciudad: ' santa  CRUZ ' } },
+            { 'Santa Cruz': { taxi_ejecutivo: { comision: 50 } } },
+          ),
+          datos: { ...ofertaDe('aprobado'), tarifa: { precioOfrecido: 18.000000000000004 } },
+          nuevo: { ...ofertaMasLarga, precioOfertado: 20 },
+          cambio: { ...ofertaMasLarga, precioOfertado: 20 },
+          esperado: { duenio: 'rl', aprobado: esperado },
         })),
       ],
     },

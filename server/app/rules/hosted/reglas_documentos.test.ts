@@ -11,11 +11,7 @@ import { ARCHIVO_INDICES, indicesAlojados } from './indices_alojados.ts';
 import { ARCHIVO_REGLAS_DOCUMENTOS, reglasDeDocumentos } from './reglas_documentos.ts';
 
 /** Rows whose conditions have no hosted form yet; only ever shrinks. */
-const SIN_FORMA_TODAVIA = [
-  'taxistas/{uid}/privado/registro',
-  'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
-  'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
-];
+const SIN_FORMA_TODAVIA = ['taxistas/{uid}/privado/registro'];
 
 describe('the hosted document rules', () => {
   const { texto, rechazos } = reglasDeDocumentos(TABLA_DE_REGLAS);

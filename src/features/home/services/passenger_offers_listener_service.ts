@@ -18,7 +18,6 @@ import {
   SUBCOLECCION_OFERTAS,
   type ColeccionOrden,
 } from '../../../domain/orden.ts';
-import { textoDe } from '../../../domain/valores.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import {
   getFirestore,
@@ -27,6 +26,7 @@ import {
   type QuerySnapshot,
   type Unsubscribe,
 } from '../../../platform/firestore/index.ts';
+import { PerfilesTaxistas } from '../data/perfiles_taxistas.ts';
 
 /** Where an offer is announced. */
 export interface NotificadorOfertas {
@@ -80,6 +80,8 @@ export class PassengerOffersListenerService extends ServicioEscucha {
 
   protected abrir(uid: string): Promise<Cierre[]> {
     const db = this.deps.db ?? getFirestore();
+    // The notice names the driver by his public profile, read once per driver while signed in.
+    const perfiles = new PerfilesTaxistas(db);
     const ultimas = new Map<ColeccionOrden, readonly string[]>();
     const porOrden = new Map<string, Unsubscribe>();
     const sincronizar = () => {
@@ -90,7 +92,7 @@ export class PassengerOffersListenerService extends ServicioEscucha {
         porOrden.delete(ruta);
       }
       for (const ruta of esperando) {
-        if (!porOrden.has(ruta)) porOrden.set(ruta, this.vigilarOfertas(db, ruta));
+        if (!porOrden.has(ruta)) porOrden.set(ruta, this.vigilarOfertas(db, perfiles, ruta));
       }
     };
     const escuchas = COLECCIONES_ORDEN.map((coleccion) =>
@@ -117,7 +119,7 @@ export class PassengerOffersListenerService extends ServicioEscucha {
     ]);
   }
 
-  private vigilarOfertas(db: Firestore, rutaDoc: string): Unsubscribe {
+  private vigilarOfertas(db: Firestore, perfiles: PerfilesTaxistas, rutaDoc: string): Unsubscribe {
     let primera = true;
     // Changes are announced one after another, in the order they came.
     let cola: Promise<void> = Promise.resolve();
@@ -133,7 +135,7 @@ export class PassengerOffersListenerService extends ServicioEscucha {
             return;
           }
           const cambios = snap.docChanges().filter((c) => c.type !== 'removed');
-          cola = cola.then(() => this.avisar(rutaDoc, programado, cambios));
+          cola = cola.then(() => this.avisar(perfiles, rutaDoc, programado, cambios));
         },
         // The ended watch stays recorded: it reopens only once the order leaves and comes back.
         (e) => debugLog(`Error escuchando ofertas en ${rutaDoc}: ${String(e)}`),
@@ -141,6 +143,7 @@ export class PassengerOffersListenerService extends ServicioEscucha {
   }
 
   private async avisar(
+    perfiles: PerfilesTaxistas,
     rutaDoc: string,
     programado: boolean,
     cambios: readonly DocumentChange[],
@@ -154,12 +157,8 @@ export class PassengerOffersListenerService extends ServicioEscucha {
       this.ultimosPrecios.set(clave, precio);
       const nueva = cambio.type === 'added';
       if (!nueva && anterior !== undefined && Math.abs(precio - anterior) < EPSILON) continue;
-      const aviso = avisoDeOferta(
-        nueva ? 'nueva' : 'precio',
-        programado,
-        textoDe(datos.nombre),
-        precio,
-      );
+      const { nombre } = await perfiles.leer(cambio.doc.id);
+      const aviso = avisoDeOferta(nueva ? 'nueva' : 'precio', programado, nombre, precio);
       try {
         const notificador = this.deps.notificador?.() ?? NotificationService.instance;
         await notificador.showNewOfferNotification(aviso.body, rutaDoc, aviso.title);

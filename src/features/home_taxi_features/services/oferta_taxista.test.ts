@@ -1,12 +1,11 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../core/utils/app_exception.ts';
-import { LARGOS_DATOS_PUBLICOS } from '../../../domain/taxista.ts';
+import { COPIAS_DEL_PERFIL_EN_OFERTA } from '../../../domain/orden.ts';
 import { FieldValue, Timestamp } from '../../../platform/firestore/index.ts';
 import { abrirViaje, TAXISTA_BASE, type ViajeDePrueba } from '../testing/viaje_de_prueba.ts';
 import {
   borrarVista,
-  datosTaxistaDeDocumento,
   documentoOferta,
   documentoVista,
   escribirOferta,
@@ -27,45 +26,12 @@ const cuenta: CuentaTaxista = {
   photoURL: 'https://fotos/cuenta.jpg',
 };
 
-describe('what the offer and the viewer marker say about the driver', () => {
-  it('reads the driver document, trimmed, with the account as fallback', () => {
-    expect(
-      datosTaxistaDeDocumento(
-        {
-          perfilTaxista: { nombre: ' Juan ' },
-          documentosVehiculo: {
-            marca: 'Toyota',
-            placa: ' 99-XYZ ',
-            tipoVehiculo: '',
-            servicioSeleccionado: 'Moto',
-          },
-          promedioEstrellas: 4.2,
-          viajesCompletados: 7.9,
-        },
-        cuenta,
-      ),
-    ).toEqual({
-      nombre: 'Juan',
-      foto: 'https://fotos/cuenta.jpg',
-      marcaVehiculo: 'Toyota',
-      modeloVehiculo: '',
-      colorVehiculo: '',
-      placaVehiculo: '99-XYZ',
-      tipoVehiculo: 'Moto',
-      promedioEstrellas: 4.2,
-      viajesCompletados: 7,
-    });
-  });
-
-  it.each<[string, CuentaTaxista, string, string]>([
-    ['the e-mail for the offer, not for the marker', cuenta, 'carlos.r', 'Conductor'],
-    ['the display name for both', { ...cuenta, displayName: 'Carlos' }, 'Carlos', 'Carlos'],
-    ['"Conductor" with nothing', { ...cuenta, email: null }, 'Conductor', 'Conductor'],
-  ])('an unreadable document: %s', (_caso, c, enOferta, enVista) => {
-    const datos = datosTaxistaDeDocumento(undefined, c);
-    expect(datos).toMatchObject({ nombre: enOferta, promedioEstrellas: 5, marcaVehiculo: '' });
-    expect(datos).not.toHaveProperty('viajesCompletados');
-    expect(documentoVista({}, c)).toMatchObject({ uid: 'u1', nombre: enVista });
+describe('what the viewer marker says about the driver', () => {
+  it.each<[string, CuentaTaxista, string]>([
+    ['not the e-mail', cuenta, 'Conductor'],
+    ['the display name', { ...cuenta, displayName: 'Carlos' }, 'Carlos'],
+  ])('an unreadable document: %s', (_caso, c, nombre) => {
+    expect(documentoVista({}, c)).toMatchObject({ uid: 'u1', nombre, foto: c.photoURL });
   });
 });
 
@@ -78,11 +44,9 @@ describe('offer writing between two phones', () => {
 
   const enviar = async (precio: number, extra: { tiempoLlegadaMin?: number } = {}) => {
     const { taxista, uidTaxista, rutaDoc } = v;
-    const doc = await leerDocumentoTaxista(taxista.firestore, uidTaxista);
     const oferta = documentoOferta(
       uidTaxista,
       { precioOfertado: precio, precioRecomendado: 30, esAceptacion: precio === 30, ...extra },
-      datosTaxistaDeDocumento(doc, taxista.auth.currentUser!),
       Date.UTC(2026, 0, 9, 12),
     );
     await escribirOferta(taxista.firestore, rutaDoc, uidTaxista, oferta);
@@ -90,7 +54,7 @@ describe('offer writing between two phones', () => {
   const ofertaVista = async () =>
     (await v.pasajero.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`).get()).data();
 
-  it("the passenger reads the whole offer table; a second send rewrites it and keeps others' fields", async () => {
+  it("the passenger reads the offer, which names only its driver; a second send rewrites it and keeps others' fields", async () => {
     v = await abrirViaje({ now: Date.UTC(2026, 0, 9, 12) });
     await enviar(27.5);
     const escrito = Timestamp.fromMillis(v.t.clock.now());
@@ -104,16 +68,6 @@ describe('offer writing between two phones', () => {
       createdAt: escrito,
       updatedAt: escrito,
       expiresAt: Timestamp.fromMillis(Date.UTC(2026, 0, 9, 12, 0, 30)),
-      nombre: 'Juan Pérez',
-      foto: '',
-      marcaVehiculo: 'Toyota',
-      modeloVehiculo: 'Corolla',
-      colorVehiculo: 'Blanco',
-      placaVehiculo: '1234-ABC',
-      tipoVehiculo: 'Taxi',
-      promedioEstrellas: 4.8,
-      estrellas: 4.8,
-      viajesCompletados: 12,
     });
 
     // The passenger counter-offers on it, then rejects it; the driver sends again from the map.
@@ -133,29 +87,27 @@ describe('offer writing between two phones', () => {
     });
   });
 
-  it('leaves out a stored text longer than the offer takes, and the server takes the offer', async () => {
-    const largo = (campo: keyof typeof LARGOS_DATOS_PUBLICOS, extra: number, ch = 'x') =>
-      ch.repeat(LARGOS_DATOS_PUBLICOS[campo] + extra);
-    v = await abrirViaje({
-      taxista: {
-        ...TAXISTA_BASE,
-        perfilTaxista: { nombre: largo('nombre', 1), fotoPerfil: `https://f/${largo('foto', 0)}` },
-        documentosVehiculo: {
-          ...(TAXISTA_BASE.documentosVehiculo as object),
-          // At its length, an emoji counting as two.
-          marca: `${largo('marcaVehiculo', -2)}😀`,
-          modelo: largo('modeloVehiculo', 1),
-        },
-      },
+  it('a send over an offer stored with copies of the profile clears them and keeps the counter-offer', async () => {
+    v = await abrirViaje({ now: Date.UTC(2026, 0, 9, 12) });
+    await v.t.admin.firestore.doc(`${v.rutaDoc}/ofertas/${v.uidTaxista}`).set({
+      estado: 'rechazada',
+      uidTaxista: v.uidTaxista,
+      precioOfertado: 25,
+      tarifa: { precioOfrecido: 28 },
+      nombre: 'Juan Pérez',
+      placaVehiculo: '1234-ABC',
+      promedioEstrellas: 4.8,
+      estrellas: 4.8,
+      viajesCompletados: 12,
     });
-    await enviar(25);
+    await enviar(28);
     const oferta = await ofertaVista();
     expect(oferta).toMatchObject({
-      precioOfertado: 25,
-      marcaVehiculo: `${largo('marcaVehiculo', -2)}😀`,
+      estado: 'pendiente',
+      precioOfertado: 28,
+      tarifa: { precioOfrecido: 28 },
     });
-    for (const campo of ['nombre', 'foto', 'modeloVehiculo'])
-      expect(oferta).not.toHaveProperty(campo);
+    for (const campo of COPIAS_DEL_PERFIL_EN_OFERTA) expect(oferta).not.toHaveProperty(campo);
   });
 
   it('writes the viewer marker while the request is open and deletes it on close', async () => {

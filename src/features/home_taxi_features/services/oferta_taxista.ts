@@ -4,6 +4,7 @@
 import { AppException } from '../../../core/utils/app_exception.ts';
 import { comisionDeViaje, saldoCubreComision } from '../../../domain/comision.ts';
 import {
+  COPIAS_DEL_PERFIL_EN_OFERTA,
   ESTADO,
   ESTADO_OFERTA,
   leerRutaOrden,
@@ -11,13 +12,7 @@ import {
   rutaVista,
   VIGENCIA_OFERTA_MS,
 } from '../../../domain/orden.ts';
-import {
-  datosPublicosTaxista,
-  LARGOS_DATOS_PUBLICOS,
-  localDeCorreo,
-  NOMBRE_SIN_PERFIL,
-  type DatosPublicosTaxista,
-} from '../../../domain/taxista.ts';
+import { NOMBRE_SIN_PERFIL } from '../../../domain/taxista.ts';
 import { campo, esMapa, numeroDe, primeroNoVacio, textoDe } from '../../../domain/valores.ts';
 import type { User } from '../../../platform/auth/index.ts';
 import {
@@ -66,11 +61,8 @@ export class OfertaRechazada extends AppException {
   }
 }
 
-/** The account fields the offer falls back on. */
+/** The account fields the viewer marker falls back on. */
 export type CuentaTaxista = Pick<User, 'uid' | 'displayName' | 'email' | 'photoURL'>;
-
-/** What the offer says about the driver and the vehicle: the public driver document's values. */
-export type DatosTaxistaOferta = DatosPublicosTaxista;
 
 export interface PrecioOferta {
   readonly precioOfertado: number;
@@ -79,25 +71,6 @@ export interface PrecioOferta {
   readonly esAceptacion: boolean;
   /** Minutes to cover the trip; only the map offer screen knows it. */
   readonly tiempoLlegadaMin?: number;
-}
-
-/**
- * The pop-up's reading of `taxistas/{uid}` (an unreadable document counts as empty); a profile
- * without a name or photo falls back on the account, as the server's offer rule allows.
- */
-export function datosTaxistaDeDocumento(
-  doc: DocumentData | undefined,
-  cuenta: CuentaTaxista,
-): DatosTaxistaOferta {
-  const datos = datosPublicosTaxista(doc);
-  return {
-    ...datos,
-    nombre: primeroNoVacio(
-      [datos.nombre, cuenta.displayName, localDeCorreo(cuenta.email)],
-      NOMBRE_SIN_PERFIL,
-    ),
-    foto: primeroNoVacio([datos.foto, cuenta.photoURL]),
-  };
 }
 
 /** Whether the company's approval stands on the driver's own document, as the rules read it. */
@@ -115,20 +88,11 @@ export async function leerDocumentoTaxista(db: Firestore, uid: string): Promise<
 }
 
 /**
- * The offer as every send writes it: all fields again, so a resend replaces the earlier one; a text
- * longer than the offer takes (`LARGOS_DATOS_PUBLICOS`) is left out.
+ * The offer as every send writes it: all its fields again, so a resend replaces the earlier one.
+ * It names its driver and nothing more of him: the passenger reads his public document. The
+ * profile copies an older offer carried are cleared.
  */
-export function documentoOferta(
-  uid: string,
-  precio: PrecioOferta,
-  taxista: DatosTaxistaOferta,
-  ahoraMs: number,
-): DocumentData {
-  const { viajesCompletados, promedioEstrellas, ...textos } = taxista;
-  // Cut, a text would no longer be the stored one the server compares it with.
-  const caben = Object.entries(textos).filter(
-    ([campo, texto]) => texto.length <= LARGOS_DATOS_PUBLICOS[campo as keyof typeof textos],
-  );
+export function documentoOferta(uid: string, precio: PrecioOferta, ahoraMs: number): DocumentData {
   return {
     estado: ESTADO_OFERTA.pendiente,
     uidTaxista: uid,
@@ -139,11 +103,8 @@ export function documentoOferta(
     createdAt: FieldValue.serverTimestamp(),
     updatedAt: FieldValue.serverTimestamp(),
     expiresAt: Timestamp.fromMillis(ahoraMs + VIGENCIA_OFERTA_MS),
-    ...Object.fromEntries(caben),
-    promedioEstrellas,
-    estrellas: promedioEstrellas,
-    ...(viajesCompletados === undefined ? {} : { viajesCompletados }),
     ...(precio.tiempoLlegadaMin === undefined ? {} : { tiempoLlegadaMin: precio.tiempoLlegadaMin }),
+    ...Object.fromEntries(COPIAS_DEL_PERFIL_EN_OFERTA.map((k) => [k, FieldValue.delete()])),
   };
 }
 

@@ -93,7 +93,5 @@ export const ofertaPendiente = (v: ViajeDePrueba, precio = 30): DocumentData => 
   estado: 'pendiente',
   uidTaxista: v.uidTaxista,
   precioOfertado: precio,
-  // The rating the driver's stored profile holds (`taxistaAprobado` writes it).
-  promedioEstrellas: 4.8,
   expiresAt: Timestamp.fromMillis(v.t.clock.now() + 30_000),
 });

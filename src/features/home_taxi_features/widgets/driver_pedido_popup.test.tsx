@@ -69,10 +69,8 @@ describe('new-request pop-up', () => {
       precioOfertado: 32.4,
       precioRecomendado: 30,
       esAceptacion: false,
-      nombre: 'Juan Pérez',
-      placaVehiculo: '1234-ABC',
-      viajesCompletados: 12,
     });
+    expect(await oferta()).not.toHaveProperty('nombre');
     expect(barra()).toBe('Contraoferta enviada Bs 32');
     await expect.poll(() => screen.queryByRole('dialog')).toBeNull();
     await expect.poll(marcador).toBeUndefined(); // the marker goes with the pop-up

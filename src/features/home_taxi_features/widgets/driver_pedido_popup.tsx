@@ -29,7 +29,6 @@ import {
 } from '../services/lectura_pedido.ts';
 import {
   borrarVista,
-  datosTaxistaDeDocumento,
   documentoOferta,
   documentoVista,
   escribirOferta,
@@ -224,11 +223,9 @@ function DriverPedidoPopupCard({ pedido, onCerrar, onRetirado, onOfertaEnviada, 
       try {
         const cuenta = deps.auth.currentUser;
         if (!cuenta) throw new AppException(MENSAJE_SIN_SESION);
-        const doc = await leerDocumentoTaxista(deps.db, cuenta.uid);
         const oferta = documentoOferta(
           cuenta.uid,
           { precioOfertado: precioEnviado, precioRecomendado: orden.precioSugerido, esAceptacion },
-          datosTaxistaDeDocumento(doc, cuenta),
           Date.now(),
         );
         await escribirOferta(deps.db, orden.rutaDoc, cuenta.uid, oferta);

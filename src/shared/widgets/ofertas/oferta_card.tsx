@@ -4,31 +4,50 @@ import schedule from '@material-design-icons/svg/round/schedule.svg';
 import star from '@material-design-icons/svg/round/star.svg';
 import verified from '@material-design-icons/svg/round/check_circle.svg';
 import { textoDecimal } from '../../../domain/numeros.ts';
+import { NOMBRE_SIN_PERFIL, type DatosPublicosTaxista } from '../../../domain/taxista.ts';
+import { fotoDelBackend } from '../../../platform/storage/foto_del_backend.ts';
 import { Icon } from '../icons/icon.tsx';
 import styles from './oferta_card.module.css';
+import pendiente from './perfil_pendiente.module.css';
 
 export interface OfertaCardProps {
-  readonly nombre: string;
-  readonly foto: string;
+  /** The driver's public profile; null while it loads. */
+  readonly perfil: DatosPublicosTaxista | null;
   /** Shown followed by " Bs". */
   readonly precio: string;
-  readonly estrellas: number;
-  readonly vehiculo: string;
-  readonly colorVehiculo: string;
-  readonly placaVehiculo: string;
   readonly onAceptar: () => void;
   readonly esProgramado: boolean;
 }
 
-/** One driver's offer as the passenger sees it (no phone: that is for the trip once accepted). */
+/** A text of the driver's profile, or a grey bar of its place while the profile loads. */
+export function TextoDelPerfil(props: { texto: string | null; ancho: string }) {
+  return props.texto === null ? (
+    <span className={pendiente.barra} style={{ width: props.ancho }} aria-hidden="true" />
+  ) : (
+    props.texto
+  );
+}
+
+/**
+ * One driver's offer as the passenger sees it (no phone: that is for the trip once accepted). The
+ * price and the button show at once; the driver's texts as his profile arrives.
+ */
 export function OfertaCard(props: OfertaCardProps) {
-  const estrellas = props.estrellas > 0 ? props.estrellas : 5;
+  const { perfil } = props;
+  const nombre = perfil ? perfil.nombre || NOMBRE_SIN_PERFIL : null;
+  const foto = perfil ? fotoDelBackend(perfil.foto) : '';
+  const estrellas = perfil && perfil.promedioEstrellas > 0 ? perfil.promedioEstrellas : 5;
+  const vehiculo = perfil && `${perfil.marcaVehiculo} ${perfil.modeloVehiculo}`.trim();
   return (
-    <article className={styles.card} aria-label={`Oferta de ${props.nombre}`}>
+    <article
+      className={styles.card}
+      aria-label={nombre === null ? 'Oferta' : `Oferta de ${nombre}`}
+      aria-busy={perfil === null}
+    >
       <header className={styles.header}>
         <div className={styles.fotoBox}>
           <div className={styles.foto}>
-            {props.foto ? <img src={props.foto} alt="" /> : <Icon src={person} size={30} />}
+            {foto ? <img src={foto} alt="" /> : <Icon src={person} size={30} />}
           </div>
           <span className={styles.check}>
             <Icon src={verified} size={14} />
@@ -40,10 +59,14 @@ export function OfertaCard(props: OfertaCardProps) {
               <Icon src={schedule} size={14} /> Programado
             </span>
           )}
-          <strong className={styles.nombre}>{props.nombre}</strong>
+          <strong className={styles.nombre}>
+            <TextoDelPerfil texto={nombre} ancho="9em" />
+          </strong>
           <span className={styles.rating}>
-            <Icon src={star} size={16} color="var(--color-amber)" />
-            {` ${textoDecimal(estrellas)} • `}
+            <Icon src={star} size={16} color="var(--color-amber)" />{' '}
+            <TextoDelPerfil texto={perfil && textoDecimal(estrellas)} ancho="1.6em" />
+            {/* A flex row drops plain spaces at its items' edges. */}
+            {' •\u00a0'}
             <span className={styles.gris}>Conductor verificado</span>
           </span>
         </div>
@@ -51,8 +74,12 @@ export function OfertaCard(props: OfertaCardProps) {
       <hr className={styles.divisor} />
       <div className={styles.fila}>
         <Icon src={carIcon} size={18} />
-        <span className={styles.vehiculo}>{`${props.vehiculo} • ${props.colorVehiculo}`}</span>
-        <span className={styles.placa}>{props.placaVehiculo.toUpperCase()}</span>
+        <span className={styles.vehiculo}>
+          <TextoDelPerfil texto={perfil && `${vehiculo} • ${perfil.colorVehiculo}`} ancho="10em" />
+        </span>
+        <span className={styles.placa}>
+          <TextoDelPerfil texto={perfil && perfil.placaVehiculo.toUpperCase()} ancho="4.5em" />
+        </span>
       </div>
       <footer className={styles.footer}>
         <div>

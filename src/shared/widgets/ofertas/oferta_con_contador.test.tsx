@@ -5,6 +5,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { datosPublicosTaxista, type DatosPublicosTaxista } from '../../../domain/taxista.ts';
 import type { DocumentSnapshot } from '../../../platform/firestore/index.ts';
 import {
   OfertaConContador,
@@ -75,20 +76,26 @@ describe('OfertaConContador', () => {
   /** Waits until the writes the timers started are stored (or refused). */
   const asentar = () => act(async () => void (await Promise.allSettled(transacciones)));
 
-  async function mostrar(data: Record<string, unknown>, expiraEnMs?: number) {
-    await t.admin.firestore.doc(ofertaPath).set({ nombre: 'Juan', precioOfrecido: 30, ...data });
+  async function mostrar(
+    data: Record<string, unknown>,
+    expiraEnMs?: number,
+    perfil: DatosPublicosTaxista | null = { ...datosPublicosTaxista(undefined), nombre: 'Juan' },
+  ) {
+    await t.admin.firestore.doc(ofertaPath).set({ precioOfrecido: 30, ...data });
     const snap: DocumentSnapshot = await pasajero.firestore.doc(ofertaPath).get();
     const onAceptar = vi.fn<(a: AceptarOferta) => void>();
-    const view = render(
+    const tarjeta = (p: DatosPublicosTaxista | null) => (
       <OfertaConContador
         oferta={snap}
+        perfil={p}
         ordenPath={ordenPath}
         esProgramado={false}
         expiresAt={expiraEnMs === undefined ? undefined : new Date(AHORA + expiraEnMs)}
         onAceptar={onAceptar}
-      />,
+      />
     );
-    return { snap, onAceptar, view };
+    const view = render(tarjeta(perfil));
+    return { snap, onAceptar, view, llega: (p: DatosPublicosTaxista) => view.rerender(tarjeta(p)) };
   }
 
   it('counts down from 12 and marks the offer "expirada" at zero', async () => {
@@ -134,19 +141,44 @@ describe('OfertaConContador', () => {
     expect(view.container).toBeEmptyDOMElement();
   });
 
-  it('shows the card with its fallbacks', async () => {
-    await mostrar({
-      estado: 'pendiente',
-      estrellas: 0,
-      nombre: 7,
-      placaVehiculo: 'abc-123',
-      marcaVehiculo: 'Toyota',
-    });
+  it('shows the card with the profile’s fallbacks', async () => {
+    await mostrar(
+      // Copies an older offer carried are not shown.
+      { estado: 'pendiente', nombre: 'Copia', placaVehiculo: 'COPIA', estrellas: 4 },
+      undefined,
+      {
+        ...datosPublicosTaxista({
+          documentosVehiculo: { numeroPlaca: 'abc-123', marca: 'Toyota' },
+          promedioEstrellas: 0,
+        }),
+      },
+    );
     expect(screen.getByText('Conductor')).toBeInTheDocument();
-    expect(screen.getByText(/5\.0 •/)).toBeInTheDocument();
+    expect(screen.getByText(/5\.0/)).toBeInTheDocument();
     expect(screen.getByText('ABC-123')).toBeInTheDocument();
     expect(screen.getByText('Toyota •')).toBeInTheDocument();
     expect(screen.getByText('30 Bs')).toBeInTheDocument();
+    expect(screen.queryByText(/Copia|COPIA/)).not.toBeInTheDocument();
     expect(screen.queryByText('Programado')).not.toBeInTheDocument();
+  });
+
+  it('shows the price and the countdown at once, and the driver once his profile arrives', async () => {
+    const { llega, onAceptar } = await mostrar({ estado: 'pendiente' }, 20_000, null);
+    expect(screen.getByRole('article', { name: 'Oferta', busy: true })).toBeInTheDocument();
+    expect(screen.getByText('30 Bs')).toBeInTheDocument();
+    expect(screen.getByText('20s')).toBeInTheDocument();
+    expect(screen.queryByText('Conductor')).not.toBeInTheDocument();
+    avanzar(2_000);
+    llega({
+      ...datosPublicosTaxista({ perfilTaxista: { nombre: 'Juan' } }),
+      promedioEstrellas: 4.5,
+    });
+    expect(
+      screen.getByRole('article', { name: 'Oferta de Juan', busy: false }),
+    ).toBeInTheDocument();
+    expect(screen.getByText(/4\.5/)).toBeInTheDocument();
+    expect(screen.getByText('18s')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Aceptar Oferta' }));
+    expect(onAceptar).toHaveBeenCalledWith({ ordenPath, ofertaId: 'taxista1', precio: '30' });
   });
 });

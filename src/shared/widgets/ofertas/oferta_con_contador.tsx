@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { DatosPublicosTaxista } from '../../../domain/taxista.ts';
 import { FieldValue, type DocumentSnapshot } from '../../../platform/firestore/index.ts';
-import { fotoDelBackend } from '../../../platform/storage/foto_del_backend.ts';
 import { useMounted } from '../../../platform/ui/index.ts';
 import { OfertaCard } from './oferta_card.tsx';
 import styles from './oferta_con_contador.module.css';
@@ -18,6 +18,8 @@ export interface AceptarOferta {
 export interface OfertaConContadorProps {
   /** The latest snapshot of the offer; its values and its reference. */
   readonly oferta: DocumentSnapshot;
+  /** Its driver's public profile; null while it loads. */
+  readonly perfil: DatosPublicosTaxista | null;
   readonly ordenPath: string;
   readonly esProgramado: boolean;
   readonly expiresAt?: Date;
@@ -98,8 +100,6 @@ export function OfertaConContador(props: OfertaConContadorProps) {
   const data = oferta.data() ?? {};
   if (texto(data.estado, ESTADO_OFERTA.pendiente) !== ESTADO_OFERTA.pendiente) return null;
   const precio = precioDeOferta(data);
-  const estrellas = typeof data.estrellas === 'number' ? data.estrellas : 5;
-  const vehiculo = `${texto(data.marcaVehiculo, '')} ${texto(data.modeloVehiculo, '')}`.trim();
   const tono = { '--tono': tonoContador(segundos) } as CSSProperties;
   return (
     <div className={styles.oferta}>
@@ -120,13 +120,8 @@ export function OfertaConContador(props: OfertaConContadorProps) {
         <span className={styles.segundos}>{`${segundos}s`}</span>
       </div>
       <OfertaCard
-        nombre={texto(data.nombre, 'Conductor')}
-        foto={fotoDelBackend(texto(data.foto, ''))}
+        perfil={props.perfil}
         precio={precio}
-        estrellas={estrellas}
-        vehiculo={vehiculo}
-        colorVehiculo={texto(data.colorVehiculo, '')}
-        placaVehiculo={texto(data.placaVehiculo, '')}
         esProgramado={esProgramado}
         onAceptar={() => onAceptar({ ordenPath, ofertaId: oferta.id, precio })}
       />

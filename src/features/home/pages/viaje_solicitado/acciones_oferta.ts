@@ -18,6 +18,7 @@ import {
   rutaViajeActualTaxista,
   SUBCOLECCION_OFERTAS,
 } from '../../../../domain/orden.ts';
+import { NOMBRE_SIN_PERFIL } from '../../../../domain/taxista.ts';
 import { textoDe } from '../../../../domain/valores.ts';
 import type { Auth } from '../../../../platform/auth/index.ts';
 import { debugLog } from '../../../../platform/backend/debug_log.ts';
@@ -32,6 +33,7 @@ import type { Functions } from '../../../../platform/functions/index.ts';
 import { fotoDelBackend } from '../../../../platform/storage/foto_del_backend.ts';
 import { AppException } from '../../../../core/utils/app_exception.ts';
 import { ChatRepository, getPassengerPublic } from '../../../chats/index.ts';
+import type { PerfilesTaxistas } from '../../data/perfiles_taxistas.ts';
 
 export interface ConexionOfertas {
   db: Firestore;
@@ -57,7 +59,7 @@ export const SOLICITUD_NO_ESPERA = NO_ACEPTADA.noEspera;
 export const TARIFA_INVALIDA = 'La tarifa no es válida.';
 
 export type ResultadoAceptacion =
-  | { readonly aceptada: true; readonly uidTaxista: string; readonly oferta: DocumentData }
+  | { readonly aceptada: true; readonly uidTaxista: string }
   | { readonly aceptada: false; readonly motivo: string };
 
 function motivoOrden(orden: DocumentData | undefined): string | null {
@@ -132,7 +134,7 @@ export async function aceptarOferta(
         tx.set(db.doc(rutaViajeActualTaxista(uidTaxista)), { rutaDoc });
         tx.set(db.doc(rutaViajeActualPasajero(ruta.uidPasajero)), { rutaDoc });
       }
-      return { aceptada: true, uidTaxista, oferta: datos ?? {} };
+      return { aceptada: true, uidTaxista };
     });
   } catch (e) {
     if (!(e instanceof FirestoreError && e.code === 'permission-denied') || !ruta) throw e;
@@ -167,31 +169,38 @@ async function motivoDelRechazo(
 }
 
 /**
- * After an acceptance: the chat of the pair (its id merged into the order) and the withdrawal of
- * the driver's pending offers elsewhere, which the server does. Failures are only logged.
+ * After an acceptance: the chat of the pair (its id merged into the order), named by the driver's
+ * public profile, and the withdrawal of the driver's pending offers elsewhere, which the server
+ * does. Failures are only logged.
  */
 export async function despuesDeAceptar(
   rutaDoc: string,
   uidTaxista: string,
-  oferta: DocumentData,
+  perfiles: PerfilesTaxistas,
   conexion: ConexionOfertas,
 ): Promise<void> {
-  await Promise.all([abrirChat(rutaDoc, uidTaxista, oferta, conexion), limpiar(rutaDoc, conexion)]);
+  await Promise.all([
+    abrirChat(rutaDoc, uidTaxista, perfiles, conexion),
+    limpiar(rutaDoc, conexion),
+  ]);
 }
 
 async function abrirChat(
   rutaDoc: string,
   uidTaxista: string,
-  oferta: DocumentData,
+  perfiles: PerfilesTaxistas,
   conexion: ConexionOfertas,
 ): Promise<void> {
   try {
     const uidPasajero = leerRutaOrden(rutaDoc)?.uidPasajero ?? conexion.auth.currentUser?.uid ?? '';
     if (!uidPasajero) return;
-    const pasajero = await getPassengerPublic(uidPasajero, conexion.db).catch(() => ({
-      name: 'Pasajero',
-      photoUrl: '',
-    }));
+    const [pasajero, taxista] = await Promise.all([
+      getPassengerPublic(uidPasajero, conexion.db).catch(() => ({
+        name: 'Pasajero',
+        photoUrl: '',
+      })),
+      perfiles.leer(uidTaxista),
+    ]);
     const foto = (url: string) => fotoDelBackend(url, conexion.origen);
     const chatId = await new ChatRepository({
       database: conexion.database,
@@ -199,9 +208,9 @@ async function abrirChat(
     }).createChat(
       uidTaxista,
       uidPasajero,
-      textoDe(oferta.nombre) || 'Conductor',
+      taxista.nombre || NOMBRE_SIN_PERFIL,
       pasajero.name,
-      foto(textoDe(oferta.foto)),
+      foto(taxista.foto),
       foto(pasajero.photoUrl),
     );
     if (chatId) await conexion.db.doc(rutaDoc).set({ chatId }, { merge: true });

@@ -32,6 +32,7 @@ import {
   rechazarOferta,
   type ConexionOfertas,
 } from './acciones_oferta.ts';
+import { PerfilesTaxistas } from '../../data/perfiles_taxistas.ts';
 import type { ArgumentosViajeSolicitado } from './argumentos_viaje_solicitado.ts';
 
 export const MENSAJE_SIN_CONDUCTOR = 'No se encontró conductor en 5 minutos. Solicitud cancelada.';
@@ -109,6 +110,8 @@ export class ViajeSolicitadoController {
   private reintento: ReturnType<typeof setTimeout> | null = null;
   private escuchaOrden: Unsubscribe | null = null;
   private escuchaOfertas: Unsubscribe | null = null;
+  /** The offering drivers' profiles, read once each for the list, the pop-up and the chat. */
+  readonly perfiles: PerfilesTaxistas;
 
   constructor(
     argumentos: ArgumentosViajeSolicitado,
@@ -116,6 +119,7 @@ export class ViajeSolicitadoController {
     private readonly vista: VistaViajeSolicitado,
   ) {
     this.ahora = deps.ahora ?? Date.now;
+    this.perfiles = new PerfilesTaxistas(deps.db);
     this.estadoActual = {
       rutaDoc: argumentos.rutaDoc,
       esProgramado: argumentos.esProgramado,
@@ -373,7 +377,7 @@ export class ViajeSolicitadoController {
     try {
       const resultado = await aceptarOferta(this.deps.db, rutaDoc, ofertaId, this.ahora);
       if (!resultado.aceptada) return { texto: resultado.motivo, error: true };
-      await despuesDeAceptar(rutaDoc, resultado.uidTaxista, resultado.oferta, this.deps);
+      await despuesDeAceptar(rutaDoc, resultado.uidTaxista, this.perfiles, this.deps);
       return { texto: OFERTA_ACEPTADA, error: false };
     } catch (e) {
       return { texto: `No se pudo aceptar: ${mensajeDe(e)}`, error: true };

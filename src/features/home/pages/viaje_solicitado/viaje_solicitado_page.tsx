@@ -97,6 +97,7 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
                 aceptar: (id) => void aceptar(id),
                 rechazar: (id) => void controller.rechazar(id),
               },
+              controller.perfiles,
               deps.origen,
             );
             popup.current = abierto;
@@ -226,7 +227,12 @@ export function ViajeSolicitadoPage({ deps: dadas }: ViajeSolicitadoPageProps) {
         )}
         {tarjeta}
         <div className={styles.hueco16} />
-        <ListaOfertas rutaDoc={estado.rutaDoc} db={deps.db} onAceptar={(id) => void aceptar(id)} />
+        <ListaOfertas
+          rutaDoc={estado.rutaDoc}
+          db={deps.db}
+          perfiles={controller.perfiles}
+          onAceptar={(id) => void aceptar(id)}
+        />
       </>
     );
   // Pinned under the sheet's content, so no sheet size or screen height hides it.

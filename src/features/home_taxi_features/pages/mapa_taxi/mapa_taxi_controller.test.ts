@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { COPIAS_DEL_PERFIL_EN_OFERTA } from '../../../../domain/orden.ts';
 import { Timestamp, type DocumentData } from '../../../../platform/firestore/index.ts';
 import { abrirViaje, ofertaPendiente, type ViajeDePrueba } from '../../testing/viaje_de_prueba.ts';
 import { MapaTaxiController } from './mapa_taxi_controller.ts';
@@ -103,7 +104,6 @@ describe('offer from the map offer screen', () => {
     (await v!.pasajero.firestore.doc(`${v!.rutaDoc}/ofertas/${v!.uidTaxista}`).get()).data();
 
   it('writes the offer with the minutes to cover the trip', async () => {
-    // A driver document that is not a full record: the offer still carries its stored name.
     const { c } = await abrir();
     c.setPrecioEditable(28);
     await c.enviarOfertaTaxista(false);
@@ -118,30 +118,21 @@ describe('offer from the map offer screen', () => {
       esAceptacion: false,
       createdAt: ahora,
       updatedAt: ahora,
-      nombre: 'Juan Pérez',
-      marcaVehiculo: 'Toyota',
-      placaVehiculo: '1234-ABC',
-      tipoVehiculo: 'Taxi',
-      promedioEstrellas: 4.8,
-      estrellas: 4.8,
-      viajesCompletados: 12,
     });
+    // The passenger reads the driver from his public document.
+    for (const campo of COPIAS_DEL_PERFIL_EN_OFERTA) expect(o).not.toHaveProperty(campo);
     expect(o!.tiempoLlegadaMin).toBeCloseTo((4.26 / 25) * 60, 10);
     expect(o!.expiresAt).toBeInstanceOf(Timestamp);
     expect(c.ofertaEnviada).toBe(true);
   });
 
-  it('without a distance writes no minutes; without a profile or vehicle uses the account', async () => {
+  it('without a distance writes no minutes; without a profile or vehicle the offer still goes', async () => {
     const aprobadoSinDatos = { documentosVehiculo: { habilitado: true } };
     const { c } = await abrir({ distanciaKm: undefined, precio: undefined }, aprobadoSinDatos);
     await c.enviarOfertaTaxista(true);
     const o = await oferta();
     expect(o).not.toHaveProperty('tiempoLlegadaMin');
-    expect(o).not.toHaveProperty('viajesCompletados');
     expect(o).toMatchObject({
-      nombre: 'Juan de la cuenta',
-      marcaVehiculo: '',
-      estrellas: 5,
       precioOfertado: 0,
       precioRecomendado: null,
       esAceptacion: true,

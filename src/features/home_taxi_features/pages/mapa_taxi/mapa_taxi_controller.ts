@@ -17,10 +17,8 @@ import type { MapaController } from '../../../../core/services/mapa_taxi/mapa_co
 import { Taxista } from '../../../../shared/models/taxista.ts';
 import { leerTaxistaCompleto } from '../../../../shared/services/taxista_completo.ts';
 import {
-  datosTaxistaDeDocumento,
   documentoOferta,
   escribirOferta,
-  leerDocumentoTaxista,
   MENSAJE_RUTA_INVALIDA,
   MENSAJE_SIN_SESION,
 } from '../../services/oferta_taxista.ts';
@@ -316,7 +314,6 @@ export class MapaTaxiController extends EstadoDePantalla {
     const ruta = this.rutaValida;
     if (!ruta) throw new AppException(MENSAJE_RUTA_INVALIDA);
     if (!this.registro) await this.cargarPerfilTaxista(cuenta.uid);
-    const doc = await leerDocumentoTaxista(this.db, cuenta.uid);
     const km = this.solicitud.distanciaKm;
     const oferta = documentoOferta(
       cuenta.uid,
@@ -326,7 +323,6 @@ export class MapaTaxiController extends EstadoDePantalla {
         esAceptacion,
         ...(km === null ? {} : { tiempoLlegadaMin: (km / KMH_ESTIMADO) * 60 }),
       },
-      datosTaxistaDeDocumento(doc, cuenta),
       Date.now(),
     );
     await escribirOferta(this.db, ruta, cuenta.uid, oferta);

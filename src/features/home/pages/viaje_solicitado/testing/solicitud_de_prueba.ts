@@ -4,7 +4,7 @@ import type {
   TestBackend,
   UserDevice,
 } from '../../../../../../server/testing/create_test_backend.ts';
-import { rutaOferta, rutaVista } from '../../../../../domain/orden.ts';
+import { COPIAS_DEL_PERFIL_EN_OFERTA, rutaOferta, rutaVista } from '../../../../../domain/orden.ts';
 import {
   FieldValue,
   Timestamp,
@@ -94,14 +94,17 @@ export async function aprobarTaxista(
   await t.admin.firestore.doc(`taxistas/${uid}/billetera/saldo`).set({ saldo: SALDO_TAXISTA });
 }
 
-/** The offer document the driver's pop-up sends, with `extra` over it. */
-function documentoOferta(
+/**
+ * What one driver's offer shows, `extra` over it: the offer's own fields, and his profile's (the
+ * names offers once carried, `COPIAS_DEL_PERFIL_EN_OFERTA`), which go to his public document.
+ */
+function lasPartes(
   t: TestBackend,
   uid: string,
   precio: number,
   extra: Record<string, unknown>,
-): DocumentData {
-  return {
+): { oferta: DocumentData; perfil: DocumentData } {
+  const todo: DocumentData = {
     estado: 'pendiente',
     uidTaxista: uid,
     idTaxista: uid,
@@ -119,13 +122,15 @@ function documentoOferta(
     placaVehiculo: '1234abc',
     tipoVehiculo: 'Sedán',
     promedioEstrellas: 4.9,
-    estrellas: 4.9,
     viajesCompletados: 120,
     ...extra,
   };
+  const copias = new Set<string>(COPIAS_DEL_PERFIL_EN_OFERTA);
+  const oferta = Object.fromEntries(Object.entries(todo).filter(([k]) => !copias.has(k)));
+  return { oferta, perfil: perfilQueDice(todo) };
 }
 
-/** The driver document an offer's values come from. */
+/** The driver document the profile's values come from. */
 const perfilQueDice = (o: DocumentData): DocumentData => ({
   perfilTaxista: { nombre: o.nombre, fotoPerfil: o.foto },
   documentosVehiculo: {
@@ -148,8 +153,8 @@ export async function ofertar(
   extra: Record<string, unknown> = {},
 ): Promise<string> {
   const uid = uidDe(taxista);
-  const oferta = documentoOferta(t, uid, precio, extra);
-  await aprobarTaxista(t, taxista, perfilQueDice(oferta));
+  const { oferta, perfil } = lasPartes(t, uid, precio, extra);
+  await aprobarTaxista(t, taxista, perfil);
   const path = rutaOferta(rutaDoc, uid);
   await taxista.firestore.doc(path).set(oferta, { merge: true });
   return path;
@@ -168,7 +173,9 @@ export async function sembrarOferta(
 ): Promise<string> {
   const uid = uidDe(taxista);
   const path = rutaOferta(rutaDoc, uid);
-  await t.admin.firestore.doc(path).set(documentoOferta(t, uid, precio, extra), { merge: true });
+  const { oferta, perfil } = lasPartes(t, uid, precio, extra);
+  await t.admin.firestore.doc(`taxistas/${uid}`).set(perfil, { merge: true });
+  await t.admin.firestore.doc(path).set(oferta, { merge: true });
   return path;
 }
 

@@ -18,11 +18,15 @@ import {
 import { ProgressRing } from '../../../../../shared/widgets/feedback/progress_ring.tsx';
 import { Icon } from '../../../../../shared/widgets/icons/icon.tsx';
 import { OfertaConContador } from '../../../../../shared/widgets/ofertas/oferta_con_contador.tsx';
+import type { PerfilesTaxistas } from '../../../data/perfiles_taxistas.ts';
 import styles from './lista_ofertas.module.css';
+import { usePerfilTaxista } from './use_perfil_taxista.ts';
 
 export interface ListaOfertasProps {
   readonly rutaDoc: string | null;
   readonly db: Firestore;
+  /** Where the drivers' profiles are read, once each. */
+  readonly perfiles: PerfilesTaxistas;
   /** Runs after the passenger confirmed the offer. */
   readonly onAceptar: (ofertaId: string) => void;
 }
@@ -60,8 +64,35 @@ function Estado({ children, anillo }: { children: string; anillo?: boolean }) {
   );
 }
 
+/** One offer of the list with its driver's profile, read once and kept across its snapshots. */
+function OfertaDeLaLista(props: {
+  oferta: QueryDocumentSnapshot;
+  ruta: string;
+  perfiles: PerfilesTaxistas;
+  onAceptar: (ofertaId: string) => void;
+}) {
+  const { oferta, ruta } = props;
+  const perfil = usePerfilTaxista(props.perfiles, oferta.id);
+  const expira = oferta.get('expiresAt');
+  return (
+    <OfertaConContador
+      oferta={oferta}
+      perfil={perfil}
+      ordenPath={ruta}
+      esProgramado={ruta.includes('ordenesProgramados')}
+      expiresAt={expira instanceof Timestamp ? expira.toDate() : undefined}
+      onAceptar={() => {
+        const precio = precioDeOferta(oferta.data());
+        void confirmarOferta(precio === null ? '0' : String(precio)).then((si) => {
+          if (si) props.onAceptar(oferta.id);
+        });
+      }}
+    />
+  );
+}
+
 /** The drivers' offers on the request, newest first, each with its own countdown. */
-export function ListaOfertas({ rutaDoc, db, onAceptar }: ListaOfertasProps) {
+export function ListaOfertas({ rutaDoc, db, perfiles, onAceptar }: ListaOfertasProps) {
   const ruta = rutaDoc?.trim() ?? '';
   const [lectura, setLectura] = useState<{ ruta: string; valor: Lectura }>({
     ruta,
@@ -89,25 +120,11 @@ export function ListaOfertas({ rutaDoc, db, onAceptar }: ListaOfertasProps) {
   } else if (valor.docs.length === 0) {
     contenido = <Estado anillo>Buscando conductor cerca de ti…</Estado>;
   } else {
-    contenido = valor.docs.map((doc) => {
-      const expira = doc.get('expiresAt');
-      return (
-        <div key={`oferta-${doc.id}`} className={styles.item}>
-          <OfertaConContador
-            oferta={doc}
-            ordenPath={ruta}
-            esProgramado={ruta.includes('ordenesProgramados')}
-            expiresAt={expira instanceof Timestamp ? expira.toDate() : undefined}
-            onAceptar={() => {
-              const precio = precioDeOferta(doc.data());
-              void confirmarOferta(precio === null ? '0' : String(precio)).then((si) => {
-                if (si) onAceptar(doc.id);
-              });
-            }}
-          />
-        </div>
-      );
-    });
+    contenido = valor.docs.map((doc) => (
+      <div key={`oferta-${doc.id}`} className={styles.item}>
+        <OfertaDeLaLista oferta={doc} ruta={ruta} perfiles={perfiles} onAceptar={onAceptar} />
+      </div>
+    ));
   }
   return (
     <section className={styles.caja} aria-label="Ofertas de Conductores">

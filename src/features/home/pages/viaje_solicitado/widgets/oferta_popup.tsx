@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { formatBs } from '../../../../../core/utils/dinero.ts';
 import { conDecimales, redondear } from '../../../../../domain/numeros.ts';
 import { precioDeOferta } from '../../../../../domain/orden.ts';
-import { textoDe } from '../../../../../domain/valores.ts';
+import { NOMBRE_SIN_PERFIL, type DatosPublicosTaxista } from '../../../../../domain/taxista.ts';
 import {
   Timestamp,
   type DocumentData,
@@ -17,11 +17,14 @@ import {
 import { fotoDelBackend } from '../../../../../platform/storage/foto_del_backend.ts';
 import { overlays } from '../../../../../platform/ui/index.ts';
 import { Icon } from '../../../../../shared/widgets/icons/icon.tsx';
+import { TextoDelPerfil } from '../../../../../shared/widgets/ofertas/oferta_card.tsx';
 import {
   SEGUNDOS_OFERTA,
   segundosIniciales,
 } from '../../../../../shared/widgets/ofertas/oferta_con_contador.tsx';
+import type { PerfilesTaxistas } from '../../../data/perfiles_taxistas.ts';
 import styles from './oferta_popup.module.css';
+import { usePerfilTaxista } from './use_perfil_taxista.ts';
 
 /** A rating from here up marks a top driver. */
 const ESTRELLAS_PLATINO = 4.8;
@@ -29,6 +32,8 @@ const ESTRELLAS_PLATINO = 4.8;
 export interface OfertaPopupCardProps {
   /** The offer as it was when the pop-up was raised. */
   readonly oferta: DocumentData;
+  /** Its driver's public profile; null while it loads. */
+  readonly perfil: DatosPublicosTaxista | null;
   readonly onAceptar: () => void;
   readonly onRechazar: () => void;
   /** The countdown reached zero. */
@@ -57,7 +62,10 @@ function AceptarConCountdown(props: { segundos: number; onTap: () => void }) {
   );
 }
 
-/** One driver's offer over the live request: the price, the driver, the car, accept or reject. */
+/**
+ * One driver's offer over the live request: the price, the driver, the car, accept or reject. The
+ * price, the time and the buttons show at once; the driver and his car as his profile arrives.
+ */
 export function OfertaPopupCard(props: OfertaPopupCardProps) {
   const { oferta } = props;
   const [segundos, setSegundos] = useState(() =>
@@ -79,23 +87,28 @@ export function OfertaPopupCard(props: OfertaPopupCardProps) {
     if (segundos === 0) cerrar.current();
   }, [segundos]);
 
-  const nombre = textoDe(oferta.nombre) || 'Conductor';
-  const foto = fotoDelBackend(textoDe(oferta.foto), props.origen);
+  const { perfil } = props;
+  const nombre = perfil ? perfil.nombre || NOMBRE_SIN_PERFIL : null;
+  const foto = perfil ? fotoDelBackend(perfil.foto, props.origen) : '';
   const precio = precioDeOferta(oferta);
-  const estrellas = numero(oferta.promedioEstrellas) ?? numero(oferta.estrellas) ?? 5;
-  const platino = estrellas >= ESTRELLAS_PLATINO;
-  const vehiculo = `${textoDe(oferta.marcaVehiculo)} ${textoDe(oferta.modeloVehiculo)}`.trim();
-  const color = textoDe(oferta.colorVehiculo);
-  const placa = textoDe(oferta.placaVehiculo);
-  const tipo = textoDe(oferta.tipoVehiculo);
+  const estrellas = perfil?.promedioEstrellas ?? 5;
+  const platino = perfil !== null && estrellas >= ESTRELLAS_PLATINO;
+  const vehiculo = perfil && `${perfil.marcaVehiculo} ${perfil.modeloVehiculo}`.trim();
+  const color = perfil?.colorVehiculo ?? '';
+  const placa = perfil?.placaVehiculo ?? '';
+  const tipo = perfil?.tipoVehiculo ?? '';
   const minutos = numero(oferta.tiempoLlegadaMin);
   const distancia = numero(oferta.distanciaRecogidaKm);
-  const viajes = numero(oferta.viajesCompletados);
+  const viajes = perfil?.viajesCompletados ?? null;
   const anillo = {
     '--anillo': platino ? 'var(--color-top-driver)' : 'var(--color-brand)',
   } as CSSProperties;
   return (
-    <article className={styles.card} aria-label={`Oferta de ${nombre}`}>
+    <article
+      className={styles.card}
+      aria-label={nombre === null ? 'Oferta' : `Oferta de ${nombre}`}
+      aria-busy={perfil === null}
+    >
       <div className={styles.precio}>{precio === null ? 'Bs —' : formatBs(precio, 0)}</div>
       <div className={styles.conductor}>
         <span className={styles.foto} style={anillo}>
@@ -103,23 +116,34 @@ export function OfertaPopupCard(props: OfertaPopupCardProps) {
         </span>
         <div className={styles.quien}>
           <div className={styles.linea}>
-            <strong className={styles.nombre}>{nombre}</strong>
+            <strong className={styles.nombre}>
+              <TextoDelPerfil texto={nombre} ancho="8em" />
+            </strong>
             <Icon src={star} size={16} color="var(--color-amber)" />
-            <span>{conDecimales(estrellas, 2)}</span>
+            <span>
+              <TextoDelPerfil texto={perfil && conDecimales(estrellas, 2)} ancho="2em" />
+            </span>
             {viajes !== null && (
               <span className={styles.gris}>{`${Math.trunc(viajes)} viajes`}</span>
             )}
           </div>
-          {vehiculo !== '' && <div className={styles.gris}>{vehiculo}</div>}
+          {vehiculo !== '' && (
+            <div className={styles.gris}>
+              <TextoDelPerfil texto={vehiculo} ancho="7em" />
+            </div>
+          )}
           {platino && <div className={styles.platino}>Conductor Platino</div>}
         </div>
       </div>
-      {(vehiculo || placa || color) && (
+      {(perfil === null || vehiculo || placa || color || minutos !== null) && (
         <div className={styles.auto}>
           <div className={styles.linea}>
             <Icon src={carIcon} size={18} color="var(--color-brand)" />
             <span className={styles.autoTexto}>
-              {[vehiculo, color].filter(Boolean).join(' · ')}
+              <TextoDelPerfil
+                texto={perfil && [vehiculo, color].filter(Boolean).join(' · ')}
+                ancho="11em"
+              />
             </span>
             {placa && <span className={styles.placa}>{placa.toUpperCase()}</span>}
           </div>
@@ -171,10 +195,19 @@ export interface PopupAbierto {
   cerrar(): void;
 }
 
+/** The pop-up's card with its driver's profile, read once and shared with the list. */
+function OfertaPopupConPerfil(
+  props: Omit<OfertaPopupCardProps, 'perfil'> & { perfiles: PerfilesTaxistas; uid: string },
+) {
+  const { perfiles, uid, ...resto } = props;
+  return <OfertaPopupCard {...resto} perfil={usePerfilTaxista(perfiles, uid)} />;
+}
+
 /** Raises the pop-up for one offer. */
 export function mostrarPopupOferta(
   oferta: QueryDocumentSnapshot,
   acciones: AccionesPopup,
+  perfiles: PerfilesTaxistas,
   origen?: string,
 ): PopupAbierto {
   const datos = oferta.data();
@@ -185,7 +218,9 @@ export function mostrarPopupOferta(
         cerrar = () => close();
         return (
           <div className={styles.entrada}>
-            <OfertaPopupCard
+            <OfertaPopupConPerfil
+              perfiles={perfiles}
+              uid={oferta.id}
               oferta={datos}
               origen={origen}
               onAceptar={() => {

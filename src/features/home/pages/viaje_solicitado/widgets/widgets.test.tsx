@@ -6,6 +6,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../../../server/testing/create_test_backend.ts';
+import { datosPublicosTaxista, type DatosPublicosTaxista } from '../../../../../domain/taxista.ts';
 import { Timestamp } from '../../../../../platform/firestore/index.ts';
 import { leerArgumentos } from '../argumentos_viaje_solicitado.ts';
 import { mirar, pedirViaje } from '../testing/solicitud_de_prueba.ts';
@@ -27,16 +28,24 @@ describe('offer pop-up', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  function abrir(oferta: Record<string, unknown>) {
+  const PERFIL: DatosPublicosTaxista = { ...datosPublicosTaxista(undefined), nombre: 'Juan' };
+
+  /** The pop-up over `oferta`, its driver's profile `perfil` over Juan's (null: still loading). */
+  function abrir(
+    oferta: Record<string, unknown>,
+    perfil: Partial<DatosPublicosTaxista> | null = {},
+  ) {
     const acciones = { onAceptar: vi.fn(), onRechazar: vi.fn(), onCerrar: vi.fn() };
-    render(
+    const tarjeta = (p: Partial<DatosPublicosTaxista> | null) => (
       <OfertaPopupCard
-        oferta={{ nombre: 'Juan', precioOfertado: 24.5, ...oferta }}
+        oferta={{ precioOfertado: 24.5, ...oferta }}
+        perfil={p && { ...PERFIL, ...p }}
         origen={ORIGEN}
         {...acciones}
-      />,
+      />
     );
-    return acciones;
+    const { rerender } = render(tarjeta(perfil));
+    return { ...acciones, llega: (p: Partial<DatosPublicosTaxista>) => rerender(tarjeta(p)) };
   }
   const segundos = () => screen.getByLabelText('Segundos restantes').textContent;
   const avanzar = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
@@ -65,16 +74,18 @@ describe('offer pop-up', () => {
   });
 
   it('shows the rounded price, the top-driver mark and the car; its buttons accept and reject', () => {
-    const { onAceptar, onRechazar } = abrir({
-      promedioEstrellas: 4.8,
-      viajesCompletados: 120.7,
-      marcaVehiculo: 'Toyota',
-      modeloVehiculo: 'Corolla',
-      colorVehiculo: 'Blanco',
-      placaVehiculo: '1234abc',
-      tiempoLlegadaMin: 3.6,
-      tipoVehiculo: 'Sedán',
-    });
+    const { onAceptar, onRechazar } = abrir(
+      { tiempoLlegadaMin: 3.6 },
+      {
+        promedioEstrellas: 4.8,
+        viajesCompletados: 120,
+        marcaVehiculo: 'Toyota',
+        modeloVehiculo: 'Corolla',
+        colorVehiculo: 'Blanco',
+        placaVehiculo: '1234abc',
+        tipoVehiculo: 'Sedán',
+      },
+    );
     const card = screen.getByRole('article', { name: 'Oferta de Juan' });
     expect(within(card).getByText('Bs 25')).toBeTruthy();
     expect(within(card).getByText('Conductor Platino')).toBeTruthy();
@@ -95,22 +106,52 @@ describe('offer pop-up', () => {
     ['a script address', 'javascript:alert(1)', false],
     ['the storage path without a token', `${ORIGEN}/__backend/storage/o/a.jpg`, false],
   ])('a photo from %s is shown only when it is the backend’s own', (_caso, foto, visible) => {
-    abrir({ foto });
+    abrir({}, { foto });
     const card = screen.getByRole('article');
     expect(card.querySelector('img')?.getAttribute('src') ?? null).toBe(visible ? foto : null);
   });
 
   it('without a price shows "Bs —"; without a rating 5 stars, a top driver', () => {
-    abrir({ precioOfertado: 'mucho' });
+    abrir({ precioOfertado: 'mucho' }, datosPublicosTaxista({ perfilTaxista: { nombre: 'Juan' } }));
     expect(screen.getByText('Bs —')).toBeTruthy();
     expect(screen.getByText('5.00')).toBeTruthy();
     expect(screen.getByText('Conductor Platino')).toBeTruthy();
   });
 
   it('a rating under 4.8 is no top driver', () => {
-    abrir({ estrellas: 4.7 });
+    abrir({}, { promedioEstrellas: 4.7 });
     expect(screen.getByText('4.70')).toBeTruthy();
     expect(screen.queryByText('Conductor Platino')).toBeNull();
+  });
+
+  it('shows the price, the time and the buttons at once and the driver as his profile arrives, without restarting the count', () => {
+    // An offer stored with a copy of the profile: the copy is not shown.
+    const { llega, onAceptar } = abrir(
+      {
+        nombre: 'Copia vieja',
+        placaVehiculo: 'COPIA',
+        expiresAt: Timestamp.fromMillis(AHORA + 20_000),
+      },
+      null,
+    );
+    const card = screen.getByRole('article', { name: 'Oferta', busy: true });
+    expect(within(card).getByText('Bs 25')).toBeTruthy();
+    expect(segundos()).toBe('20s');
+    expect(within(card).queryByText(/Copia|COPIA|Conductor/)).toBeNull();
+    expect(within(card).queryByText('5.00')).toBeNull();
+    avanzar(3_000);
+    llega({ nombre: 'Juan', placaVehiculo: '99-xyz', marcaVehiculo: 'Toyota' });
+    const conPerfil = screen.getByRole('article', { name: 'Oferta de Juan', busy: false });
+    expect(within(conPerfil).getByText('99-XYZ')).toBeTruthy();
+    expect(within(conPerfil).getAllByText('Toyota')).toHaveLength(2);
+    expect(segundos()).toBe('17s');
+    fireEvent.click(screen.getByRole('button', { name: /Aceptar/ }));
+    expect(onAceptar).toHaveBeenCalledTimes(1);
+  });
+
+  it('names a driver whose profile has no name "Conductor"', () => {
+    abrir({ nombre: 'Copia vieja' }, { nombre: '' });
+    expect(screen.getByRole('article', { name: 'Oferta de Conductor' })).toBeTruthy();
   });
 });
 
