@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Backend, STORE_FILE } from './backend.ts';
 import { normalizarClavesDeTarifas } from './app/migraciones/claves_de_tarifas.ts';
 import { moverDatosPrivadosDeTaxistas } from './app/migraciones/datos_privados_taxistas.ts';
+import { moverDocumentosDelRegistro } from './app/migraciones/documentos_del_registro.ts';
 import { sembrarDatosIniciales } from './app/seed/datos_iniciales.ts';
 import { createStaticHandler } from './transport/static_files.ts';
 import { attachBackendSocket } from './transport/ws_endpoint.ts';
@@ -42,6 +43,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const backend = new Backend({ dataDir: options.dataDir });
   if (nueva) await sembrarDatosIniciales(backend);
   await moverDatosPrivadosDeTaxistas(backend.firestore);
+  await moverDocumentosDelRegistro(backend.firestore);
   await normalizarClavesDeTarifas(backend.firestore);
   const routes: RouteHandler[] = [
     healthRoute,

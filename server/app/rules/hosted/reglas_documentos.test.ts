@@ -12,7 +12,6 @@ import { ARCHIVO_REGLAS_DOCUMENTOS, reglasDeDocumentos } from './reglas_document
 
 /** Rows whose conditions have no hosted form yet; only ever shrinks. */
 const SIN_FORMA_TODAVIA = [
-  'taxistas/{uid}/privado/registro',
   'ordenesPasajeros/{uid}/ordenes/{id}/ofertas/{taxistaUid}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}',
   'ordenesPasajeros/{uid}/ordenesProgramados/{id}/ofertas/{taxistaUid}',
