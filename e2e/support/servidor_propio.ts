@@ -95,7 +95,11 @@ export function servidorPropio(nombre: string): ServidorPropio {
       });
       // The record is written split as the app stores it: the public part, the registration,
       // each document photo on its own, and the phone.
-      const { publico, registro: privado, contacto } = separarTaxista({
+      const {
+        publico,
+        registro: privado,
+        contacto,
+      } = separarTaxista({
         uidTaxista: c.uid,
         perfilTaxista: { nombre: nombreCompleto, telefono: '70012345', datosCompletos: true },
         documentosVehiculo,

@@ -1,5 +1,5 @@
-// A driver's registration in tests, given and read as the one map the app's readers take; it is
-// stored split, each document and answer on its own, as the app stores it.
+// A driver's registration in tests, given as the one map the app's readers take
+// (`leerRegistroTaxista`) and stored split, each document and answer on its own, as the app stores it.
 import {
   rutaDocumentoTaxista,
   rutaRespuestaTaxista,
@@ -7,8 +7,6 @@ import {
 } from '../../src/domain/documentos_registro.ts';
 import { rutaRegistroTaxista } from '../../src/domain/taxista.ts';
 import type { DocumentData, Firestore } from '../../src/platform/firestore/types.ts';
-
-export { leerRegistroTaxista } from '../../src/shared/services/registro_taxista.ts';
 
 export async function guardarRegistro(
   fs: Firestore,

@@ -2,10 +2,21 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { createTestBackend, type TestBackend } from '../../testing/create_test_backend.ts';
-import { leerRegistroTaxista } from '../../../src/shared/services/registro_taxista.ts';
+import { unirRegistro } from '../../../src/domain/documentos_registro.ts';
+import type { Firestore, QuerySnapshot } from '../../../src/platform/firestore/types.ts';
 import { moverDocumentosDelRegistro } from './documentos_del_registro.ts';
 
 const REGISTRO = 'taxistas/beto/privado/registro';
+
+/** The registration as the app reads it back, its documents and answers in their maps. */
+async function leido(fs: Firestore) {
+  const entradas = (q: QuerySnapshot) => q.docs.map((d) => [d.id, d.data()] as const);
+  return unirRegistro(
+    (await fs.doc(REGISTRO).get()).data(),
+    entradas(await fs.collection('taxistas/beto/documentos').get()),
+    entradas(await fs.collection('taxistas/beto/misDocumentos').get()),
+  );
+}
 
 /** A registration as the app stored it before each document had its own. */
 const GUARDADO = {
@@ -58,7 +69,7 @@ describe('the start-up move of registration documents into their own documents',
     expect((await fs.doc('taxistas/beto/misDocumentos/doc_1').get()).data()).toEqual(
       GUARDADO.misDocumentos.doc_1,
     );
-    expect(await leerRegistroTaxista(fs, 'beto')).toEqual(GUARDADO);
+    expect(await leido(fs)).toEqual(GUARDADO);
     expect(await moverDocumentosDelRegistro(t.backend.firestore)).toBe(0);
   });
 
@@ -75,7 +86,7 @@ describe('the start-up move of registration documents into their own documents',
       documentosVehiculo: { 'foto/otra': 'https://x/a.jpg' },
       misDocumentos: { doc_1: 'no es un mapa' },
     });
-    expect(await leerRegistroTaxista(fs, 'beto')).toEqual(raro);
+    expect(await leido(fs)).toEqual(raro);
     expect(await moverDocumentosDelRegistro(t.backend.firestore)).toBe(0);
   });
 });

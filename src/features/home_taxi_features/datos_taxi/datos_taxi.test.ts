@@ -88,9 +88,9 @@ describe('saving the vehicle data', () => {
       servicioSeleccionado: 'Taxi',
     });
     expect(await leer('/privado/registro')).toMatchObject({ numeroLicencia: 'L2' });
-    expect((await t.admin.firestore.doc(`taxistas/${uid}/documentos/fotoSoat`).get()).data()).toEqual(
-      { valor: 'soat.jpg', verificado: true },
-    );
+    expect(
+      (await t.admin.firestore.doc(`taxistas/${uid}/documentos/fotoSoat`).get()).data(),
+    ).toEqual({ valor: 'soat.jpg', verificado: true });
   });
 
   it('cuts each vehicle text to the length the rules take', async () => {

@@ -5,10 +5,8 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import {
-  guardarRegistro,
-  leerRegistroTaxista,
-} from '../../../../server/testing/registro_guardado.ts';
+import { guardarRegistro } from '../../../../server/testing/registro_guardado.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
 import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';

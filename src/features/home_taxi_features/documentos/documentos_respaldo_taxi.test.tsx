@@ -5,10 +5,8 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import {
-  guardarRegistro,
-  leerRegistroTaxista,
-} from '../../../../server/testing/registro_guardado.ts';
+import { guardarRegistro } from '../../../../server/testing/registro_guardado.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
 import type { Storage } from '../../../platform/storage/index.ts';
@@ -130,7 +128,7 @@ describe('DocumentosRespaldoTaxi', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'SOAT: subir foto' })).toBeVisible(),
     );
-    expect((await leerRegistroTaxista(t.admin.firestore, 'beto'))).toMatchObject({
+    expect(await leerRegistroTaxista(t.admin.firestore, 'beto')).toMatchObject({
       documentosVehiculo: { fotoSoat: 'https://x/soat.jpg' },
       documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado', motivo: 'Está vencido' } },
     });

@@ -5,10 +5,8 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import {
-  guardarRegistro,
-  leerRegistroTaxista,
-} from '../../../../server/testing/registro_guardado.ts';
+import { guardarRegistro } from '../../../../server/testing/registro_guardado.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { createFakeDevice } from '../../../platform/device/testing/fake_device.ts';
 import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { afterFrame, OverlayHost } from '../../../platform/ui/index.ts';

@@ -5,7 +5,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
-import { leerRegistroTaxista } from '../../../../server/testing/registro_guardado.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { StorageService } from '../../../shared/services/save_traer_firebase/storage_service.ts';
 import {
   construirDefinicion,
@@ -27,8 +27,7 @@ const foto = (nombre: string) =>
   new File([new Uint8Array([1, 2, 3])], nombre, { type: 'image/jpeg' });
 const registro = async () =>
   (await leerRegistroTaxista(t.admin.firestore, uid())) as
-    | { misDocumentos: Record<string, Record<string, string>> }
-    | undefined;
+    { misDocumentos: Record<string, Record<string, string>> } | undefined;
 
 beforeEach(async () => {
   t = await createTestBackend();
