@@ -29,6 +29,8 @@ const GUARDADO = {
     fotoLicencia: 'https://x/lic.jpg',
     verificadoFotoLicencia: false,
     numeroRuat: 'R-1',
+    // A flag whose photo is gone.
+    verificadoFotoVieja: false,
   },
   documentosVehiculoEstado: {
     fotoSoat: { estado: 'aprobado' },
@@ -64,6 +66,7 @@ describe('the start-up move of registration documents into their own documents',
         resubidoAt: Timestamp.fromMillis(5),
       },
       numeroRuat: { valor: 'R-1' },
+      fotoVieja: { verificado: false },
       fotoRetirada: { estado: 'rechazado' },
     });
     expect((await fs.doc('taxistas/beto/misDocumentos/doc_1').get()).data()).toEqual(
