@@ -65,7 +65,6 @@ export const camionSoloPedido = condition(
     return `${despues} == 'pendiente' || ${despues} == ${hostedField(HOSTED_BEFORE, CAMION_AUTORIZADO)}`;
   },
 );
-const rutaPublica = (uid: string) => `taxistas/${uid}`;
 
 const aprobadoTrasElCommit = (c: RuleContext) =>
   fieldOf(c.getAfter(rutaTaxista(c.params.uid ?? '')), APROBACION_TAXISTA) === true;
@@ -74,7 +73,7 @@ const aprobadoTrasElCommit = (c: RuleContext) =>
 function sinAprobacionAlojada(h: HostedScope): string {
   const uid = h.param('uid');
   if (uid === null) return 'false';
-  const ruta = rutaPublica(hostedSegment(uid));
+  const ruta = rutaTaxista(hostedSegment(uid));
   return `(!${hostedExistsAfter(ruta)} || ${hostedField(hostedGetAfter(ruta), APROBACION_TAXISTA)} != true)`;
 }
 
