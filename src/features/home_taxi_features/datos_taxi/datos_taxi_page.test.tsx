@@ -113,6 +113,9 @@ describe('DatosTaxiPage', () => {
     dialogo = await screen.findByRole('dialog');
     fireEvent.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Menú', {}, { timeout: 3000 })).toBeVisible();
-    expect(await vehiculo()).toMatchObject({ numeroPlaca: '555XYZ', habilitado: false });
+    // The menu lies under the screen all along: the save is what to wait for.
+    await waitFor(async () =>
+      expect(await vehiculo()).toMatchObject({ numeroPlaca: '555XYZ', habilitado: false }),
+    );
   });
 });
