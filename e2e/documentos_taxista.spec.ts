@@ -5,7 +5,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { DOCUMENTO_EMPRESA } from '../src/domain/empresa.ts';
-import { rutaRegistroTaxista, verificadoDe } from '../src/domain/taxista.ts';
+import { rutaRegistroTaxista } from '../src/domain/taxista.ts';
+import { rutaDocumentoTaxista } from '../src/domain/documentos_registro.ts';
 import { getConfiguracionPorDefecto } from '../src/features/home_taxi_features/documentos/documentos_config_service.ts';
 import { quieto } from './support/animaciones.ts';
 import { servidorPropio } from './support/servidor_propio.ts';
@@ -87,10 +88,11 @@ test('a passenger becomes a driver, staff reject one document, and the driver se
   await expect(page.getByText('Documentos requeridos pendientes')).toHaveCount(0);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await captura(page, '5_home_taxista.png', info);
-  const registro = leer(rutaRegistroTaxista(ana.uid)).data!;
-  expect(registro.documentosVehiculo).toMatchObject({
+  expect(leer(rutaRegistroTaxista(ana.uid)).data?.documentosVehiculo).toMatchObject({
     numeroLicencia: '1234-ABC',
-    verificadoFotoSoat: false,
+  });
+  expect(leer(rutaDocumentoTaxista(ana.uid, 'fotoSoat')).data).toMatchObject({
+    verificado: false,
   });
   expect(leer(`taxistas/${ana.uid}`).data).toMatchObject({
     documentosVehiculo: { marca: 'Toyota', departamentoServicio: 'Cochabamba' },
@@ -99,22 +101,23 @@ test('a passenger becomes a driver, staff reject one document, and the driver se
   // The company's staff review, with their own account through the rules.
   const staff = await cuenta('staff');
   await escribir(DOCUMENTO_EMPRESA, { uidPropietarios: [staff.uid] }, true);
-  const revision = PASOS.flat().flatMap((d) =>
-    d.id === 'fotoSoat'
-      ? [
-          {
-            segments: ['documentosVehiculoEstado', d.id],
-            value: { estado: 'rechazado', motivo: 'La foto está borrosa' },
-          },
-        ]
-      : [
-          { segments: ['documentosVehiculoEstado', d.id], value: { estado: 'aprobado' } },
-          { segments: ['documentosVehiculo', verificadoDe(d.id)], value: true },
-        ],
+  await propio.server.backend.firestore.commit(
+    { uid: staff.uid },
+    PASOS.flat().map((d) => ({
+      kind: 'update' as const,
+      path: rutaDocumentoTaxista(ana.uid, d.id),
+      fields:
+        d.id === 'fotoSoat'
+          ? [
+              { segments: ['estado'], value: 'rechazado' },
+              { segments: ['motivo'], value: 'La foto está borrosa' },
+            ]
+          : [
+              { segments: ['estado'], value: 'aprobado' },
+              { segments: ['verificado'], value: true },
+            ],
+    })),
   );
-  await propio.server.backend.firestore.commit({ uid: staff.uid }, [
-    { kind: 'update', path: rutaRegistroTaxista(ana.uid), fields: revision },
-  ]);
 
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('button', { name: 'Documentos Respaldo' }).click();
@@ -128,8 +131,9 @@ test('a passenger becomes a driver, staff reject one document, and the driver se
   await expect(page.getByText('✅ Documento reenviado. Queda en revisión.')).toBeVisible();
   await expect(soat.getByText('En revisión')).toBeVisible();
   await captura(page, '7_respaldo_reenviado.png', info);
-  expect(leer(rutaRegistroTaxista(ana.uid)).data?.documentosVehiculoEstado).toMatchObject({
-    fotoSoat: { estado: 'pendiente', motivo: null },
+  expect(leer(rutaDocumentoTaxista(ana.uid, 'fotoSoat')).data).toMatchObject({
+    estado: 'pendiente',
+    motivo: null,
   });
 
   // The company now asks for one more document: the driver supplies only that one.
@@ -157,8 +161,8 @@ test('a passenger becomes a driver, staff reject one document, and the driver se
   await page.getByRole('button', { name: 'Guardar Documentos' }).click();
   await expect(page.getByText('Estás desconectado')).toBeVisible();
   await expect(page.getByText('Documentos Incompletos')).toHaveCount(0);
-  expect(leer(rutaRegistroTaxista(ana.uid)).data?.documentosVehiculo).toMatchObject({
-    verificadoFotoTarjetaOperacion: false,
+  expect(leer(rutaDocumentoTaxista(ana.uid, 'fotoTarjetaOperacion')).data).toMatchObject({
+    verificado: false,
   });
   expect(tel.problemas()).toEqual([]);
 });

@@ -25,6 +25,10 @@ test('staff approve a driver and add to his company balance; his profile shows h
     perfilEmpresa: { nombreEmpresa: 'Toviktaxi' },
     documentos: { contadorDocumentos: 1, doc_1: { tituloDoc: 'Antecedentes', orden: 1 } },
   });
+  // Beto's answer to the company's document, in its own document.
+  await propio.escribir(`taxistas/${beto.uid}/misDocumentos/doc_1`, {
+    campoTexto_1: 'Sin antecedentes',
+  });
   await propio.escribir(`ordenesPasajeros/${staff.uid}/ordenes/o1`, {
     estado: 'pedido',
     createdAt: Timestamp.fromDate(new Date()),
@@ -91,6 +95,15 @@ test('staff approve a driver and add to his company balance; his profile shows h
   await expect(hoja.getByText('Antecedentes')).toBeVisible();
   await quieto(app.locator('body'));
   await foto(app, '4_hoja_taxista');
+
+  // The company reviews his answer, then the sheet opens again.
+  await hoja.getByRole('button', { name: 'Revisar documento' }).click();
+  await expect(app.getByText('Validar Documento')).toBeVisible();
+  await expect(app.getByLabel('Campo texto #1')).toHaveValue('Sin antecedentes');
+  await quieto(app.locator('body'));
+  await foto(app, '4b_validar_respuesta');
+  await app.getByRole('button', { name: 'Atrás' }).click();
+  await expect(app.getByRole('dialog', { name: 'Beto Rojas' })).toBeVisible();
 
   // The driver's phone shows the company's approval on his profile.
   await expect(taxista.getByText('No hay solicitudes por ahora')).toBeVisible({ timeout: 15_000 });

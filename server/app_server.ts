@@ -7,6 +7,7 @@ import { normalizarClavesDeTarifas } from './app/migraciones/claves_de_tarifas.t
 import { rellenarCopiasDelArbol } from './app/migraciones/copias_del_arbol.ts';
 import { serviciosLocales } from './app/functions/almacen_local.ts';
 import { moverDatosPrivadosDeTaxistas } from './app/migraciones/datos_privados_taxistas.ts';
+import { moverDocumentosDelRegistro } from './app/migraciones/documentos_del_registro.ts';
 import { sembrarDatosIniciales } from './app/seed/datos_iniciales.ts';
 import { createStaticHandler } from './transport/static_files.ts';
 import { attachBackendSocket } from './transport/ws_endpoint.ts';
@@ -44,6 +45,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const backend = new Backend({ dataDir: options.dataDir });
   if (nueva) await sembrarDatosIniciales(backend);
   await moverDatosPrivadosDeTaxistas(backend.firestore);
+  await moverDocumentosDelRegistro(backend.firestore);
   await normalizarClavesDeTarifas(backend.firestore);
   await rellenarCopiasDelArbol(serviciosLocales(backend));
   const routes: RouteHandler[] = [

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startServer, type RunningServer } from '../../server/app_server.ts';
+import { rutaDocumentoTaxista, separarRegistro } from '../../src/domain/documentos_registro.ts';
 import { ADMIN } from '../../server/engine/caller.ts';
 import { compileQuery } from '../../server/engine/documents/query.ts';
 import { issuedSession } from '../../server/testing/issued_session.ts';
@@ -92,15 +93,23 @@ export function servidorPropio(nombre: string): ServidorPropio {
         modo: 'taxista',
         perfil: { name: nombreCompleto, datosCompletos: true },
       });
-      // The record is written split as the app stores it: the public part, the registration
-      // with the document photos, and the phone.
-      const { publico, registro, contacto } = separarTaxista({
+      // The record is written split as the app stores it: the public part, the registration,
+      // each document photo on its own, and the phone.
+      const {
+        publico,
+        registro: privado,
+        contacto,
+      } = separarTaxista({
         uidTaxista: c.uid,
         perfilTaxista: { nombre: nombreCompleto, telefono: '70012345', datosCompletos: true },
         documentosVehiculo,
       });
+      const { registro, documentos } = separarRegistro(privado);
       await escribir(`taxistas/${c.uid}`, publico);
       await escribir(rutaRegistroTaxista(c.uid), registro);
+      for (const [id, d] of Object.entries(documentos)) {
+        await escribir(rutaDocumentoTaxista(c.uid, id), d);
+      }
       await escribir(rutaContactoTaxista(c.uid), contacto);
       await escribir(`taxistas/${c.uid}/billetera/saldo`, { saldo: 100 });
       return c;

@@ -6,7 +6,8 @@ import { comoTexto, esMapa } from './valores.ts';
 /** The counter inside `documentos`: the highest definition number handed out so far. */
 export const CONTADOR_DOCUMENTOS = 'contadorDocumentos';
 
-const CLAVE_DOCUMENTO = /^doc_[1-9]\d{0,8}$/;
+/** Also the hosted rules' test of the key (a full match there). */
+export const CLAVE_DOCUMENTO = /^doc_[1-9]\d{0,8}$/;
 const CLAVE_RESPUESTA = /^campo(Texto|Archivo)_[1-9]\d{0,3}$/;
 
 /** "doc_" and a number from 1: the key of one definition and of the answers to it. */

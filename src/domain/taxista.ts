@@ -2,8 +2,9 @@ import { esMapa, primeroNoVacio } from './valores.ts';
 
 // A driver's data lives in three documents. The public `taxistas/{uid}` holds what passengers, the
 // request feed and the rules read (name, photo, vehicle, rating, approval). The registration
-// `taxistas/{uid}/privado/registro` holds identity, licence, the document photos and their review,
-// for the driver and the company's staff. The contact `taxistas/{uid}/privado/contacto` holds the
+// `taxistas/{uid}/privado/registro` holds identity and licence, for the driver and the company's
+// staff; each document photo and its review, and each answer to a company document, has a document
+// of its own beside it (`documentos_registro.ts`). The contact `taxistas/{uid}/privado/contacto` holds the
 // personal phone, which the passenger of his active trip may read too.
 
 export const rutaTaxista = (uid: string): string => `taxistas/${uid}`;

@@ -14,7 +14,7 @@ export const FILAS_ARCHIVOS: readonly Fila[] = [
     create: [{ who: duenio() }],
     update: [{ who: duenio() }],
     delete: [{ who: duenio() }],
-    nota: 'Fotos y documentos de cada cuenta: los sube su dueño; la empresa los revisa; nadie más, ni el pasajero de un viaje (la dirección de descarga de un documento solo se guarda en el registro privado).',
+    nota: 'Fotos y documentos de cada cuenta: los sube su dueño; la empresa los revisa; nadie más, ni el pasajero de un viaje (la dirección de descarga de un documento solo se guarda en sus documentos privados).',
     ejemplos: [
       { ruta: `${raiz}/duenio/docs/licencia.jpg`, datos: BYTES, cambio: {}, esperado: suyo },
       {

@@ -11,6 +11,7 @@ import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import { snapshotFeed } from '../../testing/snapshot_feed.ts';
 import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { moverDatosPrivadosDeTaxistas } from '../migraciones/datos_privados_taxistas.ts';
+import { moverDocumentosDelRegistro } from '../migraciones/documentos_del_registro.ts';
 import { COMPARTIR_VIAJE, VIAJE_AJENO } from '../../../src/domain/funciones/compartir_viaje.ts';
 import {
   createTestBackend,
@@ -394,6 +395,7 @@ describe('reading what is not one’s own', () => {
 describe('a driver’s private data', () => {
   const REGISTRO = 'taxistas/taxista/privado/registro';
   const CONTACTO = 'taxistas/taxista/privado/contacto';
+  const FOTO = 'taxistas/taxista/documentos/fotoCarneIdentidadAnverso';
   const FOTO_CI = 'https://trelvo/ci.jpg?token=secreto';
 
   beforeEach(async (ctx) => {
@@ -421,10 +423,12 @@ describe('a driver’s private data', () => {
       promedioEstrellas: 4.55,
     });
     expect(await moverDatosPrivadosDeTaxistas(t.backend.firestore)).toBe(1);
+    expect(await moverDocumentosDelRegistro(t.backend.firestore)).toBe(1);
   });
 
   it('is moved once out of the public document, which keeps what passengers see', async () => {
     expect(await moverDatosPrivadosDeTaxistas(t.backend.firestore)).toBe(0);
+    expect(await moverDocumentosDelRegistro(t.backend.firestore)).toBe(0);
     const publico = (await atacante.firestore.doc('taxistas/taxista').get()).data();
     expect(publico).toEqual({
       modo: 'taxista',
@@ -433,12 +437,18 @@ describe('a driver’s private data', () => {
       promedioEstrellas: 4.55,
     });
     await negado(atacante.firestore.doc(REGISTRO).get());
+    await negado(atacante.firestore.doc(FOTO).get());
+    await negado(atacante.firestore.collection('taxistas/taxista/documentos').get());
     await negado(atacante.firestore.doc(CONTACTO).get());
     await negado(victima.firestore.doc(CONTACTO).get());
     expect((await taxista.firestore.doc(REGISTRO).get()).data()).toMatchObject({
       perfilTaxista: { ci: '1234567', contactoEmergencia: { nombre: 'Mamá' } },
-      documentosVehiculo: { numeroLicencia: 'L-99', fotoCarneIdentidadAnverso: FOTO_CI },
-      documentosVehiculoEstado: { fotoCarneIdentidadAnverso: { estado: 'aprobado' } },
+      documentosVehiculo: { numeroLicencia: 'L-99' },
+    });
+    expect((await taxista.firestore.doc(FOTO).get()).data()).toEqual({
+      valor: FOTO_CI,
+      verificado: true,
+      estado: 'aprobado',
     });
     expect((await taxista.firestore.doc(CONTACTO).get()).data()).toEqual({
       telefono: '70000009',
@@ -511,22 +521,20 @@ describe('an offer says nothing of its driver but his uid', () => {
 });
 
 describe('facts about a user that user cannot write', () => {
-  const abierta = 'ordenesPasajeros/victima/ordenes/abierta';
   const REGISTRO = 'taxistas/taxista/privado/registro';
-  beforeEach((ctx) =>
-    conFilas(ctx, `${abierta}/ofertas/taxista`, REGISTRO, 'taxistas/taxista', 'pasajeros/victima'),
-  );
+  const SOAT = 'taxistas/taxista/documentos/fotoSoat';
+  const FOTO = 'taxistas/taxista/documentos/fotoCarneIdentidadAnverso';
+  beforeEach((ctx) => conFilas(ctx, REGISTRO, SOAT, 'taxistas/taxista', 'pasajeros/victima'));
 
   it('review flags and totals are the company’s and the server’s', async () => {
+    const soat = taxista.firestore.doc(SOAT);
+    await negado(soat.set({ valor: 'a.jpg', verificado: true }));
+    await negado(soat.set({ valor: 'a.jpg', estado: 'aprobado' }));
+    // Nor does the registration take them back in its former maps.
     await negado(
       taxista.firestore
         .doc(REGISTRO)
-        .set({ documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: true } }),
-    );
-    await negado(
-      taxista.firestore
-        .doc(REGISTRO)
-        .set({ documentosVehiculoEstado: { fotoSoat: { estado: 'aprobado' } } }),
+        .set({ documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false } }),
     );
     await negado(
       victima.firestore.doc('pasajeros/victima').update({ 'perfil.promedioEstrellas': 5 }),
@@ -534,35 +542,34 @@ describe('facts about a user that user cannot write', () => {
     await negado(
       taxista.firestore.doc('taxistas/taxista').update({ 'perfilTaxista.numeroResenias': 99 }),
     );
+    // What only the staff write of a document: the flag, the state, its reason.
+    const staff = await t.device({ signedInAs: 'duenio' });
+    await t.admin.firestore.doc(SOAT).set({ valor: 'a.jpg', verificado: false });
+    await negado(staff.firestore.doc(SOAT).update({ valor: 'otra.jpg' }));
+    await staff.firestore.doc(SOAT).update({ verificado: true, estado: 'aprobado' });
+    await negado(atacante.firestore.doc(SOAT).update({ estado: 'rechazado' }));
   });
 
-  it('an approved driver who swaps his plate or ID photo is approved no more, and the photo is back in review', async () => {
+  it('an approved driver who swaps his plate, licence or ID photo is approved no more, and the photo is back in review', async () => {
     await t.admin.firestore
       .doc('taxistas/taxista')
       .update({ 'documentosVehiculo.numeroPlaca': '1' });
-    await t.admin.firestore.doc(REGISTRO).set({
-      documentosVehiculo: {
-        fotoCarneIdentidadAnverso: 'a.jpg',
-        verificadoFotoCarneIdentidadAnverso: true,
-      },
-      documentosVehiculoEstado: { fotoCarneIdentidadAnverso: { estado: 'aprobado' } },
-    });
+    await t.admin.firestore.doc(FOTO).set({ valor: 'a.jpg', verificado: true, estado: 'aprobado' });
+    await t.admin.firestore.doc(REGISTRO).set({ documentosVehiculo: { numeroLicencia: 'L-1' } });
     const fs = taxista.firestore;
     await negado(fs.doc('taxistas/taxista').update({ 'documentosVehiculo.numeroPlaca': '2' }));
-    await negado(
-      fs.doc(REGISTRO).update({ 'documentosVehiculo.fotoCarneIdentidadAnverso': 'b.jpg' }),
-    );
+    await negado(fs.doc(FOTO).update({ valor: 'b.jpg', verificado: false }));
+    await negado(fs.doc(REGISTRO).update({ 'documentosVehiculo.numeroLicencia': 'L-2' }));
     // Back to review in the same commit: the photo's flag and state, and the approval.
     const nueva = fs.batch();
-    nueva.update(fs.doc(REGISTRO), {
-      'documentosVehiculo.fotoCarneIdentidadAnverso': 'b.jpg',
-      'documentosVehiculo.verificadoFotoCarneIdentidadAnverso': false,
-      'documentosVehiculoEstado.fotoCarneIdentidadAnverso': {
-        estado: 'pendiente',
-        motivo: null,
-        resubidoAt: FieldValue.serverTimestamp(),
-      },
+    nueva.update(fs.doc(FOTO), {
+      valor: 'b.jpg',
+      verificado: false,
+      estado: 'pendiente',
+      motivo: null,
+      resubidoAt: FieldValue.serverTimestamp(),
     });
+    nueva.update(fs.doc(REGISTRO), { 'documentosVehiculo.numeroLicencia': 'L-2' });
     nueva.update(fs.doc('taxistas/taxista'), {
       'documentosVehiculo.numeroPlaca': '2',
       'documentosVehiculo.habilitado': false,
@@ -571,35 +578,32 @@ describe('facts about a user that user cannot write', () => {
     expect(await datos('taxistas/taxista')).toMatchObject({
       documentosVehiculo: { habilitado: false, numeroPlaca: '2' },
     });
+    expect(await datos(FOTO)).toMatchObject({ valor: 'b.jpg', estado: 'pendiente' });
   });
 
   it('a rejected driver cannot clear, soften or approve his own review, nor review himself as staff would', async () => {
-    await t.admin.firestore.doc(REGISTRO).set({
-      documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false },
-      documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado', motivo: 'Ilegible' } },
-    });
-    const ref = taxista.firestore.doc(REGISTRO);
+    await t.admin.firestore
+      .doc(SOAT)
+      .set({ valor: 'a.jpg', verificado: false, estado: 'rechazado', motivo: 'Ilegible' });
+    const ref = taxista.firestore.doc(SOAT);
     const deVuelta = {
       estado: 'pendiente',
       motivo: null,
       resubidoAt: FieldValue.serverTimestamp(),
     };
     for (const intento of [
-      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, estado: 'aprobado' } },
-      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, motivo: 'Corregido' } },
-      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, resubidoAt: Timestamp.fromMillis(1) } },
-      { 'documentosVehiculoEstado.fotoSoat': { ...deVuelta, revisadoPor: 'duenio' } },
-      { 'documentosVehiculoEstado.fotoSoat': FieldValue.delete() },
-      { 'documentosVehiculo.verificadoFotoSoat': 1 },
-      { 'documentosVehiculo.fotoSoat': 'b.jpg' },
+      { ...deVuelta, estado: 'aprobado' },
+      { ...deVuelta, motivo: 'Corregido' },
+      { ...deVuelta, resubidoAt: Timestamp.fromMillis(1) },
+      { ...deVuelta, revisadoPor: 'duenio' },
+      { estado: FieldValue.delete(), motivo: FieldValue.delete() },
+      { verificado: 1 },
+      { valor: 'b.jpg' },
     ]) {
       await negado(ref.update(intento));
     }
     // The new photo goes back to review, and the approved driver gives his approval up with it.
-    const reenvio = {
-      'documentosVehiculo.fotoSoat': 'b.jpg',
-      'documentosVehiculoEstado.fotoSoat': deVuelta,
-    };
+    const reenvio = { valor: 'b.jpg', ...deVuelta };
     await negado(ref.update(reenvio));
     const lote = taxista.firestore.batch();
     lote.update(ref, reenvio);
@@ -607,14 +611,40 @@ describe('facts about a user that user cannot write', () => {
       'documentosVehiculo.habilitado': false,
     });
     await lote.commit();
-    expect((await datos(REGISTRO))?.documentosVehiculoEstado).toEqual({
-      fotoSoat: {
-        estado: 'pendiente',
-        motivo: null,
-        resubidoAt: Timestamp.fromMillis(t.clock.now()),
-      },
+    expect(await datos(SOAT)).toEqual({
+      valor: 'b.jpg',
+      verificado: false,
+      estado: 'pendiente',
+      motivo: null,
+      resubidoAt: expect.any(Timestamp),
     });
-    await negado(atacante.firestore.doc(REGISTRO).get());
+    await negado(atacante.firestore.doc(SOAT).get());
+  });
+
+  it('the wizard’s first save, every document with the registration and the vehicle, is one commit', async () => {
+    const fs = taxista.firestore;
+    await t.admin.firestore
+      .doc('taxistas/taxista')
+      .update({ 'documentosVehiculo.habilitado': false });
+    const lote = fs.batch();
+    lote.set(
+      fs.doc('taxistas/taxista'),
+      { documentosVehiculo: { marca: 'Toyota', numeroPlaca: '1234ABC', fechaActualizacion: 'x' } },
+      { merge: true },
+    );
+    lote.set(
+      fs.doc(REGISTRO),
+      { documentosVehiculo: { numeroLicencia: '1234ABC' } },
+      { merge: true },
+    );
+    for (let i = 0; i < 12; i++) {
+      lote.set(fs.doc(`taxistas/taxista/documentos/foto${i}`), {
+        valor: `https://x/${i}.jpg`,
+        verificado: false,
+      });
+    }
+    await lote.commit();
+    expect(await datos('taxistas/taxista/documentos/foto11')).toMatchObject({ verificado: false });
   });
 });
 
@@ -997,36 +1027,32 @@ describe('announcements', () => {
 });
 
 describe('answers to the company’s documents', () => {
-  const respuesta = (uid: string) => `taxistas/${uid}/privado/registro`;
+  const respuesta = (uid: string, doc = 'doc_1') => `taxistas/${uid}/misDocumentos/${doc}`;
 
   it('a second answer, a foreign answer and a forged one are refused; staff clear it for a new one', async (ctx) => {
     conFilas(ctx, respuesta('taxista'));
     const staff = await t.device({ signedInAs: 'duenio' });
-    const responder = (d: UserDevice, uid: string, r: Record<string, unknown>) =>
-      d.firestore.doc(respuesta(uid)).set({ misDocumentos: { doc_1: r } }, { merge: true });
-    await responder(taxista, 'taxista', { campoTexto_1: 'L-99', campoArchivo_1: '' });
+    const responder = (d: UserDevice, ruta: string, r: Record<string, unknown>) =>
+      d.firestore.doc(ruta).set(r);
+    await responder(taxista, respuesta('taxista'), { campoTexto_1: 'L-99', campoArchivo_1: '' });
 
-    await negado(responder(taxista, 'taxista', { campoTexto_1: 'otra' }));
-    await negado(responder(taxista, 'taxista', { campoArchivo_2: 'https://x/y.jpg' }));
-    await negado(responder(atacante, 'taxista', { campoTexto_1: 'falsa' }));
+    await negado(responder(taxista, respuesta('taxista'), { campoTexto_1: 'otra' }));
     await negado(
-      atacante.firestore
-        .doc(respuesta('taxista'))
-        .update({ 'misDocumentos.doc_1': FieldValue.delete() }),
+      taxista.firestore.doc(respuesta('taxista')).update({ campoArchivo_2: 'https://x/y.jpg' }),
     );
-    await negado(responder(atacante, 'atacante', { campoTexto_1: '1', estado: 'aprobado' }));
+    await negado(responder(atacante, respuesta('taxista', 'doc_2'), { campoTexto_1: 'falsa' }));
+    await negado(atacante.firestore.doc(respuesta('taxista')).delete());
+    await negado(taxista.firestore.doc(respuesta('taxista')).delete());
+    await negado(
+      responder(atacante, respuesta('atacante'), { campoTexto_1: '1', estado: 'aprobado' }),
+    );
+    await negado(responder(atacante, respuesta('atacante', 'registro'), { campoTexto_1: '1' }));
     await negado(atacante.firestore.doc(respuesta('taxista')).get());
-    expect((await datos(respuesta('taxista')))?.misDocumentos).toEqual({
-      doc_1: { campoTexto_1: 'L-99', campoArchivo_1: '' },
-    });
+    expect(await datos(respuesta('taxista'))).toEqual({ campoTexto_1: 'L-99', campoArchivo_1: '' });
 
-    await staff.firestore
-      .doc(respuesta('taxista'))
-      .update({ 'misDocumentos.doc_1': FieldValue.delete() });
-    await responder(taxista, 'taxista', { campoTexto_1: 'L-100' });
-    expect((await datos(respuesta('taxista')))?.misDocumentos).toEqual({
-      doc_1: { campoTexto_1: 'L-100' },
-    });
+    await staff.firestore.doc(respuesta('taxista')).delete();
+    await responder(taxista, respuesta('taxista'), { campoTexto_1: 'L-100' });
+    expect(await datos(respuesta('taxista'))).toEqual({ campoTexto_1: 'L-100' });
   });
 });
 

@@ -1,20 +1,35 @@
-// A driver's answers to the company's documents, in his registration: each answer is written once,
-// by him, and holds only answer texts; the company's staff clear one so he answers again.
-import { esClaveDocumento, esRespuestaValida } from '../../../src/domain/documentos_empresa.ts';
-import { changedFields, condition, fieldOf } from '../../engine/rules/rule_table.ts';
+// A driver's answer to one of the company's documents (`taxistas/{uid}/misDocumentos/{docId}`): it
+// is created once, by him, under the document's key, and holds only answer texts; the company's
+// staff remove one so he answers again.
+import {
+  CLAVE_DOCUMENTO,
+  claveArchivo,
+  claveTexto,
+  esClaveDocumento,
+  esRespuestaValida,
+} from '../../../src/domain/documentos_empresa.ts';
+import { LIMITES_FORMULARIO as F } from '../../../src/domain/cuenta.ts';
+import { HOSTED_AFTER, hostedField, hostedLiteral } from '../../engine/rules/hosted_rules.ts';
+import { condition } from '../../engine/rules/rule_table.ts';
 
-const MAPA = 'misDocumentos';
+const CLAVES = [
+  ...Array.from({ length: F.respuestas }, (_, i) => claveTexto(i + 1)),
+  ...Array.from({ length: F.archivos }, (_, i) => claveArchivo(i + 1)),
+];
 
-export const respuestasUnaVez = condition(
-  'cada respuesta de misDocumentos se crea una vez, solo con campoTexto_<i>/campoArchivo_<i>',
-  (c) =>
-    changedFields(c.before ?? {}, c.after ?? {})
-      .filter((f) => f === MAPA || f.startsWith(`${MAPA}.`))
-      .every((f) => {
-        const clave = f.split('.')[1];
-        if (!esClaveDocumento(clave)) return false;
-        const ruta = `${MAPA}.${clave}`;
-        const antes = fieldOf(c.before ?? {}, ruta);
-        return (antes === undefined || antes === null) && esRespuestaValida(fieldOf(c.after, ruta));
-      }),
+export const respuestaValida = condition(
+  'una respuesta bajo la clave de su documento, solo con textos en campoTexto_<i>/campoArchivo_<i>',
+  (c) => esClaveDocumento(c.params.docId) && esRespuestaValida(c.after),
+  (h) => {
+    const docId = h.param('docId');
+    if (docId === null) return 'false';
+    return [
+      `${docId}.matches(${hostedLiteral(CLAVE_DOCUMENTO.source.slice(1, -1))})`,
+      `${HOSTED_AFTER}.keys().hasOnly(${hostedLiteral(CLAVES)})`,
+      ...CLAVES.map(
+        (k) =>
+          `(!(${JSON.stringify(k)} in ${HOSTED_AFTER}) || ${hostedField(HOSTED_AFTER, k)} is string)`,
+      ),
+    ].join(' && ');
+  },
 );

@@ -4,28 +4,28 @@ import {
   APROBACION_TAXISTA,
   CAMPOS_CONTACTO,
   camposPrivadosEn,
-  esVerificado,
   PERFIL_PRIVADO,
   PERFIL_REVISADO,
   RAIZ_PRIVADA,
   rutaTaxista,
   VEHICULO_PUBLICO,
-  verificadoDe,
 } from '../../../src/domain/taxista.ts';
-import { esMapa } from '../../../src/domain/valores.ts';
 import {
+  hostedExistsAfter,
   hostedFunction,
   HOSTED_AFTER,
   HOSTED_BEFORE,
   hostedField,
+  hostedGetAfter,
   hostedLiteral,
+  hostedSegment,
 } from '../../engine/rules/hosted_rules.ts';
 import {
   changedFields,
   condition,
   fieldOf,
   SERVER_TIME,
-  type Data,
+  type HostedScope,
   type RuleContext,
 } from '../../engine/rules/rule_table.ts';
 
@@ -65,83 +65,66 @@ export const camionSoloPedido = condition(
     return `${despues} == 'pendiente' || ${despues} == ${hostedField(HOSTED_BEFORE, CAMION_AUTORIZADO)}`;
   },
 );
-/** Stamps of a change, not something reviewed. */
-const SELLOS = ['fechaRegistro', 'fechaActualizacion', 'updatedAt'];
-
-/** A document whose review state is absent reads "pendiente". */
-function enRevision(datos: Data, docId: string): boolean {
-  const estado = fieldOf(datos, `documentosVehiculoEstado.${docId}`);
-  if (estado === undefined || estado === null) return true;
-  return esMapa(estado) && (estado.estado ?? 'pendiente') === 'pendiente';
-}
 
 const aprobadoTrasElCommit = (c: RuleContext) =>
   fieldOf(c.getAfter(rutaTaxista(c.params.uid ?? '')), APROBACION_TAXISTA) === true;
 
-/** Keys of a review state the driver may write: back in review, no reason, stamped now. */
-const VUELTA_A_REVISION = ['estado', 'motivo', 'resubidoAt'];
-
-function vueltaARevision(c: RuleContext, docId: string): boolean {
-  const estado = fieldOf(c.after, `documentosVehiculoEstado.${docId}`);
-  return (
-    esMapa(estado) &&
-    Object.keys(estado).every((k) => VUELTA_A_REVISION.includes(k)) &&
-    estado.estado === 'pendiente' &&
-    (estado.motivo ?? null) === null &&
-    SERVER_TIME.test(estado.resubidoAt, c)
-  );
+/** The hosted form of "he is not approved once the commit is done" for the row's driver. */
+function sinAprobacionAlojada(h: HostedScope): string {
+  const uid = h.param('uid');
+  if (uid === null) return 'false';
+  const ruta = rutaTaxista(hostedSegment(uid));
+  return `(!${hostedExistsAfter(ruta)} || ${hostedField(hostedGetAfter(ruta), APROBACION_TAXISTA)} != true)`;
 }
 
-const sinValor = (v: unknown) => v === undefined || v === null;
+const cambia = (c: RuleContext, campo: string) =>
+  changedFields(fieldOf(c.before ?? {}, campo), fieldOf(c.after ?? {}, campo)).length > 0;
+const cambiaAlojado = (campo: string) =>
+  `${hostedField(HOSTED_BEFORE, campo)} != ${hostedField(HOSTED_AFTER, campo)}`;
 
-/**
- * The driver's own change of his registration: a `verificado*` flag only goes to false (or away);
- * a review state he writes is exactly {"pendiente", no reason, the server's time}; a document he
- * supplies is in review (its flag not true, its state "pendiente"), one he removes needs no state;
- * and a change of anything reviewed leaves him unapproved in the same commit.
- */
-export const revisionPropia = condition(
-  'verificado solo en falso; estado solo "pendiente" sin motivo con hora del servidor; lo revisado que cambia queda sin aprobación',
-  (c) => {
-    const despues = c.after ?? {};
-    let revisado = false;
-    for (const campo of changedFields(c.before ?? {}, despues)) {
-      const [mapa, clave] = campo.split('.');
-      if (mapa === 'documentosVehiculoEstado') {
-        if (clave === undefined || !vueltaARevision(c, clave)) return false;
-      } else if (mapa === 'documentosVehiculo') {
-        if (clave === undefined) return false;
-        if (SELLOS.includes(clave)) continue;
-        const valor = fieldOf(despues, `documentosVehiculo.${clave}`);
-        if (esVerificado(clave)) {
-          if (valor !== false && !sinValor(valor)) return false;
-          continue;
-        }
-        revisado = true;
-        if (sinValor(valor)) continue;
-        if (!enRevision(despues, clave)) return false;
-        if (fieldOf(despues, `documentosVehiculo.${verificadoDe(clave)}`) === true) return false;
-      } else if (mapa === 'perfilTaxista' && PERFIL_REVISADO.includes(clave ?? '')) {
-        revisado = true;
-      }
-    }
-    return !revisado || !aprobadoTrasElCommit(c);
-  },
+/** Registration fields the company reviewed. */
+const REVISADOS_DEL_REGISTRO = [
+  ...PERFIL_REVISADO.map((k) => `perfilTaxista.${k}`),
+  'documentosVehiculo.numeroLicencia',
+];
+
+/** A change of the C.I. or the licence leaves him unapproved in the same commit. */
+export const registroRevisado = condition(
+  'lo revisado que cambia queda sin aprobación',
+  (c) => !REVISADOS_DEL_REGISTRO.some((f) => cambia(c, f)) || !aprobadoTrasElCommit(c),
+  (h) =>
+    `(!(${REVISADOS_DEL_REGISTRO.map(cambiaAlojado).join(' || ')}) || ${sinAprobacionAlojada(h)})`,
 );
 
+const CAMPOS_ESTADO = ['estado', 'motivo', 'resubidoAt'];
+
 /**
- * The company's staff decides the review: the flags and the states, nothing the driver gave; and it
- * may clear an answer to a company document so he answers again.
+ * The driver's own write of one of his documents: its flag never true; a review state he writes
+ * is exactly "pendiente", no reason, the server's time; a value he supplies is in review; and a
+ * changed value leaves him unapproved in the same commit.
  */
-export const soloRevision = condition(
-  'solo los `verificado*`, `documentosVehiculoEstado` y borrar respuestas de `misDocumentos`',
-  (c) =>
-    changedFields(c.before ?? {}, c.after ?? {}).every((campo) => {
-      const [mapa, clave] = campo.split('.');
-      return (
-        mapa === 'documentosVehiculoEstado' ||
-        (mapa === 'documentosVehiculo' && clave !== undefined && esVerificado(clave)) ||
-        (mapa === 'misDocumentos' && clave !== undefined && fieldOf(c.after, campo) === undefined)
-      );
-    }),
+export const documentoPropio = condition(
+  'verificado nunca en verdadero; estado solo "pendiente" sin motivo con hora del servidor; lo que cambia queda sin aprobación',
+  (c) => {
+    const d = c.after ?? {};
+    const sinValor = (v: unknown) => v === undefined || v === null;
+    if (d.verificado === true) return false;
+    if (
+      CAMPOS_ESTADO.some((k) => cambia(c, k)) &&
+      !(d.estado === 'pendiente' && sinValor(d.motivo) && SERVER_TIME.test(d.resubidoAt, c))
+    ) {
+      return false;
+    }
+    if (!sinValor(d.valor) && !sinValor(d.estado) && d.estado !== 'pendiente') return false;
+    return !cambia(c, 'valor') || !aprobadoTrasElCommit(c);
+  },
+  (h) => {
+    const de = (k: string) => hostedField(HOSTED_AFTER, k);
+    return [
+      `${de('verificado')} != true`,
+      `(!(${CAMPOS_ESTADO.map(cambiaAlojado).join(' || ')}) || (${de('estado')} == 'pendiente' && ${de('motivo')} == null && ${SERVER_TIME.hosted!(de('resubidoAt'), h)}))`,
+      `(${de('valor')} == null || ${de('estado')} == null || ${de('estado')} == 'pendiente')`,
+      `(!(${cambiaAlojado('valor')}) || ${sinAprobacionAlojada(h)})`,
+    ].join(' && ');
+  },
 );

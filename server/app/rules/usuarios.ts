@@ -26,13 +26,15 @@ import {
   taxistaAprobado,
   uidEn,
 } from './roles.ts';
-import { respuestasUnaVez } from './mis_documentos.ts';
+import { respuestaValida } from './mis_documentos.ts';
 import {
   camionSoloPedido,
-  revisionPropia,
+  documentoPropio,
+  registroRevisado,
   sinDatosPrivados,
-  soloRevision,
 } from './taxista_privado.ts';
+import { FORMA_DOCUMENTO_REGISTRO, FORMA_REGISTRO, FORMA_RESPUESTA } from './forma_registro.ts';
+import { CAMPOS_REVISION, LARGOS_REGISTRO } from '../../../src/domain/documentos_registro.ts';
 
 /** Written only by the rating function, at the root and where older readers look for them. */
 export const TOTALES = ['totalPuntuacion', 'numeroResenias', 'promedioEstrellas'] as const;
@@ -49,6 +51,10 @@ const NO_SUYOS = [
 const DOC_MAX = 64 * 1024;
 const LUGAR_MAX = 8 * 1024;
 const taxistaAcotado = tamanioMaximo(DOC_MAX, FORMA_TAXISTA);
+const registroTaxistaAcotado = tamanioMaximo(DOC_MAX, FORMA_REGISTRO);
+const documentoAcotado = tamanioMaximo(16 * 1024, FORMA_DOCUMENTO_REGISTRO);
+const respuestaAcotada = tamanioMaximo(DOC_MAX, FORMA_RESPUESTA);
+const L_REGISTRO = LARGOS_REGISTRO;
 const L_TAXISTA = LARGOS_TAXISTA;
 const hasta = (n: number) => '😀'.repeat(n / 2);
 /** Every field of the public driver document at its longest, unapproved. */
@@ -91,6 +97,28 @@ const TAXISTA_MAS_LARGO = {
   recibeLlamadas: false,
 };
 const copiaAcotada = tamanioMaximo(DOC_MAX, FORMA_COPIA_ORDEN);
+/** Every field of a driver's registration at its longest. */
+const REGISTRO_MAS_LARGO = {
+  perfilTaxista: {
+    ...Object.fromEntries((['ci', 'ci_numero'] as const).map((k) => [k, hasta(L_REGISTRO.ci)])),
+    ci_complemento: hasta(L_REGISTRO.complemento),
+    ci_extension: hasta(L_REGISTRO.complemento),
+    correo: hasta(L_REGISTRO.email),
+    email: hasta(L_REGISTRO.email),
+    genero: hasta(L_REGISTRO.genero),
+    tipoLicencia: hasta(L_REGISTRO.tipoLicencia),
+    contactoEmergencia: {
+      nombre: hasta(L_REGISTRO.nombre),
+      telefono: hasta(L_REGISTRO.telefono),
+      telefonoCompleto: hasta(L_REGISTRO.codigoPais + L_REGISTRO.telefono),
+      codigoPais: hasta(L_REGISTRO.codigoPais),
+    },
+  },
+  documentosVehiculo: {
+    numeroLicencia: hasta(L_REGISTRO.numeroLicencia),
+    fechaActualizacion: hasta(L_REGISTRO.fecha),
+  },
+};
 
 /** A saved place as `LugaresGuardadosRepo` writes it. */
 const FORMA_LUGAR = map({
@@ -429,142 +457,176 @@ export const FILAS_USUARIOS: readonly Fila[] = [
     service: 'firestore',
     path: 'taxistas/{uid}/privado/registro',
     read: [{ who: [duenio(), personal] }],
-    create: [{ who: duenio(), when: [revisionPropia, respuestasUnaVez, tamanioMaximo(DOC_MAX)] }],
-    update: [
-      { who: duenio(), when: [revisionPropia, respuestasUnaVez, tamanioMaximo(DOC_MAX)] },
-      { who: personal, when: [soloRevision, tamanioMaximo(DOC_MAX)] },
-    ],
-    nota: 'El registro privado del conductor (C.I., licencia, fotos de documentos y su revisión): solo él y la empresa lo leen; él no se marca nada como verificado ni aprobado, un estado suyo es solo "pendiente" sin motivo con la hora del servidor, y cambiar un documento o dato revisado lo devuelve a "pendiente" y retira la aprobación; la empresa escribe solo la revisión.',
+    create: [{ who: duenio(), when: [registroRevisado, registroTaxistaAcotado] }],
+    update: [{ who: duenio(), when: [registroRevisado, registroTaxistaAcotado] }],
+    nota: 'El registro privado del conductor (C.I., correo, género, licencia, contacto de emergencia): solo él y la empresa lo leen, y cambiar lo revisado (el C.I., la categoría, el número de licencia) retira la aprobación en el mismo commit. Cada documento y cada respuesta a un documento de la empresa es un documento propio, abajo.',
     ejemplos: [
-      {
+      ...[
+        // What nobody reviewed he keeps changing while approved; the C.I. or the licence needs
+        // the approval given up in the same commit.
+        { ruta: 'duenio', cambio: { 'perfilTaxista.ci': '7654321' }, esperado: 'rcu' },
+        { ruta: 'parte', cambio: { 'perfilTaxista.genero': 'Femenino' }, esperado: 'rcu' },
+        { ruta: 'parte', cambio: { 'perfilTaxista.ci': '7654321' }, esperado: 'rc' },
+        {
+          ruta: 'parte',
+          cambio: { 'documentosVehiculo.numeroLicencia': '999-XYZ' },
+          esperado: 'rc',
+        },
+        {
+          ruta: 'parte',
+          cambio: { 'documentosVehiculo.fechaActualizacion': '2026-03-01T12:00:00' },
+          esperado: 'rcu',
+        },
+      ].map(({ ruta, cambio, esperado }) => ({
+        ruta: `taxistas/${ruta}/privado/registro`,
+        datos: { perfilTaxista: { genero: 'Otro' } },
+        cambio,
+        esperado: { [ruta]: esperado, personal: 'r' },
+      })),
+      ...[
+        // Within its shape: each text within its length (an emoji is two units); the documents
+        // and answers are not kept here any more, and the staff write nothing here.
+        { cambio: { 'perfilTaxista.correo': hasta(L_REGISTRO.email) }, duenio: 'rcu' },
+        { cambio: { 'perfilTaxista.correo': 'x'.repeat(L_REGISTRO.email + 1) }, duenio: 'rc' },
+        { cambio: { 'perfilTaxista.contactoEmergencia.nombre': 7 }, duenio: 'rc' },
+        { cambio: { 'perfilTaxista.apodo': 'Beto' }, duenio: 'rc' },
+        { cambio: { 'documentosVehiculo.fotoSoat': 'https://x/soat.jpg' }, duenio: 'rc' },
+        { cambio: { 'documentosVehiculoEstado.fotoSoat': { estado: 'pendiente' } }, duenio: 'rc' },
+        { cambio: { 'misDocumentos.doc_1': { campoTexto_1: '1' } }, duenio: 'rc' },
+      ].map(({ cambio, duenio }) => ({
         ruta: 'taxistas/duenio/privado/registro',
         datos: { perfilTaxista: { ci: '1234567', genero: 'Otro' } },
-        cambio: { 'perfilTaxista.genero': 'Femenino' },
+        cambio,
+        esperado: { duenio, personal: 'r' },
+      })),
+      {
+        // The longest registration the shape takes, its C.I. changed.
+        ruta: 'taxistas/duenio/privado/registro',
+        datos: REGISTRO_MAS_LARGO,
+        cambio: { 'perfilTaxista.ci': 'y'.repeat(L_REGISTRO.ci) },
         esperado: { duenio: 'rcu', personal: 'r' },
       },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'taxistas/{uid}/documentos/{docId}',
+    read: [{ who: [duenio(), personal] }],
+    create: [
+      { who: duenio(), when: [documentoPropio, documentoAcotado] },
+      { who: personal, fields: [...CAMPOS_REVISION], when: [documentoAcotado] },
+    ],
+    update: [
+      { who: duenio(), when: [documentoPropio, documentoAcotado] },
+      { who: personal, fields: [...CAMPOS_REVISION], when: [documentoAcotado] },
+    ],
+    nota: 'Un documento del registro del conductor (la foto o el valor que dio, su bandera y su revisión): solo él y la empresa lo leen; él no se lo marca verificado, un estado suyo es solo "pendiente" sin motivo con la hora del servidor, lo que da queda en revisión y cambiarlo retira la aprobación en el mismo commit; la empresa escribe solo la bandera, el estado y su motivo.',
+    ejemplos: [
       {
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false } },
-        cambio: { 'documentosVehiculo.verificadoFotoSoat': true },
-        esperado: { duenio: 'rc', personal: 'ru' },
+        ruta: 'taxistas/duenio/documentos/fotoSoat',
+        datos: { valor: 'a.jpg', verificado: false },
+        cambio: { valor: 'b.jpg' },
+        esperado: { duenio: 'rlcu', personal: 'rl' },
       },
-      {
-        // A flag is false or nothing, never another value that a reader might take for true.
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false } },
-        cambio: { 'documentosVehiculo.verificadoFotoSoat': 'si' },
-        esperado: { duenio: 'rc', personal: 'ru' },
-      },
-      {
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado' } } },
-        cambio: { 'documentosVehiculoEstado.fotoSoat.estado': 'aprobado' },
-        esperado: { duenio: 'r', personal: 'ru' },
-      },
-      {
-        // The company rejects with a reason; the driver's photo and data are not its to change.
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { documentosVehiculo: { fotoSoat: 'a.jpg' } },
-        cambio: {
-          'documentosVehiculoEstado.fotoSoat': { estado: 'rechazado', motivo: 'Ilegible' },
+      ...[
+        // The flag is the company's: true only from the staff, and a flag is a boolean.
+        { cambio: { verificado: true }, duenio: 'rlc', personal: 'rlu' },
+        { cambio: { verificado: 'si' }, duenio: 'rlc', personal: 'rl' },
+        // The company rejects with a reason; the driver's photo is not its to change.
+        {
+          cambio: { estado: 'rechazado', motivo: 'Ilegible' },
+          duenio: 'rlc',
+          personal: 'rlu',
         },
-        esperado: { duenio: 'rc', personal: 'ru' },
-      },
-      {
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { documentosVehiculo: { fotoSoat: 'a.jpg' } },
-        cambio: { 'documentosVehiculo.fotoSoat': 'b.jpg' },
-        esperado: { duenio: 'rcu', personal: 'r' },
-      },
+        { cambio: { estado: 'aprobado' }, duenio: 'rlc', personal: 'rlu' },
+        { cambio: { motivo: 'x'.repeat(L_REGISTRO.motivo + 1) }, duenio: 'rlc', personal: 'rl' },
+        // The value within its length, and nothing outside the shape.
+        { cambio: { valor: hasta(L_REGISTRO.valor) }, duenio: 'rlcu', personal: 'rl' },
+        { cambio: { valor: 'x'.repeat(L_REGISTRO.valor + 1) }, duenio: 'rlc', personal: 'rl' },
+        { cambio: { revisor: 'yo' }, duenio: 'rlc', personal: 'rl' },
+      ].map(({ cambio, duenio, personal }) => ({
+        ruta: 'taxistas/duenio/documentos/fotoSoat',
+        datos: { valor: 'a.jpg', verificado: false },
+        cambio,
+        esperado: { duenio, personal },
+      })),
       {
         // A reviewed photo swapped: back to review, flag and state, or refused.
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: {
-          documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: true },
-          documentosVehiculoEstado: { fotoSoat: { estado: 'aprobado' } },
-        },
-        cambio: { 'documentosVehiculo.fotoSoat': 'b.jpg' },
-        esperado: { duenio: 'r', personal: 'r' },
+        ruta: 'taxistas/duenio/documentos/fotoSoat',
+        datos: { valor: 'a.jpg', verificado: true, estado: 'aprobado' },
+        cambio: { valor: 'b.jpg' },
+        esperado: { duenio: 'rl', personal: 'rl' },
       },
       ...[
         // A re-upload: exactly "pendiente", no reason, the server's time; nothing else passes.
-        { motivo: null, resubidoAt: FieldValue.serverTimestamp(), esperado: 'ru' },
-        { motivo: 'Ilegible', resubidoAt: FieldValue.serverTimestamp(), esperado: 'r' },
-        { motivo: null, resubidoAt: Timestamp.fromMillis(1), esperado: 'r' },
-        { motivo: null, resubidoAt: FieldValue.serverTimestamp(), revisor: 'yo', esperado: 'r' },
+        { motivo: null, resubidoAt: FieldValue.serverTimestamp(), esperado: 'rlu' },
+        { motivo: 'Ilegible', resubidoAt: FieldValue.serverTimestamp(), esperado: 'rl' },
+        { motivo: null, resubidoAt: Timestamp.fromMillis(1), esperado: 'rl' },
+        { motivo: null, resubidoAt: null, esperado: 'rl' },
       ].map(({ esperado, ...estado }) => ({
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: {
-          documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: true },
-          documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado', motivo: 'Ilegible' } },
-        },
-        cambio: {
-          'documentosVehiculo.fotoSoat': 'b.jpg',
-          'documentosVehiculo.verificadoFotoSoat': false,
-          'documentosVehiculoEstado.fotoSoat': { estado: 'pendiente', ...estado },
-        },
-        esperado: { duenio: esperado, personal: 'r' },
+        ruta: 'taxistas/duenio/documentos/fotoSoat',
+        datos: { valor: 'a.jpg', verificado: true, estado: 'rechazado', motivo: 'Ilegible' },
+        cambio: { valor: 'b.jpg', verificado: false, estado: 'pendiente', ...estado },
+        esperado: { duenio: esperado, personal: 'rl' },
       })),
       {
-        // Leaving the wizard removes a rejected photo: nothing to review, so no state is needed.
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: {
-          documentosVehiculo: { fotoSoat: 'a.jpg', verificadoFotoSoat: false },
-          documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado' } },
-        },
-        cambio: {
-          'documentosVehiculo.fotoSoat': FieldValue.delete(),
-          'documentosVehiculo.verificadoFotoSoat': FieldValue.delete(),
-        },
-        esperado: { duenio: 'ru', personal: 'r' },
+        // Leaving the wizard removes a rejected photo: nothing to review, so its state may stay.
+        ruta: 'taxistas/duenio/documentos/fotoSoat',
+        datos: { valor: 'a.jpg', verificado: false, estado: 'rechazado' },
+        cambio: { valor: FieldValue.delete(), verificado: FieldValue.delete() },
+        esperado: { duenio: 'rlu', personal: 'rl' },
       },
       {
-        // While approved, a new C.I. or photo needs the approval given up in the same commit.
-        ruta: 'taxistas/parte/privado/registro',
-        datos: { perfilTaxista: { ci: '1234567' } },
-        cambio: { 'perfilTaxista.ci': '7654321' },
-        esperado: { parte: 'r', personal: 'r' },
+        // While approved, a new photo needs the approval given up in the same commit.
+        ruta: 'taxistas/parte/documentos/fotoSoat',
+        datos: { valor: 'a.jpg', verificado: false },
+        cambio: { valor: 'b.jpg', verificado: false },
+        esperado: { parte: 'rl', personal: 'rl' },
       },
       {
-        // What nobody reviewed (and a change's stamp) he keeps changing while approved.
-        ruta: 'taxistas/parte/privado/registro',
-        datos: { perfilTaxista: { genero: 'Otro' } },
-        cambio: {
-          'perfilTaxista.genero': 'Femenino',
-          'documentosVehiculo.fechaActualizacion': '2026-03-01T12:00:00',
-        },
-        esperado: { parte: 'rcu', personal: 'r' },
+        // The staff may review a document he has not supplied yet.
+        ruta: 'taxistas/duenio/documentos/fotoSoat',
+        datos: { estado: 'rechazado', motivo: 'Falta' },
+        cambio: { estado: 'aprobado', motivo: null, verificado: true },
+        esperado: { duenio: 'rl', personal: 'rlcu' },
       },
+    ],
+  },
+  {
+    service: 'firestore',
+    path: 'taxistas/{uid}/misDocumentos/{docId}',
+    read: [{ who: [duenio(), personal] }],
+    create: [{ who: duenio(), when: [respuestaValida, respuestaAcotada] }],
+    delete: [{ who: personal }],
+    nota: 'La respuesta del conductor a un documento de la empresa: la crea él una vez, bajo la clave del documento y solo con textos (hasta las respuestas y fotos de un formulario); nadie la cambia, y la empresa la borra para que responda de nuevo.',
+    ejemplos: [
       {
-        // An answer to a company document: once, by him, only answer texts; staff clear it.
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { perfilTaxista: { genero: 'Otro' } },
-        cambio: { 'misDocumentos.doc_1': { campoTexto_1: '123', campoArchivo_1: 'https://x/a' } },
-        esperado: { duenio: 'rcu', personal: 'r' },
+        ruta: 'taxistas/duenio/misDocumentos/doc_1',
+        datos: { campoTexto_1: '123', campoArchivo_1: 'https://x/a' },
+        cambio: { campoTexto_1: 'otra' },
+        esperado: { duenio: 'rlc', personal: 'rld' },
       },
       ...[
-        { 'misDocumentos.doc_1': { campoTexto_1: 'otra' } },
-        { 'misDocumentos.doc_2': { campoTexto_1: '1', extra: 'x' } },
-        { 'misDocumentos.otro': { campoTexto_1: '1' } },
-      ].map((cambio) => ({
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { misDocumentos: { doc_1: { campoTexto_1: '123' } } },
-        cambio,
-        esperado: { duenio: 'rc', personal: 'r' },
+        // Only answer texts, each within its length, and no more fields than a form holds.
+        { datos: { campoTexto_1: '1', extra: 'x' }, duenio: 'rl' },
+        { datos: { campoTexto_1: 7 }, duenio: 'rl' },
+        { datos: { campoTexto_1: null }, duenio: 'rl' },
+        { datos: { campoTexto_1: hasta(F.respuesta) }, duenio: 'rlc' },
+        { datos: { campoTexto_1: `${hasta(F.respuesta)}x` }, duenio: 'rl' },
+        { datos: { [`campoTexto_${F.respuestas + 1}`]: '1' }, duenio: 'rl' },
+        { datos: { [`campoArchivo_${F.archivos}`]: hasta(F.direccion) }, duenio: 'rlc' },
+      ].map(({ datos, duenio }) => ({
+        ruta: 'taxistas/duenio/misDocumentos/doc_2',
+        datos,
+        cambio: { campoTexto_1: 'otra' },
+        esperado: { duenio, personal: 'rld' },
       })),
       {
-        // Staff clear an answer so he answers again; he cannot.
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { misDocumentos: { doc_1: { campoTexto_1: '123' } } },
-        cambio: { 'misDocumentos.doc_1': FieldValue.delete() },
-        esperado: { duenio: 'rc', personal: 'ru' },
-      },
-      {
-        ruta: 'taxistas/duenio/privado/registro',
-        datos: { perfilTaxista: { genero: 'Otro' } },
-        nuevo: { misDocumentos: { doc_1: { campoTexto_1: 7 } } },
-        cambio: { misDocumentos: { doc_1: { campoTexto_1: 7 } } },
-        esperado: { duenio: 'r', personal: 'r' },
+        // Under the key of a company document only.
+        ruta: 'taxistas/duenio/misDocumentos/otro',
+        datos: { campoTexto_1: '1' },
+        cambio: { campoTexto_1: '2' },
+        esperado: { duenio: 'rl', personal: 'rld' },
       },
     ],
   },

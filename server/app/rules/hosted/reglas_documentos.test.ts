@@ -11,7 +11,7 @@ import { ARCHIVO_INDICES, indicesAlojados } from './indices_alojados.ts';
 import { ARCHIVO_REGLAS_DOCUMENTOS, reglasDeDocumentos } from './reglas_documentos.ts';
 
 /** Rows whose conditions have no hosted form yet; only ever shrinks. */
-const SIN_FORMA_TODAVIA = ['taxistas/{uid}/privado/registro'];
+const SIN_FORMA_TODAVIA: string[] = [];
 
 describe('the hosted document rules', () => {
   const { texto, rechazos } = reglasDeDocumentos(TABLA_DE_REGLAS);

@@ -7,17 +7,13 @@ import type {
   QueryDocumentSnapshot,
 } from '../../../platform/firestore/index.ts';
 import { EMPRESA_ID } from '../../../domain/empresa.ts';
-import {
-  rutaContactoTaxista,
-  rutaRegistroTaxista,
-  rutaTaxista,
-  unirTaxista,
-} from '../../../domain/taxista.ts';
+import { rutaContactoTaxista, rutaTaxista, unirTaxista } from '../../../domain/taxista.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import {
   dbDe,
   type ConexionFirebase,
 } from '../../../shared/services/save_traer_firebase/conexion.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 
 export const TAXISTAS_POR_PAGINA = 20;
 export const CAMPO_NOMBRE = 'perfilTaxista.nombre';
@@ -87,11 +83,11 @@ export class TaxistasRegistradosRepo {
     const db = dbDe(this.conexion);
     const [publico, registro, contacto] = await Promise.all([
       db.doc(rutaTaxista(taxista.id)).get(),
-      db.doc(rutaRegistroTaxista(taxista.id)).get(),
+      leerRegistroTaxista(db, taxista.id),
       db.doc(rutaContactoTaxista(taxista.id)).get(),
     ]);
     return TaxistaRegistrado.fromMap(
-      unirTaxista(publico.data(), registro.data(), contacto.data()),
+      unirTaxista(publico.data(), registro, contacto.data()),
       taxista.id,
     );
   }

@@ -60,8 +60,11 @@ describe('saving the vehicle data', () => {
       documentosVehiculo: { ...VEHICULO, habilitado, servicioSeleccionado: 'Taxi' },
     });
     await t.admin.firestore.doc(`taxistas/${uid}/privado/registro`).set({
-      documentosVehiculo: { numeroLicencia: 'L1', fotoSoat: 'soat.jpg', verificadoFotoSoat: true },
+      documentosVehiculo: { numeroLicencia: 'L1' },
     });
+    await t.admin.firestore
+      .doc(`taxistas/${uid}/documentos/fotoSoat`)
+      .set({ valor: 'soat.jpg', verificado: true });
     const leer = async (ruta: string) =>
       (await t.admin.firestore.doc(`taxistas/${uid}${ruta}`).get()).get(
         'documentosVehiculo',
@@ -84,11 +87,10 @@ describe('saving the vehicle data', () => {
       habilitado: false,
       servicioSeleccionado: 'Taxi',
     });
-    expect(await leer('/privado/registro')).toMatchObject({
-      numeroLicencia: 'L2',
-      fotoSoat: 'soat.jpg',
-      verificadoFotoSoat: true,
-    });
+    expect(await leer('/privado/registro')).toMatchObject({ numeroLicencia: 'L2' });
+    expect(
+      (await t.admin.firestore.doc(`taxistas/${uid}/documentos/fotoSoat`).get()).data(),
+    ).toEqual({ valor: 'soat.jpg', verificado: true });
   });
 
   it('cuts each vehicle text to the length the rules take', async () => {

@@ -3,6 +3,7 @@
 // approval in the same commit, as the rules require; an unchanged save keeps it.
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
 import { LARGOS_TAXISTA, rutaRegistroTaxista, rutaTaxista } from '../../../domain/taxista.ts';
+import { LARGOS_REGISTRO } from '../../../domain/documentos_registro.ts';
 import { cortar } from '../../../domain/largos.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import type { Firestore } from '../../../platform/firestore/index.ts';
@@ -88,7 +89,10 @@ export async function guardarDatosTaxi(
   const antes = mapa(publico.data()?.documentosVehiculo);
   const licenciaAntes = mapa(registro.data()?.documentosVehiculo).numeroLicencia;
   const vehiculo = vehiculoPublico(datos);
-  const licencia = datos.numeroLicencia.trim().toUpperCase();
+  const licencia = cortar(
+    datos.numeroLicencia.trim().toUpperCase(),
+    LARGOS_REGISTRO.numeroLicencia,
+  );
   const cambiado =
     Object.entries(vehiculo).some(([k, v]) => texto(antes[k]) !== texto(v)) ||
     texto(licenciaAntes) !== licencia;

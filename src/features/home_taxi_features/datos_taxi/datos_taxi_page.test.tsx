@@ -36,8 +36,11 @@ async function abrir(habilitado: boolean) {
     },
   });
   await t.admin.firestore.doc('taxistas/beto/privado/registro').set({
-    documentosVehiculo: { numeroLicencia: 'L-1', fotoSoat: 'soat.jpg', verificadoFotoSoat: true },
+    documentosVehiculo: { numeroLicencia: 'L-1' },
   });
+  await t.admin.firestore
+    .doc('taxistas/beto/documentos/fotoSoat')
+    .set({ valor: 'soat.jpg', verificado: true });
   render(<OverlayHost />);
   const nav = renderInModule({
     '/': () => <p>Menú</p>,
@@ -91,10 +94,9 @@ describe('DatosTaxiPage', () => {
       servicioSeleccionado: 'Taxi',
     });
     const registro = await t.admin.firestore.doc('taxistas/beto/privado/registro').get();
-    expect(registro.get('documentosVehiculo')).toMatchObject({
-      numeroLicencia: 'L-2',
-      verificadoFotoSoat: true,
-    });
+    expect(registro.get('documentosVehiculo')).toMatchObject({ numeroLicencia: 'L-2' });
+    const soat = await t.admin.firestore.doc('taxistas/beto/documentos/fotoSoat').get();
+    expect(soat.get('verificado')).toBe(true);
   });
 
   it('an approved driver is asked before a change sends him back to review', async () => {
@@ -111,6 +113,9 @@ describe('DatosTaxiPage', () => {
     dialogo = await screen.findByRole('dialog');
     fireEvent.click(within(dialogo).getByRole('button', { name: 'Guardar' }));
     expect(await screen.findByText('Menú', {}, { timeout: 3000 })).toBeVisible();
-    expect(await vehiculo()).toMatchObject({ numeroPlaca: '555XYZ', habilitado: false });
+    // The menu lies under the screen all along: the save is what to wait for.
+    await waitFor(async () =>
+      expect(await vehiculo()).toMatchObject({ numeroPlaca: '555XYZ', habilitado: false }),
+    );
   });
 });

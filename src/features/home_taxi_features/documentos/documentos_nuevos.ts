@@ -1,8 +1,8 @@
 // The documents the configuration now requires and the driver has not supplied: the basic vehicle
 // data they need first, what is still missing on the form, and the map a save merges.
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
-import { verificadoDe } from '../../../domain/taxista.ts';
 import type { DocumentoConfig } from './documentos_config_service.ts';
+import { valoresDeDocumentos } from './documentos_vehiculo.ts';
 
 const BASICOS = ['marca', 'color', 'numeroAsientos', 'numeroLicencia'] as const;
 
@@ -31,15 +31,8 @@ export function mapaNuevos(
   textos: Readonly<Record<string, string>>,
   ahora = new Date(),
 ): Record<string, unknown> {
-  const mapa: Record<string, unknown> = {};
-  for (const d of lista) {
-    if (d.tipo !== 'foto') {
-      if ((textos[d.id] ?? '') !== '') mapa[d.id] = textos[d.id];
-    } else if (d.id in direcciones) {
-      mapa[d.id] = direcciones[d.id];
-      mapa[verificadoDe(d.id)] = false;
-    }
-  }
-  mapa.fechaActualizacion = formatIsoLocal(ahora);
-  return mapa;
+  return {
+    ...valoresDeDocumentos(lista, direcciones, textos),
+    fechaActualizacion: formatIsoLocal(ahora),
+  };
 }

@@ -5,6 +5,8 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { guardarRegistro } from '../../../../server/testing/registro_guardado.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
 import { cerrarOverlays } from '../../../shared/widgets/testing/cerrar_overlays.ts';
@@ -14,7 +16,6 @@ import { DocumentosNuevosPage } from './documentos_nuevos_page.tsx';
 
 let t: TestBackend;
 let driver: UserDevice;
-const REGISTRO = 'taxistas/beto/privado/registro';
 
 const CONFIG = {
   documentos: [
@@ -33,7 +34,7 @@ beforeEach(async () => {
   await fs.doc('taxistas/beto').set({
     documentosVehiculo: { marca: 'Toyota', color: 'Gris', numeroAsientos: 4 },
   });
-  await fs.doc(REGISTRO).set({
+  await guardarRegistro(fs, 'beto', {
     documentosVehiculo: { numeroLicencia: '1234ABC', fotoSoat: 'https://x/soat.jpg' },
   });
 });
@@ -80,9 +81,8 @@ describe('DocumentosNuevosPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Guardar Documentos' }));
     await waitFor(() => expect(resultado()).toBe(true));
 
-    const documentos = (await t.admin.firestore.doc(REGISTRO).get()).get(
-      'documentosVehiculo',
-    ) as Record<string, unknown>;
+    const documentos = (await leerRegistroTaxista(t.admin.firestore, 'beto'))
+      ?.documentosVehiculo as Record<string, unknown>;
     expect(documentos).toMatchObject({
       fotoSoat: 'https://x/soat.jpg',
       nroRuat: '77',
@@ -105,9 +105,12 @@ describe('DocumentosNuevosPage', () => {
   });
 
   it('with every required document present shows the all-complete view', async () => {
-    await t.admin.firestore
-      .doc(REGISTRO)
-      .set({ documentosVehiculo: { fotoNueva: 'https://x/n.jpg', nroRuat: '1' } }, { merge: true });
+    await guardarRegistro(
+      t.admin.firestore,
+      'beto',
+      { documentosVehiculo: { fotoNueva: 'https://x/n.jpg', nroRuat: '1' } },
+      { merge: true },
+    );
     abrir();
     expect(await screen.findByText('¡Todos los documentos completos!')).toBeVisible();
   });

@@ -5,6 +5,8 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { guardarRegistro } from '../../../../server/testing/registro_guardado.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { OverlayHost } from '../../../platform/ui/index.ts';
 import type { Storage } from '../../../platform/storage/index.ts';
@@ -28,7 +30,7 @@ beforeEach(async () => {
       fechaRegistro: '2025-03-12T10:00:00',
     },
   });
-  await fs.doc(REGISTRO).set({
+  await guardarRegistro(fs, 'beto', {
     documentosVehiculo: {
       numeroLicencia: '1234ABC',
       fotoConductor: 'https://x/conductor.jpg',
@@ -104,7 +106,7 @@ describe('DocumentosRespaldoTaxi', () => {
     await resubirSoat(picker);
     expect(await screen.findByText('✅ Documento reenviado. Queda en revisión.')).toBeVisible();
     await waitFor(() => expect(within(tarjeta('SOAT')).getByText('En revisión')).toBeVisible());
-    const registro = (await t.admin.firestore.doc(REGISTRO).get()).data()!;
+    const registro = (await leerRegistroTaxista(t.admin.firestore, 'beto'))!;
     expect(registro.documentosVehiculoEstado).toMatchObject({
       fotoSoat: { estado: 'pendiente', motivo: null },
       fotoConductor: { estado: 'aprobado' },
@@ -126,7 +128,7 @@ describe('DocumentosRespaldoTaxi', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'SOAT: subir foto' })).toBeVisible(),
     );
-    expect((await t.admin.firestore.doc(REGISTRO).get()).data()).toMatchObject({
+    expect(await leerRegistroTaxista(t.admin.firestore, 'beto')).toMatchObject({
       documentosVehiculo: { fotoSoat: 'https://x/soat.jpg' },
       documentosVehiculoEstado: { fotoSoat: { estado: 'rechazado', motivo: 'Está vencido' } },
     });
@@ -135,6 +137,8 @@ describe('DocumentosRespaldoTaxi', () => {
   it('without any documents says so', async () => {
     await t.admin.firestore.doc('taxistas/beto').set({ modo: 'taxista' });
     await t.admin.firestore.doc(REGISTRO).delete();
+    const documentos = await t.admin.firestore.collection('taxistas/beto/documentos').get();
+    await Promise.all(documentos.docs.map((d) => d.ref.delete()));
     render(<OverlayHost />);
     const nav = renderInModule({
       '/': () => (

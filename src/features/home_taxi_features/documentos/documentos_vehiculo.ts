@@ -9,13 +9,15 @@ import {
   rutaTaxista,
   verificadoDe,
 } from '../../../domain/taxista.ts';
-import { cortar } from '../../../domain/largos.ts';
+import { cortar, direccionQueCabe } from '../../../domain/largos.ts';
+import { LARGOS_REGISTRO, rutaDocumentoTaxista } from '../../../domain/documentos_registro.ts';
 import { comoTexto } from '../../../domain/valores.ts';
 import { EMPRESA } from '../registro/registro_taxista.ts';
 import {
   getDocumentosPorPaso,
   getDocumentosRequeridos,
   type ConfiguracionDocumentos,
+  type DocumentoConfig,
 } from './documentos_config_service.ts';
 import { leerDocumentosTaxista, type DocumentosTaxista } from './documentos_taxista.ts';
 
@@ -148,13 +150,33 @@ export function mapaDelAsistente(
     modelo: corto(datos.modelo),
     empresa: EMPRESA,
   };
-  for (const d of configuracion.documentos) {
-    if (!d.activo) continue;
-    if (d.tipo === 'foto' && d.id in direcciones) {
-      mapa[d.id] = direcciones[d.id];
+  return {
+    ...mapa,
+    ...valoresDeDocumentos(
+      configuracion.documentos.filter((d) => d.activo),
+      direcciones,
+      textos,
+    ),
+  };
+}
+
+/**
+ * Each listed photo uploaded (its address, with its flag false) and each typed value, cut to what
+ * the rules take; an address too long to store is left out, as a photo not sent.
+ */
+export function valoresDeDocumentos(
+  lista: readonly DocumentoConfig[],
+  direcciones: Readonly<Record<string, string>>,
+  textos: Readonly<Record<string, string>>,
+): Record<string, unknown> {
+  const mapa: Record<string, unknown> = {};
+  for (const d of lista) {
+    const direccion = direccionQueCabe(direcciones[d.id], LARGOS_REGISTRO.valor);
+    if (d.tipo === 'foto' && direccion !== null) {
+      mapa[d.id] = direccion;
       mapa[verificadoDe(d.id)] = false;
     } else if (d.tipo !== 'foto' && (textos[d.id] ?? '') !== '') {
-      mapa[d.id] = textos[d.id];
+      mapa[d.id] = cortar(textos[d.id], LARGOS_REGISTRO.valor);
     }
   }
   return mapa;
@@ -180,8 +202,8 @@ const PUBLICAS_DEL_ASISTENTE = [...CAMPOS_VEHICULO, 'fechaRegistro', 'fechaActua
 
 /**
  * On leaving an incomplete registration: removes what the wizard wrote (vehicle data, licence
- * number, configured document values and flags) and keeps the registration's company and
- * department. Failures are logged; the exit goes on.
+ * number, configured document values and flags; a review state stays) and keeps the
+ * registration's company and department. Failures are logged; the exit goes on.
  */
 export async function borrarDocumentosIncompletos(
   db: Firestore,
@@ -200,13 +222,17 @@ export async function borrarDocumentosIncompletos(
           .map((k) => [`documentosVehiculo.${k}`, FieldValue.delete()]),
       );
     const publicas = borrar(PUBLICAS_DEL_ASISTENTE);
-    const privadas = borrar([
-      'numeroLicencia',
-      ...(configuracion?.documentos ?? []).flatMap((d) => [d.id, verificadoDe(d.id)]),
-    ]);
+    const privadas = borrar(['numeroLicencia']);
     const batch = db.batch();
     if (Object.keys(publicas).length > 0) batch.update(db.doc(rutaTaxista(uid)), publicas);
     if (Object.keys(privadas).length > 0) batch.update(db.doc(rutaRegistroTaxista(uid)), privadas);
+    for (const d of configuracion?.documentos ?? []) {
+      if (!(d.id in vehiculo) && !(verificadoDe(d.id) in vehiculo)) continue;
+      batch.update(db.doc(rutaDocumentoTaxista(uid, d.id)), {
+        valor: FieldValue.delete(),
+        verificado: FieldValue.delete(),
+      });
+    }
     await batch.commit();
   } catch (e) {
     debugLog('❌ Error al verificar/borrar documentos: ', e);

@@ -5,6 +5,8 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { guardarRegistro } from '../../../../server/testing/registro_guardado.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { createFakeDevice } from '../../../platform/device/testing/fake_device.ts';
 import { FakeImagePicker, photoFile } from '../../../platform/device/testing/fake_pickers.ts';
 import { afterFrame, OverlayHost } from '../../../platform/ui/index.ts';
@@ -76,8 +78,7 @@ const boton = (nombre: string) => fireEvent.click(screen.getByRole('button', { n
 const escribir = (etiqueta: string, valor: string) =>
   fireEvent.change(screen.getByLabelText(etiqueta), { target: { value: valor } });
 const publico = async () => (await t.admin.firestore.doc('taxistas/beto').get()).data();
-const registro = async () =>
-  (await t.admin.firestore.doc('taxistas/beto/privado/registro').get()).data();
+const registro = () => leerRegistroTaxista(t.admin.firestore, 'beto');
 
 async function llenarVehiculo(asientos = '5') {
   await waitFor(() => expect(screen.getByLabelText('Marca del vehículo')).toBeEnabled());
@@ -193,12 +194,12 @@ describe('DocumentosVehiculoPage', () => {
         { documentosVehiculo: { marca: 'Toyota', numeroPlaca: '1', numeroAsientos: '4' } },
         { merge: true },
       );
-    await t.admin.firestore
-      .doc('taxistas/beto/privado/registro')
-      .set(
-        { documentosVehiculo: { numeroLicencia: '1', fotoConductor: 'https://x' } },
-        { merge: true },
-      );
+    await guardarRegistro(
+      t.admin.firestore,
+      'beto',
+      { documentosVehiculo: { numeroLicencia: '1', fotoConductor: 'https://x' } },
+      { merge: true },
+    );
     const { device } = await abrir();
     fireEvent.click(screen.getByRole('button', { name: /atrás|volver/i }));
     const dialogo = await screen.findByRole('dialog');

@@ -24,7 +24,7 @@ afterEach(async () => {
 
 const foto = new File([new Uint8Array([1, 2, 3])], 'a.jpg', { type: 'image/jpeg' });
 const camara: ImagePicker = { pickImage: () => Promise.resolve(foto) };
-const REGISTRO = 'taxistas/beto/privado/registro';
+const RESPUESTA = 'taxistas/beto/misDocumentos/doc_1';
 
 function abrir(
   etiquetas: Record<string, unknown>,
@@ -71,9 +71,10 @@ describe('GenericPageTaxi', () => {
     await waitFor(() => expect(screen.getAllByRole('button', { name: 'Cambiar' })).toHaveLength(2));
     fireEvent.click(guardar());
     await waitFor(() => expect(cerrada()).toBe(true));
-    const respuesta = (await t.admin.firestore.doc(REGISTRO).get()).get(
-      'misDocumentos.doc_1',
-    ) as Record<string, string>;
+    const respuesta = (await t.admin.firestore.doc(RESPUESTA).get()).data() as Record<
+      string,
+      string
+    >;
     expect(respuesta).toMatchObject({ campoTexto_1: 'L-99' });
     expect(respuesta.campoArchivo_1).toMatch(/campoArchivo_1/);
     expect(respuesta.campoArchivo_2).toMatch(/campoArchivo_2/);
@@ -113,7 +114,7 @@ describe('GenericPageTaxi', () => {
         '❌ Error al guardar: Exception: No se pudo subir la foto "Anverso".',
       ),
     ).toBeVisible();
-    expect((await t.admin.firestore.doc(REGISTRO).get()).exists).toBe(false);
+    expect((await t.admin.firestore.doc(RESPUESTA).get()).exists).toBe(false);
     expect(cerrada()).toBeUndefined();
     expect(inactivo()).toBe(false);
   });

@@ -5,6 +5,7 @@ import {
   type TestBackend,
   type UserDevice,
 } from '../../../../server/testing/create_test_backend.ts';
+import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
 import { StorageService } from '../../../shared/services/save_traer_firebase/storage_service.ts';
 import {
   construirDefinicion,
@@ -25,7 +26,7 @@ const uid = () => driver.auth.currentUser!.uid;
 const foto = (nombre: string) =>
   new File([new Uint8Array([1, 2, 3])], nombre, { type: 'image/jpeg' });
 const registro = async () =>
-  (await t.admin.firestore.doc(`taxistas/${uid()}/privado/registro`).get()).data() as
+  (await leerRegistroTaxista(t.admin.firestore, uid())) as
     { misDocumentos: Record<string, Record<string, string>> } | undefined;
 
 beforeEach(async () => {
@@ -111,5 +112,26 @@ describe('a company document answered by a driver', () => {
     fallar = false;
     await enviarRespuesta(envio, de(driver), storage);
     expect((await registro())?.misDocumentos.doc_1.campoArchivo_1).toMatch(/^http/);
+  });
+
+  it.each([
+    ['more texts than an answer holds', { textos: Array<string>(13).fill('1'), fotos: 1 }],
+    ['more photos than an answer holds', { textos: ['1'], fotos: 5 }],
+  ])('a document with %s is refused before any upload', async (_caso, { textos, fotos }) => {
+    const subidas: string[] = [];
+    const storage = {
+      uploadPhoto: (_archivo: Blob, ruta: string) => (subidas.push(ruta), Promise.resolve(ruta)),
+    };
+    const envio = {
+      uid: uid(),
+      docId: 'doc_1',
+      textos,
+      fotos: Array.from({ length: fotos }, () => ({ etiqueta: 'F', archivo: foto('a.jpg') })),
+    };
+    await expect(enviarRespuesta(envio, de(driver), storage)).rejects.toThrow(
+      'El documento tiene más de 12 respuestas o 4 fotos: no se puede guardar.',
+    );
+    expect(subidas).toEqual([]);
+    expect(await registro()).toBeUndefined();
   });
 });

@@ -1,15 +1,17 @@
 // A driver's answers to the company's documents: the definitions he can answer, the form's route
-// argument for one, and his answer (`misDocumentos.<doc_n>` of his registration), sent once.
+// argument for one, and his answer (`taxistas/{uid}/misDocumentos/<doc_n>`), sent once.
 import { AppException } from '../../../core/utils/app_exception.ts';
 import {
   claveArchivo,
   claveTexto,
   definicionesDe,
+  esClaveDocumento,
   type DefinicionDocumento,
 } from '../../../domain/documentos_empresa.ts';
 import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
-import { rutaRegistroTaxista } from '../../../domain/taxista.ts';
-import { esMapa } from '../../../domain/valores.ts';
+import { rutaRespuestaTaxista } from '../../../domain/documentos_registro.ts';
+import { LIMITES_FORMULARIO } from '../../../domain/cuenta.ts';
+import { cortar, direccionQueCabe } from '../../../domain/largos.ts';
 import {
   dbDe,
   type ConexionFirebase,
@@ -49,11 +51,8 @@ export async function leerRespuesta(
   docId: string,
   conexion?: ConexionFirebase,
 ): Promise<Readonly<Record<string, unknown>> | null> {
-  const mis: unknown = (await dbDe(conexion).doc(rutaRegistroTaxista(uid)).get()).get(
-    'misDocumentos',
-  );
-  const respuesta = esMapa(mis) ? mis[docId] : undefined;
-  return esMapa(respuesta) ? respuesta : null;
+  const snap = await dbDe(conexion).doc(rutaRespuestaTaxista(uid, docId)).get();
+  return snap.exists ? (snap.data() ?? {}) : null;
 }
 
 export interface EnvioRespuesta {
@@ -66,8 +65,9 @@ export interface EnvioRespuesta {
 }
 
 /**
- * Uploads the photos one after the other, then writes the answer. A photo that does not upload
- * fails the whole send before anything is written, so the document stays open to answer.
+ * Uploads the photos one after the other, then writes the answer. A document with more fields than
+ * an answer holds is refused before anything is uploaded; a photo that does not upload fails the
+ * whole send before anything is written, so the document stays open to answer.
  */
 export async function enviarRespuesta(
   envio: EnvioRespuesta,
@@ -75,22 +75,27 @@ export async function enviarRespuesta(
   storage: Pick<StorageService, 'uploadPhoto'> = new StorageService(conexion),
 ): Promise<void> {
   const { uid, docId } = envio;
+  const F = LIMITES_FORMULARIO;
+  if (!esClaveDocumento(docId)) throw new AppException('Ese documento no existe.');
+  if (envio.textos.length > F.respuestas || envio.fotos.length > F.archivos) {
+    throw new AppException(
+      `El documento tiene más de ${F.respuestas} respuestas o ${F.archivos} fotos: no se puede guardar.`,
+    );
+  }
   const respuesta: Record<string, string> = {};
-  envio.textos.forEach((t, i) => (respuesta[claveTexto(i + 1)] = t.trim()));
+  envio.textos.forEach((t, i) => (respuesta[claveTexto(i + 1)] = cortar(t.trim(), F.respuesta)));
   for (const [i, { etiqueta, archivo }] of envio.fotos.entries()) {
     const clave = claveArchivo(i + 1);
     if (!archivo) {
       respuesta[clave] = '';
       continue;
     }
-    const direccion = await storage.uploadPhoto(
-      archivo,
-      `taxistas/${uid}/misDocumentos/${docId}/${clave}.jpg`,
+    const direccion = direccionQueCabe(
+      await storage.uploadPhoto(archivo, `taxistas/${uid}/misDocumentos/${docId}/${clave}.jpg`),
+      F.direccion,
     );
     if (!direccion) throw new AppException(`No se pudo subir la foto "${etiqueta}".`);
     respuesta[clave] = direccion;
   }
-  await dbDe(conexion)
-    .doc(rutaRegistroTaxista(uid))
-    .set({ misDocumentos: { [docId]: respuesta } }, { merge: true });
+  await dbDe(conexion).doc(rutaRespuestaTaxista(uid, docId)).set(respuesta);
 }

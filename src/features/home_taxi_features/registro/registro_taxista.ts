@@ -15,6 +15,7 @@ import {
   separarTaxista,
 } from '../../../domain/taxista.ts';
 import { cortar, direccionQueCabe } from '../../../domain/largos.ts';
+import { LARGOS_REGISTRO as L } from '../../../domain/documentos_registro.ts';
 import {
   authDe,
   dbDe,
@@ -73,9 +74,10 @@ export function documentoTaxista(
   cuenta: Cuenta,
   fotoPerfil: string | null,
 ): DocumentData {
-  const ci = f.ci.trim();
+  const ci = cortar(f.ci.trim(), L.ci);
   const telefono = f.telefono.trim();
-  const contactoTelefono = f.contactoTelefono.trim();
+  const contactoTelefono = cortar(f.contactoTelefono.trim(), L.telefono);
+  const contactoCodigoPais = cortar(f.contactoCodigoPais, L.codigoPais);
   return {
     uidTaxista: cuenta.uid,
     modo: 'taxista',
@@ -89,18 +91,18 @@ export function documentoTaxista(
       telefono,
       telefonoCompleto: `${f.codigoPais}${telefono}`,
       codigoPais: f.codigoPais,
-      correo: f.correo.trim(),
-      genero: f.genero,
-      tipoLicencia: f.tipoLicencia,
+      correo: cortar(f.correo.trim(), L.email),
+      genero: cortar(f.genero, L.genero),
+      tipoLicencia: cortar(f.tipoLicencia, L.tipoLicencia),
       departamento: f.departamento,
       contactoEmergencia: {
-        nombre: f.contactoNombre.trim(),
+        nombre: cortar(f.contactoNombre.trim(), L.nombre),
         telefono: contactoTelefono,
-        telefonoCompleto: `${f.contactoCodigoPais}${contactoTelefono}`,
-        codigoPais: f.contactoCodigoPais,
+        telefonoCompleto: `${contactoCodigoPais}${contactoTelefono}`,
+        codigoPais: contactoCodigoPais,
       },
       fotoPerfil: direccionQueCabe(fotoPerfil, LARGOS_TAXISTA.fotoPerfil),
-      email: cuenta.email,
+      email: cortar(cuenta.email, L.email),
       provider: cortar(metodoDeIngreso(cuenta), LARGOS_TAXISTA.provider),
       datosCompletos: true,
       fechaRegistro: FieldValue.serverTimestamp(),
