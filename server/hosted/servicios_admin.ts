@@ -30,6 +30,7 @@ export function serviciosAdmin(app: App): ServiciosDeFunciones {
   return {
     almacen: new AlmacenAdmin(getFirestore(app)),
     arbol: {
+      leer: async (ruta) => (await nodo(ruta).get()).val() as unknown,
       set: (ruta, valor) => nodo(ruta).set(valor),
       update: (ruta, valores) => nodo(ruta).update(valores),
     },

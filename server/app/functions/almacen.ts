@@ -37,8 +37,10 @@ export interface Almacen {
   transaccion<T>(cuerpo: (leer: LeerDoc) => Promise<Paso<T>>): Promise<T>;
 }
 
-/** The realtime tree, as the handlers write it (with no rules in the way). */
+/** The realtime tree, as the server reads and writes it (with no rules in the way). */
 export interface Arbol {
+  /** The value at `ruta`, or null where there is none. */
+  leer(ruta: readonly string[]): Promise<unknown>;
   set(ruta: readonly string[], valor: unknown): Promise<void>;
   update(ruta: readonly string[], valores: Record<string, unknown>): Promise<void>;
 }

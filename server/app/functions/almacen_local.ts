@@ -58,6 +58,7 @@ export function serviciosLocales(
   return {
     almacen: new AlmacenLocal(backend.firestore),
     arbol: {
+      leer: (ruta) => Promise.resolve(backend.tree.get(ADMIN, ruta, null)),
       set: (ruta, valor) => backend.tree.set(ADMIN, ruta, valor),
       update: (ruta, valores) => backend.tree.update(ADMIN, ruta, valores),
     },
