@@ -267,7 +267,9 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
     const base = socket
       ? webSocketTransport(socket.url, WebSocket as unknown as WebSocketFactory)
       : loopbackFor(backend, ANONYMOUS, options.address);
-    return open(base, (device) => withUserServices(backend, device, storage, options.attested ?? true));
+    return open(base, (device) =>
+      withUserServices(backend, device, storage, options.attested ?? true),
+    );
   };
   return {
     backend,
