@@ -18,7 +18,7 @@ import { requestUrl } from '../transport/http_body.ts';
 import type { ServiciosDeFunciones } from './functions/almacen.ts';
 import { serviciosLocales } from './functions/almacen_local.ts';
 import { idRutaAmigos } from './functions/compartir_viaje.ts';
-import { tomarCupo } from './functions/cupo_en_ventana.ts';
+import { tomarCupo, type LimiteEnVentana } from './functions/cupo_en_ventana.ts';
 
 /** What the page reads: documents, the tree and the server's clock. */
 export type FuentesDeLaVista = Pick<ServiciosDeFunciones, 'almacen' | 'arbol' | 'reloj'>;
@@ -174,15 +174,11 @@ export const rutaLimiteDeVistas = (direccion: string): string =>
 /** Counted in a document, in one transaction per load: every instance of the page counts the same loads. */
 export function limiteEnDocumentos(
   s: Pick<ServiciosDeFunciones, 'almacen' | 'reloj'>,
+  limite: LimiteEnVentana = LIMITE_POR_DIRECCION,
 ): LimiteDeVistas {
   return (direccion) =>
     s.almacen.transaccion(async (leer) => {
-      const cupo = await tomarCupo(
-        leer,
-        rutaLimiteDeVistas(direccion),
-        LIMITE_POR_DIRECCION,
-        s.reloj.now(),
-      );
+      const cupo = await tomarCupo(leer, rutaLimiteDeVistas(direccion), limite, s.reloj.now());
       return { writes: cupo ? [cupo] : [], result: cupo !== null };
     });
 }

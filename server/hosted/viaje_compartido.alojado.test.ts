@@ -6,7 +6,7 @@ import { getFirestore } from 'firebase-admin/firestore';
 import type { HttpsFunction } from 'firebase-functions/v2/https';
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
-import { LIMITE_POR_DIRECCION, viajeCompartidoRoute } from '../app/viaje_compartido.ts';
+import { viajeCompartidoRoute } from '../app/viaje_compartido.ts';
 import { appAdminAlojada } from '../testing/admin_alojado.ts';
 import { createTestBackend, type TestBackend } from '../testing/create_test_backend.ts';
 import { serviciosAdmin } from './servicios_admin.ts';
@@ -18,6 +18,8 @@ const emulador = inject('emuladorDocumentos');
 const ORDEN = 'ordenesPasajeros/p1/ordenes/o1';
 const TAXISTA = 't1';
 const posicion = { lat: -17.39, lng: -66.15 };
+// A small window, so the limit is reached in a few loads (our server's own is checked beside its route).
+const CUPO = { max: 3, windowMs: 60_000 };
 
 /** A live trip with its driver's offer, shared by a valid token and a revoked one. */
 function documentos(ahora: number): Record<string, Record<string, unknown>> {
@@ -120,7 +122,10 @@ async function alojado(): Promise<{ pedir: Pedir; cerrar: () => Promise<void> }>
     Promise.resolve(ruta.join('/') === `taxistas/${TAXISTA}` ? posicion : null);
   const instancias = [primera, segunda].map((a) => {
     const servicios = serviciosAdmin(a.app);
-    return paginaViajeCompartido({ ...servicios, arbol: { ...servicios.arbol, leer: arbol } });
+    return paginaViajeCompartido(
+      { ...servicios, arbol: { ...servicios.arbol, leer: arbol } },
+      CUPO,
+    );
   });
   return {
     pedir: (camino, direccion, instancia = 0) => pedirA(instancias[instancia], camino, direccion),
@@ -181,7 +186,7 @@ describe.skipIf(!emulador)('the share page as a hosted function, beside our own 
   it('the limit per address holds across two instances of the hosted function', async () => {
     const hospedado = servidores[1];
     const respuestas = [];
-    for (let i = 0; i <= LIMITE_POR_DIRECCION.max; i++) {
+    for (let i = 0; i <= CUPO.max; i++) {
       respuestas.push(await hospedado.pedir('/viaje/vigente', '198.51.100.7', i % 2));
     }
     expect(respuestas.slice(0, -1).every((r) => r.estado === 200)).toBe(true);

@@ -4,6 +4,7 @@
 import { logger } from 'firebase-functions';
 import { onRequest, type HttpsFunction } from 'firebase-functions/v2/https';
 import type { ServiciosDeFunciones } from '../app/functions/almacen.ts';
+import type { LimiteEnVentana } from '../app/functions/cupo_en_ventana.ts';
 import {
   CABECERAS,
   limiteEnDocumentos,
@@ -28,8 +29,12 @@ export function direccionDelCliente(reenviado: string | string[] | undefined): s
   return entradas.at(-2) ?? entradas.at(-1) ?? 'desconocida';
 }
 
-export function paginaViajeCompartido(servicios: ServiciosDeFunciones): HttpsFunction {
-  const limite = limiteEnDocumentos(servicios);
+/** `cupo`: the loads per address and window (the page's own unless told). */
+export function paginaViajeCompartido(
+  servicios: ServiciosDeFunciones,
+  cupo?: LimiteEnVentana,
+): HttpsFunction {
+  const limite = limiteEnDocumentos(servicios, cupo);
   return onRequest(async (req, res) => {
     try {
       const r = await responderViajeCompartido(servicios, limite, {
