@@ -15,13 +15,13 @@ import type { Backend } from '../backend.ts';
 import { AttemptLimiter } from '../engine/auth/attempt_limiter.ts';
 import type { Clock } from '../engine/clock.ts';
 import { requestUrl } from '../transport/http_body.ts';
-import type { ServiciosDeFunciones } from './functions/almacen.ts';
+import type { ServiciosDeFunciones, ServiciosDelServidor } from './functions/almacen.ts';
 import { serviciosLocales } from './functions/almacen_local.ts';
 import { idRutaAmigos } from './functions/compartir_viaje.ts';
 import { tomarCupo, type LimiteEnVentana } from './functions/cupo_en_ventana.ts';
 
 /** What the page reads: documents, the tree and the server's clock. */
-export type FuentesDeLaVista = Pick<ServiciosDeFunciones, 'almacen' | 'arbol' | 'reloj'>;
+export type FuentesDeLaVista = Pick<ServiciosDelServidor, 'almacen' | 'arbol' | 'reloj'>;
 
 const CAMINO = /^\/viaje\/([^/]+)$/;
 export const REFRESCO_S = 5;

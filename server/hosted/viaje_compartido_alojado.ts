@@ -3,7 +3,7 @@
 // store, so every instance of the function counts the same loads.
 import { logger } from 'firebase-functions';
 import { onRequest, type HttpsFunction } from 'firebase-functions/v2/https';
-import type { ServiciosDeFunciones } from '../app/functions/almacen.ts';
+import type { ServiciosDelServidor } from '../app/functions/almacen.ts';
 import type { LimiteEnVentana } from '../app/functions/cupo_en_ventana.ts';
 import {
   CABECERAS,
@@ -31,7 +31,7 @@ export function direccionDelCliente(reenviado: string | string[] | undefined): s
 
 /** `cupo`: the loads per address and window (the page's own unless told). */
 export function paginaViajeCompartido(
-  servicios: ServiciosDeFunciones,
+  servicios: ServiciosDelServidor,
   cupo?: LimiteEnVentana,
 ): HttpsFunction {
   const limite = limiteEnDocumentos(servicios, cupo);

@@ -37,12 +37,16 @@ export interface Almacen {
   transaccion<T>(cuerpo: (leer: LeerDoc) => Promise<Paso<T>>): Promise<T>;
 }
 
-/** The realtime tree, as the server reads and writes it (with no rules in the way). */
+/** The realtime tree, as the handlers write it (with no rules in the way). */
 export interface Arbol {
-  /** The value at `ruta`, or null where there is none. */
-  leer(ruta: readonly string[]): Promise<unknown>;
   set(ruta: readonly string[], valor: unknown): Promise<void>;
   update(ruta: readonly string[], valores: Record<string, unknown>): Promise<void>;
+}
+
+/** The tree as the server's own pages also read it. */
+export interface ArbolLegible extends Arbol {
+  /** The value at `ruta`, or null where there is none. */
+  leer(ruta: readonly string[]): Promise<unknown>;
 }
 
 export interface Mensajeria {
@@ -63,6 +67,9 @@ export interface ServiciosDeFunciones {
   cuentaDe: CuentaDe;
   reloj: Clock;
 }
+
+/** The functions' services with a tree that can be read, as both backends make them. */
+export type ServiciosDelServidor = ServiciosDeFunciones & { arbol: ArbolLegible };
 
 /**
  * `leer` as `writes` would leave the documents, server times read as `ms`: a later step of one

@@ -13,7 +13,7 @@ import type {
   DocLeido,
   LeerDoc,
   Paso,
-  ServiciosDeFunciones,
+  ServiciosDelServidor,
 } from './almacen.ts';
 
 const INTENTOS = 5;
@@ -54,7 +54,7 @@ export class AlmacenLocal implements Almacen {
 
 export function serviciosLocales(
   backend: Pick<Backend, 'firestore' | 'tree' | 'messaging' | 'auth' | 'clock'>,
-): ServiciosDeFunciones {
+): ServiciosDelServidor {
   return {
     almacen: new AlmacenLocal(backend.firestore),
     arbol: {
