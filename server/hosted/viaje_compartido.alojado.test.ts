@@ -21,7 +21,7 @@ const posicion = { lat: -17.39, lng: -66.15 };
 // A small window, so the limit is reached in a few loads (our server's own is checked beside its route).
 const CUPO = { max: 3, windowMs: 60_000 };
 
-/** A live trip with its driver's offer, shared by a valid token and a revoked one. */
+/** A live trip with its driver's public document, shared by a valid token and a revoked one. */
 function documentos(ahora: number): Record<string, Record<string, unknown>> {
   const token = (revokedAt: Timestamp | null) => ({
     rideRef: ORDEN,
@@ -33,11 +33,9 @@ function documentos(ahora: number): Record<string, Record<string, unknown>> {
   });
   return {
     [ORDEN]: { estado: 'en camino', uidPasajero: 'p1', uidTaxista: TAXISTA },
-    [`${ORDEN}/ofertas/${TAXISTA}`]: {
-      nombre: 'Juan <b>Pérez</b>',
-      marcaVehiculo: 'Toyota',
-      modeloVehiculo: 'Corolla',
-      placaVehiculo: '1234-ABC',
+    [`taxistas/${TAXISTA}`]: {
+      perfilTaxista: { nombre: 'Juan <b>Pérez</b>' },
+      documentosVehiculo: { marca: 'Toyota', modelo: 'Corolla', numeroPlaca: '1234-ABC' },
     },
     'compartirUbicacion/vigente': token(null),
     'compartirUbicacion/revocado': token(Timestamp.fromMillis(ahora - 60_000)),
