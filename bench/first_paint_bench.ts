@@ -1,8 +1,9 @@
 // The first screen of the built app as a new user meets it: a fresh browser profile (no cache, no
 // service worker) opens the app served by the real server on loopback; the browser's own paint
-// entries give first contentful paint and largest contentful paint.
+// entries give first contentful paint and largest contentful paint. It also weighs the scripts
+// that first screen loads, as the server sends them.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -15,6 +16,10 @@ export const title = 'Primera pantalla de la app compilada: FCP y LCP en un perf
 const WARMUP = 3;
 const RUNS = 20;
 const GOAL_FCP_MS = 500;
+
+// The first screen's scripts in the local build before the hosted backend could be chosen: that
+// choice must not make the local first screen heavier.
+const SCRIPTS_ANTES = { brotli: 125_612, gzip: 145_864 };
 
 interface Paint {
   fcp: number;
@@ -50,6 +55,35 @@ async function oneRun(browser: import('@playwright/test').Browser, url: string):
   }
 }
 
+/** Bytes the server sends for a built file: its brotli or gzip copy, or the file when it has none. */
+function enviado(dir: string, ruta: string, copia: '.br' | '.gz'): number {
+  const file = join(dir, ruta);
+  return statSync(existsSync(file + copia) ? file + copia : file).size;
+}
+
+/** The scripts the first screen requests until its heading shows, weighed as the server sends them. */
+async function scriptsDeLaPrimeraPantalla(
+  browser: import('@playwright/test').Browser,
+  url: string,
+  dir: string,
+): Promise<{ cuantos: number; brotli: number; gzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const page = await context.newPage();
+    const scripts = new Set<string>();
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script') scripts.add(new URL(r.url()).pathname);
+    });
+    await page.goto(url);
+    await page.getByRole('heading').first().waitFor();
+    const total = (copia: '.br' | '.gz') =>
+      [...scripts].reduce((suma, ruta) => suma + enviado(dir, ruta, copia), 0);
+    return { cuantos: scripts.size, brotli: total('.br'), gzip: total('.gz') };
+  } finally {
+    await context.close();
+  }
+}
+
 export async function run(): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath) failBench('la primera pantalla', new Error('no se encontró chromium'));
@@ -74,6 +108,17 @@ export async function run(): Promise<void> {
     line(
       `meta FCP p50 ≤ ${GOAL_FCP_MS} ms`,
       p50 <= GOAL_FCP_MS ? '✅ cumple' : `❌ ${(p50 / GOAL_FCP_MS).toFixed(1)}× la meta`,
+    );
+    const pesa = await scriptsDeLaPrimeraPantalla(browser, server.url, outDir);
+    const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+    line(
+      `scripts de la primera pantalla (${pesa.cuantos}), brotli / gzip`,
+      `${kb(pesa.brotli)} / ${kb(pesa.gzip)}`,
+    );
+    const noCrece = pesa.brotli <= SCRIPTS_ANTES.brotli && pesa.gzip <= SCRIPTS_ANTES.gzip;
+    line(
+      `meta ≤ ${kb(SCRIPTS_ANTES.brotli)} / ${kb(SCRIPTS_ANTES.gzip)} (antes del alojado)`,
+      noCrece ? '✅ cumple' : '❌ creció',
     );
   } finally {
     await browser.close();

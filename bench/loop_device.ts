@@ -3,6 +3,7 @@
 import { filter, firstValueFrom } from 'rxjs';
 import WebSocket from 'ws';
 import { LocalAppCheck } from '../src/platform/appcheck/local/local_app_check.ts';
+import { FuenteLocalDeAtestacion } from '../src/platform/appcheck/local/fuente_local.ts';
 import { LocalAuth } from '../src/platform/auth/local/local_auth.ts';
 import { SessionStore, type StoredSession } from '../src/platform/auth/local/session_store.ts';
 import { createChannel, type BackendChannel } from '../src/platform/backend/channel.ts';
@@ -34,7 +35,7 @@ export async function abrirTelefono(url: string, sesion: StoredSession): Promise
   new SessionStore(storage).write(sesion);
   const channel = createChannel(webSocketTransport(url, WebSocket as unknown as WebSocketFactory));
   const auth = new LocalAuth(channel, storage);
-  const appCheck = new LocalAppCheck(channel);
+  const appCheck = new LocalAppCheck();
   await appCheck.activate();
   await firstValueFrom(channel.state$.pipe(filter((s) => s === 'online')));
   return {
@@ -43,7 +44,7 @@ export async function abrirTelefono(url: string, sesion: StoredSession): Promise
     auth,
     db: new LocalFirestore(channel),
     database: new LocalDatabase(channel),
-    functions: new LocalFunctions(channel, appCheck),
+    functions: new LocalFunctions(channel, new FuenteLocalDeAtestacion(channel, appCheck)),
     preferences: new StoragePreferences(storage),
   };
 }

@@ -1,7 +1,9 @@
 // The page "/viaje/{token}" that a shared link opens, without signing in: a reduced, read-only view
 // of the trip (driver's name, car, plate, state, position), read on the server from the token and
 // refreshed by the page itself every few seconds. A revoked, completed or expired token, or a trip
-// that is over, shows only that the trip is no longer shared.
+// that is over, shows only that the trip is no longer shared. Written once over the functions'
+// services: our server and the hosted platform's page function answer it the same way.
+import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COLECCION_COMPARTIR } from '../../src/domain/funciones/compartir_viaje.ts';
 import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
@@ -11,9 +13,15 @@ import { datosPublicosTaxista, rutaTaxista } from '../../src/domain/taxista.ts';
 import { Timestamp } from '../../src/platform/firestore/timestamp.ts';
 import type { Backend } from '../backend.ts';
 import { AttemptLimiter } from '../engine/auth/attempt_limiter.ts';
-import { ADMIN } from '../engine/caller.ts';
+import type { Clock } from '../engine/clock.ts';
 import { requestUrl } from '../transport/http_body.ts';
+import type { ServiciosDeFunciones, ServiciosDelServidor } from './functions/almacen.ts';
+import { serviciosLocales } from './functions/almacen_local.ts';
 import { idRutaAmigos } from './functions/compartir_viaje.ts';
+import { tomarCupo, type LimiteEnVentana } from './functions/cupo_en_ventana.ts';
+
+/** What the page reads: documents, the tree and the server's clock. */
+export type FuentesDeLaVista = Pick<ServiciosDelServidor, 'almacen' | 'arbol' | 'reloj'>;
 
 const CAMINO = /^\/viaje\/([^/]+)$/;
 export const REFRESCO_S = 5;
@@ -48,26 +56,32 @@ const unir = (...partes: unknown[]) =>
     .join(' ');
 
 /** The driver's last position in the tree, or null. */
-function posicionDe(backend: Backend, uidTaxista: string): VistaViajeCompartido['posicion'] {
+async function posicionDe(
+  s: FuentesDeLaVista,
+  uidTaxista: string,
+): Promise<VistaViajeCompartido['posicion']> {
   if (!esSegmentoSeguro(uidTaxista)) return null;
-  const v = backend.tree.get(ADMIN, ['taxistas', uidTaxista], null);
+  const v = await s.arbol.leer(['taxistas', uidTaxista]);
   if (!esMapa(v) || typeof v.lat !== 'number' || typeof v.lng !== 'number') return null;
   return { lat: v.lat, lng: v.lng };
 }
 
 /** What the link shows now, or null when the token does not (or no longer) share a live trip. */
-export function vistaViajeCompartido(backend: Backend, token: string): VistaViajeCompartido | null {
+export async function vistaViajeCompartido(
+  s: FuentesDeLaVista,
+  token: string,
+): Promise<VistaViajeCompartido | null> {
   if (!esSegmentoSeguro(token)) return null;
-  const doc = backend.firestore.get(ADMIN, `${COLECCION_COMPARTIR}/${token}`);
+  const doc = await s.almacen.leer(`${COLECCION_COMPARTIR}/${token}`);
   const t = doc.data;
   if (!doc.exists || !t || t.revokedAt != null || t.completedAt != null) return null;
-  if (!(t.expiresAt instanceof Timestamp) || t.expiresAt.toMillis() <= backend.clock.now()) {
+  if (!(t.expiresAt instanceof Timestamp) || t.expiresAt.toMillis() <= s.reloj.now()) {
     return null;
   }
   const rideRef = textoDe(t.rideRef);
   const esOrden = t.rideType === 'normal' && leerRutaOrden(rideRef) !== null;
   if (!esOrden && !(t.rideType === 'compartida' && idRutaAmigos(rideRef) !== null)) return null;
-  const viaje = backend.firestore.get(ADMIN, rideRef).data;
+  const viaje = (await s.almacen.leer(rideRef)).data;
   if (!viaje) return null;
   const estado = normalizarEstado(viaje.estado);
   if (TERMINADOS.has(estado)) return null;
@@ -82,14 +96,14 @@ export function vistaViajeCompartido(backend: Backend, token: string): VistaViaj
       ),
       placa: textoDe(viaje.taxistaPlacaVehiculo),
       estado: etiqueta,
-      posicion: posicionDe(backend, textoDe(viaje.taxistaUid)),
+      posicion: await posicionDe(s, textoDe(viaje.taxistaUid)),
     };
   }
   const uidTaxista = textoDe(viaje.uidTaxista);
   // The driver as his public document says, not what a client wrote elsewhere.
   const taxista = datosPublicosTaxista(
     uidTaxista && esSegmentoSeguro(uidTaxista)
-      ? backend.firestore.get(ADMIN, rutaTaxista(uidTaxista)).data
+      ? (await s.almacen.leer(rutaTaxista(uidTaxista))).data
       : undefined,
   );
   return {
@@ -97,7 +111,7 @@ export function vistaViajeCompartido(backend: Backend, token: string): VistaViaj
     vehiculo: unir(taxista.marcaVehiculo, taxista.modeloVehiculo),
     placa: taxista.placaVehiculo,
     estado: etiqueta,
-    posicion: uidTaxista ? posicionDe(backend, uidTaxista) : null,
+    posicion: uidTaxista ? await posicionDe(s, uidTaxista) : null,
   };
 }
 
@@ -133,37 +147,90 @@ function pagina(vista: VistaViajeCompartido | null | 'ocupado'): string {
 }
 
 const POLITICA = "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'none'";
-const CABECERAS = {
+export const CABECERAS: Readonly<Record<string, string>> = {
   'content-type': 'text/html; charset=utf-8',
   'cache-control': 'no-store',
   'content-security-policy': POLITICA,
   'x-frame-options': 'DENY',
 };
 
-/** The share page: open to anyone with the link; it never needs a session. */
-export function viajeCompartidoRoute(backend: Backend) {
-  // Anyone can ask for the page: each address gets its share of the server's reads.
-  const limite = new AttemptLimiter(backend.clock, LIMITE_POR_DIRECCION);
-  return (req: IncomingMessage, res: ServerResponse): boolean => {
-    const url = requestUrl(req);
-    const m = url ? CAMINO.exec(url.pathname) : null;
-    if (!m || (req.method !== 'GET' && req.method !== 'HEAD')) return false;
-    const direccion = req.socket.remoteAddress ?? 'desconocida';
-    if (limite.blocked(direccion)) {
-      res.writeHead(429, { ...CABECERAS, 'retry-after': '60' });
-      res.end(req.method === 'HEAD' ? undefined : pagina('ocupado'));
-      return true;
-    }
+/** Whether `direccion` may load the page once more; a load it is let through is counted. */
+export type LimiteDeVistas = (direccion: string) => Promise<boolean>;
+
+/** Counted in this process: enough for our server, which is one. */
+export function limiteEnMemoria(reloj: Clock): LimiteDeVistas {
+  const limite = new AttemptLimiter(reloj, LIMITE_POR_DIRECCION);
+  return (direccion) => {
+    if (limite.blocked(direccion)) return Promise.resolve(false);
     limite.take(direccion);
-    let token: string;
-    try {
-      token = decodeURIComponent(m[1]);
-    } catch {
-      token = '';
-    }
-    const vista = vistaViajeCompartido(backend, token);
-    res.writeHead(vista ? 200 : 404, CABECERAS);
-    res.end(req.method === 'HEAD' ? undefined : pagina(vista));
+    return Promise.resolve(true);
+  };
+}
+
+/** Where the loads of one address are counted: a hash, so no address is stored. */
+export const rutaLimiteDeVistas = (direccion: string): string =>
+  `limitesViajeCompartido/${createHash('sha256').update(direccion).digest('hex').slice(0, 40)}`;
+
+/** Counted in a document, in one transaction per load: every instance of the page counts the same loads. */
+export function limiteEnDocumentos(
+  s: Pick<ServiciosDeFunciones, 'almacen' | 'reloj'>,
+  limite: LimiteEnVentana = LIMITE_POR_DIRECCION,
+): LimiteDeVistas {
+  return (direccion) =>
+    s.almacen.transaccion(async (leer) => {
+      const cupo = await tomarCupo(leer, rutaLimiteDeVistas(direccion), limite, s.reloj.now());
+      return { writes: cupo ? [cupo] : [], result: cupo !== null };
+    });
+}
+
+export interface RespuestaDePagina {
+  estado: number;
+  cabeceras: Readonly<Record<string, string>>;
+  /** The page; a HEAD request is answered without it. */
+  cuerpo: string;
+}
+
+/** The answer to a request for `camino`, or null when it is not the share page's. */
+export async function responderViajeCompartido(
+  s: FuentesDeLaVista,
+  limite: LimiteDeVistas,
+  peticion: { metodo: string; camino: string; direccion: string },
+): Promise<RespuestaDePagina | null> {
+  const m = CAMINO.exec(peticion.camino);
+  if (!m || (peticion.metodo !== 'GET' && peticion.metodo !== 'HEAD')) return null;
+  // Anyone can ask for the page: each address gets its share of the server's reads.
+  if (!(await limite(peticion.direccion))) {
+    return {
+      estado: 429,
+      cabeceras: { ...CABECERAS, 'retry-after': '60' },
+      cuerpo: pagina('ocupado'),
+    };
+  }
+  let token: string;
+  try {
+    token = decodeURIComponent(m[1]);
+  } catch {
+    token = '';
+  }
+  const vista = await vistaViajeCompartido(s, token);
+  return { estado: vista ? 200 : 404, cabeceras: CABECERAS, cuerpo: pagina(vista) };
+}
+
+/** The share page on our server: open to anyone with the link; it never needs a session. */
+export function viajeCompartidoRoute(backend: Backend) {
+  const fuentes = serviciosLocales(backend);
+  const limite = limiteEnMemoria(backend.clock);
+  return async (req: IncomingMessage, res: ServerResponse): Promise<boolean> => {
+    const url = requestUrl(req);
+    if (!url) return false;
+    const r = await responderViajeCompartido(fuentes, limite, {
+      metodo: req.method ?? 'GET',
+      camino: url.pathname,
+      direccion: req.socket.remoteAddress ?? 'desconocida',
+    });
+    if (!r) return false;
+    res.writeHead(r.estado, r.cabeceras);
+    res.end(req.method === 'HEAD' ? undefined : r.cuerpo);
     return true;
   };
 }

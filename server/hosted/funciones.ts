@@ -10,6 +10,7 @@ import { callableAlojado } from './callable_alojado.ts';
 import { disparadorAlojado } from './disparadores_alojados.ts';
 import { reflejoDePersonal } from './reclamo_personal_alojado.ts';
 import { serviciosAdmin } from './servicios_admin.ts';
+import { FUNCION_VIAJE_COMPARTIDO, paginaViajeCompartido } from './viaje_compartido_alojado.ts';
 
 export type CallablesDeLaApp = Record<string, CallableFunction<unknown, Promise<JsonValue>>>;
 
@@ -31,4 +32,9 @@ export function disparadoresDeLaApp(app: App = getApps()[0] ?? initializeApp()) 
       DISPARADORES_DE_LA_APP.map((d) => [d.nombre, disparadorAlojado(d, servicios)]),
     ),
   };
+}
+
+/** The pages the site sends to a function (firebase.json's rewrites), by export name. */
+export function paginasDeLaApp(app: App = getApps()[0] ?? initializeApp()) {
+  return { [FUNCION_VIAJE_COMPARTIDO]: paginaViajeCompartido(serviciosAdmin(app)) };
 }

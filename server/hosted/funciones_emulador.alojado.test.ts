@@ -1,6 +1,6 @@
 // One phone's calls through the hosted SDK and the app's functions adapter, to the functions
 // emulator serving the built entry, whose admin SDK writes to the document emulator.
-import { getFirestore } from 'firebase-admin/firestore';
+import { getFirestore, Timestamp } from 'firebase-admin/firestore';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, signInAnonymously } from 'firebase/auth';
 import { connectFunctionsEmulator, getFunctions } from 'firebase/functions';
@@ -15,6 +15,7 @@ import { HostedAppCheck } from '../../src/platform/appcheck/hosted/hosted_app_ch
 import { HostedFunctions } from '../../src/platform/functions/hosted/hosted_functions.ts';
 import type { Functions } from '../../src/platform/functions/types.ts';
 import { appAdminAlojada } from '../testing/admin_alojado.ts';
+import { FUNCION_VIAJE_COMPARTIDO } from './viaje_compartido_alojado.ts';
 import { enEsteEquipo } from '../testing/cliente_alojado.ts';
 import {
   arrancarEmuladorDeFunciones,
@@ -69,6 +70,38 @@ describe.skipIf(!emulador)('a phone calling the hosted functions emulator', () =
     } finally {
       await admin.cerrar();
     }
+  });
+
+  it('the share page answers through the built entry: a valid token shows the trip, a revoked one that it is no longer shared', async () => {
+    const admin = appAdminAlojada(emulador, funciones.proyecto);
+    const orden = 'ordenesPasajeros/p1/ordenes/o1';
+    const token = (revokedAt: Timestamp | null) => ({
+      rideRef: orden,
+      rideType: 'normal',
+      pasajeroUid: 'p1',
+      expiresAt: Timestamp.fromMillis(Date.now() + 3_600_000),
+      revokedAt,
+      completedAt: null,
+    });
+    try {
+      const db = getFirestore(admin.app);
+      await db.doc(orden).set({ estado: 'pedido', uidPasajero: 'p1' });
+      await db.doc('compartirUbicacion/vigente').set(token(null));
+      await db.doc('compartirUbicacion/revocado').set(token(Timestamp.now()));
+    } finally {
+      await admin.cerrar();
+    }
+    const f = enEsteEquipo(funciones.funciones);
+    const pedir = async (t: string) => {
+      const r = await fetch(
+        `http://${f.host}:${f.puerto}/${funciones.proyecto}/us-central1/${FUNCION_VIAJE_COMPARTIDO}/viaje/${t}`,
+      );
+      return { estado: r.status, cache: r.headers.get('cache-control'), texto: await r.text() };
+    };
+    expect(await pedir('vigente')).toMatchObject({ estado: 200, cache: 'no-store' });
+    expect((await pedir('vigente')).texto).toContain('Buscando conductor');
+    expect(await pedir('revocado')).toMatchObject({ estado: 404, cache: 'no-store' });
+    expect((await pedir('revocado')).texto).toContain('Este viaje ya no se comparte.');
   });
 
   type Telefono = 'con sesión' | 'sin sesión' | 'con sesión, sin atestación';

@@ -6,7 +6,7 @@ import { getDatabase } from 'firebase-admin/database';
 import { getFirestore } from 'firebase-admin/firestore';
 import { getMessaging } from 'firebase-admin/messaging';
 import { systemClock } from '../engine/clock.ts';
-import type { Cuenta, ServiciosDeFunciones } from '../app/functions/almacen.ts';
+import type { Cuenta, ServiciosDelServidor } from '../app/functions/almacen.ts';
 import { AlmacenAdmin } from './almacen_admin.ts';
 
 async function cuentaAdmin(app: App, uid: string): Promise<Cuenta | null> {
@@ -25,11 +25,12 @@ async function cuentaAdmin(app: App, uid: string): Promise<Cuenta | null> {
 }
 
 /** The services over `app`; the tree, push and accounts clients start on their first use. */
-export function serviciosAdmin(app: App): ServiciosDeFunciones {
+export function serviciosAdmin(app: App): ServiciosDelServidor {
   const nodo = (ruta: readonly string[]) => getDatabase(app).ref(ruta.join('/'));
   return {
     almacen: new AlmacenAdmin(getFirestore(app)),
     arbol: {
+      leer: async (ruta) => (await nodo(ruta).get()).val() as unknown,
       set: (ruta, valor) => nodo(ruta).set(valor),
       update: (ruta, valores) => nodo(ruta).update(valores),
     },

@@ -30,6 +30,7 @@ import {
   StoragePreferences,
 } from '../../src/platform/device/preferences/storage_preferences.ts';
 import { LocalAppCheck } from '../../src/platform/appcheck/local/local_app_check.ts';
+import { FuenteLocalDeAtestacion } from '../../src/platform/appcheck/local/fuente_local.ts';
 import { LocalFunctions } from '../../src/platform/functions/local/local_functions.ts';
 import type { Functions } from '../../src/platform/functions/types.ts';
 import { LocalObjectStorage } from '../../src/platform/storage/local/local_object_storage.ts';
@@ -83,6 +84,8 @@ export interface UserDevice extends TestDevice {
   storage: Storage;
   /** The app's attestation; its calls carry a token unless the device was opened `attested: false`. */
   appCheck: LocalAppCheck;
+  /** The tokens its calls carry, asked of the server while `appCheck` is on. */
+  atestacion: FuenteLocalDeAtestacion;
   functions: Functions;
   /** Push relay client; its page counts as in view, its token lives in the device storage. */
   messaging: LocalMessaging;
@@ -138,8 +141,9 @@ function withUserServices(
   attested: boolean,
 ): UserDevice {
   const auth = new LocalAuth(device.channel, storage);
-  const appCheck = new LocalAppCheck(device.channel);
+  const appCheck = new LocalAppCheck();
   if (attested) void appCheck.activate();
+  const atestacion = new FuenteLocalDeAtestacion(device.channel, appCheck);
   const googleChooser = new ScriptedGoogleChooser(backend.auth);
   return {
     ...device,
@@ -151,7 +155,8 @@ function withUserServices(
       baseUrl: 'http://backend.test',
     }),
     appCheck,
-    functions: new LocalFunctions(device.channel, appCheck),
+    atestacion,
+    functions: new LocalFunctions(device.channel, atestacion),
     messaging: new LocalMessaging(device.channel, {
       preferences: new StoragePreferences(storage),
       lifecycle: new FakeLifecycle(),
@@ -262,7 +267,9 @@ export async function createTestBackend(options: TestBackendOptions = {}): Promi
     const base = socket
       ? webSocketTransport(socket.url, WebSocket as unknown as WebSocketFactory)
       : loopbackFor(backend, ANONYMOUS, options.address);
-    return open(base, (device) => withUserServices(backend, device, storage, options.attested ?? true));
+    return open(base, (device) =>
+      withUserServices(backend, device, storage, options.attested ?? true),
+    );
   };
   return {
     backend,

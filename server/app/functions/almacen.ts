@@ -43,6 +43,12 @@ export interface Arbol {
   update(ruta: readonly string[], valores: Record<string, unknown>): Promise<void>;
 }
 
+/** The tree as the server's own pages also read it. */
+export interface ArbolLegible extends Arbol {
+  /** The value at `ruta`, or null where there is none. */
+  leer(ruta: readonly string[]): Promise<unknown>;
+}
+
 export interface Mensajeria {
   enviar(mensaje: OutgoingMessage): Promise<void>;
 }
@@ -61,6 +67,9 @@ export interface ServiciosDeFunciones {
   cuentaDe: CuentaDe;
   reloj: Clock;
 }
+
+/** The functions' services with a tree that can be read, as both backends make them. */
+export type ServiciosDelServidor = ServiciosDeFunciones & { arbol: ArbolLegible };
 
 /**
  * `leer` as `writes` would leave the documents, server times read as `ms`: a later step of one

@@ -13,7 +13,7 @@ import type {
   DocLeido,
   LeerDoc,
   Paso,
-  ServiciosDeFunciones,
+  ServiciosDelServidor,
 } from './almacen.ts';
 
 const INTENTOS = 5;
@@ -54,10 +54,11 @@ export class AlmacenLocal implements Almacen {
 
 export function serviciosLocales(
   backend: Pick<Backend, 'firestore' | 'tree' | 'messaging' | 'auth' | 'clock'>,
-): ServiciosDeFunciones {
+): ServiciosDelServidor {
   return {
     almacen: new AlmacenLocal(backend.firestore),
     arbol: {
+      leer: (ruta) => Promise.resolve(backend.tree.get(ADMIN, ruta, null)),
       set: (ruta, valor) => backend.tree.set(ADMIN, ruta, valor),
       update: (ruta, valores) => backend.tree.update(ADMIN, ruta, valores),
     },

@@ -18,6 +18,7 @@ import {
   viajeCompartidoRoute,
   vistaViajeCompartido,
 } from '../viaje_compartido.ts';
+import { serviciosLocales } from './almacen_local.ts';
 import { FINALIZAR_VIAJE } from './finalizar_viaje.ts';
 
 const INICIO = Date.UTC(2026, 0, 5, 14);
@@ -57,7 +58,7 @@ const compartir = (d: UserDevice, pedido: unknown) =>
     .httpsCallable<unknown, TokenCompartido>(COMPARTIR_VIAJE)(pedido)
     .then((r) => r.data);
 const tokens = async () => (await t.admin.firestore.collection('compartirUbicacion').get()).size;
-const vista = (token: string) => vistaViajeCompartido(t.backend, token);
+const vista = (token: string) => vistaViajeCompartido(serviciosLocales(t.backend), token);
 
 describe('compartirViaje', () => {
   it('creates a token for six hours, reuses it meanwhile, and makes a new one once it lapsed', async () => {
@@ -78,7 +79,7 @@ describe('compartirViaje', () => {
     await t.admin.firestore
       .doc(`compartirUbicacion/${primero.token}`)
       .update({ expiresAt: Timestamp.fromMillis(t.clock.now()) });
-    expect(vista(primero.token)).toBeNull();
+    expect(await vista(primero.token)).toBeNull();
     const nuevo = await compartir(pasajero, { rideRef: ruta, rideType: 'normal' });
     expect(nuevo.token).not.toBe(primero.token);
     expect(await tokens()).toBe(2);
@@ -86,7 +87,7 @@ describe('compartirViaje', () => {
 
   it('after a revocation the page stops and the next share is a new link', async () => {
     const { token } = await compartir(pasajero, { rideRef: ruta, rideType: 'normal' });
-    expect(vista(token)).toEqual({
+    expect(await vista(token)).toEqual({
       conductor: 'Juan Pérez',
       vehiculo: 'Toyota Corolla',
       placa: '1234-ABC',
@@ -96,7 +97,7 @@ describe('compartirViaje', () => {
     await pasajero.firestore
       .doc(`compartirUbicacion/${token}`)
       .update({ revokedAt: FieldValue.serverTimestamp() });
-    expect(vista(token)).toBeNull();
+    expect(await vista(token)).toBeNull();
     expect((await compartir(pasajero, { rideRef: ruta, rideType: 'normal' })).token).not.toBe(
       token,
     );
@@ -137,7 +138,11 @@ describe('compartirViaje', () => {
       rideRef: 'rutasCompartidas/r1',
       rideType: 'compartida',
     });
-    expect(vista(token)).toMatchObject({ conductor: 'Luis', placa: '99-XYZ', posicion: null });
+    expect(await vista(token)).toMatchObject({
+      conductor: 'Luis',
+      placa: '99-XYZ',
+      posicion: null,
+    });
   });
 
   it('the driver finishing the trip completes its tokens', async () => {
@@ -147,28 +152,28 @@ describe('compartirViaje', () => {
     await taxista.functions.httpsCallable(FINALIZAR_VIAJE)({ rutaDoc: ruta });
     const doc = (await t.admin.firestore.doc(`compartirUbicacion/${token}`).get()).data();
     expect(doc?.completedAt).not.toBeNull();
-    expect(vista(token)).toBeNull();
+    expect(await vista(token)).toBeNull();
   });
 
-  it.each(['', '../x', 'no-existe'])('the page shows nothing for the token "%s"', (token) => {
-    expect(vista(token)).toBeNull();
+  it.each(['', '../x', 'no-existe'])('the page shows nothing for the token "%s"', async (token) => {
+    expect(await vista(token)).toBeNull();
   });
 });
 
 describe('the share page', () => {
-  it('answers each client address only so often, and again once the minute has passed', () => {
+  it('answers each client address only so often, and again once the minute has passed', async () => {
     const pagina = viajeCompartidoRoute(t.backend);
-    const pedir = (direccion: string) => {
+    const pedir = async (direccion: string) => {
       let estado = 0;
       const req = { url: '/viaje/t1', method: 'GET', socket: { remoteAddress: direccion } };
       const res = { writeHead: (s: number) => (estado = s), end: () => undefined };
-      pagina(req as unknown as IncomingMessage, res as unknown as ServerResponse);
+      await pagina(req as unknown as IncomingMessage, res as unknown as ServerResponse);
       return estado;
     };
-    for (let i = 0; i < LIMITE_POR_DIRECCION.max; i++) expect(pedir('10.0.0.1')).toBe(404);
-    expect(pedir('10.0.0.1')).toBe(429);
-    expect(pedir('10.0.0.2')).toBe(404);
+    for (let i = 0; i < LIMITE_POR_DIRECCION.max; i++) expect(await pedir('10.0.0.1')).toBe(404);
+    expect(await pedir('10.0.0.1')).toBe(429);
+    expect(await pedir('10.0.0.2')).toBe(404);
     t.clock.advance(LIMITE_POR_DIRECCION.windowMs);
-    expect(pedir('10.0.0.1')).toBe(404);
+    expect(await pedir('10.0.0.1')).toBe(404);
   });
 });

@@ -485,6 +485,20 @@ export const FILAS_COMPARTIDOS: readonly Fila[] = [
   },
   {
     service: 'firestore',
+    path: 'limitesViajeCompartido/{direccion}',
+    nota: 'Cuántas veces se abrió la página de un viaje compartido desde una dirección (su hash) en su ventana: la cuenta y la lee solo el servidor.',
+    ejemplos: [
+      {
+        ruta: 'limitesViajeCompartido/5d41402abc4b2a76b9719d911017c592',
+        datos: { inicio: ahora(), usadas: 120 },
+        nuevo: { inicio: ahora(), usadas: 0 },
+        cambio: { usadas: 0 },
+        esperado: {},
+      },
+    ],
+  },
+  {
+    service: 'firestore',
     path: 'limitesInvitaciones/{uid}',
     nota: 'Cuántas invitaciones mandó un organizador en su ventana: las cuenta y las lee solo el servidor.',
     ejemplos: [

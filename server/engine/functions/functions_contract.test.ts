@@ -107,7 +107,7 @@ describe('app attestation of callable functions', () => {
     [
       'an expired token',
       async (d) => {
-        const token = await d.appCheck.token();
+        const token = await d.atestacion.token();
         // An hour on: the session's own identity token runs out too, so it is renewed first.
         t.clock.advance(ATTESTATION_TTL_MS);
         await d.auth.currentUser!.getIdToken(true);

@@ -1,14 +1,12 @@
 import { getAuth, type Auth } from '../../platform/auth/index.ts';
 import { getDatabase, type Database } from '../../platform/database/index.ts';
 import { getFirestore, type Firestore } from '../../platform/firestore/index.ts';
-import { getStorage, type Storage } from '../../platform/storage/index.ts';
 
 /** The default app: the clients every service uses unless it is handed others. */
 export interface DefaultApp {
   auth: Auth;
   db: Firestore;
   database: Database;
-  storage: Storage;
 }
 
 export class FirebaseInitializer {
@@ -18,7 +16,6 @@ export class FirebaseInitializer {
       auth: getAuth(),
       db: getFirestore(),
       database: getDatabase(),
-      storage: getStorage(),
     });
   }
 }

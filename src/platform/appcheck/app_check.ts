@@ -1,7 +1,6 @@
 // App attestation: once activated, the app's server-function calls carry its token; without it
 // the server refuses them.
 import { BACKEND_ALOJADO, servicioAlojado } from '../backend/backend_elegido.ts';
-import { getBackendChannel } from '../backend/default_channel.ts';
 import { LocalAppCheck } from './local/local_app_check.ts';
 
 export interface AppCheckOptions {
@@ -16,9 +15,9 @@ export interface AppCheck {
 
 let shared: LocalAppCheck | null = null;
 
-/** The local backend's attestation over the app's connection (the functions client reads it). */
+/** The local backend's attestation switch (the functions client reads it). */
 export function getLocalAppCheck(): LocalAppCheck {
-  shared ??= new LocalAppCheck(getBackendChannel());
+  shared ??= new LocalAppCheck();
   return shared;
 }
 

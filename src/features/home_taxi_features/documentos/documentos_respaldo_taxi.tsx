@@ -13,9 +13,9 @@ import { comoTexto } from '../../../domain/valores.ts';
 import {
   authDe,
   dbDe,
-  storageDe,
   type ConexionFirebase,
 } from '../../../shared/services/save_traer_firebase/conexion.ts';
+import { storageDe } from '../../../shared/services/save_traer_firebase/conexion_archivos.ts';
 import { colors } from '../../../shared/theme/tokens.ts';
 import { AppBar1, LeftAction } from '../../../shared/widgets/app_bars/app_bar1.tsx';
 import { ProgressRing } from '../../../shared/widgets/feedback/progress_ring.tsx';

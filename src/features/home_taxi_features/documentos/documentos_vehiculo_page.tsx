@@ -12,9 +12,9 @@ import { AppException } from '../../../core/utils/app_exception.ts';
 import {
   authDe,
   dbDe,
-  storageDe,
   type ConexionFirebase,
 } from '../../../shared/services/save_traer_firebase/conexion.ts';
+import { storageDe } from '../../../shared/services/save_traer_firebase/conexion_archivos.ts';
 import { colors } from '../../../shared/theme/tokens.ts';
 import { CatalogoService } from '../../../shared/widgets/catalogo/catalogo_service.ts';
 import { AppBar1, LeftAction } from '../../../shared/widgets/app_bars/app_bar1.tsx';

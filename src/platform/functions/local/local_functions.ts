@@ -1,6 +1,6 @@
 // Callable functions over a backend channel, each call with the app's attestation token.
 import { APP_NO_VERIFICADA } from '../../appcheck/app_check_protocol.ts';
-import type { FuenteDeAtestacion } from '../../appcheck/local/local_app_check.ts';
+import type { FuenteDeAtestacion } from '../../appcheck/local/fuente_local.ts';
 import { BackendError } from '../../backend/backend_error.ts';
 import type { BackendChannel } from '../../backend/channel.ts';
 import {

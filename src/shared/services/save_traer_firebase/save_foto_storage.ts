@@ -1,6 +1,7 @@
 import { AppException } from '../../../core/utils/app_exception.ts';
 import { comprobarRuta } from '../../../core/utils/segmento_ruta.ts';
-import { authDe, storageDe, sustituirTodo, type ConexionFirebase } from './conexion.ts';
+import { authDe, sustituirTodo, type ConexionFirebase } from './conexion.ts';
+import { storageDe } from './conexion_archivos.ts';
 
 export class SaveFotoStorage {
   /** Uploads `archivo` to the path template (replacing an earlier object) → its download address. */

@@ -4,7 +4,8 @@ import { AppException, textoDeError } from '../../../core/utils/app_exception.ts
 import { formatIsoLocal } from '../../../core/utils/iso_local.ts';
 import { tipoImagenPorExtension } from '../../../core/utils/tipo_imagen.ts';
 import { comprobarRuta, comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
-import { authDe, storageDe, type ConexionFirebase } from './conexion.ts';
+import { authDe, type ConexionFirebase } from './conexion.ts';
+import { storageDe } from './conexion_archivos.ts';
 import { nombreDeArchivo } from './nombre_archivo.ts';
 
 function extensionImagen(archivo: File): 'png' | 'webp' | 'jpg' {

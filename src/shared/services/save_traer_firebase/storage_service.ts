@@ -4,7 +4,8 @@ import type { Storage } from '../../../platform/storage/index.ts';
 import { DOCUMENTO_EMPRESA } from '../../../domain/empresa.ts';
 import { textoDeError } from '../../../core/utils/app_exception.ts';
 import { comprobarRuta } from '../../../core/utils/segmento_ruta.ts';
-import { authDe, storageDe } from './conexion.ts';
+import { authDe } from './conexion.ts';
+import { storageDe } from './conexion_archivos.ts';
 import { Reemplazar } from './reemplazar.ts';
 import { extensionDe, nombreDeArchivo } from './nombre_archivo.ts';
 
