@@ -3,7 +3,6 @@
 // refreshed by the page itself every few seconds. A revoked, completed or expired token, or a trip
 // that is over, shows only that the trip is no longer shared. Written once over the functions'
 // services: our server and the hosted platform's page function answer it the same way.
-import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COLECCION_COMPARTIR } from '../../src/domain/funciones/compartir_viaje.ts';
 import { leerRutaOrden, normalizarEstado } from '../../src/domain/orden.ts';
@@ -18,6 +17,7 @@ import { requestUrl } from '../transport/http_body.ts';
 import type { ServiciosDeFunciones, ServiciosDelServidor } from './functions/almacen.ts';
 import { serviciosLocales } from './functions/almacen_local.ts';
 import { idRutaAmigos } from './functions/compartir_viaje.ts';
+import { idEstable } from './functions/id_estable.ts';
 import { tomarCupo, type LimiteEnVentana } from './functions/cupo_en_ventana.ts';
 
 /** What the page reads: documents, the tree and the server's clock. */
@@ -158,7 +158,7 @@ export const CABECERAS: Readonly<Record<string, string>> = {
 export type LimiteDeVistas = (direccion: string) => Promise<boolean>;
 
 /** Counted in this process: enough for our server, which is one. */
-export function limiteEnMemoria(reloj: Clock): LimiteDeVistas {
+function limiteEnMemoria(reloj: Clock): LimiteDeVistas {
   const limite = new AttemptLimiter(reloj, LIMITE_POR_DIRECCION);
   return (direccion) => {
     if (limite.blocked(direccion)) return Promise.resolve(false);
@@ -168,8 +168,8 @@ export function limiteEnMemoria(reloj: Clock): LimiteDeVistas {
 }
 
 /** Where the loads of one address are counted: a hash, so no address is stored. */
-export const rutaLimiteDeVistas = (direccion: string): string =>
-  `limitesViajeCompartido/${createHash('sha256').update(direccion).digest('hex').slice(0, 40)}`;
+const rutaLimiteDeVistas = (direccion: string): string =>
+  `limitesViajeCompartido/${idEstable(direccion)}`;
 
 /** Counted in a document, in one transaction per load: every instance of the page counts the same loads. */
 export function limiteEnDocumentos(

@@ -16,7 +16,7 @@ const datos = (snap: InstantaneaAdmin | undefined): DocData | null =>
   snap?.exists ? (deAdmin(snap.data()) as DocData) : null;
 
 /** A write event of the platform as the handlers read it. */
-export const cambioDelEvento = (evento: {
+const cambioDelEvento = (evento: {
   document: string;
   params: Record<string, string>;
   data?: { before?: InstantaneaAdmin; after?: InstantaneaAdmin };

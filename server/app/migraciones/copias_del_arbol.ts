@@ -7,12 +7,12 @@ import {
   ESTADOS_CARGA_ACTIVA,
   NODO_LECTORES_CAMION,
 } from '../../../src/domain/carga.ts';
-import { COLECCIONES_ORDEN, ESTADOS_VIAJE_ACTIVO } from '../../../src/domain/orden.ts';
+import { ESTADOS_VIAJE_ACTIVO } from '../../../src/domain/orden.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { log } from '../../engine/log.ts';
 import type { ServiciosDeFunciones } from '../functions/almacen.ts';
 import { copiaDeFrecuencia, NODO_FRECUENCIA } from '../reflejos/frecuencia.ts';
-import { sigueAlCamion } from '../reflejos/lectores_camion.ts';
+import { parDe } from '../reflejos/lectores_camion.ts';
 import { copiaDeViaje, NODO_VIAJE_TAXISTA } from '../reflejos/viaje_taxista.ts';
 
 const ultimo = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -30,13 +30,16 @@ export async function rellenarCopiasDelArbol(
 
   const viajes: Record<string, unknown> = {};
   const activo = { field: 'estado', op: 'in' as const, value: [...ESTADOS_VIAJE_ACTIVO] };
-  for (const collection of COLECCIONES_ORDEN) {
-    for (const d of await almacen.consultar({ collection, group: true, where: [activo] })) {
-      const uid = d.data?.uidTaxista;
-      if (!esSegmentoSeguro(uid) || Object.hasOwn(viajes, uid)) continue;
-      const copia = await copiaDeViaje(almacen, uid);
-      if (copia) viajes[uid] = copia;
-    }
+  // Only an immediate order puts a driver's trip marker: the scheduled ones have no copy.
+  for (const d of await almacen.consultar({
+    collection: 'ordenes',
+    group: true,
+    where: [activo],
+  })) {
+    const uid = d.data?.uidTaxista;
+    if (!esSegmentoSeguro(uid) || Object.hasOwn(viajes, uid)) continue;
+    const copia = await copiaDeViaje(almacen, uid);
+    if (copia) viajes[uid] = copia;
   }
 
   const lectores: Record<string, Record<string, Record<string, true>>> = {};
@@ -46,10 +49,10 @@ export async function rellenarCopiasDelArbol(
     where: [{ field: 'estado', op: 'in', value: [...ESTADOS_CARGA_ACTIVA] }],
   });
   for (const d of cargas) {
-    const [camion, usuario, id] = [d.data?.camionAsignadoUid, d.data?.uidUsuario, ultimo(d.path)];
-    if (!esSegmentoSeguro(camion) || !esSegmentoSeguro(usuario)) continue;
-    if (!sigueAlCamion(d.data, camion, usuario)) continue;
-    ((lectores[camion] ??= {})[usuario] ??= {})[id] = true;
+    const par = parDe(d.data ?? null);
+    if (!par) continue;
+    const [camion, usuario] = par;
+    ((lectores[camion] ??= {})[usuario] ??= {})[ultimo(d.path)] = true;
     entradas++;
   }
 

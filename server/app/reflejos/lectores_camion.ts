@@ -10,7 +10,7 @@ import type { ServiciosDeFunciones } from '../functions/almacen.ts';
 import { reflejar, type Disparador } from './reflejar.ts';
 
 /** Whether the request lets `uidUsuario` follow `camion`. */
-export const sigueAlCamion = (
+const sigueAlCamion = (
   carga: Readonly<Record<string, unknown>> | null | undefined,
   camion: string,
   uidUsuario: string,
@@ -31,7 +31,7 @@ export const reflejarLector = (
   });
 
 /** The truck and requester a stored request names, when both are plain ids. */
-function parDe(carga: DocData | null): [string, string] | null {
+export function parDe(carga: DocData | null): [string, string] | null {
   const camion = carga?.camionAsignadoUid;
   const usuario = carga?.uidUsuario;
   return esSegmentoSeguro(camion) && esSegmentoSeguro(usuario) ? [camion, usuario] : null;

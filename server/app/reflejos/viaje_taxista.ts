@@ -32,7 +32,7 @@ export async function copiaDeViaje(
   return orden?.uidTaxista === uidTaxista && enCurso ? { uidPasajero: ruta.uidPasajero } : null;
 }
 
-export const reflejarViajeDeTaxista = (
+const reflejarViajeDeTaxista = (
   s: Pick<ServiciosDeFunciones, 'almacen' | 'arbol'>,
   uidTaxista: string,
 ): Promise<void> =>
