@@ -51,7 +51,7 @@ export function diaReal(v: unknown): string | null {
 }
 
 /** The same day a year later, as a key to compare with: a range ends before it. */
-export const unAnioDespues = (clave: string): string =>
+const unAnioDespues = (clave: string): string =>
   `${Number(clave.slice(0, 4)) + 1}${clave.slice(4, 10)}`;
 
 type Lectura = 'si' | 'larga' | 'ilegible';
@@ -65,7 +65,7 @@ function listaLegible(v: unknown): Lectura {
 }
 
 /** The range's first and last day as the programme gives them (`startLocal`, else `start`). */
-export const extremosDelRango = (r: Record<string, unknown>): [unknown, unknown] => [
+const extremosDelRango = (r: Record<string, unknown>): [unknown, unknown] => [
   r.startLocal ?? r.start,
   r.endLocal ?? r.end,
 ];

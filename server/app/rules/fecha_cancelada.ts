@@ -13,6 +13,7 @@ import {
   porQueNoSeCancelaFecha,
 } from '../../../src/domain/fecha_cancelable.ts';
 import { clavesDe, esFechaDeProgramacion } from '../../../src/domain/programacion.ts';
+import { DIA_MS } from '../../../src/domain/funciones/pagar_frecuencia.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { fitsShape, map, text, time } from '../../engine/rules/bounded_shape.ts';
 import {
@@ -26,7 +27,7 @@ import { FieldValue } from '../../../src/platform/firestore/field_value.ts';
 import type { Ejemplo } from './fila.ts';
 
 /** A cancelled date's reason as the passenger's card writes it. */
-export const FORMA_MOTIVO_FECHA = map({
+const FORMA_MOTIVO_FECHA = map({
   reason: text(LARGOS_FECHA_CANCELADA.motivo),
   by: text('pasajero'.length),
   at: time,
@@ -83,7 +84,6 @@ function cancelaAqui(c: RuleContext): boolean {
   return motivoDelPasajero(motivo, c) && ultimo === mapaDe(motivo).reason;
 }
 
-const DIA_MS = 86_400_000;
 const literal = (v: string) => hostedLiteral(v)!;
 const [MAX, CLAVE, ENTRADA, MOMENTO] = [
   MAX_FECHAS_PROGRAMA,

@@ -1,7 +1,11 @@
 // The public profiles of the drivers who offer on a passenger's request, as the offer screens show
 // them: an offer names only its driver, and his public document (`taxistas/{uid}`, readable by any
 // signed-in account) says who he is and what he drives.
-import { datosPublicosTaxista, type DatosPublicosTaxista } from '../../../domain/taxista.ts';
+import {
+  datosPublicosTaxista,
+  rutaTaxista,
+  type DatosPublicosTaxista,
+} from '../../../domain/taxista.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
 import type { Firestore } from '../../../platform/firestore/index.ts';
 import { comprobarSegmento } from '../../../core/utils/segmento_ruta.ts';
@@ -44,7 +48,7 @@ export class PerfilesTaxistas {
 
   private async traer(uid: string): Promise<DatosPublicosTaxista> {
     try {
-      const snap = await this.db.doc(`taxistas/${comprobarSegmento(uid, 'el conductor')}`).get();
+      const snap = await this.db.doc(rutaTaxista(comprobarSegmento(uid, 'el conductor'))).get();
       const perfil = datosPublicosTaxista(snap.data());
       this.leidos.set(uid, perfil);
       for (const oyente of this.oyentes) oyente();
