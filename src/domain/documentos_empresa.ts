@@ -1,5 +1,5 @@
 // The documents the company defines for its drivers (`empresas/{id}.documentos.doc_<n>`) and a
-// driver's answers to one of them (`misDocumentos.doc_<n>` of his registration), as both the app
+// driver's answers to one of them (`taxistas/{uid}/misDocumentos/{doc_n}`), as both the app
 // and the access rules read them.
 import { comoTexto, esMapa } from './valores.ts';
 

@@ -21,11 +21,11 @@ export const rutaRespuestaTaxista = (uid: string, docId: string): string =>
 export const VEHICULO_DEL_REGISTRO = ['numeroLicencia', 'fechaActualizacion'] as const;
 
 /** What a document of the registration holds; the value is the driver's, the rest the review. */
-export const CAMPOS_DOCUMENTO = ['valor', 'verificado', 'estado', 'motivo', 'resubidoAt'] as const;
+const CAMPOS_DOCUMENTO = ['valor', 'verificado', 'estado', 'motivo', 'resubidoAt'] as const;
 /** What the company's staff write of a document: the flag, the state and its reason. */
 export const CAMPOS_REVISION = ['verificado', 'estado', 'motivo'] as const;
 /** The fields of a review state as the registration's `documentosVehiculoEstado` held them. */
-const CAMPOS_ESTADO = ['estado', 'motivo', 'resubidoAt'] as const;
+export const CAMPOS_ESTADO = ['estado', 'motivo', 'resubidoAt'] as const;
 
 /** The longest each text of the registration and its documents may be; writers cut to these. */
 export const LARGOS_REGISTRO = {

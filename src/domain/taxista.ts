@@ -52,7 +52,7 @@ export const VEHICULO_PUBLICO: readonly string[] = [
   'fechaActualizacion',
 ];
 
-/** Root keys kept in the registration. */
+/** Root keys the public document never holds; the start-up move takes them out of the registration too. */
 export const RAIZ_PRIVADA = ['documentosVehiculoEstado', 'misDocumentos'] as const;
 
 /** The approval the company gives, in the public document. */

@@ -15,7 +15,6 @@ import {
   rutaRespuestaTaxista,
   separarRegistro,
 } from '../../../src/domain/documentos_registro.ts';
-import { rutaRegistroTaxista } from '../../../src/domain/taxista.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 
 /** Dotted keys of the maps a move leaves behind, but the registration's own. */
@@ -41,7 +40,6 @@ export async function moverDocumentosDelRegistro(engine: DocumentEngine): Promis
     const doc = engine.stored(ruta);
     if (!doc) continue;
     const uid = ruta.split('/')[1];
-    if (ruta !== rutaRegistroTaxista(uid)) continue;
     const { registro, documentos, respuestas } = separarRegistro(doc);
     const writes: Write[] = [
       ...Object.entries(documentos).map(([id, data]): Write => ({

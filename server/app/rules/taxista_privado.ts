@@ -1,5 +1,6 @@
 // Conditions of a driver's documents: nothing private in the public one, and no review decided by
 // the driver himself.
+import { CAMPOS_ESTADO } from '../../../src/domain/documentos_registro.ts';
 import {
   APROBACION_TAXISTA,
   CAMPOS_CONTACTO,
@@ -95,8 +96,6 @@ export const registroRevisado = condition(
   (h) =>
     `(!(${REVISADOS_DEL_REGISTRO.map(cambiaAlojado).join(' || ')}) || ${sinAprobacionAlojada(h)})`,
 );
-
-const CAMPOS_ESTADO = ['estado', 'motivo', 'resubidoAt'];
 
 /**
  * The driver's own write of one of his documents: its flag never true; a review state he writes

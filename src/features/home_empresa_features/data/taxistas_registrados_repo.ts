@@ -7,13 +7,12 @@ import type {
   QueryDocumentSnapshot,
 } from '../../../platform/firestore/index.ts';
 import { EMPRESA_ID } from '../../../domain/empresa.ts';
-import { rutaContactoTaxista, rutaTaxista, unirTaxista } from '../../../domain/taxista.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import {
   dbDe,
   type ConexionFirebase,
 } from '../../../shared/services/save_traer_firebase/conexion.ts';
-import { leerRegistroTaxista } from '../../../shared/services/registro_taxista.ts';
+import { leerTaxistaCompleto } from '../../../shared/services/taxista_completo.ts';
 
 export const TAXISTAS_POR_PAGINA = 20;
 export const CAMPO_NOMBRE = 'perfilTaxista.nombre';
@@ -80,14 +79,8 @@ export class TaxistasRegistradosRepo {
 
   /** The driver's whole record: the public document with his registration and contact. */
   async completo(taxista: TaxistaRegistrado): Promise<TaxistaRegistrado> {
-    const db = dbDe(this.conexion);
-    const [publico, registro, contacto] = await Promise.all([
-      db.doc(rutaTaxista(taxista.id)).get(),
-      leerRegistroTaxista(db, taxista.id),
-      db.doc(rutaContactoTaxista(taxista.id)).get(),
-    ]);
     return TaxistaRegistrado.fromMap(
-      unirTaxista(publico.data(), registro, contacto.data()),
+      await leerTaxistaCompleto(dbDe(this.conexion), taxista.id),
       taxista.id,
     );
   }

@@ -1,6 +1,9 @@
 // What the uploaded-documents screen shows of each document, and the re-upload of a rejected
 // photo that puts it back in review.
+import { AppException } from '../../../core/utils/app_exception.ts';
 import { parseIsoLocal } from '../../../core/utils/iso_local.ts';
+import { LARGOS_REGISTRO } from '../../../domain/documentos_registro.ts';
+import { direccionQueCabe } from '../../../domain/largos.ts';
 import { comoTexto, esMapa } from '../../../domain/valores.ts';
 import { verificadoDe } from '../../../domain/taxista.ts';
 import { Timestamp, type Firestore } from '../../../platform/firestore/index.ts';
@@ -51,7 +54,8 @@ export async function resubirDocumento(
   limiteMs?: number,
 ): Promise<void> {
   const { direcciones } = subirFotosDocumentos(storage, uid, [[docId, archivo]], { limiteMs });
-  const direccion = (await direcciones)[docId];
+  const direccion = direccionQueCabe((await direcciones)[docId], LARGOS_REGISTRO.valor);
+  if (direccion === null) throw new AppException('No se pudo subir la foto.');
   const antes = await leerDocumentosTaxista(db, uid);
   // The state map goes back to "pendiente" even when none was stored.
   const conEstado = { ...antes, estados: { ...antes.estados, [docId]: {} } };
