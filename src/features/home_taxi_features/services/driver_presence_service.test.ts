@@ -98,7 +98,10 @@ describe('driver presence', () => {
       distritoNombre: 'Distrito 1',
       parqueoCheckinAt: t.clock.now(),
     });
+    t.clock.advance(1000);
     await presencia.limpiarCheckin();
+    // The node's time goes with a change of its own fields.
+    expect(await nodo('presenciaTaxistas')).toMatchObject({ updatedAt: t.clock.now() });
     await presencia.setDisponible(false);
     const privado = await nodo('presenciaTaxistas');
     for (const campo of [

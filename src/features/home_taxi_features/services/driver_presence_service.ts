@@ -168,9 +168,11 @@ export class DriverPresenceService {
     this.estado.checkin = { ...checkin };
     const uid = this.uid;
     if (uid) {
-      await this.escribir({
-        [`${NODO_PRESENCIA_PRIVADA}/${uid}/parqueoCheckinAt`]: ServerValue.TIMESTAMP,
-      });
+      await this.escribir(
+        this.conHoraPrivada(uid, {
+          [`${NODO_PRESENCIA_PRIVADA}/${uid}/parqueoCheckinAt`]: ServerValue.TIMESTAMP,
+        }),
+      );
     }
     await this._publicar();
   }
@@ -181,10 +183,13 @@ export class DriverPresenceService {
     if (!uid) return Promise.resolve();
     const base = `${NODO_PRESENCIA_PRIVADA}/${uid}`;
     return this.escribir(
-      this.soloCambios(
-        Object.fromEntries(
-          ['parqueoId', 'parqueoNombre', 'distritoId', 'distritoNombre', 'parqueoCheckinAt'].map(
-            (campo) => [`${base}/${campo}`, null],
+      this.conHoraPrivada(
+        uid,
+        this.soloCambios(
+          Object.fromEntries(
+            ['parqueoId', 'parqueoNombre', 'distritoId', 'distritoNombre', 'parqueoCheckinAt'].map(
+              (campo) => [`${base}/${campo}`, null],
+            ),
           ),
         ),
       ),
@@ -267,13 +272,14 @@ export class DriverPresenceService {
     this.celdasPublicadas = celdas;
     await this.registrarMarca(uid);
     await this.marcarCeldas(uid, celdas);
-    const cambios = this.soloCambios(valores);
-    // The private node's time says when one of its own fields changed, not when he last moved.
+    await this.escribir(this.conHoraPrivada(uid, this.soloCambios(valores)));
+  }
+
+  /** The private node's time says when one of its own fields changed, not when he last moved. */
+  private conHoraPrivada(uid: string, valores: Record<string, unknown>): Record<string, unknown> {
     const base = `${NODO_PRESENCIA_PRIVADA}/${uid}/`;
-    if (Object.keys(cambios).some((ruta) => ruta.startsWith(base))) {
-      cambios[`${base}updatedAt`] = ServerValue.TIMESTAMP;
-    }
-    await this.escribir(cambios);
+    if (!Object.keys(valores).some((ruta) => ruta.startsWith(base))) return valores;
+    return { ...valores, [`${base}updatedAt`]: ServerValue.TIMESTAMP };
   }
 
   /** The values without the fields that hold what was last sent; the server's time always goes. */
