@@ -29,12 +29,15 @@ import { conSesion, duenio, personal } from './roles.ts';
 /** The driver presence every account reads (the nearby-taxi layer): only what the map draws. */
 export const CAMPOS_PRESENCIA_PUBLICA = ['modo', 'activo', 'lat', 'lng', 'updatedAt'];
 
+const POSICION = ['lat', 'lng'];
+
 /** The rest of the driver's presence, for the driver and the company's dispatch only. */
 export const CAMPOS_PRESENCIA_PRIVADA = [
   'activo',
   'frecuenciaAlDia',
   'recibeLlamadas',
   'updatedAt',
+  // Listed only to be removed (`sinPosicionPrivada`).
   'lat',
   'lng',
   'servicioSeleccionado',
@@ -323,6 +326,28 @@ const frecuenciaPagada = condition(
   },
 );
 
+/** The position lives in the public node: one older versions left here may go, never come back. */
+const sinPosicionPrivada = condition(
+  'la posición no se guarda en la presencia privada',
+  (c) => POSICION.every((f) => c.after?.[f] === undefined || c.after[f] === c.before?.[f]),
+  undefined,
+  (t) => {
+    if (t.after === null) return null;
+    const despues = t.after;
+    return POSICION.map((f) => {
+      const nueva = treeChild(despues, f);
+      const vieja = t.before === null ? null : treeChild(t.before, f);
+      return `(!${nueva}.exists()${vieja ? ` || ${nueva}.val() == ${vieja}.val()` : ''})`;
+    }).join(' && ');
+  },
+);
+
+const escribePresenciaPrivada: Clause = {
+  who: duenio(),
+  fields: CAMPOS_PRESENCIA_PRIVADA,
+  when: [frecuenciaPagada, sinPosicionPrivada],
+};
+
 const CAMPOS_ENTRADA = [
   'chatId',
   'otherUid',
@@ -420,17 +445,26 @@ export const FILAS_ARBOL: readonly Fila[] = [
     path: 'presenciaTaxistas/{uid}',
     read: [{ who: [duenio(), personal] }],
     list: [{ who: personal }],
-    create: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA, when: [frecuenciaPagada] }],
-    update: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PRIVADA, when: [frecuenciaPagada] }],
+    create: [escribePresenciaPrivada],
+    update: [escribePresenciaPrivada],
     delete: [{ who: duenio() }],
-    nota: 'El resto de la presencia del taxista (nombre, placa, servicio, frecuencia, llamadas, parqueo): la escribe él, y frecuenciaAlDia pasa a true solo con la frecuencia pagada hasta hoy; la leen él y el personal de la empresa.',
+    nota: 'El resto de la presencia del taxista (nombre, placa, servicio, frecuencia, llamadas, parqueo), sin su posición, que está solo en pasajeros/{uid} y en sus celdas: la escribe él, y frecuenciaAlDia pasa a true solo con la frecuencia pagada hasta hoy; la leen él y el personal de la empresa. Una posición que dejaron aquí versiones anteriores puede quedar o quitarse, nunca escribirse.',
     ejemplos: [
-      {
+      // A position older versions left may stay under other changes, or go; none is written.
+      ...(
+        [
+          [undefined, { parqueoId: 'p1', parqueoNombre: 'Plaza Colón' }, 'rcud'],
+          [undefined, { lat: null, lng: null }, 'rcud'],
+          [undefined, { lat: -17.4 }, 'rcd'],
+          [{ activo: true, lat: -17.39, lng: -66.15 }, { placa: 'XYZ-9' }, 'rud'],
+        ] as const
+      ).map(([nuevo, cambio, duenio]) => ({
         ruta: 'presenciaTaxistas/duenio',
         datos: { activo: true, nombre: 'Juan', placa: 'ABC-123', lat: -17.39, lng: -66.15 },
-        cambio: { parqueoId: 'p1', parqueoNombre: 'Plaza Colón' },
-        esperado: { duenio: 'rcud', personal: 'rl' },
-      },
+        nuevo: nuevo ?? { activo: true, nombre: 'Juan', placa: 'ABC-123' },
+        cambio,
+        esperado: { duenio, personal: 'rl' },
+      })),
       {
         ruta: 'presenciaTaxistas/duenio',
         datos: { activo: true },

@@ -28,7 +28,9 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 describe('driver presence', () => {
-  it('publishes to passengers only what the map draws, the rest to the private node', async () => {
+  it('publishes to passengers only what the map draws, the rest without the position to the private node', async () => {
+    // Older versions kept the position in the private node too: the first publication removes it.
+    await t.admin.database.ref(`presenciaTaxistas/${uid()}`).set({ lat: -17.3, lng: -66.1 });
     await presencia.setIdentidad(' Juan Pérez ', 'ABC-123');
     await presencia.setServicio('Taxi');
     await presencia.setDisponible(true);
@@ -46,15 +48,21 @@ describe('driver presence', () => {
       updatedAt: t.clock.now(),
       fcmToken: 'token-del-telefono',
     });
+    const publicado = t.clock.now();
+    t.clock.advance(1000);
     await presencia.updateLocation(-17.39, -66.15);
-    expect(await nodo('pasajeros')).toMatchObject({ lat: -17.39, lng: -66.15, activo: true });
+    expect(await nodo('pasajeros')).toMatchObject({
+      lat: -17.39,
+      lng: -66.15,
+      activo: true,
+      updatedAt: t.clock.now(),
+    });
+    // A move leaves the private node and its time alone.
     expect(await nodo('presenciaTaxistas')).toEqual({
       activo: true,
       frecuenciaAlDia: true,
       recibeLlamadas: true,
-      updatedAt: t.clock.now(),
-      lat: -17.39,
-      lng: -66.15,
+      updatedAt: publicado,
       servicioSeleccionado: 'Taxi',
       nombre: 'Juan Pérez',
       placa: 'ABC-123',
@@ -90,7 +98,10 @@ describe('driver presence', () => {
       distritoNombre: 'Distrito 1',
       parqueoCheckinAt: t.clock.now(),
     });
+    t.clock.advance(1000);
     await presencia.limpiarCheckin();
+    // The node's time goes with a change of its own fields.
+    expect(await nodo('presenciaTaxistas')).toMatchObject({ updatedAt: t.clock.now() });
     await presencia.setDisponible(false);
     const privado = await nodo('presenciaTaxistas');
     for (const campo of [
@@ -117,17 +128,17 @@ describe('driver presence', () => {
     await presencia.setIdentidad('Juan', 'ABC-123');
     await presencia.setDisponible(true);
     await presencia.updateLocation(-17.391, -66.15);
-    // Changed behind the phone's back: a move leaves it, the next connection's publication mends it.
-    await t.admin.database.ref(`presenciaTaxistas/${uid()}/nombre`).set('Otro');
+    // Changed behind the phone's back (an old position put back too): a move leaves them, the next
+    // connection's publication mends them.
+    const privado = `presenciaTaxistas/${uid()}`;
+    await t.admin.database.ref(privado).update({ nombre: 'Otro', lat: -17.3, lng: -66.1 });
+    const antes = await nodo('presenciaTaxistas');
     const [celda] = NIVELES_CELDA.map((n) => celdaDe(-17.391, -66.15, n));
     await t.admin.database.ref(`${NODO_PRESENCIA_ZONAS}/${celda}/${uid()}/modo`).set('x');
     t.clock.advance(1000);
     await presencia.updateLocation(-17.3911, -66.15);
-    expect(await nodo('presenciaTaxistas')).toMatchObject({
-      nombre: 'Otro',
-      lat: -17.3911,
-      updatedAt: t.clock.now(),
-    });
+    expect(await nodo('presenciaTaxistas')).toEqual(antes);
+    expect(await nodo('pasajeros')).toMatchObject({ lat: -17.3911, updatedAt: t.clock.now() });
     const entrada = () => nodo(`${NODO_PRESENCIA_ZONAS}/${celda}`);
     expect(await entrada()).toMatchObject({ modo: 'x', lat: -17.3911, updatedAt: t.clock.now() });
     taxista.goOffline();
@@ -136,6 +147,8 @@ describe('driver presence', () => {
     await vi.waitFor(async () =>
       expect(await nodo('presenciaTaxistas')).toMatchObject({ nombre: 'Juan', activo: true }),
     );
+    expect(await nodo('presenciaTaxistas')).not.toHaveProperty('lat');
+    expect(await nodo('presenciaTaxistas')).not.toHaveProperty('lng');
     expect(await entrada()).toMatchObject({ modo: 'taxista', lat: -17.3911 });
   });
 

@@ -1,11 +1,14 @@
 // The driver's presence in the realtime tree. `pasajeros/{uid}` carries only what a map draws
 // (mode, free, position, time); while he is free and placed the same entry also stands in his map
-// cells (one small, one large), `presenciaZonas/{celda}/{uid}`, which the passengers' maps listen to. The driver's
-// name, plate, service, fee and calls flags and parking check-in go to `presenciaTaxistas/{uid}`,
-// which only the driver and the company read. Each setter stores its value and publishes the
-// state again, leaving out the fields that still hold what this connection last sent (a move
-// writes its position and time, not the whole state); the tree itself marks the driver offline
-// when the connection drops, and the next connection publishes everything again.
+// cells (one small, one large), `presenciaZonas/{celda}/{uid}`, which the passengers' maps listen to.
+// The position lives only there. The driver's name, plate, service, fee and calls flags and parking
+// check-in go to `presenciaTaxistas/{uid}`, which only the driver and the company read; it is
+// written (with its time) only when one of those changes. Each setter stores its value and
+// publishes the state again, leaving out the fields that still hold what this connection last sent
+// (a move writes position and time to the public node and its cells, nothing else); the tree itself
+// marks the driver offline when the connection drops, and the next connection publishes everything
+// again. The first publication of a connection also removes a position older versions kept in the
+// private node.
 import type { Subscription } from 'rxjs';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
 import { debugLog } from '../../../platform/backend/debug_log.ts';
@@ -79,6 +82,8 @@ export class DriverPresenceService {
   private celdasConMarca: readonly string[] = [];
   /** What this connection sent last, by the path of each field (as JSON text). */
   private readonly enviado = new Map<string, string>();
+  /** This connection sent the removal of the private node's old position. */
+  private posicionViejaQuitada = false;
   private readonly subs: Subscription[] = [];
 
   constructor(deps: DriverPresenceDeps = {}) {
@@ -90,9 +95,7 @@ export class DriverPresenceService {
         const uid = user?.uid ?? null;
         if (uid !== null && this.uidVisto !== null && uid !== this.uidVisto) this.olvidar();
         if (uid !== null) this.uidVisto = uid;
-        this.marcaRegistrada = false;
-        this.celdasConMarca = [];
-        this.enviado.clear();
+        this.olvidarConexion();
       }),
     );
     // After each reconnection of the tree the offline mark is registered again.
@@ -101,14 +104,20 @@ export class DriverPresenceService {
         .connected()
         .subscribe((enLinea) => {
           if (!enLinea) {
-            this.marcaRegistrada = false;
-            this.celdasConMarca = [];
-            this.enviado.clear();
+            this.olvidarConexion();
             return;
           }
           if (this.presente) void this._publicar();
         }),
     );
+  }
+
+  /** What the last connection registered and sent counts for nothing on the next one. */
+  private olvidarConexion(): void {
+    this.marcaRegistrada = false;
+    this.celdasConMarca = [];
+    this.enviado.clear();
+    this.posicionViejaQuitada = false;
   }
 
   private olvidar(): void {
@@ -159,9 +168,11 @@ export class DriverPresenceService {
     this.estado.checkin = { ...checkin };
     const uid = this.uid;
     if (uid) {
-      await this.escribir({
-        [`${NODO_PRESENCIA_PRIVADA}/${uid}/parqueoCheckinAt`]: ServerValue.TIMESTAMP,
-      });
+      await this.escribir(
+        this.conHoraPrivada(uid, {
+          [`${NODO_PRESENCIA_PRIVADA}/${uid}/parqueoCheckinAt`]: ServerValue.TIMESTAMP,
+        }),
+      );
     }
     await this._publicar();
   }
@@ -172,10 +183,13 @@ export class DriverPresenceService {
     if (!uid) return Promise.resolve();
     const base = `${NODO_PRESENCIA_PRIVADA}/${uid}`;
     return this.escribir(
-      this.soloCambios(
-        Object.fromEntries(
-          ['parqueoId', 'parqueoNombre', 'distritoId', 'distritoNombre', 'parqueoCheckinAt'].map(
-            (campo) => [`${base}/${campo}`, null],
+      this.conHoraPrivada(
+        uid,
+        this.soloCambios(
+          Object.fromEntries(
+            ['parqueoId', 'parqueoNombre', 'distritoId', 'distritoNombre', 'parqueoCheckinAt'].map(
+              (campo) => [`${base}/${campo}`, null],
+            ),
           ),
         ),
       ),
@@ -222,11 +236,14 @@ export class DriverPresenceService {
       activo: e.libre,
       frecuenciaAlDia: e.frecuenciaAlDia,
       recibeLlamadas: e.recibeLlamadas,
-      updatedAt: ServerValue.TIMESTAMP,
     };
     if (e.lat !== null && e.lng !== null) {
-      publico.lat = privado.lat = e.lat;
-      publico.lng = privado.lng = e.lng;
+      publico.lat = e.lat;
+      publico.lng = e.lng;
+    }
+    if (!this.posicionViejaQuitada) {
+      this.posicionViejaQuitada = true;
+      privado.lat = privado.lng = null;
     }
     if (noVacio(e.servicio)) privado.servicioSeleccionado = e.servicio;
     if (noVacio(e.nombre)) privado.nombre = e.nombre;
@@ -255,7 +272,14 @@ export class DriverPresenceService {
     this.celdasPublicadas = celdas;
     await this.registrarMarca(uid);
     await this.marcarCeldas(uid, celdas);
-    await this.escribir(this.soloCambios(valores));
+    await this.escribir(this.conHoraPrivada(uid, this.soloCambios(valores)));
+  }
+
+  /** The private node's time says when one of its own fields changed, not when he last moved. */
+  private conHoraPrivada(uid: string, valores: Record<string, unknown>): Record<string, unknown> {
+    const base = `${NODO_PRESENCIA_PRIVADA}/${uid}/`;
+    if (!Object.keys(valores).some((ruta) => ruta.startsWith(base))) return valores;
+    return { ...valores, [`${base}updatedAt`]: ServerValue.TIMESTAMP };
   }
 
   /** The values without the fields that hold what was last sent; the server's time always goes. */
@@ -321,6 +345,7 @@ export class DriverPresenceService {
     } catch (e) {
       // What was left out as sent may not be there: the next publication sends everything.
       this.enviado.clear();
+      this.posicionViejaQuitada = false;
       debugLog('⚠️ Presencia: no se pudo publicar', e);
     }
   }
