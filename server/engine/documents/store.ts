@@ -137,6 +137,8 @@ function inTarget(path: string, q: CompiledQuery): boolean {
     : parentOf(path) === q.spec.collection;
 }
 
+type IndexedPlan = RangePlan & { index: ActiveIndex };
+
 /** Reads one range of an index in order, a page at a time. */
 interface RangeCursor {
   range: KeyRange;
@@ -157,6 +159,7 @@ export class DocumentStore {
   private readonly indexes: ActiveIndex[] = [];
   private readonly byGroup = new Map<string, ActiveIndex[]>();
   private readonly reported = new Set<string>();
+  private readonly plans = new WeakMap<CompiledQuery, IndexedPlan | null>();
   private lastVersion = 0;
   private docCount = 0;
   private readonly sql;
@@ -490,8 +493,17 @@ export class DocumentStore {
     return q.spec.limit === null ? total : Math.min(total, q.spec.limit);
   }
 
-  /** The declared index that serves the query and its ranges; null (said once) when none does. */
-  private plan(q: CompiledQuery): (RangePlan & { index: ActiveIndex }) | null {
+  /**
+   * The declared index that serves the query and its ranges; null (said once) when none does.
+   * Kept with the query: a shared view and a device's repeated query plan once.
+   */
+  private plan(q: CompiledQuery): IndexedPlan | null {
+    let plan = this.plans.get(q);
+    if (plan === undefined) this.plans.set(q, (plan = this.planOf(q)));
+    return plan;
+  }
+
+  private planOf(q: CompiledQuery): IndexedPlan | null {
     const shape = queryShape(q);
     const index = shape && this.byGroup.get(shape.collectionGroup)?.find((i) => serves(i, shape));
     const plan = index && shape ? planRanges(index, q, shape) : null;

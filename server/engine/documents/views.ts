@@ -15,6 +15,36 @@ import type { DocumentEvent, QueryEvent } from '../../../src/platform/firestore/
 /** Where a listener's events go. Events are `PreEncoded` so many sockets share one encoding. */
 export type EventSink = (event: PreEncoded) => void;
 
+/**
+ * The sinks of one view or document. An event goes to those there when it was sent (a sink added
+ * by another's delivery waits for the next); the list sent to is kept until the sinks change, so a
+ * commit does not copy a thousand of them.
+ */
+class Sinks {
+  private readonly set = new Set<EventSink>();
+  private list: EventSink[] | null = null;
+
+  get size(): number {
+    return this.set.size;
+  }
+
+  add(sink: EventSink): void {
+    this.set.add(sink);
+    this.list = null;
+  }
+
+  /** Whether it was there. */
+  delete(sink: EventSink): boolean {
+    this.list = null;
+    return this.set.delete(sink);
+  }
+
+  send(event: PreEncoded): void {
+    const list = (this.list ??= [...this.set]);
+    for (let i = 0; i < list.length; i++) list[i](event);
+  }
+}
+
 function valueKey(value: unknown): string {
   return JSON.stringify(encodeWire(value));
 }
@@ -24,7 +54,7 @@ function sameContent(a: StoredDoc, b: StoredDoc): boolean {
 }
 
 class QueryView {
-  readonly sinks = new Set<EventSink>();
+  readonly sinks = new Sinks();
   private window: StoredDoc[] = [];
   /** Whether the window holds every match (so a removal needs no refill). */
   private complete = true;
@@ -178,7 +208,7 @@ class TargetViews {
 }
 
 export class ListenerRegistry {
-  private readonly docSinks = new Map<string, Set<EventSink>>();
+  private readonly docSinks = new Map<string, Sinks>();
   private readonly views = new Map<string, QueryView>();
   private readonly targets = new Map<string, TargetViews>();
 
@@ -186,7 +216,7 @@ export class ListenerRegistry {
 
   listenDocument(path: string, sink: EventSink): () => void {
     let sinks = this.docSinks.get(path);
-    if (!sinks) this.docSinks.set(path, (sinks = new Set()));
+    if (!sinks) this.docSinks.set(path, (sinks = new Sinks()));
     sinks.add(sink);
     sink(new PreEncoded({ doc: wireDoc(path, this.store.get(path)) } satisfies DocumentEvent));
     return () => {
@@ -237,7 +267,7 @@ export class ListenerRegistry {
     }
     for (const [view, list] of affected) {
       const event = view.apply(list, writeId);
-      if (event) for (const sink of [...view.sinks]) sink(event);
+      if (event) view.sinks.send(event);
     }
   }
 
@@ -249,7 +279,7 @@ export class ListenerRegistry {
     const data: DocumentEvent = { doc: wireDoc(path, after) };
     if (writeId !== undefined) data.w = [writeId];
     const event = new PreEncoded(data);
-    for (const sink of [...sinks]) sink(event);
+    sinks.send(event);
   }
 }
 
