@@ -7,7 +7,14 @@ import {
   type FilterSpec,
   type OrderSpec,
 } from '../../../src/platform/firestore/query_spec.ts';
-import { afterPrefix, encodeKey, KeyWriter, typeTag, type KeyPart } from './index_keys.ts';
+import {
+  afterPrefix,
+  encodeKey,
+  justAfter,
+  KeyWriter,
+  typeTag,
+  type KeyPart,
+} from './index_keys.ts';
 import type { CompiledQuery } from './query.ts';
 
 export type IndexScope = 'collection' | 'group';
@@ -177,6 +184,16 @@ function maxBuffer(a: Buffer, b: Buffer): Buffer {
 
 function minBuffer(a: Buffer, b: Buffer): Buffer {
   return Buffer.compare(a, b) <= 0 ? a : b;
+}
+
+/**
+ * What of `range` lies strictly past the entry `key` in a query's order: above it, or below it
+ * when the query reads backwards (`limitToLast`).
+ */
+export function rangePast(range: KeyRange, key: Buffer, backward: boolean): KeyRange {
+  return backward
+    ? { lo: range.lo, hi: minBuffer(range.hi, key) }
+    : { lo: maxBuffer(range.lo, justAfter(key)), hi: range.hi };
 }
 
 function part(field: string, value: unknown): KeyPart {

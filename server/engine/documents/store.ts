@@ -19,6 +19,7 @@ import {
   indexKey,
   planRanges,
   queryShape,
+  rangePast,
   serves,
   suggestedIndex,
   type ActiveIndex,
@@ -26,7 +27,7 @@ import {
   type KeyRange,
   type RangePlan,
 } from './indexes.ts';
-import type { CompiledQuery } from './query.ts';
+import { continuation, type CompiledQuery } from './query.ts';
 
 export interface StoredDoc {
   path: string;
@@ -479,6 +480,22 @@ export class DocumentStore {
   select(q: CompiledQuery, max: number | null): StoredDoc[] {
     const plan = this.plan(q);
     return plan ? this.fromIndex(plan.index, plan.ranges, q, max) : this.scan(q, max);
+  }
+
+  /**
+   * The query's next `max` matches strictly past `from`, one of its matches (before it with
+   * `limitToLast`). From the query's own index range, started at `from`'s entry, when that is one
+   * range; otherwise as the query that continues from `from`.
+   */
+  selectAfter(q: CompiledQuery, from: StoredDoc, max: number): StoredDoc[] {
+    const plan = this.plan(q);
+    const key =
+      plan?.ranges.length === 1 && this.unshown.size === 0
+        ? indexKey(plan.index, from.path, from.data)
+        : null;
+    if (!plan || !key) return this.select(continuation(q, from, max), max);
+    const range = rangePast(plan.ranges[0], key, q.spec.limitToLast);
+    return this.fromIndex(plan.index, [range], q, max);
   }
 
   /** How many documents the query gives; its entries alone when the index applies every filter. */

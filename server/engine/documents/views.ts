@@ -7,7 +7,7 @@ import { lowerBound } from '../../../src/platform/firestore/query_spec.ts';
 import { valuesEqual } from '../../../src/platform/firestore/value_order.ts';
 import { PreEncoded } from '../pre_encoded.ts';
 import { collectionIdOf, parentOf } from './paths.ts';
-import { applyLimit, continuation, type CompiledQuery } from './query.ts';
+import { applyLimit, type CompiledQuery } from './query.ts';
 import type { DocChange, DocumentStore, StoredDoc } from './store.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
 import type { DocumentEvent, QueryEvent } from '../../../src/platform/firestore/wire_types.ts';
@@ -127,8 +127,8 @@ class QueryView {
     if (kept.length === 0) return this.refresh();
     const need = limit - kept.length;
     const { limitToLast } = this.query.spec;
-    const next = continuation(this.query, limitToLast ? kept[0] : kept[kept.length - 1], need + 1);
-    const more = this.store.select(next, need + 1);
+    const from = limitToLast ? kept[0] : kept[kept.length - 1];
+    const more = this.store.selectAfter(this.query, from, need + 1);
     this.complete = more.length <= need;
     this.window = limitToLast
       ? [...more.slice(Math.max(0, more.length - need)), ...kept]
