@@ -7,7 +7,7 @@ import { sortedKeys, typeOrder } from '../../../src/platform/firestore/value_ord
 /** Ends a list, a map, a text or a path: below every type tag and every character. */
 const END = 0x00;
 
-/** Every key is written into this one growing buffer and copied out whole: one allocation a key. */
+/** Keys are written here one at a time (it grows), then copied out in one allocation. */
 let scratch = Buffer.allocUnsafe(256);
 
 export class KeyWriter {
