@@ -479,7 +479,7 @@ export class DocumentStore {
    */
   select(q: CompiledQuery, max: number | null): StoredDoc[] {
     const plan = this.plan(q);
-    return plan ? this.fromIndex(plan.index, plan.ranges, q, max) : this.scan(q, max);
+    return plan ? this.fromIndex(plan, plan.ranges, q, max) : this.scan(q, max);
   }
 
   /**
@@ -495,7 +495,7 @@ export class DocumentStore {
         : null;
     if (!plan || !key) return this.select(continuation(q, from, max), max);
     const range = rangePast(plan.ranges[0], key, q.spec.limitToLast);
-    return this.fromIndex(plan.index, [range], q, max);
+    return this.fromIndex(plan, [range], q, max);
   }
 
   /** How many documents the query gives; its entries alone when the index applies every filter. */
@@ -570,10 +570,16 @@ export class DocumentStore {
     return out;
   }
 
-  private fromIndex(index: ActiveIndex, ranges: KeyRange[], q: CompiledQuery, max: number | null) {
+  private fromIndex(
+    { index, exact }: IndexedPlan,
+    ranges: KeyRange[],
+    q: CompiledQuery,
+    max: number | null,
+  ) {
     const backward = q.spec.limitToLast;
     const parent = index.definition.scope === 'collection' ? q.spec.collection : '';
-    const page = Math.min(PAGE_ROWS, Math.max(8, (max ?? PAGE_ROWS) + 1));
+    // Every entry of an exact plan is a match: one more than asked tells whether there is more.
+    const page = Math.min(PAGE_ROWS, Math.max(exact ? 1 : 8, (max ?? PAGE_ROWS) + 1));
     const statement = backward ? this.sql.backward : this.sql.forward;
     const fill = (cursor: RangeCursor) => {
       while (!cursor.done && cursor.buffered.length === 0) {
