@@ -1,8 +1,8 @@
 // The document engine with a city's year of orders on disk (BENCH_PEDIDOS, 1,000,000 unless told):
 // the drivers' feed query and a new feed listener's first snapshot, a driver's history page, an
 // acceptance or cancellation with 1,000 feed listeners open (each takes one order out of the
-// shared view, which refills from the index) beside the disk sync alone, restarting to serving,
-// and the server's heap.
+// shared view, which refills from the index; the first few after opening, which compile the commit
+// path, shown apart) beside the disk sync alone, restarting to serving, and the server's heap.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +29,8 @@ const LISTENERS = 1_000;
 const DRIVERS = 2_000;
 const SAMPLES = 200;
 const COMMITS = 300;
+/** Commits before the measured ones: the first after start pay for compiling the commit path. */
+const WARM_UP = 10;
 const YEAR_S = 365 * 24 * 3600;
 const START_S = 1_750_000_000;
 
@@ -239,7 +241,8 @@ export async function run(): Promise<void> {
     const taken: string[] = [];
     const syncs: number[] = [];
     const probe = syncProbe(dir);
-    for (let k = 0; k < COMMITS; k++) {
+    const warmUp: number[] = [];
+    for (let k = 0; k < WARM_UP + COMMITS; k++) {
       const [newest] = engine.query(ADMIN, feed);
       taken.push(newest.path);
       const writes: Write[] = [
@@ -258,10 +261,16 @@ export async function run(): Promise<void> {
       const before = process.cpuUsage();
       const started = nowMs();
       await engine.commit(ADMIN, writes);
-      latencies.push(nowMs() - started);
+      const took = nowMs() - started;
       const used = process.cpuUsage(before);
+      const sync = probe.commit();
+      if (k < WARM_UP) {
+        warmUp.push(took);
+        continue;
+      }
+      latencies.push(took);
       cpu.push((used.user + used.system) / 1000);
-      syncs.push(probe.commit());
+      syncs.push(sync);
     }
     probe.close();
     // Back in the feed, so a kept store serves the next run the same.
@@ -276,11 +285,15 @@ export async function run(): Promise<void> {
         ],
       })),
     );
-    if (delivered < LISTENERS * COMMITS) throw new Error(`solo ${delivered} entregas`);
+    if (delivered < LISTENERS * (WARM_UP + COMMITS)) throw new Error(`solo ${delivered} entregas`);
     figure(
       `aceptación o cancelación con ${LISTENERS} oyentes del feed (con el disco)`,
       latencies,
       5,
+    );
+    line(
+      `  los ${WARM_UP} primeros tras abrir, sin contar arriba`,
+      `${warmUp.map((t) => t.toFixed(1)).join(', ')} ms`,
     );
     figure('  CPU del proceso por commit (todos sus hilos)', cpu);
     figure('  sincronización del disco sola (un commit de una fila, tras cada uno)', syncs);

@@ -7,11 +7,29 @@ import { sortedKeys, typeOrder } from '../../../src/platform/firestore/value_ord
 /** Ends a list, a map, a text or a path: below every type tag and every character. */
 const END = 0x00;
 
-class KeyWriter {
-  private bytes: number[] = [];
+/** Keys are written here one at a time (it grows), then copied out in one allocation. */
+let scratch = Buffer.allocUnsafe(256);
+
+export class KeyWriter {
+  private n = 0;
+
+  private room(extra: number): void {
+    if (this.n + extra <= scratch.length) return;
+    const grown = Buffer.allocUnsafe(Math.max(scratch.length * 2, this.n + extra));
+    scratch.copy(grown, 0, 0, this.n);
+    scratch = grown;
+  }
 
   byte(b: number): void {
-    this.bytes.push(b);
+    this.room(1);
+    scratch[this.n++] = b;
+  }
+
+  private three(a: number, b: number, c: number): void {
+    this.room(3);
+    scratch[this.n++] = a;
+    scratch[this.n++] = b;
+    scratch[this.n++] = c;
   }
 
   /** UTF-16 units shifted into code-point order (as `compareStrings` does), then END. */
@@ -25,23 +43,24 @@ class KeyWriter {
       if (u >= 0xd800) u += u < 0xe000 ? 0x2000 : -0x800;
       // 1..0x7e take one byte; the rest three, led by 0x80..0x8f, so units keep their order.
       if (u < 0x7f) this.byte(u + 1);
-      else this.bytes.push(0x80 + (u >>> 12), (u >>> 4) & 0xff, u & 0x0f);
+      else this.three(0x80 + (u >>> 12), (u >>> 4) & 0xff, u & 0x0f);
     }
     this.byte(END);
   }
 
   /** A double whose bytes sort as the number does; NaN first, -0 as 0. */
   number(n: number): void {
-    const view = new DataView(new ArrayBuffer(8));
+    this.room(8);
     if (Number.isNaN(n)) {
-      for (let i = 0; i < 8; i++) this.byte(0);
+      scratch.fill(0, this.n, this.n + 8);
+      this.n += 8;
       return;
     }
-    view.setFloat64(0, n === 0 ? 0 : n);
-    const negative = (view.getUint8(0) & 0x80) !== 0;
-    for (let i = 0; i < 8; i++) {
-      const b = view.getUint8(i);
-      this.byte(negative ? 0xff - b : i === 0 ? b | 0x80 : b);
+    scratch.writeDoubleBE(n === 0 ? 0 : n, this.n);
+    const negative = (scratch[this.n] & 0x80) !== 0;
+    for (let i = 0; i < 8; i++, this.n++) {
+      const b = scratch[this.n];
+      scratch[this.n] = negative ? 0xff - b : i === 0 ? b | 0x80 : b;
     }
   }
 
@@ -58,12 +77,9 @@ class KeyWriter {
       case 3: {
         const t = v as Timestamp;
         this.number(t.seconds);
-        this.bytes.push(
-          (t.nanoseconds >>> 24) & 0xff,
-          (t.nanoseconds >>> 16) & 0xff,
-          (t.nanoseconds >>> 8) & 0xff,
-          t.nanoseconds & 0xff,
-        );
+        this.room(4);
+        scratch.writeUInt32BE(t.nanoseconds >>> 0, this.n);
+        this.n += 4;
         return;
       }
       case 4:
@@ -72,7 +88,7 @@ class KeyWriter {
         // Bytes as units of one byte each: 0 becomes 1 and so on, never END.
         for (const b of v as Uint8Array) {
           if (b < 0x7f) this.byte(b + 1);
-          else this.bytes.push(0x80, (b >>> 4) & 0xff, b & 0x0f);
+          else this.three(0x80, (b >>> 4) & 0xff, b & 0x0f);
         }
         return this.byte(END);
       case 6:
@@ -97,15 +113,15 @@ class KeyWriter {
 
   /** Appends what was written since `from`, inverted: that part now sorts in reverse. */
   invertFrom(from: number): void {
-    for (let i = from; i < this.bytes.length; i++) this.bytes[i] = 0xff - this.bytes[i];
+    for (let i = from; i < this.n; i++) scratch[i] = 0xff - scratch[i];
   }
 
   get length(): number {
-    return this.bytes.length;
+    return this.n;
   }
 
   done(): Buffer {
-    return Buffer.from(this.bytes);
+    return Buffer.from(scratch.subarray(0, this.n));
   }
 }
 

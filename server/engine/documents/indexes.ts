@@ -7,7 +7,14 @@ import {
   type FilterSpec,
   type OrderSpec,
 } from '../../../src/platform/firestore/query_spec.ts';
-import { afterPrefix, encodeKey, typeTag, type KeyPart } from './index_keys.ts';
+import {
+  afterPrefix,
+  encodeKey,
+  justAfter,
+  KeyWriter,
+  typeTag,
+  type KeyPart,
+} from './index_keys.ts';
 import type { CompiledQuery } from './query.ts';
 
 export type IndexScope = 'collection' | 'group';
@@ -77,18 +84,19 @@ export function indexKey(
   index: ActiveIndex,
   path: string,
   data: Readonly<Record<string, unknown>>,
-) {
-  const parts: Array<{ part: KeyPart; descending: boolean }> = [];
+): Buffer | null {
+  const w = new KeyWriter();
   for (let i = 0; i < index.segments.length; i++) {
     const value = getField(data, index.segments[i]);
     if (value === undefined) return null;
-    parts.push({
-      part: { kind: 'value', value },
-      descending: index.definition.fields[i].order === 'desc',
-    });
+    const from = w.length;
+    w.value(value);
+    if (index.definition.fields[i].order === 'desc') w.invertFrom(from);
   }
-  parts.push({ part: { kind: 'path', path }, descending: index.pathDirection === 'desc' });
-  return encodeKey(parts);
+  const from = w.length;
+  w.path(path);
+  if (index.pathDirection === 'desc') w.invertFrom(from);
+  return w.done();
 }
 
 /** Keys from `lo` (inclusive) to `hi` (exclusive). */
@@ -176,6 +184,16 @@ function maxBuffer(a: Buffer, b: Buffer): Buffer {
 
 function minBuffer(a: Buffer, b: Buffer): Buffer {
   return Buffer.compare(a, b) <= 0 ? a : b;
+}
+
+/**
+ * What of `range` lies strictly past the entry `key` in a query's order: above it, or below it
+ * when the query reads backwards (`limitToLast`).
+ */
+export function rangePast(range: KeyRange, key: Buffer, backward: boolean): KeyRange {
+  return backward
+    ? { lo: range.lo, hi: minBuffer(range.hi, key) }
+    : { lo: maxBuffer(range.lo, justAfter(key)), hi: range.hi };
 }
 
 function part(field: string, value: unknown): KeyPart {

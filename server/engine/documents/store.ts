@@ -19,6 +19,7 @@ import {
   indexKey,
   planRanges,
   queryShape,
+  rangePast,
   serves,
   suggestedIndex,
   type ActiveIndex,
@@ -26,7 +27,7 @@ import {
   type KeyRange,
   type RangePlan,
 } from './indexes.ts';
-import type { CompiledQuery } from './query.ts';
+import { continuation, type CompiledQuery } from './query.ts';
 
 export interface StoredDoc {
   path: string;
@@ -137,6 +138,8 @@ function inTarget(path: string, q: CompiledQuery): boolean {
     : parentOf(path) === q.spec.collection;
 }
 
+type IndexedPlan = RangePlan & { index: ActiveIndex };
+
 /** Reads one range of an index in order, a page at a time. */
 interface RangeCursor {
   range: KeyRange;
@@ -157,6 +160,7 @@ export class DocumentStore {
   private readonly indexes: ActiveIndex[] = [];
   private readonly byGroup = new Map<string, ActiveIndex[]>();
   private readonly reported = new Set<string>();
+  private readonly plans = new WeakMap<CompiledQuery, IndexedPlan | null>();
   private lastVersion = 0;
   private docCount = 0;
   private readonly sql;
@@ -475,7 +479,23 @@ export class DocumentStore {
    */
   select(q: CompiledQuery, max: number | null): StoredDoc[] {
     const plan = this.plan(q);
-    return plan ? this.fromIndex(plan.index, plan.ranges, q, max) : this.scan(q, max);
+    return plan ? this.fromIndex(plan, plan.ranges, q, max) : this.scan(q, max);
+  }
+
+  /**
+   * The query's next `max` matches strictly past `from`, one of its matches (before it with
+   * `limitToLast`). From the query's own index range, started at `from`'s entry, when that is one
+   * range; otherwise as the query that continues from `from`.
+   */
+  selectAfter(q: CompiledQuery, from: StoredDoc, max: number): StoredDoc[] {
+    const plan = this.plan(q);
+    const key =
+      plan?.ranges.length === 1 && this.unshown.size === 0
+        ? indexKey(plan.index, from.path, from.data)
+        : null;
+    if (!plan || !key) return this.select(continuation(q, from, max), max);
+    const range = rangePast(plan.ranges[0], key, q.spec.limitToLast);
+    return this.fromIndex(plan, [range], q, max);
   }
 
   /** How many documents the query gives; its entries alone when the index applies every filter. */
@@ -490,8 +510,17 @@ export class DocumentStore {
     return q.spec.limit === null ? total : Math.min(total, q.spec.limit);
   }
 
-  /** The declared index that serves the query and its ranges; null (said once) when none does. */
-  private plan(q: CompiledQuery): (RangePlan & { index: ActiveIndex }) | null {
+  /**
+   * The declared index that serves the query and its ranges; null (said once) when none does.
+   * Kept with the query: a shared view and a device's repeated query plan once.
+   */
+  private plan(q: CompiledQuery): IndexedPlan | null {
+    let plan = this.plans.get(q);
+    if (plan === undefined) this.plans.set(q, (plan = this.planOf(q)));
+    return plan;
+  }
+
+  private planOf(q: CompiledQuery): IndexedPlan | null {
     const shape = queryShape(q);
     const index = shape && this.byGroup.get(shape.collectionGroup)?.find((i) => serves(i, shape));
     const plan = index && shape ? planRanges(index, q, shape) : null;
@@ -541,10 +570,16 @@ export class DocumentStore {
     return out;
   }
 
-  private fromIndex(index: ActiveIndex, ranges: KeyRange[], q: CompiledQuery, max: number | null) {
+  private fromIndex(
+    { index, exact }: IndexedPlan,
+    ranges: KeyRange[],
+    q: CompiledQuery,
+    max: number | null,
+  ) {
     const backward = q.spec.limitToLast;
     const parent = index.definition.scope === 'collection' ? q.spec.collection : '';
-    const page = Math.min(PAGE_ROWS, Math.max(8, (max ?? PAGE_ROWS) + 1));
+    // Every entry of an exact plan is a match: one more than asked tells whether there is more.
+    const page = Math.min(PAGE_ROWS, Math.max(exact ? 1 : 8, (max ?? PAGE_ROWS) + 1));
     const statement = backward ? this.sql.backward : this.sql.forward;
     const fill = (cursor: RangeCursor) => {
       while (!cursor.done && cursor.buffered.length === 0) {

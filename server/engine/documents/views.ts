@@ -7,13 +7,43 @@ import { lowerBound } from '../../../src/platform/firestore/query_spec.ts';
 import { valuesEqual } from '../../../src/platform/firestore/value_order.ts';
 import { PreEncoded } from '../pre_encoded.ts';
 import { collectionIdOf, parentOf } from './paths.ts';
-import { applyLimit, continuation, type CompiledQuery } from './query.ts';
+import { applyLimit, type CompiledQuery } from './query.ts';
 import type { DocChange, DocumentStore, StoredDoc } from './store.ts';
 import { wireDoc, type WireDoc } from './wire_docs.ts';
 import type { DocumentEvent, QueryEvent } from '../../../src/platform/firestore/wire_types.ts';
 
 /** Where a listener's events go. Events are `PreEncoded` so many sockets share one encoding. */
 export type EventSink = (event: PreEncoded) => void;
+
+/**
+ * The sinks of one view or document. An event goes to those there when it was sent (a sink added
+ * by another's delivery waits for the next); the list sent to is kept until the sinks change, so a
+ * commit does not copy a thousand of them.
+ */
+class Sinks {
+  private readonly set = new Set<EventSink>();
+  private list: EventSink[] | null = null;
+
+  get size(): number {
+    return this.set.size;
+  }
+
+  add(sink: EventSink): void {
+    this.set.add(sink);
+    this.list = null;
+  }
+
+  /** Whether it was there. */
+  delete(sink: EventSink): boolean {
+    this.list = null;
+    return this.set.delete(sink);
+  }
+
+  send(event: PreEncoded): void {
+    const list = (this.list ??= [...this.set]);
+    for (let i = 0; i < list.length; i++) list[i](event);
+  }
+}
 
 function valueKey(value: unknown): string {
   return JSON.stringify(encodeWire(value));
@@ -24,7 +54,7 @@ function sameContent(a: StoredDoc, b: StoredDoc): boolean {
 }
 
 class QueryView {
-  readonly sinks = new Set<EventSink>();
+  readonly sinks = new Sinks();
   private window: StoredDoc[] = [];
   /** Whether the window holds every match (so a removal needs no refill). */
   private complete = true;
@@ -97,8 +127,8 @@ class QueryView {
     if (kept.length === 0) return this.refresh();
     const need = limit - kept.length;
     const { limitToLast } = this.query.spec;
-    const next = continuation(this.query, limitToLast ? kept[0] : kept[kept.length - 1], need + 1);
-    const more = this.store.select(next, need + 1);
+    const from = limitToLast ? kept[0] : kept[kept.length - 1];
+    const more = this.store.selectAfter(this.query, from, need + 1);
     this.complete = more.length <= need;
     this.window = limitToLast
       ? [...more.slice(Math.max(0, more.length - need)), ...kept]
@@ -178,7 +208,7 @@ class TargetViews {
 }
 
 export class ListenerRegistry {
-  private readonly docSinks = new Map<string, Set<EventSink>>();
+  private readonly docSinks = new Map<string, Sinks>();
   private readonly views = new Map<string, QueryView>();
   private readonly targets = new Map<string, TargetViews>();
 
@@ -186,7 +216,7 @@ export class ListenerRegistry {
 
   listenDocument(path: string, sink: EventSink): () => void {
     let sinks = this.docSinks.get(path);
-    if (!sinks) this.docSinks.set(path, (sinks = new Set()));
+    if (!sinks) this.docSinks.set(path, (sinks = new Sinks()));
     sinks.add(sink);
     sink(new PreEncoded({ doc: wireDoc(path, this.store.get(path)) } satisfies DocumentEvent));
     return () => {
@@ -237,7 +267,7 @@ export class ListenerRegistry {
     }
     for (const [view, list] of affected) {
       const event = view.apply(list, writeId);
-      if (event) for (const sink of [...view.sinks]) sink(event);
+      if (event) view.sinks.send(event);
     }
   }
 
@@ -249,7 +279,7 @@ export class ListenerRegistry {
     const data: DocumentEvent = { doc: wireDoc(path, after) };
     if (writeId !== undefined) data.w = [writeId];
     const event = new PreEncoded(data);
-    for (const sink of [...sinks]) sink(event);
+    sinks.send(event);
   }
 }
 

@@ -16,7 +16,7 @@ export interface CheckpointResult {
 }
 
 export interface Checkpoints {
-  /** Checkpoints now and answers what it found. */
+  /** Checkpoints now, copying again what came in meanwhile, and answers what the last copy found. */
   now(): Promise<CheckpointResult>;
   /** Stops the thread and closes its connection before returning. */
   stop(): void;
@@ -24,6 +24,8 @@ export interface Checkpoints {
 
 /** How often the thread copies what the log gained. */
 export const CHECKPOINT_EVERY_MS = 100;
+/** Copies at most in one go: under a steady stream of commits the last ones are short. */
+const CATCH_UP_PASSES = 8;
 /** The page count at which SQLite checkpoints by itself, taken back if the thread stops. */
 const SQLITE_AUTOCHECKPOINT = 1000;
 /** How long stopping waits for the thread to close its connection. */
@@ -43,12 +45,24 @@ const checkpoint = () => {
     return { busy: 1, log: -1, checkpointed: -1 };
   }
 };
+// A copy cannot see the commit being written while it runs, and the log starts over only once a
+// copy has caught up before the next commit: copy again what came in meanwhile, a few times, each
+// copy shorter than the last.
+const copyAll = () => {
+  let r = checkpoint();
+  for (let pass = 1; pass < workerData.passes && r.log > 0; pass++) {
+    const again = checkpoint();
+    if (again.log === r.log) return again;
+    r = again;
+  }
+  return r;
+};
 let timer = setTimeout(function tick() {
-  checkpoint();
+  copyAll();
   timer = setTimeout(tick, workerData.everyMs);
 }, workerData.everyMs);
 parentPort.on('message', (m) => {
-  if (m === 'now') return parentPort.postMessage(checkpoint());
+  if (m === 'now') return parentPort.postMessage(copyAll());
   clearTimeout(timer);
   db.close();
   Atomics.store(closed, 0, 1);
@@ -74,6 +88,7 @@ export function checkpointInBackground(
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
       file,
       everyMs,
+      passes: CATCH_UP_PASSES,
       closed: closed.buffer,
     },
   });
