@@ -73,7 +73,7 @@ export class Session implements SessionEnd {
    * Messages waiting for the window, as one run of wire parts with their separating commas, how
    * many they are, and when the last frame of events left.
    */
-  private frame: Array<string | PreEncoded> = [];
+  private frame: Array<string | Buffer | PreEncoded> = [];
   private frameMessages = 0;
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
@@ -297,7 +297,8 @@ export class Session implements SessionEnd {
       if (this.subs.get(id) === stop) this.subs.delete(id);
     };
     let cancel: (() => void) | null = null;
-    const head = eventHead(id);
+    // Its events' head, encoded once for them all.
+    const head = Buffer.from(eventHead(id));
     const stop = () => {
       active = false;
       unshare();
@@ -342,7 +343,7 @@ export class Session implements SessionEnd {
    * Sends an event of the subscription whose message begins with `head`; over the message limit
    * nothing is sent and its size is answered.
    */
-  private sendEvent(head: string, id: number, data: unknown): number {
+  private sendEvent(head: Buffer, id: number, data: unknown): number {
     if (data instanceof PreEncoded) {
       const length = data.json.length;
       if (length > MAX_MESSAGE_BYTES) return length;
@@ -386,7 +387,12 @@ export class Session implements SessionEnd {
    * once, after the events gathered before it and in the same frame, so nothing overtakes what was
    * sent earlier. A message is its text, or the head of an event and its shared data.
    */
-  private sendRaw(text: string, data: PreEncoded | null, length: number, event: boolean): void {
+  private sendRaw(
+    text: string | Buffer,
+    data: PreEncoded | null,
+    length: number,
+    event: boolean,
+  ): void {
     if (this.closed) return;
     if (this.frameMessages > 0 && this.frameBytes + length + 2 > MAX_MESSAGE_BYTES) {
       this.flushFrame();
@@ -410,7 +416,7 @@ export class Session implements SessionEnd {
     else this.frameTimer = setTimeout(() => this.flushFrame(), Math.ceil(wait));
   }
 
-  private gather(text: string, data: PreEncoded | null, length: number): void {
+  private gather(text: string | Buffer, data: PreEncoded | null, length: number): void {
     if (this.frameMessages > 0) this.frame.push(',');
     this.frame.push(text);
     if (data) this.frame.push(data, '}');
