@@ -412,8 +412,7 @@ export class Session implements SessionEnd {
     const wait = this.lastFrameAt + this.eventWindowMs - performance.now();
     // Quiet: what the rest of this turn sends goes with it (one commit's events stay together).
     if (wait <= 0) queueMicrotask(() => this.flushFrame());
-    // Whole milliseconds: the timers of every connection share a few lists.
-    else this.frameTimer = setTimeout(() => this.flushFrame(), Math.ceil(wait));
+    else this.frameTimer = setTimeout(() => this.flushFrame(), wait);
   }
 
   private gather(text: string | Buffer, data: PreEncoded | null, length: number): void {
