@@ -1,16 +1,18 @@
 // A message to a peer as its parts: texts, bytes and events' data encoded once for every
 // connection that gets them. A WebSocket gets the message as one text frame built in one buffer,
 // written to its socket in one call; an in-process peer gets the joined text.
-import type { PreEncoded } from '../engine/pre_encoded.ts';
+import { PreEncoded } from '../engine/pre_encoded.ts';
 
 export type MessageParts = ReadonlyArray<string | Uint8Array | PreEncoded>;
 
-const utf8 = new TextDecoder();
-
+// Bytes are told from events by the event's class: a test page's globals may hold another
+// realm's Uint8Array than the one Buffer extends.
 export function partsText(parts: MessageParts): string {
   let text = '';
   for (const p of parts) {
-    text += typeof p === 'string' ? p : p instanceof Uint8Array ? utf8.decode(p) : p.json;
+    if (typeof p === 'string') text += p;
+    else if (p instanceof PreEncoded) text += p.json;
+    else text += Buffer.from(p.buffer, p.byteOffset, p.byteLength).toString('utf8');
   }
   return text;
 }
@@ -43,7 +45,7 @@ export function textFrame(parts: MessageParts): Buffer {
   if (parts.length === 1 && typeof parts[0] === 'string') return textOnlyFrame(parts[0]);
   let length = 0;
   for (const p of parts) {
-    if (typeof p !== 'string') length += p instanceof Uint8Array ? p.length : p.bytes.length;
+    if (typeof p !== 'string') length += p instanceof PreEncoded ? p.bytes.length : p.length;
     else length += asciiByte(p) >= 0 ? 1 : Buffer.byteLength(p);
   }
   const head = headLength(length);
@@ -56,7 +58,7 @@ export function textFrame(parts: MessageParts): Buffer {
       if (byte >= 0) frame[at++] = byte;
       else at += frame.write(p, at);
     } else {
-      const bytes = p instanceof Uint8Array ? p : p.bytes;
+      const bytes = p instanceof PreEncoded ? p.bytes : p;
       frame.set(bytes, at);
       at += bytes.length;
     }
