@@ -70,4 +70,20 @@ describe('event window of a connection', () => {
     send({ t: 'req', id: 9, op: 'database.get', args: { path: 'zonas/a' } });
     await vi.waitFor(() => expect(received()).toEqual([[1], [2], [9]]));
   });
+
+  it('carries a reply in the frame of the events gathered before it, after them', async () => {
+    await write('zonas/a/t1', 1);
+    await write('zonas/b/t2', 2);
+    await write('zonas/a/t1', 3);
+    send({ t: 'req', id: 9, op: 'database.get', args: { path: 'zonas/a' } });
+    await committed();
+    expect(received()).toEqual([[1], [2, 1, 9]]);
+    // The reply ended the window's frame: nothing of it is left to go later.
+    vi.advanceTimersByTime(2 * WINDOW_MS);
+    expect(received()).toHaveLength(2);
+    // With nothing gathered, a reply is a frame of its own.
+    send({ t: 'req', id: 10, op: 'database.get', args: { path: 'zonas/b' } });
+    await committed();
+    expect(received().slice(2)).toEqual([[10]]);
+  });
 });

@@ -69,8 +69,12 @@ export class Session implements SessionEnd {
   private expiresAt = Infinity;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly eventWindowMs: number;
-  /** Events waiting for the window, as their wire parts, and when the last frame of events left. */
-  private frame: MessageParts[] = [];
+  /**
+   * Messages waiting for the window, as one run of wire parts with their separating commas, how
+   * many they are, and when the last frame of events left.
+   */
+  private frame: Array<string | Buffer | PreEncoded> = [];
+  private frameMessages = 0;
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFrameAt = -Infinity;
@@ -245,10 +249,7 @@ export class Session implements SessionEnd {
       const { id, op, args, bytes } = this.waiting.shift()!;
       this.waitingBytes -= bytes;
       this.inFlight++;
-      void this.request(id, op, args).finally(() => {
-        this.inFlight--;
-        if (this.waiting.length > 0) this.nextTurn();
-      });
+      void this.request(id, op, args);
     }
   }
 
@@ -266,6 +267,9 @@ export class Session implements SessionEnd {
     } catch (e) {
       this.reportUnexpected(op, e);
       this.send({ t: 'err', id, error: toErrorPayload(e) });
+    } finally {
+      this.inFlight--;
+      if (this.waiting.length > 0) this.nextTurn();
     }
   }
 
@@ -293,6 +297,8 @@ export class Session implements SessionEnd {
       if (this.subs.get(id) === stop) this.subs.delete(id);
     };
     let cancel: (() => void) | null = null;
+    // Its events' head, encoded once for them all.
+    const head = Buffer.from(eventHead(id));
     const stop = () => {
       active = false;
       unshare();
@@ -310,7 +316,7 @@ export class Session implements SessionEnd {
       cancel = this.dispatcher.subscriptionHandler(op)(args, this.context(), {
         next: (data) => {
           if (!active || this.expired()) return;
-          const refused = this.sendEvent(id, data);
+          const refused = this.sendEvent(head, id, data);
           if (refused) fail(tooLargeAnswer(refused));
         },
         error: fail,
@@ -333,12 +339,15 @@ export class Session implements SessionEnd {
     if (toErrorPayload(e).code === 'internal') log.error(`❌ Error en ${op}`, e);
   }
 
-  /** Sends an event; over the message limit nothing is sent and its size is answered. */
-  private sendEvent(id: number, data: unknown): number {
+  /**
+   * Sends an event of the subscription whose message begins with `head`; over the message limit
+   * nothing is sent and its size is answered.
+   */
+  private sendEvent(head: Buffer, id: number, data: unknown): number {
     if (data instanceof PreEncoded) {
-      if (data.json.length > MAX_MESSAGE_BYTES) return data.json.length;
-      const head = `{"t":"ev","id":${id},"data":`;
-      this.sendRaw([head, data, '}'], head.length + data.json.length + 1, true);
+      const length = data.json.length;
+      if (length > MAX_MESSAGE_BYTES) return length;
+      this.sendRaw(head, data, head.length + length + 1, true);
       return 0;
     }
     return this.send({ t: 'ev', id, data });
@@ -351,8 +360,9 @@ export class Session implements SessionEnd {
   private send(msg: ServerMessage): number {
     let text: string;
     try {
-      if (msg.t === 'res') text = JSON.stringify({ ...msg, result: encodeWire(msg.result) });
-      else if (msg.t === 'ev') text = JSON.stringify({ ...msg, data: encodeWire(msg.data) });
+      // The same text as the whole message through JSON.stringify, without its copy.
+      if (msg.t === 'res') text = `{"t":"res","id":${msg.id},"result":${encodedJson(msg.result)}}`;
+      else if (msg.t === 'ev') text = `${eventHead(msg.id)}${encodedJson(msg.data)}}`;
       else text = JSON.stringify(msg);
     } catch (e) {
       log.error('❌ Respuesta imposible de codificar', e);
@@ -366,7 +376,7 @@ export class Session implements SessionEnd {
       }
       return 0;
     }
-    this.sendRaw([text], text.length, msg.t === 'ev');
+    this.sendRaw(text, null, text.length, msg.t === 'ev');
     return 0;
   }
 
@@ -374,19 +384,30 @@ export class Session implements SessionEnd {
    * A quiet connection gets its events at the end of the turn; one that got a frame of events less
    * than the window ago gathers the next ones into one frame at the window's end, so a map
    * listening to many places gets a few frames a second, not one per place. Anything else goes at
-   * once, after the events gathered before it, so nothing overtakes what was sent earlier.
+   * once, after the events gathered before it and in the same frame, so nothing overtakes what was
+   * sent earlier. A message is its text, or the head of an event and its shared data.
    */
-  private sendRaw(parts: MessageParts, length: number, event: boolean): void {
+  private sendRaw(
+    text: string | Buffer,
+    data: PreEncoded | null,
+    length: number,
+    event: boolean,
+  ): void {
     if (this.closed) return;
-    if (!event || this.eventWindowMs <= 0) {
+    if (this.frameMessages > 0 && this.frameBytes + length + 2 > MAX_MESSAGE_BYTES) {
       this.flushFrame();
-      this.emit(parts);
+    }
+    if (!event || this.eventWindowMs <= 0) {
+      if (this.frameMessages === 0) {
+        this.emit(data ? [text, data, '}'] : [text]);
+        return;
+      }
+      this.gather(text, data, length);
+      this.flushFrame();
       return;
     }
-    if (this.frameBytes + length + 2 > MAX_MESSAGE_BYTES) this.flushFrame();
-    const first = this.frame.length === 0;
-    this.frame.push(parts);
-    this.frameBytes += length + 1;
+    const first = this.frameMessages === 0;
+    this.gather(text, data, length);
     if (!first) return;
     const wait = this.lastFrameAt + this.eventWindowMs - performance.now();
     // Quiet: what the rest of this turn sends goes with it (one commit's events stay together).
@@ -394,23 +415,42 @@ export class Session implements SessionEnd {
     else this.frameTimer = setTimeout(() => this.flushFrame(), wait);
   }
 
+  private gather(text: string | Buffer, data: PreEncoded | null, length: number): void {
+    if (this.frameMessages > 0) this.frame.push(',');
+    this.frame.push(text);
+    if (data) this.frame.push(data, '}');
+    this.frameMessages++;
+    this.frameBytes += length + 1;
+  }
+
   private flushFrame(): void {
     if (this.frameTimer) clearTimeout(this.frameTimer);
     this.frameTimer = null;
-    if (this.frame.length === 0 || this.closed) return;
-    const messages = this.frame;
+    if (this.frameMessages === 0 || this.closed) return;
+    const parts = this.frame;
+    const several = this.frameMessages > 1;
     this.frame = [];
+    this.frameMessages = 0;
     this.frameBytes = 0;
     this.lastFrameAt = performance.now();
-    this.emit(
-      messages.length === 1
-        ? messages[0]
-        : ['[', ...messages.flatMap((m, i) => (i === 0 ? m : [',', ...m])), ']'],
-    );
+    if (several) {
+      parts.unshift('[');
+      parts.push(']');
+    }
+    this.emit(parts);
   }
 
   private emit(parts: MessageParts): void {
     if (this.sendParts) this.sendParts(parts);
     else this.sendText(partsText(parts));
   }
+}
+
+/** The start of an event's message, up to its data. */
+function eventHead(id: number): string {
+  return `{"t":"ev","id":${id},"data":`;
+}
+
+function encodedJson(value: unknown): string {
+  return value === null ? 'null' : JSON.stringify(encodeWire(value));
 }

@@ -40,6 +40,16 @@ describe('text frames', () => {
       ['{"t":"ev","id":7,"data":', event({ s: 'ñandú 🚕 Bs' }), '}'],
     ],
     ['a lone surrogate', ['"\ud800"']],
+    ['a one-character text beyond ASCII', ['ñ']],
+    // A text is encoded into room for its longest head: both sides of each head's limit.
+    ['a short text beyond ASCII', ['ñ'.repeat(62)]],
+    ['a text whose bytes pass 125', ['ñ'.repeat(63)]],
+    ['a text beyond ASCII near 64 KB', ['ñ'.repeat(32_767)]],
+    ['a text beyond ASCII past 64 KB', ['ñ'.repeat(32_768)]],
+    [
+      'bytes beside texts and events',
+      [Buffer.from('{"t":"ev","id":3,"data":'), event({ a: 1 }), '}', ',', Buffer.from('"é"')],
+    ],
     [
       'several events in one frame',
       ['[', event([1]), ',', 'x'.repeat(200), ',', event({ a: 'é' }), ']'],

@@ -23,9 +23,11 @@ export interface SocketOptions {
 /** Room for a few full-size messages; a peer that lets more pile up is not reading. */
 export const MAX_BUFFERED_BYTES = 4 * MAX_MESSAGE_BYTES;
 
+/** The message's text, read from the bytes ws hands over without copying them first. */
 function textOf(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
-  return Buffer.from(data as ArrayBuffer).toString('utf8');
+  return Buffer.from(data).toString('utf8');
 }
 
 export function attachBackendSocket(

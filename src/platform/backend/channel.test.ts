@@ -108,6 +108,26 @@ describe('backend channel', () => {
     expect(states).toEqual(['online', 'offline', 'connecting', 'online']);
   });
 
+  it('takes a frame of several messages in order: the events gathered, then the reply after them', async () => {
+    const seen: unknown[] = [];
+    channel.subscribe(
+      'probe.feed',
+      null,
+      (e) => seen.push(e),
+      () => {},
+    );
+    const request = channel.request('probe.a').then((r) => seen.push(`reply ${String(r)}`));
+    server.open();
+    await vi.advanceTimersByTimeAsync(0);
+    server.reply([
+      { t: 'ev', id: 1, data: 'a' },
+      { t: 'ev', id: 1, data: 'b' },
+      { t: 'res', id: 2, result: 'ok' },
+    ]);
+    await request;
+    expect(seen).toEqual(['a', 'b', 'reply ok']);
+  });
+
   it('fails a request that waited too long for a connection', async () => {
     const waiting = channel.request('probe.a');
     const outcome = expect(waiting).rejects.toMatchObject({ code: 'unavailable' });

@@ -110,8 +110,8 @@ function parseError(raw: unknown): ErrorPayload {
 }
 
 /**
- * One frame from the server: a message, or several events in a JSON array (a busy connection's
- * events gathered over a short window), in the order they were sent.
+ * One frame from the server: a message, or several in a JSON array (a busy connection's events
+ * gathered over a short window, and the reply that closed it), in the order they were sent.
  */
 export function parseServerFrame(text: string): ServerMessage[] {
   const raw = parseJsonText(text);
