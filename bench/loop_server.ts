@@ -150,7 +150,7 @@ async function cuentas(rol: 'taxista' | 'pasajero', cantidad: number): Promise<S
             {
               kind: 'set' as const,
               path: `pasajeros/${uid}`,
-              data: { nombre: `Pasajero ${start + k}`, modo: 'pasajero' },
+              data: { displayName: `Pasajero ${start + k}`, modo: 'pasajero' },
               merge: false,
             },
           ],
