@@ -196,6 +196,8 @@ export function changedFields(before: unknown, after: unknown, prefix = ''): str
 
 // Called for every node of every checked write: loops and one list, no intermediate sets.
 function collectChanges(before: unknown, after: unknown, prefix: string, out: string[]): void {
+  // A write shares what it leaves alone with the stored value.
+  if (Object.is(before, after)) return;
   // A map appearing or going away changes each of its fields, not the map as one value; two maps
   // are compared field by field (comparing them whole first would go over each level again).
   const b = before ?? (isPlainObject(after) ? {} : before);
@@ -439,13 +441,23 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       }
     }
   }
+  // Every write asks which row is above it: only the rows that can match its first key are tried,
+  // in the table's order (all of them when some row starts with a binding).
+  const byFirstKey = new Map<string, CompiledRow[]>();
+  for (const r of rows) {
+    const first = r.pattern.segments[0];
+    if (first?.kind === 'literal')
+      byFirstKey.set(first.text, [...(byFirstKey.get(first.text) ?? []), r]);
+  }
+  const anyFirst = rows.some((r) => r.pattern.segments[0]?.kind !== 'literal');
   /** The row whose node is `path` or lies above it, with that node's path. */
   const rowAbove = (path: string[]) => {
-    for (const r of rows) {
+    const candidates = anyFirst ? rows : (byFirstKey.get(path[0]) ?? []);
+    for (const r of candidates) {
       const n = r.pattern.segments.length;
       if (n > path.length) continue;
-      const params = matchesPrefix(r.pattern, n === path.length ? path : path.slice(0, n));
-      if (params) return { row: r.row, params, node: path.slice(0, n) };
+      const params = matchesPrefix(r.pattern, path, n);
+      if (params) return { row: r.row, params, node: n === path.length ? path : path.slice(0, n) };
     }
     return null;
   };

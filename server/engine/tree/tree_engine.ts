@@ -105,8 +105,19 @@ export class TreeEngine {
   /** Views gathering writes until their window ends. */
   private readonly access: AccessWatch;
   private closed = false;
-  /** What rules read of other locations during a write: made once, not for every check. */
-  private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
+  /**
+   * What rules read of other locations during a write: made once, not for every check. The
+   * leaves of one node are judged one after another, each reading the same node: the last read
+   * is kept while one operation is checked (nothing is staged meanwhile).
+   */
+  private readonly readUpcoming = (other: string): TreeValue => {
+    const last = this.reading;
+    if (last?.at === other) return last.value;
+    const value = this.upcoming(parsePath(other));
+    this.reading = { at: other, value };
+    return value;
+  };
+  private reading: { at: string; value: TreeValue } | null = null;
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.access = deps.access ?? new AccessWatch();
@@ -316,17 +327,10 @@ export class TreeEngine {
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     // Listeners whose access looked at a written location are judged before they hear of it.
-    this.access.locationsChanged(batch.writes.map((w) => w.at));
+    this.access.locationsChanged(batch.writes);
     // Each view gets only the writes that reach it, and answers at once; a busy connection
     // gathers its events (see the session).
-    const reached = new Map<TreeView, ViewWrite[]>();
-    for (const write of batch.writes) {
-      for (const view of this.views.affected([write.path])) {
-        const list = reached.get(view);
-        if (list) list.push(write);
-        else reached.set(view, [write]);
-      }
-    }
+    const reached = this.views.reached(batch.writes);
     for (const [view, writes] of reached) {
       view.gather(writes);
       this.send(view);
@@ -350,9 +354,10 @@ export class TreeEngine {
    * Resolves placeholders, checks values and access. Writes that change nothing are left out.
    * The locations of one operation never overlap, so each sees the tree before the operation.
    */
-  private prepare(caller: Caller, writes: TreeWrite[]): StoredWrite[] {
+  private prepare(caller: Caller, writes: TreeWrite[], id?: string): StagedWrite[] {
     const now = this.deps.clock.now();
-    const stored: StoredWrite[] = [];
+    const stored: StagedWrite[] = [];
+    this.reading = null;
     for (const write of writes) {
       const before = this.upcoming(write.path);
       const value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
@@ -367,12 +372,10 @@ export class TreeEngine {
         now,
       });
       if (deepEqual(before, value)) continue;
-      stored.push(
-        before === null
-          ? { path: write.path, at, value }
-          : { path: write.path, at, value, was: isTreeMap(before) ? 'map' : 'leaf' },
-      );
+      const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
+      stored.push({ path: write.path, at, value, was, id });
     }
+    this.reading = null;
     return stored;
   }
 
@@ -386,17 +389,17 @@ export class TreeEngine {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
-    let stored: StoredWrite[];
+    let stored: StagedWrite[];
     try {
-      stored = this.prepare(caller, writes);
+      stored = this.prepare(caller, writes, origin.writeId);
     } catch (e) {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    const { writeId, remember } = origin;
+    const { remember } = origin;
     if (remember) batch.alongside.push(() => remember(answer()));
     for (const write of stored) {
-      batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
+      batch.writes.push(write);
       batch.staged.add(write.path, write.value);
     }
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));

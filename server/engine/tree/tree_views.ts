@@ -169,24 +169,35 @@ export class TreeViewIndex {
     }
   }
 
-  /** The views a write at any of `paths` may change. */
-  affected(paths: readonly TreePath[]): Set<TreeView> {
-    const found = new Set<TreeView>();
-    for (const path of paths) {
-      let node: IndexNode | undefined = this.root;
-      for (const view of node.views.values()) found.add(view);
-      for (const key of path) {
-        node = node.children.get(key);
-        if (!node) break;
-        for (const view of node.views.values()) found.add(view);
-      }
-      if (node) for (const child of node.children.values()) collect(child, found);
+  /** Each view the writes may change, with those of them that reach it, in their order. */
+  reached<W extends ViewWrite>(writes: readonly W[]): Map<TreeView, W[]> {
+    const out = new Map<TreeView, W[]>();
+    // Nobody listening (or only to other places, most of the time): no walk per write.
+    if (this.root.views.size === 0 && this.root.children.size === 0) return out;
+    let write: W;
+    const add = (view: TreeView) => {
+      const list = out.get(view);
+      if (list) list.push(write);
+      else out.set(view, [write]);
+    };
+    for (write of writes) this.walk(write.path, add);
+    return out;
+  }
+
+  /** Calls `found` once for each view on the path, above it and below it. */
+  private walk(path: TreePath, found: (view: TreeView) => void): void {
+    let node: IndexNode | undefined = this.root;
+    for (const view of node.views.values()) found(view);
+    for (const key of path) {
+      node = node.children.get(key);
+      if (!node) return;
+      for (const view of node.views.values()) found(view);
     }
-    return found;
+    for (const child of node.children.values()) collect(child, found);
   }
 }
 
-function collect(node: IndexNode, into: Set<TreeView>): void {
-  for (const view of node.views.values()) into.add(view);
-  for (const child of node.children.values()) collect(child, into);
+function collect(node: IndexNode, found: (view: TreeView) => void): void {
+  for (const view of node.views.values()) found(view);
+  for (const child of node.children.values()) collect(child, found);
 }
