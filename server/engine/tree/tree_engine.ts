@@ -46,7 +46,7 @@ import { AccessWatch } from '../rules/access_watch.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
-import { TreeView, TreeViewIndex, type TreeEventSink, type ViewWrite } from './tree_views.ts';
+import { TreeView, TreeViewIndex, type TreeEventSink } from './tree_views.ts';
 
 export interface TreeEngineDeps {
   db: SqlDatabase;
