@@ -41,7 +41,7 @@ import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { RememberAnswer } from '../applied_writes.ts';
-import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import type { AccessPolicy, AccessRequest, TreeLocationWrite } from '../rules/access_policy.ts';
 import { AccessWatch } from '../rules/access_watch.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { StagedWrites } from './staged_writes.ts';
@@ -357,25 +357,40 @@ export class TreeEngine {
   private prepare(caller: Caller, writes: TreeWrite[], id?: string): StagedWrite[] {
     const now = this.deps.clock.now();
     const stored: StagedWrite[] = [];
-    this.reading = null;
-    for (const write of writes) {
-      const before = this.upcoming(write.path);
-      const value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
-      const at = pathText(write.path);
+    const locations: TreeLocationWrite[] = [];
+    // The rules judge the operation at once (the leaves of one node together, where the rule
+    // allows it); a bad value is still reported after the refusal of a location before it.
+    const authorize = () => {
+      if (locations.length === 0) return;
       this.authorize(caller, {
         service: 'database',
         kind: 'write',
-        path: at,
-        before,
-        after: value,
+        writes: locations,
         read: this.readUpcoming,
         now,
       });
-      if (deepEqual(before, value)) continue;
-      const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
-      stored.push({ path: write.path, at, value, was, id });
-    }
+    };
     this.reading = null;
+    try {
+      for (const write of writes) {
+        const before = this.upcoming(write.path);
+        let value: TreeValue;
+        try {
+          value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
+        } catch (e) {
+          authorize();
+          throw e;
+        }
+        const at = pathText(write.path);
+        locations.push({ path: at, before, after: value });
+        if (deepEqual(before, value)) continue;
+        const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
+        stored.push({ path: write.path, at, value, was, id });
+      }
+      authorize();
+    } finally {
+      this.reading = null;
+    }
     return stored;
   }
 
