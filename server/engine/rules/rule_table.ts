@@ -535,7 +535,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       const operation: Operation = before === null ? 'create' : 'update';
       const clauses = row[operation] ?? [];
       const clause = clauses[0];
-      if (clauses.length === 1 && !clause.becomes && !readsResult.has(clause)) {
+      if (clauses.length === 1 && !readsResult.has(clause)) {
         let after = before;
         for (const l of leaves) after = replaceAt(after, l.below, l.after);
         const c = new RequestContext(caller, params, operation, before, after, look);
