@@ -56,6 +56,8 @@ export type AccessRequest =
 /** One location of a tree write: what it holds and what the write leaves there. */
 export interface TreeLocationWrite {
   path: string;
+  /** The same path as keys. */
+  keys: readonly string[];
   before: unknown;
   after: unknown;
 }

@@ -474,7 +474,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   }
   const anyFirst = rows.some((r) => r.pattern.segments[0]?.kind !== 'literal');
   /** The row whose node is `path` or lies above it, with that node's path. */
-  const rowAbove = (path: string[]): RowAbove | null => {
+  const rowAbove = (path: readonly string[]): RowAbove | null => {
     const candidates = anyFirst ? rows : (byFirstKey.get(path[0]) ?? []);
     for (const r of candidates) {
       const n = r.pattern.segments.length;
@@ -537,7 +537,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       const clause = clauses[0];
       if (clauses.length === 1 && !readsResult.has(clause)) {
         let after = before;
-        for (const l of leaves) after = replaceAt(after, l.below, l.after);
+        for (const l of leaves) after = replaceAt(after, l.keys, l.after, l.from);
         const c = new RequestContext(caller, params, operation, before, after, look);
         const allowed = clauseAllows(clause, c);
         if (!c.resultRead) return allowed;
@@ -545,7 +545,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       }
     }
     return leaves.every((l) => {
-      const after = replaceAt(before, l.below, l.after);
+      const after = replaceAt(before, l.keys, l.after, l.from);
       return decide(row, kindOf(before, after), caller, params, before, after, look);
     });
   };
@@ -559,13 +559,13 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         // The leaves under each row's node, judged with that node as the operation finds it.
         const nodes = new Map<string, { above: RowAbove; leaves: NodeLeaf[] }>();
         for (const w of r.writes) {
-          const path = splitPath(w.path);
+          const path = w.keys;
           const above = rowAbove(path);
           if (!above) {
-            if (!writeAboveRows(caller, path, w.before, w.after, look)) return false;
+            if (!writeAboveRows(caller, [...path], w.before, w.after, look)) return false;
             continue;
           }
-          const leaf = { below: path.slice(above.node.length), after: w.after ?? null };
+          const leaf = { keys: path, from: above.node.length, after: w.after ?? null };
           const nodePath = above.node.join('/');
           const node = nodes.get(nodePath);
           if (node) node.leaves.push(leaf);
@@ -597,30 +597,33 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   };
 }
 
-/** A leaf of a tree write under a row's node: where below the node, and what it leaves there. */
+/** A leaf of a tree write under a row's node: its path (the node's keys first), what it leaves. */
 interface NodeLeaf {
-  below: readonly string[];
+  keys: readonly string[];
+  /** Where the node's keys end. */
+  from: number;
   after: unknown;
 }
 
 interface RowAbove {
   row: RuleRow;
   params: Params;
-  node: string[];
+  node: readonly string[];
 }
 
 const text = (s: PathPattern['segments'][number]) =>
   s.kind === 'literal' ? s.text : `{${s.name}}`;
 
 /** `value` with `at` replaced by `next`, without touching `value`; empty maps disappear. */
-function replaceAt(value: unknown, at: readonly string[], next: unknown): unknown {
-  if (at.length === 0) return next ?? null;
-  const [first, ...rest] = at;
+function replaceAt(value: unknown, at: readonly string[], next: unknown, from = 0): unknown {
+  if (from === at.length) return next ?? null;
+  const key = at[from];
   const map = { ...treeChildren(value) };
-  const child = replaceAt(map[first], rest, next);
-  if (child === null) delete map[first];
-  else map[first] = child;
-  return Object.keys(map).length === 0 ? null : map;
+  const child = replaceAt(map[key], at, next, from + 1);
+  if (child === null) delete map[key];
+  else map[key] = child;
+  for (const k in map) if (Object.hasOwn(map, k)) return map;
+  return null;
 }
 
 function storageRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {

@@ -58,7 +58,12 @@ function decides(policy: AccessPolicy, uid: string, writes: Record<string, TreeV
     {
       service: 'database',
       kind: 'write',
-      writes: Object.entries(writes).map(([path, after]) => ({ path, before: read(path), after })),
+      writes: Object.entries(writes).map(([path, after]) => ({
+        path,
+        keys: parsePath(path),
+        before: read(path),
+        after,
+      })),
       read,
       now: 1000,
     },

@@ -382,7 +382,7 @@ export class TreeEngine {
           throw e;
         }
         const at = pathText(write.path);
-        locations.push({ path: at, before, after: value });
+        locations.push({ path: at, keys: write.path, before, after: value });
         if (deepEqual(before, value)) continue;
         const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
         stored.push({ path: write.path, at, value, was, id });

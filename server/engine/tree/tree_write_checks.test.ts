@@ -33,9 +33,9 @@ describe('a write operation before the rules', () => {
     await engine.update(USER, parsePath('abierto'), { a: 1, b: 2, 'c/d': { e: 3 } });
     expect(asked).toEqual([
       [
-        { path: 'abierto/a', before: 1, after: 1 },
-        { path: 'abierto/b', before: null, after: 2 },
-        { path: 'abierto/c/d', before: null, after: { e: 3 } },
+        { path: 'abierto/a', keys: ['abierto', 'a'], before: 1, after: 1 },
+        { path: 'abierto/b', keys: ['abierto', 'b'], before: null, after: 2 },
+        { path: 'abierto/c/d', keys: ['abierto', 'c', 'd'], before: null, after: { e: 3 } },
       ],
     ]);
   });

@@ -224,6 +224,7 @@ function decisiones(
             const before = read(path);
             return {
               path,
+              keys,
               before,
               after: toTreeValue(resolveServerValues(valor, before, NOW), keys.length),
             };
