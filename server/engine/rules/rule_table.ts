@@ -204,9 +204,10 @@ function collectChanges(before: unknown, after: unknown, prefix: string, out: st
   const a = after ?? (isPlainObject(before) ? {} : after);
   if (isPlainObject(b) && isPlainObject(a)) {
     const dot = prefix === '' ? '' : `${prefix}.`;
-    for (const k of Object.keys(b)) collectChanges(b[k], a[k], dot + k, out);
-    for (const k of Object.keys(a)) {
-      if (!Object.hasOwn(b, k)) collectChanges(undefined, a[k], dot + k, out);
+    for (const k in b) if (Object.hasOwn(b, k)) collectChanges(b[k], a[k], dot + k, out);
+    for (const k in a) {
+      if (Object.hasOwn(a, k) && !Object.hasOwn(b, k))
+        collectChanges(undefined, a[k], dot + k, out);
     }
     return;
   }
