@@ -52,6 +52,27 @@ describe('listener index', () => {
     });
   });
 
+  it('answers the outermost of the writes it gathered, each once', () => {
+    const view = new TreeView(parsePath('taxistas'), '', null, null);
+    const written = [
+      'taxistas/u1/lat',
+      'taxistas/u1',
+      'taxistas/u2/lat',
+      'taxistas/u1',
+      'taxistas/u2/lng',
+    ];
+    view.gather(written.map((p) => ({ path: parsePath(p) })));
+    const root = { taxistas: { u1: { lat: 1 }, u2: { lat: 2, lng: 3 } } };
+    expect(view.take(root)).toEqual({
+      d: [
+        ['u1', { lat: 1 }],
+        ['u2/lat', 2],
+        ['u2/lng', 3],
+      ],
+    });
+    expect(view.take(root)).toBeNull();
+  });
+
   it('forgets a removed view and the empty branch under it', () => {
     const { index, views, reached } = indexOf(['taxistas/u1/lat', 'taxistas']);
     index.remove(views.get('taxistas/u1/lat')!);

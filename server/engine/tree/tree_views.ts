@@ -61,7 +61,7 @@ export class TreeView {
     const written = this.gathered;
     const ids = this.gatheredIds;
     this.gathered = [];
-    this.gatheredIds = new Set();
+    if (ids.size > 0) this.gatheredIds = new Set();
     if (written.length === 0) return null;
     const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
     if (!event) return null;
@@ -111,18 +111,30 @@ export class TreeView {
   }
 }
 
+/** A trie of kept paths: `kept` marks the end of one. */
+interface KeptNode {
+  kept: boolean;
+  children: Map<string, KeptNode>;
+}
+
 /** The written paths, each once, without those that lie under another written path. */
 function outermost(paths: readonly TreePath[]): TreePath[] {
+  if (paths.length === 1) return [paths[0]];
   const sorted = [...paths].sort((a, b) => a.length - b.length);
   const kept: TreePath[] = [];
-  const keptTexts = new Set<string>();
+  const root: KeptNode = { kept: false, children: new Map() };
   for (const path of sorted) {
-    let under = false;
-    for (let n = 0; n <= path.length && !under; n++)
-      under = keptTexts.has(pathText(path.slice(0, n)));
-    if (under) continue;
+    // Shorter paths come first: one under this path, or this path itself, is already kept.
+    let node = root;
+    for (const key of path) {
+      if (node.kept) break;
+      let next = node.children.get(key);
+      if (!next) node.children.set(key, (next = { kept: false, children: new Map() }));
+      node = next;
+    }
+    if (node.kept) continue;
+    node.kept = true;
     kept.push(path);
-    keptTexts.add(pathText(path));
   }
   return kept;
 }
