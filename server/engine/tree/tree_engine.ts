@@ -105,19 +105,8 @@ export class TreeEngine {
   /** Views gathering writes until their window ends. */
   private readonly access: AccessWatch;
   private closed = false;
-  /**
-   * What rules read of other locations during a write: made once, not for every check. The
-   * leaves of one node are judged one after another, each reading the same node: the last read
-   * is kept while one operation is checked (nothing is staged meanwhile).
-   */
-  private readonly readUpcoming = (other: string): TreeValue => {
-    const last = this.reading;
-    if (last?.at === other) return last.value;
-    const value = this.upcoming(parsePath(other));
-    this.reading = { at: other, value };
-    return value;
-  };
-  private reading: { at: string; value: TreeValue } | null = null;
+  /** What rules read of other locations during a write: made once, not for every check. */
+  private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.access = deps.access ?? new AccessWatch();
@@ -370,27 +359,22 @@ export class TreeEngine {
         now,
       });
     };
-    this.reading = null;
-    try {
-      for (const write of writes) {
-        const before = this.upcoming(write.path);
-        let value: TreeValue;
-        try {
-          value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
-        } catch (e) {
-          authorize();
-          throw e;
-        }
-        const at = pathText(write.path);
-        locations.push({ path: at, keys: write.path, before, after: value });
-        if (deepEqual(before, value)) continue;
-        const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
-        stored.push({ path: write.path, at, value, was, id });
+    for (const write of writes) {
+      const before = this.upcoming(write.path);
+      let value: TreeValue;
+      try {
+        value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
+      } catch (e) {
+        authorize();
+        throw e;
       }
-      authorize();
-    } finally {
-      this.reading = null;
+      const at = pathText(write.path);
+      locations.push({ path: at, keys: write.path, before, after: value });
+      if (deepEqual(before, value)) continue;
+      const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
+      stored.push({ path: write.path, at, value, was, id });
     }
+    authorize();
     return stored;
   }
 
