@@ -18,16 +18,17 @@ function guardado(extra: Record<string, TreeValue> = {}): TreeValue {
   return {
     pasajeros: { t1: publico, t2: publico },
     presenciaZonas: { [chica]: { t1: publico }, [grande]: { t1: publico } },
-    presenciaTaxistas: { t1: { ...publico, frecuenciaAlDia: false, recibeLlamadas: true } },
+    presenciaTaxistas: {
+      t1: { activo: true, frecuenciaAlDia: false, recibeLlamadas: true, updatedAt: 1 },
+    },
     ...extra,
   };
 }
 
-/** The leaves of a move to (lat, lng) of the driver's public node, both cells and private node. */
+/** The leaves of a move to (lat, lng) of the driver's public node and both cells. */
 function mover(lat: number, lng: number, celdas = [chica, grande]): Record<string, TreeValue> {
-  const nodos = ['pasajeros/t1', ...celdas.map((c) => `presenciaZonas/${c}/t1`)];
   const out: Record<string, TreeValue> = {};
-  for (const nodo of [...nodos, 'presenciaTaxistas/t1']) {
+  for (const nodo of ['pasajeros/t1', ...celdas.map((c) => `presenciaZonas/${c}/t1`)]) {
     Object.assign(out, { [`${nodo}/lat`]: lat, [`${nodo}/lng`]: lng, [`${nodo}/updatedAt`]: NOW });
   }
   return out;
@@ -53,6 +54,10 @@ function decide(arbol: TreeValue, uid: string, escrituras: Record<string, TreeVa
 }
 
 const pagada = { [NODO_FRECUENCIA]: { t1: { vence: NOW + 1 } } };
+const privado = {
+  'presenciaTaxistas/t1/recibeLlamadas': false,
+  'presenciaTaxistas/t1/updatedAt': NOW,
+};
 
 describe("a driver's move of many leaves", () => {
   it('stays in both cells', () => {
@@ -88,14 +93,21 @@ describe("a driver's move of many leaves", () => {
       'the paid-up flag without the fee',
       guardado(),
       't1',
-      { ...mover(LAT2, LNG2), 'presenciaTaxistas/t1/frecuenciaAlDia': true },
+      { ...mover(LAT2, LNG2), ...privado, 'presenciaTaxistas/t1/frecuenciaAlDia': true },
+      false,
+    ],
+    [
+      'the position in the private node',
+      guardado(pagada),
+      't1',
+      { ...mover(LAT2, LNG2), ...privado, 'presenciaTaxistas/t1/lat': LAT2 },
       false,
     ],
     [
       'the paid-up flag with the fee',
       guardado(pagada),
       't1',
-      { ...mover(LAT2, LNG2), 'presenciaTaxistas/t1/frecuenciaAlDia': true },
+      { ...mover(LAT2, LNG2), ...privado, 'presenciaTaxistas/t1/frecuenciaAlDia': true },
       true,
     ],
     [
