@@ -41,15 +41,26 @@ export type AccessRequest =
   | {
       service: 'database';
       kind: 'write';
-      path: string;
-      before: unknown;
-      after: unknown;
+      /**
+       * The locations one operation writes, none within another: it is allowed when each of them
+       * is, judged alone against the tree as the operation finds it.
+       */
+      writes: readonly TreeLocationWrite[];
       /** The tree at another path as this write finds it, for rules that look around; read only. */
       read: (path: string) => unknown;
       /** The write's time, the one its server timestamps carry. */
       now: number;
     }
   | { service: 'storage'; kind: 'read' | 'write' | 'delete'; path: string; exists: boolean };
+
+/** One location of a tree write: what it holds and what the write leaves there. */
+export interface TreeLocationWrite {
+  path: string;
+  /** The same path as keys. */
+  keys: readonly string[];
+  before: unknown;
+  after: unknown;
+}
 
 export interface AccessPolicy {
   allows(caller: Caller, request: AccessRequest): boolean;

@@ -90,11 +90,11 @@ export class AccessWatch {
     this.rejudge(due);
   }
 
-  /** Tree locations that were just written. */
-  locationsChanged(locations: Iterable<string>): void {
+  /** Tree locations that were just written (`at`: the location as text). */
+  locationsChanged(writes: Iterable<{ readonly at: string }>): void {
     if (this.byLocation.size === 0) return;
     const due = new Set<Entry>();
-    for (const location of locations) {
+    for (const { at: location } of writes) {
       for (const at of [...above(location), location]) {
         for (const e of this.byLocation.get(at) ?? []) due.add(e);
       }

@@ -47,10 +47,17 @@ export function matchPattern(
   return params;
 }
 
-/** Whether the first `path.length` segments of the pattern match `path` (a path above it). */
-export function matchesPrefix(pattern: PathPattern, path: readonly string[]): Params | null {
-  if (path.length > pattern.segments.length) return null;
-  return bindSegments(pattern.segments, path, path.length);
+/**
+ * Whether the first `count` segments of the pattern match the first `count` keys of `path` (by
+ * default all of them: a path above the pattern's).
+ */
+export function matchesPrefix(
+  pattern: PathPattern,
+  path: readonly string[],
+  count = path.length,
+): Params | null {
+  if (count > pattern.segments.length || count > path.length) return null;
+  return bindSegments(pattern.segments, path, count);
 }
 
 /**

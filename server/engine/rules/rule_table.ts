@@ -196,15 +196,18 @@ export function changedFields(before: unknown, after: unknown, prefix = ''): str
 
 // Called for every node of every checked write: loops and one list, no intermediate sets.
 function collectChanges(before: unknown, after: unknown, prefix: string, out: string[]): void {
+  // A write shares what it leaves alone with the stored value.
+  if (Object.is(before, after)) return;
   // A map appearing or going away changes each of its fields, not the map as one value; two maps
   // are compared field by field (comparing them whole first would go over each level again).
   const b = before ?? (isPlainObject(after) ? {} : before);
   const a = after ?? (isPlainObject(before) ? {} : after);
   if (isPlainObject(b) && isPlainObject(a)) {
     const dot = prefix === '' ? '' : `${prefix}.`;
-    for (const k of Object.keys(b)) collectChanges(b[k], a[k], dot + k, out);
-    for (const k of Object.keys(a)) {
-      if (!Object.hasOwn(b, k)) collectChanges(undefined, a[k], dot + k, out);
+    for (const k in b) if (Object.hasOwn(b, k)) collectChanges(b[k], a[k], dot + k, out);
+    for (const k in a) {
+      if (Object.hasOwn(a, k) && !Object.hasOwn(b, k))
+        collectChanges(undefined, a[k], dot + k, out);
     }
     return;
   }
@@ -227,11 +230,11 @@ const matchesValue = (value: unknown, allowed: readonly unknown[], c: RuleContex
 
 const isCondition = (who: Clause['who']): who is Condition => !Array.isArray(who);
 
-function clauseAllows(clause: Clause, c: RuleContext): boolean {
+function clauseAllows(clause: Clause, c: RequestContext): boolean {
   const who = clause.who;
   if (isCondition(who) ? !who.test(c) : !who.some((r) => r.test(c))) return false;
   if (clause.fields || clause.keep) {
-    const changed = changedFields(c.before ?? {}, c.after ?? {});
+    const changed = c.changed();
     if (clause.fields && !changed.every((p) => clause.fields!.some((f) => covers(f, p)))) {
       return false;
     }
@@ -263,29 +266,52 @@ interface Lookups {
 
 const asData = (v: unknown): Data | null => (isPlainObject(v) ? v : null);
 
-/** One request at one row; its lookups are methods, not closures made for each check. */
+/**
+ * One request at one row; its lookups are methods, not closures made for each check. It notes
+ * whether a test looked at what the write leaves (`after`, `value`, or `data` of a new node).
+ */
 class RequestContext implements RuleContext {
   readonly uid: string | null;
   readonly before: Data | null;
-  readonly after: Data | null;
-  readonly data: Data;
-  readonly value: { readonly before: unknown; readonly after: unknown };
   readonly now: number;
+  /** Whether a test read what the write leaves. */
+  resultRead = false;
+  private readonly afterData: Data | null;
+  private changedMemo: string[] | null = null;
 
   constructor(
     readonly caller: Caller,
     readonly params: Params,
     readonly operation: Operation,
-    before: unknown,
-    after: unknown,
+    private readonly beforeValue: unknown,
+    private readonly afterValue: unknown,
     private readonly look: Lookups,
   ) {
     this.uid = caller.uid;
-    this.before = asData(before);
-    this.after = asData(after);
-    this.data = this.before ?? this.after ?? {};
-    this.value = { before: before ?? null, after: after ?? null };
+    this.before = asData(beforeValue);
+    this.afterData = asData(afterValue);
     this.now = look.now ?? look.env.now();
+  }
+
+  get after(): Data | null {
+    this.resultRead = true;
+    return this.afterData;
+  }
+
+  get data(): Data {
+    if (this.before) return this.before;
+    this.resultRead = true;
+    return this.afterData ?? {};
+  }
+
+  get value(): { readonly before: unknown; readonly after: unknown } {
+    this.resultRead = true;
+    return { before: this.beforeValue ?? null, after: this.afterValue ?? null };
+  }
+
+  /** The fields the write changes, for the clauses' `fields` and `keep`. */
+  changed(): readonly string[] {
+    return (this.changedMemo ??= changedFields(this.before ?? {}, this.afterData ?? {}));
   }
 
   get(path: string): DocumentData | null {
@@ -439,13 +465,23 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       }
     }
   }
+  // Every write asks which row is above it: only the rows that can match its first key are tried,
+  // in the table's order (all of them when some row starts with a binding).
+  const byFirstKey = new Map<string, CompiledRow[]>();
+  for (const r of rows) {
+    const first = r.pattern.segments[0];
+    if (first?.kind === 'literal')
+      byFirstKey.set(first.text, [...(byFirstKey.get(first.text) ?? []), r]);
+  }
+  const anyFirst = rows.some((r) => r.pattern.segments[0]?.kind !== 'literal');
   /** The row whose node is `path` or lies above it, with that node's path. */
-  const rowAbove = (path: string[]) => {
-    for (const r of rows) {
+  const rowAbove = (path: readonly string[]): RowAbove | null => {
+    const candidates = anyFirst ? rows : (byFirstKey.get(path[0]) ?? []);
+    for (const r of candidates) {
       const n = r.pattern.segments.length;
       if (n > path.length) continue;
-      const params = matchesPrefix(r.pattern, n === path.length ? path : path.slice(0, n));
-      if (params) return { row: r.row, params, node: path.slice(0, n) };
+      const params = matchesPrefix(r.pattern, path, n);
+      if (params) return { row: r.row, params, node: n === path.length ? path : path.slice(0, n) };
     }
     return null;
   };
@@ -456,12 +492,93 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   const kindOf = (before: unknown, after: unknown): Operation =>
     after === null ? 'delete' : before === null ? 'create' : 'update';
 
+  /** A write above the rows: every node it changes must be allowed by its own row. */
+  const writeAboveRows = (
+    caller: Caller,
+    at: string[],
+    before: unknown,
+    after: unknown,
+    look: Lookups,
+  ): boolean => {
+    const own = rows.find(
+      (x) => x.pattern.segments.length === at.length && matchesPrefix(x.pattern, at),
+    );
+    if (own) {
+      const [b, a] = [before ?? null, after ?? null];
+      return decide(own.row, kindOf(b, a), caller, matchesPrefix(own.pattern, at)!, b, a, look);
+    }
+    if (below(at).length === 0) return false;
+    const [b, a] = [treeChildren(before), treeChildren(after)];
+    if (!isPlainObject(before ?? {}) || !isPlainObject(after ?? {})) return false;
+    return [...new Set([...Object.keys(b), ...Object.keys(a)])].every((k) =>
+      writeAboveRows(caller, [...at, k], b[k], a[k], look),
+    );
+  };
+
+  // Clauses whose tests looked at what a write leaves: the leaves of a node are judged one by one.
+  const readsResult = new Set<Clause>();
+  /**
+   * Whether each of the leaves, written alone over `before` (the node of `row`), would be allowed.
+   * A node whose operation has a single clause is judged once with all its leaves when that comes
+   * to the same: its roles and tests do not look at what the write leaves (noted as they run),
+   * and what changes is checked against its fields whole, the union of what each leaf changes.
+   */
+  const leavesAllowed = (
+    caller: Caller,
+    row: RuleRow,
+    params: Params,
+    before: unknown,
+    leaves: readonly NodeLeaf[],
+    look: Lookups,
+  ): boolean => {
+    if (leaves.length > 1 && leaves.every((l) => l.after !== null)) {
+      // No leaf empties the node: each one, and all of them, create it or update it alike.
+      const operation: Operation = before === null ? 'create' : 'update';
+      const clauses = row[operation] ?? [];
+      const clause = clauses[0];
+      if (clauses.length === 1 && !readsResult.has(clause)) {
+        let after = before;
+        for (const l of leaves) after = replaceAt(after, l.keys, l.after, l.from);
+        const c = new RequestContext(caller, params, operation, before, after, look);
+        const allowed = clauseAllows(clause, c);
+        if (!c.resultRead) return allowed;
+        readsResult.add(clause);
+      }
+    }
+    return leaves.every((l) => {
+      const after = replaceAt(before, l.keys, l.after, l.from);
+      return decide(row, kindOf(before, after), caller, params, before, after, look);
+    });
+  };
+
   return {
     applies: (r) => r.service === 'database',
     allows(caller, r) {
       if (r.service !== 'database') return false;
-      const path = splitPath(r.path);
       const look: Lookups = { env, read: r.read, now: r.kind === 'write' ? r.now : undefined };
+      if (r.kind === 'write') {
+        // The leaves under each row's node, judged with that node as the operation finds it.
+        const nodes = new Map<string, { above: RowAbove; leaves: NodeLeaf[] }>();
+        for (const w of r.writes) {
+          const path = w.keys;
+          const above = rowAbove(path);
+          if (!above) {
+            if (!writeAboveRows(caller, [...path], w.before, w.after, look)) return false;
+            continue;
+          }
+          const leaf = { keys: path, from: above.node.length, after: w.after ?? null };
+          const nodePath = above.node.join('/');
+          const node = nodes.get(nodePath);
+          if (node) node.leaves.push(leaf);
+          else nodes.set(nodePath, { above, leaves: [leaf] });
+        }
+        for (const [nodePath, { above, leaves }] of nodes) {
+          const before = r.read(nodePath) ?? null;
+          if (!leavesAllowed(caller, above.row, above.params, before, leaves, look)) return false;
+        }
+        return true;
+      }
+      const path = splitPath(r.path);
       if (r.kind === 'read') {
         const above = rowAbove(path);
         if (above) {
@@ -476,46 +593,38 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
           )
         );
       }
-      const above = rowAbove(path);
-      if (above) {
-        const nodePath = above.node.join('/');
-        const before = r.read(nodePath) ?? null;
-        const after = replaceAt(before, path.slice(above.node.length), r.after);
-        return decide(above.row, kindOf(before, after), caller, above.params, before, after, look);
-      }
-      // A write above the rows: every node it changes must be allowed by its own row.
-      const walk = (at: string[], before: unknown, after: unknown): boolean => {
-        const own = rows.find(
-          (x) => x.pattern.segments.length === at.length && matchesPrefix(x.pattern, at),
-        );
-        if (own) {
-          const [b, a] = [before ?? null, after ?? null];
-          return decide(own.row, kindOf(b, a), caller, matchesPrefix(own.pattern, at)!, b, a, look);
-        }
-        if (below(at).length === 0) return false;
-        const [b, a] = [treeChildren(before), treeChildren(after)];
-        if (!isPlainObject(before ?? {}) || !isPlainObject(after ?? {})) return false;
-        return [...new Set([...Object.keys(b), ...Object.keys(a)])].every((k) =>
-          walk([...at, k], b[k], a[k]),
-        );
-      };
-      return walk(path, r.before, r.after);
+      return false;
     },
   };
+}
+
+/** A leaf of a tree write under a row's node: its path (the node's keys first), what it leaves. */
+interface NodeLeaf {
+  keys: readonly string[];
+  /** Where the node's keys end. */
+  from: number;
+  after: unknown;
+}
+
+interface RowAbove {
+  row: RuleRow;
+  params: Params;
+  node: readonly string[];
 }
 
 const text = (s: PathPattern['segments'][number]) =>
   s.kind === 'literal' ? s.text : `{${s.name}}`;
 
 /** `value` with `at` replaced by `next`, without touching `value`; empty maps disappear. */
-function replaceAt(value: unknown, at: readonly string[], next: unknown): unknown {
-  if (at.length === 0) return next ?? null;
-  const [first, ...rest] = at;
+function replaceAt(value: unknown, at: readonly string[], next: unknown, from = 0): unknown {
+  if (from === at.length) return next ?? null;
+  const key = at[from];
   const map = { ...treeChildren(value) };
-  const child = replaceAt(map[first], rest, next);
-  if (child === null) delete map[first];
-  else map[first] = child;
-  return Object.keys(map).length === 0 ? null : map;
+  const child = replaceAt(map[key], at, next, from + 1);
+  if (child === null) delete map[key];
+  else map[key] = child;
+  for (const k in map) if (Object.hasOwn(map, k)) return map;
+  return null;
 }
 
 function storageRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {

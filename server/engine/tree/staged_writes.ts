@@ -46,7 +46,7 @@ export class StagedWrites {
       if (!node) break;
     }
     let value = base ? valueAt(base.value, path.slice(base.path.length)) : valueAt(committed, path);
-    if (!node) return value;
+    if (!node || node.children.size === 0) return value;
     // Then the writes below it that came after, in order.
     const below: Staged[] = [];
     const collect = (n: StageNode) => {

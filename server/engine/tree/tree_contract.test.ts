@@ -409,7 +409,7 @@ describe.each(['loopback', 'websocket'] as const)('realtime tree (%s)', (over) =
             !(
               request.service === 'database' &&
               request.kind === 'write' &&
-              request.path.startsWith('cerrado')
+              request.writes.some((w) => w.path.startsWith('cerrado'))
             ),
         },
       });

@@ -41,12 +41,12 @@ import type { Clock } from '../clock.ts';
 import { log } from '../log.ts';
 import type { SqlDatabase } from '../persistence/database.ts';
 import type { RememberAnswer } from '../applied_writes.ts';
-import type { AccessPolicy, AccessRequest } from '../rules/access_policy.ts';
+import type { AccessPolicy, AccessRequest, TreeLocationWrite } from '../rules/access_policy.ts';
 import { AccessWatch } from '../rules/access_watch.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
-import { TreeView, TreeViewIndex, type TreeEventSink, type ViewWrite } from './tree_views.ts';
+import { TreeView, TreeViewIndex, type TreeEventSink } from './tree_views.ts';
 
 export interface TreeEngineDeps {
   db: SqlDatabase;
@@ -316,17 +316,10 @@ export class TreeEngine {
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     // Listeners whose access looked at a written location are judged before they hear of it.
-    this.access.locationsChanged(batch.writes.map((w) => w.at));
+    this.access.locationsChanged(batch.writes);
     // Each view gets only the writes that reach it, and answers at once; a busy connection
     // gathers its events (see the session).
-    const reached = new Map<TreeView, ViewWrite[]>();
-    for (const write of batch.writes) {
-      for (const view of this.views.affected([write.path])) {
-        const list = reached.get(view);
-        if (list) list.push(write);
-        else reached.set(view, [write]);
-      }
-    }
+    const reached = this.views.reached(batch.writes);
     for (const [view, writes] of reached) {
       view.gather(writes);
       this.send(view);
@@ -350,29 +343,38 @@ export class TreeEngine {
    * Resolves placeholders, checks values and access. Writes that change nothing are left out.
    * The locations of one operation never overlap, so each sees the tree before the operation.
    */
-  private prepare(caller: Caller, writes: TreeWrite[]): StoredWrite[] {
+  private prepare(caller: Caller, writes: TreeWrite[], id?: string): StagedWrite[] {
     const now = this.deps.clock.now();
-    const stored: StoredWrite[] = [];
-    for (const write of writes) {
-      const before = this.upcoming(write.path);
-      const value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
-      const at = pathText(write.path);
+    const stored: StagedWrite[] = [];
+    const locations: TreeLocationWrite[] = [];
+    // The rules judge the operation at once (the leaves of one node together, where the rule
+    // allows it); a bad value is still reported after the refusal of a location before it.
+    const authorize = () => {
+      if (locations.length === 0) return;
       this.authorize(caller, {
         service: 'database',
         kind: 'write',
-        path: at,
-        before,
-        after: value,
+        writes: locations,
         read: this.readUpcoming,
         now,
       });
+    };
+    for (const write of writes) {
+      const before = this.upcoming(write.path);
+      let value: TreeValue;
+      try {
+        value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
+      } catch (e) {
+        authorize();
+        throw e;
+      }
+      const at = pathText(write.path);
+      locations.push({ path: at, keys: write.path, before, after: value });
       if (deepEqual(before, value)) continue;
-      stored.push(
-        before === null
-          ? { path: write.path, at, value }
-          : { path: write.path, at, value, was: isTreeMap(before) ? 'map' : 'leaf' },
-      );
+      const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
+      stored.push({ path: write.path, at, value, was, id });
     }
+    authorize();
     return stored;
   }
 
@@ -386,17 +388,17 @@ export class TreeEngine {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
     }
-    let stored: StoredWrite[];
+    let stored: StagedWrite[];
     try {
-      stored = this.prepare(caller, writes);
+      stored = this.prepare(caller, writes, origin.writeId);
     } catch (e) {
       return Promise.reject(e as Error);
     }
     const batch = this.openBatch();
-    const { writeId, remember } = origin;
+    const { remember } = origin;
     if (remember) batch.alongside.push(() => remember(answer()));
     for (const write of stored) {
-      batch.writes.push(writeId === undefined ? write : { ...write, id: writeId });
+      batch.writes.push(write);
       batch.staged.add(write.path, write.value);
     }
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));

@@ -13,9 +13,16 @@ function indexOf(paths: string[]) {
     index.add(view);
     views.set(p, view);
   }
-  const reached = (...written: string[]) =>
-    [...index.affected(written.map(parsePath))].map((v) => v.path.join('/')).sort();
-  return { index, views, reached };
+  /** Each view reached, with the writes that reach it. */
+  const writesOf = (...written: string[]) =>
+    Object.fromEntries(
+      [...index.reached(written.map((p) => ({ path: parsePath(p) })))].map(([view, writes]) => [
+        view.path.join('/'),
+        writes.map((w) => w.path.join('/')),
+      ]),
+    );
+  const reached = (...written: string[]) => Object.keys(writesOf(...written)).sort();
+  return { index, views, reached, writesOf };
 }
 
 describe('listener index', () => {
@@ -30,6 +37,40 @@ describe('listener index', () => {
     [['pasajeros/u1'], ['']],
   ])('a write at %j reaches %j', (written, expected) => {
     expect(indexOf(WATCHED).reached(...written)).toEqual(expected.sort());
+  });
+
+  it('hands each view the writes of a commit that reach it, in their order', () => {
+    expect(
+      indexOf(WATCHED).writesOf('taxistas/u2/lat', 'chats/c1', 'taxistas/u1/lng', 'taxistas'),
+    ).toEqual({
+      '': ['taxistas/u2/lat', 'chats/c1', 'taxistas/u1/lng', 'taxistas'],
+      taxistas: ['taxistas/u2/lat', 'taxistas/u1/lng', 'taxistas'],
+      'taxistas/u1': ['taxistas/u1/lng', 'taxistas'],
+      'taxistas/u1/lat': ['taxistas'],
+      'taxistas/u2': ['taxistas/u2/lat', 'taxistas'],
+      chats: ['chats/c1'],
+    });
+  });
+
+  it('answers the outermost of the writes it gathered, each once', () => {
+    const view = new TreeView(parsePath('taxistas'), '', null, null);
+    const written = [
+      'taxistas/u1/lat',
+      'taxistas/u1',
+      'taxistas/u2/lat',
+      'taxistas/u1',
+      'taxistas/u2/lng',
+    ];
+    view.gather(written.map((p) => ({ path: parsePath(p) })));
+    const root = { taxistas: { u1: { lat: 1 }, u2: { lat: 2, lng: 3 } } };
+    expect(view.take(root)).toEqual({
+      d: [
+        ['u1', { lat: 1 }],
+        ['u2/lat', 2],
+        ['u2/lng', 3],
+      ],
+    });
+    expect(view.take(root)).toBeNull();
   });
 
   it('forgets a removed view and the empty branch under it', () => {

@@ -61,7 +61,7 @@ export class TreeView {
     const written = this.gathered;
     const ids = this.gatheredIds;
     this.gathered = [];
-    this.gatheredIds = new Set();
+    if (ids.size > 0) this.gatheredIds = new Set();
     if (written.length === 0) return null;
     const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
     if (!event) return null;
@@ -111,18 +111,30 @@ export class TreeView {
   }
 }
 
+/** A trie of kept paths: `kept` marks the end of one. */
+interface KeptNode {
+  kept: boolean;
+  children: Map<string, KeptNode>;
+}
+
 /** The written paths, each once, without those that lie under another written path. */
 function outermost(paths: readonly TreePath[]): TreePath[] {
+  if (paths.length === 1) return [paths[0]];
   const sorted = [...paths].sort((a, b) => a.length - b.length);
   const kept: TreePath[] = [];
-  const keptTexts = new Set<string>();
+  const root: KeptNode = { kept: false, children: new Map() };
   for (const path of sorted) {
-    let under = false;
-    for (let n = 0; n <= path.length && !under; n++)
-      under = keptTexts.has(pathText(path.slice(0, n)));
-    if (under) continue;
+    // Shorter paths come first: one under this path, or this path itself, is already kept.
+    let node = root;
+    for (const key of path) {
+      if (node.kept) break;
+      let next = node.children.get(key);
+      if (!next) node.children.set(key, (next = { kept: false, children: new Map() }));
+      node = next;
+    }
+    if (node.kept) continue;
+    node.kept = true;
     kept.push(path);
-    keptTexts.add(pathText(path));
   }
   return kept;
 }
@@ -169,24 +181,35 @@ export class TreeViewIndex {
     }
   }
 
-  /** The views a write at any of `paths` may change. */
-  affected(paths: readonly TreePath[]): Set<TreeView> {
-    const found = new Set<TreeView>();
-    for (const path of paths) {
-      let node: IndexNode | undefined = this.root;
-      for (const view of node.views.values()) found.add(view);
-      for (const key of path) {
-        node = node.children.get(key);
-        if (!node) break;
-        for (const view of node.views.values()) found.add(view);
-      }
-      if (node) for (const child of node.children.values()) collect(child, found);
+  /** Each view the writes may change, with those of them that reach it, in their order. */
+  reached<W extends ViewWrite>(writes: readonly W[]): Map<TreeView, W[]> {
+    const out = new Map<TreeView, W[]>();
+    // Nobody listening (or only to other places, most of the time): no walk per write.
+    if (this.root.views.size === 0 && this.root.children.size === 0) return out;
+    let write: W;
+    const add = (view: TreeView) => {
+      const list = out.get(view);
+      if (list) list.push(write);
+      else out.set(view, [write]);
+    };
+    for (write of writes) this.walk(write.path, add);
+    return out;
+  }
+
+  /** Calls `found` once for each view on the path, above it and below it. */
+  private walk(path: TreePath, found: (view: TreeView) => void): void {
+    let node: IndexNode | undefined = this.root;
+    for (const view of node.views.values()) found(view);
+    for (const key of path) {
+      node = node.children.get(key);
+      if (!node) return;
+      for (const view of node.views.values()) found(view);
     }
-    return found;
+    for (const child of node.children.values()) collect(child, found);
   }
 }
 
-function collect(node: IndexNode, into: Set<TreeView>): void {
-  for (const view of node.views.values()) into.add(view);
-  for (const child of node.children.values()) collect(child, into);
+function collect(node: IndexNode, found: (view: TreeView) => void): void {
+  for (const view of node.views.values()) found(view);
+  for (const child of node.children.values()) collect(child, found);
 }

@@ -17,13 +17,20 @@ export const ServerValue = {
 
 export type Placeholder = { kind: 'timestamp' } | { kind: 'increment'; delta: number };
 
+/** Whether the map has exactly one key, without listing them. */
+function onlyKey(map: object): boolean {
+  let keys = 0;
+  for (const key in map) if (Object.hasOwn(map, key) && ++keys > 1) return false;
+  return keys === 1;
+}
+
 /** The placeholder `value` is, or null when it is an ordinary map. */
 export function placeholderOf(value: Record<string, unknown>): Placeholder | null {
   if (!Object.hasOwn(value, SV)) return null;
   const sv = value[SV];
-  if (Object.keys(value).length === 1) {
+  if (onlyKey(value)) {
     if (sv === 'timestamp') return { kind: 'timestamp' };
-    if (isPlainObject(sv) && Object.keys(sv).length === 1) {
+    if (isPlainObject(sv) && onlyKey(sv)) {
       const delta = sv.increment;
       if (typeof delta === 'number' && Number.isFinite(delta)) return { kind: 'increment', delta };
     }

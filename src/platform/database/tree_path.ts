@@ -30,7 +30,9 @@ export function checkKey(key: string): string {
 /** Splits a path into its keys; empty pieces ("a//b", a leading "/") are ignored. */
 export function parsePath(path: unknown): TreePath {
   if (typeof path !== 'string') throw invalidArgument('La ruta debe ser un texto');
-  const keys = path.split('/').filter((k) => k !== '');
+  // Every write and rule lookup comes through here: a second list only for empty pieces.
+  const pieces = path.split('/');
+  const keys = pieces.includes('') ? pieces.filter((k) => k !== '') : pieces;
   if (keys.length > MAX_TREE_DEPTH) {
     throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
   }

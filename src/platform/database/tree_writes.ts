@@ -14,13 +14,16 @@ export interface TreeWrite {
 
 /** The writes of a multi-location update, refused when one location lies inside another. */
 export function updateWrites(at: TreePath, values: Record<string, unknown>): TreeWrite[] {
-  const writes = Object.entries(values).map(([rel, value]) => {
-    const path = [...at, ...parsePath(rel)];
+  const writes: TreeWrite[] = [];
+  for (const rel in values) {
+    if (!Object.hasOwn(values, rel)) continue;
+    const keys = parsePath(rel);
+    const path = at.length === 0 ? keys : [...at, ...keys];
     if (path.length > MAX_TREE_DEPTH) {
       throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
     }
-    return { path, value };
-  });
+    writes.push({ path, value: values[rel] });
+  }
   const sorted = [...writes].sort((a, b) => comparePaths(a.path, b.path));
   for (let i = 1; i < sorted.length; i++) {
     if (isWithin(sorted[i].path, sorted[i - 1].path)) {

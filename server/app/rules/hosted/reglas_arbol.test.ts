@@ -215,19 +215,22 @@ function decisiones(
   const ours =
     accion === 'lee'
       ? local.allows(caller, { service: 'database', kind: 'read', path: ruta, query: null, read })
-      : Object.entries(accion).every(([rel, valor]) => {
-          const keys = [...parsePath(ruta), ...parsePath(rel)];
-          const path = keys.join('/');
-          const after = toTreeValue(resolveServerValues(valor, read(path), NOW), keys.length);
-          return local.allows(caller, {
-            service: 'database',
-            kind: 'write',
-            path,
-            before: read(path),
-            after,
-            read,
-            now: NOW,
-          });
+      : local.allows(caller, {
+          service: 'database',
+          kind: 'write',
+          writes: Object.entries(accion).map(([rel, valor]) => {
+            const keys = [...parsePath(ruta), ...parsePath(rel)];
+            const path = keys.join('/');
+            const before = read(path);
+            return {
+              path,
+              keys,
+              before,
+              after: toTreeValue(resolveServerValues(valor, before, NOW), keys.length),
+            };
+          }),
+          read,
+          now: NOW,
         });
   return { hosted, ours };
 }
