@@ -13,6 +13,7 @@ import { Timestamp } from '../../../src/platform/firestore/timestamp.ts';
 import { moverDatosPrivadosDeTaxistas } from '../migraciones/datos_privados_taxistas.ts';
 import { moverDocumentosDelRegistro } from '../migraciones/documentos_del_registro.ts';
 import { COMPARTIR_VIAJE, VIAJE_AJENO } from '../../../src/domain/funciones/compartir_viaje.ts';
+import { celdaDe, rutaZona } from '../../../src/domain/celdas.ts';
 import {
   createTestBackend,
   type TestBackend,
@@ -736,6 +737,18 @@ describe('the tree', () => {
     [
       'edits the other party’s message',
       (d) => d.database.ref('chats/c1/mensajes/m1/mensaje').set('otra cosa'),
+    ],
+    // A key that is a plain map's prototype slot must count as a field like any other.
+    [
+      'adds to its presence a field its row does not list, named "__proto__"',
+      (d) => d.database.ref('pasajeros/atacante/__proto__').set('x'),
+    ],
+    [
+      'stands in a map cell far from its position, under "__proto__"',
+      (d) =>
+        d.database
+          .ref(`${rutaZona(celdaDe(-17.39, -66.15, 0), 'atacante')}/__proto__`)
+          .set({ lat: 9, lng: 9 }),
     ],
   ])('an account that %s changes nothing', async (_caso, escribir) => {
     const antes = await nodo('');

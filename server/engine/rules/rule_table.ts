@@ -3,6 +3,7 @@
 // no row allows. The rows of this app live in server/app/rules/.
 import { isDeepStrictEqual } from 'node:util';
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
+import { putKey } from '../../../src/platform/database/tree_value.ts';
 import { parseFieldPath } from '../../../src/platform/firestore/field_path.ts';
 import { DOCUMENT_KEY, type QuerySpec } from '../../../src/platform/firestore/query_spec.ts';
 import type { Caller } from '../caller.ts';
@@ -620,9 +621,10 @@ function replaceAt(value: unknown, at: readonly string[], next: unknown, from = 
   if (from === at.length) return next ?? null;
   const key = at[from];
   const map = { ...treeChildren(value) };
-  const child = replaceAt(map[key], at, next, from + 1);
+  // Own keys only: "__proto__" is a key like any other, not the map's prototype.
+  const child = replaceAt(Object.hasOwn(map, key) ? map[key] : null, at, next, from + 1);
   if (child === null) delete map[key];
-  else map[key] = child;
+  else putKey(map, key, child);
   for (const k in map) if (Object.hasOwn(map, k)) return map;
   return null;
 }
