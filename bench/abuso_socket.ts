@@ -15,11 +15,14 @@ export async function socket(wsUrl: string, address: string) {
   const waiting = new Map<number, (r: Reply) => void>();
   const ended: Reply[] = [];
   let next = 1;
+  // A busy connection gets its events, and the reply after them, as one array.
   ws.on('message', (data: Buffer) => {
-    const m = JSON.parse(data.toString()) as Reply;
-    if (m.t === 'end') ended.push(m);
-    if (m.id !== undefined) waiting.get(m.id)?.(m);
-    if (m.t !== 'ev' && m.id !== undefined) waiting.delete(m.id);
+    const frame = JSON.parse(data.toString()) as Reply | Reply[];
+    for (const m of Array.isArray(frame) ? frame : [frame]) {
+      if (m.t === 'end') ended.push(m);
+      if (m.id !== undefined) waiting.get(m.id)?.(m);
+      if (m.t !== 'ev' && m.id !== undefined) waiting.delete(m.id);
+    }
   });
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
   const send = (t: 'req' | 'sub', op: string, args: unknown) => {

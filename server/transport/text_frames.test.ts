@@ -41,7 +41,7 @@ describe('text frames', () => {
     ],
     ['a lone surrogate', ['"\ud800"']],
     ['a one-character text beyond ASCII', ['ñ']],
-    // A text is encoded into room for its longest head: both sides of each head's limit.
+    // Texts beyond ASCII on both sides of each head's limit.
     ['a short text beyond ASCII', ['ñ'.repeat(62)]],
     ['a text whose bytes pass 125', ['ñ'.repeat(63)]],
     ['a text beyond ASCII near 64 KB', ['ñ'.repeat(32_767)]],
@@ -56,6 +56,12 @@ describe('text frames', () => {
     ],
   ])('carry %s as one message, as sending the joined text would', (_name, parts) => {
     expect(read([textFrame(parts)])).toEqual([Buffer.from(partsText(parts)).toString('utf8')]);
+  });
+
+  // A reader that does not read is cut by the bytes waiting for it: a frame must hold no more.
+  it('holds no more memory than it sends', () => {
+    const frame = textFrame(['x'.repeat(20_000)]);
+    expect(frame.buffer.byteLength).toBe(frame.length);
   });
 
   it('encode an event once for every frame it goes in', () => {

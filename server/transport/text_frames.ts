@@ -42,7 +42,6 @@ function asciiByte(p: string): number {
 
 /** The message as a final, unmasked text frame (what a server sends). */
 export function textFrame(parts: MessageParts): Buffer {
-  if (parts.length === 1 && typeof parts[0] === 'string') return textOnlyFrame(parts[0]);
   let length = 0;
   for (const p of parts) {
     if (typeof p !== 'string') length += p instanceof PreEncoded ? p.bytes.length : p.length;
@@ -64,16 +63,4 @@ export function textFrame(parts: MessageParts): Buffer {
     }
   }
   return frame;
-}
-
-/** Short texts are encoded once, straight after room for the longest head they may need. */
-function textOnlyFrame(text: string): Buffer {
-  const most = 3 * text.length;
-  if (most >= 65536) return textFrame([Buffer.from(text)]);
-  const room = headLength(most);
-  const frame = Buffer.allocUnsafe(room + most);
-  const length = frame.write(text, room);
-  const start = room - headLength(length);
-  writeHead(frame, start, length);
-  return frame.subarray(start, room + length);
 }

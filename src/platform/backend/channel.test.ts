@@ -128,6 +128,25 @@ describe('backend channel', () => {
     expect(seen).toEqual(['a', 'b', 'reply ok']);
   });
 
+  it('still settles the reply of a frame whose earlier event its listener fails on', async () => {
+    channel.subscribe(
+      'probe.feed',
+      null,
+      () => {
+        throw new Error('listener');
+      },
+      () => {},
+    );
+    const request = channel.request('probe.a');
+    server.open();
+    await vi.advanceTimersByTimeAsync(0);
+    server.reply([
+      { t: 'ev', id: 1, data: 'a' },
+      { t: 'res', id: 2, result: 'ok' },
+    ]);
+    await expect(request).resolves.toBe('ok');
+  });
+
   it('fails a request that waited too long for a connection', async () => {
     const waiting = channel.request('probe.a');
     const outcome = expect(waiting).rejects.toMatchObject({ code: 'unavailable' });

@@ -356,7 +356,14 @@ class Channel implements BackendChannel {
       if (text.length > MAX_MESSAGE_BYTES) this.refuseTooLarge(text);
       return;
     }
-    for (const msg of frame) this.handle(msg);
+    // A frame may carry a reply after events: a listener that fails must not lose it.
+    for (const msg of frame) {
+      try {
+        this.handle(msg);
+      } catch (e) {
+        debugLog('⚠️ Falló quien escuchaba un mensaje del servidor', e);
+      }
+    }
   }
 
   private handle(msg: ServerMessage): void {
