@@ -160,51 +160,6 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     expect(remembered()).toBe(1);
   });
 
-  // Writes of one device sent at once (one commit on the tree), each with its mark.
-  it.each<[string, Array<[n: number, settledBelow: number]>, number]>([
-    [
-      'each settling the one before',
-      [
-        [1, 1],
-        [2, 2],
-        [3, 3],
-      ],
-      1,
-    ],
-    [
-      'none answered yet',
-      [
-        [1, 1],
-        [2, 1],
-        [3, 1],
-      ],
-      3,
-    ],
-    [
-      'the last settling the two before',
-      [
-        [1, 1],
-        [2, 1],
-        [3, 3],
-      ],
-      1,
-    ],
-  ])('sent at once, %s, is remembered until answered', async (_, sent, rows) => {
-    await op.prepare();
-    const first = await Promise.all(sent.map(([n, mark]) => send('ana', `d:${n}`, mark)));
-    expect(remembered()).toBe(rows);
-    backend.close();
-    connections.clear();
-    start();
-    const settled = Math.max(...sent.map(([, mark]) => mark));
-    for (const [i, [n, mark]] of sent.entries()) {
-      const again = await send('ana', `d:${n}`, mark);
-      if (n < settled) expect(again).toMatchObject({ error: { code: 'failed-precondition' } });
-      else expect(resultOf(again)).toEqual(resultOf(first[i]));
-    }
-    expect(op.value()).toBe(sent.length);
-  });
-
   it.each([['-1'], ['2'], ['"1"'], ['1.5']])(
     'refuses a mark of answered writes of %s for write 1, changing nothing',
     async (mark) => {
@@ -235,31 +190,4 @@ it('keeps answering the writes a store of the earlier layout remembered', async 
     result: { listo: true },
   });
   expect(backend.tree.get(ADMIN, ['contador'], null)).toBeNull();
-});
-
-it('remembers the writes that follow one whose commit failed', async () => {
-  // Another account's write fails the commit, after this device's answer was saved in it.
-  backend.db.exec(`CREATE TRIGGER falla BEFORE INSERT ON device_writes WHEN NEW.uid = 'beto'
-    BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
-  const increment = (writeId: string, settledBelow: number) => ({
-    writeId,
-    settledBelow,
-    path: 'contador',
-    value: { '.sv': { increment: 1 } },
-  });
-  let ana = connection('ana');
-  const beto = connection('beto');
-  await ana('database.set', increment('d:1', 1));
-  const failed = await Promise.all([
-    ana('database.set', increment('d:2', 2)),
-    beto('database.set', increment('e:1', 1)),
-  ]);
-  expect(failed).toMatchObject([{ t: 'err' }, { t: 'err' }]);
-  const third = await ana('database.set', increment('d:3', 3));
-  backend.close();
-  start();
-  ana = connection('ana');
-  expect(resultOf(await ana('database.set', increment('d:3', 3)))).toEqual(resultOf(third));
-  expect(backend.tree.get(ADMIN, ['contador'], null)).toBe(2);
-  expect(remembered()).toBe(1);
 });

@@ -7,8 +7,7 @@
 // of it numbered below has its answer, so it never sends them again. Those are forgotten then, and
 // a device keeps about one row however much it writes; a late copy of one of them (from a
 // connection the server has not seen end yet) is refused, not carried out again. What a device
-// that went away left is forgotten, in bulk, well past the devices' resend window. A write that
-// settles the one write of the device still remembered takes over its row: one statement a write.
+// that went away left is forgotten, in bulk, well past the devices' resend window.
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { RESEND_WINDOW_MS } from '../../src/platform/backend/protocol.ts';
 import { decodeWire, encodeWire } from '../../src/platform/backend/wire_codec.ts';
@@ -48,13 +47,6 @@ function settledBelowOf(raw: unknown, seq: number): number {
   return raw;
 }
 
-interface DeviceOnDisk {
-  latest: number;
-  settled: number;
-  /** The numbers of its rows, of any age. */
-  rows: number[];
-}
-
 /** Saves the write's answer; the engine runs it inside the transaction that stores the write. */
 export type RememberAnswer = (answer: unknown) => void;
 
@@ -63,15 +55,13 @@ export class AppliedWrites {
   private readonly running = new Map<string, Promise<unknown>>();
   /**
    * What is known on disk of the devices heard from lately: the highest number remembered (none
-   * above it is), the highest mark of answered writes and the numbers of its rows. A new write,
-   * numbered above, costs no read of the disk. Cleared with each sweep and after a write that
-   * failed (its transaction may have left the disk as it was); read again as needed.
+   * above it is) and the highest mark of answered writes. A new write, numbered above, costs no
+   * read of the disk. Cleared with each sweep; read again as needed.
    */
-  private readonly devices = new Map<string, DeviceOnDisk>();
+  private readonly devices = new Map<string, { latest: number; settled: number }>();
   private readonly find;
-  private readonly rowsOf;
+  private readonly latest;
   private readonly insert;
-  private readonly takeOver;
   private readonly forgetSettled;
   private readonly sweep;
   private nextSweep = 0;
@@ -91,25 +81,19 @@ export class AppliedWrites {
         answer TEXT NOT NULL,
         PRIMARY KEY (uid, service, device, seq)
       ) WITHOUT ROWID;
-      DROP INDEX IF EXISTS device_writes_at;
+      CREATE INDEX IF NOT EXISTS device_writes_at ON device_writes (at);
     `);
-    // No index by time: keeping it cost every write two more changes on disk, while the hourly
-    // sweep reads the table whole (about one row per device) in a few milliseconds.
     const where = 'uid = ? AND service = ? AND device = ?';
     this.find = db.prepare<[string, string, string, number, number], { answer: string }>(
       `SELECT answer FROM device_writes WHERE ${where} AND seq = ? AND at >= ?`,
     );
-    this.rowsOf = db.prepare<
-      [string, string, string],
-      { seq: number; settled: number; at: number }
-    >(`SELECT seq, settled_below AS settled, at FROM device_writes WHERE ${where}`);
+    this.latest = db.prepare<[string, string, string, number], { seq: number; settled: number }>(
+      `SELECT seq, settled_below AS settled FROM device_writes WHERE ${where} AND at >= ?
+       ORDER BY seq DESC LIMIT 1`,
+    );
     this.insert = db.prepare(
       `INSERT OR REPLACE INTO device_writes (uid, service, device, seq, settled_below, at, answer)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.takeOver = db.prepare(
-      `UPDATE OR REPLACE device_writes SET seq = ?, settled_below = ?, at = ?, answer = ?
-       WHERE ${where} AND seq = ?`,
     );
     this.forgetSettled = db.prepare(`DELETE FROM device_writes WHERE ${where} AND seq < ?`);
     this.sweep = db.prepare('DELETE FROM device_writes WHERE at < ?');
@@ -137,8 +121,7 @@ export class AppliedWrites {
     const known = this.running.get(key);
     if (known) return known as Promise<T>;
     const since = this.clock.now() - REMEMBERED_WRITE_MS;
-    const deviceKey = `${uid}\u0000${service}\u0000${device}`;
-    const onDisk = this.deviceOnDisk(deviceKey, uid, service, device, since);
+    const onDisk = this.deviceOnDisk(uid, service, device, since);
     const row = seq <= onDisk.latest ? this.find.get(uid, service, device, seq, since) : undefined;
     if (row) return Promise.resolve(decodeWire(JSON.parse(row.answer)) as T);
     if (seq < onDisk.settled) {
@@ -147,20 +130,18 @@ export class AppliedWrites {
     }
     const remember: RememberAnswer = (answer) => {
       const now = this.clock.now();
-      const text = JSON.stringify(encodeWire(answer ?? null));
-      const answered = onDisk.rows.filter((n) => n < settled);
-      const tookOver =
-        answered.length === 1 &&
-        this.takeOver.run(seq, settled, now, text, uid, service, device, answered[0]).changes === 1;
-      if (!tookOver) {
-        if (answered.length > 0 || settled > onDisk.settled) {
-          this.forgetSettled.run(uid, service, device, settled);
-        }
-        this.insert.run(uid, service, device, seq, settled, now, text);
-      }
-      onDisk.rows = onDisk.rows.filter((n) => n >= settled && n !== seq).concat(seq);
+      if (settled > onDisk.settled) this.forgetSettled.run(uid, service, device, settled);
       onDisk.latest = Math.max(onDisk.latest, seq);
       onDisk.settled = Math.max(onDisk.settled, settled);
+      this.insert.run(
+        uid,
+        service,
+        device,
+        seq,
+        settled,
+        now,
+        JSON.stringify(encodeWire(answer ?? null)),
+      );
       if (now >= this.nextSweep) {
         this.sweep.run(now - REMEMBERED_WRITE_MS);
         this.devices.clear();
@@ -170,30 +151,16 @@ export class AppliedWrites {
     const answer = (async () => write(remember))();
     this.running.set(key, answer);
     const forget = () => this.running.delete(key);
-    answer.then(forget, () => {
-      forget();
-      this.devices.delete(deviceKey);
-    });
+    answer.then(forget, forget);
     return answer;
   }
 
-  private deviceOnDisk(
-    key: string,
-    uid: string,
-    service: string,
-    device: string,
-    since: number,
-  ): DeviceOnDisk {
+  private deviceOnDisk(uid: string, service: string, device: string, since: number) {
+    const key = `${uid}\u0000${service}\u0000${device}`;
     let known = this.devices.get(key);
     if (!known) {
-      known = { latest: -Infinity, settled: 0, rows: [] };
-      for (const row of this.rowsOf.all(uid, service, device)) {
-        known.rows.push(row.seq);
-        if (row.at >= since && row.seq > known.latest) {
-          known.latest = row.seq;
-          known.settled = row.settled;
-        }
-      }
+      const row = this.latest.get(uid, service, device, since);
+      known = { latest: row?.seq ?? -Infinity, settled: row?.settled ?? 0 };
       this.devices.set(key, known);
     }
     return known;
