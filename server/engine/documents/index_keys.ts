@@ -111,13 +111,12 @@ export class KeyWriter {
     this.byte(END);
   }
 
-  /** Appends what was written since `from`, inverted: that part now sorts in reverse. */
-  invertFrom(from: number): void {
-    for (let i = from; i < this.n; i++) scratch[i] = 0xff - scratch[i];
-  }
-
-  get length(): number {
-    return this.n;
+  /** One part of a key: a value, or a document's path; a descending part is written inverted. */
+  part(kind: KeyPart['kind'], content: unknown, descending: boolean): void {
+    const from = this.n;
+    if (kind === 'value') this.value(content);
+    else this.path(content as string);
+    if (descending) for (let i = from; i < this.n; i++) scratch[i] = 0xff - scratch[i];
   }
 
   done(): Buffer {
@@ -131,10 +130,7 @@ export type KeyPart = { kind: 'value'; value: unknown } | { kind: 'path'; path: 
 export function encodeKey(parts: ReadonlyArray<{ part: KeyPart; descending: boolean }>): Buffer {
   const w = new KeyWriter();
   for (const { part, descending } of parts) {
-    const from = w.length;
-    if (part.kind === 'value') w.value(part.value);
-    else w.path(part.path);
-    if (descending) w.invertFrom(from);
+    w.part(part.kind, part.kind === 'value' ? part.value : part.path, descending);
   }
   return w.done();
 }

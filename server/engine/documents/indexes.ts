@@ -89,13 +89,9 @@ export function indexKey(
   for (let i = 0; i < index.segments.length; i++) {
     const value = getField(data, index.segments[i]);
     if (value === undefined) return null;
-    const from = w.length;
-    w.value(value);
-    if (index.definition.fields[i].order === 'desc') w.invertFrom(from);
+    w.part('value', value, index.definition.fields[i].order === 'desc');
   }
-  const from = w.length;
-  w.path(path);
-  if (index.pathDirection === 'desc') w.invertFrom(from);
+  w.part('path', path, index.pathDirection === 'desc');
   return w.done();
 }
 
