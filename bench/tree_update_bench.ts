@@ -28,7 +28,10 @@ type Forma = (typeof FORMAS)[number];
 /** The 9 leaves of a move, in 3 nodes, as the driver's presence service writes them. */
 function movimiento(uid: string, lat: number, lng: number): Record<string, unknown> {
   const valores: Record<string, unknown> = {};
-  const nodos = [`pasajeros/${uid}`, ...NIVELES_CELDA.map((n) => rutaZona(celdaDe(lat, lng, n), uid))];
+  const nodos = [
+    `pasajeros/${uid}`,
+    ...NIVELES_CELDA.map((n) => rutaZona(celdaDe(lat, lng, n), uid)),
+  ];
   for (const nodo of nodos) {
     valores[`${nodo}/lat`] = lat;
     valores[`${nodo}/lng`] = lng;
@@ -57,7 +60,12 @@ async function medir(forma: Forma): Promise<number> {
     let cpu = 0;
     for (let ronda = 0; ronda <= RONDAS; ronda++) {
       const textos = ctx.map((_, i) =>
-        texto(i, forma, movimiento(`conductor${i}`, baseLat(i) + ronda * PASO_LAT, baseLng(i)), ronda + 1),
+        texto(
+          i,
+          forma,
+          movimiento(`conductor${i}`, baseLat(i) + ronda * PASO_LAT, baseLng(i)),
+          ronda + 1,
+        ),
       );
       const antes = process.cpuUsage();
       const hechas = textos.map((t, i) => {
