@@ -2,16 +2,13 @@
 // through reading and decoding it and the tree service's checks, to the writes staged in the
 // engine. Rules, commits and deliveries are left out (an open policy, the commits untimed), so the
 // figure is the cost of the update's wire form alone. `BENCH_FORMA=mapa|pares` measures one form.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseClientMessage } from '../src/platform/backend/protocol.ts';
 import { encodeWire } from '../src/platform/backend/wire_codec.ts';
 import { ServerValue } from '../src/platform/database/server_value.ts';
 import { celdaDe, NIVELES_CELDA, rutaZona } from '../src/domain/celdas.ts';
 import { AppliedWrites } from '../server/engine/applied_writes.ts';
 import { systemClock } from '../server/engine/clock.ts';
-import { openDatabase } from '../server/engine/persistence/database.ts';
+import { MEMORY, openDatabase } from '../server/engine/persistence/database.ts';
 import { TreeEngine } from '../server/engine/tree/tree_engine.ts';
 import type { RequestContext } from '../server/transport/dispatcher.ts';
 import { treeService } from '../server/transport/services/tree_service.ts';
@@ -22,6 +19,7 @@ export const title = 'Árbol: leer y preparar el movimiento de un conductor, sin
 
 const CONDUCTORES = Number(process.env.BENCH_PRESENCIA_SERVICIO ?? 3_000);
 const RONDAS = 30;
+const POR_COMMIT = 20;
 const FORMAS = ['mapa', 'pares'] as const;
 type Forma = (typeof FORMAS)[number];
 
@@ -46,18 +44,22 @@ function texto(id: number, forma: Forma, valores: Record<string, unknown>, seq: 
   return JSON.stringify({ t: 'req', id: seq, op: 'database.update', args: encodeWire(args) });
 }
 
-/** CPU (µs) per move, from its text to its staged writes. */
-async function medir(forma: Forma): Promise<number> {
-  const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-update-'));
-  const db = openDatabase(join(dir, 'arbol.sqlite'));
+/** CPU (µs) per move: reading its message, then the tree service's update up to the staged writes. */
+async function medir(forma: Forma): Promise<{ lectura: number; servicio: number }> {
+  const db = openDatabase(MEMORY);
   const engine = new TreeEngine({ db, clock: systemClock, policy: { allows: () => true } });
   const update = treeService(engine, new AppliedWrites(db, systemClock)).requests!.update;
   const ctx = Array.from(
     { length: CONDUCTORES },
     (_, i) => ({ caller: { uid: `conductor${i}`, admin: false } }) as unknown as RequestContext,
   );
+  const cpu = () => {
+    const { user, system } = process.cpuUsage();
+    return user + system;
+  };
   try {
-    let cpu = 0;
+    let lectura = 0;
+    let servicio = 0;
     for (let ronda = 0; ronda <= RONDAS; ronda++) {
       const textos = ctx.map((_, i) =>
         texto(
@@ -67,28 +69,40 @@ async function medir(forma: Forma): Promise<number> {
           ronda + 1,
         ),
       );
-      const antes = process.cpuUsage();
-      const hechas = textos.map((t, i) => {
-        const msg = parseClientMessage(t) as { args: unknown };
-        return update(msg.args, ctx[i]);
-      });
-      const uso = process.cpuUsage(antes);
-      await Promise.all(hechas);
-      // The first round writes every location anew and warms the code up.
-      if (ronda > 0) cpu += uso.user + uso.system;
+      // A commit takes what arrived since the last one: a few dozen moves at this rate.
+      for (let desde = 0; desde < CONDUCTORES; desde += POR_COMMIT) {
+        const t0 = cpu();
+        const args = [];
+        for (let i = desde; i < Math.min(desde + POR_COMMIT, CONDUCTORES); i++) {
+          args.push((parseClientMessage(textos[i]) as { args: unknown }).args);
+        }
+        const t1 = cpu();
+        const hechas = args.map((a, j) => update(a, ctx[desde + j]));
+        const t2 = cpu();
+        await Promise.all(hechas);
+        // The first round writes every location anew and warms the code up.
+        if (ronda === 0) continue;
+        lectura += t1 - t0;
+        servicio += t2 - t1;
+      }
     }
-    return cpu / (CONDUCTORES * RONDAS);
+    const n = CONDUCTORES * RONDAS;
+    return { lectura: lectura / n, servicio: servicio / n };
   } finally {
     engine.close();
     db.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 
 export async function run(): Promise<void> {
   const pedida = process.env.BENCH_FORMA as Forma | undefined;
   for (const forma of pedida ? [pedida] : FORMAS) {
-    const us = await medir(forma);
-    line(`CPU por movimiento (9 hojas), ${forma}, del texto a lo preparado`, `${us.toFixed(2)} µs`);
+    const { lectura, servicio } = await medir(forma);
+    line(
+      `movimiento (9 hojas) en ${forma}: leer y decodificar el mensaje`,
+      `${lectura.toFixed(2)} µs`,
+    );
+    line(`   el servicio, hasta las escrituras preparadas`, `${servicio.toFixed(2)} µs`);
+    line(`   todo, del texto a lo preparado`, `${(lectura + servicio).toFixed(2)} µs`);
   }
 }
