@@ -1,7 +1,7 @@
 // An update's locations travel as [path, value] pairs; a map of paths to values, what earlier
 // versions of the app sent (and what a phone's outbox may still hold after an update of the app),
 // is still taken. Both forms of the same update get the same answer and leave the same tree.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
 import { DATABASE_OPS } from '../../../src/platform/database/tree_protocol.ts';
 import {
@@ -118,6 +118,32 @@ describe('an update, as a map of paths or as a list of pairs', () => {
       });
       expect(t.backend.tree.get(ADMIN, [], null)).toEqual(BEFORE);
     }
+  });
+
+  it("the phone's updates, now and on disconnect, go as pairs", async () => {
+    const sent: unknown[] = [];
+    const request = phone.channel.request.bind(phone.channel);
+    const spy = vi.spyOn(phone.channel, 'request').mockImplementation((op, args, options) => {
+      sent.push((args as { values?: unknown }).values);
+      return request(op, args, options);
+    });
+    try {
+      await phone.database.ref('chats').update({ 'c1/n': 2, c2: { n: 3 } });
+      await phone.database.ref('chats/c1').onDisconnect().update({ status: 'offline' });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(sent).toEqual([
+      [
+        ['c1/n', 2],
+        ['c2', { n: 3 }],
+      ],
+      [['status', 'offline']],
+    ]);
+    expect(t.backend.tree.get(ADMIN, ['chats'], null)).toEqual({
+      c1: { status: 'active', n: 2 },
+      c2: { n: 3 },
+    });
   });
 
   it("an outbox's write in the map form, sent again, is carried out once", async () => {
