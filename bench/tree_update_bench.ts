@@ -1,7 +1,8 @@
 // What the server spends on a driver's move before it reaches the disk: from the message's text,
 // through reading and decoding it and the tree service's checks, to the writes staged in the
-// engine. Rules, commits and deliveries are left out (an open policy, the commits untimed), so the
-// figure is the cost of the update's wire form alone. `BENCH_FORMA=mapa|pares` measures one form.
+// engine. Rules, commits and deliveries are left out (an open policy, a store in memory, the
+// commits untimed), so the figures move with the update's wire form and what checks it, little
+// with the machine's load. `BENCH_FORMA=mapa|pares` measures one form.
 import { parseClientMessage } from '../src/platform/backend/protocol.ts';
 import { encodeWire } from '../src/platform/backend/wire_codec.ts';
 import { ServerValue } from '../src/platform/database/server_value.ts';
