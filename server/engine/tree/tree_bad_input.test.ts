@@ -64,7 +64,13 @@ it.each<[string, 'req' | 'sub', string, unknown, string]>([
     { path: 'x', value: { $t: 'ts', s: 1, n: 0 } },
     'Valor no admitido',
   ],
-  ['update without a map', 'req', 'database.update', { path: '', values: [1] }, '"values"'],
+  [
+    'update with values that are not pairs',
+    'req',
+    'database.update',
+    { path: '', values: [1] },
+    '"values"',
+  ],
   [
     'update with overlapping paths',
     'req',

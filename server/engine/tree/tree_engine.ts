@@ -19,7 +19,10 @@ import { queryWindow } from '../../../src/platform/database/child_order.ts';
 import { DatabaseError } from '../../../src/platform/database/database_error.ts';
 import { queryIdentity, type QuerySpec } from '../../../src/platform/database/query_spec.ts';
 import { resolveServerValues } from '../../../src/platform/database/server_value.ts';
-import type { TransactionReply } from '../../../src/platform/database/tree_protocol.ts';
+import type {
+  TransactionReply,
+  UpdateValues,
+} from '../../../src/platform/database/tree_protocol.ts';
 import { updateWrites, type TreeWrite } from '../../../src/platform/database/tree_writes.ts';
 import {
   isWithin,
@@ -155,7 +158,7 @@ export class TreeEngine {
   update(
     caller: Caller,
     path: TreePath,
-    values: Record<string, unknown>,
+    values: UpdateValues,
     origin: WriteOrigin = {},
   ): Promise<void> {
     return this.stage(caller, updateWrites(path, values), origin);

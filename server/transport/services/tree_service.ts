@@ -2,7 +2,7 @@
 import { isPlainObject } from '../../../src/platform/backend/wire_codec.ts';
 import { invalidArgument } from '../../../src/platform/database/database_error.ts';
 import { checkQuerySpec } from '../../../src/platform/database/query_spec.ts';
-import type { TreeEvent } from '../../../src/platform/database/tree_protocol.ts';
+import type { TreeEvent, UpdateValues } from '../../../src/platform/database/tree_protocol.ts';
 import { parsePath } from '../../../src/platform/database/tree_path.ts';
 import { AppliedWrites, writeIdOf } from '../../engine/applied_writes.ts';
 import type { ServiceDefinition } from '../dispatcher.ts';
@@ -21,10 +21,13 @@ function valueArg(a: Record<string, unknown>, key: string): unknown {
   return a[key];
 }
 
-function valuesArg(a: Record<string, unknown>): Record<string, unknown> {
-  if (!isPlainObject(a.values))
-    throw invalidArgument('"values" debe ser un mapa de rutas a valores');
-  return a.values;
+/** An update's locations: a list of [path, value] pairs, or a map (what earlier apps sent). */
+function valuesArg(a: Record<string, unknown>): UpdateValues {
+  const { values } = a;
+  if (Array.isArray(values) || isPlainObject(values)) return values as UpdateValues;
+  throw invalidArgument(
+    '"values" debe ser una lista de pares [ruta, valor] o un mapa de rutas a valores',
+  );
 }
 
 export function treeService(engine: TreeEngine, applied: AppliedWrites): ServiceDefinition {

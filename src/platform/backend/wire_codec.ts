@@ -85,18 +85,33 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
-/** Decodes freshly parsed JSON, reusing its lists and maps in place. */
+/**
+ * Decodes freshly parsed JSON, reusing its lists and maps in place: only what decodes to another
+ * value is written back, so plain data (almost all of it) is only read.
+ */
 export function decodeWire(json: unknown, depth = 0): unknown {
   if (depth > MAX_DEPTH) throw invalid('Valor anidado demasiado profundo');
   if (json === null || typeof json !== 'object') return json;
   if (Array.isArray(json)) {
-    for (let i = 0; i < json.length; i++) json[i] = decodeWire(json[i], depth + 1);
+    for (let i = 0; i < json.length; i++) {
+      const item: unknown = json[i];
+      const decoded = decodeWire(item, depth + 1);
+      if (decoded !== item) json[i] = decoded;
+    }
     return json;
   }
   if (!isPlainObject(json)) throw invalid('Valor mal formado');
   if (TAG in json) return decodeTagged(json, depth);
-  for (const key of Object.keys(json)) setOwn(json, key, decodeWire(json[key], depth + 1));
+  decodeEntries(json, depth);
   return json;
+}
+
+function decodeEntries(map: Record<string, unknown>, depth: number): void {
+  for (const key of Object.keys(map)) {
+    const item = map[key];
+    const decoded = decodeWire(item, depth + 1);
+    if (decoded !== item) setOwn(map, key, decoded);
+  }
 }
 
 /** Plain assignment of "__proto__" would replace the prototype and lose the field. */
@@ -136,7 +151,7 @@ function decodeTagged(json: Record<string, unknown>, depth: number): unknown {
       return base64ToBytes(v);
     case 'map': {
       if (!isPlainObject(v)) throw invalid('Mapa mal formado');
-      for (const key of Object.keys(v)) setOwn(v, key, decodeWire(v[key], depth + 1));
+      decodeEntries(v, depth);
       return v;
     }
     case 'fv':

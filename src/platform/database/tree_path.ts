@@ -9,6 +9,8 @@ export const MAX_TREE_DEPTH = 32;
 const MAX_KEY_BYTES = 768;
 // eslint-disable-next-line no-control-regex
 const FORBIDDEN = /[.#$[\]/\u0000-\u001f\u007f]/;
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_IN_PATH = /[.#$[\]\u0000-\u001f\u007f]/;
 
 const utf8 = new TextEncoder();
 
@@ -36,7 +38,10 @@ export function parsePath(path: unknown): TreePath {
   if (keys.length > MAX_TREE_DEPTH) {
     throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
   }
-  for (const key of keys) checkKey(key);
+  // A short path free of those characters has only valid keys: one look at its text does.
+  if (path.length * 3 > MAX_KEY_BYTES || FORBIDDEN_IN_PATH.test(path)) {
+    for (const key of keys) checkKey(key);
+  }
   return keys;
 }
 

@@ -12,6 +12,16 @@ export const DATABASE_OPS = {
   disconnectCancel: 'database.disconnectCancel',
 } as const;
 
+/** One location of an update: its path relative to the update's `path`, and its value. */
+export type UpdatePair = readonly [path: string, value: unknown];
+
+/**
+ * An update's `values`: the device sends a list of pairs (a map keyed by a new uid in every
+ * message costs the server's JSON parser far more). A map of relative paths to values, what
+ * earlier versions of the app sent, is still accepted, with the same checks.
+ */
+export type UpdateValues = readonly UpdatePair[] | Readonly<Record<string, unknown>>;
+
 /**
  * What a listener receives: first (and after every reconnect) the whole value it watches, then
  * changes as [path relative to the listener, new value] pairs, "" meaning the whole value. `w`

@@ -3,6 +3,7 @@
 import { invalidArgument } from './database_error.ts';
 import { isPlainObject } from '../backend/wire_codec.ts';
 import { resolveServerValues } from './server_value.ts';
+import type { UpdateValues } from './tree_protocol.ts';
 import { toTreeValue } from './tree_value.ts';
 import { isWithin, MAX_TREE_DEPTH, parsePath, pathText, type TreePath } from './tree_path.ts';
 
@@ -12,27 +13,50 @@ export interface TreeWrite {
   value: unknown;
 }
 
-/** The writes of a multi-location update, refused when one location lies inside another. */
-export function updateWrites(at: TreePath, values: Record<string, unknown>): TreeWrite[] {
+/**
+ * The writes of a multi-location update, in either form it comes in; refused when a location
+ * repeats or lies inside another.
+ */
+export function updateWrites(at: TreePath, values: UpdateValues): TreeWrite[] {
   const writes: TreeWrite[] = [];
-  for (const rel in values) {
-    if (!Object.hasOwn(values, rel)) continue;
-    const keys = parsePath(rel);
-    const path = at.length === 0 ? keys : [...at, ...keys];
-    if (path.length > MAX_TREE_DEPTH) {
-      throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
+  if (Array.isArray(values)) {
+    for (const pair of values as readonly unknown[]) {
+      if (!Array.isArray(pair) || pair.length !== 2) {
+        throw invalidArgument('Cada elemento de "values" debe ser un par [ruta, valor]');
+      }
+      writes.push(updateWrite(at, pair[0], pair[1]));
     }
-    writes.push({ path, value: values[rel] });
+  } else {
+    const map = values as Readonly<Record<string, unknown>>;
+    for (const rel in map) if (Object.hasOwn(map, rel)) writes.push(updateWrite(at, rel, map[rel]));
   }
+  checkApart(writes);
+  return writes;
+}
+
+function updateWrite(at: TreePath, rel: unknown, value: unknown): TreeWrite {
+  const keys = parsePath(rel);
+  const path = at.length === 0 ? keys : [...at, ...keys];
+  if (path.length > MAX_TREE_DEPTH) {
+    throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
+  }
+  return { path, value };
+}
+
+/** Sorted, a location is next to those inside it: only neighbours need comparing. */
+function checkApart(writes: readonly TreeWrite[]): void {
+  if (writes.length < 2) return;
   const sorted = [...writes].sort((a, b) => comparePaths(a.path, b.path));
   for (let i = 1; i < sorted.length; i++) {
-    if (isWithin(sorted[i].path, sorted[i - 1].path)) {
-      throw invalidArgument(
-        `La actualización tiene rutas que se solapan: «${pathText(sorted[i - 1].path)}» y «${pathText(sorted[i].path)}»`,
-      );
-    }
+    const outer = sorted[i - 1].path;
+    const inner = sorted[i].path;
+    if (!isWithin(inner, outer)) continue;
+    throw invalidArgument(
+      inner.length === outer.length
+        ? `La actualización repite la ruta «${pathText(inner)}»`
+        : `La actualización tiene rutas que se solapan: «${pathText(outer)}» y «${pathText(inner)}»`,
+    );
   }
-  return writes;
 }
 
 function comparePaths(a: TreePath, b: TreePath): number {

@@ -27,10 +27,10 @@ export class LocalReference extends TreeReference {
   }
 
   async update(values: Record<string, unknown>): Promise<void> {
-    const args = { path: this.path, values: updateMap(values) };
-    const writes = updateWrites(this.keys, args.values);
+    const pairs = Object.entries(updateMap(values));
+    const writes = updateWrites(this.keys, pairs);
     this.database.supersedeTransactions(writes.map((w) => w.path));
-    await this.database.write(DATABASE_OPS.update, args, writes);
+    await this.database.write(DATABASE_OPS.update, { path: this.path, values: pairs }, writes);
   }
 
   remove(): Promise<void> {
@@ -99,7 +99,7 @@ class LocalOnDisconnect implements OnDisconnect {
   async update(values: Record<string, unknown>): Promise<void> {
     await this.database.onDisconnect(this.keys, DATABASE_OPS.disconnectUpdate, {
       path: this.path,
-      values: updateMap(values),
+      values: Object.entries(updateMap(values)),
     });
   }
 
