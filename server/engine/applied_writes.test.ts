@@ -160,6 +160,74 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     expect(remembered()).toBe(1);
   });
 
+  // Writes of one device sent at once (one commit on the tree), each with its mark.
+  it.each<[string, Array<[n: number, settledBelow: number]>, number]>([
+    [
+      'each settling the one before',
+      [
+        [1, 1],
+        [2, 2],
+        [3, 3],
+      ],
+      1,
+    ],
+    [
+      'none answered yet',
+      [
+        [1, 1],
+        [2, 1],
+        [3, 1],
+      ],
+      3,
+    ],
+    [
+      'the last settling the two before',
+      [
+        [1, 1],
+        [2, 1],
+        [3, 3],
+      ],
+      1,
+    ],
+  ])('sent at once, %s, is remembered until answered', async (_, sent, rows) => {
+    await op.prepare();
+    const first = await Promise.all(sent.map(([n, mark]) => send('ana', `d:${n}`, mark)));
+    expect(remembered()).toBe(rows);
+    backend.close();
+    connections.clear();
+    start();
+    const settled = Math.max(...sent.map(([, mark]) => mark));
+    for (const [i, [n, mark]] of sent.entries()) {
+      const again = await send('ana', `d:${n}`, mark);
+      if (n < settled) expect(again).toMatchObject({ error: { code: 'failed-precondition' } });
+      else expect(resultOf(again)).toEqual(resultOf(first[i]));
+    }
+    expect(op.value()).toBe(sent.length);
+  });
+
+  it('is tried again after its commit failed, resent while failing and after, and done once', async () => {
+    await op.prepare();
+    const first = await send('ana', 'd:1', 1);
+    // Another account's write in the same commit fails it, after this device's answer was saved.
+    backend.db.exec(`CREATE TRIGGER falla BEFORE INSERT ON device_writes WHEN NEW.uid = 'beto'
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    const failing = [send('ana', 'd:2', 2), send('beto', 'e:1', 1), send('ana', 'd:2', 2)];
+    expect(await Promise.all(failing)).toMatchObject([{ t: 'err' }, { t: 'err' }, { t: 'err' }]);
+    expect(op.value()).toBe(1);
+    backend.db.exec('DROP TRIGGER falla');
+    // The failed write settled nothing: the one before keeps its answer.
+    expect(resultOf(await send('ana', 'd:1', 1))).toEqual(resultOf(first));
+    const second = await send('ana', 'd:2', 2);
+    expect(resultOf(await send('ana', 'd:2', 2))).toEqual(resultOf(second));
+    backend.close();
+    connections.clear();
+    start();
+    expect(resultOf(await send('ana', 'd:2', 2))).toEqual(resultOf(second));
+    expect(await send('ana', 'd:1', 1)).toMatchObject({ error: { code: 'failed-precondition' } });
+    expect(op.value()).toBe(2);
+    expect(remembered()).toBe(1);
+  });
+
   it.each([['-1'], ['2'], ['"1"'], ['1.5']])(
     'refuses a mark of answered writes of %s for write 1, changing nothing',
     async (mark) => {

@@ -54,9 +54,10 @@ export class AppliedWrites {
   /** Writes still being carried out: a resend meanwhile waits for the same answer. */
   private readonly running = new Map<string, Promise<unknown>>();
   /**
-   * What is known on disk of the devices heard from lately: the highest number remembered (none
-   * above it is) and the highest mark of answered writes. A new write, numbered above, costs no
-   * read of the disk. Cleared with each sweep; read again as needed.
+   * What is committed of the devices heard from lately: the highest number remembered (none above
+   * it is) and the highest mark of answered writes. A new write, numbered above, costs no read of
+   * the disk. Raised once a write's transaction has committed, never before; dropped after a
+   * write that failed and with each sweep, and read again as needed.
    */
   private readonly devices = new Map<string, { latest: number; settled: number }>();
   private readonly find;
@@ -81,8 +82,10 @@ export class AppliedWrites {
         answer TEXT NOT NULL,
         PRIMARY KEY (uid, service, device, seq)
       ) WITHOUT ROWID;
-      CREATE INDEX IF NOT EXISTS device_writes_at ON device_writes (at);
+      DROP INDEX IF EXISTS device_writes_at;
     `);
+    // No index by time: keeping it cost every write two more changes on disk, while the hourly
+    // sweep reads the table whole, about one row per device.
     const where = 'uid = ? AND service = ? AND device = ?';
     this.find = db.prepare<[string, string, string, number, number], { answer: string }>(
       `SELECT answer FROM device_writes WHERE ${where} AND seq = ? AND at >= ?`,
@@ -121,18 +124,21 @@ export class AppliedWrites {
     const known = this.running.get(key);
     if (known) return known as Promise<T>;
     const since = this.clock.now() - REMEMBERED_WRITE_MS;
-    const onDisk = this.deviceOnDisk(uid, service, device, since);
+    const deviceKey = `${uid}\u0000${service}\u0000${device}`;
+    const onDisk = this.deviceOnDisk(deviceKey, uid, service, device, since);
     const row = seq <= onDisk.latest ? this.find.get(uid, service, device, seq, since) : undefined;
     if (row) return Promise.resolve(decodeWire(JSON.parse(row.answer)) as T);
     if (seq < onDisk.settled) {
       // The device has this write's answer already: this is a late copy of it.
       throw new BackendError('failed-precondition', 'Esta escritura ya fue respondida');
     }
+    let saved = false;
+    // Runs inside the write's transaction, which may yet fail: it leaves `devices` alone. Below
+    // the committed mark no row is left.
     const remember: RememberAnswer = (answer) => {
+      saved = true;
       const now = this.clock.now();
       if (settled > onDisk.settled) this.forgetSettled.run(uid, service, device, settled);
-      onDisk.latest = Math.max(onDisk.latest, seq);
-      onDisk.settled = Math.max(onDisk.settled, settled);
       this.insert.run(
         uid,
         service,
@@ -150,13 +156,26 @@ export class AppliedWrites {
     };
     const answer = (async () => write(remember))();
     this.running.set(key, answer);
-    const forget = () => this.running.delete(key);
-    answer.then(forget, forget);
+    answer.then(
+      () => {
+        // Committed. Looked up again: the copy may have been read anew from the disk meanwhile.
+        const known = this.devices.get(deviceKey);
+        if (known && saved) {
+          known.latest = Math.max(known.latest, seq);
+          known.settled = Math.max(known.settled, settled);
+        }
+        this.running.delete(key);
+      },
+      () => {
+        // Its transaction may or may not have reached the disk: read it again when needed.
+        this.devices.delete(deviceKey);
+        this.running.delete(key);
+      },
+    );
     return answer;
   }
 
-  private deviceOnDisk(uid: string, service: string, device: string, since: number) {
-    const key = `${uid}\u0000${service}\u0000${device}`;
+  private deviceOnDisk(key: string, uid: string, service: string, device: string, since: number) {
     let known = this.devices.get(key);
     if (!known) {
       const row = this.latest.get(uid, service, device, since);

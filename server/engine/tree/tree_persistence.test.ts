@@ -76,6 +76,24 @@ describe('tree on disk', () => {
       null,
     ],
     [
+      'many leaves over leaves, one of them twice, around a removal',
+      [
+        ['m', Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`k${i}`, i]))],
+        ...Array.from({ length: 150 }, (_, i): Step => [`m/k${i}`, 1000 + i]),
+        ['m/k3', 'tres'],
+        ['m/k4', null],
+        ['m/k5', 5.25],
+      ],
+      {
+        m: Object.fromEntries(
+          Array.from({ length: 150 }, (_, i) => [
+            `k${i}`,
+            i === 3 ? 'tres' : i === 5 ? 5.25 : 1000 + i,
+          ]).filter(([k]) => k !== 'k4'),
+        ),
+      },
+    ],
+    [
       'texts, numbers and booleans keep their types',
       [['v', { s: '12', n: 12, f: -0.5, b: false, u: 'ñandú 🚕' }]],
       { v: { s: '12', n: 12, f: -0.5, b: false, u: 'ñandú 🚕' } },
@@ -99,6 +117,25 @@ describe('tree on disk', () => {
       expect(second.tree.get(ADMIN, [], null)).toEqual(expected);
       second.close();
     }
+  });
+
+  it('keeps on disk nothing of a commit that failed', async () => {
+    const first = reopen();
+    await first.tree.set(ADMIN, ['a'], { x: 1, y: 1 });
+    first.db.exec(`CREATE TRIGGER falla BEFORE INSERT ON tree_leaves WHEN NEW.path = 'a/x'
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    const failed = await Promise.allSettled([
+      first.tree.set(ADMIN, ['a', 'y'], 2),
+      first.tree.set(ADMIN, ['a', 'x'], 2),
+    ]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    first.db.exec('DROP TRIGGER falla');
+    await first.tree.set(ADMIN, ['a', 'y'], 3);
+    expect(first.tree.get(ADMIN, [], null)).toEqual({ a: { x: 1, y: 3 } });
+    first.close();
+    const second = reopen();
+    expect(second.tree.get(ADMIN, [], null)).toEqual({ a: { x: 1, y: 3 } });
+    second.close();
   });
 
   it('commits the onDisconnect writes of the connections a shutdown closes', async () => {

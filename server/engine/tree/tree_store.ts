@@ -18,13 +18,19 @@ export interface StoredWrite {
   was?: 'leaf' | 'map';
 }
 
+/** Leaves put over leaves in one statement at most: fewer statements, no long ones. */
+const REPLACED_AT_ONCE = 64;
+
 export class TreeStore {
   /** `DELETE ... WHERE path IN (?, ...)` by number of paths, made as needed. */
   private readonly deleteRows = new Map<number, Database.Statement>();
   private readonly deleteRange;
   private readonly deleteAll;
   private readonly insertRow;
-  private readonly replaceRow;
+  /** `INSERT OR REPLACE` of n leaves by n, made as needed. */
+  private readonly replaceRows = new Map<number, Database.Statement>();
+  /** Leaves put over leaves, path and value, waiting to be replaced together. */
+  private readonly held: string[] = [];
   private readonly deleteRow;
   private readonly commitAll;
 
@@ -35,10 +41,10 @@ export class TreeStore {
     this.deleteRange = db.prepare('DELETE FROM tree_leaves WHERE path >= ? AND path < ?');
     this.deleteAll = db.prepare('DELETE FROM tree_leaves');
     this.insertRow = db.prepare('INSERT INTO tree_leaves (path, value) VALUES (?, ?)');
-    this.replaceRow = db.prepare('INSERT OR REPLACE INTO tree_leaves (path, value) VALUES (?, ?)');
     this.deleteRow = db.prepare('DELETE FROM tree_leaves WHERE path = ?');
     this.commitAll = db.transaction((writes: StoredWrite[], alongside: Array<() => void>) => {
       for (const write of writes) this.write(write);
+      this.replaceHeld();
       for (const run of alongside) run();
     });
   }
@@ -71,12 +77,15 @@ export class TreeStore {
   }
 
   private write({ path, at, value, was }: StoredWrite): void {
+    if (was === 'leaf' && value !== null && !isTreeMap(value)) {
+      // A number's text is its JSON, made without the serializer.
+      this.held.push(at, typeof value === 'number' ? String(value) : JSON.stringify(value));
+      if (this.held.length === 2 * REPLACED_AT_ONCE) this.replaceHeld();
+      return;
+    }
+    this.replaceHeld();
     if (path.length === 0) this.deleteAll.run();
     else if (was === 'leaf') {
-      if (value !== null && !isTreeMap(value)) {
-        this.replaceRow.run(at, JSON.stringify(value));
-        return;
-      }
       this.deleteRow.run(at);
     } else if (was === 'map') this.deleteRange.run(at + '/', at + '0');
     else {
@@ -85,6 +94,25 @@ export class TreeStore {
       this.deleteRange.run(at + '/', at + '0');
     }
     this.insertLeaves(at, value);
+  }
+
+  /** Replaces the leaves held, in one statement for each run of them. */
+  private replaceHeld(): void {
+    const n = this.held.length / 2;
+    if (n === 0) return;
+    let statement = this.replaceRows.get(n);
+    if (!statement) {
+      const rows = Array.from({ length: n }, () => '(?, ?)').join(', ');
+      statement = this.db.prepare(
+        `INSERT OR REPLACE INTO tree_leaves (path, value) VALUES ${rows}`,
+      );
+      this.replaceRows.set(n, statement);
+    }
+    try {
+      statement.run(this.held);
+    } finally {
+      this.held.length = 0;
+    }
   }
 
   private deleteAmong(paths: string[]): void {
