@@ -65,6 +65,8 @@ export class Session implements SessionEnd {
   private readonly closeHooks = new Set<() => void>();
   private closed = false;
   private who: Caller = ANONYMOUS;
+  /** What the requests of the current identity are served with; a new one with each identity. */
+  private ctx: RequestContext = { session: this, caller: ANONYMOUS };
   /** Server time (ms) when the identity's token expires; Infinity without one. */
   private expiresAt = Infinity;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -73,7 +75,7 @@ export class Session implements SessionEnd {
    * Messages waiting for the window, as one run of wire parts with their separating commas, how
    * many they are, and when the last frame of events left.
    */
-  private frame: Array<string | Buffer | PreEncoded> = [];
+  private frame: Array<string | Uint8Array | PreEncoded> = [];
   private frameMessages = 0;
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
@@ -123,6 +125,7 @@ export class Session implements SessionEnd {
       this.stopSubscriptions();
     }
     this.who = caller;
+    this.ctx = { session: this, caller };
     const exp = caller.token?.exp;
     this.expiresAt = typeof exp === 'number' ? exp * 1000 : Infinity;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
@@ -206,10 +209,6 @@ export class Session implements SessionEnd {
     for (const stop of stops) stop();
   }
 
-  private context(): RequestContext {
-    return { session: this, caller: this.who };
-  }
-
   /**
    * Requests start in the order they came, at most `MAX_IN_FLIGHT` at a time; after `TURN_MS` of
    * this connection's work the rest wait for the next turn of the loop, so a burst of heavy reads
@@ -228,9 +227,29 @@ export class Session implements SessionEnd {
       this.send({ t: 'err', id, error: toErrorPayload(error) });
       return;
     }
+    if (this.turnScheduled) {
+      this.wait(id, op, args, bytes);
+    } else if (
+      this.waiting.length === 0 &&
+      this.inFlight < MAX_IN_FLIGHT &&
+      this.backlog() <= MAX_BACKLOG_TO_SERVE
+    ) {
+      // Nothing ahead of it: it starts now, as the turn would start it.
+      this.start(id, op, args);
+    } else {
+      this.wait(id, op, args, bytes);
+      this.serve();
+    }
+  }
+
+  private wait(id: number, op: string, args: unknown, bytes: number): void {
     this.waiting.push({ id, op, args, bytes });
     this.waitingBytes += bytes;
-    if (!this.turnScheduled) this.serve();
+  }
+
+  private start(id: number, op: string, args: unknown): void {
+    this.inFlight++;
+    void this.request(id, op, args);
   }
 
   private serve(): void {
@@ -248,8 +267,7 @@ export class Session implements SessionEnd {
       }
       const { id, op, args, bytes } = this.waiting.shift()!;
       this.waitingBytes -= bytes;
-      this.inFlight++;
-      void this.request(id, op, args);
+      this.start(id, op, args);
     }
   }
 
@@ -262,7 +280,7 @@ export class Session implements SessionEnd {
   private async request(id: number, op: string, args: unknown): Promise<void> {
     try {
       const handler = this.dispatcher.requestHandler(op);
-      const result = await handler(args, this.context());
+      const result = await handler(args, this.ctx);
       this.send({ t: 'res', id, result: result ?? null });
     } catch (e) {
       this.reportUnexpected(op, e);
@@ -313,7 +331,7 @@ export class Session implements SessionEnd {
     };
     this.subs.set(id, stop);
     try {
-      cancel = this.dispatcher.subscriptionHandler(op)(args, this.context(), {
+      cancel = this.dispatcher.subscriptionHandler(op)(args, this.ctx, {
         next: (data) => {
           if (!active || this.expired()) return;
           const refused = this.sendEvent(head, id, data);
@@ -418,7 +436,9 @@ export class Session implements SessionEnd {
   private gather(text: string | Buffer, data: PreEncoded | null, length: number): void {
     if (this.frameMessages > 0) this.frame.push(',');
     this.frame.push(text);
-    if (data) this.frame.push(data, '}');
+    // A socket's frame keeps only the event's bytes through the window, not the event itself
+    // and its text.
+    if (data) this.frame.push(this.sendParts ? data.bytes : data, '}');
     this.frameMessages++;
     this.frameBytes += length + 1;
   }
