@@ -72,13 +72,14 @@ export class Session implements SessionEnd {
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly eventWindowMs: number;
   /**
-   * Messages waiting for the window, as one run of wire parts with their separating commas, how
-   * many they are, and when the last frame of events left.
+   * Messages waiting for the window, as one run of wire parts with their separating commas after
+   * the array's opening bracket, how many they are, and when the last frame of events left.
    */
-  private frame: Array<string | Uint8Array | PreEncoded> = [];
+  private frame: Array<string | Uint8Array | PreEncoded> = ['['];
   private frameMessages = 0;
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly flushLater = () => this.flushFrame();
   private lastFrameAt = -Infinity;
   private inFlight = 0;
   private readonly waiting: Array<{ id: number; op: string; args: unknown; bytes: number }> = [];
@@ -429,8 +430,8 @@ export class Session implements SessionEnd {
     if (!first) return;
     const wait = this.lastFrameAt + this.eventWindowMs - performance.now();
     // Quiet: what the rest of this turn sends goes with it (one commit's events stay together).
-    if (wait <= 0) queueMicrotask(() => this.flushFrame());
-    else this.frameTimer = setTimeout(() => this.flushFrame(), wait);
+    if (wait <= 0) queueMicrotask(this.flushLater);
+    else this.frameTimer = setTimeout(this.flushLater, wait);
   }
 
   private gather(text: string | Buffer, data: PreEncoded | null, length: number): void {
@@ -449,14 +450,12 @@ export class Session implements SessionEnd {
     if (this.frameMessages === 0 || this.closed) return;
     const parts = this.frame;
     const several = this.frameMessages > 1;
-    this.frame = [];
+    this.frame = ['['];
     this.frameMessages = 0;
     this.frameBytes = 0;
     this.lastFrameAt = performance.now();
-    if (several) {
-      parts.unshift('[');
-      parts.push(']');
-    }
+    if (several) parts.push(']');
+    else parts.shift();
     this.emit(parts);
   }
 
