@@ -65,18 +65,21 @@ export class Session implements SessionEnd {
   private readonly closeHooks = new Set<() => void>();
   private closed = false;
   private who: Caller = ANONYMOUS;
+  /** What the requests of the current identity are served with; a new one with each identity. */
+  private ctx: RequestContext = { session: this, caller: ANONYMOUS };
   /** Server time (ms) when the identity's token expires; Infinity without one. */
   private expiresAt = Infinity;
   private expiryTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly eventWindowMs: number;
   /**
-   * Messages waiting for the window, as one run of wire parts with their separating commas, how
-   * many they are, and when the last frame of events left.
+   * Messages waiting for the window, as one run of wire parts with their separating commas after
+   * the array's opening bracket, how many they are, and when the last frame of events left.
    */
-  private frame: Array<string | Buffer | PreEncoded> = [];
+  private frame: Array<string | Uint8Array | PreEncoded> = ['['];
   private frameMessages = 0;
   private frameBytes = 0;
   private frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly flushLater = () => this.flushFrame();
   private lastFrameAt = -Infinity;
   private inFlight = 0;
   private readonly waiting: Array<{ id: number; op: string; args: unknown; bytes: number }> = [];
@@ -123,6 +126,7 @@ export class Session implements SessionEnd {
       this.stopSubscriptions();
     }
     this.who = caller;
+    this.ctx = { session: this, caller };
     const exp = caller.token?.exp;
     this.expiresAt = typeof exp === 'number' ? exp * 1000 : Infinity;
     if (this.expiryTimer) clearTimeout(this.expiryTimer);
@@ -206,10 +210,6 @@ export class Session implements SessionEnd {
     for (const stop of stops) stop();
   }
 
-  private context(): RequestContext {
-    return { session: this, caller: this.who };
-  }
-
   /**
    * Requests start in the order they came, at most `MAX_IN_FLIGHT` at a time; after `TURN_MS` of
    * this connection's work the rest wait for the next turn of the loop, so a burst of heavy reads
@@ -228,9 +228,29 @@ export class Session implements SessionEnd {
       this.send({ t: 'err', id, error: toErrorPayload(error) });
       return;
     }
+    if (this.turnScheduled) {
+      this.wait(id, op, args, bytes);
+    } else if (
+      this.waiting.length === 0 &&
+      this.inFlight < MAX_IN_FLIGHT &&
+      this.backlog() <= MAX_BACKLOG_TO_SERVE
+    ) {
+      // Nothing ahead of it: it starts now, as the turn would start it.
+      this.start(id, op, args);
+    } else {
+      this.wait(id, op, args, bytes);
+      this.serve();
+    }
+  }
+
+  private wait(id: number, op: string, args: unknown, bytes: number): void {
     this.waiting.push({ id, op, args, bytes });
     this.waitingBytes += bytes;
-    if (!this.turnScheduled) this.serve();
+  }
+
+  private start(id: number, op: string, args: unknown): void {
+    this.inFlight++;
+    void this.request(id, op, args);
   }
 
   private serve(): void {
@@ -248,8 +268,7 @@ export class Session implements SessionEnd {
       }
       const { id, op, args, bytes } = this.waiting.shift()!;
       this.waitingBytes -= bytes;
-      this.inFlight++;
-      void this.request(id, op, args);
+      this.start(id, op, args);
     }
   }
 
@@ -262,7 +281,7 @@ export class Session implements SessionEnd {
   private async request(id: number, op: string, args: unknown): Promise<void> {
     try {
       const handler = this.dispatcher.requestHandler(op);
-      const result = await handler(args, this.context());
+      const result = await handler(args, this.ctx);
       this.send({ t: 'res', id, result: result ?? null });
     } catch (e) {
       this.reportUnexpected(op, e);
@@ -313,7 +332,7 @@ export class Session implements SessionEnd {
     };
     this.subs.set(id, stop);
     try {
-      cancel = this.dispatcher.subscriptionHandler(op)(args, this.context(), {
+      cancel = this.dispatcher.subscriptionHandler(op)(args, this.ctx, {
         next: (data) => {
           if (!active || this.expired()) return;
           const refused = this.sendEvent(head, id, data);
@@ -411,14 +430,16 @@ export class Session implements SessionEnd {
     if (!first) return;
     const wait = this.lastFrameAt + this.eventWindowMs - performance.now();
     // Quiet: what the rest of this turn sends goes with it (one commit's events stay together).
-    if (wait <= 0) queueMicrotask(() => this.flushFrame());
-    else this.frameTimer = setTimeout(() => this.flushFrame(), wait);
+    if (wait <= 0) queueMicrotask(this.flushLater);
+    else this.frameTimer = setTimeout(this.flushLater, wait);
   }
 
   private gather(text: string | Buffer, data: PreEncoded | null, length: number): void {
     if (this.frameMessages > 0) this.frame.push(',');
     this.frame.push(text);
-    if (data) this.frame.push(data, '}');
+    // A socket's frame keeps only the event's bytes through the window, not the event itself
+    // and its text.
+    if (data) this.frame.push(this.sendParts ? data.bytes : data, '}');
     this.frameMessages++;
     this.frameBytes += length + 1;
   }
@@ -429,14 +450,12 @@ export class Session implements SessionEnd {
     if (this.frameMessages === 0 || this.closed) return;
     const parts = this.frame;
     const several = this.frameMessages > 1;
-    this.frame = [];
+    this.frame = ['['];
     this.frameMessages = 0;
     this.frameBytes = 0;
     this.lastFrameAt = performance.now();
-    if (several) {
-      parts.unshift('[');
-      parts.push(']');
-    }
+    if (several) parts.push(']');
+    else parts.shift();
     this.emit(parts);
   }
 
