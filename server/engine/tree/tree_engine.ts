@@ -110,6 +110,7 @@ export class TreeEngine {
   private closed = false;
   /** What rules read of other locations during a write: made once, not for every check. */
   private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
+  private readonly readUpcomingAt = (keys: TreePath): TreeValue => this.upcoming(keys);
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.access = deps.access ?? new AccessWatch();
@@ -359,6 +360,7 @@ export class TreeEngine {
         kind: 'write',
         writes: locations,
         read: this.readUpcoming,
+        readAt: this.readUpcomingAt,
         now,
       });
     };
