@@ -29,7 +29,7 @@ export class StagedWrites {
   add(path: TreePath, value: TreeValue): void {
     let node = this.root;
     for (const key of path) {
-      const children = (node.children ??= new Map());
+      const children = (node.children ??= new Map<string, StageNode>());
       let next = children.get(key);
       if (!next) children.set(key, (next = new StageNode()));
       node = next;
