@@ -2,12 +2,7 @@
 // costs the writes on its path and below it, not every write of the commit (a commit may hold the
 // positions of a thousand drivers).
 import type { TreePath } from '../../../src/platform/database/tree_path.ts';
-import {
-  childOf,
-  valueAt,
-  withValueAt,
-  type TreeValue,
-} from '../../../src/platform/database/tree_value.ts';
+import { valueAt, withValueAt, type TreeValue } from '../../../src/platform/database/tree_value.ts';
 
 /**
  * A location on the written paths, with the last write at exactly it: an earlier one there is
@@ -52,12 +47,7 @@ export class StagedWrites {
       node = node.children?.get(path[depth++]);
       if (!node) break;
     }
-    let value: TreeValue;
-    if (base) {
-      value = base.value;
-      for (let i = base.path!.length; i < path.length && value !== null; i++)
-        value = childOf(value, path[i]);
-    } else value = valueAt(committed, path);
+    let value = base ? valueAt(base.value, path, base.path!.length) : valueAt(committed, path);
     if (!node?.children) return value;
     // Then the writes below it that came after, in order.
     const after = base?.seq ?? -1;

@@ -55,10 +55,11 @@ export function childOf(value: TreeValue, key: string): TreeValue {
   return isTreeMap(value) && Object.hasOwn(value, key) ? value[key] : null;
 }
 
-export function valueAt(root: TreeValue, path: TreePath): TreeValue {
+/** The value at `path`, where `root` is what lies at its first `from` keys. */
+export function valueAt(root: TreeValue, path: TreePath, from = 0): TreeValue {
   let node = root;
-  for (const key of path) {
-    node = childOf(node, key);
+  for (let i = from; i < path.length; i++) {
+    node = childOf(node, path[i]);
     if (node === null) return null;
   }
   return node;
