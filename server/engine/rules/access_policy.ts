@@ -85,8 +85,8 @@ export function createAccessPolicy(rules: readonly AccessRule[]): AccessPolicy {
   return {
     allows(caller, request) {
       if (caller.admin) return true;
-      const rule = rules.find((r) => r.applies(request));
-      return rule !== undefined && rule.allows(caller, request);
+      for (const rule of rules) if (rule.applies(request)) return rule.allows(caller, request);
+      return false;
     },
   };
 }

@@ -236,15 +236,27 @@ const matchesValue = (value: unknown, allowed: readonly unknown[], c: RuleContex
 
 const isCondition = (who: Clause['who']): who is Condition => !Array.isArray(who);
 
+function anyRole(roles: readonly Condition[], c: RuleContext): boolean {
+  for (const r of roles) if (r.test(c)) return true;
+  return false;
+}
+
+function coveredBy(fields: readonly string[], path: string): boolean {
+  for (const f of fields) if (covers(f, path)) return true;
+  return false;
+}
+
 function clauseAllows(clause: Clause, c: RequestContext): boolean {
+  // Loops, not callbacks: this runs for every clause tried on every checked location.
   const who = clause.who;
-  if (isCondition(who) ? !who.test(c) : !who.some((r) => r.test(c))) return false;
-  if (clause.fields || clause.keep) {
+  if (isCondition(who) ? !who.test(c) : !anyRole(who, c)) return false;
+  const { fields, keep } = clause;
+  if (fields || keep) {
     const changed = c.changed();
-    if (clause.fields && !changed.every((p) => clause.fields!.some((f) => covers(f, p)))) {
-      return false;
+    if (fields) for (const p of changed) if (!coveredBy(fields, p)) return false;
+    if (keep) {
+      for (const f of keep) for (const p of changed) if (covers(f, p) || covers(p, f)) return false;
     }
-    if (clause.keep?.some((f) => changed.some((p) => covers(f, p) || covers(p, f)))) return false;
   }
   if (clause.was) {
     for (const [f, vs] of Object.entries(clause.was)) {
@@ -351,7 +363,8 @@ function decide(
     operation === 'list' && row.service === 'firestore' ? (row.list ?? row.read) : row[operation];
   if (!clauses || clauses.length === 0) return false;
   const c = new RequestContext(caller, params, operation, before, after, look);
-  return clauses.some((clause) => clauseAllows(clause, c));
+  for (const clause of clauses) if (clauseAllows(clause, c)) return true;
+  return false;
 }
 
 /** The fields a query's equality and array-contains filters pin, as a document. */
@@ -558,10 +571,11 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         readsResult.add(clause);
       }
     }
-    return leaves.every((l) => {
+    for (const l of leaves) {
       const after = replaceAt(before, l.keys, l.after, l.from);
-      return decide(row, kindOf(before, after), caller, params, before, after, look);
-    });
+      if (!decide(row, kindOf(before, after), caller, params, before, after, look)) return false;
+    }
+    return true;
   };
 
   return {
@@ -676,21 +690,22 @@ function replaceAt(value: unknown, at: readonly string[], next: unknown, from = 
 function replaceLeaves(value: unknown, leaves: readonly NodeLeaf[]): unknown {
   // The maps made here, which later leaves change in place.
   const own = new Set<unknown>();
-  const put = (node: unknown, leaf: NodeLeaf, from: number): unknown => {
-    if (from === leaf.keys.length) return leaf.after ?? null;
-    const key = leaf.keys[from];
-    let map: Data;
-    if (own.has(node)) map = node as Data;
-    else own.add((map = { ...treeChildren(node) }));
-    const child = put(Object.hasOwn(map, key) ? map[key] : null, leaf, from + 1);
-    if (child === null) delete map[key];
-    else putKey(map, key, child);
-    for (const k in map) if (Object.hasOwn(map, k)) return map;
-    return null;
-  };
   let out = value;
-  for (const leaf of leaves) out = put(out, leaf, leaf.from);
+  for (const leaf of leaves) out = putLeaf(out, leaf, leaf.from, own);
   return out;
+}
+
+function putLeaf(node: unknown, leaf: NodeLeaf, from: number, own: Set<unknown>): unknown {
+  if (from === leaf.keys.length) return leaf.after ?? null;
+  const key = leaf.keys[from];
+  let map: Data;
+  if (own.has(node)) map = node as Data;
+  else own.add((map = { ...treeChildren(node) }));
+  const child = putLeaf(Object.hasOwn(map, key) ? map[key] : null, leaf, from + 1, own);
+  if (child === null) delete map[key];
+  else putKey(map, key, child);
+  for (const k in map) if (Object.hasOwn(map, k)) return map;
+  return null;
 }
 
 function storageRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
