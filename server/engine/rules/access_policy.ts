@@ -48,6 +48,8 @@ export type AccessRequest =
       writes: readonly TreeLocationWrite[];
       /** The tree at another path as this write finds it, for rules that look around; read only. */
       read: (path: string) => unknown;
+      /** The same read by keys, when the caller has them: spares joining and parsing a path. */
+      readAt?: (keys: readonly string[]) => unknown;
       /** The write's time, the one its server timestamps carry. */
       now: number;
     }
@@ -83,8 +85,8 @@ export function createAccessPolicy(rules: readonly AccessRule[]): AccessPolicy {
   return {
     allows(caller, request) {
       if (caller.admin) return true;
-      const rule = rules.find((r) => r.applies(request));
-      return rule !== undefined && rule.allows(caller, request);
+      for (const rule of rules) if (rule.applies(request)) return rule.allows(caller, request);
+      return false;
     },
   };
 }

@@ -60,6 +60,31 @@ export function matchesPrefix(
   return bindSegments(pattern.segments, path, count);
 }
 
+/** Whether the first `count` segments of the pattern match the path's first keys (no bindings). */
+export function literalsMatch(
+  pattern: PathPattern,
+  path: readonly string[],
+  count: number,
+): boolean {
+  return (
+    count <= pattern.segments.length &&
+    count <= path.length &&
+    literalsAgree(pattern.segments, path, count)
+  );
+}
+
+function literalsAgree(
+  segments: readonly Segment[],
+  path: readonly string[],
+  count: number,
+): boolean {
+  for (let i = 0; i < count; i++) {
+    const s = segments[i];
+    if (s.kind === 'literal' && s.text !== path[i]) return false;
+  }
+  return true;
+}
+
 /**
  * The bindings of the first `count` segments against the path's first segments, or null where a
  * literal differs (checked before anything is allocated: most rows do not match).
@@ -69,10 +94,7 @@ function bindSegments(
   path: readonly string[],
   count = segments.length,
 ): Record<string, string> | null {
-  for (let i = 0; i < count; i++) {
-    const s = segments[i];
-    if (s.kind === 'literal' && s.text !== path[i]) return null;
-  }
+  if (!literalsAgree(segments, path, count)) return null;
   const params: Record<string, string> = {};
   for (let i = 0; i < count; i++) {
     const s = segments[i];

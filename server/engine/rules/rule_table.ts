@@ -16,6 +16,7 @@ import {
 } from './access_policy.ts';
 import {
   compilePattern,
+  literalsMatch,
   matchesPrefix,
   matchPattern,
   splitPath,
@@ -223,31 +224,52 @@ function sameValue(x: unknown, y: unknown): boolean {
   return isDeepStrictEqual(x, y);
 }
 
+const DOT = 46;
+/** Whether `path` is the dotted `field` or lies below it (checked for every changed field). */
 const covers = (field: string, path: string) =>
-  path === field || path.startsWith(`${field}.`) || field === '';
+  path === field ||
+  field === '' ||
+  (path.length > field.length && path.charCodeAt(field.length) === DOT && path.startsWith(field));
 
 const matchesValue = (value: unknown, allowed: readonly unknown[], c: RuleContext) =>
   allowed.some((a) => (a instanceof ValueTest ? a.test(value, c) : isDeepStrictEqual(a, value)));
 
 const isCondition = (who: Clause['who']): who is Condition => !Array.isArray(who);
 
+function anyRole(roles: readonly Condition[], c: RuleContext): boolean {
+  for (const r of roles) if (r.test(c)) return true;
+  return false;
+}
+
+function coveredBy(fields: readonly string[], path: string): boolean {
+  for (const f of fields) if (covers(f, path)) return true;
+  return false;
+}
+
 function clauseAllows(clause: Clause, c: RequestContext): boolean {
+  // Loops, not callbacks: this runs for every clause tried on every checked location.
   const who = clause.who;
-  if (isCondition(who) ? !who.test(c) : !who.some((r) => r.test(c))) return false;
-  if (clause.fields || clause.keep) {
+  if (isCondition(who) ? !who.test(c) : !anyRole(who, c)) return false;
+  const { fields, keep } = clause;
+  if (fields || keep) {
     const changed = c.changed();
-    if (clause.fields && !changed.every((p) => clause.fields!.some((f) => covers(f, p)))) {
-      return false;
+    if (fields) for (const p of changed) if (!coveredBy(fields, p)) return false;
+    if (keep) {
+      for (const f of keep) for (const p of changed) if (covers(f, p) || covers(p, f)) return false;
     }
-    if (clause.keep?.some((f) => changed.some((p) => covers(f, p) || covers(p, f)))) return false;
   }
-  for (const [f, vs] of Object.entries(clause.was ?? {})) {
-    if (!matchesValue(fieldOf(c.before, f), vs, c)) return false;
+  if (clause.was) {
+    for (const [f, vs] of Object.entries(clause.was)) {
+      if (!matchesValue(fieldOf(c.before, f), vs, c)) return false;
+    }
   }
-  for (const [f, vs] of Object.entries(clause.becomes ?? {})) {
-    if (!matchesValue(fieldOf(c.after, f), vs, c)) return false;
+  if (clause.becomes) {
+    for (const [f, vs] of Object.entries(clause.becomes)) {
+      if (!matchesValue(fieldOf(c.after, f), vs, c)) return false;
+    }
   }
-  return (clause.when ?? []).every((w) => w.test(c));
+  if (clause.when) for (const w of clause.when) if (!w.test(c)) return false;
+  return true;
 }
 
 interface CompiledRow {
@@ -341,7 +363,8 @@ function decide(
     operation === 'list' && row.service === 'firestore' ? (row.list ?? row.read) : row[operation];
   if (!clauses || clauses.length === 0) return false;
   const c = new RequestContext(caller, params, operation, before, after, look);
-  return clauses.some((clause) => clauseAllows(clause, c));
+  for (const clause of clauses) if (clauseAllows(clause, c)) return true;
+  return false;
 }
 
 /** The fields a query's equality and array-contains filters pin, as a document. */
@@ -475,16 +498,19 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       byFirstKey.set(first.text, [...(byFirstKey.get(first.text) ?? []), r]);
   }
   const anyFirst = rows.some((r) => r.pattern.segments[0]?.kind !== 'literal');
-  /** The row whose node is `path` or lies above it, with that node's path. */
-  const rowAbove = (path: readonly string[]): RowAbove | null => {
+  /** The row whose node is `path` or lies above it; nothing is allocated for it. */
+  const compiledRowAbove = (path: readonly string[]): CompiledRow | null => {
     const candidates = anyFirst ? rows : (byFirstKey.get(path[0]) ?? []);
     for (const r of candidates) {
       const n = r.pattern.segments.length;
-      if (n > path.length) continue;
-      const params = matchesPrefix(r.pattern, path, n);
-      if (params) return { row: r.row, params, node: n === path.length ? path : path.slice(0, n) };
+      if (n <= path.length && literalsMatch(r.pattern, path, n)) return r;
     }
     return null;
+  };
+  /** The row whose node is `path` or lies above it, with that node's path. */
+  const rowAbove = (path: readonly string[]): RowAbove | null => {
+    const r = compiledRowAbove(path);
+    return r && aboveOf(r, path);
   };
   const below = (path: string[]) =>
     rows.filter((r) => r.pattern.segments.length > path.length && matchesPrefix(r.pattern, path));
@@ -538,18 +564,18 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       const clauses = row[operation] ?? [];
       const clause = clauses[0];
       if (clauses.length === 1 && !readsResult.has(clause)) {
-        let after = before;
-        for (const l of leaves) after = replaceAt(after, l.keys, l.after, l.from);
+        const after = replaceLeaves(before, leaves);
         const c = new RequestContext(caller, params, operation, before, after, look);
         const allowed = clauseAllows(clause, c);
         if (!c.resultRead) return allowed;
         readsResult.add(clause);
       }
     }
-    return leaves.every((l) => {
+    for (const l of leaves) {
       const after = replaceAt(before, l.keys, l.after, l.from);
-      return decide(row, kindOf(before, after), caller, params, before, after, look);
-    });
+      if (!decide(row, kindOf(before, after), caller, params, before, after, look)) return false;
+    }
+    return true;
   };
 
   return {
@@ -558,23 +584,31 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       if (r.service !== 'database') return false;
       const look: Lookups = { env, read: r.read, now: r.kind === 'write' ? r.now : undefined };
       if (r.kind === 'write') {
-        // The leaves under each row's node, judged with that node as the operation finds it.
-        const nodes = new Map<string, { above: RowAbove; leaves: NodeLeaf[] }>();
+        // The leaves under each row's node, judged with that node as the operation finds it. The
+        // leaves of one node mostly come one after another: they share the last one's entry.
+        const nodes = new Map<string, RowNode>();
+        let last: RowNode | null = null;
         for (const w of r.writes) {
           const path = w.keys;
-          const above = rowAbove(path);
-          if (!above) {
+          const compiled = compiledRowAbove(path);
+          if (!compiled) {
             if (!writeAboveRows(caller, [...path], w.before, w.after, look)) return false;
             continue;
           }
-          const leaf = { keys: path, from: above.node.length, after: w.after ?? null };
+          const n = compiled.pattern.segments.length;
+          const leaf = { keys: path, from: n, after: w.after ?? null };
+          if (last?.above.row === compiled.row && isPrefix(last.above.node, path)) {
+            last.leaves.push(leaf);
+            continue;
+          }
+          const above = aboveOf(compiled, path);
           const nodePath = above.node.join('/');
-          const node = nodes.get(nodePath);
-          if (node) node.leaves.push(leaf);
-          else nodes.set(nodePath, { above, leaves: [leaf] });
+          last = nodes.get(nodePath) ?? null;
+          if (last) last.leaves.push(leaf);
+          else nodes.set(nodePath, (last = { above, leaves: [leaf] }));
         }
         for (const [nodePath, { above, leaves }] of nodes) {
-          const before = r.read(nodePath) ?? null;
+          const before = (r.readAt ? r.readAt(above.node) : r.read(nodePath)) ?? null;
           if (!leavesAllowed(caller, above.row, above.params, before, leaves, look)) return false;
         }
         return true;
@@ -613,6 +647,29 @@ interface RowAbove {
   node: readonly string[];
 }
 
+/** A row's node that a write reaches, with the write's leaves under it. */
+interface RowNode {
+  above: RowAbove;
+  leaves: NodeLeaf[];
+}
+
+/** The row's node above `path` (which its pattern matches), with the node's bindings. */
+function aboveOf(r: CompiledRow, path: readonly string[]): RowAbove {
+  const n = r.pattern.segments.length;
+  return {
+    row: r.row,
+    params: matchesPrefix(r.pattern, path, n)!,
+    node: n === path.length ? path : path.slice(0, n),
+  };
+}
+
+/** Whether `path` starts with the keys of `node`. */
+function isPrefix(node: readonly string[], path: readonly string[]): boolean {
+  if (node.length > path.length) return false;
+  for (let i = 0; i < node.length; i++) if (node[i] !== path[i]) return false;
+  return true;
+}
+
 const text = (s: PathPattern['segments'][number]) =>
   s.kind === 'literal' ? s.text : `{${s.name}}`;
 
@@ -623,6 +680,28 @@ function replaceAt(value: unknown, at: readonly string[], next: unknown, from = 
   const map = { ...treeChildren(value) };
   // Own keys only: "__proto__" is a key like any other, not the map's prototype.
   const child = replaceAt(Object.hasOwn(map, key) ? map[key] : null, at, next, from + 1);
+  if (child === null) delete map[key];
+  else putKey(map, key, child);
+  for (const k in map) if (Object.hasOwn(map, k)) return map;
+  return null;
+}
+
+/** `value` with every leaf replaced, as `replaceAt` leaf after leaf, each map copied once. */
+function replaceLeaves(value: unknown, leaves: readonly NodeLeaf[]): unknown {
+  // The maps made here, which later leaves change in place.
+  const own = new Set<unknown>();
+  let out = value;
+  for (const leaf of leaves) out = putLeaf(out, leaf, leaf.from, own);
+  return out;
+}
+
+function putLeaf(node: unknown, leaf: NodeLeaf, from: number, own: Set<unknown>): unknown {
+  if (from === leaf.keys.length) return leaf.after ?? null;
+  const key = leaf.keys[from];
+  let map: Data;
+  if (own.has(node)) map = node as Data;
+  else own.add((map = { ...treeChildren(node) }));
+  const child = putLeaf(Object.hasOwn(map, key) ? map[key] : null, leaf, from + 1, own);
   if (child === null) delete map[key];
   else putKey(map, key, child);
   for (const k in map) if (Object.hasOwn(map, k)) return map;

@@ -4,17 +4,17 @@
 import type { TreePath } from '../../../src/platform/database/tree_path.ts';
 import { valueAt, withValueAt, type TreeValue } from '../../../src/platform/database/tree_value.ts';
 
-interface Staged {
-  /** Its place among the commit's writes. */
-  seq: number;
-  path: TreePath;
-  value: TreeValue;
-}
-
+/**
+ * A location on the written paths, with the last write at exactly it: an earlier one there is
+ * replaced whole by it, with whatever was written below in between. One object a location, its
+ * children's map only where something lies below.
+ */
 class StageNode {
-  readonly children = new Map<string, StageNode>();
-  /** The writes at exactly this location, in order. */
-  readonly writes: Staged[] = [];
+  children: Map<string, StageNode> | null = null;
+  /** The last write's place among the commit's writes; -1 when none is at this location. */
+  seq = -1;
+  path: TreePath | null = null;
+  value: TreeValue = null;
 }
 
 export class StagedWrites {
@@ -24,11 +24,14 @@ export class StagedWrites {
   add(path: TreePath, value: TreeValue): void {
     let node = this.root;
     for (const key of path) {
-      let next = node.children.get(key);
-      if (!next) node.children.set(key, (next = new StageNode()));
+      const children = (node.children ??= new Map<string, StageNode>());
+      let next = children.get(key);
+      if (!next) children.set(key, (next = new StageNode()));
       node = next;
     }
-    node.writes.push({ seq: this.count++, path, value });
+    node.seq = this.count++;
+    node.path = path;
+    node.value = value;
   }
 
   /** The value at `path` once the writes are applied over `committed` (the tree without them). */
@@ -36,28 +39,28 @@ export class StagedWrites {
     if (this.count === 0) return valueAt(committed, path);
     // The last write at or above the location sets its value whole.
     let node: StageNode | undefined = this.root;
-    let base: Staged | null = null;
+    let base: StageNode | null = null;
     let depth = 0;
     for (;;) {
-      const last = node.writes.at(-1);
-      if (last && (!base || last.seq > base.seq)) base = last;
+      if (node.seq > (base?.seq ?? -1)) base = node;
       if (depth === path.length) break;
-      node = node.children.get(path[depth++]);
+      node = node.children?.get(path[depth++]);
       if (!node) break;
     }
-    let value = base ? valueAt(base.value, path.slice(base.path.length)) : valueAt(committed, path);
-    if (!node || node.children.size === 0) return value;
+    let value = base ? valueAt(base.value, path, base.path!.length) : valueAt(committed, path);
+    if (!node?.children) return value;
     // Then the writes below it that came after, in order.
-    const below: Staged[] = [];
+    const after = base?.seq ?? -1;
+    const below: StageNode[] = [];
     const collect = (n: StageNode) => {
-      for (const child of n.children.values()) {
-        for (const w of child.writes) if (!base || w.seq > base.seq) below.push(w);
-        collect(child);
+      for (const child of n.children!.values()) {
+        if (child.seq > after) below.push(child);
+        if (child.children) collect(child);
       }
     };
     collect(node);
     below.sort((a, b) => a.seq - b.seq);
-    for (const w of below) value = withValueAt(value, w.path.slice(path.length), w.value);
+    for (const w of below) value = withValueAt(value, w.path!, w.value, path.length);
     return value;
   }
 }

@@ -110,6 +110,7 @@ export class TreeEngine {
   private closed = false;
   /** What rules read of other locations during a write: made once, not for every check. */
   private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
+  private readonly readUpcomingAt = (keys: TreePath): TreeValue => this.upcoming(keys);
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.access = deps.access ?? new AccessWatch();
@@ -352,23 +353,13 @@ export class TreeEngine {
     const locations: TreeLocationWrite[] = [];
     // The rules judge the operation at once (the leaves of one node together, where the rule
     // allows it); a bad value is still reported after the refusal of a location before it.
-    const authorize = () => {
-      if (locations.length === 0) return;
-      this.authorize(caller, {
-        service: 'database',
-        kind: 'write',
-        writes: locations,
-        read: this.readUpcoming,
-        now,
-      });
-    };
     for (const write of writes) {
       const before = this.upcoming(write.path);
       let value: TreeValue;
       try {
         value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);
       } catch (e) {
-        authorize();
+        this.authorizeWrites(caller, locations, now);
         throw e;
       }
       const at = pathText(write.path);
@@ -377,16 +368,28 @@ export class TreeEngine {
       const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
       stored.push({ path: write.path, at, value, was, id });
     }
-    authorize();
+    this.authorizeWrites(caller, locations, now);
     return stored;
   }
 
-  /** `answer` is what the write answers once committed, for `origin.remember`. */
+  private authorizeWrites(caller: Caller, locations: TreeLocationWrite[], now: number): void {
+    if (locations.length === 0) return;
+    this.authorize(caller, {
+      service: 'database',
+      kind: 'write',
+      writes: locations,
+      read: this.readUpcoming,
+      readAt: this.readUpcomingAt,
+      now,
+    });
+  }
+
+  /** `answer` is what the write answers once committed, for `origin.remember` (null without it). */
   private stage(
     caller: Caller,
     writes: TreeWrite[],
     origin: WriteOrigin = {},
-    answer: () => unknown = () => null,
+    answer?: () => unknown,
   ): Promise<void> {
     if (this.closed) {
       return Promise.reject(new DatabaseError('unavailable', 'El servidor se está deteniendo'));
@@ -399,7 +402,7 @@ export class TreeEngine {
     }
     const batch = this.openBatch();
     const { remember } = origin;
-    if (remember) batch.alongside.push(() => remember(answer()));
+    if (remember) batch.alongside.push(() => remember(answer ? answer() : null));
     for (const write of stored) {
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);

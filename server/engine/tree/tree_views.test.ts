@@ -52,25 +52,58 @@ describe('listener index', () => {
     });
   });
 
-  it('answers the outermost of the writes it gathered, each once', () => {
-    const view = new TreeView(parsePath('taxistas'), '', null, null);
-    const written = [
-      'taxistas/u1/lat',
-      'taxistas/u1',
-      'taxistas/u2/lat',
-      'taxistas/u1',
-      'taxistas/u2/lng',
-    ];
-    view.gather(written.map((p) => ({ path: parsePath(p) })));
-    const root = { taxistas: { u1: { lat: 1 }, u2: { lat: 2, lng: 3 } } };
-    expect(view.take(root)).toEqual({
-      d: [
-        ['u1', { lat: 1 }],
-        ['u2/lat', 2],
-        ['u2/lng', 3],
+  const ROOT = { taxistas: { u1: { lat: 1 }, u2: { lat: 2, lng: 3 } } };
+  it.each<[string, string, Array<[string, string?]>, unknown]>([
+    [
+      'the outermost of the writes it gathered, each once, shortest first',
+      'taxistas',
+      [
+        ['taxistas/u1/lat'],
+        ['taxistas/u1'],
+        ['taxistas/u2/lat'],
+        ['taxistas/u1'],
+        ['taxistas/u2/lng'],
       ],
-    });
-    expect(view.take(root)).toBeNull();
+      {
+        d: [
+          ['u1', { lat: 1 }],
+          ['u2/lat', 2],
+          ['u2/lng', 3],
+        ],
+      },
+    ],
+    [
+      "leaves of one length in their order, a repeated one once, with the devices' ids",
+      'taxistas',
+      [
+        ['taxistas/u2/lng', 'a'],
+        ['taxistas/u1/lat', 'b'],
+        ['taxistas/u2/lng', 'a'],
+        ['taxistas/u2/lat'],
+      ],
+      {
+        d: [
+          ['u2/lng', 3],
+          ['u1/lat', 1],
+          ['u2/lat', 2],
+        ],
+        w: ['a', 'b'],
+      },
+    ],
+    [
+      'the whole value when a write lies above the view',
+      'taxistas/u2',
+      [
+        ['taxistas/u2/lat', 'a'],
+        ['taxistas', 'b'],
+      ],
+      { full: { lat: 2, lng: 3 }, w: ['a', 'b'] },
+    ],
+  ])('answers %s', (_, at, written, expected) => {
+    const view = new TreeView(parsePath(at), '', null, null);
+    view.gather(written.map(([p, id]) => ({ path: parsePath(p), id })));
+    expect(view.take(ROOT)).toEqual(expected);
+    expect(view.take(ROOT)).toBeNull();
   });
 
   it('forgets a removed view and the empty branch under it', () => {

@@ -64,8 +64,8 @@ export class TreeView {
     if (ids.size > 0) this.gatheredIds = new Set();
     if (written.length === 0) return null;
     const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
-    if (!event) return null;
-    return ids.size > 0 ? { ...event, w: [...ids] } : event;
+    if (event && ids.size > 0) event.w = [...ids];
+    return event;
   }
 
   private reaches(path: TreePath): boolean {
@@ -78,13 +78,15 @@ export class TreeView {
   }
 
   private changes(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
+    const depth = this.path.length;
+    // Every gathered write lies at the view, above it or below it: one not below replaces it all.
+    for (const path of written) if (path.length <= depth) return this.initial(root);
+    const located = valueAt(root, this.path);
     const changes: Array<[string, TreeValue]> = [];
-    for (const path of outermost(written)) {
-      if (isWithin(this.path, path)) return this.initial(root);
-      if (isWithin(path, this.path))
-        changes.push([pathText(path.slice(this.path.length)), valueAt(root, path)]);
+    for (const path of outermost(written, depth)) {
+      changes.push([pathText(path, depth), valueAt(located, path, depth)]);
     }
-    return changes.length > 0 ? { d: changes } : null;
+    return { d: changes };
   }
 
   private windowChanges(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
@@ -111,25 +113,29 @@ export class TreeView {
   }
 }
 
-/** A trie of kept paths: `kept` marks the end of one. */
+/** A trie of kept paths: `kept` marks the end of one; a leaf has no map of children. */
 interface KeptNode {
   kept: boolean;
-  children: Map<string, KeptNode>;
+  children: Map<string, KeptNode> | null;
 }
 
-/** The written paths, each once, without those that lie under another written path. */
-function outermost(paths: readonly TreePath[]): TreePath[] {
-  if (paths.length === 1) return [paths[0]];
-  const sorted = [...paths].sort((a, b) => a.length - b.length);
+/**
+ * The written paths, each once, without those that lie under another written path, shortest
+ * first (in their order among paths of one length). All of them share their first `from` keys.
+ */
+function outermost(paths: readonly TreePath[], from: number): readonly TreePath[] {
+  if (paths.length === 1) return paths;
+  const sorted = sameLength(paths) ? paths : [...paths].sort((a, b) => a.length - b.length);
   const kept: TreePath[] = [];
-  const root: KeptNode = { kept: false, children: new Map() };
+  const root: KeptNode = { kept: false, children: null };
   for (const path of sorted) {
     // Shorter paths come first: one under this path, or this path itself, is already kept.
     let node = root;
-    for (const key of path) {
+    for (let i = from; i < path.length; i++) {
       if (node.kept) break;
-      let next = node.children.get(key);
-      if (!next) node.children.set(key, (next = { kept: false, children: new Map() }));
+      const children = (node.children ??= new Map<string, KeptNode>());
+      let next = children.get(path[i]);
+      if (!next) children.set(path[i], (next = { kept: false, children: null }));
       node = next;
     }
     if (node.kept) continue;
@@ -137,6 +143,11 @@ function outermost(paths: readonly TreePath[]): TreePath[] {
     kept.push(path);
   }
   return kept;
+}
+
+function sameLength(paths: readonly TreePath[]): boolean {
+  for (const path of paths) if (path.length !== paths[0].length) return false;
+  return true;
 }
 
 class IndexNode {

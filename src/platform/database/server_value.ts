@@ -17,6 +17,9 @@ export const ServerValue = {
 
 export type Placeholder = { kind: 'timestamp' } | { kind: 'increment'; delta: number };
 
+/** Every write of a position carries its time: one answer shared by all of them. */
+const TIMESTAMP: Placeholder = Object.freeze({ kind: 'timestamp' });
+
 /** Whether the map has exactly one key, without listing them. */
 function onlyKey(map: object): boolean {
   let keys = 0;
@@ -29,7 +32,7 @@ export function placeholderOf(value: Record<string, unknown>): Placeholder | nul
   if (!Object.hasOwn(value, SV)) return null;
   const sv = value[SV];
   if (onlyKey(value)) {
-    if (sv === 'timestamp') return { kind: 'timestamp' };
+    if (sv === 'timestamp') return TIMESTAMP;
     if (isPlainObject(sv) && onlyKey(sv)) {
       const delta = sv.increment;
       if (typeof delta === 'number' && Number.isFinite(delta)) return { kind: 'increment', delta };

@@ -45,8 +45,13 @@ export function parsePath(path: unknown): TreePath {
   return keys;
 }
 
-export function pathText(path: TreePath): string {
-  return path.join('/');
+/** The path's keys from `from` on, joined. */
+export function pathText(path: TreePath, from = 0): string {
+  if (from === 0) return path.join('/');
+  // Below a listened location: no list of the keys for it.
+  let text = from < path.length ? path[from] : '';
+  for (let i = from + 1; i < path.length; i++) text += '/' + path[i];
+  return text;
 }
 
 /** True when `inner` is `outer` or lies below it. */

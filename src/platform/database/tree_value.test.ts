@@ -1,7 +1,7 @@
 // Removing the children of a wide node one by one leaves it in place until the last one goes,
 // whichever order they leave in (a node of present connections empties in any order).
 import { describe, expect, it } from 'vitest';
-import { setAt, withChanges, type TreeValue } from './tree_value.ts';
+import { putKey, setAt, valueAt, withChanges, type TreeValue } from './tree_value.ts';
 
 const KEYS = Array.from({ length: 40 }, (_, i) => `u${i}`);
 const middleOut = [...KEYS].sort(
@@ -39,5 +39,22 @@ describe.each([
     });
     expect(withChanges(root, changes)).toEqual({ otro: 1 });
     expect(root).toEqual(wide());
+  });
+});
+
+describe('a child by its key', () => {
+  const own: Record<string, TreeValue> = { a: { b: 1 } };
+  putKey(own, '__proto__', 'propio');
+  it.each<[TreeValue, string[], TreeValue]>([
+    [own, ['a', 'b'], 1],
+    [own, ['__proto__'], 'propio'],
+    [{ a: 1 }, ['__proto__'], null],
+    [{ a: 1 }, ['constructor'], null],
+    [{ a: { b: 1 } }, ['a', 'toString'], null],
+    [{ a: 1 }, ['a', 'b'], null],
+    [{ a: 0 }, ['a'], 0],
+    [{ a: false }, ['a'], false],
+  ])('%j at %j is %j, never what a map inherits', (root, path, expected) => {
+    expect(valueAt(root, path)).toBe(expected);
   });
 });

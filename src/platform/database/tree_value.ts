@@ -52,13 +52,20 @@ function isEmpty(map: object): boolean {
 }
 
 export function childOf(value: TreeValue, key: string): TreeValue {
-  return isTreeMap(value) && Object.hasOwn(value, key) ? value[key] : null;
+  if (!isTreeMap(value)) return null;
+  // One lookup: a tree value is never undefined nor a function, as what a map inherits is; only
+  // "__proto__" reads an inherited object.
+  const child = (value as Record<string, unknown>)[key];
+  if (child === undefined || typeof child === 'function') return null;
+  if (key === '__proto__' && !Object.hasOwn(value, key)) return null;
+  return child as TreeValue;
 }
 
-export function valueAt(root: TreeValue, path: TreePath): TreeValue {
+/** The value at `path`, where `root` is what lies at its first `from` keys. */
+export function valueAt(root: TreeValue, path: TreePath, from = 0): TreeValue {
   let node = root;
-  for (const key of path) {
-    node = childOf(node, key);
+  for (let i = from; i < path.length; i++) {
+    node = childOf(node, path[i]);
     if (node === null) return null;
   }
   return node;
