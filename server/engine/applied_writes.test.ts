@@ -41,12 +41,13 @@ function connection(uid: string) {
     { uid },
   );
   let next = 1;
-  return (op: string, args: Record<string, unknown>) => {
+  const send = (op: string, args: Record<string, unknown>) => {
     const id = next++;
     const reply = new Promise<unknown>((resolve) => waiting.set(id, resolve));
     session.receive(JSON.stringify({ t: 'req', id, op, args: encodeWire(args) }));
     return reply;
   };
+  return Object.assign(send, { close: () => session.close() });
 }
 
 /** Writes the server remembers, of every account and device. */
@@ -258,4 +259,30 @@ it('keeps answering the writes a store of the earlier layout remembered', async 
     result: { listo: true },
   });
   expect(backend.tree.get(ADMIN, ['contador'], null)).toBeNull();
+});
+
+// The marks of answered writes rise as the commit ends, not a few promise steps later: a read
+// that commits waiting writes lets the same turn serve a late copy of one they settled.
+it.each([
+  ['a read', 'database.get', { path: 'otro' }],
+  ['a compare-and-set', 'database.transaction', { path: 'otro', expected: null, value: 1 }],
+])('refuses a late copy settled by a commit that %s made in the same turn', async (_, op, args) => {
+  const increment = (writeId: string, settledBelow: number) =>
+    [
+      'database.set',
+      { writeId, settledBelow, path: 'contador', value: { '.sv': { increment: 1 } } },
+    ] as const;
+  const old = connection('ana');
+  await old(...increment('d:1', 0));
+  const beto = connection('beto');
+  await beto('database.disconnectSet', { path: 'beto', value: 'fuera' });
+  const fresh = connection('ana');
+  // One turn: d:2 settles d:1, a connection ends, a read commits, the copy of d:1 arrives.
+  const second = fresh(...increment('d:2', 2));
+  beto.close();
+  const read = fresh(op, args);
+  const late = old(...increment('d:1', 0));
+  await Promise.all([second, read]);
+  expect(await late).toMatchObject({ error: { code: 'failed-precondition' } });
+  expect(ops.tree.value()).toBe(2);
 });

@@ -47,8 +47,11 @@ function settledBelowOf(raw: unknown, seq: number): number {
   return raw;
 }
 
-/** Saves the write's answer; the engine runs it inside the transaction that stores the write. */
-export type RememberAnswer = (answer: unknown) => void;
+/**
+ * Saves the write's answer; the engine runs it inside the transaction that stores the write, and
+ * what it returns at once after that transaction committed, before it serves anything else.
+ */
+export type RememberAnswer = (answer: unknown) => (() => void) | void;
 
 export class AppliedWrites {
   /** Writes still being carried out: a resend meanwhile waits for the same answer. */
@@ -132,11 +135,9 @@ export class AppliedWrites {
       // The device has this write's answer already: this is a late copy of it.
       throw new BackendError('failed-precondition', 'Esta escritura ya fue respondida');
     }
-    let saved = false;
     // Runs inside the write's transaction, which may yet fail: it leaves `devices` alone. Below
     // the committed mark no row is left.
     const remember: RememberAnswer = (answer) => {
-      saved = true;
       const now = this.clock.now();
       if (settled > onDisk.settled) this.forgetSettled.run(uid, service, device, settled);
       this.insert.run(
@@ -153,17 +154,18 @@ export class AppliedWrites {
         this.devices.clear();
         this.nextSweep = now + SWEEP_EVERY_MS;
       }
+      // Run by the engine right after the commit, before anything else can look at the marks.
+      return () => {
+        const known = this.devices.get(deviceKey);
+        if (!known) return;
+        known.latest = Math.max(known.latest, seq);
+        known.settled = Math.max(known.settled, settled);
+      };
     };
     const answer = (async () => write(remember))();
     this.running.set(key, answer);
     answer.then(
       () => {
-        // Committed. Looked up again: the copy may have been read anew from the disk meanwhile.
-        const known = this.devices.get(deviceKey);
-        if (known && saved) {
-          known.latest = Math.max(known.latest, seq);
-          known.settled = Math.max(known.settled, settled);
-        }
         this.running.delete(key);
       },
       () => {

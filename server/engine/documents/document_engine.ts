@@ -66,7 +66,7 @@ export interface CommittedChange {
 interface StagedCommit extends PreparedCommit {
   writeId?: string;
   /** Saves the commit's answer with it, so a resent write is not carried out again. */
-  remember?: () => void;
+  remember?: () => (() => void) | void;
   resolve(): void;
   reject(error: FirestoreError): void;
 }
@@ -374,8 +374,16 @@ export class DocumentEngine {
     this.batch = null;
     const writing = batch.commits.filter((c) => c.changes.length > 0 || c.remember);
     try {
-      if (writing.length > 0)
-        this.store.persist(writing, () => writing.forEach((c) => c.remember?.()));
+      const committed: Array<() => void> = [];
+      if (writing.length > 0) {
+        this.store.persist(writing, () =>
+          writing.forEach((c) => {
+            const after = c.remember?.();
+            if (after) committed.push(after);
+          }),
+        );
+      }
+      for (const run of committed) run();
     } catch (e) {
       log.error('❌ No se pudieron guardar los documentos', e);
       const error = new FirestoreError(

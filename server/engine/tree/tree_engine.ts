@@ -79,6 +79,8 @@ interface Batch {
   staged: StagedWrites;
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
+  /** Run right after the commit succeeded, before anything else. */
+  committed: Array<() => void>;
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
   /** The connections whose writes to run at their end are saved in this commit. */
   disconnectsToSave: Set<string>;
@@ -308,6 +310,7 @@ export class TreeEngine {
       if (batch.writes.length > 0 || batch.alongside.length > 0) {
         this.store.commit(batch.writes, batch.alongside);
         this.lastCommitAt = performance.now();
+        for (const run of batch.committed) run();
       }
     } catch (e) {
       log.error('❌ No se pudo guardar en el árbol', e);
@@ -402,7 +405,12 @@ export class TreeEngine {
     }
     const batch = this.openBatch();
     const { remember } = origin;
-    if (remember) batch.alongside.push(() => remember(answer ? answer() : null));
+    if (remember) {
+      batch.alongside.push(() => {
+        const after = remember(answer ? answer() : null);
+        if (after) batch.committed.push(after);
+      });
+    }
     for (const write of stored) {
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);
@@ -416,6 +424,7 @@ export class TreeEngine {
         writes: [],
         staged: new StagedWrites(),
         alongside: [],
+        committed: [],
         waiters: [],
         disconnectsToSave: new Set(),
         drops: false,
