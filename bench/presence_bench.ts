@@ -17,6 +17,7 @@ import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
 import { etapasDelPerfil, ultimoPerfil } from './perfil_etapas.ts';
 import { cpuPorEscrituraEnElMotor } from './presence_engine.ts';
+import { imprimirEtapas } from './presence_etapas.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
 
 export const title = 'Presencia por zonas: 1.000 → 5.000 conductores vistos por 1.000 pasajeros';
@@ -34,6 +35,8 @@ const MAX_ASENTARSE_MS = 30_000;
 const MEDIDA_MS = 6_000;
 const CUBETA_MS = 0.5;
 const CUBETAS = 20_000;
+/** BENCH_ETAPAS=1: each delivery's time split into stages, from stamps on the phones and the server. */
+const ETAPAS = Boolean(process.env.BENCH_ETAPAS);
 
 interface Entregas {
   histograma: number[];
@@ -42,6 +45,8 @@ interface Entregas {
   movimientos: number;
   celdas: number;
 }
+
+type EntregasHilo = Entregas & { detalle: number[]; bucle: { p50: number; p99: number } };
 
 function sumar(partes: readonly Entregas[]): Entregas {
   const total: Entregas = {
@@ -80,10 +85,12 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesT = await servidor.cuentas('taxista', taxistas);
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
+    const salidas = new SharedArrayBuffer(taxistas * ANILLO * 8);
     const ventana = new SharedArrayBuffer(16);
     const [desde, hasta] = [0, 1];
     const reloj = new Float64Array(ventana).fill(Infinity);
-    const extra = { envios, ventana, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
+    const uids = sesionesT.map((s) => s.user.uid);
+    const extra = { envios, salidas, ventana, etapas: ETAPAS, uidsTaxistas: uids };
     const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, {
       ...extra,
       mapas: { inicio: 0, total: PASAJEROS },
@@ -128,18 +135,22 @@ async function medir(taxistas: number): Promise<void> {
     const asentarse = nowMs() - abiertos;
     reloj[desde] = nowMs() + CALENTAMIENTO_MS;
     reloj[hasta] = reloj[desde] + MEDIDA_MS;
+    if (ETAPAS) await servidor.armarEtapas(reloj[desde] - 500, reloj[hasta] + 3_000);
     await new Promise((r) => setTimeout(r, reloj[desde] - nowMs()));
     const antes = await servidor.uso();
     const telefonosAntes = process.cpuUsage();
     await new Promise((r) => setTimeout(r, reloj[hasta] - nowMs()));
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
-    const enSondas = sumar(await Promise.all(entregasSondas));
+    const porHiloSondas: EntregasHilo[] = await Promise.all(entregasSondas);
+    const porHiloResto: EntregasHilo[] = await Promise.all(entregasResto);
+    const enSondas = sumar(porHiloSondas);
     const { histograma, recibidas, fuera, movimientos, celdas } = sumar([
       enSondas,
-      ...(await Promise.all(entregasResto)),
+      ...porHiloResto,
     ]);
     const todas = await Promise.all(escrituras);
+    const etapasServidor = ETAPAS ? await servidor.etapas() : null;
     const hechas = todas.reduce((n, e) => n + e.hechas, 0);
     const medidas = todas.reduce((n, e) => n + e.medidas, 0);
     medida = { desdeUs: antes.relojUs, hastaUs: despues.relojUs, escrituras: medidas };
@@ -217,6 +228,22 @@ async function medir(taxistas: number): Promise<void> {
       `${taxistas}: conexiones abiertas al final`,
       `${despues.sesiones} de ${taxistas + PASAJEROS}`,
     );
+    if (etapasServidor) {
+      imprimirEtapas({
+        taxistas,
+        uids,
+        envios: new Float64Array(envios),
+        salidas: new Float64Array(salidas),
+        servidor: etapasServidor,
+        mapas: [
+          ...porHiloSondas.map((h) => ({ ...h, sondas: true })),
+          ...porHiloResto.map((h) => ({ ...h, sondas: false })),
+        ],
+        conductores: todas.map((e) => e.bucle),
+        desde: reloj[desde],
+        hasta: reloj[hasta],
+      });
+    }
   } finally {
     await cerrarHilos(hilos);
     await servidor.parar();
