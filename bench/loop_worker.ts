@@ -293,11 +293,15 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
         database: t.database,
         auth: t.auth,
       });
-      await dormir(o.inicio - nowMs() + (i * o.periodoMs) / datos.uidsTaxistas!.length);
+      // Each phone keeps its own second, spread evenly over the drivers: moves timed from when
+      // the publications were answered would bunch the drivers answered by one commit.
+      const fase = o.inicio + (i * o.periodoMs) / datos.uidsTaxistas!.length;
+      await dormir(fase - nowMs());
       await servicio.setIdentidad(`Conductor ${i}`, `${1000 + i}ABC`);
       await servicio.setDisponible(true);
       await servicio.setServicio('Taxi');
-      for (let paso = 0, at = nowMs(); at < hasta(); paso++, at += o.periodoMs) {
+      const primera = fase + Math.ceil((nowMs() - fase) / o.periodoMs) * o.periodoMs;
+      for (let paso = 0, at = primera; at < hasta(); paso++, at += o.periodoMs) {
         await dormir(at - nowMs());
         const enviada = nowMs();
         const slot = i * ANILLO + (paso % ANILLO);

@@ -37,6 +37,8 @@ const CUBETA_MS = 0.5;
 const CUBETAS = 20_000;
 /** BENCH_ETAPAS=1: each delivery's time split into stages, from stamps on the phones and the server. */
 const ETAPAS = Boolean(process.env.BENCH_ETAPAS);
+/** The server's stamps go on a little past the window, for the writes sent just before its end. */
+const ARMADO_TRAS_MS = 500;
 
 interface Entregas {
   histograma: number[];
@@ -135,7 +137,7 @@ async function medir(taxistas: number): Promise<void> {
     const asentarse = nowMs() - abiertos;
     reloj[desde] = nowMs() + CALENTAMIENTO_MS;
     reloj[hasta] = reloj[desde] + MEDIDA_MS;
-    if (ETAPAS) await servidor.armarEtapas(reloj[desde] - 500, reloj[hasta] + 3_000);
+    if (ETAPAS) await servidor.armarEtapas(reloj[desde], reloj[hasta] + ARMADO_TRAS_MS);
     await new Promise((r) => setTimeout(r, reloj[desde] - nowMs()));
     const antes = await servidor.uso();
     const telefonosAntes = process.cpuUsage();
@@ -242,6 +244,7 @@ async function medir(taxistas: number): Promise<void> {
         conductores: todas.map((e) => e.bucle),
         desde: reloj[desde],
         hasta: reloj[hasta],
+        armadoHasta: reloj[hasta] + ARMADO_TRAS_MS,
       });
     }
   } finally {

@@ -18,6 +18,8 @@ export interface DatosEtapas {
   conductores: DemoraBucle[];
   desde: number;
   hasta: number;
+  /** Until when the server stamped (from `desde`). */
+  armadoHasta: number;
 }
 
 const ETAPAS: [string, (e: EscrituraServidor, enviada: number, salida: number) => number][] = [
@@ -92,6 +94,29 @@ export function imprimirEtapas(d: DatosEtapas): void {
     `${n}: servidor, demora del bucle p50 / p99 / máx`,
     `${s.bucle.p50.toFixed(1)} / ${s.bucle.p99.toFixed(1)} / ${s.bucle.max.toFixed(1)} ms`,
   );
+  const lapso = d.armadoHasta - d.desde;
+  let libre = 100;
+  for (const [nombre, t] of Object.entries(s.ocupado)) {
+    libre -= (100 * t) / lapso;
+    line(`${n}: servidor, hilo principal en ${nombre}`, `${((100 * t) / lapso).toFixed(1)} %`);
+  }
+  line(`${n}: servidor, hilo principal en GC`, `${((100 * gc) / lapso).toFixed(1)} %`);
+  line(
+    `${n}: servidor, hilo principal en lo demás o libre`,
+    `${(libre - (100 * gc) / lapso).toFixed(1)} %`,
+  );
+  const mayores = [...s.paradas].sort((a, b) => b[1] - a[1]).slice(0, 6);
+  for (const [fin, dur] of mayores) {
+    const ini = fin - dur;
+    const enGc = s.gcLinea
+      .filter(([t, g]) => t < fin && t + g > ini)
+      .reduce((a, [, g]) => a + g, 0);
+    const cs = s.lineaCommits.filter(([t, c]) => t < fin && t + c > ini);
+    line(
+      `${n}: servidor, parada de ${dur.toFixed(0)} ms a los ${(ini - d.desde).toFixed(0)} ms`,
+      `GC ${enGc.toFixed(0)} ms; commits ${cs.map(([, c, w]) => `${c.toFixed(0)} ms/${w} hojas`).join(', ') || '—'}`,
+    );
+  }
   const demoras = (l: DemoraBucle[]) =>
     l.map((b) => `${b.p50.toFixed(0)}/${b.p99.toFixed(0)}`).join(' ');
   line(`${n}: hilos de mapas, demora del bucle p50/p99 (ms)`, demoras(d.mapas.map((m) => m.bucle)));

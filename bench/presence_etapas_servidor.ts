@@ -38,6 +38,13 @@ export interface EtapasServidor {
   gc: number[];
   /** Commits in the measurement and their durations (ms each). */
   commits: number[];
+  /** Main-thread time in the measurement (ms) inside each kind of work. */
+  ocupado: Record<string, number>;
+  /** The loop's stalls of 20 ms or more: when they ended and how long they lasted (ms). */
+  paradas: [number, number][];
+  /** Commits: when each started, how long it took and how many writes it carried. */
+  lineaCommits: [number, number, number][];
+  gcLinea: [number, number][];
 }
 
 type Metodos = Record<string, (...a: unknown[]) => unknown>;
@@ -54,6 +61,26 @@ export function medirEtapasDelServidor(): {
   const gc: number[] = [];
   const commits: number[] = [];
   const bucle = monitorEventLoopDelay({ resolution: 1 });
+  const ocupado: Record<string, number> = {};
+  const paradas: [number, number][] = [];
+  const lineaCommits: [number, number, number][] = [];
+  const gcLinea: [number, number][] = [];
+  /** Wraps a method to add its time to `ocupado[nombre]` (outermost calls only). */
+  let dentroDe: string | null = null;
+  const medirMetodo = (proto: Metodos, metodo: string, nombre: string) => {
+    const original = proto[metodo];
+    proto[metodo] = function (this: object, ...a: unknown[]) {
+      if (dentroDe) return original.apply(this, a);
+      dentroDe = nombre;
+      const t = nowMs();
+      try {
+        return original.apply(this, a);
+      } finally {
+        dentroDe = null;
+        if (dentro(t)) ocupado[nombre] = (ocupado[nombre] ?? 0) + nowMs() - t;
+      }
+    };
+  };
 
   const sesion = Session.prototype as unknown as Metodos;
   const recibidas = new WeakMap<object, Map<number, number>>();
@@ -124,7 +151,10 @@ export function medirEtapasDelServidor(): {
       return commit.apply(this, a);
     } finally {
       enDisco = nowMs();
-      if (dentro(t)) commits.push(enDisco - t);
+      if (dentro(t)) {
+        commits.push(enDisco - t);
+        lineaCommits.push([t, enDisco - t, (a[0] as unknown[]).length]);
+      }
     }
   };
   const flush = motor.flush;
@@ -143,10 +173,24 @@ export function medirEtapasDelServidor(): {
     }
   };
 
+  medirMetodo(sesion, 'receive', 'leer y preparar las peticiones');
+  medirMetodo(sesion, 'flushFrame', 'mandar los marcos juntados');
+  medirMetodo(motor, 'flush', 'commit y avisos');
+
   const reloj = nowMs() - performance.now();
   new PerformanceObserver((lista) => {
-    for (const e of lista.getEntries()) if (dentro(reloj + e.startTime)) gc.push(e.duration);
+    for (const e of lista.getEntries()) {
+      if (!dentro(reloj + e.startTime)) continue;
+      gc.push(e.duration);
+      gcLinea.push([reloj + e.startTime, e.duration]);
+    }
   }).observe({ entryTypes: ['gc'] });
+  let antes = nowMs();
+  setInterval(() => {
+    const t = nowMs();
+    if (t - antes >= 20 && dentro(t)) paradas.push([t, t - antes]);
+    antes = t;
+  }, 1).unref();
 
   return {
     armar(d, h) {
@@ -167,6 +211,10 @@ export function medirEtapasDelServidor(): {
         },
         gc,
         commits,
+        ocupado,
+        paradas,
+        lineaCommits,
+        gcLinea,
       };
     },
   };
