@@ -85,6 +85,11 @@ export function imprimirEtapas(d: DatosEtapas): void {
     `${n}: servidor, commits en la medida (duración)`,
     `${s.commits.length}  ${resumen(s.commits)}`,
   );
+  const enCommits = s.commits.reduce((a, b) => a + b, 0);
+  line(
+    `${n}: servidor, commits: tiempo / CPU del proceso en ellos`,
+    `${enCommits.toFixed(0)} ms / ${s.cpuCommits.toFixed(0)} ms`,
+  );
   const gc = s.gc.reduce((a, b) => a + b, 0);
   line(
     `${n}: servidor, pausas de GC en la medida`,

@@ -44,6 +44,8 @@ export interface EtapasServidor {
   paradas: [number, number][];
   /** Commits: when each started, how long it took and how many writes it carried. */
   lineaCommits: [number, number, number][];
+  /** The process's CPU over the commits (ms): wall time beyond it is waiting, mostly for the disk. */
+  cpuCommits: number;
   gcLinea: [number, number][];
 }
 
@@ -145,13 +147,17 @@ export function medirEtapasDelServidor(): {
   let enDisco = NaN;
   const almacen = TreeStore.prototype as unknown as Metodos;
   const commit = almacen.commit;
+  let cpuCommits = 0;
   almacen.commit = function (this: object, ...a: unknown[]) {
     const t = nowMs();
+    const cpu = process.cpuUsage();
     try {
       return commit.apply(this, a);
     } finally {
       enDisco = nowMs();
       if (dentro(t)) {
+        const { user, system } = process.cpuUsage(cpu);
+        cpuCommits += (user + system) / 1000;
         commits.push(enDisco - t);
         lineaCommits.push([t, enDisco - t, (a[0] as unknown[]).length]);
       }
@@ -214,6 +220,7 @@ export function medirEtapasDelServidor(): {
         ocupado,
         paradas,
         lineaCommits,
+        cpuCommits,
         gcLinea,
       };
     },
