@@ -80,7 +80,7 @@ export function imprimirEtapas(d: DatosEtapas): void {
     line(`${quien} escritura → auto en el mapa`, resumen(total));
   }
   const s = d.servidor;
-  line(`${n}: servidor, espera en la ventana por mensaje`, resumen(s.ventana));
+  line(`${n}: servidor, espera de un evento en la ventana`, resumen(s.ventana));
   line(
     `${n}: servidor, commits en la medida (duración)`,
     `${s.commits.length}  ${resumen(s.commits)}`,

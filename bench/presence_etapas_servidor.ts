@@ -30,7 +30,7 @@ export interface EscrituraServidor {
 
 export interface EtapasServidor {
   escrituras: EscrituraServidor[];
-  /** How long each message waited in its connection's frame for the window (ms). */
+  /** How long each event waited in its connection's frame for the window (ms). */
   ventana: number[];
   /** The main loop's delay, p50 / p99 / max (ms). */
   bucle: { p50: number; p99: number; max: number };
@@ -107,12 +107,15 @@ export function medirEtapasDelServidor(): {
     }
   };
   const enVentana = new WeakMap<object, number[]>();
-  const gather = sesion.gather;
-  sesion.gather = function (this: object, ...a: unknown[]) {
-    let l = enVentana.get(this);
-    if (!l) enVentana.set(this, (l = []));
-    l.push(nowMs());
-    return gather.apply(this, a);
+  const sendRaw = sesion.sendRaw;
+  sesion.sendRaw = function (this: object, ...a: unknown[]) {
+    // Events only: answers go at once, with the events gathered before them.
+    if (a[3] === true) {
+      let l = enVentana.get(this);
+      if (!l) enVentana.set(this, (l = []));
+      l.push(nowMs());
+    }
+    return sendRaw.apply(this, a);
   };
   const flushFrame = sesion.flushFrame;
   sesion.flushFrame = function (this: object) {
