@@ -94,7 +94,7 @@ export type MensajeHilo =
       /** Cells the maps of this thread listen to at the end of the measurement. */
       celdas: number;
       bucle: DemoraBucle;
-      /** With `etapas`: per delivery, its driver, step, arrival at the thread and drawing. */
+      /** With `etapas`: per delivery, its driver, step, sending, leaving the socket, arrival, drawing. */
       detalle: number[];
     };
 
@@ -366,6 +366,7 @@ function contandoMovimientos(
 /** Passengers with the nearby-taxi layer open; each car that moves on a map is one delivery. */
 function prepararMapas(): void {
   const envios = new Float64Array(datos.envios!);
+  const salidas = new Float64Array(datos.salidas!);
   const indice = new Map(datos.uidsTaxistas!.map((uid, i) => [uid, i]));
   let ventana: Extract<OrdenHilo, { kind: 'medir' }> | null = null;
   let histograma: number[] = [];
@@ -395,7 +396,16 @@ function prepararMapas(): void {
               const enviado = envios[i * ANILLO + (paso % ANILLO)];
               if (enviado < desde() || enviado >= hasta()) continue;
               recibidas++;
-              if (datos.etapas) detalle.push(i, paso, t.marcas.llegada, at);
+              if (datos.etapas) {
+                detalle.push(
+                  i,
+                  paso,
+                  enviado,
+                  salidas[i * ANILLO + (paso % ANILLO)],
+                  t.marcas.llegada,
+                  at,
+                );
+              }
               const cubeta = Math.floor((at - enviado) / ventana.cubeta);
               if (cubeta < ventana.cubetas) histograma[cubeta]++;
               else fuera++;

@@ -235,7 +235,6 @@ async function medir(taxistas: number): Promise<void> {
         taxistas,
         uids,
         envios: new Float64Array(envios),
-        salidas: new Float64Array(salidas),
         servidor: etapasServidor,
         mapas: [
           ...porHiloSondas.map((h) => ({ ...h, sondas: true })),

@@ -2,7 +2,7 @@
 // write's stamps on the driver's phone and on the server (one monotonic clock for the machine),
 // and the time from the write to the drawing is split into stages. Each stage's mean adds up to
 // the mean delivery; its p50 and p99 are its own, so they do not add up.
-import { ANILLO, baseLat, PASO_LAT } from './loop_datos.ts';
+import { baseLat, PASO_LAT } from './loop_datos.ts';
 import type { EtapasServidor, EscrituraServidor } from './presence_etapas_servidor.ts';
 import type { DemoraBucle } from './loop_worker.ts';
 import { line, percentile } from './stats.ts';
@@ -10,10 +10,10 @@ import { line, percentile } from './stats.ts';
 export interface DatosEtapas {
   taxistas: number;
   uids: readonly string[];
+  /** Each driver's last send times, for how evenly they leave. */
   envios: Float64Array;
-  salidas: Float64Array;
   servidor: EtapasServidor;
-  /** Per map thread: its flat delivery list [driver, step, arrival, drawn]…, whether it is the probes'. */
+  /** Per map thread: its flat delivery list (see the thread's `detalle`), whether it is the probes'. */
   mapas: { detalle: number[]; sondas: boolean; bucle: DemoraBucle }[];
   conductores: DemoraBucle[];
   desde: number;
@@ -43,11 +43,12 @@ export function imprimirEtapas(d: DatosEtapas): void {
   const n = d.taxistas;
   const indice = new Map(d.uids.map((uid, i) => [uid, i]));
   const porEscritura = new Map<number, EscrituraServidor>();
+  const clave = (i: number, paso: number) => paso * n + i;
   for (const e of d.servidor.escrituras) {
     const i = indice.get(e.uid);
     if (i === undefined) continue;
     const paso = Math.round((e.lat - baseLat(i)) / PASO_LAT);
-    porEscritura.set(i * ANILLO + (paso % ANILLO) + paso * n * ANILLO, e);
+    porEscritura.set(clave(i, paso), e);
   }
   for (const sondas of [false, true]) {
     const filas = ETAPAS.map(() => [] as number[]);
@@ -57,16 +58,14 @@ export function imprimirEtapas(d: DatosEtapas): void {
     let sinPar = 0;
     for (const m of d.mapas) {
       if (sondas && !m.sondas) continue;
-      for (let k = 0; k < m.detalle.length; k += 4) {
-        const [i, paso, llegada, dibujada] = m.detalle.slice(k, k + 4);
-        const slot = i * ANILLO + (paso % ANILLO);
-        const e = porEscritura.get(slot + paso * n * ANILLO);
-        const enviada = d.envios[slot];
-        if (!e || !Number.isFinite(d.salidas[slot])) {
+      for (let k = 0; k < m.detalle.length; k += 6) {
+        const [i, paso, enviada, salida, llegada, dibujada] = m.detalle.slice(k, k + 6);
+        const e = porEscritura.get(clave(i, paso));
+        if (!e || !Number.isFinite(salida)) {
           sinPar++;
           continue;
         }
-        ETAPAS.forEach(([, f], j) => filas[j].push(f(e, enviada, d.salidas[slot])));
+        ETAPAS.forEach(([, f], j) => filas[j].push(f(e, enviada, salida)));
         ventanaYRed.push(llegada - e.enviada);
         aplicar.push(dibujada - llegada);
         total.push(dibujada - enviada);
