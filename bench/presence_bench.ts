@@ -9,6 +9,10 @@
 // drivers (BENCH_PRESENCIA). First, the engine alone: the CPU of one position write without
 // network or deliveries. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
 // A move is one driver whose position changed in a cell a map hears: what its phone applies.
+// Each driver keeps his own second (the drivers spread evenly over it), as phones with their own
+// clocks do; each waits for his write's answer before the next, so a server behind gets fewer.
+// BENCH_ETAPAS=1 splits each delivery's time by stage (see presence_etapas.ts); BENCH_V8 passes
+// V8 flags to the server (for example "--trace-gc").
 //
 // The phones share this machine's cores, so their threads may queue the events a real phone would
 // handle at once. A few of the maps (probes) run in a thread of their own that
