@@ -18,6 +18,13 @@ import {
 } from '../src/platform/device/preferences/storage_preferences.ts';
 import { LocalFirestore } from '../src/platform/firestore/local/local_firestore.ts';
 import { LocalFunctions } from '../src/platform/functions/local/local_functions.ts';
+import { nowMs } from './stats.ts';
+
+/** What the phone's socket saw last: when a message arrived, and a hook for its next send. */
+export interface MarcasSocket {
+  llegada: number;
+  alEnviar: (() => void) | null;
+}
 
 export interface Telefono {
   uid: string;
@@ -27,13 +34,30 @@ export interface Telefono {
   database: LocalDatabase;
   functions: LocalFunctions;
   preferences: StoragePreferences;
+  marcas: MarcasSocket;
+}
+
+/** A WebSocket that stamps each arrival before the app reads it, and tells of each send. */
+function socketConMarcas(marcas: MarcasSocket): WebSocketFactory {
+  return function (url: string) {
+    const socket = new WebSocket(url);
+    // Before the transport's own listener: the stamp is the moment the thread took the message.
+    socket.on('message', () => (marcas.llegada = nowMs()));
+    const send = socket.send.bind(socket);
+    socket.send = ((data: string) => {
+      marcas.alEnviar?.();
+      send(data);
+    }) as typeof socket.send;
+    return socket;
+  } as unknown as WebSocketFactory;
 }
 
 /** Opens the phone and resolves once its connection is up. */
 export async function abrirTelefono(url: string, sesion: StoredSession): Promise<Telefono> {
   const storage = new MemoryStorage();
   new SessionStore(storage).write(sesion);
-  const channel = createChannel(webSocketTransport(url, WebSocket as unknown as WebSocketFactory));
+  const marcas: MarcasSocket = { llegada: NaN, alEnviar: null };
+  const channel = createChannel(webSocketTransport(url, socketConMarcas(marcas)));
   const auth = new LocalAuth(channel, storage);
   const appCheck = new LocalAppCheck();
   await appCheck.activate();
@@ -46,5 +70,6 @@ export async function abrirTelefono(url: string, sesion: StoredSession): Promise
     database: new LocalDatabase(channel),
     functions: new LocalFunctions(channel, new FuenteLocalDeAtestacion(channel, appCheck)),
     preferences: new StoragePreferences(storage),
+    marcas,
   };
 }

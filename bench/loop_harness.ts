@@ -4,6 +4,7 @@ import { fork } from 'node:child_process';
 import { Worker } from 'node:worker_threads';
 import type { StoredSession } from '../src/platform/auth/local/session_store.ts';
 import type { PedidoServidor, RespuestaServidor, UsoServidor } from './loop_server.ts';
+import type { EtapasServidor } from './presence_etapas_servidor.ts';
 import type { DatosHilo, MensajeHilo, OrdenHilo, RolHilo } from './loop_worker.ts';
 import { failBench } from './stats.ts';
 
@@ -19,6 +20,10 @@ export interface Servidor {
   cobros(taxistas: string[]): Promise<{ entradas: number; saldo: number }[]>;
   /** The operator completes the accepted trips, freeing their drivers and passengers. */
   terminarViajes(): Promise<void>;
+  /** The server's stage stamps (BENCH_ETAPAS=1) of what happens in [desde, hasta) from now on. */
+  armarEtapas(desde: number, hasta: number): Promise<void>;
+  /** The stamps gathered since armed; null with the switch off. */
+  etapas(): Promise<EtapasServidor | null>;
   parar(): Promise<void>;
 }
 
@@ -26,7 +31,13 @@ export async function iniciarServidor(): Promise<Servidor> {
   // BENCH_PERFIL_SERVIDOR=<folder>: the server's CPU profile goes there when it stops.
   const perfil = process.env.BENCH_PERFIL_SERVIDOR;
   const child = fork(new URL('./loop_server.ts', import.meta.url), {
-    execArgv: ['--import', 'tsx', ...(perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : [])],
+    execArgv: [
+      '--import',
+      'tsx',
+      // BENCH_V8="--trace-gc ...": V8 flags for the server.
+      ...(process.env.BENCH_V8?.split(' ').filter(Boolean) ?? []),
+      ...(perfil ? ['--cpu-prof', `--cpu-prof-dir=${perfil}`] : []),
+    ],
     env: { ...process.env, TRELVO_QUIET: '1' },
   });
   child.on('exit', (code) => {
@@ -67,6 +78,12 @@ export async function iniciarServidor(): Promise<Servidor> {
       const r = await pedir({ op: 'terminarViajes' });
       if ('error' in r) failBench('el cierre de los viajes', new Error(r.error));
     },
+    async armarEtapas(desde, hasta) {
+      await pedir({ op: 'armarEtapas', desde, hasta });
+    },
+    async etapas() {
+      return ((await pedir({ op: 'etapas' })) as { etapas: EtapasServidor | null }).etapas;
+    },
     parar: () =>
       new Promise<void>((resolve) => {
         child.removeAllListeners('exit');
@@ -93,7 +110,10 @@ export async function abrirHilos(
   url: string,
   sesiones: StoredSession[],
   hilos: number,
-  extra: Pick<DatosHilo, 'envios' | 'uidsTaxistas' | 'mapas' | 'ventana'> = {},
+  extra: Pick<
+    DatosHilo,
+    'envios' | 'salidas' | 'etapas' | 'uidsTaxistas' | 'mapas' | 'ventana'
+  > = {},
 ): Promise<Hilo[]> {
   const abiertos: Hilo[] = [];
   for (let k = 0; k < hilos; k++) {

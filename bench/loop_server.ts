@@ -17,6 +17,7 @@ import type { Write } from '../src/platform/firestore/apply_write.ts';
 import { issuedSession } from '../server/testing/issued_session.ts';
 import { attachBackendSocket } from '../server/transport/ws_endpoint.ts';
 import { rutaContactoTaxista } from '../src/domain/taxista.ts';
+import { medirEtapasDelServidor, type EtapasServidor } from './presence_etapas_servidor.ts';
 
 export type PedidoServidor =
   | { id: number; op: 'cuentas'; rol: 'taxista' | 'pasajero'; cantidad: number }
@@ -24,6 +25,9 @@ export type PedidoServidor =
   | { id: number; op: 'viajes'; pares: [pasajero: string, taxista: string][] }
   | { id: number; op: 'cobros'; taxistas: string[] }
   | { id: number; op: 'terminarViajes' }
+  /** Stage stamps (BENCH_ETAPAS=1): from now on, of what happens in [desde, hasta). */
+  | { id: number; op: 'armarEtapas'; desde: number; hasta: number }
+  | { id: number; op: 'etapas' }
   | { id: number; op: 'parar' };
 
 export interface UsoServidor {
@@ -44,6 +48,7 @@ export type RespuestaServidor =
   | { id: number; listo: true }
   | { id: number; cobros: { entradas: number; saldo: number }[] }
   | { id: number; terminados: number }
+  | { id: number; etapas: EtapasServidor | null }
   | { id: number; error: string };
 
 /** One trip under way per pair, with the driver's active-trip marker on it. */
@@ -91,6 +96,7 @@ function cobros(taxistas: string[]) {
   }));
 }
 
+const etapas = process.env.BENCH_ETAPAS ? medirEtapasDelServidor() : null;
 const dir = mkdtempSync(join(tmpdir(), 'trelvo-bench-loop-'));
 const ventana = process.env.BENCH_VENTANA_MS;
 const backend = new Backend({
@@ -212,6 +218,11 @@ process.on('message', (m: PedidoServidor) => {
       (terminados) => send({ id: m.id, terminados }),
       (e: unknown) => send({ id: m.id, error: String(e) }),
     );
+  } else if (m.op === 'armarEtapas') {
+    etapas?.armar(m.desde, m.hasta);
+    send({ id: m.id, listo: true });
+  } else if (m.op === 'etapas') {
+    send({ id: m.id, etapas: etapas?.recoger() ?? null });
   } else {
     void socket.close().then(() => {
       http.closeAllConnections();

@@ -1,6 +1,7 @@
 // One thread of simulated phones for the request-loop benchmarks. Each phone runs the app's own
 // services over its own WebSocket; the thread reports when things reached them (a monotonic time
 // that every thread of the process shares) and what their calls returned.
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import type { StoredSession } from '../src/platform/auth/local/session_store.ts';
 import { rutaColeccionOrdenes, ESTADO } from '../src/domain/orden.ts';
@@ -31,6 +32,10 @@ export interface DatosHilo {
   primero: number;
   /** Presence: send times, `ANILLO` slots per driver, shared by the drivers' and maps' threads. */
   envios?: SharedArrayBuffer;
+  /** Presence: when each of those writes left its phone's socket, in the same slots. */
+  salidas?: SharedArrayBuffer;
+  /** Presence: the maps list each delivery's stamps (BENCH_ETAPAS=1). */
+  etapas?: boolean;
   /** Presence: every driver's uid, in driver order. */
   uidsTaxistas?: string[];
   /** Presence: where this group of maps starts among all the maps, and how many there are. */
@@ -75,7 +80,7 @@ export type MensajeHilo =
   | { kind: 'pedidos'; rutas: string[] }
   | { kind: 'aceptaciones'; resultados: Aceptacion[] }
   /** Writes done, and those sent within the measured window (`medidaDesde`..`hasta`). */
-  | { kind: 'escrituras'; hechas: number; medidas: number }
+  | { kind: 'escrituras'; hechas: number; medidas: number; bucle: DemoraBucle }
   /** Every driver of the thread has his first position answered. */
   | { kind: 'fuera' }
   | { kind: 'asentados' }
@@ -88,7 +93,16 @@ export type MensajeHilo =
       movimientos: number;
       /** Cells the maps of this thread listen to at the end of the measurement. */
       celdas: number;
+      bucle: DemoraBucle;
+      /** With `etapas`: per delivery, its driver, step, sending, leaving the socket, arrival, drawing. */
+      detalle: number[];
     };
+
+/** The thread's loop delay over the measurement, p50 / p99 (ms). */
+export interface DemoraBucle {
+  p50: number;
+  p99: number;
+}
 
 const datos = workerData as DatosHilo;
 const puerto = parentPort!;
@@ -106,6 +120,22 @@ for (let i = 0; i < datos.sesiones.length; i += 50) {
 const ventanaCompartida = datos.ventana ? new Float64Array(datos.ventana) : null;
 const desde = () => ventanaCompartida![0];
 const hasta = () => ventanaCompartida![1];
+
+/** How late this thread's loop ran its callbacks over the measured window. */
+function medirBucle(): () => DemoraBucle {
+  const h = monitorEventLoopDelay({ resolution: 1 });
+  const empezar = setInterval(() => {
+    if (nowMs() < desde()) return;
+    clearInterval(empezar);
+    h.enable();
+    const parar = setInterval(() => {
+      if (nowMs() < hasta()) return;
+      clearInterval(parar);
+      h.disable();
+    }, 50);
+  }, 50);
+  return () => ({ p50: h.percentile(50) / 1e6, p99: h.percentile(99) / 1e6 });
+}
 
 const sinAvisos = { showNewNearbyOrdersForDriverNotification: () => Promise.resolve() };
 
@@ -251,6 +281,8 @@ async function aceptar(o: Extract<OrdenHilo, { kind: 'aceptar' }>): Promise<void
 /** Drivers online: the presence service as the request feed page drives it, then moving. */
 async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<void> {
   const envios = new Float64Array(datos.envios!);
+  const salidas = new Float64Array(datos.salidas!);
+  const bucle = medirBucle();
   let hechas = 0;
   let medidas = 0;
   let ubicados = 0;
@@ -261,14 +293,24 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
         database: t.database,
         auth: t.auth,
       });
-      await dormir(o.inicio - nowMs() + (i * o.periodoMs) / datos.uidsTaxistas!.length);
+      // Each phone keeps its own second, spread evenly over the drivers: moves timed from when
+      // the publications were answered would bunch the drivers answered by one commit.
+      const fase = o.inicio + (i * o.periodoMs) / datos.uidsTaxistas!.length;
+      await dormir(fase - nowMs());
       await servicio.setIdentidad(`Conductor ${i}`, `${1000 + i}ABC`);
       await servicio.setDisponible(true);
       await servicio.setServicio('Taxi');
-      for (let paso = 0, at = nowMs(); at < hasta(); paso++, at += o.periodoMs) {
+      const primera = fase + Math.ceil((nowMs() - fase) / o.periodoMs) * o.periodoMs;
+      for (let paso = 0, at = primera; at < hasta(); paso++, at += o.periodoMs) {
         await dormir(at - nowMs());
         const enviada = nowMs();
-        envios[i * ANILLO + (paso % ANILLO)] = enviada;
+        const slot = i * ANILLO + (paso % ANILLO);
+        envios[slot] = enviada;
+        salidas[slot] = NaN;
+        t.marcas.alEnviar = () => {
+          salidas[slot] = nowMs();
+          t.marcas.alEnviar = null;
+        };
         await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
         if (paso === 0 && ++ubicados === telefonos.length) post({ kind: 'fuera' });
         hechas++;
@@ -276,7 +318,7 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
       }
     }),
   );
-  post({ kind: 'escrituras', hechas, medidas });
+  post({ kind: 'escrituras', hechas, medidas, bucle: bucle() });
 }
 
 /** Cells the maps of this thread listen to now. */
@@ -324,12 +366,15 @@ function contandoMovimientos(
 /** Passengers with the nearby-taxi layer open; each car that moves on a map is one delivery. */
 function prepararMapas(): void {
   const envios = new Float64Array(datos.envios!);
+  const salidas = new Float64Array(datos.salidas!);
   const indice = new Map(datos.uidsTaxistas!.map((uid, i) => [uid, i]));
   let ventana: Extract<OrdenHilo, { kind: 'medir' }> | null = null;
   let histograma: number[] = [];
   let recibidas = 0;
   let fuera = 0;
   let movimientos = 0;
+  const detalle: number[] = [];
+  const bucle = medirBucle();
   let ultimaEscucha = nowMs();
   /** Cells being opened that have not answered yet. */
   let sinRespuesta = 0;
@@ -351,6 +396,16 @@ function prepararMapas(): void {
               const enviado = envios[i * ANILLO + (paso % ANILLO)];
               if (enviado < desde() || enviado >= hasta()) continue;
               recibidas++;
+              if (datos.etapas) {
+                detalle.push(
+                  i,
+                  paso,
+                  enviado,
+                  salidas[i * ANILLO + (paso % ANILLO)],
+                  t.marcas.llegada,
+                  at,
+                );
+              }
               const cubeta = Math.floor((at - enviado) / ventana.cubeta);
               if (cubeta < ventana.cubetas) histograma[cubeta]++;
               else fuera++;
@@ -401,6 +456,8 @@ function prepararMapas(): void {
         fuera,
         movimientos,
         celdas: celdasEscuchadas,
+        bucle: bucle(),
+        detalle,
       });
     }, 250);
   });

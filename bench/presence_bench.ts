@@ -9,6 +9,10 @@
 // drivers (BENCH_PRESENCIA). First, the engine alone: the CPU of one position write without
 // network or deliveries. BENCH_VENTANA_MS sets the server's gathering window for a run (default the server's).
 // A move is one driver whose position changed in a cell a map hears: what its phone applies.
+// Each driver keeps his own second (the drivers spread evenly over it), as phones with their own
+// clocks do; each waits for his write's answer before the next, so a server behind gets fewer.
+// BENCH_ETAPAS=1 splits each delivery's time by stage (see presence_etapas.ts); BENCH_V8 passes
+// V8 flags to the server (for example "--trace-gc").
 //
 // The phones share this machine's cores, so their threads may queue the events a real phone would
 // handle at once. A few of the maps (probes) run in a thread of their own that
@@ -17,6 +21,7 @@ import { ANILLO } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
 import { etapasDelPerfil, ultimoPerfil } from './perfil_etapas.ts';
 import { cpuPorEscrituraEnElMotor } from './presence_engine.ts';
+import { imprimirEtapas } from './presence_etapas.ts';
 import { line, ms, nowMs, progress } from './stats.ts';
 
 export const title = 'Presencia por zonas: 1.000 → 5.000 conductores vistos por 1.000 pasajeros';
@@ -34,6 +39,10 @@ const MAX_ASENTARSE_MS = 30_000;
 const MEDIDA_MS = 6_000;
 const CUBETA_MS = 0.5;
 const CUBETAS = 20_000;
+/** BENCH_ETAPAS=1: each delivery's time split into stages, from stamps on the phones and the server. */
+const ETAPAS = Boolean(process.env.BENCH_ETAPAS);
+/** The server's stamps go on a little past the window, for the writes sent just before its end. */
+const ARMADO_TRAS_MS = 500;
 
 interface Entregas {
   histograma: number[];
@@ -42,6 +51,8 @@ interface Entregas {
   movimientos: number;
   celdas: number;
 }
+
+type EntregasHilo = Entregas & { detalle: number[]; bucle: { p50: number; p99: number } };
 
 function sumar(partes: readonly Entregas[]): Entregas {
   const total: Entregas = {
@@ -80,10 +91,12 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesT = await servidor.cuentas('taxista', taxistas);
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
+    const salidas = new SharedArrayBuffer(taxistas * ANILLO * 8);
     const ventana = new SharedArrayBuffer(16);
     const [desde, hasta] = [0, 1];
     const reloj = new Float64Array(ventana).fill(Infinity);
-    const extra = { envios, ventana, uidsTaxistas: sesionesT.map((s) => s.user.uid) };
+    const uids = sesionesT.map((s) => s.user.uid);
+    const extra = { envios, salidas, ventana, etapas: ETAPAS, uidsTaxistas: uids };
     const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, {
       ...extra,
       mapas: { inicio: 0, total: PASAJEROS },
@@ -128,18 +141,22 @@ async function medir(taxistas: number): Promise<void> {
     const asentarse = nowMs() - abiertos;
     reloj[desde] = nowMs() + CALENTAMIENTO_MS;
     reloj[hasta] = reloj[desde] + MEDIDA_MS;
+    if (ETAPAS) await servidor.armarEtapas(reloj[desde], reloj[hasta] + ARMADO_TRAS_MS);
     await new Promise((r) => setTimeout(r, reloj[desde] - nowMs()));
     const antes = await servidor.uso();
     const telefonosAntes = process.cpuUsage();
     await new Promise((r) => setTimeout(r, reloj[hasta] - nowMs()));
     const despues = await servidor.uso();
     const telefonos = process.cpuUsage(telefonosAntes);
-    const enSondas = sumar(await Promise.all(entregasSondas));
+    const porHiloSondas: EntregasHilo[] = await Promise.all(entregasSondas);
+    const porHiloResto: EntregasHilo[] = await Promise.all(entregasResto);
+    const enSondas = sumar(porHiloSondas);
     const { histograma, recibidas, fuera, movimientos, celdas } = sumar([
       enSondas,
-      ...(await Promise.all(entregasResto)),
+      ...porHiloResto,
     ]);
     const todas = await Promise.all(escrituras);
+    const etapasServidor = ETAPAS ? await servidor.etapas() : null;
     const hechas = todas.reduce((n, e) => n + e.hechas, 0);
     const medidas = todas.reduce((n, e) => n + e.medidas, 0);
     medida = { desdeUs: antes.relojUs, hastaUs: despues.relojUs, escrituras: medidas };
@@ -217,6 +234,22 @@ async function medir(taxistas: number): Promise<void> {
       `${taxistas}: conexiones abiertas al final`,
       `${despues.sesiones} de ${taxistas + PASAJEROS}`,
     );
+    if (etapasServidor) {
+      imprimirEtapas({
+        taxistas,
+        uids,
+        envios: new Float64Array(envios),
+        servidor: etapasServidor,
+        mapas: [
+          ...porHiloSondas.map((h) => ({ ...h, sondas: true })),
+          ...porHiloResto.map((h) => ({ ...h, sondas: false })),
+        ],
+        conductores: todas.map((e) => e.bucle),
+        desde: reloj[desde],
+        hasta: reloj[hasta],
+        armadoHasta: reloj[hasta] + ARMADO_TRAS_MS,
+      });
+    }
   } finally {
     await cerrarHilos(hilos);
     await servidor.parar();
