@@ -44,6 +44,21 @@ describe('staged writes', () => {
       ],
     ],
     [
+      'below a plain value, removed again: the value it replaced stays gone',
+      [
+        ['q/x', 1],
+        ['q/x', null],
+      ],
+    ],
+    [
+      'put, removed twice, below a plain value',
+      [
+        ['q/x/y', 1],
+        ['q/x/y', null],
+        ['q/x/y', null],
+      ],
+    ],
+    [
       'the root, then deeper',
       [
         ['', { p: { z: 1 } }],

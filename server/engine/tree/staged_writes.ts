@@ -15,7 +15,15 @@ class StageNode {
   seq = -1;
   path: TreePath | null = null;
   value: TreeValue = null;
+  /**
+   * When the last write here removes: the last write before it that put a value, which made maps
+   * of plain values above (the removal alone would leave them); -1 when none.
+   */
+  putSeq = -1;
+  putValue: TreeValue = null;
 }
+
+type StagedWrite = Pick<StageNode, 'seq' | 'path' | 'value'>;
 
 export class StagedWrites {
   private readonly root = new StageNode();
@@ -28,6 +36,11 @@ export class StagedWrites {
       let next = children.get(key);
       if (!next) children.set(key, (next = new StageNode()));
       node = next;
+    }
+    if (value !== null) node.putSeq = -1;
+    else if (node.value !== null && node.seq >= 0) {
+      node.putSeq = node.seq;
+      node.putValue = node.value;
     }
     node.seq = this.count++;
     node.path = path;
@@ -51,10 +64,13 @@ export class StagedWrites {
     if (!node?.children) return value;
     // Then the writes below it that came after, in order.
     const after = base?.seq ?? -1;
-    const below: StageNode[] = [];
+    const below: StagedWrite[] = [];
     const collect = (n: StageNode) => {
       for (const child of n.children!.values()) {
         if (child.seq > after) below.push(child);
+        if (child.putSeq > after) {
+          below.push({ seq: child.putSeq, path: child.path, value: child.putValue });
+        }
         if (child.children) collect(child);
       }
     };

@@ -1,0 +1,68 @@
+// Writes of one turn commit together; each is checked against the tree as the ones before it in
+// the turn leave it. A location written and then removed in the same turn leaves no trace, even
+// when what lay above it was a plain value, which the first write made a map.
+import { describe, expect, it } from 'vitest';
+import { parsePath } from '../../../src/platform/database/tree_path.ts';
+import type { TreeValue } from '../../../src/platform/database/tree_value.ts';
+import { ADMIN } from '../caller.ts';
+import { systemClock } from '../clock.ts';
+import { MEMORY, openDatabase } from '../persistence/database.ts';
+import { createAccessPolicy } from '../rules/access_policy.ts';
+import { TreeEngine } from './tree_engine.ts';
+
+const engineWith = async (stored: TreeValue) => {
+  const engine = new TreeEngine({
+    db: openDatabase(MEMORY),
+    clock: systemClock,
+    policy: createAccessPolicy([]),
+  });
+  await engine.set(ADMIN, parsePath(''), stored);
+  return engine;
+};
+
+describe('a turn that writes below a plain value and removes it again', () => {
+  it.each<[string, Array<[string, unknown]>, string, TreeValue]>([
+    [
+      'the value written back last is kept',
+      [
+        ['p/u1/lat', 5],
+        ['p/u1/lat', null],
+        ['p/u1', 7],
+      ],
+      'p/u1',
+      7,
+    ],
+    [
+      'an increment counts from nothing',
+      [
+        ['p/u1/lat', 5],
+        ['p/u1/lat', null],
+        ['p/u1', { '.sv': { increment: 1 } }],
+      ],
+      'p/u1',
+      1,
+    ],
+    [
+      'the place is empty after',
+      [
+        ['p/u1/lat', 5],
+        ['p/u1/lat', null],
+      ],
+      'p',
+      { u2: 1 },
+    ],
+  ])('%s', async (_, writes, at, expected) => {
+    const engine = await engineWith({ p: { u1: 7, u2: 1 } });
+    await Promise.all(writes.map(([p, v]) => engine.set(ADMIN, parsePath(p), v)));
+    expect(engine.get(ADMIN, parsePath(at), null)).toEqual(expected);
+  });
+
+  it('a transaction sees what the turn leaves', async () => {
+    const engine = await engineWith({ p: { u1: 7 } });
+    void engine.set(ADMIN, parsePath('p/u1/lat'), 5);
+    void engine.set(ADMIN, parsePath('p/u1/lat'), null);
+    const reply = await engine.transaction(ADMIN, parsePath('p/u1'), null, 3);
+    expect(reply).toEqual({ committed: true, value: 3 });
+    expect(engine.get(ADMIN, parsePath('p/u1'), null)).toBe(3);
+  });
+});
