@@ -572,7 +572,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       }
     }
     for (const l of leaves) {
-      const after = replaceAt(before, l.keys, l.after, l.from);
+      const after = putLeaf(before, l, l.from);
       if (!decide(row, kindOf(before, after), caller, params, before, after, look)) return false;
     }
     return true;
@@ -673,20 +673,7 @@ function isPrefix(node: readonly string[], path: readonly string[]): boolean {
 const text = (s: PathPattern['segments'][number]) =>
   s.kind === 'literal' ? s.text : `{${s.name}}`;
 
-/** `value` with `at` replaced by `next`, without touching `value`; empty maps disappear. */
-function replaceAt(value: unknown, at: readonly string[], next: unknown, from = 0): unknown {
-  if (from === at.length) return next ?? null;
-  const key = at[from];
-  const map = { ...treeChildren(value) };
-  // Own keys only: "__proto__" is a key like any other, not the map's prototype.
-  const child = replaceAt(Object.hasOwn(map, key) ? map[key] : null, at, next, from + 1);
-  if (child === null) delete map[key];
-  else putKey(map, key, child);
-  for (const k in map) if (Object.hasOwn(map, k)) return map;
-  return null;
-}
-
-/** `value` with every leaf replaced, as `replaceAt` leaf after leaf, each map copied once. */
+/** `value` with every leaf put, leaf after leaf, without touching `value`; each map copied once. */
 function replaceLeaves(value: unknown, leaves: readonly NodeLeaf[]): unknown {
   // The maps made here, which later leaves change in place.
   const own = new Set<unknown>();
@@ -695,12 +682,20 @@ function replaceLeaves(value: unknown, leaves: readonly NodeLeaf[]): unknown {
   return out;
 }
 
-function putLeaf(node: unknown, leaf: NodeLeaf, from: number, own: Set<unknown>): unknown {
+/**
+ * `node` with the leaf put at its keys from `from`; empty maps disappear. Maps in `own` were made
+ * for this write and are changed in place; any other map is copied (and noted in `own`).
+ */
+function putLeaf(node: unknown, leaf: NodeLeaf, from: number, own?: Set<unknown>): unknown {
   if (from === leaf.keys.length) return leaf.after ?? null;
   const key = leaf.keys[from];
   let map: Data;
-  if (own.has(node)) map = node as Data;
-  else own.add((map = { ...treeChildren(node) }));
+  if (own?.has(node)) map = node as Data;
+  else {
+    map = { ...treeChildren(node) };
+    own?.add(map);
+  }
+  // Own keys only: "__proto__" is a key like any other, not the map's prototype.
   const child = putLeaf(Object.hasOwn(map, key) ? map[key] : null, leaf, from + 1, own);
   if (child === null) delete map[key];
   else putKey(map, key, child);
