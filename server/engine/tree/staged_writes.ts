@@ -23,7 +23,8 @@ class StageNode {
   putValue: TreeValue = null;
 }
 
-type StagedWrite = Pick<StageNode, 'seq' | 'path' | 'value'>;
+/** A write below the location asked for, replayed over its value in order. */
+type WriteBelow = Pick<StageNode, 'seq' | 'path' | 'value'>;
 
 export class StagedWrites {
   private readonly root = new StageNode();
@@ -64,7 +65,7 @@ export class StagedWrites {
     if (!node?.children) return value;
     // Then the writes below it that came after, in order.
     const after = base?.seq ?? -1;
-    const below: StagedWrite[] = [];
+    const below: WriteBelow[] = [];
     const collect = (n: StageNode) => {
       for (const child of n.children!.values()) {
         if (child.seq > after) below.push(child);
