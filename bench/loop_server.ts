@@ -2,7 +2,7 @@
 // rules, on disk as the real server runs. Over IPC it creates accounts the way the operator does
 // (no sign-in, so the sign-in limits are not in play), approves and funds drivers, completes the
 // accepted trips between rounds, and reports its own CPU time and memory.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -32,6 +32,8 @@ export type PedidoServidor =
 
 export interface UsoServidor {
   cpuMs: number;
+  /** The main thread's own CPU (Linux; null elsewhere), apart from GC helpers and other threads. */
+  hiloPrincipalMs: number | null;
   /** The server's monotonic clock (µs), the one its CPU profile is timed by. */
   relojUs: number;
   rssMb: number;
@@ -183,11 +185,22 @@ async function terminarViajes(): Promise<number> {
   return writes.length;
 }
 
+/** This thread's user and system time, in clock ticks of 10 ms. */
+function cpuDelHilo(): number | null {
+  try {
+    const campos = readFileSync('/proc/thread-self/stat', 'utf8').replace(/^.*\) /s, '').split(' ');
+    return (Number(campos[11]) + Number(campos[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
 function uso(): UsoServidor {
   const { user, system } = process.cpuUsage();
   const m = process.memoryUsage();
   return {
     cpuMs: (user + system) / 1000,
+    hiloPrincipalMs: cpuDelHilo(),
     relojUs: Number(process.hrtime.bigint() / 1000n),
     rssMb: m.rss / 2 ** 20,
     heapMb: m.heapUsed / 2 ** 20,

@@ -301,7 +301,11 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
       await servicio.setDisponible(true);
       await servicio.setServicio('Taxi');
       const primera = fase + Math.ceil((nowMs() - fase) / o.periodoMs) * o.periodoMs;
-      for (let paso = 0, at = primera; at < hasta(); paso++, at += o.periodoMs) {
+      // A phone sends its position once a second; a second missed while it waited for an
+      // answer is gone, not sent later in a burst (that would ask more than once a second).
+      const siguiente = (at: number) =>
+        at + Math.max(1, Math.ceil((nowMs() - at) / o.periodoMs)) * o.periodoMs;
+      for (let paso = 0, at = primera; at < hasta(); paso++, at = siguiente(at)) {
         await dormir(at - nowMs());
         const enviada = nowMs();
         const slot = i * ANILLO + (paso % ANILLO);

@@ -214,6 +214,10 @@ async function medir(taxistas: number): Promise<void> {
         ? conMeta(`${cpu.toFixed(0)} %`, cpu < 100 && daAbasto, '< 100 % y dando abasto')
         : `${cpu.toFixed(0)} %`,
     );
+    if (antes.hiloPrincipalMs !== null && despues.hiloPrincipalMs !== null) {
+      const principal = (100 * (despues.hiloPrincipalMs - antes.hiloPrincipalMs)) / MEDIDA_MS;
+      line(`${taxistas}: de ella, su hilo principal`, `${principal.toFixed(0)} %`);
+    }
     line(
       `${taxistas}: CPU del servidor por escritura de posición (con sus entregas)`,
       medidas ? `${((despues.cpuMs - antes.cpuMs) / medidas).toFixed(3)} ms` : '—',
