@@ -22,6 +22,8 @@ export const PEDIDO_BENCH = {
 /** Presence: how many recent send times each driver keeps, and the move of each update. */
 export const ANILLO = 8;
 export const PASO_LAT = 1e-5;
+/** Presence: an answer this late (ms) says the server is behind (the drivers' start still queued). */
+export const TARDE_MS = 100;
 /** Drivers stand on a grid of this step (about 130 m), 50 rows deep, as many columns as it takes. */
 export const PASO_CIUDAD = 0.0012;
 export const baseLat = (i: number): number => -17.36 - (i % 50) * PASO_CIUDAD;

@@ -19,7 +19,15 @@ import {
 import { OrderFeedService } from '../src/features/home_taxi_features/services/order_feed_service.ts';
 import { TaxisCercanosVivo } from '../src/shared/services/taxis_cercanos_vivo.ts';
 import { abrirTelefono, type Telefono } from './loop_device.ts';
-import { ANILLO, baseLat, baseLng, PASO_CIUDAD, PASO_LAT, PEDIDO_BENCH } from './loop_datos.ts';
+import {
+  ANILLO,
+  baseLat,
+  baseLng,
+  PASO_CIUDAD,
+  PASO_LAT,
+  PEDIDO_BENCH,
+  TARDE_MS,
+} from './loop_datos.ts';
 import { nowMs } from './stats.ts';
 
 export type RolHilo = 'feeds' | 'ofertantes' | 'pasajeros' | 'presencia' | 'mapas';
@@ -34,6 +42,8 @@ export interface DatosHilo {
   envios?: SharedArrayBuffer;
   /** Presence: when each of those writes left its phone's socket, in the same slots. */
   salidas?: SharedArrayBuffer;
+  /** Presence: per driver, when an answer to his write last came late (`TARDE_MS` or more). */
+  tardes?: SharedArrayBuffer;
   /** Presence: the maps list each delivery's stamps (BENCH_ETAPAS=1). */
   etapas?: boolean;
   /** Presence: every driver's uid, in driver order. */
@@ -282,6 +292,7 @@ async function aceptar(o: Extract<OrdenHilo, { kind: 'aceptar' }>): Promise<void
 async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<void> {
   const envios = new Float64Array(datos.envios!);
   const salidas = new Float64Array(datos.salidas!);
+  const tardes = new Float64Array(datos.tardes!);
   const bucle = medirBucle();
   let hechas = 0;
   let medidas = 0;
@@ -316,6 +327,7 @@ async function presencia(o: Extract<OrdenHilo, { kind: 'presencia' }>): Promise<
           t.marcas.alEnviar = null;
         };
         await servicio.updateLocation(baseLat(i) + paso * PASO_LAT, baseLng(i));
+        if (nowMs() - enviada >= TARDE_MS) tardes[i] = nowMs();
         if (paso === 0 && ++ubicados === telefonos.length) post({ kind: 'fuera' });
         hechas++;
         if (enviada >= desde() && enviada < hasta()) medidas++;

@@ -17,7 +17,7 @@
 // The phones share this machine's cores, so their threads may queue the events a real phone would
 // handle at once. A few of the maps (probes) run in a thread of their own that
 // stays nearly idle: their deliveries show what a phone with its own CPU sees of the same server.
-import { ANILLO } from './loop_datos.ts';
+import { ANILLO, TARDE_MS } from './loop_datos.ts';
 import { abrirHilos, cerrarHilos, conMeta, iniciarServidor } from './loop_harness.ts';
 import { etapasDelPerfil, ultimoPerfil } from './perfil_etapas.ts';
 import { cpuPorEscrituraEnElMotor } from './presence_engine.ts';
@@ -34,6 +34,8 @@ const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
 const HILOS_CONDUCTORES = 3;
 const SONDAS = 10;
 const CALENTAMIENTO_MS = 2_000;
+/** Seconds without a late answer to any driver: the server has absorbed the drivers' start. */
+const AL_DIA_MS = 2_000;
 /** The longest wait for the maps to settle; past it the measurement starts anyway, and says so. */
 const MAX_ASENTARSE_MS = 30_000;
 const MEDIDA_MS = 6_000;
@@ -82,6 +84,18 @@ function percentilDe(h: number[], total: number, q: number): number {
   return Infinity;
 }
 
+/** Waits until no driver had a late answer for `AL_DIA_MS`, at most `MAX_ASENTARSE_MS`; how long it took. */
+async function alDiaTrasElArranque(tardes: Float64Array): Promise<number> {
+  const empezo = nowMs();
+  while (nowMs() - empezo < MAX_ASENTARSE_MS) {
+    let ultima = -Infinity;
+    for (const t of tardes) if (t > ultima) ultima = t;
+    if (nowMs() - ultima >= AL_DIA_MS) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return nowMs() - empezo;
+}
+
 async function medir(taxistas: number): Promise<void> {
   const servidor = await iniciarServidor();
   const hilos = [];
@@ -92,11 +106,12 @@ async function medir(taxistas: number): Promise<void> {
     const sesionesP = await servidor.cuentas('pasajero', PASAJEROS);
     const envios = new SharedArrayBuffer(taxistas * ANILLO * 8);
     const salidas = new SharedArrayBuffer(taxistas * ANILLO * 8);
+    const tardes = new SharedArrayBuffer(taxistas * 8);
     const ventana = new SharedArrayBuffer(16);
     const [desde, hasta] = [0, 1];
     const reloj = new Float64Array(ventana).fill(Infinity);
     const uids = sesionesT.map((s) => s.user.uid);
-    const extra = { envios, salidas, ventana, etapas: ETAPAS, uidsTaxistas: uids };
+    const extra = { envios, salidas, tardes, ventana, etapas: ETAPAS, uidsTaxistas: uids };
     const sondas = await abrirHilos('mapas', servidor.url, sesionesP.slice(0, SONDAS), 1, {
       ...extra,
       mapas: { inicio: 0, total: PASAJEROS },
@@ -139,6 +154,9 @@ async function medir(taxistas: number): Promise<void> {
       new Promise((r) => setTimeout(r, MAX_ASENTARSE_MS)),
     ]);
     const asentarse = nowMs() - abiertos;
+    // Thousands of drivers coming out in the same second is a start no city sees: the
+    // measurement is of the city moving, once the server has caught up with that start.
+    const alDia = await alDiaTrasElArranque(new Float64Array(tardes));
     reloj[desde] = nowMs() + CALENTAMIENTO_MS;
     reloj[hasta] = reloj[desde] + MEDIDA_MS;
     if (ETAPAS) await servidor.armarEtapas(reloj[desde], reloj[hasta] + ARMADO_TRAS_MS);
@@ -171,6 +189,10 @@ async function medir(taxistas: number): Promise<void> {
     line(
       `${taxistas}: mapas abiertos y con sus celdas en`,
       asentarse >= MAX_ASENTARSE_MS ? `${ms(asentarse)} (sin asentarse)` : ms(asentarse),
+    );
+    line(
+      `${taxistas}: servidor al día tras el arranque (${AL_DIA_MS / 1000} s sin respuestas de ${TARDE_MS} ms o más) en`,
+      alDia >= MAX_ASENTARSE_MS ? `${ms(alDia)} (no se puso al día)` : ms(alDia),
     );
     line(
       `${taxistas}: escrituras de presencia y posición (en la medida)`,
