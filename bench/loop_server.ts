@@ -188,7 +188,9 @@ async function terminarViajes(): Promise<number> {
 /** This thread's user and system time, in clock ticks of 10 ms. */
 function cpuDelHilo(): number | null {
   try {
-    const campos = readFileSync('/proc/thread-self/stat', 'utf8').replace(/^.*\) /s, '').split(' ');
+    const campos = readFileSync('/proc/thread-self/stat', 'utf8')
+      .replace(/^.*\) /s, '')
+      .split(' ');
     return (Number(campos[11]) + Number(campos[12])) * 10;
   } catch {
     return null;

@@ -1,9 +1,10 @@
 // Presence: drivers online publish their presence through the presence service and then their
 // position once a second; once they are out, 1,000 passengers spread over the city open the
-// nearby-taxi layer (it listens to the presence cells around its centre), and after a warm-up the
-// measurement starts. A delivery is one car drawn at a new position on one passenger's
-// map: timed from the moment its driver's phone wrote that position to the moment the layer handed
-// the map the list with it. Only cars the layer shows count (the 14 nearest within 3 km), so a
+// nearby-taxi layer (it listens to the presence cells around its centre); once the server has
+// caught up with all the drivers coming out at once, and after a warm-up, the measurement
+// starts. A delivery is one car drawn at a new position on one passenger's map: timed from the
+// moment its driver's phone wrote that position to the moment the layer handed the map the list
+// with it. Only cars the layer shows count (the 14 nearest within 3 km), so a
 // move of a car no map shows is no delivery. The server's CPU and memory are its own process's;
 // the phones' CPU is that of this process (all the phones' threads). Sizes: 1,000 and 5,000
 // drivers (BENCH_PRESENCIA). First, the engine alone: the CPU of one position write without
@@ -34,7 +35,7 @@ const HILOS_MAPAS = Number(process.env.BENCH_HILOS_MAPAS ?? 10);
 const HILOS_CONDUCTORES = 3;
 const SONDAS = 10;
 const CALENTAMIENTO_MS = 2_000;
-/** Seconds without a late answer to any driver: the server has absorbed the drivers' start. */
+/** This long without a late answer to any driver, the server has absorbed the drivers' start. */
 const AL_DIA_MS = 2_000;
 /** The longest wait for the maps to settle; past it the measurement starts anyway, and says so. */
 const MAX_ASENTARSE_MS = 30_000;
