@@ -185,7 +185,7 @@ async function terminarViajes(): Promise<number> {
   return writes.length;
 }
 
-/** This thread's user and system time, in clock ticks of 10 ms. */
+/** This thread's user and system time (ms), read as clock ticks of 10 ms. */
 function cpuDelHilo(): number | null {
   try {
     const campos = readFileSync('/proc/thread-self/stat', 'utf8')
