@@ -46,6 +46,7 @@ import type { SqlDatabase } from '../persistence/database.ts';
 import type { RememberAnswer } from '../applied_writes.ts';
 import type { AccessPolicy, AccessRequest, TreeLocationWrite } from '../rules/access_policy.ts';
 import { AccessWatch } from '../rules/access_watch.ts';
+import { DisconnectCover } from './disconnect_cover.ts';
 import { DisconnectStore, type DisconnectOp } from './disconnect_store.ts';
 import { StagedWrites } from './staged_writes.ts';
 import { TreeStore, type StoredWrite } from './tree_store.ts';
@@ -77,6 +78,10 @@ interface Batch {
   writes: StagedWrite[];
   /** The same writes by path. */
   staged: StagedWrites;
+  /** What goes to disk: the writes outside covered places, then `uncovered` as they end up. */
+  toDisk: StoredWrite[];
+  /** Places no longer covered whose writes the disk lacks. */
+  uncovered: TreePath[];
   /** Statements committed in the same transaction as the writes. */
   alongside: Array<() => void>;
   /** Run right after the commit succeeded, before anything else. */
@@ -91,6 +96,11 @@ interface Batch {
 /** Writes one connection may leave to run when it ends. */
 export const MAX_DISCONNECT_OPS = 100;
 
+/** The places the writes of `ops` replace whole when they run. */
+function placesOf(ops: readonly DisconnectOp[]): TreePath[] {
+  return ops.flatMap((op) => op.writes.map((w) => w.path));
+}
+
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
 }
@@ -100,6 +110,10 @@ export class TreeEngine {
   private readonly disconnectStore: DisconnectStore;
   private readonly views = new TreeViewIndex();
   private readonly disconnects = new Map<string, DisconnectOp[]>();
+  /** Where the saved disconnect writes make a write's trip to disk needless. */
+  private readonly cover = new DisconnectCover();
+  /** Uncovered places a failed commit did not write: the next commit takes them. */
+  private readonly unwritten: TreePath[] = [];
   /** The tree as committed to disk: what readers and listeners see. */
   private root: TreeValue;
   /** Writes waiting for the next commit, and the timer that commits them. */
@@ -250,6 +264,7 @@ export class TreeEngine {
     const kept = ops.filter((op) => !isWithin(op.at, at));
     if (kept.length) this.disconnects.set(connection, kept);
     else this.disconnects.delete(connection);
+    this.toWrite(this.cover.dropped(connection, placesOf(kept)));
     return this.keepDisconnects(connection);
   }
 
@@ -265,6 +280,10 @@ export class TreeEngine {
         const ops = this.disconnects.get(connection);
         if (ops) this.disconnectStore.save(connection, ops);
         else this.disconnectStore.remove(connection);
+        // Only what is on disk covers: it is what a restart would run.
+        batch.committed.push(() =>
+          this.toWrite(this.cover.saved(connection, placesOf(ops ?? []))),
+        );
       });
     }
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
@@ -280,6 +299,13 @@ export class TreeEngine {
     this.disconnects.delete(connection);
     if (!ops) return;
     this.runDisconnect(connection, ops);
+    // After its writes are staged, so that a place they replace goes to disk as they leave it.
+    this.toWrite(this.cover.dropped(connection, []));
+  }
+
+  /** Places no longer covered go to disk whole, in the next commit, as they are by then. */
+  private toWrite(places: TreePath[]): void {
+    if (places.length > 0) this.openBatch().uncovered.push(...places);
   }
 
   /** Commits the writes of ended connections waiting, before a read. */
@@ -306,9 +332,13 @@ export class TreeEngine {
     this.batchTimer = null;
     if (!batch) return;
     this.batch = null;
+    for (const path of batch.uncovered) {
+      const value = cloneTree(batch.staged.valueAt(this.root, path));
+      batch.toDisk.push({ path, at: pathText(path), value });
+    }
     try {
-      if (batch.writes.length > 0 || batch.alongside.length > 0) {
-        this.store.commit(batch.writes, batch.alongside);
+      if (batch.toDisk.length > 0 || batch.alongside.length > 0) {
+        this.store.commit(batch.toDisk, batch.alongside);
         this.lastCommitAt = performance.now();
         for (const run of batch.committed) run();
       }
@@ -319,6 +349,7 @@ export class TreeEngine {
         'No se pudo guardar el cambio; intente de nuevo',
       );
       for (const w of batch.waiters) w.reject(error);
+      this.unwritten.push(...batch.uncovered);
       return;
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
@@ -414,6 +445,7 @@ export class TreeEngine {
     for (const write of stored) {
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);
+      if (!this.cover.absorbs(write.path)) batch.toDisk.push(write);
     }
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
@@ -423,6 +455,8 @@ export class TreeEngine {
       this.batch = {
         writes: [],
         staged: new StagedWrites(),
+        toDisk: [],
+        uncovered: this.unwritten.splice(0),
         alongside: [],
         committed: [],
         waiters: [],

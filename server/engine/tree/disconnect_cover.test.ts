@@ -1,0 +1,150 @@
+// Writes to a place that a saved disconnect write replaces stay off the disk; what a server killed
+// at any moment finds on its next start is still what the answered writes and the saved ones leave.
+import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { parsePath } from '../../../src/platform/database/tree_path.ts';
+import type { TreeValue } from '../../../src/platform/database/tree_value.ts';
+import { ADMIN, type Caller } from '../caller.ts';
+import { systemClock } from '../clock.ts';
+import { openDatabase } from '../persistence/database.ts';
+import type { AccessPolicy } from '../rules/access_policy.ts';
+import { TreeEngine } from './tree_engine.ts';
+
+const DRIVER: Caller = { uid: 'u1' };
+let dir: string;
+let kills = 0;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'trelvo-cover-'));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** An engine on a file; the driver's writes pass while `open` says so. */
+function start(file = join(dir, 'arbol.sqlite')) {
+  const gate = { open: true };
+  const policy: AccessPolicy = { allows: (caller) => caller.admin === true || gate.open };
+  const db = openDatabase(file);
+  const engine = new TreeEngine({ db, clock: systemClock, policy });
+  return { engine, gate, file, db };
+}
+
+/** The store as a kill would leave it now: every committed transaction, nothing else. */
+function killedCopy(file: string): string {
+  const copy = join(dir, `muerto${++kills}.sqlite`);
+  copyFileSync(file, copy);
+  if (existsSync(`${file}-wal`)) copyFileSync(`${file}-wal`, `${copy}-wal`);
+  return copy;
+}
+
+/** The leaves on disk under `prefix`, read without starting an engine (which runs saved writes). */
+function leavesOnDisk(file: string, prefix: string): Record<string, unknown> {
+  const db = new Database(file, { readonly: true });
+  try {
+    const rows = db
+      .prepare('SELECT path, value FROM tree_leaves WHERE path >= ? AND path < ?')
+      .all(`${prefix}/`, `${prefix}0`) as Array<{ path: string; value: string }>;
+    return Object.fromEntries(rows.map((r) => [r.path, JSON.parse(r.value)]));
+  } finally {
+    db.close();
+  }
+}
+
+/** What a server started on a copy of the store as a kill left it serves. */
+function afterKill(file: string, at: string): TreeValue {
+  const { engine } = start(killedCopy(file));
+  const value = engine.get(ADMIN, parsePath(at), null);
+  engine.close();
+  return value;
+}
+
+const remove = (at: string) => ({ path: parsePath(at), value: null });
+
+describe('writes in a place a saved disconnect write replaces', () => {
+  it('stay off the disk, and after a kill the saved writes replace them', async () => {
+    const { engine, file } = start();
+    await engine.set(ADMIN, parsePath('p/u1'), { lat: 1, lng: 1, activo: true });
+    await engine.set(ADMIN, parsePath('zonas/c1/u1'), { lat: 1, lng: 1 });
+    await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
+    // An update on disconnect replaces only the places it names.
+    await engine.onDisconnect('c', DRIVER, parsePath('p/u1'), [
+      { path: parsePath('p/u1/activo'), value: false },
+    ]);
+    await engine.update(DRIVER, [], [
+      ['p/u1/lat', 2],
+      ['p/u1/activo', true],
+      ['zonas/c1/u1/lat', 2],
+      ['zonas/c1/u1/lng', 2],
+    ]);
+    expect(engine.get(ADMIN, parsePath('zonas/c1/u1'), null)).toEqual({ lat: 2, lng: 2 });
+    expect(leavesOnDisk(file, 'zonas')).toEqual({ 'zonas/c1/u1/lat': 1, 'zonas/c1/u1/lng': 1 });
+    expect(afterKill(file, 'zonas')).toBeNull();
+    expect(afterKill(file, 'p/u1')).toEqual({ lat: 2, lng: 1, activo: false });
+    engine.close();
+  });
+
+  it.each<[string, (s: ReturnType<typeof start>) => Promise<void>, TreeValue]>([
+    [
+      'its saved write is cancelled',
+      ({ engine }) => engine.cancelOnDisconnect('c', parsePath('zonas/c1')),
+      { lat: 3, lng: 1 },
+    ],
+    [
+      'its saved write is refused when the connection ends',
+      async ({ engine, gate }) => {
+        gate.open = false;
+        engine.connectionClosed('c');
+        await engine.set(ADMIN, parsePath('otro'), 1);
+      },
+      { lat: 3, lng: 1 },
+    ],
+    [
+      'its saved write runs when the connection ends',
+      async ({ engine }) => {
+        engine.connectionClosed('c');
+        await engine.set(ADMIN, parsePath('otro'), 1);
+      },
+      null,
+    ],
+  ])('go to disk as memory holds them once %s', async (_name, then, expected) => {
+    const s = start();
+    const { engine, file } = s;
+    await engine.set(ADMIN, parsePath('zonas/c1/u1'), { lat: 1, lng: 1 });
+    await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
+    await engine.set(DRIVER, parsePath('zonas/c1/u1/lat'), 3);
+    await then(s);
+    expect(engine.get(ADMIN, parsePath('zonas/c1/u1'), null)).toEqual(expected);
+    expect(afterKill(file, 'zonas/c1/u1')).toEqual(expected);
+    engine.close();
+  });
+
+  it('go to disk while the saved write is not on disk yet', async () => {
+    const { engine, file, db } = start();
+    await engine.set(ADMIN, parsePath('zonas/c1/u1'), { lat: 1 });
+    db.exec(`CREATE TRIGGER falla BEFORE INSERT ON tree_disconnects
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    await expect(
+      engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]),
+    ).rejects.toThrow();
+    db.exec('DROP TRIGGER falla');
+    await engine.set(DRIVER, parsePath('zonas/c1/u1/lat'), 5);
+    expect(afterKill(file, 'zonas/c1/u1')).toEqual({ lat: 5 });
+    engine.close();
+  });
+
+  it('go to disk with a later commit when the one that carried them failed', async () => {
+    const { engine, file, db } = start();
+    await engine.set(ADMIN, parsePath('zonas/c1/u1'), { lat: 1 });
+    await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
+    await engine.set(DRIVER, parsePath('zonas/c1/u1/lat'), 6);
+    db.exec(`CREATE TRIGGER falla BEFORE INSERT ON tree_leaves WHEN NEW.path = 'zonas/c1/u1/lat'
+      BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
+    await expect(engine.cancelOnDisconnect('c', parsePath('zonas/c1/u1'))).rejects.toThrow();
+    db.exec('DROP TRIGGER falla');
+    // The next save of the connection's writes takes the cancelled one off the disk too.
+    await engine.onDisconnect('c', DRIVER, parsePath('otro'), [remove('otro')]);
+    expect(afterKill(file, 'zonas/c1/u1')).toEqual({ lat: 6 });
+    engine.close();
+  });
+});

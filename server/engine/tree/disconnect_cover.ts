@@ -1,0 +1,94 @@
+// The places that a connection's saved writes-to-run-at-its-end replace whole. A write there need
+// not reach the disk: if the server dies, the connection ends with it and, on the next start, its
+// saved write replaces the place anyway. A driver's move writes mostly such places (his entries in
+// the map cells go when his connection drops), so most of it stays off the disk. A place that is
+// no longer covered (the write was cancelled or has run) goes to disk whole as memory holds it.
+import type { TreePath } from '../../../src/platform/database/tree_path.ts';
+
+class CoverNode {
+  children: Map<string, CoverNode> | null = null;
+  /** Connections whose saved writes replace this place. */
+  count = 0;
+  /** Writes below it were left off the disk while it was covered. */
+  offDisk = false;
+}
+
+export class DisconnectCover {
+  private readonly root = new CoverNode();
+  /** What each connection's saved writes cover, as counted here, by path text. */
+  private readonly byConnection = new Map<string, Map<string, TreePath>>();
+
+  /**
+   * Whether a write at `path` lies in a covered place, and so may stay off the disk; the outermost
+   * such place is noted as holding writes the disk lacks.
+   */
+  absorbs(path: TreePath): boolean {
+    let node: CoverNode | undefined = this.root;
+    for (let depth = 0; ; depth++) {
+      if (node.count > 0) {
+        node.offDisk = true;
+        return true;
+      }
+      if (depth === path.length) return false;
+      node = node.children?.get(path[depth]);
+      if (!node) return false;
+    }
+  }
+
+  /**
+   * The connection's saved writes, now on disk, cover `paths`. Answers the places no longer
+   * covered that hold writes the disk lacks: they must be written as they are now.
+   */
+  saved(connection: string, paths: readonly TreePath[]): TreePath[] {
+    const next = new Map<string, TreePath>();
+    for (const p of paths) next.set(p.join('/'), p);
+    return this.replace(connection, next);
+  }
+
+  /** The connection's saved writes shrank to `kept` (none once it ended); as `saved` answers. */
+  dropped(connection: string, kept: readonly TreePath[]): TreePath[] {
+    const counted = this.byConnection.get(connection);
+    if (!counted) return [];
+    const keptTexts = new Set(kept.map((p) => p.join('/')));
+    const next = new Map([...counted].filter(([text]) => keptTexts.has(text)));
+    return this.replace(connection, next);
+  }
+
+  private replace(connection: string, next: Map<string, TreePath>): TreePath[] {
+    const counted = this.byConnection.get(connection) ?? new Map<string, TreePath>();
+    const uncovered: TreePath[] = [];
+    for (const [text, path] of counted) {
+      if (!next.has(text) && this.release(this.root, path, 0)) uncovered.push(path);
+    }
+    for (const [text, path] of next) if (!counted.has(text)) this.hold(path);
+    if (next.size > 0) this.byConnection.set(connection, next);
+    else this.byConnection.delete(connection);
+    return uncovered;
+  }
+
+  private hold(path: TreePath): void {
+    let node = this.root;
+    for (const key of path) {
+      const children = (node.children ??= new Map());
+      let next = children.get(key);
+      if (!next) children.set(key, (next = new CoverNode()));
+      node = next;
+    }
+    node.count++;
+  }
+
+  /** Counts one cover less at `path`, pruning what is left empty; true when writes wait for disk. */
+  private release(node: CoverNode, path: TreePath, depth: number): boolean {
+    if (depth === path.length) {
+      node.count--;
+      if (node.count > 0 || !node.offDisk) return false;
+      node.offDisk = false;
+      return true;
+    }
+    const child = node.children?.get(path[depth]);
+    if (!child) return false;
+    const uncovered = this.release(child, path, depth + 1);
+    if (child.count === 0 && !child.children?.size) node.children!.delete(path[depth]);
+    return uncovered;
+  }
+}
