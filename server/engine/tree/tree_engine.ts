@@ -298,9 +298,10 @@ export class TreeEngine {
     const ops = this.disconnects.get(connection);
     this.disconnects.delete(connection);
     if (!ops) return;
-    this.runDisconnect(connection, ops);
-    // After its writes are staged, so that a place they replace goes to disk as they leave it.
+    // Uncovered first: its writes then go to disk as they are, and a place that holds writes the
+    // disk lacks is written as they leave it.
     this.toWrite(this.cover.dropped(connection, []));
+    this.runDisconnect(connection, ops);
   }
 
   /** Places no longer covered go to disk whole, in the next commit, as they are by then. */
