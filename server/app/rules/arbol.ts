@@ -422,7 +422,9 @@ export const FILAS_ARBOL: readonly Fila[] = [
     create: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PUBLICA, when: [enSuCelda] }],
     update: [{ who: duenio(), fields: CAMPOS_PRESENCIA_PUBLICA, when: [enSuCelda] }],
     delete: [{ who: duenio() }],
-    nota: 'La presencia pública de un taxista libre, también en la celda del mapa donde está (`celdaDe` de src/domain/celdas.ts: una chica de unos 220 m de lado y una grande de 1,1 km): el mapa de un pasajero escucha solo las celdas de su zona. La escribe él, solo en la celda de su posición; la leen las cuentas con sesión, celda por celda.',
+    // His connection's saved removal takes the entry away: his moves inside it skip the disk.
+    ephemeral: true,
+    nota: 'La presencia pública de un taxista libre, también en la celda del mapa donde está (`celdaDe` de src/domain/celdas.ts: una chica de unos 220 m de lado y una grande de 1,1 km): el mapa de un pasajero escucha solo las celdas de su zona. La escribe él, solo en la celda de su posición; la leen las cuentas con sesión, celda por celda. Efímera: la quita su `onDisconnect().remove()`, y mientras esa marca está en disco sus movimientos no van al disco.',
     ejemplos: [
       {
         ruta: `presenciaZonas/${celdaDe(-17.39, -66.15, 0)}/duenio`,

@@ -66,6 +66,11 @@ export interface TreeLocationWrite {
 
 export interface AccessPolicy {
   allows(caller: Caller, request: AccessRequest): boolean;
+  /**
+   * Whether `path` is a tree entry declared ephemeral: one its writer's saved removal takes away
+   * when his connection ends, removed by who asks alone (never by what it holds).
+   */
+  ephemeral?(path: readonly string[]): boolean;
 }
 
 /** What rules may look up besides the request: stored documents (past the rules) and the time. */

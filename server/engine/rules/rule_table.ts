@@ -177,6 +177,12 @@ export interface RuleRow {
   readonly delete?: readonly Clause[];
   /** Documents: collection-group queries on this row's collection id are decided by `list`. */
   readonly group?: boolean;
+  /**
+   * Tree: the node is an entry its writer removes with a saved disconnect removal, and `delete`
+   * decides by who asks alone. While that removal is on disk, writes inside the entry skip the
+   * disk: a server that dies ends the connection, and its removal runs on the next start.
+   */
+  readonly ephemeral?: boolean;
 }
 
 /** A dotted field of a map, or undefined. */
@@ -733,9 +739,24 @@ export function tablePolicy(rows: readonly RuleRow[], env: RuleEnvironment): Acc
     rows
       .filter((r) => r.service === service)
       .map((row) => ({ row, pattern: compilePattern(row.path) }));
-  return createAccessPolicy([
-    firestoreRule(of('firestore'), env),
-    treeRule(of('database'), env),
-    storageRule(of('storage'), env),
-  ]);
+  const ephemeral = of('database').filter(({ row }) => row.ephemeral);
+  for (const row of rows.filter((r) => r.ephemeral)) {
+    // What the entry holds may not be on disk after a kill: its removal may not look at it.
+    const byWhoAlone = (row.delete ?? []).every((c) => Object.keys(c).every((k) => k === 'who'));
+    if (row.service !== 'database' || !byWhoAlone) {
+      throw new Error(`Fila efímera "${row.path}": solo del árbol, y su borrado solo por quién`);
+    }
+  }
+  return {
+    ...createAccessPolicy([
+      firestoreRule(of('firestore'), env),
+      treeRule(of('database'), env),
+      storageRule(of('storage'), env),
+    ]),
+    ephemeral: (path) =>
+      ephemeral.some(
+        ({ pattern }) =>
+          pattern.segments.length === path.length && matchesPrefix(pattern, path) !== null,
+      ),
+  };
 }

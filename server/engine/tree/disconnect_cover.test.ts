@@ -1,5 +1,5 @@
-// Writes to a place that a saved disconnect write replaces stay off the disk; what a server killed
-// at any moment finds on its next start is still what the answered writes and the saved ones leave.
+// Writes inside an ephemeral entry whose saved removal is on disk stay off the disk; what a server
+// killed at any moment finds on its next start is still what the answered and saved writes leave.
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -21,10 +21,13 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-/** An engine on a file; the driver's writes pass while `open` says so. */
+/** An engine on a file; the driver's writes pass while `open` says so; `zonas/{c}/{u}` is ephemeral. */
 function start(file = join(dir, 'arbol.sqlite')) {
   const gate = { open: true };
-  const policy: AccessPolicy = { allows: (caller) => caller.admin === true || gate.open };
+  const policy: AccessPolicy = {
+    allows: (caller) => caller.admin === true || gate.open,
+    ephemeral: (path) => path.length === 3 && path[0] === 'zonas',
+  };
   const db = openDatabase(file);
   const engine = new TreeEngine({ db, clock: systemClock, policy });
   return { engine, gate, file, db };
@@ -61,13 +64,13 @@ function afterKill(file: string, at: string): TreeValue {
 
 const remove = (at: string) => ({ path: parsePath(at), value: null });
 
-describe('writes in a place a saved disconnect write replaces', () => {
-  it('stay off the disk, and after a kill the saved writes replace them', async () => {
+describe('writes in an ephemeral entry with its saved removal', () => {
+  it('stay off the disk, and after a kill the removal takes them away', async () => {
     const { engine, file } = start();
     await engine.set(ADMIN, parsePath('p/u1'), { lat: 1, lng: 1, activo: true });
     await engine.set(ADMIN, parsePath('zonas/c1/u1'), { lat: 1, lng: 1 });
     await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
-    // An update on disconnect replaces only the places it names.
+    // Only a removal of an ephemeral entry covers.
     await engine.onDisconnect('c', DRIVER, parsePath('p/u1'), [
       { path: parsePath('p/u1/activo'), value: false },
     ]);
@@ -84,11 +87,21 @@ describe('writes in a place a saved disconnect write replaces', () => {
     engine.close();
   });
 
-  it.each<[string, (s: ReturnType<typeof start>) => Promise<void>, TreeValue]>([
+  it.each<[string, (s: ReturnType<typeof start>) => Promise<void>, string, TreeValue]>([
     [
       'its saved write is cancelled',
       ({ engine }) => engine.cancelOnDisconnect('c', parsePath('zonas/c1')),
+      'zonas/c1/u1',
       { lat: 3, lng: 1 },
+    ],
+    [
+      'a leaf above it replaced it, and the removal is cancelled',
+      async ({ engine }) => {
+        await engine.set(ADMIN, parsePath('zonas/c1'), 'x');
+        await engine.cancelOnDisconnect('c', parsePath('zonas/c1/u1'));
+      },
+      'zonas/c1',
+      'x',
     ],
     [
       'its saved write is refused when the connection ends',
@@ -97,6 +110,7 @@ describe('writes in a place a saved disconnect write replaces', () => {
         engine.connectionClosed('c');
         await engine.set(ADMIN, parsePath('otro'), 1);
       },
+      'zonas/c1/u1',
       { lat: 3, lng: 1 },
     ],
     [
@@ -105,17 +119,36 @@ describe('writes in a place a saved disconnect write replaces', () => {
         engine.connectionClosed('c');
         await engine.set(ADMIN, parsePath('otro'), 1);
       },
+      'zonas/c1/u1',
       null,
     ],
-  ])('go to disk as memory holds them once %s', async (_name, then, expected) => {
+  ])('go to disk as memory holds them once %s', async (_name, then, at, expected) => {
     const s = start();
     const { engine, file } = s;
     await engine.set(ADMIN, parsePath('zonas/c1/u1'), { lat: 1, lng: 1 });
     await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
     await engine.set(DRIVER, parsePath('zonas/c1/u1/lat'), 3);
     await then(s);
-    expect(engine.get(ADMIN, parsePath('zonas/c1/u1'), null)).toEqual(expected);
-    expect(afterKill(file, 'zonas/c1/u1')).toEqual(expected);
+    expect(engine.get(ADMIN, parsePath(at), null)).toEqual(expected);
+    expect(afterKill(file, at)).toEqual(expected);
+    engine.close();
+  });
+
+  it('go to disk when they make the entry, turning a leaf above into a map', async () => {
+    const { engine, file } = start();
+    await engine.set(ADMIN, parsePath('zonas/c1'), 'vacia');
+    await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
+    await engine.set(DRIVER, parsePath('zonas/c1/u1/lat'), 2);
+    expect(afterKill(file, 'zonas')).toBeNull();
+    engine.close();
+  });
+
+  it('outside an ephemeral entry go to disk, whatever is saved to remove them', async () => {
+    const { engine, file } = start();
+    await engine.set(ADMIN, parsePath('reservas/r1'), { uid: 'u1' });
+    await engine.onDisconnect('c', DRIVER, parsePath('reservas/r1'), [remove('reservas/r1')]);
+    await engine.set(ADMIN, parsePath('reservas/r1/uid'), 'u2');
+    expect(leavesOnDisk(file, 'reservas')).toEqual({ 'reservas/r1/uid': 'u2' });
     engine.close();
   });
 

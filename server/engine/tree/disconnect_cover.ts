@@ -1,12 +1,14 @@
-// The places that a connection's saved writes-to-run-at-its-end replace whole. A write there need
-// not reach the disk: if the server dies, the connection ends with it and, on the next start, its
-// saved write replaces the place anyway. A driver's move writes mostly such places (his entries in
-// the map cells go when his connection drops), so most of it stays off the disk. A place that is
-// no longer covered (the write was cancelled or has run) goes to disk whole as memory holds it.
+// The ephemeral entries that a connection's saved removal takes away when it ends. A write inside
+// one need not reach the disk: if the server dies, the connection ends with it and, on the next
+// start, the removal takes the entry away anyway (it is decided by who asks, never by what the
+// entry holds, so what the disk lacks does not change it). A driver's move writes mostly such
+// places (his entries in the map cells), so most of it stays off the disk. A place no longer
+// covered (the removal was cancelled or has run) goes to disk whole as memory holds it.
 import type { TreePath } from '../../../src/platform/database/tree_path.ts';
 
 class CoverNode {
   children: Map<string, CoverNode> | null = null;
+  path: TreePath = [];
   /** Connections whose saved writes replace this place. */
   count = 0;
   /** Writes below it were left off the disk while it was covered. */
@@ -19,13 +21,15 @@ export class DisconnectCover {
   private readonly byConnection = new Map<string, Map<string, TreePath>>();
 
   /**
-   * Whether a write at `path` lies in a covered place, and so may stay off the disk; the outermost
-   * such place is noted as holding writes the disk lacks.
+   * Whether a write at `path` lies in a covered place that `exists` (a write that makes the place
+   * also turns what is above it into maps, which the disk must see), and so may stay off the disk;
+   * the outermost such place is noted as holding writes the disk lacks.
    */
-  absorbs(path: TreePath): boolean {
+  absorbs(path: TreePath, exists: (place: TreePath) => boolean): boolean {
     let node: CoverNode | undefined = this.root;
     for (let depth = 0; ; depth++) {
       if (node.count > 0) {
+        if (!exists(node.path)) return false;
         node.offDisk = true;
         return true;
       }
@@ -74,6 +78,7 @@ export class DisconnectCover {
       if (!next) children.set(key, (next = new CoverNode()));
       node = next;
     }
+    node.path = path;
     node.count++;
   }
 

@@ -96,11 +96,6 @@ interface Batch {
 /** Writes one connection may leave to run when it ends. */
 export const MAX_DISCONNECT_OPS = 100;
 
-/** The places the writes of `ops` replace whole when they run. */
-function placesOf(ops: readonly DisconnectOp[]): TreePath[] {
-  return ops.flatMap((op) => op.writes.map((w) => w.path));
-}
-
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
 }
@@ -127,6 +122,7 @@ export class TreeEngine {
   /** What rules read of other locations during a write: made once, not for every check. */
   private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
   private readonly readUpcomingAt = (keys: TreePath): TreeValue => this.upcoming(keys);
+  private readonly exists = (place: TreePath): boolean => this.upcoming(place) !== null;
 
   constructor(private readonly deps: TreeEngineDeps) {
     this.access = deps.access ?? new AccessWatch();
@@ -264,7 +260,7 @@ export class TreeEngine {
     const kept = ops.filter((op) => !isWithin(op.at, at));
     if (kept.length) this.disconnects.set(connection, kept);
     else this.disconnects.delete(connection);
-    this.toWrite(this.cover.dropped(connection, placesOf(kept)));
+    this.toWrite(this.cover.dropped(connection, this.ephemeralRemovals(kept)));
     return this.keepDisconnects(connection);
   }
 
@@ -282,7 +278,7 @@ export class TreeEngine {
         else this.disconnectStore.remove(connection);
         // Only what is on disk covers: it is what a restart would run.
         batch.committed.push(() =>
-          this.toWrite(this.cover.saved(connection, placesOf(ops ?? []))),
+          this.toWrite(this.cover.saved(connection, this.ephemeralRemovals(ops ?? []))),
         );
       });
     }
@@ -302,6 +298,15 @@ export class TreeEngine {
     // disk lacks is written as they leave it.
     this.toWrite(this.cover.dropped(connection, []));
     this.runDisconnect(connection, ops);
+  }
+
+  /** The ephemeral entries that `ops` remove when they run: what they cover. */
+  private ephemeralRemovals(ops: readonly DisconnectOp[]): TreePath[] {
+    const { policy } = this.deps;
+    if (!policy.ephemeral) return [];
+    return ops.flatMap((op) =>
+      op.writes.filter((w) => w.value === null && policy.ephemeral!(w.path)).map((w) => w.path),
+    );
   }
 
   /** Places no longer covered go to disk whole, in the next commit, as they are by then. */
@@ -444,9 +449,9 @@ export class TreeEngine {
       });
     }
     for (const write of stored) {
+      if (!this.cover.absorbs(write.path, this.exists)) batch.toDisk.push(write);
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);
-      if (!this.cover.absorbs(write.path)) batch.toDisk.push(write);
     }
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }

@@ -85,7 +85,13 @@ export class TreeStore {
     }
     this.replaceHeld();
     if (path.length === 0) this.deleteAll.run();
-    else if (was === 'leaf') {
+    else if (value === null && was === undefined) {
+      // A place written whole as memory holds it, now empty: only its own rows go; above it the
+      // disk already holds what memory does.
+      this.deleteRow.run(at);
+      this.deleteRange.run(at + '/', at + '0');
+      return;
+    } else if (was === 'leaf') {
       this.deleteRow.run(at);
     } else if (was === 'map') this.deleteRange.run(at + '/', at + '0');
     else {
