@@ -43,9 +43,15 @@ function updateWrite(at: TreePath, rel: unknown, value: unknown): TreeWrite {
   return { path, value };
 }
 
-/** Sorted, a location is next to those inside it: only neighbours need comparing. */
+/** Updates up to this many locations are checked pair by pair, with no sorted copy. */
+const PAIRWISE_MAX = 16;
+
 function checkApart(writes: readonly TreeWrite[]): void {
   if (writes.length < 2) return;
+  // Most updates are a few locations, all apart: a look at each pair costs no copy.
+  if (writes.length <= PAIRWISE_MAX && allApart(writes)) return;
+  // Sorted, a location is next to those inside it: only neighbours need comparing, and the
+  // overlap named is the first in that order, whatever the size of the update.
   const sorted = [...writes].sort((a, b) => comparePaths(a.path, b.path));
   for (let i = 1; i < sorted.length; i++) {
     const outer = sorted[i - 1].path;
@@ -57,6 +63,17 @@ function checkApart(writes: readonly TreeWrite[]): void {
         : `La actualización tiene rutas que se solapan: «${pathText(outer)}» y «${pathText(inner)}»`,
     );
   }
+}
+
+function allApart(writes: readonly TreeWrite[]): boolean {
+  for (let i = 1; i < writes.length; i++) {
+    const a = writes[i].path;
+    for (let j = 0; j < i; j++) {
+      const b = writes[j].path;
+      if (isWithin(a, b) || isWithin(b, a)) return false;
+    }
+  }
+  return true;
 }
 
 function comparePaths(a: TreePath, b: TreePath): number {
