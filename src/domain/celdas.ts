@@ -23,10 +23,13 @@ export function celdaDe(lat: number, lng: number, nivel: NivelCelda): string {
   return `${nivel}_${indice(lat, nivel)}_${indice(lng, nivel)}`;
 }
 
+const CLAVE_DE_CELDA = /^[01]_-?\d+_-?\d+$/;
+
 /** The level a cell key names, or null when the key is no cell's. */
 export function nivelDeCelda(celda: string): NivelCelda | null {
-  const m = /^([01])_-?\d+_-?\d+$/.exec(celda);
-  return m ? (Number(m[1]) as NivelCelda) : null;
+  // The rule of every presence write asks: a test makes no list of matches.
+  if (!CLAVE_DE_CELDA.test(celda)) return null;
+  return celda[0] === '1' ? 1 : 0;
 }
 
 export const rutaZona = (celda: string, uid: string): string =>
