@@ -13,6 +13,7 @@ import {
   type AccessRule,
   type DocumentData,
   type RuleEnvironment,
+  type TreeLocationWrite,
 } from './access_policy.ts';
 import {
   compilePattern,
@@ -551,7 +552,8 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   // Clauses whose tests looked at what a write leaves: the leaves of a node are judged one by one.
   const readsResult = new Set<Clause>();
   /**
-   * Whether each of the leaves, written alone over `before` (the node of `row`), would be allowed.
+   * Whether each of the leaves, written alone over `before` (the node of `row`, whose keys end at
+   * `from`), would be allowed.
    * A node whose operation has a single clause is judged once with all its leaves when that comes
    * to the same: its roles and tests do not look at what the write leaves (noted as they run),
    * and what changes is checked against its fields whole, the union of what each leaf changes.
@@ -561,16 +563,17 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
     row: RuleRow,
     params: Params,
     before: unknown,
-    leaves: readonly NodeLeaf[],
+    leaves: readonly TreeLocationWrite[],
+    from: number,
     look: Lookups,
   ): boolean => {
-    if (leaves.length > 1 && leaves.every((l) => l.after !== null)) {
+    if (leaves.length > 1 && noneRemoves(leaves)) {
       // No leaf empties the node: each one, and all of them, create it or update it alike.
       const operation: Operation = before === null ? 'create' : 'update';
       const clauses = row[operation] ?? [];
       const clause = clauses[0];
       if (clauses.length === 1 && !readsResult.has(clause)) {
-        const after = replaceLeaves(before, leaves);
+        const after = replaceLeaves(before, leaves, from);
         const c = new RequestContext(caller, params, operation, before, after, look);
         const allowed = clauseAllows(clause, c);
         if (!c.resultRead) return allowed;
@@ -578,7 +581,7 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       }
     }
     for (const l of leaves) {
-      const after = putLeaf(before, l, l.from);
+      const after = putLeaf(before, l, from);
       if (!decide(row, kindOf(before, after), caller, params, before, after, look)) return false;
     }
     return true;
@@ -601,21 +604,20 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
             if (!writeAboveRows(caller, [...path], w.before, w.after, look)) return false;
             continue;
           }
-          const n = compiled.pattern.segments.length;
-          const leaf = { keys: path, from: n, after: w.after ?? null };
           if (last?.above.row === compiled.row && isPrefix(last.above.node, path)) {
-            last.leaves.push(leaf);
+            last.leaves.push(w);
             continue;
           }
           const above = aboveOf(compiled, path);
-          const nodePath = above.node.join('/');
+          const nodePath = textAbove(w, above.node.length);
           last = nodes.get(nodePath) ?? null;
-          if (last) last.leaves.push(leaf);
-          else nodes.set(nodePath, (last = { above, leaves: [leaf] }));
+          if (last) last.leaves.push(w);
+          else nodes.set(nodePath, (last = { above, text: nodePath, leaves: [w] }));
         }
-        for (const [nodePath, { above, leaves }] of nodes) {
-          const before = (r.readAt ? r.readAt(above.node) : r.read(nodePath)) ?? null;
-          if (!leavesAllowed(caller, above.row, above.params, before, leaves, look)) return false;
+        for (const { above, text, leaves } of nodes.values()) {
+          const before = (r.readAt ? r.readAt(above.node) : r.read(text)) ?? null;
+          const { row, params, node } = above;
+          if (!leavesAllowed(caller, row, params, before, leaves, node.length, look)) return false;
         }
         return true;
       }
@@ -639,24 +641,31 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   };
 }
 
-/** A leaf of a tree write under a row's node: its path (the node's keys first), what it leaves. */
-interface NodeLeaf {
-  keys: readonly string[];
-  /** Where the node's keys end. */
-  from: number;
-  after: unknown;
-}
-
 interface RowAbove {
   row: RuleRow;
   params: Params;
   node: readonly string[];
 }
 
-/** A row's node that a write reaches, with the write's leaves under it. */
+/** A row's node that a write reaches, with the write's leaves under it (the node's keys first). */
 interface RowNode {
   above: RowAbove;
-  leaves: NodeLeaf[];
+  /** The node's path. */
+  text: string;
+  leaves: TreeLocationWrite[];
+}
+
+/** The text of the first `depth` keys of the write's path: a part of its text, not a new join. */
+function textAbove(w: TreeLocationWrite, depth: number): string {
+  if (depth === w.keys.length) return w.path;
+  let length = depth - 1;
+  for (let i = 0; i < depth; i++) length += w.keys[i].length;
+  return w.path.slice(0, length);
+}
+
+function noneRemoves(leaves: readonly TreeLocationWrite[]): boolean {
+  for (const l of leaves) if (l.after === null || l.after === undefined) return false;
+  return true;
 }
 
 /** The row's node above `path` (which its pattern matches), with the node's bindings. */
@@ -679,12 +688,19 @@ function isPrefix(node: readonly string[], path: readonly string[]): boolean {
 const text = (s: PathPattern['segments'][number]) =>
   s.kind === 'literal' ? s.text : `{${s.name}}`;
 
-/** `value` with every leaf put, leaf after leaf, without touching `value`; each map copied once. */
-function replaceLeaves(value: unknown, leaves: readonly NodeLeaf[]): unknown {
+/**
+ * `value` (the node at the leaves' first `from` keys) with every leaf put, leaf after leaf,
+ * without touching `value`; each map copied once.
+ */
+function replaceLeaves(
+  value: unknown,
+  leaves: readonly TreeLocationWrite[],
+  from: number,
+): unknown {
   // The maps made here, which later leaves change in place.
   const own = new Set<unknown>();
   let out = value;
-  for (const leaf of leaves) out = putLeaf(out, leaf, leaf.from, own);
+  for (const leaf of leaves) out = putLeaf(out, leaf, from, own);
   return out;
 }
 
@@ -692,7 +708,12 @@ function replaceLeaves(value: unknown, leaves: readonly NodeLeaf[]): unknown {
  * `node` with the leaf put at its keys from `from`; empty maps disappear. Maps in `own` were made
  * for this write and are changed in place; any other map is copied (and noted in `own`).
  */
-function putLeaf(node: unknown, leaf: NodeLeaf, from: number, own?: Set<unknown>): unknown {
+function putLeaf(
+  node: unknown,
+  leaf: TreeLocationWrite,
+  from: number,
+  own?: Set<unknown>,
+): unknown {
   if (from === leaf.keys.length) return leaf.after ?? null;
   const key = leaf.keys[from];
   let map: Data;
