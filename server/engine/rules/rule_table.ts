@@ -198,30 +198,37 @@ export function fieldOf(data: unknown, field: string): unknown {
 
 /** The dotted paths of every leaf that differs between two values. */
 export function changedFields(before: unknown, after: unknown, prefix = ''): string[] {
-  const out: string[] = [];
-  collectChanges(before, after, prefix, out);
-  return out;
+  return collectChanges(before, after, prefix, null) ?? [];
 }
 
-// Called for every node of every checked write: loops and one list, no intermediate sets.
-function collectChanges(before: unknown, after: unknown, prefix: string, out: string[]): void {
+// Called for every node of every checked write: loops, no intermediate sets, and the list made at
+// the first change with room for it alone (a list grown by a push starts with room for 17).
+function collectChanges(
+  before: unknown,
+  after: unknown,
+  prefix: string,
+  out: string[] | null,
+): string[] | null {
   // A write shares what it leaves alone with the stored value.
-  if (Object.is(before, after)) return;
+  if (Object.is(before, after)) return out;
   // A map appearing or going away changes each of its fields, not the map as one value; two maps
   // are compared field by field (comparing them whole first would go over each level again).
   const b = before ?? (isPlainObject(after) ? {} : before);
   const a = after ?? (isPlainObject(before) ? {} : after);
   if (isPlainObject(b) && isPlainObject(a)) {
     const dot = prefix === '' ? '' : `${prefix}.`;
-    for (const k in b) if (Object.hasOwn(b, k)) collectChanges(b[k], a[k], dot + k, out);
+    for (const k in b) if (Object.hasOwn(b, k)) out = collectChanges(b[k], a[k], dot + k, out);
     for (const k in a) {
       if (Object.hasOwn(a, k) && !Object.hasOwn(b, k))
-        collectChanges(undefined, a[k], dot + k, out);
+        out = collectChanges(undefined, a[k], dot + k, out);
     }
-    return;
+    return out;
   }
   // A field set to null and a missing one both mean "no value".
-  if (!sameValue(before ?? null, after ?? null)) out.push(prefix);
+  if (sameValue(before ?? null, after ?? null)) return out;
+  if (!out) return [prefix];
+  out.push(prefix);
+  return out;
 }
 
 /** `isDeepStrictEqual`, without its cost for two plain values. */
@@ -580,7 +587,22 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         readsResult.add(clause);
       }
     }
+    // A leaf right below the node that puts a value is judged over one copy of the node that all
+    // such leaves share, its key set for the check and put back after: a copy each cost more.
+    let shared: Data | null = null;
     for (const l of leaves) {
+      const key = l.keys[from];
+      if (l.keys.length === from + 1 && l.after != null && key !== '__proto__') {
+        shared ??= { ...treeChildren(before) };
+        const had = Object.hasOwn(shared, key);
+        const was = shared[key];
+        shared[key] = l.after;
+        const allowed = decide(row, kindOf(before, shared), caller, params, before, shared, look);
+        if (had) shared[key] = was;
+        else delete shared[key];
+        if (!allowed) return false;
+        continue;
+      }
       const after = putLeaf(before, l, from);
       if (!decide(row, kindOf(before, after), caller, params, before, after, look)) return false;
     }
