@@ -616,25 +616,33 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       const look: Lookups = { env, read: r.read, now: r.kind === 'write' ? r.now : undefined };
       if (r.kind === 'write') {
         // The leaves under each row's node, judged with that node as the operation finds it. The
-        // leaves of one node mostly come one after another: they share the last one's entry.
+        // leaves of one node mostly come one after another: they are taken in one slice.
         const nodes = new Map<string, RowNode>();
-        let last: RowNode | null = null;
-        for (const w of r.writes) {
+        const { writes } = r;
+        for (let i = 0; i < writes.length;) {
+          const w = writes[i];
           const path = w.keys;
           const compiled = compiledRowAbove(path);
           if (!compiled) {
             if (!writeAboveRows(caller, [...path], w.before, w.after, look)) return false;
-            continue;
-          }
-          if (last?.above.row === compiled.row && isPrefix(last.above.node, path)) {
-            last.leaves.push(w);
+            i++;
             continue;
           }
           const above = aboveOf(compiled, path);
-          const nodePath = textAbove(w, above.node.length);
-          last = nodes.get(nodePath) ?? null;
-          if (last) last.leaves.push(w);
-          else nodes.set(nodePath, (last = { above, text: nodePath, leaves: [w] }));
+          let end = i + 1;
+          while (
+            end < writes.length &&
+            isPrefix(above.node, writes[end].keys) &&
+            compiledRowAbove(writes[end].keys) === compiled
+          ) {
+            end++;
+          }
+          const leaves = writes.slice(i, end);
+          i = end;
+          const text = textAbove(w, above.node.length);
+          const known = nodes.get(text);
+          if (known) known.leaves.push(...leaves);
+          else nodes.set(text, { above, text, leaves });
         }
         for (const { above, text, leaves } of nodes.values()) {
           const before = (r.readAt ? r.readAt(above.node) : r.read(text)) ?? null;

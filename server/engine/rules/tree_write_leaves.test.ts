@@ -108,6 +108,24 @@ const CASES: Array<[string, string, Record<string, TreeValue>, boolean]> = [
     true,
   ],
   ['one refused node among allowed ones', 'u1', { 'pos/u1/x': 5, 'box/u1/y': 2 }, false],
+  [
+    "a node's leaves between another's",
+    'u1',
+    { 'pos/u1/x': 2, 'two/u1/a': 3, 'pos/u1/y': 3, 'two/u1/b': 2 },
+    true,
+  ],
+  [
+    "a refused leaf after another node's",
+    'u1',
+    { 'box/u1/x': 5, 'pos/u1/x': 2, 'box/u1/y': 2 },
+    false,
+  ],
+  [
+    "an unlisted field after another node's",
+    'u1',
+    { 'pos/u1/x': 2, 'two/u1/a': 3, 'pos/u1/z': 1 },
+    false,
+  ],
   ['above the rows and below them', 'u1', { two: { u1: { a: 5, b: 1 } }, 'pos/u1/x': 3 }, true],
   ['above the rows, another owner', 'u1', { pos: { u2: { x: 5 } }, 'two/u1/a': 3 }, false],
 ];
