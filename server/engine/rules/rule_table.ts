@@ -719,19 +719,19 @@ const text = (s: PathPattern['segments'][number]) =>
   s.kind === 'literal' ? s.text : `{${s.name}}`;
 
 /**
- * `value` (the node at the leaves' first `from` keys) with every leaf put, leaf after leaf,
+ * `value` (the node at the leaves' first `from` keys) with every leaf put, none of them removing,
  * without touching `value`; each map copied once.
  */
-function replaceLeaves(
-  value: unknown,
-  leaves: readonly TreeLocationWrite[],
-  from: number,
-): unknown {
-  // The maps made here, which later leaves change in place.
-  const own = new Set<unknown>();
-  let out = value;
-  for (const leaf of leaves) out = putLeaf(out, leaf, from, own);
-  return out;
+function replaceLeaves(value: unknown, leaves: readonly TreeLocationWrite[], from: number): Data {
+  const node: Data = { ...treeChildren(value) };
+  // Leaves below the node's fields note the maps made for them, which later leaves change in
+  // place; most writes have none.
+  let own: Set<unknown> | null = null;
+  for (const leaf of leaves) {
+    if (leaf.keys.length === from + 1) putKey(node, leaf.keys[from], leaf.after);
+    else putLeaf(node, leaf, from, (own ??= new Set([node])));
+  }
+  return node;
 }
 
 /**

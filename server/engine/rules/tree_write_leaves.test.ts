@@ -95,6 +95,8 @@ const CASES: Array<[string, string, Record<string, TreeValue>, boolean]> = [
     { 'nested/u1/m/a': null, 'nested/u1/m/b': null },
     true,
   ],
+  ['leaves below a field', 'u1', { 'nested/u1/m/a': 2, 'nested/u1/m/b': 3 }, true],
+  ['leaves below a field, one unlisted', 'u1', { 'nested/u1/m/a': 2, 'nested/u1/m/c': 3 }, false],
   [
     'one leaf alone empties the node, the others fill it',
     'u2',
