@@ -34,8 +34,10 @@ export function writeIdOf(raw: unknown): string | undefined {
 
 /** The device and number of an id; an id without a number is a device's only write (-1). */
 function numbered(writeId: string): { device: string; seq: number } {
-  const match = NUMBERED.exec(writeId);
-  return match ? { device: match[1], seq: Number(match[2]) } : { device: writeId, seq: -1 };
+  // A test, then a cut at the last colon (the number has none): no list of matches per write.
+  if (!NUMBERED.test(writeId)) return { device: writeId, seq: -1 };
+  const colon = writeId.lastIndexOf(':');
+  return { device: writeId.slice(0, colon), seq: Number(writeId.slice(colon + 1)) };
 }
 
 /** The checked `settledBelow` of a write numbered `seq`: at most its own number. */
