@@ -308,14 +308,13 @@ const asData = (v: unknown): Data | null => (isPlainObject(v) ? v : null);
  * whether a test looked at what the write leaves (`after`, `value`, or `data` of a new node).
  */
 class RequestContext implements RuleContext {
-  readonly uid: string | null;
-  readonly before: Data | null;
   readonly now: number;
   /** Whether a test read what the write leaves. */
   resultRead = false;
-  private readonly afterData: Data | null;
   private changedMemo: string[] | null = null;
 
+  // A context is made for each clause tried on each leaf judged alone: what it only derives from
+  // its arguments is read through getters, not kept in fields of its own.
   constructor(
     readonly caller: Caller,
     readonly params: Params,
@@ -324,10 +323,19 @@ class RequestContext implements RuleContext {
     private readonly afterValue: unknown,
     private readonly look: Lookups,
   ) {
-    this.uid = caller.uid;
-    this.before = asData(beforeValue);
-    this.afterData = asData(afterValue);
     this.now = look.now ?? look.env.now();
+  }
+
+  get uid(): string | null {
+    return this.caller.uid;
+  }
+
+  get before(): Data | null {
+    return asData(this.beforeValue);
+  }
+
+  private get afterData(): Data | null {
+    return asData(this.afterValue);
   }
 
   get after(): Data | null {
@@ -336,7 +344,8 @@ class RequestContext implements RuleContext {
   }
 
   get data(): Data {
-    if (this.before) return this.before;
+    const before = this.before;
+    if (before) return before;
     this.resultRead = true;
     return this.afterData ?? {};
   }

@@ -1,6 +1,7 @@
 // An update's locations must lie apart: a repeated or nested one is refused and named, in a few
 // locations (checked pair by pair) as in many (checked sorted), wherever in the update it comes.
 import { describe, expect, it } from 'vitest';
+import type { UpdatePair } from './tree_protocol.ts';
 import { updateWrites } from './tree_writes.ts';
 
 /** Locations apart from each other and from every path of the cases. */
@@ -20,7 +21,7 @@ function placed(paths: readonly string[], fillers: number): string[][] {
 const write = (paths: readonly string[]) =>
   updateWrites(
     [],
-    paths.map((p, i) => [p, i]),
+    paths.map((p, i): UpdatePair => [p, i]),
   );
 
 describe('an update of many locations', () => {
