@@ -73,7 +73,7 @@ export class DisconnectCover {
   private hold(path: TreePath): void {
     let node = this.root;
     for (const key of path) {
-      const children = (node.children ??= new Map());
+      const children = (node.children ??= new Map<string, CoverNode>());
       let next = children.get(key);
       if (!next) children.set(key, (next = new CoverNode()));
       node = next;
