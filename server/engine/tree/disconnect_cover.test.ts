@@ -74,12 +74,16 @@ describe('writes in an ephemeral entry with its saved removal', () => {
     await engine.onDisconnect('c', DRIVER, parsePath('p/u1'), [
       { path: parsePath('p/u1/activo'), value: false },
     ]);
-    await engine.update(DRIVER, [], [
-      ['p/u1/lat', 2],
-      ['p/u1/activo', true],
-      ['zonas/c1/u1/lat', 2],
-      ['zonas/c1/u1/lng', 2],
-    ]);
+    await engine.update(
+      DRIVER,
+      [],
+      [
+        ['p/u1/lat', 2],
+        ['p/u1/activo', true],
+        ['zonas/c1/u1/lat', 2],
+        ['zonas/c1/u1/lng', 2],
+      ],
+    );
     expect(engine.get(ADMIN, parsePath('zonas/c1/u1'), null)).toEqual({ lat: 2, lng: 2 });
     expect(leavesOnDisk(file, 'zonas')).toEqual({ 'zonas/c1/u1/lat': 1, 'zonas/c1/u1/lng': 1 });
     expect(afterKill(file, 'zonas')).toBeNull();
