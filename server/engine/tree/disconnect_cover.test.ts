@@ -138,6 +138,21 @@ describe('writes in an ephemeral entry with its saved removal', () => {
     engine.close();
   });
 
+  it('go to disk with a write of the same turn that finds another shape on disk', async () => {
+    const { engine, file } = start();
+    await engine.set(ADMIN, parsePath('zonas/c1/u1'), { lat: 1, modo: 'libre' });
+    await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
+    // In memory only, the leaf becomes a map.
+    await engine.set(DRIVER, parsePath('zonas/c1/u1/modo'), { a: 1 });
+    await Promise.all([
+      engine.cancelOnDisconnect('c', parsePath('zonas/c1/u1')),
+      engine.set(DRIVER, parsePath('zonas/c1/u1/modo'), 'x'),
+      engine.set(ADMIN, parsePath('otro'), 1),
+    ]);
+    expect(afterKill(file, 'zonas/c1/u1')).toEqual({ lat: 1, modo: 'x' });
+    engine.close();
+  });
+
   it('go to disk when they make the entry, turning a leaf above into a map', async () => {
     const { engine, file } = start();
     await engine.set(ADMIN, parsePath('zonas/c1'), 'vacia');

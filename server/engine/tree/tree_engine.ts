@@ -338,13 +338,18 @@ export class TreeEngine {
     this.batchTimer = null;
     if (!batch) return;
     this.batch = null;
+    // A place written whole holds its writes' end: theirs may not go too, for their hints tell
+    // what memory held, not what the disk did.
+    const toDisk = batch.uncovered.length
+      ? batch.toDisk.filter((w) => !batch.uncovered.some((place) => isWithin(w.path, place)))
+      : batch.toDisk;
     for (const path of batch.uncovered) {
       const value = cloneTree(batch.staged.valueAt(this.root, path));
-      batch.toDisk.push({ path, at: pathText(path), value });
+      toDisk.push({ path, at: pathText(path), value });
     }
     try {
-      if (batch.toDisk.length > 0 || batch.alongside.length > 0) {
-        this.store.commit(batch.toDisk, batch.alongside);
+      if (toDisk.length > 0 || batch.alongside.length > 0) {
+        this.store.commit(toDisk, batch.alongside);
         this.lastCommitAt = performance.now();
         for (const run of batch.committed) run();
       }
