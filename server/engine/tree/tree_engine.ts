@@ -78,7 +78,7 @@ interface Batch {
   writes: StagedWrite[];
   /** The same writes by path. */
   staged: StagedWrites;
-  /** What goes to disk: the writes outside covered places, then `uncovered` as they end up. */
+  /** The writes outside covered places, for the disk (with `uncovered` written whole after). */
   toDisk: StoredWrite[];
   /** Places no longer covered whose writes the disk lacks. */
   uncovered: TreePath[];
