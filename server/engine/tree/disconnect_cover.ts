@@ -9,7 +9,7 @@ import type { TreePath } from '../../../src/platform/database/tree_path.ts';
 class CoverNode {
   children: Map<string, CoverNode> | null = null;
   path: TreePath = [];
-  /** Connections whose saved writes replace this place. */
+  /** Connections whose saved removal takes this place away. */
   count = 0;
   /** Writes below it were left off the disk while it was covered. */
   offDisk = false;
@@ -17,7 +17,7 @@ class CoverNode {
 
 export class DisconnectCover {
   private readonly root = new CoverNode();
-  /** What each connection's saved writes cover, as counted here, by path text. */
+  /** What each connection's saved removals cover, as counted here, by path text. */
   private readonly byConnection = new Map<string, Map<string, TreePath>>();
 
   /**
@@ -40,7 +40,7 @@ export class DisconnectCover {
   }
 
   /**
-   * The connection's saved writes, now on disk, cover `paths`. Answers the places no longer
+   * The connection's saved removals, now on disk, cover `paths`. Answers the places no longer
    * covered that hold writes the disk lacks: they must be written as they are now.
    */
   saved(connection: string, paths: readonly TreePath[]): TreePath[] {
@@ -49,7 +49,7 @@ export class DisconnectCover {
     return this.replace(connection, next);
   }
 
-  /** The connection's saved writes shrank to `kept` (none once it ended); as `saved` answers. */
+  /** The connection's saved removals shrank to `kept` (none once it ended); as `saved` answers. */
   dropped(connection: string, kept: readonly TreePath[]): TreePath[] {
     const counted = this.byConnection.get(connection);
     if (!counted) return [];
