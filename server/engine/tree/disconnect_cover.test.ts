@@ -1,10 +1,11 @@
-// Writes inside an ephemeral entry whose saved removal is on disk stay off the disk; what a server
-// killed at any moment finds on its next start is still what the answered and saved writes leave.
+// What a server killed at any moment finds on its next start is what the answered writes and the
+// connections' saved writes leave: writes inside an ephemeral entry whose saved removal is on disk
+// stay off the disk, and what a failed commit owed the disk goes with a retry.
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parsePath } from '../../../src/platform/database/tree_path.ts';
 import type { TreeValue } from '../../../src/platform/database/tree_value.ts';
 import { ADMIN, type Caller } from '../caller.ts';
@@ -180,8 +181,9 @@ describe('writes in an ephemeral entry with its saved removal', () => {
       engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]),
     ).rejects.toThrow();
     db.exec('DROP TRIGGER falla');
+    // It joins the retry that saves the removal.
     await engine.set(DRIVER, parsePath('zonas/c1/u1/lat'), 5);
-    expect(afterKill(file, 'zonas/c1/u1')).toEqual({ lat: 5 });
+    expect(leavesOnDisk(file, 'zonas')).toEqual({ 'zonas/c1/u1/lat': 5 });
     engine.close();
   });
 
@@ -197,6 +199,39 @@ describe('writes in an ephemeral entry with its saved removal', () => {
     // The next save of the connection's writes takes the cancelled one off the disk too.
     await engine.onDisconnect('c', DRIVER, parsePath('otro'), [remove('otro')]);
     expect(afterKill(file, 'zonas/c1/u1')).toEqual({ lat: 6 });
+    engine.close();
+  });
+});
+
+describe('saved disconnect writes after a failed commit', () => {
+  const setsIdle = { path: parsePath('p/u1/activo'), value: false };
+  const failDrops = `CREATE TRIGGER falla BEFORE DELETE ON tree_disconnects
+    BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`;
+
+  it('of a connection that ended run with the retry, and never again after a restart', async () => {
+    const { engine, file, db } = start();
+    await engine.set(ADMIN, parsePath('p/u1'), { activo: true });
+    await engine.onDisconnect('c', DRIVER, parsePath('p/u1'), [setsIdle]);
+    db.exec(failDrops);
+    engine.connectionClosed('c');
+    await expect(engine.set(ADMIN, parsePath('otro'), 1)).rejects.toThrow();
+    db.exec('DROP TRIGGER falla');
+    // A read commits them first.
+    expect(engine.get(ADMIN, parsePath('p/u1'), null)).toEqual({ activo: false });
+    // Back on a new connection: a restart does not run the old one's writes over this.
+    await engine.set(DRIVER, parsePath('p/u1/activo'), true);
+    expect(afterKill(file, 'p/u1')).toEqual({ activo: true });
+    engine.close();
+  });
+
+  it('that a cancel dropped leave the disk with the retry, with no other write', async () => {
+    const { engine, file, db } = start();
+    await engine.set(ADMIN, parsePath('p/u1'), { activo: true });
+    await engine.onDisconnect('c', DRIVER, parsePath('p/u1'), [setsIdle]);
+    db.exec(failDrops);
+    await expect(engine.cancelOnDisconnect('c', parsePath('p/u1'))).rejects.toThrow();
+    db.exec('DROP TRIGGER falla');
+    await vi.waitFor(() => expect(afterKill(file, 'p/u1')).toEqual({ activo: true }));
     engine.close();
   });
 });

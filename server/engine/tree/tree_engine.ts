@@ -89,12 +89,16 @@ interface Batch {
   waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
   /** The connections whose writes to run at their end are saved in this commit. */
   disconnectsToSave: Set<string>;
+  /** The connections that ended whose writes run in this commit, and leave the disk with it. */
+  ended: Map<string, readonly DisconnectOp[]>;
   /** Whether it holds the writes of connections that ended: a read commits it first. */
   drops: boolean;
 }
 
 /** Writes one connection may leave to run when it ends. */
 export const MAX_DISCONNECT_OPS = 100;
+/** How long after a failed commit what it owed the disk is tried again. */
+const RETRY_AFTER_FAILURE_MS = 200;
 
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
@@ -107,8 +111,6 @@ export class TreeEngine {
   private readonly disconnects = new Map<string, DisconnectOp[]>();
   /** Where the saved disconnect writes make a write's trip to disk needless. */
   private readonly cover = new DisconnectCover();
-  /** Uncovered places a failed commit did not write: the next commit takes them. */
-  private readonly unwritten: TreePath[] = [];
   /** The tree as committed to disk: what readers and listeners see. */
   private root: TreeValue;
   /** Writes waiting for the next commit, and the timer that commits them. */
@@ -270,19 +272,22 @@ export class TreeEngine {
    */
   private keepDisconnects(connection: string): Promise<void> {
     const batch = this.openBatch();
-    if (!batch.disconnectsToSave.has(connection)) {
-      batch.disconnectsToSave.add(connection);
-      batch.alongside.push(() => {
-        const ops = this.disconnects.get(connection);
-        if (ops) this.disconnectStore.save(connection, ops);
-        else this.disconnectStore.remove(connection);
-        // Only what is on disk covers: it is what a restart would run.
-        batch.committed.push(() =>
-          this.toWrite(this.cover.saved(connection, this.ephemeralRemovals(ops ?? []))),
-        );
-      });
-    }
+    this.saveDisconnects(batch, connection);
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+  }
+
+  private saveDisconnects(batch: Batch, connection: string): void {
+    if (batch.disconnectsToSave.has(connection)) return;
+    batch.disconnectsToSave.add(connection);
+    batch.alongside.push(() => {
+      const ops = this.disconnects.get(connection);
+      if (ops) this.disconnectStore.save(connection, ops);
+      else this.disconnectStore.remove(connection);
+      // Only what is on disk covers: it is what a restart would run.
+      batch.committed.push(() =>
+        this.toWrite(this.cover.saved(connection, this.ephemeralRemovals(ops ?? []))),
+      );
+    });
   }
 
   /**
@@ -323,6 +328,7 @@ export class TreeEngine {
   private runDisconnect(connection: string, ops: readonly DisconnectOp[]): void {
     const batch = this.openBatch();
     batch.drops = true;
+    batch.ended.set(connection, ops);
     batch.alongside.push(() => this.disconnectStore.remove(connection));
     for (const op of ops) {
       this.stage(op.caller, op.writes).catch((e: unknown) => {
@@ -331,12 +337,12 @@ export class TreeEngine {
     }
   }
 
-  /** Commits what is waiting now instead of at the end of this turn. */
-  flush(): void {
+  /** Commits what is waiting now instead of at the end of this turn; false when that failed. */
+  flush(): boolean {
     const batch = this.batch;
     if (this.batchTimer) clearTimeout(this.batchTimer);
     this.batchTimer = null;
-    if (!batch) return;
+    if (!batch) return true;
     this.batch = null;
     // A place written whole holds its writes' end: theirs may not go too, for their hints tell
     // what memory held, not what the disk did.
@@ -360,8 +366,8 @@ export class TreeEngine {
         'No se pudo guardar el cambio; intente de nuevo',
       );
       for (const w of batch.waiters) w.reject(error);
-      this.unwritten.push(...batch.uncovered);
-      return;
+      this.retryFailed(batch);
+      return false;
     }
     for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
     // Listeners whose access looked at a written location are judged before they hear of it.
@@ -374,6 +380,20 @@ export class TreeEngine {
       this.send(view);
     }
     for (const w of batch.waiters) w.resolve();
+    return true;
+  }
+
+  /**
+   * What a failed commit owed the disk for memory's sake (places written whole, the connections'
+   * saved writes, the writes of connections that ended) goes again, a little later, first: a write
+   * that comes meanwhile joins that commit and sees them done. Its own writers were told it failed.
+   */
+  private retryFailed(failed: Batch): void {
+    if (!failed.uncovered.length && !failed.disconnectsToSave.size && !failed.ended.size) return;
+    const batch = this.openBatch(RETRY_AFTER_FAILURE_MS);
+    batch.uncovered.push(...failed.uncovered);
+    for (const connection of failed.disconnectsToSave) this.saveDisconnects(batch, connection);
+    for (const [connection, ops] of failed.ended) this.runDisconnect(connection, ops);
   }
 
   /** Sends what the view gathered, as the tree is now. */
@@ -384,8 +404,16 @@ export class TreeEngine {
   }
 
   close(): void {
-    this.flush();
+    // A commit may leave places to write whole for the next; one that failed leaves its retry,
+    // which no longer can run.
+    while (this.batch && this.flush());
     this.closed = true;
+    const left = this.batch;
+    if (!left) return;
+    if (this.batchTimer) clearTimeout(this.batchTimer);
+    this.batch = this.batchTimer = null;
+    const error = new DatabaseError('unavailable', 'El servidor se está deteniendo');
+    for (const w of left.waiters) w.reject(error);
   }
 
   /**
@@ -461,20 +489,22 @@ export class TreeEngine {
     return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
   }
 
-  private openBatch(): Batch {
+  /** `delayMs` replaces the wait for the gap between commits (a retry's). */
+  private openBatch(delayMs?: number): Batch {
     if (!this.batch) {
       this.batch = {
         writes: [],
         staged: new StagedWrites(),
         toDisk: [],
-        uncovered: this.unwritten.splice(0),
+        uncovered: [],
         alongside: [],
         committed: [],
         waiters: [],
         disconnectsToSave: new Set(),
+        ended: new Map(),
         drops: false,
       };
-      const wait = this.lastCommitAt + (this.deps.commitGapMs ?? 0) - performance.now();
+      const wait = delayMs ?? this.lastCommitAt + (this.deps.commitGapMs ?? 0) - performance.now();
       if (wait > 0) this.batchTimer = setTimeout(() => this.flush(), wait);
       else setImmediate(() => this.flush());
     }
