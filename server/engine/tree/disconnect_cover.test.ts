@@ -10,6 +10,7 @@ import { parsePath } from '../../../src/platform/database/tree_path.ts';
 import type { TreeValue } from '../../../src/platform/database/tree_value.ts';
 import { ADMIN, type Caller } from '../caller.ts';
 import { systemClock } from '../clock.ts';
+import { log } from '../log.ts';
 import { openDatabase } from '../persistence/database.ts';
 import type { AccessPolicy } from '../rules/access_policy.ts';
 import { TreeEngine } from './tree_engine.ts';
@@ -213,11 +214,19 @@ describe('saved disconnect writes after a failed commit', () => {
     await engine.set(ADMIN, parsePath('p/u1'), { activo: true });
     await engine.onDisconnect('c', DRIVER, parsePath('p/u1'), [setsIdle]);
     db.exec(failDrops);
+    const failures = vi.spyOn(log, 'error').mockImplementation(() => {});
     engine.connectionClosed('c');
     await expect(engine.set(ADMIN, parsePath('otro'), 1)).rejects.toThrow();
+    // Meanwhile reads see the disk, and try no commit bound to fail.
+    for (let i = 0; i < 10; i++) {
+      expect(engine.get(ADMIN, parsePath('p/u1'), null)).toEqual({ activo: true });
+    }
+    expect(failures).toHaveBeenCalledTimes(1);
+    failures.mockRestore();
     db.exec('DROP TRIGGER falla');
-    // A read commits them first.
-    expect(engine.get(ADMIN, parsePath('p/u1'), null)).toEqual({ activo: false });
+    await vi.waitFor(() =>
+      expect(engine.get(ADMIN, parsePath('p/u1'), null)).toEqual({ activo: false }),
+    );
     // Back on a new connection: a restart does not run the old one's writes over this.
     await engine.set(DRIVER, parsePath('p/u1/activo'), true);
     expect(afterKill(file, 'p/u1')).toEqual({ activo: true });

@@ -121,6 +121,8 @@ export class TreeEngine {
   /** Views gathering writes until their window ends. */
   private readonly access: AccessWatch;
   private closed = false;
+  /** Until when a failed commit's retry waits: reads do not force it before then. */
+  private retryAt = -Infinity;
   /** What rules read of other locations during a write: made once, not for every check. */
   private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
   private readonly readUpcomingAt = (keys: TreePath): TreeValue => this.upcoming(keys);
@@ -321,7 +323,7 @@ export class TreeEngine {
 
   /** Commits the writes of ended connections waiting, before a read. */
   private settleDrops(): void {
-    if (this.batch?.drops) this.flush();
+    if (this.batch?.drops && performance.now() >= this.retryAt) this.flush();
   }
 
   /** Stages the writes; they leave the disk in the same commit that makes them. */
@@ -387,9 +389,12 @@ export class TreeEngine {
    * What a failed commit owed the disk for memory's sake (places written whole, the connections'
    * saved writes, the writes of connections that ended) goes again, a little later, first: a write
    * that comes meanwhile joins that commit and sees them done. Its own writers were told it failed.
+   * Reads do not hurry it: each would be one more failing commit while the disk fails.
    */
   private retryFailed(failed: Batch): void {
+    if (this.closed) return;
     if (!failed.uncovered.length && !failed.disconnectsToSave.size && !failed.ended.size) return;
+    this.retryAt = performance.now() + RETRY_AFTER_FAILURE_MS;
     const batch = this.openBatch(RETRY_AFTER_FAILURE_MS);
     batch.uncovered.push(...failed.uncovered);
     for (const connection of failed.disconnectsToSave) this.saveDisconnects(batch, connection);
@@ -506,7 +511,13 @@ export class TreeEngine {
       };
       const wait = delayMs ?? this.lastCommitAt + (this.deps.commitGapMs ?? 0) - performance.now();
       if (wait > 0) this.batchTimer = setTimeout(() => this.flush(), wait);
-      else setImmediate(() => this.flush());
+      else {
+        // A read may commit it sooner; then this turn's end is not the next batch's.
+        const opened = this.batch;
+        setImmediate(() => {
+          if (this.batch === opened) this.flush();
+        });
+      }
     }
     return this.batch;
   }
