@@ -208,7 +208,11 @@ function uso(): UsoServidor {
     heapMb: m.heapUsed / 2 ** 20,
     sesiones: backend.sessionCount,
     idsRecordados: (
-      backend.db.prepare('SELECT count(*) AS n FROM device_writes').get() as { n: number }
+      backend.db
+        .prepare(
+          'SELECT (SELECT count(*) FROM device_writes) + (SELECT count(*) FROM device_writes_recent) AS n',
+        )
+        .get() as { n: number }
     ).n,
   };
 }

@@ -9,7 +9,7 @@ import { encodeWire } from '../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../src/platform/firestore/field_value.ts';
 import { Backend, STORE_FILE } from '../backend.ts';
 import { signedInMayDoAnything } from '../testing/open_policy.ts';
-import { REMEMBERED_WRITE_MS } from './applied_writes.ts';
+import { FOLD_EVERY_MS, REMEMBERED_WRITE_MS } from './applied_writes.ts';
 import { ADMIN } from './caller.ts';
 import { TestClock } from './clock.ts';
 import { openDatabase } from './persistence/database.ts';
@@ -50,9 +50,26 @@ function connection(uid: string) {
   return Object.assign(send, { close: () => session.close() });
 }
 
-/** Writes the server remembers, of every account and device. */
-const remembered = () =>
-  (backend.db.prepare('SELECT count(*) AS n FROM device_writes').get() as { n: number }).n;
+/** Writes the server remembers of these accounts, in its log and its table. */
+const remembered = (...uids: string[]) =>
+  (
+    backend.db
+      .prepare(
+        `SELECT count(*) AS n FROM (SELECT uid FROM device_writes UNION ALL
+          SELECT uid FROM device_writes_recent) WHERE uid IN (${uids.map(() => '?').join()})`,
+      )
+      .get(...uids) as { n: number }
+  ).n;
+
+/** Two passes of the log to the table, each made by a write of another account. */
+async function passes(): Promise<void> {
+  const tick = connection('reloj');
+  for (const n of [1, 2]) {
+    clock.advance(FOLD_EVERY_MS);
+    await tick('database.set', { writeId: `r:${n}`, settledBelow: n, path: 'reloj', value: n });
+  }
+  tick.close();
+}
 const resultOf = (reply: unknown) => (reply as { result: unknown }).result;
 
 const ops = {
@@ -148,7 +165,8 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     await op.prepare();
     for (let n = 1; n <= 300; n++) await send('ana', `d:${n}`, n);
     await send('beto', 'e:1', 1);
-    expect(remembered()).toBe(2);
+    await passes();
+    expect(remembered('ana', 'beto')).toBe(2);
     // A copy of an answered write, from a connection the server had not seen end.
     await expect(send('ana', 'd:7', 7)).resolves.toMatchObject({
       t: 'err',
@@ -158,7 +176,7 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     // A device that went away is forgotten in bulk, well past the resend window.
     clock.advance(REMEMBERED_WRITE_MS + 1);
     await send('ana', 'd:301', 301);
-    expect(remembered()).toBe(1);
+    expect(remembered('ana', 'beto')).toBe(1);
   });
 
   // Writes of one device sent at once (one commit on the tree), each with its mark.
@@ -193,7 +211,8 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
   ])('sent at once, %s, is remembered until answered', async (_, sent, rows) => {
     await op.prepare();
     const first = await Promise.all(sent.map(([n, mark]) => send('ana', `d:${n}`, mark)));
-    expect(remembered()).toBe(rows);
+    await passes();
+    expect(remembered('ana')).toBe(rows);
     backend.close();
     connections.clear();
     start();
@@ -209,8 +228,11 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
   it('is tried again after its commit failed, resent while failing and after, and done once', async () => {
     await op.prepare();
     const first = await send('ana', 'd:1', 1);
+    // The failing commit also moves the log's older answers to the table: memory keeps them.
+    clock.advance(FOLD_EVERY_MS);
     // Another account's write in the same commit fails it, after this device's answer was saved.
-    backend.db.exec(`CREATE TRIGGER falla BEFORE INSERT ON device_writes WHEN NEW.uid = 'beto'
+    backend.db
+      .exec(`CREATE TRIGGER falla BEFORE INSERT ON device_writes_recent WHEN NEW.uid = 'beto'
       BEGIN SELECT RAISE(ABORT, 'disco lleno'); END`);
     const failing = [send('ana', 'd:2', 2), send('beto', 'e:1', 1), send('ana', 'd:2', 2)];
     expect(await Promise.all(failing)).toMatchObject([{ t: 'err' }, { t: 'err' }, { t: 'err' }]);
@@ -226,7 +248,8 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     expect(resultOf(await send('ana', 'd:2', 2))).toEqual(resultOf(second));
     expect(await send('ana', 'd:1', 1)).toMatchObject({ error: { code: 'failed-precondition' } });
     expect(op.value()).toBe(2);
-    expect(remembered()).toBe(1);
+    await passes();
+    expect(remembered('ana', 'beto')).toBe(1);
   });
 
   it.each([['-1'], ['2'], ['"1"'], ['1.5']])(

@@ -8,6 +8,12 @@
 // a device keeps about one row however much it writes; a late copy of one of them (from a
 // connection the server has not seen end yet) is refused, not carried out again. What a device
 // that went away left is forgotten, in bulk, well past the devices' resend window.
+//
+// Each answer is appended to a log (`device_writes_recent`, also held in memory), which costs a
+// write one row at the log's end instead of a change in the middle of the table. About once a
+// second the answers logged before the last pass move to the table (`device_writes`), those
+// not settled by then (a device that wrote again has settled its earlier writes: they just go),
+// and leave the log in one range: a device writing every second never changes the table.
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { RESEND_WINDOW_MS } from '../../src/platform/backend/protocol.ts';
 import { decodeWire, encodeWire } from '../../src/platform/backend/wire_codec.ts';
@@ -20,6 +26,8 @@ export const REMEMBERED_WRITE_MS = 7 * RESEND_WINDOW_MS;
 const MAX_ID_LENGTH = 100;
 /** Writes remembered past their time are swept at most this often (server clock). */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
+/** How often the log's older answers move to the table (server clock). */
+export const FOLD_EVERY_MS = 1000;
 /** A device's numbered id; the number is written plainly, so each id has one reading. */
 const NUMBERED = /^(.+):(0|[1-9]\d{0,14})$/;
 
@@ -55,6 +63,28 @@ function settledBelowOf(raw: unknown, seq: number): number {
  */
 export type RememberAnswer = (answer: unknown) => (() => void) | void;
 
+/** An answer in the log, as its row holds it. */
+interface Logged {
+  rowid: number;
+  /** The account, service and device, joined. */
+  key: string;
+  uid: string;
+  service: string;
+  device: string;
+  seq: number;
+  settled: number;
+  at: number;
+  answer: string;
+}
+
+/** What is committed of a device: the highest number remembered and the highest mark. */
+interface Marks {
+  latest: number;
+  settled: number;
+  /** The table may hold rows of it that its mark settled. */
+  inTable: boolean;
+}
+
 export class AppliedWrites {
   /** Writes still being carried out: a resend meanwhile waits for the same answer. */
   private readonly running = new Map<string, Promise<unknown>>();
@@ -64,11 +94,19 @@ export class AppliedWrites {
    * the disk. Raised once a write's transaction has committed, never before; dropped after a
    * write that failed and with each sweep, and read again as needed.
    */
-  private readonly devices = new Map<string, { latest: number; settled: number }>();
+  private readonly devices = new Map<string, Marks>();
+  /** The log's committed rows, in order, and by device. */
+  private readonly log: Logged[] = [];
+  private readonly logged = new Map<string, Logged[]>();
+  /** The last row of the log at the last pass: the next one moves up to it. */
+  private foldMark = 0;
+  private nextFold = 0;
   private readonly find;
   private readonly latest;
   private readonly insert;
+  private readonly append;
   private readonly forgetSettled;
+  private readonly dropLogged;
   private readonly sweep;
   private nextSweep = 0;
 
@@ -88,6 +126,16 @@ export class AppliedWrites {
         PRIMARY KEY (uid, service, device, seq)
       ) WITHOUT ROWID;
       DROP INDEX IF EXISTS device_writes_at;
+      CREATE TABLE IF NOT EXISTS device_writes_recent (
+        rowid INTEGER PRIMARY KEY,
+        uid TEXT NOT NULL,
+        service TEXT NOT NULL,
+        device TEXT NOT NULL,
+        seq INTEGER NOT NULL,
+        settled_below INTEGER NOT NULL,
+        at INTEGER NOT NULL,
+        answer TEXT NOT NULL
+      );
     `);
     // No index by time: keeping it cost every write two more changes on disk, while the hourly
     // sweep reads the table whole, about one row per device.
@@ -103,9 +151,15 @@ export class AppliedWrites {
       `INSERT OR REPLACE INTO device_writes (uid, service, device, seq, settled_below, at, answer)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
+    this.append = db.prepare(
+      `INSERT INTO device_writes_recent (uid, service, device, seq, settled_below, at, answer)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
     this.forgetSettled = db.prepare(`DELETE FROM device_writes WHERE ${where} AND seq < ?`);
+    this.dropLogged = db.prepare('DELETE FROM device_writes_recent WHERE rowid <= ?');
     this.sweep = db.prepare('DELETE FROM device_writes WHERE at < ?');
     this.adoptEarlierMemory(db);
+    this.loadLog(db);
   }
 
   /**
@@ -131,33 +185,46 @@ export class AppliedWrites {
     const since = this.clock.now() - REMEMBERED_WRITE_MS;
     const deviceKey = `${uid}\u0000${service}\u0000${device}`;
     const onDisk = this.deviceOnDisk(deviceKey, uid, service, device, since);
-    const row = seq <= onDisk.latest ? this.find.get(uid, service, device, seq, since) : undefined;
-    if (row) return Promise.resolve(decodeWire(JSON.parse(row.answer)) as T);
     if (seq < onDisk.settled) {
       // The device has this write's answer already: this is a late copy of it.
       throw new BackendError('failed-precondition', 'Esta escritura ya fue respondida');
     }
-    // Runs inside the write's transaction, which may yet fail: it leaves `devices` alone. Below
-    // the committed mark no row is left.
+    const answered =
+      seq <= onDisk.latest ? this.answerOf(deviceKey, uid, service, device, seq, since) : undefined;
+    if (answered !== undefined) return Promise.resolve(decodeWire(JSON.parse(answered)) as T);
+    // Runs inside the write's transaction, which may yet fail: memory changes only after it.
     const remember: RememberAnswer = (answer) => {
       const now = this.clock.now();
-      if (settled > onDisk.settled) this.forgetSettled.run(uid, service, device, settled);
-      this.insert.run(
+      const text = JSON.stringify(encodeWire(answer ?? null));
+      const rowid = Number(
+        this.append.run(uid, service, device, seq, settled, now, text).lastInsertRowid,
+      );
+      const logged: Logged = {
+        rowid,
+        key: deviceKey,
         uid,
         service,
         device,
         seq,
         settled,
-        now,
-        JSON.stringify(encodeWire(answer ?? null)),
-      );
+        at: now,
+        answer: text,
+      };
+      const folded = now >= this.nextFold ? this.fold(now, rowid) : undefined;
+      let swept = false;
       if (now >= this.nextSweep) {
         this.sweep.run(now - REMEMBERED_WRITE_MS);
-        this.devices.clear();
         this.nextSweep = now + SWEEP_EVERY_MS;
+        swept = true;
       }
       // Run by the engine right after the commit, before anything else can look at the marks.
       return () => {
+        folded?.();
+        this.log.push(logged);
+        const ofDevice = this.logged.get(deviceKey);
+        if (ofDevice) ofDevice.push(logged);
+        else this.logged.set(deviceKey, [logged]);
+        if (swept) this.devices.clear();
         const known = this.devices.get(deviceKey);
         if (!known) return;
         known.latest = Math.max(known.latest, seq);
@@ -179,14 +246,107 @@ export class AppliedWrites {
     return answer;
   }
 
-  private deviceOnDisk(key: string, uid: string, service: string, device: string, since: number) {
+  private deviceOnDisk(
+    key: string,
+    uid: string,
+    service: string,
+    device: string,
+    since: number,
+  ): Marks {
     let known = this.devices.get(key);
     if (!known) {
       const row = this.latest.get(uid, service, device, since);
-      known = { latest: row?.seq ?? -Infinity, settled: row?.settled ?? 0 };
+      known = { latest: row?.seq ?? -Infinity, settled: row?.settled ?? 0, inTable: !!row };
+      for (const l of this.logged.get(key) ?? []) {
+        if (l.at < since) continue;
+        known.latest = Math.max(known.latest, l.seq);
+        known.settled = Math.max(known.settled, l.settled);
+      }
       this.devices.set(key, known);
     }
     return known;
+  }
+
+  /** The answer remembered of the device's write `seq`, from the log or the table. */
+  private answerOf(
+    key: string,
+    uid: string,
+    service: string,
+    device: string,
+    seq: number,
+    since: number,
+  ): string | undefined {
+    const logged = this.logged.get(key)?.findLast((l) => l.seq === seq && l.at >= since);
+    if (logged) return logged.answer;
+    return this.find.get(uid, service, device, seq, since)?.answer;
+  }
+
+  /**
+   * Moves the log's rows up to the last pass's mark to the table, those still unsettled, inside
+   * the write's transaction; answers what memory does once it committed. `last` is the row just
+   * appended: the next pass moves up to it.
+   */
+  private fold(now: number, last: number): () => void {
+    // Set at once: a failed transaction leaves the rows for the next pass, not for the next write.
+    this.nextFold = now + FOLD_EVERY_MS;
+    const mark = this.foldMark;
+    let count = 0;
+    while (count < this.log.length && this.log[count].rowid <= mark) count++;
+    const settledOf = new Map<string, number>();
+    for (let i = 0; i < count; i++) {
+      const { key } = this.log[i];
+      if (settledOf.has(key)) continue;
+      let settled = this.devices.get(key)?.settled ?? 0;
+      for (const l of this.logged.get(key)!) settled = Math.max(settled, l.settled);
+      settledOf.set(key, settled);
+    }
+    const moved = new Set<string>();
+    for (let i = 0; i < count; i++) {
+      const l = this.log[i];
+      if (l.seq < settledOf.get(l.key)! || l.at < now - REMEMBERED_WRITE_MS) continue;
+      this.insert.run(l.uid, l.service, l.device, l.seq, l.settled, l.at, l.answer);
+      moved.add(l.key);
+    }
+    // What the table held of these devices below their marks goes (once for a device known clean).
+    const cleaned: string[] = [];
+    for (const [key, settled] of settledOf) {
+      const known = this.devices.get(key);
+      if (known && !known.inTable && !moved.has(key)) continue;
+      const { uid, service, device } = this.logged.get(key)![0];
+      this.forgetSettled.run(uid, service, device, settled);
+      cleaned.push(key);
+    }
+    if (count > 0) this.dropLogged.run(mark);
+    return () => {
+      this.foldMark = last;
+      for (const l of this.log.splice(0, count)) {
+        const ofDevice = this.logged.get(l.key)!;
+        ofDevice.shift();
+        if (ofDevice.length === 0) this.logged.delete(l.key);
+      }
+      for (const key of cleaned) {
+        const known = this.devices.get(key);
+        if (known) known.inTable = moved.has(key);
+      }
+    };
+  }
+
+  /** The log as the last run left it: its rows move with the first pass. */
+  private loadLog(db: SqlDatabase): void {
+    const rows = db
+      .prepare(
+        `SELECT rowid, uid, service, device, seq, settled_below AS settled, at, answer
+         FROM device_writes_recent ORDER BY rowid`,
+      )
+      .all() as Array<Omit<Logged, 'key'>>;
+    for (const row of rows) {
+      const logged: Logged = { ...row, key: `${row.uid}\u0000${row.service}\u0000${row.device}` };
+      this.log.push(logged);
+      const ofDevice = this.logged.get(logged.key);
+      if (ofDevice) ofDevice.push(logged);
+      else this.logged.set(logged.key, [logged]);
+      this.foldMark = logged.rowid;
+    }
   }
 
   /** A store kept by an earlier version, one row per write id: its rows still in time move over. */
