@@ -9,7 +9,7 @@ import { encodeWire } from '../../src/platform/backend/wire_codec.ts';
 import { FieldValue } from '../../src/platform/firestore/field_value.ts';
 import { Backend, STORE_FILE } from '../backend.ts';
 import { signedInMayDoAnything } from '../testing/open_policy.ts';
-import { FOLD_EVERY_MS, REMEMBERED_WRITE_MS } from './applied_writes.ts';
+import { FOLD_AFTER_MS, REMEMBERED_WRITE_MS } from './applied_writes.ts';
 import { ADMIN } from './caller.ts';
 import { TestClock } from './clock.ts';
 import { openDatabase } from './persistence/database.ts';
@@ -65,7 +65,7 @@ const remembered = (...uids: string[]) =>
 async function passes(): Promise<void> {
   const tick = connection('reloj');
   for (const n of [1, 2]) {
-    clock.advance(FOLD_EVERY_MS);
+    clock.advance(FOLD_AFTER_MS);
     await tick('database.set', { writeId: `r:${n}`, settledBelow: n, path: 'reloj', value: n });
   }
   tick.close();
@@ -229,7 +229,7 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     await op.prepare();
     const first = await send('ana', 'd:1', 1);
     // The failing commit also moves the log's older answers to the table: memory keeps them.
-    clock.advance(FOLD_EVERY_MS);
+    clock.advance(FOLD_AFTER_MS);
     // Another account's write in the same commit fails it, after this device's answer was saved.
     backend.db
       .exec(`CREATE TRIGGER falla BEFORE INSERT ON device_writes_recent WHEN NEW.uid = 'beto'

@@ -10,10 +10,10 @@
 // that went away left is forgotten, in bulk, well past the devices' resend window.
 //
 // Each answer is appended to a log (`device_writes_recent`, also held in memory), which costs a
-// write one row at the log's end instead of a change in the middle of the table. About once a
-// second the answers logged before the last pass move to the table (`device_writes`), those
-// not settled by then (a device that wrote again has settled its earlier writes: they just go),
-// and leave the log in one range: a device writing every second never changes the table.
+// write one row at the log's end instead of a change in the middle of the table. Answers logged a
+// second ago move to the table (`device_writes`), those not settled by then (a device that wrote
+// again has settled its earlier writes: they just go), and leave the log by ranges, in short
+// passes: a device writing every second never changes the table.
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { RESEND_WINDOW_MS } from '../../src/platform/backend/protocol.ts';
 import { decodeWire, encodeWire } from '../../src/platform/backend/wire_codec.ts';
@@ -26,8 +26,10 @@ export const REMEMBERED_WRITE_MS = 7 * RESEND_WINDOW_MS;
 const MAX_ID_LENGTH = 100;
 /** Writes remembered past their time are swept at most this often (server clock). */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-/** How often the log's older answers move to the table (server clock). */
-export const FOLD_EVERY_MS = 1000;
+/** The log's answers this old move to the table (server clock)... */
+export const FOLD_AFTER_MS = 1000;
+/** ...in passes this often, each a short part of the log. */
+const FOLD_EVERY_MS = 100;
 /** A device's numbered id; the number is written plainly, so each id has one reading. */
 const NUMBERED = /^(.+):(0|[1-9]\d{0,14})$/;
 
@@ -98,8 +100,8 @@ export class AppliedWrites {
   /** The log's committed rows, in order, and by device. */
   private readonly log: Logged[] = [];
   private readonly logged = new Map<string, Logged[]>();
-  /** The last row of the log at the last pass: the next one moves up to it. */
-  private foldMark = 0;
+  /** The log's last row at each pass since the one whose rows the passes move now. */
+  private readonly passes: Array<{ at: number; rowid: number }> = [];
   private nextFold = 0;
   private readonly find;
   private readonly latest;
@@ -282,14 +284,16 @@ export class AppliedWrites {
   }
 
   /**
-   * Moves the log's rows up to the last pass's mark to the table, those still unsettled, inside
-   * the write's transaction; answers what memory does once it committed. `last` is the row just
-   * appended: the next pass moves up to it.
+   * Moves the log's rows that are old enough to the table, those still unsettled, inside the
+   * write's transaction; answers what memory does once it committed. `last` is the row just
+   * appended: it marks this pass.
    */
   private fold(now: number, last: number): () => void {
     // Set at once: a failed transaction leaves the rows for the next pass, not for the next write.
     this.nextFold = now + FOLD_EVERY_MS;
-    const mark = this.foldMark;
+    let passes = 0;
+    while (passes < this.passes.length && this.passes[passes].at <= now - FOLD_AFTER_MS) passes++;
+    const mark = passes > 0 ? this.passes[passes - 1].rowid : 0;
     let count = 0;
     while (count < this.log.length && this.log[count].rowid <= mark) count++;
     const settledOf = new Map<string, number>();
@@ -318,7 +322,8 @@ export class AppliedWrites {
     }
     if (count > 0) this.dropLogged.run(mark);
     return () => {
-      this.foldMark = last;
+      this.passes.splice(0, passes);
+      this.passes.push({ at: now, rowid: last });
       for (const l of this.log.splice(0, count)) {
         const ofDevice = this.logged.get(l.key)!;
         ofDevice.shift();
@@ -345,8 +350,8 @@ export class AppliedWrites {
       const ofDevice = this.logged.get(logged.key);
       if (ofDevice) ofDevice.push(logged);
       else this.logged.set(logged.key, [logged]);
-      this.foldMark = logged.rowid;
     }
+    if (rows.length > 0) this.passes.push({ at: -Infinity, rowid: this.log.at(-1)!.rowid });
   }
 
   /** A store kept by an earlier version, one row per write id: its rows still in time move over. */
