@@ -117,6 +117,33 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     expect(op.value()).toBe(1);
   });
 
+  it('without a number is carried out once, also after the log moved on and a restart', async () => {
+    await op.prepare();
+    const first = await send('ana', 'solo');
+    expect(first).toMatchObject({ t: 'res' });
+    await passes();
+    backend.close();
+    connections.clear();
+    start();
+    expect(await send('ana', 'solo')).toEqual(first);
+    expect(op.value()).toBe(1);
+  });
+
+  it('keeps forgetting what is answered after the server clock was set back', async () => {
+    await op.prepare();
+    const sendEachSecond = async (from: number, to: number) => {
+      for (let n = from; n <= to; n++) {
+        clock.advance(FOLD_AFTER_MS);
+        await send('ana', `d:${n}`, n);
+      }
+    };
+    await sendEachSecond(1, 3);
+    clock.set(clock.now() - 60 * 60 * 1000);
+    await sendEachSecond(4, 10);
+    expect(remembered('ana')).toBeLessThanOrEqual(3);
+    expect(op.value()).toBe(10);
+  });
+
   it('is carried out once however much another account writes meanwhile', async () => {
     await op.prepare();
     await send('ana', 'dev:1');
@@ -266,23 +293,26 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
   );
 });
 
-it('keeps answering the writes a store of the earlier layout remembered', async () => {
-  backend.close();
-  const earlier = openDatabase(join(dir, STORE_FILE));
-  earlier.exec(`CREATE TABLE applied_writes (uid TEXT NOT NULL, service TEXT NOT NULL,
+it.each([['d:1'], ['solo']])(
+  'keeps answering %s as a store of the earlier layout remembered it',
+  async (id) => {
+    backend.close();
+    const earlier = openDatabase(join(dir, STORE_FILE));
+    earlier.exec(`CREATE TABLE applied_writes (uid TEXT NOT NULL, service TEXT NOT NULL,
     id TEXT NOT NULL, at INTEGER NOT NULL, answer TEXT NOT NULL, PRIMARY KEY (uid, service, id))`);
-  earlier
-    .prepare('INSERT INTO applied_writes VALUES (?, ?, ?, ?, ?)')
-    .run('ana', 'database', 'd:1', clock.now(), JSON.stringify(encodeWire({ listo: true })));
-  earlier.close();
-  start();
-  const send = connection('ana');
-  expect(await send('database.set', { writeId: 'd:1', path: 'contador', value: 1 })).toMatchObject({
-    t: 'res',
-    result: { listo: true },
-  });
-  expect(backend.tree.get(ADMIN, ['contador'], null)).toBeNull();
-});
+    earlier
+      .prepare('INSERT INTO applied_writes VALUES (?, ?, ?, ?, ?)')
+      .run('ana', 'database', id, clock.now(), JSON.stringify(encodeWire({ listo: true })));
+    earlier.close();
+    start();
+    const send = connection('ana');
+    expect(await send('database.set', { writeId: id, path: 'contador', value: 1 })).toMatchObject({
+      t: 'res',
+      result: { listo: true },
+    });
+    expect(backend.tree.get(ADMIN, ['contador'], null)).toBeNull();
+  },
+);
 
 // The marks of answered writes rise as the commit ends, not a few promise steps later: a read
 // that commits waiting writes lets the same turn serve a late copy of one they settled.

@@ -187,7 +187,7 @@ export class AppliedWrites {
     const since = this.clock.now() - REMEMBERED_WRITE_MS;
     const deviceKey = `${uid}\u0000${service}\u0000${device}`;
     const onDisk = this.deviceOnDisk(deviceKey, uid, service, device, since);
-    if (seq < onDisk.settled) {
+    if (seq >= 0 && seq < onDisk.settled) {
       // The device has this write's answer already: this is a late copy of it.
       throw new BackendError('failed-precondition', 'Esta escritura ya fue respondida');
     }
@@ -212,7 +212,9 @@ export class AppliedWrites {
         at: now,
         answer: text,
       };
-      const folded = now >= this.nextFold ? this.fold(now, rowid) : undefined;
+      // A clock set back does not hold the passes off.
+      const due = now >= this.nextFold || now < this.nextFold - FOLD_EVERY_MS;
+      const folded = due ? this.fold(now, rowid) : undefined;
       let swept = false;
       if (now >= this.nextSweep) {
         this.sweep.run(now - REMEMBERED_WRITE_MS);
@@ -291,7 +293,9 @@ export class AppliedWrites {
   private fold(now: number, last: number): () => void {
     // Set at once: a failed transaction leaves the rows for the next pass, not for the next write.
     this.nextFold = now + FOLD_EVERY_MS;
-    let passes = 0;
+    // After the clock was set back, every pass counts as old enough.
+    const back = this.passes.length > 0 && now < this.passes[this.passes.length - 1].at;
+    let passes = back ? this.passes.length : 0;
     while (passes < this.passes.length && this.passes[passes].at <= now - FOLD_AFTER_MS) passes++;
     const mark = passes > 0 ? this.passes[passes - 1].rowid : 0;
     let count = 0;
@@ -307,7 +311,8 @@ export class AppliedWrites {
     const moved = new Set<string>();
     for (let i = 0; i < count; i++) {
       const l = this.log[i];
-      if (l.seq < settledOf.get(l.key)! || l.at < now - REMEMBERED_WRITE_MS) continue;
+      const settled = l.seq >= 0 && l.seq < settledOf.get(l.key)!;
+      if (settled || l.at < now - REMEMBERED_WRITE_MS) continue;
       this.insert.run(l.uid, l.service, l.device, l.seq, l.settled, l.at, l.answer);
       moved.add(l.key);
     }
@@ -315,7 +320,7 @@ export class AppliedWrites {
     const cleaned: string[] = [];
     for (const [key, settled] of settledOf) {
       const known = this.devices.get(key);
-      if (known && !known.inTable && !moved.has(key)) continue;
+      if (settled <= 0 || (known && !known.inTable && !moved.has(key))) continue;
       const { uid, service, device } = this.logged.get(key)![0];
       this.forgetSettled.run(uid, service, device, settled);
       cleaned.push(key);
