@@ -100,6 +100,8 @@ export const MAX_DISCONNECT_OPS = 100;
 /** How long after a failed commit what it owed the disk is tried again. */
 const RETRY_AFTER_FAILURE_MS = 200;
 
+const present = (): boolean => true;
+
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
 }
@@ -487,7 +489,10 @@ export class TreeEngine {
       });
     }
     for (const write of stored) {
-      if (!this.cover.absorbs(write.path, this.exists)) batch.toDisk.push(write);
+      // A location that held a value still holds it (the operation's writes never overlap), and
+      // so does every place above it: only a new one needs a look.
+      const exists = write.was === undefined ? this.exists : present;
+      if (!this.cover.absorbs(write.path, exists)) batch.toDisk.push(write);
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);
     }
