@@ -1,6 +1,7 @@
 // Writes of one turn commit together; each is checked against the tree as the ones before it in
 // the turn leave it. A location written and then removed in the same turn leaves no trace, even
-// when what lay above it was a plain value, which the first write made a map.
+// when what lay above it was a plain value, which the first write made a map. An update of a
+// node's leaves sees what the turn wrote at the node, above it or below it.
 import { describe, expect, it } from 'vitest';
 import { parsePath } from '../../../src/platform/database/tree_path.ts';
 import type { TreeValue } from '../../../src/platform/database/tree_value.ts';
@@ -64,5 +65,22 @@ describe('a turn that writes below a plain value and removes it again', () => {
     const reply = await engine.transaction(ADMIN, parsePath('p/u1'), null, 3);
     expect(reply).toEqual({ committed: true, value: 3 });
     expect(engine.get(ADMIN, parsePath('p/u1'), null)).toBe(3);
+  });
+});
+
+describe("an update of a node's leaves after writes of the same turn", () => {
+  const inc = { '.sv': { increment: 1 } };
+  it.each<[string, string, unknown, TreeValue]>([
+    ['below one of the leaves', 'p/u1/n', 5, { n: 6, m: 2 }],
+    ['below the node, beside the leaves', 'p/u1/k/x', 3, { n: 2, m: 2, k: { x: 3 } }],
+    ['at the node', 'p/u1', { n: 10 }, { n: 11, m: 1 }],
+    ['above the node', 'p', { u1: { m: 4 } }, { n: 1, m: 5 }],
+  ])('counts from what they leave: %s', async (_, at, value, expected) => {
+    const engine = await engineWith({ p: { u1: { n: 1, m: 1 } } });
+    await Promise.all([
+      engine.set(ADMIN, parsePath(at), value),
+      engine.update(ADMIN, parsePath('p/u1'), { n: inc, m: inc }),
+    ]);
+    expect(engine.get(ADMIN, parsePath('p/u1'), null)).toEqual(expected);
   });
 });

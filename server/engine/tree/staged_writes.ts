@@ -50,19 +50,39 @@ export class StagedWrites {
 
   /** The value at `path` once the writes are applied over `committed` (the tree without them). */
   valueAt(committed: TreeValue, path: TreePath): TreeValue {
-    if (this.count === 0) return valueAt(committed, path);
+    return this.valueWithin(committed, path, path.length, false)!;
+  }
+
+  /**
+   * As `valueAt` for the first `length` keys of `path`, when no write lies below them: then each
+   * child's value is one lookup away. Undefined when one does (its value would be a copy).
+   */
+  plainValueAt(committed: TreeValue, path: TreePath, length: number): TreeValue | undefined {
+    return this.valueWithin(committed, path, length, true);
+  }
+
+  private valueWithin(
+    committed: TreeValue,
+    path: TreePath,
+    length: number,
+    plain: boolean,
+  ): TreeValue | undefined {
+    if (this.count === 0) return valueAt(committed, path, 0, length);
     // The last write at or above the location sets its value whole.
     let node: StageNode | undefined = this.root;
     let base: StageNode | null = null;
     let depth = 0;
     for (;;) {
       if (node.seq > (base?.seq ?? -1)) base = node;
-      if (depth === path.length) break;
+      if (depth === length) break;
       node = node.children?.get(path[depth++]);
       if (!node) break;
     }
-    let value = base ? valueAt(base.value, path, base.path!.length) : valueAt(committed, path);
+    let value = base
+      ? valueAt(base.value, path, base.path!.length, length)
+      : valueAt(committed, path, 0, length);
     if (!node?.children) return value;
+    if (plain) return undefined;
     // Then the writes below it that came after, in order.
     const after = base?.seq ?? -1;
     const below: WriteBelow[] = [];
@@ -77,7 +97,7 @@ export class StagedWrites {
     };
     collect(node);
     below.sort((a, b) => a.seq - b.seq);
-    for (const w of below) value = withValueAt(value, w.path!, w.value, path.length);
+    for (const w of below) value = withValueAt(value, w.path!, w.value, length);
     return value;
   }
 }

@@ -31,6 +31,7 @@ import {
   type TreePath,
 } from '../../../src/platform/database/tree_path.ts';
 import {
+  childOf,
   cloneTree,
   deepEqual,
   isTreeMap,
@@ -102,6 +103,13 @@ const RETRY_AFTER_FAILURE_MS = 200;
 
 const present = (): boolean => true;
 
+/** Whether the two paths are of one length and differ at most in their last key. */
+function sameParent(a: TreePath, b: TreePath): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = a.length - 2; i >= 0; i--) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 function denied(): DatabaseError {
   return new DatabaseError('permission-denied', 'Permiso denegado');
 }
@@ -143,6 +151,16 @@ export class TreeEngine {
   /** The value at `path` once the waiting writes are in; never to be changed by the caller. */
   private upcoming(path: TreePath): TreeValue {
     return this.batch ? this.batch.staged.valueAt(this.root, path) : valueAt(this.root, path);
+  }
+
+  /**
+   * The value at the first `length` keys of `path` once the waiting writes are in, when none of
+   * them lies below it; undefined otherwise.
+   */
+  private upcomingPlain(path: TreePath, length: number): TreeValue | undefined {
+    return this.batch
+      ? this.batch.staged.plainValueAt(this.root, path, length)
+      : valueAt(this.root, path, 0, length);
   }
 
   private authorize(caller: Caller, request: AccessRequest): void {
@@ -433,8 +451,20 @@ export class TreeEngine {
     const locations: TreeLocationWrite[] = [];
     // The rules judge the operation at once (the leaves of one node together, where the rule
     // allows it); a bad value is still reported after the refusal of a location before it.
+    // The leaves of one node (a driver's position) read it once, unless writes wait below it.
+    let parent: TreePath | null = null;
+    let parentValue: TreeValue | undefined;
     for (const write of writes) {
-      const before = this.upcoming(write.path);
+      const { path } = write;
+      const last = path.length - 1;
+      if (last >= 0 && (parent === null || !sameParent(parent, path))) {
+        parent = path;
+        parentValue = this.upcomingPlain(path, last);
+      }
+      const before =
+        last >= 0 && parentValue !== undefined
+          ? childOf(parentValue, path[last])
+          : this.upcoming(path);
       let value: TreeValue;
       try {
         value = toTreeValue(resolveServerValues(write.value, before, now), write.path.length);

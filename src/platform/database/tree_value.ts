@@ -61,10 +61,10 @@ export function childOf(value: TreeValue, key: string): TreeValue {
   return child as TreeValue;
 }
 
-/** The value at `path`, where `root` is what lies at its first `from` keys. */
-export function valueAt(root: TreeValue, path: TreePath, from = 0): TreeValue {
+/** The value at the first `to` keys of `path`, where `root` is what lies at its first `from`. */
+export function valueAt(root: TreeValue, path: TreePath, from = 0, to = path.length): TreeValue {
   let node = root;
-  for (let i = from; i < path.length; i++) {
+  for (let i = from; i < to; i++) {
     node = childOf(node, path[i]);
     if (node === null) return null;
   }
