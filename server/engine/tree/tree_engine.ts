@@ -253,7 +253,7 @@ export class TreeEngine {
     return () => {
       unwatch();
       own.removeSink(sink);
-      if (own.sinks.size > 0) return;
+      if (own.sinkCount > 0) return;
       this.views.remove(own);
     };
   }
@@ -425,7 +425,7 @@ export class TreeEngine {
   private send(view: TreeView): void {
     const event = view.take(this.root);
     if (!event) return;
-    for (const sink of [...view.sinks]) sink(event);
+    for (const sink of view.listeners()) sink(event);
   }
 
   close(): void {

@@ -1,6 +1,12 @@
-// A write must reach the views on its path, above it and below it, and no other.
+// A write must reach the views on its path, above it and below it, and no other; an event goes
+// to the listeners a view had when it was sent, whatever one of them changes while it is called.
 import { describe, expect, it } from 'vitest';
 import { parsePath } from '../../../src/platform/database/tree_path.ts';
+import { ADMIN } from '../caller.ts';
+import { systemClock } from '../clock.ts';
+import { MEMORY, openDatabase } from '../persistence/database.ts';
+import { createAccessPolicy } from '../rules/access_policy.ts';
+import { TreeEngine } from './tree_engine.ts';
 import { TreeView, TreeViewIndex } from './tree_views.ts';
 
 const WATCHED = ['', 'taxistas', 'taxistas/u1', 'taxistas/u1/lat', 'taxistas/u2', 'chats'];
@@ -113,5 +119,43 @@ describe('listener index', () => {
     expect(index.find(parsePath('taxistas/u1/lat'), '')).toBeUndefined();
     index.remove(views.get('taxistas')!);
     expect(reached('taxistas')).toEqual([]);
+  });
+});
+
+describe("a view's event", () => {
+  it('reaches the listeners it had when sent, whatever they change meanwhile', async () => {
+    const engine = new TreeEngine({
+      db: openDatabase(MEMORY),
+      clock: systemClock,
+      policy: createAccessPolicy([]),
+    });
+    const heard: string[] = [];
+    const stops = new Map<string, () => void>();
+    const listen = (name: string, first?: () => void) => {
+      let initial = true;
+      const sink = () => {
+        if (initial) return void (initial = false);
+        heard.push(name);
+        if (first) first();
+        first = undefined;
+      };
+      const stop = engine.listen(ADMIN, parsePath('p'), null, sink, () => {});
+      stops.set(name, stop);
+    };
+    listen('a', () => {
+      stops.get('a')!();
+      stops.get('c')!();
+      listen('d');
+    });
+    listen('b');
+    listen('c');
+    await engine.set(ADMIN, parsePath('p/x'), 1);
+    expect(heard).toEqual(['a', 'b', 'c']);
+    await engine.set(ADMIN, parsePath('p/x'), 2);
+    expect(heard).toEqual(['a', 'b', 'c', 'b', 'd']);
+    listen('e');
+    await engine.set(ADMIN, parsePath('p/x'), 3);
+    expect(heard.slice(5)).toEqual(['b', 'd', 'e']);
+    engine.close();
   });
 });

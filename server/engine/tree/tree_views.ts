@@ -20,7 +20,9 @@ export interface ViewWrite {
  * encoded before the tree changes again (the engine sends them at once).
  */
 export class TreeView {
-  readonly sinks = new Set<TreeEventSink>();
+  private readonly sinks = new Set<TreeEventSink>();
+  /** The sinks as a list, made again after a change: sending goes through the list as it was. */
+  private listed: readonly TreeEventSink[] | null = null;
   private readonly filtered: boolean;
   /** For a filtered query: the keys of the children in its window. */
   private window: string[];
@@ -41,10 +43,23 @@ export class TreeView {
 
   addSink(sink: TreeEventSink): void {
     this.sinks.add(sink);
+    this.listed = null;
   }
 
   removeSink(sink: TreeEventSink): void {
-    this.sinks.delete(sink);
+    if (this.sinks.delete(sink)) this.listed = null;
+  }
+
+  get sinkCount(): number {
+    return this.sinks.size;
+  }
+
+  /**
+   * The sinks now, as a list that later changes leave alone: one being called may end itself or
+   * others, or add some, and each sink of the list still gets the event, and only they do.
+   */
+  listeners(): readonly TreeEventSink[] {
+    return (this.listed ??= [...this.sinks]);
   }
 
   /** Keeps the writes that reach this view until `take`. */
