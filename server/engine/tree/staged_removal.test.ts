@@ -44,6 +44,19 @@ describe('a turn that writes below a plain value and removes it again', () => {
       1,
     ],
     [
+      'a leaf put after its node was emptied makes it again',
+      [
+        ['p/u1/a', 1],
+        ['p/u2', 2],
+        ['p/u1/b', 2],
+        ['p/u1/b', null],
+        ['p/u1/a', null],
+        ['p/u1/c', 3],
+      ],
+      'p',
+      { u1: { c: 3 }, u2: 2 },
+    ],
+    [
       'the place is empty after',
       [
         ['p/u1/lat', 5],

@@ -35,6 +35,7 @@ import {
   cloneTree,
   deepEqual,
   isTreeMap,
+  putKey,
   setAt,
   toTreeValue,
   valueAt,
@@ -391,7 +392,7 @@ export class TreeEngine {
       this.retryFailed(batch);
       return false;
     }
-    for (const write of batch.writes) this.root = setAt(this.root, write.path, write.value);
+    this.applyInMemory(batch.writes);
     // Listeners whose access looked at a written location are judged before they hear of it.
     this.access.locationsChanged(batch.writes);
     // Each view gets only the writes that reach it, and answers at once; a busy connection
@@ -403,6 +404,31 @@ export class TreeEngine {
     }
     for (const w of batch.waiters) w.resolve();
     return true;
+  }
+
+  /**
+   * Puts the committed writes in the tree, in order. A value put in a map that is there already
+   * goes straight into it: the leaves of one node (a driver's position) find the node once.
+   */
+  private applyInMemory(writes: readonly StagedWrite[]): void {
+    let parent: TreePath | null = null;
+    let map: TreeValue = null;
+    for (const { path, value } of writes) {
+      const last = path.length - 1;
+      if (value !== null && last >= 0) {
+        if (parent === null || !sameParent(parent, path)) {
+          parent = path;
+          map = valueAt(this.root, path, 0, last);
+        }
+        if (isTreeMap(map)) {
+          putKey(map, path[last], value);
+          continue;
+        }
+      }
+      // A removal may take maps above away, and a value may make them: look again after it.
+      parent = null;
+      this.root = setAt(this.root, path, value);
+    }
   }
 
   /**
