@@ -116,28 +116,16 @@ export class AppliedWrites {
     db: SqlDatabase,
     private readonly clock: Clock,
   ) {
+    // The table and the log hold the same rows; the log in the order they came.
+    const columns = `uid TEXT NOT NULL, service TEXT NOT NULL, device TEXT NOT NULL,
+      seq INTEGER NOT NULL, settled_below INTEGER NOT NULL, at INTEGER NOT NULL,
+      answer TEXT NOT NULL`;
     db.exec(`
       CREATE TABLE IF NOT EXISTS device_writes (
-        uid TEXT NOT NULL,
-        service TEXT NOT NULL,
-        device TEXT NOT NULL,
-        seq INTEGER NOT NULL,
-        settled_below INTEGER NOT NULL,
-        at INTEGER NOT NULL,
-        answer TEXT NOT NULL,
-        PRIMARY KEY (uid, service, device, seq)
+        ${columns}, PRIMARY KEY (uid, service, device, seq)
       ) WITHOUT ROWID;
       DROP INDEX IF EXISTS device_writes_at;
-      CREATE TABLE IF NOT EXISTS device_writes_recent (
-        rowid INTEGER PRIMARY KEY,
-        uid TEXT NOT NULL,
-        service TEXT NOT NULL,
-        device TEXT NOT NULL,
-        seq INTEGER NOT NULL,
-        settled_below INTEGER NOT NULL,
-        at INTEGER NOT NULL,
-        answer TEXT NOT NULL
-      );
+      CREATE TABLE IF NOT EXISTS device_writes_recent (rowid INTEGER PRIMARY KEY, ${columns});
     `);
     // No index by time: keeping it cost every write two more changes on disk, while the hourly
     // sweep reads the table whole, about one row per device.
