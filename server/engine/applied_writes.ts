@@ -212,10 +212,7 @@ export class AppliedWrites {
       // Run by the engine right after the commit, before anything else can look at the marks.
       return () => {
         folded?.();
-        this.log.push(logged);
-        const ofDevice = this.logged.get(deviceKey);
-        if (ofDevice) ofDevice.push(logged);
-        else this.logged.set(deviceKey, [logged]);
+        this.keep(logged);
         if (swept) this.devices.clear();
         const known = this.devices.get(deviceKey);
         if (!known) return;
@@ -329,6 +326,14 @@ export class AppliedWrites {
     };
   }
 
+  /** A committed row of the log, in memory. */
+  private keep(logged: Logged): void {
+    this.log.push(logged);
+    const ofDevice = this.logged.get(logged.key);
+    if (ofDevice) ofDevice.push(logged);
+    else this.logged.set(logged.key, [logged]);
+  }
+
   /** The log as the last run left it: its rows move with the first pass. */
   private loadLog(db: SqlDatabase): void {
     const rows = db
@@ -338,11 +343,7 @@ export class AppliedWrites {
       )
       .all() as Array<Omit<Logged, 'key'>>;
     for (const row of rows) {
-      const logged: Logged = { ...row, key: `${row.uid}\u0000${row.service}\u0000${row.device}` };
-      this.log.push(logged);
-      const ofDevice = this.logged.get(logged.key);
-      if (ofDevice) ofDevice.push(logged);
-      else this.logged.set(logged.key, [logged]);
+      this.keep({ ...row, key: `${row.uid}\u0000${row.service}\u0000${row.device}` });
     }
     if (rows.length > 0) this.passes.push({ at: -Infinity, rowid: this.log.at(-1)!.rowid });
   }
