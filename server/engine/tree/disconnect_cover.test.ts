@@ -155,6 +155,25 @@ describe('writes in an ephemeral entry with its saved removal', () => {
     engine.close();
   });
 
+  it('go to disk whole beside a write that counted on one of them', async () => {
+    const { engine, file } = start();
+    await engine.onDisconnect('c', DRIVER, parsePath('zonas/c1/u1'), [remove('zonas/c1/u1')]);
+    await engine.set(ADMIN, parsePath('zonas'), 7);
+    // The first leaf makes the entry over the leaf above; the cancel leaves it out for the place
+    // written whole, which the last write's hint ("was a map") had counted on.
+    await Promise.all([
+      engine.update(DRIVER, parsePath('zonas/c1/u1'), [
+        ['a', 'x'],
+        ['b', 'y'],
+      ]),
+      engine.cancelOnDisconnect('c', parsePath('zonas')),
+      engine.set(DRIVER, parsePath('zonas'), 5),
+    ]);
+    expect(engine.get(ADMIN, parsePath('zonas'), null)).toBe(5);
+    expect(afterKill(file, 'zonas')).toBe(5);
+    engine.close();
+  });
+
   it('go to disk when they make the entry, turning a leaf above into a map', async () => {
     const { engine, file } = start();
     await engine.set(ADMIN, parsePath('zonas/c1'), 'vacia');

@@ -368,9 +368,12 @@ export class TreeEngine {
     if (!batch) return true;
     this.batch = null;
     // A place written whole holds its writes' end: theirs may not go too, for their hints tell
-    // what memory held, not what the disk did.
+    // what memory held, not what the disk did. Nor do the others' hints hold then (one may count
+    // on a write left out): the store looks for itself.
     const toDisk = batch.uncovered.length
-      ? batch.toDisk.filter((w) => !batch.uncovered.some((place) => isWithin(w.path, place)))
+      ? batch.toDisk
+          .filter((w) => !batch.uncovered.some((place) => isWithin(w.path, place)))
+          .map((w) => (w.was ? { ...w, was: undefined } : w))
       : batch.toDisk;
     for (const path of batch.uncovered) {
       const value = cloneTree(batch.staged.valueAt(this.root, path));
