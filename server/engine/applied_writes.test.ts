@@ -169,6 +169,21 @@ describe.each(Object.entries(ops))('a resent %s write', (_, op) => {
     expect(op.value()).toBe(3);
   });
 
+  it('is known again from the disk after the hourly sweep dropped it from memory', async () => {
+    await op.prepare();
+    for (let n = 1; n <= 2; n++) await send('ana', `d:${n}`, n);
+    const last = await send('ana', 'd:3', 3);
+    await passes();
+    // The next write sweeps: a device of the same name under another account.
+    clock.advance(60 * 60 * 1000);
+    await send('beto', 'd:3', 3);
+    expect(resultOf(await send('ana', 'd:3', 3))).toEqual(resultOf(last));
+    expect(await send('ana', 'd:2', 2)).toMatchObject({ error: { code: 'failed-precondition' } });
+    await send('ana', 'd:4', 4);
+    await send('beto', 'd:3', 3);
+    expect(op.value()).toBe(5);
+  });
+
   // A device numbers its writes and says, with each, below which number it has every answer.
   it.each([
     ['at once, with later writes of the device in', 0, false],

@@ -68,11 +68,7 @@ export type RememberAnswer = (answer: unknown) => (() => void) | void;
 /** An answer in the log, as its row holds it. */
 interface Logged {
   rowid: number;
-  /** The account, service and device, joined. */
-  key: string;
-  uid: string;
-  service: string;
-  device: string;
+  of: Device;
   seq: number;
   settled: number;
   at: number;
@@ -87,19 +83,35 @@ interface Marks {
   inTable: boolean;
 }
 
-export class AppliedWrites {
-  /** Writes still being carried out: a resend meanwhile waits for the same answer. */
-  private readonly running = new Map<string, Promise<unknown>>();
+/**
+ * A device heard from under one account and service, one record for its lifetime in memory: its
+ * writes find it by the device's name alone, with no key built per write.
+ */
+interface Device {
+  uid: string;
+  service: string;
+  device: string;
   /**
-   * What is committed of the devices heard from lately: the highest number remembered (none above
-   * it is) and the highest mark of answered writes. A new write, numbered above, costs no read of
-   * the disk. Raised once a write's transaction has committed, never before; dropped after a
-   * write that failed and with each sweep, and read again as needed.
+   * What is committed of it: the highest number remembered (none above it is) and the highest mark
+   * of answered writes; a new write, numbered above, costs no read of the disk. Raised once a
+   * write's transaction has committed, never before; dropped (null) after a write that failed
+   * and with each sweep, and read again as needed.
    */
-  private readonly devices = new Map<string, Marks>();
-  /** The log's committed rows, in order, and by device. */
+  marks: Marks | null;
+  /** Its committed rows of the log, in order. */
+  logged: Logged[];
+  /** Its writes still being carried out, by number: a resend meanwhile waits for the same answer. */
+  running: Map<number, Promise<unknown>>;
+}
+
+export class AppliedWrites {
+  /**
+   * The devices heard from since the last sweep, or with rows in the log or writes running, by
+   * their name: one record for each account and service the name wrote under.
+   */
+  private readonly heard = new Map<string, Device[]>();
+  /** The log's committed rows, in order. */
   private readonly log: Logged[] = [];
-  private readonly logged = new Map<string, Logged[]>();
   /** The log's last row at each pass since the one whose rows the passes move now. */
   private readonly passes: Array<{ at: number; rowid: number }> = [];
   private nextFold = 0;
@@ -166,108 +178,108 @@ export class AppliedWrites {
   ): T | Promise<T> {
     const writeId = writeIdOf(sent.writeId);
     if (writeId === undefined) return write();
-    const uid = caller.uid ?? '';
     const { device, seq } = numbered(writeId);
     const settled = settledBelowOf(sent.settledBelow, seq);
-    const key = `${uid}\u0000${service}\u0000${writeId}`;
-    const known = this.running.get(key);
+    const of = this.deviceOf(caller.uid ?? '', service, device);
+    const known = of.running.get(seq);
     if (known) return known as Promise<T>;
     const since = this.clock.now() - REMEMBERED_WRITE_MS;
-    const deviceKey = `${uid}\u0000${service}\u0000${device}`;
-    const onDisk = this.deviceOnDisk(deviceKey, uid, service, device, since);
+    const onDisk = this.marksOf(of, since);
     if (seq >= 0 && seq < onDisk.settled) {
       // The device has this write's answer already: this is a late copy of it.
       throw new BackendError('failed-precondition', 'Esta escritura ya fue respondida');
     }
-    const answered =
-      seq <= onDisk.latest ? this.answerOf(deviceKey, uid, service, device, seq, since) : undefined;
+    const answered = seq <= onDisk.latest ? this.answerOf(of, seq, since) : undefined;
     if (answered !== undefined) return Promise.resolve(decodeWire(JSON.parse(answered)) as T);
-    // Runs inside the write's transaction, which may yet fail: memory changes only after it.
-    const remember: RememberAnswer = (answer) => {
-      const now = this.clock.now();
-      const text = JSON.stringify(encodeWire(answer ?? null));
-      const rowid = Number(
-        this.append.run(uid, service, device, seq, settled, now, text).lastInsertRowid,
-      );
-      const logged: Logged = {
-        rowid,
-        key: deviceKey,
-        uid,
-        service,
-        device,
-        seq,
-        settled,
-        at: now,
-        answer: text,
-      };
-      // A clock set back does not hold the passes off.
-      const due = now >= this.nextFold || now < this.nextFold - FOLD_EVERY_MS;
-      const folded = due ? this.fold(now, rowid) : undefined;
-      let swept = false;
-      if (now >= this.nextSweep) {
-        this.sweep.run(now - REMEMBERED_WRITE_MS);
-        this.nextSweep = now + SWEEP_EVERY_MS;
-        swept = true;
-      }
-      // Run by the engine right after the commit, before anything else can look at the marks.
-      return () => {
-        folded?.();
-        this.keep(logged);
-        if (swept) this.devices.clear();
-        const known = this.devices.get(deviceKey);
-        if (!known) return;
-        known.latest = Math.max(known.latest, seq);
-        known.settled = Math.max(known.settled, settled);
-      };
-    };
-    const answer = (async () => write(remember))();
-    this.running.set(key, answer);
+    let answer: Promise<T>;
+    try {
+      answer = Promise.resolve(write((result) => this.remember(of, seq, settled, result)));
+    } catch (e) {
+      answer = Promise.reject(e as Error);
+    }
+    of.running.set(seq, answer);
     answer.then(
-      () => {
-        this.running.delete(key);
-      },
+      () => of.running.delete(seq),
       () => {
         // Its transaction may or may not have reached the disk: read it again when needed.
-        this.devices.delete(deviceKey);
-        this.running.delete(key);
+        of.marks = null;
+        of.running.delete(seq);
       },
     );
     return answer;
   }
 
-  private deviceOnDisk(
-    key: string,
-    uid: string,
-    service: string,
-    device: string,
-    since: number,
-  ): Marks {
-    let known = this.devices.get(key);
-    if (!known) {
-      const row = this.latest.get(uid, service, device, since);
-      known = { latest: row?.seq ?? -Infinity, settled: row?.settled ?? 0, inTable: !!row };
-      for (const l of this.logged.get(key) ?? []) {
-        if (l.at < since) continue;
-        known.latest = Math.max(known.latest, l.seq);
-        known.settled = Math.max(known.settled, l.settled);
-      }
-      this.devices.set(key, known);
+  /** The record of a device under an account and service; a new one the first time. */
+  private deviceOf(uid: string, service: string, device: string): Device {
+    let named = this.heard.get(device);
+    if (!named) this.heard.set(device, (named = []));
+    for (const d of named) if (d.uid === uid && d.service === service) return d;
+    const d: Device = { uid, service, device, marks: null, logged: [], running: new Map() };
+    named.push(d);
+    return d;
+  }
+
+  /**
+   * Saves the answer of the device's write `seq` inside the write's transaction, which may yet
+   * fail: memory changes only after it, in what this answers.
+   */
+  private remember(of: Device, seq: number, settled: number, answer: unknown): () => void {
+    const now = this.clock.now();
+    const text = JSON.stringify(encodeWire(answer ?? null));
+    const rowid = Number(
+      this.append.run(of.uid, of.service, of.device, seq, settled, now, text).lastInsertRowid,
+    );
+    const logged: Logged = { rowid, of, seq, settled, at: now, answer: text };
+    // A clock set back does not hold the passes off.
+    const due = now >= this.nextFold || now < this.nextFold - FOLD_EVERY_MS;
+    const folded = due ? this.fold(now, rowid) : undefined;
+    let swept = false;
+    if (now >= this.nextSweep) {
+      this.sweep.run(now - REMEMBERED_WRITE_MS);
+      this.nextSweep = now + SWEEP_EVERY_MS;
+      swept = true;
     }
-    return known;
+    // Run by the engine right after the commit, before anything else can look at the marks.
+    return () => this.committed(logged, folded, swept);
+  }
+
+  private committed(logged: Logged, folded: (() => void) | undefined, swept: boolean): void {
+    folded?.();
+    this.keep(logged);
+    if (swept) this.forgetMarks();
+    const { marks } = logged.of;
+    if (!marks) return;
+    marks.latest = Math.max(marks.latest, logged.seq);
+    marks.settled = Math.max(marks.settled, logged.settled);
+  }
+
+  /** After a sweep every device's marks are read again; those with nothing else in memory go. */
+  private forgetMarks(): void {
+    for (const [device, named] of this.heard) {
+      for (const d of named) d.marks = null;
+      const kept = named.filter((d) => d.logged.length > 0 || d.running.size > 0);
+      if (kept.length > 0) this.heard.set(device, kept);
+      else this.heard.delete(device);
+    }
+  }
+
+  private marksOf(of: Device, since: number): Marks {
+    if (of.marks) return of.marks;
+    const row = this.latest.get(of.uid, of.service, of.device, since);
+    const marks = { latest: row?.seq ?? -Infinity, settled: row?.settled ?? 0, inTable: !!row };
+    for (const l of of.logged) {
+      if (l.at < since) continue;
+      marks.latest = Math.max(marks.latest, l.seq);
+      marks.settled = Math.max(marks.settled, l.settled);
+    }
+    return (of.marks = marks);
   }
 
   /** The answer remembered of the device's write `seq`, from the log or the table. */
-  private answerOf(
-    key: string,
-    uid: string,
-    service: string,
-    device: string,
-    seq: number,
-    since: number,
-  ): string | undefined {
-    const logged = this.logged.get(key)?.findLast((l) => l.seq === seq && l.at >= since);
+  private answerOf(of: Device, seq: number, since: number): string | undefined {
+    const logged = of.logged.findLast((l) => l.seq === seq && l.at >= since);
     if (logged) return logged.answer;
-    return this.find.get(uid, service, device, seq, since)?.answer;
+    return this.find.get(of.uid, of.service, of.device, seq, since)?.answer;
   }
 
   /**
@@ -285,53 +297,42 @@ export class AppliedWrites {
     const mark = passes > 0 ? this.passes[passes - 1].rowid : 0;
     let count = 0;
     while (count < this.log.length && this.log[count].rowid <= mark) count++;
-    const settledOf = new Map<string, number>();
+    const settledOf = new Map<Device, number>();
     for (let i = 0; i < count; i++) {
-      const { key } = this.log[i];
-      if (settledOf.has(key)) continue;
-      let settled = this.devices.get(key)?.settled ?? 0;
-      for (const l of this.logged.get(key)!) settled = Math.max(settled, l.settled);
-      settledOf.set(key, settled);
+      const { of } = this.log[i];
+      if (settledOf.has(of)) continue;
+      let settled = of.marks?.settled ?? 0;
+      for (const l of of.logged) settled = Math.max(settled, l.settled);
+      settledOf.set(of, settled);
     }
-    const moved = new Set<string>();
+    const moved = new Set<Device>();
     for (let i = 0; i < count; i++) {
       const l = this.log[i];
-      const settled = l.seq >= 0 && l.seq < settledOf.get(l.key)!;
+      const settled = l.seq >= 0 && l.seq < settledOf.get(l.of)!;
       if (settled || l.at < now - REMEMBERED_WRITE_MS) continue;
-      this.insert.run(l.uid, l.service, l.device, l.seq, l.settled, l.at, l.answer);
-      moved.add(l.key);
+      this.insert.run(l.of.uid, l.of.service, l.of.device, l.seq, l.settled, l.at, l.answer);
+      moved.add(l.of);
     }
     // What the table held of these devices below their marks goes (once for a device known clean).
-    const cleaned: string[] = [];
-    for (const [key, settled] of settledOf) {
-      const known = this.devices.get(key);
-      if (settled <= 0 || (known && !known.inTable && !moved.has(key))) continue;
-      const { uid, service, device } = this.logged.get(key)![0];
-      this.forgetSettled.run(uid, service, device, settled);
-      cleaned.push(key);
+    const cleaned: Device[] = [];
+    for (const [of, settled] of settledOf) {
+      if (settled <= 0 || (of.marks && !of.marks.inTable && !moved.has(of))) continue;
+      this.forgetSettled.run(of.uid, of.service, of.device, settled);
+      cleaned.push(of);
     }
     if (count > 0) this.dropLogged.run(mark);
     return () => {
       this.passes.splice(0, passes);
       this.passes.push({ at: now, rowid: last });
-      for (const l of this.log.splice(0, count)) {
-        const ofDevice = this.logged.get(l.key)!;
-        ofDevice.shift();
-        if (ofDevice.length === 0) this.logged.delete(l.key);
-      }
-      for (const key of cleaned) {
-        const known = this.devices.get(key);
-        if (known) known.inTable = moved.has(key);
-      }
+      for (const l of this.log.splice(0, count)) l.of.logged.shift();
+      for (const of of cleaned) if (of.marks) of.marks.inTable = moved.has(of);
     };
   }
 
   /** A committed row of the log, in memory. */
   private keep(logged: Logged): void {
     this.log.push(logged);
-    const ofDevice = this.logged.get(logged.key);
-    if (ofDevice) ofDevice.push(logged);
-    else this.logged.set(logged.key, [logged]);
+    logged.of.logged.push(logged);
   }
 
   /** The log as the last run left it: its rows move with the first pass. */
@@ -341,9 +342,9 @@ export class AppliedWrites {
         `SELECT rowid, uid, service, device, seq, settled_below AS settled, at, answer
          FROM device_writes_recent ORDER BY rowid`,
       )
-      .all() as Array<Omit<Logged, 'key'>>;
-    for (const row of rows) {
-      this.keep({ ...row, key: `${row.uid}\u0000${row.service}\u0000${row.device}` });
+      .all() as Array<Omit<Logged, 'of'> & { uid: string; service: string; device: string }>;
+    for (const { uid, service, device, ...row } of rows) {
+      this.keep({ ...row, of: this.deviceOf(uid, service, device) });
     }
     if (rows.length > 0) this.passes.push({ at: -Infinity, rowid: this.log.at(-1)!.rowid });
   }
