@@ -58,7 +58,9 @@ export function encodeWire(value: unknown, depth = 0): JsonValue {
   if (value instanceof FieldValue) return encodeTransform(value.transform, depth);
   if (isPlainObject(value)) {
     const out: Record<string, JsonValue> = {};
-    for (const [key, item] of Object.entries(value)) {
+    // By key, not by entry: no pair made for each field.
+    for (const key of Object.keys(value)) {
+      const item = value[key];
       if (item !== undefined) setOwn(out, key, encodeWire(item, depth + 1));
     }
     return TAG in value ? { [TAG]: 'map', v: out } : out;
