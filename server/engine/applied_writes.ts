@@ -59,6 +59,12 @@ function settledBelowOf(raw: unknown, seq: number): number {
   return raw;
 }
 
+/** Takes a write of the device off its running ones (their order does not count). */
+function finished(of: Device, running: Device['running'][number]): void {
+  const last = of.running.pop()!;
+  if (last !== running) of.running[of.running.indexOf(running)] = last;
+}
+
 /**
  * Saves the write's answer; the engine runs it inside the transaction that stores the write, and
  * what it returns at once after that transaction committed, before it serves anything else.
@@ -100,8 +106,12 @@ interface Device {
   marks: Marks | null;
   /** Its committed rows of the log, in order. */
   logged: Logged[];
-  /** Its writes still being carried out, by number: a resend meanwhile waits for the same answer. */
-  running: Map<number, Promise<unknown>>;
+  /**
+   * Its writes still being carried out (rarely more than one), each with its number: a resend
+   * meanwhile waits for the same answer. A list, not a map: a map rebuilds its table every few
+   * writes that come and go.
+   */
+  running: Array<{ seq: number; answer: Promise<unknown> }>;
 }
 
 export class AppliedWrites {
@@ -181,8 +191,7 @@ export class AppliedWrites {
     const { device, seq } = numbered(writeId);
     const settled = settledBelowOf(sent.settledBelow, seq);
     const of = this.deviceOf(caller.uid ?? '', service, device);
-    const known = of.running.get(seq);
-    if (known) return known as Promise<T>;
+    for (const r of of.running) if (r.seq === seq) return r.answer as Promise<T>;
     const since = this.clock.now() - REMEMBERED_WRITE_MS;
     const onDisk = this.marksOf(of, since);
     if (seq >= 0 && seq < onDisk.settled) {
@@ -197,13 +206,14 @@ export class AppliedWrites {
     } catch (e) {
       answer = Promise.reject(e as Error);
     }
-    of.running.set(seq, answer);
+    const running = { seq, answer };
+    of.running.push(running);
     answer.then(
-      () => of.running.delete(seq),
+      () => finished(of, running),
       () => {
         // Its transaction may or may not have reached the disk: read it again when needed.
         of.marks = null;
-        of.running.delete(seq);
+        finished(of, running);
       },
     );
     return answer;
@@ -214,7 +224,7 @@ export class AppliedWrites {
     let named = this.heard.get(device);
     if (!named) this.heard.set(device, (named = []));
     for (const d of named) if (d.uid === uid && d.service === service) return d;
-    const d: Device = { uid, service, device, marks: null, logged: [], running: new Map() };
+    const d: Device = { uid, service, device, marks: null, logged: [], running: [] };
     named.push(d);
     return d;
   }
@@ -257,7 +267,7 @@ export class AppliedWrites {
   private forgetMarks(): void {
     for (const [device, named] of this.heard) {
       for (const d of named) d.marks = null;
-      const kept = named.filter((d) => d.logged.length > 0 || d.running.size > 0);
+      const kept = named.filter((d) => d.logged.length > 0 || d.running.length > 0);
       if (kept.length > 0) this.heard.set(device, kept);
       else this.heard.delete(device);
     }
