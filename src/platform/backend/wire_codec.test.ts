@@ -21,4 +21,16 @@ describe('wire values', () => {
       expect(Object.keys(back as object)).toEqual(Object.keys(value));
     }
   });
+
+  it('decodes only the fields a map holds, not those its prototype gained', () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.ajeno = { $t: 'num', v: 'NaN' };
+    try {
+      const back = decodeWire(JSON.parse('{"a": {"$t": "num", "v": "-0"}}')) as object;
+      expect(Object.keys(back)).toEqual(['a']);
+      expect(Object.hasOwn(back, 'ajeno')).toBe(false);
+    } finally {
+      delete proto.ajeno;
+    }
+  });
 });

@@ -109,7 +109,9 @@ export function decodeWire(json: unknown, depth = 0): unknown {
 }
 
 function decodeEntries(map: Record<string, unknown>, depth: number): void {
-  for (const key of Object.keys(map)) {
+  // A parsed map's own fields, read from its shape's cached keys: no list made per map.
+  for (const key in map) {
+    if (!Object.hasOwn(map, key)) continue;
     const item = map[key];
     const decoded = decodeWire(item, depth + 1);
     if (decoded !== item) setOwn(map, key, decoded);
