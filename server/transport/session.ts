@@ -250,7 +250,7 @@ export class Session implements SessionEnd {
 
   private start(id: number, op: string, args: unknown): void {
     this.inFlight++;
-    void this.request(id, op, args);
+    this.request(id, op, args);
   }
 
   private serve(): void {
@@ -278,18 +278,48 @@ export class Session implements SessionEnd {
     setImmediate(() => this.serve());
   }
 
-  private async request(id: number, op: string, args: unknown): Promise<void> {
+  /**
+   * Answers a step after the handler's result, as awaiting it would; a handler that throws is
+   * answered at once. Not an async function: its state would outlive every write waiting for its
+   * commit, and cost the collector that much more.
+   */
+  private request(id: number, op: string, args: unknown): void {
+    let result: unknown;
     try {
-      const handler = this.dispatcher.requestHandler(op);
-      const result = await handler(args, this.ctx);
+      result = this.dispatcher.requestHandler(op)(args, this.ctx);
+    } catch (e) {
+      this.refuse(id, op, e);
+      return;
+    }
+    void Promise.resolve(result).then(
+      (value) => this.answer(id, op, value),
+      (e: unknown) => this.refuse(id, op, e),
+    );
+  }
+
+  private answer(id: number, op: string, result: unknown): void {
+    try {
       this.send({ t: 'res', id, result: result ?? null });
     } catch (e) {
+      this.refuse(id, op, e);
+      return;
+    }
+    this.served();
+  }
+
+  private refuse(id: number, op: string, e: unknown): void {
+    try {
       this.reportUnexpected(op, e);
       this.send({ t: 'err', id, error: toErrorPayload(e) });
     } finally {
-      this.inFlight--;
-      if (this.waiting.length > 0) this.nextTurn();
+      this.served();
     }
+  }
+
+  /** A request of this connection was answered: the next one waiting may start. */
+  private served(): void {
+    this.inFlight--;
+    if (this.waiting.length > 0) this.nextTurn();
   }
 
   private subscribe(id: number, op: string, args: unknown): void {
