@@ -11,9 +11,9 @@
 //
 // Each answer is appended to a log (`device_writes_recent`, also held in memory), which costs a
 // write one row at the log's end instead of a change in the middle of the table. Answers logged a
-// second ago move to the table (`device_writes`), those not settled by then (a device that wrote
-// again has settled its earlier writes: they just go), and leave the log by ranges, in short
-// passes: a device writing every second never changes the table.
+// few seconds ago move to the table (`device_writes`), those not settled by then (a device that
+// wrote again has settled its earlier writes: they just go), and leave the log by ranges, in short
+// passes: a device writing every second or two never changes the table.
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { RESEND_WINDOW_MS } from '../../src/platform/backend/protocol.ts';
 import { decodeWire, encodeWire } from '../../src/platform/backend/wire_codec.ts';
@@ -26,8 +26,13 @@ export const REMEMBERED_WRITE_MS = 7 * RESEND_WINDOW_MS;
 const MAX_ID_LENGTH = 100;
 /** Writes remembered past their time are swept at most this often (server clock). */
 const SWEEP_EVERY_MS = 60 * 60 * 1000;
-/** The log's answers this old move to the table (server clock)... */
-export const FOLD_AFTER_MS = 1000;
+/**
+ * The log's answers this old move to the table (server clock)... A device's next write settles
+ * its last one only once it commits, so this stays well above how often devices write steadily
+ * (a driver's position every second, a trip's every two): at one second, most rows of a moving
+ * driver went to the table and out again on the next pass.
+ */
+export const FOLD_AFTER_MS = 5000;
 /** ...in passes this often, each a short part of the log. */
 const FOLD_EVERY_MS = 100;
 /** A device's numbered id; the number is written plainly, so each id has one reading. */
