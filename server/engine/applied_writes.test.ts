@@ -354,3 +354,24 @@ it.each([
   expect(await late).toMatchObject({ error: { code: 'failed-precondition' } });
   expect(ops.tree.value()).toBe(2);
 });
+
+// The first remembered answer after a start sweeps; here it commits inside another device's
+// compare-and-set, which has not yet put itself among the running writes.
+it('answers a resent compare-and-set as the first when a sweep ran inside it', async () => {
+  const gone = connection('cris');
+  await gone('database.disconnectSet', { path: 'presencia/cris', value: null });
+  const ana = connection('ana');
+  const beto = connection('beto');
+  const betoAgain = connection('beto');
+  const cas = { writeId: 'b:1', path: 'n', expected: null, value: 1 };
+  // A connection that ended has its writes run by the next operation, which commits them.
+  gone.close();
+  const other = ana('database.set', { writeId: 'a:1', path: 'x', value: 1 });
+  const first = beto('database.transaction', cas);
+  const resentMeanwhile = betoAgain('database.transaction', cas);
+  await other;
+  const answer = resultOf(await first);
+  expect(answer).toMatchObject({ committed: true });
+  expect(resultOf(await resentMeanwhile)).toEqual(answer);
+  expect(resultOf(await betoAgain('database.transaction', cas))).toEqual(answer);
+});

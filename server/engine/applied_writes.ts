@@ -65,6 +65,11 @@ function settledBelowOf(raw: unknown, seq: number): number {
 }
 
 /** Takes a write of the device off its running ones (their order does not count). */
+/** Whether the record holds nothing but its marks, read again from the disk at will. */
+function idle(of: Device): boolean {
+  return of.logged.length === 0 && of.running.length === 0;
+}
+
 function finished(of: Device, running: Device['running'][number]): void {
   const last = of.running.pop()!;
   if (last !== running) of.running[of.running.indexOf(running)] = last;
@@ -117,6 +122,8 @@ interface Device {
    * writes that come and go.
    */
   running: Array<{ seq: number; answer: Promise<unknown> }>;
+  /** The sweep it was last looked up after: a record in use is never dropped under its writer. */
+  heardIn: number;
 }
 
 export class AppliedWrites {
@@ -125,6 +132,8 @@ export class AppliedWrites {
    * their name: one record for each account and service the name wrote under.
    */
   private readonly heard = new Map<string, Device[]>();
+  /** Sweeps since the start, to tell the records heard from since the last one. */
+  private sweeps = 0;
   /** The log's committed rows, in order. */
   private readonly log: Logged[] = [];
   /** The log's last row at each pass since the one whose rows the passes move now. */
@@ -205,12 +214,10 @@ export class AppliedWrites {
     }
     const answered = seq <= onDisk.latest ? this.answerOf(of, seq, since) : undefined;
     if (answered !== undefined) return Promise.resolve(decodeWire(JSON.parse(answered)) as T);
-    let answer: Promise<T>;
-    try {
-      answer = Promise.resolve(write((result) => this.remember(of, seq, settled, result)));
-    } catch (e) {
-      answer = Promise.reject(e as Error);
-    }
+    // Settles as an async function's would, so answers keep their order among a commit's others.
+    const answer = new Promise<T>((resolve) =>
+      resolve(write((result) => this.remember(of, seq, settled, result))),
+    );
     const running = { seq, answer };
     of.running.push(running);
     answer.then(
@@ -219,6 +226,7 @@ export class AppliedWrites {
         // Its transaction may or may not have reached the disk: read it again when needed.
         of.marks = null;
         finished(of, running);
+        if (idle(of)) this.drop(of);
       },
     );
     return answer;
@@ -228,8 +236,20 @@ export class AppliedWrites {
   private deviceOf(uid: string, service: string, device: string): Device {
     let named = this.heard.get(device);
     if (!named) this.heard.set(device, (named = []));
-    for (const d of named) if (d.uid === uid && d.service === service) return d;
-    const d: Device = { uid, service, device, marks: null, logged: [], running: [] };
+    for (const d of named) {
+      if (d.uid !== uid || d.service !== service) continue;
+      d.heardIn = this.sweeps;
+      return d;
+    }
+    const d: Device = {
+      uid,
+      service,
+      device,
+      marks: null,
+      logged: [],
+      running: [],
+      heardIn: this.sweeps,
+    };
     named.push(d);
     return d;
   }
@@ -268,14 +288,28 @@ export class AppliedWrites {
     marks.settled = Math.max(marks.settled, logged.settled);
   }
 
-  /** After a sweep every device's marks are read again; those with nothing else in memory go. */
+  /**
+   * After a sweep every device's marks are read again; those not heard from since the last one,
+   * with nothing else in memory, go. One heard from since may be in a write that has not yet
+   * put itself among the running (a transaction commits others' writes on its way).
+   */
   private forgetMarks(): void {
+    const since = this.sweeps++;
     for (const [device, named] of this.heard) {
       for (const d of named) d.marks = null;
-      const kept = named.filter((d) => d.logged.length > 0 || d.running.length > 0);
+      const kept = named.filter((d) => d.heardIn === since || !idle(d));
       if (kept.length > 0) this.heard.set(device, kept);
       else this.heard.delete(device);
     }
+  }
+
+  /** Forgets a record that holds nothing, as a failed write leaves a new device's. */
+  private drop(of: Device): void {
+    const named = this.heard.get(of.device);
+    const at = named?.indexOf(of) ?? -1;
+    if (at < 0) return;
+    named!.splice(at, 1);
+    if (named!.length === 0) this.heard.delete(of.device);
   }
 
   private marksOf(of: Device, since: number): Marks {
