@@ -501,7 +501,7 @@ export class TreeEngine {
         this.authorizeWrites(caller, locations, now);
         throw e;
       }
-      const at = pathText(write.path);
+      const at = write.text ?? pathText(write.path);
       locations.push({ path: at, keys: write.path, before, after: value });
       if (deepEqual(before, value)) continue;
       const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
