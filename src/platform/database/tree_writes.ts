@@ -76,11 +76,15 @@ function checkApart(writes: readonly TreeWrite[]): void {
 function allApart(writes: readonly TreeWrite[]): boolean {
   for (let i = 1; i < writes.length; i++) {
     const a = writes[i].path;
-    for (let j = 0; j < i; j++) {
-      const b = writes[j].path;
-      if (isWithin(a, b) || isWithin(b, a)) return false;
-    }
+    for (let j = 0; j < i; j++) if (nested(a, writes[j].path)) return false;
   }
+  return true;
+}
+
+/** Whether one path is the other or lies below it: their common length holds the same keys. */
+function nested(a: TreePath, b: TreePath): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
