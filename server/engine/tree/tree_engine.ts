@@ -88,7 +88,12 @@ interface Batch {
   alongside: Array<() => void>;
   /** Run right after the commit succeeded, before anything else. */
   committed: Array<() => void>;
-  waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
+  /**
+   * What the batch's writes and saves wait on, made when the first one does: they all commit or
+   * fail together, so one promise a batch does, not one each.
+   */
+  done: Promise<void> | null;
+  settle: { resolve(): void; reject(error: DatabaseError): void } | null;
   /** The connections whose writes to run at their end are saved in this commit. */
   disconnectsToSave: Set<string>;
   /** The connections that ended whose writes run in this commit, and leave the disk with it. */
@@ -296,7 +301,7 @@ export class TreeEngine {
   private keepDisconnects(connection: string): Promise<void> {
     const batch = this.openBatch();
     this.saveDisconnects(batch, connection);
-    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+    return this.committed(batch);
   }
 
   private saveDisconnects(batch: Batch, connection: string): void {
@@ -391,7 +396,7 @@ export class TreeEngine {
         'unavailable',
         'No se pudo guardar el cambio; intente de nuevo',
       );
-      for (const w of batch.waiters) w.reject(error);
+      batch.settle?.reject(error);
       this.retryFailed(batch);
       return false;
     }
@@ -405,7 +410,7 @@ export class TreeEngine {
       view.gather(writes);
       this.send(view);
     }
-    for (const w of batch.waiters) w.resolve();
+    batch.settle?.resolve();
     return true;
   }
 
@@ -467,7 +472,7 @@ export class TreeEngine {
     if (this.batchTimer) clearTimeout(this.batchTimer);
     this.batch = this.batchTimer = null;
     const error = new DatabaseError('unavailable', 'El servidor se está deteniendo');
-    for (const w of left.waiters) w.reject(error);
+    left.settle?.reject(error);
   }
 
   /**
@@ -555,7 +560,12 @@ export class TreeEngine {
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);
     }
-    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+    return this.committed(batch);
+  }
+
+  /** Settles once the batch is committed, or fails with it. */
+  private committed(batch: Batch): Promise<void> {
+    return (batch.done ??= new Promise((resolve, reject) => (batch.settle = { resolve, reject })));
   }
 
   /** `delayMs` replaces the wait for the gap between commits (a retry's). */
@@ -568,7 +578,8 @@ export class TreeEngine {
         uncovered: [],
         alongside: [],
         committed: [],
-        waiters: [],
+        done: null,
+        settle: null,
         disconnectsToSave: new Set(),
         ended: new Map(),
         drops: false,
