@@ -109,6 +109,13 @@ const RETRY_AFTER_FAILURE_MS = 200;
 
 const present = (): boolean => true;
 
+/** Whether `node` holds the leaf at `path`: it is the path without its last key. */
+function isParent(path: TreePath, node: TreePath): boolean {
+  if (node.length !== path.length - 1) return false;
+  for (let i = node.length - 1; i >= 0; i--) if (node[i] !== path[i]) return false;
+  return true;
+}
+
 /** Whether the two paths are of one length and differ at most in their last key. */
 function sameParent(a: TreePath, b: TreePath): boolean {
   if (a.length !== b.length) return false;
@@ -141,7 +148,20 @@ export class TreeEngine {
   private retryAt = -Infinity;
   /** What rules read of other locations during a write: made once, not for every check. */
   private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
-  private readonly readUpcomingAt = (keys: TreePath): TreeValue => this.upcoming(keys);
+  private readonly readUpcomingAt = (keys: TreePath): TreeValue => {
+    // The rules mostly ask for the node the leaves were just found in: no second walk for it.
+    const found = this.nodesFound;
+    for (let i = 0; i < found.count; i++) {
+      if (isParent(found.leaves[i], keys)) return found.values[i];
+    }
+    return this.upcoming(keys);
+  };
+  /**
+   * While an operation is prepared: the nodes its leaves were found in, by the path of the first
+   * leaf of each, with their value once the waiting writes are in. The lists are kept from one
+   * operation to the next (emptied, not made again).
+   */
+  private readonly nodesFound = { leaves: [] as TreePath[], values: [] as TreeValue[], count: 0 };
   private readonly exists = (place: TreePath): boolean => this.upcoming(place) !== null;
 
   constructor(private readonly deps: TreeEngineDeps) {
@@ -480,6 +500,19 @@ export class TreeEngine {
    * The locations of one operation never overlap, so each sees the tree before the operation.
    */
   private prepare(caller: Caller, writes: TreeWrite[], id?: string): StagedWrite[] {
+    const found = this.nodesFound;
+    try {
+      return this.prepareFinding(caller, writes, id);
+    } finally {
+      // What the rules read of these nodes is not kept past the operation.
+      for (let i = 0; i < found.count; i++) found.values[i] = null;
+      found.count = 0;
+    }
+  }
+
+  /** `prepare`, noting in `nodesFound` the nodes it finds its leaves in. */
+  private prepareFinding(caller: Caller, writes: TreeWrite[], id?: string): StagedWrite[] {
+    const found = this.nodesFound;
     const now = this.deps.clock.now();
     const stored: StagedWrite[] = [];
     const locations: TreeLocationWrite[] = [];
@@ -494,6 +527,10 @@ export class TreeEngine {
       if (last >= 0 && (parent === null || !sameParent(parent, path))) {
         parent = path;
         parentValue = this.upcomingPlain(path, last);
+        if (parentValue !== undefined) {
+          found.leaves[found.count] = path;
+          found.values[found.count++] = parentValue;
+        }
       }
       const before =
         last >= 0 && parentValue !== undefined
