@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { changedFields } from './rule_table.ts';
 
+const veinte = (v: number) =>
+  Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, v]));
+
 describe('changedFields', () => {
   it.each([
     ['same maps', { a: 1, b: { c: 'x' } }, { b: { c: 'x' }, a: 1 }, []],
@@ -14,6 +17,7 @@ describe('changedFields', () => {
     ['equal lists', { a: [1, { b: 2 }] }, { a: [1, { b: 2 }] }, []],
     ['a list against a map', { a: [1] }, { a: { 0: 1 } }, ['a']],
     ['a leaf becoming a map', { a: 1 }, { a: { b: 1 } }, ['a']],
+    ['twenty leaves', veinte(1), veinte(2), Object.keys(veinte(0))],
   ])('%s', (_, before, after, expected) => {
     expect(changedFields(before, after).sort()).toEqual([...expected].sort());
   });

@@ -198,37 +198,35 @@ export function fieldOf(data: unknown, field: string): unknown {
 
 /** The dotted paths of every leaf that differs between two values. */
 export function changedFields(before: unknown, after: unknown, prefix = ''): string[] {
-  return collectChanges(before, after, prefix, null) ?? [];
+  found.count = 0;
+  collectChanges(before, after, prefix);
+  return found.paths.slice(0, found.count);
 }
 
-// Called for every node of every checked write: loops, no intermediate sets, and the list made at
-// the first change with room for it alone (a list grown by a push starts with room for 17).
-function collectChanges(
-  before: unknown,
-  after: unknown,
-  prefix: string,
-  out: string[] | null,
-): string[] | null {
+/**
+ * The changes `changedFields` has found so far, in one list kept for it and copied at their number
+ * at the end: a list grown by pushes takes room for 17 at its second, and a write changes a few.
+ */
+const found = { paths: [] as string[], count: 0 };
+
+// Called for every node of every checked write: loops, no intermediate sets.
+function collectChanges(before: unknown, after: unknown, prefix: string): void {
   // A write shares what it leaves alone with the stored value.
-  if (Object.is(before, after)) return out;
+  if (Object.is(before, after)) return;
   // A map appearing or going away changes each of its fields, not the map as one value; two maps
   // are compared field by field (comparing them whole first would go over each level again).
   const b = before ?? (isPlainObject(after) ? {} : before);
   const a = after ?? (isPlainObject(before) ? {} : after);
   if (isPlainObject(b) && isPlainObject(a)) {
     const dot = prefix === '' ? '' : `${prefix}.`;
-    for (const k in b) if (Object.hasOwn(b, k)) out = collectChanges(b[k], a[k], dot + k, out);
+    for (const k in b) if (Object.hasOwn(b, k)) collectChanges(b[k], a[k], dot + k);
     for (const k in a) {
-      if (Object.hasOwn(a, k) && !Object.hasOwn(b, k))
-        out = collectChanges(undefined, a[k], dot + k, out);
+      if (Object.hasOwn(a, k) && !Object.hasOwn(b, k)) collectChanges(undefined, a[k], dot + k);
     }
-    return out;
+    return;
   }
   // A field set to null and a missing one both mean "no value".
-  if (sameValue(before ?? null, after ?? null)) return out;
-  if (!out) return [prefix];
-  out.push(prefix);
-  return out;
+  if (!sameValue(before ?? null, after ?? null)) found.paths[found.count++] = prefix;
 }
 
 /** `isDeepStrictEqual`, without its cost for two plain values. */

@@ -32,7 +32,11 @@ export class DisconnectStore {
   /** Replaces what is kept for `connection` with `ops`. */
   save(connection: string, ops: readonly DisconnectOp[]): void {
     this.removeAll.run(connection);
-    ops.forEach((op, seq) => this.insert.run(connection, seq, JSON.stringify(op)));
+    ops.forEach(({ caller, at, writes }, seq) => {
+      // Each write as a path and a value: the text a write may carry of its path stays off disk.
+      const op = { caller, at, writes: writes.map(({ path, value }) => ({ path, value })) };
+      this.insert.run(connection, seq, JSON.stringify(op));
+    });
   }
 
   remove(connection: string): void {

@@ -1,7 +1,7 @@
 // Writes of one turn commit together; each is checked against the tree as the ones before it in
 // the turn leave it. A location written and then removed in the same turn leaves no trace, even
 // when what lay above it was a plain value, which the first write made a map. An update of a
-// node's leaves sees what the turn wrote at the node, above it or below it.
+// node's leaves sees what the turn wrote at the node, above it or below it, and so do its rules.
 import { describe, expect, it } from 'vitest';
 import { parsePath } from '../../../src/platform/database/tree_path.ts';
 import type { TreeValue } from '../../../src/platform/database/tree_value.ts';
@@ -9,6 +9,7 @@ import { ADMIN } from '../caller.ts';
 import { systemClock } from '../clock.ts';
 import { MEMORY, openDatabase } from '../persistence/database.ts';
 import { createAccessPolicy } from '../rules/access_policy.ts';
+import { condition, tablePolicy } from '../rules/rule_table.ts';
 import { TreeEngine } from './tree_engine.ts';
 
 const engineWith = async (stored: TreeValue) => {
@@ -95,5 +96,32 @@ describe("an update of a node's leaves after writes of the same turn", () => {
       engine.update(ADMIN, parsePath('p/u1'), { n: inc, m: inc }),
     ]);
     expect(engine.get(ADMIN, parsePath('p/u1'), null)).toEqual(expected);
+  });
+});
+
+describe("the rules of an update of a node's leaves after writes of the same turn", () => {
+  it.each<[string, string, unknown, TreeValue]>([
+    ['below one of the leaves', 'p/u1/n', { x: 5 }, { n: { x: 5 }, m: 1 }],
+    ['beside the leaves', 'p/u1/k', 3, { n: 1, m: 1, k: 3 }],
+    ['at the node', 'p/u1', { n: 10 }, { n: 10 }],
+    ['above the node', 'p', { u1: { m: 4 } }, { m: 4 }],
+    ['elsewhere', 'p/u2', 1, { n: 1, m: 1 }],
+  ])('judge it as they leave it: %s', async (_, at, value, seen) => {
+    const judged: unknown[] = [];
+    const noted = condition('noted', (c) => judged.push(structuredClone(c.before)) > 0);
+    const engine = new TreeEngine({
+      db: openDatabase(MEMORY),
+      clock: systemClock,
+      policy: tablePolicy([{ service: 'database', path: 'p/{uid}', update: [{ who: noted }] }], {
+        get: () => null,
+        now: () => 0,
+      }),
+    });
+    await engine.set(ADMIN, parsePath(''), { p: { u1: { n: 1, m: 1 } } });
+    await Promise.all([
+      engine.set(ADMIN, parsePath(at), value),
+      engine.update({ uid: 'u1' }, parsePath(''), { 'p/u1/n': 2, 'p/u1/m': 2 }),
+    ]);
+    expect(judged).toEqual([seen]);
   });
 });

@@ -88,7 +88,12 @@ interface Batch {
   alongside: Array<() => void>;
   /** Run right after the commit succeeded, before anything else. */
   committed: Array<() => void>;
-  waiters: Array<{ resolve(): void; reject(error: DatabaseError): void }>;
+  /**
+   * What the batch's writes and saves wait on, made when the first one does: they all commit or
+   * fail together, so one promise a batch does, not one each.
+   */
+  done: Promise<void> | null;
+  settle: { resolve(): void; reject(error: DatabaseError): void } | null;
   /** The connections whose writes to run at their end are saved in this commit. */
   disconnectsToSave: Set<string>;
   /** The connections that ended whose writes run in this commit, and leave the disk with it. */
@@ -103,6 +108,13 @@ export const MAX_DISCONNECT_OPS = 100;
 const RETRY_AFTER_FAILURE_MS = 200;
 
 const present = (): boolean => true;
+
+/** Whether `node` holds the leaf at `path`: it is the path without its last key. */
+function isParent(path: TreePath, node: TreePath): boolean {
+  if (node.length !== path.length - 1) return false;
+  for (let i = node.length - 1; i >= 0; i--) if (node[i] !== path[i]) return false;
+  return true;
+}
 
 /** Whether the two paths are of one length and differ at most in their last key. */
 function sameParent(a: TreePath, b: TreePath): boolean {
@@ -136,7 +148,20 @@ export class TreeEngine {
   private retryAt = -Infinity;
   /** What rules read of other locations during a write: made once, not for every check. */
   private readonly readUpcoming = (other: string): TreeValue => this.upcoming(parsePath(other));
-  private readonly readUpcomingAt = (keys: TreePath): TreeValue => this.upcoming(keys);
+  private readonly readUpcomingAt = (keys: TreePath): TreeValue => {
+    // The rules mostly ask for the node the leaves were just found in: no second walk for it.
+    const found = this.nodesFound;
+    for (let i = 0; i < found.count; i++) {
+      if (isParent(found.leaves[i], keys)) return found.values[i];
+    }
+    return this.upcoming(keys);
+  };
+  /**
+   * While an operation is prepared: the nodes its leaves were found in, by the path of the first
+   * leaf of each, with their value once the waiting writes are in. The lists are kept from one
+   * operation to the next (emptied, not made again).
+   */
+  private readonly nodesFound = { leaves: [] as TreePath[], values: [] as TreeValue[], count: 0 };
   private readonly exists = (place: TreePath): boolean => this.upcoming(place) !== null;
 
   constructor(private readonly deps: TreeEngineDeps) {
@@ -296,7 +321,7 @@ export class TreeEngine {
   private keepDisconnects(connection: string): Promise<void> {
     const batch = this.openBatch();
     this.saveDisconnects(batch, connection);
-    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+    return this.committed(batch);
   }
 
   private saveDisconnects(batch: Batch, connection: string): void {
@@ -391,7 +416,7 @@ export class TreeEngine {
         'unavailable',
         'No se pudo guardar el cambio; intente de nuevo',
       );
-      for (const w of batch.waiters) w.reject(error);
+      batch.settle?.reject(error);
       this.retryFailed(batch);
       return false;
     }
@@ -405,7 +430,7 @@ export class TreeEngine {
       view.gather(writes);
       this.send(view);
     }
-    for (const w of batch.waiters) w.resolve();
+    batch.settle?.resolve();
     return true;
   }
 
@@ -467,7 +492,7 @@ export class TreeEngine {
     if (this.batchTimer) clearTimeout(this.batchTimer);
     this.batch = this.batchTimer = null;
     const error = new DatabaseError('unavailable', 'El servidor se está deteniendo');
-    for (const w of left.waiters) w.reject(error);
+    left.settle?.reject(error);
   }
 
   /**
@@ -475,6 +500,19 @@ export class TreeEngine {
    * The locations of one operation never overlap, so each sees the tree before the operation.
    */
   private prepare(caller: Caller, writes: TreeWrite[], id?: string): StagedWrite[] {
+    const found = this.nodesFound;
+    try {
+      return this.prepareFinding(caller, writes, id);
+    } finally {
+      // What the rules read of these nodes is not kept past the operation.
+      for (let i = 0; i < found.count; i++) found.values[i] = null;
+      found.count = 0;
+    }
+  }
+
+  /** `prepare`, noting in `nodesFound` the nodes it finds its leaves in. */
+  private prepareFinding(caller: Caller, writes: TreeWrite[], id?: string): StagedWrite[] {
+    const found = this.nodesFound;
     const now = this.deps.clock.now();
     const stored: StagedWrite[] = [];
     const locations: TreeLocationWrite[] = [];
@@ -489,6 +527,10 @@ export class TreeEngine {
       if (last >= 0 && (parent === null || !sameParent(parent, path))) {
         parent = path;
         parentValue = this.upcomingPlain(path, last);
+        if (parentValue !== undefined) {
+          found.leaves[found.count] = path;
+          found.values[found.count++] = parentValue;
+        }
       }
       const before =
         last >= 0 && parentValue !== undefined
@@ -501,7 +543,7 @@ export class TreeEngine {
         this.authorizeWrites(caller, locations, now);
         throw e;
       }
-      const at = pathText(write.path);
+      const at = write.text ?? pathText(write.path);
       locations.push({ path: at, keys: write.path, before, after: value });
       if (deepEqual(before, value)) continue;
       const was = before === null ? undefined : isTreeMap(before) ? 'map' : 'leaf';
@@ -555,7 +597,12 @@ export class TreeEngine {
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);
     }
-    return new Promise((resolve, reject) => batch.waiters.push({ resolve, reject }));
+    return this.committed(batch);
+  }
+
+  /** Settles once the batch is committed, or fails with it. */
+  private committed(batch: Batch): Promise<void> {
+    return (batch.done ??= new Promise((resolve, reject) => (batch.settle = { resolve, reject })));
   }
 
   /** `delayMs` replaces the wait for the gap between commits (a retry's). */
@@ -568,7 +615,8 @@ export class TreeEngine {
         uncovered: [],
         alongside: [],
         committed: [],
-        waiters: [],
+        done: null,
+        settle: null,
         disconnectsToSave: new Set(),
         ended: new Map(),
         drops: false,

@@ -32,9 +32,7 @@ export function checkKey(key: string): string {
 /** Splits a path into its keys; empty pieces ("a//b", a leading "/") are ignored. */
 export function parsePath(path: unknown): TreePath {
   if (typeof path !== 'string') throw invalidArgument('La ruta debe ser un texto');
-  // Every write and rule lookup comes through here: a second list only for empty pieces.
-  const pieces = path.split('/');
-  const keys = pieces.includes('') ? pieces.filter((k) => k !== '') : pieces;
+  const keys = keysOf(path);
   if (keys.length > MAX_TREE_DEPTH) {
     throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
   }
@@ -42,6 +40,30 @@ export function parsePath(path: unknown): TreePath {
   if (path.length * 3 > MAX_KEY_BYTES || FORBIDDEN_IN_PATH.test(path)) {
     for (const key of keys) checkKey(key);
   }
+  return keys;
+}
+
+/**
+ * The non-empty pieces between the slashes. Every write and rule lookup comes through here, and
+ * `split` costs several times as much on such short texts; counted first, the list is made at its
+ * size.
+ */
+function keysOf(path: string): string[] {
+  let count = 0;
+  let start = 0;
+  for (let end = path.indexOf('/'); end >= 0; end = path.indexOf('/', start)) {
+    if (end > start) count++;
+    start = end + 1;
+  }
+  if (start < path.length) count++;
+  const keys = new Array<string>(count);
+  let n = 0;
+  start = 0;
+  for (let end = path.indexOf('/'); end >= 0; end = path.indexOf('/', start)) {
+    if (end > start) keys[n++] = path.slice(start, end);
+    start = end + 1;
+  }
+  if (start < path.length) keys[n] = path.slice(start);
   return keys;
 }
 

@@ -57,3 +57,22 @@ describe('an update of many locations', () => {
     }
   });
 });
+
+describe('the text of each location', () => {
+  const deep = Array.from({ length: 32 }, (_, i) => `k${i}`).join('/');
+  it.each<[string, string[], string]>([
+    ['from the root', [], 'pasajeros/u1/lat'],
+    ['with empty pieces', [], '/a//b/'],
+    ['of one key', [], 'a'],
+    ['of the root itself', [], ''],
+    ['as deep as allowed', [], deep],
+    ['with keys beyond ASCII', [], 'ñandú/€/日本'],
+    ['below a location', ['a', 'b'], 'c/d'],
+    ['below a location, with empty pieces', ['a'], '//c/'],
+  ])('%s is its keys joined', (_name, at, rel) => {
+    for (const values of [{ [rel]: 1 }, [[rel, 1] as UpdatePair]]) {
+      const [w] = updateWrites(at, values);
+      expect(w.text ?? w.path.join('/')).toBe(w.path.join('/'));
+    }
+  });
+});

@@ -11,6 +11,8 @@ import { isWithin, MAX_TREE_DEPTH, parsePath, pathText, type TreePath } from './
 export interface TreeWrite {
   path: TreePath;
   value: unknown;
+  /** The path as text, when the update named it so: the server need not join its keys again. */
+  text?: string;
 }
 
 /**
@@ -36,11 +38,17 @@ export function updateWrites(at: TreePath, values: UpdateValues): TreeWrite[] {
 
 function updateWrite(at: TreePath, rel: unknown, value: unknown): TreeWrite {
   const keys = parsePath(rel);
-  const path = at.length === 0 ? keys : [...at, ...keys];
-  if (path.length > MAX_TREE_DEPTH) {
-    throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
+  if (at.length > 0) {
+    const path = [...at, ...keys];
+    if (path.length > MAX_TREE_DEPTH) {
+      throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
+    }
+    return { path, value, text: undefined };
   }
-  return { path, value };
+  // A path from the root is its own text, unless it has empty pieces to leave out.
+  const text = rel as string;
+  const plain = !text.startsWith('/') && !text.endsWith('/') && !text.includes('//');
+  return { path: keys, value, text: plain ? text : undefined };
 }
 
 /** Updates up to this many locations are checked pair by pair, with no sorted copy. */
@@ -68,11 +76,15 @@ function checkApart(writes: readonly TreeWrite[]): void {
 function allApart(writes: readonly TreeWrite[]): boolean {
   for (let i = 1; i < writes.length; i++) {
     const a = writes[i].path;
-    for (let j = 0; j < i; j++) {
-      const b = writes[j].path;
-      if (isWithin(a, b) || isWithin(b, a)) return false;
-    }
+    for (let j = 0; j < i; j++) if (nested(a, writes[j].path)) return false;
   }
+  return true;
+}
+
+/** Whether one path is the other or lies below it: their common length holds the same keys. */
+function nested(a: TreePath, b: TreePath): boolean {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 
