@@ -64,12 +64,12 @@ function settledBelowOf(raw: unknown, seq: number): number {
   return raw;
 }
 
-/** Takes a write of the device off its running ones (their order does not count). */
 /** Whether the record holds nothing but its marks, read again from the disk at will. */
 function idle(of: Device): boolean {
   return of.logged.length === 0 && of.running.length === 0;
 }
 
+/** Takes a write of the device off its running ones (their order does not count). */
 function finished(of: Device, running: Device['running'][number]): void {
   const last = of.running.pop()!;
   if (last !== running) of.running[of.running.indexOf(running)] = last;

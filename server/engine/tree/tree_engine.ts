@@ -321,7 +321,7 @@ export class TreeEngine {
   private keepDisconnects(connection: string): Promise<void> {
     const batch = this.openBatch();
     this.saveDisconnects(batch, connection);
-    return this.committed(batch);
+    return this.outcome(batch);
   }
 
   private saveDisconnects(batch: Batch, connection: string): void {
@@ -597,11 +597,11 @@ export class TreeEngine {
       batch.writes.push(write);
       batch.staged.add(write.path, write.value);
     }
-    return this.committed(batch);
+    return this.outcome(batch);
   }
 
   /** Settles once the batch is committed, or fails with it. */
-  private committed(batch: Batch): Promise<void> {
+  private outcome(batch: Batch): Promise<void> {
     return (batch.done ??= new Promise((resolve, reject) => (batch.settle = { resolve, reject })));
   }
 
