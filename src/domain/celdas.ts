@@ -23,13 +23,40 @@ export function celdaDe(lat: number, lng: number, nivel: NivelCelda): string {
   return `${nivel}_${indice(lat, nivel)}_${indice(lng, nivel)}`;
 }
 
-const CLAVE_DE_CELDA = /^[01]_-?\d+_-?\d+$/;
+const CERO = 48;
+const MENOS = 45;
+const GUION_BAJO = 95;
 
-/** The level a cell key names, or null when the key is no cell's. */
-export function nivelDeCelda(celda: string): NivelCelda | null {
-  // The rule of every presence write asks: a test makes no list of matches.
-  if (!CLAVE_DE_CELDA.test(celda)) return null;
-  return celda[0] === '1' ? 1 : 0;
+/**
+ * Whether the point lies in the cell the key names: `celdaDe(lat, lng, nivel) === celda` for the
+ * key's level, and false for a key that is no cell's. The rule of every presence write asks: the
+ * key is read in place, without making the point's key.
+ */
+export function enCelda(lat: number, lng: number, celda: string): boolean {
+  const primero = celda.charCodeAt(0);
+  if ((primero !== CERO && primero !== CERO + 1) || celda.charCodeAt(1) !== GUION_BAJO)
+    return false;
+  const nivel: NivelCelda = primero === CERO ? 0 : 1;
+  const fin = celda.indexOf('_', 2);
+  return (
+    fin > 0 &&
+    escribeEntero(indice(lat, nivel), celda, 2, fin) &&
+    escribeEntero(indice(lng, nivel), celda, fin + 1, celda.length)
+  );
+}
+
+/** Whether `texto` from `desde` to `hasta` is `${n}`, and only digits with an optional minus. */
+function escribeEntero(n: number, texto: string, desde: number, hasta: number): boolean {
+  // Past 2^53 the text is the shortest that reads back, not the digits of n; from 1e21 on, or
+  // for an infinity, it is no integer's text.
+  if (!Number.isSafeInteger(n)) return Math.abs(n) < 1e21 && `${n}` === texto.slice(desde, hasta);
+  let i = hasta;
+  let resto = Math.abs(n);
+  do {
+    if (i === desde || texto.charCodeAt(--i) !== CERO + (resto % 10)) return false;
+    resto = Math.floor(resto / 10);
+  } while (resto > 0);
+  return n < 0 ? i === desde + 1 && texto.charCodeAt(desde) === MENOS : i === desde;
 }
 
 export const rutaZona = (celda: string, uid: string): string =>

@@ -2,7 +2,7 @@
 // need, push tokens only their owner sees, and chats whose messages speak for their sender.
 import { isDeepStrictEqual } from 'node:util';
 import { NODO_LECTORES_CAMION } from '../../../src/domain/carga.ts';
-import { celdaDe, LADO_CELDA, NIVELES_CELDA, nivelDeCelda } from '../../../src/domain/celdas.ts';
+import { celdaDe, enCelda, LADO_CELDA, NIVELES_CELDA } from '../../../src/domain/celdas.ts';
 import { esSegmentoSeguro } from '../../../src/domain/segmentos.ts';
 import { esMapa } from '../../../src/domain/valores.ts';
 import { ServerValue } from '../../../src/platform/database/server_value.ts';
@@ -253,15 +253,12 @@ const enSuCelda = condition(
   'la posición cae en esa celda',
   (c) => {
     const { lat, lng } = mapa(c.after);
-    const celda = c.params.celda ?? '';
-    const nivel = nivelDeCelda(celda);
     return (
-      nivel !== null &&
       typeof lat === 'number' &&
       typeof lng === 'number' &&
       Number.isFinite(lat) &&
       Number.isFinite(lng) &&
-      celdaDe(lat, lng, nivel) === celda
+      enCelda(lat, lng, c.params.celda ?? '')
     );
   },
   undefined,

@@ -199,9 +199,11 @@ export function fieldOf(data: unknown, field: string): unknown {
 /** The dotted paths of every leaf that differs between two values. */
 export function changedFields(before: unknown, after: unknown, prefix = ''): string[] {
   found.count = 0;
-  collectChanges(before, after, prefix);
-  return found.paths.slice(0, found.count);
+  walkChanges(before, after, prefix, null);
+  return foundPaths();
 }
+
+const foundPaths = () => found.paths.slice(0, found.count);
 
 /**
  * The changes `changedFields` has found so far, in one list kept for it and copied at their number
@@ -209,24 +211,44 @@ export function changedFields(before: unknown, after: unknown, prefix = ''): str
  */
 const found = { paths: [] as string[], count: 0 };
 
+/**
+ * Goes over the leaves that differ: with `within`, answers at the first one outside those fields
+ * (and skips what lies inside one whole); without, notes each in `found`.
+ */
 // Called for every node of every checked write: loops, no intermediate sets.
-function collectChanges(before: unknown, after: unknown, prefix: string): void {
+function walkChanges(
+  before: unknown,
+  after: unknown,
+  prefix: string,
+  within: readonly string[] | null,
+): boolean {
   // A write shares what it leaves alone with the stored value.
-  if (Object.is(before, after)) return;
+  if (Object.is(before, after)) return true;
   // A map appearing or going away changes each of its fields, not the map as one value; two maps
   // are compared field by field (comparing them whole first would go over each level again).
   const b = before ?? (isPlainObject(after) ? {} : before);
   const a = after ?? (isPlainObject(before) ? {} : after);
   if (isPlainObject(b) && isPlainObject(a)) {
+    if (within && coveredBy(within, prefix)) return true;
     const dot = prefix === '' ? '' : `${prefix}.`;
-    for (const k in b) if (Object.hasOwn(b, k)) collectChanges(b[k], a[k], dot + k);
-    for (const k in a) {
-      if (Object.hasOwn(a, k) && !Object.hasOwn(b, k)) collectChanges(undefined, a[k], dot + k);
+    for (const k in b) {
+      if (Object.hasOwn(b, k) && !walkChanges(b[k], a[k], dot + k, within)) return false;
     }
-    return;
+    for (const k in a) {
+      if (
+        Object.hasOwn(a, k) &&
+        !Object.hasOwn(b, k) &&
+        !walkChanges(undefined, a[k], dot + k, within)
+      )
+        return false;
+    }
+    return true;
   }
   // A field set to null and a missing one both mean "no value".
-  if (!sameValue(before ?? null, after ?? null)) found.paths[found.count++] = prefix;
+  if (sameValue(before ?? null, after ?? null)) return true;
+  if (within) return coveredBy(within, prefix);
+  found.paths[found.count++] = prefix;
+  return true;
 }
 
 /** `isDeepStrictEqual`, without its cost for two plain values. */
@@ -263,13 +285,11 @@ function clauseAllows(clause: Clause, c: RequestContext): boolean {
   const who = clause.who;
   if (isCondition(who) ? !who.test(c) : !anyRole(who, c)) return false;
   const { fields, keep } = clause;
-  if (fields || keep) {
+  if (keep) {
     const changed = c.changed();
     if (fields) for (const p of changed) if (!coveredBy(fields, p)) return false;
-    if (keep) {
-      for (const f of keep) for (const p of changed) if (covers(f, p) || covers(p, f)) return false;
-    }
-  }
+    for (const f of keep) for (const p of changed) if (covers(f, p) || covers(p, f)) return false;
+  } else if (fields && !c.changesWithin(fields)) return false;
   if (clause.was) {
     for (const [f, vs] of Object.entries(clause.was)) {
       if (!matchesValue(fieldOf(c.before, f), vs, c)) return false;
@@ -320,6 +340,8 @@ class RequestContext implements RuleContext {
     private readonly beforeValue: unknown,
     private readonly afterValue: unknown,
     private readonly look: Lookups,
+    /** The one key of the node the write reaches (the rest kept as stored); null: any. */
+    private readonly touched: string | null = null,
   ) {
     this.now = look.now ?? look.env.now();
   }
@@ -355,7 +377,31 @@ class RequestContext implements RuleContext {
 
   /** The fields the write changes, for the clauses' `fields` and `keep`. */
   changed(): readonly string[] {
-    return (this.changedMemo ??= changedFields(this.before ?? {}, this.afterData ?? {}));
+    if (!this.changedMemo) {
+      found.count = 0;
+      this.walkChanges(null);
+      this.changedMemo = foundPaths();
+    }
+    return this.changedMemo;
+  }
+
+  /** Whether the write changes only what lies within `fields`; no list made when none is yet. */
+  changesWithin(fields: readonly string[]): boolean {
+    const memo = this.changedMemo;
+    if (!memo) return this.walkChanges(fields);
+    for (const p of memo) if (!coveredBy(fields, p)) return false;
+    return true;
+  }
+
+  /** `walkChanges` over the node, or over its touched key alone (the others are the same). */
+  private walkChanges(within: readonly string[] | null): boolean {
+    const b = this.before ?? {};
+    const a = this.afterData ?? {};
+    const key = this.touched;
+    if (key === null) return walkChanges(b, a, '', within);
+    // As the walk of the whole node meets the key: first among the stored keys, else among the new.
+    if (Object.hasOwn(b, key)) return walkChanges(b[key], a[key], key, within);
+    return !Object.hasOwn(a, key) || walkChanges(undefined, a[key], key, within);
   }
 
   get(path: string): DocumentData | null {
@@ -379,11 +425,12 @@ function decide(
   before: unknown,
   after: unknown,
   look: Lookups,
+  touched: string | null = null,
 ): boolean {
   const clauses =
     operation === 'list' && row.service === 'firestore' ? (row.list ?? row.read) : row[operation];
   if (!clauses || clauses.length === 0) return false;
-  const c = new RequestContext(caller, params, operation, before, after, look);
+  const c = new RequestContext(caller, params, operation, before, after, look, touched);
   for (const clause of clauses) if (clauseAllows(clause, c)) return true;
   return false;
 }
@@ -604,14 +651,18 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         const had = Object.hasOwn(shared, key);
         const was = shared[key];
         shared[key] = l.after;
-        const allowed = decide(row, kindOf(before, shared), caller, params, before, shared, look);
+        const operation = kindOf(before, shared);
+        const allowed = decide(row, operation, caller, params, before, shared, look, key);
         if (had) shared[key] = was;
         else delete shared[key];
         if (!allowed) return false;
         continue;
       }
       const after = putLeaf(before, l, from);
-      if (!decide(row, kindOf(before, after), caller, params, before, after, look)) return false;
+      const touched = l.keys.length > from ? key : null;
+      if (!decide(row, kindOf(before, after), caller, params, before, after, look, touched)) {
+        return false;
+      }
     }
     return true;
   };
