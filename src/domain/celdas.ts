@@ -47,16 +47,23 @@ export function enCelda(lat: number, lng: number, celda: string): boolean {
 
 /** Whether `texto` from `desde` to `hasta` is `${n}`, and only digits with an optional minus. */
 function escribeEntero(n: number, texto: string, desde: number, hasta: number): boolean {
-  // Past 2^53 the text is the shortest that reads back, not the digits of n; from 1e21 on, or
-  // for an infinity, it is no integer's text.
-  if (!Number.isSafeInteger(n)) return Math.abs(n) < 1e21 && `${n}` === texto.slice(desde, hasta);
-  let i = hasta;
-  let resto = Math.abs(n);
-  do {
-    if (i === desde || texto.charCodeAt(--i) !== CERO + (resto % 10)) return false;
-    resto = Math.floor(resto / 10);
-  } while (resto > 0);
-  return n < 0 ? i === desde + 1 && texto.charCodeAt(desde) === MENOS : i === desde;
+  const negativo = texto.charCodeAt(desde) === MENOS;
+  const primera = negativo ? desde + 1 : desde;
+  // Up to 15 digits the value read is exact. Past 2^53 the text of n is the shortest that reads
+  // back, not its digits; from 1e21 on, or for an infinity, it is no integer's text.
+  if (hasta - primera > 15 || !Number.isSafeInteger(n)) {
+    return Math.abs(n) < 1e21 && `${n}` === texto.slice(desde, hasta);
+  }
+  if (hasta === primera || (hasta - primera > 1 && texto.charCodeAt(primera) === CERO))
+    return false;
+  let valor = 0;
+  for (let i = primera; i < hasta; i++) {
+    const cifra = texto.charCodeAt(i) - CERO;
+    if (cifra < 0 || cifra > 9) return false;
+    valor = valor * 10 + cifra;
+  }
+  // `${-0}` is "0", and no integer's text is "-0".
+  return negativo ? valor !== 0 && -valor === n : valor === n;
 }
 
 export const rutaZona = (celda: string, uid: string): string =>

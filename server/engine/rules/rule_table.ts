@@ -340,8 +340,8 @@ class RequestContext implements RuleContext {
     private readonly beforeValue: unknown,
     private readonly afterValue: unknown,
     private readonly look: Lookups,
-    /** The one key of the node the write reaches (the rest kept as stored); null: any. */
-    private readonly touched: string | null = null,
+    /** What of the node the write reaches; the rest is kept as stored. */
+    private readonly reach: Reach = null,
   ) {
     this.now = look.now ?? look.env.now();
   }
@@ -393,15 +393,21 @@ class RequestContext implements RuleContext {
     return true;
   }
 
-  /** `walkChanges` over the node, or over its touched key alone (the others are the same). */
+  /** `walkChanges` over the node, or over the keys the write reaches alone (the rest is the same). */
   private walkChanges(within: readonly string[] | null): boolean {
     const b = this.before ?? {};
     const a = this.afterData ?? {};
-    const key = this.touched;
-    if (key === null) return walkChanges(b, a, '', within);
-    // As the walk of the whole node meets the key: first among the stored keys, else among the new.
-    if (Object.hasOwn(b, key)) return walkChanges(b[key], a[key], key, within);
-    return !Object.hasOwn(a, key) || walkChanges(undefined, a[key], key, within);
+    const reach = this.reach;
+    if (reach === null) return walkChanges(b, a, '', within);
+    if (typeof reach === 'string') return walkKey(b, a, reach, within);
+    const { leaves, start, end, depth } = reach;
+    for (let i = start; i < end; i++) {
+      if (leaves[i].keys.length === depth) return walkChanges(b, a, '', within);
+    }
+    for (let i = start; i < end; i++) {
+      if (!walkKey(b, a, leaves[i].keys[depth], within)) return false;
+    }
+    return true;
   }
 
   get(path: string): DocumentData | null {
@@ -417,6 +423,19 @@ class RequestContext implements RuleContext {
   }
 }
 
+/**
+ * What of a node a write reaches: one key, the keys its leaves lie under (a leaf at the node
+ * itself: all of it), or anything (null).
+ */
+type Reach = string | RowNode | null;
+
+/** `walkChanges` of two maps at one key, as the walk of the whole maps meets it. */
+function walkKey(b: Data, a: Data, key: string, within: readonly string[] | null): boolean {
+  // First among the stored keys, else among the new ones.
+  if (Object.hasOwn(b, key)) return walkChanges(b[key], a[key], key, within);
+  return !Object.hasOwn(a, key) || walkChanges(undefined, a[key], key, within);
+}
+
 function decide(
   row: RuleRow,
   operation: Operation,
@@ -425,12 +444,12 @@ function decide(
   before: unknown,
   after: unknown,
   look: Lookups,
-  touched: string | null = null,
+  reach: Reach = null,
 ): boolean {
   const clauses =
     operation === 'list' && row.service === 'firestore' ? (row.list ?? row.read) : row[operation];
   if (!clauses || clauses.length === 0) return false;
-  const c = new RequestContext(caller, params, operation, before, after, look, touched);
+  const c = new RequestContext(caller, params, operation, before, after, look, reach);
   for (const clause of clauses) if (clauseAllows(clause, c)) return true;
   return false;
 }
@@ -613,29 +632,29 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   // Clauses whose tests looked at what a write leaves: the leaves of a node are judged one by one.
   const readsResult = new Set<Clause>();
   /**
-   * Whether each of the leaves, written alone over `before` (the node of `row`, whose keys end at
-   * `from`), would be allowed.
+   * Whether each of the node's leaves, written alone over `before` (the node as stored), would be
+   * allowed.
    * A node whose operation has a single clause is judged once with all its leaves when that comes
    * to the same: its roles and tests do not look at what the write leaves (noted as they run),
    * and what changes is checked against its fields whole, the union of what each leaf changes.
    */
   const leavesAllowed = (
     caller: Caller,
-    row: RuleRow,
+    node: RowNode,
     params: Params,
     before: unknown,
-    leaves: readonly TreeLocationWrite[],
-    from: number,
     look: Lookups,
   ): boolean => {
-    if (leaves.length > 1 && noneRemoves(leaves)) {
+    const { row } = node.compiled;
+    const { leaves, start, end, depth: from } = node;
+    if (end - start > 1 && noneRemoves(node)) {
       // No leaf empties the node: each one, and all of them, create it or update it alike.
       const operation: Operation = before === null ? 'create' : 'update';
       const clauses = row[operation] ?? [];
       const clause = clauses[0];
       if (clauses.length === 1 && !readsResult.has(clause)) {
-        const after = replaceLeaves(before, leaves, from);
-        const c = new RequestContext(caller, params, operation, before, after, look);
+        const after = replaceLeaves(before, node);
+        const c = new RequestContext(caller, params, operation, before, after, look, node);
         const allowed = clauseAllows(clause, c);
         if (!c.resultRead) return allowed;
         readsResult.add(clause);
@@ -644,7 +663,8 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
     // A leaf right below the node that puts a value is judged over one copy of the node that all
     // such leaves share, its key set for the check and put back after: a copy each cost more.
     let shared: Data | null = null;
-    for (const l of leaves) {
+    for (let i = start; i < end; i++) {
+      const l = leaves[i];
       const key = l.keys[from];
       if (l.keys.length === from + 1 && l.after != null && key !== '__proto__') {
         shared ??= { ...treeChildren(before) };
@@ -659,8 +679,8 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
         continue;
       }
       const after = putLeaf(before, l, from);
-      const touched = l.keys.length > from ? key : null;
-      if (!decide(row, kindOf(before, after), caller, params, before, after, look, touched)) {
+      const reach = l.keys.length > from ? key : null;
+      if (!decide(row, kindOf(before, after), caller, params, before, after, look, reach)) {
         return false;
       }
     }
@@ -674,8 +694,8 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
       const look: Lookups = { env, read: r.read, now: r.kind === 'write' ? r.now : undefined };
       if (r.kind === 'write') {
         // The leaves under each row's node, judged with that node as the operation finds it. The
-        // leaves of one node mostly come one after another: they are taken in one slice.
-        const nodes = new Map<string, RowNode>();
+        // leaves of one node mostly come one after another: they are taken as one run.
+        const nodes = new RowNodes();
         const { writes } = r;
         for (let i = 0; i < writes.length;) {
           const w = writes[i];
@@ -686,26 +706,26 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
             i++;
             continue;
           }
-          const above = aboveOf(compiled, path);
+          const depth = compiled.pattern.segments.length;
           let end = i + 1;
           while (
             end < writes.length &&
-            isPrefix(above.node, writes[end].keys) &&
+            sameNode(path, writes[end].keys, depth) &&
             compiledRowAbove(writes[end].keys) === compiled
           ) {
             end++;
           }
-          const leaves = writes.slice(i, end);
+          nodes.add(compiled, writes, i, end);
           i = end;
-          const text = textAbove(w, above.node.length);
-          const known = nodes.get(text);
-          if (known) known.leaves.push(...leaves);
-          else nodes.set(text, { above, text, leaves });
         }
-        for (const { above, text, leaves } of nodes.values()) {
-          const before = (r.readAt ? r.readAt(above.node) : r.read(text)) ?? null;
-          const { row, params, node } = above;
-          if (!leavesAllowed(caller, row, params, before, leaves, node.length, look)) return false;
+        for (const node of nodes.list) {
+          const { compiled, depth } = node;
+          const first = node.leaves[node.start];
+          const keys = first.keys;
+          const at = depth === keys.length ? keys : keys.slice(0, depth);
+          const before = (r.readAt ? r.readAt(at) : r.read(textAbove(first, depth))) ?? null;
+          const params = matchesPrefix(compiled.pattern, keys, depth)!;
+          if (!leavesAllowed(caller, node, params, before, look)) return false;
         }
         return true;
       }
@@ -737,10 +757,56 @@ interface RowAbove {
 
 /** A row's node that a write reaches, with the write's leaves under it (the node's keys first). */
 interface RowNode {
-  above: RowAbove;
-  /** The node's path. */
-  text: string;
-  leaves: TreeLocationWrite[];
+  compiled: CompiledRow;
+  /** The number of the node's keys. */
+  depth: number;
+  /** The node's leaves: those of `leaves` from `start` to `end`. */
+  leaves: readonly TreeLocationWrite[];
+  start: number;
+  end: number;
+  /** The leaves gathered from apart in the write, when they do not come in one run. */
+  gathered: TreeLocationWrite[] | null;
+}
+
+/** Writes reaching up to this many nodes find a node again by a look at each, with no map. */
+const NODES_LOOKED_AT = 16;
+
+/**
+ * The nodes a write reaches, in the order it first reaches each, with their leaves: a run of the
+ * write's list where they come together, as they mostly do.
+ */
+class RowNodes {
+  readonly list: RowNode[] = [];
+  private byText: Map<string, RowNode> | null = null;
+
+  /** Adds the run of leaves from `start` to `end`, all under one node of `compiled`. */
+  add(compiled: CompiledRow, writes: readonly TreeLocationWrite[], start: number, end: number) {
+    const depth = compiled.pattern.segments.length;
+    const known = this.find(compiled, writes[start], depth);
+    if (!known) {
+      const node: RowNode = { compiled, depth, leaves: writes, start, end, gathered: null };
+      this.list.push(node);
+      if (this.byText) this.byText.set(textAbove(writes[start], depth), node);
+      else if (this.list.length === NODES_LOOKED_AT) {
+        this.byText = new Map(this.list.map((n) => [textAbove(n.leaves[n.start], n.depth), n]));
+      }
+      return;
+    }
+    if (!known.gathered) {
+      known.leaves = known.gathered = known.leaves.slice(known.start, known.end);
+      known.start = 0;
+    }
+    for (let i = start; i < end; i++) known.gathered.push(writes[i]);
+    known.end = known.gathered.length;
+  }
+
+  private find(compiled: CompiledRow, w: TreeLocationWrite, depth: number): RowNode | undefined {
+    if (this.byText) return this.byText.get(textAbove(w, depth));
+    for (const n of this.list) {
+      if (n.compiled === compiled && sameNode(n.leaves[n.start].keys, w.keys, depth)) return n;
+    }
+    return undefined;
+  }
 }
 
 /** The text of the first `depth` keys of the write's path: a part of its text, not a new join. */
@@ -751,8 +817,11 @@ function textAbove(w: TreeLocationWrite, depth: number): string {
   return w.path.slice(0, length);
 }
 
-function noneRemoves(leaves: readonly TreeLocationWrite[]): boolean {
-  for (const l of leaves) if (l.after === null || l.after === undefined) return false;
+function noneRemoves({ leaves, start, end }: RowNode): boolean {
+  for (let i = start; i < end; i++) {
+    const after = leaves[i].after;
+    if (after === null || after === undefined) return false;
+  }
   return true;
 }
 
@@ -766,10 +835,11 @@ function aboveOf(r: CompiledRow, path: readonly string[]): RowAbove {
   };
 }
 
-/** Whether `path` starts with the keys of `node`. */
-function isPrefix(node: readonly string[], path: readonly string[]): boolean {
-  if (node.length > path.length) return false;
-  for (let i = 0; i < node.length; i++) if (node[i] !== path[i]) return false;
+/** Whether two paths, both `depth` keys long or longer, lie under one node `depth` keys long. */
+function sameNode(a: readonly string[], b: readonly string[], depth: number): boolean {
+  if (b.length < depth) return false;
+  // Nodes of one row differ mostly in their last keys.
+  for (let i = depth - 1; i >= 0; i--) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -777,15 +847,16 @@ const text = (s: PathPattern['segments'][number]) =>
   s.kind === 'literal' ? s.text : `{${s.name}}`;
 
 /**
- * `value` (the node at the leaves' first `from` keys) with every leaf put, none of them removing,
- * without touching `value`; each map copied once.
+ * `value` (the node as stored) with every leaf of the node put, none of them removing, without
+ * touching `value`; each map copied once.
  */
-function replaceLeaves(value: unknown, leaves: readonly TreeLocationWrite[], from: number): Data {
+function replaceLeaves(value: unknown, { leaves, start, end, depth: from }: RowNode): Data {
   const node: Data = { ...treeChildren(value) };
   // Leaves below the node's fields note the maps made for them, which later leaves change in
   // place; most writes have none.
   let own: Set<unknown> | null = null;
-  for (const leaf of leaves) {
+  for (let i = start; i < end; i++) {
+    const leaf = leaves[i];
     if (leaf.keys.length === from + 1) putKey(node, leaf.keys[from], leaf.after);
     else putLeaf(node, leaf, from, (own ??= new Set([node])));
   }
