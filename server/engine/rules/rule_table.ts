@@ -271,12 +271,12 @@ const matchesValue = (value: unknown, allowed: readonly unknown[], c: RuleContex
 const isCondition = (who: Clause['who']): who is Condition => !Array.isArray(who);
 
 function anyRole(roles: readonly Condition[], c: RuleContext): boolean {
-  for (const r of roles) if (r.test(c)) return true;
+  for (let i = 0; i < roles.length; i++) if (roles[i].test(c)) return true;
   return false;
 }
 
 function coveredBy(fields: readonly string[], path: string): boolean {
-  for (const f of fields) if (covers(f, path)) return true;
+  for (let i = 0; i < fields.length; i++) if (covers(fields[i], path)) return true;
   return false;
 }
 
@@ -300,7 +300,8 @@ function clauseAllows(clause: Clause, c: RequestContext): boolean {
       if (!matchesValue(fieldOf(c.after, f), vs, c)) return false;
     }
   }
-  if (clause.when) for (const w of clause.when) if (!w.test(c)) return false;
+  const when = clause.when;
+  if (when) for (let i = 0; i < when.length; i++) if (!when[i].test(c)) return false;
   return true;
 }
 
@@ -450,7 +451,7 @@ function decide(
     operation === 'list' && row.service === 'firestore' ? (row.list ?? row.read) : row[operation];
   if (!clauses || clauses.length === 0) return false;
   const c = new RequestContext(caller, params, operation, before, after, look, reach);
-  for (const clause of clauses) if (clauseAllows(clause, c)) return true;
+  for (let i = 0; i < clauses.length; i++) if (clauseAllows(clauses[i], c)) return true;
   return false;
 }
 
@@ -588,7 +589,8 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
   /** The row whose node is `path` or lies above it; nothing is allocated for it. */
   const compiledRowAbove = (path: readonly string[]): CompiledRow | null => {
     const candidates = anyFirst ? rows : (byFirstKey.get(path[0]) ?? []);
-    for (const r of candidates) {
+    for (let i = 0; i < candidates.length; i++) {
+      const r = candidates[i];
       const n = r.pattern.segments.length;
       if (n <= path.length && literalsMatch(r.pattern, path, n)) return r;
     }
@@ -718,7 +720,8 @@ function treeRule(rows: CompiledRow[], env: RuleEnvironment): AccessRule {
           nodes.add(compiled, writes, i, end);
           i = end;
         }
-        for (const node of nodes.list) {
+        for (let i = 0; i < nodes.list.length; i++) {
+          const node = nodes.list[i];
           const { compiled, depth } = node;
           const first = node.leaves[node.start];
           const keys = first.keys;
@@ -802,7 +805,8 @@ class RowNodes {
 
   private find(compiled: CompiledRow, w: TreeLocationWrite, depth: number): RowNode | undefined {
     if (this.byText) return this.byText.get(textAbove(w, depth));
-    for (const n of this.list) {
+    for (let i = 0; i < this.list.length; i++) {
+      const n = this.list[i];
       if (n.compiled === compiled && sameNode(n.leaves[n.start].keys, w.keys, depth)) return n;
     }
     return undefined;
