@@ -47,15 +47,14 @@ export function enCelda(lat: number, lng: number, celda: string): boolean {
 
 /** Whether `texto` from `desde` to `hasta` is `${n}`, and only digits with an optional minus. */
 function escribeEntero(n: number, texto: string, desde: number, hasta: number): boolean {
+  // Past 2^53 the text of n is the shortest that reads back, not its digits; from 1e21 on, or
+  // for an infinity, it is no integer's text.
+  if (!Number.isSafeInteger(n)) return Math.abs(n) < 1e21 && `${n}` === texto.slice(desde, hasta);
   const negativo = texto.charCodeAt(desde) === MENOS;
   const primera = negativo ? desde + 1 : desde;
-  // Up to 15 digits the value read is exact. Past 2^53 the text of n is the shortest that reads
-  // back, not its digits; from 1e21 on, or for an infinity, it is no integer's text.
-  if (hasta - primera > 15 || !Number.isSafeInteger(n)) {
-    return Math.abs(n) < 1e21 && `${n}` === texto.slice(desde, hasta);
-  }
   if (hasta === primera || (hasta - primera > 1 && texto.charCodeAt(primera) === CERO))
     return false;
+  // Digits past 2^53 read as more than any such n, however they round.
   let valor = 0;
   for (let i = primera; i < hasta; i++) {
     const cifra = texto.charCodeAt(i) - CERO;
