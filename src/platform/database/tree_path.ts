@@ -82,3 +82,13 @@ export function isWithin(inner: TreePath, outer: TreePath): boolean {
   for (let i = 0; i < outer.length; i++) if (inner[i] !== outer[i]) return false;
   return true;
 }
+
+/**
+ * Whether the two paths are of one length and differ at most in their last key: the leaves of one
+ * node (a driver's position) come in a row, and what lies above them is found once for them all.
+ */
+export function sameParent(a: TreePath, b: TreePath): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = a.length - 2; i >= 0; i--) if (a[i] !== b[i]) return false;
+  return true;
+}
