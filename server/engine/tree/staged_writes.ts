@@ -49,8 +49,8 @@ export class StagedWrites {
     const last = path.length - 1;
     let node: StageNode;
     if (last >= 0 && this.lastPath !== null && sameParent(this.lastPath, path)) {
-      // Still apart, no write lies at or above the parent: the last path's walk found none, and
-      // one there since would have found the last path below it.
+      // While the writes lie apart, none lies at or above the parent: the last path's walk found
+      // none there, and one made there since would have found the last path below it.
       node = this.lastParent;
     } else {
       node = this.root;
