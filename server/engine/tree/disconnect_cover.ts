@@ -4,7 +4,7 @@
 // entry holds, so what the disk lacks does not change it). A driver's move writes mostly such
 // places (his entries in the map cells), so most of it stays off the disk. A place no longer
 // covered (the removal was cancelled or has run) goes to disk whole as memory holds it.
-import type { TreePath } from '../../../src/platform/database/tree_path.ts';
+import { sameParent, type TreePath } from '../../../src/platform/database/tree_path.ts';
 
 class CoverNode {
   children: Map<string, CoverNode> | null = null;
@@ -19,6 +19,12 @@ export class DisconnectCover {
   private readonly root = new CoverNode();
   /** What each connection's saved removals cover, as counted here, by path text. */
   private readonly byConnection = new Map<string, Map<string, TreePath>>();
+  /**
+   * The last path `absorbs` looked at and what `above` found for its parent: the leaves of one
+   * node look it up once. Forgotten when the covered places change.
+   */
+  private walked: TreePath | null = null;
+  private walkedTo: CoverNode | undefined;
 
   /**
    * Whether a write at `path` lies in a covered place that `exists` (a write that makes the place
@@ -26,17 +32,32 @@ export class DisconnectCover {
    * the outermost such place is noted as holding writes the disk lacks.
    */
   absorbs(path: TreePath, exists: (place: TreePath) => boolean): boolean {
-    let node: CoverNode | undefined = this.root;
-    for (let depth = 0; ; depth++) {
-      if (node.count > 0) {
-        if (!exists(node.path)) return false;
-        node.offDisk = true;
-        return true;
-      }
-      if (depth === path.length) return false;
-      node = node.children?.get(path[depth]);
-      if (!node) return false;
+    const last = path.length - 1;
+    let node: CoverNode | undefined;
+    if (this.walked !== null && sameParent(this.walked, path)) node = this.walkedTo;
+    else {
+      node = this.above(path, last);
+      this.walked = path;
+      this.walkedTo = node;
     }
+    if (node && node.count === 0 && last >= 0) node = node.children?.get(path[last]);
+    if (!node || node.count === 0 || !exists(node.path)) return false;
+    node.offDisk = true;
+    return true;
+  }
+
+  /**
+   * The first covered place on `path` above depth `to`, else the node at that depth; none when the
+   * path leaves the covered places' tree before it.
+   */
+  private above(path: TreePath, to: number): CoverNode | undefined {
+    let node: CoverNode | undefined = this.root;
+    for (let depth = 0; depth < to; depth++) {
+      if (node.count > 0) return node;
+      node = node.children?.get(path[depth]);
+      if (!node) return undefined;
+    }
+    return node;
   }
 
   /**
@@ -59,6 +80,7 @@ export class DisconnectCover {
   }
 
   private replace(connection: string, next: Map<string, TreePath>): TreePath[] {
+    this.walked = null;
     const counted = this.byConnection.get(connection) ?? new Map<string, TreePath>();
     const uncovered: TreePath[] = [];
     for (const [text, path] of counted) {

@@ -74,4 +74,17 @@ describe('staged writes', () => {
       expect(staged.valueAt(COMMITTED, parsePath(at)), at).toEqual(oneByOne(writes, parsePath(at)));
     }
   });
+
+  it.each<[string, string[], boolean]>([
+    ['leaves of two nodes, each once', ['p/a/lat', 'p/a/lng', 'p/b/lat', 'q'], true],
+    ['a leaf again after its sibling', ['p/a/lat', 'p/a/lng', 'p/a/lat'], false],
+    ['a node written before its leaves', ['p', 'p/a/lat', 'p/a/lng'], false],
+    ['a node written between its leaves', ['p/a/lat', 'p/a', 'p/a/lng'], false],
+    ['a leaf, then the root', ['p/a/lat', ''], false],
+    ['leaves of one node with another between', ['p/a/lat', 'q/x', 'p/a/lng'], true],
+  ])('tells whether the writes lie apart: %s', (_, paths, apart) => {
+    const staged = new StagedWrites();
+    for (const p of paths) staged.add(parsePath(p), 1);
+    expect(staged.apart).toBe(apart);
+  });
 });

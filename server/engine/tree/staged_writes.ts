@@ -1,7 +1,7 @@
 // The writes of one commit, indexed by path: the value a location will have once they are in
 // costs the writes on its path and below it, not every write of the commit (a commit may hold the
 // positions of a thousand drivers).
-import type { TreePath } from '../../../src/platform/database/tree_path.ts';
+import { sameParent, type TreePath } from '../../../src/platform/database/tree_path.ts';
 import { valueAt, withValueAt, type TreeValue } from '../../../src/platform/database/tree_value.ts';
 
 /**
@@ -23,21 +23,49 @@ class StageNode {
   putValue: TreeValue = null;
 }
 
+function childNode(node: StageNode, key: string): StageNode {
+  const children = (node.children ??= new Map<string, StageNode>());
+  let next = children.get(key);
+  if (!next) children.set(key, (next = new StageNode()));
+  return next;
+}
+
 /** A write below the location asked for, replayed over its value in order. */
 type WriteBelow = Pick<StageNode, 'seq' | 'path' | 'value'>;
 
 export class StagedWrites {
   private readonly root = new StageNode();
   private count = 0;
+  /** The last path added and its parent's node: the next leaf of the same node starts there. */
+  private lastPath: TreePath | null = null;
+  private lastParent = this.root;
+  /**
+   * Whether every location was written once and none lies inside another: then the writes that
+   * reach a listener need no sorting out.
+   */
+  apart = true;
 
   add(path: TreePath, value: TreeValue): void {
-    let node = this.root;
-    for (const key of path) {
-      const children = (node.children ??= new Map<string, StageNode>());
-      let next = children.get(key);
-      if (!next) children.set(key, (next = new StageNode()));
-      node = next;
+    const last = path.length - 1;
+    let node: StageNode;
+    if (last >= 0 && this.lastPath !== null && sameParent(this.lastPath, path)) {
+      // While the writes lie apart, none lies at or above the parent: the last path's walk found
+      // none there, and one made there since would have found the last path below it.
+      node = this.lastParent;
+    } else {
+      node = this.root;
+      for (let i = 0; i < last; i++) {
+        if (node.seq >= 0) this.apart = false;
+        node = childNode(node, path[i]);
+      }
+      if (node.seq >= 0) this.apart = false;
+      if (last >= 0) {
+        this.lastPath = path;
+        this.lastParent = node;
+      }
     }
+    if (last >= 0) node = childNode(node, path[last]);
+    if (node.seq >= 0 || node.children) this.apart = false;
     if (value !== null) node.putSeq = -1;
     else if (node.value !== null && node.seq >= 0) {
       node.putSeq = node.seq;

@@ -28,6 +28,7 @@ import {
   isWithin,
   parsePath,
   pathText,
+  sameParent,
   type TreePath,
 } from '../../../src/platform/database/tree_path.ts';
 import {
@@ -113,13 +114,6 @@ const present = (): boolean => true;
 function isParent(path: TreePath, node: TreePath): boolean {
   if (node.length !== path.length - 1) return false;
   for (let i = node.length - 1; i >= 0; i--) if (node[i] !== path[i]) return false;
-  return true;
-}
-
-/** Whether the two paths are of one length and differ at most in their last key. */
-function sameParent(a: TreePath, b: TreePath): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = a.length - 2; i >= 0; i--) if (a[i] !== b[i]) return false;
   return true;
 }
 
@@ -426,9 +420,10 @@ export class TreeEngine {
     // Each view gets only the writes that reach it, and answers at once; a busy connection
     // gathers its events (see the session).
     const reached = this.views.reached(batch.writes);
+    const { apart } = batch.staged;
     for (const [view, writes] of reached) {
       view.gather(writes);
-      this.send(view);
+      this.send(view, apart);
     }
     batch.settle?.resolve();
     return true;
@@ -475,9 +470,9 @@ export class TreeEngine {
     for (const [connection, ops] of failed.ended) this.runDisconnect(connection, ops);
   }
 
-  /** Sends what the view gathered, as the tree is now. */
-  private send(view: TreeView): void {
-    const event = view.take(this.root);
+  /** Sends what the view gathered, as the tree is now; as `take` tells of `apart`. */
+  private send(view: TreeView, apart: boolean): void {
+    const event = view.take(this.root, apart);
     if (!event) return;
     for (const sink of view.listeners()) sink(event);
   }

@@ -158,4 +158,34 @@ describe("a view's event", () => {
     expect(heard.slice(5)).toEqual(['b', 'd', 'e']);
     engine.close();
   });
+
+  it('tells of a location a commit wrote twice once, with its last value', async () => {
+    const engine = new TreeEngine({
+      db: openDatabase(MEMORY),
+      clock: systemClock,
+      policy: createAccessPolicy([]),
+    });
+    const heard: unknown[] = [];
+    engine.listen(
+      ADMIN,
+      parsePath('p'),
+      null,
+      (e) => heard.push(structuredClone(e)),
+      () => {},
+    );
+    await Promise.all([
+      engine.update(ADMIN, parsePath('p/u1'), { lat: 1, lng: 2 }),
+      engine.update(ADMIN, parsePath('p/u1'), { lat: 3 }),
+    ]);
+    expect(heard).toEqual([
+      { full: null },
+      {
+        d: [
+          ['u1/lat', 3],
+          ['u1/lng', 2],
+        ],
+      },
+    ]);
+    engine.close();
+  });
 });

@@ -4,7 +4,12 @@
 import { queryChildren, queryWindow } from '../../../src/platform/database/child_order.ts';
 import type { QuerySpec } from '../../../src/platform/database/query_spec.ts';
 import type { TreeEvent } from '../../../src/platform/database/tree_protocol.ts';
-import { isWithin, pathText, type TreePath } from '../../../src/platform/database/tree_path.ts';
+import {
+  isWithin,
+  pathText,
+  sameParent,
+  type TreePath,
+} from '../../../src/platform/database/tree_path.ts';
 import { isTreeMap, valueAt, type TreeValue } from '../../../src/platform/database/tree_value.ts';
 
 export type TreeEventSink = (event: TreeEvent) => void;
@@ -71,15 +76,22 @@ export class TreeView {
     }
   }
 
-  /** The event for everything gathered, with the values of `root` now; null when none shows. */
-  take(root: TreeValue): TreeEvent | null {
+  /**
+   * The event for everything gathered, with the values of `root` now; null when none shows.
+   * `apart` tells that no gathered write repeats a location or lies inside another.
+   */
+  take(root: TreeValue, apart = false): TreeEvent | null {
     const written = this.gathered;
     const ids = this.gatheredIds;
     this.gathered = [];
-    if (ids.size > 0) this.gatheredIds = new Set();
     if (written.length === 0) return null;
-    const event = this.filtered ? this.windowChanges(root, written) : this.changes(root, written);
-    if (event && ids.size > 0) event.w = [...ids];
+    const event = this.filtered
+      ? this.windowChanges(root, written)
+      : this.changes(root, written, apart);
+    if (ids.size > 0) {
+      if (event) event.w = [...ids];
+      ids.clear();
+    }
     return event;
   }
 
@@ -92,13 +104,13 @@ export class TreeView {
     return { full: queryWindow(valueAt(root, this.path), this.filtered ? this.spec : null) };
   }
 
-  private changes(root: TreeValue, written: readonly TreePath[]): TreeEvent | null {
+  private changes(root: TreeValue, written: readonly TreePath[], apart: boolean): TreeEvent | null {
     const depth = this.path.length;
     // Every gathered write lies at the view, above it or below it: one not below replaces it all.
     for (const path of written) if (path.length <= depth) return this.initial(root);
     const located = valueAt(root, this.path);
     const changes: Array<[string, TreeValue]> = [];
-    for (const path of outermost(written, depth)) {
+    for (const path of apart ? byLength(written) : outermost(written, depth)) {
       changes.push([pathText(path, depth), valueAt(located, path, depth)]);
     }
     return { d: changes };
@@ -140,7 +152,7 @@ interface KeptNode {
  */
 function outermost(paths: readonly TreePath[], from: number): readonly TreePath[] {
   if (paths.length === 1) return paths;
-  const sorted = sameLength(paths) ? paths : [...paths].sort((a, b) => a.length - b.length);
+  const sorted = byLength(paths);
   const kept: TreePath[] = [];
   const root: KeptNode = { kept: false, children: null };
   for (const path of sorted) {
@@ -158,6 +170,11 @@ function outermost(paths: readonly TreePath[], from: number): readonly TreePath[
     kept.push(path);
   }
   return kept;
+}
+
+/** The paths shortest first, in their order among paths of one length. */
+function byLength(paths: readonly TreePath[]): readonly TreePath[] {
+  return sameLength(paths) ? paths : [...paths].sort((a, b) => a.length - b.length);
 }
 
 function sameLength(paths: readonly TreePath[]): boolean {
@@ -207,7 +224,10 @@ export class TreeViewIndex {
     }
   }
 
-  /** Each view the writes may change, with those of them that reach it, in their order. */
+  /**
+   * Each view the writes may change, with those of them that reach it, in their order: for each
+   * write the views on its path, top down, then those below it.
+   */
   reached<W extends ViewWrite>(writes: readonly W[]): Map<TreeView, W[]> {
     const out = new Map<TreeView, W[]>();
     // Nobody listening (or only to other places, most of the time): no walk per write.
@@ -218,24 +238,43 @@ export class TreeViewIndex {
       if (list) list.push(write);
       else out.set(view, [write]);
     };
-    for (write of writes) this.walk(write.path, add);
-    return out;
-  }
-
-  /** Calls `found` once for each view on the path, above it and below it. */
-  private walk(path: TreePath, found: (view: TreeView) => void): void {
-    let node: IndexNode | undefined = this.root;
-    for (const view of node.views.values()) found(view);
-    for (const key of path) {
-      node = node.children.get(key);
-      if (!node) return;
-      for (const view of node.views.values()) found(view);
+    // The views down to the parent of the last path, and the parent's node (none when the path
+    // leaves the index above it): the leaves of one node look them up once.
+    const above: TreeView[] = [];
+    let parentOf: TreePath | null = null;
+    let parent: IndexNode | undefined;
+    for (write of writes) {
+      const { path } = write;
+      if (parentOf === null || !sameParent(parentOf, path)) {
+        parentOf = path;
+        above.length = 0;
+        parent = this.root;
+        addViews(parent, above);
+        for (let i = 0; i < path.length - 1; i++) {
+          parent = parent.children.get(path[i]);
+          if (!parent) break;
+          addViews(parent, above);
+        }
+      }
+      for (const view of above) add(view);
+      let node = parent;
+      if (!node) continue;
+      if (path.length > 0) {
+        node = node.children.get(path[path.length - 1]);
+        if (!node) continue;
+        if (node.views.size > 0) for (const view of node.views.values()) add(view);
+      }
+      if (node.children.size > 0) for (const child of node.children.values()) collect(child, add);
     }
-    for (const child of node.children.values()) collect(child, found);
+    return out;
   }
 }
 
+function addViews(node: IndexNode, to: TreeView[]): void {
+  if (node.views.size > 0) for (const view of node.views.values()) to.push(view);
+}
+
 function collect(node: IndexNode, found: (view: TreeView) => void): void {
-  for (const view of node.views.values()) found(view);
-  for (const child of node.children.values()) collect(child, found);
+  if (node.views.size > 0) for (const view of node.views.values()) found(view);
+  if (node.children.size > 0) for (const child of node.children.values()) collect(child, found);
 }

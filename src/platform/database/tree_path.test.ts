@@ -19,6 +19,10 @@ describe('tree paths', () => {
     ['é'.repeat(384), ['é'.repeat(384)]],
   ])('%j has the keys %j', (path, keys) => {
     expect(parsePath(path)).toEqual(keys);
+    // The same keys whatever path's keys it is given to share.
+    for (const like of ['pasajeros/u1/lng', 'a/b/c', 'a/bc', 'ab', '/a//b', 'x'.repeat(255)]) {
+      expect(parsePath(path, parsePath(like)), like).toEqual(keys);
+    }
   });
 
   it.each<[unknown, string]>([

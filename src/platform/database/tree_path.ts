@@ -29,10 +29,14 @@ export function checkKey(key: string): string {
   return key;
 }
 
-/** Splits a path into its keys; empty pieces ("a//b", a leading "/") are ignored. */
-export function parsePath(path: unknown): TreePath {
+/**
+ * Splits a path into its keys; empty pieces ("a//b", a leading "/") are ignored. A key that is
+ * the same as `like`'s at its place is `like`'s: the paths of one update share their keys, and
+ * what compares or looks them up later finds the same text.
+ */
+export function parsePath(path: unknown, like?: TreePath): TreePath {
   if (typeof path !== 'string') throw invalidArgument('La ruta debe ser un texto');
-  const keys = keysOf(path);
+  const keys = keysOf(path, like);
   if (keys.length > MAX_TREE_DEPTH) {
     throw invalidArgument(`Ruta demasiado profunda (máximo ${MAX_TREE_DEPTH} niveles)`);
   }
@@ -48,7 +52,7 @@ export function parsePath(path: unknown): TreePath {
  * `split` costs several times as much on such short texts; counted first, the list is made at its
  * size.
  */
-function keysOf(path: string): string[] {
+function keysOf(path: string, like: TreePath | undefined): string[] {
   let count = 0;
   let start = 0;
   for (let end = path.indexOf('/'); end >= 0; end = path.indexOf('/', start)) {
@@ -60,11 +64,20 @@ function keysOf(path: string): string[] {
   let n = 0;
   start = 0;
   for (let end = path.indexOf('/'); end >= 0; end = path.indexOf('/', start)) {
-    if (end > start) keys[n++] = path.slice(start, end);
+    if (end > start) {
+      keys[n] = pieceOf(path, start, end, like?.[n]);
+      n++;
+    }
     start = end + 1;
   }
-  if (start < path.length) keys[n] = path.slice(start);
+  if (start < path.length) keys[n] = pieceOf(path, start, path.length, like?.[n]);
   return keys;
+}
+
+function pieceOf(path: string, start: number, end: number, like: string | undefined): string {
+  if (like !== undefined && like.length === end - start && path.startsWith(like, start))
+    return like;
+  return path.slice(start, end);
 }
 
 /** The path's keys from `from` on, joined. */
@@ -80,5 +93,15 @@ export function pathText(path: TreePath, from = 0): string {
 export function isWithin(inner: TreePath, outer: TreePath): boolean {
   if (inner.length < outer.length) return false;
   for (let i = 0; i < outer.length; i++) if (inner[i] !== outer[i]) return false;
+  return true;
+}
+
+/**
+ * Whether the two paths are of one length and differ at most in their last key: the leaves of one
+ * node (a driver's position) come in a row, and what lies above them is found once for them all.
+ */
+export function sameParent(a: TreePath, b: TreePath): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = a.length - 2; i >= 0; i--) if (a[i] !== b[i]) return false;
   return true;
 }

@@ -21,23 +21,30 @@ export interface TreeWrite {
  */
 export function updateWrites(at: TreePath, values: UpdateValues): TreeWrite[] {
   const writes: TreeWrite[] = [];
+  // Each relative path shares the keys it has in common with the one before (see `parsePath`).
+  let keys: TreePath | undefined;
   if (Array.isArray(values)) {
     for (const pair of values as readonly unknown[]) {
       if (!Array.isArray(pair) || pair.length !== 2) {
         throw invalidArgument('Cada elemento de "values" debe ser un par [ruta, valor]');
       }
-      writes.push(updateWrite(at, pair[0], pair[1]));
+      keys = parsePath(pair[0], keys);
+      writes.push(updateWrite(at, keys, pair[0], pair[1]));
     }
   } else {
     const map = values as Readonly<Record<string, unknown>>;
-    for (const rel in map) if (Object.hasOwn(map, rel)) writes.push(updateWrite(at, rel, map[rel]));
+    for (const rel in map) {
+      if (!Object.hasOwn(map, rel)) continue;
+      keys = parsePath(rel, keys);
+      writes.push(updateWrite(at, keys, rel, map[rel]));
+    }
   }
   checkApart(writes);
   return writes;
 }
 
-function updateWrite(at: TreePath, rel: unknown, value: unknown): TreeWrite {
-  const keys = parsePath(rel);
+/** The write of `rel`, whose keys are `keys`, below `at`. */
+function updateWrite(at: TreePath, keys: TreePath, rel: unknown, value: unknown): TreeWrite {
   if (at.length > 0) {
     const path = [...at, ...keys];
     if (path.length > MAX_TREE_DEPTH) {
