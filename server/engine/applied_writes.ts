@@ -35,8 +35,10 @@ const SWEEP_EVERY_MS = 60 * 60 * 1000;
 export const FOLD_AFTER_MS = 5000;
 /** ...in passes this often, each a short part of the log. */
 const FOLD_EVERY_MS = 100;
-/** A device's numbered id; the number is written plainly, so each id has one reading. */
-const NUMBERED = /^(.+):(0|[1-9]\d{0,14})$/;
+/** Characters `.` stands for in a pattern: all but the line ends. */
+function lineEnd(code: number): boolean {
+  return code === 10 || code === 13 || code === 0x2028 || code === 0x2029;
+}
 
 /** The `writeId` of a write's arguments, checked; undefined when it has none. */
 export function writeIdOf(raw: unknown): string | undefined {
@@ -47,12 +49,27 @@ export function writeIdOf(raw: unknown): string | undefined {
   return raw;
 }
 
-/** The device and number of an id; an id without a number is a device's only write (-1). */
+/**
+ * The device and number of an id, "<device>:<n>" with the number written plainly (so each id has
+ * one reading) and a device of one line; any other id is a device's only write (-1).
+ */
 function numbered(writeId: string): { device: string; seq: number } {
-  // A test, then a cut at the last colon (the number has none): no list of matches per write.
-  if (!NUMBERED.test(writeId)) return { device: writeId, seq: -1 };
+  // Read by hand, as /^(.+):(0|[1-9]\d{0,14})$/ would: no match made and no number cut per write.
   const colon = writeId.lastIndexOf(':');
-  return { device: writeId.slice(0, colon), seq: Number(writeId.slice(colon + 1)) };
+  const digits = writeId.length - colon - 1;
+  if (colon < 1 || digits < 1 || digits > 15) return { device: writeId, seq: -1 };
+  let seq = 0;
+  for (let i = colon + 1; i < writeId.length; i++) {
+    const digit = writeId.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9 || (seq === 0 && digit === 0 && digits > 1)) {
+      return { device: writeId, seq: -1 };
+    }
+    seq = seq * 10 + digit;
+  }
+  for (let i = 0; i < colon; i++) {
+    if (lineEnd(writeId.charCodeAt(i))) return { device: writeId, seq: -1 };
+  }
+  return { device: writeId.slice(0, colon), seq };
 }
 
 /** The checked `settledBelow` of a write numbered `seq`: at most its own number. */

@@ -22,6 +22,22 @@ describe('wire values', () => {
     }
   });
 
+  // Lists and maps 64 deep are the most a value may nest; whatever lies deeper is refused.
+  const nest = (levels: number, inner: unknown): unknown =>
+    Array.from({ length: levels }).reduce<unknown>((v, _, i) => (i % 2 ? { m: v } : [v]), inner);
+  it.each([
+    ['a number', 1],
+    ['a text', 'texto'],
+    ['null', null],
+    ['an empty list', []],
+    ['a tagged value', { $t: 'num', v: 'NaN' }],
+  ])('decodes %s inside 64 levels and refuses it inside 65', (_name, inner) => {
+    expect(() => decodeWire(JSON.parse(JSON.stringify(nest(64, inner))))).not.toThrow();
+    expect(() => decodeWire(JSON.parse(JSON.stringify(nest(65, inner))))).toThrow(
+      'Valor anidado demasiado profundo',
+    );
+  });
+
   it('decodes only the fields a map holds, not those its prototype gained', () => {
     const proto = Object.prototype as Record<string, unknown>;
     proto.ajeno = { $t: 'num', v: 'NaN' };

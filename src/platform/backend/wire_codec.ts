@@ -97,6 +97,7 @@ export function decodeWire(json: unknown, depth = 0): unknown {
   if (Array.isArray(json)) {
     for (let i = 0; i < json.length; i++) {
       const item: unknown = json[i];
+      if (plainWithin(item, depth)) continue;
       const decoded = decodeWire(item, depth + 1);
       if (decoded !== item) json[i] = decoded;
     }
@@ -108,11 +109,17 @@ export function decodeWire(json: unknown, depth = 0): unknown {
   return json;
 }
 
+/** A null, boolean, number or string inside a value at `depth`: it decodes to itself (no call). */
+function plainWithin(item: unknown, depth: number): boolean {
+  return depth < MAX_DEPTH && (item === null || typeof item !== 'object');
+}
+
 function decodeEntries(map: Record<string, unknown>, depth: number): void {
   // A parsed map's own fields, read from its shape's cached keys: no list made per map.
   for (const key in map) {
     if (!Object.hasOwn(map, key)) continue;
     const item = map[key];
+    if (plainWithin(item, depth)) continue;
     const decoded = decodeWire(item, depth + 1);
     if (decoded !== item) setOwn(map, key, decoded);
   }
