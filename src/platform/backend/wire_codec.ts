@@ -111,7 +111,8 @@ export function decodeWire(json: unknown, depth = 0): unknown {
 
 /** A null, boolean, number or string inside a value at `depth`: it decodes to itself (no call). */
 function plainWithin(item: unknown, depth: number): boolean {
-  return depth < MAX_DEPTH && (item === null || typeof item !== 'object');
+  // The call's own depth check, as the call would make it.
+  return !(depth + 1 > MAX_DEPTH) && (item === null || typeof item !== 'object');
 }
 
 function decodeEntries(map: Record<string, unknown>, depth: number): void {
