@@ -6,6 +6,7 @@ import { MAX_MESSAGE_BYTES, WS_PATH } from '../../src/platform/backend/protocol.
 import type { Backend } from '../backend.ts';
 import { BackendError } from '../../src/platform/backend/backend_error.ts';
 import { log } from '../engine/log.ts';
+import { heartbeat } from './heartbeat.ts';
 import { fromOwnOrigin } from './http_headers.ts';
 import { textFrame, type MessageParts } from './text_frames.ts';
 
@@ -43,7 +44,6 @@ export function attachBackendSocket(
     maxPayload: MAX_MESSAGE_BYTES * 2,
     perMessageDeflate: false,
   });
-  const alive = new WeakMap<WebSocket, boolean>();
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? '').split('?')[0];
@@ -61,8 +61,10 @@ export function attachBackendSocket(
   server.on('upgrade', onUpgrade);
 
   const maxBuffered = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
+  const heartbeatMs = options.heartbeatMs ?? 30_000;
   wss.on('connection', (ws: WebSocket, req: IncomingMessage, socket: Duplex) => {
-    alive.set(ws, true);
+    const stopBeat = heartbeat(ws, heartbeatMs);
+    ws.on('close', stopBeat);
     let session;
     // A slow reader is dropped rather than buffered without end; its session closes with it.
     const toPeer = (parts: MessageParts) => {
@@ -88,7 +90,6 @@ export function attachBackendSocket(
       ws.close(1013, reason);
       return;
     }
-    ws.on('pong', () => alive.set(ws, true));
     ws.on('message', (data) => session.receive(textOf(data)));
     ws.on('close', () => session.close());
     ws.on('error', (e) => {
@@ -97,22 +98,9 @@ export function attachBackendSocket(
     });
   });
 
-  const heartbeat = setInterval(() => {
-    for (const ws of wss.clients) {
-      if (!alive.get(ws)) {
-        ws.terminate();
-        continue;
-      }
-      alive.set(ws, false);
-      ws.ping();
-    }
-  }, options.heartbeatMs ?? 30_000);
-  heartbeat.unref();
-
   return {
     close: () =>
       new Promise<void>((resolve) => {
-        clearInterval(heartbeat);
         server.off('upgrade', onUpgrade);
         for (const ws of wss.clients) ws.terminate();
         wss.close(() => resolve());
