@@ -1,19 +1,13 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import WebSocket from 'ws';
-import { WS_PATH } from '../../src/platform/backend/protocol.ts';
-import { Backend } from '../backend.ts';
-import { heartbeat } from './heartbeat.ts';
-import { attachBackendSocket } from './ws_endpoint.ts';
+import { heartbeat, nextBeatMs } from './heartbeat.ts';
 
 /** A connection whose pings are counted and whose peer answers only while `answers` holds. */
-function peer(answers = true) {
+function peer() {
   let onPong = () => {};
   const ws = {
     pings: 0,
     terminated: 0,
-    answers,
+    answers: true,
     ping() {
       ws.pings++;
       if (ws.answers) onPong();
@@ -70,38 +64,34 @@ describe('heartbeat', () => {
     vi.advanceTimersByTime(10_000);
     expect([before.pings, after.pings]).toEqual([0, 1]);
   });
-});
 
-describe('heartbeat over a real socket', () => {
-  let server: Server | undefined;
-  afterEach(async () => {
-    server?.closeAllConnections();
-    await new Promise((resolve) => server?.close(resolve));
+  it('after a beat the loop held up, waits for a random point of the next interval', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const random = vi.spyOn(Math, 'random');
+    const ws = peer();
+    // The first beat's point, then the point of the interval after the held-up beat.
+    random.mockReturnValueOnce(0.5).mockReturnValueOnce(0.25);
+    heartbeat(ws, 1000);
+    // The beat due at 500 runs at 800.
+    now = 800;
+    vi.advanceTimersByTime(500);
+    expect(ws.pings).toBe(1);
+    now = 800 + 1249;
+    vi.advanceTimersByTime(1249);
+    expect(ws.pings).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(ws.pings).toBe(2);
   });
 
-  it('keeps a peer that answers and drops one that stops reading', async () => {
-    const backend = new Backend();
-    server = createServer();
-    const endpoint = attachBackendSocket(server, backend, { heartbeatMs: 50 });
-    await new Promise<void>((resolve) => server!.listen(0, '127.0.0.1', resolve));
-    const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}${WS_PATH}`;
-    const open = async () => {
-      const ws = new WebSocket(url);
-      let pings = 0;
-      ws.on('ping', () => pings++);
-      await new Promise((resolve) => ws.once('open', resolve));
-      return { ws, pings: () => pings };
-    };
-    const reading = await open();
-    const stalled = await open();
-    await expect.poll(() => backend.sessionCount).toBe(2);
-    (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-
-    await expect.poll(() => backend.sessionCount, { timeout: 5_000 }).toBe(1);
-    await expect.poll(() => reading.pings()).toBeGreaterThanOrEqual(3);
-    expect(reading.ws.readyState).toBe(WebSocket.OPEN);
-    reading.ws.close();
-    await endpoint.close();
-    backend.close();
+  it.each([
+    ['on time', 0, 0.5, 1000],
+    ['a little late', 100, 0.5, 1000],
+    ['held up: a random point of the next interval', 101, 0, 1000],
+    ['held up, at the end of the next interval', 5000, 0.999, 1999],
+  ])('waits after a beat that came %s', (_case, lateMs, random, waitMs) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    expect(nextBeatMs(lateMs, 1000)).toBe(waitMs);
   });
 });

@@ -16,20 +16,32 @@ export interface Beating {
 export function heartbeat(ws: Beating, everyMs: number): () => void {
   let alive = true;
   ws.on('pong', () => (alive = true));
+  let due = 0;
+  let timer: ReturnType<typeof setTimeout>;
+  const after = (delayMs: number) => {
+    due = performance.now() + delayMs;
+    timer = setTimeout(beat, delayMs);
+    timer.unref();
+  };
   const beat = () => {
     if (!alive) {
-      clearTimeout(timer);
       ws.terminate();
       return;
     }
     alive = false;
     ws.ping();
+    after(nextBeatMs(performance.now() - due, everyMs));
   };
-  let timer: ReturnType<typeof setTimeout> = setTimeout(() => {
-    timer = setInterval(beat, everyMs);
-    timer.unref();
-    beat();
-  }, Math.random() * everyMs);
-  timer.unref();
+  after(Math.random() * everyMs);
   return () => clearTimeout(timer);
+}
+
+/**
+ * The wait after a beat that came `lateMs` after its time: the interval, or, past a tenth of it,
+ * a random point of the interval after. A loop held up fires every beat that fell due meanwhile
+ * at once; without this they would stay together from then on. The peer always has at least an
+ * interval to answer.
+ */
+export function nextBeatMs(lateMs: number, everyMs: number): number {
+  return lateMs > everyMs / 10 ? everyMs + Math.random() * everyMs : everyMs;
 }

@@ -65,6 +65,11 @@ export function attachBackendSocket(
   wss.on('connection', (ws: WebSocket, req: IncomingMessage, socket: Duplex) => {
     const stopBeat = heartbeat(ws, heartbeatMs);
     ws.on('close', stopBeat);
+    // Before anything that may refuse the connection: a refused peer can still send a bad frame.
+    ws.on('error', (e) => {
+      log.warn('⚠️ Conexión WebSocket con error', e.message);
+      ws.terminate();
+    });
     let session;
     // A slow reader is dropped rather than buffered without end; its session closes with it.
     const toPeer = (parts: MessageParts) => {
@@ -92,10 +97,6 @@ export function attachBackendSocket(
     }
     ws.on('message', (data) => session.receive(textOf(data)));
     ws.on('close', () => session.close());
-    ws.on('error', (e) => {
-      log.warn('⚠️ Conexión WebSocket con error', e.message);
-      ws.terminate();
-    });
   });
 
   return {
