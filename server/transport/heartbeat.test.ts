@@ -8,9 +8,12 @@ function peer() {
     pings: 0,
     terminated: 0,
     answers: true,
+    /** The answer to the last ping, when the peer sent it but the loop has not read it yet. */
+    unread: null as (() => void) | null,
     ping() {
       ws.pings++;
       if (ws.answers) onPong();
+      else ws.unread = onPong;
     },
     terminate() {
       ws.terminated++;
@@ -83,6 +86,34 @@ describe('heartbeat', () => {
     expect(ws.pings).toBe(1);
     vi.advanceTimersByTime(1);
     expect(ws.pings).toBe(2);
+  });
+
+  it('after a held-up loop, reads what came before it drops a peer', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const [slow, gone] = [peer(), peer()];
+    for (const ws of [slow, gone]) {
+      ws.answers = false;
+      heartbeat(ws, 1000);
+    }
+    vi.advanceTimersByTime(0);
+    expect([slow.pings, gone.pings]).toEqual([1, 1]);
+    // The loop is held past the next beat; the slow peer's answer waits to be read.
+    now = 1500;
+    vi.advanceTimersByTime(1000);
+    expect([slow.terminated, gone.terminated]).toEqual([0, 0]);
+    slow.unread!();
+    vi.advanceTimersByTime(1);
+    expect([slow.pings, slow.terminated, gone.terminated]).toEqual([2, 0, 1]);
+  });
+
+  it('keeps no process alive', () => {
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    const stop = heartbeat(peer(), 60_000);
+    expect((timers.mock.results[0].value as NodeJS.Timeout).hasRef()).toBe(false);
+    stop();
   });
 
   it.each([

@@ -23,11 +23,20 @@ export function heartbeat(ws: Beating, everyMs: number): () => void {
     timer = setTimeout(beat, delayMs);
     timer.unref();
   };
+  let lookedAgain = false;
   const beat = () => {
     if (!alive) {
+      // A loop held up runs its timers before it reads the sockets: the answer may be waiting.
+      if (!lookedAgain && performance.now() - due > everyMs / 10) {
+        lookedAgain = true;
+        timer = setTimeout(beat, 0);
+        timer.unref();
+        return;
+      }
       ws.terminate();
       return;
     }
+    lookedAgain = false;
     alive = false;
     ws.ping();
     after(nextBeatMs(performance.now() - due, everyMs));

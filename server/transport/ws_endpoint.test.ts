@@ -29,6 +29,7 @@ let server: Server;
 let backend: Backend;
 let endpoint: ReturnType<typeof attachBackendSocket>;
 afterEach(async () => {
+  beating.clear();
   await endpoint.close();
   backend.close();
   server.closeAllConnections();
@@ -84,10 +85,12 @@ it('keeps a peer that answers the pings and drops one that stops reading', async
   await expect.poll(() => backend.sessionCount).toBe(2);
   (stalled.ws as unknown as { _socket: { pause(): void } })._socket.pause();
 
-  await expect.poll(() => backend.sessionCount).toBe(1);
-  await expect.poll(() => reading.pings()).toBeGreaterThanOrEqual(3);
+  // A ceiling for a busy machine: dropping it takes two beats.
+  await expect.poll(() => backend.sessionCount, { timeout: 5_000 }).toBe(1);
+  await expect.poll(() => reading.pings(), { timeout: 5_000 }).toBeGreaterThanOrEqual(3);
   expect(reading.ws.readyState).toBe(WebSocket.OPEN);
   reading.ws.close();
+  stalled.ws.terminate();
 });
 
 it('survives a refused peer that sends a bad frame', async () => {

@@ -54,7 +54,8 @@ describe('log checkpoints on their own thread', () => {
     expect(size(`${file}-wal`)).toBe(log);
     const second = await checkpoints.now();
     expect(second.checkpointed).toBe(second.log);
-  });
+    // A ceiling for a busy disk: 1,500 commits, each waiting for its sync.
+  }, 30_000);
 
   it('hand checkpoints back to SQLite when the thread cannot run', async () => {
     checkpoints = checkpointInBackground(db, join(dir, 'missing.sqlite'), 60_000);
