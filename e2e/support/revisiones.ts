@@ -5,15 +5,6 @@ import { expect, type Page } from '@playwright/test';
 
 /** No serious or critical finding of axe (WCAG A and AA, colour contrast included). */
 export async function revisarAccesibilidad(page: Page, pantalla: string) {
-  // At rest, as its users read it: a colour halfway through a fade is no colour of the screen.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
   const { violations, passes } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .analyze();
