@@ -18,10 +18,13 @@ export function heartbeat(ws: Beating, everyMs: number): () => void {
   ws.on('pong', () => (alive = true));
   let due = 0;
   let timer: ReturnType<typeof setTimeout>;
-  const after = (delayMs: number) => {
-    due = performance.now() + delayMs;
+  const schedule = (delayMs: number) => {
     timer = setTimeout(beat, delayMs);
     timer.unref();
+  };
+  const after = (delayMs: number) => {
+    due = performance.now() + delayMs;
+    schedule(delayMs);
   };
   let lookedAgain = false;
   const beat = () => {
@@ -29,8 +32,7 @@ export function heartbeat(ws: Beating, everyMs: number): () => void {
       // A loop held up runs its timers before it reads the sockets: the answer may be waiting.
       if (!lookedAgain && performance.now() - due > everyMs / 10) {
         lookedAgain = true;
-        timer = setTimeout(beat, 0);
-        timer.unref();
+        schedule(0);
         return;
       }
       ws.terminate();
