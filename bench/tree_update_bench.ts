@@ -24,17 +24,18 @@ const POR_COMMIT = 20;
 const FORMAS = ['mapa', 'pares'] as const;
 type Forma = (typeof FORMAS)[number];
 
-/** The 9 leaves of a move, in 3 nodes, as the driver's presence service writes them. */
+/** The 7 leaves of a move, in 3 nodes, as the driver's presence service writes them. */
 function movimiento(uid: string, lat: number, lng: number): Record<string, unknown> {
-  const valores: Record<string, unknown> = {};
-  const nodos = [
-    `pasajeros/${uid}`,
-    ...NIVELES_CELDA.map((n) => rutaZona(celdaDe(lat, lng, n), uid)),
-  ];
-  for (const nodo of nodos) {
-    valores[`${nodo}/lat`] = lat;
-    valores[`${nodo}/lng`] = lng;
-    valores[`${nodo}/updatedAt`] = ServerValue.TIMESTAMP;
+  const publico = `pasajeros/${uid}`;
+  const valores: Record<string, unknown> = {
+    [`${publico}/lat`]: lat,
+    [`${publico}/lng`]: lng,
+    [`${publico}/updatedAt`]: ServerValue.TIMESTAMP,
+  };
+  for (const n of NIVELES_CELDA) {
+    const celda = rutaZona(celdaDe(lat, lng, n), uid);
+    valores[`${celda}/lat`] = lat;
+    valores[`${celda}/lng`] = lng;
   }
   return valores;
 }
@@ -100,7 +101,7 @@ export async function run(): Promise<void> {
   for (const forma of pedida ? [pedida] : FORMAS) {
     const { lectura, servicio } = await medir(forma);
     line(
-      `movimiento (9 hojas) en ${forma}: leer y decodificar el mensaje`,
+      `movimiento (7 hojas) en ${forma}: leer y decodificar el mensaje`,
       `${lectura.toFixed(2)} µs`,
     );
     line(`   el servicio, hasta las escrituras preparadas`, `${servicio.toFixed(2)} µs`);

@@ -38,9 +38,11 @@ const completa = (lat: number) => [
   // The position older versions kept there goes, and the node's time with its changes.
   ...campos(PRIVADO, 'lat', 'lng', 'updatedAt'),
 ];
-/** A move north within his cells: the public node and the cells' entries, nothing private. */
-const movida = (lat: number) =>
-  [PUBLICO, ...celdas(lat)].flatMap((n) => campos(n, 'lat', 'updatedAt'));
+/** A move north within his cells: the public node with its time, the cells' entries without. */
+const movida = (lat: number) => [
+  ...campos(PUBLICO, 'lat', 'updatedAt'),
+  ...celdas(lat).flatMap((n) => campos(n, 'lat')),
+];
 
 describe('driver presence on the hosted tree', () => {
   it('writes a move to the public node and its cells only, and everything again on a new connection', async () => {
@@ -87,12 +89,9 @@ describe('driver presence on the hosted tree', () => {
       ],
       ['a move', () => presencia.updateLocation(-17.3911, LNG), movida(-17.3911)],
       [
-        'a private field: its node and time, and the public time',
+        'a private field: its node and time, and the public time; the cells have none',
         () => presencia.setServicio('Taxi'),
-        [
-          ...[PUBLICO, ...celdas(-17.3911)].map((n) => `${n}/updatedAt`),
-          ...campos(PRIVADO, 'servicioSeleccionado', 'updatedAt'),
-        ],
+        [`${PUBLICO}/updatedAt`, ...campos(PRIVADO, 'servicioSeleccionado', 'updatedAt')],
       ],
       [
         'a new connection sends everything, the removal again',

@@ -124,7 +124,7 @@ describe('driver presence', () => {
     expect(await nodo('presenciaTaxistas')).toMatchObject({ parqueoId: 'p1', distritoId: 'd1' });
   });
 
-  it('a move writes position and time only; a new connection publishes everything again', async () => {
+  it('a move writes the position, with its time only on the public node; a new connection publishes everything again', async () => {
     await presencia.setIdentidad('Juan', 'ABC-123');
     await presencia.setDisponible(true);
     await presencia.updateLocation(-17.391, -66.15);
@@ -140,7 +140,8 @@ describe('driver presence', () => {
     expect(await nodo('presenciaTaxistas')).toEqual(antes);
     expect(await nodo('pasajeros')).toMatchObject({ lat: -17.3911, updatedAt: t.clock.now() });
     const entrada = () => nodo(`${NODO_PRESENCIA_ZONAS}/${celda}`);
-    expect(await entrada()).toMatchObject({ modo: 'x', lat: -17.3911, updatedAt: t.clock.now() });
+    // The maps draw a cell's entries by mode, state and position: no time goes there.
+    expect(await entrada()).toEqual({ modo: 'x', activo: true, lat: -17.3911, lng: -66.15 });
     taxista.goOffline();
     await vi.waitFor(async () => expect(await entrada()).toBeNull());
     taxista.goOnline();
@@ -212,13 +213,7 @@ describe('driver presence', () => {
     await presencia.updateLocation(-17.39, -66.15);
     expect(await zonas()).toEqual({}); // not free yet
     await presencia.setDisponible(true);
-    const entrada = {
-      modo: 'taxista',
-      activo: true,
-      lat: -17.39,
-      lng: -66.15,
-      updatedAt: t.clock.now(),
-    };
+    const entrada = { modo: 'taxista', activo: true, lat: -17.39, lng: -66.15 };
     expect(await zonas()).toEqual(Object.fromEntries(aqui.map((c) => [c, { [uid()]: entrada }])));
     await presencia.updateLocation(-17.4, -66.15);
     expect(Object.keys(await zonas()).sort()).toEqual([...alla].sort());

@@ -1,13 +1,14 @@
 // The driver's presence in the realtime tree. `pasajeros/{uid}` carries only what a map draws
-// (mode, free, position, time); while he is free and placed the same entry also stands in his map
-// cells (one small, one large), `presenciaZonas/{celda}/{uid}`, which the passengers' maps listen to.
-// The position lives only there. The driver's name, plate, service, fee and calls flags and parking
-// check-in go to `presenciaTaxistas/{uid}`, which only the driver and the company read; it is
-// written (with its time) only when one of those changes. Each setter stores its value and
-// publishes the state again, leaving out the fields that still hold what this connection last sent
-// (a move writes position and time to the public node and its cells, nothing else); the tree itself
-// marks the driver offline when the connection drops, and the next connection publishes everything
-// again. The first publication of a connection also removes a position older versions kept in the
+// (mode, free, position, time); while he is free and placed the same entry, without its time (the
+// maps do not use it), also stands in his map cells (one small, one large),
+// `presenciaZonas/{celda}/{uid}`, which the passengers' maps listen to. The position lives only
+// there. The driver's name, plate, service, fee and calls flags and parking check-in go to
+// `presenciaTaxistas/{uid}`, which only the driver and the company read; it is written (with its
+// time) only when one of those changes. Each setter stores its value and publishes the state again,
+// leaving out the fields that still hold what this connection last sent (a move writes position and
+// time to the public node and the position to its cells, nothing else); the tree itself marks the
+// driver offline when the connection drops, and the next connection publishes everything again.
+// The first publication of a connection also removes a position older versions kept in the
 // private node.
 import type { Subscription } from 'rxjs';
 import { getAuth, type Auth } from '../../../platform/auth/index.ts';
@@ -227,20 +228,18 @@ export class DriverPresenceService {
     const uid = this.uid;
     if (!uid) return;
     const e = this.estado;
-    const publico: Record<string, unknown> = {
-      modo: 'taxista',
-      activo: e.libre,
-      updatedAt: ServerValue.TIMESTAMP,
-    };
+    // A cell's entry holds what a map draws; the time goes only to the public node.
+    const enZona: Record<string, unknown> = { modo: 'taxista', activo: e.libre };
     const privado: Record<string, unknown> = {
       activo: e.libre,
       frecuenciaAlDia: e.frecuenciaAlDia,
       recibeLlamadas: e.recibeLlamadas,
     };
     if (e.lat !== null && e.lng !== null) {
-      publico.lat = e.lat;
-      publico.lng = e.lng;
+      enZona.lat = e.lat;
+      enZona.lng = e.lng;
     }
+    const publico = { ...enZona, updatedAt: ServerValue.TIMESTAMP };
     if (!this.posicionViejaQuitada) {
       this.posicionViejaQuitada = true;
       privado.lat = privado.lng = null;
@@ -266,8 +265,8 @@ export class DriverPresenceService {
     for (const celda of celdas) {
       const ruta = rutaZona(celda, uid);
       // An entry this connection wrote gets its fields; a new one goes whole, as its rule checks it.
-      if (!this.enviado.has(`${ruta}/modo`)) valores[ruta] = publico;
-      else for (const [campo, v] of Object.entries(publico)) valores[`${ruta}/${campo}`] = v;
+      if (!this.enviado.has(`${ruta}/modo`)) valores[ruta] = enZona;
+      else for (const [campo, v] of Object.entries(enZona)) valores[`${ruta}/${campo}`] = v;
     }
     this.celdasPublicadas = celdas;
     await this.registrarMarca(uid);
