@@ -18,8 +18,12 @@ export interface StoredWrite {
   was?: 'leaf' | 'map';
 }
 
-/** Leaves put over leaves in one statement at most: fewer statements, no long ones. */
-const REPLACED_AT_ONCE = 64;
+/**
+ * Leaves put over leaves in one statement at most: fewer statements, but no more pages than a
+ * statement's own journal keeps in memory (SQLite's 64 KiB, 15 pages of 4 KiB; each leaf may be on
+ * a page of its own). Past that the journal goes to a file and every page is written twice.
+ */
+const REPLACED_AT_ONCE = 15;
 
 export class TreeStore {
   /** `DELETE ... WHERE path IN (?, ...)` by number of paths, made as needed. */
